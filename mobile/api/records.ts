@@ -1,0 +1,145 @@
+// The records and bodies that cross the wire. The server compiles against this file too,
+// so it holds types only and imports nothing.
+
+export type LanguageCode = 'np' | 'en';
+export type NumeralScript = 'deva' | 'latn';
+export type UnitType = 'piece' | 'carton' | 'kg';
+export type EntryType = 'given' | 'received';
+export type BalanceStatus = 'owed_to_shop' | 'shop_owes' | 'settled';
+export type PaymentMethod = 'cash' | 'esewa' | 'khalti' | 'fonepay' | 'credit' | 'split';
+
+export interface Shop {
+  shopName: string;
+  ownerPhone: string;
+  language: LanguageCode;
+  numeralScript?: NumeralScript;
+}
+
+export interface Product {
+  id: string;
+  name: string;
+  nameNe?: string;
+  salePrice: number;
+  currentQty: number;
+  isLowStock: boolean;
+  category: string;
+  unitType: UnitType;
+  createdAt: string;
+}
+
+export interface Party {
+  id: string;
+  name: string;
+  phone?: string | null;
+  currentBalance: number;
+  balanceStatus: BalanceStatus;
+  lastActivityAt: string;
+  createdAt: string;
+}
+
+export interface LedgerEntry {
+  id: string;
+  entryType: EntryType;
+  amount: number;
+  note?: string;
+  runningBalanceAfter: number;
+  createdAt: string;
+  linkedSaleId?: string;
+}
+
+export interface SaleLine {
+  productId?: string;
+  name: string;
+  qty: number;
+  unitPrice: number;
+  lineTotal: number;
+}
+
+export interface Sale {
+  id: string;
+  billNumber: number | string;
+  lines: SaleLine[];
+  subtotal: number;
+  discountAmount: number;
+  taxAmount: number;
+  totalAmount: number;
+  paymentMethod: PaymentMethod;
+  tenderedAmount?: number;
+  changeAmount?: number;
+  creditAmount?: number;
+  partyId?: string;
+  createdAt: string;
+}
+
+// Request bodies, as the app sends them.
+
+export interface RequestOtpBody {
+  phone: string;
+}
+
+export interface VerifyOtpBody {
+  phone: string;
+  code: string;
+  otpId: string;
+}
+
+export interface CreatePartyBody {
+  name: string;
+  phone?: string;
+}
+
+export interface CreateLedgerEntryBody {
+  entryType: EntryType;
+  amount: number;
+  note?: string;
+  idempotencyKey: string;
+}
+
+export interface CreateProductBody {
+  name: string;
+  nameNe?: string;
+  salePrice: number;
+  unitType: UnitType;
+  category?: string;
+  currentQty?: number;
+}
+
+export interface SaleLineRequest {
+  productId: string;
+  qty: number;
+}
+
+export interface CreateSaleBody {
+  lines: SaleLineRequest[];
+  discountAmount: number;
+  taxAmount: number;
+  paymentMethod: PaymentMethod;
+  tenderedAmount?: number;
+  partyId?: string;
+  idempotencyKey: string;
+}
+
+export interface DeleteAccountBody {
+  confirm: 'DELETE';
+}
+
+// Answers: the operation's fields beside `success`.
+
+export interface RequestOtpAnswer { success: true; otpId: string }
+export interface VerifyOtpAnswer { success: true; token: string; shop: Shop }
+export interface LogoutAnswer { success: true }
+export interface ShopAnswer { success: true; shop: Shop }
+export interface ProductsAnswer { success: true; products: Product[] }
+export interface ProductAnswer { success: true; product: Product }
+export interface PartiesAnswer { success: true; parties: Party[] }
+export interface PartyAnswer { success: true; party: Party }
+export interface LedgerEntriesAnswer { success: true; entries: LedgerEntry[] }
+export interface LedgerEntryAnswer { success: true; entry: LedgerEntry }
+export interface SaleAnswer { success: true; sale: Sale }
+export interface DeleteAccountAnswer { success: true; alreadyDeleted: boolean }
+
+export interface FailureAnswer {
+  success: false;
+  code: string;
+  message: string;
+}
