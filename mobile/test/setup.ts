@@ -2,3 +2,16 @@ const network = (globalThis as unknown as { __nodeNetwork: Record<string, unknow
 for (const [name, value] of Object.entries(network)) {
   Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }
+
+// The build-time origin of a test build is the server that globalSetup started (or whatever a
+// test put into API_URL before loading the app's modules).
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const constants = actual.default ?? actual;
+  const withOrigin = Object.create(constants, {
+    expoConfig: {
+      get: () => ({ ...(constants.expoConfig ?? {}), extra: { apiUrl: process.env.API_URL ?? '' } }),
+    },
+  });
+  return { __esModule: true, ...actual, default: withOrigin };
+});

@@ -1,0 +1,101 @@
+// Helpers for tests that run against the real server started by globalSetup.
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Shop } from '../api/records';
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+function origin(): string {
+  const url = process.env.API_URL;
+  if (!url) throw new Error('API_URL is not set: the test server did not start');
+  return url;
+}
+
+let counter = 0;
+
+/** A valid Nepali mobile number that no other test of this run uses. */
+export function newPhone(): string {
+  counter += 1;
+  const worker = Number(process.env.JEST_WORKER_ID ?? '1') % 100;
+  const unique = `${String(worker).padStart(2, '0')}${String(process.pid % 1000).padStart(3, '0')}${String(counter).padStart(3, '0')}`;
+  return `98${unique.slice(-8)}`;
+}
+
+export interface ApiOptions {
+  method?: 'GET' | 'POST';
+  token?: string;
+  body?: unknown;
+}
+
+/** A raw call to the test server, outside the app's request layer. */
+export async function api<T = Record<string, unknown>>(
+  apiPath: string,
+  { method = 'GET', token, body }: ApiOptions = {},
+): Promise<{ status: number; body: T }> {
+  const res = await fetch(`${origin()}${apiPath}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as T };
+}
+
+function toE164(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  return `+977${digits.slice(-10)}`;
+}
+
+/** The latest one-time code the server sent to this number. */
+export async function readCode(phone: string): Promise<string> {
+  const to = toE164(phone);
+  const outbox = process.env.ZIZIVI_TEST_OUTBOX;
+  if (!outbox) throw new Error('ZIZIVI_TEST_OUTBOX is not set: the test server did not start');
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    let lines: string[] = [];
+    try {
+      lines = readFileSync(outbox, 'utf8').split('\n').filter(Boolean);
+    } catch {
+      // no message sent yet
+    }
+    const last = lines
+      .map((line) => JSON.parse(line) as { to: string; text: string })
+      .filter((message) => message.to === to)
+      .pop();
+    const code = last?.text.match(/\b\d{6}\b/)?.[0];
+    if (code) return code;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`No code was sent to ${to}`);
+}
+
+/** Signs a shop in through the real sign-in operations. */
+export async function signInShop(phone: string = newPhone()): Promise<{ token: string; shop: Shop; phone: string }> {
+  const requested = await api<{ otpId: string }>('/api/zizivi/auth/request-otp', {
+    method: 'POST',
+    body: { phone },
+  });
+  if (requested.status !== 200) throw new Error(`request-otp answered ${requested.status}`);
+  const code = await readCode(phone);
+  const verified = await api<{ token: string; shop: Shop }>('/api/zizivi/auth/verify-otp', {
+    method: 'POST',
+    body: { phone, code, otpId: requested.body.otpId },
+  });
+  if (verified.status !== 200) throw new Error(`verify-otp answered ${verified.status}`);
+  return { token: verified.body.token, shop: verified.body.shop, phone };
+}
+
+/** Runs the operator's tool against the test database and gives what it printed. */
+export function admin(...args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', path.join(repoRoot, 'server/src/admin.ts'), ...args],
+      { cwd: repoRoot, env: { ...process.env, DATABASE_URL: process.env.ZIZIVI_TEST_DATABASE_URL } },
+      (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
+    );
+  });
+}
