@@ -1,0 +1,120 @@
+import type {
+  CreateLedgerEntryBody,
+  CreatePartyBody,
+  CreateProductBody,
+  CreateSaleBody,
+  DeleteAccountAnswer,
+  DeleteAccountBody,
+  LedgerEntriesAnswer,
+  LedgerEntryAnswer,
+  LogoutAnswer,
+  PartiesAnswer,
+  PartyAnswer,
+  ProductAnswer,
+  ProductsAnswer,
+  RequestOtpAnswer,
+  RequestOtpBody,
+  SaleAnswer,
+  ShopAnswer,
+  VerifyOtpAnswer,
+  VerifyOtpBody,
+} from './records';
+import { request, type RequestOptions } from './request';
+
+// The answer's shape is the server's promise; the app trusts it rather than re-checking every field.
+async function call<Answer>(path: string, options: RequestOptions): Promise<Answer> {
+  return (await request(path, options)) as unknown as Answer;
+}
+
+// Optional texts are trimmed and left out when empty: the server never sees "" or null for them.
+function optionalText(value: string | null | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function ledgerEntriesPath(partyId: string): string {
+  return `/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries`;
+}
+
+const DELETE_ACCOUNT_BODY: DeleteAccountBody = { confirm: 'DELETE' };
+const TENDERING_METHODS: ReadonlySet<CreateSaleBody['paymentMethod']> = new Set(['cash', 'split']);
+
+export const dizevaZav = {
+  requestOtp(phone: string): Promise<RequestOtpAnswer> {
+    const body: RequestOtpBody = { phone };
+    return call('/api/zizivi/auth/request-otp', { method: 'POST', body });
+  },
+
+  verifyOtp(phone: string, code: string, otpId: string): Promise<VerifyOtpAnswer> {
+    const body: VerifyOtpBody = { phone, code, otpId };
+    return call('/api/zizivi/auth/verify-otp', { method: 'POST', body });
+  },
+
+  logout(token: string): Promise<LogoutAnswer> {
+    return call('/api/zizivi/auth/logout', { method: 'POST', token });
+  },
+
+  getShop(token: string): Promise<ShopAnswer> {
+    return call('/api/zizivi/shop', { token });
+  },
+
+  getProducts(token: string): Promise<ProductsAnswer> {
+    return call('/api/zizivi/products', { token });
+  },
+
+  getParties(token: string): Promise<PartiesAnswer> {
+    return call('/api/zizivi/parties', { token });
+  },
+
+  createParty(token: string, input: CreatePartyBody): Promise<PartyAnswer> {
+    const body: CreatePartyBody = { name: input.name.trim(), phone: optionalText(input.phone) };
+    return call('/api/zizivi/parties', { method: 'POST', token, body });
+  },
+
+  getLedgerEntries(token: string, partyId: string): Promise<LedgerEntriesAnswer> {
+    return call(ledgerEntriesPath(partyId), { token });
+  },
+
+  createLedgerEntry(token: string, partyId: string, input: CreateLedgerEntryBody): Promise<LedgerEntryAnswer> {
+    const body: CreateLedgerEntryBody = {
+      entryType: input.entryType,
+      amount: input.amount,
+      note: optionalText(input.note),
+      idempotencyKey: input.idempotencyKey,
+    };
+    return call(ledgerEntriesPath(partyId), { method: 'POST', token, body });
+  },
+
+  createProduct(token: string, input: CreateProductBody): Promise<ProductAnswer> {
+    const body: CreateProductBody = {
+      name: input.name.trim(),
+      nameNe: optionalText(input.nameNe),
+      salePrice: input.salePrice,
+      unitType: input.unitType,
+      category: optionalText(input.category),
+      currentQty: input.currentQty ?? undefined,
+    };
+    return call('/api/zizivi/products', { method: 'POST', token, body });
+  },
+
+  createSale(token: string, input: CreateSaleBody): Promise<SaleAnswer> {
+    const body: CreateSaleBody = {
+      lines: input.lines.map(({ productId, qty }) => ({ productId, qty })),
+      discountAmount: input.discountAmount,
+      taxAmount: input.taxAmount,
+      paymentMethod: input.paymentMethod,
+      // Only cash changes hands in cash and split sales; for the others a tendered amount means nothing.
+      tenderedAmount: TENDERING_METHODS.has(input.paymentMethod) ? (input.tenderedAmount ?? undefined) : undefined,
+      // An id is opaque: sent as it is, or not at all when no customer is chosen.
+      partyId: input.partyId ? input.partyId : undefined,
+      idempotencyKey: input.idempotencyKey,
+    };
+    return call('/api/zizivi/sales', { method: 'POST', token, body });
+  },
+
+  deleteAccount(token: string): Promise<DeleteAccountAnswer> {
+    return call('/api/account-deletion/zizivi', { method: 'POST', token, body: DELETE_ACCOUNT_BODY });
+  },
+};
+
+export type DizevaZav = typeof dizevaZav;

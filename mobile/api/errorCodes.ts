@@ -1,0 +1,20 @@
+// The server's error codes that the app reacts to; every other code is a generic failure.
+export const INVALID_PHONE = 'INVALID_PHONE';
+export const SHOP_SUSPENDED = 'SHOP_SUSPENDED';
+export const OTP_EXPIRED = 'OTP_EXPIRED';
+export const TOO_MANY_ATTEMPTS = 'TOO_MANY_ATTEMPTS';
+export const INVALID_CODE = 'INVALID_CODE';
+export const PASSWORD_CHANGE_REQUIRED = 'PASSWORD_CHANGE_REQUIRED';
+export const PARTY_REQUIRED = 'PARTY_REQUIRED';
+
+export const ERROR_CODES = {
+  INVALID_PHONE,
+  SHOP_SUSPENDED,
+  OTP_EXPIRED,
+  TOO_MANY_ATTEMPTS,
+  INVALID_CODE,
+  PASSWORD_CHANGE_REQUIRED,
+  PARTY_REQUIRED,
+} as const;
+
+export type ErrorCode = (typeof ERROR_CODES)[keyof typeof ERROR_CODES];

@@ -1,0 +1,78 @@
+import { ApiError } from './ApiError';
+import { API_BASE_URL, API_CONFIG_ERROR } from './config';
+import { SHOP_SUSPENDED } from './errorCodes';
+
+export type SessionEndKind = 'unauthenticated' | 'suspended';
+export type SessionEndedHandler = (kind: SessionEndKind) => void;
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST';
+  token?: string;
+  body?: unknown;
+}
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+const UNREADABLE_RESPONSE = 'The server sent an unreadable response.';
+const REQUEST_FAILED = 'Request failed.';
+
+let sessionEndedHandler: SessionEndedHandler | null = null;
+
+export function setZiziviSessionEndedHandler(handler: SessionEndedHandler | null): void {
+  sessionEndedHandler = handler;
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export async function request(path: string, options: RequestOptions = {}): Promise<JsonObject> {
+  if (API_CONFIG_ERROR !== null) throw new ApiError(API_CONFIG_ERROR, 0);
+
+  const { method = 'GET', token, body } = options;
+  const carriesSession = token !== undefined && token !== '';
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (carriesSession) headers.Authorization = `Bearer ${token}`;
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  let response: Response;
+  try {
+    response = await fetch(`${API_BASE_URL}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: controller.signal,
+    });
+  } catch {
+    // A time-out is deliberately indistinguishable from an unreachable server.
+    throw new ApiError(`Could not reach the server at ${API_BASE_URL}.`, 0);
+  } finally {
+    // Only the wait for the answer's head is limited; a slow body is read to the end.
+    clearTimeout(timer);
+  }
+
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await response.text());
+  } catch {
+    throw new ApiError(UNREADABLE_RESPONSE, response.status);
+  }
+  // Every answer of the server is one JSON object; a bare value or a list is as unreadable as HTML.
+  if (!isJsonObject(parsed)) throw new ApiError(UNREADABLE_RESPONSE, response.status);
+
+  const ok = response.status >= 200 && response.status <= 299;
+  if (ok && parsed.success !== false) return parsed;
+
+  const message = typeof parsed.message === 'string' ? parsed.message : REQUEST_FAILED;
+  const code = typeof parsed.code === 'string' ? parsed.code : undefined;
+  const error = new ApiError(message, response.status, code);
+
+  if (carriesSession && (response.status === 401 || response.status === 403) && sessionEndedHandler) {
+    sessionEndedHandler(code === SHOP_SUSPENDED ? 'suspended' : 'unauthenticated');
+  }
+  throw error;
+}

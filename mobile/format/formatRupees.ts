@@ -1,0 +1,43 @@
+export type DigitStyle = 'deva' | 'latn';
+
+const DEVANAGARI_DIGITS = '०१२३४५६७८९';
+const PAISA_EPSILON = 1e-9;
+
+export function toDevanagariDigits(text: string): string {
+  return text.replace(/[0-9]/g, (digit) => DEVANAGARI_DIGITS[Number(digit)]);
+}
+
+function inScript(text: string, script: string): string {
+  return script === 'deva' ? toDevanagariDigits(text) : text;
+}
+
+// Last three digits, then pairs: 12345678 -> 1,23,45,678.
+export function southAsianGrouping(digits: string): string {
+  if (digits.length <= 3) return digits;
+  const groups = [digits.slice(-3)];
+  let rest = digits.slice(0, -3);
+  while (rest.length > 2) {
+    groups.unshift(rest.slice(-2));
+    rest = rest.slice(0, -2);
+  }
+  groups.unshift(rest);
+  return groups.join(',');
+}
+
+// `script` is typed loosely on purpose: any value other than "deva" gives Latin digits.
+export function formatRupees(amount: number, script: DigitStyle | string = 'deva'): string {
+  if (!Number.isFinite(amount)) return `रु ${inScript('0', script)}`;
+  const rounded = Math.round(Math.abs(amount) * 100) / 100;
+  const hasPaisa = Math.abs(rounded - Math.trunc(rounded)) > PAISA_EPSILON;
+  const [whole, paisa] = (hasPaisa ? rounded.toFixed(2) : rounded.toFixed(0)).split('.');
+  const grouped = paisa === undefined ? southAsianGrouping(whole) : `${southAsianGrouping(whole)}.${paisa}`;
+  // A tiny negative remainder of float arithmetic shows as 0, never as "-0".
+  const sign = amount < 0 && rounded > 0 ? '-' : '';
+  return `रु ${inScript(`${sign}${grouped}`, script)}`;
+}
+
+export function formatNumber(value: number, script: DigitStyle | string = 'deva'): string {
+  if (!Number.isFinite(value)) return inScript('0', script);
+  // Math.round takes halves towards +infinity, and toFixed writes -0 as "0".
+  return inScript(Math.round(value).toFixed(0), script);
+}
