@@ -1,0 +1,205 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiError } from '../api/ApiError';
+import { dizevaZav } from '../api/dizevaZav';
+import { useLanguage } from '../i18n/LanguageProvider';
+import { showAlert } from '../platform/alert';
+import { useAuth } from '../session/AuthProvider';
+import { c, cardShadow, radius, spacing } from '../theme/tokens';
+import { isDeletionConfirmed, submitAccountDeletion } from './deletion';
+
+const WHAT_GOES_KEYS = [
+  'delete.whatGoesShop',
+  'delete.whatGoesProducts',
+  'delete.whatGoesParties',
+  'delete.whatGoesSales',
+] as const;
+
+export function useDeleteAccountScreen() {
+  const { token, signOut } = useAuth();
+  const { t } = useLanguage();
+  const router = useRouter();
+  const [typed, setTyped] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const canSubmit = isDeletionConfirmed(typed) && !busy && Boolean(token);
+
+  const runDeletion = useCallback(async () => {
+    if (!token) return;
+    setBusy(true);
+    try {
+      await submitAccountDeletion(token, typed, dizevaZav);
+    } catch (error) {
+      setBusy(false);
+      const offline = error instanceof ApiError && error.status === 0;
+      showAlert(t('common.error'), t(offline ? 'delete.errorNetwork' : 'delete.errorGeneric'));
+      return;
+    }
+    // The phone forgets the session whether or not the server confirms the sign-out.
+    await signOut();
+    showAlert(t('delete.doneTitle'), t('delete.doneBody'));
+    // Busy stays set: this screen is leaving for good.
+    router.replace('/(auth)/login');
+  }, [router, signOut, t, token, typed]);
+
+  const handleSubmit = useCallback(() => {
+    if (!canSubmit) return;
+    showAlert(t('delete.confirmAlertTitle'), t('delete.confirmAlertBody'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('delete.submit'), style: 'destructive', onPress: () => void runDeletion() },
+    ]);
+  }, [canSubmit, runDeletion, t]);
+
+  const goBack = useCallback(() => {
+    router.back();
+  }, [router]);
+
+  return { t, typed, setTyped, busy, canSubmit, handleSubmit, runDeletion, goBack };
+}
+
+export function DeleteAccountScreen() {
+  const screen = useDeleteAccountScreen();
+  const { t } = screen;
+  return (
+    <SafeAreaView edges={['top', 'bottom']} style={styles.safe}>
+      <View style={styles.header}>
+        <Pressable
+          onPress={screen.goBack}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.back')}
+          hitSlop={12}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <Text style={styles.back}>{'← '}{t('common.back')}</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('delete.title')}
+        </Text>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>{t('delete.heading')}</Text>
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{t('delete.whatGoesTitle')}</Text>
+          {WHAT_GOES_KEYS.map((key) => (
+            <View key={key} style={styles.bulletRow}>
+              <Text style={styles.bullet}>•</Text>
+              <Text style={styles.bulletText}>{t(key)}</Text>
+            </View>
+          ))}
+        </View>
+
+        <View style={styles.warning}>
+          <Text style={styles.noUndo}>{t('delete.noUndo')}</Text>
+          <Text style={styles.signsOut}>{t('delete.signsOutEverywhere')}</Text>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{t('delete.confirmLabel')}</Text>
+          <TextInput
+            value={screen.typed}
+            onChangeText={screen.setTyped}
+            placeholder={t('delete.confirmPlaceholder')}
+            placeholderTextColor={c.textDisabled}
+            autoCapitalize="characters"
+            autoCorrect={false}
+            editable={!screen.busy}
+            accessibilityLabel={t('delete.confirmLabel')}
+            style={[styles.input, screen.busy && styles.inputLocked]}
+          />
+        </View>
+
+        <Pressable
+          onPress={screen.handleSubmit}
+          disabled={!screen.canSubmit}
+          accessibilityRole="button"
+          accessibilityLabel={t('delete.submit')}
+          accessibilityState={{ disabled: !screen.canSubmit, busy: screen.busy }}
+          style={({ pressed }) => [
+            styles.submit,
+            !screen.canSubmit && styles.disabled,
+            pressed && styles.pressed,
+          ]}
+        >
+          {screen.busy ? (
+            <View style={styles.busyRow}>
+              <ActivityIndicator color={c.onBrand} />
+              <Text style={styles.submitText}>{t('delete.deleting')}</Text>
+            </View>
+          ) : (
+            <Text style={styles.submitText}>{t('delete.submit')}</Text>
+          )}
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: c.backdropBase },
+  header: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.md,
+    gap: spacing.sm,
+  },
+  back: { fontSize: 16, fontWeight: '600', color: c.teal },
+  title: { fontSize: 22, fontWeight: '700', color: c.text },
+  page: { padding: spacing.lg, paddingBottom: spacing.xxxl, gap: spacing.base },
+  heading: { fontSize: 18, fontWeight: '700', color: c.text },
+  card: {
+    backgroundColor: c.surface,
+    borderRadius: radius.card,
+    padding: spacing.base,
+    gap: spacing.sm,
+    ...cardShadow,
+  },
+  cardTitle: { fontSize: 15, fontWeight: '700', color: c.text },
+  bulletRow: { flexDirection: 'row', gap: spacing.sm },
+  bullet: { fontSize: 15, color: c.danger },
+  bulletText: { flex: 1, fontSize: 15, color: c.textSecondary },
+  warning: {
+    backgroundColor: c.dangerSoft,
+    borderRadius: radius.card,
+    padding: spacing.base,
+    gap: spacing.sm,
+  },
+  noUndo: { fontSize: 15, fontWeight: '700', color: c.danger },
+  signsOut: { fontSize: 13, color: c.danger },
+  input: {
+    borderWidth: 1,
+    borderColor: c.tealSoft,
+    borderRadius: radius.chip,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    fontSize: 18,
+    fontWeight: '700',
+    letterSpacing: 2,
+    color: c.text,
+    backgroundColor: c.surfaceStrong,
+  },
+  inputLocked: { color: c.textDisabled },
+  submit: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.base,
+    borderRadius: radius.full,
+    backgroundColor: c.danger,
+  },
+  submitText: { fontSize: 16, fontWeight: '700', color: c.onBrand },
+  busyRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  disabled: { opacity: 0.4 },
+  pressed: { opacity: 0.85 },
+});

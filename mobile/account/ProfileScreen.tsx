@@ -1,0 +1,210 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { LanguageCode, Shop } from '../api/records';
+import { InfoRow } from '../components/InfoRow';
+import { LinkRow } from '../components/LinkRow';
+import { useLanguage } from '../i18n/LanguageProvider';
+import { showAlert } from '../platform/alert';
+import { openUrl } from '../platform/openUrl';
+import { useAuth } from '../session/AuthProvider';
+import { c, cardShadow, radius, spacing } from '../theme/tokens';
+import { PRIVACY_POLICY_URL } from './legal';
+
+// The floating tab bar covers the bottom of every tab screen.
+const TAB_BAR_CLEARANCE = 96;
+
+// The language names are written in their own script and are the same in both languages.
+const LANGUAGE_BUTTONS: readonly { lang: LanguageCode; label: string }[] = [
+  { lang: 'np', label: 'नेपाली' },
+  { lang: 'en', label: 'English' },
+];
+
+/** The badge letter: a missing name shows "?", an empty one shows nothing. */
+export function badgeLetterFor(shop: Pick<Shop, 'shopName'> | null | undefined): string {
+  const name = shop?.shopName;
+  if (name == null) return '?';
+  const first = Array.from(name)[0];
+  return first === undefined ? '' : first.toUpperCase();
+}
+
+export function useProfileScreen() {
+  const { shop, signOut } = useAuth();
+  const { t, lang, setLang } = useLanguage();
+  const router = useRouter();
+  const [signingOut, setSigningOut] = useState(false);
+
+  const openPrivacyPolicy = useCallback(async () => {
+    try {
+      await openUrl(PRIVACY_POLICY_URL);
+    } catch {
+      showAlert(t('common.error'), t('profile.openLinkFailed'));
+    }
+  }, [t]);
+
+  const openDeleteAccount = useCallback(() => {
+    router.push('/delete-account');
+  }, [router]);
+
+  const confirmSignOut = useCallback(async () => {
+    setSigningOut(true);
+    const serverConfirmed = await signOut();
+    setSigningOut(false);
+    if (!serverConfirmed) {
+      showAlert(t('profile.logoutOfflineTitle'), t('profile.logoutOfflineBody'));
+    }
+  }, [signOut, t]);
+
+  const handleSignOut = useCallback(() => {
+    showAlert(t('profile.logoutConfirmTitle'), t('profile.logoutConfirmBody'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('profile.logout'), style: 'destructive', onPress: () => void confirmSignOut() },
+    ]);
+  }, [confirmSignOut, t]);
+
+  return {
+    t,
+    lang,
+    chooseLanguage: setLang,
+    badgeLetter: badgeLetterFor(shop),
+    shopName: shop?.shopName ?? '',
+    ownerPhone: shop?.ownerPhone ?? '',
+    signingOut,
+    openPrivacyPolicy,
+    openDeleteAccount,
+    handleSignOut,
+  };
+}
+
+export function ProfileScreen() {
+  const screen = useProfileScreen();
+  const { t } = screen;
+  return (
+    <SafeAreaView edges={['top']} style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.page}>
+        <View style={styles.header}>
+          <View style={styles.badge}>
+            <Text style={styles.badgeLetter}>{screen.badgeLetter}</Text>
+          </View>
+          <Text style={styles.shopName}>{screen.shopName}</Text>
+          <Text style={styles.ownerPhone}>{screen.ownerPhone}</Text>
+        </View>
+
+        <View style={styles.card}>
+          <InfoRow label={t('profile.shopName')} value={screen.shopName} />
+          <InfoRow label={t('profile.phone')} value={screen.ownerPhone} />
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{t('profile.language')}</Text>
+          <View style={styles.languageRow}>
+            {LANGUAGE_BUTTONS.map((option) => {
+              const selected = option.lang === screen.lang;
+              return (
+                <Pressable
+                  key={option.lang}
+                  onPress={() => screen.chooseLanguage(option.lang)}
+                  accessibilityRole="button"
+                  accessibilityLabel={option.label}
+                  accessibilityState={{ selected }}
+                  style={({ pressed }) => [
+                    styles.languageButton,
+                    selected ? styles.languageSelected : styles.languageIdle,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Text style={selected ? styles.languageTextSelected : styles.languageTextIdle}>
+                    {option.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>{t('profile.legal')}</Text>
+          <LinkRow
+            label={t('profile.privacyPolicy')}
+            hint={t('profile.privacyPolicyHint')}
+            onPress={() => void screen.openPrivacyPolicy()}
+          />
+          <LinkRow
+            label={t('profile.deleteAccount')}
+            hint={t('profile.deleteAccountHint')}
+            onPress={screen.openDeleteAccount}
+            destructive
+          />
+        </View>
+
+        <Pressable
+          onPress={screen.handleSignOut}
+          disabled={screen.signingOut}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: screen.signingOut, busy: screen.signingOut }}
+          style={({ pressed }) => [
+            styles.signOut,
+            screen.signingOut && styles.disabled,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={styles.signOutText}>
+            {screen.signingOut ? t('common.loading') : t('profile.logout')}
+          </Text>
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: c.backdropBase },
+  page: {
+    padding: spacing.lg,
+    paddingBottom: TAB_BAR_CLEARANCE + spacing.lg,
+    gap: spacing.base,
+  },
+  header: { alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.base },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: radius.full,
+    backgroundColor: c.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.sm,
+  },
+  badgeLetter: { fontSize: 30, fontWeight: '700', color: c.onBrand },
+  shopName: { fontSize: 20, fontWeight: '700', color: c.text },
+  ownerPhone: { fontSize: 14, color: c.textSecondary },
+  card: {
+    backgroundColor: c.surface,
+    borderRadius: radius.card,
+    padding: spacing.base,
+    gap: spacing.xs,
+    ...cardShadow,
+  },
+  cardTitle: { fontSize: 13, fontWeight: '700', color: c.textSecondary, marginBottom: spacing.sm },
+  languageRow: { flexDirection: 'row', gap: spacing.sm },
+  languageButton: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    borderRadius: radius.full,
+  },
+  languageSelected: { backgroundColor: c.tealDeep },
+  languageIdle: { backgroundColor: c.tealSoft },
+  languageTextSelected: { fontSize: 15, fontWeight: '700', color: c.onBrand },
+  languageTextIdle: { fontSize: 15, fontWeight: '700', color: c.tealDeep },
+  signOut: {
+    alignItems: 'center',
+    paddingVertical: spacing.base,
+    borderRadius: radius.full,
+    backgroundColor: c.dangerSoft,
+  },
+  signOutText: { fontSize: 16, fontWeight: '700', color: c.danger },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+});
