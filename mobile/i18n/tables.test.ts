@@ -1,0 +1,167 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import { en } from './en';
+import { ne } from './ne';
+
+const KEYS_BY_NAMESPACE: Record<string, string[]> = {
+  common: ['cancel', 'confirm', 'save', 'back', 'close', 'loading', 'retry', 'error', 'rupee', 'today', 'yesterday'],
+  login: [
+    'title', 'subtitle', 'phoneLabel', 'phonePlaceholder', 'getOtp', 'otpTitle', 'otpSubtitle', 'otpPlaceholder',
+    'verify', 'resend', 'changeNumber', 'free', 'errorInvalidPhone', 'errorInvalidCode', 'errorExpired',
+    'errorRateLimited', 'errorNetwork', 'errorServer', 'errorGeneric', 'shopSuspended', 'sessionEnded',
+  ],
+  tabs: ['sell', 'zizivi', 'me'],
+  profile: [
+    'shopName', 'phone', 'language', 'logout', 'logoutConfirmTitle', 'logoutConfirmBody', 'logoutOfflineTitle',
+    'logoutOfflineBody', 'legal', 'privacyPolicy', 'privacyPolicyHint', 'deleteAccount', 'deleteAccountHint',
+    'openLinkFailed',
+  ],
+  delete: [
+    'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
+    'noUndo', 'signsOutEverywhere', 'confirmLabel', 'confirmPlaceholder', 'submit', 'confirmAlertTitle',
+    'confirmAlertBody', 'deleting', 'errorGeneric', 'errorNetwork', 'doneTitle', 'doneBody',
+  ],
+  sell: [
+    'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
+    'outOfStock', 'addProduct',
+  ],
+  cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge'],
+  payment: [
+    'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'qrPlaceholder', 'received',
+    'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
+    'errorParty', 'errorGeneric', 'splitRemaining',
+  ],
+  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'newSale', 'qtyAtPrice'],
+  zizivi: [
+    'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
+    'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave',
+  ],
+  party: [
+    'balanceLabel', 'ledgerTitle', 'empty', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
+    'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'notFound', 'recordReceived', 'recordGiven',
+    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed',
+  ],
+  amount: ['invalid', 'notPositive', 'tooLarge'],
+  product: [
+    'addTitle', 'nameLabel', 'nameNeLabel', 'priceLabel', 'unitLabel', 'unitPiece', 'unitCarton', 'unitKg',
+    'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode',
+  ],
+};
+
+const EXPECTED_KEYS = Object.entries(KEYS_BY_NAMESPACE).flatMap(([ns, names]) => names.map((n) => `${ns}.${n}`));
+
+const PLACEHOLDERS: Record<string, string[]> = {
+  'login.otpSubtitle': ['phone'],
+  'sell.itemsInCart': ['count'],
+  'sell.stockRemaining': ['qty'],
+  'payment.qrHint': ['method'],
+  'receipt.billNumber': ['number'],
+  'receipt.qtyAtPrice': ['qty', 'price'],
+  'zizivi.allParties': ['count'],
+  'party.balanceAfterOwed': ['amount'],
+  'party.balanceAfterAdvance': ['amount'],
+};
+
+const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
+
+// Any brace pair, so that a mistyped placeholder ("{ count }", "{कुल}") shows up as a difference too.
+const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
+
+describe('the two text tables', () => {
+  it('hold exactly the expected 159 keys in 13 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(159);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(13);
+    expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
+    expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
+  });
+
+  it.each(['en.ts', 'ne.ts'])('%s names no key twice (a later duplicate would silently win)', (file) => {
+    const source = readFileSync(join(__dirname, file), 'utf8');
+    const written = [...source.matchAll(/^\s*'([a-z]+\.[a-zA-Z]+)':/gm)].map((m) => m[1]);
+    expect(written).toHaveLength(159);
+    expect(new Set(written).size).toBe(written.length);
+  });
+
+  it.each(['en', 'ne'] as const)('%s has a non-blank text for every key', (name) => {
+    const blank = Object.entries(TABLES[name]).filter(([, text]) => text.trim() === '');
+    expect(blank).toEqual([]);
+  });
+
+  it('give every key the same placeholders in both tables, and only the keys that take them', () => {
+    for (const key of EXPECTED_KEYS) {
+      const expected = (PLACEHOLDERS[key] ?? []).map((name) => `{${name}}`).sort();
+      expect({ key, en: placeholdersOf(en[key as keyof typeof en]) }).toEqual({ key, en: expected });
+      expect({ key, ne: placeholdersOf(ne[key as keyof typeof ne]) }).toEqual({ key, ne: expected });
+    }
+  });
+});
+
+describe('fixed texts', () => {
+  it.each([
+    ['common.rupee', 'रु'],
+    ['login.title', 'Zizivi'],
+    ['login.phonePlaceholder', '98XXXXXXXX'],
+    ['login.otpPlaceholder', '••••••'],
+    ['tabs.sell', 'बिक्री'],
+    ['tabs.zizivi', 'Zizivi'],
+    ['delete.confirmPlaceholder', 'DELETE'],
+    ['sell.categoryAll', 'सबै'],
+    ['zizivi.title', 'Zizivi'],
+    ['zizivi.totalOwed', 'पाउनुपर्ने'],
+    ['zizivi.totalOwing', 'तिर्नुपर्ने'],
+    ['zizivi.settled', 'चुक्ता'],
+    ['zizivi.addNew', '+ नयाँ Zizivi'],
+    ['party.entryGiven', 'उधारो दिएको'],
+    ['party.entryReceived', 'पैसा तिरेको'],
+    ['party.balanceAfterSettled', 'चुक्ता'],
+    ['party.recordReceived', 'पैसा आएको'],
+    ['party.recordGiven', 'उधारो दिएको'],
+  ])('%s reads %p in both tables', (key, text) => {
+    expect([TABLES.en[key], TABLES.ne[key]]).toEqual([text, text]);
+  });
+
+  it.each([
+    ['zizivi.owedToShop', 'बाँकी', 'तिर्न बाँकी'],
+    ['zizivi.shopOwes', 'जम्मा', 'लिन बाँकी'],
+    ['party.balanceAfterOwed', 'बाँकी: {amount}', 'तिर्न बाँकी: {amount}'],
+    ['party.balanceAfterAdvance', 'जम्मा: {amount}', 'लिन बाँकी: {amount}'],
+    ['receipt.billNumber', 'Bill #{number}', '#बिल {number}'],
+    ['receipt.qtyAtPrice', '{qty} pcs @ रु {price}', '{qty} थान @ रु {price}'],
+    ['login.otpSubtitle', 'We sent a 6-digit code to {phone}', 'हामीले {phone} मा ६ अंकको कोड पठायौं'],
+    ['sell.itemsInCart', '{count} items', '{count} सामान'],
+    ['sell.stockRemaining', '{qty} left', '{qty} बाँकी'],
+    ['payment.qrHint', 'Scan with {method} to pay the exact amount', '{method} ले सही रकम तिर्न स्क्यान गर्नुहोस्'],
+    ['delete.confirmLabel', 'Type DELETE to confirm', 'पुष्टि गर्न DELETE टाइप गर्नुहोस्'],
+    ['receipt.shareWhatsapp', 'Share on WhatsApp', 'WhatsApp मा पठाउनुहोस्'],
+    ['payment.esewa', 'eSewa', 'ई-सेवा'],
+    ['payment.khalti', 'Khalti', 'खल्ती'],
+    ['payment.fonepay', 'FonePay', 'फोनपे'],
+    ['sell.outOfStock', 'Out', 'सकियो'],
+    ['tabs.me', 'Me', 'म'],
+    ['cart.total', 'Grand total', 'कुल रकम'],
+  ])('%s reads %p in English and %p in Nepali', (key, english, nepali) => {
+    expect([TABLES.en[key], TABLES.ne[key]]).toEqual([english, nepali]);
+  });
+
+  it.each([
+    ['common.confirm', 'Confirm'],
+    ['common.close', 'Close'],
+    ['sell.searchPlaceholder', 'Search products…'],
+    ['sell.charge', 'Charge'],
+    ['sell.lowStock', 'Low'],
+    ['payment.newPartyPhone', 'Phone (optional)'],
+  ])('%s reads %p in English', (key, english) => {
+    expect(TABLES.en[key]).toBe(english);
+  });
+
+  it('ends the customer count in "({count})" in both tables', () => {
+    expect(en['zizivi.allParties']).toMatch(/\(\{count\}\)$/);
+    expect(ne['zizivi.allParties']).toMatch(/\(\{count\}\)$/);
+  });
+
+  it('keeps every other Nepali text apart from its English text', () => {
+    const same = EXPECTED_KEYS.filter((key) => TABLES.en[key] === TABLES.ne[key]);
+    expect(same).toHaveLength(18);
+  });
+});
