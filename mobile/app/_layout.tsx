@@ -1,5 +1,28 @@
-import { Slot } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NavigationGuard } from '../components/NavigationGuard';
+import { OrientationPolicy } from '../components/OrientationPolicy';
+import { LanguageProvider } from '../i18n/LanguageProvider';
+import { AlertHost } from '../platform/alert';
+import { SaleFlowProvider } from '../sale/SaleFlowProvider';
+import { AuthProvider } from '../session/AuthProvider';
 
 export default function RootLayout() {
-  return <Slot />;
+  return (
+    <>
+      <OrientationPolicy />
+      <SafeAreaProvider>
+        <LanguageProvider>
+          <AuthProvider>
+            <SaleFlowProvider>
+              <StatusBar style="dark" />
+              <NavigationGuard />
+            </SaleFlowProvider>
+          </AuthProvider>
+          <AlertHost />
+        </LanguageProvider>
+      </SafeAreaProvider>
+    </>
+  );
 }

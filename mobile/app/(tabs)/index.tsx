@@ -1,0 +1,5 @@
+import { SellScreen } from '../../sale/SellScreen';
+
+export default function SellRoute() {
+  return <SellScreen />;
+}

@@ -1,0 +1,5 @@
+import { ZiziviScreen } from '../../ledger/ZiziviScreen';
+
+export default function ZiziviRoute() {
+  return <ZiziviScreen />;
+}

@@ -1,0 +1,5 @@
+import { DeleteAccountScreen } from '../account/DeleteAccountScreen';
+
+export default function DeleteAccountRoute() {
+  return <DeleteAccountScreen />;
+}

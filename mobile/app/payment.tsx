@@ -1,0 +1,5 @@
+import { PaymentScreen } from '../sale/PaymentScreen';
+
+export default function PaymentRoute() {
+  return <PaymentScreen />;
+}

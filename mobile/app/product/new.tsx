@@ -1,0 +1,5 @@
+import { NewProductScreen } from '../../sale/NewProductScreen';
+
+export default function NewProductRoute() {
+  return <NewProductScreen />;
+}

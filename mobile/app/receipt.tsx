@@ -1,0 +1,5 @@
+import { ReceiptScreen } from '../sale/ReceiptScreen';
+
+export default function ReceiptRoute() {
+  return <ReceiptScreen />;
+}

@@ -1,0 +1,16 @@
+import { Text, View } from 'react-native';
+
+import { useLanguage } from '../i18n/LanguageProvider';
+import { palette } from '../theme/tokens';
+
+// Stands in until the real screen is built.
+export function NewProductScreen() {
+  const { t } = useLanguage();
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.backdropBase }}>
+      <Text accessibilityRole="header" style={{ fontSize: 22, fontWeight: '700', color: palette.text }}>
+        {t('product.addTitle')}
+      </Text>
+    </View>
+  );
+}

@@ -1,0 +1,104 @@
+import type { Product, Sale } from '../api/records';
+
+export interface CartLine {
+  readonly productId: string;
+  readonly name: string;
+  readonly unitPrice: number;
+  readonly qty: number;
+}
+
+export interface SaleFlowState {
+  readonly cart: readonly CartLine[];
+  readonly discountAmount: number;
+  readonly taxAmount: number;
+  readonly selectedPartyId: string | null;
+  readonly lastSale: Sale | null;
+}
+
+export type SaleFlowAction =
+  | { type: 'addProduct'; product: Pick<Product, 'id' | 'name' | 'salePrice'> }
+  | { type: 'incrementLine'; productId: string }
+  | { type: 'decrementLine'; productId: string }
+  | { type: 'removeLine'; productId: string }
+  | { type: 'clearCart' }
+  | { type: 'setDiscountAmount'; amount: number }
+  | { type: 'setTaxAmount'; amount: number }
+  | { type: 'setSelectedPartyId'; partyId: string | null }
+  | { type: 'setLastSale'; sale: Sale | null };
+
+export const initialSaleFlowState: SaleFlowState = {
+  cart: [],
+  discountAmount: 0,
+  taxAmount: 0,
+  selectedPartyId: null,
+  lastSale: null,
+};
+
+// Half a paisa goes up (Math.round rounds halves toward +∞); plain doubles, no decimal correction,
+// so 1.005 stays 1 because 1.005 × 100 is 100.49999999999999.
+export function roundToPaisa(amount: number): number {
+  return Math.round(amount * 100) / 100;
+}
+
+function changeQty(cart: readonly CartLine[], productId: string, delta: number): readonly CartLine[] {
+  if (!cart.some((line) => line.productId === productId)) return cart;
+  return cart
+    .map((line) => (line.productId === productId ? { ...line, qty: line.qty + delta } : line))
+    .filter((line) => line.qty > 0);
+}
+
+// Every change builds a new list (and a new line for a changed quantity): a screen still holding
+// the previous list keeps a consistent picture of it.
+export function saleFlowReducer(state: SaleFlowState, action: SaleFlowAction): SaleFlowState {
+  switch (action.type) {
+    case 'addProduct': {
+      const { product } = action;
+      const cart = state.cart.some((line) => line.productId === product.id)
+        ? changeQty(state.cart, product.id, 1)
+        : [...state.cart, { productId: product.id, name: product.name, unitPrice: product.salePrice, qty: 1 }];
+      return { ...state, cart };
+    }
+    case 'incrementLine': {
+      const cart = changeQty(state.cart, action.productId, 1);
+      return cart === state.cart ? state : { ...state, cart };
+    }
+    case 'decrementLine': {
+      const cart = changeQty(state.cart, action.productId, -1);
+      return cart === state.cart ? state : { ...state, cart };
+    }
+    case 'removeLine': {
+      if (!state.cart.some((line) => line.productId === action.productId)) return state;
+      return { ...state, cart: state.cart.filter((line) => line.productId !== action.productId) };
+    }
+    case 'clearCart':
+      return { ...state, cart: [], discountAmount: 0, taxAmount: 0, selectedPartyId: null };
+    case 'setDiscountAmount':
+      return { ...state, discountAmount: action.amount };
+    case 'setTaxAmount':
+      return { ...state, taxAmount: action.amount };
+    case 'setSelectedPartyId':
+      return { ...state, selectedPartyId: action.partyId };
+    case 'setLastSale':
+      return { ...state, lastSale: action.sale };
+  }
+}
+
+export interface SaleTotals {
+  cartCount: number;
+  subtotal: number;
+  total: number;
+}
+
+export function cartCountOf(cart: readonly CartLine[]): number {
+  return cart.reduce((count, line) => count + line.qty, 0);
+}
+
+// The sum is rounded once, after adding the lines in cart order.
+export function subtotalOf(cart: readonly CartLine[]): number {
+  return roundToPaisa(cart.reduce((sum, line) => sum + line.qty * line.unitPrice, 0));
+}
+
+// The floor at 0 comes after the rounding.
+export function totalOf(subtotal: number, discountAmount: number, taxAmount: number): number {
+  return Math.max(0, roundToPaisa(subtotal - discountAmount + taxAmount));
+}

@@ -1,0 +1,135 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { ApiError } from '../api/ApiError';
+import { dizevaZav } from '../api/dizevaZav';
+import type { Shop } from '../api/records';
+import { setZiziviSessionEndedHandler, type SessionEndKind } from '../api/request';
+import { useLanguage } from '../i18n/LanguageProvider';
+import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
+
+export const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
+
+export type SessionNotice = SessionEndKind;
+
+export interface AuthValue {
+  shop: Shop | null;
+  token: string | null;
+  isHydrating: boolean;
+  sessionNotice: SessionNotice | null;
+  signIn(token: string, shop: Shop): Promise<void>;
+  signOut(): Promise<boolean>;
+  clearSessionNotice(): void;
+}
+
+interface SessionState {
+  shop: Shop | null;
+  token: string | null;
+  isHydrating: boolean;
+  sessionNotice: SessionNotice | null;
+}
+
+const AuthContext = createContext<AuthValue | null>(null);
+
+function refusesToken(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 401 || error.status === 403);
+}
+
+function forgetStoredToken(): Promise<void> {
+  // A leftover entry is harmless: the server refuses it at the next start and it is deleted then.
+  return deleteSecureItem(SESSION_TOKEN_KEY).catch(() => undefined);
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const { setLang } = useLanguage();
+  // Kept in a ref so that a new `setLang` never restarts the restore.
+  const setLangRef = useRef(setLang);
+  useEffect(() => {
+    setLangRef.current = setLang;
+  }, [setLang]);
+
+  const [state, setState] = useState<SessionState>({
+    shop: null,
+    token: null,
+    isHydrating: true,
+    sessionNotice: null,
+  });
+  // The operations read the latest values here: they may run again before a redraw.
+  const current = useRef(state);
+  const update = useCallback((patch: Partial<SessionState>) => {
+    current.current = { ...current.current, ...patch };
+    setState(current.current);
+  }, []);
+
+  useEffect(() => {
+    let open = true;
+
+    setZiziviSessionEndedHandler((kind) => {
+      update({ sessionNotice: kind, token: null, shop: null });
+      void forgetStoredToken();
+    });
+
+    (async () => {
+      try {
+        const token = await getSecureItem(SESSION_TOKEN_KEY);
+        if (token) {
+          const { shop } = await dizevaZav.getShop(token);
+          if (open) {
+            update({ token, shop });
+            setLangRef.current(shop.language);
+          }
+        }
+      } catch (error) {
+        // Only a refusal by the server forgets the token; an outage leaves it for the next start.
+        if (refusesToken(error)) await forgetStoredToken();
+      }
+      if (open) update({ isHydrating: false });
+    })();
+
+    return () => {
+      open = false;
+      setZiziviSessionEndedHandler(null);
+    };
+  }, [update]);
+
+  const signIn = useCallback(
+    async (token: string, shop: Shop) => {
+      await setSecureItem(SESSION_TOKEN_KEY, token);
+      update({ token, shop, sessionNotice: null });
+      setLangRef.current(shop.language);
+    },
+    [update],
+  );
+
+  const signOut = useCallback(async () => {
+    let confirmed = false;
+    const { token } = current.current;
+    if (token) {
+      try {
+        await dizevaZav.logout(token);
+        confirmed = true;
+      } catch {
+        // Offline or refused: this phone signs out all the same; the answer tells the caller.
+      }
+    }
+    await forgetStoredToken();
+    update({ token: null, shop: null, sessionNotice: null });
+    return confirmed;
+  }, [update]);
+
+  const clearSessionNotice = useCallback(() => update({ sessionNotice: null }), [update]);
+
+  const value = useMemo<AuthValue>(
+    () => ({ ...state, signIn, signOut, clearSessionNotice }),
+    [state, signIn, signOut, clearSessionNotice],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthValue {
+  const value = useContext(AuthContext);
+  if (!value) {
+    throw new Error('useAuth was called outside AuthProvider: the root layout must wrap every screen in it.');
+  }
+  return value;
+}
