@@ -31,14 +31,18 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 const saved = () => AsyncStorage.getItem(LANGUAGE_STORAGE_KEY);
 
-/** Keeps the store's start-up read waiting until the returned release is called. */
+/**
+ * The store's start-up read takes the value saved at that moment, but delivers it only when the
+ * returned release is called, as a slow storage would.
+ */
 function holdStartUpRead(): () => Promise<void> {
   let open!: () => void;
   const gate = new Promise<void>((resolve) => (open = resolve));
   const realRead = storageRead.getMockImplementation()!;
   storageRead.mockImplementationOnce(async (key, callback) => {
+    const value = await realRead(key, callback);
     await gate;
-    return realRead(key, callback);
+    return value;
   });
   return async () => {
     open();
