@@ -1,0 +1,228 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { makeIdempotencyKey } from '../api/idempotencyKey';
+import type { CreateLedgerEntryBody, EntryType } from '../api/records';
+import { amountProblemKey, parseAmountInput } from '../format/parseAmountInput';
+import { useLanguage } from '../i18n/LanguageProvider';
+import { c, cardShadow, radius, spacing } from '../theme/tokens';
+
+export interface LedgerEntryModalProps {
+  /** The form is shown exactly while this holds a type. */
+  entryType: EntryType | null | undefined;
+  onClose: () => void;
+  /** Ends normally when the entry is saved; a failure means it may or may not have been saved. */
+  onSubmit: (input: CreateLedgerEntryBody) => Promise<void>;
+}
+
+export function buildEntryInput(
+  entryType: EntryType,
+  amount: number,
+  noteText: string,
+  idempotencyKey: string,
+): CreateLedgerEntryBody {
+  const note = noteText.trim();
+  return note ? { entryType, amount, note, idempotencyKey } : { entryType, amount, idempotencyKey };
+}
+
+interface EntryFormProps {
+  entryType: EntryType;
+  onClose: () => void;
+  onSubmit: (input: CreateLedgerEntryBody) => Promise<void>;
+}
+
+/**
+ * The state of one opening of the form. The form's body is mounted afresh each time the form opens,
+ * so every opening starts empty, without a failure, and with a key of its own.
+ */
+export function useLedgerEntryForm({ entryType, onClose, onSubmit }: EntryFormProps) {
+  const [amountText, setAmountText] = useState('');
+  const [noteText, setNoteText] = useState('');
+  const [idempotencyKey] = useState(makeIdempotencyKey);
+  const [saving, setSaving] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+  // A second press before the redraw must not send the entry twice.
+  const savingNow = useRef(false);
+  // Set when this opening is over: a save that ends later then leaves the next opening alone.
+  const closed = useRef(false);
+  useEffect(
+    () => () => {
+      closed.current = true;
+    },
+    [],
+  );
+
+  const parsed = parseAmountInput(amountText);
+  const problemKey = amountProblemKey(parsed);
+  const messageKey = problemKey ?? (saveFailed ? ('party.entrySaveFailed' as const) : undefined);
+  const canSave = parsed.ok && !saving;
+
+  const handleSave = useCallback(async () => {
+    if (!parsed.ok || savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    setSaveFailed(false);
+    try {
+      await onSubmit(buildEntryInput(entryType, parsed.value, noteText, idempotencyKey));
+      if (!closed.current) onClose();
+    } catch {
+      setSaveFailed(true);
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  }, [parsed, entryType, noteText, idempotencyKey, onSubmit, onClose]);
+
+  const handleCancel = useCallback(() => {
+    if (!savingNow.current) onClose();
+  }, [onClose]);
+
+  return {
+    entryType,
+    amountText,
+    setAmountText,
+    noteText,
+    setNoteText,
+    idempotencyKey,
+    saving,
+    canSave,
+    messageKey,
+    handleSave,
+    handleCancel,
+  };
+}
+
+export function LedgerEntryModal({ entryType, onClose, onSubmit }: LedgerEntryModalProps) {
+  // The system back action closes the form at any moment; a running save goes on without it.
+  return (
+    <Modal visible={entryType != null} transparent animationType="fade" onRequestClose={onClose}>
+      {entryType != null ? <EntryForm entryType={entryType} onClose={onClose} onSubmit={onSubmit} /> : null}
+    </Modal>
+  );
+}
+
+function EntryForm(props: EntryFormProps) {
+  const form = useLedgerEntryForm(props);
+  const { t } = useLanguage();
+  const received = form.entryType === 'received';
+  const badgeText = received ? `↓ ${t('party.recordReceived')}` : `↑ ${t('party.recordGiven')}`;
+
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.card}>
+        <View style={[styles.badge, { backgroundColor: received ? c.successSoft : c.dangerSoft }]}>
+          <Text style={[styles.badgeText, { color: received ? c.success : c.danger }]}>{badgeText}</Text>
+        </View>
+        <Text style={styles.label}>{t('party.entryAmountLabel')}</Text>
+        <TextInput
+          value={form.amountText}
+          onChangeText={form.setAmountText}
+          placeholder={t('common.rupee')}
+          placeholderTextColor={c.textDisabled}
+          keyboardType="numeric"
+          autoFocus
+          accessibilityLabel={t('party.entryAmountLabel')}
+          style={[styles.input, styles.amountInput]}
+        />
+        <TextInput
+          value={form.noteText}
+          onChangeText={form.setNoteText}
+          placeholder={t('party.entryNoteLabel')}
+          placeholderTextColor={c.textDisabled}
+          accessibilityLabel={t('party.entryNoteLabel')}
+          style={styles.input}
+        />
+        {form.messageKey ? (
+          <Text style={styles.message} accessibilityRole="alert">
+            {t(form.messageKey)}
+          </Text>
+        ) : null}
+        <View style={styles.actions}>
+          <Pressable
+            onPress={form.handleCancel}
+            disabled={form.saving}
+            accessibilityRole="button"
+            accessibilityLabel={t('common.cancel')}
+            accessibilityState={{ disabled: form.saving }}
+            style={({ pressed }) => [
+              styles.button,
+              styles.cancel,
+              form.saving ? styles.disabled : pressed ? styles.pressed : null,
+            ]}
+          >
+            <Text style={styles.cancelText}>{t('common.cancel')}</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => void form.handleSave()}
+            disabled={!form.canSave}
+            accessibilityRole="button"
+            accessibilityLabel={t('common.save')}
+            accessibilityState={{ disabled: !form.canSave, busy: form.saving }}
+            style={({ pressed }) => [
+              styles.button,
+              styles.save,
+              !form.canSave ? styles.disabled : pressed ? styles.pressed : null,
+            ]}
+          >
+            {form.saving ? (
+              <ActivityIndicator color={c.onBrand} />
+            ) : (
+              <Text style={styles.saveText}>{t('common.save')}</Text>
+            )}
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(4, 38, 31, 0.45)',
+    justifyContent: 'center',
+    padding: spacing.lg,
+  },
+  card: {
+    backgroundColor: c.surfaceStrong,
+    borderRadius: radius.card,
+    padding: spacing.xl,
+    gap: spacing.md,
+    ...cardShadow,
+  },
+  badge: {
+    alignSelf: 'flex-start',
+    borderRadius: radius.full,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
+  badgeText: { fontSize: 14, fontWeight: '700' },
+  label: { fontSize: 14, fontWeight: '600', color: c.textSecondary },
+  input: {
+    borderRadius: radius.chip,
+    borderWidth: 1,
+    borderColor: c.tealSoft,
+    backgroundColor: c.backdropBase,
+    paddingHorizontal: spacing.base,
+    paddingVertical: spacing.md,
+    fontSize: 16,
+    color: c.text,
+  },
+  amountInput: { fontSize: 32, fontWeight: '800' },
+  message: { color: c.danger, fontSize: 14 },
+  actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
+  button: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: radius.full,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.md,
+  },
+  cancel: { backgroundColor: c.tealSoft },
+  cancelText: { color: c.teal, fontSize: 16, fontWeight: '700' },
+  save: { backgroundColor: c.teal },
+  saveText: { color: c.onBrand, fontSize: 16, fontWeight: '700' },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,210 @@
+import { useRouter } from 'expo-router';
+import { memo, useCallback } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { NumeralScript, Party } from '../api/records';
+import { AddPartyModal } from '../components/AddPartyModal';
+import { formatRupees } from '../format/formatRupees';
+import { useLanguage } from '../i18n/LanguageProvider';
+import type { Translate } from '../i18n/language';
+import { c, cardShadow, radius, spacing } from '../theme/tokens';
+import { dayTextFor } from './dayText';
+import { balancePill } from './ledgerTexts';
+import { useZiziviList, type ZiziviList } from './useZiziviList';
+
+// The floating tab bar takes the bottom 96 points and the add button stands right above it,
+// so the list ends with room for both: the last row can then be scrolled out from under them.
+const TAB_BAR_CLEARANCE = 96;
+const ADD_BUTTON_HEIGHT = 52;
+const END_BLANK = TAB_BAR_CLEARANCE + ADD_BUTTON_HEIGHT + spacing.md;
+const ROW_HEIGHT = 72;
+
+export function ZiziviScreen() {
+  const list = useZiziviList();
+  const { t } = useLanguage();
+  const router = useRouter();
+
+  const openParty = useCallback((id: string) => router.push(`/party/${encodeURIComponent(id)}`), [router]);
+  const renderRow = useCallback(
+    ({ item }: { item: Party }) => <PartyRow party={item} script={list.script} t={t} onOpen={openParty} />,
+    [list.script, t, openParty],
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <FlatList
+        data={list.loading ? [] : list.parties}
+        keyExtractor={(party) => party.id}
+        renderItem={renderRow}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={7}
+        removeClippedSubviews
+        ListHeaderComponent={<ListTop list={list} t={t} />}
+        ListHeaderComponentStyle={styles.top}
+        ListEmptyComponent={
+          list.loading ? (
+            <ActivityIndicator size="large" color={c.teal} style={styles.spinner} accessibilityLabel={t('common.loading')} />
+          ) : (
+            <Text style={styles.empty}>{t('zizivi.empty')}</Text>
+          )
+        }
+        ListFooterComponent={<View style={{ height: END_BLANK }} />}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={list.refreshing}
+            onRefresh={() => void list.handleRefresh()}
+            tintColor={c.teal}
+            colors={[c.teal]}
+          />
+        }
+      />
+      <Pressable
+        onPress={list.openForm}
+        accessibilityRole="button"
+        accessibilityLabel={t('zizivi.addNew')}
+        style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.addText}>{t('zizivi.addNew')}</Text>
+      </Pressable>
+      <AddPartyModal visible={list.formShown} onClose={list.closeForm} onCreate={list.createParty} />
+    </SafeAreaView>
+  );
+}
+
+function ListTop({ list, t }: { list: ZiziviList; t: Translate }) {
+  return (
+    <View style={styles.topInner}>
+      <Text style={styles.title} accessibilityRole="header">
+        {t('zizivi.title')}
+      </Text>
+      <View style={styles.summary}>
+        <View style={styles.summaryColumn}>
+          <Text style={styles.summaryLabel}>{t('zizivi.totalOwed')}</Text>
+          <Text style={styles.summaryAmount}>{formatRupees(list.totals.owedToShop, list.script)}</Text>
+        </View>
+        <View style={styles.summaryDivider} />
+        <View style={styles.summaryColumn}>
+          <Text style={styles.summaryLabel}>{t('zizivi.totalOwing')}</Text>
+          <Text style={styles.summaryAmount}>{formatRupees(list.totals.shopOwes, list.script)}</Text>
+        </View>
+      </View>
+      <Text style={styles.section}>{t('zizivi.allParties', { count: list.count })}</Text>
+    </View>
+  );
+}
+
+function dayLine(party: Party, t: Translate): string {
+  const day = dayTextFor(party.lastActivityAt, new Date());
+  const dayText =
+    day.kind === 'today'
+      ? t('common.today')
+      : day.kind === 'yesterday'
+        ? t('common.yesterday')
+        : day.kind === 'date'
+          ? day.date
+          : '';
+  const phone = party.phone?.trim();
+  if (!phone) return dayText;
+  return dayText ? `${phone} · ${dayText}` : phone;
+}
+
+const PartyRow = memo(function PartyRow({
+  party,
+  script,
+  t,
+  onOpen,
+}: {
+  party: Party;
+  script: NumeralScript;
+  t: Translate;
+  onOpen: (id: string) => void;
+}) {
+  const pill = balancePill(party.balanceStatus, party.currentBalance, script, t);
+  const initial = Array.from(party.name)[0] ?? '';
+  return (
+    <Pressable
+      onPress={() => onOpen(party.id)}
+      accessibilityRole="button"
+      accessibilityLabel={party.name}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{initial.toUpperCase()}</Text>
+      </View>
+      <View style={styles.rowMiddle}>
+        <Text style={styles.name} numberOfLines={1}>
+          {party.name}
+        </Text>
+        <Text style={styles.sub} numberOfLines={1}>
+          {dayLine(party, t)}
+        </Text>
+      </View>
+      <View style={[styles.pill, { backgroundColor: c[pill.background] }]}>
+        <Text style={[styles.pillText, { color: c[pill.color] }]}>{pill.text}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.backdropBase },
+  content: { paddingHorizontal: spacing.lg },
+  top: { marginBottom: spacing.md },
+  topInner: { gap: spacing.base, paddingTop: spacing.sm },
+  title: { fontSize: 28, fontWeight: '800', color: c.text },
+  summary: {
+    flexDirection: 'row',
+    backgroundColor: c.teal,
+    borderRadius: radius.card,
+    paddingVertical: spacing.lg,
+    ...cardShadow,
+  },
+  summaryColumn: { flex: 1, alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.sm },
+  summaryDivider: { width: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.45)' },
+  summaryLabel: { color: c.onBrand, fontSize: 14, opacity: 0.9 },
+  summaryAmount: { color: c.onBrand, fontSize: 22, fontWeight: '800' },
+  section: { fontSize: 14, fontWeight: '700', color: c.textSecondary },
+  spinner: { marginTop: spacing.xxl },
+  empty: { fontSize: 15, color: c.textTertiary, textAlign: 'center', paddingVertical: spacing.xl },
+  row: {
+    height: ROW_HEIGHT,
+    marginBottom: spacing.sm,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.base,
+    backgroundColor: c.surface,
+    borderRadius: radius.chip,
+  },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.full,
+    backgroundColor: c.tealSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: c.teal, fontSize: 17, fontWeight: '800' },
+  rowMiddle: { flex: 1, gap: 2 },
+  name: { fontSize: 16, fontWeight: '700', color: c.text },
+  sub: { fontSize: 13, color: c.textTertiary },
+  pill: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  pillText: { fontSize: 13, fontWeight: '700' },
+  addButton: {
+    position: 'absolute',
+    left: spacing.xl,
+    right: spacing.xl,
+    bottom: TAB_BAR_CLEARANCE,
+    height: ADD_BUTTON_HEIGHT,
+    borderRadius: radius.full,
+    backgroundColor: c.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...cardShadow,
+  },
+  addText: { color: c.onBrand, fontSize: 17, fontWeight: '800' },
+  pressed: { opacity: 0.85 },
+});

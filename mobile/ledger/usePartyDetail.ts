@@ -1,0 +1,137 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { dizevaZav } from '../api/dizevaZav';
+import type { CreateLedgerEntryBody, EntryType, LedgerEntry, NumeralScript, Party } from '../api/records';
+import { useAuth } from '../session/AuthProvider';
+import { balanceStatusFor } from './balanceStatus';
+
+export type PartyDetailStatus = 'loading' | 'ready' | 'not-found' | 'failed';
+
+export class NoLedgerSessionError extends Error {
+  constructor() {
+    super('There is no session for this ledger.');
+    this.name = 'NoLedgerSessionError';
+  }
+}
+
+/** A route parameter may come as a list; the first value names the customer. */
+export function partyIdFrom(id: string | readonly string[] | null | undefined): string {
+  const value = Array.isArray(id) ? id[0] : id;
+  return typeof value === 'string' ? value : '';
+}
+
+export function usePartyDetail(routeId: string | readonly string[] | null | undefined) {
+  const { token, shop } = useAuth();
+  const script: NumeralScript = shop?.numeralScript ?? 'deva';
+  const partyId = partyIdFrom(routeId);
+
+  const [party, setParty] = useState<Party | null>(null);
+  const [entries, setEntries] = useState<LedgerEntry[]>([]);
+  const [status, setStatus] = useState<PartyDetailStatus>('loading');
+  const [refreshing, setRefreshing] = useState(false);
+  const [formEntryType, setFormEntryType] = useState<EntryType | null>(null);
+  // Only the answers of the latest load are used: an older answer that arrives late is dropped.
+  const loadCounter = useRef(0);
+
+  const load = useCallback(
+    async (quiet: boolean) => {
+      // Without a session or an id the screen reads as not found (see `status` below).
+      if (!token || !partyId) return;
+      loadCounter.current += 1;
+      const mine = loadCounter.current;
+      try {
+        const [partiesAnswer, entriesAnswer] = await Promise.all([
+          dizevaZav.getParties(token),
+          dizevaZav.getLedgerEntries(token, partyId),
+        ]);
+        if (loadCounter.current !== mine) return;
+        const found = partiesAnswer.parties.find((candidate) => candidate.id === partyId);
+        if (found) {
+          setParty(found);
+          setEntries(entriesAnswer.entries);
+          setStatus('ready');
+        } else if (!quiet) {
+          setStatus('not-found');
+        }
+      } catch {
+        if (loadCounter.current === mine && !quiet) setStatus('failed');
+      }
+    },
+    [token, partyId],
+  );
+
+  // Loads once when the screen opens, not again on regaining focus.
+  useEffect(() => {
+    // The load changes state only once its requests have answered, never while the effect runs.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load(false);
+  }, [load]);
+
+  const retry = useCallback(() => {
+    void load(false);
+  }, [load]);
+
+  // Not quiet, so that a refresh that fails shows the failure instead of a ledger that may be stale.
+  const handleRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await load(false);
+    setRefreshing(false);
+  }, [load]);
+
+  const handleSubmitEntry = useCallback(
+    async (input: CreateLedgerEntryBody) => {
+      if (!token || !partyId) throw new NoLedgerSessionError();
+      const { entry } = await dizevaZav.createLedgerEntry(token, partyId, input);
+      setEntries((current) => [entry, ...current.filter((other) => other.id !== entry.id)]);
+      setParty((current) =>
+        current
+          ? {
+              ...current,
+              currentBalance: entry.runningBalanceAfter,
+              balanceStatus: balanceStatusFor(entry.runningBalanceAfter),
+              lastActivityAt: entry.createdAt,
+            }
+          : current,
+      );
+      // Not waited for: the form closes on the local update, and this overtakes any older load.
+      void load(true);
+    },
+    [token, partyId, load],
+  );
+
+  // After a failure the server may have saved the entry all the same; the quiet load shows it.
+  const submitEntry = useCallback(
+    async (input: CreateLedgerEntryBody) => {
+      try {
+        await handleSubmitEntry(input);
+      } catch (error) {
+        void load(true);
+        throw error;
+      }
+    },
+    [handleSubmitEntry, load],
+  );
+
+  const openReceived = useCallback(() => setFormEntryType('received'), []);
+  const openGiven = useCallback(() => setFormEntryType('given'), []);
+  const closeForm = useCallback(() => setFormEntryType(null), []);
+
+  return {
+    script,
+    partyId,
+    party,
+    entries,
+    status: !token || !partyId ? ('not-found' as const) : status,
+    refreshing,
+    retry,
+    handleRefresh,
+    handleSubmitEntry,
+    submitEntry,
+    formEntryType,
+    openReceived,
+    openGiven,
+    closeForm,
+  };
+}
+
+export type PartyDetail = ReturnType<typeof usePartyDetail>;
