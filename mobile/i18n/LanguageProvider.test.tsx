@@ -11,7 +11,7 @@ import {
 } from './LanguageProvider';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 const storageRead = jest.mocked(AsyncStorage.getItem);
@@ -61,7 +61,9 @@ describe('useLanguage outside a LanguageProvider', () => {
     expect(result.current.t('cart.total')).toBe('कुल रकम');
     expect(result.current.t('sell.itemsInCart', { count: 3 })).toBe('3 सामान');
     expect(result.current.t('receipt.qtyAtPrice', { qty: 2 })).toBe('2 थान @ रु {price}');
-    expect(result.current.t('no.suchKey')).toBe('no.suchKey');
+    // Held in a plain string, as a key worked out at run time would be.
+    const unknownKey: string = 'no.suchKey';
+    expect(result.current.t(unknownKey)).toBe('no.suchKey');
 
     act(() => result.current.setLang('en'));
     await settle();
