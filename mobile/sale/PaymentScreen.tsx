@@ -1,16 +1,308 @@
-import { Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AddPartyModal } from '../components/AddPartyModal';
+import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { palette } from '../theme/tokens';
+import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+import { isWallet, METHOD_LABEL_KEYS, PAYMENT_METHODS, QUICK_AMOUNTS } from './paymentRules';
+import { usePaymentScreen, type PaymentScreenModel } from './usePaymentScreen';
 
-// Stands in until the real screen is built.
 export function PaymentScreen() {
+  const screen = usePaymentScreen();
   const { t } = useLanguage();
+  const insets = useSafeAreaInsets();
+  const money = (amount: number) => formatRupees(amount, screen.numeralScript);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.backdropBase }}>
-      <Text accessibilityRole="header" style={{ fontSize: 22, fontWeight: '700', color: palette.text }}>
-        {t('payment.title')}
-      </Text>
+    <View style={styles.screen}>
+      <LinearGradient
+        colors={[palette.tealDeep, palette.teal, palette.tealLight]}
+        style={[styles.hero, { paddingTop: insets.top + spacing.base }]}
+      >
+        <Pressable accessibilityRole="button" onPress={screen.goBack} hitSlop={12} style={styles.back}>
+          <Text style={styles.backText}>{`← ${t('common.back')}`}</Text>
+        </Pressable>
+        <Text style={styles.heroLabel}>{t('payment.title')}</Text>
+        <Text style={styles.heroTotal}>{money(screen.total)}</Text>
+      </LinearGradient>
+
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.section}>{t('payment.methodLabel')}</Text>
+        <View style={styles.methods} accessibilityRole="radiogroup" accessibilityLabel={t('payment.methodLabel')}>
+          {PAYMENT_METHODS.map(({ value, icon }) => {
+            const picked = screen.method === value;
+            const labelKey = METHOD_LABEL_KEYS[value];
+            return (
+              <Pressable
+                key={value}
+                accessibilityRole="radio"
+                accessibilityLabel={t(labelKey)}
+                accessibilityState={{ checked: picked }}
+                onPress={() => screen.pickMethod(value)}
+                style={({ pressed }) => [
+                  styles.methodCard,
+                  value === 'credit' && styles.methodWide,
+                  picked && styles.methodPicked,
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text style={styles.methodIcon}>{icon}</Text>
+                <Text style={styles.methodLabel}>{t(labelKey)}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        {screen.method === 'cash' && <CashPanel screen={screen} money={money} />}
+
+        {isWallet(screen.method) && (
+          <View style={styles.panel}>
+            <View style={styles.qr}>
+              <Text style={styles.qrGlyph}>▦</Text>
+            </View>
+            <Text style={styles.qrHint}>
+              {t('payment.qrHint', { method: t(METHOD_LABEL_KEYS[screen.method]) })}
+            </Text>
+            <Text style={styles.walletTotal}>{money(screen.total)}</Text>
+            <Text style={styles.smallPrint}>{t('payment.qrPlaceholder')}</Text>
+          </View>
+        )}
+
+        {screen.method === 'credit' && (
+          <View style={styles.panel}>
+            <Text style={styles.creditFull}>{t('payment.creditFull')}</Text>
+          </View>
+        )}
+
+        {screen.pickerShown && <PartyPicker screen={screen} />}
+
+        {screen.errorKey !== null && (
+          <Text accessibilityRole="alert" style={styles.error}>
+            {t(screen.errorKey)}
+          </Text>
+        )}
+      </ScrollView>
+
+      <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.base }]}>
+        <FooterButton screen={screen} money={money} />
+      </View>
+
+      <AddPartyModal
+        visible={screen.formShown}
+        onClose={screen.closeForm}
+        onCreate={screen.createParty}
+        titleKey="payment.newPartyName"
+      />
     </View>
   );
 }
+
+type PanelProps = { screen: PaymentScreenModel; money: (amount: number) => string };
+
+function CashPanel({ screen, money }: PanelProps) {
+  const { t } = useLanguage();
+  return (
+    <View style={styles.panel}>
+      <View style={styles.row}>
+        <Text style={styles.rowLabel}>{t('payment.received')}</Text>
+        <Text style={styles.rowValue}>{money(screen.received)}</Text>
+      </View>
+      <TextInput
+        value={screen.receivedText}
+        onChangeText={screen.typeReceived}
+        placeholder="0"
+        placeholderTextColor={palette.textDisabled}
+        keyboardType="numeric"
+        accessibilityLabel={t('payment.received')}
+        style={styles.amountInput}
+      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={screen.setExact}
+          style={({ pressed }) => [styles.chip, styles.exactChip, pressed && styles.pressed]}
+        >
+          <Text style={[styles.chipText, styles.exactText]}>{t('payment.exact')}</Text>
+        </Pressable>
+        {QUICK_AMOUNTS.map((amount) => (
+          <Pressable
+            key={amount}
+            accessibilityRole="button"
+            onPress={() => screen.addQuick(amount)}
+            style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+          >
+            <Text style={styles.chipText}>{money(amount)}</Text>
+          </Pressable>
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          onPress={screen.clearReceived}
+          style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+        >
+          <Text style={styles.chipText}>×</Text>
+        </Pressable>
+      </ScrollView>
+      {screen.change > 0 && (
+        <View style={styles.row}>
+          <Text style={[styles.rowLabel, styles.changeText]}>{t('payment.changeDue')}</Text>
+          <Text style={[styles.rowValue, styles.changeText]}>{money(screen.change)}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
+  const { t } = useLanguage();
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.section}>{t('payment.selectParty')}</Text>
+      <ScrollView style={styles.partyList} nestedScrollEnabled accessibilityRole="radiogroup">
+        {screen.parties.map((party) => {
+          const chosen = screen.partyId === party.id;
+          return (
+            <Pressable
+              key={party.id}
+              accessibilityRole="radio"
+              accessibilityLabel={party.phone ? `${party.name}, ${party.phone}` : party.name}
+              accessibilityState={{ checked: chosen }}
+              onPress={() => screen.chooseParty(party.id)}
+              style={({ pressed }) => [styles.partyRow, chosen && styles.partyChosen, pressed && styles.pressed]}
+            >
+              <Text style={styles.partyName}>{party.name}</Text>
+              {party.phone ? <Text style={styles.partyPhone}>{party.phone}</Text> : null}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      <Pressable accessibilityRole="link" onPress={screen.openForm} hitSlop={8} style={styles.newParty}>
+        <Text style={styles.newPartyText}>{t('payment.newParty')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function FooterButton({ screen, money }: PanelProps) {
+  const { t } = useLanguage();
+  const split = screen.splitReady;
+  const enabled = split ? !screen.submitting : screen.completeEnabled;
+  // Half opacity marks a sale that cannot go yet; a running submission shows its spinner instead.
+  const dimmed = split ? screen.submitting : !screen.completeReady;
+  const label = split
+    ? `${t('payment.splitRemaining')} · ${money(screen.shortfall)}`
+    : t('payment.completeSale');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled, busy: screen.submitting }}
+      disabled={!enabled}
+      onPress={split ? screen.splitSale : screen.completeSale}
+      style={({ pressed }) => [styles.submit, dimmed ? styles.dimmed : pressed && styles.pressed]}
+    >
+      {screen.submitting ? (
+        <ActivityIndicator color={palette.onBrand} />
+      ) : (
+        <Text style={styles.submitText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.backdropBase },
+  hero: {
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.xl,
+    borderBottomLeftRadius: radius.hero,
+    borderBottomRightRadius: radius.hero,
+  },
+  back: { alignSelf: 'flex-start', marginBottom: spacing.md },
+  backText: { fontSize: 15, fontWeight: '600', color: palette.onBrand },
+  heroLabel: { fontSize: 15, color: palette.tealSoft },
+  heroTotal: { marginTop: spacing.xs, fontSize: 34, fontWeight: '800', color: palette.onBrand },
+  body: { padding: spacing.lg, paddingBottom: spacing.xxxl },
+  section: { fontSize: 14, fontWeight: '700', color: palette.textSecondary, marginBottom: spacing.sm },
+  methods: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  methodCard: {
+    width: '48%',
+    marginBottom: spacing.md,
+    paddingVertical: spacing.base,
+    borderRadius: radius.card,
+    backgroundColor: palette.surface,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    alignItems: 'center',
+    ...cardShadow,
+  },
+  methodWide: { width: '100%' },
+  methodPicked: { borderColor: palette.teal },
+  methodIcon: { fontSize: 26 },
+  methodLabel: { marginTop: spacing.xs, fontSize: 14, fontWeight: '700', color: palette.text },
+  panel: {
+    marginTop: spacing.sm,
+    padding: spacing.base,
+    borderRadius: radius.card,
+    backgroundColor: palette.surface,
+    ...cardShadow,
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.xs },
+  rowLabel: { fontSize: 14, color: palette.textSecondary },
+  rowValue: { fontSize: 16, fontWeight: '700', color: palette.text },
+  changeText: { color: palette.success, fontWeight: '700' },
+  amountInput: {
+    marginTop: spacing.sm,
+    height: 56,
+    paddingHorizontal: spacing.base,
+    borderRadius: radius.chip,
+    backgroundColor: palette.backdropBase,
+    fontSize: 24,
+    fontWeight: '700',
+    color: palette.text,
+  },
+  chips: { gap: spacing.sm, paddingVertical: spacing.md },
+  chip: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.chip,
+    backgroundColor: palette.tealSoft,
+  },
+  chipText: { fontSize: 14, fontWeight: '700', color: palette.teal },
+  exactChip: { backgroundColor: palette.marigoldSoft },
+  exactText: { color: palette.onMarigold },
+  qr: {
+    alignSelf: 'center',
+    width: 140,
+    height: 140,
+    borderRadius: radius.chip,
+    backgroundColor: palette.tealSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  qrGlyph: { fontSize: 72, color: palette.teal },
+  qrHint: { marginTop: spacing.md, textAlign: 'center', fontSize: 14, color: palette.textSecondary },
+  walletTotal: { marginTop: spacing.xs, textAlign: 'center', fontSize: 26, fontWeight: '800', color: palette.teal },
+  smallPrint: { marginTop: spacing.xs, textAlign: 'center', fontSize: 11, color: palette.textTertiary },
+  creditFull: { fontSize: 15, fontWeight: '600', color: palette.text },
+  partyList: { maxHeight: 160 },
+  partyRow: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md, borderRadius: radius.chip },
+  partyChosen: { backgroundColor: palette.tealSoft },
+  partyName: { fontSize: 15, fontWeight: '600', color: palette.text },
+  partyPhone: { fontSize: 13, color: palette.textTertiary },
+  newParty: { marginTop: spacing.sm, alignSelf: 'flex-start' },
+  newPartyText: { fontSize: 15, fontWeight: '700', color: palette.teal },
+  error: { marginTop: spacing.base, textAlign: 'center', fontSize: 14, color: palette.danger },
+  footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, backgroundColor: palette.backdropBase },
+  submit: {
+    height: 56,
+    borderRadius: radius.full,
+    backgroundColor: palette.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { fontSize: 17, fontWeight: '800', color: palette.onBrand },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+});

@@ -1,16 +1,162 @@
-import { Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { palette } from '../theme/tokens';
+import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+import { lineDetail, methodLabel } from './receiptMessage';
+import { useReceiptScreen } from './useReceiptScreen';
 
-// Stands in until the real screen is built.
 export function ReceiptScreen() {
+  const { sale, shopName, numeralScript, handleShare, newSale } = useReceiptScreen();
   const { t } = useLanguage();
+  const insets = useSafeAreaInsets();
+  const money = (amount: number) => formatRupees(amount, numeralScript);
+
+  const newSaleButton = (
+    <Pressable
+      accessibilityRole="button"
+      onPress={newSale}
+      style={({ pressed }) => [styles.newSale, pressed && styles.pressed]}
+    >
+      <Text style={styles.newSaleText}>{t('receipt.newSale')}</Text>
+    </Pressable>
+  );
+
+  if (!sale) {
+    return (
+      <View style={[styles.screen, styles.missing]}>
+        <Text style={styles.missingText}>{t('common.error')}</Text>
+        {newSaleButton}
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.backdropBase }}>
-      <Text accessibilityRole="header" style={{ fontSize: 22, fontWeight: '700', color: palette.text }}>
-        {t('receipt.success')}
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <Text style={styles.header} numberOfLines={1}>
+        {`🏪 ${shopName}`}
       </Text>
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.success}>
+          <View style={styles.badge}>
+            <Text style={styles.badgeMark}>✓</Text>
+          </View>
+          <Text accessibilityRole="header" style={styles.successTitle}>
+            {t('receipt.success')}
+          </Text>
+          <Text style={styles.billNumber}>{t('receipt.billNumber', { number: sale.billNumber })}</Text>
+        </View>
+
+        <View style={styles.card}>
+          {sale.lines.map((line, index) => (
+            <View key={`${index}:${line.name}`} style={styles.line}>
+              <View style={styles.lineText}>
+                <Text style={styles.lineName}>{line.name}</Text>
+                <Text style={styles.lineDetail}>{lineDetail(line, t)}</Text>
+              </View>
+              <Text style={styles.lineTotal}>{money(line.lineTotal)}</Text>
+            </View>
+          ))}
+          <View style={styles.divider} />
+          <View style={styles.totalRow}>
+            <Text style={styles.totalLabel}>{t('receipt.total')}</Text>
+            <Text style={styles.totalValue}>{money(sale.totalAmount)}</Text>
+          </View>
+          <View style={styles.paidRow}>
+            <Text style={styles.paidLabel}>{t('receipt.paidVia')}</Text>
+            <View style={styles.methodPill}>
+              <Text style={styles.methodText}>{methodLabel(sale.paymentMethod, t)}</Text>
+            </View>
+          </View>
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          onPress={handleShare}
+          style={({ pressed }) => [styles.share, pressed && styles.pressed]}
+        >
+          <Text style={styles.shareText}>{`💬 ${t('receipt.shareWhatsapp')}`}</Text>
+        </Pressable>
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.base }]}>{newSaleButton}</View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.backdropBase },
+  missing: { alignItems: 'center', justifyContent: 'center', padding: spacing.lg, gap: spacing.lg },
+  missingText: { fontSize: 17, fontWeight: '700', color: palette.text },
+  header: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.base,
+    fontSize: 17,
+    fontWeight: '700',
+    color: palette.text,
+  },
+  body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.base },
+  success: {
+    alignItems: 'center',
+    padding: spacing.lg,
+    borderRadius: radius.card,
+    backgroundColor: palette.tealSoft,
+  },
+  badge: {
+    width: 56,
+    height: 56,
+    borderRadius: radius.full,
+    backgroundColor: palette.success,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeMark: { fontSize: 28, fontWeight: '800', color: palette.onBrand },
+  successTitle: { marginTop: spacing.md, fontSize: 20, fontWeight: '800', color: palette.success },
+  billNumber: { marginTop: spacing.xs, fontSize: 14, color: palette.textSecondary },
+  card: { padding: spacing.base, borderRadius: radius.card, backgroundColor: palette.surface, ...cardShadow },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
+  lineText: { flex: 1, paddingRight: spacing.sm },
+  lineName: { fontSize: 15, fontWeight: '600', color: palette.text },
+  lineDetail: { marginTop: 2, fontSize: 13, color: palette.textTertiary },
+  lineTotal: { fontSize: 15, fontWeight: '700', color: palette.text },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.textDisabled, marginVertical: spacing.sm },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  totalLabel: { fontSize: 16, fontWeight: '700', color: palette.text },
+  totalValue: { fontSize: 24, fontWeight: '800', color: palette.teal },
+  paidRow: {
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.chip,
+    backgroundColor: palette.tealSoft,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  paidLabel: { fontSize: 14, color: palette.textSecondary },
+  methodPill: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.full,
+    backgroundColor: palette.surfaceStrong,
+  },
+  methodText: { fontSize: 13, fontWeight: '700', color: palette.teal },
+  share: {
+    height: 52,
+    borderRadius: radius.full,
+    backgroundColor: palette.tealDeep,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shareText: { fontSize: 16, fontWeight: '700', color: palette.onBrand },
+  footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  newSale: {
+    alignSelf: 'stretch',
+    height: 56,
+    borderRadius: radius.full,
+    backgroundColor: palette.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  newSaleText: { fontSize: 17, fontWeight: '800', color: palette.onBrand },
+  pressed: { opacity: 0.85 },
+});

@@ -1,16 +1,238 @@
-import { Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useMemo } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Product } from '../api/records';
+import { CartSheet } from '../components/CartSheet';
+import { ProductTile } from '../components/ProductTile';
+import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { palette } from '../theme/tokens';
+import { palette, radius, spacing } from '../theme/tokens';
+import { ALL_CATEGORIES, useSellScreen } from './useSellScreen';
 
-// Stands in until the real screen is built.
+type GridItem = { kind: 'product'; product: Product } | { kind: 'add' };
+
+const ADD_TILE: GridItem = { kind: 'add' };
+
 export function SellScreen() {
+  const screen = useSellScreen();
   const { t } = useLanguage();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { qtyById, onTilePress } = screen;
+  const openNewProduct = useCallback(() => router.push('/product/new'), [router]);
+
+  const { shown } = screen;
+  const data = useMemo<GridItem[]>(
+    () => [...shown.map((product): GridItem => ({ kind: 'product', product })), ADD_TILE],
+    [shown],
+  );
+
+  const renderItem: ListRenderItem<GridItem> = useCallback(
+    ({ item }) =>
+      item.kind === 'product' ? (
+        <ProductTile product={item.product} qtyInCart={qtyById.get(item.product.id) ?? 0} onPress={onTilePress} />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('sell.addProduct')}
+          onPress={openNewProduct}
+          style={({ pressed }) => [styles.addTile, pressed && styles.pressed]}
+        >
+          <Text style={styles.addPlus}>+</Text>
+          <Text style={styles.addText}>{t('sell.addProduct')}</Text>
+        </Pressable>
+      ),
+    [qtyById, onTilePress, openNewProduct, t],
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.backdropBase }}>
-      <Text accessibilityRole="header" style={{ fontSize: 22, fontWeight: '700', color: palette.text }}>
-        {t('tabs.sell')}
-      </Text>
+    <View style={styles.screen}>
+      <LinearGradient
+        colors={[palette.tealDeep, palette.teal]}
+        style={[styles.hero, { paddingTop: insets.top + spacing.base }]}
+      >
+        <Text style={styles.shopName} numberOfLines={1}>
+          {`🏪 ${screen.shopName}`}
+        </Text>
+        <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
+      </LinearGradient>
+
+      <View>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          accessibilityRole="radiogroup"
+        >
+          <CategoryChip
+            label={t('sell.categoryAll')}
+            active={screen.category === ALL_CATEGORIES}
+            onPress={() => screen.selectCategory(ALL_CATEGORIES)}
+          />
+          {screen.categories.map((category, index) => (
+            <CategoryChip
+              // Categories are arbitrary texts (even empty ones), so their place is the stable key.
+              key={index}
+              label={category}
+              active={screen.category === category}
+              onPress={() => screen.selectCategory(category)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+
+      {screen.loading ? (
+        <ActivityIndicator style={styles.spinner} size="large" color={palette.teal} />
+      ) : screen.shown.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>{t('sell.emptyCatalog')}</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={openNewProduct}
+            style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.emptyButtonText}>{t('sell.addProduct')}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        // Virtualised: only the rows near the view are built, so thousands of products stay smooth.
+        <FlatList
+          data={data}
+          renderItem={renderItem}
+          keyExtractor={(item) => (item.kind === 'product' ? `p:${item.product.id}` : 'add-product')}
+          numColumns={2}
+          columnWrapperStyle={styles.gridRow}
+          contentContainerStyle={styles.grid}
+          extraData={qtyById}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          removeClippedSubviews
+          ListFooterComponent={<View style={styles.gridEnd} />}
+        />
+      )}
+
+      {screen.cartCount > 0 && (
+        <Pressable
+          accessibilityRole="button"
+          onPress={screen.openSheet}
+          style={({ pressed }) => [styles.cartBar, pressed && styles.pressed]}
+        >
+          <Text style={styles.cartCount}>{t('sell.itemsInCart', { count: screen.cartCount })}</Text>
+          <View style={styles.chargePill}>
+            <Text style={styles.chargeText}>
+              {`${formatRupees(screen.total, screen.numeralScript)}, ${t('cart.charge')} →`}
+            </Text>
+          </View>
+        </Pressable>
+      )}
+
+      <CartSheet visible={screen.sheetOpen} onClose={screen.closeSheet} numeralScript={screen.numeralScript} />
     </View>
   );
 }
+
+function CategoryChip({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: active }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.chip, active && styles.chipActive, pressed && styles.pressed]}
+    >
+      <Text style={[styles.chipText, active && styles.chipTextActive]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.backdropBase },
+  hero: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.lg,
+    borderBottomLeftRadius: radius.hero,
+    borderBottomRightRadius: radius.hero,
+  },
+  shopName: { flex: 1, marginRight: spacing.md, fontSize: 17, fontWeight: '700', color: palette.onBrand },
+  heroTotal: { fontSize: 24, fontWeight: '800', color: palette.marigoldSoft },
+  chips: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.sm },
+  chip: {
+    paddingHorizontal: spacing.base,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.chip,
+    backgroundColor: palette.surface,
+  },
+  chipActive: { backgroundColor: palette.teal },
+  chipText: { fontSize: 14, fontWeight: '600', color: palette.textSecondary },
+  chipTextActive: { color: palette.onBrand },
+  spinner: { marginTop: spacing.xxxl },
+  empty: { alignItems: 'center', paddingTop: spacing.xxxl, paddingHorizontal: spacing.lg },
+  emptyText: { fontSize: 15, color: palette.textSecondary, marginBottom: spacing.lg },
+  emptyButton: {
+    alignSelf: 'stretch',
+    height: 52,
+    borderRadius: radius.full,
+    backgroundColor: palette.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyButtonText: { fontSize: 16, fontWeight: '700', color: palette.onBrand },
+  grid: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
+  gridRow: { justifyContent: 'space-between' },
+  gridEnd: { height: 140 },
+  addTile: {
+    width: '47%',
+    minHeight: 180,
+    marginBottom: spacing.md,
+    borderRadius: radius.card,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: palette.teal,
+    backgroundColor: palette.tealSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.sm,
+  },
+  addPlus: { fontSize: 44, fontWeight: '300', color: palette.teal },
+  addText: { fontSize: 14, fontWeight: '700', color: palette.teal, textAlign: 'center' },
+  cartBar: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    bottom: 96,
+    height: 56,
+    borderRadius: radius.full,
+    backgroundColor: palette.text,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.xs,
+  },
+  cartCount: { fontSize: 15, fontWeight: '700', color: palette.onBrand },
+  chargePill: {
+    height: 46,
+    paddingHorizontal: spacing.base,
+    borderRadius: radius.full,
+    backgroundColor: palette.teal,
+    justifyContent: 'center',
+  },
+  chargeText: { fontSize: 15, fontWeight: '800', color: palette.onBrand },
+  pressed: { opacity: 0.85 },
+});

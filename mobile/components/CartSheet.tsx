@@ -1,0 +1,226 @@
+import { useRouter } from 'expo-router';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { formatRupees } from '../format/formatRupees';
+import { useLanguage } from '../i18n/LanguageProvider';
+import { useSaleFlow, type CartLine } from '../sale/SaleFlowProvider';
+import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+
+export interface CartSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  /** The shop's digit style, for every amount on the sheet. */
+  numeralScript: string;
+}
+
+export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
+  const { t } = useLanguage();
+  const router = useRouter();
+  const { cart, cartCount, subtotal, discountAmount, taxAmount, total, incrementLine, decrementLine } = useSaleFlow();
+  const money = (amount: number) => formatRupees(amount, numeralScript);
+  const empty = cart.length === 0;
+
+  const charge = () => {
+    // Closed first, so that going back from payment finds the sell screen without the sheet.
+    onClose();
+    router.push('/payment');
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={styles.backdropPress}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.close')}
+        />
+        <View style={styles.sheet}>
+          <View style={styles.handle} />
+          <View style={styles.header}>
+            <Text accessibilityRole="header" style={styles.title}>
+              {t('cart.title')}
+            </Text>
+            <View style={styles.countPill}>
+              <Text style={styles.countText}>{t('sell.itemsInCart', { count: cartCount })}</Text>
+            </View>
+          </View>
+
+          {empty ? (
+            <Text style={styles.empty}>{t('cart.empty')}</Text>
+          ) : (
+            <ScrollView style={styles.lines}>
+              {cart.map((line) => (
+                <CartRow
+                  key={line.productId}
+                  line={line}
+                  price={money(line.unitPrice)}
+                  onDecrement={() => decrementLine(line.productId)}
+                  onIncrement={() => incrementLine(line.productId)}
+                />
+              ))}
+            </ScrollView>
+          )}
+
+          <View style={styles.totals}>
+            <TotalRow label={t('cart.subtotal')} value={money(subtotal)} />
+            <TotalRow label={t('cart.discount')} value={`- ${money(discountAmount)}`} valueStyle={styles.discount} />
+            <TotalRow label={t('cart.tax')} value={money(taxAmount)} />
+            <View style={styles.divider} />
+            <TotalRow
+              label={t('cart.total')}
+              value={money(total)}
+              labelStyle={styles.grandLabel}
+              valueStyle={styles.grandValue}
+            />
+          </View>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: empty }}
+            disabled={empty}
+            onPress={charge}
+            style={({ pressed }) => [styles.charge, empty ? styles.dimmed : pressed && styles.pressed]}
+          >
+            <Text style={styles.chargeText}>{t('cart.charge')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function CartRow({
+  line,
+  price,
+  onDecrement,
+  onIncrement,
+}: {
+  line: CartLine;
+  price: string;
+  onDecrement: () => void;
+  onIncrement: () => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={styles.lineName}>{line.name}</Text>
+        <Text style={styles.linePrice}>{`${price} × ${line.qty}`}</Text>
+      </View>
+      <View style={styles.stepper}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="−"
+          accessibilityHint={line.name}
+          onPress={onDecrement}
+          hitSlop={6}
+          style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.stepText}>−</Text>
+        </Pressable>
+        <Text style={styles.qty}>{line.qty}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="+"
+          accessibilityHint={line.name}
+          onPress={onIncrement}
+          hitSlop={6}
+          style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.stepText}>+</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function TotalRow({
+  label,
+  value,
+  labelStyle,
+  valueStyle,
+}: {
+  label: string;
+  value: string;
+  labelStyle?: object;
+  valueStyle?: object;
+}) {
+  return (
+    <View style={styles.totalRow}>
+      <Text style={[styles.totalLabel, labelStyle]}>{label}</Text>
+      <Text style={[styles.totalValue, valueStyle]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(4, 38, 31, 0.45)', justifyContent: 'flex-end' },
+  backdropPress: { flex: 1 },
+  sheet: {
+    maxHeight: '85%',
+    backgroundColor: palette.surfaceStrong,
+    borderTopLeftRadius: radius.card,
+    borderTopRightRadius: radius.card,
+    padding: spacing.lg,
+    paddingBottom: spacing.xl,
+    ...cardShadow,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: radius.full,
+    backgroundColor: palette.textDisabled,
+    marginBottom: spacing.md,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md },
+  title: { fontSize: 20, fontWeight: '800', color: palette.text },
+  countPill: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.full,
+    backgroundColor: palette.tealSoft,
+  },
+  countText: { fontSize: 13, fontWeight: '700', color: palette.teal },
+  empty: { paddingVertical: spacing.xl, textAlign: 'center', color: palette.textTertiary },
+  lines: { maxHeight: 260 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
+  rowText: { flex: 1, paddingRight: spacing.sm },
+  lineName: { fontSize: 15, fontWeight: '600', color: palette.text },
+  linePrice: { marginTop: 2, fontSize: 13, color: palette.textSecondary },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
+  stepButton: {
+    width: 34,
+    height: 34,
+    borderRadius: radius.full,
+    backgroundColor: palette.tealSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepText: { fontSize: 20, fontWeight: '700', color: palette.teal },
+  qty: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '700', color: palette.text },
+  totals: {
+    marginTop: spacing.md,
+    padding: spacing.base,
+    borderRadius: radius.card,
+    backgroundColor: palette.surface,
+  },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
+  totalLabel: { fontSize: 14, color: palette.textSecondary },
+  totalValue: { fontSize: 14, fontWeight: '600', color: palette.text },
+  discount: { color: palette.warning },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.textDisabled, marginVertical: spacing.sm },
+  grandLabel: { fontSize: 16, fontWeight: '700', color: palette.text },
+  grandValue: { fontSize: 20, fontWeight: '800', color: palette.teal },
+  charge: {
+    marginTop: spacing.lg,
+    height: 56,
+    borderRadius: radius.full,
+    backgroundColor: palette.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chargeText: { fontSize: 17, fontWeight: '800', color: palette.onBrand },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+});

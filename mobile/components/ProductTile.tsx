@@ -1,0 +1,117 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Product } from '../api/records';
+import { formatRupees } from '../format/formatRupees';
+import { useLanguage } from '../i18n/LanguageProvider';
+import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+
+export interface ProductTileProps {
+  product: Product;
+  /** Units of this product in the cart; 0 when it has no line. */
+  qtyInCart: number;
+  /** Given the tile's product, so one stable action serves every tile of a long grid. */
+  onPress: (product: Product) => void;
+}
+
+export function isOutOfStock(product: Pick<Product, 'currentQty'>): boolean {
+  return product.currentQty <= 0;
+}
+
+// Memoised: a grid of thousands redraws only the tiles whose product or cart quantity changed.
+export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPress }: ProductTileProps) {
+  const { lang, t } = useLanguage();
+  // Tiles follow the interface language, not the shop's digit style.
+  const script = lang === 'np' ? 'deva' : 'latn';
+  const name = lang === 'np' && product.nameNe ? product.nameNe : product.name;
+  const price = formatRupees(product.salePrice, script);
+  const out = isOutOfStock(product);
+  const stockText = out
+    ? t('sell.outOfStock')
+    : product.isLowStock
+      ? t('sell.stockRemaining', { qty: product.currentQty })
+      : null;
+  const label = [name, price, stockText].filter(Boolean).join(', ');
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: out }}
+      disabled={out}
+      onPress={() => onPress(product)}
+      style={({ pressed }) => [
+        styles.tile,
+        qtyInCart > 0 && styles.inCart,
+        out ? styles.dimmed : pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.picture}>
+        <Text style={styles.initial}>{product.name.charAt(0)}</Text>
+      </View>
+      <Text style={styles.name} numberOfLines={2}>
+        {name}
+      </Text>
+      <Text style={styles.price}>{price}</Text>
+      {stockText !== null && (
+        <View style={[styles.stockPill, out ? styles.outPill : styles.lowPill]}>
+          <Text style={[styles.stockText, { color: out ? palette.danger : palette.warning }]}>{stockText}</Text>
+        </View>
+      )}
+      {qtyInCart > 0 && (
+        <View style={styles.qtyBadge}>
+          <Text style={styles.qtyText}>{qtyInCart}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: {
+    width: '47%',
+    marginBottom: spacing.md,
+    padding: spacing.sm,
+    borderRadius: radius.card,
+    backgroundColor: palette.surface,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    ...cardShadow,
+  },
+  inCart: { borderColor: palette.teal },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+  picture: {
+    height: 96,
+    borderRadius: radius.chip,
+    backgroundColor: palette.tealSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { fontSize: 40, fontWeight: '800', color: palette.teal },
+  name: { marginTop: spacing.sm, fontSize: 14, fontWeight: '600', color: palette.text },
+  price: { marginTop: spacing.xs, fontSize: 15, fontWeight: '700', color: palette.teal },
+  stockPill: {
+    alignSelf: 'flex-start',
+    marginTop: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.full,
+  },
+  outPill: { backgroundColor: palette.dangerSoft },
+  lowPill: { backgroundColor: palette.warningSoft },
+  stockText: { fontSize: 12, fontWeight: '700' },
+  qtyBadge: {
+    position: 'absolute',
+    top: spacing.xs,
+    right: spacing.xs,
+    minWidth: 26,
+    height: 26,
+    paddingHorizontal: 6,
+    borderRadius: radius.full,
+    backgroundColor: palette.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  qtyText: { fontSize: 13, fontWeight: '800', color: palette.onBrand },
+});

@@ -1,0 +1,116 @@
+import type { CreateSaleBody, PaymentMethod } from '../api/records';
+import { roundToPaisa } from '../format/parseAmountInput';
+import type { TextKey } from '../i18n/en';
+import type { CartLine } from './SaleFlowProvider';
+
+/** The methods a card can pick; "split" is sent only by the split button. */
+export type PickedMethod = Exclude<PaymentMethod, 'split'>;
+
+export const METHOD_LABEL_KEYS: Readonly<Record<PickedMethod, TextKey>> = {
+  cash: 'payment.cash',
+  esewa: 'payment.esewa',
+  khalti: 'payment.khalti',
+  fonepay: 'payment.fonepay',
+  credit: 'payment.credit',
+};
+
+/** The cards, in the order shown. */
+export const PAYMENT_METHODS: readonly { value: PickedMethod; icon: string }[] = [
+  { value: 'cash', icon: '💵' },
+  { value: 'esewa', icon: '📗' },
+  { value: 'khalti', icon: '💜' },
+  { value: 'fonepay', icon: '📱' },
+  { value: 'credit', icon: '🕒' },
+];
+
+export const QUICK_AMOUNTS: readonly number[] = [5, 10, 20, 50, 100, 500, 1000];
+
+export type WalletMethod = 'esewa' | 'khalti' | 'fonepay';
+
+const WALLETS: ReadonlySet<PaymentMethod> = new Set<WalletMethod>(['esewa', 'khalti', 'fonepay']);
+
+export function isWallet(method: PaymentMethod | null): method is WalletMethod {
+  return method !== null && WALLETS.has(method);
+}
+
+/** Only the digits 0-9 and the point survive; Devanagari digits and letters are dropped. */
+export function keepCashCharacters(text: string): string {
+  return text.replace(/[^0-9.]/g, '');
+}
+
+const DECIMAL = /^(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
+
+/**
+ * The cash received read from the field's text: what is not a plain decimal counts as 0. The value is
+ * rounded to paisa, because the server takes money with at most two decimals.
+ */
+export function readCashReceived(text: string): number {
+  const kept = keepCashCharacters(text);
+  if (!DECIMAL.test(kept) || !Number.isFinite(Number(kept))) return 0;
+  return roundToPaisa(kept);
+}
+
+/** Sums of chip presses, kept to paisa so that float noise never reaches the wire. */
+export function addToReceived(received: number, amount: number): number {
+  return Math.round((received + amount) * 100) / 100;
+}
+
+export interface PaymentState {
+  method: PickedMethod | null;
+  received: number;
+  total: number;
+  partyChosen: boolean;
+}
+
+export interface PaymentFigures {
+  change: number;
+  shortfall: number;
+  pickerShown: boolean;
+  paidInFull: boolean;
+  creditReady: boolean;
+  splitReady: boolean;
+}
+
+export function paymentFigures({ method, received, total, partyChosen }: PaymentState): PaymentFigures {
+  const cash = method === 'cash';
+  const change = cash ? Math.max(0, received - total) : 0;
+  const shortfall = cash ? Math.max(0, total - received) : 0;
+  return {
+    change,
+    shortfall,
+    pickerShown: method === 'credit' || (cash && received > 0 && shortfall > 0),
+    paidInFull: cash ? shortfall === 0 : isWallet(method),
+    creditReady: method === 'credit' && partyChosen,
+    splitReady: cash && shortfall > 0 && received > 0 && partyChosen,
+  };
+}
+
+export interface SaleBodyInput {
+  cart: readonly CartLine[];
+  discountAmount: number;
+  taxAmount: number;
+  method: PaymentMethod;
+  received: number;
+  partyId: string | null;
+  idempotencyKey: string;
+}
+
+export function saleBody({
+  cart,
+  discountAmount,
+  taxAmount,
+  method,
+  received,
+  partyId,
+  idempotencyKey,
+}: SaleBodyInput): CreateSaleBody {
+  return {
+    lines: cart.map(({ productId, qty }) => ({ productId, qty })),
+    discountAmount,
+    taxAmount,
+    paymentMethod: method,
+    ...(method === 'cash' || method === 'split' ? { tenderedAmount: received } : {}),
+    ...(partyId !== null ? { partyId } : {}),
+    idempotencyKey,
+  };
+}

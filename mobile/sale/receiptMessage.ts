@@ -1,0 +1,38 @@
+import type { PaymentMethod, Sale } from '../api/records';
+import { formatRupees } from '../format/formatRupees';
+import type { TextKey } from '../i18n/en';
+import type { Translate } from '../i18n/language';
+
+// A split sale put part of the bill on credit, so it reads as credit.
+const METHOD_LABELS: Readonly<Record<PaymentMethod, TextKey>> = {
+  cash: 'payment.cash',
+  esewa: 'payment.esewa',
+  khalti: 'payment.khalti',
+  fonepay: 'payment.fonepay',
+  credit: 'payment.credit',
+  split: 'payment.credit',
+};
+
+/** The method's label; empty for a method this build does not know, rather than a raw server word. */
+export function methodLabel(method: string, t: Translate): string {
+  const key = Object.prototype.hasOwnProperty.call(METHOD_LABELS, method)
+    ? METHOD_LABELS[method as PaymentMethod]
+    : undefined;
+  return key ? t(key) : '';
+}
+
+export function lineDetail(line: Sale['lines'][number], t: Translate): string {
+  return t('receipt.qtyAtPrice', { qty: line.qty, price: line.unitPrice });
+}
+
+/** The plain-text receipt handed to the share sheet: one piece per line, no line feed at the end. */
+export function receiptMessage(sale: Sale, shopName: string, numeralScript: string, t: Translate): string {
+  const money = (amount: number) => formatRupees(amount, numeralScript);
+  return [
+    shopName,
+    t('receipt.billNumber', { number: sale.billNumber }),
+    sale.lines.map((line) => `${line.name} — ${lineDetail(line, t)} = ${money(line.lineTotal)}`).join('\n'),
+    `${t('receipt.total')}: ${money(sale.totalAmount)}`,
+    `${t('receipt.paidVia')}: ${methodLabel(sale.paymentMethod, t)}`,
+  ].join('\n');
+}

@@ -1,0 +1,124 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+
+import { dizevaZav } from '../api/dizevaZav';
+import type { CreateProductBody, UnitType } from '../api/records';
+import { amountProblemKey, parseAmountInput, type AmountParseResult } from '../format/parseAmountInput';
+import type { TextKey } from '../i18n/en';
+import { useAuth } from '../session/AuthProvider';
+
+export const UNITS: readonly { unit: UnitType; labelKey: TextKey }[] = [
+  { unit: 'piece', labelKey: 'product.unitPiece' },
+  { unit: 'carton', labelKey: 'product.unitCarton' },
+  { unit: 'kg', labelKey: 'product.unitKg' },
+];
+
+export interface ProductFields {
+  name: string;
+  nameNe: string;
+  price: string;
+  unit: UnitType;
+  category: string;
+  stock: string;
+}
+
+export const EMPTY_PRODUCT_FIELDS: ProductFields = {
+  name: '',
+  nameNe: '',
+  price: '',
+  unit: 'piece',
+  category: '',
+  stock: '',
+};
+
+export interface ProductCheck {
+  price: AmountParseResult;
+  stock: AmountParseResult;
+  stockAcceptable: boolean;
+  nameRequired: boolean;
+  /** Everything but the running save: the fields alone allow saving. */
+  valid: boolean;
+}
+
+export function checkProduct(fields: ProductFields): ProductCheck {
+  const price = parseAmountInput(fields.price, { allowZero: true });
+  const stock = parseAmountInput(fields.stock, { allowZero: true });
+  const stockAcceptable = stock.ok || stock.problem === 'empty';
+  return {
+    price,
+    stock,
+    stockAcceptable,
+    nameRequired: fields.name !== '' && fields.name.trim() === '',
+    valid: fields.name.trim() !== '' && price.ok && stockAcceptable,
+  };
+}
+
+/** The body of createProduct; optional texts left out when blank, stock left out when not typed. */
+export function productBody(fields: ProductFields, check: ProductCheck): CreateProductBody | null {
+  if (!check.valid || !check.price.ok) return null;
+  const nameNe = fields.nameNe.trim();
+  const category = fields.category.trim();
+  return {
+    name: fields.name.trim(),
+    ...(nameNe ? { nameNe } : {}),
+    salePrice: check.price.value,
+    unitType: fields.unit,
+    ...(category ? { category } : {}),
+    ...(check.stock.ok ? { currentQty: check.stock.value } : {}),
+  };
+}
+
+export function useNewProductForm() {
+  const router = useRouter();
+  const { token } = useAuth();
+  const [fields, setFields] = useState<ProductFields>(EMPTY_PRODUCT_FIELDS);
+  const [saving, setSaving] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+
+  const check = checkProduct(fields);
+  const canSave = check.valid && !saving;
+  const set = <K extends keyof ProductFields>(field: K) => (value: ProductFields[K]) =>
+    setFields((current) => ({ ...current, [field]: value }));
+
+  const stockProblemKey = amountProblemKey(check.stock);
+  const stockHint = check.stock.ok ? check.stock.value === 0 : check.stock.problem === 'empty';
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)');
+  };
+
+  const handleSave = async () => {
+    const body = productBody(fields, check);
+    if (!token || !body || saving) return;
+    setSaving(true);
+    setSaveFailed(false);
+    try {
+      await dizevaZav.createProduct(token, body);
+      // Saving stays set while the screen leaves, so a second press cannot add a twin.
+      goBack();
+    } catch {
+      setSaveFailed(true);
+      setSaving(false);
+    }
+  };
+
+  return {
+    fields,
+    setName: set('name'),
+    setNameNe: set('nameNe'),
+    setPrice: set('price'),
+    setUnit: set('unit'),
+    setCategory: set('category'),
+    setStock: set('stock'),
+    priceProblemKey: amountProblemKey(check.price),
+    stockProblemKey,
+    stockHint,
+    nameRequired: check.nameRequired,
+    saving,
+    saveFailed,
+    canSave,
+    handleSave,
+    goBack,
+  };
+}

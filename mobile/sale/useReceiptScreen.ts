@@ -1,0 +1,30 @@
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+
+import { useLanguage } from '../i18n/LanguageProvider';
+import { shareText } from '../platform/share';
+import { useAuth } from '../session/AuthProvider';
+import { receiptMessage } from './receiptMessage';
+import { useSaleFlow } from './SaleFlowProvider';
+
+export function useReceiptScreen() {
+  const router = useRouter();
+  const { t } = useLanguage();
+  const { shop } = useAuth();
+  const { lastSale } = useSaleFlow();
+  const shopName = shop?.shopName ?? '';
+  const numeralScript = shop?.numeralScript ?? 'deva';
+
+  const handleShare = useCallback(async () => {
+    if (!lastSale) return;
+    try {
+      await shareText(receiptMessage(lastSale, shopName, numeralScript, t));
+    } catch {
+      // Whatever the share sheet does, or fails to do, the receipt stays as it is.
+    }
+  }, [lastSale, shopName, numeralScript, t]);
+
+  const newSale = useCallback(() => router.replace('/(tabs)'), [router]);
+
+  return { sale: lastSale, shopName, numeralScript, handleShare, newSale };
+}
