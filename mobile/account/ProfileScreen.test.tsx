@@ -1,0 +1,241 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, waitFor, screen } from 'expo-router/testing-library';
+import type { ReactElement } from 'react';
+import { Linking } from 'react-native';
+
+import { en } from '../i18n/en';
+import { ne } from '../i18n/ne';
+import { admin } from '../test/server';
+import {
+  openSignedIn as openApp,
+  pointAppAtGateway,
+  recordAlerts,
+  renderWithoutSession,
+  secureItems,
+  serverKnowsToken,
+  SESSION_TOKEN_KEY,
+  type Gateway,
+} from './testRig';
+
+// The phone's two stores stand in memory; everything else is the app and the real server.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItemAsync: async (key: string) => items.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void items.set(key, value),
+    deleteItemAsync: async (key: string) => void items.delete(key),
+  };
+});
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const LANGUAGE_KEY = '@ravera/zorovidi';
+const LOGOUT_PATH = '/api/zizivi/auth/logout';
+
+let gateway: Gateway;
+let alerts: ReturnType<typeof recordAlerts>;
+
+beforeAll(async () => {
+  gateway = await pointAppAtGateway();
+});
+
+afterAll(() => gateway.close());
+
+beforeEach(async () => {
+  secureItems().clear();
+  await gateway.up();
+  alerts = recordAlerts();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const openSignedIn = (url: string, prepare?: (phone: string) => Promise<unknown>) =>
+  openApp(url, { role: 'button', name: ne['profile.logout'] }, prepare);
+
+function textOf(children: unknown): string {
+  if (children == null || typeof children === 'boolean') return '';
+  if (Array.isArray(children)) return children.map(textOf).join('');
+  return typeof children === 'object' ? '' : String(children);
+}
+
+function signOutButton(text: string = ne['profile.logout']) {
+  return screen.getByRole('button', { name: text });
+}
+
+describe('profile of a signed-in shop', () => {
+  it('shows the badge letter in capitals, the shop name and the phone', async () => {
+    const { shop } = await openSignedIn('/profile', (phone) => admin('shops', 'rename', phone, 'ram kirana pasal'));
+
+    expect(screen.getByText('R')).toBeTruthy();
+    // The header and the details card both show the name and the phone.
+    expect(screen.getAllByText('ram kirana pasal')).toHaveLength(2);
+    expect(screen.getAllByText(shop.ownerPhone)).toHaveLength(2);
+    expect(screen.getByText(ne['profile.shopName'])).toBeTruthy();
+    expect(screen.getByText(ne['profile.phone'])).toBeTruthy();
+  });
+
+  it('switches every text at once with the two language buttons, also pressing the current one', async () => {
+    const { rendered } = await openSignedIn('/profile');
+    const nepali = screen.getByRole('button', { name: 'नेपाली' });
+    expect(nepali).toBeSelected();
+    const saved = (code: string) =>
+      jest.mocked(AsyncStorage.setItem).mock.calls.filter(([key, value]) => key === LANGUAGE_KEY && value === code);
+    const savedBefore = saved('en').length;
+
+    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    expect(screen.getByRole('button', { name: 'English' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'नेपाली' })).not.toBeSelected();
+    expect(signOutButton(en['profile.logout'])).toBeTruthy();
+    expect(screen.getByText(en['profile.language'])).toBeTruthy();
+    expect(screen.queryByText(ne['profile.language'])).toBeNull();
+    // The tab bar follows too: it is the same language store.
+    expect(screen.getByText(en['tabs.me'])).toBeTruthy();
+
+    const before = rendered.toJSON();
+    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    expect(rendered.toJSON()).toEqual(before);
+    expect(saved('en')).toHaveLength(savedBefore + 2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'नेपाली' }));
+    expect(screen.getByRole('button', { name: 'नेपाली' })).toBeSelected();
+    expect(signOutButton(ne['profile.logout'])).toBeTruthy();
+    expect(screen.getByText(ne['tabs.me'])).toBeTruthy();
+  });
+
+  it("opens the server's privacy page outside the app from the privacy row", async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openSignedIn('/profile');
+
+    const row = screen.getByRole('button', { name: ne['profile.privacyPolicy'] });
+    expect(row.props.accessibilityHint).toBe(ne['profile.privacyPolicyHint']);
+    await act(async () => fireEvent.press(row));
+
+    expect(openURL).toHaveBeenCalledTimes(1);
+    const opened = openURL.mock.calls[0][0];
+    expect(opened).toBe(`${gateway.origin}/privacy`);
+    expect((await fetch(opened)).status).toBe(200);
+    expect(alerts.all()).toEqual([]);
+  });
+
+  it('explains a link that cannot be opened and stays where it was', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No app can open this address'));
+    const { rendered } = await openSignedIn('/profile');
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: ne['profile.privacyPolicy'] })));
+
+    // Without buttons of its own the dialog gets the system's single dismiss button.
+    expect(alerts.all()).toEqual([{ title: ne['common.error'], message: ne['profile.openLinkFailed'] }]);
+    expect(rendered.getPathname()).toBe('/profile');
+    expect(signOutButton()).toBeEnabled();
+  });
+
+  it('leads to the delete-account screen from its destructive row', async () => {
+    const { rendered } = await openSignedIn('/profile');
+    const row = screen.getByRole('button', { name: ne['profile.deleteAccount'] });
+    expect(row.props.accessibilityHint).toBe(ne['profile.deleteAccountHint']);
+
+    await act(async () => fireEvent.press(row));
+
+    expect(rendered.getPathname()).toBe('/delete-account');
+    expect(await screen.findByText(ne['delete.heading'])).toBeTruthy();
+  });
+});
+
+describe('profile without a shop', () => {
+  it('shows "?" in the badge and no name or phone', async () => {
+    const { ProfileScreen } = jest.requireActual('./ProfileScreen') as { ProfileScreen: () => ReactElement };
+    renderWithoutSession(ProfileScreen);
+
+    expect(await screen.findByText('?')).toBeTruthy();
+    // Every line on the page is a fixed label: no name, no phone, nothing like "undefined".
+    const fixed = new Set([
+      '?',
+      ne['profile.shopName'],
+      ne['profile.phone'],
+      ne['profile.language'],
+      'नेपाली',
+      'English',
+      ne['profile.legal'],
+      ne['profile.privacyPolicy'],
+      ne['profile.privacyPolicyHint'],
+      ne['profile.deleteAccount'],
+      ne['profile.deleteAccountHint'],
+      '›',
+      ne['profile.logout'],
+    ]);
+    const shown = screen.root
+      .findAll((node) => (node.type as unknown) === 'Text')
+      .map((node) => textOf(node.props.children))
+      .filter((text) => text !== '');
+    expect(shown.filter((text) => !fixed.has(text))).toEqual([]);
+  });
+});
+
+describe('sign-out', () => {
+  function confirmation() {
+    const shown = alerts.titled(ne['profile.logoutConfirmTitle']);
+    expect(shown).toHaveLength(1);
+    return shown[0];
+  }
+
+  it('asks first, and Cancel leaves everything as it was', async () => {
+    const { token, rendered } = await openSignedIn('/profile');
+
+    fireEvent.press(signOutButton());
+
+    const { message, buttons } = confirmation();
+    expect(message).toBe(ne['profile.logoutConfirmBody']);
+    expect(buttons?.map(({ text, style }) => ({ text, style }))).toEqual([
+      { text: ne['common.cancel'], style: 'cancel' },
+      { text: ne['profile.logout'], style: 'destructive' },
+    ]);
+
+    await alerts.press(ne['profile.logoutConfirmTitle'], ne['common.cancel']);
+
+    expect(gateway.sentTo(LOGOUT_PATH)).toHaveLength(0);
+    expect(signOutButton()).toBeEnabled();
+    expect(rendered.getPathname()).toBe('/profile');
+    expect(secureItems().get(SESSION_TOKEN_KEY)).toBe(token);
+    expect(await serverKnowsToken(token)).toBe(true);
+  });
+
+  it('confirmed: busy while the server is asked, then signed out everywhere and shown sign-in', async () => {
+    const { token, rendered } = await openSignedIn('/profile');
+    const held = gateway.hold(LOGOUT_PATH);
+
+    fireEvent.press(signOutButton());
+    await alerts.press(ne['profile.logoutConfirmTitle'], ne['profile.logout']);
+    await act(() => held.arrived);
+
+    const busy = signOutButton(ne['common.loading']);
+    expect(busy).toBeDisabled();
+    fireEvent.press(busy);
+    expect(alerts.titled(ne['profile.logoutConfirmTitle'])).toHaveLength(1);
+
+    await act(async () => held.release());
+
+    await waitFor(() => expect(rendered.getPathname()).toBe('/login'));
+    expect(await serverKnowsToken(token)).toBe(false);
+    expect(secureItems().has(SESSION_TOKEN_KEY)).toBe(false);
+    expect(alerts.titled(ne['profile.logoutOfflineTitle'])).toHaveLength(0);
+  });
+
+  it('with the server down: shows the offline alert and signs this phone out all the same', async () => {
+    const { token, rendered } = await openSignedIn('/profile');
+    await gateway.down();
+
+    fireEvent.press(signOutButton());
+    await alerts.press(ne['profile.logoutConfirmTitle'], ne['profile.logout']);
+
+    await waitFor(() => expect(alerts.titled(ne['profile.logoutOfflineTitle'])).toHaveLength(1));
+    expect(alerts.titled(ne['profile.logoutOfflineTitle'])).toEqual([
+      { title: ne['profile.logoutOfflineTitle'], message: ne['profile.logoutOfflineBody'] },
+    ]);
+    await waitFor(() => expect(rendered.getPathname()).toBe('/login'));
+    expect(secureItems().has(SESSION_TOKEN_KEY)).toBe(false);
+    // The server never heard of it, so other devices keep their session, as the alert warns.
+    expect(await serverKnowsToken(token)).toBe(true);
+  });
+});
