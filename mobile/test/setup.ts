@@ -15,3 +15,8 @@ jest.mock('expo-constants', () => {
   });
   return { __esModule: true, ...actual, default: withOrigin };
 });
+
+// AsyncStorage has no native module under jest; its own in-memory double stands in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
