@@ -1,0 +1,123 @@
+import compress from '@fastify/compress';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database.js';
+import { AppError, invalid } from './errors.js';
+import { createLogger, type LogSink } from './http/log.js';
+import { securityHeaders } from './http/security.js';
+import { authRoutes } from './routes/auth.js';
+import { deletionRoutes } from './routes/deletion.js';
+import { partyRoutes } from './routes/parties.js';
+import { privacyRoutes } from './routes/privacy.js';
+import { productRoutes } from './routes/products.js';
+import { saleRoutes } from './routes/sales.js';
+import { webRoutes } from './routes/web.js';
+import type { Context } from './services/context.js';
+import { purgeExpired } from './services/housekeeping.js';
+import { createSmsSender, type SmsSender } from './services/sms.js';
+import { checkSettings, type Settings } from './settings.js';
+
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+/** Seams for tests and tools; everything else comes from the settings. */
+export interface AppOptions {
+  logSink?: LogSink;
+  sms?: SmsSender;
+  now?: () => Date;
+  database?: DatabaseHandle;
+}
+
+function failure(code: string, message: string) {
+  return { success: false, code, message };
+}
+
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  checkSettings(settings);
+  const log = createLogger(options.logSink);
+  const database = options.database ?? openDatabase(settings.databaseUrl);
+  try {
+    await migrateToLatest(database.db);
+  } catch (error) {
+    await database.destroy();
+    throw error;
+  }
+  const ctx: Context = {
+    db: database.db,
+    dialect: database.dialect,
+    settings,
+    sms: options.sms ?? createSmsSender(settings),
+    log,
+    now: options.now ?? (() => new Date()),
+  };
+  await purgeExpired(ctx);
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: settings.trustProxy,
+    forceCloseConnections: 'idle',
+    return503OnClosing: true,
+  });
+  app.addHook('onClose', async () => {
+    if (!options.database) await database.destroy();
+  });
+
+  // An empty body with a JSON content type is no body (the app sends one on bodiless POSTs).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = String(body);
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(invalid('the body is not valid JSON'), undefined);
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    log.info('request', {
+      method: request.method,
+      route: request.routeOptions.url ?? null,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      shopId: request.shopId ?? null,
+    });
+  });
+
+  app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
+    if (error instanceof AppError) {
+      return reply.status(error.status).send(failure(error.code, error.message));
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) {
+      return reply.status(413).send(failure('PAYLOAD_TOO_LARGE', 'the body is over 64 KiB'));
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(400).send(failure('INVALID_REQUEST', 'the request could not be read'));
+    }
+    log.error('unexpected error', {
+      method: request.method,
+      route: request.routeOptions.url ?? null,
+      shopId: request.shopId ?? null,
+      err: { name: error.name, message: error.message, stack: error.stack },
+    });
+    return reply.status(500).send(failure('INTERNAL', 'internal error'));
+  });
+
+  await app.register(compress, { global: true, threshold: 1024 });
+  securityHeaders(app, settings);
+
+  app.get('/healthz', async () => {
+    await sql`select 1`.execute(ctx.db);
+    return { success: true, ok: true };
+  });
+
+  await app.register(authRoutes(ctx));
+  await app.register(productRoutes(ctx));
+  await app.register(partyRoutes(ctx));
+  await app.register(saleRoutes(ctx));
+  await app.register(deletionRoutes(ctx));
+  await app.register(privacyRoutes(ctx));
+  await webRoutes(app, settings);
+
+  return app;
+}

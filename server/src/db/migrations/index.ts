@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as initial from './2025_01_01_0001_initial.js';
+
+// Every migration, by a name that sorts in the order they run. Add new ones; never edit old ones.
+export const migrations: Record<string, Migration> = {
+  '2025_01_01_0001_initial': initial,
+};

@@ -1,0 +1,132 @@
+// The tables as the application code sees them. Migrations do not import this: they stay frozen.
+
+export interface ShopsTable {
+  id: string;
+  phone: string;
+  name: string;
+  language: string;
+  numeral_script: string;
+  suspended_at: string | null;
+  last_bill_number: number;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  shop_id: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+export interface EndedSessionsTable {
+  token_hash: string;
+  ended_at: string;
+}
+
+export interface OtpCodesTable {
+  id: string;
+  phone: string;
+  code_hash: string;
+  address_hash: string;
+  created_at: string;
+  expires_at: string;
+  attempts: number;
+  consumed_at: string | null;
+}
+
+export interface OtpPhoneGuardsTable {
+  phone: string;
+  locked_until: string | null;
+}
+
+export interface OtpFailuresTable {
+  id: string;
+  phone: string;
+  failed_at: string;
+}
+
+export interface ProductsTable {
+  id: string;
+  shop_id: string;
+  name: string;
+  name_ne: string | null;
+  sale_price_paisa: number;
+  current_qty_x100: number;
+  category: string;
+  unit_type: string;
+  created_at: string;
+}
+
+export interface PartiesTable {
+  id: string;
+  shop_id: string;
+  name: string;
+  phone: string | null;
+  balance_paisa: number;
+  entry_count: number;
+  last_activity_at: string;
+  created_at: string;
+}
+
+export interface LedgerEntriesTable {
+  id: string;
+  shop_id: string;
+  party_id: string;
+  seq: number;
+  entry_type: string;
+  amount_paisa: number;
+  note: string | null;
+  running_balance_paisa: number;
+  linked_sale_id: string | null;
+  created_at: string;
+}
+
+export interface SalesTable {
+  id: string;
+  shop_id: string;
+  bill_number: number;
+  subtotal_paisa: number;
+  discount_paisa: number;
+  tax_paisa: number;
+  total_paisa: number;
+  payment_method: string;
+  tendered_paisa: number | null;
+  change_paisa: number | null;
+  credit_paisa: number | null;
+  party_id: string | null;
+  created_at: string;
+}
+
+export interface SaleLinesTable {
+  sale_id: string;
+  line_no: number;
+  shop_id: string;
+  product_id: string;
+  name: string;
+  qty: number;
+  unit_price_paisa: number;
+  line_total_paisa: number;
+}
+
+export interface IdempotencyKeysTable {
+  shop_id: string;
+  key: string;
+  request_hash: string;
+  answer: string | null;
+  created_at: string;
+}
+
+export interface Database {
+  shops: ShopsTable;
+  sessions: SessionsTable;
+  ended_sessions: EndedSessionsTable;
+  otp_codes: OtpCodesTable;
+  otp_phone_guards: OtpPhoneGuardsTable;
+  otp_failures: OtpFailuresTable;
+  products: ProductsTable;
+  parties: PartiesTable;
+  ledger_entries: LedgerEntriesTable;
+  sales: SalesTable;
+  sale_lines: SaleLinesTable;
+  idempotency_keys: IdempotencyKeysTable;
+}

@@ -1,0 +1,41 @@
+import type { Db, Trx } from '../db/database.js';
+import type { PartiesTable } from '../db/schema.js';
+
+type Handle = Db | Trx;
+
+export function listParties(trx: Handle, shopId: string): Promise<PartiesTable[]> {
+  return trx
+    .selectFrom('parties')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .orderBy('last_activity_at', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+export async function insertParty(trx: Handle, party: PartiesTable): Promise<void> {
+  await trx.insertInto('parties').values(party).execute();
+}
+
+export function findParty(trx: Handle, shopId: string, partyId: string): Promise<PartiesTable | undefined> {
+  return trx.selectFrom('parties').selectAll().where('shop_id', '=', shopId).where('id', '=', partyId).executeTakeFirst();
+}
+
+/**
+ * Moves the balance by `deltaPaisa` in one locked update and answers the balance after it and the entry's
+ * place in the customer's chain; concurrent writers of one customer queue on this row.
+ */
+export async function moveBalance(trx: Trx, shopId: string, partyId: string, deltaPaisa: number, at: string) {
+  return trx
+    .updateTable('parties')
+    .set((eb) => ({
+      balance_paisa: eb('balance_paisa', '+', deltaPaisa),
+      entry_count: eb('entry_count', '+', 1),
+      last_activity_at: at,
+    }))
+    .where('shop_id', '=', shopId)
+    .where('id', '=', partyId)
+    .returning(['balance_paisa', 'entry_count'])
+    .executeTakeFirst();
+}

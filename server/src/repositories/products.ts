@@ -1,0 +1,29 @@
+import { sql } from 'kysely';
+import type { Db, Trx } from '../db/database.js';
+import type { ProductsTable } from '../db/schema.js';
+
+type Handle = Db | Trx;
+
+export function listProducts(trx: Handle, shopId: string): Promise<ProductsTable[]> {
+  return trx.selectFrom('products').selectAll().where('shop_id', '=', shopId).orderBy('created_at').orderBy('id').execute();
+}
+
+export async function insertProduct(trx: Handle, product: ProductsTable): Promise<void> {
+  await trx.insertInto('products').values(product).execute();
+}
+
+export function findProducts(trx: Handle, shopId: string, ids: string[]): Promise<ProductsTable[]> {
+  return trx.selectFrom('products').selectAll().where('shop_id', '=', shopId).where('id', 'in', ids).execute();
+}
+
+/** Lowers the stock of several products in one statement; `byId` maps product id to quantity ×100. */
+export async function lowerStock(trx: Trx, shopId: string, byId: Map<string, number>): Promise<void> {
+  const ids = [...byId.keys()];
+  const cases = sql.join(ids.map((id) => sql`when ${id} then cast(${byId.get(id)} as bigint)`), sql` `);
+  await trx
+    .updateTable('products')
+    .set({ current_qty_x100: sql`current_qty_x100 - (case id ${cases} else 0 end)` })
+    .where('shop_id', '=', shopId)
+    .where('id', 'in', ids)
+    .execute();
+}

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { money, object, oneOf, optional, parseBody, text } from '../http/schema.js';
+import { signedIn } from '../http/request.js';
+import { createParty, listParties } from '../services/catalogue.js';
+import type { Context } from '../services/context.js';
+import { createEntry, listEntries } from '../services/ledger.js';
+
+const createPartyBody = object({ name: text(1, 100), phone: optional(text(1, 20)) });
+
+const createEntryBody = object({
+  entryType: oneOf(['given', 'received'] as const),
+  amount: money(1),
+  note: optional(text(1, 500)),
+  idempotencyKey: text(1, 100),
+});
+
+interface PartyParams {
+  partyId: string;
+}
+
+export function partyRoutes(ctx: Context) {
+  return async (app: FastifyInstance) => {
+    app.get('/api/zizivi/parties', async (request) => {
+      const { shopId } = await signedIn(ctx, request);
+      return { success: true, parties: await listParties(ctx, shopId) };
+    });
+
+    app.post('/api/zizivi/parties', async (request) => {
+      const { shopId } = await signedIn(ctx, request);
+      const body = parseBody(createPartyBody, request.body);
+      return { success: true, party: await createParty(ctx, shopId, body) };
+    });
+
+    app.get<{ Params: PartyParams }>('/api/zizivi/parties/:partyId/ledger-entries', async (request) => {
+      const { shopId } = await signedIn(ctx, request);
+      return { success: true, entries: await listEntries(ctx, shopId, request.params.partyId) };
+    });
+
+    app.post<{ Params: PartyParams }>('/api/zizivi/parties/:partyId/ledger-entries', async (request) => {
+      const { shopId } = await signedIn(ctx, request);
+      const body = parseBody(createEntryBody, request.body);
+      const entry = await createEntry(ctx, shopId, request.params.partyId, {
+        entryType: body.entryType,
+        amountPaisa: body.amount,
+        note: body.note,
+        idempotencyKey: body.idempotencyKey,
+      });
+      return { success: true, entry };
+    });
+  };
+}

@@ -1,0 +1,189 @@
+import { randomUUID } from 'node:crypto';
+import type { Trx } from '../db/database.js';
+import type { ShopsTable } from '../db/schema.js';
+import { AppError, type ErrorCode } from '../errors.js';
+import * as otpRepo from '../repositories/otp.js';
+import * as sessionsRepo from '../repositories/sessions.js';
+import * as shopsRepo from '../repositories/shops.js';
+import type { Context } from './context.js';
+import { normalisePhone } from './phone.js';
+import { keyedHash, newOtpCode, newToken, sameHash } from './secrets.js';
+import { signInMessage } from './sms.js';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+export const CODE_LIFETIME_MS = 5 * MINUTE;
+export const WRONG_TRIES_PER_CODE = 5;
+export const SENDS_PER_HOUR = 5;
+export const WRONG_CODES_BEFORE_LOCK = 10;
+export const LOCK_MS = 15 * MINUTE;
+export const SESSION_IDLE_MS = 180 * DAY;
+// Touching a session on every read would turn each GET into a write.
+const SESSION_TOUCH_EVERY_MS = HOUR;
+
+export const NEW_SHOP_NAME = 'मेरो पसल';
+
+function iso(date: Date, offsetMs = 0): string {
+  return new Date(date.getTime() + offsetMs).toISOString();
+}
+
+export function requirePhone(raw: string): string {
+  const phone = normalisePhone(raw);
+  if (!phone) throw new AppError('INVALID_PHONE', 'phone is not a Nepali mobile number');
+  return phone;
+}
+
+function codeHash(ctx: Context, otpId: string, code: string): string {
+  return keyedHash(ctx.settings.tokenPepper, 'otp', `${otpId}:${code}`);
+}
+
+export function tokenHash(ctx: Context, token: string): string {
+  return keyedHash(ctx.settings.tokenPepper, 'session', token);
+}
+
+/** Sends a new code to the number, within the limits per number and per client address. */
+export async function requestCode(ctx: Context, rawPhone: string, clientAddress: string): Promise<string> {
+  const phone = requirePhone(rawPhone);
+  const now = ctx.now();
+  const otpId = randomUUID();
+  const code = newOtpCode();
+  const addressHash = keyedHash(ctx.settings.tokenPepper, 'address', clientAddress);
+  await ctx.db.transaction().execute(async (trx) => {
+    await otpRepo.lockPhoneGuard(trx, phone);
+    const sent = await otpRepo.phoneSendStats(trx, phone, iso(now, -HOUR));
+    if (sent.count >= SENDS_PER_HOUR) throw new AppError('RATE_LIMITED', 'too many codes for this number this hour');
+    if (sent.latest && now.getTime() - Date.parse(sent.latest) < ctx.settings.otpResendSeconds * 1000) {
+      throw new AppError('RATE_LIMITED', 'a code was sent to this number moments ago');
+    }
+    const limit = ctx.settings.otpAddressLimitPerHour;
+    if (limit > 0 && (await otpRepo.addressSendCount(trx, addressHash, iso(now, -HOUR))) >= limit) {
+      throw new AppError('RATE_LIMITED', 'too many codes from this address this hour');
+    }
+    await otpRepo.insertCode(trx, {
+      id: otpId,
+      phone,
+      code_hash: codeHash(ctx, otpId, code),
+      address_hash: addressHash,
+      created_at: iso(now),
+      expires_at: iso(now, CODE_LIFETIME_MS),
+      attempts: 0,
+      consumed_at: null,
+    });
+  });
+  try {
+    await ctx.sms.send(phone, signInMessage(code));
+  } catch (error) {
+    // A code that never left is not kept and does not count against the limits.
+    await otpRepo.deleteCode(ctx.db, otpId);
+    ctx.log.error('sms not sent', { err: error instanceof Error ? error.message : 'unknown' });
+    throw new AppError('SMS_UNAVAILABLE', 'the code could not be handed to the SMS gateway');
+  }
+  return otpId;
+}
+
+function typedDigits(code: string): string {
+  return code.trim().replace(/[०-९]/g, (digit) => String(digit.charCodeAt(0) - 0x0966));
+}
+
+/**
+ * Checks a code inside the caller's transaction. A wrong code is answered, not thrown, so that
+ * its count is committed with the transaction.
+ */
+export async function checkCode(
+  ctx: Context,
+  trx: Trx,
+  phone: string,
+  otpId: string,
+  code: string,
+): Promise<ErrorCode | null> {
+  const now = ctx.now();
+  const lockedUntil = await otpRepo.lockPhoneGuard(trx, phone);
+  if (lockedUntil && lockedUntil > iso(now)) return 'PHONE_LOCKED';
+  const stored = await otpRepo.findCode(trx, otpId, phone);
+  if (!stored || stored.consumed_at || stored.expires_at <= iso(now)) return 'OTP_EXPIRED';
+  if (stored.attempts >= WRONG_TRIES_PER_CODE) return 'TOO_MANY_ATTEMPTS';
+  const digits = typedDigits(code);
+  if (/^\d{6}$/.test(digits) && sameHash(codeHash(ctx, otpId, digits), stored.code_hash)) {
+    await otpRepo.consumeCode(trx, otpId, iso(now));
+    return null;
+  }
+  await otpRepo.countAttempt(trx, otpId);
+  const wrong = await otpRepo.recordFailure(trx, randomUUID(), phone, iso(now), iso(now, -HOUR));
+  if (wrong >= WRONG_CODES_BEFORE_LOCK) await otpRepo.setPhoneLock(trx, phone, iso(now, LOCK_MS));
+  return 'INVALID_CODE';
+}
+
+const FAILURE_MESSAGES: Partial<Record<ErrorCode, string>> = {
+  PHONE_LOCKED: 'too many wrong codes for this number lately',
+  OTP_EXPIRED: 'the code has expired, was used, or is unknown',
+  TOO_MANY_ATTEMPTS: 'too many wrong tries at this code',
+  INVALID_CODE: 'wrong code',
+  SHOP_SUSPENDED: 'the shop is suspended',
+};
+
+export function codeFailure(code: ErrorCode): AppError {
+  return new AppError(code, FAILURE_MESSAGES[code] ?? 'sign-in refused');
+}
+
+/** Verifies a code and opens a session, creating the shop of a number seen for the first time. */
+export async function signIn(ctx: Context, rawPhone: string, otpId: string, code: string) {
+  const phone = requirePhone(rawPhone);
+  const token = newToken();
+  const outcome = await ctx.db.transaction().execute(async (trx) => {
+    const failure = await checkCode(ctx, trx, phone, otpId, code);
+    if (failure) return { failure };
+    const now = iso(ctx.now());
+    let shop = await shopsRepo.findShopByPhone(trx, phone);
+    if (!shop) {
+      shop = {
+        id: randomUUID(),
+        phone,
+        name: NEW_SHOP_NAME,
+        language: 'np',
+        numeral_script: 'deva',
+        suspended_at: null,
+        last_bill_number: 0,
+        created_at: now,
+      } satisfies ShopsTable;
+      await shopsRepo.insertShop(trx, shop);
+    }
+    if (shop.suspended_at) return { failure: 'SHOP_SUSPENDED' as const, shopId: shop.id };
+    await sessionsRepo.insertSession(trx, tokenHash(ctx, token), shop.id, now);
+    return { shop };
+  });
+  if ('failure' in outcome && outcome.failure) throw codeFailure(outcome.failure);
+  return { token, shop: outcome.shop! };
+}
+
+export interface SignedIn {
+  shopId: string;
+  tokenHash: string;
+  shop: Pick<ShopsTable, 'name' | 'phone' | 'language' | 'numeral_script'>;
+}
+
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header ?? '');
+  return match?.[1] ?? null;
+}
+
+/** Finds the live session of a token; 401 for anything but a live session, 403 for a suspended shop. */
+export async function authenticate(ctx: Context, token: string | null): Promise<SignedIn> {
+  if (!token) throw new AppError('UNAUTHENTICATED', 'no session token');
+  const hash = tokenHash(ctx, token);
+  const row = await sessionsRepo.findSessionWithShop(ctx.db, hash);
+  if (!row) throw new AppError('UNAUTHENTICATED', 'unknown or ended session');
+  const now = ctx.now();
+  const idle = now.getTime() - Date.parse(row.last_used_at);
+  if (idle > SESSION_IDLE_MS) {
+    await sessionsRepo.deleteSession(ctx.db, hash);
+    throw new AppError('UNAUTHENTICATED', 'session expired');
+  }
+  if (row.suspended_at) throw new AppError('SHOP_SUSPENDED', 'the shop is suspended');
+  if (idle > SESSION_TOUCH_EVERY_MS) await sessionsRepo.touchSession(ctx.db, hash, iso(now));
+  return { shopId: row.shop_id, tokenHash: hash, shop: row };
+}
+
+export async function signOutEverywhere(ctx: Context, shopId: string): Promise<void> {
+  await sessionsRepo.deleteSessionsOfShop(ctx.db, shopId);
+}

@@ -1,0 +1,20 @@
+import * as idempotencyRepo from '../repositories/idempotency.js';
+import * as otpRepo from '../repositories/otp.js';
+import * as sessionsRepo from '../repositories/sessions.js';
+import { SESSION_IDLE_MS } from './auth.js';
+import type { Context } from './context.js';
+
+const DAY = 24 * 60 * 60 * 1000;
+// Keys are promised for at least 30 days, the hashes of deleted shops' sessions for 30.
+const KEYS_KEPT_MS = 31 * DAY;
+const ENDED_SESSIONS_KEPT_MS = 30 * DAY;
+const CODES_KEPT_MS = DAY;
+
+/** Drops what has outlived its purpose; run at start so that nothing waits on it. */
+export async function purgeExpired(ctx: Context): Promise<void> {
+  const now = ctx.now().getTime();
+  const at = (ms: number) => new Date(now - ms).toISOString();
+  await sessionsRepo.purgeStale(ctx.db, at(SESSION_IDLE_MS), at(ENDED_SESSIONS_KEPT_MS));
+  await idempotencyRepo.purgeOldKeys(ctx.db, at(KEYS_KEPT_MS));
+  await otpRepo.purgeOldCodes(ctx.db, at(CODES_KEPT_MS));
+}

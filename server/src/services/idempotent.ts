@@ -1,0 +1,31 @@
+import type { Trx } from '../db/database.js';
+import { AppError } from '../errors.js';
+import * as idempotencyRepo from '../repositories/idempotency.js';
+import type { Context } from './context.js';
+import { digest } from './secrets.js';
+
+/**
+ * Runs `write` at most once per shop and key, in one transaction with the key's record.
+ * A repeat with the same request answers the stored answer; with another request, 422.
+ */
+export async function onceForKey<T>(
+  ctx: Context,
+  shopId: string,
+  key: string,
+  request: unknown,
+  write: (trx: Trx) => Promise<T>,
+): Promise<T> {
+  const requestHash = digest(JSON.stringify(request));
+  return ctx.db.transaction().execute(async (trx) => {
+    const claim = await idempotencyRepo.claimKey(trx, shopId, key, requestHash, ctx.now().toISOString());
+    if (!claim.claimed) {
+      if (claim.requestHash !== requestHash || claim.answer === null) {
+        throw new AppError('IDEMPOTENCY_KEY_REUSED', 'this idempotencyKey was used for a different request');
+      }
+      return JSON.parse(claim.answer) as T;
+    }
+    const answer = await write(trx);
+    await idempotencyRepo.storeAnswer(trx, shopId, key, JSON.stringify(answer));
+    return answer;
+  });
+}

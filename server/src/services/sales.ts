@@ -1,0 +1,124 @@
+import { randomUUID } from 'node:crypto';
+import type { PaymentMethod, Sale } from '../../../mobile/api/records.js';
+import type { SaleLinesTable, SalesTable } from '../db/schema.js';
+import { AppError, invalid } from '../errors.js';
+import * as partiesRepo from '../repositories/parties.js';
+import * as productsRepo from '../repositories/products.js';
+import * as salesRepo from '../repositories/sales.js';
+import * as shopsRepo from '../repositories/shops.js';
+import type { Context } from './context.js';
+import { onceForKey } from './idempotent.js';
+import { postEntry } from './ledger.js';
+import { MAX_MONEY_PAISA } from './money.js';
+import { toSale } from './wire.js';
+
+export interface NewSale {
+  lines: { productId: string; qty: number }[];
+  discountPaisa: number;
+  taxPaisa: number;
+  paymentMethod: PaymentMethod;
+  tenderedPaisa?: number;
+  partyId?: string;
+  idempotencyKey: string;
+}
+
+const ON_CREDIT: PaymentMethod[] = ['credit', 'split'];
+
+interface Payment {
+  tendered: number | null;
+  change: number | null;
+  credit: number | null;
+}
+
+function settle(method: PaymentMethod, total: number, tendered: number | undefined): Payment {
+  switch (method) {
+    case 'cash': {
+      const given = tendered ?? total;
+      if (given < total) throw invalid('tenderedAmount must cover the total');
+      return { tendered: given, change: given - total, credit: null };
+    }
+    case 'split':
+      if (tendered === undefined || tendered <= 0 || tendered >= total) {
+        throw invalid('tenderedAmount of a split sale must be above 0 and below the total');
+      }
+      return { tendered, change: 0, credit: total - tendered };
+    case 'credit':
+      return { tendered: null, change: null, credit: total };
+    default:
+      return { tendered: null, change: null, credit: null };
+  }
+}
+
+/** Prices the sale from the catalogue, takes the next bill number, lowers stock and posts any credit, all at once. */
+export function createSale(ctx: Context, shopId: string, body: NewSale): Promise<Sale> {
+  if (ON_CREDIT.includes(body.paymentMethod) && !body.partyId) {
+    throw new AppError('PARTY_REQUIRED', 'a sale on credit needs partyId');
+  }
+  const { idempotencyKey, ...request } = body;
+  return onceForKey(ctx, shopId, idempotencyKey, ['sale', request], async (trx) => {
+    const ids = [...new Set(body.lines.map((line) => line.productId))];
+    const products = new Map((await productsRepo.findProducts(trx, shopId, ids)).map((p) => [p.id, p]));
+    const missing = ids.find((id) => !products.has(id));
+    if (missing !== undefined) throw new AppError('PRODUCT_NOT_FOUND', 'a productId is not one of this shop\'s products');
+
+    // BigInt: 500 lines of large quantities and prices would overflow a float's exact range.
+    let subtotal = 0n;
+    const priced = body.lines.map((line) => {
+      const product = products.get(line.productId)!;
+      const lineTotal = BigInt(line.qty) * BigInt(product.sale_price_paisa);
+      subtotal += lineTotal;
+      return { line, product, lineTotal };
+    });
+    const rawTotal = subtotal - BigInt(body.discountPaisa) + BigInt(body.taxPaisa);
+    const total = rawTotal > 0n ? rawTotal : 0n;
+    if (subtotal > BigInt(MAX_MONEY_PAISA) || total > BigInt(MAX_MONEY_PAISA)) {
+      throw invalid('the sale total is above 9999999999.99');
+    }
+    const payment = settle(body.paymentMethod, Number(total), body.tenderedPaisa);
+    if (body.partyId && !(payment.credit && payment.credit > 0)) {
+      if (!(await partiesRepo.findParty(trx, shopId, body.partyId))) {
+        throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
+      }
+    }
+
+    const billNumber = await shopsRepo.takeNextBillNumber(trx, shopId);
+    if (billNumber === undefined) throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
+    const now = ctx.now().toISOString();
+    const saleId = randomUUID();
+    const sale: SalesTable = {
+      id: saleId,
+      shop_id: shopId,
+      bill_number: billNumber,
+      subtotal_paisa: Number(subtotal),
+      discount_paisa: body.discountPaisa,
+      tax_paisa: body.taxPaisa,
+      total_paisa: Number(total),
+      payment_method: body.paymentMethod,
+      tendered_paisa: payment.tendered,
+      change_paisa: payment.change,
+      credit_paisa: payment.credit,
+      party_id: body.partyId ?? null,
+      created_at: now,
+    };
+    const lines: SaleLinesTable[] = priced.map(({ line, product, lineTotal }, index) => ({
+      sale_id: saleId,
+      line_no: index + 1,
+      shop_id: shopId,
+      product_id: product.id,
+      name: product.name,
+      qty: line.qty,
+      unit_price_paisa: product.sale_price_paisa,
+      line_total_paisa: Number(lineTotal),
+    }));
+    await salesRepo.insertSale(trx, sale, lines);
+
+    const sold = new Map<string, number>();
+    for (const line of body.lines) sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qty * 100);
+    await productsRepo.lowerStock(trx, shopId, sold);
+
+    if (body.partyId && payment.credit && payment.credit > 0) {
+      await postEntry(trx, shopId, body.partyId, { entryType: 'given', amountPaisa: payment.credit, linkedSaleId: saleId }, now);
+    }
+    return toSale(sale, lines);
+  });
+}

@@ -1,0 +1,96 @@
+import type {
+  BalanceStatus,
+  EntryType,
+  LanguageCode,
+  LedgerEntry,
+  NumeralScript,
+  Party,
+  PaymentMethod,
+  Product,
+  Sale,
+  Shop,
+  UnitType,
+} from '../../../mobile/api/records.js';
+import type { LedgerEntriesTable, PartiesTable, ProductsTable, SaleLinesTable, SalesTable, ShopsTable } from '../db/schema.js';
+import { fromHundredths } from './money.js';
+
+// Rows to the records the app reads. Absent optional fields are left out, never sent as null.
+
+export const LOW_STOCK_AT_MOST_X100 = 500;
+
+export function toShop(row: Pick<ShopsTable, 'name' | 'phone' | 'language' | 'numeral_script'>): Shop {
+  return {
+    shopName: row.name,
+    ownerPhone: row.phone,
+    language: row.language as LanguageCode,
+    numeralScript: row.numeral_script as NumeralScript,
+  };
+}
+
+export function toProduct(row: ProductsTable): Product {
+  return {
+    id: row.id,
+    name: row.name,
+    ...(row.name_ne ? { nameNe: row.name_ne } : {}),
+    salePrice: fromHundredths(row.sale_price_paisa),
+    currentQty: fromHundredths(row.current_qty_x100),
+    isLowStock: row.current_qty_x100 > 0 && row.current_qty_x100 <= LOW_STOCK_AT_MOST_X100,
+    category: row.category,
+    unitType: row.unit_type as UnitType,
+    createdAt: row.created_at,
+  };
+}
+
+export function balanceStatus(balancePaisa: number): BalanceStatus {
+  if (balancePaisa > 0) return 'owed_to_shop';
+  if (balancePaisa < 0) return 'shop_owes';
+  return 'settled';
+}
+
+export function toParty(row: PartiesTable): Party {
+  return {
+    id: row.id,
+    name: row.name,
+    ...(row.phone ? { phone: row.phone } : {}),
+    currentBalance: fromHundredths(row.balance_paisa),
+    balanceStatus: balanceStatus(row.balance_paisa),
+    lastActivityAt: row.last_activity_at,
+    createdAt: row.created_at,
+  };
+}
+
+export function toEntry(row: LedgerEntriesTable): LedgerEntry {
+  return {
+    id: row.id,
+    entryType: row.entry_type as EntryType,
+    amount: fromHundredths(row.amount_paisa),
+    ...(row.note ? { note: row.note } : {}),
+    runningBalanceAfter: fromHundredths(row.running_balance_paisa),
+    createdAt: row.created_at,
+    ...(row.linked_sale_id ? { linkedSaleId: row.linked_sale_id } : {}),
+  };
+}
+
+export function toSale(row: SalesTable, lines: SaleLinesTable[]): Sale {
+  return {
+    id: row.id,
+    billNumber: row.bill_number,
+    lines: lines.map((line) => ({
+      productId: line.product_id,
+      name: line.name,
+      qty: line.qty,
+      unitPrice: fromHundredths(line.unit_price_paisa),
+      lineTotal: fromHundredths(line.line_total_paisa),
+    })),
+    subtotal: fromHundredths(row.subtotal_paisa),
+    discountAmount: fromHundredths(row.discount_paisa),
+    taxAmount: fromHundredths(row.tax_paisa),
+    totalAmount: fromHundredths(row.total_paisa),
+    paymentMethod: row.payment_method as PaymentMethod,
+    ...(row.tendered_paisa !== null ? { tenderedAmount: fromHundredths(row.tendered_paisa) } : {}),
+    ...(row.change_paisa !== null ? { changeAmount: fromHundredths(row.change_paisa) } : {}),
+    ...(row.credit_paisa !== null ? { creditAmount: fromHundredths(row.credit_paisa) } : {}),
+    ...(row.party_id ? { partyId: row.party_id } : {}),
+    createdAt: row.created_at,
+  };
+}

@@ -1,0 +1,105 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type SmsDriverName = 'console' | 'outbox' | 'webhook';
+
+export interface Settings {
+  nodeEnv: string;
+  port: number;
+  host: string;
+  databaseUrl: string;
+  smsDriver: SmsDriverName;
+  smsOutbox: string;
+  smsWebhookUrl: string;
+  smsWebhookToken: string;
+  otpAddressLimitPerHour: number;
+  otpResendSeconds: number;
+  webDistDir: string;
+  tokenPepper: string;
+  trustProxy: boolean;
+}
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+// Known only so that a production start can refuse it.
+export const DEVELOPMENT_PEPPER = 'zizivi-development-pepper-not-for-production';
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+// npm runs workspace scripts inside server/; relative paths mean what the caller typed where they stood.
+function baseDir(env: Env): string {
+  return env.INIT_CWD || process.cwd();
+}
+
+function resolvePath(env: Env, value: string): string {
+  return path.resolve(baseDir(env), value);
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function normaliseDatabaseUrl(env: Env, raw: string | undefined): string {
+  const value = raw?.trim();
+  if (!value) return `sqlite:${path.join(repoRoot, 'data', 'zizivi.sqlite')}`;
+  if (/^postgres(ql)?:\/\//i.test(value)) return value;
+  if (value.startsWith('sqlite:')) {
+    const file = value.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
+    if (!file) throw new SettingsError('DATABASE_URL "sqlite:" needs a file path');
+    return file === ':memory:' ? 'sqlite::memory:' : `sqlite:${resolvePath(env, file)}`;
+  }
+  throw new SettingsError('DATABASE_URL must start with sqlite: or postgres://');
+}
+
+/** Reads the settings from the environment; production refuses anything that would leak secrets. */
+export function loadSettings(env: Env = process.env, options: { check?: boolean } = {}): Settings {
+  const nodeEnv = env.NODE_ENV?.trim() || 'development';
+  const production = nodeEnv === 'production';
+  const smsDriver = (env.SMS_DRIVER?.trim() || (production ? 'webhook' : 'console')) as SmsDriverName;
+  if (!['console', 'outbox', 'webhook'].includes(smsDriver)) {
+    throw new SettingsError('SMS_DRIVER must be console, outbox or webhook');
+  }
+  const settings: Settings = {
+    nodeEnv,
+    port: integer(env, 'PORT', 3000, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    databaseUrl: normaliseDatabaseUrl(env, env.DATABASE_URL),
+    smsDriver,
+    smsOutbox: resolvePath(env, env.SMS_OUTBOX?.trim() || path.join(repoRoot, 'data', 'sms-outbox.jsonl')),
+    smsWebhookUrl: env.SMS_WEBHOOK_URL?.trim() ?? '',
+    smsWebhookToken: env.SMS_WEBHOOK_TOKEN?.trim() ?? '',
+    otpAddressLimitPerHour: integer(env, 'OTP_ADDRESS_LIMIT_PER_HOUR', 30, 0, 1_000_000),
+    otpResendSeconds: integer(env, 'OTP_RESEND_SECONDS', 30, 0, 3600),
+    webDistDir: resolvePath(env, env.WEB_DIST_DIR?.trim() || path.join(repoRoot, 'mobile', 'dist')),
+    tokenPepper: env.TOKEN_PEPPER?.trim() || (production ? '' : DEVELOPMENT_PEPPER),
+    trustProxy: env.TRUST_PROXY?.trim() === 'true',
+  };
+  if (options.check !== false) checkSettings(settings);
+  return settings;
+}
+
+export function checkSettings(settings: Settings): void {
+  if (settings.smsDriver === 'webhook' && !/^https?:\/\//.test(settings.smsWebhookUrl)) {
+    throw new SettingsError('SMS_DRIVER=webhook needs SMS_WEBHOOK_URL (http or https)');
+  }
+  if (settings.nodeEnv !== 'production') return;
+  if (settings.smsDriver !== 'webhook') {
+    throw new SettingsError('In production only SMS_DRIVER=webhook is allowed: codes must not reach a console or a file');
+  }
+  if (!settings.smsWebhookUrl.startsWith('https://')) {
+    throw new SettingsError('In production SMS_WEBHOOK_URL must be https');
+  }
+  if (!settings.smsWebhookToken) throw new SettingsError('In production SMS_WEBHOOK_TOKEN is required');
+  if (settings.tokenPepper === DEVELOPMENT_PEPPER || settings.tokenPepper.length < 32) {
+    throw new SettingsError('In production TOKEN_PEPPER must be set to a random value of at least 32 characters');
+  }
+}
