@@ -6,4 +6,9 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },
   { files: ['test/**/*.js', '*.config.js'], languageOptions: { globals: globals.node } },
+  // Tests load modules afresh inside jest.isolateModules, which only `require` can do.
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', '**/testing/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);
