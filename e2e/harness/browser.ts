@@ -1,0 +1,138 @@
+// Debian's chromium driven by playwright-core, with a guard that fails a flow on any page error,
+// console error or failed request that the flow did not announce beforehand.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page, type Request, type Response } from 'playwright-core';
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No chromium on PATH: apt-get install -y chromium fonts-noto-core fonts-noto-color-emoji, or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  // Chromium refuses to start its sandbox as root; anywhere else the sandbox stays on.
+  const runningAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: runningAsRoot ? [...FLAGS, '--no-sandbox'] : FLAGS,
+  });
+}
+
+/** A failure answer that a flow expects, e.g. the 401 of a wrong code. */
+export interface ExpectedFailure {
+  method?: string;
+  path: string | RegExp;
+  status: number;
+}
+
+function describeResponse(response: Response): string {
+  const request = response.request();
+  return `${request.method()} ${new URL(request.url()).pathname} → ${response.status()}`;
+}
+
+function matches(expected: ExpectedFailure, method: string, pathname: string, status: number): boolean {
+  if (expected.status !== status) return false;
+  if (expected.method && expected.method !== method) return false;
+  return typeof expected.path === 'string' ? expected.path === pathname : expected.path.test(pathname);
+}
+
+export class PageGuard {
+  private readonly problems: string[] = [];
+  private readonly expected: { failure: ExpectedFailure; seen: number }[] = [];
+
+  constructor(private readonly page: Page) {
+    page.on('pageerror', (error) => this.problems.push(`page error: ${error.stack ?? error.message}`));
+    page.on('console', (message: ConsoleMessage) => this.onConsole(message));
+    page.on('requestfailed', (request: Request) => this.onRequestFailed(request));
+    page.on('response', (response: Response) => this.onResponse(response));
+  }
+
+  private onConsole(message: ConsoleMessage): void {
+    if (message.type() !== 'error') return;
+    // The browser's own line for an HTTP error status; the response handler judges those.
+    if (/^Failed to load resource: the server responded with a status of \d+/.test(message.text())) return;
+    this.problems.push(`console error: ${message.text()}`);
+  }
+
+  private onRequestFailed(request: Request): void {
+    const failure = request.failure()?.errorText ?? 'failed';
+    // A reload or a navigation cancels what the old page still had under way; that is the browser, not the app.
+    if (failure === 'net::ERR_ABORTED' && request.resourceType() !== 'fetch') return;
+    this.problems.push(`request failed: ${request.method()} ${request.url()} (${failure})`);
+  }
+
+  private onResponse(response: Response): void {
+    const status = response.status();
+    if (status < 400) return;
+    const request = response.request();
+    const pathname = new URL(request.url()).pathname;
+    const expected = this.expected.find((item) => matches(item.failure, request.method(), pathname, status));
+    if (expected) expected.seen += 1;
+    else this.problems.push(`unexpected answer: ${describeResponse(response)}`);
+  }
+
+  /** Runs `action` while `failure` is an expected answer, and insists that it really came. */
+  async expectFailure<T>(failure: ExpectedFailure, action: () => Promise<T>): Promise<T> {
+    const entry = { failure, seen: 0 };
+    this.expected.push(entry);
+    try {
+      const result = await action();
+      if (entry.seen === 0) {
+        throw new Error(`expected ${failure.method ?? ''} ${String(failure.path)} to answer ${failure.status}, but it never did`);
+      }
+      return result;
+    } finally {
+      this.expected.splice(this.expected.indexOf(entry), 1);
+    }
+  }
+
+  /** Throws when anything went wrong on the page that the flow did not expect. */
+  assertClean(): void {
+    if (this.problems.length > 0) {
+      throw new Error(`The page reported problems:\n- ${this.problems.join('\n- ')}`);
+    }
+  }
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  guard: PageGuard;
+}
+
+/** A fresh browser profile (no session, no saved language) with the app's page, phone-sized. */
+export async function openApp(browser: Browser, origin: string, path = '/'): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'en-GB',
+    timezoneId: 'Asia/Kathmandu',
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+  context.setDefaultTimeout(20_000);
+  const page = await context.newPage();
+  const guard = new PageGuard(page);
+  await page.goto(new URL(path, origin).toString());
+  return { context, page, guard };
+}

@@ -1,0 +1,22 @@
+// The app's own wording, so that flows find controls by what a person reads in either language.
+import type { TextKey } from '../../mobile/i18n/en';
+import { tableFor, translate, type Language, type TextParams } from '../../mobile/i18n/language';
+import { formatRupees } from '../../mobile/format/formatRupees';
+
+export type { Language };
+
+export const LANGUAGES: readonly Language[] = ['np', 'en'];
+
+export function t(lang: Language, key: TextKey, params?: TextParams): string {
+  return translate(tableFor(lang), tableFor('np'), key, params);
+}
+
+/** Money as a new shop shows it: its digit style is Devanagari. */
+export function rupees(amount: number, script: 'deva' | 'latn' = 'deva'): string {
+  return formatRupees(amount, script);
+}
+
+/** A regular expression that matches `text` exactly, for names that must not match longer texts. */
+export function exactly(text: string): RegExp {
+  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+}

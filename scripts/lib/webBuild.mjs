@@ -1,0 +1,96 @@
+// Builds the app's web bundle only when the app's sources or the server origin changed since the last build.
+// Node built-ins only: `npm start` runs this before it knows that node_modules is complete.
+import { createHash } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const mobileDir = path.join(repoRoot, 'mobile');
+
+// Folders and files that never reach the bundle: build output, caches and the app's own tests.
+const SKIPPED_DIRS = new Set(['node_modules', 'dist', '.expo', 'test', 'coverage', 'web-build']);
+const SKIPPED_FILE = /\.test\.[cm]?[jt]sx?$/;
+
+function listSources(dir, out) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (entry.isDirectory()) {
+      if (!SKIPPED_DIRS.has(entry.name)) listSources(path.join(dir, entry.name), out);
+    } else if (entry.isFile() && !SKIPPED_FILE.test(entry.name)) {
+      out.push(path.join(dir, entry.name));
+    }
+  }
+  return out;
+}
+
+/** A digest of everything that decides the bundle: the app's files, the locked dependencies and the origin. */
+export function webBuildKey(apiUrl) {
+  const hash = createHash('sha256');
+  hash.update(`API_URL=${apiUrl}\n`);
+  const files = listSources(mobileDir, []).sort();
+  files.push(path.join(repoRoot, 'package-lock.json'));
+  for (const file of files) {
+    if (!existsSync(file)) continue;
+    hash.update(`${path.relative(repoRoot, file)}\n`);
+    hash.update(readFileSync(file));
+  }
+  return hash.digest('hex');
+}
+
+function readStamp(stampFile) {
+  try {
+    return JSON.parse(readFileSync(stampFile, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function run(command, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, options);
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve(output);
+      else reject(new Error(`${command} ${args.join(' ')} failed (${signal ?? code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/**
+ * Makes sure `outDir` holds a production web build whose server origin is `apiUrl`.
+ * Returns whether it had to build. The stamp lives outside `outDir` so the server never serves it.
+ */
+export async function ensureWebBuild({ apiUrl, outDir, stampFile, log = () => {} }) {
+  const key = webBuildKey(apiUrl);
+  const stamp = readStamp(stampFile);
+  if (stamp?.key === key && existsSync(path.join(outDir, 'index.html'))) return false;
+
+  log(`Building the web app for ${apiUrl} (about half a minute)…`);
+  rmSync(stampFile, { force: true });
+  // --clear: Metro's cache would otherwise keep the origin of an earlier build inside the bundle.
+  await run(
+    process.platform === 'win32' ? 'npx.cmd' : 'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: mobileDir,
+      env: {
+        ...process.env,
+        API_URL: apiUrl,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_UNSTABLE_HEADLESS: '1',
+        NODE_ENV: 'production',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`The web build wrote no index.html to ${outDir}`);
+  mkdirSync(path.dirname(stampFile), { recursive: true });
+  writeFileSync(stampFile, JSON.stringify({ key, apiUrl, builtAt: new Date().toISOString() }, null, 2));
+  return true;
+}
