@@ -10,7 +10,7 @@ export function listParties(trx: Handle, shopId: string): Promise<PartiesTable[]
     .where('shop_id', '=', shopId)
     .orderBy('last_activity_at', 'desc')
     .orderBy('created_at', 'desc')
-    .orderBy('id')
+    .orderBy('id', 'desc')
     .execute();
 }
 

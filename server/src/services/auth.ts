@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { Trx } from '../db/database.js';
 import type { ShopsTable } from '../db/schema.js';
 import { AppError, type ErrorCode } from '../errors.js';
@@ -7,7 +6,7 @@ import * as sessionsRepo from '../repositories/sessions.js';
 import * as shopsRepo from '../repositories/shops.js';
 import type { Context } from './context.js';
 import { normalisePhone } from './phone.js';
-import { keyedHash, newOtpCode, newToken, sameHash } from './secrets.js';
+import { keyedHash, newId, newOtpCode, newToken, sameHash } from './secrets.js';
 import { signInMessage } from './sms.js';
 
 const MINUTE = 60_000;
@@ -46,7 +45,7 @@ export function tokenHash(ctx: Context, token: string): string {
 export async function requestCode(ctx: Context, rawPhone: string, clientAddress: string): Promise<string> {
   const phone = requirePhone(rawPhone);
   const now = ctx.now();
-  const otpId = randomUUID();
+  const otpId = newId();
   const code = newOtpCode();
   const addressHash = keyedHash(ctx.settings.tokenPepper, 'address', clientAddress);
   await ctx.db.transaction().execute(async (trx) => {
@@ -109,7 +108,7 @@ export async function checkCode(
     return null;
   }
   await otpRepo.countAttempt(trx, otpId);
-  const wrong = await otpRepo.recordFailure(trx, randomUUID(), phone, iso(now), iso(now, -HOUR));
+  const wrong = await otpRepo.recordFailure(trx, newId(), phone, iso(now), iso(now, -HOUR));
   if (wrong >= WRONG_CODES_BEFORE_LOCK) await otpRepo.setPhoneLock(trx, phone, iso(now, LOCK_MS));
   return 'INVALID_CODE';
 }
@@ -137,7 +136,7 @@ export async function signIn(ctx: Context, rawPhone: string, otpId: string, code
     let shop = await shopsRepo.findShopByPhone(trx, phone);
     if (!shop) {
       shop = {
-        id: randomUUID(),
+        id: newId(),
         phone,
         name: NEW_SHOP_NAME,
         language: 'np',

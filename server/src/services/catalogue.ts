@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { newId } from './secrets.js';
 import type { Party, Product, UnitType } from '../../../mobile/api/records.js';
 import * as partiesRepo from '../repositories/parties.js';
 import * as productsRepo from '../repositories/products.js';
@@ -22,7 +22,7 @@ export async function listProducts(ctx: Context, shopId: string): Promise<Produc
 
 export async function createProduct(ctx: Context, shopId: string, body: NewProduct): Promise<Product> {
   const row = {
-    id: randomUUID(),
+    id: newId(),
     shop_id: shopId,
     name: body.name,
     name_ne: body.nameNe ?? null,
@@ -43,7 +43,7 @@ export async function listParties(ctx: Context, shopId: string): Promise<Party[]
 export async function createParty(ctx: Context, shopId: string, body: { name: string; phone?: string }): Promise<Party> {
   const now = ctx.now().toISOString();
   const row = {
-    id: randomUUID(),
+    id: newId(),
     shop_id: shopId,
     name: body.name,
     phone: body.phone ?? null,

@@ -4,7 +4,7 @@ import { createParty, createProduct } from './catalogue.js';
 import { createEntry } from './ledger.js';
 import { createSale } from './sales.js';
 import * as shopsRepo from '../repositories/shops.js';
-import { randomUUID } from 'node:crypto';
+import { newId } from './secrets.js';
 
 export const DEMO_PHONE = '+9779800000001';
 
@@ -28,7 +28,7 @@ export type DemoOutcome = { created: boolean; phone: string };
 /** Fills the database with a demo shop; a database that already has it is left as it is. */
 export async function createDemoShop(ctx: Context): Promise<DemoOutcome> {
   if (await shopsRepo.findShopByPhone(ctx.db, DEMO_PHONE)) return { created: false, phone: DEMO_PHONE };
-  const shopId = randomUUID();
+  const shopId = newId();
   await shopsRepo.insertShop(ctx.db, {
     id: shopId,
     phone: DEMO_PHONE,
@@ -58,7 +58,7 @@ export async function createDemoShop(ctx: Context): Promise<DemoOutcome> {
     await createParty(ctx, shopId, { name: 'हरि प्रसाद अधिकारी' }),
   ];
   const id = (index: number) => products[index]!.id;
-  const key = () => `demo-${randomUUID()}`;
+  const key = () => `demo-${newId()}`;
   await createSale(ctx, shopId, {
     lines: [{ productId: id(0), qty: 2 }, { productId: id(5), qty: 3 }],
     discountPaisa: 0, taxPaisa: 0, paymentMethod: 'cash', tenderedPaisa: 50000, idempotencyKey: key(),

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { newId } from './secrets.js';
 import type { LedgerEntry } from '../../../mobile/api/records.js';
 import type { Trx } from '../db/database.js';
 import type { LedgerEntriesTable } from '../db/schema.js';
@@ -28,7 +28,7 @@ export async function postEntry(
   const moved = await partiesRepo.moveBalance(trx, shopId, partyId, delta, now);
   if (!moved) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
   const row: LedgerEntriesTable = {
-    id: randomUUID(),
+    id: newId(),
     shop_id: shopId,
     party_id: partyId,
     seq: moved.entry_count,

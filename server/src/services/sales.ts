@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { newId } from './secrets.js';
 import type { PaymentMethod, Sale } from '../../../mobile/api/records.js';
 import type { SaleLinesTable, SalesTable } from '../db/schema.js';
 import { AppError, invalid } from '../errors.js';
@@ -84,7 +84,7 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
     const billNumber = await shopsRepo.takeNextBillNumber(trx, shopId);
     if (billNumber === undefined) throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
     const now = ctx.now().toISOString();
-    const saleId = randomUUID();
+    const saleId = newId();
     const sale: SalesTable = {
       id: saleId,
       shop_id: shopId,

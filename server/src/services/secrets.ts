@@ -23,3 +23,31 @@ export function newOtpCode(): string {
 export function digest(value: string): string {
   return createHash('sha256').update(value).digest('base64url');
 }
+
+let lastMs = 0;
+let sequence = 0;
+
+/**
+ * A UUID (version 7 layout) that sorts by creation time, and strictly in creation order within one process,
+ * so that records made in the same millisecond still list in the order they were made.
+ */
+export function newId(): string {
+  const now = Date.now();
+  if (now > lastMs) {
+    lastMs = now;
+    sequence = 0;
+  } else {
+    sequence += 1;
+    if (sequence > 0xfff) {
+      lastMs += 1;
+      sequence = 0;
+    }
+  }
+  const bytes = randomBytes(16);
+  bytes.writeUIntBE(lastMs, 0, 6);
+  bytes[6] = 0x70 | (sequence >> 8);
+  bytes[7] = sequence & 0xff;
+  bytes[8] = 0x80 | (bytes[8]! & 0x3f);
+  const hex = bytes.toString('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}

@@ -1,0 +1,238 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedShop, startServer, type TestServer } from './harness.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+let keyCounter = 0;
+const newKey = () => `key-${Date.now()}-${(keyCounter += 1)}`;
+
+async function counts(shopToken: string) {
+  const products = await server.call('GET', '/api/zizivi/products', { token: shopToken });
+  const parties = await server.call('GET', '/api/zizivi/parties', { token: shopToken });
+  const sales = await server.db.db.selectFrom('sales').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return { stock: products.body.products.map((p: { currentQty: number }) => p.currentQty), parties: parties.body.parties, sales: Number(sales.n) };
+}
+
+describe('pricing', () => {
+  const cases = [
+    {
+      name: 'cash with change',
+      body: { discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', tenderedAmount: 100 },
+      lines: [[0, 2], [2, 3]],
+      expect: { subtotal: 25.15, totalAmount: 25.15, tenderedAmount: 100, changeAmount: 74.85 },
+      credit: 0,
+    },
+    {
+      name: 'cash without tendered amount pays exactly',
+      body: { discountAmount: 0.15, taxAmount: 1.1, paymentMethod: 'cash' },
+      lines: [[1, 1]],
+      expect: { subtotal: 40, totalAmount: 40.95, tenderedAmount: 40.95, changeAmount: 0 },
+      credit: 0,
+    },
+    {
+      name: 'a wallet ignores the tendered amount',
+      body: { discountAmount: 0, taxAmount: 0, paymentMethod: 'esewa', tenderedAmount: 500 },
+      lines: [[1, 2]],
+      expect: { totalAmount: 80, tenderedAmount: undefined, changeAmount: undefined, creditAmount: undefined },
+      credit: 0,
+    },
+    {
+      name: 'a discount above the subtotal floors the total at zero',
+      body: { discountAmount: 1000, taxAmount: 5, paymentMethod: 'khalti' },
+      lines: [[0, 1]],
+      expect: { subtotal: 12.5, totalAmount: 0 },
+      credit: 0,
+    },
+    {
+      name: 'credit puts the whole total on the customer',
+      body: { discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', party: true },
+      lines: [[0, 1], [1, 1]],
+      expect: { totalAmount: 52.5, creditAmount: 52.5 },
+      credit: 52.5,
+    },
+    {
+      name: 'split puts the part not tendered on the customer',
+      body: { discountAmount: 2.5, taxAmount: 0, paymentMethod: 'split', tenderedAmount: 20.01, party: true },
+      lines: [[1, 3]],
+      expect: { totalAmount: 117.5, tenderedAmount: 20.01, changeAmount: 0, creditAmount: 97.49 },
+      credit: 97.49,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ body, lines, expect: expected, credit }) => {
+    const shop = await seedShop(server);
+    const { party, ...rest } = body as typeof body & { party?: boolean };
+    const answer = await server.call('POST', '/api/zizivi/sales', {
+      token: shop.token,
+      body: {
+        ...rest,
+        ...(party ? { partyId: shop.partyId } : {}),
+        lines: lines.map(([index, qty]) => ({ productId: shop.products[index!]!.id, qty })),
+        idempotencyKey: newKey(),
+      },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.success).toBe(true);
+    expect(answer.body.sale).toMatchObject(Object.fromEntries(Object.entries(expected).filter(([, v]) => v !== undefined)));
+    for (const [field, value] of Object.entries(expected)) {
+      if (value === undefined) expect(answer.body.sale).not.toHaveProperty(field);
+    }
+    expect(answer.body.sale.billNumber).toBe(1);
+    expect(answer.body.sale.lines).toEqual(
+      lines.map(([index, qty]) => ({
+        productId: shop.products[index!]!.id,
+        name: `Item ${index}`,
+        qty,
+        unitPrice: shop.products[index!]!.salePrice,
+        lineTotal: Math.round(shop.products[index!]!.salePrice * 100 * qty!) / 100,
+      })),
+    );
+
+    const entries = await server.call('GET', `/api/zizivi/parties/${shop.partyId}/ledger-entries`, { token: shop.token });
+    if (credit > 0) {
+      expect(entries.body.entries).toEqual([
+        expect.objectContaining({ entryType: 'given', amount: credit, runningBalanceAfter: credit, linkedSaleId: answer.body.sale.id }),
+      ]);
+    } else {
+      expect(entries.body.entries).toEqual([]);
+    }
+    const after = await counts(shop.token);
+    expect(after.parties[0].currentBalance).toBe(credit);
+  });
+
+  it('lowers stock by every line, also when one product is on several lines, and lets it go below zero', async () => {
+    const shop = await seedShop(server);
+    const answer = await server.call('POST', '/api/zizivi/sales', {
+      token: shop.token,
+      body: {
+        lines: [{ productId: shop.products[0]!.id, qty: 60 }, { productId: shop.products[1]!.id, qty: 1 }, { productId: shop.products[0]!.id, qty: 45 }],
+        discountAmount: 0, taxAmount: 0, paymentMethod: 'fonepay', idempotencyKey: newKey(),
+      },
+    });
+    expect(answer.status).toBe(200);
+    const products = await server.call('GET', '/api/zizivi/products', { token: shop.token });
+    expect(products.body.products.map((p: { currentQty: number; isLowStock: boolean }) => [p.currentQty, p.isLowStock])).toEqual([
+      [-5, false], [99, false], [100, false],
+    ]);
+  });
+});
+
+describe('refused sales', () => {
+  const refusals = [
+    { name: 'credit without a customer', code: 'PARTY_REQUIRED', status: 400, body: (s: Seed) => ({ ...base(s), paymentMethod: 'credit' }) },
+    { name: 'split without a customer', code: 'PARTY_REQUIRED', status: 400, body: (s: Seed) => ({ ...base(s), paymentMethod: 'split', tenderedAmount: 1 }) },
+    { name: 'an unknown product', code: 'PRODUCT_NOT_FOUND', status: 404, body: (s: Seed) => ({ ...base(s), lines: [...base(s).lines, { productId: 'nope', qty: 1 }] }) },
+    { name: 'an unknown customer', code: 'PARTY_NOT_FOUND', status: 404, body: (s: Seed) => ({ ...base(s), paymentMethod: 'credit', partyId: 'nope' }) },
+    { name: 'an unknown customer on a cash sale', code: 'PARTY_NOT_FOUND', status: 404, body: (s: Seed) => ({ ...base(s), partyId: 'nope' }) },
+    { name: 'cash that does not cover the total', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), tenderedAmount: 12.49 }) },
+    { name: 'split tendering the whole total', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), paymentMethod: 'split', tenderedAmount: 12.5, partyId: s.partyId }) },
+    { name: 'split tendering nothing', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), paymentMethod: 'split', tenderedAmount: 0, partyId: s.partyId }) },
+    { name: 'a line with qty 0', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[0]!.id, qty: 0 }] }) },
+    { name: 'a line with a fractional qty', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[0]!.id, qty: 1.5 }] }) },
+    { name: 'no lines', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [] }) },
+    { name: 'a discount with three decimals', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), discountAmount: 0.125 }) },
+    { name: 'an unknown payment method', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), paymentMethod: 'cheque' }) },
+    { name: 'a total above the largest amount', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[3]!.id, qty: 100000 }], paymentMethod: 'esewa' }) },
+  ];
+  type Seed = Awaited<ReturnType<typeof seedShop>>;
+  const base = (s: Seed) => ({
+    lines: [{ productId: s.products[0]!.id, qty: 1 }],
+    discountAmount: 0,
+    taxAmount: 0,
+    paymentMethod: 'cash',
+    idempotencyKey: 'refused-key',
+  });
+
+  it.each(refusals)('$name: $code, nothing written, no bill number used', async ({ body, code, status }) => {
+    const shop = await seedShop(server, [12.5, 40, 0.05, 9999999999.99]);
+    const before = await counts(shop.token);
+    const answer = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: body(shop) });
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ success: false, code });
+    const after = await counts(shop.token);
+    expect(after).toEqual(before);
+    const entries = await server.db.db.selectFrom('ledger_entries').selectAll().where('party_id', '=', shop.partyId).execute();
+    expect(entries).toEqual([]);
+
+    // The key was not used up either, and the next sale is bill 1.
+    const next = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: base(shop) });
+    expect(next.status).toBe(200);
+    expect(next.body.sale.billNumber).toBe(1);
+  });
+});
+
+describe('idempotency and concurrency', () => {
+  function saleBody(shop: Awaited<ReturnType<typeof seedShop>>, key: string, qty = 2) {
+    return { lines: [{ productId: shop.products[0]!.id, qty }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId: shop.partyId, idempotencyKey: key };
+  }
+
+  it('a retried sale is one sale, with the same answer, and stock fell once', async () => {
+    const shop = await seedShop(server);
+    const key = newKey();
+    const first = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody(shop, key) });
+    const again = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody(shop, key) });
+    expect(first.status).toBe(200);
+    expect(again.raw).toBe(first.raw);
+    const after = await counts(shop.token);
+    expect(after.stock[0]).toBe(98);
+    expect(after.parties[0].currentBalance).toBe(25);
+  });
+
+  it('a known key with a different body is refused and writes nothing', async () => {
+    const shop = await seedShop(server);
+    const key = newKey();
+    await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody(shop, key) });
+    const other = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody(shop, key, 3) });
+    expect(other.status).toBe(422);
+    expect(other.body.code).toBe('IDEMPOTENCY_KEY_REUSED');
+    expect((await counts(shop.token)).stock[0]).toBe(98);
+  });
+
+  it('the same key in two shops makes two sales', async () => {
+    const [a, b] = [await seedShop(server), await seedShop(server)];
+    const key = newKey();
+    const [saleA, saleB] = await Promise.all([
+      server.call('POST', '/api/zizivi/sales', { token: a.token, body: saleBody(a, key) }),
+      server.call('POST', '/api/zizivi/sales', { token: b.token, body: saleBody(b, key) }),
+    ]);
+    expect(saleA.body.sale.id).not.toBe(saleB.body.sale.id);
+    expect([saleA.body.sale.billNumber, saleB.body.sale.billNumber]).toEqual([1, 1]);
+  });
+
+  it('20 requests with one key at once, on two servers, give one sale and 20 identical answers', async () => {
+    const shop = await seedShop(server);
+    const twin = await server.twin();
+    const key = newKey();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => (i % 2 ? twin : server).call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody(shop, key) })),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+    expect(new Set(answers.map((a) => a.raw)).size).toBe(1);
+    const after = await counts(shop.token);
+    expect(after.stock[0]).toBe(98);
+    expect(after.parties[0].currentBalance).toBe(25);
+    const rows = await server.db.db.selectFrom('sales').select('id').where('id', '=', answers[0]!.body.sale.id).execute();
+    expect(rows).toHaveLength(1);
+  });
+
+  it('30 sales at once, on two servers, get bill numbers 1 to 30 and lower stock 30 times', async () => {
+    const shop = await seedShop(server);
+    const twin = await server.twin();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        (i % 2 ? twin : server).call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody(shop, `bill-${i}`, 1) }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(30).fill(200));
+    expect(answers.map((a) => a.body.sale.billNumber).sort((x, y) => x - y)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    const after = await counts(shop.token);
+    expect(after.stock[0]).toBe(70);
+    expect(after.parties[0].currentBalance).toBe(375);
+  });
+});
