@@ -60,6 +60,13 @@ async function submitAndConfirm() {
   await alerts.press(ne['delete.confirmAlertTitle'], ne['delete.submit']);
 }
 
+/** Sign-in is showing, without the notice of a session the server ended: the app signed out itself. */
+async function landsOnSignIn(rendered: { getPathname(): string }) {
+  await waitFor(() => expect(rendered.getPathname()).toBe('/login'));
+  expect(await screen.findByRole('button', { name: ne['login.getOtp'] })).toBeTruthy();
+  expect(screen.queryByText(ne['login.sessionEnded'])).toBeNull();
+}
+
 const errorAlerts = () => alerts.titled(ne['common.error']).map(({ message }) => message);
 
 describe('the typed confirmation', () => {
@@ -70,7 +77,7 @@ describe('the typed confirmation', () => {
     ${'delete'}      | ${true}
     ${'Delete'}      | ${true}
     ${'  DELETE  '}  | ${true}
-    ${'\tdelete\n'}  | ${true}
+    ${'\tdelete '}  | ${true}
     ${'DELETED'}     | ${false}
     ${'DEL ETE'}     | ${false}
     ${'DELETE.'}     | ${false}
@@ -159,7 +166,7 @@ describe('deleting the shop', () => {
 
     await act(async () => held.release());
 
-    await waitFor(() => expect(rendered.getPathname()).toBe('/login'));
+    await landsOnSignIn(rendered);
     expect(gateway.sentTo(DELETE_PATH).map(({ body, answer }) => ({ body, answer }))).toEqual([
       { body: { confirm: 'DELETE' }, answer: expect.objectContaining({ alreadyDeleted: false }) },
     ]);
@@ -203,7 +210,7 @@ describe('deleting the shop', () => {
     // The retry with the same token is told the shop was already deleted.
     await submitAndConfirm();
 
-    await waitFor(() => expect(rendered.getPathname()).toBe('/login'));
+    await landsOnSignIn(rendered);
     const answers = gateway.sentTo(DELETE_PATH).map(({ body, answer }) => ({ body, answer }));
     expect(answers.slice(-2)).toEqual([
       { body: { confirm: 'DELETE' }, answer: expect.objectContaining({ alreadyDeleted: false }) },

@@ -60,6 +60,9 @@ function textOf(children: unknown): string {
   return typeof children === 'object' ? '' : String(children);
 }
 
+// The tab bar names each tab "<title>, tab, <n> of 3".
+const meTab = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}, `) });
+
 function signOutButton(text: string = ne['profile.logout']) {
   return screen.getByRole('button', { name: text });
 }
@@ -91,7 +94,7 @@ describe('profile of a signed-in shop', () => {
     expect(screen.getByText(en['profile.language'])).toBeTruthy();
     expect(screen.queryByText(ne['profile.language'])).toBeNull();
     // The tab bar follows too: it is the same language store.
-    expect(screen.getByText(en['tabs.me'])).toBeTruthy();
+    expect(meTab(en['tabs.me'])).toBeSelected();
 
     const before = rendered.toJSON();
     fireEvent.press(screen.getByRole('button', { name: 'English' }));
@@ -101,7 +104,7 @@ describe('profile of a signed-in shop', () => {
     fireEvent.press(screen.getByRole('button', { name: 'नेपाली' }));
     expect(screen.getByRole('button', { name: 'नेपाली' })).toBeSelected();
     expect(signOutButton(ne['profile.logout'])).toBeTruthy();
-    expect(screen.getByText(ne['tabs.me'])).toBeTruthy();
+    expect(meTab(ne['tabs.me'])).toBeSelected();
   });
 
   it("opens the server's privacy page outside the app from the privacy row", async () => {

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { Slot } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, configure, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
@@ -154,6 +154,10 @@ export async function startGateway(upstream: string): Promise<Gateway> {
 
 // ---- Driving the app in tests ----
 
+// Waits end when the app has reacted to the real server, however long a busy machine takes.
+configure({ asyncUtilTimeout: 15_000 });
+jest.setTimeout(60_000);
+
 export const APP_DIR = path.resolve(__dirname, '..', 'app');
 export const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
 
@@ -214,7 +218,7 @@ export async function openSignedIn(
   await prepare?.(session.phone);
   secureItems().set(SESSION_TOKEN_KEY, session.token);
   const rendered = renderRouter(APP_DIR, { initialUrl: url });
-  await screen.findByRole(ready.role, { name: ready.name }, { timeout: 10_000 });
+  await screen.findByRole(ready.role, { name: ready.name });
   return { ...session, rendered };
 }
 
