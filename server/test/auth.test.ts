@@ -1,0 +1,241 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setShopSuspended } from '../src/repositories/shops.js';
+import { e164, newPhone, startServer, type TestServer } from './harness.js';
+
+const MINUTE = 60_000;
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const requestOtp = (s: TestServer, phone: unknown, headers?: Record<string, string>) =>
+  s.call('POST', '/api/zizivi/auth/request-otp', { body: { phone }, headers });
+const verifyOtp = (s: TestServer, phone: string, code: string, otpId: string) =>
+  s.call('POST', '/api/zizivi/auth/verify-otp', { body: { phone, code, otpId } });
+const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+const outboxLines = (s: TestServer) => {
+  const file = path.join(s.dir, 'outbox.jsonl');
+  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)) : [];
+};
+
+describe('asking for a code', () => {
+  it.each([
+    ['9841234567', '+9779841234567'],
+    ['+977 984-123-4567', '+9779841234567'],
+    ['977 9612345678', '+9779612345678'],
+    [' 97 12 34 56 78 ', '+9779712345678'],
+  ])('accepts %j and sends to %s one short Latin message whose only digits are the code', async (typed, to) => {
+    const answer = await requestOtp(server, typed);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ success: true, otpId: expect.any(String) });
+    const message = outboxLines(server).filter((m) => m.to === to).pop();
+    expect(message).toMatchObject({ to, text: expect.stringContaining('Zizivi'), at: expect.any(String) });
+    expect(message.text).toMatch(/^[\x20-\x7e]{1,160}$/);
+    expect(message.text.match(/\d+/g)).toEqual([expect.stringMatching(/^\d{6}$/)]);
+  });
+
+  it.each(['9541234567', '984123456', '98412345678', '+1 9841234567', '98412a4567', '', '+977', '-9841234567', '9841234567-'])(
+    'refuses %j with INVALID_PHONE and sends nothing',
+    async (typed) => {
+      const before = outboxLines(server).length;
+      const answer = await requestOtp(server, typed);
+      expect([answer.status, answer.body.success, answer.body.code]).toEqual([400, false, 'INVALID_PHONE']);
+      expect(outboxLines(server)).toHaveLength(before);
+    },
+  );
+
+  it.each([[9841234567], [null], [['9841234567']]])('refuses a phone of the wrong type (%j) with INVALID_REQUEST', async (phone) => {
+    const answer = await requestOtp(server, phone);
+    expect([answer.status, answer.body.code]).toEqual([400, 'INVALID_REQUEST']);
+    expect(answer.body.message).toContain('phone');
+  });
+});
+
+describe('verifying a code', () => {
+  it('creates the shop on first sign-in and finds it again on the next', async () => {
+    const phone = newPhone();
+    const first = await server.signIn(phone);
+    expect(first.shop).toEqual({ shopName: 'मेरो पसल', ownerPhone: e164(phone), language: 'np', numeralScript: 'deva' });
+    expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const second = await server.signIn(`+977 ${phone}`);
+    expect(second.token).not.toBe(first.token);
+    const shops = await server.db.db.selectFrom('shops').select('id').where('phone', '=', e164(phone)).execute();
+    expect(shops).toHaveLength(1);
+    for (const token of [first.token, second.token]) {
+      const shop = await server.call('GET', '/api/zizivi/shop', { token });
+      expect(shop.body).toEqual({ success: true, shop: first.shop });
+    }
+  });
+
+  it('takes a code typed in Devanagari digits', async () => {
+    const phone = newPhone();
+    const { body } = await requestOtp(server, phone);
+    const code = server.readCode(phone).replace(/\d/g, (d) => String.fromCharCode(0x0966 + Number(d)));
+    expect((await verifyOtp(server, phone, code, body.otpId)).status).toBe(200);
+  });
+
+  it('refuses a used, unknown, foreign or expired code with OTP_EXPIRED', async () => {
+    const phone = newPhone();
+    const other = newPhone();
+    const { body } = await requestOtp(server, phone);
+    const code = server.readCode(phone);
+    expect((await verifyOtp(server, phone, code, body.otpId)).status).toBe(200);
+    const { body: otherBody } = await requestOtp(server, other);
+    const late = await requestOtp(server, phone);
+    const lateCode = server.readCode(phone);
+    server.clock.advance(5 * MINUTE + 1000);
+    const cases = [
+      [phone, code, body.otpId],
+      [phone, code, 'unknown-otp-id'],
+      [phone, server.readCode(other), otherBody.otpId],
+      [phone, lateCode, late.body.otpId],
+    ] as const;
+    for (const [p, c, id] of cases) {
+      const answer = await verifyOtp(server, p, c, id);
+      expect([answer.status, answer.body.code]).toEqual([401, 'OTP_EXPIRED']);
+    }
+  });
+
+  it('answers INVALID_CODE to a wrong code and TOO_MANY_ATTEMPTS from the sixth try, right code or not', async () => {
+    const phone = newPhone();
+    const { body } = await requestOtp(server, phone);
+    const code = server.readCode(phone);
+    for (const typed of [wrongCode(code), '12345', 'abcdef', '', wrongCode(wrongCode(code))]) {
+      const answer = await verifyOtp(server, phone, typed, body.otpId);
+      expect([answer.status, answer.body.code]).toEqual([401, 'INVALID_CODE']);
+    }
+    const sixth = await verifyOtp(server, phone, code, body.otpId);
+    expect([sixth.status, sixth.body.code]).toEqual([429, 'TOO_MANY_ATTEMPTS']);
+  });
+
+  it('locks the number for 15 minutes after 10 wrong codes within an hour, right code or not', async () => {
+    const phone = newPhone();
+    for (let round = 0; round < 2; round += 1) {
+      const { body } = await requestOtp(server, phone);
+      const code = server.readCode(phone);
+      for (let i = 0; i < 5; i += 1) await verifyOtp(server, phone, wrongCode(code), body.otpId);
+    }
+    const { body } = await requestOtp(server, phone);
+    const locked = await verifyOtp(server, phone, server.readCode(phone), body.otpId);
+    expect([locked.status, locked.body.code]).toEqual([423, 'PHONE_LOCKED']);
+    server.clock.advance(4 * MINUTE);
+    expect((await verifyOtp(server, phone, server.readCode(phone), body.otpId)).body.code).toBe('PHONE_LOCKED');
+    server.clock.advance(11 * MINUTE + 1000);
+    const fresh = await requestOtp(server, phone);
+    expect((await verifyOtp(server, phone, server.readCode(phone), fresh.body.otpId)).status).toBe(200);
+  });
+
+  it('answers SHOP_SUSPENDED after a right code, 403 to its tokens, and lets it in again once reactivated', async () => {
+    const { phone, token } = await server.signIn();
+    await setShopSuspended(server.db.db, e164(phone), new Date().toISOString());
+    const { body } = await requestOtp(server, phone);
+    const refused = await verifyOtp(server, phone, server.readCode(phone), body.otpId);
+    expect([refused.status, refused.body.code]).toEqual([403, 'SHOP_SUSPENDED']);
+    for (const [method, url] of [['GET', '/api/zizivi/shop'], ['GET', '/api/zizivi/products'], ['POST', '/api/zizivi/auth/logout']]) {
+      const answer = await server.call(method!, url!, { token });
+      expect([answer.status, answer.body.code]).toEqual([403, 'SHOP_SUSPENDED']);
+    }
+    await setShopSuspended(server.db.db, e164(phone), null);
+    expect((await server.call('GET', '/api/zizivi/shop', { token })).status).toBe(200);
+  });
+});
+
+describe('limits on sending', () => {
+  it('allows one code per OTP_RESEND_SECONDS and five an hour per number, sending nothing past a limit', async () => {
+    const limited = await startServer({ env: { OTP_RESEND_SECONDS: '30' } });
+    try {
+      const phone = newPhone();
+      expect((await requestOtp(limited, phone)).status).toBe(200);
+      const soon = await requestOtp(limited, phone);
+      expect([soon.status, soon.body.code]).toEqual([429, 'RATE_LIMITED']);
+      for (let i = 0; i < 4; i += 1) {
+        limited.clock.advance(31_000);
+        expect((await requestOtp(limited, phone)).status).toBe(200);
+      }
+      limited.clock.advance(31_000);
+      const sixth = await requestOtp(limited, phone);
+      expect([sixth.status, sixth.body.code]).toEqual([429, 'RATE_LIMITED']);
+      expect(outboxLines(limited).filter((m) => m.to === e164(phone))).toHaveLength(5);
+      limited.clock.advance(60 * MINUTE);
+      expect((await requestOtp(limited, phone)).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('allows OTP_ADDRESS_LIMIT_PER_HOUR codes per client address', async () => {
+    const limited = await startServer({ env: { OTP_ADDRESS_LIMIT_PER_HOUR: '3' } });
+    try {
+      for (let i = 0; i < 3; i += 1) expect((await requestOtp(limited, newPhone())).status).toBe(200);
+      const fourth = await requestOtp(limited, newPhone());
+      expect([fourth.status, fourth.body.code]).toEqual([429, 'RATE_LIMITED']);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('answers SMS_UNAVAILABLE when the gateway fails, keeping no code and counting nothing', async () => {
+    let failing = true;
+    const sent: string[] = [];
+    const flaky = await startServer({
+      env: { OTP_RESEND_SECONDS: '30' },
+      app: {
+        sms: {
+          async send(_to, text) {
+            if (failing) throw new Error('gateway down');
+            sent.push(text);
+          },
+        },
+      },
+    });
+    try {
+      const phone = newPhone();
+      const answer = await requestOtp(flaky, phone);
+      expect([answer.status, answer.body.code]).toEqual([503, 'SMS_UNAVAILABLE']);
+      expect(await flaky.db.db.selectFrom('otp_codes').selectAll().where('phone', '=', e164(phone)).execute()).toEqual([]);
+      failing = false;
+      expect((await requestOtp(flaky, phone)).status).toBe(200);
+      expect(sent).toHaveLength(1);
+    } finally {
+      await flaky.close();
+    }
+  });
+});
+
+describe('sessions', () => {
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['a malformed header', 'Basic abc'],
+  ])('answers UNAUTHENTICATED for %s', async (_name, authorization) => {
+    const answer = await server.call('GET', '/api/zizivi/shop', { headers: authorization ? { authorization } : {} });
+    expect([answer.status, answer.body.code]).toEqual([401, 'UNAUTHENTICATED']);
+  });
+
+  it('sign-out ends every session of the shop, not only the caller\'s', async () => {
+    const phone = newPhone();
+    const [first, second] = [await server.signIn(phone), await server.signIn(phone)];
+    const other = await server.signIn();
+    const out = await server.call('POST', '/api/zizivi/auth/logout', { token: first.token });
+    expect(out.body).toEqual({ success: true });
+    for (const token of [first.token, second.token]) {
+      expect((await server.call('GET', '/api/zizivi/shop', { token })).status).toBe(401);
+    }
+    expect((await server.call('GET', '/api/zizivi/shop', { token: other.token })).status).toBe(200);
+  });
+
+  it('ends a session after 180 days without use, and keeps one that is used', async () => {
+    const idle = await server.signIn();
+    const busy = await server.signIn();
+    for (let step = 0; step < 3; step += 1) {
+      server.clock.advance(100 * 24 * 60 * MINUTE);
+      expect((await server.call('GET', '/api/zizivi/shop', { token: busy.token })).status).toBe(200);
+    }
+    expect((await server.call('GET', '/api/zizivi/shop', { token: idle.token })).status).toBe(401);
+  });
+});
