@@ -106,7 +106,7 @@ function PartyDetailBody({ detail, t }: { detail: PartyDetail; t: Translate }) {
       refreshControl={
         <RefreshControl
           refreshing={detail.refreshing}
-          onRefresh={() => void detail.handleRefresh()}
+          onRefresh={detail.handleRefresh}
           tintColor={c.teal}
           colors={[c.teal]}
         />

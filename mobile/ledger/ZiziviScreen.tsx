@@ -55,7 +55,7 @@ export function ZiziviScreen() {
         refreshControl={
           <RefreshControl
             refreshing={list.refreshing}
-            onRefresh={() => void list.handleRefresh()}
+            onRefresh={list.handleRefresh}
             tintColor={c.teal}
             colors={[c.teal]}
           />

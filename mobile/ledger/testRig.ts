@@ -1,0 +1,165 @@
+// Opens the real app (routes, stores, request layer) signed in as a real shop of the test server,
+// with the app's requests passing through a gateway that a test can make misbehave.
+// Test files that use it replace the phone's two stores with in-memory ones (see the ledger tests):
+// expo-secure-store by a mock that keeps its entries in an exported `items` map, and AsyncStorage
+// by its own jest mock.
+import { renderRouter, screen } from 'expo-router/testing-library';
+import path from 'node:path';
+
+import type { EntryType, LedgerEntry, Party, Product } from '../api/records';
+import { api, signInShop } from '../test/server';
+import { Gateway } from './testGateway';
+
+const APP_DIR = path.resolve(__dirname, '..', 'app');
+const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
+
+function secureItems(): Map<string, string> {
+  return (jest.requireMock('expo-secure-store') as { items: Map<string, string> }).items;
+}
+
+/**
+ * Starts the gateway and fixes the app's server origin on it. The origin is read once, when the
+ * request layer is first loaded, so this must run before anything loads the app's modules; the test
+ * helpers keep talking to the real server directly.
+ */
+export async function startGateway(): Promise<Gateway> {
+  const real = process.env.API_URL;
+  if (!real) throw new Error('API_URL is not set: the test server did not start');
+  const gateway = new Gateway(real);
+  await gateway.start();
+  process.env.API_URL = gateway.origin;
+  try {
+    const config = jest.requireActual<typeof import('../api/config')>('../api/config');
+    if (config.API_BASE_URL !== gateway.origin) {
+      throw new Error('The app was loaded before the gateway started: its requests would bypass it');
+    }
+  } finally {
+    process.env.API_URL = real;
+  }
+  return gateway;
+}
+
+let keyCounter = 0;
+function seedKey(): string {
+  keyCounter += 1;
+  return `seed-${Date.now()}-${process.pid}-${keyCounter}`;
+}
+
+async function ok<T>(answer: Promise<{ status: number; body: T }>, what: string): Promise<T> {
+  const { status, body } = await answer;
+  if (status !== 200) throw new Error(`${what} answered ${status}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+export async function seedParty(token: string, name: string, phone?: string): Promise<Party> {
+  const body = await ok(
+    api<{ party: Party }>('/api/zizivi/parties', { method: 'POST', token, body: phone ? { name, phone } : { name } }),
+    'createParty',
+  );
+  return body.party;
+}
+
+export async function seedEntry(
+  token: string,
+  partyId: string,
+  entryType: EntryType,
+  amount: number,
+  note?: string,
+): Promise<LedgerEntry> {
+  const body = await ok(
+    api<{ entry: LedgerEntry }>(`/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries`, {
+      method: 'POST',
+      token,
+      body: { entryType, amount, idempotencyKey: seedKey(), ...(note ? { note } : {}) },
+    }),
+    'createLedgerEntry',
+  );
+  return body.entry;
+}
+
+/** A customer whose balance is `balance`, reached by one real entry (or none for zero). */
+export async function seedPartyWithBalance(token: string, name: string, balance: number, phone?: string) {
+  const party = await seedParty(token, name, phone);
+  if (balance > 0) await seedEntry(token, party.id, 'given', balance);
+  if (balance < 0) await seedEntry(token, party.id, 'received', -balance);
+  return party;
+}
+
+/** A sale of one product priced `amount`, all of it on the customer's credit. */
+export async function seedCreditSale(token: string, partyId: string, amount: number): Promise<void> {
+  const { product } = await ok(
+    api<{ product: Product }>('/api/zizivi/products', {
+      method: 'POST',
+      token,
+      body: { name: `Item ${seedKey()}`, salePrice: amount, unitType: 'piece', currentQty: 10 },
+    }),
+    'createProduct',
+  );
+  await ok(
+    api('/api/zizivi/sales', {
+      method: 'POST',
+      token,
+      body: {
+        lines: [{ productId: product.id, qty: 1 }],
+        discountAmount: 0,
+        taxAmount: 0,
+        paymentMethod: 'credit',
+        partyId,
+        idempotencyKey: seedKey(),
+      },
+    }),
+    'createSale',
+  );
+}
+
+export async function ledgerOf(token: string, partyId: string): Promise<LedgerEntry[]> {
+  const body = await ok(
+    api<{ entries: LedgerEntry[] }>(`/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries`, { token }),
+    'getLedgerEntries',
+  );
+  return body.entries;
+}
+
+export async function partiesOf(token: string): Promise<Party[]> {
+  const body = await ok(api<{ parties: Party[] }>('/api/zizivi/parties', { token }), 'getParties');
+  return body.parties;
+}
+
+export const newShop = signInShop;
+
+/** Renders the whole app at `url` with the shop's session already saved on the phone. */
+export function openApp(url: string, token: string) {
+  secureItems().clear();
+  secureItems().set(SESSION_TOKEN_KEY, token);
+  return renderRouter(APP_DIR, { initialUrl: url });
+}
+
+// Only the clock of the app's dates stands still: timers, and so the network, run as usual.
+const REAL_TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+export function fixClock(at: Date): void {
+  jest.useFakeTimers({ doNotFake: [...REAL_TIMERS] });
+  jest.setSystemTime(at);
+}
+
+/** The flattened style of the element (a Text) that shows exactly `text`. */
+export function styleOfText(text: string): Record<string, unknown> {
+  const style = screen.getByText(text).props.style as unknown;
+  const flat = [style].flat(Infinity).filter(Boolean) as Record<string, unknown>[];
+  return Object.assign({}, ...flat);
+}
