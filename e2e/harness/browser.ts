@@ -131,6 +131,17 @@ export async function openApp(browser: Browser, origin: string, path = '/'): Pro
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
   context.setDefaultTimeout(20_000);
+  // Notes, from the first paint on, whether a spinner stood alone before any field or button appeared.
+  await context.addInitScript(() => {
+    const seen = { spinnerFirst: false, contentSeen: false };
+    (window as unknown as { __zizivi: typeof seen }).__zizivi = seen;
+    new MutationObserver(() => {
+      if (seen.contentSeen) return;
+      const content = document.querySelector('input, [role="button"], [role="tab"]');
+      if (!content && document.querySelector('[role="progressbar"]')) seen.spinnerFirst = true;
+      if (content) seen.contentSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
   const page = await context.newPage();
   const guard = new PageGuard(page);
   await page.goto(new URL(path, origin).toString());

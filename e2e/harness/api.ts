@@ -1,0 +1,99 @@
+// Straight HTTP to the test server, for setting a shop up before a flow and checking what the server holds after.
+import { inject } from 'vitest';
+
+import { codesSent, waitForCode } from './shop';
+
+export async function api<T = Record<string, unknown>>(
+  path: string,
+  { method = 'GET', token, body }: { method?: string; token?: string; body?: unknown } = {},
+): Promise<{ status: number; body: T }> {
+  const response = await fetch(new URL(path, inject('origin')), {
+    method,
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as T };
+}
+
+async function ok<T>(path: string, options: Parameters<typeof api>[1]): Promise<T> {
+  const answer = await api<T>(path, options);
+  if (answer.status !== 200) throw new Error(`${options?.method ?? 'GET'} ${path} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+  return answer.body;
+}
+
+/** Signs a shop in without the browser; the shop is created on its first sign-in. */
+export async function apiSignIn(phone: string): Promise<string> {
+  const before = codesSent(phone);
+  const { otpId } = await ok<{ otpId: string }>('/api/zizivi/auth/request-otp', { method: 'POST', body: { phone } });
+  const code = await waitForCode(phone, before);
+  const { token } = await ok<{ token: string }>('/api/zizivi/auth/verify-otp', {
+    method: 'POST',
+    body: { phone, code, otpId },
+  });
+  return token;
+}
+
+export interface NewProduct {
+  name: string;
+  nameNe?: string;
+  salePrice: number;
+  currentQty?: number;
+  category?: string;
+  unitType?: 'piece' | 'carton' | 'kg';
+}
+
+export interface ProductRecord {
+  id: string;
+  name: string;
+  nameNe?: string;
+  salePrice: number;
+  currentQty: number;
+  category: string;
+}
+
+export interface PartyRecord {
+  id: string;
+  name: string;
+  phone?: string;
+  currentBalance: number;
+  balanceStatus: string;
+}
+
+export interface EntryRecord {
+  id: string;
+  entryType: string;
+  amount: number;
+  note?: string;
+  runningBalanceAfter: number;
+  linkedSaleId?: string;
+}
+
+export async function addProducts(token: string, products: NewProduct[]): Promise<void> {
+  for (const product of products) {
+    await ok('/api/zizivi/products', { method: 'POST', token, body: { unitType: 'piece', ...product } });
+  }
+}
+
+export async function addParty(token: string, name: string, phone?: string): Promise<PartyRecord> {
+  const { party } = await ok<{ party: PartyRecord }>('/api/zizivi/parties', {
+    method: 'POST',
+    token,
+    body: phone ? { name, phone } : { name },
+  });
+  return party;
+}
+
+export async function products(token: string): Promise<ProductRecord[]> {
+  return (await ok<{ products: ProductRecord[] }>('/api/zizivi/products', { token })).products;
+}
+
+export async function parties(token: string): Promise<PartyRecord[]> {
+  return (await ok<{ parties: PartyRecord[] }>('/api/zizivi/parties', { token })).parties;
+}
+
+export async function entries(token: string, partyId: string): Promise<EntryRecord[]> {
+  return (await ok<{ entries: EntryRecord[] }>(`/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries`, { token })).entries;
+}
