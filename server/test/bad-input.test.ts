@@ -1,0 +1,175 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dumpAll, seedShop, startServer, type SeededShop, type TestServer } from './harness.js';
+
+let server: TestServer;
+let shop: SeededShop;
+beforeAll(async () => {
+  server = await startServer();
+  shop = await seedShop(server);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+// Values that are wrong for a field of each kind, whatever else the body holds.
+const notText = fc.oneof(fc.integer(), fc.boolean(), fc.array(fc.string(), { maxLength: 2 }), fc.dictionary(fc.string(), fc.string(), { maxKeys: 2 }));
+const notNumber = fc.oneof(fc.string(), fc.boolean(), fc.array(fc.integer(), { maxLength: 2 }), fc.dictionary(fc.string(), fc.integer(), { maxKeys: 2 }));
+const longText = (max: number) => fc.string({ minLength: max + 1, maxLength: max + 300, unit: 'grapheme-ascii' }).filter((s) => s.trim().length > max);
+const threeDecimals = fc.integer({ min: 0, max: 10_000_000 }).map((n) => n / 1000).filter((n) => !/^\d+(\.\d{1,2})?$/.test(String(n)));
+const badMoney = (min: number) =>
+  fc.oneof(
+    notNumber,
+    fc.constant(null),
+    threeDecimals,
+    fc.double({ max: min - 0.001, noNaN: true, noDefaultInfinity: true, min: -1e300 }),
+    fc.double({ min: 10_000_000_000, max: 1e300, noNaN: true }),
+  );
+const badWhole = fc.oneof(notNumber, fc.constant(null), fc.integer({ max: 0 }), fc.integer({ min: 100_001 }), fc.constantFrom(1.5, 2.25, 1e300));
+const required = (max: number) => fc.oneof(notText, fc.constant(null), fc.constantFrom('', '   '), longText(max));
+const optionalText = (max: number) => fc.oneof(notText, longText(max));
+const badEnum = (values: string[]) => fc.oneof(notText, fc.constant(null), fc.string().filter((s) => !values.includes(s)));
+
+type Field = { name: string; bad: fc.Arbitrary<unknown>; required: boolean };
+
+interface WriteRoute {
+  url: () => string;
+  token: boolean;
+  valid: () => Record<string, unknown>;
+  fields: Field[];
+}
+
+const routes: Record<string, WriteRoute> = {
+  'request-otp': {
+    url: () => '/api/zizivi/auth/request-otp',
+    token: false,
+    valid: () => ({ phone: '9841234567' }),
+    fields: [{ name: 'phone', bad: fc.oneof(notText, fc.constant(null), fc.string().filter((s) => !/\d{10}/.test(s))), required: true }],
+  },
+  'verify-otp': {
+    url: () => '/api/zizivi/auth/verify-otp',
+    token: false,
+    valid: () => ({ phone: '9841234567', code: '123456', otpId: 'x' }),
+    fields: [
+      { name: 'phone', bad: fc.oneof(notText, fc.constant(null)), required: true },
+      { name: 'code', bad: fc.oneof(notText, fc.constant(null)), required: true },
+      { name: 'otpId', bad: required(100), required: true },
+    ],
+  },
+  products: {
+    url: () => '/api/zizivi/products',
+    token: true,
+    valid: () => ({ name: 'Tea', nameNe: 'चिया', salePrice: 10, unitType: 'piece', category: 'Drinks', currentQty: 5 }),
+    fields: [
+      { name: 'name', bad: required(100), required: true },
+      { name: 'nameNe', bad: optionalText(100), required: false },
+      { name: 'salePrice', bad: badMoney(0), required: true },
+      { name: 'unitType', bad: badEnum(['piece', 'carton', 'kg']), required: true },
+      { name: 'category', bad: optionalText(100), required: false },
+      { name: 'currentQty', bad: fc.oneof(notNumber, threeDecimals, fc.constantFrom(-0.01, -5, 1e10, 1e300)), required: false },
+    ],
+  },
+  parties: {
+    url: () => '/api/zizivi/parties',
+    token: true,
+    valid: () => ({ name: 'Ram', phone: '9841000000' }),
+    fields: [
+      { name: 'name', bad: required(100), required: true },
+      { name: 'phone', bad: optionalText(20), required: false },
+    ],
+  },
+  'ledger-entries': {
+    url: () => `/api/zizivi/parties/${shop.partyId}/ledger-entries`,
+    token: true,
+    valid: () => ({ entryType: 'given', amount: 10, note: 'n', idempotencyKey: 'k' }),
+    fields: [
+      { name: 'entryType', bad: badEnum(['given', 'received']), required: true },
+      { name: 'amount', bad: fc.oneof(badMoney(0.01), fc.constant(0)), required: true },
+      { name: 'note', bad: optionalText(500), required: false },
+      { name: 'idempotencyKey', bad: required(100), required: true },
+    ],
+  },
+  sales: {
+    url: () => '/api/zizivi/sales',
+    token: true,
+    valid: () => ({
+      lines: [{ productId: shop.products[0]!.id, qty: 1 }],
+      discountAmount: 0,
+      taxAmount: 0,
+      paymentMethod: 'cash',
+      tenderedAmount: 100,
+      idempotencyKey: 'k',
+    }),
+    fields: [
+      {
+        name: 'lines',
+        bad: fc.oneof(
+          fc.constant([]),
+          notText.filter((v) => !Array.isArray(v)),
+          fc.constant(null),
+          badWhole.map((qty) => [{ productId: shop.products[0]!.id, qty }]),
+          required(100).map((productId) => [{ productId, qty: 1 }]),
+          fc.constant(Array.from({ length: 501 }, () => ({ productId: 'p', qty: 1 }))),
+          fc.oneof(fc.integer(), fc.string(), fc.constant(null)).map((line) => [line]),
+        ),
+        required: true,
+      },
+      { name: 'discountAmount', bad: badMoney(0), required: true },
+      { name: 'taxAmount', bad: badMoney(0), required: true },
+      { name: 'paymentMethod', bad: badEnum(['cash', 'esewa', 'khalti', 'fonepay', 'credit', 'split']), required: true },
+      { name: 'tenderedAmount', bad: badMoney(0).filter((v) => v !== null), required: false },
+      { name: 'partyId', bad: optionalText(100), required: false },
+      { name: 'idempotencyKey', bad: required(100), required: true },
+    ],
+  },
+  'account-deletion': {
+    url: () => '/api/account-deletion/zizivi',
+    token: true,
+    valid: () => ({ confirm: 'DELETE' }),
+    fields: [{ name: 'confirm', bad: badEnum(['DELETE']), required: true }],
+  },
+};
+
+/** A valid body with at least one field made wrong or, when required, left out. */
+function badBody(route: WriteRoute): fc.Arbitrary<unknown> {
+  const mutation = fc.constantFrom(...route.fields).chain((field) =>
+    field.required ? fc.oneof(field.bad.map((value) => ({ field, value, drop: false })), fc.constant({ field, value: undefined, drop: true })) : field.bad.map((value) => ({ field, value, drop: false })),
+  );
+  const mutated = fc.array(mutation, { minLength: 1, maxLength: 2 }).map((mutations) => {
+    const body = route.valid();
+    for (const { field, value, drop } of mutations) {
+      if (drop) delete body[field.name];
+      else body[field.name] = value;
+    }
+    return body;
+  });
+  const notAnObject = fc.oneof(fc.constant(null), fc.integer(), fc.string(), fc.boolean(), fc.array(fc.jsonValue(), { maxLength: 3 }));
+  return fc.oneof({ weight: 6, arbitrary: mutated }, { weight: 1, arbitrary: notAnObject }, { weight: 1, arbitrary: fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 4 }) });
+}
+
+describe('bad input', () => {
+  it.each(Object.entries(routes))('%s: every generated bad body is a JSON 4xx with a code, and nothing is written', async (_name, route) => {
+    const before = await dumpAll(server);
+    await fc.assert(
+      fc.asyncProperty(badBody(route), async (body) => {
+        const answer = await server.call('POST', route.url(), { token: route.token ? shop.token : undefined, body: JSON.stringify(body) });
+        expect(answer.status).toBeGreaterThanOrEqual(400);
+        expect(answer.status).toBeLessThan(500);
+        expect(answer.headers['content-type']).toMatch(/^application\/json/);
+        expect(answer.body).toMatchObject({ success: false, code: expect.any(String), message: expect.any(String) });
+      }),
+      { numRuns: 150 },
+    );
+    expect(await dumpAll(server)).toEqual(before);
+  });
+
+  it.each(Object.entries(routes))('%s: a body that is not JSON is INVALID_REQUEST', async (_name, route) => {
+    await fc.assert(
+      fc.asyncProperty(fc.string({ minLength: 1 }).filter((s) => { try { JSON.parse(s); return false; } catch { return s.trim() !== ''; } }), async (text) => {
+        const answer = await server.call('POST', route.url(), { token: route.token ? shop.token : undefined, body: text });
+        expect([answer.status, answer.body?.code]).toEqual([400, 'INVALID_REQUEST']);
+      }),
+      { numRuns: 40 },
+    );
+  });
+});

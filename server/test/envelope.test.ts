@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './harness.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('every API answer', () => {
+  it('answers /healthz once the database answers', async () => {
+    const answer = await server.call('GET', '/healthz');
+    expect([answer.status, answer.body.ok]).toEqual([200, true]);
+  });
+
+  it.each([
+    ['GET', '/api/zizivi/nothing'],
+    ['POST', '/api/zizivi/shop'],
+    ['GET', '/api/zizivi/auth/logout'],
+    ['DELETE', '/api/zizivi/products'],
+    ['POST', '/elsewhere'],
+  ])('%s %s is a JSON NOT_FOUND', async (method, url) => {
+    const answer = await server.call(method, url);
+    expect([answer.status, answer.body]).toEqual([404, { success: false, code: 'NOT_FOUND', message: expect.any(String) }]);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it('refuses a body over 64 KiB with PAYLOAD_TOO_LARGE', async () => {
+    const { token } = await server.signIn();
+    const answer = await server.call('POST', '/api/zizivi/parties', { token, body: { name: 'A', pad: 'x'.repeat(70_000) } });
+    expect([answer.status, answer.body.code]).toEqual([413, 'PAYLOAD_TOO_LARGE']);
+  });
+
+  it('reads a bodiless POST with a JSON content type as no body, and refuses other content types', async () => {
+    const { token } = await server.signIn();
+    expect((await server.call('POST', '/api/zizivi/auth/logout', { token })).status).toBe(200);
+    const form = await server.call('POST', '/api/zizivi/auth/request-otp', { body: 'phone=9841234567', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect([form.status, form.body.code]).toEqual([400, 'INVALID_REQUEST']);
+  });
+
+  it('compresses large answers for clients that accept it', async () => {
+    const { token } = await server.signIn();
+    for (let i = 0; i < 30; i += 1) {
+      await server.call('POST', '/api/zizivi/products', { token, body: { name: `Product number ${i}`, salePrice: i, unitType: 'piece' } });
+    }
+    const response = await server.app.inject({ method: 'GET', url: '/api/zizivi/products', headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' } });
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(response.rawPayload).toString()).products).toHaveLength(30);
+  });
+
+  it('answers an unexpected failure with a bare INTERNAL and logs its cause', async () => {
+    const broken = await startServer();
+    const { token } = await broken.signIn();
+    await broken.db.db.schema.dropTable('products').execute();
+    const answer = await broken.call('GET', '/api/zizivi/products', { token });
+    expect(answer.body).toEqual({ success: false, code: 'INTERNAL', message: 'internal error' });
+    expect(answer.status).toBe(500);
+    expect(broken.logs.some((line) => line.includes('"level":"error"') && line.includes('products'))).toBe(true);
+    await broken.close();
+  });
+
+  it('sends the security headers, and no-store on the API', async () => {
+    const answer = await server.call('GET', '/api/zizivi/shop');
+    expect(answer.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'cache-control': 'no-store',
+    });
+  });
+});
+
+describe('the web build', () => {
+  it('answers a plain page saying the web app is not built while its folder is missing', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(503);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('not built');
+  });
+
+  it('serves files, falls back to the app page for other paths, and allows the app\'s own scripts only', async () => {
+    const web = server.settings.webDistDir;
+    const inline = 'window.__boot=1;';
+    fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), `<!doctype html><html><head><script>${inline}</script></head><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js" defer></script></body></html>`);
+    fs.writeFileSync(path.join(web, '_expo/static/js/web/entry-abc.js'), 'console.log("app")');
+    fs.writeFileSync(path.join(web, 'favicon.ico'), 'icon');
+
+    const script = await server.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-abc.js' });
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-type']).toMatch(/javascript/);
+    expect(script.headers['cache-control']).toContain('immutable');
+    expect((await server.app.inject({ method: 'GET', url: '/favicon.ico' })).body).toBe('icon');
+
+    for (const url of ['/', '/party/123', '/payment?x=1', '/privacyx', '/_expo/static/missing.js', '/../../etc/passwd']) {
+      const page = await server.app.inject({ method: 'GET', url });
+      expect([url, page.statusCode]).toEqual([url, 200]);
+      expect(page.body).toContain('<div id="root">');
+      const policy = String(page.headers['content-security-policy']);
+      expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'(;|$)/);
+      expect(policy).toContain("style-src 'self' 'unsafe-inline'");
+      expect(policy).toContain("connect-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toContain('unsafe-eval');
+    }
+    const api = await server.call('GET', '/api/unknown');
+    expect(api.body.code).toBe('NOT_FOUND');
+  });
+});

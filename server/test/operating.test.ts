@@ -1,0 +1,116 @@
+import { execFile, spawn } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { e164, startServer, type TestServer } from './harness.js';
+
+const run = promisify(execFile);
+const serverDir = path.resolve(import.meta.dirname, '..');
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: process.env.HOME, INIT_CWD: server.dir };
+  return { ...env, ...extra };
+}
+
+async function admin(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  try {
+    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+      cwd: serverDir,
+      env: cleanEnv({ DATABASE_URL: server.databaseUrl }),
+    });
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const failed = error as { code: number; stdout: string; stderr: string };
+    return { code: failed.code, stdout: failed.stdout, stderr: failed.stderr };
+  }
+}
+
+describe('the operator\'s tool', () => {
+  it('demo makes a shop with a catalogue, customers and sales, prints its number, and runs again harmlessly', async () => {
+    const first = await admin('demo');
+    expect(first.code).toBe(0);
+    const phone = /Phone: (\d{10})/.exec(first.stdout)?.[1];
+    expect(phone).toMatch(/^9[678]\d{8}$/);
+    const shop = await server.db.db.selectFrom('shops').selectAll().where('phone', '=', e164(phone!)).executeTakeFirstOrThrow();
+    const products = await server.db.db.selectFrom('products').selectAll().where('shop_id', '=', shop.id).execute();
+    expect(new Set(products.map((p) => p.category)).size).toBeGreaterThanOrEqual(3);
+    expect(products.some((p) => p.name_ne && /[\u0900-\u097f]/.test(p.name_ne))).toBe(true);
+    const parties = await server.db.db.selectFrom('parties').selectAll().where('shop_id', '=', shop.id).execute();
+    expect(parties.some((p) => p.balance_paisa > 0) && parties.some((p) => p.balance_paisa < 0)).toBe(true);
+    const sales = await server.db.db.selectFrom('sales').selectAll().where('shop_id', '=', shop.id).execute();
+    expect(sales.length).toBeGreaterThan(0);
+
+    const again = await admin('demo');
+    expect(again.code).toBe(0);
+    expect(again.stdout).toContain(phone);
+    expect(await server.db.db.selectFrom('sales').selectAll().where('shop_id', '=', shop.id).execute()).toHaveLength(sales.length);
+  });
+
+  it('suspends, reactivates, renames, lists and deletes shops by phone number', async () => {
+    const { phone, token } = await server.signIn();
+    expect((await admin('shops', 'suspend', phone)).code).toBe(0);
+    expect((await server.call('GET', '/api/zizivi/shop', { token })).status).toBe(403);
+    expect((await admin('shops', 'reactivate', `+977${phone}`)).code).toBe(0);
+    expect((await admin('shops', 'rename', phone, 'Gita', 'Kirana')).code).toBe(0);
+    expect((await server.call('GET', '/api/zizivi/shop', { token })).body.shop.shopName).toBe('Gita Kirana');
+    expect((await admin('shops', 'list')).stdout).toContain(e164(phone));
+    expect((await admin('shops', 'delete', phone)).code).toBe(0);
+    expect((await server.call('GET', '/api/zizivi/shop', { token })).status).toBe(401);
+    expect(await server.db.db.selectFrom('shops').selectAll().where('phone', '=', e164(phone)).execute()).toEqual([]);
+  });
+
+  it.each([
+    [['shops', 'suspend', '9800000999'], 1],
+    [['shops', 'suspend', '12345'], 1],
+    [['shops', 'explode'], 2],
+    [[], 2],
+  ])('%j fails with exit code %i', async (args, code) => {
+    expect((await admin(...args)).code).toBe(code);
+  });
+
+  it('migrate reports an up-to-date database', async () => {
+    const answer = await admin('migrate');
+    expect(answer.code).toBe(0);
+    expect(answer.stdout).toMatch(/up to date/);
+  });
+});
+
+describe('booting', () => {
+  it('listens on any free port with PORT=0, prints one listening line, and stops cleanly on SIGTERM', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: cleanEnv({ PORT: '0', DATABASE_URL: server.databaseUrl, SMS_DRIVER: 'outbox', SMS_OUTBOX: path.join(server.dir, 'boot-outbox.jsonl') }),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const lines = createInterface({ input: child.stdout! });
+    const listening = await new Promise<Record<string, unknown>>((resolve) => {
+      lines.on('line', (line) => {
+        const parsed = JSON.parse(line);
+        if (parsed.msg === 'listening') resolve(parsed);
+      });
+    });
+    expect(listening.port).toEqual(expect.any(Number));
+    expect(listening.port).not.toBe(0);
+    const health = await fetch(`http://127.0.0.1:${listening.port}/healthz`);
+    expect(await health.json()).toMatchObject({ ok: true });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  });
+
+  it('refuses to start in production with development settings', async () => {
+    const attempt = run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: cleanEnv({ NODE_ENV: 'production', PORT: '0', DATABASE_URL: server.databaseUrl, SMS_DRIVER: 'console' }),
+    });
+    await expect(attempt).rejects.toMatchObject({ code: 1, stdout: expect.stringContaining('production') });
+  });
+});
