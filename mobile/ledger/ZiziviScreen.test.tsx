@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { ActivityIndicator, Modal, RefreshControl } from 'react-native';
 
 import type { Party } from '../api/records';
@@ -9,8 +9,9 @@ import { PARTIES, route, type Gateway } from './testGateway';
 import {
   fixClock,
   newShop,
-  openApp,
+  openLedgerList,
   partiesOf,
+  pullToRefresh,
   seedEntry,
   seedParty,
   seedPartyWithBalance,
@@ -46,13 +47,7 @@ afterEach(() => {
 
 const countText = (count: number) => fillPlaceholders(ne['zizivi.allParties'], { count });
 
-/** Opens the ledger tab and waits until its first load has ended. */
-async function openLedger(token: string) {
-  const rendered = openApp('/zizivi', token);
-  await screen.findByRole('header', { name: ne['zizivi.title'] }, { timeout: 10_000 });
-  await waitFor(() => expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull(), { timeout: 10_000 });
-  return rendered;
-}
+const openLedger = openLedgerList;
 
 /** The customers' names, in the order of the rows on the screen. */
 function rowOrder(names: readonly string[]): string[] {
@@ -60,12 +55,6 @@ function rowOrder(names: readonly string[]): string[] {
     .getAllByRole('button')
     .map((element) => element.props.accessibilityLabel as string | undefined)
     .filter((label): label is string => label !== undefined && names.includes(label));
-}
-
-async function pullToRefresh() {
-  await act(async () => {
-    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-  });
 }
 
 function openForm() {

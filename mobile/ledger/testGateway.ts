@@ -40,6 +40,7 @@ export function route(method: 'GET' | 'POST', pathPattern: string | RegExp): Mat
 }
 
 export const PARTIES = '/api/zizivi/parties';
+export const SERVER_ERROR: Answer = { status: 500, body: { success: false, code: 'INTERNAL', message: 'scripted failure' } };
 export const LEDGER_ENTRIES = /^\/api\/zizivi\/parties\/[^/]+\/ledger-entries$/;
 
 export class Gateway {
@@ -82,7 +83,7 @@ export class Gateway {
 
   /** The next `times` matching requests fail with a server error; the server never sees them. */
   fail(matches: Matcher, times = 1): void {
-    this.answer(matches, { status: 500, body: { success: false, code: 'INTERNAL', message: 'scripted failure' } }, times);
+    this.answer(matches, SERVER_ERROR, times);
   }
 
   /** The server gets the next matching request and acts on it, but its answer never reaches the app. */
@@ -97,8 +98,11 @@ export class Gateway {
     });
   }
 
-  /** The next matching request is answered by the server at once; the app gets it only on release. */
-  hold(matches: Matcher): Held {
+  /**
+   * The next matching request is answered by the server at once; the app gets that answer only on
+   * release, or `instead` in its place when given (a failure that arrives late).
+   */
+  hold(matches: Matcher, instead?: Answer): Held {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     let answered!: () => void;
@@ -110,7 +114,7 @@ export class Gateway {
         const reply = await forward();
         answered();
         await gate;
-        return reply;
+        return instead ?? reply;
       },
     });
     return { answered: done, release };

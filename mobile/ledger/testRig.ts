@@ -3,10 +3,12 @@
 // Test files that use it replace the phone's two stores with in-memory ones (see the ledger tests):
 // expo-secure-store by a mock that keeps its entries in an exported `items` map, and AsyncStorage
 // by its own jest mock.
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import path from 'node:path';
+import { ActivityIndicator, RefreshControl } from 'react-native';
 
 import type { EntryType, LedgerEntry, Party, Product } from '../api/records';
+import { ne } from '../i18n/ne';
 import { api, signInShop } from '../test/server';
 import { Gateway } from './testGateway';
 
@@ -162,4 +164,38 @@ export function styleOfText(text: string): Record<string, unknown> {
   const style = screen.getByText(text).props.style as unknown;
   const flat = [style].flat(Infinity).filter(Boolean) as Record<string, unknown>[];
   return Object.assign({}, ...flat);
+}
+
+const SLOW_START = { timeout: 10_000 };
+
+/** Waits until no spinner is on view: the session is restored and the screen's load has ended. */
+export async function noSpinner(): Promise<void> {
+  await waitFor(() => expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull(), SLOW_START);
+}
+
+/** Opens the ledger tab and waits until its first load has ended. */
+export async function openLedgerList(token: string) {
+  const rendered = openApp('/zizivi', token);
+  await screen.findByRole('header', { name: ne['zizivi.title'] }, SLOW_START);
+  await noSpinner();
+  return rendered;
+}
+
+/** Opens one customer's ledger and waits until its first load has ended. */
+export async function openPartyLedger(token: string, partyId: string) {
+  const rendered = openApp(`/party/${encodeURIComponent(partyId)}`, token);
+  await screen.findByRole('button', { name: ne['common.back'] }, SLOW_START);
+  await noSpinner();
+  return rendered;
+}
+
+/** Starts a pull-down refresh; the result settles when the refresh has ended. */
+export function startPullToRefresh(): Promise<void> {
+  return screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+}
+
+export async function pullToRefresh(): Promise<void> {
+  await act(async () => {
+    await startPullToRefresh();
+  });
 }

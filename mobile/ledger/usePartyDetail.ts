@@ -39,23 +39,29 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
       if (!token || !partyId) return;
       loadCounter.current += 1;
       const mine = loadCounter.current;
-      try {
-        const [partiesAnswer, entriesAnswer] = await Promise.all([
-          dizevaZav.getParties(token),
-          dizevaZav.getLedgerEntries(token, partyId),
-        ]);
-        if (loadCounter.current !== mine) return;
-        const found = partiesAnswer.parties.find((candidate) => candidate.id === partyId);
-        if (found) {
-          setParty(found);
-          setEntries(entriesAnswer.entries);
-          setStatus('ready');
-        } else if (!quiet) {
-          setStatus('not-found');
-        }
-      } catch {
-        if (loadCounter.current === mine && !quiet) setStatus('failed');
+      // Both are waited for, and the customer list decides first: the server answers the entries of
+      // a customer that is not the shop's with a 404, and that customer is not found, not a failure.
+      const [partiesResult, entriesResult] = await Promise.allSettled([
+        dizevaZav.getParties(token),
+        dizevaZav.getLedgerEntries(token, partyId),
+      ]);
+      if (loadCounter.current !== mine) return;
+      if (partiesResult.status === 'rejected') {
+        if (!quiet) setStatus('failed');
+        return;
       }
+      const found = partiesResult.value.parties.find((candidate) => candidate.id === partyId);
+      if (!found) {
+        if (!quiet) setStatus('not-found');
+        return;
+      }
+      if (entriesResult.status === 'rejected') {
+        if (!quiet) setStatus('failed');
+        return;
+      }
+      setParty(found);
+      setEntries(entriesResult.value.entries);
+      setStatus('ready');
     },
     [token, partyId],
   );

@@ -1,0 +1,179 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { ActivityIndicator, Text } from 'react-native';
+
+import { fillPlaceholders } from '../i18n/language';
+import { ne } from '../i18n/ne';
+import { c } from '../theme/tokens';
+import { LEDGER_ENTRIES, PARTIES, route, SERVER_ERROR, type Answer, type Gateway } from './testGateway';
+import {
+  newShop,
+  openPartyLedger,
+  pullToRefresh,
+  seedCreditSale,
+  seedEntry,
+  seedParty,
+  seedPartyWithBalance,
+  startGateway,
+  startPullToRefresh,
+  styleOfText,
+} from './testRig';
+
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItemAsync: async (key: string) => items.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void items.set(key, value),
+    deleteItemAsync: async (key: string) => void items.delete(key),
+  };
+});
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const GET_PARTIES = route('GET', PARTIES);
+const GET_ENTRIES = route('GET', LEDGER_ENTRIES);
+
+let gateway: Gateway;
+beforeAll(async () => {
+  gateway = await startGateway();
+});
+afterAll(() => gateway.close());
+afterEach(() => gateway.reset());
+
+const title = () => screen.getByRole('header').props.children as string;
+const owedAfter = (amount: string) => fillPlaceholders(ne['party.balanceAfterOwed'], { amount });
+const advanceAfter = (amount: string) => fillPlaceholders(ne['party.balanceAfterAdvance'], { amount });
+
+describe('finding the customer', () => {
+  it.each([
+    ['a customer of another shop', async () => (await seedParty((await newShop()).token, 'Elsewhere')).id],
+    ['an id no customer has', async () => 'no-such-customer'],
+  ])('shows not-found under the ledger title for %s', async (_case, idOf) => {
+    const { token } = await newShop();
+    await seedParty(token, 'Mine');
+    await openPartyLedger(token, await idOf());
+
+    expect(screen.getByText(ne['party.notFound'])).toBeTruthy();
+    expect(title()).toBe(ne['party.ledgerTitle']);
+    expect(screen.queryByText(ne['party.balanceLabel'])).toBeNull();
+  });
+
+  it('shows the name, the phone, the balance card, both record buttons and the empty text for a new customer', async () => {
+    const { token } = await newShop();
+    const party = await seedParty(token, 'Gopal', '9807654321');
+    await openPartyLedger(token, party.id);
+
+    expect(title()).toBe('Gopal');
+    expect(screen.getByText('9807654321')).toBeTruthy();
+    expect(screen.getByText(ne['party.balanceLabel'])).toBeTruthy();
+    expect(screen.getByText('रु ०')).toBeTruthy();
+    expect(screen.getByText(ne['zizivi.settled'])).toBeTruthy();
+    expect(screen.getByRole('button', { name: ne['party.recordReceived'] })).toBeTruthy();
+    expect(screen.getByRole('button', { name: ne['party.recordGiven'] })).toBeTruthy();
+    expect(screen.getByText(ne['party.empty'])).toBeTruthy();
+  });
+});
+
+describe('failed loads', () => {
+  it.each([
+    ['the customer list', GET_PARTIES],
+    ['the entries', GET_ENTRIES],
+  ])('shows the failure with Retry when %s cannot be loaded, and Retry shows the ledger with no spinner', async (_case, failing) => {
+    const { token } = await newShop();
+    const party = await seedPartyWithBalance(token, 'Asha', 300);
+    gateway.fail(failing);
+    await openPartyLedger(token, party.id);
+
+    expect(screen.getByText(ne['party.loadFailed'])).toBeTruthy();
+    const retried = gateway.hold(GET_PARTIES);
+    fireEvent.press(screen.getByRole('link', { name: ne['common.retry'] }));
+    await act(() => retried.answered);
+    // While the retry is on its way the failure stays, and no spinner takes its place.
+    expect(screen.getByText(ne['party.loadFailed'])).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+
+    retried.release();
+    expect(await screen.findByText(ne['party.balanceLabel'])).toBeTruthy();
+    expect(screen.getByText('रु ३००')).toBeTruthy();
+    expect(screen.queryByText(ne['party.loadFailed'])).toBeNull();
+  });
+
+  it('replaces the ledger by the failure text when a pull-down refresh fails, keeping the name above it', async () => {
+    const { token } = await newShop();
+    const party = await seedPartyWithBalance(token, 'Asha', 300);
+    await openPartyLedger(token, party.id);
+    expect(screen.getByText('रु ३००')).toBeTruthy();
+
+    gateway.fail(GET_ENTRIES);
+    await pullToRefresh();
+
+    expect(screen.getByText(ne['party.loadFailed'])).toBeTruthy();
+    expect(screen.queryByText(ne['party.balanceLabel'])).toBeNull();
+    expect(title()).toBe('Asha');
+  });
+});
+
+describe('overlapping loads', () => {
+  const olderAnswers: [string, Answer | undefined][] = [
+    ['a stale ledger', undefined],
+    ['a failure', SERVER_ERROR],
+  ];
+
+  it.each(olderAnswers)('drops the older load when its answer, %s, arrives after a newer one', async (_case, instead) => {
+    const { token } = await newShop();
+    const party = await seedPartyWithBalance(token, 'Asha', 300);
+    await openPartyLedger(token, party.id);
+
+    const olderParties = gateway.hold(GET_PARTIES, instead);
+    const olderEntries = gateway.hold(GET_ENTRIES, instead);
+    let older!: Promise<void>;
+    await act(async () => {
+      older = startPullToRefresh();
+      await Promise.all([olderParties.answered, olderEntries.answered]);
+    });
+
+    await seedEntry(token, party.id, 'given', 200);
+    await pullToRefresh();
+    expect(screen.getByText('रु ५००')).toBeTruthy();
+
+    await act(async () => {
+      olderParties.release();
+      olderEntries.release();
+      await older;
+    });
+    expect(screen.getByText('रु ५००')).toBeTruthy();
+    expect(screen.getByText(owedAfter('रु ५००'))).toBeTruthy();
+    expect(screen.queryByText(ne['party.loadFailed'])).toBeNull();
+  });
+});
+
+describe('entry rows', () => {
+  it('shows each kind of entry with its label, sign, colour, note, date and balance after it, newest first', async () => {
+    const { token } = await newShop();
+    const party = await seedParty(token, 'Ramesh');
+    const given = await seedEntry(token, party.id, 'given', 300, 'rice');
+    const received = await seedEntry(token, party.id, 'received', 350);
+    await seedCreditSale(token, party.id, 50);
+    await openPartyLedger(token, party.id);
+
+    const rows = [
+      { label: ne['party.entrySale'], amount: '+रु ५०', color: c.danger, after: ne['party.balanceAfterSettled'] },
+      { label: ne['party.entryReceived'], amount: '−रु ३५०', color: c.success, after: advanceAfter('रु ५०') },
+      { label: ne['party.entryGiven'], amount: '+रु ३००', color: c.danger, after: owedAfter('रु ३००') },
+    ];
+    // Read in screen order: the card's status word, then per row its label, amount and balance after.
+    const expected = [ne['zizivi.settled'], ...rows.flatMap((row) => [row.label, row.amount, row.after])];
+    const wanted = new Set(expected);
+    const shown = screen.UNSAFE_getAllByType(Text).map((element) => element.props.children as unknown);
+    expect(shown.filter((text): text is string => typeof text === 'string' && wanted.has(text))).toEqual(expected);
+    for (const row of rows) expect(styleOfText(row.amount).color).toBe(row.color);
+    expect(screen.getByText('rice')).toBeTruthy();
+    const day = new Date(given.createdAt).toLocaleDateString();
+    expect(new Date(received.createdAt).toLocaleDateString()).toBe(day);
+    // A calendar date on every row, never the words for today or yesterday.
+    expect(screen.getAllByText(day)).toHaveLength(3);
+    expect(screen.queryByText(ne['common.today'])).toBeNull();
+    expect(screen.getByText('रु ०')).toBeTruthy();
+  });
+});
