@@ -34,7 +34,8 @@ function failure(code: string, message: string) {
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   checkSettings(settings);
   const log = createLogger(options.logSink);
-  const database = options.database ?? openDatabase(settings.databaseUrl);
+  const database =
+    options.database ?? openDatabase(settings.databaseUrl, (error) => log.error('idle database connection lost', { err: error.message }));
   try {
     await migrateToLatest(database.db);
   } catch (error) {
