@@ -63,6 +63,22 @@ export class App {
     await dialog.waitFor({ state: 'detached' });
   }
 
+  /** A product tile, by the name it shows (the Nepali name in Nepali, when the product has one). */
+  tile(shownName: string): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^${escapeForRegExp(shownName)}, `) });
+  }
+
+  /** The floating cart bar, while the cart holds `count` units. */
+  cartBar(count: number): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^${escapeForRegExp(this.t('sell.itemsInCart', { count }))} `) });
+  }
+
+  /** Whatever cart bar is showing, for checking that there is none. */
+  anyCartBar(): Locator {
+    const pattern = escapeForRegExp(this.t('sell.itemsInCart', { count: 0 })).replace('0', '\\d+');
+    return this.page.getByRole('button', { name: new RegExp(`^${pattern} `) });
+  }
+
   /** Picks the sign-in screen's language with its toggle. */
   async chooseLoginLanguage(lang: Language): Promise<void> {
     await this.page.getByRole('radio', { name: lang === 'en' ? 'English' : 'नेपाली', exact: true }).click();
@@ -159,4 +175,9 @@ export function browserFlows(): { open(path?: string): Promise<App> } {
       return new App(opened.page, opened.guard, 'np');
     },
   };
+}
+
+/** The text a person reads in `locator`, with line breaks and runs of blanks as single blanks. */
+export async function readableText(locator: Locator): Promise<string> {
+  return (await locator.innerText()).replace(/\s+/g, ' ').trim();
 }

@@ -1,0 +1,193 @@
+// Selling at the counter: a cash sale with change due, then split and credit sales for a customer
+// added at the till, whose ledger then carries both.
+import { describe, expect, test } from 'vitest';
+
+import { addProducts, apiSignIn, entries, parties, products } from '../harness/api';
+import { browserFlows, readableText, type App } from '../harness/app';
+import { newPhone } from '../harness/shop';
+import { LANGUAGES, rupees, type Language } from '../harness/texts';
+
+const flows = browserFlows();
+const NEW_SHOP_NAME = 'मेरो पसल';
+const poll = { timeout: 15_000 };
+
+/** A new shop with `catalogue`, signed in on a fresh page and showing `lang`. */
+async function shopAtTheTill(lang: Language, catalogue: Parameters<typeof addProducts>[1]): Promise<{ app: App; token: string }> {
+  const phone = newPhone();
+  const token = await apiSignIn(phone);
+  await addProducts(token, catalogue);
+  const app = await flows.open();
+  await app.signIn(phone);
+  if (lang !== app.lang) await app.switchLanguage(lang);
+  return { app, token };
+}
+
+function cartSheet(app: App) {
+  return app.page.getByRole('dialog').filter({ has: app.page.getByRole('heading', { name: app.t('cart.title') }) });
+}
+
+describe.each(LANGUAGES)('selling, in %s', (lang) => {
+  const shown = (item: { name: string; nameNe: string }) => (lang === 'np' ? item.nameNe : item.name);
+
+  test('a cash sale with change due: tiles, the steppers, payment, receipt, its message, then a new sale', async () => {
+    const tea = { name: 'Tea', nameNe: 'चिया', salePrice: 15, currentQty: 40 };
+    const biscuit = { name: 'Biscuit', nameNe: 'बिस्कुट', salePrice: 25.5, currentQty: 20 };
+    const salt = { name: 'Salt', nameNe: 'नुन', salePrice: 20, currentQty: 10 };
+    const { app, token } = await shopAtTheTill(lang, [tea, biscuit, salt]);
+    const { page } = app;
+
+    // The tiles' prices follow the language; everything else follows the shop's Devanagari digits.
+    const tileScript = lang === 'np' ? 'deva' : 'latn';
+    await app.tile(shown(tea)).waitFor();
+    expect(await app.tile(shown(biscuit)).getAttribute('aria-label')).toContain(rupees(25.5, tileScript));
+    expect(await app.anyCartBar().count()).toBe(0);
+
+    for (let tap = 0; tap < 3; tap += 1) await app.tile(shown(tea)).click();
+    await app.tile(shown(biscuit)).click();
+    await app.tile(shown(salt)).click();
+    await app.cartBar(5).waitFor();
+    expect(await readableText(app.cartBar(5))).toContain(rupees(90.5));
+    await app.screenshot('sell-cart');
+
+    await app.cartBar(5).click();
+    const sheet = cartSheet(app);
+    await sheet.waitFor();
+    await expect.poll(() => readableText(sheet), poll).toContain(`${tea.name} ${rupees(15)} × 3`);
+    await app.screenshot('cart-sheet');
+
+    // Lines in the order they were first tapped: tea, biscuit, salt.
+    const minus = sheet.getByRole('button', { name: '−', exact: true });
+    const plus = sheet.getByRole('button', { name: '+', exact: true });
+    const steps: { press: () => Promise<void>; subtotal: number; reads: string }[] = [
+      { press: () => minus.nth(0).click(), subtotal: 75.5, reads: `${tea.name} ${rupees(15)} × 2` },
+      { press: () => plus.nth(1).click(), subtotal: 101, reads: `${biscuit.name} ${rupees(25.5)} × 2` },
+      { press: () => minus.nth(1).click(), subtotal: 75.5, reads: `${biscuit.name} ${rupees(25.5)} × 1` },
+      // The only unit of salt: its line leaves the cart.
+      { press: () => minus.nth(2).click(), subtotal: 55.5, reads: `${app.t('cart.subtotal')} ${rupees(55.5)}` },
+    ];
+    for (const step of steps) {
+      await step.press();
+      await expect.poll(() => readableText(sheet), poll).toContain(step.reads);
+      const text = await readableText(sheet);
+      expect(text).toContain(`${app.t('cart.total')} ${rupees(step.subtotal)}`);
+    }
+    const sheetText = await readableText(sheet);
+    expect(sheetText).not.toContain(salt.name);
+    expect(sheetText).toContain(app.t('sell.itemsInCart', { count: 3 }));
+    expect(sheetText).toContain(`${app.t('cart.discount')} - ${rupees(0)}`);
+
+    await sheet.getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
+    await app.page.getByRole('radiogroup', { name: app.t('payment.methodLabel') }).waitFor();
+    await app.page.getByRole('radio', { name: app.t('payment.cash'), exact: true }).click();
+    expect(await app.button('payment.completeSale').isDisabled()).toBe(true);
+    await app.field('payment.received').fill('100');
+    await app.text('payment.changeDue').waitFor();
+    expect(await readableText(page.locator('body'))).toContain(`${app.t('payment.changeDue')} ${rupees(44.5)}`);
+    await app.screenshot('payment-cash');
+    await app.button('payment.completeSale').click();
+
+    await page.getByRole('heading', { name: app.t('receipt.success') }).waitFor();
+    const receipt = await readableText(page.locator('body'));
+    for (const piece of [
+      app.t('receipt.billNumber', { number: 1 }),
+      `${tea.name} ${app.t('receipt.qtyAtPrice', { qty: 2, price: 15 })} ${rupees(30)}`,
+      `${biscuit.name} ${app.t('receipt.qtyAtPrice', { qty: 1, price: 25.5 })} ${rupees(25.5)}`,
+      `${app.t('receipt.total')} ${rupees(55.5)}`,
+      `${app.t('receipt.paidVia')} ${app.t('payment.cash')}`,
+    ]) {
+      expect(receipt).toContain(piece);
+    }
+    await app.screenshot('receipt');
+
+    // On the web the share button copies the message.
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await page.getByRole('button', { name: `💬 ${app.t('receipt.shareWhatsapp')}`, exact: true }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), poll).not.toBe('');
+    expect((await page.evaluate(() => navigator.clipboard.readText())).split('\n')).toEqual([
+      NEW_SHOP_NAME,
+      app.t('receipt.billNumber', { number: 1 }),
+      `${tea.name} — ${app.t('receipt.qtyAtPrice', { qty: 2, price: 15 })} = ${rupees(30)}`,
+      `${biscuit.name} — ${app.t('receipt.qtyAtPrice', { qty: 1, price: 25.5 })} = ${rupees(25.5)}`,
+      `${app.t('receipt.total')}: ${rupees(55.5)}`,
+      `${app.t('receipt.paidVia')}: ${app.t('payment.cash')}`,
+    ]);
+
+    await app.button('receipt.newSale').click();
+    await app.tile(shown(tea)).waitFor();
+    expect(await app.anyCartBar().count()).toBe(0);
+
+    // The server sold what the receipt says: stock fell by the units sold, once.
+    const stock = Object.fromEntries((await products(token)).map((product) => [product.name, product.currentQty]));
+    expect(stock).toEqual({ Tea: 38, Biscuit: 19, Salt: 10 });
+  });
+
+  test('a split sale and a credit sale for a customer added on the spot, then that customer’s ledger', async () => {
+    const rice = { name: 'Rice 1 kg', nameNe: 'चामल १ किलो', salePrice: 130, currentQty: 50 };
+    const { app, token } = await shopAtTheTill(lang, [rice]);
+    const { page } = app;
+    const customer = lang === 'np' ? 'गीता तामाङ' : 'Gita Tamang';
+
+    const chargeFor = async (units: number) => {
+      for (let tap = 0; tap < units; tap += 1) await app.tile(shown(rice)).click();
+      await app.cartBar(units).click();
+      await cartSheet(app).getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
+      await page.getByRole('radiogroup', { name: app.t('payment.methodLabel') }).waitFor();
+    };
+
+    // Split: 200 in cash for 260, the rest on the new customer's ledger.
+    await chargeFor(2);
+    await page.getByRole('radio', { name: app.t('payment.cash'), exact: true }).click();
+    await app.field('payment.received').fill('200');
+    await app.text('payment.selectParty').waitFor();
+    expect(await app.button('payment.completeSale').isDisabled()).toBe(true);
+    await page.getByRole('link', { name: app.t('payment.newParty') }).click();
+    await page.getByRole('heading', { name: app.t('payment.newPartyName') }).waitFor();
+    await app.field('zizivi.addPartyName').fill(customer);
+    await app.field('zizivi.addPartyPhone').fill('9841234567');
+    await app.button('zizivi.addPartySave').click();
+    await page.getByRole('heading', { name: app.t('payment.newPartyName') }).waitFor({ state: 'detached' });
+    await page.getByRole('radio', { name: `${customer}, 9841234567` }).waitFor();
+    const split = page.getByRole('button', { name: `${app.t('payment.splitRemaining')} · ${rupees(60)}`, exact: true });
+    await app.screenshot('payment-split');
+    await split.click();
+    await page.getByRole('heading', { name: app.t('receipt.success') }).waitFor();
+    expect(await readableText(page.locator('body'))).toContain(`${app.t('receipt.paidVia')} ${app.t('payment.credit')}`);
+    await app.button('receipt.newSale').click();
+
+    // Credit: the whole 130 on the same customer, picked from the list.
+    await chargeFor(1);
+    await page.getByRole('radio', { name: app.t('payment.credit'), exact: true }).click();
+    await app.text('payment.creditFull').waitFor();
+    expect(await app.button('payment.completeSale').isDisabled()).toBe(true);
+    await page.getByRole('radio', { name: `${customer}, 9841234567` }).click();
+    await app.button('payment.completeSale').click();
+    await page.getByRole('heading', { name: app.t('receipt.success') }).waitFor();
+    expect(await readableText(page.locator('body'))).toContain(app.t('receipt.billNumber', { number: 2 }));
+    await app.button('receipt.newSale').click();
+
+    await app.openTab('tabs.zizivi');
+    const row = page.getByRole('button', { name: customer, exact: true });
+    await expect.poll(() => readableText(row), poll).toContain(`${app.t('zizivi.owedToShop')} ${rupees(190)}`);
+    await row.click();
+    await page.getByRole('heading', { name: customer }).waitFor();
+    const sale = app.t('party.entrySale');
+    await expect.poll(() => readableText(page.locator('body')), poll).toContain(app.t('party.balanceLabel'));
+    const ledger = await readableText(page.locator('body'));
+    expect(ledger).toContain(`${app.t('party.balanceLabel')} ${rupees(190)} ${app.t('zizivi.owedToShop')}`);
+    // Newest first: the credit sale, then the split's remainder.
+    const newest = ledger.indexOf(`+${rupees(130)} ${app.t('party.balanceAfterOwed', { amount: rupees(190) })}`);
+    const oldest = ledger.indexOf(`+${rupees(60)} ${app.t('party.balanceAfterOwed', { amount: rupees(60) })}`);
+    expect(newest).toBeGreaterThan(-1);
+    expect(oldest).toBeGreaterThan(newest);
+    expect(ledger.split(sale).length - 1).toBe(2);
+    await app.screenshot('party-ledger');
+
+    const [party] = await parties(token);
+    expect(party).toMatchObject({ name: customer, currentBalance: 190, balanceStatus: 'owed_to_shop' });
+    const saved = await entries(token, party!.id);
+    expect(saved.map((entry) => [entry.entryType, entry.amount, entry.runningBalanceAfter, Boolean(entry.linkedSaleId)])).toEqual([
+      ['given', 130, 190, true],
+      ['given', 60, 60, true],
+    ]);
+  });
+});
