@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dumpAll, seedShop, startServer, type SeededShop, type TestServer } from './harness.js';
+import { dumpAll, seedShop, startServer, type SeededShop, type TestServer } from './testing/harness.js';
 
 let server: TestServer;
 let shop: SeededShop;

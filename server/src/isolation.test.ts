@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { dumpAll, seedShop, startServer, type TestServer } from './harness.js';
+import { dumpAll, seedShop, startServer, type TestServer } from './testing/harness.js';
 
 let server: TestServer;
 beforeAll(async () => {

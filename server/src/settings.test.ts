@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEVELOPMENT_PEPPER, loadSettings, repoRoot } from '../src/settings.js';
+import { DEVELOPMENT_PEPPER, loadSettings, repoRoot } from './settings.js';
 
 const production = {
   NODE_ENV: 'production',

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setShopSuspended } from '../src/repositories/shops.js';
-import { e164, newPhone, startServer, type TestServer } from './harness.js';
+import { setShopSuspended } from '../repositories/shops.js';
+import { e164, newPhone, startServer, type TestServer } from '../testing/harness.js';
 
 const MINUTE = 60_000;
 let server: TestServer;

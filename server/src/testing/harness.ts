@@ -6,10 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp, type AppOptions } from '../src/app.js';
-import { openDatabase, type DatabaseHandle } from '../src/db/database.js';
-import { loadSettings, type Settings } from '../src/settings.js';
-import type { Shop } from '../../mobile/api/records.js';
+import { buildApp, type AppOptions } from '../app.js';
+import { openDatabase, type DatabaseHandle } from '../db/database.js';
+import { loadSettings, type Settings } from '../settings.js';
+import type { Shop } from '../../../mobile/api/records.js';
 
 export const postgresBase = [process.env.TEST_DATABASE_URL, process.env.DATABASE_URL].find((url) => url && /^postgres(ql)?:\/\//.test(url));
 export const dialectName = postgresBase ? 'postgres' : 'sqlite';
