@@ -1,0 +1,265 @@
+// The floor to measure the server against: the same four operations on the same schema, with raw node:http
+// and better-sqlite3 prepared statements, no framework, no query builder, no log.
+// Usage: node --import tsx bench/baseline.ts <sqlite file> <pepper>
+import { createHash, createHmac, randomUUID } from 'node:crypto';
+import http from 'node:http';
+import Database from 'better-sqlite3';
+
+const [file, pepper] = process.argv.slice(2) as [string, string];
+const db = new Database(file);
+db.pragma('journal_mode = WAL');
+db.pragma('busy_timeout = 10000');
+db.pragma('synchronous = NORMAL');
+
+const q = {
+  session: db.prepare(
+    'select s.shop_id, s.last_used_at, sh.suspended_at from sessions s join shops sh on sh.id = s.shop_id where s.token_hash = ?',
+  ),
+  products: db.prepare('select * from products where shop_id = ? order by created_at, id'),
+  parties: db.prepare('select * from parties where shop_id = ? order by last_activity_at desc, created_at desc, id'),
+  claim: db.prepare(
+    'insert into idempotency_keys (shop_id, key, request_hash, answer, created_at) values (?, ?, ?, null, ?) on conflict do nothing',
+  ),
+  stored: db.prepare('select request_hash, answer from idempotency_keys where shop_id = ? and key = ?'),
+  storeAnswer: db.prepare('update idempotency_keys set answer = ? where shop_id = ? and key = ?'),
+  nextBill: db.prepare('update shops set last_bill_number = last_bill_number + 1 where id = ? returning last_bill_number'),
+  insertSale: db.prepare(
+    `insert into sales (id, shop_id, bill_number, subtotal_paisa, discount_paisa, tax_paisa, total_paisa, payment_method,
+      tendered_paisa, change_paisa, credit_paisa, party_id, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  insertLine: db.prepare(
+    `insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty, unit_price_paisa, line_total_paisa)
+      values (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  lowerStock: db.prepare('update products set current_qty_x100 = current_qty_x100 - ? where shop_id = ? and id = ?'),
+  moveBalance: db.prepare(
+    `update parties set balance_paisa = balance_paisa + ?, entry_count = entry_count + 1, last_activity_at = ?
+      where shop_id = ? and id = ? returning balance_paisa, entry_count`,
+  ),
+  insertEntry: db.prepare(
+    `insert into ledger_entries (id, shop_id, party_id, seq, entry_type, amount_paisa, note, running_balance_paisa,
+      linked_sale_id, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ),
+};
+const productById = new Map<number, Database.Statement>();
+function productsByIds(count: number): Database.Statement {
+  let statement = productById.get(count);
+  if (!statement) {
+    statement = db.prepare(`select * from products where shop_id = ? and id in (${Array(count).fill('?').join(',')})`);
+    productById.set(count, statement);
+  }
+  return statement;
+}
+
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+  ) {
+    super(code);
+  }
+}
+
+const rupees = (paisa: number) => paisa / 100;
+function paisaOf(value: unknown, min: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < min / 100 || value > 9_999_999_999.99) {
+    throw new Refusal(400, 'INVALID_REQUEST');
+  }
+  if (!/^\d+(\.\d{1,2})?$/.test(String(value))) throw new Refusal(400, 'INVALID_REQUEST');
+  return Math.round(value * 100);
+}
+function textOf(value: unknown, max: number): string {
+  if (typeof value !== 'string') throw new Refusal(400, 'INVALID_REQUEST');
+  const trimmed = value.trim();
+  if (trimmed.length < 1 || trimmed.length > max) throw new Refusal(400, 'INVALID_REQUEST');
+  return trimmed;
+}
+
+function shopOf(request: http.IncomingMessage): string {
+  const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(request.headers.authorization ?? '');
+  if (!match) throw new Refusal(401, 'UNAUTHENTICATED');
+  const hash = createHmac('sha256', pepper).update(`session\u0000${match[1]}`).digest('base64url');
+  const row = q.session.get(hash) as { shop_id: string; suspended_at: string | null } | undefined;
+  if (!row) throw new Refusal(401, 'UNAUTHENTICATED');
+  if (row.suspended_at) throw new Refusal(403, 'SHOP_SUSPENDED');
+  return row.shop_id;
+}
+
+/** Claims the key; answers the stored answer for a repeat, or runs `write` and stores its answer. */
+function onceForKey(shopId: string, key: string, request: unknown, write: () => unknown): unknown {
+  const hash = createHash('sha256').update(JSON.stringify(request)).digest('base64url');
+  return db.transaction(() => {
+    if (q.claim.run(shopId, key, hash, new Date().toISOString()).changes === 0) {
+      const stored = q.stored.get(shopId, key) as { request_hash: string; answer: string | null };
+      if (stored.request_hash !== hash || stored.answer === null) throw new Refusal(422, 'IDEMPOTENCY_KEY_REUSED');
+      return JSON.parse(stored.answer);
+    }
+    const answer = write();
+    q.storeAnswer.run(JSON.stringify(answer), shopId, key);
+    return answer;
+  }).immediate();
+}
+
+function createSale(shopId: string, body: any): unknown {
+  if (!Array.isArray(body.lines) || body.lines.length < 1 || body.lines.length > 500) throw new Refusal(400, 'INVALID_REQUEST');
+  const lines = body.lines.map((line: any) => {
+    if (!Number.isInteger(line?.qty) || line.qty < 1 || line.qty > 100_000) throw new Refusal(400, 'INVALID_REQUEST');
+    return { productId: textOf(line.productId, 100), qty: line.qty as number };
+  });
+  const discount = paisaOf(body.discountAmount, 0);
+  const tax = paisaOf(body.taxAmount, 0);
+  if (body.paymentMethod !== 'cash') throw new Refusal(400, 'INVALID_REQUEST');
+  const tenderedIn = body.tenderedAmount === undefined ? undefined : paisaOf(body.tenderedAmount, 0);
+  const key = textOf(body.idempotencyKey, 100);
+  const request = ['sale', { lines, discount, tax, method: 'cash', tenderedIn }];
+  return onceForKey(shopId, key, request, () => {
+    const ids = [...new Set(lines.map((line: { productId: string }) => line.productId))];
+    const rows = productsByIds(ids.length).all(shopId, ...ids) as any[];
+    const products = new Map(rows.map((row) => [row.id as string, row]));
+    if (products.size !== ids.length) throw new Refusal(404, 'PRODUCT_NOT_FOUND');
+    let subtotal = 0;
+    const priced = lines.map((line: { productId: string; qty: number }) => {
+      const product = products.get(line.productId);
+      const lineTotal = line.qty * product.sale_price_paisa;
+      subtotal += lineTotal;
+      return { ...line, product, lineTotal };
+    });
+    const total = Math.max(0, subtotal - discount + tax);
+    const tendered = tenderedIn ?? total;
+    if (tendered < total) throw new Refusal(400, 'INVALID_REQUEST');
+    const bill = (q.nextBill.get(shopId) as { last_bill_number: number }).last_bill_number;
+    const id = randomUUID();
+    const now = new Date().toISOString();
+    q.insertSale.run(id, shopId, bill, subtotal, discount, tax, total, 'cash', tendered, tendered - total, null, null, now);
+    priced.forEach((line: any, index: number) => {
+      q.insertLine.run(id, index + 1, shopId, line.productId, line.product.name, line.qty, line.product.sale_price_paisa, line.lineTotal);
+      q.lowerStock.run(line.qty * 100, shopId, line.productId);
+    });
+    return {
+      id,
+      billNumber: bill,
+      lines: priced.map((line: any) => ({
+        productId: line.productId,
+        name: line.product.name,
+        qty: line.qty,
+        unitPrice: rupees(line.product.sale_price_paisa),
+        lineTotal: rupees(line.lineTotal),
+      })),
+      subtotal: rupees(subtotal),
+      discountAmount: rupees(discount),
+      taxAmount: rupees(tax),
+      totalAmount: rupees(total),
+      paymentMethod: 'cash',
+      tenderedAmount: rupees(tendered),
+      changeAmount: rupees(tendered - total),
+      createdAt: now,
+    };
+  });
+}
+
+function createEntry(shopId: string, partyId: string, body: any): unknown {
+  if (body.entryType !== 'given' && body.entryType !== 'received') throw new Refusal(400, 'INVALID_REQUEST');
+  const amount = paisaOf(body.amount, 1);
+  const note = body.note === undefined ? null : textOf(body.note, 500);
+  const key = textOf(body.idempotencyKey, 100);
+  return onceForKey(shopId, key, ['entry', partyId, body.entryType, amount, note], () => {
+    const now = new Date().toISOString();
+    const moved = q.moveBalance.get(body.entryType === 'given' ? amount : -amount, now, shopId, partyId) as
+      | { balance_paisa: number; entry_count: number }
+      | undefined;
+    if (!moved) throw new Refusal(404, 'PARTY_NOT_FOUND');
+    const id = randomUUID();
+    q.insertEntry.run(id, shopId, partyId, moved.entry_count, body.entryType, amount, note, moved.balance_paisa, null, now);
+    return {
+      id,
+      entryType: body.entryType,
+      amount: rupees(amount),
+      ...(note ? { note } : {}),
+      runningBalanceAfter: rupees(moved.balance_paisa),
+      createdAt: now,
+    };
+  });
+}
+
+function listProducts(shopId: string) {
+  return (q.products.all(shopId) as any[]).map((row) => ({
+    id: row.id,
+    name: row.name,
+    ...(row.name_ne ? { nameNe: row.name_ne } : {}),
+    salePrice: rupees(row.sale_price_paisa),
+    currentQty: rupees(row.current_qty_x100),
+    isLowStock: row.current_qty_x100 > 0 && row.current_qty_x100 <= 500,
+    category: row.category,
+    unitType: row.unit_type,
+    createdAt: row.created_at,
+  }));
+}
+
+function listParties(shopId: string) {
+  return (q.parties.all(shopId) as any[]).map((row) => ({
+    id: row.id,
+    name: row.name,
+    ...(row.phone ? { phone: row.phone } : {}),
+    currentBalance: rupees(row.balance_paisa),
+    balanceStatus: row.balance_paisa > 0 ? 'owed_to_shop' : row.balance_paisa < 0 ? 'shop_owes' : 'settled',
+    lastActivityAt: row.last_activity_at,
+    createdAt: row.created_at,
+  }));
+}
+
+function readBody(request: http.IncomingMessage): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      try {
+        const parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) reject(new Refusal(400, 'INVALID_REQUEST'));
+        else resolve(parsed);
+      } catch {
+        reject(new Refusal(400, 'INVALID_REQUEST'));
+      }
+    });
+    request.on('error', reject);
+  });
+}
+
+const ENTRIES = /^\/api\/zizivi\/parties\/([^/]+)\/ledger-entries$/;
+
+async function handle(request: http.IncomingMessage): Promise<unknown> {
+  const url = request.url ?? '/';
+  if (request.method === 'GET' && url === '/api/zizivi/products') return { products: listProducts(shopOf(request)) };
+  if (request.method === 'GET' && url === '/api/zizivi/parties') return { parties: listParties(shopOf(request)) };
+  if (request.method === 'POST' && url === '/api/zizivi/sales') {
+    const shopId = shopOf(request);
+    return { sale: createSale(shopId, await readBody(request)) };
+  }
+  const entries = request.method === 'POST' ? ENTRIES.exec(url) : null;
+  if (entries) {
+    const shopId = shopOf(request);
+    return { entry: createEntry(shopId, decodeURIComponent(entries[1]!), await readBody(request)) };
+  }
+  throw new Refusal(404, 'NOT_FOUND');
+}
+
+const server = http.createServer((request, response) => {
+  handle(request).then(
+    (answer) => {
+      const text = JSON.stringify({ success: true, ...(answer as object) });
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
+      response.end(text);
+    },
+    (error: unknown) => {
+      const refusal = error instanceof Refusal ? error : new Refusal(500, 'INTERNAL');
+      const text = JSON.stringify({ success: false, code: refusal.code, message: refusal.code });
+      response.writeHead(refusal.status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
+      response.end(text);
+    },
+  );
+});
+server.keepAliveTimeout = 72_000;
+server.listen(0, '127.0.0.1', () => {
+  const address = server.address();
+  console.log(JSON.stringify({ msg: 'listening', port: typeof address === 'object' && address ? address.port : 0 }));
+});
+process.on('SIGTERM', () => server.close(() => process.exit(0)));

@@ -1,0 +1,117 @@
+// Bulk data written through the server's own repositories and services, so it is what the server would write.
+import { randomUUID } from 'node:crypto';
+import { openDatabase, type DatabaseHandle, type Db } from '../../server/src/db/database.js';
+import * as partiesRepo from '../../server/src/repositories/parties.js';
+import * as productsRepo from '../../server/src/repositories/products.js';
+import * as sessionsRepo from '../../server/src/repositories/sessions.js';
+import * as shopsRepo from '../../server/src/repositories/shops.js';
+import { postEntry } from '../../server/src/services/ledger.js';
+import { keyedHash, newToken } from '../../server/src/services/secrets.js';
+import { DEVELOPMENT_PEPPER } from '../../server/src/settings.js';
+
+export { openDatabase, type DatabaseHandle, type Db };
+
+const BATCH = 1000;
+
+// Distinct, increasing times so that "oldest first" and "newest first" are well defined.
+function timeAt(base: number, index: number): string {
+  return new Date(base + index).toISOString();
+}
+
+export async function shopIdOf(db: Db, phone: string): Promise<string> {
+  const shop = await shopsRepo.findShopByPhone(db, phone);
+  if (!shop) throw new Error(`no shop for ${phone}`);
+  return shop.id;
+}
+
+/** A shop and a live session written directly, for a database no server of ours runs on. */
+export async function shopWithSession(db: Db, phone: string): Promise<{ shopId: string; token: string }> {
+  const shopId = randomUUID();
+  const now = new Date().toISOString();
+  await shopsRepo.insertShop(db, {
+    id: shopId,
+    phone,
+    name: 'Bench shop',
+    language: 'np',
+    numeral_script: 'deva',
+    suspended_at: null,
+    last_bill_number: 0,
+    created_at: now,
+  });
+  const token = newToken();
+  await sessionsRepo.insertSession(db, keyedHash(DEVELOPMENT_PEPPER, 'session', token), shopId, now);
+  return { shopId, token };
+}
+
+export interface SeededProduct {
+  id: string;
+  salePaisa: number;
+  qtyX100: number;
+}
+
+export async function seedProducts(db: Db, shopId: string, count: number, prefix = 'Item'): Promise<SeededProduct[]> {
+  const base = Date.now() - count - 10_000;
+  const out: SeededProduct[] = [];
+  for (let start = 0; start < count; start += BATCH) {
+    await db.transaction().execute(async (trx) => {
+      for (let i = start; i < Math.min(count, start + BATCH); i += 1) {
+        const row = {
+          id: randomUUID(),
+          shop_id: shopId,
+          name: `${prefix} ${String(i).padStart(5, '0')}`,
+          name_ne: i % 3 === 0 ? `सामान ${i}` : null,
+          sale_price_paisa: 500 + ((i * 37) % 50_000),
+          current_qty_x100: 100_000 + (i % 7) * 100,
+          category: ['किराना', 'पेय', 'खाजा', 'अन्य'][i % 4]!,
+          unit_type: 'piece',
+          created_at: timeAt(base, i),
+        };
+        await productsRepo.insertProduct(trx, row);
+        out.push({ id: row.id, salePaisa: row.sale_price_paisa, qtyX100: row.current_qty_x100 });
+      }
+    });
+  }
+  return out;
+}
+
+export async function seedParties(db: Db, shopId: string, count: number, prefix = 'Customer'): Promise<string[]> {
+  const base = Date.now() - count - 10_000;
+  const ids: string[] = [];
+  for (let start = 0; start < count; start += BATCH) {
+    await db.transaction().execute(async (trx) => {
+      for (let i = start; i < Math.min(count, start + BATCH); i += 1) {
+        const at = timeAt(base, i);
+        const row = {
+          id: randomUUID(),
+          shop_id: shopId,
+          name: `${prefix} ${String(i).padStart(5, '0')}`,
+          phone: i % 2 === 0 ? `98${String(10_000_000 + i)}` : null,
+          balance_paisa: 0,
+          entry_count: 0,
+          last_activity_at: at,
+          created_at: at,
+        };
+        await partiesRepo.insertParty(trx, row);
+        ids.push(row.id);
+      }
+    });
+  }
+  return ids;
+}
+
+/** Posts `count` entries on one customer through the server's own posting code, given and received in turn. */
+export async function seedEntries(db: Db, shopId: string, partyId: string, count: number): Promise<void> {
+  for (let start = 0; start < count; start += BATCH) {
+    await db.transaction().execute(async (trx) => {
+      for (let i = start; i < Math.min(count, start + BATCH); i += 1) {
+        await postEntry(
+          trx,
+          shopId,
+          partyId,
+          { entryType: i % 3 === 2 ? 'received' : 'given', amountPaisa: 100 + (i % 900) },
+          new Date().toISOString(),
+        );
+      }
+    });
+  }
+}
