@@ -2,25 +2,16 @@
 // added at the till, whose ledger then carries both.
 import { describe, expect, test } from 'vitest';
 
-import { addProducts, apiSignIn, entries, parties, products } from '../harness/api';
+import { entries, parties, products, type NewProduct } from '../harness/api';
 import { browserFlows, readableText, type App } from '../harness/app';
-import { newPhone } from '../harness/shop';
+import { signedInShop } from '../harness/shops';
 import { LANGUAGES, rupees, type Language } from '../harness/texts';
 
 const flows = browserFlows();
 const NEW_SHOP_NAME = 'मेरो पसल';
 const poll = { timeout: 15_000 };
 
-/** A new shop with `catalogue`, signed in on a fresh page and showing `lang`. */
-async function shopAtTheTill(lang: Language, catalogue: Parameters<typeof addProducts>[1]): Promise<{ app: App; token: string }> {
-  const phone = newPhone();
-  const token = await apiSignIn(phone);
-  await addProducts(token, catalogue);
-  const app = await flows.open();
-  await app.signIn(phone);
-  if (lang !== app.lang) await app.switchLanguage(lang);
-  return { app, token };
-}
+const shopAtTheTill = (lang: Language, catalogue: NewProduct[]) => signedInShop(flows.open, lang, catalogue);
 
 function cartSheet(app: App) {
   return app.page.getByRole('dialog').filter({ has: app.page.getByRole('heading', { name: app.t('cart.title') }) });
