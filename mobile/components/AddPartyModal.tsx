@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CreatePartyBody } from '../api/records';
@@ -35,10 +35,13 @@ export function AddPartyModal({
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [saving, setSaving] = useState(false);
+  // A second tap before the redraw must not create the customer twice.
+  const savingNow = useRef(false);
   const canSave = name.trim() !== '' && !saving;
 
   const handleSave = async () => {
-    if (!canSave) return;
+    if (name.trim() === '' || savingNow.current) return;
+    savingNow.current = true;
     setSaving(true);
     try {
       await onCreate(newPartyInput(name, phone));
@@ -48,6 +51,7 @@ export function AddPartyModal({
     } catch {
       // The caller shows nothing either: what was typed stays for another try.
     } finally {
+      savingNow.current = false;
       setSaving(false);
     }
   };
@@ -80,6 +84,7 @@ export function AddPartyModal({
           <View style={styles.buttons}>
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={t('common.cancel')}
               onPress={onClose}
               style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
             >
@@ -87,6 +92,7 @@ export function AddPartyModal({
             </Pressable>
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={t(saveKey)}
               accessibilityState={{ disabled: !canSave, busy: saving }}
               disabled={!canSave}
               onPress={handleSave}

@@ -116,10 +116,11 @@ describe('the amount', () => {
     expect(saveButton()).toBeDisabled();
   });
 
-  it.each([
+  const readings: [string, string, string, { amount: number; note?: string }][] = [
     ['Devanagari digits and a note with blanks around it', '२००', '  chiya  ', { amount: 200, note: 'chiya' }],
     ['a rupee sign, commas and a note of blanks only', 'रु 1,250.5', '   ', { amount: 1250.5 }],
-  ])('is read from %s and sent as a number', async (_case, amount, note, expected) => {
+  ];
+  it.each(readings)('is read from %s and sent as a number', async (_case, amount, note, expected) => {
     const { token, party } = await openLedgerOf(0);
     openEntryForm('received');
     fireEvent.changeText(amountField(), amount);
