@@ -1,0 +1,116 @@
+// Sessions that end: the server suspending the shop in the middle of a sale, signing out and back in
+// with the cart still there, and deleting the shop, after which the same number starts afresh.
+import { describe, expect, test } from 'vitest';
+
+import { api, products } from '../harness/api';
+import { browserFlows, readableText, type App } from '../harness/app';
+import { admin, codesSent, waitForCode } from '../harness/shop';
+import { signedInShop } from '../harness/shops';
+import { LANGUAGES } from '../harness/texts';
+
+const flows = browserFlows();
+const TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
+const tea = { name: 'Tea', nameNe: 'चिया', salePrice: 15, currentQty: 40 };
+
+function sessionToken(app: App): Promise<string | null> {
+  return app.page.evaluate((key) => sessionStorage.getItem(key), TOKEN_KEY);
+}
+
+describe.each(LANGUAGES)('sessions, in %s', (lang) => {
+  const teaTile = lang === 'np' ? tea.nameNe : tea.name;
+
+  test('the shop suspended while on the payment screen: sign-in with the suspended notice', async () => {
+    const { app, phone, token } = await signedInShop(flows.open, lang, [tea]);
+    const { page } = app;
+
+    await app.tile(teaTile).click();
+    await app.cartBar(1).click();
+    await page.getByRole('dialog').getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
+    await page.getByRole('radio', { name: app.t('payment.cash'), exact: true }).click();
+    await app.button('payment.exact').click();
+
+    await admin('shops', 'suspend', phone);
+    await app.guard.expectFailure({ method: 'POST', path: '/api/zizivi/sales', status: 403 }, async () => {
+      await app.button('payment.completeSale').click();
+      await app.text('login.shopSuspended').waitFor();
+    });
+    await app.field('login.phoneLabel').waitFor();
+    expect(await page.getByRole('alert').allInnerTexts()).toEqual([app.t('login.shopSuspended')]);
+    expect(await sessionToken(app)).toBeNull();
+    await app.screenshot('sign-in-suspended');
+
+    // A right code does not let a suspended shop in.
+    const code = await app.requestCode(phone);
+    await app.guard.expectFailure({ method: 'POST', path: '/api/zizivi/auth/verify-otp', status: 403 }, async () => {
+      await app.enterCode(code);
+      await app.text('login.shopSuspended').waitFor();
+    });
+
+    // Reactivated, it signs in again, and the sale that never went through is still in the cart.
+    await admin('shops', 'reactivate', phone);
+    const before = codesSent(phone);
+    await app.button('login.resend').click();
+    await app.enterCode(await waitForCode(phone, before));
+    app.lang = 'np';
+    await app.tab('tabs.sell').waitFor();
+    await app.cartBar(1).waitFor();
+    expect((await products(token))[0]?.currentQty).toBe(40);
+  });
+
+  test('sign-out and sign-in keep the cart; deleting the account leaves a fresh empty shop for the number', async () => {
+    const { app, phone } = await signedInShop(flows.open, lang, [tea]);
+    const { page } = app;
+
+    await app.tile(teaTile).click();
+    await app.cartBar(1).waitFor();
+    const firstToken = await sessionToken(app);
+    expect(firstToken).toBeTruthy();
+
+    await app.openTab('tabs.me');
+    await app.button('profile.logout').click();
+    await app.answerDialog('profile.logoutConfirmTitle', 'profile.logout');
+    await app.field('login.phoneLabel').waitFor();
+    expect(await sessionToken(app)).toBeNull();
+    expect((await api('/api/zizivi/shop', { token: firstToken! })).status).toBe(401);
+
+    await app.signIn(phone);
+    if (lang !== app.lang) await app.switchLanguage(lang);
+    await app.cartBar(1).waitFor();
+    const secondToken = await sessionToken(app);
+
+    await app.openTab('tabs.me');
+    await app.button('profile.deleteAccount').click();
+    await page.getByRole('heading', { name: app.t('delete.title') }).waitFor();
+    const submit = app.button('delete.submit');
+    expect(await submit.isDisabled()).toBe(true);
+    await app.field('delete.confirmLabel').fill('DELETED');
+    expect(await submit.isDisabled()).toBe(true);
+    await app.field('delete.confirmLabel').fill('delete');
+    await app.screenshot('delete-account');
+    await submit.click();
+    // Signing out after the deletion asks the server to end a session it has already ended.
+    await app.guard.expectFailure({ method: 'POST', path: '/api/zizivi/auth/logout', status: 401 }, async () => {
+      await app.answerDialog('delete.confirmAlertTitle', 'delete.submit');
+      await app.answerDialog('delete.doneTitle', 'common.close');
+      await app.field('login.phoneLabel').waitFor();
+    });
+    // Deleting on purpose is not a session that "ended": no notice on the sign-in screen.
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await sessionToken(app)).toBeNull();
+    // The deleted shop's token asking again is told the deletion already happened.
+    const repeat = await api<{ alreadyDeleted: boolean }>('/api/account-deletion/zizivi', {
+      method: 'POST',
+      token: secondToken!,
+      body: { confirm: 'DELETE' },
+    });
+    expect(repeat).toMatchObject({ status: 200, body: { alreadyDeleted: true } });
+
+    await app.signIn(phone);
+    await app.text('sell.emptyCatalog').waitFor();
+    expect(await app.anyCartBar().count(), 'the deleted shop’s cart must not carry over to the new shop').toBe(0);
+    await app.openTab('tabs.zizivi');
+    await app.text('zizivi.empty').waitFor();
+    await app.openTab('tabs.me');
+    expect(await readableText(page.locator('body'))).toContain(`${app.t('profile.shopName')} मेरो पसल`);
+  });
+});
