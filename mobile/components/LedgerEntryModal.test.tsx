@@ -5,7 +5,7 @@ import type { CreateLedgerEntryBody, EntryType } from '../api/records';
 import { fillPlaceholders } from '../i18n/language';
 import { ne } from '../i18n/ne';
 import { LEDGER_ENTRIES, PARTIES, route, type Gateway } from '../ledger/testGateway';
-import { ledgerOf, newShop, openPartyLedger, seedPartyWithBalance, startGateway } from '../ledger/testRig';
+import { ledgerOf, meanwhile, newShop, openPartyLedger, seedPartyWithBalance, startGateway } from '../ledger/testRig';
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
@@ -60,8 +60,7 @@ function openEntryForm(type: EntryType) {
   fireEvent.press(screen.getByRole('button', { name: RECORD_BUTTON[type] }));
 }
 
-// The quiet reloads of the screen may land while the test reads the server; act takes them in.
-const serverLedger = (token: string, partyId: string) => act(() => ledgerOf(token, partyId));
+const serverLedger = (token: string, partyId: string) => meanwhile(() => ledgerOf(token, partyId));
 
 const sentBodies = () => gateway.sent(POST_ENTRY).map((request) => request.body as CreateLedgerEntryBody);
 

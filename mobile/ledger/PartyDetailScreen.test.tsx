@@ -6,6 +6,7 @@ import { ne } from '../i18n/ne';
 import { c } from '../theme/tokens';
 import { LEDGER_ENTRIES, PARTIES, route, SERVER_ERROR, type Answer, type Gateway } from './testGateway';
 import {
+  meanwhile,
   newShop,
   openPartyLedger,
   pullToRefresh,
@@ -133,7 +134,7 @@ describe('overlapping loads', () => {
       await Promise.all([olderParties.answered, olderEntries.answered]);
     });
 
-    await seedEntry(token, party.id, 'given', 200);
+    await meanwhile(() => seedEntry(token, party.id, 'given', 200));
     await pullToRefresh();
     expect(screen.getByText('रु ५००')).toBeTruthy();
 

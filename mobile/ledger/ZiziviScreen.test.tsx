@@ -8,6 +8,7 @@ import { c } from '../theme/tokens';
 import { PARTIES, route, type Gateway } from './testGateway';
 import {
   fixClock,
+  meanwhile,
   newShop,
   openLedgerList,
   partiesOf,
@@ -209,7 +210,7 @@ describe('loading the list', () => {
     await screen.findByText(ne['party.balanceLabel']);
     expect(rendered.getPathname()).toBe(`/party/${asha.id}`);
 
-    await seedEntry(token, asha.id, 'given', 200);
+    await meanwhile(() => seedEntry(token, asha.id, 'given', 200));
     const returning = gateway.hold(GET_PARTIES);
     fireEvent.press(screen.getByRole('button', { name: ne['common.back'] }));
     await returning.answered;
@@ -262,7 +263,7 @@ describe('adding a customer', () => {
 
     const row = await screen.findByRole('button', { name: 'Gita' });
     expect(gateway.sent(POST_PARTIES).map((request) => request.body)).toEqual([{ name: 'Gita' }]);
-    const [saved] = await partiesOf(token);
+    const [saved] = await meanwhile(() => partiesOf(token));
     expect(saved.name).toBe('Gita');
     expect(saved.phone ?? undefined).toBeUndefined();
     // Without a phone the second line is the day alone.
@@ -289,7 +290,7 @@ describe('adding a customer', () => {
     expect(screen.getByText(countText(3))).toBeTruthy();
 
     reload.release();
-    await seedEntry(token, newer.id, 'given', 20);
+    await meanwhile(() => seedEntry(token, newer.id, 'given', 20));
     await pullToRefresh();
     expect(rowOrder(names)).toEqual(['Newer', 'Naya', 'Older']);
   });
@@ -310,6 +311,6 @@ describe('adding a customer', () => {
     expect(nameField().props.value).toBe('Ram');
     expect(screen.queryByRole('button', { name: 'Ram' })).toBeNull();
     expect(screen.getByText(countText(1))).toBeTruthy();
-    expect(await partiesOf(token)).toHaveLength(1);
+    expect(await meanwhile(() => partiesOf(token))).toHaveLength(1);
   });
 });

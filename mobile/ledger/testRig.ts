@@ -199,3 +199,11 @@ export async function pullToRefresh(): Promise<void> {
     await startPullToRefresh();
   });
 }
+
+/**
+ * Runs server work of the test while a screen is on view: answers of the screen's own quiet loads
+ * may land meanwhile, and act takes their updates in.
+ */
+export function meanwhile<T>(work: () => Promise<T>): Promise<T> {
+  return act(work);
+}
