@@ -23,7 +23,6 @@ async function everyTabSpeaks(app: App, lang: Language): Promise<void> {
 test('switched on the profile, every tab follows, and the choice is kept after a reload', async () => {
   const { app } = await signedInShop(flows.open, 'np');
   await everyTabSpeaks(app, 'np');
-  await app.screenshot('profile');
 
   const steps: { press: string; lang: Language }[] = [
     { press: 'English', lang: 'en' },
@@ -32,7 +31,6 @@ test('switched on the profile, every tab follows, and the choice is kept after a
   for (const step of steps) {
     await app.page.getByRole('button', { name: step.press, exact: true }).click();
     await everyTabSpeaks(app, step.lang);
-    if (step.lang === 'en') await app.screenshot('profile');
 
     await app.page.reload();
     const profileTab = app.page.getByRole('tab').last();

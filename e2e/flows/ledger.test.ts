@@ -76,7 +76,6 @@ describe.each(LANGUAGES)('the credit ledger, in %s', (lang) => {
     // Newest first, each row with its label and note.
     const rows = ledger.slice(ledger.indexOf(app.t('party.ledgerTitle'), ledger.indexOf(app.t('party.recordGiven'))));
     expect(rows).toMatch(new RegExp(`^${app.t('party.ledgerTitle')} ${app.t('party.entryReceived')} .*−.* ${app.t('party.entryGiven')} Rice and oil `));
-    await app.screenshot('party-entries');
 
     await backToList(app);
     await expect.poll(() => readableText(body), poll).toContain(totals(300, 0));
@@ -92,7 +91,6 @@ describe.each(LANGUAGES)('the credit ledger, in %s', (lang) => {
     await backToList(app);
     await expect.poll(() => readableText(body), poll).toContain(totals(300, 150));
     expect(await readableText(page.getByRole('button', { name: sita, exact: true }))).toContain(`${app.t('zizivi.shopOwes')} ${rupees(150)}`);
-    await app.screenshot('ledger-list');
 
     const balances = Object.fromEntries((await parties(token)).map((party) => [party.name, [party.currentBalance, party.balanceStatus]]));
     expect(balances).toEqual({ [ram]: [300, 'owed_to_shop'], [sita]: [-150, 'shop_owes'] });

@@ -34,7 +34,6 @@ describe.each(LANGUAGES)('a new product, in %s', (lang) => {
     expect(await save.isDisabled()).toBe(true);
     await app.field('product.stockLabel').fill('2.5');
     await app.field('product.categoryLabel').fill(cumin.group);
-    await app.screenshot('new-product');
     await save.click();
 
     // Back on the grid, which reloaded: the new tile, low on stock, and a chip for its group.
@@ -49,7 +48,6 @@ describe.each(LANGUAGES)('a new product, in %s', (lang) => {
     await page.getByRole('radio', { name: cumin.group, exact: true }).click();
     await app.tile(shown(tea)).waitFor({ state: 'detached' });
     expect(await app.tile(shown(cumin)).isVisible()).toBe(true);
-    await app.screenshot('sell-group');
     await page.getByRole('radio', { name: app.t('sell.categoryAll'), exact: true }).click();
     await app.tile(shown(tea)).waitFor();
     expect(await readableText(app.tile(shown(cumin)))).toContain(shown(cumin));

@@ -38,13 +38,11 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     await app.tile(shown(salt)).click();
     await app.cartBar(5).waitFor();
     expect(await readableText(app.cartBar(5))).toContain(rupees(90.5));
-    await app.screenshot('sell-cart');
 
     await app.cartBar(5).click();
     const sheet = cartSheet(app);
     await sheet.waitFor();
     await expect.poll(() => readableText(sheet), poll).toContain(`${tea.name} ${rupees(15)} × 3`);
-    await app.screenshot('cart-sheet');
 
     // Lines in the order they were first tapped: tea, biscuit, salt.
     const minus = sheet.getByRole('button', { name: '−', exact: true });
@@ -74,7 +72,6 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     await app.field('payment.received').fill('100');
     await app.text('payment.changeDue').waitFor();
     expect(await readableText(page.locator('body'))).toContain(`${app.t('payment.changeDue')} ${rupees(44.5)}`);
-    await app.screenshot('payment-cash');
     await app.button('payment.completeSale').click();
 
     await page.getByRole('heading', { name: app.t('receipt.success') }).waitFor();
@@ -88,7 +85,6 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     ]) {
       expect(receipt).toContain(piece);
     }
-    await app.screenshot('receipt');
 
     // On the web the share button copies the message.
     await page.evaluate(() => navigator.clipboard.writeText(''));
@@ -106,6 +102,8 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     await app.button('receipt.newSale').click();
     await app.tile(shown(tea)).waitFor();
     expect(await app.anyCartBar().count()).toBe(0);
+    // "New sale" goes back to the tabs that were there, rather than stacking another set on top.
+    expect(await page.getByRole('tablist', { includeHidden: true }).count(), 'tab bars in the page after a sale').toBe(1);
 
     // The server sold what the receipt says: stock fell by the units sold, once.
     const stock = Object.fromEntries((await products(token)).map((product) => [product.name, product.currentQty]));
@@ -139,7 +137,6 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     await page.getByRole('heading', { name: app.t('payment.newPartyName') }).waitFor({ state: 'detached' });
     await page.getByRole('radio', { name: `${customer}, 9841234567` }).waitFor();
     const split = page.getByRole('button', { name: `${app.t('payment.splitRemaining')} · ${rupees(60)}`, exact: true });
-    await app.screenshot('payment-split');
     await split.click();
     await page.getByRole('heading', { name: app.t('receipt.success') }).waitFor();
     expect(await readableText(page.locator('body'))).toContain(`${app.t('receipt.paidVia')} ${app.t('payment.credit')}`);
@@ -171,7 +168,6 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     expect(newest).toBeGreaterThan(-1);
     expect(oldest).toBeGreaterThan(newest);
     expect(ledger.split(sale).length - 1).toBe(2);
-    await app.screenshot('party-ledger');
 
     const [party] = await parties(token);
     expect(party).toMatchObject({ name: customer, currentBalance: 190, balanceStatus: 'owed_to_shop' });

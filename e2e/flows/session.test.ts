@@ -37,7 +37,6 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
     await app.field('login.phoneLabel').waitFor();
     expect(await page.getByRole('alert').allInnerTexts()).toEqual([app.t('login.shopSuspended')]);
     expect(await sessionToken(app)).toBeNull();
-    await app.screenshot('sign-in-suspended');
 
     // A right code does not let a suspended shop in.
     const code = await app.requestCode(phone);
@@ -86,7 +85,6 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
     await app.field('delete.confirmLabel').fill('DELETED');
     expect(await submit.isDisabled()).toBe(true);
     await app.field('delete.confirmLabel').fill('delete');
-    await app.screenshot('delete-account');
     await submit.click();
     // Signing out after the deletion asks the server to end a session it has already ended.
     await app.guard.expectFailure({ method: 'POST', path: '/api/zizivi/auth/logout', status: 401 }, async () => {

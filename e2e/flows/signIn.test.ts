@@ -34,7 +34,6 @@ describe.each(LANGUAGES)('first start, in %s', (lang) => {
     const devanagari = [app.page.getByRole('radio', { name: 'नेपाली', exact: true })];
     if (lang === 'np') devanagari.push(app.text('login.subtitle'));
     for (const locator of devanagari) expect(await locator.evaluate(drawsDevanagari)).toBe(true);
-    await app.screenshot('sign-in');
 
     // Get code stays off until a number is typed.
     expect(await app.button('login.getOtp').isDisabled()).toBe(true);

@@ -44,7 +44,8 @@ export class App {
   }
 
   text(key: TextKey, params?: TextParams): Locator {
-    return this.page.getByText(this.t(key, params), { exact: true });
+    // Pages further down the stack stay in the document, hidden; only what is on view counts.
+    return this.page.getByText(this.t(key, params), { exact: true }).filter({ visible: true });
   }
 
   tab(key: 'tabs.sell' | 'tabs.zizivi' | 'tabs.me'): Locator {
