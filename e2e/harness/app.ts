@@ -137,6 +137,8 @@ export class App {
   async screenshot(name: string): Promise<void> {
     if (!process.env.E2E_SCREENSHOTS) return;
     mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+    // A sheet still sliding away would be photographed half-transparent over the page.
+    await this.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
     await this.page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}-${this.lang}.png`) });
   }
 }
