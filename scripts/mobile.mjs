@@ -62,6 +62,8 @@ async function main() {
       REACT_NATIVE_PACKAGER_HOSTNAME: host,
       EXPO_OFFLINE: '1',
       EXPO_NO_TELEMETRY: '1',
+      // Otherwise the dev server rewrites mobile/tsconfig.json's include list on every start.
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
     },
     stdio: 'inherit',
   });
