@@ -55,3 +55,16 @@ describe.each(LANGUAGES)('first start, in %s', (lang) => {
     expect(await app.field('login.phoneLabel').count()).toBe(0);
   });
 });
+
+test('the language toggle tells assistive technology which language is on', async () => {
+  const app = await flows.open();
+  await app.field('login.phoneLabel').waitFor();
+  const toggle = app.page.getByRole('radiogroup', { name: 'नेपाली / Language' });
+  const steps: { press?: string; checked: string }[] = [{ checked: 'नेपाली' }, { press: 'English', checked: 'English' }, { press: 'नेपाली', checked: 'नेपाली' }];
+  for (const step of steps) {
+    if (step.press) await toggle.getByRole('radio', { name: step.press, exact: true }).click();
+    await expect
+      .poll(() => toggle.getByRole('radio', { checked: true }).allInnerTexts(), { timeout: 5_000 })
+      .toEqual([step.checked]);
+  }
+});
