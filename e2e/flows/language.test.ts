@@ -2,7 +2,7 @@
 import { expect, test } from 'vitest';
 
 import { browserFlows, type App } from '../harness/app';
-import { signedInShop } from '../harness/shops';
+import { signedInShop } from '../harness/signedInShop';
 import type { Language } from '../harness/texts';
 
 const flows = browserFlows();

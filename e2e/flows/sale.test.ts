@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 
 import { entries, parties, products, type NewProduct } from '../harness/api';
 import { browserFlows, readableText, type App } from '../harness/app';
-import { signedInShop } from '../harness/shops';
+import { signedInShop } from '../harness/signedInShop';
 import { LANGUAGES, rupees, type Language } from '../harness/texts';
 
 const flows = browserFlows();

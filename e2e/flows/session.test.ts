@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { api, products } from '../harness/api';
 import { browserFlows, readableText, type App } from '../harness/app';
 import { admin, codesSent, waitForCode } from '../harness/shop';
-import { signedInShop } from '../harness/shops';
+import { signedInShop } from '../harness/signedInShop';
 import { LANGUAGES } from '../harness/texts';
 
 const flows = browserFlows();

@@ -15,8 +15,3 @@ export function t(lang: Language, key: TextKey, params?: TextParams): string {
 export function rupees(amount: number, script: 'deva' | 'latn' = 'deva'): string {
   return formatRupees(amount, script);
 }
-
-/** A regular expression that matches `text` exactly, for names that must not match longer texts. */
-export function exactly(text: string): RegExp {
-  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-}
