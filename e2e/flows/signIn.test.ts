@@ -17,6 +17,26 @@ function drawsDevanagari(element: Element): boolean {
   return width('कं') < width('कक') * 0.75 && width('क') > 0;
 }
 
+test('the app is served with a strict content security policy and the usual security headers', async () => {
+  const app = await flows.open('/');
+  const headers = (await app.landing?.allHeaders()) ?? {};
+  const policy = headers['content-security-policy'] ?? '';
+  for (const directive of ["default-src 'self'", "script-src 'self'", "object-src 'none'", "frame-ancestors 'none'"]) {
+    expect(policy).toContain(directive);
+  }
+  expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+  expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff' });
+  expect(headers['referrer-policy']).toBeTruthy();
+  // The app runs under that policy: a violation would show as a console error and fail the test.
+  await app.field('login.phoneLabel').waitFor();
+});
+
+test('an address deep inside the app, opened signed out, lands on the sign-in screen', async () => {
+  const app = await flows.open('/party/no-such-customer');
+  await app.field('login.phoneLabel').waitFor();
+  expect(new URL(app.page.url()).pathname).toBe('/login');
+});
+
 describe.each(LANGUAGES)('first start, in %s', (lang) => {
   test('spinner, sign-in screen, a wrong code refused, the right code opens the sell tab', async () => {
     const app = await flows.open();

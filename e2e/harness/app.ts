@@ -1,7 +1,7 @@
 // What a person does in the app, in words they read on the screen: one driver per browser page.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, inject, onTestFinished } from 'vitest';
 
 import { repoRoot } from '../../scripts/lib/webBuild.mjs';
@@ -29,6 +29,8 @@ export class App {
     readonly guard: PageGuard,
     /** The language the app is showing; the flow keeps it in step with what it does. */
     public lang: Language,
+    /** The answer that brought the app's page. */
+    readonly landing: Response | null = null,
   ) {}
 
   t(key: TextKey, params?: TextParams): string {
@@ -175,7 +177,7 @@ export function browserFlows(): { open(path?: string): Promise<App> } {
         await opened.context.close();
         opened.guard.assertClean();
       });
-      return new App(opened.page, opened.guard, 'np');
+      return new App(opened.page, opened.guard, 'np', opened.landing);
     },
   };
 }

@@ -119,6 +119,8 @@ export interface AppPage {
   context: BrowserContext;
   page: Page;
   guard: PageGuard;
+  /** The answer that brought the app's page. */
+  landing: Response | null;
 }
 
 /** A fresh browser profile (no session, no saved language) with the app's page, phone-sized. */
@@ -144,6 +146,6 @@ export async function openApp(browser: Browser, origin: string, path = '/'): Pro
   });
   const page = await context.newPage();
   const guard = new PageGuard(page);
-  await page.goto(new URL(path, origin).toString());
-  return { context, page, guard };
+  const landing = await page.goto(new URL(path, origin).toString());
+  return { context, page, guard, landing };
 }
