@@ -69,6 +69,7 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
     await app.button('profile.logout').click();
     await app.answerDialog('profile.logoutConfirmTitle', 'profile.logout');
     await app.field('login.phoneLabel').waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
     expect(await sessionToken(app)).toBeNull();
     expect((await api('/api/zizivi/shop', { token: firstToken! })).status).toBe(401);
 
