@@ -387,7 +387,7 @@ async function app(): Promise<void> {
   for (const size of [20, 5000]) {
     const shop = await signIn(server.origin, server.outbox);
     const shopId = await shopIdOf(handle.db, shop.phone);
-    await seedProducts(handle.db, shopId, size, 'Tile');
+    await seedProducts(handle.db, shopId, size, 'Tile', { nepaliNames: false });
     await seedParties(handle.db, shopId, size, 'Ledger');
     shops.set(size, shop.token);
   }
@@ -455,6 +455,7 @@ async function main(): Promise<void> {
   const when = new Date().toISOString().slice(0, 16).replace('T', ' ');
   const header = `Run of ${when} UTC on ${cpus.length} cores (${cpus[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, ${SECONDS} s per load run; the whole run took ${Math.round((Date.now() - began) / 1000)} s.`;
   console.log(`\n${header}\n`);
+  rows.sort((a, b) => a.section.localeCompare(b.section));
   console.log(renderText(rows));
   for (const note of notes) console.log(`- ${note}`);
   if (ONLY.size === 5) writeDocs(header);

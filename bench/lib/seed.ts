@@ -49,7 +49,14 @@ export interface SeededProduct {
   qtyX100: number;
 }
 
-export async function seedProducts(db: Db, shopId: string, count: number, prefix = 'Item'): Promise<SeededProduct[]> {
+/** `nepaliNames: false` leaves every product without a Nepali name, so that its tile is labelled by `prefix`. */
+export async function seedProducts(
+  db: Db,
+  shopId: string,
+  count: number,
+  prefix = 'Item',
+  { nepaliNames = true } = {},
+): Promise<SeededProduct[]> {
   const base = Date.now() - count - 10_000;
   const out: SeededProduct[] = [];
   for (let start = 0; start < count; start += BATCH) {
@@ -59,7 +66,7 @@ export async function seedProducts(db: Db, shopId: string, count: number, prefix
           id: randomUUID(),
           shop_id: shopId,
           name: `${prefix} ${String(i).padStart(5, '0')}`,
-          name_ne: i % 3 === 0 ? `सामान ${i}` : null,
+          name_ne: nepaliNames && i % 3 === 0 ? `सामान ${i}` : null,
           sale_price_paisa: 500 + ((i * 37) % 50_000),
           current_qty_x100: 100_000 + (i % 7) * 100,
           category: ['किराना', 'पेय', 'खाजा', 'अन्य'][i % 4]!,
