@@ -2,12 +2,14 @@ import { Stack, useRouter, useSegments } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useLanguage } from '../i18n/LanguageProvider';
 import { useAuth } from '../session/AuthProvider';
 import { palette } from '../theme/tokens';
 
 // Decides by `shop` alone: the session store sets `shop` and `token` together.
 export function NavigationGuard() {
   const { shop, isHydrating } = useAuth();
+  const { t } = useLanguage();
   const segments = useSegments();
   const router = useRouter();
   const inAuthGroup = segments[0] === '(auth)';
@@ -22,7 +24,12 @@ export function NavigationGuard() {
   if (isHydrating) {
     return (
       <View style={styles.hydrating}>
-        <ActivityIndicator size="large" color={palette.teal} />
+        <ActivityIndicator
+          size="large"
+          color={palette.teal}
+          accessibilityRole="progressbar"
+          accessibilityLabel={t('common.loading')}
+        />
       </View>
     );
   }

@@ -4,9 +4,6 @@ import { Alert, Linking, Share } from 'react-native';
 import { secureStoreDouble } from './testing/expoSecureStoreDouble';
 
 jest.mock('expo-secure-store', () => require('./testing/expoSecureStoreDouble').expoSecureStoreDouble);
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 afterEach(() => {
   secureStoreDouble.reset();

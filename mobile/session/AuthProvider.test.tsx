@@ -13,9 +13,6 @@ import { loadAppAgainst, type LoadedApp } from './testing/loadApp';
 import { heldAnswer, startScriptedServer, unreachableOrigin, type ScriptedServer } from './testing/scriptedServer';
 
 jest.mock('expo-secure-store', () => require('../platform/testing/expoSecureStoreDouble').expoSecureStoreDouble);
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 type StoreModules = Pick<LoadedApp, 'React' | 'rtl' | 'auth' | 'language'>;
 // The app's modules as loaded for this file: their request layer talks to the real test server.
