@@ -79,6 +79,17 @@ const text = (max: number) =>
   fc.oneof({ weight: 6, arbitrary: fc.string({ unit: 'grapheme', minLength: 1, maxLength: max }) }, { weight: 1, arbitrary: awkward });
 const validPhone = fc.integer({ min: 0, max: 99_999_999 }).map((n) => `98${String(n).padStart(8, '0')}`);
 
+/** One path segment; a lone surrogate goes as the bytes of its code unit, malformed UTF-8 on purpose. */
+function pathSegment(id: string): string {
+  return Array.from(id, (ch) => {
+    const unit = ch.charCodeAt(0);
+    if (ch.length === 1 && unit >= 0xd800 && unit <= 0xdfff) {
+      return [0xe0 | (unit >> 12), 0x80 | ((unit >> 6) & 63), 0x80 | (unit & 63)].map((b) => `%${b.toString(16).toUpperCase()}`).join('');
+    }
+    return encodeURIComponent(ch);
+  }).join('');
+}
+
 interface Sent {
   path: string;
   payload: string;
@@ -178,7 +189,10 @@ function routes(server: ServerProcess, shops: RigShop[], victim: { token: string
       allowed: new Set(),
       token: () => mine.token,
       request: asRequest(
-        partyId.map((id) => `/api/zizivi/parties/${encodeURIComponent(id)}/ledger-entries`),
+        fc.oneof(
+          { weight: 20, arbitrary: partyId.map((id) => `/api/zizivi/parties/${pathSegment(id)}/ledger-entries`) },
+          { weight: 1, arbitrary: fc.constantFrom('/api/zizivi/parties/%ZZ/ledger-entries', '/api/zizivi/parties/%E0%A4/ledger-entries') },
+        ),
         record({
           entryType: field(fc.constantFrom('given', 'received', 'credit')),
           amount: field(money),
