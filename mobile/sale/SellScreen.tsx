@@ -94,7 +94,12 @@ export function SellScreen() {
       </View>
 
       {screen.loading ? (
-        <ActivityIndicator style={styles.spinner} size="large" color={palette.teal} />
+        <ActivityIndicator
+          style={styles.spinner}
+          size="large"
+          color={palette.teal}
+          accessibilityLabel={t('common.loading')}
+        />
       ) : screen.shown.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{t('sell.emptyCatalog')}</Text>
