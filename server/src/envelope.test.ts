@@ -93,6 +93,7 @@ describe('the web build', () => {
 
     const script = await server.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-abc.js' });
     expect(script.statusCode).toBe(200);
+    expect(script.body).toBe('console.log("app")');
     expect(script.headers['content-type']).toMatch(/javascript/);
     expect(script.headers['cache-control']).toContain('immutable');
     expect((await server.app.inject({ method: 'GET', url: '/favicon.ico' })).body).toBe('icon');
@@ -110,5 +111,21 @@ describe('the web build', () => {
     }
     const api = await server.call('GET', '/api/unknown');
     expect(api.body.code).toBe('NOT_FOUND');
+  });
+
+  it('sends the bundle compressed to a browser that accepts it', async () => {
+    const web = server.settings.webDistDir;
+    const bundle = `console.log(${JSON.stringify('x'.repeat(50_000))});`;
+    fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(web, '_expo/static/js/web/entry-big.js'), bundle);
+
+    const script = await server.app.inject({
+      method: 'GET',
+      url: '/_expo/static/js/web/entry-big.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(script.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(script.rawPayload).toString()).toBe(bundle);
   });
 });

@@ -55,12 +55,15 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
 
   await app.register(fastifyStatic, { root, serve: false });
 
-  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+  const notFound = (reply: FastifyReply) =>
+    reply.status(404).send({ success: false, code: 'NOT_FOUND', message: 'no such route' });
+
+  app.setNotFoundHandler(async (_request: FastifyRequest, reply: FastifyReply) => notFound(reply));
+
+  // A route rather than the not-found handler, so that the bundle goes out compressed like every answer.
+  app.get('/*', async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
-    const isPage = request.method === 'GET' || request.method === 'HEAD';
-    if (urlPath.startsWith('/api/') || urlPath === '/api' || !isPage) {
-      return reply.status(404).send({ success: false, code: 'NOT_FOUND', message: 'no such route' });
-    }
+    if (urlPath.startsWith('/api/') || urlPath === '/api') return notFound(reply);
     if (urlPath === '/privacy' || urlPath.startsWith('/privacy/')) {
       return reply.status(404).type('text/html; charset=utf-8').send(simplePage('Not found', '<p>यो पृष्ठ भेटिएन। · This page does not exist.</p>'));
     }
