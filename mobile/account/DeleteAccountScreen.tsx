@@ -15,6 +15,7 @@ import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
+import { useSaleFlow } from '../sale/SaleFlowProvider';
 import { useAuth } from '../session/AuthProvider';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { isDeletionConfirmed, submitAccountDeletion } from './deletion';
@@ -28,6 +29,7 @@ const WHAT_GOES_KEYS = [
 
 export function useDeleteAccountScreen() {
   const { token, signOut } = useAuth();
+  const { clearCart, setLastSale } = useSaleFlow();
   const { t } = useLanguage();
   const router = useRouter();
   const [typed, setTyped] = useState('');
@@ -46,12 +48,15 @@ export function useDeleteAccountScreen() {
       showAlert(t('common.error'), t(offline ? 'delete.errorNetwork' : 'delete.errorGeneric'));
       return;
     }
+    // The cart and the last bill name products and a bill of a shop that no longer exists.
+    clearCart();
+    setLastSale(null);
     // The phone forgets the session whether or not the server confirms the sign-out.
     await signOut();
     showAlert(t('delete.doneTitle'), t('delete.doneBody'));
     // Busy stays set: this screen is leaving for good.
     router.replace('/(auth)/login');
-  }, [router, signOut, t, token, typed]);
+  }, [clearCart, router, setLastSale, signOut, t, token, typed]);
 
   const handleSubmit = useCallback(() => {
     if (!canSubmit) return;
