@@ -226,11 +226,14 @@ export async function openSignedIn(
 export function renderWithoutSession(Screen: () => ReactElement | null) {
   const { LanguageProvider } = jest.requireActual('../i18n/LanguageProvider');
   const { AuthProvider } = jest.requireActual('../session/AuthProvider');
+  const { SaleFlowProvider } = jest.requireActual('../sale/SaleFlowProvider');
   function Stores() {
     return (
       <LanguageProvider>
         <AuthProvider>
-          <Slot />
+          <SaleFlowProvider>
+            <Slot />
+          </SaleFlowProvider>
         </AuthProvider>
       </LanguageProvider>
     );
