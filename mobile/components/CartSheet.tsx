@@ -146,7 +146,8 @@ function TotalRow({
   valueStyle?: object;
 }) {
   return (
-    <View style={styles.totalRow}>
+    // One element for screen readers: the label with its amount.
+    <View style={styles.totalRow} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={[styles.totalLabel, labelStyle]}>{label}</Text>
       <Text style={[styles.totalValue, valueStyle]}>{value}</Text>
     </View>

@@ -1,0 +1,104 @@
+import { screen } from 'expo-router/testing-library';
+
+import { en } from '../i18n/en';
+import { addProducts, eventually, newShop, openApp, press, type ShopSettings } from '../sale/saleTestRig';
+
+jest.mock('expo-secure-store', () => jest.requireActual('../sale/saleTestRig').keychainDouble());
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.setTimeout(60_000);
+
+const items = (count: number) => en['sell.itemsInCart'].replace('{count}', String(count));
+// Each stepper button is hinted with its line's name.
+const stepper = (sign: '+' | '−', line: string) =>
+  screen.getAllByRole('button', { name: sign }).filter((button) => button.props.accessibilityHint === line)[0];
+const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) });
+
+async function openWithCart(settings: ShopSettings, taps: string[]) {
+  const shop = await newShop({ language: 'en', ...settings });
+  await addProducts(shop.token, [
+    { name: 'Pen', salePrice: 12.5, unitType: 'piece', currentQty: 100 },
+    { name: 'Ink', salePrice: 40, unitType: 'piece', currentQty: 100 },
+  ]);
+  const rendered = openApp(shop);
+  await eventually(() => tile('Pen'));
+  for (const name of taps) await press(tile(name));
+  await press(screen.getByText(items(taps.length)));
+  await eventually(() => screen.getByText(en['cart.title']));
+  return rendered;
+}
+
+function totals() {
+  const value = (label: string) =>
+    (
+      screen.getByLabelText(new RegExp(`^${label.replace(/[()]/g, '\\$&')}: `)).props.accessibilityLabel as string
+    ).slice(label.length + 2);
+  return {
+    subtotal: value(en['cart.subtotal']),
+    discount: value(en['cart.discount']),
+    tax: value(en['cart.tax']),
+    total: value(en['cart.total']),
+  };
+}
+
+describe('the cart sheet', () => {
+  it('lists the lines with their steppers and keeps all four totals in step with them', async () => {
+    await openWithCart({}, ['Pen', 'Pen', 'Pen']);
+    expect(screen.getByText('रु १२.५० × 3')).toBeTruthy();
+    // The pill of the sheet and the cart bar behind it.
+    expect(screen.getAllByText(items(3))).toHaveLength(2);
+    expect(totals()).toEqual({ subtotal: 'रु ३७.५०', discount: '- रु ०', tax: 'रु ०', total: 'रु ३७.५०' });
+
+    await press(stepper('+', 'Pen'));
+    expect(screen.getByText('रु १२.५० × 4')).toBeTruthy();
+    expect(screen.getAllByText(items(4))).toHaveLength(2);
+    expect(totals()).toEqual({ subtotal: 'रु ५०', discount: '- रु ०', tax: 'रु ०', total: 'रु ५०' });
+  });
+
+  it.each([
+    { numeralScript: 'deva', discount: '- रु ०' },
+    { numeralScript: 'latn', discount: '- रु 0' },
+  ] as const)('writes every amount in the shop digit style $numeralScript', async ({ numeralScript, discount }) => {
+    await openWithCart({ numeralScript }, ['Ink']);
+    expect(totals().discount).toBe(discount);
+    expect(totals().total).toBe(numeralScript === 'deva' ? 'रु ४०' : 'रु 40');
+  });
+
+  it('takes a line out when "−" goes below one, and stays open on an empty cart with Charge disabled', async () => {
+    await openWithCart({}, ['Ink', 'Pen']);
+    await press(stepper('−', 'Ink'));
+    // Ink left; Pen keeps its place and its quantity.
+    expect(screen.queryByText('रु ४० × 1')).toBeNull();
+    expect(screen.getByText('रु १२.५० × 1')).toBeTruthy();
+
+    await press(stepper('−', 'Pen'));
+    expect(screen.getByText(en['cart.empty'])).toBeTruthy();
+    // Only the sheet's pill is left: the cart bar behind it has gone.
+    expect(screen.getAllByText(items(0))).toHaveLength(1);
+    expect(totals()).toEqual({ subtotal: 'रु ०', discount: '- रु ०', tax: 'रु ०', total: 'रु ०' });
+    const charge = screen.getByRole('button', { name: en['cart.charge'] });
+    expect(charge.props.accessibilityState).toMatchObject({ disabled: true });
+    await press(charge);
+    expect(screen.getByText(en['cart.title'])).toBeTruthy();
+  });
+
+  it('closes before the payment screen opens, so going back finds the sell screen without it', async () => {
+    const rendered = await openWithCart({}, ['Pen', 'Ink']);
+    await press(screen.getByRole('button', { name: en['cart.charge'] }));
+    await eventually(() => expect(rendered.getPathname()).toBe('/payment'));
+    expect(screen.queryByText(en['cart.title'])).toBeNull();
+
+    await press(screen.getByRole('button', { name: `← ${en['common.back']}` }));
+    await eventually(() => expect(rendered.getPathname()).toBe('/'));
+    expect(screen.queryByText(en['cart.title'])).toBeNull();
+    expect(screen.getByText(items(2))).toBeTruthy();
+  });
+
+  it('closes when the dimmed backdrop is pressed, leaving the cart as it was', async () => {
+    await openWithCart({}, ['Pen']);
+    await press(screen.getByRole('button', { name: en['common.close'] }));
+    expect(screen.queryByText(en['cart.title'])).toBeNull();
+    expect(screen.getByText(items(1))).toBeTruthy();
+  });
+});
