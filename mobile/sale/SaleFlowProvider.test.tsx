@@ -68,7 +68,8 @@ describe('sale flow store: cart lines', () => {
 
   it('never takes the Nepali name and ignores the stock on hand', () => {
     const { result } = renderStore();
-    act(() => result.current.addProduct({ ...product('a', 10, 'Rice'), currentQty: 0 }));
+    const soldOut: Product = { ...product('a', 10, 'Rice'), currentQty: 0 };
+    act(() => result.current.addProduct(soldOut));
     expect(result.current.cart).toEqual([{ productId: 'a', name: 'Rice', unitPrice: 10, qty: 1 }]);
   });
 

@@ -9,6 +9,7 @@ export interface LoadedApp {
   language: typeof import('../../i18n/LanguageProvider');
   api: typeof import('../../api/dizevaZav');
   login: typeof import('../../account/LoginScreen');
+  safeArea: typeof import('react-native-safe-area-context');
 }
 
 export function loadAppAgainst(origin: string): LoadedApp {
@@ -26,6 +27,7 @@ export function loadAppAgainst(origin: string): LoadedApp {
         language: require('../../i18n/LanguageProvider'),
         api: require('../../api/dizevaZav'),
         login: require('../../account/LoginScreen'),
+        safeArea: require('react-native-safe-area-context'),
       };
     });
   } finally {

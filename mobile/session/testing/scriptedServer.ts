@@ -15,9 +15,16 @@ export interface ScriptedAnswer {
   body?: unknown;
   /** Sent as it is, for answers that are not JSON. */
   raw?: string;
+  /** Cut the connection instead of answering, as a lost network does. */
+  drop?: boolean;
+  /** `raw` holds JSON text (a forwarded answer). */
+  json?: boolean;
 }
 
-export type Script = (request: ScriptedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
+/** Passes the request on to the real server and gives its answer. */
+export type Forward = () => Promise<ScriptedAnswer>;
+
+export type Script = (request: ScriptedRequest, forward: Forward) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
 export interface ScriptedServer {
   origin: string;
@@ -41,7 +48,21 @@ function readBody(req: IncomingMessage): Promise<unknown> {
   });
 }
 
-export async function startScriptedServer(script: Script): Promise<ScriptedServer> {
+async function forwardTo(origin: string | undefined, request: ScriptedRequest): Promise<ScriptedAnswer> {
+  if (!origin) throw new Error('This scripted server forwards nowhere');
+  const res = await fetch(`${origin}${request.path}`, {
+    method: request.method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(request.authorization ? { Authorization: request.authorization } : {}),
+    },
+    body: request.body === undefined ? undefined : JSON.stringify(request.body),
+  });
+  return { status: res.status, raw: await res.text(), json: true };
+}
+
+/** `forward` is the origin of the real server that a script may hand a request on to. */
+export async function startScriptedServer(script: Script, forward?: string): Promise<ScriptedServer> {
   const sockets = new Set<import('node:net').Socket>();
   const scripted: ScriptedServer = {
     origin: '',
@@ -61,9 +82,14 @@ export async function startScriptedServer(script: Script): Promise<ScriptedServe
       body: await readBody(req),
     };
     scripted.requests.push(request);
-    const answer = await scripted.script(request);
+    const answer = await scripted.script(request, () => forwardTo(forward, request));
+    if (answer.drop) {
+      req.socket.destroy();
+      return;
+    }
     const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-    res.writeHead(answer.status, { 'Content-Type': answer.raw === undefined ? 'application/json' : 'text/html' });
+    const json = answer.raw === undefined || answer.json;
+    res.writeHead(answer.status, { 'Content-Type': json ? 'application/json' : 'text/html' });
     res.end(text);
   });
   server.on('connection', (socket) => {
