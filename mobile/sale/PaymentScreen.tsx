@@ -105,7 +105,7 @@ function CashPanel({ screen, money }: PanelProps) {
   const { t } = useLanguage();
   return (
     <View style={styles.panel}>
-      <View style={styles.row}>
+      <View style={styles.row} accessible accessibilityLabel={`${t('payment.received')}: ${money(screen.received)}`}>
         <Text style={styles.rowLabel}>{t('payment.received')}</Text>
         <Text style={styles.rowValue}>{money(screen.received)}</Text>
       </View>
@@ -145,7 +145,7 @@ function CashPanel({ screen, money }: PanelProps) {
         </Pressable>
       </ScrollView>
       {screen.change > 0 && (
-        <View style={styles.row}>
+        <View style={styles.row} accessible accessibilityLabel={`${t('payment.changeDue')}: ${money(screen.change)}`}>
           <Text style={[styles.rowLabel, styles.changeText]}>{t('payment.changeDue')}</Text>
           <Text style={[styles.rowValue, styles.changeText]}>{money(screen.change)}</Text>
         </View>

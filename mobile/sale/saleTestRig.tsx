@@ -148,12 +148,17 @@ export interface Exchange {
   body: unknown;
 }
 
+export type Failure = { status: number; answer: unknown } | 'cut' | 'lose';
+
 export interface Gateway {
   origin: string;
   /** Every request that reached the gateway, oldest first. */
   sent(path: string): Exchange[];
-  /** Answers the next request to `path` itself: with this status and JSON body, or by cutting the line. */
-  failNext(path: string, failure: { status: number; answer: unknown } | 'cut'): void;
+  /**
+   * Spoils the next request to `path`: answers it itself with this status and JSON body, cuts the
+   * line before the server sees it ('cut'), or lets the server handle it and loses the answer ('lose').
+   */
+  failNext(path: string, failure: Failure): void;
   /** Keeps the next request to `path` waiting until the returned release is called. */
   hold(path: string): () => void;
   close(): Promise<void>;
@@ -171,7 +176,7 @@ function readBody(req: IncomingMessage): Promise<string> {
 
 async function startGateway(upstream: string): Promise<Gateway> {
   const exchanges: Exchange[] = [];
-  const failures = new Map<string, { status: number; answer: unknown } | 'cut'>();
+  const failures = new Map<string, Failure>();
   const holds = new Map<string, Promise<void>>();
   const server = createServer((req, res) => {
     void (async () => {
@@ -184,7 +189,7 @@ async function startGateway(upstream: string): Promise<Gateway> {
         await held;
       }
       const failure = failures.get(target);
-      if (failure !== undefined) {
+      if (failure !== undefined && failure !== 'lose') {
         failures.delete(target);
         if (failure === 'cut') {
           req.socket.destroy();
@@ -197,6 +202,11 @@ async function startGateway(upstream: string): Promise<Gateway> {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (typeof req.headers.authorization === 'string') headers.authorization = req.headers.authorization;
       const answer = await fetch(`${upstream}${target}`, { method: req.method, headers, body: text || undefined });
+      if (failure === 'lose') {
+        failures.delete(target);
+        req.socket.destroy();
+        return;
+      }
       res.writeHead(answer.status, { 'content-type': 'application/json' });
       res.end(await answer.text());
     })().catch(() => req.socket.destroy());
