@@ -1,0 +1,193 @@
+import { screen } from 'expo-router/testing-library';
+import { Share } from 'react-native';
+
+import type { Product, Sale } from '../api/records';
+import { en } from '../i18n/en';
+import { translate, type Translate } from '../i18n/language';
+import { ne } from '../i18n/ne';
+import { receiptMessage } from './receiptMessage';
+import {
+  addParty,
+  addProducts,
+  eventually,
+  newShop,
+  openApp,
+  press,
+  saleThroughApi,
+  type,
+  type ShopSettings,
+} from './saleTestRig';
+
+jest.mock('expo-secure-store', () => jest.requireActual('./saleTestRig').keychainDouble());
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.setTimeout(60_000);
+
+const tEn: Translate = (key, params) => translate(en, ne, key, params);
+
+const WORKED_EXAMPLE = [
+  'Corner Shop',
+  'Bill #42',
+  'Tea — 2 pcs @ रु 15 = रु 30',
+  'Biscuit — 1 pcs @ रु 25.5 = रु 25.50',
+  'Total: रु 55.50',
+  'Paid via: Cash',
+].join('\n');
+
+let shared: jest.SpyInstance;
+beforeEach(() => {
+  shared = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const tile = (name: string) => eventually(() => screen.getByRole('button', { name: new RegExp(`^${name}, `) }));
+
+/** Makes a sale in the app, as a shopkeeper would, and stops on the receipt. */
+async function sellInApp(
+  settings: ShopSettings,
+  taps: string[],
+  pay: () => Promise<void>,
+  before?: (token: string, products: Product[]) => Promise<void>,
+) {
+  const shop = await newShop({ language: 'en', ...settings });
+  const made = await addProducts(shop.token, [
+    { name: 'Tea', salePrice: 15, unitType: 'piece', currentQty: 500 },
+    { name: 'Biscuit', salePrice: 25.5, unitType: 'piece', currentQty: 500 },
+    { name: 'Pen', salePrice: 12.5, unitType: 'piece', currentQty: 500 },
+  ]);
+  await addParty(shop.token, { name: 'Hari' });
+  await before?.(shop.token, made);
+  const rendered = openApp(shop);
+  for (const name of taps) await press(await tile(name));
+  await press(screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
+  await press(screen.getByRole('button', { name: en['cart.charge'] }));
+  await eventually(() => screen.getByRole('radio', { name: en['payment.cash'] }));
+  await pay();
+  await eventually(() => screen.getByText(en['receipt.success']));
+  return { shop, made, rendered };
+}
+
+const pick = (label: string) => press(screen.getByRole('radio', { name: label }));
+
+describe('the receipt of a sale made in the app', () => {
+  it('shares the worked example byte for byte', async () => {
+    await sellInApp(
+      { name: 'Corner Shop', numeralScript: 'latn' },
+      ['Tea', 'Biscuit', 'Tea'],
+      async () => {
+        await pick(en['payment.cash']);
+        await press(screen.getByRole('button', { name: en['payment.exact'] }));
+        await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
+      },
+      // Forty-one earlier sales, so that this one is bill 42.
+      async (token, [, , pen]) => {
+        for (let n = 1; n <= 41; n += 1) {
+          await saleThroughApi(token, [{ productId: pen.id, qty: 1 }], `earlier-${n}`);
+        }
+      },
+    );
+    expect(screen.getByText('🏪 Corner Shop')).toBeTruthy();
+    expect(screen.getByText('Bill #42')).toBeTruthy();
+    expect(screen.getByText('2 pcs @ रु 15')).toBeTruthy();
+    expect(screen.getByText('रु 25.50')).toBeTruthy();
+    expect(screen.getByText('रु 55.50')).toBeTruthy();
+    expect(screen.getByText(en['payment.cash'])).toBeTruthy();
+
+    await press(screen.getByRole('button', { name: `💬 ${en['receipt.shareWhatsapp']}` }));
+    expect(shared.mock.calls).toEqual([[{ message: WORKED_EXAMPLE }]]);
+  });
+
+  it('labels a split sale as credit, with line totals in the shop digits and the rest in Latin digits', async () => {
+    await sellInApp({ numeralScript: 'deva' }, ['Pen', 'Tea'], async () => {
+      await pick(en['payment.cash']);
+      await type(screen.getByLabelText(en['payment.received']), '5');
+      await press(await eventually(() => screen.getByRole('radio', { name: 'Hari' })));
+      await press(screen.getByRole('button', { name: `${en['payment.splitRemaining']} · रु २२.५०` }));
+    });
+    expect(screen.getByText('1 pcs @ रु 12.5')).toBeTruthy();
+    expect(screen.getByText('रु १२.५०')).toBeTruthy();
+    expect(screen.getByText(en['payment.credit'])).toBeTruthy();
+
+    await press(screen.getByRole('button', { name: `💬 ${en['receipt.shareWhatsapp']}` }));
+    expect(shared.mock.calls[0][0].message.split('\n')).toEqual([
+      'मेरो पसल',
+      'Bill #1',
+      'Pen — 1 pcs @ रु 12.5 = रु १२.५०',
+      'Tea — 1 pcs @ रु 15 = रु १५',
+      'Total: रु २७.५०',
+      `Paid via: ${en['payment.credit']}`,
+    ]);
+  });
+
+  it('stays as it is when the share sheet fails', async () => {
+    shared.mockRejectedValue(new Error('no share sheet'));
+    await sellInApp({}, ['Tea'], async () => {
+      await pick(en['payment.khalti']);
+      await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
+    });
+    await press(screen.getByRole('button', { name: `💬 ${en['receipt.shareWhatsapp']}` }));
+    expect(shared).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(en['receipt.success'])).toBeTruthy();
+    expect(screen.queryByText(/no share sheet/)).toBeNull();
+    expect(screen.getByText(en['payment.khalti'])).toBeTruthy();
+  });
+
+  it('leads back to the tabs with New sale, where the cart is empty', async () => {
+    const { rendered } = await sellInApp({}, ['Tea'], async () => {
+      await pick(en['payment.fonepay']);
+      await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
+    });
+    await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
+    await eventually(() => expect(rendered.getPathname()).toBe('/'));
+    expect(screen.queryByText(en['receipt.success'])).toBeNull();
+    expect(screen.queryByText(new RegExp(`${en['cart.charge']} →$`))).toBeNull();
+  });
+});
+
+describe('the receipt without a sale', () => {
+  it('shows only the failure text and New sale, which goes to the tabs', async () => {
+    const shop = await newShop({ language: 'en' });
+    const rendered = openApp(shop, '/receipt');
+    await eventually(() => screen.getByText(en['common.error']));
+    expect(screen.queryByRole('button', { name: `💬 ${en['receipt.shareWhatsapp']}` })).toBeNull();
+    await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
+    await eventually(() => expect(rendered.getPathname()).toBe('/'));
+  });
+});
+
+describe('the share message', () => {
+  const sale = (extra: Partial<Sale>): Sale => ({
+    id: 's1',
+    billNumber: 42,
+    lines: [
+      { name: 'Tea', qty: 2, unitPrice: 15, lineTotal: 30 },
+      { name: 'Biscuit', qty: 1, unitPrice: 25.5, lineTotal: 25.5 },
+    ],
+    subtotal: 55.5,
+    discountAmount: 0,
+    taxAmount: 0,
+    totalAmount: 55.5,
+    paymentMethod: 'cash',
+    createdAt: '2024-01-01T00:00:00Z',
+    ...extra,
+  });
+
+  it.each([
+    { case: 'the worked example', shop: 'Corner Shop', extra: {}, expected: WORKED_EXAMPLE },
+    {
+      case: 'a sale without lines and no shop',
+      shop: '',
+      extra: { lines: [], totalAmount: 0, billNumber: 7 },
+      expected: '\nBill #7\n\nTotal: रु 0\nPaid via: Cash',
+    },
+    {
+      case: 'a method this build does not know',
+      shop: 'Corner Shop',
+      extra: { lines: [], paymentMethod: 'barter' as Sale['paymentMethod'] },
+      expected: 'Corner Shop\nBill #42\n\nTotal: रु 55.50\nPaid via: ',
+    },
+  ])('for $case', ({ shop, extra, expected }) => {
+    expect(receiptMessage(sale(extra), shop, 'latn', tEn)).toBe(expected);
+  });
+});
