@@ -1,6 +1,8 @@
 // Loads a fresh copy of the app's modules whose request layer talks to `origin`: the origin is
 // fixed when the request layer first loads, so a test that needs another server needs new modules.
 // React and the testing library come from the same fresh registry, so hooks and renderer agree.
+// Trap: jest hands an isolated registry the mocks the outer one already made (react-native's
+// among them), so trees rendered from these modules must not contain react-native components.
 
 export interface LoadedApp {
   React: typeof import('react');
@@ -8,8 +10,6 @@ export interface LoadedApp {
   auth: typeof import('../AuthProvider');
   language: typeof import('../../i18n/LanguageProvider');
   api: typeof import('../../api/dizevaZav');
-  login: typeof import('../../account/LoginScreen');
-  safeArea: typeof import('react-native-safe-area-context');
 }
 
 export function loadAppAgainst(origin: string): LoadedApp {
@@ -26,8 +26,6 @@ export function loadAppAgainst(origin: string): LoadedApp {
         auth: require('../AuthProvider'),
         language: require('../../i18n/LanguageProvider'),
         api: require('../../api/dizevaZav'),
-        login: require('../../account/LoginScreen'),
-        safeArea: require('react-native-safe-area-context'),
       };
     });
   } finally {
