@@ -11,8 +11,10 @@ export const FULL = process.env.FAULTS_FULL === '1';
 export const postgresBase = [process.env.TEST_DATABASE_URL].find((url) => url && /^postgres(ql)?:\/\//.test(url)) ?? null;
 export const NO_POSTGRES = 'skipped: TEST_DATABASE_URL is not a postgres:// URL';
 
+/** A scratch folder inside the run's own, which the suite's teardown removes. */
 export function tempDir(name: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), `zizivi-faults-${name}-`));
+  const parent = process.env.FAULTS_TMP ?? os.tmpdir();
+  return fs.mkdtempSync(path.join(parent, `${name}-`));
 }
 
 /** A fresh database on the PostgreSQL of TEST_DATABASE_URL, dropped by the answer's `drop`. */

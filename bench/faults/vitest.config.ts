@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     root: new URL('.', import.meta.url).pathname,
     include: ['**/*.test.ts'],
+    globalSetup: ['./globalSetup.ts'],
     testTimeout: 30 * 60_000,
     hookTimeout: 120_000,
   },
