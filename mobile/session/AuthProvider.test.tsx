@@ -84,17 +84,17 @@ describe('session store: restoring the saved session at start', () => {
     expect(scripted.requests).toEqual([]);
   });
 
-  it('with a token the server confirms it signs in and applies the shop language', async () => {
+  it('with a token the server confirms it signs in and keeps the language chosen on the phone', async () => {
     const { token, shop } = await signInShop();
     storeToken(token);
-    // The phone had English chosen; the shop's language replaces it, and is saved.
+    // English was chosen on the profile after sign-in; the shop's Nepali must not undo that choice.
     await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, 'en');
     const store = mountStore(realServerApp);
     await store.hydrated();
     expect(store.session).toMatchObject({ token, shop, sessionNotice: null });
     expect(shop.language).toBe('np');
-    expect(store.lang).toBe('np');
-    await rtl.waitFor(async () => expect(await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('np'));
+    await rtl.waitFor(() => expect(store.lang).toBe('en'));
+    expect(await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('en');
     expect(storedToken()).toBe(token);
   });
 

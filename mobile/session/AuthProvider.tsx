@@ -73,10 +73,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const token = await getSecureItem(SESSION_TOKEN_KEY);
         if (token) {
           const { shop } = await dizevaZav.getShop(token);
-          if (open) {
-            update({ token, shop });
-            setLangRef.current(shop.language);
-          }
+          // The phone's own language choice stands: the shop's language was applied at sign-in, and a
+          // later choice on the profile must survive a restart (the server cannot store it).
+          if (open) update({ token, shop });
         }
       } catch (error) {
         // Only a refusal by the server forgets the token; an outage leaves it for the next start.
