@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import type { Product } from '../api/records';
+import { en } from '../i18n/en';
+import { LanguageProvider, useLanguage } from '../i18n/LanguageProvider';
+import { ne } from '../i18n/ne';
+import { ProductTile } from './ProductTile';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const base: Product = {
+  id: 'p1',
+  name: 'Tea',
+  nameNe: 'चिया',
+  salePrice: 1234.5,
+  currentQty: 20,
+  isLowStock: false,
+  category: 'Drinks',
+  unitType: 'piece',
+  createdAt: '2024-01-01T00:00:00Z',
+};
+
+function InLanguage({ lang, children }: { lang: 'en' | 'np'; children: React.ReactNode }) {
+  const { setLang } = useLanguage();
+  useEffect(() => setLang(lang), [lang, setLang]);
+  return children;
+}
+
+async function renderTile(lang: 'en' | 'np', product: Partial<Product>, qtyInCart = 0) {
+  const onPress = jest.fn();
+  render(
+    <LanguageProvider>
+      <InLanguage lang={lang}>
+        <ProductTile product={{ ...base, ...product }} qtyInCart={qtyInCart} onPress={onPress} />
+      </InLanguage>
+    </LanguageProvider>,
+  );
+  await act(async () => {});
+  return { onPress, tile: screen.getByRole('button') };
+}
+
+describe('a product tile', () => {
+  it.each([
+    { lang: 'np', nameNe: 'चिया', shown: 'चिया', price: 'रु १,२३४.५०' },
+    { lang: 'np', nameNe: '', shown: 'Tea', price: 'रु १,२३४.५०' },
+    { lang: 'np', nameNe: undefined, shown: 'Tea', price: 'रु १,२३४.५०' },
+    { lang: 'en', nameNe: 'चिया', shown: 'Tea', price: 'रु 1,234.50' },
+  ] as const)('in $lang with Nepali name "$nameNe" shows $shown at $price', async ({ lang, nameNe, shown, price }) => {
+    await renderTile(lang, { nameNe });
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText(price)).toBeTruthy();
+    // The picture place holds the first letter of the name, whatever the language.
+    expect(screen.getByText('T')).toBeTruthy();
+  });
+
+  it.each([
+    { currentQty: 0, isLowStock: false, pill: 'out' },
+    { currentQty: -2, isLowStock: true, pill: 'out' },
+    { currentQty: 3, isLowStock: true, pill: 'low' },
+    { currentQty: 3, isLowStock: false, pill: null },
+    { currentQty: 40, isLowStock: true, pill: 'low' },
+  ] as const)('with stock $currentQty (low: $isLowStock) shows the pill $pill, in Latin digits', async ({ currentQty, isLowStock, pill }) => {
+    for (const [lang, table] of [['en', en], ['np', ne]] as const) {
+      const { tile } = await renderTile(lang, { currentQty, isLowStock });
+      const out = table['sell.outOfStock'];
+      const left = table['sell.stockRemaining'].replace('{qty}', String(currentQty));
+      expect([lang, screen.queryByText(out) !== null, screen.queryByText(left) !== null]).toEqual([
+        lang,
+        pill === 'out',
+        pill === 'low',
+      ]);
+      expect(tile.props.accessibilityState.disabled).toBe(pill === 'out');
+      screen.unmount();
+    }
+  });
+
+  it('of a sold-out product ignores presses, is dimmed and still shows its cart badge', async () => {
+    const { onPress, tile } = await renderTile('en', { currentQty: 0 }, 2);
+    fireEvent.press(tile);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(tile).toHaveStyle({ opacity: 0.5 });
+  });
+
+  it('hands its product to the press action and marks what the cart holds', async () => {
+    const { onPress, tile } = await renderTile('en', {}, 0);
+    expect(screen.queryByText('1')).toBeNull();
+    fireEvent.press(tile);
+    expect(onPress).toHaveBeenCalledWith(expect.objectContaining({ id: 'p1', name: 'Tea', salePrice: 1234.5 }));
+
+    screen.unmount();
+    await renderTile('en', {}, 7);
+    expect(screen.getByText('7')).toBeTruthy();
+    expect(screen.getByRole('button')).toHaveStyle({ borderColor: '#0E7C6B' });
+  });
+});
