@@ -6,7 +6,7 @@ import { dizevaZav } from '../api/dizevaZav';
 import * as language from '../i18n/LanguageProvider';
 import { LANGUAGE_STORAGE_KEY } from '../i18n/language';
 import { secureStoreDouble } from '../platform/testing/expoSecureStoreDouble';
-import { admin, api, newPhone, signInShop } from '../test/server';
+import { admin, api, configureShop, newPhone, signInShop } from '../test/server';
 import * as auth from './AuthProvider';
 import { SESSION_TOKEN_KEY, type AuthValue } from './AuthProvider';
 import { loadAppAgainst, type LoadedApp } from './testing/loadApp';
@@ -96,6 +96,16 @@ describe('session store: restoring the saved session at start', () => {
     await rtl.waitFor(() => expect(store.lang).toBe('en'));
     expect(await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('en');
     expect(storedToken()).toBe(token);
+  });
+
+  it('with nothing chosen on the phone the restored shop sets the language, and it is saved', async () => {
+    const { token, phone } = await signInShop();
+    configureShop(phone, { language: 'en' });
+    storeToken(token);
+    const store = mountStore(realServerApp);
+    await store.hydrated();
+    expect(store.lang).toBe('en');
+    await rtl.waitFor(async () => expect(await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('en'));
   });
 
   it.each([

@@ -1,9 +1,11 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import type { Shop } from '../api/records';
 import { setZiziviSessionEndedHandler, type SessionEndKind } from '../api/request';
+import { readStoredLanguage } from '../i18n/language';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
 
@@ -72,10 +74,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const token = await getSecureItem(SESSION_TOKEN_KEY);
         if (token) {
-          const { shop } = await dizevaZav.getShop(token);
-          // The phone's own language choice stands: the shop's language was applied at sign-in, and a
-          // later choice on the profile must survive a restart (the server cannot store it).
-          if (open) update({ token, shop });
+          const [{ shop }, chosenOnPhone] = await Promise.all([
+            dizevaZav.getShop(token),
+            readStoredLanguage(AsyncStorage).catch(() => null),
+          ]);
+          if (open) {
+            update({ token, shop });
+            // A language chosen on this phone (on the profile, say) survives a restart: the server
+            // cannot store that choice, so the shop's language only fills in when there is none.
+            if (!chosenOnPhone) setLangRef.current(shop.language);
+          }
         }
       } catch (error) {
         // Only a refusal by the server forgets the token; an outage leaves it for the next start.

@@ -2,7 +2,9 @@
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Shop } from '../api/records';
+import Database from 'better-sqlite3';
+
+import type { LanguageCode, NumeralScript, Shop } from '../api/records';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -98,4 +100,28 @@ export function admin(...args: string[]): Promise<string> {
       (error, stdout, stderr) => (error ? reject(new Error(`${error.message}\n${stderr}`)) : resolve(stdout)),
     );
   });
+}
+
+export interface ShopSettings {
+  name?: string;
+  language?: LanguageCode;
+  numeralScript?: NumeralScript;
+}
+
+/**
+ * Sets what the API cannot change (the shop's language and digit style) in the test database, as an
+ * operator would; the app then reads it through `getShop`.
+ */
+export function configureShop(phone: string, settings: ShopSettings): void {
+  const url = process.env.ZIZIVI_TEST_DATABASE_URL ?? '';
+  if (!url.startsWith('sqlite:')) throw new Error('The app tests expect the SQLite test database');
+  const db = new Database(url.slice('sqlite:'.length));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare(
+      'UPDATE shops SET name = COALESCE(?, name), language = COALESCE(?, language), numeral_script = COALESCE(?, numeral_script) WHERE phone = ?',
+    ).run(settings.name ?? null, settings.language ?? null, settings.numeralScript ?? null, toE164(phone));
+  } finally {
+    db.close();
+  }
 }
