@@ -21,7 +21,7 @@ async function openWithCart(settings: ShopSettings, taps: string[]) {
     { name: 'Pen', salePrice: 12.5, unitType: 'piece', currentQty: 100 },
     { name: 'Ink', salePrice: 40, unitType: 'piece', currentQty: 100 },
   ]);
-  const rendered = openApp(shop);
+  const rendered = await openApp(shop);
   await eventually(() => tile('Pen'));
   for (const name of taps) await press(tile(name));
   await press(screen.getByText(items(taps.length)));

@@ -25,7 +25,7 @@ const posted = () => gateway.sent(PRODUCTS).filter((exchange) => exchange.method
 /** Opens the form from the sell screen's add-product tile, as a shopkeeper would. */
 async function openForm() {
   const shop = await newShop({ language: 'en' });
-  const rendered = openApp(shop);
+  const rendered = await openApp(shop);
   await press(await eventually(() => screen.getByRole('button', { name: en['sell.addProduct'] })));
   await eventually(() => screen.getByText(en['product.addTitle']));
   return { shop, rendered };

@@ -46,7 +46,7 @@ async function openPayment(products: CreateProductBody[] = [rice()], taps: strin
   const made = await addProducts(shop.token, products);
   const hari = await addParty(shop.token, { name: 'Hari', phone: '9801234567' });
   const partyLoads = gateway.sent(PARTIES).length;
-  const rendered = openApp(shop);
+  const rendered = await openApp(shop);
   for (const name of taps) {
     const tile = await eventually(() => screen.getByRole('button', { name: new RegExp(`^${name}, `) }));
     await press(tile);

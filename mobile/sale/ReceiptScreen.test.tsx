@@ -58,7 +58,7 @@ async function sellInApp(
   ]);
   await addParty(shop.token, { name: 'Hari' });
   await before?.(shop.token, made);
-  const rendered = openApp(shop);
+  const rendered = await openApp(shop);
   for (const name of taps) await press(await tile(name));
   await press(screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
   await press(screen.getByRole('button', { name: en['cart.charge'] }));
@@ -148,7 +148,7 @@ describe('the receipt of a sale made in the app', () => {
 describe('the receipt without a sale', () => {
   it('shows only the failure text and New sale, which goes to the tabs', async () => {
     const shop = await newShop({ language: 'en' });
-    const rendered = openApp(shop, '/receipt');
+    const rendered = await openApp(shop, '/receipt');
     await eventually(() => screen.getByText(en['common.error']));
     expect(screen.queryByRole('button', { name: `💬 ${en['receipt.shareWhatsapp']}` })).toBeNull();
     await press(screen.getByRole('button', { name: en['receipt.newSale'] }));

@@ -43,7 +43,7 @@ const loading = (table: typeof en) => table['common.loading'];
 async function openSell(settings: ShopSettings, products: CreateProductBody[]) {
   const shop = await newShop(settings);
   const made = await addProducts(shop.token, products);
-  const rendered = openApp(shop);
+  const rendered = await openApp(shop);
   const table = settings.language === 'en' ? en : ne;
   await eventually(() => screen.getByRole('radio', { name: table['sell.categoryAll'] }));
   await eventually(() => expect(screen.queryByLabelText(loading(table))).toBeNull());
@@ -92,7 +92,7 @@ describe('the catalogue and its category chips', () => {
     for (let start = 0; start < names.length; start += 100) {
       await Promise.all(names.slice(start, start + 100).map((name) => addProducts(shop.token, [product(name)])));
     }
-    openApp(shop);
+    await openApp(shop);
     await eventually(() => screen.getByText('Item 0000'));
     // Far fewer tiles than products exist in the tree; the last product's tile is not built yet.
     expect(screen.getAllByText(/^Item \d{4}$/).length).toBeLessThan(100);
@@ -165,7 +165,7 @@ describe('loading on focus', () => {
     const shop = await newShop({ language: 'en' });
     await addProducts(shop.token, [product('Chips', { category: 'Snacks' }), product('Cola', { category: 'Drinks' })]);
     const release = gateway.hold(PRODUCTS_PATH);
-    openApp(shop);
+    await openApp(shop);
     await eventually(() => screen.getByLabelText(loading(en)));
     expect(screen.queryByText('Chips')).toBeNull();
     release();
@@ -192,7 +192,7 @@ describe('loading on focus', () => {
     const shop = await newShop({ language: 'en' });
     await addProducts(shop.token, [product('Chips')]);
     gateway.failNext(PRODUCTS_PATH, { status: 500, answer: { success: false, code: 'INTERNAL', message: 'disk on fire' } });
-    openApp(shop);
+    await openApp(shop);
     await eventually(() => screen.getByText(en['sell.emptyCatalog']));
     expect(screen.queryByText(/disk on fire/)).toBeNull();
 

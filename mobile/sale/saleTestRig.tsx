@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import Database from 'better-sqlite3';
 import { act, fireEvent, renderRouter } from 'expo-router/testing-library';
 
@@ -26,11 +27,23 @@ export interface TestShop {
 }
 
 /**
+ * A number no other shop of this run has. The count is kept in the worker's environment, which
+ * outlives the module registry that jest renews for every test file run in the same worker; the
+ * prefix 97 keeps these apart from the harness's numbers, which begin with 98.
+ */
+function uniquePhone(): string {
+  const count = Number(process.env.ZIZIVI_SALE_PHONES ?? '0') + 1;
+  process.env.ZIZIVI_SALE_PHONES = String(count);
+  const worker = Number(process.env.JEST_WORKER_ID ?? '1') % 100;
+  return `97${String(worker).padStart(2, '0')}${String(count).padStart(6, '0')}`;
+}
+
+/**
  * A new shop. The API offers no way to change a shop's language or digit style, so those are set
  * in the test database, as an operator would; the app then reads them through `getShop`.
  */
 export async function newShop(settings: ShopSettings = {}): Promise<TestShop> {
-  const { token, phone } = await signInShop();
+  const { token, phone } = await signInShop(uniquePhone());
   const url = process.env.ZIZIVI_TEST_DATABASE_URL ?? '';
   if (!url.startsWith('sqlite:')) throw new Error('The selling tests expect the SQLite test database');
   const db = new Database(url.slice('sqlite:'.length));
@@ -98,8 +111,12 @@ export function keychainDouble() {
   };
 }
 
-/** Opens the real app at `url` with the shop's token on the phone, as after an earlier sign-in. */
-export function openApp(shop: TestShop, url = '/') {
+/**
+ * Opens the real app at `url` with the shop's token on the phone, as after an earlier sign-in on a
+ * phone where no language was chosen, so that the restored session applies the shop's language.
+ */
+export async function openApp(shop: TestShop, url = '/') {
+  await AsyncStorage.clear();
   secureItems().clear();
   secureItems().set(SESSION_TOKEN_KEY, shop.token);
   return renderRouter(APP_DIR, { initialUrl: url });
