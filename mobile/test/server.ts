@@ -1,6 +1,6 @@
 // Helpers for tests that run against the real server started by globalSetup.
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { appendFileSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -14,14 +14,19 @@ function origin(): string {
   return url;
 }
 
-let counter = 0;
-
-/** A valid Nepali mobile number that no other test of this run uses. */
+/**
+ * A valid Nepali mobile number that no other test of this run uses. jest renews modules and the
+ * environment for every test file, so the count lives in a file of the run, one per worker (a
+ * worker runs its files one at a time).
+ */
 export function newPhone(): string {
-  counter += 1;
+  const dir = process.env.ZIZIVI_TEST_DIR;
+  if (!dir) throw new Error('ZIZIVI_TEST_DIR is not set: the test server did not start');
   const worker = Number(process.env.JEST_WORKER_ID ?? '1') % 100;
-  const unique = `${String(worker).padStart(2, '0')}${String(process.pid % 1000).padStart(3, '0')}${String(counter).padStart(3, '0')}`;
-  return `98${unique.slice(-8)}`;
+  const counter = path.join(dir, `phones-${worker}`);
+  appendFileSync(counter, '.');
+  const count = statSync(counter).size;
+  return `98${String(worker).padStart(2, '0')}${String(count).padStart(6, '0')}`;
 }
 
 export interface ApiOptions {
