@@ -26,16 +26,26 @@ export interface TestShop {
   phone: string;
 }
 
+function openTestDatabase(): Database.Database {
+  const url = process.env.ZIZIVI_TEST_DATABASE_URL ?? '';
+  if (!url.startsWith('sqlite:')) throw new Error('The selling tests expect the SQLite test database');
+  const db = new Database(url.slice('sqlite:'.length));
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+const e164 = (phone: string) => `+977${phone.slice(-10)}`;
+
 /**
- * A number no other shop of this run has. The count is kept in the worker's environment, which
- * outlives the module registry that jest renews for every test file run in the same worker; the
- * prefix 97 keeps these apart from the harness's numbers, which begin with 98.
+ * A number that has no shop yet. Jest renews every module, environment and counter for each test
+ * file, so a counter alone repeats itself across files; the database says which numbers are taken.
  */
-function uniquePhone(): string {
-  const count = Number(process.env.ZIZIVI_SALE_PHONES ?? '0') + 1;
-  process.env.ZIZIVI_SALE_PHONES = String(count);
-  const worker = Number(process.env.JEST_WORKER_ID ?? '1') % 100;
-  return `97${String(worker).padStart(2, '0')}${String(count).padStart(6, '0')}`;
+function freePhone(db: Database.Database): string {
+  const taken = db.prepare('SELECT 1 FROM shops WHERE phone = ?');
+  for (;;) {
+    const phone = `97${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+    if (taken.get(e164(phone)) === undefined) return phone;
+  }
 }
 
 /**
@@ -43,19 +53,16 @@ function uniquePhone(): string {
  * in the test database, as an operator would; the app then reads them through `getShop`.
  */
 export async function newShop(settings: ShopSettings = {}): Promise<TestShop> {
-  const { token, phone } = await signInShop(uniquePhone());
-  const url = process.env.ZIZIVI_TEST_DATABASE_URL ?? '';
-  if (!url.startsWith('sqlite:')) throw new Error('The selling tests expect the SQLite test database');
-  const db = new Database(url.slice('sqlite:'.length));
+  const db = openTestDatabase();
   try {
-    db.pragma('busy_timeout = 5000');
+    const { token, phone } = await signInShop(freePhone(db));
     db.prepare(
       'UPDATE shops SET name = COALESCE(?, name), language = COALESCE(?, language), numeral_script = COALESCE(?, numeral_script) WHERE phone = ?',
-    ).run(settings.name ?? null, settings.language ?? null, settings.numeralScript ?? null, `+977${phone.slice(-10)}`);
+    ).run(settings.name ?? null, settings.language ?? null, settings.numeralScript ?? null, e164(phone));
+    return { token, phone };
   } finally {
     db.close();
   }
-  return { token, phone };
 }
 
 async function expectOk<T>(answer: Promise<{ status: number; body: T }>): Promise<T> {
