@@ -1,10 +1,11 @@
 import compress from '@fastify/compress';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Duplex } from 'node:stream';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database.js';
 import { AppError, invalid } from './errors.js';
 import { createLogger, type LogSink } from './http/log.js';
-import { securityHeaders } from './http/security.js';
+import { securityHeaderSetter, securityHeaders } from './http/security.js';
 import { authRoutes } from './routes/auth.js';
 import { deletionRoutes } from './routes/deletion.js';
 import { partyRoutes } from './routes/parties.js';
@@ -31,6 +32,22 @@ function failure(code: string, message: string) {
   return { success: false, code, message };
 }
 
+const CLIENT_ERROR_MESSAGES: Record<string, string> = {
+  FST_ERR_BAD_URL: 'the path is not a valid URL',
+};
+
+/** Bytes that are not HTTP at all never reach Fastify's request cycle; they still get our envelope. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const body = JSON.stringify(failure('INVALID_REQUEST', 'the request is not valid HTTP'));
+    socket.write(
+      `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   checkSettings(settings);
   const log = createLogger(options.logSink);
@@ -52,8 +69,47 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   };
   await purgeExpired(ctx);
 
+  const setSecurityHeaders = securityHeaderSetter(settings);
+
+  function logRequest(request: FastifyRequest, reply: FastifyReply) {
+    log.info('request', {
+      method: request.method,
+      route: request.routeOptions.url ?? null,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      shopId: request.shopId ?? null,
+    });
+  }
+
+  // One answer for every failure, also those Fastify meets before any route (a path it cannot decode).
+  function answerError(error: FastifyError | AppError, request: FastifyRequest, reply: FastifyReply) {
+    if (error instanceof AppError) {
+      return reply.status(error.status).send(failure(error.code, error.message));
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) {
+      return reply.status(413).send(failure('PAYLOAD_TOO_LARGE', 'the body is over 64 KiB'));
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(400).send(failure('INVALID_REQUEST', CLIENT_ERROR_MESSAGES[error.code] ?? 'the request could not be read'));
+    }
+    log.error('unexpected error', {
+      method: request.method,
+      route: request.routeOptions.url ?? null,
+      shopId: request.shopId ?? null,
+      err: { name: error.name, message: error.message, stack: error.stack },
+    });
+    return reply.status(500).send(failure('INTERNAL', 'internal error'));
+  }
+
   const app = Fastify({
     logger: false,
+    // These answers skip every hook, so the headers and the log line are added here.
+    frameworkErrors: (error, request, reply) => {
+      setSecurityHeaders(request, reply);
+      answerError(error, request, reply);
+      logRequest(request, reply);
+    },
+    clientErrorHandler: answerClientError,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: settings.trustProxy,
     forceCloseConnections: 'idle',
@@ -75,37 +131,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }
   });
 
-  app.addHook('onResponse', async (request, reply) => {
-    log.info('request', {
-      method: request.method,
-      route: request.routeOptions.url ?? null,
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
-      shopId: request.shopId ?? null,
-    });
-  });
+  app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
 
-  app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
-    if (error instanceof AppError) {
-      return reply.status(error.status).send(failure(error.code, error.message));
-    }
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) {
-      return reply.status(413).send(failure('PAYLOAD_TOO_LARGE', 'the body is over 64 KiB'));
-    }
-    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.status(400).send(failure('INVALID_REQUEST', 'the request could not be read'));
-    }
-    log.error('unexpected error', {
-      method: request.method,
-      route: request.routeOptions.url ?? null,
-      shopId: request.shopId ?? null,
-      err: { name: error.name, message: error.message, stack: error.stack },
-    });
-    return reply.status(500).send(failure('INTERNAL', 'internal error'));
-  });
+  app.setErrorHandler(answerError);
 
   await app.register(compress, { global: true, threshold: 1024 });
-  securityHeaders(app, settings);
+  securityHeaders(app, setSecurityHeaders);
 
   app.get('/healthz', async () => {
     await sql`select 1`.execute(ctx.db);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -28,6 +29,41 @@ describe('every API answer', () => {
     const answer = await server.call(method, url);
     expect([answer.status, answer.body]).toEqual([404, { success: false, code: 'NOT_FOUND', message: expect.any(String) }]);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it.each([
+    ['GET', '/api/zizivi/parties/%ZZ/ledger-entries'],
+    ['POST', '/api/zizivi/parties/%ZZ/ledger-entries'],
+    ['POST', '/api/zizivi/parties/%E0%A4/ledger-entries'],
+    ['GET', '/api/zizivi/parties/%ED%A0%80/ledger-entries'],
+    ['GET', '/api/zizivi/products%'],
+    ['GET', '/party/%C0%80'],
+  ])('%s %s, a path that cannot be decoded, is a JSON INVALID_REQUEST with the usual headers and a log line', async (method, url) => {
+    const logged = server.logs.length;
+    const answer = await server.call(method, url, { body: method === 'POST' ? { entryType: 'given', amount: 1, idempotencyKey: 'k' } : undefined });
+    expect([answer.status, answer.body]).toEqual([400, { success: false, code: 'INVALID_REQUEST', message: expect.any(String) }]);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    if (url.startsWith('/api/')) expect(answer.headers['cache-control']).toBe('no-store');
+    expect(server.logs.slice(logged).map((line) => JSON.parse(line))).toEqual([expect.objectContaining({ msg: 'request', method, status: 400 })]);
+  });
+
+  it('answers bytes that are not HTTP with a JSON INVALID_REQUEST and closes the connection', async () => {
+    const listening = await startServer();
+    await listening.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = listening.app.server.address() as AddressInfo;
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'));
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString()));
+      socket.on('end', () => resolve(received));
+      socket.on('error', reject);
+    });
+    await listening.close();
+    const [head, body] = raw.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400 /);
+    expect(head).toMatch(/\r\nContent-Type: application\/json/i);
+    expect(JSON.parse(body!)).toEqual({ success: false, code: 'INVALID_REQUEST', message: expect.any(String) });
   });
 
   it('refuses a body over 64 KiB with PAYLOAD_TOO_LARGE', async () => {

@@ -11,6 +11,8 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type SqliteDatabase,
+  type SqliteStatement,
   type Transaction,
 } from 'kysely';
 import { migrations } from './migrations/index.js';
@@ -45,6 +47,55 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query anew, and preparing is a large share of a write's time; a better-sqlite3
+ * statement can be run again and again, so the same SQL text reuses its statement. Bounded, since
+ * texts with a variable count of placeholders (a sale's lines) are many; the least recently used goes.
+ */
+export class StatementCache implements SqliteDatabase {
+  readonly #sqlite: SQLite.Database;
+  readonly #statements = new Map<string, SQLite.Statement>();
+  readonly #capacity: number;
+
+  constructor(sqlite: SQLite.Database, capacity = STATEMENT_CACHE_SIZE) {
+    this.#sqlite = sqlite;
+    this.#capacity = capacity;
+  }
+
+  get inTransaction(): boolean {
+    return this.#sqlite.inTransaction;
+  }
+
+  get size(): number {
+    return this.#statements.size;
+  }
+
+  prepare(sql: string): SqliteStatement {
+    const cached = this.#statements.get(sql);
+    if (cached) {
+      // A statement still being iterated cannot run a second time at once; that caller gets its own.
+      if (cached.busy) return this.#sqlite.prepare(sql);
+      this.#statements.delete(sql);
+      this.#statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.#sqlite.prepare(sql);
+    this.#statements.set(sql, statement);
+    if (this.#statements.size > this.#capacity) {
+      const oldest = this.#statements.keys().next().value as string;
+      this.#statements.delete(oldest);
+    }
+    return statement;
+  }
+
+  close(): void {
+    this.#statements.clear();
+    this.#sqlite.close();
+  }
+}
+
 const INT8_OID = 20;
 
 export function openDatabase(databaseUrl: string, onIdleError: (error: Error) => void = () => undefined): DatabaseHandle {
@@ -55,7 +106,7 @@ export function openDatabase(databaseUrl: string, onIdleError: (error: Error) =>
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('busy_timeout = 10000');
     sqlite.pragma('synchronous = NORMAL');
-    const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+    const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new StatementCache(sqlite) }) });
     return { db, dialect: 'sqlite', destroy: () => db.destroy() };
   }
   const pool = new pg.Pool({

@@ -15,10 +15,19 @@ function schema<T>(parse: (value: unknown, field: string) => T): Schema<T> {
   return { parse, optional: false };
 }
 
+/**
+ * Whether a database can keep the text exactly as it came: PostgreSQL refuses U+0000 in text and stores
+ * a lone surrogate as U+FFFD, so either would be a 500 or a record that differs from the answer.
+ */
+export function isStorableText(value: string): boolean {
+  return value.isWellFormed() && !value.includes('\u0000');
+}
+
 /** Text, trimmed, with a length range counted in characters. */
 export function text(min: number, max: number): Schema<string> {
   return schema((value, field) => {
     if (typeof value !== 'string') throw invalid(`${field} must be text`);
+    if (!isStorableText(value)) throw invalid(`${field} holds a NUL character or malformed Unicode`);
     const trimmed = value.trim();
     const length = [...trimmed].length;
     if (length < min) throw invalid(min === 1 ? `${field} must not be empty` : `${field} is too short`);

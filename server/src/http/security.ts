@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
 
 /** The policy for pages: our own scripts only; react-native-web injects inline styles. */
@@ -20,9 +20,10 @@ export function pagePolicy(scriptHashes: string[] = []): string {
 
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-export function securityHeaders(app: FastifyInstance, settings: Settings): void {
+/** Sets the headers every answer carries; also used for answers Fastify makes before any hook runs. */
+export function securityHeaderSetter(settings: Settings): (request: FastifyRequest, reply: FastifyReply) => void {
   const defaultPagePolicy = pagePolicy();
-  app.addHook('onSend', async (request, reply, payload) => {
+  return (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
@@ -33,6 +34,12 @@ export function securityHeaders(app: FastifyInstance, settings: Settings): void 
       reply.header('Content-Security-Policy', html ? defaultPagePolicy : API_POLICY);
     }
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  };
+}
+
+export function securityHeaders(app: FastifyInstance, setHeaders: (request: FastifyRequest, reply: FastifyReply) => void): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    setHeaders(request, reply);
     return payload;
   });
 }

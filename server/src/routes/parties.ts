@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { money, object, oneOf, optional, parseBody, text } from '../http/schema.js';
+import { AppError } from '../errors.js';
+import { isStorableText, money, object, oneOf, optional, parseBody, text } from '../http/schema.js';
 import { signedIn } from '../http/request.js';
 import { createParty, listParties } from '../services/catalogue.js';
 import type { Context } from '../services/context.js';
@@ -18,6 +19,12 @@ interface PartyParams {
   partyId: string;
 }
 
+/** An id no database could hold (NUL, malformed Unicode) is no customer of this shop's, and is never sent to one. */
+function partyIdOf(params: PartyParams): string {
+  if (!isStorableText(params.partyId)) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
+  return params.partyId;
+}
+
 export function partyRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
     app.get('/api/zizivi/parties', async (request) => {
@@ -33,13 +40,13 @@ export function partyRoutes(ctx: Context) {
 
     app.get<{ Params: PartyParams }>('/api/zizivi/parties/:partyId/ledger-entries', async (request) => {
       const { shopId } = await signedIn(ctx, request);
-      return { success: true, entries: await listEntries(ctx, shopId, request.params.partyId) };
+      return { success: true, entries: await listEntries(ctx, shopId, partyIdOf(request.params)) };
     });
 
     app.post<{ Params: PartyParams }>('/api/zizivi/parties/:partyId/ledger-entries', async (request) => {
       const { shopId } = await signedIn(ctx, request);
       const body = parseBody(createEntryBody, request.body);
-      const entry = await createEntry(ctx, shopId, request.params.partyId, {
+      const entry = await createEntry(ctx, shopId, partyIdOf(request.params), {
         entryType: body.entryType,
         amountPaisa: body.amount,
         note: body.note,

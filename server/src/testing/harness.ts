@@ -78,6 +78,8 @@ async function createPostgresDatabase(base: string): Promise<{ url: string; drop
 export interface StartOptions {
   env?: Record<string, string>;
   app?: AppOptions;
+  /** On a SQLite file even when the run is on PostgreSQL, for what only the SQLite driver does. */
+  sqlite?: boolean;
 }
 
 async function startOn(
@@ -173,7 +175,7 @@ async function startOn(
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zizivi-server-test-'));
-  if (postgresBase) {
+  if (postgresBase && !options.sqlite) {
     const database = await createPostgresDatabase(postgresBase);
     return startOn(database.url, dir, options, async () => {
       await database.drop();

@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql, type Generated } from 'kysely';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { seedShop, startServer } from '../testing/harness.js';
+import { openDatabase, StatementCache } from './database.js';
+
+const dirs: string[] = [];
+function tempFile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zizivi-statements-'));
+  dirs.push(dir);
+  return path.join(dir, 'shop.sqlite');
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+interface Scratch {
+  items: { id: Generated<number>; name: string };
+}
+
+function scratch(capacity?: number) {
+  const sqlite = new SQLite(':memory:');
+  const cache = new StatementCache(sqlite, capacity);
+  const db = new Kysely<Scratch>({ dialect: new SqliteDialect({ database: cache }) });
+  return { sqlite, cache, db };
+}
+
+describe('the SQLite statement cache', () => {
+  it('runs reused statements afresh: writes, reads and writes that return rows each see the current data', async () => {
+    const { db } = scratch();
+    await sql`create table items (id integer primary key, name text not null)`.execute(db);
+    for (const name of ['a', 'b', 'c']) {
+      const inserted = await db.insertInto('items').values({ name }).returning(['id', 'name']).executeTakeFirstOrThrow();
+      expect(inserted.name).toBe(name);
+      const rows = await db.selectFrom('items').select('name').orderBy('id').execute();
+      expect(rows.at(-1)).toEqual({ name });
+    }
+    const updated = await db.updateTable('items').set({ name: 'z' }).where('name', '=', 'b').executeTakeFirst();
+    expect(updated.numUpdatedRows).toBe(1n);
+    const again = await db.updateTable('items').set({ name: 'z' }).where('name', '=', 'b').executeTakeFirst();
+    expect(again.numUpdatedRows).toBe(0n);
+    expect((await db.selectFrom('items').select('name').orderBy('id').execute()).map((r) => r.name)).toEqual(['a', 'z', 'c']);
+    await db.destroy();
+  });
+
+  it('hands the same statement back for the same text and keeps only the most recently used', () => {
+    const { sqlite, cache } = scratch(3);
+    const texts = ['select 1', 'select 2', 'select 3'];
+    const first = texts.map((text) => cache.prepare(text));
+    expect(cache.prepare('select 1')).toBe(first[0]);
+    cache.prepare('select 4');
+    expect(cache.size).toBe(3);
+    expect(cache.prepare('select 1')).toBe(first[0]);
+    expect(cache.prepare('select 3')).toBe(first[2]);
+    expect(cache.prepare('select 2')).not.toBe(first[1]);
+    expect(cache.size).toBe(3);
+    sqlite.close();
+  });
+
+  it('streams through a reused statement, also when the reader stops early, and runs it again afterwards', async () => {
+    const { db } = scratch();
+    await sql`create table items (id integer primary key, name text not null)`.execute(db);
+    await db.insertInto('items').values([{ name: 'a' }, { name: 'b' }, { name: 'c' }]).execute();
+    const query = db.selectFrom('items').select('name').orderBy('id');
+    const streamed: string[] = [];
+    for await (const row of query.stream()) streamed.push(row.name);
+    expect(streamed).toEqual(['a', 'b', 'c']);
+    for await (const row of query.stream()) if (row.name === 'a') break;
+    expect((await query.execute()).map((r) => r.name)).toEqual(['a', 'b', 'c']);
+    await db.destroy();
+  });
+
+  it('gives a caller its own statement while the cached one is still being iterated', () => {
+    const { sqlite, cache } = scratch();
+    const open = cache.prepare('select 1 as n union all select 2').iterate([]);
+    open.next();
+    const other = cache.prepare('select 1 as n union all select 2');
+    expect(other.all([])).toEqual([{ n: 1 }, { n: 2 }]);
+    open.return?.();
+    expect(cache.prepare('select 1 as n union all select 2')).not.toBe(other);
+    sqlite.close();
+  });
+
+  it('follows the connection\'s transaction state, and a failed transaction rolls back', async () => {
+    const { sqlite, cache, db } = scratch();
+    await sql`create table items (id integer primary key, name text not null unique)`.execute(db);
+    await expect(
+      db.transaction().execute(async (trx) => {
+        expect(cache.inTransaction).toBe(true);
+        await trx.insertInto('items').values({ name: 'a' }).execute();
+        await trx.insertInto('items').values({ name: 'a' }).execute();
+      }),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(cache.inTransaction).toBe(false);
+    expect(sqlite.inTransaction).toBe(false);
+    expect(await db.selectFrom('items').selectAll().execute()).toEqual([]);
+    await db.destroy();
+  });
+
+  it('closes the database with statements still cached, leaving the data on disk', async () => {
+    const file = tempFile();
+    const handle = openDatabase(`sqlite:${file}`);
+    await sql`create table items (id integer primary key, name text not null)`.execute(handle.db);
+    await sql`insert into items (name) values ('kept')`.execute(handle.db);
+    await sql`select name from items`.execute(handle.db);
+    await handle.destroy();
+    await expect(sql`select name from items`.execute(handle.db)).rejects.toThrow();
+    const reopened = new SQLite(file);
+    expect(reopened.prepare('select name from items').all()).toEqual([{ name: 'kept' }]);
+    reopened.close();
+  });
+
+  it('prepares nothing for a sale once the same kind of sale has run', async () => {
+    const server = await startServer({ sqlite: true });
+    const shop = await seedShop(server);
+    const sale = (idempotencyKey: string) =>
+      server.call('POST', '/api/zizivi/sales', {
+        token: shop.token,
+        body: {
+          lines: shop.products.map((p) => ({ productId: p.id, qty: 1 })),
+          discountAmount: 0,
+          taxAmount: 0,
+          paymentMethod: 'credit',
+          partyId: shop.partyId,
+          idempotencyKey,
+        },
+      });
+    expect((await sale('first')).status).toBe(200);
+    const prepare = vi.spyOn(SQLite.prototype, 'prepare');
+    const second = await sale('second');
+    expect([second.status, second.body.sale.billNumber]).toEqual([200, 2]);
+    expect(prepare.mock.calls).toEqual([]);
+    await server.close();
+  });
+});
