@@ -131,7 +131,7 @@ export function DeleteAccountScreen() {
           disabled={!screen.canSubmit}
           accessibilityRole="button"
           accessibilityLabel={t('delete.submit')}
-          accessibilityState={{ disabled: !screen.canSubmit, busy: screen.busy }}
+          aria-disabled={!screen.canSubmit} aria-busy={screen.busy}
           style={({ pressed }) => [
             styles.submit,
             !screen.canSubmit && styles.disabled,

@@ -24,7 +24,7 @@ function PrimaryButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy }}
+      aria-disabled={!enabled} aria-busy={busy}
       disabled={!enabled}
       onPress={onPress}
       style={({ pressed }) => [styles.primary, !enabled && styles.disabled, pressed && enabled && styles.pressed]}
@@ -50,7 +50,7 @@ function LinkButton({ label, enabled, onPress }: { label: string; enabled: boole
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onPress}
       hitSlop={8}

@@ -108,7 +108,7 @@ export function ProfileScreen() {
                   onPress={() => screen.chooseLanguage(option.lang)}
                   accessibilityRole="button"
                   accessibilityLabel={option.label}
-                  accessibilityState={{ selected }}
+                  aria-selected={selected}
                   style={({ pressed }) => [
                     styles.languageButton,
                     selected ? styles.languageSelected : styles.languageIdle,
@@ -143,7 +143,7 @@ export function ProfileScreen() {
           onPress={screen.handleSignOut}
           disabled={screen.signingOut}
           accessibilityRole="button"
-          accessibilityState={{ disabled: screen.signingOut, busy: screen.signingOut }}
+          aria-disabled={screen.signingOut} aria-busy={screen.signingOut}
           style={({ pressed }) => [
             styles.signOut,
             screen.signingOut && styles.disabled,

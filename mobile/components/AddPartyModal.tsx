@@ -93,7 +93,7 @@ export function AddPartyModal({
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t(saveKey)}
-              accessibilityState={{ disabled: !canSave, busy: saving }}
+              aria-disabled={!canSave} aria-busy={saving}
               disabled={!canSave}
               onPress={handleSave}
               style={({ pressed }) => [

@@ -77,7 +77,7 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
 
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: empty }}
+            aria-disabled={empty}
             disabled={empty}
             onPress={charge}
             style={({ pressed }) => [styles.charge, empty ? styles.dimmed : pressed && styles.pressed]}

@@ -143,7 +143,7 @@ function EntryForm(props: EntryFormProps) {
             disabled={form.saving}
             accessibilityRole="button"
             accessibilityLabel={t('common.cancel')}
-            accessibilityState={{ disabled: form.saving }}
+            aria-disabled={form.saving}
             style={({ pressed }) => [
               styles.button,
               styles.cancel,
@@ -157,7 +157,7 @@ function EntryForm(props: EntryFormProps) {
             disabled={!form.canSave}
             accessibilityRole="button"
             accessibilityLabel={t('common.save')}
-            accessibilityState={{ disabled: !form.canSave, busy: form.saving }}
+            aria-disabled={!form.canSave} aria-busy={form.saving}
             style={({ pressed }) => [
               styles.button,
               styles.save,

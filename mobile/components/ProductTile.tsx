@@ -37,7 +37,7 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: out }}
+      aria-disabled={out}
       disabled={out}
       onPress={() => onPress(product)}
       style={({ pressed }) => [

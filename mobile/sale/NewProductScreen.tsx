@@ -65,7 +65,7 @@ export function NewProductScreen() {
                 key={unit}
                 accessibilityRole="radio"
                 accessibilityLabel={t(labelKey)}
-                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 onPress={() => form.setUnit(unit)}
                 style={({ pressed }) => [styles.unit, chosen && styles.unitChosen, pressed && styles.pressed]}
               >
@@ -103,7 +103,7 @@ export function NewProductScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('product.save')}
-          accessibilityState={{ disabled: !form.canSave, busy: form.saving }}
+          aria-disabled={!form.canSave} aria-busy={form.saving}
           disabled={!form.canSave}
           onPress={form.handleSave}
           style={({ pressed }) => [styles.save, !form.canSave ? styles.dimmed : pressed && styles.pressed]}

@@ -39,7 +39,7 @@ export function PaymentScreen() {
                 key={value}
                 accessibilityRole="radio"
                 accessibilityLabel={t(labelKey)}
-                accessibilityState={{ checked: picked }}
+                aria-checked={picked}
                 onPress={() => screen.pickMethod(value)}
                 style={({ pressed }) => [
                   styles.methodCard,
@@ -167,7 +167,7 @@ function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
               key={party.id}
               accessibilityRole="radio"
               accessibilityLabel={party.phone ? `${party.name}, ${party.phone}` : party.name}
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => screen.chooseParty(party.id)}
               style={({ pressed }) => [styles.partyRow, chosen && styles.partyChosen, pressed && styles.pressed]}
             >
@@ -197,7 +197,7 @@ function FooterButton({ screen, money }: PanelProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy: screen.submitting }}
+      aria-disabled={!enabled} aria-busy={screen.submitting}
       disabled={!enabled}
       onPress={split ? screen.splitSale : screen.completeSale}
       style={({ pressed }) => [styles.submit, dimmed ? styles.dimmed : pressed && styles.pressed]}
