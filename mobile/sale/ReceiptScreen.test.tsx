@@ -140,6 +140,9 @@ describe('the receipt of a sale made in the app', () => {
     });
     await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
+    // Back to the one tab group below, not a second one laid on top of it.
+    const stack = rendered.getRouterState()?.routes[0]?.state?.routes ?? [];
+    expect(stack.map((route) => route.name)).toEqual(['(tabs)']);
     expect(screen.queryByText(en['receipt.success'])).toBeNull();
     expect(screen.queryByText(new RegExp(`${en['cart.charge']} →$`))).toBeNull();
   });

@@ -24,7 +24,8 @@ export function useReceiptScreen() {
     }
   }, [lastSale, shopName, numeralScript, t]);
 
-  const newSale = useCallback(() => router.replace('/(tabs)'), [router]);
+  // Back to the tabs already below, or in place of this page when none are (opened from a link).
+  const newSale = useCallback(() => router.dismissTo('/(tabs)'), [router]);
 
   return { sale: lastSale, shopName, numeralScript, handleShare, newSale };
 }
