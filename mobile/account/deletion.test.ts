@@ -92,7 +92,7 @@ describe('submitAccountDeletion', () => {
       mockApiUrl = server.origin;
       let submit: typeof submitAccountDeletion | undefined;
       jest.isolateModules(() => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
+         
         submit = (require('./deletion') as typeof import('./deletion')).submitAccountDeletion;
       });
       await expect(submit?.('tok', ' delete ')).resolves.toEqual({ deleted: true, alreadyDeleted: false });

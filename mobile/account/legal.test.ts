@@ -37,7 +37,7 @@ describe('the legal addresses fixed when the app starts', () => {
     mockApiUrl = apiUrl;
     let loaded: typeof import('./legal') | undefined;
     jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
+       
       loaded = require('./legal') as typeof import('./legal');
     });
     if (!loaded) throw new Error('legal did not load');

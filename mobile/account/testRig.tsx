@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { Slot } from 'expo-router';
-import { act, configure, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
@@ -153,10 +153,6 @@ export async function startGateway(upstream: string): Promise<Gateway> {
 }
 
 // ---- Driving the app in tests ----
-
-// Waits end when the app has reacted to the real server, however long a busy machine takes.
-configure({ asyncUtilTimeout: 15_000 });
-jest.setTimeout(60_000);
 
 export const APP_DIR = path.resolve(__dirname, '..', 'app');
 export const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';

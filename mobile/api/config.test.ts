@@ -47,7 +47,7 @@ describe('the origin fixed when the app starts', () => {
     mockApiUrl = apiUrl;
     let loaded: typeof import('./config') | undefined;
     jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
+       
       loaded = require('./config') as typeof import('./config');
     });
     if (!loaded) throw new Error('config did not load');

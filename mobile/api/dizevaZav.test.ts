@@ -23,11 +23,11 @@ beforeAll(async () => {
   server = await startScriptedServer();
   mockApiUrl = server.origin;
   jest.isolateModules(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
+     
     ({ dizevaZav } = require('./dizevaZav') as typeof import('./dizevaZav'));
     ({ ApiError } = require('./ApiError') as typeof import('./ApiError'));
     ({ setZiziviSessionEndedHandler } = require('./request') as typeof import('./request'));
-    /* eslint-enable @typescript-eslint/no-require-imports */
+     
   });
 });
 afterAll(() => server.close());

@@ -24,10 +24,10 @@ function loadApi(apiUrl: unknown): LoadedApi {
   let loaded: LoadedApi | undefined;
   jest.isolateModules(() => {
     // A dynamic import() would need jest's VM modules; require stays inside the isolated registry.
-    /* eslint-disable @typescript-eslint/no-require-imports */
+     
     const requestModule = require('./request') as typeof import('./request');
     const { ApiError } = require('./ApiError') as typeof import('./ApiError');
-    /* eslint-enable @typescript-eslint/no-require-imports */
+     
     loaded = { ...requestModule, ApiError };
   });
   if (!loaded) throw new Error('modules did not load');

@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 const network = (globalThis as unknown as { __nodeNetwork: Record<string, unknown> }).__nodeNetwork;
 for (const [name, value] of Object.entries(network)) {
   Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
@@ -20,3 +22,7 @@ jest.mock('expo-constants', () => {
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Waits end when the app has reacted to the real server, however long a busy machine takes.
+configure({ asyncUtilTimeout: 15_000 });
+jest.setTimeout(60_000);
