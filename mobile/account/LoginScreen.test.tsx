@@ -8,8 +8,6 @@ import type { AuthValue } from '../session/AuthProvider';
 import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../session/testing/scriptedServer';
 import { admin, newPhone, readCode, signInShop } from '../test/server';
 
-jest.mock('expo-secure-store', () => require('../platform/testing/expoSecureStoreDouble').expoSecureStoreDouble);
-
 // Nothing here may load the request layer before beforeAll does (value imports of the app's
 // modules would). The app reaches the server through a scripted one: it hands every request on to the real test
 // server, unless a test scripts an answer the real server never gives.

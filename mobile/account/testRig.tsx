@@ -11,6 +11,7 @@ import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
 import { api, signInShop } from '../test/server';
+import { secureStoreDouble } from '../platform/testing/expoSecureStoreDouble';
 
 export interface Exchange {
   method: string;
@@ -159,7 +160,7 @@ export const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
 
 /** The in-memory stand-in for the phone's keychain that each test file installs. */
 export function secureItems(): Map<string, string> {
-  return (jest.requireMock('expo-secure-store') as { items: Map<string, string> }).items;
+  return secureStoreDouble.entries;
 }
 
 /**

@@ -6,10 +6,6 @@ import { ne } from '../i18n/ne';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { AddPartyModal, type AddPartyModalProps, type NewPartyInput } from './AddPartyModal';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 /** A screen that opens the form from a button, as both callers do; the texts live as long as it does. */
 function Host({ onCreate, ...keys }: Pick<AddPartyModalProps, 'onCreate' | 'titleKey' | 'saveKey'>) {
   const [visible, setVisible] = useState(false);

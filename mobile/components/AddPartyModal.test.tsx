@@ -6,10 +6,6 @@ import { LanguageProvider } from '../i18n/LanguageProvider';
 import { ne } from '../i18n/ne';
 import { AddPartyModal, type AddPartyModalProps } from './AddPartyModal';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 // The form only hands its input to the caller; the list and payment screens' tests take it to the
 // server. Here the caller is a promise the test settles, to watch the form wait for it.
 function renderForm(props: Partial<AddPartyModalProps> = {}) {

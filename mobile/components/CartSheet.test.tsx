@@ -3,10 +3,6 @@ import { screen } from 'expo-router/testing-library';
 import { en } from '../i18n/en';
 import { addProducts, eventually, newShop, openApp, press, type ShopSettings } from '../sale/saleTestRig';
 
-jest.mock('expo-secure-store', () => jest.requireActual('../sale/saleTestRig').keychainDouble());
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.setTimeout(60_000);
 
 const items = (count: number) => en['sell.itemsInCart'].replace('{count}', String(count));

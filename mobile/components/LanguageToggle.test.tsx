@@ -7,10 +7,6 @@ import { LanguageProvider, useLanguage } from '../i18n/LanguageProvider';
 import { palette } from '../theme/tokens';
 import { LanguageToggle } from './LanguageToggle';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();

@@ -7,19 +7,6 @@ import { ne } from '../i18n/ne';
 import { LEDGER_ENTRIES, PARTIES, route, type Gateway } from '../ledger/testGateway';
 import { ledgerOf, meanwhile, newShop, openPartyLedger, seedPartyWithBalance, startGateway } from '../ledger/testRig';
 
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void items.set(key, value),
-    deleteItemAsync: async (key: string) => void items.delete(key),
-  };
-});
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const GET_PARTIES = route('GET', PARTIES);
 const POST_ENTRY = route('POST', LEDGER_ENTRIES);
 

@@ -7,10 +7,6 @@ import { LanguageProvider, useLanguage } from '../i18n/LanguageProvider';
 import { ne } from '../i18n/ne';
 import { ProductTile } from './ProductTile';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const base: Product = {
   id: 'p1',
   name: 'Tea',

@@ -10,8 +10,6 @@ import { secureStoreDouble } from '../platform/testing/expoSecureStoreDouble';
 import { SESSION_TOKEN_KEY } from '../session/AuthProvider';
 import { admin, api, newPhone, readCode, signInShop } from '../test/server';
 
-jest.mock('expo-secure-store', () => require('../platform/testing/expoSecureStoreDouble').expoSecureStoreDouble);
-
 jest.setTimeout(30_000);
 
 const APP_DIR = path.join(__dirname, '..', 'app');

@@ -10,10 +10,6 @@ import {
   WRITE_FAILED_WARNING,
 } from './LanguageProvider';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const storageRead = jest.mocked(AsyncStorage.getItem);
 const storageWrite = jest.mocked(AsyncStorage.setItem);
 let warn: jest.SpyInstance;

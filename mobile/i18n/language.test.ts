@@ -17,10 +17,6 @@ import {
 } from './language';
 import { ne } from './ne';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 beforeEach(() => AsyncStorage.clear());
 
 describe('language constants', () => {

@@ -11,12 +11,13 @@ import type { EntryType, LedgerEntry, Party, Product } from '../api/records';
 import { ne } from '../i18n/ne';
 import { api, signInShop } from '../test/server';
 import { Gateway } from './testGateway';
+import { secureStoreDouble } from '../platform/testing/expoSecureStoreDouble';
 
 const APP_DIR = path.resolve(__dirname, '..', 'app');
 const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
 
 function secureItems(): Map<string, string> {
-  return (jest.requireMock('expo-secure-store') as { items: Map<string, string> }).items;
+  return secureStoreDouble.entries;
 }
 
 /**

@@ -3,8 +3,6 @@ import { Alert, Linking, Share } from 'react-native';
 
 import { secureStoreDouble } from './testing/expoSecureStoreDouble';
 
-jest.mock('expo-secure-store', () => require('./testing/expoSecureStoreDouble').expoSecureStoreDouble);
-
 afterEach(() => {
   secureStoreDouble.reset();
   sessionStorage.clear();

@@ -3,10 +3,6 @@ import { screen } from 'expo-router/testing-library';
 import { en } from '../i18n/en';
 import { eventually, newShop, openApp, pointAppAtGateway, press, productsOf, type, type Gateway } from './saleTestRig';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./saleTestRig').keychainDouble());
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.setTimeout(60_000);
 
 const PRODUCTS = '/api/zizivi/products';

@@ -18,10 +18,6 @@ import {
   type ShopSettings,
 } from './saleTestRig';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./saleTestRig').keychainDouble());
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.setTimeout(60_000);
 
 const tEn: Translate = (key, params) => translate(en, ne, key, params);

@@ -15,11 +15,6 @@ import {
   type ShopSettings,
 } from './saleTestRig';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./saleTestRig').keychainDouble());
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 jest.setTimeout(60_000);
 
 const PRODUCTS_PATH = '/api/zizivi/products';

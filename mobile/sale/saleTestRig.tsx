@@ -11,6 +11,7 @@ import { act, fireEvent, renderRouter } from 'expo-router/testing-library';
 
 import type { CreatePartyBody, CreateProductBody, LanguageCode, NumeralScript, Party, Product, Sale } from '../api/records';
 import { api, signInShop } from '../test/server';
+import { secureStoreDouble } from '../platform/testing/expoSecureStoreDouble';
 
 export const APP_DIR = path.resolve(__dirname, '..', 'app');
 export const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
@@ -104,18 +105,7 @@ export async function saleThroughApi(token: string, lines: { productId: string; 
 }
 
 export function secureItems(): Map<string, string> {
-  return (jest.requireMock('expo-secure-store') as { items: Map<string, string> }).items;
-}
-
-/** The in-memory keychain for jest.mock('expo-secure-store', ...). */
-export function keychainDouble() {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItemAsync: async (key: string) => items.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => void items.set(key, value),
-    deleteItemAsync: async (key: string) => void items.delete(key),
-  };
+  return secureStoreDouble.entries;
 }
 
 /**

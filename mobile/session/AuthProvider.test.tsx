@@ -12,8 +12,6 @@ import { SESSION_TOKEN_KEY, type AuthValue } from './AuthProvider';
 import { loadAppAgainst, type LoadedApp } from './testing/loadApp';
 import { heldAnswer, startScriptedServer, unreachableOrigin, type ScriptedServer } from './testing/scriptedServer';
 
-jest.mock('expo-secure-store', () => require('../platform/testing/expoSecureStoreDouble').expoSecureStoreDouble);
-
 type StoreModules = Pick<LoadedApp, 'React' | 'rtl' | 'auth' | 'language'>;
 // The app's modules as loaded for this file: their request layer talks to the real test server.
 const realServerApp: StoreModules = { React, rtl, auth, language };

@@ -1,5 +1,5 @@
-// Starts one real shop server for the whole jest run, on a throwaway SQLite file, with sign-in
-// codes written to an outbox file that the tests read.
+// Starts the real shop servers for a jest run, one per worker, each on a throwaway SQLite file with
+// sign-in codes written to an outbox file that the tests read.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const net = require('node:net');
@@ -34,38 +34,46 @@ async function waitForHealth(origin, child, logFile) {
   throw new Error(`The test server did not come up; its output is in ${logFile}`);
 }
 
-module.exports = async function globalSetup() {
-  const main = path.join(repoRoot, 'server/src/main.ts');
-  if (!fs.existsSync(main)) {
-    console.warn('No server to start yet: tests that need one will fail.');
-    return;
-  }
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zizivi-app-tests-'));
+async function startServer(dir, name) {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const logFile = path.join(dir, 'server.log');
+  const logFile = path.join(dir, `${name}.log`);
+  const databaseUrl = `sqlite:${path.join(dir, `${name}.sqlite`)}`;
+  const outbox = path.join(dir, `${name}-outbox.jsonl`);
   const env = {
     ...process.env,
     NODE_ENV: 'test',
     PORT: String(port),
     HOST: '127.0.0.1',
-    DATABASE_URL: `sqlite:${path.join(dir, 'shop.sqlite')}`,
+    DATABASE_URL: databaseUrl,
     SMS_DRIVER: 'outbox',
-    SMS_OUTBOX: path.join(dir, 'outbox.jsonl'),
+    SMS_OUTBOX: outbox,
     OTP_ADDRESS_LIMIT_PER_HOUR: '0',
     OTP_RESEND_SECONDS: '0',
   };
   const log = fs.openSync(logFile, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', log, log],
   });
-  globalThis.__ziziviTestServer = { child, dir };
   await waitForHealth(origin, child, logFile);
+  return { child, origin, databaseUrl, outbox };
+}
 
-  process.env.API_URL = origin;
+// One server per jest worker: the workers' tests then never queue behind each other's seeding.
+module.exports = async function globalSetup(globalConfig) {
+  if (!fs.existsSync(path.join(repoRoot, 'server/src/main.ts'))) {
+    console.warn('No server to start yet: tests that need one will fail.');
+    return;
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zizivi-app-tests-'));
+  const workers = Math.max(1, globalConfig.maxWorkers);
+  const servers = await Promise.all(Array.from({ length: workers }, (_, i) => startServer(dir, `worker-${i + 1}`)));
+  globalThis.__ziziviTestServers = { children: servers.map((server) => server.child), dir };
+
   process.env.ZIZIVI_TEST_DIR = dir;
-  process.env.ZIZIVI_TEST_DATABASE_URL = env.DATABASE_URL;
-  process.env.ZIZIVI_TEST_OUTBOX = env.SMS_OUTBOX;
+  process.env.ZIZIVI_TEST_SERVERS = JSON.stringify(
+    servers.map(({ origin, databaseUrl, outbox }) => ({ origin, databaseUrl, outbox })),
+  );
 };

@@ -1,10 +1,14 @@
 const fs = require('node:fs');
 
 module.exports = async function globalTeardown() {
-  const server = globalThis.__ziziviTestServer;
-  if (!server) return;
-  const exited = new Promise((resolve) => server.child.once('exit', resolve));
-  server.child.kill('SIGTERM');
-  await exited;
-  fs.rmSync(server.dir, { recursive: true, force: true });
+  const servers = globalThis.__ziziviTestServers;
+  if (!servers) return;
+  await Promise.all(
+    servers.children.map((child) => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      return exited;
+    }),
+  );
+  fs.rmSync(servers.dir, { recursive: true, force: true });
 };

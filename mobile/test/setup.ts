@@ -5,7 +5,16 @@ for (const [name, value] of Object.entries(network)) {
   Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
 }
 
-// The build-time origin of a test build is the server that globalSetup started (or whatever a
+// This worker's own server (see globalSetup.js).
+const servers = JSON.parse(process.env.ZIZIVI_TEST_SERVERS ?? '[]') as { origin: string; databaseUrl: string; outbox: string }[];
+const mine = servers[(Number(process.env.JEST_WORKER_ID ?? '1') - 1) % Math.max(1, servers.length)];
+if (mine) {
+  process.env.API_URL = mine.origin;
+  process.env.ZIZIVI_TEST_DATABASE_URL = mine.databaseUrl;
+  process.env.ZIZIVI_TEST_OUTBOX = mine.outbox;
+}
+
+// The build-time origin of a test build is that server (or whatever a
 // test put into API_URL before loading the app's modules).
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
@@ -18,7 +27,9 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, ...actual, default: withOrigin };
 });
 
-// AsyncStorage has no native module under jest; its own in-memory double stands in.
+// The phone's two stores have no native module under jest: in-memory doubles stand in, one per test
+// file (AsyncStorage's own, and ours for the keychain, which can also be told to fail).
+jest.mock('expo-secure-store', () => jest.requireActual('../platform/testing/expoSecureStoreDouble').expoSecureStoreDouble);
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -1,5 +1,5 @@
 // An in-memory stand-in for the expo-secure-store module in jest, where no native store exists.
-// Tests install it with jest.mock('expo-secure-store', () => require(<this file>).expoSecureStoreDouble).
+// mobile/test/setup.ts installs it for every test file.
 
 type Failing = 'get' | 'set' | 'delete';
 
