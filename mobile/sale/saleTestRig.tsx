@@ -6,64 +6,27 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import Database from 'better-sqlite3';
 import { act, fireEvent, renderRouter } from 'expo-router/testing-library';
 
-import type { CreatePartyBody, CreateProductBody, LanguageCode, NumeralScript, Party, Product, Sale } from '../api/records';
-import { api, signInShop } from '../test/server';
+import type { CreatePartyBody, CreateProductBody, Party, Product, Sale } from '../api/records';
 import { secureStoreDouble } from '../platform/testing/expoSecureStoreDouble';
+import { api, configureShop, signInShop, type ShopSettings } from '../test/server';
+
+export type { ShopSettings };
 
 export const APP_DIR = path.resolve(__dirname, '..', 'app');
 export const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
-
-export interface ShopSettings {
-  name?: string;
-  language?: LanguageCode;
-  numeralScript?: NumeralScript;
-}
 
 export interface TestShop {
   token: string;
   phone: string;
 }
 
-function openTestDatabase(): Database.Database {
-  const url = process.env.ZIZIVI_TEST_DATABASE_URL ?? '';
-  if (!url.startsWith('sqlite:')) throw new Error('The selling tests expect the SQLite test database');
-  const db = new Database(url.slice('sqlite:'.length));
-  db.pragma('busy_timeout = 5000');
-  return db;
-}
-
-const e164 = (phone: string) => `+977${phone.slice(-10)}`;
-
-/**
- * A number that has no shop yet. Jest renews every module, environment and counter for each test
- * file, so a counter alone repeats itself across files; the database says which numbers are taken.
- */
-function freePhone(db: Database.Database): string {
-  const taken = db.prepare('SELECT 1 FROM shops WHERE phone = ?');
-  for (;;) {
-    const phone = `97${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-    if (taken.get(e164(phone)) === undefined) return phone;
-  }
-}
-
-/**
- * A new shop. The API offers no way to change a shop's language or digit style, so those are set
- * in the test database, as an operator would; the app then reads them through `getShop`.
- */
+/** A new shop, with the settings that only an operator can change. */
 export async function newShop(settings: ShopSettings = {}): Promise<TestShop> {
-  const db = openTestDatabase();
-  try {
-    const { token, phone } = await signInShop(freePhone(db));
-    db.prepare(
-      'UPDATE shops SET name = COALESCE(?, name), language = COALESCE(?, language), numeral_script = COALESCE(?, numeral_script) WHERE phone = ?',
-    ).run(settings.name ?? null, settings.language ?? null, settings.numeralScript ?? null, e164(phone));
-    return { token, phone };
-  } finally {
-    db.close();
-  }
+  const { token, phone } = await signInShop();
+  configureShop(phone, settings);
+  return { token, phone };
 }
 
 async function expectOk<T>(answer: Promise<{ status: number; body: T }>): Promise<T> {
