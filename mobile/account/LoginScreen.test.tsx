@@ -5,7 +5,7 @@ import { LanguageProvider } from '../i18n/LanguageProvider';
 import { ne } from '../i18n/ne';
 import { secureStoreDouble } from '../platform/testing/expoSecureStoreDouble';
 import type { AuthValue } from '../session/AuthProvider';
-import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../session/testing/scriptedServer';
+import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../test/scriptedServer';
 import { admin, newPhone, readCode, signInShop } from '../test/server';
 
 // Nothing here may load the request layer before beforeAll does (value imports of the app's

@@ -1,6 +1,6 @@
 import { ApiError } from '../api/ApiError';
 import type { DeleteAccountAnswer } from '../api/records';
-import { json, startScriptedServer } from '../api/scriptedServer';
+import { json, startScriptedServer } from '../test/scriptedServer';
 import {
   DELETION_CONFIRMATION_WORD,
   DeletionNotConfirmedError,
@@ -97,9 +97,9 @@ describe('submitAccountDeletion', () => {
       });
       await expect(submit?.('tok', ' delete ')).resolves.toEqual({ deleted: true, alreadyDeleted: false });
       expect(server.requests).toHaveLength(1);
-      expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/account-deletion/zizivi' });
+      expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/api/account-deletion/zizivi' });
       expect(server.requests[0].headers.authorization).toBe('Bearer tok');
-      expect(JSON.parse(server.requests[0].body)).toEqual({ confirm: 'DELETE' });
+      expect(JSON.parse(server.requests[0].text)).toEqual({ confirm: 'DELETE' });
     } finally {
       await server.close();
     }

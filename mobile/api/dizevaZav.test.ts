@@ -1,6 +1,6 @@
 import type { ApiError as ApiErrorClass } from './ApiError';
 import type { CreateLedgerEntryBody, CreateProductBody, CreateSaleBody } from './records';
-import { json, startScriptedServer, type ScriptedServer } from './scriptedServer';
+import { json, startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
 
 let mockApiUrl: unknown;
 jest.mock('expo-constants', () => ({
@@ -39,7 +39,7 @@ beforeEach(() => {
 function lastSent() {
   const sent = server.requests.at(-1);
   if (!sent) throw new Error('nothing reached the server');
-  return { ...sent, json: sent.body === '' ? undefined : (JSON.parse(sent.body) as unknown) };
+  return { ...sent, json: sent.text === '' ? undefined : (JSON.parse(sent.text) as unknown) };
 }
 
 const entry: CreateLedgerEntryBody = { entryType: 'given', amount: 250.5, note: 'chiya', idempotencyKey: 'k-1' };
@@ -79,7 +79,7 @@ describe('the twelve operations', () => {
     await expect(call(dizevaZav)).resolves.toEqual({ success: true, echoed: 'whole answer' });
     const sent = lastSent();
     expect(sent.method).toBe(method);
-    expect(sent.url).toBe(path);
+    expect(sent.path).toBe(path);
     expect(sent.headers.authorization).toBe(token === undefined ? undefined : `Bearer ${token}`);
     expect(sent.json).toEqual(body);
   });
@@ -96,9 +96,9 @@ describe('party ids in the ledger paths', () => {
   ])('encodes an id with %s as one path segment', async (_, partyId, segment) => {
     const expected = `/api/zizivi/parties/${segment}/ledger-entries`;
     await dizevaZav.getLedgerEntries('tok', partyId);
-    expect(lastSent().url).toBe(expected);
+    expect(lastSent().path).toBe(expected);
     await dizevaZav.createLedgerEntry('tok', partyId, entry);
-    expect(lastSent().url).toBe(expected);
+    expect(lastSent().path).toBe(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { ApiError as ApiErrorClass } from './ApiError';
 import { MISSING_API_URL_ERROR } from './config';
-import { json, raw, startScriptedServer, type Script, type ScriptedServer } from './scriptedServer';
+import { json, raw, startScriptedServer, type Script, type ScriptedServer } from '../test/scriptedServer';
 
 let mockApiUrl: unknown;
 jest.mock('expo-constants', () => ({
@@ -86,10 +86,10 @@ describe('what is sent', () => {
     await api.request('/api/zizivi/products');
     const [sent] = server.requests;
     expect(sent.method).toBe('GET');
-    expect(sent.url).toBe('/api/zizivi/products');
+    expect(sent.path).toBe('/api/zizivi/products');
     expect(sent.headers['content-type']).toBe('application/json');
     expect(sent.headers.authorization).toBeUndefined();
-    expect(sent.body).toBe('');
+    expect(sent.text).toBe('');
   });
 
   it('sends the token as a bearer token and the body as JSON text', async () => {
@@ -98,14 +98,14 @@ describe('what is sent', () => {
     expect(sent.method).toBe('POST');
     expect(sent.headers.authorization).toBe('Bearer tok-123');
     expect(sent.headers['content-type']).toBe('application/json');
-    expect(JSON.parse(sent.body)).toEqual({ name: 'Ram', amount: 12.5 });
+    expect(JSON.parse(sent.text)).toEqual({ name: 'Ram', amount: 12.5 });
   });
 
   it('keeps the JSON content type on a POST without a body, and sends no body', async () => {
     await api.request('/api/zizivi/auth/logout', { method: 'POST', token: 'tok' });
     const [sent] = server.requests;
     expect(sent.headers['content-type']).toBe('application/json');
-    expect(sent.body).toBe('');
+    expect(sent.text).toBe('');
   });
 
   it('sends no authorization for an empty token', async () => {
@@ -134,11 +134,11 @@ describe('answers that fail', () => {
     ['400 with a null message', json(400, { success: false, message: null, code: 'INVALID_REQUEST' }), { status: 400, message: 'Request failed.', code: 'INVALID_REQUEST' }],
     ['500 with message and code', json(500, { success: false, message: 'Broke.', code: 'INTERNAL' }), { status: 500, message: 'Broke.', code: 'INTERNAL' }],
     ['503 claiming success', json(503, { success: true }), { status: 503, message: 'Request failed.' }],
-    ['302 outside the 2xx range', (res) => { res.writeHead(302, { 'Content-Type': 'application/json' }); res.end('{}'); }, { status: 302, message: 'Request failed.' }],
+    ['302 outside the 2xx range', raw(302, '{}'), { status: 302, message: 'Request failed.' }],
     ['a code that is not text is no code', json(409, { message: 'm', code: 7 }), { status: 409, message: 'm' }],
     ['a message that is not text is no message', json(409, { message: { text: 'm' } }), { status: 409, message: 'Request failed.' }],
     ['200 with an empty body', raw(200, ''), { status: 200, message: UNREADABLE }],
-    ['204 with no body', (res) => { res.writeHead(204); res.end(); }, { status: 204, message: UNREADABLE }],
+    ['204 with no body', () => ({ respond: (res) => { res.writeHead(204); res.end(); } }), { status: 204, message: UNREADABLE }],
     ['200 with an HTML page', raw(200, '<!doctype html><p>hi</p>', 'text/html'), { status: 200, message: UNREADABLE }],
     ['502 with an HTML page', raw(502, '<html>Bad gateway</html>', 'text/html'), { status: 502, message: UNREADABLE }],
     ['200 with broken JSON', raw(200, '{"success": tru'), { status: 200, message: UNREADABLE }],
@@ -148,11 +148,13 @@ describe('answers that fail', () => {
     ['400 with a JSON string', raw(400, '"INVALID_REQUEST"'), { status: 400, message: UNREADABLE }],
     [
       'a connection dropped in the middle of the body',
-      (res) => {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.write('{"success":true,"products":[');
-        setImmediate(() => res.socket?.destroy());
-      },
+      () => ({
+        respond: (res) => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"success":true,"products":[');
+          setImmediate(() => res.socket?.destroy());
+        },
+      }),
       { status: 200, message: UNREADABLE },
     ],
   ])('%s', async (_, script, expected) => {
@@ -164,7 +166,7 @@ describe('answers that fail', () => {
     [
       'the connection is dropped before any answer',
       async () => {
-        server.answer((res) => res.socket?.destroy());
+        server.answer(() => ({ drop: true }));
         return server.origin;
       },
     ],
@@ -196,9 +198,11 @@ describe('the time limit', () => {
 
   it('aborts a request whose answer head has not come after 30,000 ms, like an unreachable server', async () => {
     let connectionClosed!: Promise<void>;
-    server.answer((res) => {
-      connectionClosed = new Promise((resolve) => res.on('close', resolve));
-    });
+    server.answer(() => ({
+      respond: (res) => {
+        connectionClosed = new Promise((resolve) => res.on('close', resolve));
+      },
+    }));
     const arrived = server.nextRequest();
     const pending = failureOf(api.request('/slow-head', { token: 'tok' }));
     await arrived;
@@ -211,11 +215,13 @@ describe('the time limit', () => {
 
   it('never aborts once the head has come, however long the body takes', async () => {
     let finish!: () => void;
-    server.answer((res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"success":true,');
-      finish = () => res.end('"late":true}');
-    });
+    server.answer(() => ({
+      respond: (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"success":true,');
+        finish = () => res.end('"late":true}');
+      },
+    }));
     const timersBefore = jest.getTimerCount();
     const arrived = server.nextRequest();
     const pending = api.request('/slow-body');
@@ -230,7 +236,7 @@ describe('the time limit', () => {
   });
 
   it('gives each request in flight its own timer', async () => {
-    server.answer(() => undefined);
+    server.answer(() => ({ respond: () => {} }));
     const arrivals = Promise.all([server.nextRequest(), server.nextRequest()]);
     const timersBefore = jest.getTimerCount();
     const first = failureOf(api.request('/a'));

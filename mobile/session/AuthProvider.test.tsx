@@ -10,7 +10,7 @@ import { admin, api, configureShop, newPhone, signInShop } from '../test/server'
 import * as auth from './AuthProvider';
 import { SESSION_TOKEN_KEY, type AuthValue } from './AuthProvider';
 import { loadAppAgainst, type LoadedApp } from './testing/loadApp';
-import { heldAnswer, startScriptedServer, unreachableOrigin, type ScriptedServer } from './testing/scriptedServer';
+import { heldAnswer, startScriptedServer, unreachableOrigin, type ScriptedServer } from '../test/scriptedServer';
 
 type StoreModules = Pick<LoadedApp, 'React' | 'rtl' | 'auth' | 'language'>;
 // The app's modules as loaded for this file: their request layer talks to the real test server.
