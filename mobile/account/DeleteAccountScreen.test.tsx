@@ -3,15 +3,13 @@ import type { ReactElement } from 'react';
 
 import { ne } from '../i18n/ne';
 import { admin, api, signInShop } from '../test/server';
+import { pointAppAtGateway, type Gateway } from '../test/gateway';
+import { secureItems, sessionTokenKey } from '../test/app';
 import {
   openSignedIn as openApp,
-  pointAppAtGateway,
   recordAlerts,
   renderWithoutSession,
-  secureItems,
   serverKnowsToken,
-  SESSION_TOKEN_KEY,
-  type Gateway,
 } from './testRig';
 
 // The phone's two stores stand in memory; everything else is the app and the real server.
@@ -80,7 +78,7 @@ describe('the typed confirmation', () => {
     expect(isEnabled()).toBe(enabled);
     fireEvent.press(submit());
     expect(alerts.titled(ne['delete.confirmAlertTitle'])).toHaveLength(enabled ? 1 : 0);
-    expect(gateway.sentTo(DELETE_PATH)).toHaveLength(0);
+    expect(gateway.sent(DELETE_PATH)).toHaveLength(0);
   });
 
   it('stays disabled without a session token, even with the word typed', async () => {
@@ -114,7 +112,7 @@ describe('deleting the shop', () => {
     ]);
     await alerts.press(ne['delete.confirmAlertTitle'], ne['common.cancel']);
 
-    expect(gateway.sentTo(DELETE_PATH)).toHaveLength(0);
+    expect(gateway.sent(DELETE_PATH)).toHaveLength(0);
     expect(isEnabled()).toBe(true);
     expect(await serverKnowsToken(token)).toBe(true);
   });
@@ -142,7 +140,7 @@ describe('deleting the shop', () => {
 
     // Small letters are fine: the request still carries the word in capitals.
     fireEvent.changeText(input(), 'delete');
-    const held = gateway.hold(DELETE_PATH);
+    const held = gateway.holdRequest(DELETE_PATH);
     await submitAndConfirm();
     await act(() => held.arrived);
 
@@ -155,14 +153,14 @@ describe('deleting the shop', () => {
     await act(async () => held.release());
 
     await landsOnSignIn(rendered);
-    expect(gateway.sentTo(DELETE_PATH).map(({ body, answer }) => ({ body, answer }))).toEqual([
+    expect(gateway.sent(DELETE_PATH).map(({ body, answer }) => ({ body, answer }))).toEqual([
       { body: { confirm: 'DELETE' }, answer: expect.objectContaining({ alreadyDeleted: false }) },
     ]);
     expect(alerts.titled(ne['delete.doneTitle'])).toEqual([
       { title: ne['delete.doneTitle'], message: ne['delete.doneBody'] },
     ]);
     expect(errorAlerts()).toEqual([]);
-    expect(secureItems().has(SESSION_TOKEN_KEY)).toBe(false);
+    expect(secureItems().has(sessionTokenKey())).toBe(false);
     expect(await serverKnowsToken(token)).toBe(false);
 
     const again = await signInShop(phone);
@@ -199,19 +197,19 @@ describe('deleting the shop', () => {
     await submitAndConfirm();
 
     await landsOnSignIn(rendered);
-    const answers = gateway.sentTo(DELETE_PATH).map(({ body, answer }) => ({ body, answer }));
+    const answers = gateway.sent(DELETE_PATH).map(({ body, answer }) => ({ body, answer }));
     expect(answers.slice(-2)).toEqual([
       { body: { confirm: 'DELETE' }, answer: expect.objectContaining({ alreadyDeleted: false }) },
       { body: { confirm: 'DELETE' }, answer: expect.objectContaining({ alreadyDeleted: true }) },
     ]);
     expect(alerts.titled(ne['delete.doneTitle'])).toHaveLength(1);
-    expect(secureItems().has(SESSION_TOKEN_KEY)).toBe(false);
+    expect(secureItems().has(sessionTokenKey())).toBe(false);
   });
 
   it('shows the generic text for any other failure, never what the server said', async () => {
     const { token } = await openSignedIn();
     fireEvent.changeText(input(), 'DELETE');
-    gateway.answerNext(DELETE_PATH, 500, { success: false, code: 'INTERNAL', message: 'database on fire' });
+    gateway.answer(DELETE_PATH, { status: 500, body: { success: false, code: 'INTERNAL', message: 'database on fire' } });
 
     await submitAndConfirm();
 

@@ -6,15 +6,13 @@ import { Linking } from 'react-native';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
 import { admin } from '../test/server';
+import { pointAppAtGateway, type Gateway } from '../test/gateway';
+import { secureItems, sessionTokenKey } from '../test/app';
 import {
   openSignedIn as openApp,
-  pointAppAtGateway,
   recordAlerts,
   renderWithoutSession,
-  secureItems,
   serverKnowsToken,
-  SESSION_TOKEN_KEY,
-  type Gateway,
 } from './testRig';
 
 // The phone's two stores stand in memory; everything else is the app and the real server.
@@ -185,16 +183,16 @@ describe('sign-out', () => {
 
     await alerts.press(ne['profile.logoutConfirmTitle'], ne['common.cancel']);
 
-    expect(gateway.sentTo(LOGOUT_PATH)).toHaveLength(0);
+    expect(gateway.sent(LOGOUT_PATH)).toHaveLength(0);
     expect(signOutButton()).toBeEnabled();
     expect(rendered.getPathname()).toBe('/profile');
-    expect(secureItems().get(SESSION_TOKEN_KEY)).toBe(token);
+    expect(secureItems().get(sessionTokenKey())).toBe(token);
     expect(await serverKnowsToken(token)).toBe(true);
   });
 
   it('confirmed: busy while the server is asked, then signed out everywhere and shown sign-in', async () => {
     const { token, rendered } = await openSignedIn('/profile');
-    const held = gateway.hold(LOGOUT_PATH);
+    const held = gateway.holdRequest(LOGOUT_PATH);
 
     fireEvent.press(signOutButton());
     await alerts.press(ne['profile.logoutConfirmTitle'], ne['profile.logout']);
@@ -209,7 +207,7 @@ describe('sign-out', () => {
 
     await waitFor(() => expect(rendered.getPathname()).toBe('/login'));
     expect(await serverKnowsToken(token)).toBe(false);
-    expect(secureItems().has(SESSION_TOKEN_KEY)).toBe(false);
+    expect(secureItems().has(sessionTokenKey())).toBe(false);
     expect(alerts.titled(ne['profile.logoutOfflineTitle'])).toHaveLength(0);
   });
 
@@ -225,7 +223,7 @@ describe('sign-out', () => {
       { title: ne['profile.logoutOfflineTitle'], message: ne['profile.logoutOfflineBody'] },
     ]);
     await waitFor(() => expect(rendered.getPathname()).toBe('/login'));
-    expect(secureItems().has(SESSION_TOKEN_KEY)).toBe(false);
+    expect(secureItems().has(sessionTokenKey())).toBe(false);
     // The server never heard of it, so other devices keep their session, as the alert warns.
     expect(await serverKnowsToken(token)).toBe(true);
   });

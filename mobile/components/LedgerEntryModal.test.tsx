@@ -4,15 +4,15 @@ import { ActivityIndicator, Modal, Text } from 'react-native';
 import type { CreateLedgerEntryBody, EntryType } from '../api/records';
 import { fillPlaceholders } from '../i18n/language';
 import { ne } from '../i18n/ne';
-import { LEDGER_ENTRIES, PARTIES, route, type Gateway } from '../ledger/testGateway';
-import { ledgerOf, meanwhile, newShop, openPartyLedger, seedPartyWithBalance, startGateway } from '../ledger/testRig';
+import { LEDGER_ENTRIES, PARTIES, route, pointAppAtGateway, type Gateway } from '../test/gateway';
+import { ledgerOf, meanwhile, newShop, openPartyLedger, seedPartyWithBalance } from '../ledger/testRig';
 
 const GET_PARTIES = route('GET', PARTIES);
 const POST_ENTRY = route('POST', LEDGER_ENTRIES);
 
 let gateway: Gateway;
 beforeAll(async () => {
-  gateway = await startGateway();
+  gateway = await pointAppAtGateway();
 });
 afterAll(() => gateway.close());
 afterEach(() => gateway.reset());
@@ -127,7 +127,7 @@ describe('saving', () => {
   it('shows the saved entry first with the new balance at once, before the quiet reload ends', async () => {
     const { token, party } = await openLedgerOf(300);
     expect(screen.getByText('रु ३००')).toBeTruthy();
-    const reload = gateway.hold(GET_PARTIES);
+    const reload = gateway.holdAnswer(GET_PARTIES);
 
     openEntryForm('given');
     fireEvent.changeText(amountField(), '200');
@@ -213,7 +213,7 @@ describe('saving', () => {
     }
 
     // The failure text goes as soon as the next save starts.
-    const saving = gateway.hold(POST_ENTRY);
+    const saving = gateway.holdAnswer(POST_ENTRY);
     fireEvent.press(saveButton());
     await act(() => saving.answered);
     expect(messageLine()).toBeNull();
@@ -236,7 +236,7 @@ describe('saving', () => {
     expect(screen.getByText('रु १७०')).toBeTruthy();
 
     // Held, so that what shows is the screen's own merge of the repeated answer, not a reload.
-    const reload = gateway.hold(GET_PARTIES);
+    const reload = gateway.holdAnswer(GET_PARTIES);
     fireEvent.press(saveButton());
     await waitFor(() => expect(formIsOpen()).toBe(false));
     expect(entryAmounts()).toEqual(['+रु ७०', '+रु १००']);
@@ -248,7 +248,7 @@ describe('saving', () => {
 
   it('ignores Cancel while saving, closes by the back action, and the save goes on without the form', async () => {
     const { token, party } = await openLedgerOf(100);
-    const saving = gateway.hold(POST_ENTRY);
+    const saving = gateway.holdAnswer(POST_ENTRY);
 
     openEntryForm('received');
     fireEvent.changeText(amountField(), '100');
@@ -271,7 +271,7 @@ describe('saving', () => {
 
   it('leaves the next opening alone when a save from the one before ends after it', async () => {
     const { party, token } = await openLedgerOf(100);
-    const saving = gateway.hold(POST_ENTRY);
+    const saving = gateway.holdAnswer(POST_ENTRY);
 
     openEntryForm('given');
     fireEvent.changeText(amountField(), '10');

@@ -4,7 +4,7 @@ import { ActivityIndicator, Text } from 'react-native';
 import { fillPlaceholders } from '../i18n/language';
 import { ne } from '../i18n/ne';
 import { c } from '../theme/tokens';
-import { LEDGER_ENTRIES, PARTIES, route, SERVER_ERROR, type Answer, type Gateway } from './testGateway';
+import { LEDGER_ENTRIES, PARTIES, route, SERVER_ERROR, type Answer, pointAppAtGateway, type Gateway } from '../test/gateway';
 import {
   meanwhile,
   newShop,
@@ -14,7 +14,6 @@ import {
   seedEntry,
   seedParty,
   seedPartyWithBalance,
-  startGateway,
   startPullToRefresh,
   styleOfText,
 } from './testRig';
@@ -24,7 +23,7 @@ const GET_ENTRIES = route('GET', LEDGER_ENTRIES);
 
 let gateway: Gateway;
 beforeAll(async () => {
-  gateway = await startGateway();
+  gateway = await pointAppAtGateway();
 });
 afterAll(() => gateway.close());
 afterEach(() => gateway.reset());
@@ -74,7 +73,7 @@ describe('failed loads', () => {
     await openPartyLedger(token, party.id);
 
     expect(screen.getByText(ne['party.loadFailed'])).toBeTruthy();
-    const retried = gateway.hold(GET_PARTIES);
+    const retried = gateway.holdAnswer(GET_PARTIES);
     fireEvent.press(screen.getByRole('link', { name: ne['common.retry'] }));
     await act(() => retried.answered);
     // While the retry is on its way the failure stays, and no spinner takes its place.
@@ -113,8 +112,8 @@ describe('overlapping loads', () => {
     const party = await seedPartyWithBalance(token, 'Asha', 300);
     await openPartyLedger(token, party.id);
 
-    const olderParties = gateway.hold(GET_PARTIES, instead);
-    const olderEntries = gateway.hold(GET_ENTRIES, instead);
+    const olderParties = gateway.holdAnswer(GET_PARTIES, instead);
+    const olderEntries = gateway.holdAnswer(GET_ENTRIES, instead);
     let older!: Promise<void>;
     await act(async () => {
       older = startPullToRefresh();

@@ -5,7 +5,7 @@ import type { Party } from '../api/records';
 import { fillPlaceholders } from '../i18n/language';
 import { ne } from '../i18n/ne';
 import { c } from '../theme/tokens';
-import { PARTIES, route, type Gateway } from './testGateway';
+import { PARTIES, route, pointAppAtGateway, type Gateway } from '../test/gateway';
 import {
   fixClock,
   meanwhile,
@@ -16,7 +16,6 @@ import {
   seedEntry,
   seedParty,
   seedPartyWithBalance,
-  startGateway,
   styleOfText,
 } from './testRig';
 
@@ -25,7 +24,7 @@ const POST_PARTIES = route('POST', PARTIES);
 
 let gateway: Gateway;
 beforeAll(async () => {
-  gateway = await startGateway();
+  gateway = await pointAppAtGateway();
 });
 afterAll(() => gateway.close());
 afterEach(() => {
@@ -198,7 +197,7 @@ describe('loading the list', () => {
     expect(rendered.getPathname()).toBe(`/party/${asha.id}`);
 
     await meanwhile(() => seedEntry(token, asha.id, 'given', 200));
-    const returning = gateway.hold(GET_PARTIES);
+    const returning = gateway.holdAnswer(GET_PARTIES);
     fireEvent.press(screen.getByRole('button', { name: ne['common.back'] }));
     await returning.answered;
     // The quiet reload is on its way: the old rows stay on view, with no spinner.
@@ -268,7 +267,7 @@ describe('adding a customer', () => {
     expect(rowOrder(names)).toEqual(['Older', 'Newer']);
 
     // Any reload started now would not reach the screen until released.
-    const reload = gateway.hold(GET_PARTIES);
+    const reload = gateway.holdAnswer(GET_PARTIES);
     openForm();
     fireEvent.changeText(nameField(), 'Naya');
     fireEvent.press(saveButton());

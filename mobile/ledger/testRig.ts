@@ -1,46 +1,12 @@
 // Opens the real app (routes, stores, request layer) signed in as a real shop of the test server,
-// with the app's requests passing through a gateway that a test can make misbehave.
-// Test files that use it replace the phone's two stores with in-memory ones (see the ledger tests):
-// expo-secure-store by a mock that keeps its entries in an exported `items` map, and AsyncStorage
-// by its own jest mock.
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import path from 'node:path';
+// with the app's requests passing through a gateway (test/gateway.ts) that a test can make misbehave.
+import { act, screen, waitFor } from 'expo-router/testing-library';
 import { ActivityIndicator, RefreshControl } from 'react-native';
 
 import type { EntryType, LedgerEntry, Party, Product } from '../api/records';
 import { ne } from '../i18n/ne';
+import { openAppWithToken, secureItems } from '../test/app';
 import { api, signInShop } from '../test/server';
-import { Gateway } from './testGateway';
-import { secureStoreDouble } from '../platform/testing/expoSecureStoreDouble';
-
-const APP_DIR = path.resolve(__dirname, '..', 'app');
-const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
-
-function secureItems(): Map<string, string> {
-  return secureStoreDouble.entries;
-}
-
-/**
- * Starts the gateway and fixes the app's server origin on it. The origin is read once, when the
- * request layer is first loaded, so this must run before anything loads the app's modules; the test
- * helpers keep talking to the real server directly.
- */
-export async function startGateway(): Promise<Gateway> {
-  const real = process.env.API_URL;
-  if (!real) throw new Error('API_URL is not set: the test server did not start');
-  const gateway = new Gateway(real);
-  await gateway.start();
-  process.env.API_URL = gateway.origin;
-  try {
-    const config = jest.requireActual<typeof import('../api/config')>('../api/config');
-    if (config.API_BASE_URL !== gateway.origin) {
-      throw new Error('The app was loaded before the gateway started: its requests would bypass it');
-    }
-  } finally {
-    process.env.API_URL = real;
-  }
-  return gateway;
-}
 
 let keyCounter = 0;
 function seedKey(): string {
@@ -133,8 +99,7 @@ export const newShop = signInShop;
 /** Renders the whole app at `url` with the shop's session already saved on the phone. */
 export function openApp(url: string, token: string) {
   secureItems().clear();
-  secureItems().set(SESSION_TOKEN_KEY, token);
-  return renderRouter(APP_DIR, { initialUrl: url });
+  return openAppWithToken(token, url);
 }
 
 // Only the clock of the app's dates stands still: timers, and so the network, run as usual.

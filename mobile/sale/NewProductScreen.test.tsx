@@ -1,7 +1,8 @@
 import { screen } from 'expo-router/testing-library';
 
 import { en } from '../i18n/en';
-import { eventually, newShop, openApp, pointAppAtGateway, press, productsOf, type, type Gateway } from './saleTestRig';
+import { pointAppAtGateway, type Gateway } from '../test/gateway';
+import { eventually, newShop, openApp, press, productsOf, type } from './saleTestRig';
 
 jest.setTimeout(60_000);
 
@@ -110,7 +111,7 @@ describe('the new product form', () => {
     await type(field('product.priceLabel'), '40');
     await type(field('product.stockLabel'), '9');
     await press(screen.getByRole('radio', { name: en['product.unitCarton'] }));
-    gateway.failNext(PRODUCTS, { status: 500, answer: { success: false, code: 'INTERNAL', message: 'no disk' } });
+    gateway.answer(PRODUCTS, { status: 500, body: { success: false, code: 'INTERNAL', message: 'no disk' } });
     await press(saveButton());
 
     await eventually(() => screen.getByText(en['product.saveFailed']));

@@ -2,6 +2,7 @@ import { screen } from 'expo-router/testing-library';
 
 import type { CreateProductBody, Party, Product } from '../api/records';
 import { en } from '../i18n/en';
+import { PARTIES, pointAppAtGateway, type Gateway } from '../test/gateway';
 import {
   addParty,
   addProducts,
@@ -10,17 +11,13 @@ import {
   newShop,
   openApp,
   partiesOf,
-  pointAppAtGateway,
   press,
   type,
-  type Failure,
-  type Gateway,
 } from './saleTestRig';
 
 jest.setTimeout(60_000);
 
 const SALES = '/api/zizivi/sales';
-const PARTIES = '/api/zizivi/parties';
 let gateway: Gateway;
 
 beforeAll(async () => {
@@ -272,7 +269,7 @@ describe('a customer added on the spot', () => {
     await pick(en['payment.credit']);
     await press(screen.getByRole('link', { name: en['payment.newParty'] }));
     await type(screen.getByLabelText(en['zizivi.addPartyName']), 'Gita');
-    gateway.failNext(PARTIES, { status: 500, answer: { success: false, code: 'INTERNAL', message: 'db gone' } });
+    gateway.answer(PARTIES, { status: 500, body: { success: false, code: 'INTERNAL', message: 'db gone' } });
     await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
     await eventually(() =>
       expect(isDisabled(screen.getByRole('button', { name: en['zizivi.addPartySave'] }))).toBe(false),
@@ -284,17 +281,17 @@ describe('a customer added on the spot', () => {
 });
 
 describe('a failed sale', () => {
-  it.each<{ name: string; failure: Failure; text: string }>([
-    { name: 'a server error', failure: { status: 500, answer: { success: false, code: 'INTERNAL', message: 'secret detail' } }, text: en['payment.errorGeneric'] },
-    { name: 'a refusal for want of a customer', failure: { status: 400, answer: { success: false, code: 'PARTY_REQUIRED', message: 'secret detail' } }, text: en['payment.errorParty'] },
-    { name: 'no connection', failure: 'cut', text: en['payment.errorGeneric'] },
-    { name: 'an answer lost after the server recorded it', failure: 'lose', text: en['payment.errorGeneric'] },
-  ])('keeps everything after $name and retries with the same key', async ({ failure, text }) => {
+  it.each<{ name: string; spoil: () => void; text: string }>([
+    { name: 'a server error', spoil: () => gateway.answer(SALES, { status: 500, body: { success: false, code: 'INTERNAL', message: 'secret detail' } }), text: en['payment.errorGeneric'] },
+    { name: 'a refusal for want of a customer', spoil: () => gateway.answer(SALES, { status: 400, body: { success: false, code: 'PARTY_REQUIRED', message: 'secret detail' } }), text: en['payment.errorParty'] },
+    { name: 'no connection', spoil: () => gateway.cut(SALES), text: en['payment.errorGeneric'] },
+    { name: 'an answer lost after the server recorded it', spoil: () => gateway.loseAnswer(SALES), text: en['payment.errorGeneric'] },
+  ])('keeps everything after $name and retries with the same key', async ({ spoil, text }) => {
     const visit = await openPayment();
     await pick(en['payment.cash']);
     await type(amountField(), '300');
     await chooseHari();
-    gateway.failNext(SALES, failure);
+    spoil();
     await press(screen.getByRole('button', { name: `${en['payment.splitRemaining']} · रु १५०` }));
     await eventually(() => screen.getByText(text));
     expect(screen.queryByText(/secret detail/)).toBeNull();

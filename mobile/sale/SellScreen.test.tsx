@@ -3,15 +3,14 @@ import { screen, within } from 'expo-router/testing-library';
 import type { CreateProductBody } from '../api/records';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
+import { pointAppAtGateway, type Gateway } from '../test/gateway';
 import {
   addProducts,
   eventually,
   newShop,
   openApp,
-  pointAppAtGateway,
   press,
   saleThroughApi,
-  type Gateway,
   type ShopSettings,
 } from './saleTestRig';
 
@@ -159,7 +158,7 @@ describe('loading on focus', () => {
   it('shows a spinner on the first focus only; later focuses reload quietly and select the all chip', async () => {
     const shop = await newShop({ language: 'en' });
     await addProducts(shop.token, [product('Chips', { category: 'Snacks' }), product('Cola', { category: 'Drinks' })]);
-    const release = gateway.hold(PRODUCTS_PATH);
+    const { release } = gateway.holdRequest(PRODUCTS_PATH);
     await openApp(shop);
     await eventually(() => screen.getByLabelText(loading(en)));
     expect(screen.queryByText('Chips')).toBeNull();
@@ -170,7 +169,7 @@ describe('loading on focus', () => {
     await press(screen.getByRole('radio', { name: 'Drinks' }));
     await addProducts(shop.token, [product('Tonic', { category: 'Drinks' })]);
     await visitTab(en['tabs.zizivi']);
-    const releaseQuiet = gateway.hold(PRODUCTS_PATH);
+    const { release: releaseQuiet } = gateway.holdRequest(PRODUCTS_PATH);
     const loadsBefore = gateway.sent(PRODUCTS_PATH).length;
     await visitTab(en['tabs.sell']);
     await eventually(() => expect(gateway.sent(PRODUCTS_PATH)).toHaveLength(loadsBefore + 1));
@@ -186,7 +185,7 @@ describe('loading on focus', () => {
   it('shows a failed first load as an empty catalogue, without the server message, and tries again on the next focus', async () => {
     const shop = await newShop({ language: 'en' });
     await addProducts(shop.token, [product('Chips')]);
-    gateway.failNext(PRODUCTS_PATH, { status: 500, answer: { success: false, code: 'INTERNAL', message: 'disk on fire' } });
+    gateway.answer(PRODUCTS_PATH, { status: 500, body: { success: false, code: 'INTERNAL', message: 'disk on fire' } });
     await openApp(shop);
     await eventually(() => screen.getByText(en['sell.emptyCatalog']));
     expect(screen.queryByText(/disk on fire/)).toBeNull();
