@@ -7,16 +7,9 @@ import {
   isDeletionConfirmed,
   submitAccountDeletion,
 } from './deletion';
+import { loadBuiltWith } from '../test/buildOrigin';
 
-let mockApiUrl: unknown;
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiUrl: mockApiUrl } };
-    },
-  },
-}));
+jest.mock('expo-constants', () => jest.requireActual('../test/buildOrigin').expoConstantsWithBuildOrigin);
 
 // A stand-in for the server operations that records what it was asked.
 function operations(answer: () => Promise<DeleteAccountAnswer>) {
@@ -89,13 +82,11 @@ describe('submitAccountDeletion', () => {
     const server = await startScriptedServer();
     try {
       server.answer(json(200, { success: true, alreadyDeleted: false }));
-      mockApiUrl = server.origin;
-      let submit: typeof submitAccountDeletion | undefined;
-      jest.isolateModules(() => {
-         
-        submit = (require('./deletion') as typeof import('./deletion')).submitAccountDeletion;
-      });
-      await expect(submit?.('tok', ' delete ')).resolves.toEqual({ deleted: true, alreadyDeleted: false });
+      const submit = loadBuiltWith(
+        server.origin,
+        () => (require('./deletion') as typeof import('./deletion')).submitAccountDeletion,
+      );
+      await expect(submit('tok', ' delete ')).resolves.toEqual({ deleted: true, alreadyDeleted: false });
       expect(server.requests).toHaveLength(1);
       expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/api/account-deletion/zizivi' });
       expect(server.requests[0].headers.authorization).toBe('Bearer tok');

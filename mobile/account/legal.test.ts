@@ -1,14 +1,7 @@
 import { ACCOUNT_DELETION_PATH, FALLBACK_LEGAL_ORIGIN, PRIVACY_POLICY_PATH, buildLegalUrl } from './legal';
+import { loadBuiltWith } from '../test/buildOrigin';
 
-let mockApiUrl: unknown;
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiUrl: mockApiUrl } };
-    },
-  },
-}));
+jest.mock('expo-constants', () => jest.requireActual('../test/buildOrigin').expoConstantsWithBuildOrigin);
 
 describe('buildLegalUrl', () => {
   it('has the fixed paths and an https fallback origin without a trailing slash', () => {
@@ -33,16 +26,7 @@ describe('buildLegalUrl', () => {
 });
 
 describe('the legal addresses fixed when the app starts', () => {
-  function loadLegal(apiUrl: unknown): typeof import('./legal') {
-    mockApiUrl = apiUrl;
-    let loaded: typeof import('./legal') | undefined;
-    jest.isolateModules(() => {
-       
-      loaded = require('./legal') as typeof import('./legal');
-    });
-    if (!loaded) throw new Error('legal did not load');
-    return loaded;
-  }
+  const loadLegal = (apiUrl: unknown) => loadBuiltWith(apiUrl, () => require('./legal') as typeof import('./legal'));
 
   it.each<[string, unknown, string]>([
     ['on the server origin when it is usable', 'https://api.zizivi.example/', 'https://api.zizivi.example'],

@@ -2,16 +2,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { MISSING_API_URL_ERROR, resolveApiBaseUrl } from './config';
+import { loadBuiltWith } from '../test/buildOrigin';
 
-let mockApiUrl: unknown;
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiUrl: mockApiUrl } };
-    },
-  },
-}));
+jest.mock('expo-constants', () => jest.requireActual('../test/buildOrigin').expoConstantsWithBuildOrigin);
 
 const invalid = (value: string) => `The API_URL setting must be an absolute http(s) origin, but it is "${value}".`;
 
@@ -43,16 +36,7 @@ describe('resolveApiBaseUrl', () => {
 });
 
 describe('the origin fixed when the app starts', () => {
-  function loadConfig(apiUrl: unknown): typeof import('./config') {
-    mockApiUrl = apiUrl;
-    let loaded: typeof import('./config') | undefined;
-    jest.isolateModules(() => {
-       
-      loaded = require('./config') as typeof import('./config');
-    });
-    if (!loaded) throw new Error('config did not load');
-    return loaded;
-  }
+  const loadConfig = (apiUrl: unknown) => loadBuiltWith(apiUrl, () => require('./config') as typeof import('./config'));
 
   it.each<[string, unknown, string, string | null]>([
     ['a usable origin from the app config', ' https://api.zizivi.example/ ', 'https://api.zizivi.example', null],

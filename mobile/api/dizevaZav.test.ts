@@ -1,16 +1,9 @@
 import type { ApiError as ApiErrorClass } from './ApiError';
 import type { CreateLedgerEntryBody, CreateProductBody, CreateSaleBody } from './records';
 import { json, startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
+import { loadBuiltWith } from '../test/buildOrigin';
 
-let mockApiUrl: unknown;
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiUrl: mockApiUrl } };
-    },
-  },
-}));
+jest.mock('expo-constants', () => jest.requireActual('../test/buildOrigin').expoConstantsWithBuildOrigin);
 
 type Operations = typeof import('./dizevaZav').dizevaZav;
 
@@ -21,14 +14,11 @@ let setZiziviSessionEndedHandler: typeof import('./request').setZiziviSessionEnd
 
 beforeAll(async () => {
   server = await startScriptedServer();
-  mockApiUrl = server.origin;
-  jest.isolateModules(() => {
-     
-    ({ dizevaZav } = require('./dizevaZav') as typeof import('./dizevaZav'));
-    ({ ApiError } = require('./ApiError') as typeof import('./ApiError'));
-    ({ setZiziviSessionEndedHandler } = require('./request') as typeof import('./request'));
-     
-  });
+  ({ dizevaZav, ApiError, setZiziviSessionEndedHandler } = loadBuiltWith(server.origin, () => ({
+    dizevaZav: (require('./dizevaZav') as typeof import('./dizevaZav')).dizevaZav,
+    ApiError: (require('./ApiError') as typeof import('./ApiError')).ApiError,
+    setZiziviSessionEndedHandler: (require('./request') as typeof import('./request')).setZiziviSessionEndedHandler,
+  })));
 });
 afterAll(() => server.close());
 beforeEach(() => {

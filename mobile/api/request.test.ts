@@ -1,16 +1,9 @@
 import type { ApiError as ApiErrorClass } from './ApiError';
 import { MISSING_API_URL_ERROR } from './config';
 import { json, raw, startScriptedServer, type Script, type ScriptedServer } from '../test/scriptedServer';
+import { loadBuiltWith } from '../test/buildOrigin';
 
-let mockApiUrl: unknown;
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { extra: { apiUrl: mockApiUrl } };
-    },
-  },
-}));
+jest.mock('expo-constants', () => jest.requireActual('../test/buildOrigin').expoConstantsWithBuildOrigin);
 
 interface LoadedApi {
   request: typeof import('./request').request;
@@ -20,18 +13,10 @@ interface LoadedApi {
 
 // The origin is fixed when the layer loads, so each origin needs a fresh copy of the modules.
 function loadApi(apiUrl: unknown): LoadedApi {
-  mockApiUrl = apiUrl;
-  let loaded: LoadedApi | undefined;
-  jest.isolateModules(() => {
-    // A dynamic import() would need jest's VM modules; require stays inside the isolated registry.
-     
-    const requestModule = require('./request') as typeof import('./request');
-    const { ApiError } = require('./ApiError') as typeof import('./ApiError');
-     
-    loaded = { ...requestModule, ApiError };
-  });
-  if (!loaded) throw new Error('modules did not load');
-  return loaded;
+  return loadBuiltWith(apiUrl, () => ({
+    ...(require('./request') as typeof import('./request')),
+    ApiError: (require('./ApiError') as typeof import('./ApiError')).ApiError,
+  }));
 }
 
 let server: ScriptedServer;
