@@ -3,11 +3,10 @@ import type { ReactElement } from 'react';
 
 import { ne } from '../i18n/ne';
 import { admin, api, signInShop } from '../test/server';
-import { pointAppAtGateway, type Gateway } from '../test/gateway';
 import { secureItems, sessionTokenKey } from '../test/app';
 import {
   openSignedIn as openApp,
-  recordAlerts,
+  accountTestHooks,
   renderWithoutSession,
   serverKnowsToken,
 } from './testRig';
@@ -16,22 +15,7 @@ import {
 
 const DELETE_PATH = '/api/account-deletion/zizivi';
 
-let gateway: Gateway;
-let alerts: ReturnType<typeof recordAlerts>;
-
-beforeAll(async () => {
-  gateway = await pointAppAtGateway();
-});
-
-afterAll(() => gateway.close());
-
-beforeEach(async () => {
-  secureItems().clear();
-  await gateway.up();
-  alerts = recordAlerts();
-});
-
-afterEach(() => jest.restoreAllMocks());
+const rig = accountTestHooks();
 
 const openSignedIn = (prepare?: (phone: string) => Promise<unknown>) =>
   openApp('/delete-account', { role: 'button', name: ne['delete.submit'] }, prepare);
@@ -43,7 +27,7 @@ const isEnabled = () => !submit().props.accessibilityState?.disabled;
 /** Presses the submit button and the dialog's destructive button, as the user would. */
 async function submitAndConfirm() {
   fireEvent.press(submit());
-  await alerts.press(ne['delete.confirmAlertTitle'], ne['delete.submit']);
+  await rig.alerts.press(ne['delete.confirmAlertTitle'], ne['delete.submit']);
 }
 
 /** Sign-in is showing, without the notice of a session the server ended: the app signed out itself. */
@@ -53,7 +37,7 @@ async function landsOnSignIn(rendered: { getPathname(): string }) {
   expect(screen.queryByText(ne['login.sessionEnded'])).toBeNull();
 }
 
-const errorAlerts = () => alerts.titled(ne['common.error']).map(({ message }) => message);
+const errorAlerts = () => rig.alerts.titled(ne['common.error']).map(({ message }) => message);
 
 describe('the typed confirmation', () => {
   it.each`
@@ -77,8 +61,8 @@ describe('the typed confirmation', () => {
 
     expect(isEnabled()).toBe(enabled);
     fireEvent.press(submit());
-    expect(alerts.titled(ne['delete.confirmAlertTitle'])).toHaveLength(enabled ? 1 : 0);
-    expect(gateway.sent(DELETE_PATH)).toHaveLength(0);
+    expect(rig.alerts.titled(ne['delete.confirmAlertTitle'])).toHaveLength(enabled ? 1 : 0);
+    expect(rig.gateway.sent(DELETE_PATH)).toHaveLength(0);
   });
 
   it('stays disabled without a session token, even with the word typed', async () => {
@@ -93,7 +77,7 @@ describe('the typed confirmation', () => {
 
     expect(isEnabled()).toBe(false);
     fireEvent.press(submit());
-    expect(alerts.all()).toEqual([]);
+    expect(rig.alerts.all()).toEqual([]);
   });
 });
 
@@ -104,15 +88,15 @@ describe('deleting the shop', () => {
 
     fireEvent.press(submit());
 
-    const [shown] = alerts.titled(ne['delete.confirmAlertTitle']);
+    const [shown] = rig.alerts.titled(ne['delete.confirmAlertTitle']);
     expect(shown.message).toBe(ne['delete.confirmAlertBody']);
     expect(shown.buttons?.map(({ text, style }) => ({ text, style }))).toEqual([
       { text: ne['common.cancel'], style: 'cancel' },
       { text: ne['delete.submit'], style: 'destructive' },
     ]);
-    await alerts.press(ne['delete.confirmAlertTitle'], ne['common.cancel']);
+    await rig.alerts.press(ne['delete.confirmAlertTitle'], ne['common.cancel']);
 
-    expect(gateway.sent(DELETE_PATH)).toHaveLength(0);
+    expect(rig.gateway.sent(DELETE_PATH)).toHaveLength(0);
     expect(isEnabled()).toBe(true);
     expect(await serverKnowsToken(token)).toBe(true);
   });
@@ -140,7 +124,7 @@ describe('deleting the shop', () => {
 
     // Small letters are fine: the request still carries the word in capitals.
     fireEvent.changeText(input(), 'delete');
-    const held = gateway.holdRequest(DELETE_PATH);
+    const held = rig.gateway.holdRequest(DELETE_PATH);
     await submitAndConfirm();
     await act(() => held.arrived);
 
@@ -153,10 +137,10 @@ describe('deleting the shop', () => {
     await act(async () => held.release());
 
     await landsOnSignIn(rendered);
-    expect(gateway.sent(DELETE_PATH).map(({ body, answer }) => ({ body, answer }))).toEqual([
+    expect(rig.gateway.sent(DELETE_PATH).map(({ body, answer }) => ({ body, answer }))).toEqual([
       { body: { confirm: 'DELETE' }, answer: expect.objectContaining({ alreadyDeleted: false }) },
     ]);
-    expect(alerts.titled(ne['delete.doneTitle'])).toEqual([
+    expect(rig.alerts.titled(ne['delete.doneTitle'])).toEqual([
       { title: ne['delete.doneTitle'], message: ne['delete.doneBody'] },
     ]);
     expect(errorAlerts()).toEqual([]);
@@ -173,7 +157,7 @@ describe('deleting the shop', () => {
   it('without a connection: the network text, the word kept, and a retry after a lost answer ends like a fresh deletion', async () => {
     const { token, rendered } = await openSignedIn();
     fireEvent.changeText(input(), '  DELETE ');
-    await gateway.down();
+    await rig.gateway.down();
 
     await submitAndConfirm();
 
@@ -184,8 +168,8 @@ describe('deleting the shop', () => {
     expect(await serverKnowsToken(token)).toBe(true);
 
     // Back online, the server deletes the shop but its answer is lost on the way.
-    await gateway.up();
-    gateway.loseAnswer(DELETE_PATH);
+    await rig.gateway.up();
+    rig.gateway.loseAnswer(DELETE_PATH);
     await submitAndConfirm();
 
     await waitFor(() => expect(errorAlerts()).toHaveLength(2));
@@ -197,19 +181,19 @@ describe('deleting the shop', () => {
     await submitAndConfirm();
 
     await landsOnSignIn(rendered);
-    const answers = gateway.sent(DELETE_PATH).map(({ body, answer }) => ({ body, answer }));
+    const answers = rig.gateway.sent(DELETE_PATH).map(({ body, answer }) => ({ body, answer }));
     expect(answers.slice(-2)).toEqual([
       { body: { confirm: 'DELETE' }, answer: expect.objectContaining({ alreadyDeleted: false }) },
       { body: { confirm: 'DELETE' }, answer: expect.objectContaining({ alreadyDeleted: true }) },
     ]);
-    expect(alerts.titled(ne['delete.doneTitle'])).toHaveLength(1);
+    expect(rig.alerts.titled(ne['delete.doneTitle'])).toHaveLength(1);
     expect(secureItems().has(sessionTokenKey())).toBe(false);
   });
 
   it('shows the generic text for any other failure, never what the server said', async () => {
     const { token } = await openSignedIn();
     fireEvent.changeText(input(), 'DELETE');
-    gateway.answer(DELETE_PATH, { status: 500, body: { success: false, code: 'INTERNAL', message: 'database on fire' } });
+    rig.gateway.answer(DELETE_PATH, { status: 500, body: { success: false, code: 'INTERNAL', message: 'database on fire' } });
 
     await submitAndConfirm();
 

@@ -6,11 +6,10 @@ import { Linking } from 'react-native';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
 import { admin } from '../test/server';
-import { pointAppAtGateway, type Gateway } from '../test/gateway';
 import { secureItems, sessionTokenKey } from '../test/app';
 import {
   openSignedIn as openApp,
-  recordAlerts,
+  accountTestHooks,
   renderWithoutSession,
   serverKnowsToken,
 } from './testRig';
@@ -20,22 +19,7 @@ import {
 const LANGUAGE_KEY = '@ravera/zorovidi';
 const LOGOUT_PATH = '/api/zizivi/auth/logout';
 
-let gateway: Gateway;
-let alerts: ReturnType<typeof recordAlerts>;
-
-beforeAll(async () => {
-  gateway = await pointAppAtGateway();
-});
-
-afterAll(() => gateway.close());
-
-beforeEach(async () => {
-  secureItems().clear();
-  await gateway.up();
-  alerts = recordAlerts();
-});
-
-afterEach(() => jest.restoreAllMocks());
+const rig = accountTestHooks();
 
 const openSignedIn = (url: string, prepare?: (phone: string) => Promise<unknown>) =>
   openApp(url, { role: 'button', name: ne['profile.logout'] }, prepare);
@@ -103,9 +87,9 @@ describe('profile of a signed-in shop', () => {
 
     expect(openURL).toHaveBeenCalledTimes(1);
     const opened = openURL.mock.calls[0][0];
-    expect(opened).toBe(`${gateway.origin}/privacy`);
+    expect(opened).toBe(`${rig.gateway.origin}/privacy`);
     expect((await fetch(opened)).status).toBe(200);
-    expect(alerts.all()).toEqual([]);
+    expect(rig.alerts.all()).toEqual([]);
   });
 
   it('explains a link that cannot be opened and stays where it was', async () => {
@@ -115,7 +99,7 @@ describe('profile of a signed-in shop', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: ne['profile.privacyPolicy'] })));
 
     // Without buttons of its own the dialog gets the system's single dismiss button.
-    expect(alerts.all()).toEqual([{ title: ne['common.error'], message: ne['profile.openLinkFailed'] }]);
+    expect(rig.alerts.all()).toEqual([{ title: ne['common.error'], message: ne['profile.openLinkFailed'] }]);
     expect(rendered.getPathname()).toBe('/profile');
     expect(signOutButton()).toBeEnabled();
   });
@@ -164,7 +148,7 @@ describe('profile without a shop', () => {
 
 describe('sign-out', () => {
   function confirmation() {
-    const shown = alerts.titled(ne['profile.logoutConfirmTitle']);
+    const shown = rig.alerts.titled(ne['profile.logoutConfirmTitle']);
     expect(shown).toHaveLength(1);
     return shown[0];
   }
@@ -181,9 +165,9 @@ describe('sign-out', () => {
       { text: ne['profile.logout'], style: 'destructive' },
     ]);
 
-    await alerts.press(ne['profile.logoutConfirmTitle'], ne['common.cancel']);
+    await rig.alerts.press(ne['profile.logoutConfirmTitle'], ne['common.cancel']);
 
-    expect(gateway.sent(LOGOUT_PATH)).toHaveLength(0);
+    expect(rig.gateway.sent(LOGOUT_PATH)).toHaveLength(0);
     expect(signOutButton()).toBeEnabled();
     expect(rendered.getPathname()).toBe('/profile');
     expect(secureItems().get(sessionTokenKey())).toBe(token);
@@ -192,34 +176,34 @@ describe('sign-out', () => {
 
   it('confirmed: busy while the server is asked, then signed out everywhere and shown sign-in', async () => {
     const { token, rendered } = await openSignedIn('/profile');
-    const held = gateway.holdRequest(LOGOUT_PATH);
+    const held = rig.gateway.holdRequest(LOGOUT_PATH);
 
     fireEvent.press(signOutButton());
-    await alerts.press(ne['profile.logoutConfirmTitle'], ne['profile.logout']);
+    await rig.alerts.press(ne['profile.logoutConfirmTitle'], ne['profile.logout']);
     await act(() => held.arrived);
 
     const busy = signOutButton(ne['common.loading']);
     expect(busy).toBeDisabled();
     fireEvent.press(busy);
-    expect(alerts.titled(ne['profile.logoutConfirmTitle'])).toHaveLength(1);
+    expect(rig.alerts.titled(ne['profile.logoutConfirmTitle'])).toHaveLength(1);
 
     await act(async () => held.release());
 
     await waitFor(() => expect(rendered.getPathname()).toBe('/login'));
     expect(await serverKnowsToken(token)).toBe(false);
     expect(secureItems().has(sessionTokenKey())).toBe(false);
-    expect(alerts.titled(ne['profile.logoutOfflineTitle'])).toHaveLength(0);
+    expect(rig.alerts.titled(ne['profile.logoutOfflineTitle'])).toHaveLength(0);
   });
 
   it('with the server down: shows the offline alert and signs this phone out all the same', async () => {
     const { token, rendered } = await openSignedIn('/profile');
-    await gateway.down();
+    await rig.gateway.down();
 
     fireEvent.press(signOutButton());
-    await alerts.press(ne['profile.logoutConfirmTitle'], ne['profile.logout']);
+    await rig.alerts.press(ne['profile.logoutConfirmTitle'], ne['profile.logout']);
 
-    await waitFor(() => expect(alerts.titled(ne['profile.logoutOfflineTitle'])).toHaveLength(1));
-    expect(alerts.titled(ne['profile.logoutOfflineTitle'])).toEqual([
+    await waitFor(() => expect(rig.alerts.titled(ne['profile.logoutOfflineTitle'])).toHaveLength(1));
+    expect(rig.alerts.titled(ne['profile.logoutOfflineTitle'])).toEqual([
       { title: ne['profile.logoutOfflineTitle'], message: ne['profile.logoutOfflineBody'] },
     ]);
     await waitFor(() => expect(rendered.getPathname()).toBe('/login'));

@@ -1,11 +1,12 @@
-// Shared by the profile and delete-account tests: dialogs recorded as shown, the real app opened
-// signed in, and one screen rendered with nobody signed in.
+// Shared by the profile and delete-account tests: the app's requests through a gateway, dialogs
+// recorded as shown, the real app opened signed in, and one screen rendered with nobody signed in.
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
-import { openAppWithToken } from '../test/app';
+import { openAppWithToken, secureItems } from '../test/app';
+import { pointAppAtGateway, type Gateway } from '../test/gateway';
 import { api, signInShop } from '../test/server';
 
 type AlertButton = { text?: string; style?: string; onPress?: () => void };
@@ -32,6 +33,25 @@ export function recordAlerts() {
       await act(async () => button.onPress?.());
     },
   };
+}
+
+/**
+ * Registers the hooks of an account test file: the app's requests pass through a gateway that is up
+ * again before each test, the keychain starts empty, and the dialogs asked for are recorded.
+ */
+export function accountTestHooks() {
+  const rig = {} as { gateway: Gateway; alerts: ReturnType<typeof recordAlerts> };
+  beforeAll(async () => {
+    rig.gateway = await pointAppAtGateway();
+  });
+  afterAll(() => rig.gateway.close());
+  beforeEach(async () => {
+    secureItems().clear();
+    await rig.gateway.up();
+    rig.alerts = recordAlerts();
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return rig;
 }
 
 /** Signs a shop in on the server, leaves its token on the phone and opens the app at `url`. */

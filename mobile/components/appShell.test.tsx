@@ -1,18 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import path from 'node:path';
 
 import { dizevaZav } from '../api/dizevaZav';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
 import { secureStoreDouble } from '../platform/testing/expoSecureStoreDouble';
 import { SESSION_TOKEN_KEY } from '../session/AuthProvider';
+import { APP_DIR } from '../test/app';
 import { admin, api, newPhone, readCode, signInShop } from '../test/server';
 
 jest.setTimeout(30_000);
 
-const APP_DIR = path.join(__dirname, '..', 'app');
 // Server round trips are real; this is how long a wait may last, not how fast anything must be.
 const SERVER_WAIT = { timeout: 10_000 };
 

@@ -6,18 +6,12 @@ import { ActivityIndicator, RefreshControl } from 'react-native';
 import type { EntryType, LedgerEntry, Party, Product } from '../api/records';
 import { ne } from '../i18n/ne';
 import { openAppWithToken, secureItems } from '../test/app';
-import { api, signInShop } from '../test/server';
+import { api, ledgerOf, ok, partiesOf, signInShop } from '../test/server';
 
 let keyCounter = 0;
 function seedKey(): string {
   keyCounter += 1;
   return `seed-${Date.now()}-${process.pid}-${keyCounter}`;
-}
-
-async function ok<T>(answer: Promise<{ status: number; body: T }>, what: string): Promise<T> {
-  const { status, body } = await answer;
-  if (status !== 200) throw new Error(`${what} answered ${status}: ${JSON.stringify(body)}`);
-  return body;
 }
 
 export async function seedParty(token: string, name: string, phone?: string): Promise<Party> {
@@ -81,18 +75,7 @@ export async function seedCreditSale(token: string, partyId: string, amount: num
   );
 }
 
-export async function ledgerOf(token: string, partyId: string): Promise<LedgerEntry[]> {
-  const body = await ok(
-    api<{ entries: LedgerEntry[] }>(`/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries`, { token }),
-    'getLedgerEntries',
-  );
-  return body.entries;
-}
-
-export async function partiesOf(token: string): Promise<Party[]> {
-  const body = await ok(api<{ parties: Party[] }>('/api/zizivi/parties', { token }), 'getParties');
-  return body.parties;
-}
+export { ledgerOf, partiesOf };
 
 export const newShop = signInShop;
 

@@ -6,7 +6,7 @@ import { act, fireEvent } from 'expo-router/testing-library';
 
 import type { CreatePartyBody, CreateProductBody, Party, Product, Sale } from '../api/records';
 import { openAppWithToken, secureItems } from '../test/app';
-import { api, configureShop, signInShop, type ShopSettings } from '../test/server';
+import { api, configureShop, ledgerOf, ok, partiesOf, signInShop, type ShopSettings } from '../test/server';
 
 export type { ShopSettings };
 
@@ -22,42 +22,28 @@ export async function newShop(settings: ShopSettings = {}): Promise<TestShop> {
   return { token, phone };
 }
 
-async function expectOk<T>(answer: Promise<{ status: number; body: T }>): Promise<T> {
-  const { status, body } = await answer;
-  if (status !== 200) throw new Error(`The test server answered ${status}: ${JSON.stringify(body)}`);
-  return body;
-}
-
 export async function addProducts(token: string, products: CreateProductBody[]): Promise<Product[]> {
   const made: Product[] = [];
   // One after another, so that the catalogue lists them in this order.
   for (const body of products) {
-    made.push((await expectOk(api<{ product: Product }>('/api/zizivi/products', { method: 'POST', token, body }))).product);
+    made.push((await ok(api<{ product: Product }>('/api/zizivi/products', { method: 'POST', token, body }), 'createProduct')).product);
   }
   return made;
 }
 
 export async function addParty(token: string, body: CreatePartyBody): Promise<Party> {
-  return (await expectOk(api<{ party: Party }>('/api/zizivi/parties', { method: 'POST', token, body }))).party;
+  return (await ok(api<{ party: Party }>('/api/zizivi/parties', { method: 'POST', token, body }), 'createParty')).party;
 }
 
 export async function productsOf(token: string): Promise<Product[]> {
-  return (await expectOk(api<{ products: Product[] }>('/api/zizivi/products', { token }))).products;
+  return (await ok(api<{ products: Product[] }>('/api/zizivi/products', { token }), 'getProducts')).products;
 }
 
-export async function partiesOf(token: string): Promise<Party[]> {
-  return (await expectOk(api<{ parties: Party[] }>('/api/zizivi/parties', { token }))).parties;
-}
-
-export async function ledgerOf(token: string, partyId: string) {
-  const path = `/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries`;
-  return (await expectOk(api<{ entries: { entryType: string; amount: number; linkedSaleId?: string }[] }>(path, { token })))
-    .entries;
-}
+export { ledgerOf, partiesOf };
 
 export async function saleThroughApi(token: string, lines: { productId: string; qty: number }[], key: string): Promise<Sale> {
   const body = { lines, discountAmount: 0, taxAmount: 0, paymentMethod: 'esewa', idempotencyKey: key };
-  return (await expectOk(api<{ sale: Sale }>('/api/zizivi/sales', { method: 'POST', token, body }))).sale;
+  return (await ok(api<{ sale: Sale }>('/api/zizivi/sales', { method: 'POST', token, body }), 'createSale')).sale;
 }
 
 /**

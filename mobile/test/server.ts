@@ -4,7 +4,7 @@ import { appendFileSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import type { LanguageCode, NumeralScript, Shop } from '../api/records';
+import type { LanguageCode, LedgerEntry, NumeralScript, Party, Shop } from '../api/records';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -49,6 +49,24 @@ export async function api<T = Record<string, unknown>>(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as T };
+}
+
+/** The body of a call to the test server that has to succeed. */
+export async function ok<T>(answer: Promise<{ status: number; body: T }>, what: string): Promise<T> {
+  const { status, body } = await answer;
+  if (status !== 200) throw new Error(`${what} answered ${status}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** The shop's customers, as the server holds them. */
+export async function partiesOf(token: string): Promise<Party[]> {
+  return (await ok(api<{ parties: Party[] }>('/api/zizivi/parties', { token }), 'getParties')).parties;
+}
+
+/** One customer's ledger, as the server holds it. */
+export async function ledgerOf(token: string, partyId: string): Promise<LedgerEntry[]> {
+  const ledgerPath = `/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries`;
+  return (await ok(api<{ entries: LedgerEntry[] }>(ledgerPath, { token }), 'getLedgerEntries')).entries;
 }
 
 function toE164(phone: string): string {
