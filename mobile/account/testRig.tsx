@@ -6,7 +6,7 @@ import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
 import { openAppWithToken, secureItems } from '../test/app';
-import { pointAppAtGateway, type Gateway } from '../test/gateway';
+import { gatewayForThisFile, type Gateway } from '../test/gateway';
 import { api, signInShop } from '../test/server';
 
 type AlertButton = { text?: string; style?: string; onPress?: () => void };
@@ -40,11 +40,7 @@ export function recordAlerts() {
  * again before each test, the keychain starts empty, and the dialogs asked for are recorded.
  */
 export function accountTestHooks() {
-  const rig = {} as { gateway: Gateway; alerts: ReturnType<typeof recordAlerts> };
-  beforeAll(async () => {
-    rig.gateway = await pointAppAtGateway();
-  });
-  afterAll(() => rig.gateway.close());
+  const rig = { gateway: gatewayForThisFile() } as { gateway: Gateway; alerts: ReturnType<typeof recordAlerts> };
   beforeEach(async () => {
     secureItems().clear();
     await rig.gateway.up();

@@ -4,18 +4,13 @@ import { ActivityIndicator, Modal, Text } from 'react-native';
 import type { CreateLedgerEntryBody, EntryType } from '../api/records';
 import { fillPlaceholders } from '../i18n/language';
 import { ne } from '../i18n/ne';
-import { LEDGER_ENTRIES, PARTIES, route, pointAppAtGateway, type Gateway } from '../test/gateway';
+import { gatewayForThisFile, LEDGER_ENTRIES, PARTIES, route } from '../test/gateway';
 import { ledgerOf, meanwhile, newShop, openPartyLedger, seedPartyWithBalance } from '../ledger/testRig';
 
 const GET_PARTIES = route('GET', PARTIES);
 const POST_ENTRY = route('POST', LEDGER_ENTRIES);
 
-let gateway: Gateway;
-beforeAll(async () => {
-  gateway = await pointAppAtGateway();
-});
-afterAll(() => gateway.close());
-afterEach(() => gateway.reset());
+const gateway = gatewayForThisFile({ resetAfterEach: true });
 
 const RECORD_BUTTON: Record<EntryType, string> = {
   received: ne['party.recordReceived'],

@@ -4,7 +4,7 @@ import { ActivityIndicator, Text } from 'react-native';
 import { fillPlaceholders } from '../i18n/language';
 import { ne } from '../i18n/ne';
 import { c } from '../theme/tokens';
-import { LEDGER_ENTRIES, PARTIES, route, SERVER_ERROR, type Answer, pointAppAtGateway, type Gateway } from '../test/gateway';
+import { gatewayForThisFile, LEDGER_ENTRIES, PARTIES, route, SERVER_ERROR, type Answer } from '../test/gateway';
 import {
   meanwhile,
   newShop,
@@ -21,12 +21,7 @@ import {
 const GET_PARTIES = route('GET', PARTIES);
 const GET_ENTRIES = route('GET', LEDGER_ENTRIES);
 
-let gateway: Gateway;
-beforeAll(async () => {
-  gateway = await pointAppAtGateway();
-});
-afterAll(() => gateway.close());
-afterEach(() => gateway.reset());
+const gateway = gatewayForThisFile({ resetAfterEach: true });
 
 const title = () => screen.getByRole('header').props.children as string;
 const owedAfter = (amount: string) => fillPlaceholders(ne['party.balanceAfterOwed'], { amount });

@@ -5,7 +5,7 @@ import type { Party } from '../api/records';
 import { fillPlaceholders } from '../i18n/language';
 import { ne } from '../i18n/ne';
 import { c } from '../theme/tokens';
-import { PARTIES, route, pointAppAtGateway, type Gateway } from '../test/gateway';
+import { gatewayForThisFile, PARTIES, route } from '../test/gateway';
 import {
   fixClock,
   meanwhile,
@@ -22,11 +22,7 @@ import {
 const GET_PARTIES = route('GET', PARTIES);
 const POST_PARTIES = route('POST', PARTIES);
 
-let gateway: Gateway;
-beforeAll(async () => {
-  gateway = await pointAppAtGateway();
-});
-afterAll(() => gateway.close());
+const gateway = gatewayForThisFile();
 afterEach(() => {
   gateway.reset();
   jest.useRealTimers();

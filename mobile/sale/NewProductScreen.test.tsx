@@ -1,18 +1,13 @@
 import { screen } from 'expo-router/testing-library';
 
 import { en } from '../i18n/en';
-import { pointAppAtGateway, type Gateway } from '../test/gateway';
+import { gatewayForThisFile } from '../test/gateway';
 import { eventually, newShop, openApp, press, productsOf, type } from './saleTestRig';
 
 jest.setTimeout(60_000);
 
 const PRODUCTS = '/api/zizivi/products';
-let gateway: Gateway;
-
-beforeAll(async () => {
-  gateway = await pointAppAtGateway();
-});
-afterAll(() => gateway.close());
+const gateway = gatewayForThisFile();
 
 const field = (label: keyof typeof en) => screen.getByLabelText(en[label]);
 const saveButton = () => screen.getByRole('button', { name: en['product.save'] });

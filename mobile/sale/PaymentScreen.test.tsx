@@ -2,7 +2,7 @@ import { screen } from 'expo-router/testing-library';
 
 import type { CreateProductBody, Party, Product } from '../api/records';
 import { en } from '../i18n/en';
-import { PARTIES, pointAppAtGateway, type Gateway } from '../test/gateway';
+import { gatewayForThisFile, PARTIES } from '../test/gateway';
 import {
   addParty,
   addProducts,
@@ -18,12 +18,7 @@ import {
 jest.setTimeout(60_000);
 
 const SALES = '/api/zizivi/sales';
-let gateway: Gateway;
-
-beforeAll(async () => {
-  gateway = await pointAppAtGateway();
-});
-afterAll(() => gateway.close());
+const gateway = gatewayForThisFile();
 
 const rice = (extra: Partial<CreateProductBody> = {}): CreateProductBody => ({
   name: 'Rice',

@@ -3,7 +3,7 @@ import { screen, within } from 'expo-router/testing-library';
 import type { CreateProductBody } from '../api/records';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
-import { pointAppAtGateway, type Gateway } from '../test/gateway';
+import { gatewayForThisFile } from '../test/gateway';
 import {
   addProducts,
   eventually,
@@ -17,12 +17,7 @@ import {
 jest.setTimeout(60_000);
 
 const PRODUCTS_PATH = '/api/zizivi/products';
-let gateway: Gateway;
-
-beforeAll(async () => {
-  gateway = await pointAppAtGateway();
-});
-afterAll(() => gateway.close());
+const gateway = gatewayForThisFile();
 
 const product = (name: string, extra: Partial<CreateProductBody> = {}): CreateProductBody => ({
   name,

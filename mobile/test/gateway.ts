@@ -261,15 +261,18 @@ export class Gateway {
   }
 }
 
+function testServerOrigin(): string {
+  const origin = process.env.API_URL;
+  if (!origin) throw new Error('API_URL is not set: the test server did not start');
+  return origin;
+}
+
 /**
- * Starts a gateway to the test server and fixes it as the app's origin. The app reads its origin
- * once, when its config module first loads, so this runs before anything loads the app's modules;
- * the test's own helpers keep talking to the server directly.
+ * Starts the gateway and fixes it as the app's origin. The app reads its origin once, when its
+ * config module first loads, so this runs before anything loads the app's modules; the test's own
+ * helpers keep talking to the server directly.
  */
-export async function pointAppAtGateway(): Promise<Gateway> {
-  const serverOrigin = process.env.API_URL;
-  if (!serverOrigin) throw new Error('API_URL is not set: the test server did not start');
-  const gateway = new Gateway(serverOrigin);
+async function pointAppAt(gateway: Gateway, serverOrigin: string): Promise<void> {
   await gateway.start();
   process.env.API_URL = gateway.origin;
   try {
@@ -280,5 +283,17 @@ export async function pointAppAtGateway(): Promise<Gateway> {
   } finally {
     process.env.API_URL = serverOrigin;
   }
+}
+
+/**
+ * The gateway of a test file, with its hooks registered: it becomes the app's origin before the
+ * file's tests and closes after them. With `resetAfterEach`, each test starts from plain pass-through.
+ */
+export function gatewayForThisFile({ resetAfterEach = false } = {}): Gateway {
+  const serverOrigin = testServerOrigin();
+  const gateway = new Gateway(serverOrigin);
+  beforeAll(() => pointAppAt(gateway, serverOrigin));
+  afterAll(() => gateway.close());
+  if (resetAfterEach) afterEach(() => gateway.reset());
   return gateway;
 }
