@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { newPhone, signIn } from './lib/api.js';
-import { chromiumPath, launch, median, timeFirstItem } from './lib/browser.js';
+import { chromiumFound, launchBrowser, median, timeFirstItem } from './lib/browser.js';
 import { measure, type Load } from './lib/load.js';
 import { openPostgres } from './lib/postgres.js';
 import { openDatabase, seedEntries, seedParties, seedProducts, shopIdOf, shopWithSession, type Db } from './lib/seed.js';
@@ -372,8 +372,7 @@ async function app(): Promise<void> {
     target: { text: '≤ 1.6', met: ours.gz / empty.gz <= 1.6 },
   });
 
-  const browserPath = chromiumPath();
-  if (!browserPath) {
+  if (!chromiumFound()) {
     notes.push('Browser rows left out: no chromium on PATH (apt-get install -y chromium fonts-noto-core fonts-noto-color-emoji).');
     return;
   }
@@ -393,7 +392,7 @@ async function app(): Promise<void> {
   }
   await handle.destroy();
 
-  const browser = await launch(browserPath);
+  const browser = await launchBrowser();
   try {
     const ROUNDS = 5;
     const timings = new Map<string, { ms: number[]; items: number[] }>();

@@ -1,34 +1,21 @@
 // Chromium timings of the app's web build: from opening a tab's address to its first item, and how many
 // items the page holds once it has settled.
-import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import { chromiumPath } from '../../e2e/harness/browser.js';
+
 const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
 
-export function chromiumPath(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
+export { launchBrowser } from '../../e2e/harness/browser.js';
 
-export async function launch(executablePath: string): Promise<Browser> {
-  const root = process.getuid?.() === 0;
-  return chromium.launch({ executablePath, args: root ? [...FLAGS, '--no-sandbox'] : FLAGS });
+/** Whether the browser suite's chromium is there; the browser rows are left out without it. */
+export function chromiumFound(): boolean {
+  try {
+    chromiumPath();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export interface PageTiming {
