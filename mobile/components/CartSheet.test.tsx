@@ -3,8 +3,6 @@ import { screen } from 'expo-router/testing-library';
 import { en } from '../i18n/en';
 import { addProducts, eventually, newShop, openApp, press, type ShopSettings } from '../sale/saleTestRig';
 
-jest.setTimeout(60_000);
-
 const items = (count: number) => en['sell.itemsInCart'].replace('{count}', String(count));
 // Each stepper button is hinted with its line's name.
 const stepper = (sign: '+' | '−', line: string) =>

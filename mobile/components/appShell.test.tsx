@@ -10,8 +10,6 @@ import { SESSION_TOKEN_KEY } from '../session/AuthProvider';
 import { APP_DIR } from '../test/app';
 import { admin, api, newPhone, readCode, signInShop } from '../test/server';
 
-jest.setTimeout(30_000);
-
 // Server round trips are real; this is how long a wait may last, not how fast anything must be.
 const SERVER_WAIT = { timeout: 10_000 };
 

@@ -4,8 +4,6 @@ import { en } from '../i18n/en';
 import { gatewayForThisFile } from '../test/gateway';
 import { eventually, newShop, openApp, press, productsOf, type } from './saleTestRig';
 
-jest.setTimeout(60_000);
-
 const PRODUCTS = '/api/zizivi/products';
 const gateway = gatewayForThisFile();
 

@@ -15,8 +15,6 @@ import {
   type,
 } from './saleTestRig';
 
-jest.setTimeout(60_000);
-
 const SALES = '/api/zizivi/sales';
 const gateway = gatewayForThisFile();
 

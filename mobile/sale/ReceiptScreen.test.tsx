@@ -18,8 +18,6 @@ import {
   type ShopSettings,
 } from './saleTestRig';
 
-jest.setTimeout(60_000);
-
 const tEn: Translate = (key, params) => translate(en, ne, key, params);
 
 const WORKED_EXAMPLE = [

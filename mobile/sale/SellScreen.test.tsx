@@ -14,8 +14,6 @@ import {
   type ShopSettings,
 } from './saleTestRig';
 
-jest.setTimeout(60_000);
-
 const PRODUCTS_PATH = '/api/zizivi/products';
 const gateway = gatewayForThisFile();
 
