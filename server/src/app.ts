@@ -12,6 +12,7 @@ import { partyRoutes } from './routes/parties.js';
 import { privacyRoutes } from './routes/privacy.js';
 import { productRoutes } from './routes/products.js';
 import { saleRoutes } from './routes/sales.js';
+import { shopRoutes } from './routes/shop.js';
 import { webRoutes } from './routes/web.js';
 import type { Context } from './services/context.js';
 import { purgeExpired } from './services/housekeeping.js';
@@ -147,6 +148,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(productRoutes(ctx));
   await app.register(partyRoutes(ctx));
   await app.register(saleRoutes(ctx));
+  await app.register(shopRoutes(ctx));
   await app.register(deletionRoutes(ctx));
   await app.register(privacyRoutes(ctx));
   await webRoutes(app, settings);

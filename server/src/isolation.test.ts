@@ -15,9 +15,14 @@ it('a second shop\'s token reads and writes nothing of the first shop on any rou
     token: a.token,
     body: { lines: [{ productId: a.products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId: a.partyId, idempotencyKey: 'shared' },
   });
+  const aEntry = (await server.call('POST', `/api/zizivi/parties/${a.partyId}/ledger-entries`, {
+    token: a.token,
+    body: { entryType: 'given', amount: 7, idempotencyKey: 'a-entry' },
+  })).body.entry.id as string;
+  const aProduct = a.products[1]!.id;
   const b = await seedShop(server);
   const before = await dumpAll(server);
-  const aIds = [a.partyId, ...a.products.map((p) => p.id)];
+  const aIds = [a.partyId, aEntry, ...a.products.map((p) => p.id)];
   const entries = `/api/zizivi/parties/${a.partyId}/ledger-entries`;
   const ownLine = { productId: b.products[0]!.id, qty: 1 };
   const sale = { discountAmount: 0, taxAmount: 0, paymentMethod: 'cash' };
@@ -31,6 +36,13 @@ it('a second shop\'s token reads and writes nothing of the first shop on any rou
     ['POST', '/api/zizivi/sales', { ...sale, lines: [{ productId: a.products[0]!.id, qty: 1 }], idempotencyKey: 'x2' }, 404, 'PRODUCT_NOT_FOUND'],
     ['POST', '/api/zizivi/sales', { ...sale, lines: [ownLine], paymentMethod: 'credit', partyId: a.partyId, idempotencyKey: 'x3' }, 404, 'PARTY_NOT_FOUND'],
     ['POST', '/api/zizivi/sales', { ...sale, lines: [ownLine], partyId: a.partyId, idempotencyKey: 'x4' }, 404, 'PARTY_NOT_FOUND'],
+    ['POST', `/api/zizivi/products/${aProduct}`, { name: 'Taken', salePrice: 1, unitType: 'piece' }, 404, 'PRODUCT_NOT_FOUND'],
+    ['POST', `/api/zizivi/products/${aProduct}/stock`, { kind: 'received', qty: 5, idempotencyKey: 'x5' }, 404, 'PRODUCT_NOT_FOUND'],
+    ['POST', `/api/zizivi/products/${aProduct}/stock`, { kind: 'counted', qty: 0, idempotencyKey: 'x6' }, 404, 'PRODUCT_NOT_FOUND'],
+    ['POST', `/api/zizivi/products/${aProduct}/remove`, undefined, 404, 'PRODUCT_NOT_FOUND'],
+    ['POST', `/api/zizivi/parties/${a.partyId}`, { name: 'Taken', phone: '9812345678' }, 404, 'PARTY_NOT_FOUND'],
+    ['POST', `${entries}/${aEntry}/reverse`, { idempotencyKey: 'x7' }, 404, 'PARTY_NOT_FOUND'],
+    ['POST', `/api/zizivi/parties/${b.partyId}/ledger-entries/${aEntry}/reverse`, { idempotencyKey: 'x8' }, 404, 'ENTRY_NOT_FOUND'],
   ];
   for (const [method, url, body, status, code] of sweep) {
     const answer = await server.call(method, url, { token: b.token, body });

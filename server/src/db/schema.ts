@@ -55,6 +55,7 @@ export interface ProductsTable {
   category: string;
   unit_type: string;
   created_at: string;
+  removed_at: string | null;
 }
 
 export interface PartiesTable {
@@ -79,6 +80,8 @@ export interface LedgerEntriesTable {
   running_balance_paisa: number;
   linked_sale_id: string | null;
   created_at: string;
+  reverses_entry_id: string | null;
+  reversed_by_entry_id: string | null;
 }
 
 export interface SalesTable {
@@ -108,6 +111,17 @@ export interface SaleLinesTable {
   line_total_paisa: number;
 }
 
+export interface StockMovementsTable {
+  id: string;
+  shop_id: string;
+  product_id: string;
+  kind: string;
+  qty_x100: number;
+  qty_before_x100: number;
+  qty_after_x100: number;
+  created_at: string;
+}
+
 export interface IdempotencyKeysTable {
   shop_id: string;
   key: string;
@@ -129,4 +143,5 @@ export interface Database {
   sales: SalesTable;
   sale_lines: SaleLinesTable;
   idempotency_keys: IdempotencyKeysTable;
+  stock_movements: StockMovementsTable;
 }

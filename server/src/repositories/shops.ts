@@ -38,7 +38,7 @@ export function listShops(trx: Handle): Promise<ShopsTable[]> {
 
 /** Removes every row that belongs to the shop or names its phone number. */
 export async function deleteShopRows(trx: Trx, shopId: string, phone: string): Promise<void> {
-  for (const table of ['ledger_entries', 'sale_lines', 'sales', 'parties', 'products', 'idempotency_keys', 'sessions'] as const) {
+  for (const table of ['ledger_entries', 'sale_lines', 'sales', 'parties', 'stock_movements', 'products', 'idempotency_keys', 'sessions'] as const) {
     await trx.deleteFrom(table).where('shop_id', '=', shopId).execute();
   }
   for (const table of ['otp_codes', 'otp_failures', 'otp_phone_guards'] as const) {
@@ -55,4 +55,10 @@ export async function lockShop(trx: Trx, shopId: string): Promise<boolean> {
     .where('id', '=', shopId)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+export type ShopSettingsRow = Partial<Pick<ShopsTable, 'name' | 'language' | 'numeral_script'>>;
+
+export function updateSettings(trx: Handle, shopId: string, settings: ShopSettingsRow) {
+  return trx.updateTable('shops').set(settings).where('id', '=', shopId).returningAll().executeTakeFirst();
 }

@@ -4,6 +4,7 @@ import * as partiesRepo from '../repositories/parties.js';
 import * as productsRepo from '../repositories/products.js';
 import type { Context } from './context.js';
 import { toParty, toProduct } from './wire.js';
+import { AppError } from '../errors.js';
 
 export const DEFAULT_CATEGORY = 'अन्य';
 
@@ -31,9 +32,33 @@ export async function createProduct(ctx: Context, shopId: string, body: NewProdu
     category: body.category ?? DEFAULT_CATEGORY,
     unit_type: body.unitType,
     created_at: ctx.now().toISOString(),
+    removed_at: null,
   };
   await productsRepo.insertProduct(ctx.db, row);
   return toProduct(row);
+}
+
+const NOT_THIS_SHOPS_PRODUCT = 'productId is not one of this shop\'s products';
+
+export type ProductDetails = Omit<NewProduct, 'currentQtyX100'>;
+
+/** Replaces the product's descriptive fields; a field left out is cleared (a group falls back to the default). */
+export async function updateProduct(ctx: Context, shopId: string, productId: string, body: ProductDetails): Promise<Product> {
+  const row = await productsRepo.updateDetails(ctx.db, shopId, productId, {
+    name: body.name,
+    name_ne: body.nameNe ?? null,
+    sale_price_paisa: body.salePricePaisa,
+    unit_type: body.unitType,
+    category: body.category ?? DEFAULT_CATEGORY,
+  });
+  if (!row) throw new AppError('PRODUCT_NOT_FOUND', NOT_THIS_SHOPS_PRODUCT);
+  return toProduct(row);
+}
+
+/** Takes the product out of the catalogue; its row stays for the bills and stock records that name it. */
+export async function removeProduct(ctx: Context, shopId: string, productId: string): Promise<void> {
+  const found = await productsRepo.markRemoved(ctx.db, shopId, productId, ctx.now().toISOString());
+  if (!found) throw new AppError('PRODUCT_NOT_FOUND', NOT_THIS_SHOPS_PRODUCT);
 }
 
 export async function listParties(ctx: Context, shopId: string): Promise<Party[]> {
@@ -53,5 +78,11 @@ export async function createParty(ctx: Context, shopId: string, body: { name: st
     created_at: now,
   };
   await partiesRepo.insertParty(ctx.db, row);
+  return toParty(row);
+}
+
+export async function updateParty(ctx: Context, shopId: string, partyId: string, body: { name: string; phone?: string }): Promise<Party> {
+  const row = await partiesRepo.updateParty(ctx.db, shopId, partyId, { name: body.name, phone: body.phone ?? null });
+  if (!row) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
   return toParty(row);
 }

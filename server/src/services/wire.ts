@@ -9,9 +9,11 @@ import type {
   Product,
   Sale,
   Shop,
+  StockKind,
+  StockMovement,
   UnitType,
 } from '../../../mobile/api/records.js';
-import type { LedgerEntriesTable, PartiesTable, ProductsTable, SaleLinesTable, SalesTable, ShopsTable } from '../db/schema.js';
+import type { LedgerEntriesTable, PartiesTable, ProductsTable, SaleLinesTable, SalesTable, ShopsTable, StockMovementsTable } from '../db/schema.js';
 import { fromHundredths } from './money.js';
 
 // Rows to the records the app reads. Absent optional fields are left out, never sent as null.
@@ -37,6 +39,18 @@ export function toProduct(row: ProductsTable): Product {
     isLowStock: row.current_qty_x100 > 0 && row.current_qty_x100 <= LOW_STOCK_AT_MOST_X100,
     category: row.category,
     unitType: row.unit_type as UnitType,
+    createdAt: row.created_at,
+  };
+}
+
+export function toMovement(row: StockMovementsTable): StockMovement {
+  return {
+    id: row.id,
+    productId: row.product_id,
+    kind: row.kind as StockKind,
+    qty: fromHundredths(row.qty_x100),
+    qtyBefore: fromHundredths(row.qty_before_x100),
+    qtyAfter: fromHundredths(row.qty_after_x100),
     createdAt: row.created_at,
   };
 }
@@ -68,6 +82,8 @@ export function toEntry(row: LedgerEntriesTable): LedgerEntry {
     runningBalanceAfter: fromHundredths(row.running_balance_paisa),
     createdAt: row.created_at,
     ...(row.linked_sale_id ? { linkedSaleId: row.linked_sale_id } : {}),
+    ...(row.reverses_entry_id ? { reversesEntryId: row.reverses_entry_id } : {}),
+    ...(row.reversed_by_entry_id ? { reversedByEntryId: row.reversed_by_entry_id } : {}),
   };
 }
 
