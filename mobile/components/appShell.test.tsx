@@ -5,10 +5,12 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { dizevaZav } from '../api/dizevaZav';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
-import { secureStoreDouble } from '../platform/testing/expoSecureStoreDouble';
+import { secureStoreDouble } from '../test/secureStoreDouble';
 import { SESSION_TOKEN_KEY } from '../session/AuthProvider';
 import { APP_DIR } from '../test/app';
-import { admin, api, newPhone, readCode, signInShop } from '../test/server';
+import { seedParty } from '../test/seed';
+import { admin, newPhone, readCode, signInShop } from '../test/server';
+import { serverOps } from '../test/serverOps';
 
 // Server round trips are real; this is how long a wait may last, not how fast anything must be.
 const SERVER_WAIT = { timeout: 10_000 };
@@ -71,7 +73,7 @@ describe('navigation guard over the app routes', () => {
   it.each([
     {
       name: 'revoked elsewhere (401)',
-      end: (token: string) => api('/api/zizivi/auth/logout', { method: 'POST', token }),
+      end: (token: string) => serverOps().logout(token),
       notice: 'login.sessionEnded' as const,
     },
     {
@@ -99,14 +101,10 @@ describe('navigation guard over the app routes', () => {
     signedOut.unmount();
 
     const { token } = await signedInAs();
-    const created = await api<{ party: { id: string } }>('/api/zizivi/parties', {
-      method: 'POST',
-      token,
-      body: { name: 'Ram' },
-    });
-    const signedIn = start(`/party/${created.body.party.id}`);
+    const created = await seedParty(token, 'Ram');
+    const signedIn = start(`/party/${created.id}`);
     await waitFor(() => expect(spinner()).toBeNull(), SERVER_WAIT);
-    expect(signedIn.getPathname()).toBe(`/party/${created.body.party.id}`);
+    expect(signedIn.getPathname()).toBe(`/party/${created.id}`);
     expect(signedIn.getSegments()).toEqual(['party', '[id]']);
   });
 
