@@ -12,7 +12,7 @@ import { noSpinner, SLOW_START } from './interact';
 import { secureStoreDouble } from './secureStoreDouble';
 import { newShop, type TestShop } from './shop';
 
-export const APP_DIR = path.resolve(__dirname, '..', 'app');
+const APP_DIR = path.resolve(__dirname, '..', 'app');
 
 /** The in-memory stand-in for the phone's keychain that the shared setup installs. */
 export function secureItems(): Map<string, string> {
@@ -30,12 +30,13 @@ export function sessionTokenKey(): string {
 
 /**
  * Opens the real app at `url` with the shop's token on the phone, as after an earlier sign-in on a
- * phone where no language was chosen, so that the restored session applies the shop's language.
+ * phone where no language was chosen, so that the restored session applies the shop's language;
+ * with no shop, as on a phone nobody has signed in on.
  */
-export async function openApp(shop: Pick<TestShop, 'token'>, url = '/') {
+export async function openApp(shop: Pick<TestShop, 'token'> | null, url = '/') {
   await AsyncStorage.clear();
   secureItems().clear();
-  secureItems().set(sessionTokenKey(), shop.token);
+  if (shop) secureItems().set(sessionTokenKey(), shop.token);
   return renderRouter(APP_DIR, { initialUrl: url });
 }
 
