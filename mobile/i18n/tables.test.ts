@@ -5,7 +5,7 @@ import { en } from './en';
 import { ne } from './ne';
 
 const KEYS_BY_NAMESPACE: Record<string, string[]> = {
-  common: ['cancel', 'confirm', 'save', 'back', 'close', 'loading', 'retry', 'error', 'rupee', 'today', 'yesterday'],
+  common: ['cancel', 'confirm', 'save', 'back', 'close', 'loading', 'retry', 'error', 'rupee', 'today', 'yesterday', 'clear'],
   login: [
     'title', 'subtitle', 'phoneLabel', 'phonePlaceholder', 'getOtp', 'otpTitle', 'otpSubtitle', 'otpPlaceholder',
     'verify', 'resend', 'changeNumber', 'free', 'errorInvalidPhone', 'errorInvalidCode', 'errorExpired',
@@ -15,7 +15,8 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   profile: [
     'shopName', 'phone', 'language', 'logout', 'logoutConfirmTitle', 'logoutConfirmBody', 'logoutOfflineTitle',
     'logoutOfflineBody', 'legal', 'privacyPolicy', 'privacyPolicyHint', 'deleteAccount', 'deleteAccountHint',
-    'openLinkFailed',
+    'openLinkFailed', 'products', 'productsHint', 'editShopName', 'shopNameSave', 'digits', 'digitsDeva',
+    'digitsLatn', 'settingsSaveFailed',
   ],
   delete: [
     'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
@@ -24,7 +25,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   ],
   sell: [
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
-    'outOfStock', 'addProduct',
+    'outOfStock', 'addProduct', 'noMatch', 'removedFromCart', 'cartPricesUpdated',
   ],
   cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge'],
   payment: [
@@ -35,18 +36,24 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'newSale', 'qtyAtPrice'],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
-    'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave',
+    'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave', 'search', 'noMatch',
   ],
   party: [
     'balanceLabel', 'ledgerTitle', 'empty', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
     'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'notFound', 'recordReceived', 'recordGiven',
-    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed',
+    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'edit', 'editTitle', 'editSave', 'invalidPhone',
+    'editFailed', 'entryReversal', 'entryReversed', 'reverse', 'reverseTitle', 'reverseBody', 'reverseFromSale',
+    'alreadyReversed', 'reverseFailed', 'remind', 'call', 'sms', 'remindMessage', 'openFailed',
   ],
   amount: ['invalid', 'notPositive', 'tooLarge'],
   product: [
     'addTitle', 'nameLabel', 'nameNeLabel', 'priceLabel', 'unitLabel', 'unitPiece', 'unitCarton', 'unitKg',
-    'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode',
+    'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode', 'editTitle',
+    'saveChanges', 'saved', 'stockTitle', 'stockNow', 'stockQtyLabel', 'receivedStock', 'countedStock', 'stockHelp',
+    'stockRecorded', 'stockFailed', 'remove', 'removeConfirmTitle', 'removeConfirmBody', 'removeFailed', 'notFound',
+    'loadFailed',
   ],
+  products: ['title', 'filterAll', 'filterLow', 'filterOut', 'stock', 'empty', 'loadFailed'],
 };
 
 const EXPECTED_KEYS = Object.entries(KEYS_BY_NAMESPACE).flatMap(([ns, names]) => names.map((n) => `${ns}.${n}`));
@@ -55,6 +62,12 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'login.otpSubtitle': ['phone'],
   'sell.itemsInCart': ['count'],
   'sell.stockRemaining': ['qty'],
+  'sell.removedFromCart': ['name'],
+  'party.reverseBody': ['amount'],
+  'party.remindMessage': ['name', 'shop', 'amount', 'date'],
+  'product.stockNow': ['qty'],
+  'product.stockRecorded': ['qty'],
+  'products.stock': ['qty'],
   'payment.qrHint': ['method'],
   'receipt.billNumber': ['number'],
   'receipt.qtyAtPrice': ['qty', 'price'],
@@ -69,9 +82,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 159 keys in 13 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(159);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(13);
+  it('hold exactly the expected 215 keys in 14 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(215);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(14);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });
@@ -79,7 +92,7 @@ describe('the two text tables', () => {
   it.each(['en.ts', 'ne.ts'])('%s names no key twice (a later duplicate would silently win)', (file) => {
     const source = readFileSync(join(__dirname, file), 'utf8');
     const written = [...source.matchAll(/^\s*'([a-z]+\.[a-zA-Z]+)':/gm)].map((m) => m[1]);
-    expect(written).toHaveLength(159);
+    expect(written).toHaveLength(215);
     expect(new Set(written).size).toBe(written.length);
   });
 
@@ -162,6 +175,6 @@ describe('fixed texts', () => {
 
   it('keeps every other Nepali text apart from its English text', () => {
     const same = EXPECTED_KEYS.filter((key) => TABLES.en[key] === TABLES.ne[key]);
-    expect(same).toHaveLength(18);
+    expect(same).toHaveLength(19);
   });
 });

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NumeralScript, Party } from '../api/records';
 import { AddPartyModal } from '../components/AddPartyModal';
+import { SearchField } from '../components/SearchField';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
@@ -34,7 +35,7 @@ export function ZiziviScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <FlatList
-        data={list.loading ? [] : list.parties}
+        data={list.loading ? [] : list.shown}
         keyExtractor={(party) => party.id}
         renderItem={renderRow}
         initialNumToRender={12}
@@ -47,7 +48,7 @@ export function ZiziviScreen() {
           list.loading ? (
             <ActivityIndicator size="large" color={c.teal} style={styles.spinner} accessibilityLabel={t('common.loading')} />
           ) : (
-            <Text style={styles.empty}>{t('zizivi.empty')}</Text>
+            <Text style={styles.empty}>{t(list.searching ? 'zizivi.noMatch' : 'zizivi.empty')}</Text>
           )
         }
         ListFooterComponent={<View style={{ height: END_BLANK }} />}
@@ -91,6 +92,7 @@ function ListTop({ list, t }: { list: ZiziviList; t: Translate }) {
           <Text style={styles.summaryAmount}>{formatRupees(list.totals.shopOwes, list.script)}</Text>
         </View>
       </View>
+      <SearchField value={list.query} onChangeText={list.setQuery} label={t('zizivi.search')} clearLabel={t('common.clear')} />
       <Text style={styles.section}>{t('zizivi.allParties', { count: list.count })}</Text>
     </View>
   );

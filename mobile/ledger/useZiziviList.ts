@@ -5,6 +5,7 @@ import { dizevaZav } from '../api/dizevaZav';
 import type { CreatePartyBody, NumeralScript, Party } from '../api/records';
 import { useAuth } from '../session/AuthProvider';
 import { ledgerTotals } from './ledgerTotals';
+import { matchParties } from './partySearch';
 
 export function useZiziviList() {
   const { token, shop } = useAuth();
@@ -14,6 +15,7 @@ export function useZiziviList() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [formShown, setFormShown] = useState(false);
+  const [query, setQuery] = useState('');
   const loadedOnce = useRef(false);
 
   // Failures show nothing: a first load that fails reads as an empty ledger, a quiet one keeps the rows.
@@ -64,10 +66,15 @@ export function useZiziviList() {
   const closeForm = useCallback(() => setFormShown(false), []);
 
   const totals = useMemo(() => ledgerTotals(parties), [parties]);
+  const shown = useMemo(() => matchParties(parties, query), [parties, query]);
 
   return {
     script,
     parties,
+    shown,
+    query,
+    setQuery,
+    searching: query.trim() !== '',
     count: parties.length,
     totals,
     loading,

@@ -8,6 +8,7 @@ import {
   subtotalOf,
   totalOf,
   type CartLine,
+  type CatalogueItem,
 } from './saleFlowReducer';
 
 export type { CartLine } from './saleFlowReducer';
@@ -30,6 +31,8 @@ export interface SaleFlowValue {
   setTaxAmount(amount: number): void;
   setSelectedPartyId(partyId: string | null): void;
   setLastSale(sale: Sale | null): void;
+  /** Brings the cart in line with a freshly loaded catalogue (see `syncCart`). */
+  syncWithCatalogue(products: readonly CatalogueItem[]): void;
 }
 
 const SaleFlowContext = createContext<SaleFlowValue | null>(null);
@@ -49,6 +52,7 @@ export function SaleFlowProvider({ children }: { children: ReactNode }) {
       setTaxAmount: (amount: number) => dispatch({ type: 'setTaxAmount', amount }),
       setSelectedPartyId: (partyId: string | null) => dispatch({ type: 'setSelectedPartyId', partyId }),
       setLastSale: (sale: Sale | null) => dispatch({ type: 'setLastSale', sale }),
+      syncWithCatalogue: (products: readonly CatalogueItem[]) => dispatch({ type: 'syncWithCatalogue', products }),
     }),
     [],
   );

@@ -1,10 +1,16 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
 import type { Product } from '../api/records';
+import { matchProducts, searchIndexOf } from '../catalogue/productSearch';
+import { useLanguage } from '../i18n/LanguageProvider';
 import { useAuth } from '../session/AuthProvider';
 import { useSaleFlow } from './SaleFlowProvider';
+import { syncCart } from './saleFlowReducer';
+
+/** How long the note about a changed cart stays on view. */
+export const CART_NOTICE_MS = 5000;
 
 /** The all chip; every other chip is a category text, which may itself be any text. */
 export const ALL_CATEGORIES = null;
@@ -23,7 +29,16 @@ export function productsInCategory(products: readonly Product[], choice: Categor
 
 export function useSellScreen() {
   const { token, shop } = useAuth();
-  const { cart, cartCount, total, addProduct } = useSaleFlow();
+  const { t } = useLanguage();
+  const router = useRouter();
+  const { cart, cartCount, total, addProduct, syncWithCatalogue } = useSaleFlow();
+  // Read by the load without making it a dependency: a new cart must not reload the catalogue.
+  const cartNow = useRef(cart);
+  useEffect(() => {
+    cartNow.current = cart;
+  }, [cart]);
+  const [query, setQuery] = useState('');
+  const [cartNotice, setCartNotice] = useState<string | null>(null);
 
   const [catalogue, setCatalogue] = useState<readonly Product[]>([]);
   const [loading, setLoading] = useState(true);
@@ -38,6 +53,10 @@ export function useSellScreen() {
       try {
         const { products } = await dizevaZav.getProducts(token);
         setCatalogue(products);
+        const synced = syncCart(cartNow.current, products);
+        syncWithCatalogue(products);
+        if (synced.removed.length > 0) setCartNotice(t('sell.removedFromCart', { name: synced.removed.join(', ') }));
+        else if (synced.repriced) setCartNotice(t('sell.cartPricesUpdated'));
       } catch {
         // No message either way: a first load shows the empty catalogue, a quiet one keeps the grid.
         if (!quiet) setCatalogue([]);
@@ -45,8 +64,14 @@ export function useSellScreen() {
         setLoading(false);
       }
     },
-    [token],
+    [token, syncWithCatalogue, t],
   );
+
+  useEffect(() => {
+    if (cartNotice === null) return;
+    const timer = setTimeout(() => setCartNotice(null), CART_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [cartNotice]);
 
   useFocusEffect(
     useCallback(() => {
@@ -58,11 +83,18 @@ export function useSellScreen() {
   );
 
   const categories = useMemo(() => categoriesOf(catalogue), [catalogue]);
-  const shown = useMemo(() => productsInCategory(catalogue, category), [catalogue, category]);
+  const inCategory = useMemo(() => productsInCategory(catalogue, category), [catalogue, category]);
+  // Built once per catalogue and group, so a keystroke only compares folded names.
+  const searchIndex = useMemo(() => searchIndexOf(inCategory), [inCategory]);
+  const shown = useMemo(() => matchProducts(searchIndex, query), [searchIndex, query]);
   const qtyById = useMemo(() => new Map(cart.map((line) => [line.productId, line.qty])), [cart]);
 
   // The store's operations are stable, so memoised tiles are not redrawn on each cart change.
   const onTilePress = useCallback((product: Product) => addProduct(product), [addProduct]);
+  const onTileLongPress = useCallback(
+    (product: Product) => router.push(`/product/${encodeURIComponent(product.id)}`),
+    [router],
+  );
 
   const openSheet = useCallback(() => setSheetOpen(true), []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
@@ -76,9 +108,16 @@ export function useSellScreen() {
     categories,
     category,
     selectCategory: setCategory,
+    query,
+    setQuery,
+    searching: query.trim() !== '',
+    catalogueEmpty: catalogue.length === 0,
     shown,
     qtyById,
     onTilePress,
+    onTileLongPress,
+    cartNotice,
+    dismissCartNotice: () => setCartNotice(null),
     sheetOpen,
     openSheet,
     closeSheet,

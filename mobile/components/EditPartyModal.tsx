@@ -1,0 +1,90 @@
+import { useEffect, useState } from 'react';
+import { Text, TextInput } from 'react-native';
+
+import type { Party, UpdatePartyBody } from '../api/records';
+import { isNepaliMobile } from '../format/nepaliMobile';
+import { useLanguage } from '../i18n/LanguageProvider';
+import { palette } from '../theme/tokens';
+import { FormSheet, sheetInputStyle } from './FormSheet';
+
+export interface EditPartyModalProps {
+  visible: boolean;
+  party: Pick<Party, 'name' | 'phone'>;
+  onClose: () => void;
+  /** Saves the change; a rejection keeps the form open as typed. */
+  onSave: (input: UpdatePartyBody) => Promise<void>;
+}
+
+/** A phone left empty is no phone; anything typed must be a Nepali mobile number. */
+export function editProblem(name: string, phone: string): 'name' | 'phone' | null {
+  if (name.trim() === '') return 'name';
+  if (phone.trim() !== '' && !isNepaliMobile(phone)) return 'phone';
+  return null;
+}
+
+export function EditPartyModal({ visible, party, onClose, onSave }: EditPartyModalProps) {
+  const { t } = useLanguage();
+  const [name, setName] = useState(party.name);
+  const [phone, setPhone] = useState(party.phone ?? '');
+  const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  // Each opening starts from the customer as saved.
+  useEffect(() => {
+    if (!visible) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setName(party.name);
+    setPhone(party.phone ?? '');
+    setFailed(false);
+  }, [visible, party.name, party.phone]);
+
+  const problem = editProblem(name, phone);
+
+  const save = async () => {
+    if (problem !== null || saving) return;
+    setSaving(true);
+    setFailed(false);
+    try {
+      await onSave({ name: name.trim(), phone: phone.trim() || undefined });
+      onClose();
+    } catch {
+      setFailed(true);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <FormSheet
+      visible={visible}
+      title={t('party.editTitle')}
+      saveLabel={t('party.editSave')}
+      canSave={problem === null}
+      saving={saving}
+      onSave={() => void save()}
+      onClose={onClose}
+    >
+      <TextInput
+        value={name}
+        onChangeText={setName}
+        placeholder={t('zizivi.addPartyName')}
+        placeholderTextColor={palette.textDisabled}
+        accessibilityLabel={t('zizivi.addPartyName')}
+        maxLength={100}
+        style={sheetInputStyle.input}
+      />
+      <TextInput
+        value={phone}
+        onChangeText={setPhone}
+        placeholder={t('zizivi.addPartyPhone')}
+        placeholderTextColor={palette.textDisabled}
+        accessibilityLabel={t('zizivi.addPartyPhone')}
+        keyboardType="phone-pad"
+        maxLength={20}
+        style={sheetInputStyle.input}
+      />
+      {problem === 'phone' && <Text style={sheetInputStyle.problem}>{t('party.invalidPhone')}</Text>}
+      {failed && <Text style={sheetInputStyle.problem}>{t('party.editFailed')}</Text>}
+    </FormSheet>
+  );
+}

@@ -1,0 +1,89 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useLanguage } from '../i18n/LanguageProvider';
+import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+
+export interface FormSheetProps {
+  visible: boolean;
+  title: string;
+  saveLabel: string;
+  canSave: boolean;
+  saving: boolean;
+  onSave: () => void;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** A small form over the screen: its title, its fields, and Cancel beside the save button. */
+export function FormSheet({ visible, title, saveLabel, canSave, saving, onSave, onClose, children }: FormSheetProps) {
+  const { t } = useLanguage();
+  const inert = !canSave || saving;
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {title}
+          </Text>
+          {children}
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('common.cancel')}
+              onPress={onClose}
+              style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+            >
+              <Text style={styles.cancelText}>{t('common.cancel')}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={saveLabel}
+              aria-disabled={inert}
+              aria-busy={saving}
+              disabled={inert}
+              onPress={onSave}
+              style={({ pressed }) => [styles.button, styles.save, inert ? styles.dimmed : pressed && styles.pressed]}
+            >
+              <Text style={styles.saveText}>{saveLabel}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The look of a text field inside a form sheet. */
+export const sheetInputStyle = StyleSheet.create({
+  input: {
+    height: 50,
+    paddingHorizontal: spacing.base,
+    borderRadius: radius.chip,
+    backgroundColor: palette.backdropBase,
+    fontSize: 16,
+    color: palette.text,
+  },
+  problem: { fontSize: 13, color: palette.danger },
+});
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(4, 38, 31, 0.45)',
+    // Near the top, so that the keyboard that opens with the form never covers it.
+    justifyContent: 'flex-start',
+    padding: spacing.lg,
+    paddingTop: 96,
+  },
+  card: { backgroundColor: palette.surfaceStrong, borderRadius: radius.card, padding: spacing.lg, gap: spacing.md, ...cardShadow },
+  title: { fontSize: 19, fontWeight: '800', color: palette.text },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
+  button: { flex: 1, height: 48, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
+  cancel: { backgroundColor: palette.tealSoft },
+  cancelText: { fontSize: 15, fontWeight: '700', color: palette.teal },
+  save: { backgroundColor: palette.teal },
+  saveText: { fontSize: 15, fontWeight: '700', color: palette.onBrand },
+  dimmed: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+});

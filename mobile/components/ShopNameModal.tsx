@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+import { Text, TextInput } from 'react-native';
+
+import { useLanguage } from '../i18n/LanguageProvider';
+import { palette } from '../theme/tokens';
+import { FormSheet, sheetInputStyle } from './FormSheet';
+
+export interface ShopNameModalProps {
+  visible: boolean;
+  name: string;
+  onClose: () => void;
+  /** Saves the name; a rejection keeps the form open as typed. */
+  onSave: (name: string) => Promise<void>;
+}
+
+export function ShopNameModal({ visible, name, onClose, onSave }: ShopNameModalProps) {
+  const { t } = useLanguage();
+  const [typed, setTyped] = useState(name);
+  const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  // Each opening starts from the name as it stands.
+  useEffect(() => {
+    if (!visible) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setTyped(name);
+    setFailed(false);
+  }, [visible, name]);
+
+  const save = async () => {
+    if (typed.trim() === '' || saving) return;
+    setSaving(true);
+    setFailed(false);
+    try {
+      await onSave(typed.trim());
+      onClose();
+    } catch {
+      setFailed(true);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <FormSheet
+      visible={visible}
+      title={t('profile.editShopName')}
+      saveLabel={t('profile.shopNameSave')}
+      canSave={typed.trim() !== ''}
+      saving={saving}
+      onSave={() => void save()}
+      onClose={onClose}
+    >
+      <TextInput
+        value={typed}
+        onChangeText={setTyped}
+        accessibilityLabel={t('profile.shopName')}
+        placeholder={t('profile.shopName')}
+        placeholderTextColor={palette.textDisabled}
+        maxLength={100}
+        autoFocus
+        style={sheetInputStyle.input}
+      />
+      {failed && <Text style={sheetInputStyle.problem}>{t('profile.settingsSaveFailed')}</Text>}
+    </FormSheet>
+  );
+}
