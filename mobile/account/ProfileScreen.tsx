@@ -112,7 +112,7 @@ export function ProfileScreen() {
         <View style={styles.card}>
           <InfoRow label={t('profile.shopName')} value={screen.shopName} />
           <InfoRow label={t('profile.phone')} value={screen.ownerPhone} />
-          <LinkRow label={t('profile.editShopName')} hint={screen.shopName} onPress={screen.openRename} />
+          <LinkRow label={t('profile.editShopName')} hint={t('profile.editShopNameHint')} onPress={screen.openRename} />
         </View>
 
         <View style={styles.card}>

@@ -43,7 +43,9 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
       accessibilityLabel={label}
       aria-disabled={out}
       // Not `disabled`: a sold-out product still opens for editing (to receive stock), it only cannot be sold.
-      onPress={out ? undefined : () => onPress(product)}
+      onPress={() => {
+        if (!out) onPress(product);
+      }}
       onLongPress={onLongPress ? () => onLongPress(product) : undefined}
       style={({ pressed }) => [
         styles.tile,

@@ -58,6 +58,7 @@ export const en = {
   'profile.products': 'Products',
   'profile.productsHint': 'Prices, stock and what to reorder.',
   'profile.editShopName': 'Edit shop name',
+  'profile.editShopNameHint': 'Shown on every receipt.',
   'profile.shopNameSave': 'Save name',
   'profile.digits': 'Digits',
   'profile.digitsDeva': 'Devanagari ०१२',

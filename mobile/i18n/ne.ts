@@ -61,6 +61,7 @@ export const ne: TextTable = {
   'profile.products': 'सामानहरू',
   'profile.productsHint': 'मूल्य, स्टक र के फेरि मगाउने।',
   'profile.editShopName': 'पसलको नाम बदल्नुहोस्',
+  'profile.editShopNameHint': 'हरेक बिलमा यही नाम देखिन्छ।',
   'profile.shopNameSave': 'नाम सेभ गर्नुहोस्',
   'profile.digits': 'अङ्क',
   'profile.digitsDeva': 'देवनागरी ०१२',

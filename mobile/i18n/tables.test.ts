@@ -15,7 +15,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   profile: [
     'shopName', 'phone', 'language', 'logout', 'logoutConfirmTitle', 'logoutConfirmBody', 'logoutOfflineTitle',
     'logoutOfflineBody', 'legal', 'privacyPolicy', 'privacyPolicyHint', 'deleteAccount', 'deleteAccountHint',
-    'openLinkFailed', 'products', 'productsHint', 'editShopName', 'shopNameSave', 'digits', 'digitsDeva',
+    'openLinkFailed', 'products', 'productsHint', 'editShopName', 'editShopNameHint', 'shopNameSave', 'digits', 'digitsDeva',
     'digitsLatn', 'settingsSaveFailed',
   ],
   delete: [
@@ -82,8 +82,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 215 keys in 14 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(215);
+  it('hold exactly the expected 216 keys in 14 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(216);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(14);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
@@ -92,7 +92,7 @@ describe('the two text tables', () => {
   it.each(['en.ts', 'ne.ts'])('%s names no key twice (a later duplicate would silently win)', (file) => {
     const source = readFileSync(join(__dirname, file), 'utf8');
     const written = [...source.matchAll(/^\s*'([a-z]+\.[a-zA-Z]+)':/gm)].map((m) => m[1]);
-    expect(written).toHaveLength(215);
+    expect(written).toHaveLength(216);
     expect(new Set(written).size).toBe(written.length);
   });
 

@@ -65,7 +65,8 @@ export function PartyDetailScreen({ id }: PartyDetailScreenProps) {
         {detail.party?.phone ? <Text style={styles.phone}>{detail.party.phone}</Text> : null}
       </View>
       <PartyDetailBody detail={detail} actions={actions} t={t} />
-      {detail.party && (
+      {/* Mounted only while open: a closed form would be one more dialog in the tree of every ledger. */}
+      {detail.party && actions.editing && (
         <EditPartyModal visible={actions.editing} party={detail.party} onClose={actions.closeEdit} onSave={detail.editParty} />
       )}
       <LedgerEntryModal
@@ -204,10 +205,11 @@ const EntryRow = memo(function EntryRow({
   const reversal = Boolean(entry.reversesEntryId);
   const label = reversal ? t('party.entryReversal') : t(entryLabelKey(entry));
   return (
+    // No button role: the ledger's own buttons carry the same words, and a row is read as the entry it shows.
     <Pressable
       onPress={() => onPress(entry)}
-      accessibilityRole="button"
       accessibilityLabel={`${label}, ${amount.text}`}
+      accessibilityHint={t('party.reverse')}
       style={({ pressed }) => [styles.entry, reversal && styles.reversalEntry, pressed && styles.pressed]}
     >
       <View style={styles.entryLeft}>
