@@ -79,7 +79,6 @@ export function useProfileScreen() {
     chooseLanguage: settings.chooseLanguage,
     numeralScript: settings.numeralScript,
     chooseDigits: settings.chooseDigits,
-    savingSettings: settings.savingSettings,
     renaming,
     openRename: () => setRenaming(true),
     closeRename: () => setRenaming(false),
@@ -126,7 +125,6 @@ export function ProfileScreen() {
             ] as const satisfies readonly { value: NumeralScript; label: string }[]}
             chosen={screen.numeralScript}
             onChoose={screen.chooseDigits}
-            disabled={screen.savingSettings}
           />
         </View>
 

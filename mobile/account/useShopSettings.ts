@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
 import type { LanguageCode, NumeralScript, UpdateShopBody } from '../api/records';
@@ -10,18 +10,17 @@ import { useAuth } from '../session/AuthProvider';
 export function useShopSettings() {
   const { token, shop, replaceShop } = useAuth();
   const { t, setLang } = useLanguage();
-  const [saving, setSaving] = useState(false);
+  // Each answer is the whole shop as it stood then; only the latest request's answer is taken,
+  // so that two quick choices never end on the first one's picture.
+  const latest = useRef(0);
 
   const save = useCallback(
     async (change: UpdateShopBody) => {
       if (!token) return;
-      setSaving(true);
-      try {
-        const answer = await dizevaZav.updateShop(token, change);
-        replaceShop(answer.shop, token);
-      } finally {
-        setSaving(false);
-      }
+      latest.current += 1;
+      const mine = latest.current;
+      const answer = await dizevaZav.updateShop(token, change);
+      if (latest.current === mine) replaceShop(answer.shop, token);
     },
     [token, replaceShop],
   );
@@ -48,7 +47,6 @@ export function useShopSettings() {
 
   return {
     numeralScript: shop?.numeralScript ?? 'deva',
-    savingSettings: saving,
     chooseLanguage,
     chooseDigits,
     rename,
