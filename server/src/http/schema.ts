@@ -1,5 +1,6 @@
 import { invalid } from '../errors.js';
-import { MAX_MONEY_PAISA, toHundredths } from '../services/money.js';
+import { MAX_AMOUNT, MAX_MONEY_PAISA } from '@zizivi/contract/money';
+import { toHundredths } from '../services/money.js';
 
 // A small schema language: each schema checks a value, names the field that fails,
 // and gives the TypeScript type of what it returns. Unknown fields of an object are stripped, everywhere.
@@ -54,8 +55,8 @@ function finiteNumber(value: unknown, field: string): number {
 export function money(minPaisa: number): Schema<number> {
   return schema((value, field) => {
     const number = finiteNumber(value, field);
-    if (number < minPaisa / 100 || number > MAX_MONEY_PAISA / 100) {
-      throw invalid(`${field} must be between ${minPaisa / 100} and ${MAX_MONEY_PAISA / 100}`);
+    if (number < minPaisa / 100 || number > MAX_AMOUNT) {
+      throw invalid(`${field} must be between ${minPaisa / 100} and ${MAX_AMOUNT}`);
     }
     const paisa = toHundredths(number, field);
     if (paisa < minPaisa || paisa > MAX_MONEY_PAISA) throw invalid(`${field} is out of range`);
@@ -66,7 +67,7 @@ export function money(minPaisa: number): Schema<number> {
 /** A quantity from 0 with at most two decimals, answered ×100. */
 export const stockQuantity: Schema<number> = schema((value, field) => {
   const number = finiteNumber(value, field);
-  if (number < 0 || number > MAX_MONEY_PAISA / 100) throw invalid(`${field} must be between 0 and 9999999999.99`);
+  if (number < 0 || number > MAX_AMOUNT) throw invalid(`${field} must be between 0 and ${MAX_AMOUNT}`);
   return toHundredths(number, field);
 });
 
