@@ -8,12 +8,14 @@ import { toHundredths } from '../services/money.js';
 export interface Schema<T> {
   parse(value: unknown, field: string): T;
   readonly optional: boolean;
+  /** Text fields read blank as absent when optional; a blank where a number belongs stays an error. */
+  readonly text: boolean;
 }
 
 export type Infer<S> = S extends Schema<infer T> ? T : never;
 
-function schema<T>(parse: (value: unknown, field: string) => T): Schema<T> {
-  return { parse, optional: false };
+function schema<T>(parse: (value: unknown, field: string) => T, text = false): Schema<T> {
+  return { parse, optional: false, text };
 }
 
 /**
@@ -34,7 +36,7 @@ export function text(min: number, max: number): Schema<string> {
     if (length < min) throw invalid(min === 1 ? `${field} must not be empty` : `${field} is too short`);
     if (length > max) throw invalid(`${field} must be at most ${max} characters`);
     return trimmed;
-  });
+  }, true);
 }
 
 export function oneOf<const T extends readonly string[]>(values: T): Schema<T[number]> {
@@ -93,9 +95,10 @@ export function list<T>(item: Schema<T>, min: number, max: number): Schema<T[]> 
 export function optional<T>(inner: Schema<T>): Schema<T | undefined> {
   return {
     optional: true,
+    text: inner.text,
     parse(value, field) {
       if (value === undefined || value === null) return undefined;
-      if (typeof value === 'string' && value.trim() === '') return undefined;
+      if (inner.text && typeof value === 'string' && value.trim() === '') return undefined;
       return inner.parse(value, field);
     },
   };
