@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { LanguageCode, NumeralScript, Shop } from '../api/records';
+import type { LanguageCode, NumeralScript, Shop } from '@zizivi/contract/records';
 import { ChoiceButtons } from '../components/ChoiceButtons';
 import { InfoRow } from '../components/InfoRow';
 import { LinkRow } from '../components/LinkRow';

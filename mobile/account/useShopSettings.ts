@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
-import type { LanguageCode, NumeralScript, UpdateShopBody } from '../api/records';
+import type { LanguageCode, NumeralScript, UpdateShopBody } from '@zizivi/contract/records';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
 import { useAuth } from '../session/AuthProvider';

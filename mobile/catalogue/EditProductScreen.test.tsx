@@ -1,6 +1,6 @@
 import { screen } from 'expo-router/testing-library';
 
-import type { CreateProductBody } from '../api/records';
+import type { CreateProductBody } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { recordAlerts } from '../test/alerts';
 import { openApp } from '../test/app';

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { NumeralScript, Product } from '../api/records';
+import type { NumeralScript, Product } from '@zizivi/contract/records';
 import { FilterChips } from '../components/FilterChips';
 import { FormHeader } from '../components/FormHeader';
 import { SearchField } from '../components/SearchField';

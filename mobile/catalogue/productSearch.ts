@@ -1,4 +1,4 @@
-import type { Product } from '../api/records';
+import type { Product } from '@zizivi/contract/records';
 
 /** A product's names folded once, so that each keystroke compares plain strings. */
 export interface SearchableProduct {

@@ -1,4 +1,4 @@
-import type { Product } from '../api/records';
+import type { Product } from '@zizivi/contract/records';
 
 export type StockFilter = 'all' | 'low' | 'out';
 

@@ -5,7 +5,7 @@ import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import { PRODUCT_NOT_FOUND } from '../api/errorCodes';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
-import type { Product, StockKind, UnitType } from '../api/records';
+import type { Product, StockKind, UnitType } from '@zizivi/contract/records';
 import type { ProductDetailFields } from '../components/ProductFields';
 import { amountProblemKey, parseAmountInput } from '../format/parseAmountInput';
 import { useLanguage } from '../i18n/LanguageProvider';

@@ -2,7 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
-import type { NumeralScript, Product } from '../api/records';
+import type { NumeralScript, Product } from '@zizivi/contract/records';
 import { useAuth } from '../session/AuthProvider';
 import { matchProducts, searchIndexOf } from './productSearch';
 import { byName, passesStockFilter, type StockFilter } from './stockFilter';

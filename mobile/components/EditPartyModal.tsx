@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
-import type { Party, UpdatePartyBody } from '../api/records';
+import type { Party, UpdatePartyBody } from '@zizivi/contract/records';
 import { isNepaliMobile } from '../format/nepaliMobile';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette } from '../theme/tokens';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { UnitType } from '../api/records';
+import type { UnitType } from '@zizivi/contract/records';
 import type { TextKey } from '../i18n/en';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';

@@ -1,4 +1,4 @@
-import type { LedgerEntry } from '../api/records';
+import type { LedgerEntry } from '@zizivi/contract/records';
 
 /**
  * The ledger newest first, except that a reversal stands right under the entry it undoes, so that the

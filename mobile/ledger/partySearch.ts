@@ -1,4 +1,4 @@
-import type { Party } from '../api/records';
+import type { Party } from '@zizivi/contract/records';
 
 const DIGITS_ONLY = /\D/g;
 

@@ -1,4 +1,4 @@
-import type { Party, Shop } from '../api/records';
+import type { Party, Shop } from '@zizivi/contract/records';
 import { formatRupees, toDevanagariDigits } from '../format/formatRupees';
 import { ne } from '../i18n/ne';
 import { normalizeStoredLanguage, tableFor, translate } from '../i18n/language';

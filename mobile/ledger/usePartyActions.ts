@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { ApiError } from '../api/ApiError';
 import { ENTRY_ALREADY_REVERSED, ENTRY_FROM_SALE } from '../api/errorCodes';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
-import type { LedgerEntry, Party } from '../api/records';
+import type { LedgerEntry, Party } from '@zizivi/contract/records';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';

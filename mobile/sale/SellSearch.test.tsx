@@ -1,7 +1,7 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { act } from 'react';
 
-import type { CreateProductBody } from '../api/records';
+import type { CreateProductBody } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { gatewayForThisFile } from '../test/gateway';
 import { openApp } from '../test/app';

@@ -2,7 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
-import type { Product } from '../api/records';
+import type { Product } from '@zizivi/contract/records';
 import { matchProducts, searchIndexOf } from '../catalogue/productSearch';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useAuth } from '../session/AuthProvider';

@@ -1,10 +1,8 @@
 import { sql } from 'kysely';
-import type { Db, Trx } from '../db/database.js';
+import type { DbOrTrx, Trx } from '../db/database.js';
 import type { ProductsTable, StockMovementsTable } from '../db/schema.js';
 
-type Handle = Db | Trx;
-
-export function listProducts(trx: Handle, shopId: string): Promise<ProductsTable[]> {
+export function listProducts(trx: DbOrTrx, shopId: string): Promise<ProductsTable[]> {
   return trx
     .selectFrom('products')
     .selectAll()
@@ -15,12 +13,12 @@ export function listProducts(trx: Handle, shopId: string): Promise<ProductsTable
     .execute();
 }
 
-export async function insertProduct(trx: Handle, product: ProductsTable): Promise<void> {
+export async function insertProduct(trx: DbOrTrx, product: ProductsTable): Promise<void> {
   await trx.insertInto('products').values(product).execute();
 }
 
 /** The shop's products among `ids` that are still sold; a removed one is as unknown as another shop's. */
-export function findProducts(trx: Handle, shopId: string, ids: string[]): Promise<ProductsTable[]> {
+export function findProducts(trx: DbOrTrx, shopId: string, ids: string[]): Promise<ProductsTable[]> {
   return trx
     .selectFrom('products')
     .selectAll()
@@ -32,7 +30,7 @@ export function findProducts(trx: Handle, shopId: string, ids: string[]): Promis
 
 export type ProductDetails = Pick<ProductsTable, 'name' | 'name_ne' | 'sale_price_paisa' | 'unit_type' | 'category'>;
 
-export function updateDetails(trx: Handle, shopId: string, productId: string, details: ProductDetails) {
+export function updateDetails(trx: DbOrTrx, shopId: string, productId: string, details: ProductDetails) {
   return trx
     .updateTable('products')
     .set(details)
@@ -77,7 +75,7 @@ export async function changeStock(
 }
 
 /** Answers whether a product of the shop was found, removed now or before. */
-export async function markRemoved(trx: Handle, shopId: string, productId: string, at: string): Promise<boolean> {
+export async function markRemoved(trx: DbOrTrx, shopId: string, productId: string, at: string): Promise<boolean> {
   const row = await trx
     .updateTable('products')
     .set((eb) => ({ removed_at: eb.fn.coalesce('removed_at', eb.val(at)) }))

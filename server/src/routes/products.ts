@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { AppError } from '../errors.js';
 import { isStorableText, money, object, oneOf, optional, parseBody, stockQuantity, text } from '../http/schema.js';
 import { signedIn } from '../http/request.js';
-import { createProduct, listProducts, removeProduct, updateProduct } from '../services/catalogue.js';
+import { createProduct, listProducts, removeProduct, updateProduct } from '../services/products.js';
 import type { Context } from '../services/context.js';
 import { recordStock } from '../services/stock.js';
 

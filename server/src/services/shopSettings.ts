@@ -1,4 +1,4 @@
-import type { LanguageCode, NumeralScript, Shop } from '../../../mobile/api/records.js';
+import type { LanguageCode, NumeralScript, Shop } from '@zizivi/contract/records';
 import { AppError } from '../errors.js';
 import * as shopsRepo from '../repositories/shops.js';
 import type { Context } from './context.js';

@@ -1,10 +1,10 @@
 import { newId } from './secrets.js';
-import type { Product, StockKind, StockMovement } from '../../../mobile/api/records.js';
+import type { Product, StockKind, StockMovement } from '@zizivi/contract/records';
 import { AppError, invalid } from '../errors.js';
 import * as productsRepo from '../repositories/products.js';
 import type { Context } from './context.js';
 import { onceForKey } from './idempotent.js';
-import { MAX_MONEY_PAISA } from './money.js';
+import { MAX_MONEY_PAISA } from '@zizivi/contract/money';
 import { toMovement, toProduct } from './wire.js';
 
 export interface StockChange {

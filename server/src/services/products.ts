@@ -1,12 +1,11 @@
 import { newId } from './secrets.js';
-import type { Party, Product, UnitType } from '../../../mobile/api/records.js';
-import * as partiesRepo from '../repositories/parties.js';
+import type { Product, UnitType } from '@zizivi/contract/records';
 import * as productsRepo from '../repositories/products.js';
 import type { Context } from './context.js';
-import { toParty, toProduct } from './wire.js';
+import { toProduct } from './wire.js';
 import { AppError } from '../errors.js';
 
-export const DEFAULT_CATEGORY = 'अन्य';
+const DEFAULT_CATEGORY = 'अन्य';
 
 export interface NewProduct {
   name: string;
@@ -59,30 +58,4 @@ export async function updateProduct(ctx: Context, shopId: string, productId: str
 export async function removeProduct(ctx: Context, shopId: string, productId: string): Promise<void> {
   const found = await productsRepo.markRemoved(ctx.db, shopId, productId, ctx.now().toISOString());
   if (!found) throw new AppError('PRODUCT_NOT_FOUND', NOT_THIS_SHOPS_PRODUCT);
-}
-
-export async function listParties(ctx: Context, shopId: string): Promise<Party[]> {
-  return (await partiesRepo.listParties(ctx.db, shopId)).map(toParty);
-}
-
-export async function createParty(ctx: Context, shopId: string, body: { name: string; phone?: string }): Promise<Party> {
-  const now = ctx.now().toISOString();
-  const row = {
-    id: newId(),
-    shop_id: shopId,
-    name: body.name,
-    phone: body.phone ?? null,
-    balance_paisa: 0,
-    entry_count: 0,
-    last_activity_at: now,
-    created_at: now,
-  };
-  await partiesRepo.insertParty(ctx.db, row);
-  return toParty(row);
-}
-
-export async function updateParty(ctx: Context, shopId: string, partyId: string, body: { name: string; phone?: string }): Promise<Party> {
-  const row = await partiesRepo.updateParty(ctx.db, shopId, partyId, { name: body.name, phone: body.phone ?? null });
-  if (!row) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
-  return toParty(row);
 }
