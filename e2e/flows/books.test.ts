@@ -30,6 +30,11 @@ async function sellForCash(app: App, tileName: string, units = 1): Promise<strin
   return readableText(app.page.locator('body'));
 }
 
+/** The back link of the page on view; the customer's ledger names it without its arrow. */
+async function goBack(app: App): Promise<void> {
+  await app.page.getByRole('button', { name: new RegExp(`^(← )?${app.t('common.back')}$`) }).filter({ visible: true }).click();
+}
+
 async function newSale(app: App): Promise<void> {
   await app.button('receipt.newSale').click();
   await app.tab('tabs.sell').waitFor();
@@ -83,7 +88,7 @@ describe('fixing a product', () => {
     await app.field('product.stockQtyLabel').fill('५');
     await app.button('product.receivedStock').click();
     await app.text('product.stockRecorded', { qty: 5 }).waitFor();
-    await app.page.getByRole('button', { name: `← ${app.t('common.back')}` }).filter({ visible: true }).click();
+    await goBack(app);
 
     await expect.poll(() => tile.getAttribute('aria-label'), poll).not.toContain(app.t('sell.outOfStock'));
     await sellForCash(app, 'चिनी');
@@ -111,8 +116,13 @@ describe('searching a large catalogue', () => {
     await app.tile('Item 0000').or(app.tile('Item 0001')).first().waitFor({ timeout: 30_000 });
 
     const search = app.field('sell.searchPlaceholder');
-    await search.fill('item 432');
-    await expect.poll(() => app.page.getByRole('button', { name: /^(Item|खास) .*, रु / }).count(), poll).toBe(11);
+    const tileLabels = () => app.page.getByRole('button', { name: /, रु / }).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
+    await search.fill('ITEM 43');
+    await expect.poll(async () => (await tileLabels()).every((label) => /^(Item 43|खास दाल)/.test(label)), poll).toBe(true);
+    expect((await tileLabels()).length).toBeGreaterThan(0);
+    // Found by its name while it shows its Nepali name.
+    await search.fill('item 4321');
+    await expect.poll(tileLabels, poll).toEqual([expect.stringMatching(/^खास दाल, /)]);
     await search.fill('खास');
     await app.tile('खास दाल').waitFor();
     await expect.poll(() => app.page.getByRole('button', { name: /, रु / }).count(), poll).toBe(1);
@@ -164,11 +174,11 @@ describe('the shop\'s own settings', () => {
       await app.page.getByText('रु 2,500', { exact: true }).filter({ visible: true }).first().waitFor();
       await app.page.getByRole('button', { name: 'राम' }).click();
       await app.page.getByText(app.t('party.balanceAfterOwed', { amount: 'रु 2,500' }), { exact: true }).filter({ visible: true }).waitFor();
-      await app.page.getByRole('button', { name: `← ${app.t('common.back')}` }).filter({ visible: true }).click();
+      await goBack(app);
       await openProfile(app);
       await app.button('profile.products').click();
       await app.page.getByRole('button', { name: /^चिया, रु 1,234, / }).waitFor();
-      await app.page.getByRole('button', { name: `← ${app.t('common.back')}` }).filter({ visible: true }).click();
+      await goBack(app);
       expect(await readableText(app.page.locator('body'))).not.toMatch(/रु [०-९]/);
     };
 
@@ -215,7 +225,7 @@ describe.each(LANGUAGES)('the new screens, in %s', (lang: Language) => {
     await expect.poll(() => app.page.getByRole('button', { name: /, रु / }).count(), poll).toBe(1);
     await app.page.getByRole('radio', { name: app.t('products.filterAll'), exact: true }).click();
     await app.screenshot('products');
-    await app.page.getByRole('button', { name: `← ${app.t('common.back')}` }).filter({ visible: true }).click();
+    await goBack(app);
 
     await app.openTab('tabs.zizivi');
     await app.page.getByRole('button', { name: party.name }).click();
