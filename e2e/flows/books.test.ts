@@ -88,6 +88,7 @@ describe('fixing a product', () => {
     await app.field('product.stockQtyLabel').fill('५');
     await app.button('product.receivedStock').click();
     await app.text('product.stockRecorded', { qty: 5 }).waitFor();
+    await app.screenshot('edit-product');
     await goBack(app);
 
     await expect.poll(() => tile.getAttribute('aria-label'), poll).not.toContain(app.t('sell.outOfStock'));
