@@ -5,7 +5,7 @@ import type { Party, UpdatePartyBody } from '@zizivi/contract/records';
 import { isNepaliMobile } from '../format/nepaliMobile';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette } from '../theme/tokens';
-import { FormSheet, sheetInputStyle } from './FormSheet';
+import { FormSheet, sheetInputStyle, useSheetSave } from './FormSheet';
 
 export interface EditPartyModalProps {
   visible: boolean;
@@ -26,8 +26,7 @@ export function EditPartyModal({ visible, party, onClose, onSave }: EditPartyMod
   const { t } = useLanguage();
   const [name, setName] = useState(party.name);
   const [phone, setPhone] = useState(party.phone ?? '');
-  const [saving, setSaving] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const { saving, failed, clearFailed, run } = useSheetSave(onClose);
 
   // Each opening starts from the customer as saved.
   useEffect(() => {
@@ -35,23 +34,15 @@ export function EditPartyModal({ visible, party, onClose, onSave }: EditPartyMod
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setName(party.name);
     setPhone(party.phone ?? '');
-    setFailed(false);
+    clearFailed();
+    // Only an opening resets the form; a new `clearFailed` each redraw must not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, party.name, party.phone]);
 
   const problem = editProblem(name, phone);
 
-  const save = async () => {
-    if (problem !== null || saving) return;
-    setSaving(true);
-    setFailed(false);
-    try {
-      await onSave({ name: name.trim(), phone: phone.trim() || undefined });
-      onClose();
-    } catch {
-      setFailed(true);
-    } finally {
-      setSaving(false);
-    }
+  const save = () => {
+    if (problem === null) void run(() => onSave({ name: name.trim(), phone: phone.trim() || undefined }));
   };
 
   return (
@@ -61,7 +52,7 @@ export function EditPartyModal({ visible, party, onClose, onSave }: EditPartyMod
       saveLabel={t('party.editSave')}
       canSave={problem === null}
       saving={saving}
-      onSave={() => void save()}
+      onSave={save}
       onClose={onClose}
     >
       <TextInput

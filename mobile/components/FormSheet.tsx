@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -52,6 +52,32 @@ export function FormSheet({ visible, title, saveLabel, canSave, saving, onSave, 
       </View>
     </Modal>
   );
+}
+
+/**
+ * A sheet's save: at most one at a time (a second tap before the redraw does nothing), the sheet closing
+ * on success, and a failure remembered for the sheet to show while what was typed stays.
+ */
+export function useSheetSave(onClose: () => void) {
+  const [saving, setSaving] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const running = useRef(false);
+  const run = async (save: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setSaving(true);
+    setFailed(false);
+    try {
+      await save();
+      onClose();
+    } catch {
+      setFailed(true);
+    } finally {
+      running.current = false;
+      setSaving(false);
+    }
+  };
+  return { saving, failed, clearFailed: () => setFailed(false), run };
 }
 
 /** The look of a text field inside a form sheet. */

@@ -3,7 +3,7 @@ import { Text, TextInput } from 'react-native';
 
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette } from '../theme/tokens';
-import { FormSheet, sheetInputStyle } from './FormSheet';
+import { FormSheet, sheetInputStyle, useSheetSave } from './FormSheet';
 
 export interface ShopNameModalProps {
   visible: boolean;
@@ -16,29 +16,20 @@ export interface ShopNameModalProps {
 export function ShopNameModal({ visible, name, onClose, onSave }: ShopNameModalProps) {
   const { t } = useLanguage();
   const [typed, setTyped] = useState(name);
-  const [saving, setSaving] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const { saving, failed, clearFailed, run } = useSheetSave(onClose);
 
   // Each opening starts from the name as it stands.
   useEffect(() => {
     if (!visible) return;
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setTyped(name);
-    setFailed(false);
+    clearFailed();
+    // Only an opening resets the form; a new `clearFailed` each redraw must not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, name]);
 
-  const save = async () => {
-    if (typed.trim() === '' || saving) return;
-    setSaving(true);
-    setFailed(false);
-    try {
-      await onSave(typed.trim());
-      onClose();
-    } catch {
-      setFailed(true);
-    } finally {
-      setSaving(false);
-    }
+  const save = () => {
+    if (typed.trim() !== '') void run(() => onSave(typed.trim()));
   };
 
   return (
@@ -48,7 +39,7 @@ export function ShopNameModal({ visible, name, onClose, onSave }: ShopNameModalP
       saveLabel={t('profile.shopNameSave')}
       canSave={typed.trim() !== ''}
       saving={saving}
-      onSave={() => void save()}
+      onSave={save}
       onClose={onClose}
     >
       <TextInput
