@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddPartyModal } from '../components/AddPartyModal';
+import { LoadFailed } from '../components/LoadFailed';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
@@ -159,6 +160,10 @@ function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
   return (
     <View style={styles.panel}>
       <Text style={styles.section}>{t('payment.selectParty')}</Text>
+      {screen.partiesLoading && (
+        <ActivityIndicator color={palette.teal} accessibilityLabel={t('common.loading')} style={styles.partiesSpinner} />
+      )}
+      {screen.partiesFailed && <LoadFailed messageKey="payment.partiesLoadFailed" onRetry={screen.retryParties} />}
       <ScrollView style={styles.partyList} nestedScrollEnabled accessibilityRole="radiogroup">
         {screen.parties.map((party) => {
           const chosen = screen.partyId === party.id;
@@ -287,6 +292,7 @@ const styles = StyleSheet.create({
   smallPrint: { marginTop: spacing.xs, textAlign: 'center', fontSize: 11, color: palette.textTertiary },
   creditFull: { fontSize: 15, fontWeight: '600', color: palette.text },
   partyList: { maxHeight: 160 },
+  partiesSpinner: { marginVertical: spacing.md },
   partyRow: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md, borderRadius: radius.chip },
   partyChosen: { backgroundColor: palette.tealSoft },
   partyName: { fontSize: 15, fontWeight: '600', color: palette.text },
