@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { NAME_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '../api/textLimits';
 import type { CreatePartyBody } from '../api/records';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { TextKey } from '../i18n/en';
@@ -68,6 +69,7 @@ export function AddPartyModal({
             onChangeText={setName}
             placeholder={t('zizivi.addPartyName')}
             placeholderTextColor={palette.textDisabled}
+            maxLength={NAME_MAX_LENGTH}
             accessibilityLabel={t('zizivi.addPartyName')}
             autoFocus
             style={styles.input}
@@ -77,6 +79,7 @@ export function AddPartyModal({
             onChangeText={setPhone}
             placeholder={t('zizivi.addPartyPhone')}
             placeholderTextColor={palette.textDisabled}
+            maxLength={PARTY_PHONE_MAX_LENGTH}
             accessibilityLabel={t('zizivi.addPartyPhone')}
             keyboardType="phone-pad"
             style={styles.input}

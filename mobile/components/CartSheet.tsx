@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatRupees } from '../format/formatRupees';
@@ -20,7 +21,15 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
   const money = (amount: number) => formatRupees(amount, numeralScript);
   const empty = cart.length === 0;
 
+  // Set before the first push: a second press in the same moment must not push a second payment screen.
+  const charging = useRef(false);
+  useEffect(() => {
+    if (visible) charging.current = false;
+  }, [visible]);
+
   const charge = () => {
+    if (charging.current) return;
+    charging.current = true;
     // Closed first, so that going back from payment finds the sell screen without the sheet.
     onClose();
     router.push('/payment');

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { NOTE_MAX_LENGTH } from '../api/textLimits';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreateLedgerEntryBody, EntryType } from '../api/records';
 import { amountProblemKey, parseAmountInput } from '../format/parseAmountInput';
@@ -129,6 +130,7 @@ function EntryForm(props: EntryFormProps) {
           onChangeText={form.setNoteText}
           placeholder={t('party.entryNoteLabel')}
           placeholderTextColor={c.textDisabled}
+          maxLength={NOTE_MAX_LENGTH}
           accessibilityLabel={t('party.entryNoteLabel')}
           style={styles.input}
         />

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NAME_MAX_LENGTH } from '../api/textLimits';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
 import { UNITS, useNewProductForm } from './useNewProductForm';
@@ -31,6 +32,7 @@ export function NewProductScreen() {
         <TextInput
           value={fields.name}
           onChangeText={form.setName}
+          maxLength={NAME_MAX_LENGTH}
           accessibilityLabel={t('product.nameLabel')}
           autoFocus
           style={styles.input}
@@ -40,6 +42,7 @@ export function NewProductScreen() {
         <TextInput
           value={fields.nameNe}
           onChangeText={form.setNameNe}
+          maxLength={NAME_MAX_LENGTH}
           accessibilityLabel={t('product.nameNeLabel')}
           style={styles.input}
         />
@@ -93,6 +96,7 @@ export function NewProductScreen() {
         <TextInput
           value={fields.category}
           onChangeText={form.setCategory}
+          maxLength={NAME_MAX_LENGTH}
           accessibilityLabel={t('product.categoryLabel')}
           style={styles.input}
         />

@@ -185,13 +185,15 @@ describe('which method is sent', () => {
 });
 
 describe('the cash panel', () => {
-  it('reads the amount field by keeping only Latin digits and the point', async () => {
+  it('reads the amount field by keeping only digits, Latin or Devanagari, and the point', async () => {
     await openPayment();
     await pick(en['payment.cash']);
     expect(amountField().props.value).toBe('');
     for (const [typed, received, shown] of [
       ['1a2.5', 'रु १२.५०', '12.5'],
-      ['१००', 'रु ०', ''],
+      ['४५०', 'रु ४५०', '४५०'],
+      ['१२.५', 'रु १२.५०', '१२.५'],
+      ['1०0', 'रु १००', '1०0'],
       ['1.2.3', 'रु ०', '1.2.3'],
       ['.', 'रु ०', '.'],
       ['रु 1,200', 'रु १,२००', '1200'],

@@ -48,8 +48,6 @@ export function usePaymentScreen() {
   const inFlight = useRef(false);
 
   useEffect(() => {
-    // The list changes state only once its request has answered, never while the effect runs.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadParties();
   }, [loadParties]);
 
