@@ -8,7 +8,7 @@ import { lineDetail, methodLabel } from './receiptMessage';
 import { useReceiptScreen } from './useReceiptScreen';
 
 export function ReceiptScreen() {
-  const { sale, shopName, numeralScript, handleShare, newSale } = useReceiptScreen();
+  const { sale, shopName, numeralScript, handleShare, copied, newSale } = useReceiptScreen();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
   const money = (amount: number) => formatRupees(amount, numeralScript);
@@ -78,6 +78,11 @@ export function ReceiptScreen() {
         >
           <Text style={styles.shareText}>{`💬 ${t('receipt.shareWhatsapp')}`}</Text>
         </Pressable>
+        {copied && (
+          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.copied}>
+            {t('receipt.copied')}
+          </Text>
+        )}
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.base }]}>{newSaleButton}</View>
     </View>
@@ -148,6 +153,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   shareText: { fontSize: 16, fontWeight: '700', color: palette.onBrand },
+  copied: { textAlign: 'center', fontSize: 15, fontWeight: '600', color: palette.success },
   footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   newSale: {
     alignSelf: 'stretch',
