@@ -275,6 +275,28 @@ describe('a customer added on the spot', () => {
   });
 });
 
+describe('the customers of the picker', () => {
+  it('says that they failed to load, with a retry that brings them, instead of an empty picker', async () => {
+    const shop = await newShop({ language: 'en' });
+    await addProducts(shop.token, [rice()]);
+    await addParty(shop.token, { name: 'Hari', phone: '9801234567' });
+    gateway.fail(PARTIES);
+    await openApp(shop);
+    await press(await eventually(() => screen.getByRole('button', { name: /^Rice, / })));
+    await press(screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
+    await press(screen.getByRole('button', { name: en['cart.charge'] }));
+    await eventually(() => screen.getByRole('radio', { name: en['payment.credit'] }));
+    await pick(en['payment.credit']);
+
+    await eventually(() => screen.getByText(en['payment.partiesLoadFailed']));
+    expect(screen.queryByRole('radio', { name: 'Hari, 9801234567' })).toBeNull();
+    await press(screen.getByRole('button', { name: en['common.retry'] }));
+    await chooseHari();
+    expect(screen.queryByText(en['payment.partiesLoadFailed'])).toBeNull();
+    expect(isDisabled(completeButton())).toBe(false);
+  });
+});
+
 describe('a failed sale', () => {
   it.each<{ name: string; spoil: () => void; text: string }>([
     { name: 'a server error', spoil: () => gateway.answer(SALES, { status: 500, body: { success: false, code: 'INTERNAL', message: 'secret detail' } }), text: en['payment.errorGeneric'] },
