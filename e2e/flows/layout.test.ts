@@ -3,9 +3,13 @@
 // and controls big enough to hit.
 import { describe, expect, test } from 'vitest';
 
+import type { Locator } from 'playwright-core';
+
+import { addParty, addProducts, apiSignIn } from '../harness/api';
 import { browserFlows, type App } from '../harness/app';
+import { newPhone } from '../harness/shop';
 import { signedInShop } from '../harness/signedInShop';
-import { LANGUAGES } from '../harness/texts';
+import { LANGUAGES, rupees } from '../harness/texts';
 
 const flows = browserFlows();
 const poll = { timeout: 15_000 };
@@ -137,5 +141,65 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
     await app.button('party.recordReceived').click();
     await app.field('party.entryNoteLabel').fill('न'.repeat(600));
     expect((await app.field('party.entryNoteLabel').inputValue()).length).toBe(500);
+  });
+
+  test('every small control is pressable over at least 44×44 points', async () => {
+    const sizes: { control: string; width: number; height: number }[] = [];
+    const measure = async (control: string, locator: Locator) => {
+      const box = await locator.boundingBox();
+      if (!box) throw new Error(`${control} is not on view`);
+      sizes.push({ control, width: Math.round(box.width), height: Math.round(box.height) });
+    };
+
+    const phone = newPhone();
+    const token = await apiSignIn(phone);
+    await addProducts(token, [{ name: 'Tea', nameNe: 'चिया', salePrice: 15, currentQty: 40 }]);
+    await addParty(token, 'Hari', '9801234567');
+    await addParty(token, 'Sita');
+    const app = await flows.open();
+    const { page } = app;
+
+    await app.field('login.phoneLabel').waitFor();
+    for (const name of ['English', 'नेपाली']) await measure(`toggle ${name}`, page.getByRole('radio', { name, exact: true }));
+    const code = await app.requestCode(phone);
+    await measure('resend', app.button('login.resend'));
+    await measure('change number', app.button('login.changeNumber'));
+    await app.enterCode(code);
+    await app.tab('tabs.sell').waitFor();
+    if (lang !== app.lang) await app.switchLanguage(lang);
+
+    await app.tile(lang === 'np' ? 'चिया' : 'Tea').click();
+    await app.cartBar(1).click();
+    const sheet = cartSheet(app);
+    await measure('stepper −', sheet.getByRole('button', { name: '−', exact: true }));
+    await measure('stepper +', sheet.getByRole('button', { name: '+', exact: true }));
+    await sheet.getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
+
+    await page.getByRole('radio', { name: app.t('payment.cash'), exact: true }).click();
+    await measure('payment back', app.button('common.back'));
+    await measure('exact chip', app.button('payment.exact'));
+    await measure('quick chip', page.getByRole('button', { name: rupees(5), exact: true }));
+    await measure('clear chip', page.getByRole('button', { name: '×', exact: true }));
+    await page.getByRole('radio', { name: app.t('payment.credit'), exact: true }).click();
+    await measure('customer row with a phone', page.getByRole('radio', { name: 'Hari, 9801234567', exact: true }));
+    await measure('customer row', page.getByRole('radio', { name: 'Sita', exact: true }));
+    await measure('new customer', page.getByRole('link', { name: app.t('payment.newParty'), exact: true }));
+    await page.getByRole('link', { name: app.t('payment.newParty'), exact: true }).click();
+    await measure('form cancel', app.button('common.cancel'));
+    await app.button('common.cancel').click();
+    await app.button('common.back').click();
+
+    await app.openTab('tabs.me');
+    await app.button('profile.logout').click();
+    const dialog = app.dialog('profile.logoutConfirmTitle');
+    await measure('dialog cancel', dialog.getByRole('button', { name: app.t('common.cancel'), exact: true }));
+    await measure('dialog sign out', dialog.getByRole('button', { name: app.t('profile.logout'), exact: true }));
+    await app.answerDialog('profile.logoutConfirmTitle', 'common.cancel');
+    await app.openTab('tabs.sell');
+    await app.button('sell.addProduct').last().click();
+    await measure('new product back', app.button('common.back'));
+
+    const small = sizes.filter(({ width, height }) => width < 44 || height < 44);
+    expect(small, JSON.stringify(sizes)).toEqual([]);
   });
 });

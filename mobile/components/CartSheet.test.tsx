@@ -83,7 +83,7 @@ describe('the cart sheet', () => {
     await eventually(() => expect(rendered.getPathname()).toBe('/payment'));
     expect(screen.queryByText(en['cart.title'])).toBeNull();
 
-    await press(screen.getByRole('button', { name: `← ${en['common.back']}` }));
+    await press(screen.getByRole('button', { name: en['common.back'] }));
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
     expect(screen.queryByText(en['cart.title'])).toBeNull();
     expect(screen.getByText(items(2))).toBeTruthy();
@@ -97,7 +97,7 @@ describe('the cart sheet', () => {
       fireEvent.press(charge);
     });
     await eventually(() => expect(rendered.getPathname()).toBe('/payment'));
-    await press(screen.getByRole('button', { name: `← ${en['common.back']}` }));
+    await press(screen.getByRole('button', { name: en['common.back'] }));
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
 
     // Opened again, the sheet charges again.

@@ -5,7 +5,9 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useSaleFlow, type CartLine } from '../sale/SaleFlowProvider';
-import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+import { cardShadow, palette, radius, spacing, touchRoom } from '../theme/tokens';
+
+const STEP_SIZE = 34;
 
 export interface CartSheetProps {
   visible: boolean;
@@ -135,10 +137,11 @@ function CartRow({
           accessibilityLabel="−"
           accessibilityHint={line.name}
           onPress={onDecrement}
-          hitSlop={6}
-          style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.stepTarget, pressed && styles.pressed]}
         >
-          <Text style={styles.stepText}>−</Text>
+          <View style={styles.stepButton}>
+            <Text style={styles.stepText}>−</Text>
+          </View>
         </Pressable>
         <Text style={styles.qty}>{line.qty}</Text>
         <Pressable
@@ -146,10 +149,11 @@ function CartRow({
           accessibilityLabel="+"
           accessibilityHint={line.name}
           onPress={onIncrement}
-          hitSlop={6}
-          style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.stepTarget, pressed && styles.pressed]}
         >
-          <Text style={styles.stepText}>+</Text>
+          <View style={styles.stepButton}>
+            <Text style={styles.stepText}>+</Text>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -219,9 +223,10 @@ const styles = StyleSheet.create({
   lineName: { fontSize: 15, fontWeight: '600', color: palette.text },
   linePrice: { marginTop: 2, fontSize: 13, color: palette.textSecondary },
   stepper: { flexDirection: 'row', alignItems: 'center' },
+  stepTarget: touchRoom(STEP_SIZE, STEP_SIZE),
   stepButton: {
-    width: 34,
-    height: 34,
+    width: STEP_SIZE,
+    height: STEP_SIZE,
     borderRadius: radius.full,
     backgroundColor: palette.tealSoft,
     alignItems: 'center',

@@ -140,7 +140,7 @@ describe('the new product form', () => {
     const { rendered } = await openForm();
     await type(field('product.nameLabel'), 'Soap');
     const before = posted().length;
-    await press(screen.getByRole('button', { name: `← ${en['common.back']}` }));
+    await press(screen.getByRole('button', { name: en['common.back'] }));
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
     expect(posted()).toHaveLength(before);
   });

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BackLink } from '../components/BackLink';
 import { NAME_MAX_LENGTH } from '../api/textLimits';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
@@ -15,9 +16,7 @@ export function NewProductScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" onPress={form.goBack} hitSlop={12}>
-          <Text style={styles.back}>{`← ${t('common.back')}`}</Text>
-        </Pressable>
+        <BackLink onPress={form.goBack} />
         <Text accessibilityRole="header" style={styles.title}>
           {t('product.addTitle')}
         </Text>
@@ -128,7 +127,6 @@ export function NewProductScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   header: { paddingHorizontal: spacing.lg, paddingVertical: spacing.base, gap: spacing.sm },
-  back: { fontSize: 15, fontWeight: '600', color: palette.teal },
   title: { fontSize: 24, fontWeight: '800', color: palette.text },
   form: { paddingHorizontal: spacing.lg },
   label: { marginTop: spacing.base, marginBottom: spacing.xs, fontSize: 14, fontWeight: '600', color: palette.textSecondary },

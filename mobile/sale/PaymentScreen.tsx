@@ -3,10 +3,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddPartyModal } from '../components/AddPartyModal';
+import { BackLink } from '../components/BackLink';
 import { LoadFailed } from '../components/LoadFailed';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+import { cardShadow, MIN_TOUCH, palette, radius, spacing, touchRoom } from '../theme/tokens';
 import { isWallet, METHOD_LABEL_KEYS, PAYMENT_METHODS, QUICK_AMOUNTS } from './paymentRules';
 import { usePaymentScreen, type PaymentScreenModel } from './usePaymentScreen';
 
@@ -22,9 +23,9 @@ export function PaymentScreen() {
         colors={[palette.tealDeep, palette.teal, palette.tealLight]}
         style={[styles.hero, { paddingTop: insets.top + spacing.base }]}
       >
-        <Pressable accessibilityRole="button" onPress={screen.goBack} hitSlop={12} style={styles.back}>
-          <Text style={styles.backText}>{`← ${t('common.back')}`}</Text>
-        </Pressable>
+        <View style={styles.back}>
+          <BackLink onPress={screen.goBack} tone="onBrand" />
+        </View>
         <Text style={styles.heroLabel}>{t('payment.title')}</Text>
         <Text style={styles.heroTotal}>{money(screen.total)}</Text>
       </LinearGradient>
@@ -123,26 +124,32 @@ function CashPanel({ screen, money }: PanelProps) {
         <Pressable
           accessibilityRole="button"
           onPress={screen.setExact}
-          style={({ pressed }) => [styles.chip, styles.exactChip, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed]}
         >
-          <Text style={[styles.chipText, styles.exactText]}>{t('payment.exact')}</Text>
+          <View style={[styles.chip, styles.exactChip]}>
+            <Text style={[styles.chipText, styles.exactText]}>{t('payment.exact')}</Text>
+          </View>
         </Pressable>
         {QUICK_AMOUNTS.map((amount) => (
           <Pressable
             key={amount}
             accessibilityRole="button"
             onPress={() => screen.addQuick(amount)}
-            style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed]}
           >
-            <Text style={styles.chipText}>{money(amount)}</Text>
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>{money(amount)}</Text>
+            </View>
           </Pressable>
         ))}
         <Pressable
           accessibilityRole="button"
           onPress={screen.clearReceived}
-          style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed]}
         >
-          <Text style={styles.chipText}>×</Text>
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>×</Text>
+          </View>
         </Pressable>
       </ScrollView>
       {screen.change > 0 && (
@@ -182,7 +189,7 @@ function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
           );
         })}
       </ScrollView>
-      <Pressable accessibilityRole="link" onPress={screen.openForm} hitSlop={8} style={styles.newParty}>
+      <Pressable accessibilityRole="link" onPress={screen.openForm} style={styles.newParty}>
         <Text style={styles.newPartyText}>{t('payment.newParty')}</Text>
       </Pressable>
     </View>
@@ -225,7 +232,6 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: radius.hero,
   },
   back: { alignSelf: 'flex-start', marginBottom: spacing.md },
-  backText: { fontSize: 15, fontWeight: '600', color: palette.onBrand },
   heroLabel: { fontSize: 15, color: palette.tealSoft },
   heroTotal: { marginTop: spacing.xs, fontSize: 34, fontWeight: '800', color: palette.onBrand },
   body: { padding: spacing.lg, paddingBottom: spacing.xxxl },
@@ -268,6 +274,8 @@ const styles = StyleSheet.create({
     color: palette.text,
   },
   chips: { gap: spacing.sm, paddingVertical: spacing.md },
+  // Chips are drawn about 36 points tall; the room round them is what a thumb gets.
+  chipTarget: touchRoom(36),
   chip: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
@@ -293,11 +301,17 @@ const styles = StyleSheet.create({
   creditFull: { fontSize: 15, fontWeight: '600', color: palette.text },
   partyList: { maxHeight: 160 },
   partiesSpinner: { marginVertical: spacing.md },
-  partyRow: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md, borderRadius: radius.chip },
+  partyRow: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.chip,
+  },
   partyChosen: { backgroundColor: palette.tealSoft },
   partyName: { fontSize: 15, fontWeight: '600', color: palette.text },
   partyPhone: { fontSize: 13, color: palette.textTertiary },
-  newParty: { marginTop: spacing.sm, alignSelf: 'flex-start' },
+  newParty: { ...touchRoom(20), marginTop: spacing.sm - 12, alignSelf: 'flex-start', alignItems: 'flex-start' },
   newPartyText: { fontSize: 15, fontWeight: '700', color: palette.teal },
   error: { marginTop: spacing.base, textAlign: 'center', fontSize: 14, color: palette.danger },
   footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, backgroundColor: palette.backdropBase },
