@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { NAME_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '../api/textLimits';
-import type { CreatePartyBody } from '../api/records';
+import type { CreatePartyBody } from '@zizivi/contract/records';
+import { NAME_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { TextKey } from '../i18n/en';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';

@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { LedgerEntry, NumeralScript, Party } from '../api/records';
+import type { LedgerEntry, NumeralScript, Party } from '@zizivi/contract/records';
 import { BackLink } from '../components/BackLink';
 import { LoadFailed } from '../components/LoadFailed';
 import { LedgerEntryModal } from '../components/LedgerEntryModal';

@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
-import type { CreatePartyBody, NumeralScript } from '../api/records';
+import type { CreatePartyBody, NumeralScript } from '@zizivi/contract/records';
 import { useServerList } from '../api/useServerList';
 import { useAuth } from '../session/AuthProvider';
 import { ledgerTotals } from './ledgerTotals';

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackLink } from '../components/BackLink';
-import { NAME_MAX_LENGTH } from '../api/textLimits';
+import { NAME_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
 import { UNITS, useNewProductForm } from './useNewProductForm';

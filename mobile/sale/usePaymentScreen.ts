@@ -5,7 +5,7 @@ import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import { PARTY_REQUIRED } from '../api/errorCodes';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
-import type { PaymentMethod } from '../api/records';
+import type { PaymentMethod } from '@zizivi/contract/records';
 import { useServerList } from '../api/useServerList';
 import type { NewPartyInput } from '../components/AddPartyModal';
 import type { TextKey } from '../i18n/en';
