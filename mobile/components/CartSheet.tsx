@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
   lineName: { fontSize: 15, fontWeight: '600', color: palette.text },
   linePrice: { marginTop: 2, fontSize: 13, color: palette.textSecondary },
   stepper: { flexDirection: 'row', alignItems: 'center' },
-  stepTarget: touchRoom(STEP_SIZE, STEP_SIZE),
+  stepTarget: touchRoom(STEP_SIZE),
   stepButton: {
     width: STEP_SIZE,
     height: STEP_SIZE,
