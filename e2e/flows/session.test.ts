@@ -1,5 +1,6 @@
 // Sessions that end: the server suspending the shop in the middle of a sale, signing out and back in
-// with the cart still there, and deleting the shop, after which the same number starts afresh.
+// with the cart still there, another shop on the same phone never seeing that cart, and deleting the
+// shop, after which the same number starts afresh.
 import { describe, expect, test } from 'vitest';
 
 import { addProducts, api, apiSignIn, products } from '../harness/api';
