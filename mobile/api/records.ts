@@ -137,9 +137,3 @@ export interface LedgerEntriesAnswer { success: true; entries: LedgerEntry[] }
 export interface LedgerEntryAnswer { success: true; entry: LedgerEntry }
 export interface SaleAnswer { success: true; sale: Sale }
 export interface DeleteAccountAnswer { success: true; alreadyDeleted: boolean }
-
-export interface FailureAnswer {
-  success: false;
-  code: string;
-  message: string;
-}
