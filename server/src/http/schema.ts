@@ -7,6 +7,8 @@ import { MAX_MONEY_PAISA, toHundredths } from '../services/money.js';
 export interface Schema<T> {
   parse(value: unknown, field: string): T;
   readonly optional: boolean;
+  /** Text, for which a blank value is as good as none. */
+  readonly text?: true;
 }
 
 export type Infer<S> = S extends Schema<infer T> ? T : never;
@@ -25,7 +27,7 @@ export function isStorableText(value: string): boolean {
 
 /** Text, trimmed, with a length range counted in characters. */
 export function text(min: number, max: number): Schema<string> {
-  return schema((value, field) => {
+  const parse = (value: unknown, field: string) => {
     if (typeof value !== 'string') throw invalid(`${field} must be text`);
     if (!isStorableText(value)) throw invalid(`${field} holds a NUL character or malformed Unicode`);
     const trimmed = value.trim();
@@ -33,7 +35,8 @@ export function text(min: number, max: number): Schema<string> {
     if (length < min) throw invalid(min === 1 ? `${field} must not be empty` : `${field} is too short`);
     if (length > max) throw invalid(`${field} must be at most ${max} characters`);
     return trimmed;
-  });
+  };
+  return { parse, optional: false, text: true };
 }
 
 export function oneOf<const T extends readonly string[]>(values: T): Schema<T[number]> {
@@ -94,7 +97,8 @@ export function optional<T>(inner: Schema<T>): Schema<T | undefined> {
     optional: true,
     parse(value, field) {
       if (value === undefined || value === null) return undefined;
-      if (typeof value === 'string' && value.trim() === '') return undefined;
+      // A blank string is no number: "" for an amount is refused, not read as absent.
+      if (inner.text && typeof value === 'string' && value.trim() === '') return undefined;
       return inner.parse(value, field);
     },
   };
