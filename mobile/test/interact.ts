@@ -1,6 +1,6 @@
 // Driving the app as a person would, and waiting for it, on the router's fake timers while the
 // answers come over real sockets.
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ActivityIndicator, RefreshControl } from 'react-native';
 
 const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
@@ -68,11 +68,9 @@ export function styleOfText(text: string): Record<string, unknown> {
   return Object.assign({}, ...flat);
 }
 
-export const SLOW_START = { timeout: 10_000 };
-
 /** Waits until no spinner is on view: the session is restored and the screen's load has ended. */
 export async function noSpinner(): Promise<void> {
-  await waitFor(() => expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull(), SLOW_START);
+  await eventually(() => expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull());
 }
 
 /** Starts a pull-down refresh; the result settles when the refresh has ended. */
