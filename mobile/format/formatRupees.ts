@@ -1,5 +1,5 @@
-import type { NumeralScript } from '../api/records';
-import { roundToPaisa } from './roundToPaisa';
+import { roundToPaisa } from '@zizivi/contract/money';
+import type { NumeralScript } from '@zizivi/contract/records';
 
 const DEVANAGARI_DIGITS = '०१२३४५६७८९';
 const PAISA_EPSILON = 1e-9;

@@ -11,7 +11,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { Product } from '../api/records';
+import type { Product } from '@zizivi/contract/records';
 import { Button } from '../components/Button';
 import { CartSheet } from '../components/CartSheet';
 import { ProductTile } from '../components/ProductTile';

@@ -1,6 +1,6 @@
-import type { CreateSaleBody, PaymentMethod } from '../api/records';
-import { readDecimal } from '../format/parseAmountInput';
-import { roundToPaisa } from '../format/roundToPaisa';
+import type { CreateSaleBody, PaymentMethod } from '@zizivi/contract/records';
+import { roundToPaisa } from '@zizivi/contract/money';
+import { roundTypedAmount } from '../format/parseAmountInput';
 import type { TextKey } from '../i18n/en';
 import type { CartLine } from './SaleFlowProvider';
 
@@ -50,7 +50,7 @@ const DECIMAL = /^(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
 export function readCashReceived(text: string): number {
   const kept = keepCashCharacters(text);
   if (!DECIMAL.test(kept) || !Number.isFinite(Number(kept))) return 0;
-  return readDecimal(kept);
+  return roundTypedAmount(kept);
 }
 
 /** Sums of chip presses, kept to paisa so that float noise never reaches the wire. */

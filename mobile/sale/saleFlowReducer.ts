@@ -1,5 +1,5 @@
-import type { Product, Sale } from '../api/records';
-import { roundToPaisa } from '../format/roundToPaisa';
+import type { Product, Sale } from '@zizivi/contract/records';
+import { roundToPaisa } from '@zizivi/contract/money';
 
 export interface CartLine {
   readonly productId: string;

@@ -1,6 +1,6 @@
 // Customers, entries, products and sales put on the test server, and read back from it, through
 // the app's own operations.
-import type { CreateProductBody, EntryType, LedgerEntry, Party, PaymentMethod, Product, Sale } from '../api/records';
+import type { CreateProductBody, EntryType, LedgerEntry, Party, PaymentMethod, Product, Sale } from '@zizivi/contract/records';
 import { serverOps } from './serverOps';
 
 let keyCounter = 0;

@@ -5,7 +5,7 @@ import { appendFileSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import type { LanguageCode, NumeralScript, Shop } from '../api/records';
+import type { LanguageCode, NumeralScript, Shop } from '@zizivi/contract/records';
 import { serverOps } from './serverOps';
 
 const repoRoot = path.resolve(__dirname, '..', '..');

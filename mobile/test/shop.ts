@@ -1,6 +1,6 @@
 // One way to make a shop on the test server: signed in through the real sign-in operations, with
 // the settings that only an operator can change.
-import type { Shop } from '../api/records';
+import type { Shop } from '@zizivi/contract/records';
 import { configureShop, signInShop, type ShopSettings } from './server';
 
 export type { ShopSettings };
