@@ -168,5 +168,4 @@ const styles = StyleSheet.create({
     backgroundColor: c.surfaceStrong,
   },
   inputLocked: { color: c.textDisabled },
-  pressed: { opacity: 0.85 },
 });
