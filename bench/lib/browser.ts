@@ -84,13 +84,12 @@ export async function timeSearchKeystroke(
     await page.waitForTimeout(1000);
     await page.evaluate((prefix) => {
       const w = window as unknown as { __keyAt?: number; __filteredAt?: number };
-      const filtered = () => {
-        const tiles = [...document.querySelectorAll('[aria-label^="Tile "]')];
-        return tiles.length > 0 && tiles.every((tile) => (tile.getAttribute('aria-label') ?? '').startsWith(prefix));
-      };
+      // No named functions in here: the runner's transform would wrap them in a helper the page lacks.
       document.addEventListener('keydown', () => (w.__keyAt = performance.now()), { capture: true, once: true });
       const observer = new MutationObserver(() => {
-        if (w.__keyAt !== undefined && filtered()) {
+        const tiles = [...document.querySelectorAll('[aria-label^="Tile "]')];
+        const filtered = tiles.length > 0 && tiles.every((tile) => (tile.getAttribute('aria-label') ?? '').startsWith(prefix));
+        if (w.__keyAt !== undefined && filtered) {
           w.__filteredAt = performance.now();
           observer.disconnect();
         }

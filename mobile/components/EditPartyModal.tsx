@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
 import type { Party, UpdatePartyBody } from '@zizivi/contract/records';
+import { NAME_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { isNepaliMobile } from '../format/nepaliMobile';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette } from '../theme/tokens';
@@ -61,7 +62,7 @@ export function EditPartyModal({ visible, party, onClose, onSave }: EditPartyMod
         placeholder={t('zizivi.addPartyName')}
         placeholderTextColor={palette.textDisabled}
         accessibilityLabel={t('zizivi.addPartyName')}
-        maxLength={100}
+        maxLength={NAME_MAX_LENGTH}
         style={sheetInputStyle.input}
       />
       <TextInput
@@ -71,7 +72,7 @@ export function EditPartyModal({ visible, party, onClose, onSave }: EditPartyMod
         placeholderTextColor={palette.textDisabled}
         accessibilityLabel={t('zizivi.addPartyPhone')}
         keyboardType="phone-pad"
-        maxLength={20}
+        maxLength={PARTY_PHONE_MAX_LENGTH}
         style={sheetInputStyle.input}
       />
       {problem === 'phone' && <Text style={sheetInputStyle.problem}>{t('party.invalidPhone')}</Text>}

@@ -1,8 +1,9 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../i18n/LanguageProvider';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+import { Button } from './Button';
 
 export interface FormSheetProps {
   visible: boolean;
@@ -18,7 +19,6 @@ export interface FormSheetProps {
 /** A small form over the screen: its title, its fields, and Cancel beside the save button. */
 export function FormSheet({ visible, title, saveLabel, canSave, saving, onSave, onClose, children }: FormSheetProps) {
   const { t } = useLanguage();
-  const inert = !canSave || saving;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -28,25 +28,12 @@ export function FormSheet({ visible, title, saveLabel, canSave, saving, onSave, 
           </Text>
           {children}
           <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('common.cancel')}
-              onPress={onClose}
-              style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-            >
-              <Text style={styles.cancelText}>{t('common.cancel')}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={saveLabel}
-              aria-disabled={inert}
-              aria-busy={saving}
-              disabled={inert}
-              onPress={onSave}
-              style={({ pressed }) => [styles.button, styles.save, inert ? styles.dimmed : pressed && styles.pressed]}
-            >
-              <Text style={styles.saveText}>{saveLabel}</Text>
-            </Pressable>
+            <View style={styles.half}>
+              <Button variant="secondary" label={t('common.cancel')} onPress={onClose} />
+            </View>
+            <View style={styles.half}>
+              <Button label={saveLabel} busy={saving} busyLabel={saveLabel} disabled={!canSave} onPress={onSave} />
+            </View>
           </View>
         </View>
       </View>
@@ -105,11 +92,5 @@ const styles = StyleSheet.create({
   card: { backgroundColor: palette.surfaceStrong, borderRadius: radius.card, padding: spacing.lg, gap: spacing.md, ...cardShadow },
   title: { fontSize: 19, fontWeight: '800', color: palette.text },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
-  button: { flex: 1, height: 48, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: palette.tealSoft },
-  cancelText: { fontSize: 15, fontWeight: '700', color: palette.teal },
-  save: { backgroundColor: palette.teal },
-  saveText: { fontSize: 15, fontWeight: '700', color: palette.onBrand },
-  dimmed: { opacity: 0.5 },
-  pressed: { opacity: 0.85 },
+  half: { flex: 1 },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { UnitType } from '@zizivi/contract/records';
+import { NAME_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import type { TextKey } from '../i18n/en';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
@@ -43,6 +44,7 @@ export function ProductFields({ fields, priceProblemKey, autoFocus = false, chil
       <TextInput
         value={fields.name}
         onChangeText={set.setName}
+        maxLength={NAME_MAX_LENGTH}
         accessibilityLabel={t('product.nameLabel')}
         autoFocus={autoFocus}
         style={fieldStyles.input}
@@ -52,6 +54,7 @@ export function ProductFields({ fields, priceProblemKey, autoFocus = false, chil
       <TextInput
         value={fields.nameNe}
         onChangeText={set.setNameNe}
+        maxLength={NAME_MAX_LENGTH}
         accessibilityLabel={t('product.nameNeLabel')}
         style={fieldStyles.input}
       />
@@ -93,6 +96,7 @@ export function ProductFields({ fields, priceProblemKey, autoFocus = false, chil
       <TextInput
         value={fields.category}
         onChangeText={set.setCategory}
+        maxLength={NAME_MAX_LENGTH}
         accessibilityLabel={t('product.categoryLabel')}
         style={fieldStyles.input}
       />

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Text, TextInput } from 'react-native';
 
+import { NAME_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette } from '../theme/tokens';
 import { FormSheet, sheetInputStyle, useSheetSave } from './FormSheet';
@@ -48,7 +49,7 @@ export function ShopNameModal({ visible, name, onClose, onSave }: ShopNameModalP
         accessibilityLabel={t('profile.shopName')}
         placeholder={t('profile.shopName')}
         placeholderTextColor={palette.textDisabled}
-        maxLength={100}
+        maxLength={NAME_MAX_LENGTH}
         autoFocus
         style={sheetInputStyle.input}
       />

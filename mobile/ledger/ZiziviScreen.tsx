@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NumeralScript, Party } from '@zizivi/contract/records';
 import { AddPartyModal } from '../components/AddPartyModal';
 import { SearchField } from '../components/SearchField';
+import { LoadFailed } from '../components/LoadFailed';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
@@ -35,7 +36,7 @@ export function ZiziviScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <FlatList
-        data={list.loading ? [] : list.shown}
+        data={list.loading || list.loadFailed ? [] : list.shown}
         keyExtractor={(party) => party.id}
         renderItem={renderRow}
         initialNumToRender={12}
@@ -47,6 +48,9 @@ export function ZiziviScreen() {
         ListEmptyComponent={
           list.loading ? (
             <ActivityIndicator size="large" color={c.teal} style={styles.spinner} accessibilityLabel={t('common.loading')} />
+          ) : list.loadFailed ? (
+            // No totals and no "no customers": nothing is known about the ledger yet.
+            <LoadFailed messageKey="zizivi.loadFailed" onRetry={list.retry} />
           ) : (
             <Text style={styles.empty}>{t(list.searching ? 'zizivi.noMatch' : 'zizivi.empty')}</Text>
           )
@@ -81,19 +85,23 @@ function ListTop({ list, t }: { list: ZiziviList; t: Translate }) {
       <Text style={styles.title} accessibilityRole="header">
         {t('zizivi.title')}
       </Text>
-      <View style={styles.summary}>
-        <View style={styles.summaryColumn}>
-          <Text style={styles.summaryLabel}>{t('zizivi.totalOwed')}</Text>
-          <Text style={styles.summaryAmount}>{formatRupees(list.totals.owedToShop, list.script)}</Text>
-        </View>
-        <View style={styles.summaryDivider} />
-        <View style={styles.summaryColumn}>
-          <Text style={styles.summaryLabel}>{t('zizivi.totalOwing')}</Text>
-          <Text style={styles.summaryAmount}>{formatRupees(list.totals.shopOwes, list.script)}</Text>
-        </View>
-      </View>
-      <SearchField value={list.query} onChangeText={list.setQuery} label={t('zizivi.search')} clearLabel={t('common.clear')} />
-      <Text style={styles.section}>{t('zizivi.allParties', { count: list.count })}</Text>
+      {!list.loadFailed && (
+        <>
+          <View style={styles.summary}>
+            <View style={styles.summaryColumn}>
+              <Text style={styles.summaryLabel}>{t('zizivi.totalOwed')}</Text>
+              <Text style={styles.summaryAmount}>{formatRupees(list.totals.owedToShop, list.script)}</Text>
+            </View>
+            <View style={styles.summaryDivider} />
+            <View style={styles.summaryColumn}>
+              <Text style={styles.summaryLabel}>{t('zizivi.totalOwing')}</Text>
+              <Text style={styles.summaryAmount}>{formatRupees(list.totals.shopOwes, list.script)}</Text>
+            </View>
+          </View>
+          <SearchField value={list.query} onChangeText={list.setQuery} label={t('zizivi.search')} clearLabel={t('common.clear')} />
+          <Text style={styles.section}>{t('zizivi.allParties', { count: list.count })}</Text>
+        </>
+      )}
     </View>
   );
 }

@@ -14,6 +14,7 @@ import {
 import type { Product } from '@zizivi/contract/records';
 import { Button } from '../components/Button';
 import { CartSheet } from '../components/CartSheet';
+import { LoadFailed } from '../components/LoadFailed';
 import { Notice } from '../components/Notice';
 import { ProductTile } from '../components/ProductTile';
 import { ScreenHeader } from '../components/ScreenHeader';
@@ -113,6 +114,8 @@ export function SellScreen() {
           color={palette.teal}
           accessibilityLabel={t('common.loading')}
         />
+      ) : screen.loadFailed ? (
+        <LoadFailed messageKey="sell.loadFailed" onRetry={screen.retry} />
       ) : screen.shown.length === 0 && !screen.catalogueEmpty ? (
         <Text style={styles.noMatch}>{t('sell.noMatch')}</Text>
       ) : screen.shown.length === 0 ? (

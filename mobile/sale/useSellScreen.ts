@@ -5,6 +5,7 @@ import { dizevaZav } from '../api/dizevaZav';
 import type { Product } from '@zizivi/contract/records';
 import { matchProducts, searchIndexOf } from '../catalogue/productSearch';
 import { useLanguage } from '../i18n/LanguageProvider';
+import { useServerList } from '../api/useServerList';
 import { useAuth } from '../session/AuthProvider';
 import { useSaleFlow } from './SaleFlowProvider';
 import { syncCart } from './saleFlowReducer';
@@ -27,6 +28,8 @@ export function productsInCategory(products: readonly Product[], choice: Categor
   return choice === ALL_CATEGORIES ? products : products.filter((product) => product.category === choice);
 }
 
+const readCatalogue = (token: string) => dizevaZav.getProducts(token).then(({ products }) => products);
+
 export function useSellScreen() {
   const { token, shop } = useAuth();
   const { t } = useLanguage();
@@ -40,32 +43,21 @@ export function useSellScreen() {
   const [query, setQuery] = useState('');
   const [cartNotice, setCartNotice] = useState<string | null>(null);
 
-  const [catalogue, setCatalogue] = useState<readonly Product[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { items: catalogue, status, load } = useServerList(token, readCatalogue);
   const [category, setCategory] = useState<CategoryChoice>(ALL_CATEGORIES);
   const [sheetOpen, setSheetOpen] = useState(false);
   const loadedOnce = useRef(false);
 
-  const load = useCallback(
-    async (quiet: boolean) => {
-      if (!token) return;
-      if (!quiet) setLoading(true);
-      try {
-        const { products } = await dizevaZav.getProducts(token);
-        setCatalogue(products);
-        const synced = syncCart(cartNow.current, products);
-        syncWithCatalogue(products);
-        if (synced.removed.length > 0) setCartNotice(t('sell.removedFromCart', { name: synced.removed.join(', ') }));
-        else if (synced.repriced) setCartNotice(t('sell.cartPricesUpdated'));
-      } catch {
-        // No message either way: a first load shows the empty catalogue, a quiet one keeps the grid.
-        if (!quiet) setCatalogue([]);
-      } finally {
-        setLoading(false);
-      }
-    },
-    [token, syncWithCatalogue, t],
-  );
+  // Each fresh catalogue brings the cart in line with it: the prices the sale will use, and no removed product.
+  useEffect(() => {
+    if (status !== 'loaded') return;
+    const synced = syncCart(cartNow.current, catalogue);
+    syncWithCatalogue(catalogue);
+    // Set once per loaded catalogue, after the answer came; never while a render runs.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (synced.removed.length > 0) setCartNotice(t('sell.removedFromCart', { name: synced.removed.join(', ') }));
+    else if (synced.repriced) setCartNotice(t('sell.cartPricesUpdated'));
+  }, [catalogue, status, syncWithCatalogue, t]);
 
   useEffect(() => {
     if (cartNotice === null) return;
@@ -75,12 +67,13 @@ export function useSellScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      const quiet = loadedOnce.current;
-      void load(quiet);
-      if (quiet) setCategory(ALL_CATEGORIES);
+      void load();
+      if (loadedOnce.current) setCategory(ALL_CATEGORIES);
       loadedOnce.current = true;
     }, [load]),
   );
+
+  const retry = useCallback(() => void load(), [load]);
 
   const categories = useMemo(() => categoriesOf(catalogue), [catalogue]);
   const inCategory = useMemo(() => productsInCategory(catalogue, category), [catalogue, category]);
@@ -104,7 +97,9 @@ export function useSellScreen() {
     numeralScript: shop?.numeralScript ?? 'deva',
     total,
     cartCount,
-    loading,
+    loading: status === 'loading',
+    loadFailed: status === 'failed',
+    retry,
     categories,
     category,
     selectCategory: setCategory,

@@ -8,7 +8,7 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { createElement, type ReactElement } from 'react';
 
 import { ne } from '../i18n/ne';
-import { eventually, noSpinner, SLOW_START_MS } from './interact';
+import { eventually, noSpinner } from './interact';
 import { secureStoreDouble } from './secureStoreDouble';
 import { newShop, type TestShop } from './shop';
 
@@ -49,7 +49,7 @@ export async function openSignedIn(
   const shop = await newShop();
   await prepare?.(shop.phone);
   const rendered = await openApp(shop, url);
-  await eventually(() => screen.getByRole(ready.role, { name: ready.name }), SLOW_START_MS);
+  await eventually(() => screen.getByRole(ready.role, { name: ready.name }));
   return { ...shop, rendered };
 }
 
@@ -67,7 +67,7 @@ export function renderWithoutSession(Screen: () => ReactElement | null) {
 /** Opens the ledger tab and waits until its first load has ended. */
 export async function openLedgerList(token: string) {
   const rendered = await openApp({ token }, '/zizivi');
-  await eventually(() => screen.getByRole('header', { name: ne['zizivi.title'] }), SLOW_START_MS);
+  await eventually(() => screen.getByRole('header', { name: ne['zizivi.title'] }));
   await noSpinner();
   return rendered;
 }
@@ -75,7 +75,7 @@ export async function openLedgerList(token: string) {
 /** Opens one customer's ledger and waits until its first load has ended. */
 export async function openPartyLedger(token: string, partyId: string) {
   const rendered = await openApp({ token }, `/party/${encodeURIComponent(partyId)}`);
-  await eventually(() => screen.getByRole('button', { name: ne['common.back'] }), SLOW_START_MS);
+  await eventually(() => screen.getByRole('button', { name: ne['common.back'] }));
   await noSpinner();
   return rendered;
 }

@@ -68,16 +68,9 @@ export function styleOfText(text: string): Record<string, unknown> {
   return Object.assign({}, ...flat);
 }
 
-/**
- * How long, in real time, a first screen may take on a busy machine. `waitFor` and the `findBy`
- * queries count their time limit on the router's fake clock, which runs out long before a loaded
- * server answers; `eventually` counts real time.
- */
-export const SLOW_START_MS = 20_000;
-
 /** Waits until no spinner is on view: the session is restored and the screen's load has ended. */
 export async function noSpinner(): Promise<void> {
-  await eventually(() => expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull(), SLOW_START_MS);
+  await eventually(() => expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull());
 }
 
 /** Starts a pull-down refresh; the result settles when the refresh has ended. */

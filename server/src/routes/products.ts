@@ -1,3 +1,4 @@
+import { NAME_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../errors.js';
 import { isStorableText, money, object, oneOf, optional, parseBody, stockQuantity, text } from '../http/schema.js';
@@ -7,11 +8,11 @@ import type { Context } from '../services/context.js';
 import { recordStock } from '../services/stock.js';
 
 const productDetails = {
-  name: text(1, 100),
-  nameNe: optional(text(1, 100)),
+  name: text(1, NAME_MAX_LENGTH),
+  nameNe: optional(text(1, NAME_MAX_LENGTH)),
   salePrice: money(0),
   unitType: oneOf(['piece', 'carton', 'kg'] as const),
-  category: optional(text(1, 100)),
+  category: optional(text(1, NAME_MAX_LENGTH)),
 };
 
 const createProductBody = object({ ...productDetails, currentQty: optional(stockQuantity) });
