@@ -88,8 +88,8 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
     await sheet.getByRole('button', { name: app.t('common.close') }).first().click();
 
     await signOut();
-    await app.signIn(phone);
-    if (lang !== app.lang) await app.switchLanguage(lang);
+    // The first shop's language, chosen on this phone before, is kept on the server.
+    await app.signIn(phone, lang);
     await app.cartBar(2).waitFor();
   });
 

@@ -75,7 +75,7 @@ function StockCard({ edit }: { edit: EditProduct }) {
         onChangeText={edit.setStockText}
         accessibilityLabel={t('product.stockQtyLabel')}
         keyboardType="numeric"
-        style={fieldStyles.input}
+        style={[fieldStyles.input, styles.cardInput]}
       />
       {edit.stockProblem !== undefined && <Text style={fieldStyles.problem}>{t(edit.stockProblem)}</Text>}
       <View style={styles.stockButtons}>
@@ -114,6 +114,8 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 13, fontWeight: '700', color: palette.textSecondary },
   stockNow: { marginTop: spacing.xs, fontSize: 20, fontWeight: '800', color: palette.text },
   out: { color: palette.danger },
+  // The card is itself the light surface the form's fields use.
+  cardInput: { backgroundColor: palette.backdropBase },
   stockButtons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
   stockButton: { flex: 1 },
   recorded: { marginTop: spacing.xs, fontSize: 13, fontWeight: '600', color: palette.success },

@@ -53,8 +53,6 @@ export function useSellScreen() {
     if (status !== 'loaded') return;
     const synced = syncCart(cartNow.current, catalogue);
     syncWithCatalogue(catalogue);
-    // Set once per loaded catalogue, after the answer came; never while a render runs.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (synced.removed.length > 0) setCartNotice(t('sell.removedFromCart', { name: synced.removed.join(', ') }));
     else if (synced.repriced) setCartNotice(t('sell.cartPricesUpdated'));
   }, [catalogue, status, syncWithCatalogue, t]);
