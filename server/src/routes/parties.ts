@@ -17,7 +17,7 @@ const createEntryBody = object({
   idempotencyKey: text(1, 100),
 });
 
-const updatePartyBody = object({ name: text(1, 100), phone: optional(text(1, 20)) });
+const updatePartyBody = object({ name: text(1, NAME_MAX_LENGTH), phone: optional(text(1, PARTY_PHONE_MAX_LENGTH)) });
 
 const reverseEntryBody = object({ idempotencyKey: text(1, 100) });
 

@@ -1,3 +1,4 @@
+import { NAME_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import type { FastifyInstance } from 'fastify';
 import { invalid } from '../errors.js';
 import { object, oneOf, optional, parseBody, text } from '../http/schema.js';
@@ -6,7 +7,7 @@ import type { Context } from '../services/context.js';
 import { updateShopSettings } from '../services/shopSettings.js';
 
 const updateShopBody = object({
-  shopName: optional(text(1, 100)),
+  shopName: optional(text(1, NAME_MAX_LENGTH)),
   language: optional(oneOf(['np', 'en'] as const)),
   numeralScript: optional(oneOf(['deva', 'latn'] as const)),
 });
