@@ -22,7 +22,14 @@ function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
-/** The web build at `/`: files as they are, and the app's page for any other path outside the API and /privacy. */
+// A path whose last segment has an extension asks for a file (/favicon.ico, /manifest.json, a script): when the
+// build has none, it is told so, never handed the app's page in its place.
+const FILE_LIKE = /\/[^/]*\.[A-Za-z0-9]+$/;
+
+/**
+ * The web build at `/`: files as they are, and the app's page for any other path outside the API and /privacy
+ * that does not name a file.
+ */
 export async function webRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
   const root = path.resolve(settings.webDistDir);
   const indexFile = path.join(root, 'index.html');
@@ -76,6 +83,7 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
       const hashed = file.startsWith(`_expo${path.sep}static${path.sep}`);
       return reply.sendFile(file, { maxAge: hashed ? 365 * 24 * 3600 * 1000 : 0, immutable: hashed });
     }
+    if (!file && FILE_LIKE.test(urlPath)) return notFound(reply);
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
