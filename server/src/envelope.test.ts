@@ -149,6 +149,21 @@ describe('the web build', () => {
     expect(api.body.code).toBe('NOT_FOUND');
   });
 
+  it("serves the service worker under the page's policy, to be checked on every load", async () => {
+    const web = server.settings.webDistDir;
+    fs.mkdirSync(web, { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+
+    const worker = await server.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['content-type']).toMatch(/javascript/);
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    // The API's "default-src 'none'" here would forbid the worker to fetch the very files it keeps.
+    expect(worker.headers['content-security-policy']).toContain("connect-src 'self'");
+    fs.rmSync(path.join(web, 'sw.js'));
+  });
+
   it('answers a file the build lacks with 404, never with the app page', async () => {
     const web = server.settings.webDistDir;
     fs.mkdirSync(web, { recursive: true });
