@@ -1,11 +1,13 @@
 // The web app as a phone's browser installs it: a manifest with its icons, chromium's installability check,
 // a service worker that opens the app with no connection, and one build that works at any address.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
 
+import { startServer } from '../../scripts/lib/server.mjs';
+import { writeServiceWorker } from '../../scripts/lib/serviceWorker.mjs';
 import { browserFlows } from '../harness/app';
 import { launchProfile } from '../harness/browser';
 import { newPhone } from '../harness/shop';
@@ -103,6 +105,40 @@ describe('installing the web app', () => {
     const online = await page.reload();
     expect(online?.status()).toBe(200);
     await app.tab('tabs.sell').waitFor();
+  });
+
+  test('a new build served brings a new worker, which replaces the kept files with its own', async () => {
+    // A server of its own on a copy of the build, so that the copy can change under it.
+    const work = mkdtempSync(path.join(tmpdir(), 'zizivi-rebuild-'));
+    const web = path.join(work, 'web');
+    cpSync(inject('serverEnv').WEB_DIST_DIR, web, { recursive: true });
+    const server = await startServer({
+      env: { ...inject('serverEnv'), PORT: '0', DATABASE_URL: `sqlite:${path.join(work, 'zizivi.sqlite')}`, WEB_DIST_DIR: web },
+    });
+    try {
+      const app = await flows.open('/', `http://localhost:${server.port}`);
+      const { page } = app;
+      const keptVersions = () => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('zizivi-app-')));
+      expect(await activeWorker(page)).toBe('activated /sw.js');
+      const first = writeServiceWorker(web).version;
+      expect(await keptVersions()).toEqual([`zizivi-app-${first}`]);
+
+      // The next build: another page, and the worker that lists it.
+      appendFileSync(path.join(web, 'index.html'), '<!-- the next build -->\n');
+      const next = writeServiceWorker(web).version;
+      expect(next).not.toBe(first);
+      await page.reload();
+      await expect.poll(keptVersions, { timeout: 15_000 }).toEqual([`zizivi-app-${next}`]);
+
+      await app.guard.whileOffline(async () => {
+        const landing = await page.reload();
+        expect(landing?.fromServiceWorker()).toBe(true);
+        expect(await landing?.text()).toContain('<!-- the next build -->');
+      });
+    } finally {
+      await server.stop();
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 
   test('the same build works at another address of the server', async () => {
