@@ -10,6 +10,8 @@ import { writeServiceWorker } from './serviceWorker.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const mobileDir = path.join(repoRoot, 'mobile');
+// The shared contract is compiled into the bundle too.
+const contractDir = path.join(repoRoot, 'contract');
 
 // Folders and files that never reach the bundle: build output, caches and the app's own tests.
 const SKIPPED_DIRS = new Set(['node_modules', 'dist', '.expo', 'test', 'coverage', 'web-build']);
@@ -27,12 +29,12 @@ function listSources(dir, out) {
 }
 
 /**
- * A digest of everything that decides the bundle: the app's files and the locked dependencies. No server
- * origin: the web build talks to whichever origin served it.
+ * A digest of everything that decides the bundle: the app's and the contract's files and the locked
+ * dependencies. No server origin: the web build talks to whichever origin served it.
  */
 export function webBuildKey() {
   const hash = createHash('sha256');
-  const files = listSources(mobileDir, []).sort();
+  const files = listSources(contractDir, listSources(mobileDir, [])).sort();
   files.push(path.join(repoRoot, 'package-lock.json'));
   for (const file of files) {
     if (!existsSync(file)) continue;
