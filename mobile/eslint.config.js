@@ -9,7 +9,7 @@ module.exports = defineConfig([
   { files: ['web/serviceWorker.js'], languageOptions: { globals: globals.serviceworker } },
   // Tests load modules afresh inside jest.isolateModules, which only `require` can do.
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', '**/testing/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);
