@@ -1,31 +1,59 @@
+import { sql } from 'kysely';
 import type { Db, Trx } from '../db/database.js';
-import type { OtpCodesTable } from '../db/schema.js';
+import type { OtpCodesTable, OtpFailuresTable } from '../db/schema.js';
 
 type Handle = Db | Trx;
 
 /** Creates or touches the number's guard row; the write lock on it makes sign-in steps of one number queue. */
-export async function lockPhoneGuard(trx: Trx, phone: string): Promise<string | null> {
-  const row = await trx
+export async function lockPhoneGuard(trx: Trx, phone: string): Promise<void> {
+  await trx
     .insertInto('otp_phone_guards')
     .values({ phone, locked_until: null })
     .onConflict((oc) => oc.column('phone').doUpdateSet((eb) => ({ locked_until: eb.ref('otp_phone_guards.locked_until') })))
-    .returning('locked_until')
-    .executeTakeFirstOrThrow();
-  return row.locked_until;
+    .execute();
 }
 
-export async function setPhoneLock(trx: Trx, phone: string, lockedUntil: string): Promise<void> {
-  await trx.updateTable('otp_phone_guards').set({ locked_until: lockedUntil }).where('phone', '=', phone).execute();
+export interface Tally {
+  /** For the number from every address. */
+  total: number;
+  /** For the number from this address. */
+  fromAddress: number;
+  /** The newest from this address. */
+  latestFromAddress: string | null;
 }
 
-export async function phoneSendStats(trx: Handle, phone: string, since: string) {
-  const row = await trx
-    .selectFrom('otp_codes')
-    .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.max('created_at').as('latest')])
+async function tally(
+  trx: Handle,
+  table: 'otp_codes' | 'otp_failures',
+  column: 'created_at' | 'failed_at',
+  phone: string,
+  addressHash: string,
+  since: string,
+): Promise<Tally> {
+  const address = sql<string>`coalesce(address_hash, '')`;
+  const rows = await trx
+    .selectFrom(table)
+    .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.max<string>(column).as('latest'), address.as('address')])
     .where('phone', '=', phone)
-    .where('created_at', '>=', since)
-    .executeTakeFirstOrThrow();
-  return { count: Number(row.count), latest: row.latest as string | null };
+    .where(column, '>=', since)
+    .groupBy(address)
+    .execute();
+  const mine = rows.find((row) => row.address === addressHash);
+  return {
+    total: rows.reduce((sum, row) => sum + Number(row.count), 0),
+    fromAddress: mine ? Number(mine.count) : 0,
+    latestFromAddress: mine?.latest ?? null,
+  };
+}
+
+/** Codes sent to the number since `since`. */
+export function sendTally(trx: Handle, phone: string, addressHash: string, since: string): Promise<Tally> {
+  return tally(trx, 'otp_codes', 'created_at', phone, addressHash, since);
+}
+
+/** Wrong codes typed for the number since `since`. */
+export function failureTally(trx: Handle, phone: string, addressHash: string, since: string): Promise<Tally> {
+  return tally(trx, 'otp_failures', 'failed_at', phone, addressHash, since);
 }
 
 export async function addressSendCount(trx: Handle, addressHash: string, since: string): Promise<number> {
@@ -58,22 +86,23 @@ export async function consumeCode(trx: Trx, id: string, now: string): Promise<vo
   await trx.updateTable('otp_codes').set({ consumed_at: now }).where('id', '=', id).execute();
 }
 
-/** Records a wrong code and answers how many the number had since `since`, this one included. */
-export async function recordFailure(trx: Trx, id: string, phone: string, now: string, since: string): Promise<number> {
-  await trx.deleteFrom('otp_failures').where('phone', '=', phone).where('failed_at', '<', since).execute();
-  await trx.insertInto('otp_failures').values({ id, phone, failed_at: now }).execute();
-  const row = await trx
-    .selectFrom('otp_failures')
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .where('phone', '=', phone)
-    .where('failed_at', '>=', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+export async function recordFailure(trx: Trx, failure: OtpFailuresTable): Promise<void> {
+  await trx.insertInto('otp_failures').values(failure).execute();
 }
 
+/** Drops codes and wrong tries from before `before`, and the guards of numbers with neither left. */
 export async function purgeOldCodes(trx: Handle, before: string): Promise<void> {
   await trx.deleteFrom('otp_codes').where('created_at', '<', before).execute();
   await trx.deleteFrom('otp_failures').where('failed_at', '<', before).execute();
+  await trx
+    .deleteFrom('otp_phone_guards')
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('otp_codes').select('otp_codes.id').whereRef('otp_codes.phone', '=', 'otp_phone_guards.phone'))),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('otp_failures').select('otp_failures.id').whereRef('otp_failures.phone', '=', 'otp_phone_guards.phone'))),
+    )
+    .execute();
 }
 
 export async function purgePhone(trx: Trx, phone: string): Promise<void> {
