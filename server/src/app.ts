@@ -16,7 +16,7 @@ import { productRoutes } from './routes/products.js';
 import { saleRoutes } from './routes/sales.js';
 import { webRoutes } from './routes/web.js';
 import type { Context } from './services/context.js';
-import { purgeExpired } from './services/housekeeping.js';
+import { HOUSEKEEPING_EVERY_MS, purgeExpired } from './services/housekeeping.js';
 import { createSmsSender, type SmsSender } from './services/sms.js';
 import { checkSettings, type Settings, type TrustProxy } from './settings.js';
 
@@ -28,6 +28,7 @@ export interface AppOptions {
   sms?: SmsSender;
   now?: () => Date;
   database?: DatabaseHandle;
+  housekeepingEveryMs?: number;
 }
 
 function failure(code: string, message: string) {
@@ -161,7 +162,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return503OnClosing: true,
   });
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
+  let housekeeping: Promise<void> = Promise.resolve();
+  const housekeepingTimer = setInterval(() => {
+    housekeeping = purgeExpired(ctx).catch((error: unknown) => {
+      log.error('housekeeping failed', { err: error instanceof Error ? error.message : String(error) });
+    });
+  }, options.housekeepingEveryMs ?? HOUSEKEEPING_EVERY_MS);
+  housekeepingTimer.unref();
   app.addHook('onClose', async () => {
+    clearInterval(housekeepingTimer);
+    await housekeeping;
     if (!options.database) await database.destroy();
   });
 

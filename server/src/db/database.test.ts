@@ -115,6 +115,19 @@ describe('the SQLite statement cache', () => {
     reopened.close();
   });
 
+  it('creates the database file and its WAL readable by their owner only, whatever the umask', async () => {
+    const file = tempFile();
+    const before = process.umask(0);
+    try {
+      const handle = openDatabase(`sqlite:${file}`);
+      await sql`create table items (id integer primary key)`.execute(handle.db);
+      for (const made of [file, `${file}-wal`, `${file}-shm`]) expect([made, fs.statSync(made).mode & 0o777]).toEqual([made, 0o600]);
+      await handle.destroy();
+    } finally {
+      process.umask(before);
+    }
+  });
+
   it('prepares nothing for a sale once the same kind of sale has run', async () => {
     const server = await startServer({ sqlite: true });
     const shop = await seedShop(server);

@@ -1,3 +1,4 @@
+import { SqliteAdapter } from 'kysely';
 import type { Db, Trx } from '../db/database.js';
 import type { ShopsTable } from '../db/schema.js';
 
@@ -47,12 +48,25 @@ export async function deleteShopRows(trx: Trx, shopId: string, phone: string): P
   await trx.deleteFrom('shops').where('id', '=', shopId).execute();
 }
 
-/** Locks the shop's row first, in the same order as a sale does, so that a deletion and a sale cannot deadlock. */
+// SQLite runs one write transaction at a time, so it needs no row locks (and has no syntax for them).
+function rowLocks(trx: Trx): boolean {
+  return !(trx.getExecutor().adapter instanceof SqliteAdapter);
+}
+
+/**
+ * Locks the shop's row for a deletion: it waits for every write that holds the row (below) to finish,
+ * and every such write that comes after waits for the deletion and then finds no shop.
+ */
 export async function lockShop(trx: Trx, shopId: string): Promise<boolean> {
-  const result = await trx
-    .updateTable('shops')
-    .set((eb) => ({ last_bill_number: eb.ref('last_bill_number') }))
-    .where('id', '=', shopId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  const row = await trx.selectFrom('shops').select('id').where('id', '=', shopId).$if(rowLocks(trx), (qb) => qb.forUpdate()).executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Holds the shop's row against deletion until the transaction ends, and answers whether the shop is
+ * still there. A key-share lock: writes of one shop, and the bill counter's update, do not wait on it.
+ */
+export async function holdShop(trx: Trx, shopId: string): Promise<boolean> {
+  const row = await trx.selectFrom('shops').select('id').where('id', '=', shopId).$if(rowLocks(trx), (qb) => qb.forKeyShare()).executeTakeFirst();
+  return row !== undefined;
 }

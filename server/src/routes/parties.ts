@@ -6,7 +6,7 @@ import { createParty, listParties } from '../services/catalogue.js';
 import type { Context } from '../services/context.js';
 import { createEntry, listEntries } from '../services/ledger.js';
 
-const createPartyBody = object({ name: text(1, 100), phone: optional(text(1, 20)) });
+const createPartyBody = object({ name: text(1, 100), phone: optional(text(1, 20)), idempotencyKey: optional(text(1, 100)) });
 
 const createEntryBody = object({
   entryType: oneOf(['given', 'received'] as const),

@@ -11,6 +11,7 @@ const createProductBody = object({
   unitType: oneOf(['piece', 'carton', 'kg'] as const),
   category: optional(text(1, 100)),
   currentQty: optional(stockQuantity),
+  idempotencyKey: optional(text(1, 100)),
 });
 
 export function productRoutes(ctx: Context) {
@@ -30,6 +31,7 @@ export function productRoutes(ctx: Context) {
         unitType: body.unitType,
         category: body.category,
         currentQtyX100: body.currentQty,
+        idempotencyKey: body.idempotencyKey,
       });
       return { success: true, product };
     });

@@ -149,6 +149,8 @@ export async function signIn(ctx: Context, rawPhone: string, otpId: string, code
     if (failure) return { failure };
     const now = iso(ctx.now());
     let shop = await shopsRepo.findShopByPhone(trx, phone);
+    // A shop deleted meanwhile is gone: the number starts a new one, and no session is left to the old.
+    if (shop && !(await shopsRepo.holdShop(trx, shop.id))) shop = undefined;
     if (!shop) {
       shop = {
         id: newId(),

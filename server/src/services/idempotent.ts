@@ -3,6 +3,7 @@ import { AppError } from '../errors.js';
 import * as idempotencyRepo from '../repositories/idempotency.js';
 import type { Context } from './context.js';
 import { digest } from './secrets.js';
+import { writeInShop } from './shopWrite.js';
 
 /**
  * Runs `write` at most once per shop and key, in one transaction with the key's record.
@@ -16,7 +17,7 @@ export async function onceForKey<T>(
   write: (trx: Trx) => Promise<T>,
 ): Promise<T> {
   const requestHash = digest(JSON.stringify(request));
-  return ctx.db.transaction().execute(async (trx) => {
+  return writeInShop(ctx, shopId, async (trx) => {
     const claim = await idempotencyRepo.claimKey(trx, shopId, key, requestHash, ctx.now().toISOString());
     if (!claim.claimed) {
       if (claim.requestHash !== requestHash || claim.answer === null) {
