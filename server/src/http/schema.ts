@@ -7,6 +7,8 @@ import { MAX_MONEY_PAISA, toHundredths } from '../services/money.js';
 export interface Schema<T> {
   parse(value: unknown, field: string): T;
   readonly optional: boolean;
+  /** Text, where an empty value of an optional field means the field is left out. */
+  readonly blankIsAbsent?: boolean;
 }
 
 export type Infer<S> = S extends Schema<infer T> ? T : never;
@@ -25,7 +27,7 @@ export function isStorableText(value: string): boolean {
 
 /** Text, trimmed, with a length range counted in characters. */
 export function text(min: number, max: number): Schema<string> {
-  return schema((value, field) => {
+  const textSchema = schema((value, field) => {
     if (typeof value !== 'string') throw invalid(`${field} must be text`);
     if (!isStorableText(value)) throw invalid(`${field} holds a NUL character or malformed Unicode`);
     const trimmed = value.trim();
@@ -34,6 +36,7 @@ export function text(min: number, max: number): Schema<string> {
     if (length > max) throw invalid(`${field} must be at most ${max} characters`);
     return trimmed;
   });
+  return { ...textSchema, blankIsAbsent: true };
 }
 
 export function oneOf<const T extends readonly string[]>(values: T): Schema<T[number]> {
@@ -88,13 +91,16 @@ export function list<T>(item: Schema<T>, min: number, max: number): Schema<T[]> 
   });
 }
 
-/** Absent, null and (for text) empty after trimming all count as absent. */
+/**
+ * Absent and null count as absent, and so does text that is empty after trimming; an empty string
+ * for a field of another kind is of the wrong type.
+ */
 export function optional<T>(inner: Schema<T>): Schema<T | undefined> {
   return {
     optional: true,
     parse(value, field) {
       if (value === undefined || value === null) return undefined;
-      if (typeof value === 'string' && value.trim() === '') return undefined;
+      if (inner.blankIsAbsent && typeof value === 'string' && value.trim() === '') return undefined;
       return inner.parse(value, field);
     },
   };

@@ -40,6 +40,8 @@ describe('products', () => {
     ['salePrice', { salePrice: '10' }],
     ['unitType', { unitType: 'litre' }],
     ['currentQty', { currentQty: -1 }],
+    ['currentQty', { currentQty: '' }],
+    ['currentQty', { currentQty: '  ' }],
     ['nameNe', { nameNe: 'न'.repeat(101) }],
   ])('refuses a bad %s with INVALID_REQUEST naming the field', async (field, change) => {
     const { token } = await server.signIn();
