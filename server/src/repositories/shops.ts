@@ -1,4 +1,4 @@
-import { SqliteAdapter } from 'kysely';
+import { SqliteAdapter, sql } from 'kysely';
 import type { Db, Trx } from '../db/database.js';
 import type { ShopsTable } from '../db/schema.js';
 
@@ -48,25 +48,26 @@ export async function deleteShopRows(trx: Trx, shopId: string, phone: string): P
   await trx.deleteFrom('shops').where('id', '=', shopId).execute();
 }
 
-// SQLite runs one write transaction at a time, so it needs no row locks (and has no syntax for them).
-function rowLocks(trx: Trx): boolean {
+// SQLite runs one write transaction at a time, so it needs no locks of its own (and has no syntax for them).
+function needsLocks(trx: Trx): boolean {
   return !(trx.getExecutor().adapter instanceof SqliteAdapter);
 }
 
-/**
- * Locks the shop's row for a deletion: it waits for every write that holds the row (below) to finish,
- * and every such write that comes after waits for the deletion and then finds no shop.
- */
-export async function lockShop(trx: Trx, shopId: string): Promise<boolean> {
-  const row = await trx.selectFrom('shops').select('id').where('id', '=', shopId).$if(rowLocks(trx), (qb) => qb.forUpdate()).executeTakeFirst();
-  return row !== undefined;
-}
+// A lock named after the shop rather than its row: PostgreSQL queues a shared request behind a waiting
+// exclusive one, so a stream of writes cannot hold a deletion off (row locks would let them starve it).
+const shopLockKey = (shopId: string) => sql`hashtextextended(${shopId}, 0)`;
 
 /**
- * Holds the shop's row against deletion until the transaction ends, and answers whether the shop is
- * still there. A key-share lock: writes of one shop, and the bill counter's update, do not wait on it.
+ * Locks the shop for its deletion: waits for the writes under way that hold it (below) to end; writes
+ * that come later wait for the deletion, and then find no shop.
  */
+export async function lockShop(trx: Trx, shopId: string): Promise<boolean> {
+  if (needsLocks(trx)) await sql`select pg_advisory_xact_lock(${shopLockKey(shopId)})`.execute(trx);
+  return (await trx.selectFrom('shops').select('id').where('id', '=', shopId).executeTakeFirst()) !== undefined;
+}
+
+/** Holds the shop against deletion until the transaction ends, and answers whether it is still there. */
 export async function holdShop(trx: Trx, shopId: string): Promise<boolean> {
-  const row = await trx.selectFrom('shops').select('id').where('id', '=', shopId).$if(rowLocks(trx), (qb) => qb.forKeyShare()).executeTakeFirst();
-  return row !== undefined;
+  if (needsLocks(trx)) await sql`select pg_advisory_xact_lock_shared(${shopLockKey(shopId)})`.execute(trx);
+  return (await trx.selectFrom('shops').select('id').where('id', '=', shopId).executeTakeFirst()) !== undefined;
 }

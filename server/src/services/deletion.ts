@@ -7,6 +7,8 @@ import type { Context } from './context.js';
 
 /** Deletes the shop and everything in it; only the hashes of its sessions stay, to recognise a retry. */
 export async function deleteShop(trx: Trx, shopId: string, phone: string, now: string): Promise<void> {
+  // The number's guard first, then the shop: the order a sign-in takes them in.
+  await otpRepo.lockPhoneGuard(trx, phone);
   await shopsRepo.lockShop(trx, shopId);
   await sessionsRepo.rememberEndedSessions(trx, shopId, now);
   await shopsRepo.deleteShopRows(trx, shopId, phone);
