@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreatePartyBody } from '../api/records';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { TextKey } from '../i18n/en';
@@ -37,6 +38,11 @@ export function AddPartyModal({
   const [saving, setSaving] = useState(false);
   // A second tap before the redraw must not create the customer twice.
   const savingNow = useRef(false);
+  // One key per opening: saving again after a lost answer makes no second customer.
+  const idempotencyKey = useRef(makeIdempotencyKey());
+  useEffect(() => {
+    if (visible) idempotencyKey.current = makeIdempotencyKey();
+  }, [visible]);
   const canSave = name.trim() !== '' && !saving;
 
   const handleSave = async () => {
@@ -44,7 +50,7 @@ export function AddPartyModal({
     savingNow.current = true;
     setSaving(true);
     try {
-      await onCreate(newPartyInput(name, phone));
+      await onCreate({ ...newPartyInput(name, phone), idempotencyKey: idempotencyKey.current });
       setName('');
       setPhone('');
       onClose();
