@@ -1,5 +1,6 @@
-import type { CreateSaleBody, PaymentMethod } from '../api/records';
-import { roundToPaisa } from '../format/parseAmountInput';
+import type { CreateSaleBody, PaymentMethod } from '@zizivi/contract/records';
+import { roundToPaisa } from '@zizivi/contract/money';
+import { roundTypedAmount } from '../format/parseAmountInput';
 import type { TextKey } from '../i18n/en';
 import type { CartLine } from './SaleFlowProvider';
 
@@ -47,12 +48,12 @@ const DECIMAL = /^(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
 export function readCashReceived(text: string): number {
   const kept = keepCashCharacters(text);
   if (!DECIMAL.test(kept) || !Number.isFinite(Number(kept))) return 0;
-  return roundToPaisa(kept);
+  return roundTypedAmount(kept);
 }
 
 /** Sums of chip presses, kept to paisa so that float noise never reaches the wire. */
 export function addToReceived(received: number, amount: number): number {
-  return Math.round((received + amount) * 100) / 100;
+  return roundToPaisa(received + amount);
 }
 
 export interface PaymentState {

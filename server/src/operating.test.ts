@@ -2,18 +2,12 @@ import { execFile, spawn } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e164, startServer, type TestServer } from './testing/harness.js';
+import { describe, expect, it } from 'vitest';
+import { e164, serverForFile, withServer } from './testing/harness.js';
 
 const run = promisify(execFile);
 const serverDir = path.resolve(import.meta.dirname, '..');
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: process.env.HOME, INIT_CWD: server.dir };
@@ -117,8 +111,7 @@ describe('booting', () => {
 
 describe('housekeeping', () => {
   it('runs on a timer as well as at start: old sessions, keys, tombstones and sign-in counters go, live ones stay', async () => {
-    const kept = await startServer({ app: { housekeepingEveryMs: 50 } });
-    try {
+    await withServer({ app: { housekeepingEveryMs: 50 } }, async (kept) => {
       const DAY = 24 * 60 * 60 * 1000;
       const idle = await kept.signIn();
       const gone = await kept.signIn();
@@ -152,8 +145,6 @@ describe('housekeeping', () => {
       });
       expect((await kept.call('GET', '/api/zizivi/shop', { token: fresh.token })).status).toBe(200);
       expect((await kept.call('GET', '/api/zizivi/shop', { token: idle.token })).status).toBe(401);
-    } finally {
-      await kept.close();
-    }
+    });
   });
 });

@@ -1,8 +1,6 @@
 import { sql } from 'kysely';
-import type { Db, Trx } from '../db/database.js';
+import type { DbOrTrx, Trx } from '../db/database.js';
 import type { OtpCodesTable, OtpFailuresTable } from '../db/schema.js';
-
-type Handle = Db | Trx;
 
 /** Creates or touches the number's guard row; the write lock on it makes sign-in steps of one number queue. */
 export async function lockPhoneGuard(trx: Trx, phone: string): Promise<void> {
@@ -23,7 +21,7 @@ export interface Tally {
 }
 
 async function tally(
-  trx: Handle,
+  trx: DbOrTrx,
   table: 'otp_codes' | 'otp_failures',
   column: 'created_at' | 'failed_at',
   phone: string,
@@ -47,16 +45,16 @@ async function tally(
 }
 
 /** Codes sent to the number since `since`. */
-export function sendTally(trx: Handle, phone: string, addressHash: string, since: string): Promise<Tally> {
+export function sendTally(trx: DbOrTrx, phone: string, addressHash: string, since: string): Promise<Tally> {
   return tally(trx, 'otp_codes', 'created_at', phone, addressHash, since);
 }
 
 /** Wrong codes typed for the number since `since`. */
-export function failureTally(trx: Handle, phone: string, addressHash: string, since: string): Promise<Tally> {
+export function failureTally(trx: DbOrTrx, phone: string, addressHash: string, since: string): Promise<Tally> {
   return tally(trx, 'otp_failures', 'failed_at', phone, addressHash, since);
 }
 
-export async function addressSendCount(trx: Handle, addressHash: string, since: string): Promise<number> {
+export async function addressSendCount(trx: DbOrTrx, addressHash: string, since: string): Promise<number> {
   const row = await trx
     .selectFrom('otp_codes')
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
@@ -66,15 +64,15 @@ export async function addressSendCount(trx: Handle, addressHash: string, since: 
   return Number(row.count);
 }
 
-export async function insertCode(trx: Handle, code: OtpCodesTable): Promise<void> {
+export async function insertCode(trx: DbOrTrx, code: OtpCodesTable): Promise<void> {
   await trx.insertInto('otp_codes').values(code).execute();
 }
 
-export async function deleteCode(trx: Handle, id: string): Promise<void> {
+export async function deleteCode(trx: DbOrTrx, id: string): Promise<void> {
   await trx.deleteFrom('otp_codes').where('id', '=', id).execute();
 }
 
-export function findCode(trx: Handle, id: string, phone: string): Promise<OtpCodesTable | undefined> {
+export function findCode(trx: DbOrTrx, id: string, phone: string): Promise<OtpCodesTable | undefined> {
   return trx.selectFrom('otp_codes').selectAll().where('id', '=', id).where('phone', '=', phone).executeTakeFirst();
 }
 
@@ -91,7 +89,7 @@ export async function recordFailure(trx: Trx, failure: OtpFailuresTable): Promis
 }
 
 /** Drops codes and wrong tries from before `before`, and the guards of numbers with neither left. */
-export async function purgeOldCodes(trx: Handle, before: string): Promise<void> {
+export async function purgeOldCodes(trx: DbOrTrx, before: string): Promise<void> {
   await trx.deleteFrom('otp_codes').where('created_at', '<', before).execute();
   await trx.deleteFrom('otp_failures').where('failed_at', '<', before).execute();
   await trx

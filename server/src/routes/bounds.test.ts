@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dumpAll, seedShop, startServer, type TestServer } from '../testing/harness.js';
+import { describe, expect, it } from 'vitest';
+import { dumpAll, seedShop, serverForFile } from '../testing/harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 const MAX = 9999999999.99;
 const entry = (token: string, partyId: string, entryType: string, amount: number, idempotencyKey: string) =>

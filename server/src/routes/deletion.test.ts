@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dumpAll, e164, newPhone, seedShop, startServer, type TestServer } from '../testing/harness.js';
+import { describe, expect, it } from 'vitest';
+import { dumpAll, e164, newPhone, seedShop, serverForFile, withServer } from '../testing/harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 async function fillShop() {
   const shop = await seedShop(server);
@@ -144,8 +138,7 @@ describe('deleting from the browser', () => {
     ['a client that is not the listed proxy', '10.9.9.9', '127.0.0.1', 403],
     ['no proxy trusted', 'false', '127.0.0.1', 403],
   ])('behind a TLS proxy, with %s, takes the scheme from the proxy for the same-origin check', async (_name, trustProxy, from, status) => {
-    const proxied = await startServer({ env: { TRUST_PROXY: trustProxy } });
-    try {
+    await withServer({ env: { TRUST_PROXY: trustProxy } }, async (proxied) => {
       const headers = { host: 'shop.example', 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.5' };
       const page = await proxied.app.inject({ method: 'GET', url: '/privacy/delete', headers, remoteAddress: from });
       const cookie = String(page.headers['set-cookie']);
@@ -165,8 +158,6 @@ describe('deleting from the browser', () => {
         payload: form({ csrf: /name="csrf" value="([^"]+)"/.exec(page.body)![1]!, phone }),
       });
       expect(answer.statusCode).toBe(status);
-    } finally {
-      await proxied.close();
-    }
+    });
   });
 });

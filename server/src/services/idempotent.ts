@@ -30,3 +30,14 @@ export async function onceForKey<T>(
     return answer;
   });
 }
+
+/** A creation whose key is optional: with one, at most once per key; without, once per request. */
+export function onceForKeyIfAny<T>(
+  ctx: Context,
+  shopId: string,
+  key: string | undefined,
+  request: unknown,
+  write: (trx: Trx) => Promise<T>,
+): Promise<T> {
+  return key === undefined ? writeInShop(ctx, shopId, write) : onceForKey(ctx, shopId, key, request, write);
+}

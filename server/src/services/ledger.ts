@@ -1,5 +1,6 @@
 import { newId } from './secrets.js';
-import type { LedgerEntry } from '../../../mobile/api/records.js';
+import { MAX_MONEY_PAISA } from '@zizivi/contract/money';
+import type { LedgerEntry } from '@zizivi/contract/records';
 import type { Trx } from '../db/database.js';
 import type { LedgerEntriesTable } from '../db/schema.js';
 import { AppError, invalid } from '../errors.js';
@@ -7,7 +8,6 @@ import * as ledgerRepo from '../repositories/ledger.js';
 import * as partiesRepo from '../repositories/parties.js';
 import type { Context } from './context.js';
 import { onceForKey } from './idempotent.js';
-import { MAX_MONEY_PAISA } from './money.js';
 import { toEntry } from './wire.js';
 
 export interface NewEntry {
