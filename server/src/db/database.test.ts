@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql, type Generated } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql, type Generated } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedShop, withServer } from '../testing/harness.js';
-import { openDatabase, StatementCache } from './database.js';
+import { migrateToLatest, openDatabase, StatementCache } from './database.js';
+import { migrations } from './migrations/index.js';
 
 const dirs: string[] = [];
 function tempFile(): string {
@@ -126,6 +127,18 @@ describe('the SQLite statement cache', () => {
     } finally {
       process.umask(before);
     }
+  });
+
+  it('brings a database made by the first migration, with its rows, up to date', async () => {
+    const handle = openDatabase(`sqlite:${tempFile()}`);
+    const [first] = Object.keys(migrations);
+    await new Migrator({ db: handle.db, provider: { getMigrations: async () => migrations } }).migrateTo(first!);
+    await sql`insert into otp_failures (id, phone, failed_at) values ('f1', '+9779800000001', '2025-01-01T00:00:00.000Z')`.execute(handle.db);
+    expect(await migrateToLatest(handle.db)).toEqual(Object.keys(migrations).slice(1));
+    expect(await handle.db.selectFrom('otp_failures').selectAll().execute()).toEqual([
+      { id: 'f1', phone: '+9779800000001', address_hash: null, failed_at: '2025-01-01T00:00:00.000Z' },
+    ]);
+    await handle.destroy();
   });
 
   it('prepares nothing for a sale once the same kind of sale has run', async () => {
