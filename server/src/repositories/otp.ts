@@ -54,6 +54,19 @@ export function failureTally(trx: DbOrTrx, phone: string, addressHash: string, s
   return tally(trx, 'otp_failures', 'failed_at', phone, addressHash, since);
 }
 
+/** When wrong codes for the number were typed from this address since `since`, newest first. */
+export async function failureTimes(trx: DbOrTrx, phone: string, addressHash: string, since: string): Promise<string[]> {
+  const rows = await trx
+    .selectFrom('otp_failures')
+    .select('failed_at')
+    .where('phone', '=', phone)
+    .where('address_hash', '=', addressHash)
+    .where('failed_at', '>=', since)
+    .orderBy('failed_at', 'desc')
+    .execute();
+  return rows.map((row) => row.failed_at);
+}
+
 export async function addressSendCount(trx: DbOrTrx, addressHash: string, since: string): Promise<number> {
   const row = await trx
     .selectFrom('otp_codes')

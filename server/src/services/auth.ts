@@ -97,6 +97,19 @@ function typedDigits(code: string): string {
 }
 
 /**
+ * An address is held off for 15 minutes after a wrong code that was its 10th or later within an hour;
+ * each one it types once that time is up holds it off again. Every address is held off while the
+ * number has had 30 within the last hour.
+ */
+async function addressLocked(trx: Trx, phone: string, addressHash: string, now: Date): Promise<boolean> {
+  const times = await otpRepo.failureTimes(trx, phone, addressHash, iso(now, -(SIGN_IN_WINDOW_MS + LOCK_MS)));
+  const latest = times[0];
+  if (!latest || now.getTime() - Date.parse(latest) >= LOCK_MS) return false;
+  const windowStart = new Date(Date.parse(latest) - SIGN_IN_WINDOW_MS).toISOString();
+  return times.filter((time) => time > windowStart).length >= WRONG_CODES_BEFORE_LOCK;
+}
+
+/**
  * Checks a code inside the caller's transaction. A wrong code is answered, not thrown, so that
  * its count is committed with the transaction.
  */
@@ -110,11 +123,7 @@ export async function checkCode(
   const addressHash = addressHashOf(ctx, attempt.clientAddress);
   await otpRepo.lockPhoneGuard(trx, phone);
   const wrong = await otpRepo.failureTally(trx, phone, addressHash, iso(now, -SIGN_IN_WINDOW_MS));
-  // This address is held off for 15 minutes after its 10th wrong code within the hour; every address
-  // is once the number has had 30.
-  const addressLocked =
-    wrong.fromAddress >= WRONG_CODES_BEFORE_LOCK && now.getTime() - Date.parse(wrong.latestFromAddress!) < LOCK_MS;
-  if (addressLocked || wrong.total >= WRONG_CODES_PER_NUMBER_PER_HOUR) return 'PHONE_LOCKED';
+  if (wrong.total >= WRONG_CODES_PER_NUMBER_PER_HOUR || (await addressLocked(trx, phone, addressHash, now))) return 'PHONE_LOCKED';
   const stored = await otpRepo.findCode(trx, otpId, phone);
   if (!stored || stored.consumed_at || stored.expires_at <= iso(now)) return 'OTP_EXPIRED';
   if (stored.attempts >= WRONG_TRIES_PER_CODE) return 'TOO_MANY_ATTEMPTS';
