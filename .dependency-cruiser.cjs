@@ -2,8 +2,8 @@
 // under each says why, and is what a failing run prints.
 
 const TESTS = '\\.test\\.tsx?$';
-// Test helpers: the app's harness, and rigs kept beside the screens they drive.
-const TEST_HELPERS = '^mobile/test/|/testing/|[tT]estRig\\.tsx?$';
+// Test helpers: the app's harness and the server's.
+const TEST_HELPERS = '^mobile/test/|^server/src/testing/';
 
 module.exports = {
   forbidden: [

@@ -7,12 +7,14 @@ import type { CartLine } from './SaleFlowProvider';
 /** The methods a card can pick; "split" is sent only by the split button. */
 export type PickedMethod = Exclude<PaymentMethod, 'split'>;
 
-export const METHOD_LABEL_KEYS: Readonly<Record<PickedMethod, TextKey>> = {
+// A split sale put part of the bill on credit, so it reads as credit.
+export const METHOD_LABEL_KEYS: Readonly<Record<PaymentMethod, TextKey>> = {
   cash: 'payment.cash',
   esewa: 'payment.esewa',
   khalti: 'payment.khalti',
   fonepay: 'payment.fonepay',
   credit: 'payment.credit',
+  split: 'payment.credit',
 };
 
 /** The cards, in the order shown. */
@@ -110,7 +112,8 @@ export function saleBody({
     discountAmount,
     taxAmount,
     paymentMethod: method,
-    ...(method === 'cash' || method === 'split' ? { tenderedAmount: received } : {}),
+    // The operation sends it only for the methods in which cash changes hands.
+    tenderedAmount: received,
     ...(partyId !== null ? { partyId } : {}),
     idempotencyKey,
   };
