@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
 import type { OtpCodesTable, OtpFailuresTable } from '../db/schema.js';
 
@@ -11,32 +10,25 @@ export async function lockPhoneGuard(trx: Trx, phone: string): Promise<void> {
     .execute();
 }
 
-export interface Tally {
-  /** For the number from every address. */
+export interface SendTally {
+  /** Codes sent to the number, to every address. */
   total: number;
-  /** For the number from this address. */
+  /** Codes sent to the number at this address's asking. */
   fromAddress: number;
-  /** The newest from this address. */
+  /** The newest of those. */
   latestFromAddress: string | null;
 }
 
-async function tally(
-  trx: DbOrTrx,
-  table: 'otp_codes' | 'otp_failures',
-  column: 'created_at' | 'failed_at',
-  phone: string,
-  addressHash: string,
-  since: string,
-): Promise<Tally> {
-  const address = sql<string>`coalesce(address_hash, '')`;
+/** Codes sent to the number since `since`, in all and at this address's asking. */
+export async function sendTally(trx: DbOrTrx, phone: string, addressHash: string, since: string): Promise<SendTally> {
   const rows = await trx
-    .selectFrom(table)
-    .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.max<string>(column).as('latest'), address.as('address')])
+    .selectFrom('otp_codes')
+    .select((eb) => ['address_hash', eb.fn.countAll<number | string>().as('count'), eb.fn.max('created_at').as('latest')])
     .where('phone', '=', phone)
-    .where(column, '>=', since)
-    .groupBy(address)
+    .where('created_at', '>=', since)
+    .groupBy('address_hash')
     .execute();
-  const mine = rows.find((row) => row.address === addressHash);
+  const mine = rows.find((row) => row.address_hash === addressHash);
   return {
     total: rows.reduce((sum, row) => sum + Number(row.count), 0),
     fromAddress: mine ? Number(mine.count) : 0,
@@ -44,14 +36,15 @@ async function tally(
   };
 }
 
-/** Codes sent to the number since `since`. */
-export function sendTally(trx: DbOrTrx, phone: string, addressHash: string, since: string): Promise<Tally> {
-  return tally(trx, 'otp_codes', 'created_at', phone, addressHash, since);
-}
-
-/** Wrong codes typed for the number since `since`. */
-export function failureTally(trx: DbOrTrx, phone: string, addressHash: string, since: string): Promise<Tally> {
-  return tally(trx, 'otp_failures', 'failed_at', phone, addressHash, since);
+/** Wrong codes typed for the number since `since`, from every address. */
+export async function failureCount(trx: DbOrTrx, phone: string, since: string): Promise<number> {
+  const row = await trx
+    .selectFrom('otp_failures')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('phone', '=', phone)
+    .where('failed_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 /** When wrong codes for the number were typed from this address since `since`, newest first. */

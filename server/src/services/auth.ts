@@ -122,8 +122,8 @@ export async function checkCode(
   const now = ctx.now();
   const addressHash = addressHashOf(ctx, attempt.clientAddress);
   await otpRepo.lockPhoneGuard(trx, phone);
-  const wrong = await otpRepo.failureTally(trx, phone, addressHash, iso(now, -SIGN_IN_WINDOW_MS));
-  if (wrong.total >= WRONG_CODES_PER_NUMBER_PER_HOUR || (await addressLocked(trx, phone, addressHash, now))) return 'PHONE_LOCKED';
+  const numberLocked = (await otpRepo.failureCount(trx, phone, iso(now, -SIGN_IN_WINDOW_MS))) >= WRONG_CODES_PER_NUMBER_PER_HOUR;
+  if (numberLocked || (await addressLocked(trx, phone, addressHash, now))) return 'PHONE_LOCKED';
   const stored = await otpRepo.findCode(trx, otpId, phone);
   if (!stored || stored.consumed_at || stored.expires_at <= iso(now)) return 'OTP_EXPIRED';
   if (stored.attempts >= WRONG_TRIES_PER_CODE) return 'TOO_MANY_ATTEMPTS';
