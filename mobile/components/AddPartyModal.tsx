@@ -3,6 +3,7 @@ import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreatePartyBody } from '@zizivi/contract/records';
+import { NAME_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { TextKey } from '../i18n/en';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
@@ -75,6 +76,7 @@ export function AddPartyModal({
             onChangeText={setName}
             placeholder={t('zizivi.addPartyName')}
             placeholderTextColor={palette.textDisabled}
+            maxLength={NAME_MAX_LENGTH}
             accessibilityLabel={t('zizivi.addPartyName')}
             autoFocus
             style={styles.input}
@@ -84,6 +86,7 @@ export function AddPartyModal({
             onChangeText={setPhone}
             placeholder={t('zizivi.addPartyPhone')}
             placeholderTextColor={palette.textDisabled}
+            maxLength={PARTY_PHONE_MAX_LENGTH}
             accessibilityLabel={t('zizivi.addPartyPhone')}
             keyboardType="phone-pad"
             style={styles.input}

@@ -14,6 +14,7 @@ import {
 import type { Product } from '@zizivi/contract/records';
 import { Button } from '../components/Button';
 import { CartSheet } from '../components/CartSheet';
+import { LoadFailed } from '../components/LoadFailed';
 import { ProductTile } from '../components/ProductTile';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { formatRupees } from '../format/formatRupees';
@@ -96,6 +97,8 @@ export function SellScreen() {
           color={palette.teal}
           accessibilityLabel={t('common.loading')}
         />
+      ) : screen.loadFailed ? (
+        <LoadFailed messageKey="sell.loadFailed" onRetry={screen.retry} />
       ) : screen.shown.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{t('sell.emptyCatalog')}</Text>

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
@@ -77,6 +77,8 @@ export function useNewProductForm() {
   const [saveFailed, setSaveFailed] = useState(false);
   // One key per opening of the form: saving again after a lost answer makes no second product.
   const [idempotencyKey] = useState(makeIdempotencyKey);
+  // Set before the first await: two presses before a redraw must not create the product twice.
+  const savingRef = useRef(false);
 
   const check = checkProduct(fields);
   const canSave = check.valid && !saving;
@@ -93,7 +95,8 @@ export function useNewProductForm() {
 
   const handleSave = async () => {
     const body = productBody(fields, check);
-    if (!token || !body || saving) return;
+    if (!token || !body || savingRef.current) return;
+    savingRef.current = true;
     setSaving(true);
     setSaveFailed(false);
     try {
@@ -101,6 +104,7 @@ export function useNewProductForm() {
       // Saving stays set while the screen leaves, so a second press cannot add a twin.
       goBack();
     } catch {
+      savingRef.current = false;
       setSaveFailed(true);
       setSaving(false);
     }
