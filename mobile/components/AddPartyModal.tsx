@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { TextInput } from 'react-native';
 
+import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreatePartyBody } from '@zizivi/contract/records';
 import { NAME_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -36,13 +37,18 @@ export function AddPartyModal({
   // Held here rather than inside the modal's content, so a cancelled entry shows again on reopening.
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
+  // One key per opening: saving again after a lost answer makes no second customer.
+  const idempotencyKey = useRef(makeIdempotencyKey());
+  useEffect(() => {
+    if (visible) idempotencyKey.current = makeIdempotencyKey();
+  }, [visible]);
   // The caller shows nothing on a failure either: what was typed stays for another try.
   const { saving, run } = useSheetSave(onClose);
 
   const handleSave = () => {
     if (name.trim() === '') return;
     void run(async () => {
-      await onCreate(newPartyInput(name, phone));
+      await onCreate({ ...newPartyInput(name, phone), idempotencyKey: idempotencyKey.current });
       setName('');
       setPhone('');
     });

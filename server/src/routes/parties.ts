@@ -8,7 +8,11 @@ import type { Context } from '../services/context.js';
 import { createEntry, listEntries, reverseEntry } from '../services/ledger.js';
 import { normalisePhone } from '../services/phone.js';
 
-const createPartyBody = object({ name: text(1, NAME_MAX_LENGTH), phone: optional(text(1, PARTY_PHONE_MAX_LENGTH)) });
+const createPartyBody = object({
+  name: text(1, NAME_MAX_LENGTH),
+  phone: optional(text(1, PARTY_PHONE_MAX_LENGTH)),
+  idempotencyKey: optional(text(1, 100)),
+});
 
 const createEntryBody = object({
   entryType: oneOf(['given', 'received'] as const),

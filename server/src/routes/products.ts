@@ -15,7 +15,7 @@ const productDetails = {
   category: optional(text(1, NAME_MAX_LENGTH)),
 };
 
-const createProductBody = object({ ...productDetails, currentQty: optional(stockQuantity) });
+const createProductBody = object({ ...productDetails, currentQty: optional(stockQuantity), idempotencyKey: optional(text(1, 100)) });
 const updateProductBody = object(productDetails);
 
 const recordStockBody = object({
@@ -50,6 +50,7 @@ export function productRoutes(ctx: Context) {
         unitType: body.unitType,
         category: body.category,
         currentQtyX100: body.currentQty,
+        idempotencyKey: body.idempotencyKey,
       });
       return { success: true, product };
     });
