@@ -16,3 +16,7 @@ export function listEntries(trx: Handle, shopId: string, partyId: string): Promi
     .orderBy('seq', 'desc')
     .execute();
 }
+
+export function findEntry(trx: Handle, shopId: string, entryId: string): Promise<LedgerEntriesTable | undefined> {
+  return trx.selectFrom('ledger_entries').selectAll().where('shop_id', '=', shopId).where('id', '=', entryId).executeTakeFirst();
+}
