@@ -6,6 +6,7 @@ export const TOO_MANY_ATTEMPTS = 'TOO_MANY_ATTEMPTS';
 export const INVALID_CODE = 'INVALID_CODE';
 export const PASSWORD_CHANGE_REQUIRED = 'PASSWORD_CHANGE_REQUIRED';
 export const PARTY_REQUIRED = 'PARTY_REQUIRED';
+export const SALE_NOT_FOUND = 'SALE_NOT_FOUND';
 
 export const ERROR_CODES = {
   INVALID_PHONE,
@@ -15,6 +16,7 @@ export const ERROR_CODES = {
   INVALID_CODE,
   PASSWORD_CHANGE_REQUIRED,
   PARTY_REQUIRED,
+  SALE_NOT_FOUND,
 } as const;
 
 export type ErrorCode = (typeof ERROR_CODES)[keyof typeof ERROR_CODES];

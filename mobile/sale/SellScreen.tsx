@@ -15,10 +15,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Product } from '../api/records';
 import { CartSheet } from '../components/CartSheet';
+import { DayTakingsLine } from '../components/DayTakingsLine';
 import { ProductTile } from '../components/ProductTile';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
+import { useDayTakings } from './useDayTakings';
 import { ALL_CATEGORIES, useSellScreen } from './useSellScreen';
 
 type GridItem = { kind: 'product'; product: Product } | { kind: 'add' };
@@ -32,6 +34,8 @@ export function SellScreen() {
   const insets = useSafeAreaInsets();
   const { qtyById, onTilePress } = screen;
   const openNewProduct = useCallback(() => router.push('/product/new'), [router]);
+  const openBills = useCallback(() => router.push('/bills'), [router]);
+  const takings = useDayTakings();
 
   const { shown } = screen;
   const data = useMemo<GridItem[]>(
@@ -63,9 +67,14 @@ export function SellScreen() {
         colors={[palette.tealDeep, palette.teal]}
         style={[styles.hero, { paddingTop: insets.top + spacing.base }]}
       >
-        <Text style={styles.shopName} numberOfLines={1}>
-          {`🏪 ${screen.shopName}`}
-        </Text>
+        <View style={styles.heroText}>
+          <Text style={styles.shopName} numberOfLines={1}>
+            {`🏪 ${screen.shopName}`}
+          </Text>
+          {takings ? (
+            <DayTakingsLine summary={takings} numeralScript={screen.numeralScript} onPress={openBills} />
+          ) : null}
+        </View>
         <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
       </LinearGradient>
 
@@ -174,7 +183,8 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: radius.hero,
     borderBottomRightRadius: radius.hero,
   },
-  shopName: { flex: 1, marginRight: spacing.md, fontSize: 17, fontWeight: '700', color: palette.onBrand },
+  heroText: { flex: 1, marginRight: spacing.md },
+  shopName: { fontSize: 17, fontWeight: '700', color: palette.onBrand },
   heroTotal: { fontSize: 24, fontWeight: '800', color: palette.marigoldSoft },
   chips: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.sm },
   chip: {

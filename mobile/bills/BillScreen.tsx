@@ -1,0 +1,176 @@
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Sale } from '../api/records';
+import { ListFailed, ListLoading } from '../components/ListStatus';
+import { SaleDetailRow, SaleLinesCard } from '../components/SaleLinesCard';
+import { VoidedBanner } from '../components/VoidedBanner';
+import { formatRupees, toDevanagariDigits } from '../format/formatRupees';
+import { useLanguage } from '../i18n/LanguageProvider';
+import type { Translate } from '../i18n/language';
+import { c, spacing, radius } from '../theme/tokens';
+import { wayOfPaying } from './billTexts';
+import { calendarDate } from './dayText';
+import { nepalClockOf, nepalDayOf } from './nepalDay';
+import { useBillScreen, type BillScreenState } from './useBillScreen';
+
+export interface BillScreenProps {
+  id: string | string[] | undefined;
+}
+
+/** "८ पौष २०८३, १४:०५" or "Wed, 23 Dec 2026, 14:05": a moment as Nepal's calendar and clock tell it. */
+function whenText(at: string, language: 'en' | 'np', script: string): string {
+  const clock = nepalClockOf(at);
+  return `${calendarDate(nepalDayOf(at), language, script)}, ${script === 'deva' ? toDevanagariDigits(clock) : clock}`;
+}
+
+export function BillScreen({ id }: BillScreenProps) {
+  const screen = useBillScreen(id);
+  const { t } = useLanguage();
+  const router = useRouter();
+  const goBack = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/bills');
+  }, [router]);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <View style={styles.header}>
+        <Pressable
+          onPress={goBack}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.back')}
+          hitSlop={12}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <Text style={styles.backText}>{`← ${t('common.back')}`}</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {screen.sale ? t('receipt.billNumber', { number: screen.sale.billNumber }) : t('bills.title')}
+        </Text>
+      </View>
+      <BillBody screen={screen} t={t} />
+    </SafeAreaView>
+  );
+}
+
+function BillBody({ screen, t }: { screen: BillScreenState; t: Translate }) {
+  const { lang } = useLanguage();
+  if (screen.status === 'loading') return <ListLoading />;
+  if (screen.status === 'not-found') return <Text style={styles.message}>{t('bill.notFound')}</Text>;
+  if (screen.status === 'failed' || !screen.sale) return <ListFailed message={t('bill.loadFailed')} onRetry={screen.retry} />;
+
+  const { sale, script } = screen;
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      {sale.voidedAt ? <VoidedBanner detail={t('bill.voidedOn', { date: whenText(sale.voidedAt, lang, script) })} /> : null}
+      <SaleLinesCard sale={sale} numeralScript={script}>
+        <SaleDetailRow label={t('receipt.paidVia')} value={wayOfPaying(sale.paymentMethod, t)} />
+        <PaymentRows sale={sale} script={script} t={t} />
+        <SaleDetailRow label={t('bill.when')} value={whenText(sale.createdAt, lang, script)} />
+      </SaleLinesCard>
+      {sale.partyName ? (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={`${t('bill.customer')}: ${sale.partyName}`}
+          onPress={screen.openCustomer}
+          style={({ pressed }) => [styles.customer, pressed && styles.pressed]}
+        >
+          <Text style={styles.customerLabel}>{t('bill.customer')}</Text>
+          <Text style={styles.customerName}>{`${sale.partyName} ›`}</Text>
+        </Pressable>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void screen.share()}
+        style={({ pressed }) => [styles.share, pressed && styles.pressed]}
+      >
+        <Text style={styles.shareText}>{`💬 ${t('bill.share')}`}</Text>
+      </Pressable>
+      {sale.voidedAt ? null : (
+        <Pressable
+          accessibilityRole="button"
+          aria-disabled={screen.voiding}
+          aria-busy={screen.voiding}
+          disabled={screen.voiding}
+          onPress={screen.askVoid}
+          style={({ pressed }) => [styles.void, screen.voiding && styles.disabled, pressed && styles.pressed]}
+        >
+          <Text style={styles.voidText}>{t('bill.void')}</Text>
+        </Pressable>
+      )}
+      {screen.voidFailed ? (
+        <Text style={styles.problem} accessibilityRole="alert">
+          {t('bill.voidFailed')}
+        </Text>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+/** Cash received and change for cash, both parts of a split, the credit of a credit bill. */
+function PaymentRows({ sale, script, t }: { sale: Sale; script: string; t: Translate }) {
+  const money = (amount: number) => formatRupees(amount, script);
+  if (sale.paymentMethod === 'cash' && sale.tenderedAmount !== undefined) {
+    return (
+      <>
+        <SaleDetailRow label={t('bill.cashReceived')} value={money(sale.tenderedAmount)} />
+        <SaleDetailRow label={t('bill.change')} value={money(sale.changeAmount ?? 0)} />
+      </>
+    );
+  }
+  if (sale.paymentMethod === 'split') {
+    return (
+      <>
+        <SaleDetailRow label={t('bill.cashPart')} value={money(sale.tenderedAmount ?? 0)} />
+        <SaleDetailRow label={t('bill.creditPart')} value={money(sale.creditAmount ?? 0)} />
+      </>
+    );
+  }
+  if (sale.paymentMethod === 'credit') {
+    return <SaleDetailRow label={t('bill.creditPart')} value={money(sale.creditAmount ?? sale.totalAmount)} />;
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.backdropBase },
+  header: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.md, gap: spacing.xs },
+  back: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
+  backText: { color: c.teal, fontSize: 16, fontWeight: '600' },
+  title: { fontSize: 24, fontWeight: '800', color: c.text },
+  message: { fontSize: 16, color: c.textSecondary, textAlign: 'center', padding: spacing.xl },
+  body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.base },
+  customer: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    padding: spacing.base,
+    borderRadius: radius.chip,
+    backgroundColor: c.tealSoft,
+  },
+  customerLabel: { fontSize: 14, color: c.textSecondary },
+  customerName: { fontSize: 15, fontWeight: '700', color: c.teal },
+  share: {
+    height: 52,
+    borderRadius: radius.full,
+    backgroundColor: c.tealDeep,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shareText: { fontSize: 16, fontWeight: '700', color: c.onBrand },
+  void: {
+    height: 52,
+    borderRadius: radius.full,
+    borderWidth: 2,
+    borderColor: c.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  voidText: { fontSize: 16, fontWeight: '700', color: c.danger },
+  problem: { fontSize: 14, color: c.danger, textAlign: 'center' },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+});

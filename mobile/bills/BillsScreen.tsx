@@ -1,0 +1,177 @@
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Sale } from '../api/records';
+import { BillRow } from '../components/BillRow';
+import { DayBar } from '../components/DayBar';
+import { ListEmpty, ListFailed, ListLoading } from '../components/ListStatus';
+import { TakingsCard } from '../components/TakingsCard';
+import { useLanguage } from '../i18n/LanguageProvider';
+import { c, radius, spacing } from '../theme/tokens';
+import { wayOfPaying } from './billTexts';
+import { nepalClockOf } from './nepalDay';
+import { useBillsScreen, type BillsScreenState } from './useBillsScreen';
+
+const END_BLANK = 96;
+
+export function BillsScreen() {
+  const screen = useBillsScreen();
+  const { t } = useLanguage();
+  const router = useRouter();
+  const goBack = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)');
+  }, [router]);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <View style={styles.header}>
+        <Pressable
+          onPress={goBack}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.back')}
+          hitSlop={12}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <Text style={styles.backText}>{`← ${t('common.back')}`}</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('bills.title')}
+        </Text>
+      </View>
+      <BillSearch screen={screen} />
+      <View style={styles.dayBar}>
+        <DayBar
+          label={screen.dayLabel}
+          onPrevious={screen.previousDay}
+          onNext={screen.canGoForward ? screen.nextDay : undefined}
+        />
+      </View>
+      <BillsBody screen={screen} />
+    </SafeAreaView>
+  );
+}
+
+function BillSearch({ screen }: { screen: BillsScreenState }) {
+  const { t } = useLanguage();
+  const problem = screen.searchProblem;
+  return (
+    <View style={styles.search}>
+      <View style={styles.searchRow}>
+        <TextInput
+          value={screen.searchText}
+          onChangeText={screen.changeSearch}
+          onSubmitEditing={() => void screen.findBill()}
+          placeholder={t('bills.searchLabel')}
+          accessibilityLabel={t('bills.searchLabel')}
+          placeholderTextColor={c.textTertiary}
+          keyboardType="number-pad"
+          returnKeyType="search"
+          maxLength={14}
+          style={styles.searchInput}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('bills.find')}
+          aria-disabled={!screen.canSearch}
+          disabled={!screen.canSearch}
+          onPress={() => void screen.findBill()}
+          style={({ pressed }) => [styles.find, !screen.canSearch && styles.disabled, pressed && styles.pressed]}
+        >
+          <Text style={styles.findText}>{t('bills.find')}</Text>
+        </Pressable>
+      </View>
+      {problem ? (
+        <Text style={styles.problem} accessibilityRole="alert">
+          {problem.kind === 'not-found' ? t('bills.notFound', { number: problem.number }) : t('bills.searchFailed')}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function BillsBody({ screen }: { screen: BillsScreenState }) {
+  const { t } = useLanguage();
+  const { script, openBill } = screen;
+  const renderBill = useCallback(
+    ({ item }: { item: Sale }) => (
+      <BillRow
+        sale={item}
+        time={nepalClockOf(item.createdAt)}
+        method={wayOfPaying(item.paymentMethod, t)}
+        numeralScript={script}
+        t={t}
+        onPress={openBill}
+      />
+    ),
+    [script, t, openBill],
+  );
+
+  if (screen.status === 'loading') return <ListLoading />;
+  if (screen.status === 'failed') return <ListFailed message={t('bills.loadFailed')} onRetry={screen.retry} />;
+
+  return (
+    // Virtualised and paged: only rows near the view are built, and the next 50 come at the end.
+    <FlatList
+      testID="bills-list"
+      data={screen.sales}
+      keyExtractor={(sale) => sale.id}
+      renderItem={renderBill}
+      ListHeaderComponent={
+        screen.summary ? (
+          <View style={styles.summary}>
+            <TakingsCard summary={screen.summary} numeralScript={script} />
+          </View>
+        ) : null
+      }
+      ListEmptyComponent={<ListEmpty message={t('bills.empty')} />}
+      ListFooterComponent={
+        <View style={{ height: END_BLANK }}>
+          {screen.loadingMore ? <ActivityIndicator color={c.teal} accessibilityLabel={t('common.loading')} /> : null}
+        </View>
+      }
+      onEndReached={() => void screen.loadMore()}
+      onEndReachedThreshold={0.5}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.backdropBase },
+  header: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.sm, gap: spacing.xs },
+  back: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
+  backText: { color: c.teal, fontSize: 16, fontWeight: '600' },
+  title: { fontSize: 24, fontWeight: '800', color: c.text },
+  search: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm, gap: spacing.xs },
+  searchRow: { flexDirection: 'row', gap: spacing.sm },
+  searchInput: {
+    flex: 1,
+    height: 44,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing.base,
+    backgroundColor: c.surfaceStrong,
+    fontSize: 15,
+    color: c.text,
+  },
+  find: {
+    height: 44,
+    paddingHorizontal: spacing.base,
+    borderRadius: radius.full,
+    backgroundColor: c.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  findText: { fontSize: 15, fontWeight: '700', color: c.onBrand },
+  problem: { fontSize: 13, color: c.danger },
+  dayBar: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
+  summary: { marginBottom: spacing.md },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,40 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { SalesSummary } from '../api/records';
+import { formatNumber, formatRupees } from '../format/formatRupees';
+import { useLanguage } from '../i18n/LanguageProvider';
+import { palette, spacing } from '../theme/tokens';
+
+export interface DayTakingsLineProps {
+  summary: SalesSummary;
+  numeralScript: string;
+  onPress: () => void;
+}
+
+/** "Today: रु 12,340 · 23 bills ›", in the shop's digits, under the shop's name. */
+export function DayTakingsLine({ summary, numeralScript, onPress }: DayTakingsLineProps) {
+  const { t } = useLanguage();
+  const text = t(summary.billCount === 1 ? 'sell.todayLineOne' : 'sell.todayLine', {
+    amount: formatRupees(summary.totalAmount, numeralScript),
+    count: formatNumber(summary.billCount, numeralScript),
+  });
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.line, pressed && styles.pressed]}
+    >
+      <Text style={styles.text} numberOfLines={1}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { alignSelf: 'flex-start', marginTop: spacing.xs, paddingVertical: 2 },
+  text: { fontSize: 13, fontWeight: '600', color: palette.marigoldSoft },
+  pressed: { opacity: 0.85 },
+});
