@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
 import type { SalesSummary } from '../api/records';
@@ -18,20 +18,29 @@ export function useDayTakings(): SalesSummary | null {
   const loadCounter = useRef(0);
   const lastSaleId = lastSale?.id;
 
+  const load = useCallback(async () => {
+    if (!token) return;
+    loadCounter.current += 1;
+    const mine = loadCounter.current;
+    try {
+      const answer = await dizevaZav.getSalesSummary(token, nepalDayOf(new Date()));
+      if (loadCounter.current === mine) setSummary(answer.summary);
+    } catch {
+      // The line keeps what it showed.
+    }
+  }, [token]);
+
   useFocusEffect(
     useCallback(() => {
-      if (!token) return;
-      loadCounter.current += 1;
-      const mine = loadCounter.current;
-      dizevaZav
-        .getSalesSummary(token, nepalDayOf(new Date()))
-        .then((answer) => {
-          if (loadCounter.current === mine) setSummary(answer.summary);
-        })
-        .catch(() => undefined);
-      // A new last sale is a reason to ask again, though not part of the question.
-    }, [token, lastSaleId]),
+      void load();
+    }, [load]),
   );
+
+  useEffect(() => {
+    // The load changes state only once the server has answered, never while the effect runs.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (lastSaleId) void load();
+  }, [lastSaleId, load]);
 
   return summary;
 }
