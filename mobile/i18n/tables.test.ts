@@ -24,7 +24,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   ],
   sell: [
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
-    'outOfStock', 'addProduct',
+    'outOfStock', 'addProduct', 'todayLine', 'todayLineOne',
   ],
   cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge'],
   payment: [
@@ -32,7 +32,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
     'errorParty', 'errorGeneric', 'splitRemaining',
   ],
-  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'newSale', 'qtyAtPrice'],
+  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'newSale', 'qtyAtPrice', 'voided'],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
     'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave',
@@ -40,12 +40,20 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   party: [
     'balanceLabel', 'ledgerTitle', 'empty', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
     'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'notFound', 'recordReceived', 'recordGiven',
-    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed',
+    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid',
   ],
   amount: ['invalid', 'notPositive', 'tooLarge'],
   product: [
     'addTitle', 'nameLabel', 'nameNeLabel', 'priceLabel', 'unitLabel', 'unitPiece', 'unitCarton', 'unitKg',
     'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode',
+  ],
+  bills: [
+    'title', 'previousDay', 'nextDay', 'total', 'billCount', 'billCountOne', 'onCredit', 'split', 'voidedLine',
+    'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed',
+  ],
+  bill: [
+    'loadFailed', 'notFound', 'when', 'customer', 'cashReceived', 'change', 'cashPart', 'creditPart', 'voidedOn',
+    'share', 'void', 'voidTitle', 'voidMessage', 'voidFailed',
   ],
 };
 
@@ -61,6 +69,15 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'zizivi.allParties': ['count'],
   'party.balanceAfterOwed': ['amount'],
   'party.balanceAfterAdvance': ['amount'],
+  'party.entryVoid': ['number'],
+  'sell.todayLine': ['amount', 'count'],
+  'sell.todayLineOne': ['amount', 'count'],
+  'bills.billCount': ['count'],
+  'bills.billCountOne': ['count'],
+  'bills.voidedLine': ['count', 'amount'],
+  'bills.notFound': ['number'],
+  'bill.voidedOn': ['date'],
+  'bill.voidTitle': ['number'],
 };
 
 const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
@@ -69,9 +86,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 159 keys in 13 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(159);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(13);
+  it('hold exactly the expected 193 keys in 15 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(193);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(15);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });
@@ -79,7 +96,7 @@ describe('the two text tables', () => {
   it.each(['en.ts', 'ne.ts'])('%s names no key twice (a later duplicate would silently win)', (file) => {
     const source = readFileSync(join(__dirname, file), 'utf8');
     const written = [...source.matchAll(/^\s*'([a-z]+\.[a-zA-Z]+)':/gm)].map((m) => m[1]);
-    expect(written).toHaveLength(159);
+    expect(written).toHaveLength(193);
     expect(new Set(written).size).toBe(written.length);
   });
 
