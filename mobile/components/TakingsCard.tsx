@@ -20,7 +20,7 @@ export function TakingsCard({ summary, numeralScript }: { summary: SalesSummary;
   const money = (amount: number) => formatRupees(amount, numeralScript);
   const count = (n: number) => formatNumber(n, numeralScript);
   return (
-    <View style={styles.card} accessibilityLabel={t('bills.total')}>
+    <View style={styles.card}>
       <View style={styles.head}>
         <View>
           <Text style={styles.totalLabel}>{t('bills.total')}</Text>

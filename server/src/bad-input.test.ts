@@ -4,9 +4,15 @@ import { dumpAll, seedShop, startServer, type SeededShop, type TestServer } from
 
 let server: TestServer;
 let shop: SeededShop;
+let saleId: string;
 beforeAll(async () => {
   server = await startServer();
   shop = await seedShop(server);
+  const sold = await server.call('POST', '/api/zizivi/sales', {
+    token: shop.token,
+    body: { lines: [{ productId: shop.products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: 'the-bill' },
+  });
+  saleId = sold.body.sale.id;
 });
 afterAll(async () => {
   await server.close();
@@ -121,6 +127,12 @@ const routes: Record<string, WriteRoute> = {
       { name: 'partyId', bad: optionalText(100), required: false },
       { name: 'idempotencyKey', bad: required(100), required: true },
     ],
+  },
+  'void-sale': {
+    url: () => `/api/zizivi/sales/${saleId}/void`,
+    token: true,
+    valid: () => ({ idempotencyKey: 'v' }),
+    fields: [{ name: 'idempotencyKey', bad: required(100), required: true }],
   },
   'account-deletion': {
     url: () => '/api/account-deletion/zizivi',
