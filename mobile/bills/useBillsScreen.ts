@@ -61,7 +61,8 @@ export function useBillsScreen() {
         shownDay.current = forDay;
       } catch {
         if (loadCounter.current !== mine) return;
-        if (!quiet) setStatus('failed');
+        // A quiet load keeps the rows on view; with none on view there is only the failure to show.
+        setStatus((current) => (quiet && current === 'ready' ? current : 'failed'));
       }
     },
     [token],
