@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LedgerEntry, Sale, SalesSummary } from '../../../mobile/api/records.js';
 import { dumpAll, seedShop, startServer, type SeededShop, type TestServer } from '../testing/harness.js';
@@ -128,6 +129,55 @@ describe('the day summary', () => {
     // And the figures themselves, so that a wrong listing cannot hide a wrong sum.
     expect(summary.byMethod).toEqual({ cash: 45.16, esewa: 40, khalti: 12.55, fonepay: 80, credit: 140.34 });
     expect(summary.totalAmount).toBe(318.05);
+  });
+
+  it('holds for any mix of bills and voids, to the paisa', async () => {
+    const bill = fc.record({
+      method: fc.constantFrom<Method>('cash', 'esewa', 'khalti', 'fonepay', 'credit', 'split'),
+      lines: fc.array(fc.tuple(fc.integer({ min: 0, max: 2 }), fc.integer({ min: 1, max: 7 })), { minLength: 1, maxLength: 3 }),
+      cashShare: fc.double({ min: 0.01, max: 0.99, noNaN: true }),
+      voided: fc.boolean(),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(bill, { minLength: 1, maxLength: 8 }), async (bills) => {
+        const shop = await seedShop(server, [0.05, 12.35, 99.99]);
+        const expected = { cash: 0, esewa: 0, khalti: 0, fonepay: 0, credit: 0, voided: 0, voidedCount: 0, total: 0 };
+        for (const { method, lines, cashShare, voided } of bills) {
+          const totalPaisa = lines.reduce((sum, [index, qty]) => sum + qty * paisa(shop.products[index]!.salePrice), 0);
+          const tendered = method === 'split' ? Math.min(totalPaisa - 1, Math.max(1, Math.round(totalPaisa * cashShare))) : undefined;
+          const sale = await sell(shop, method, lines, tendered === undefined ? undefined : tendered / 100);
+          if (voided) {
+            expect((await voidBill(shop, sale.id)).status).toBe(200);
+            expected.voided += totalPaisa;
+            expected.voidedCount += 1;
+            continue;
+          }
+          expected.total += totalPaisa;
+          if (method === 'split') {
+            expected.cash += tendered!;
+            expected.credit += totalPaisa - tendered!;
+          } else {
+            expected[method] += totalPaisa;
+          }
+        }
+        const summary = await summaryOf(shop, DAY);
+        expect(summary).toEqual({
+          day: DAY,
+          totalAmount: expected.total / 100,
+          billCount: bills.length - expected.voidedCount,
+          byMethod: {
+            cash: expected.cash / 100,
+            esewa: expected.esewa / 100,
+            khalti: expected.khalti / 100,
+            fonepay: expected.fonepay / 100,
+            credit: expected.credit / 100,
+          },
+          voidedCount: expected.voidedCount,
+          voidedAmount: expected.voided / 100,
+        });
+      }),
+      { numRuns: 15 },
+    );
   });
 
   it('of a day without bills is all zero, and another shop\'s bills are in no figure', async () => {
