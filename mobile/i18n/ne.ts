@@ -187,7 +187,7 @@ export const ne: TextTable = {
 
   'bills.title': 'बिलहरू',
   'bills.previousDay': 'अघिल्लो दिन',
-  'bills.nextDay': 'पछिल्लो दिन',
+  'bills.nextDay': 'अर्को दिन',
   'bills.total': 'जम्मा बिक्री',
   'bills.billCount': '{count} बिल',
   'bills.billCountOne': '{count} बिल',
