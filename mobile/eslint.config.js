@@ -8,7 +8,7 @@ module.exports = defineConfig([
   { files: ['test/**/*.js', '*.config.js'], languageOptions: { globals: globals.node } },
   // Tests load modules afresh inside jest.isolateModules, which only `require` can do.
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', '**/testing/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

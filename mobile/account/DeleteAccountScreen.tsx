@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
+import { Button } from '../components/Button';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
 import { useSaleFlow } from '../sale/SaleFlowProvider';
@@ -126,27 +126,14 @@ export function DeleteAccountScreen() {
           />
         </View>
 
-        <Pressable
-          onPress={screen.handleSubmit}
+        <Button
+          variant="danger"
+          label={t('delete.submit')}
+          busy={screen.busy}
+          busyLabel={t('delete.deleting')}
           disabled={!screen.canSubmit}
-          accessibilityRole="button"
-          accessibilityLabel={t('delete.submit')}
-          aria-disabled={!screen.canSubmit} aria-busy={screen.busy}
-          style={({ pressed }) => [
-            styles.submit,
-            !screen.canSubmit && styles.disabled,
-            pressed && styles.pressed,
-          ]}
-        >
-          {screen.busy ? (
-            <View style={styles.busyRow}>
-              <ActivityIndicator color={c.onBrand} />
-              <Text style={styles.submitText}>{t('delete.deleting')}</Text>
-            </View>
-          ) : (
-            <Text style={styles.submitText}>{t('delete.submit')}</Text>
-          )}
-        </Pressable>
+          onPress={screen.handleSubmit}
+        />
       </ScrollView>
     </SafeAreaView>
   );
@@ -196,15 +183,5 @@ const styles = StyleSheet.create({
     backgroundColor: c.surfaceStrong,
   },
   inputLocked: { color: c.textDisabled },
-  submit: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: spacing.base,
-    borderRadius: radius.full,
-    backgroundColor: c.danger,
-  },
-  submitText: { fontSize: 16, fontWeight: '700', color: c.onBrand },
-  busyRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  disabled: { opacity: 0.4 },
   pressed: { opacity: 0.85 },
 });

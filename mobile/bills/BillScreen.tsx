@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Sale } from '../api/records';
+import type { Sale } from '@zizivi/contract/records';
 import { ListFailed, ListLoading } from '../components/ListStatus';
 import { SaleDetailRow, SaleLinesCard } from '../components/SaleLinesCard';
 import { VoidedBanner } from '../components/VoidedBanner';

@@ -1,13 +1,15 @@
 import { act, screen } from 'expo-router/testing-library';
 import { FlatList, Share } from 'react-native';
 
-import { recordAlerts } from '../account/testRig';
-import type { Product, Sale } from '../api/records';
+import type { PaymentMethod, Product, Sale } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
-import { addParty, addProducts, eventually, ledgerOf, newShop, openApp, press, productsOf, type } from '../sale/saleTestRig';
-import { billThroughApi, saleOf } from '../test/bills';
+import { recordAlerts } from '../test/alerts';
+import { openApp } from '../test/app';
 import { gatewayForThisFile, route } from '../test/gateway';
+import { eventually, press, type } from '../test/interact';
+import { ledgerOf, productsOf, saleOf, seedParty, seedProducts, seedSale } from '../test/seed';
+import { newShop } from '../test/shop';
 
 const gateway = gatewayForThisFile({ resetAfterEach: true });
 
@@ -16,9 +18,18 @@ afterEach(() => jest.restoreAllMocks());
 const SALES = route('GET', '/api/zizivi/sales');
 const VOID = route('POST', /^\/api\/zizivi\/sales\/[^/]+\/void$/);
 
+function billThroughApi(
+  token: string,
+  paymentMethod: PaymentMethod,
+  lines: { productId: string; qty: number }[],
+  options: { tenderedAmount?: number; partyId?: string } = {},
+): Promise<Sale> {
+  return seedSale(token, { lines, paymentMethod, ...options });
+}
+
 async function shopWithTea(settings: Parameters<typeof newShop>[0]) {
   const shop = await newShop(settings);
-  const [tea] = await addProducts(shop.token, [{ name: 'Tea', salePrice: 15, unitType: 'piece', currentQty: 500 }]);
+  const [tea] = await seedProducts(shop.token, [{ name: 'Tea', salePrice: 15, unitType: 'piece', currentQty: 500 }]);
   return { shop, tea: tea as Product };
 }
 
@@ -79,7 +90,7 @@ describe('the bills screen', () => {
 
   it('shows the summary rows by way of paying, the split parts apart, and walks the days', async () => {
     const { shop, tea } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
-    const hari = await addParty(shop.token, { name: 'Hari' });
+    const hari = await seedParty(shop.token, 'Hari');
     await billThroughApi(shop.token, 'cash', [{ productId: tea.id, qty: 2 }], { tenderedAmount: 50 });
     await billThroughApi(shop.token, 'split', [{ productId: tea.id, qty: 4 }], { tenderedAmount: 20, partyId: hari.id });
     await billThroughApi(shop.token, 'khalti', [{ productId: tea.id, qty: 1 }]);
@@ -139,7 +150,7 @@ describe('the bills screen', () => {
 describe('a bill', () => {
   it('is voided after a confirm: stock comes back, the ledger follows, and the shared receipt says so', async () => {
     const { shop, tea } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
-    const hari = await addParty(shop.token, { name: 'Hari' });
+    const hari = await seedParty(shop.token, 'Hari');
     const sale = await billThroughApi(shop.token, 'credit', [{ productId: tea.id, qty: 3 }], { partyId: hari.id });
     const alerts = recordAlerts();
     const shared = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
@@ -168,7 +179,7 @@ describe('a bill', () => {
 
   it('voided once when the answer was lost and the void is pressed again', async () => {
     const { shop, tea } = await shopWithTea({ language: 'np' });
-    const hari = await addParty(shop.token, { name: 'Hari' });
+    const hari = await seedParty(shop.token, 'Hari');
     const sale = await billThroughApi(shop.token, 'credit', [{ productId: tea.id, qty: 2 }], { partyId: hari.id });
     const alerts = recordAlerts();
     await openApp(shop, `/bills/${sale.id}`);

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Sale } from '../api/records';
+import type { Sale } from '@zizivi/contract/records';
 import { BillRow } from '../components/BillRow';
 import { DayBar } from '../components/DayBar';
 import { ListEmpty, ListFailed, ListLoading } from '../components/ListStatus';

@@ -1,4 +1,4 @@
-import type { PaymentMethod, Sale } from '../api/records';
+import type { PaymentMethod, Sale } from '@zizivi/contract/records';
 import type { TextKey } from '../i18n/en';
 import type { Translate } from '../i18n/language';
 

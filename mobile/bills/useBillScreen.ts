@@ -5,7 +5,7 @@ import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import { SALE_NOT_FOUND } from '../api/errorCodes';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
-import type { NumeralScript, Sale } from '../api/records';
+import type { NumeralScript, Sale } from '@zizivi/contract/records';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
 import { shareText } from '../platform/share';

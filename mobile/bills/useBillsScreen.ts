@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import { SALE_NOT_FOUND } from '../api/errorCodes';
-import type { NumeralScript, Sale, SalesSummary } from '../api/records';
+import type { NumeralScript, Sale, SalesSummary } from '@zizivi/contract/records';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useAuth } from '../session/AuthProvider';
 import { dayName } from './dayText';

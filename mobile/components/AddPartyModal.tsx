@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { CreatePartyBody } from '../api/records';
+import type { CreatePartyBody } from '@zizivi/contract/records';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { TextKey } from '../i18n/en';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+import { Button } from './Button';
 
 export type NewPartyInput = CreatePartyBody;
 
@@ -82,28 +83,12 @@ export function AddPartyModal({
             style={styles.input}
           />
           <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('common.cancel')}
-              onPress={onClose}
-              style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-            >
-              <Text style={styles.cancelText}>{t('common.cancel')}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t(saveKey)}
-              aria-disabled={!canSave} aria-busy={saving}
-              disabled={!canSave}
-              onPress={handleSave}
-              style={({ pressed }) => [
-                styles.button,
-                styles.save,
-                !canSave ? styles.dimmed : pressed && styles.pressed,
-              ]}
-            >
-              <Text style={styles.saveText}>{t(saveKey)}</Text>
-            </Pressable>
+            <View style={styles.half}>
+              <Button variant="secondary" label={t('common.cancel')} onPress={onClose} />
+            </View>
+            <View style={styles.half}>
+              <Button label={t(saveKey)} busy={saving} busyLabel={t(saveKey)} disabled={!canSave} onPress={handleSave} />
+            </View>
           </View>
         </View>
       </View>
@@ -137,11 +122,5 @@ const styles = StyleSheet.create({
     color: palette.text,
   },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
-  button: { flex: 1, height: 48, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: palette.tealSoft },
-  cancelText: { fontSize: 15, fontWeight: '700', color: palette.teal },
-  save: { backgroundColor: palette.teal },
-  saveText: { fontSize: 15, fontWeight: '700', color: palette.onBrand },
-  dimmed: { opacity: 0.5 },
-  pressed: { opacity: 0.85 },
+  half: { flex: 1 },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Sale } from '../api/records';
+import type { Sale } from '@zizivi/contract/records';
 import { formatRupees, toDevanagariDigits } from '../format/formatRupees';
 import type { Translate } from '../i18n/language';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';

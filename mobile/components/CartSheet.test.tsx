@@ -1,7 +1,10 @@
 import { screen } from 'expo-router/testing-library';
 
 import { en } from '../i18n/en';
-import { addProducts, eventually, newShop, openApp, press, type ShopSettings } from '../sale/saleTestRig';
+import { openApp } from '../test/app';
+import { eventually, press } from '../test/interact';
+import { seedProducts } from '../test/seed';
+import { newShop, type ShopSettings } from '../test/shop';
 
 const items = (count: number) => en['sell.itemsInCart'].replace('{count}', String(count));
 // Each stepper button is hinted with its line's name.
@@ -11,7 +14,7 @@ const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^$
 
 async function openWithCart(settings: ShopSettings, taps: string[]) {
   const shop = await newShop({ language: 'en', ...settings });
-  await addProducts(shop.token, [
+  await seedProducts(shop.token, [
     { name: 'Pen', salePrice: 12.5, unitType: 'piece', currentQty: 100 },
     { name: 'Ink', salePrice: 40, unitType: 'piece', currentQty: 100 },
   ]);

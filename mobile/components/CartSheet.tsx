@@ -5,6 +5,7 @@ import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useSaleFlow, type CartLine } from '../sale/SaleFlowProvider';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+import { Button } from './Button';
 
 export interface CartSheetProps {
   visible: boolean;
@@ -75,15 +76,9 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
             />
           </View>
 
-          <Pressable
-            accessibilityRole="button"
-            aria-disabled={empty}
-            disabled={empty}
-            onPress={charge}
-            style={({ pressed }) => [styles.charge, empty ? styles.dimmed : pressed && styles.pressed]}
-          >
-            <Text style={styles.chargeText}>{t('cart.charge')}</Text>
-          </Pressable>
+          <View style={styles.charge}>
+            <Button label={t('cart.charge')} disabled={empty} onPress={charge} />
+          </View>
         </View>
       </View>
     </Modal>
@@ -213,15 +208,6 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.textDisabled, marginVertical: spacing.sm },
   grandLabel: { fontSize: 16, fontWeight: '700', color: palette.text },
   grandValue: { fontSize: 20, fontWeight: '800', color: palette.teal },
-  charge: {
-    marginTop: spacing.lg,
-    height: 56,
-    borderRadius: radius.full,
-    backgroundColor: palette.teal,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chargeText: { fontSize: 17, fontWeight: '800', color: palette.onBrand },
-  dimmed: { opacity: 0.5 },
+  charge: { marginTop: spacing.lg },
   pressed: { opacity: 0.85 },
 });

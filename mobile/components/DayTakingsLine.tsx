@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { SalesSummary } from '../api/records';
+import type { SalesSummary } from '@zizivi/contract/records';
 import { formatNumber, formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, spacing } from '../theme/tokens';

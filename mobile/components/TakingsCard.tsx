@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { SalesSummary, TakingsMethod } from '../api/records';
+import type { SalesSummary, TakingsMethod } from '@zizivi/contract/records';
 import { formatNumber, formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { TextKey } from '../i18n/en';

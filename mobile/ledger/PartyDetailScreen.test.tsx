@@ -5,18 +5,10 @@ import { fillPlaceholders } from '../i18n/language';
 import { ne } from '../i18n/ne';
 import { c } from '../theme/tokens';
 import { gatewayForThisFile, LEDGER_ENTRIES, PARTIES, route, SERVER_ERROR, type Answer } from '../test/gateway';
-import {
-  meanwhile,
-  newShop,
-  openPartyLedger,
-  pullToRefresh,
-  seedCreditSale,
-  seedEntry,
-  seedParty,
-  seedPartyWithBalance,
-  startPullToRefresh,
-  styleOfText,
-} from './testRig';
+import { openPartyLedger } from '../test/app';
+import { meanwhile, pullToRefresh, startPullToRefresh, styleOfText } from '../test/interact';
+import { seedCreditSale, seedEntry, seedParty, seedPartyWithBalance } from '../test/seed';
+import { newShop } from '../test/shop';
 
 const GET_PARTIES = route('GET', PARTIES);
 const GET_ENTRIES = route('GET', LEDGER_ENTRIES);

@@ -1,23 +1,15 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { ActivityIndicator, Modal, RefreshControl } from 'react-native';
 
-import type { Party } from '../api/records';
+import type { Party } from '@zizivi/contract/records';
 import { fillPlaceholders } from '../i18n/language';
 import { ne } from '../i18n/ne';
 import { c } from '../theme/tokens';
 import { gatewayForThisFile, PARTIES, route } from '../test/gateway';
-import {
-  fixClock,
-  meanwhile,
-  newShop,
-  openLedgerList,
-  partiesOf,
-  pullToRefresh,
-  seedEntry,
-  seedParty,
-  seedPartyWithBalance,
-  styleOfText,
-} from './testRig';
+import { openLedgerList } from '../test/app';
+import { fixClock, meanwhile, pullToRefresh, styleOfText } from '../test/interact';
+import { partiesOf, seedEntry, seedParty, seedPartyWithBalance } from '../test/seed';
+import { newShop } from '../test/shop';
 
 const GET_PARTIES = route('GET', PARTIES);
 const POST_PARTIES = route('POST', PARTIES);

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
-import type { CreateLedgerEntryBody, EntryType, LedgerEntry, NumeralScript, Party } from '../api/records';
+import type { CreateLedgerEntryBody, EntryType, LedgerEntry, NumeralScript, Party } from '@zizivi/contract/records';
 import { useAuth } from '../session/AuthProvider';
-import { balanceStatusFor } from './balanceStatus';
+import { balanceStatusFor } from '@zizivi/contract/balanceStatus';
 
 export type PartyDetailStatus = 'loading' | 'ready' | 'not-found' | 'failed';
 
@@ -124,14 +124,12 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
 
   return {
     script,
-    partyId,
     party,
     entries,
     status: !token || !partyId ? ('not-found' as const) : status,
     refreshing,
     retry,
     handleRefresh,
-    handleSubmitEntry,
     submitEntry,
     formEntryType,
     openReceived,

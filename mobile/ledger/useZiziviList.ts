@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
-import type { CreatePartyBody, NumeralScript, Party } from '../api/records';
+import type { CreatePartyBody, NumeralScript, Party } from '@zizivi/contract/records';
 import { useAuth } from '../session/AuthProvider';
 import { ledgerTotals } from './ledgerTotals';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Linking, Share } from 'react-native';
 
-import { secureStoreDouble } from './testing/expoSecureStoreDouble';
+import { secureStoreDouble } from '../test/secureStoreDouble';
 
 afterEach(() => {
   secureStoreDouble.reset();

@@ -1,10 +1,12 @@
 import { screen } from 'expo-router/testing-library';
 
 import { en } from '../i18n/en';
-import { gatewayForThisFile } from '../test/gateway';
-import { eventually, newShop, openApp, press, productsOf, type } from './saleTestRig';
+import { gatewayForThisFile, PRODUCTS } from '../test/gateway';
+import { openApp } from '../test/app';
+import { eventually, press, type } from '../test/interact';
+import { productsOf } from '../test/seed';
+import { newShop } from '../test/shop';
 
-const PRODUCTS = '/api/zizivi/products';
 const gateway = gatewayForThisFile();
 
 const field = (label: keyof typeof en) => screen.getByLabelText(en[label]);

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '../components/Button';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
 import { UNITS, useNewProductForm } from './useNewProductForm';
@@ -100,20 +101,9 @@ export function NewProductScreen() {
         {form.saveFailed && <Text style={styles.problem}>{t('product.saveFailed')}</Text>}
         {form.nameRequired && <Text style={styles.problem}>{t('product.nameRequired')}</Text>}
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('product.save')}
-          aria-disabled={!form.canSave} aria-busy={form.saving}
-          disabled={!form.canSave}
-          onPress={form.handleSave}
-          style={({ pressed }) => [styles.save, !form.canSave ? styles.dimmed : pressed && styles.pressed]}
-        >
-          {form.saving ? (
-            <ActivityIndicator color={palette.onBrand} />
-          ) : (
-            <Text style={styles.saveText}>{t('product.save')}</Text>
-          )}
-        </Pressable>
+        <View style={styles.save}>
+          <Button label={t('product.save')} busy={form.saving} disabled={!form.canSave} onPress={form.handleSave} />
+        </View>
 
         <Text style={styles.footnote}>{t('product.noBarcode')}</Text>
       </ScrollView>
@@ -151,16 +141,7 @@ const styles = StyleSheet.create({
   unitChosen: { backgroundColor: palette.teal },
   unitText: { fontSize: 15, fontWeight: '700', color: palette.textSecondary },
   unitTextChosen: { color: palette.onBrand },
-  save: {
-    marginTop: spacing.xl,
-    height: 56,
-    borderRadius: radius.full,
-    backgroundColor: palette.teal,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  saveText: { fontSize: 17, fontWeight: '800', color: palette.onBrand },
+  save: { marginTop: spacing.xl },
   footnote: { marginTop: spacing.base, textAlign: 'center', fontSize: 12, color: palette.textTertiary },
-  dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

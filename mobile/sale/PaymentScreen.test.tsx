@@ -1,21 +1,13 @@
 import { screen } from 'expo-router/testing-library';
 
-import type { CreateProductBody, Party, Product } from '../api/records';
+import type { CreateProductBody, Party, Product } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
-import { gatewayForThisFile, PARTIES } from '../test/gateway';
-import {
-  addParty,
-  addProducts,
-  eventually,
-  ledgerOf,
-  newShop,
-  openApp,
-  partiesOf,
-  press,
-  type,
-} from './saleTestRig';
+import { gatewayForThisFile, PARTIES, SALES } from '../test/gateway';
+import { openApp } from '../test/app';
+import { eventually, press, type } from '../test/interact';
+import { seedParty, seedProducts, ledgerOf, partiesOf } from '../test/seed';
+import { newShop } from '../test/shop';
 
-const SALES = '/api/zizivi/sales';
 const gateway = gatewayForThisFile();
 
 const rice = (extra: Partial<CreateProductBody> = {}): CreateProductBody => ({
@@ -29,8 +21,8 @@ const rice = (extra: Partial<CreateProductBody> = {}): CreateProductBody => ({
 /** A shop with one customer, its products on the grid, `taps` put into the cart and the payment screen open. */
 async function openPayment(products: CreateProductBody[] = [rice()], taps: string[] = ['Rice']) {
   const shop = await newShop({ language: 'en' });
-  const made = await addProducts(shop.token, products);
-  const hari = await addParty(shop.token, { name: 'Hari', phone: '9801234567' });
+  const made = await seedProducts(shop.token, products);
+  const hari = await seedParty(shop.token, 'Hari', '9801234567');
   const partyLoads = gateway.sent(PARTIES).length;
   const rendered = await openApp(shop);
   for (const name of taps) {

@@ -1,8 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddPartyModal } from '../components/AddPartyModal';
+import { Button } from '../components/Button';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
@@ -17,16 +18,10 @@ export function PaymentScreen() {
 
   return (
     <View style={styles.screen}>
-      <LinearGradient
-        colors={[palette.tealDeep, palette.teal, palette.tealLight]}
-        style={[styles.hero, { paddingTop: insets.top + spacing.base }]}
-      >
-        <Pressable accessibilityRole="button" onPress={screen.goBack} hitSlop={12} style={styles.back}>
-          <Text style={styles.backText}>{`← ${t('common.back')}`}</Text>
-        </Pressable>
+      <ScreenHeader onBack={screen.goBack}>
         <Text style={styles.heroLabel}>{t('payment.title')}</Text>
         <Text style={styles.heroTotal}>{money(screen.total)}</Text>
-      </LinearGradient>
+      </ScreenHeader>
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.section}>{t('payment.methodLabel')}</Text>
@@ -187,40 +182,21 @@ function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
 function FooterButton({ screen, money }: PanelProps) {
   const { t } = useLanguage();
   const split = screen.splitReady;
-  const enabled = split ? !screen.submitting : screen.completeEnabled;
-  // Half opacity marks a sale that cannot go yet; a running submission shows its spinner instead.
-  const dimmed = split ? screen.submitting : !screen.completeReady;
   const label = split
     ? `${t('payment.splitRemaining')} · ${money(screen.shortfall)}`
     : t('payment.completeSale');
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={!enabled} aria-busy={screen.submitting}
-      disabled={!enabled}
+    <Button
+      label={label}
+      busy={screen.submitting}
+      disabled={!split && !screen.completeReady}
       onPress={split ? screen.splitSale : screen.completeSale}
-      style={({ pressed }) => [styles.submit, dimmed ? styles.dimmed : pressed && styles.pressed]}
-    >
-      {screen.submitting ? (
-        <ActivityIndicator color={palette.onBrand} />
-      ) : (
-        <Text style={styles.submitText}>{label}</Text>
-      )}
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
-  hero: {
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.xl,
-    borderBottomLeftRadius: radius.hero,
-    borderBottomRightRadius: radius.hero,
-  },
-  back: { alignSelf: 'flex-start', marginBottom: spacing.md },
-  backText: { fontSize: 15, fontWeight: '600', color: palette.onBrand },
   heroLabel: { fontSize: 15, color: palette.tealSoft },
   heroTotal: { marginTop: spacing.xs, fontSize: 34, fontWeight: '800', color: palette.onBrand },
   body: { padding: spacing.lg, paddingBottom: spacing.xxxl },
@@ -295,14 +271,5 @@ const styles = StyleSheet.create({
   newPartyText: { fontSize: 15, fontWeight: '700', color: palette.teal },
   error: { marginTop: spacing.base, textAlign: 'center', fontSize: 14, color: palette.danger },
   footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, backgroundColor: palette.backdropBase },
-  submit: {
-    height: 56,
-    borderRadius: radius.full,
-    backgroundColor: palette.teal,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { fontSize: 17, fontWeight: '800', color: palette.onBrand },
-  dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '../components/Button';
 import { SaleLinesCard } from '../components/SaleLinesCard';
 import { VoidedBanner } from '../components/VoidedBanner';
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -13,15 +14,7 @@ export function ReceiptScreen() {
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
 
-  const newSaleButton = (
-    <Pressable
-      accessibilityRole="button"
-      onPress={newSale}
-      style={({ pressed }) => [styles.newSale, pressed && styles.pressed]}
-    >
-      <Text style={styles.newSaleText}>{t('receipt.newSale')}</Text>
-    </Pressable>
-  );
+  const newSaleButton = <Button label={t('receipt.newSale')} onPress={newSale} />;
 
   if (!sale) {
     return (
@@ -59,13 +52,7 @@ export function ReceiptScreen() {
           </View>
         </SaleLinesCard>
 
-        <Pressable
-          accessibilityRole="button"
-          onPress={handleShare}
-          style={({ pressed }) => [styles.share, pressed && styles.pressed]}
-        >
-          <Text style={styles.shareText}>{`💬 ${t('receipt.shareWhatsapp')}`}</Text>
-        </Pressable>
+        <Button variant="secondary" label={`💬 ${t('receipt.shareWhatsapp')}`} onPress={handleShare} />
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.base }]}>{newSaleButton}</View>
     </View>
@@ -118,23 +105,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surfaceStrong,
   },
   methodText: { fontSize: 13, fontWeight: '700', color: palette.teal },
-  share: {
-    height: 52,
-    borderRadius: radius.full,
-    backgroundColor: palette.tealDeep,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  shareText: { fontSize: 16, fontWeight: '700', color: palette.onBrand },
   footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
-  newSale: {
-    alignSelf: 'stretch',
-    height: 56,
-    borderRadius: radius.full,
-    backgroundColor: palette.teal,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  newSaleText: { fontSize: 17, fontWeight: '800', color: palette.onBrand },
-  pressed: { opacity: 0.85 },
 });

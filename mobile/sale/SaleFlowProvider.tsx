@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, useReducer, type ReactNode } from 'react';
 
-import type { Product, Sale } from '../api/records';
+import type { Product, Sale } from '@zizivi/contract/records';
 import {
   cartCountOf,
   initialSaleFlowState,

@@ -1,17 +1,20 @@
-import type { CreateSaleBody, PaymentMethod } from '../api/records';
-import { roundToPaisa } from '../format/parseAmountInput';
+import type { CreateSaleBody, PaymentMethod } from '@zizivi/contract/records';
+import { roundToPaisa } from '@zizivi/contract/money';
+import { roundTypedAmount } from '../format/parseAmountInput';
 import type { TextKey } from '../i18n/en';
 import type { CartLine } from './SaleFlowProvider';
 
 /** The methods a card can pick; "split" is sent only by the split button. */
 export type PickedMethod = Exclude<PaymentMethod, 'split'>;
 
-export const METHOD_LABEL_KEYS: Readonly<Record<PickedMethod, TextKey>> = {
+// A split sale put part of the bill on credit, so it reads as credit.
+export const METHOD_LABEL_KEYS: Readonly<Record<PaymentMethod, TextKey>> = {
   cash: 'payment.cash',
   esewa: 'payment.esewa',
   khalti: 'payment.khalti',
   fonepay: 'payment.fonepay',
   credit: 'payment.credit',
+  split: 'payment.credit',
 };
 
 /** The cards, in the order shown. */
@@ -47,12 +50,12 @@ const DECIMAL = /^(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
 export function readCashReceived(text: string): number {
   const kept = keepCashCharacters(text);
   if (!DECIMAL.test(kept) || !Number.isFinite(Number(kept))) return 0;
-  return roundToPaisa(kept);
+  return roundTypedAmount(kept);
 }
 
 /** Sums of chip presses, kept to paisa so that float noise never reaches the wire. */
 export function addToReceived(received: number, amount: number): number {
-  return Math.round((received + amount) * 100) / 100;
+  return roundToPaisa(received + amount);
 }
 
 export interface PaymentState {
@@ -109,7 +112,8 @@ export function saleBody({
     discountAmount,
     taxAmount,
     paymentMethod: method,
-    ...(method === 'cash' || method === 'split' ? { tenderedAmount: received } : {}),
+    // The operation sends it only for the methods in which cash changes hands.
+    tenderedAmount: received,
     ...(partyId !== null ? { partyId } : {}),
     idempotencyKey,
   };

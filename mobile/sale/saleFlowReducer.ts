@@ -1,4 +1,5 @@
-import type { Product, Sale } from '../api/records';
+import type { Product, Sale } from '@zizivi/contract/records';
+import { roundToPaisa } from '@zizivi/contract/money';
 
 export interface CartLine {
   readonly productId: string;
@@ -33,12 +34,6 @@ export const initialSaleFlowState: SaleFlowState = {
   selectedPartyId: null,
   lastSale: null,
 };
-
-// Half a paisa goes up (Math.round rounds halves toward +∞); plain doubles, no decimal correction,
-// so 1.005 stays 1 because 1.005 × 100 is 100.49999999999999.
-export function roundToPaisa(amount: number): number {
-  return Math.round(amount * 100) / 100;
-}
 
 function changeQty(cart: readonly CartLine[], productId: string, delta: number): readonly CartLine[] {
   if (!cart.some((line) => line.productId === productId)) return cart;
@@ -81,12 +76,6 @@ export function saleFlowReducer(state: SaleFlowState, action: SaleFlowAction): S
     case 'setLastSale':
       return { ...state, lastSale: action.sale };
   }
-}
-
-export interface SaleTotals {
-  cartCount: number;
-  subtotal: number;
-  total: number;
 }
 
 export function cartCountOf(cart: readonly CartLine[]): number {

@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
-import type { SalesSummary } from '../api/records';
+import type { SalesSummary } from '@zizivi/contract/records';
 import { nepalDayOf } from '../bills/nepalDay';
 import { useAuth } from '../session/AuthProvider';
 import { useSaleFlow } from './SaleFlowProvider';

@@ -1,21 +1,17 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dumpAll, seedShop, startServer, type SeededShop, type TestServer } from './testing/harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { dumpAll, seedShop, serverForFile, type SeededShop } from './testing/harness.js';
 
-let server: TestServer;
+const server = serverForFile();
 let shop: SeededShop;
 let saleId: string;
 beforeAll(async () => {
-  server = await startServer();
   shop = await seedShop(server);
   const sold = await server.call('POST', '/api/zizivi/sales', {
     token: shop.token,
     body: { lines: [{ productId: shop.products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: 'the-bill' },
   });
   saleId = sold.body.sale.id;
-});
-afterAll(async () => {
-  await server.close();
 });
 
 // Values that are wrong for a field of each kind, whatever else the body holds.
@@ -156,7 +152,10 @@ function badBody(route: WriteRoute): fc.Arbitrary<unknown> {
     return body;
   });
   const notAnObject = fc.oneof(fc.constant(null), fc.integer(), fc.string(), fc.boolean(), fc.array(fc.jsonValue(), { maxLength: 3 }));
-  return fc.oneof({ weight: 6, arbitrary: mutated }, { weight: 1, arbitrary: notAnObject }, { weight: 1, arbitrary: fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 4 }) });
+  // A random object is bad for sure only when it lacks a required field: {"name": "!"} is a good party.
+  const requiredNames = route.fields.filter((field) => field.required).map((field) => field.name);
+  const stranger = fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 4 }).filter((body) => requiredNames.some((name) => !Object.hasOwn(body, name)));
+  return fc.oneof({ weight: 6, arbitrary: mutated }, { weight: 1, arbitrary: notAnObject }, { weight: 1, arbitrary: stranger });
 }
 
 describe('bad input', () => {

@@ -1,7 +1,5 @@
-import type { Db, Trx } from '../db/database.js';
+import type { DbOrTrx, Trx } from '../db/database.js';
 import type { SaleLinesTable, SalesTable } from '../db/schema.js';
-
-type Handle = Db | Trx;
 
 /** A sale with the name its customer has now, for the records the app reads. */
 export type SaleRow = SalesTable & { party_name: string | null };
@@ -26,7 +24,7 @@ export async function insertSale(trx: Trx, sale: SalesTable, lines: SaleLinesTab
   await trx.insertInto('sale_lines').values(lines).execute();
 }
 
-function salesWithParty(handle: Handle, shopId: string) {
+function salesWithParty(handle: DbOrTrx, shopId: string) {
   return handle
     .selectFrom('sales')
     .leftJoin('parties', (join) => join.onRef('parties.id', '=', 'sales.party_id').onRef('parties.shop_id', '=', 'sales.shop_id'))
@@ -37,7 +35,7 @@ function salesWithParty(handle: Handle, shopId: string) {
 
 /** One page of the bills made in [from, to), newest first, read in the order of the shop's created-at index. */
 export function listSpan(
-  handle: Handle,
+  handle: DbOrTrx,
   shopId: string,
   span: { from: string; to: string },
   after: PagePlace | undefined,
@@ -55,7 +53,7 @@ export function listSpan(
 }
 
 /** The span's bills counted and summed in the database, as integers, by way of paying and voided or not. */
-export function takingsOfSpan(handle: Handle, shopId: string, span: { from: string; to: string }): Promise<TakingsRow[]> {
+export function takingsOfSpan(handle: DbOrTrx, shopId: string, span: { from: string; to: string }): Promise<TakingsRow[]> {
   return handle
     .selectFrom('sales')
     .select((eb) => [
@@ -73,16 +71,16 @@ export function takingsOfSpan(handle: Handle, shopId: string, span: { from: stri
     .execute();
 }
 
-export function findSale(handle: Handle, shopId: string, saleId: string): Promise<SaleRow | undefined> {
+export function findSale(handle: DbOrTrx, shopId: string, saleId: string): Promise<SaleRow | undefined> {
   return salesWithParty(handle, shopId).where('sales.id', '=', saleId).executeTakeFirst();
 }
 
-export function findSaleByNumber(handle: Handle, shopId: string, billNumber: number): Promise<SaleRow | undefined> {
+export function findSaleByNumber(handle: DbOrTrx, shopId: string, billNumber: number): Promise<SaleRow | undefined> {
   return salesWithParty(handle, shopId).where('sales.bill_number', '=', billNumber).executeTakeFirst();
 }
 
 /** The lines of several sales, each sale's in its own order. */
-export function linesOf(handle: Handle, saleIds: string[]): Promise<SaleLinesTable[]> {
+export function linesOf(handle: DbOrTrx, saleIds: string[]): Promise<SaleLinesTable[]> {
   if (saleIds.length === 0) return Promise.resolve([]);
   return handle
     .selectFrom('sale_lines')

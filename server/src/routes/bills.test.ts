@@ -1,20 +1,14 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LedgerEntry, Sale, SalesSummary } from '../../../mobile/api/records.js';
-import { dumpAll, seedShop, startServer, type SeededShop, type TestServer } from '../testing/harness.js';
+import { describe, expect, it } from 'vitest';
+import type { LedgerEntry, Sale, SalesSummary } from '@zizivi/contract/records';
+import { dumpAll, seedShop, serverForFile, type SeededShop, type TestServer } from '../testing/harness.js';
 
 // The server's clock stands at noon of one Nepal day, so that no test straddles a midnight;
 // a test may move it.
 const DAY = '2026-12-10';
 const NOON = new Date('2026-12-10T06:15:00.000Z');
 let clockAt = NOON;
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer({ app: { now: () => clockAt } });
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile({ app: { now: () => clockAt } });
 
 let keyCounter = 0;
 const newKey = () => `bills-${Date.now()}-${(keyCounter += 1)}`;

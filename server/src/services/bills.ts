@@ -1,4 +1,4 @@
-import type { Sale, SalesSummary, TakingsMethod } from '../../../mobile/api/records.js';
+import type { Sale, SalesSummary, TakingsMethod } from '@zizivi/contract/records';
 import type { SaleLinesTable } from '../db/schema.js';
 import { AppError, invalid } from '../errors.js';
 import * as salesRepo from '../repositories/sales.js';

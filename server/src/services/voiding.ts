@@ -1,4 +1,4 @@
-import type { LedgerEntry, Sale } from '../../../mobile/api/records.js';
+import type { LedgerEntry, Sale } from '@zizivi/contract/records';
 import type { Trx } from '../db/database.js';
 import * as ledgerRepo from '../repositories/ledger.js';
 import * as productsRepo from '../repositories/products.js';

@@ -1,11 +1,10 @@
 import { newId } from './secrets.js';
-import type { Party, Product, UnitType } from '../../../mobile/api/records.js';
-import * as partiesRepo from '../repositories/parties.js';
+import type { Product, UnitType } from '@zizivi/contract/records';
 import * as productsRepo from '../repositories/products.js';
 import type { Context } from './context.js';
-import { toParty, toProduct } from './wire.js';
+import { toProduct } from './wire.js';
 
-export const DEFAULT_CATEGORY = 'अन्य';
+const DEFAULT_CATEGORY = 'अन्य';
 
 export interface NewProduct {
   name: string;
@@ -34,24 +33,4 @@ export async function createProduct(ctx: Context, shopId: string, body: NewProdu
   };
   await productsRepo.insertProduct(ctx.db, row);
   return toProduct(row);
-}
-
-export async function listParties(ctx: Context, shopId: string): Promise<Party[]> {
-  return (await partiesRepo.listParties(ctx.db, shopId)).map(toParty);
-}
-
-export async function createParty(ctx: Context, shopId: string, body: { name: string; phone?: string }): Promise<Party> {
-  const now = ctx.now().toISOString();
-  const row = {
-    id: newId(),
-    shop_id: shopId,
-    name: body.name,
-    phone: body.phone ?? null,
-    balance_paisa: 0,
-    entry_count: 0,
-    last_activity_at: now,
-    created_at: now,
-  };
-  await partiesRepo.insertParty(ctx.db, row);
-  return toParty(row);
 }
