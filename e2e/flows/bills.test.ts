@@ -103,8 +103,11 @@ describe.each(LANGUAGES)('the day\'s bills, in %s', (lang) => {
     ]);
 
     // Back on the bills: the voided bill left out of every figure and counted on its own line.
-    await app.button('common.back').filter({ visible: true }).click();
-    await app.button('common.back').filter({ visible: true }).click();
+    // The ledger's back link and the bill's header name it with and without the arrow.
+    const back = () => page.getByRole('button', { name: new RegExp(`^(← )?${app.t('common.back')}$`) }).filter({ visible: true });
+    await back().click();
+    await page.getByRole('heading', { name: app.t('receipt.billNumber', { number: 3 }) }).filter({ visible: true }).waitFor();
+    await back().click();
     await page.getByRole('heading', { name: app.t('bills.title') }).waitFor();
     await expect.poll(() => readableText(body), poll).toContain(app.t('bills.voidedLine', { count: count(1), amount: rupees(130) }));
     const after = await readableText(body);

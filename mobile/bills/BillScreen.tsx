@@ -1,11 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Sale } from '@zizivi/contract/records';
+import { Button } from '../components/Button';
 import { ListFailed, ListLoading } from '../components/ListStatus';
 import { SaleDetailRow, SaleLinesCard } from '../components/SaleLinesCard';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { VoidedBanner } from '../components/VoidedBanner';
 import { formatRupees, toDevanagariDigits } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -36,21 +38,12 @@ export function BillScreen({ id }: BillScreenProps) {
   }, [router]);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <View style={styles.header}>
-        <Pressable
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.back')}
-          hitSlop={12}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <Text style={styles.backText}>{`← ${t('common.back')}`}</Text>
-        </Pressable>
+    <SafeAreaView style={styles.screen} edges={['bottom']}>
+      <ScreenHeader onBack={goBack}>
         <Text style={styles.title} accessibilityRole="header">
           {screen.sale ? t('receipt.billNumber', { number: screen.sale.billNumber }) : t('bills.title')}
         </Text>
-      </View>
+      </ScreenHeader>
       <BillBody screen={screen} t={t} />
     </SafeAreaView>
   );
@@ -82,24 +75,9 @@ function BillBody({ screen, t }: { screen: BillScreenState; t: Translate }) {
           <Text style={styles.customerName}>{`${sale.partyName} ›`}</Text>
         </Pressable>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => void screen.share()}
-        style={({ pressed }) => [styles.share, pressed && styles.pressed]}
-      >
-        <Text style={styles.shareText}>{`💬 ${t('bill.share')}`}</Text>
-      </Pressable>
+      <Button variant="secondary" label={`💬 ${t('bill.share')}`} onPress={() => void screen.share()} />
       {sale.voidedAt ? null : (
-        <Pressable
-          accessibilityRole="button"
-          aria-disabled={screen.voiding}
-          aria-busy={screen.voiding}
-          disabled={screen.voiding}
-          onPress={screen.askVoid}
-          style={({ pressed }) => [styles.void, screen.voiding && styles.disabled, pressed && styles.pressed]}
-        >
-          <Text style={styles.voidText}>{t('bill.void')}</Text>
-        </Pressable>
+        <Button variant="danger" label={t('bill.void')} busy={screen.voiding} onPress={screen.askVoid} />
       )}
       {screen.voidFailed ? (
         <Text style={styles.problem} accessibilityRole="alert">
@@ -137,12 +115,9 @@ function PaymentRows({ sale, script, t }: { sale: Sale; script: string; t: Trans
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.backdropBase },
-  header: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.md, gap: spacing.xs },
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
-  backText: { color: c.teal, fontSize: 16, fontWeight: '600' },
-  title: { fontSize: 24, fontWeight: '800', color: c.text },
+  title: { fontSize: 24, fontWeight: '800', color: c.onBrand },
   message: { fontSize: 16, color: c.textSecondary, textAlign: 'center', padding: spacing.xl },
-  body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.base },
+  body: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.base },
   customer: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -153,24 +128,6 @@ const styles = StyleSheet.create({
   },
   customerLabel: { fontSize: 14, color: c.textSecondary },
   customerName: { fontSize: 15, fontWeight: '700', color: c.teal },
-  share: {
-    height: 52,
-    borderRadius: radius.full,
-    backgroundColor: c.tealDeep,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  shareText: { fontSize: 16, fontWeight: '700', color: c.onBrand },
-  void: {
-    height: 52,
-    borderRadius: radius.full,
-    borderWidth: 2,
-    borderColor: c.danger,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  voidText: { fontSize: 16, fontWeight: '700', color: c.danger },
   problem: { fontSize: 14, color: c.danger, textAlign: 'center' },
-  disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Sale } from '@zizivi/contract/records';
 import { BillRow } from '../components/BillRow';
+import { Button } from '../components/Button';
 import { DayBar } from '../components/DayBar';
 import { ListEmpty, ListFailed, ListLoading } from '../components/ListStatus';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { TakingsCard } from '../components/TakingsCard';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { c, radius, spacing } from '../theme/tokens';
@@ -26,21 +27,12 @@ export function BillsScreen() {
   }, [router]);
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top']}>
-      <View style={styles.header}>
-        <Pressable
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.back')}
-          hitSlop={12}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <Text style={styles.backText}>{`← ${t('common.back')}`}</Text>
-        </Pressable>
+    <View style={styles.screen}>
+      <ScreenHeader onBack={goBack}>
         <Text style={styles.title} accessibilityRole="header">
           {t('bills.title')}
         </Text>
-      </View>
+      </ScreenHeader>
       <BillSearch screen={screen} />
       <View style={styles.dayBar}>
         <DayBar
@@ -50,7 +42,7 @@ export function BillsScreen() {
         />
       </View>
       <BillsBody screen={screen} />
-    </SafeAreaView>
+    </View>
   );
 }
 
@@ -72,16 +64,7 @@ function BillSearch({ screen }: { screen: BillsScreenState }) {
           maxLength={14}
           style={styles.searchInput}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('bills.find')}
-          aria-disabled={!screen.canSearch}
-          disabled={!screen.canSearch}
-          onPress={() => void screen.findBill()}
-          style={({ pressed }) => [styles.find, !screen.canSearch && styles.disabled, pressed && styles.pressed]}
-        >
-          <Text style={styles.findText}>{t('bills.find')}</Text>
-        </Pressable>
+        <Button label={t('bills.find')} disabled={!screen.canSearch} onPress={() => void screen.findBill()} />
       </View>
       {problem ? (
         <Text style={styles.problem} accessibilityRole="alert">
@@ -144,34 +127,20 @@ function BillsBody({ screen }: { screen: BillsScreenState }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.backdropBase },
-  header: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.sm, gap: spacing.xs },
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
-  backText: { color: c.teal, fontSize: 16, fontWeight: '600' },
-  title: { fontSize: 24, fontWeight: '800', color: c.text },
-  search: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm, gap: spacing.xs },
+  title: { fontSize: 24, fontWeight: '800', color: c.onBrand },
+  search: { paddingHorizontal: spacing.lg, paddingTop: spacing.base, paddingBottom: spacing.sm, gap: spacing.xs },
   searchRow: { flexDirection: 'row', gap: spacing.sm },
   searchInput: {
     flex: 1,
-    height: 44,
+    height: 56,
     borderRadius: radius.full,
     paddingHorizontal: spacing.base,
     backgroundColor: c.surfaceStrong,
     fontSize: 15,
     color: c.text,
   },
-  find: {
-    height: 44,
-    paddingHorizontal: spacing.base,
-    borderRadius: radius.full,
-    backgroundColor: c.teal,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  findText: { fontSize: 15, fontWeight: '700', color: c.onBrand },
   problem: { fontSize: 13, color: c.danger },
   dayBar: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
   summary: { marginBottom: spacing.md },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
-  disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.85 },
 });
