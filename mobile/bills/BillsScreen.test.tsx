@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, screen } from 'expo-router/testing-library';
 import { FlatList, Share } from 'react-native';
 
@@ -196,6 +197,29 @@ describe('a bill', () => {
     const entries = await ledgerOf(shop.token, hari.id);
     expect(entries.map((entry) => entry.runningBalanceAfter)).toEqual([0, 30]);
     expect((await productsOf(shop.token))[0]!.currentQty).toBe(500);
+  });
+
+  it('voided from the bills after it was sold in the app: the receipt of that last sale says so too', async () => {
+    const { shop } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
+    const alerts = recordAlerts();
+    await openApp(shop);
+    await press(await eventually(() => screen.getByRole('button', { name: /^Tea, / })));
+    await press(screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
+    await press(screen.getByRole('button', { name: en['cart.charge'] }));
+    await press(await eventually(() => screen.getByRole('radio', { name: en['payment.esewa'] })));
+    await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
+    await press(await eventually(() => screen.getByRole('button', { name: en['receipt.newSale'] })));
+
+    await press(await eventually(() => screen.getByRole('button', { name: 'Today: रु 15 · 1 bill ›' })));
+    await press(await eventually(() => screen.getByRole('button', { name: 'Bill #1, रु 15' })));
+    await press(await eventually(() => screen.getByRole('button', { name: en['bill.void'] })));
+    await alerts.press('Void bill #1?', en['bill.void']);
+    await eventually(() => screen.getByText(en['receipt.voided']));
+
+    await act(async () => router.push('/receipt'));
+    await eventually(() => screen.getByText(en['receipt.success']));
+    // The bill below in the stack is hidden: the one on view is the receipt's.
+    expect(screen.getByText(en['receipt.voided'])).toBeTruthy();
   });
 
   it('of another shop is not found', async () => {
