@@ -5,7 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Sale } from '@zizivi/contract/records';
 import { Button } from '../components/Button';
-import { ListFailed, ListLoading } from '../components/ListStatus';
+import { ListLoading } from '../components/ListStatus';
+import { LoadFailed } from '../components/LoadFailed';
 import { SaleDetailRow, SaleLinesCard } from '../components/SaleLinesCard';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { VoidedBanner } from '../components/VoidedBanner';
@@ -53,7 +54,7 @@ function BillBody({ screen, t }: { screen: BillScreenState; t: Translate }) {
   const { lang } = useLanguage();
   if (screen.status === 'loading') return <ListLoading />;
   if (screen.status === 'not-found') return <Text style={styles.message}>{t('bill.notFound')}</Text>;
-  if (screen.status === 'failed' || !screen.sale) return <ListFailed message={t('bill.loadFailed')} onRetry={screen.retry} />;
+  if (screen.status === 'failed' || !screen.sale) return <LoadFailed messageKey="bill.loadFailed" onRetry={screen.retry} />;
 
   const { sale, script } = screen;
   return (

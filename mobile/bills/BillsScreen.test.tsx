@@ -125,7 +125,7 @@ describe('the bills screen', () => {
     gateway.fail(SALES);
     await openApp(shop, '/bills');
     await eventually(() => screen.getByText(ne['bills.loadFailed']));
-    await press(screen.getByRole('link', { name: ne['common.retry'] }));
+    await press(screen.getByRole('button', { name: ne['common.retry'] }));
     await eventually(() => screen.getByText('१ बिल'));
   });
 

@@ -6,7 +6,8 @@ import type { Sale } from '@zizivi/contract/records';
 import { BillRow } from '../components/BillRow';
 import { Button } from '../components/Button';
 import { DayBar } from '../components/DayBar';
-import { ListEmpty, ListFailed, ListLoading } from '../components/ListStatus';
+import { ListEmpty, ListLoading } from '../components/ListStatus';
+import { LoadFailed } from '../components/LoadFailed';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { TakingsCard } from '../components/TakingsCard';
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -93,7 +94,7 @@ function BillsBody({ screen }: { screen: BillsScreenState }) {
   );
 
   if (screen.status === 'loading') return <ListLoading />;
-  if (screen.status === 'failed') return <ListFailed message={t('bills.loadFailed')} onRetry={screen.retry} />;
+  if (screen.status === 'failed') return <LoadFailed messageKey="bills.loadFailed" onRetry={screen.retry} />;
 
   return (
     // Virtualised and paged: only rows near the view are built, and the next 50 come at the end.

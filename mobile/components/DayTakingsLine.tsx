@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import type { SalesSummary } from '@zizivi/contract/records';
 import { formatNumber, formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { palette, spacing } from '../theme/tokens';
+import { palette, spacing, touchRoom } from '../theme/tokens';
 
 export interface DayTakingsLineProps {
   summary: SalesSummary;
@@ -23,7 +23,6 @@ export function DayTakingsLine({ summary, numeralScript, onPress }: DayTakingsLi
       accessibilityRole="button"
       accessibilityLabel={text}
       onPress={onPress}
-      hitSlop={8}
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
     >
       <Text style={styles.text} numberOfLines={1}>
@@ -34,7 +33,8 @@ export function DayTakingsLine({ summary, numeralScript, onPress }: DayTakingsLi
 }
 
 const styles = StyleSheet.create({
-  line: { alignSelf: 'flex-start', marginTop: spacing.xs, paddingVertical: 2 },
+  // The line is drawn about 18 points tall; the room round it makes a thumb's target without moving it.
+  line: { ...touchRoom(18), alignSelf: 'flex-start', alignItems: 'flex-start', marginTop: spacing.xs - 13 },
   text: { fontSize: 13, fontWeight: '600', color: palette.marigoldSoft },
   pressed: { opacity: 0.85 },
 });

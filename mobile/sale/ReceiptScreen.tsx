@@ -10,7 +10,7 @@ import { methodLabel } from './receiptMessage';
 import { useReceiptScreen } from './useReceiptScreen';
 
 export function ReceiptScreen() {
-  const { sale, shopName, numeralScript, handleShare, newSale } = useReceiptScreen();
+  const { sale, shopName, numeralScript, handleShare, copied, newSale } = useReceiptScreen();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
 
@@ -53,6 +53,11 @@ export function ReceiptScreen() {
         </SaleLinesCard>
 
         <Button variant="secondary" label={`💬 ${t('receipt.shareWhatsapp')}`} onPress={handleShare} />
+        {copied && (
+          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.copied}>
+            {t('receipt.copied')}
+          </Text>
+        )}
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.base }]}>{newSaleButton}</View>
     </View>
@@ -105,5 +110,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surfaceStrong,
   },
   methodText: { fontSize: 13, fontWeight: '700', color: palette.teal },
+  copied: { textAlign: 'center', fontSize: 15, fontWeight: '600', color: palette.success },
   footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
 });
