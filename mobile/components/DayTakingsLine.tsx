@@ -32,9 +32,11 @@ export function DayTakingsLine({ summary, numeralScript, onPress }: DayTakingsLi
   );
 }
 
+// The line is drawn about 18 points tall; the room round it makes a thumb's target without moving it.
+const ROOM = touchRoom(18);
+
 const styles = StyleSheet.create({
-  // The line is drawn about 18 points tall; the room round it makes a thumb's target without moving it.
-  line: { ...touchRoom(18), alignSelf: 'flex-start', alignItems: 'flex-start', marginTop: spacing.xs - 13 },
+  line: { ...ROOM, alignSelf: 'flex-start', alignItems: 'flex-start', marginTop: ROOM.marginVertical + spacing.xs },
   text: { fontSize: 13, fontWeight: '600', color: palette.marigoldSoft },
   pressed: { opacity: 0.85 },
 });
