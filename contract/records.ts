@@ -103,6 +103,8 @@ export interface VerifyOtpBody {
 export interface CreatePartyBody {
   name: string;
   phone?: string;
+  /** One per opening of the form: a save sent again after a lost answer makes one customer. */
+  idempotencyKey?: string;
 }
 
 export interface CreateLedgerEntryBody {
@@ -119,6 +121,8 @@ export interface CreateProductBody {
   unitType: UnitType;
   category?: string;
   currentQty?: number;
+  /** One per opening of the form: a save sent again after a lost answer makes one product. */
+  idempotencyKey?: string;
 }
 
 export interface SaleLineRequest {

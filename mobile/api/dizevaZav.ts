@@ -75,7 +75,11 @@ export const dizevaZav = {
   },
 
   createParty(token: string, input: CreatePartyBody): Promise<PartyAnswer> {
-    const body: CreatePartyBody = { name: input.name.trim(), phone: optionalText(input.phone) };
+    const body: CreatePartyBody = {
+      name: input.name.trim(),
+      phone: optionalText(input.phone),
+      idempotencyKey: input.idempotencyKey,
+    };
     return call('/api/zizivi/parties', { method: 'POST', token, body });
   },
 
@@ -101,6 +105,7 @@ export const dizevaZav = {
       unitType: input.unitType,
       category: optionalText(input.category),
       currentQty: input.currentQty ?? undefined,
+      idempotencyKey: input.idempotencyKey,
     };
     return call('/api/zizivi/products', { method: 'POST', token, body });
   },

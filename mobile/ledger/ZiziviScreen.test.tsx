@@ -248,7 +248,7 @@ describe('adding a customer', () => {
     fireEvent.press(saveButton());
 
     const row = await screen.findByRole('button', { name: 'Gita' });
-    expect(gateway.sent(POST_PARTIES).map((request) => request.body)).toEqual([{ name: 'Gita' }]);
+    expect(gateway.sent(POST_PARTIES).map((request) => request.body)).toEqual([{ name: 'Gita', idempotencyKey: expect.any(String) }]);
     const [saved] = await meanwhile(() => partiesOf(token));
     expect(saved.name).toBe('Gita');
     expect(saved.phone ?? undefined).toBeUndefined();
@@ -298,5 +298,22 @@ describe('adding a customer', () => {
     expect(screen.queryByRole('button', { name: 'Ram' })).toBeNull();
     expect(screen.getByText(countText(1))).toBeTruthy();
     expect(await meanwhile(() => partiesOf(token))).toHaveLength(1);
+  });
+
+  it('makes one customer when the first answer was lost and Save is pressed again', async () => {
+    const { token } = await newShop();
+    await openLedger(token);
+    gateway.loseAnswer(POST_PARTIES);
+
+    openForm();
+    fireEvent.changeText(nameField(), 'Ram');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    fireEvent.press(saveButton());
+
+    await screen.findByRole('button', { name: 'Ram' });
+    const [first, second] = gateway.sent(POST_PARTIES).map((request) => request.body as { idempotencyKey: string });
+    expect(second!.idempotencyKey).toBe(first!.idempotencyKey);
+    expect((await meanwhile(() => partiesOf(token))).map((party) => party.name)).toEqual(['Ram']);
   });
 });

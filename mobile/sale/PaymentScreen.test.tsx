@@ -239,7 +239,7 @@ describe('a customer added on the spot', () => {
     await press(save());
     await eventually(() => expect(screen.queryByText(en['payment.newPartyName'])).toBeNull());
 
-    expect(gateway.sent(PARTIES).filter((e) => e.method === 'POST').pop()?.body).toEqual({ name: 'Sita' });
+    expect(gateway.sent(PARTIES).filter((e) => e.method === 'POST').pop()?.body).toEqual({ name: 'Sita', idempotencyKey: expect.any(String) });
     const rows = screen.getAllByRole('radio').filter((r) => ['Sita', 'Hari, 9801234567'].includes(r.props.accessibilityLabel));
     expect(rows.map((r) => [r.props.accessibilityLabel, r.props.accessibilityState?.checked])).toEqual([
       ['Sita', true],

@@ -7,7 +7,11 @@ import { createParty, listParties } from '../services/parties.js';
 import type { Context } from '../services/context.js';
 import { createEntry, listEntries } from '../services/ledger.js';
 
-const createPartyBody = object({ name: text(1, NAME_MAX_LENGTH), phone: optional(text(1, PARTY_PHONE_MAX_LENGTH)) });
+const createPartyBody = object({
+  name: text(1, NAME_MAX_LENGTH),
+  phone: optional(text(1, PARTY_PHONE_MAX_LENGTH)),
+  idempotencyKey: optional(text(1, 100)),
+});
 
 const createEntryBody = object({
   entryType: oneOf(['given', 'received'] as const),
