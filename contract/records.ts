@@ -49,6 +49,8 @@ export interface LedgerEntry {
   reversesEntryId?: string;
   /** On an entry that was undone: its reversal. */
   reversedByEntryId?: string;
+  /** On the entry that took a voided bill's credit off the ledger: that bill's number. */
+  voidedBillNumber?: number;
 }
 
 export type StockKind = 'received' | 'counted';
@@ -85,7 +87,22 @@ export interface Sale {
   changeAmount?: number;
   creditAmount?: number;
   partyId?: string;
+  partyName?: string;
   createdAt: string;
+  voidedAt?: string;
+}
+
+/** Ways of paying as the day's takings count them: a split's parts go to cash and to credit. */
+export type TakingsMethod = 'cash' | 'esewa' | 'khalti' | 'fonepay' | 'credit';
+
+/** One Nepal calendar day's figures; voided bills are in none of them but their own two. */
+export interface SalesSummary {
+  day: string;
+  totalAmount: number;
+  billCount: number;
+  byMethod: Record<TakingsMethod, number>;
+  voidedCount: number;
+  voidedAmount: number;
 }
 
 // Request bodies, as the app sends them.
@@ -171,6 +188,10 @@ export interface CreateSaleBody {
   idempotencyKey: string;
 }
 
+export interface VoidSaleBody {
+  idempotencyKey: string;
+}
+
 export interface DeleteAccountBody {
   confirm: 'DELETE';
 }
@@ -191,4 +212,7 @@ export interface SaleAnswer { success: true; sale: Sale }
 export interface StockAnswer { success: true; product: Product; movement: StockMovement }
 export interface RemoveProductAnswer { success: true }
 export interface ReversalAnswer { success: true; entry: LedgerEntry; reversed: LedgerEntry }
+export interface SalesPageAnswer { success: true; sales: Sale[]; nextCursor?: string }
+export interface SalesSummaryAnswer { success: true; summary: SalesSummary }
+export interface VoidSaleAnswer { success: true; sale: Sale; entry?: LedgerEntry }
 export interface DeleteAccountAnswer { success: true; alreadyDeleted: boolean }

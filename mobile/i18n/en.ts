@@ -98,6 +98,8 @@ export const en = {
   'sell.noMatch': 'No products match your search.',
   'sell.removedFromCart': '{name} is no longer sold and was taken out of the cart.',
   'sell.cartPricesUpdated': 'Prices in the cart were updated to the current prices.',
+  'sell.todayLine': 'Today: {amount} · {count} bills ›',
+  'sell.todayLineOne': 'Today: {amount} · {count} bill ›',
 
   'cart.title': 'Order details',
   'cart.subtotal': 'Subtotal',
@@ -138,6 +140,7 @@ export const en = {
   'receipt.copied': 'Copied. Paste it into WhatsApp or SMS.',
   'receipt.newSale': 'New sale',
   'receipt.qtyAtPrice': '{qty} pcs @ रु {price}',
+  'receipt.voided': 'This bill is voided',
 
   'zizivi.title': 'Zizivi',
   'zizivi.totalOwed': 'पाउनुपर्ने',
@@ -162,6 +165,7 @@ export const en = {
   'party.entryGiven': 'उधारो दिएको',
   'party.entryReceived': 'पैसा तिरेको',
   'party.entrySale': 'Credit sale',
+  'party.entryVoid': 'Bill #{number} voided',
   'party.balanceAfterOwed': 'बाँकी: {amount}',
   'party.balanceAfterAdvance': 'जम्मा: {amount}',
   'party.balanceAfterSettled': 'चुक्ता',
@@ -235,7 +239,40 @@ export const en = {
   'products.stock': 'Stock: {qty}',
   'products.empty': 'No products here.',
   'products.loadFailed': 'Could not load the products.',
+
+  'bills.title': 'Bills',
+  'bills.previousDay': 'Previous day',
+  'bills.nextDay': 'Next day',
+  'bills.total': 'Total taken',
+  'bills.billCount': '{count} bills',
+  'bills.billCountOne': '{count} bill',
+  'bills.onCredit': 'On credit',
+  'bills.split': 'Cash + credit',
+  'bills.voidedLine': 'Voided: {count} · {amount}',
+  'bills.voided': 'Voided',
+  'bills.empty': 'No bills on this day.',
+  'bills.loadFailed': 'Could not load the bills.',
+  'bills.searchLabel': 'Bill number',
+  'bills.find': 'Find',
+  'bills.notFound': 'There is no bill #{number}.',
+  'bills.searchFailed': 'Could not look up that bill. Try again.',
+
+  'bill.loadFailed': 'Could not load this bill.',
+  'bill.notFound': 'This bill was not found.',
+  'bill.when': 'Date',
+  'bill.customer': 'Customer',
+  'bill.cashReceived': 'Cash received',
+  'bill.change': 'Change',
+  'bill.cashPart': 'Paid in cash',
+  'bill.creditPart': 'On credit',
+  'bill.voidedOn': 'Voided on {date}',
+  'bill.share': 'Share',
+  'bill.void': 'Void bill',
+  'bill.voidTitle': 'Void bill #{number}?',
+  'bill.voidMessage': 'Its items go back into stock and any credit on it comes off the customer\'s ledger. The bill stays in the list, marked voided.',
+  'bill.voidFailed': 'Could not void the bill. Try again.',
 };
+
 
 export type TextKey = keyof typeof en;
 export type TextTable = Readonly<Record<TextKey, string>>;

@@ -25,7 +25,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   ],
   sell: [
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
-    'outOfStock', 'addProduct', 'loadFailed', 'noMatch', 'removedFromCart', 'cartPricesUpdated',
+    'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne', 'noMatch', 'removedFromCart', 'cartPricesUpdated',
   ],
   cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge'],
   payment: [
@@ -33,7 +33,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
     'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
   ],
-  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'newSale', 'qtyAtPrice'],
+  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'newSale', 'qtyAtPrice', 'voided'],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
     'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave', 'loadFailed', 'search', 'noMatch',
@@ -41,7 +41,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   party: [
     'balanceLabel', 'ledgerTitle', 'empty', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
     'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'notFound', 'recordReceived', 'recordGiven',
-    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'edit', 'editTitle', 'editSave', 'invalidPhone',
+    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid', 'edit', 'editTitle', 'editSave', 'invalidPhone',
     'editFailed', 'entryReversal', 'entryReversed', 'reverse', 'reverseTitle', 'reverseBody', 'reverseFromSale',
     'alreadyReversed', 'reverseFailed', 'remind', 'call', 'sms', 'remindMessage', 'openFailed',
   ],
@@ -54,6 +54,14 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'loadFailed',
   ],
   products: ['title', 'filterAll', 'filterLow', 'filterOut', 'stock', 'empty', 'loadFailed'],
+  bills: [
+    'title', 'previousDay', 'nextDay', 'total', 'billCount', 'billCountOne', 'onCredit', 'split', 'voidedLine',
+    'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed',
+  ],
+  bill: [
+    'loadFailed', 'notFound', 'when', 'customer', 'cashReceived', 'change', 'cashPart', 'creditPart', 'voidedOn',
+    'share', 'void', 'voidTitle', 'voidMessage', 'voidFailed',
+  ],
 };
 
 const EXPECTED_KEYS = Object.entries(KEYS_BY_NAMESPACE).flatMap(([ns, names]) => names.map((n) => `${ns}.${n}`));
@@ -74,6 +82,15 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'zizivi.allParties': ['count'],
   'party.balanceAfterOwed': ['amount'],
   'party.balanceAfterAdvance': ['amount'],
+  'party.entryVoid': ['number'],
+  'sell.todayLine': ['amount', 'count'],
+  'sell.todayLineOne': ['amount', 'count'],
+  'bills.billCount': ['count'],
+  'bills.billCountOne': ['count'],
+  'bills.voidedLine': ['count', 'amount'],
+  'bills.notFound': ['number'],
+  'bill.voidedOn': ['date'],
+  'bill.voidTitle': ['number'],
 };
 
 const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
@@ -82,9 +99,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 220 keys in 14 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(220);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(14);
+  it('hold exactly the expected 254 keys in 16 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(254);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(16);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });
@@ -92,7 +109,7 @@ describe('the two text tables', () => {
   it.each(['en.ts', 'ne.ts'])('%s names no key twice (a later duplicate would silently win)', (file) => {
     const source = readFileSync(join(__dirname, file), 'utf8');
     const written = [...source.matchAll(/^\s*'([a-z]+\.[a-zA-Z]+)':/gm)].map((m) => m[1]);
-    expect(written).toHaveLength(220);
+    expect(written).toHaveLength(254);
     expect(new Set(written).size).toBe(written.length);
   });
 

@@ -14,7 +14,7 @@ import type { Translate } from '../i18n/language';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { calendarDateOf } from './dayText';
 import { arrangeEntries } from './entryOrder';
-import { balanceAfterText, entryAmount, entryLabelKey, statusWordKey } from './ledgerTexts';
+import { balanceAfterText, entryAmount, entryLabel, statusWordKey } from './ledgerTexts';
 import { usePartyActions, type PartyActions } from './usePartyActions';
 import { usePartyDetail, type PartyDetail } from './usePartyDetail';
 
@@ -188,7 +188,7 @@ const EntryRow = memo(function EntryRow({
 }) {
   const amount = entryAmount(entry, script);
   const reversal = Boolean(entry.reversesEntryId);
-  const label = reversal ? t('party.entryReversal') : t(entryLabelKey(entry));
+  const label = reversal ? t('party.entryReversal') : entryLabel(entry, t);
   return (
     // No button role: the ledger's own buttons carry the same words, and a row is read as the entry it shows.
     <Pressable

@@ -31,6 +31,7 @@ describe('what a press on an entry offers', () => {
     ['an entry a sale made', { linkedSaleId: 's' }, 'from-sale'],
     ['an entry reversed already', { reversedByEntryId: 'r' }, 'already-reversed'],
     ['a reversal', { reversesEntryId: 'a' }, 'none'],
+    ['the entry that took a voided bill off', { entryType: 'received', voidedBillNumber: 7 }, 'none'],
   ] as const)('%s: %s', (_name, extra, action) => {
     expect(entryActionFor(entry('e', extra))).toBe(action);
   });

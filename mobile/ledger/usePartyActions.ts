@@ -16,8 +16,11 @@ import type { PartyDetail } from './usePartyDetail';
 /** What a press on an entry may do: undo it, or say why it cannot be undone here. */
 export type EntryAction = 'reverse' | 'from-sale' | 'already-reversed' | 'none';
 
-export function entryActionFor(entry: Pick<LedgerEntry, 'linkedSaleId' | 'reversedByEntryId' | 'reversesEntryId'>): EntryAction {
-  if (entry.reversesEntryId) return 'none';
+export function entryActionFor(
+  entry: Pick<LedgerEntry, 'linkedSaleId' | 'reversedByEntryId' | 'reversesEntryId' | 'voidedBillNumber'>,
+): EntryAction {
+  // A reversal, and the entry that took a voided bill's credit off, are corrections themselves.
+  if (entry.reversesEntryId || entry.voidedBillNumber !== undefined) return 'none';
   if (entry.linkedSaleId) return 'from-sale';
   if (entry.reversedByEntryId) return 'already-reversed';
   return 'reverse';

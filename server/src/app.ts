@@ -9,6 +9,7 @@ import { AppError, invalid } from './errors.js';
 import { createLogger, type LogSink } from './http/log.js';
 import { securityHeaderSetter, securityHeaders } from './http/security.js';
 import { authRoutes } from './routes/auth.js';
+import { billRoutes } from './routes/bills.js';
 import { deletionRoutes } from './routes/deletion.js';
 import { partyRoutes } from './routes/parties.js';
 import { privacyRoutes } from './routes/privacy.js';
@@ -207,6 +208,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(partyRoutes(ctx));
   await app.register(saleRoutes(ctx));
   await app.register(shopRoutes(ctx));
+  await app.register(billRoutes(ctx));
   await app.register(deletionRoutes(ctx));
   await app.register(privacyRoutes(ctx));
   await webRoutes(app, settings);

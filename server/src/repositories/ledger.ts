@@ -15,7 +15,11 @@ export function listEntries(trx: DbOrTrx, shopId: string, partyId: string): Prom
     .execute();
 }
 
-export function findEntry(trx: DbOrTrx, shopId: string, partyId: string, entryId: string): Promise<LedgerEntriesTable | undefined> {
+export function findEntry(trx: DbOrTrx, shopId: string, entryId: string): Promise<LedgerEntriesTable | undefined> {
+  return trx.selectFrom('ledger_entries').selectAll().where('shop_id', '=', shopId).where('id', '=', entryId).executeTakeFirst();
+}
+
+export function findPartyEntry(trx: DbOrTrx, shopId: string, partyId: string, entryId: string): Promise<LedgerEntriesTable | undefined> {
   return trx
     .selectFrom('ledger_entries')
     .selectAll()
@@ -36,6 +40,7 @@ export function markReversed(trx: Trx, shopId: string, partyId: string, entryId:
     .where('reversed_by_entry_id', 'is', null)
     .where('reverses_entry_id', 'is', null)
     .where('linked_sale_id', 'is', null)
+    .where('voided_bill_number', 'is', null)
     .returningAll()
     .executeTakeFirst();
 }

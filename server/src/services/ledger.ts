@@ -24,7 +24,14 @@ export async function postEntry(
   trx: Trx,
   shopId: string,
   partyId: string,
-  entry: { entryType: 'given' | 'received'; amountPaisa: number; note?: string; linkedSaleId?: string; reversesEntryId?: string },
+  entry: {
+    entryType: 'given' | 'received';
+    amountPaisa: number;
+    note?: string;
+    linkedSaleId?: string;
+    voidedBillNumber?: number;
+    reversesEntryId?: string;
+  },
   now: string,
   id: string = newId(),
 ): Promise<LedgerEntriesTable> {
@@ -45,6 +52,7 @@ export async function postEntry(
     note: entry.note ?? null,
     running_balance_paisa: moved.balance_paisa,
     linked_sale_id: entry.linkedSaleId ?? null,
+    voided_bill_number: entry.voidedBillNumber ?? null,
     created_at: now,
     reverses_entry_id: entry.reversesEntryId ?? null,
     reversed_by_entry_id: null,
@@ -77,9 +85,11 @@ export function reverseEntry(
     const reversalId = newId();
     const original = await ledgerRepo.markReversed(trx, shopId, partyId, entryId, reversalId);
     if (!original) {
-      const found = await ledgerRepo.findEntry(trx, shopId, partyId, entryId);
+      const found = await ledgerRepo.findPartyEntry(trx, shopId, partyId, entryId);
       if (!found) throw new AppError('ENTRY_NOT_FOUND', 'entryId is not an entry of this customer');
-      if (found.linked_sale_id) throw new AppError('ENTRY_FROM_SALE', 'an entry made by a sale is undone by voiding its bill');
+      if (found.linked_sale_id || found.voided_bill_number !== null) {
+        throw new AppError('ENTRY_FROM_SALE', 'an entry made by a sale, or by voiding its bill, changes only with that bill');
+      }
       throw new AppError('ENTRY_ALREADY_REVERSED', 'the entry is reversed already or is itself a reversal');
     }
     const reversal = await postEntry(
