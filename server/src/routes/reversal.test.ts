@@ -82,6 +82,11 @@ describe('reversing an entry', () => {
     const [fromSale] = (await server.call('GET', entriesPath(shop.partyId), { token: shop.token })).body.entries;
     const refused = await server.call('POST', reversePath(shop.partyId, fromSale.id), { token: shop.token, body: { idempotencyKey: newKey() } });
     expect([refused.status, refused.body.code]).toEqual([409, 'ENTRY_FROM_SALE']);
+    // Voiding the bill takes its credit off; that entry belongs to the bill as well.
+    const voided = await server.call('POST', `/api/zizivi/sales/${fromSale.linkedSaleId}/void`, { token: shop.token, body: { idempotencyKey: newKey() } });
+    expect(voided.status).toBe(200);
+    const offWithBill = await server.call('POST', reversePath(shop.partyId, voided.body.entry.id), { token: shop.token, body: { idempotencyKey: newKey() } });
+    expect([offWithBill.status, offWithBill.body.code]).toEqual([409, 'ENTRY_FROM_SALE']);
 
     const other = await server.call('POST', '/api/zizivi/parties', { token: shop.token, body: { name: 'Sita' } });
     const onOther = await server.call('POST', reversePath(other.body.party.id, fromSale.id), { token: shop.token, body: { idempotencyKey: newKey() } });
@@ -90,7 +95,7 @@ describe('reversing an entry', () => {
     expect([unknown.status, unknown.body.code]).toEqual([404, 'ENTRY_NOT_FOUND']);
     const noKey = await server.call('POST', reversePath(shop.partyId, fromSale.id), { token: shop.token, body: {} });
     expect([noKey.status, noKey.body.code]).toEqual([400, 'INVALID_REQUEST']);
-    expect(await expectExactLedger(shop)).toHaveLength(1);
+    expect(await expectExactLedger(shop)).toHaveLength(2);
   });
 
   it('40 writes at once on two servers, half of them reversals, keep balance = sum of entries and an exact chain', async () => {
