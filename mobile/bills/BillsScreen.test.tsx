@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { FlatList, Share } from 'react-native';
 
 import type { PaymentMethod, Product, Sale } from '@zizivi/contract/records';
@@ -18,6 +18,16 @@ afterEach(() => jest.restoreAllMocks());
 
 const SALES = route('GET', '/api/zizivi/sales');
 const VOID = route('POST', /^\/api\/zizivi\/sales\/[^/]+\/void$/);
+const BY_NUMBER = route('GET', /^\/api\/zizivi\/sales\/by-number\//);
+
+/** Two presses before the screen draws again, as a quick double tap on a slow phone. */
+async function pressTwice(name: string) {
+  const button = screen.getByRole('button', { name });
+  await act(async () => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+}
 
 function billThroughApi(
   token: string,
@@ -145,6 +155,35 @@ describe('the bills screen', () => {
     await eventually(() => expect(rendered.getPathname()).toBe(`/bills/${bills[1]!.id}`));
     await eventually(() => screen.getByRole('header', { name: '#बिल 2' }));
     expect(screen.getByText(ne['bill.cashReceived'])).toBeTruthy();
+  });
+});
+
+describe('two quick presses', () => {
+  it('of Find look the bill up once and open it once', async () => {
+    const { shop, tea } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
+    const sale = await billThroughApi(shop.token, 'cash', [{ productId: tea.id, qty: 1 }]);
+    const rendered = await openApp(shop, '/bills');
+    await eventually(() => screen.getByText('1 bill'));
+    await type(screen.getByLabelText(en['bills.searchLabel']), '1');
+    await pressTwice(en['bills.find']);
+    await eventually(() => expect(rendered.getPathname()).toBe(`/bills/${sale.id}`));
+    expect(gateway.sent(BY_NUMBER)).toHaveLength(1);
+    await act(async () => router.back());
+    await eventually(() => expect(rendered.getPathname()).toBe('/bills'));
+  });
+
+  it('of Void bill ask once', async () => {
+    const { shop, tea } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
+    const sale = await billThroughApi(shop.token, 'cash', [{ productId: tea.id, qty: 1 }]);
+    const alerts = recordAlerts();
+    await openApp(shop, `/bills/${sale.id}`);
+    await eventually(() => screen.getByRole('header', { name: 'Bill #1' }));
+    await pressTwice(en['bill.void']);
+    expect(alerts.titled('Void bill #1?')).toHaveLength(1);
+    // Once answered, the button asks again.
+    await alerts.press('Void bill #1?', en['common.cancel']);
+    await press(screen.getByRole('button', { name: en['bill.void'] }));
+    expect(alerts.titled('Void bill #1?')).toHaveLength(2);
   });
 });
 

@@ -7,7 +7,7 @@ import { SALE_NOT_FOUND } from '../api/errorCodes';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { NumeralScript, Sale } from '@zizivi/contract/records';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { showAlert } from '../platform/alert';
+import { useConfirmOnce } from '../platform/useConfirmOnce';
 import { shareText } from '../platform/share';
 import { receiptMessage } from '../sale/receiptMessage';
 import { useSaleFlow } from '../sale/SaleFlowProvider';
@@ -36,6 +36,7 @@ export function useBillScreen(routeId: string | readonly string[] | null | undef
   const [voidFailed, setVoidFailed] = useState(false);
   // One key for every try of this opening: a retry after a lost answer is the same void.
   const voidKey = useRef(makeIdempotencyKey());
+  const confirm = useConfirmOnce();
 
   const load = useCallback(async () => {
     if (!token || !saleId) return;
@@ -82,11 +83,11 @@ export function useBillScreen(routeId: string | readonly string[] | null | undef
 
   const askVoid = useCallback(() => {
     if (!sale || sale.voidedAt || voiding) return;
-    showAlert(t('bill.voidTitle', { number: sale.billNumber }), t('bill.voidMessage'), [
+    confirm(t('bill.voidTitle', { number: sale.billNumber }), t('bill.voidMessage'), [
       { text: t('common.cancel'), style: 'cancel' },
       { text: t('bill.void'), style: 'destructive', onPress: () => void voidNow() },
     ]);
-  }, [sale, voiding, t, voidNow]);
+  }, [sale, voiding, t, voidNow, confirm]);
 
   const openCustomer = useCallback(() => {
     if (sale?.partyId) router.push(`/party/${encodeURIComponent(sale.partyId)}`);

@@ -39,6 +39,8 @@ export function useBillsScreen() {
   // The day whose bills are on view: reloading it is quiet, another day shows its spinner.
   const shownDay = useRef<string | null>(null);
   const moreUnderWay = useRef(false);
+  // Set before the first await: two presses of Find before a redraw open the bill once.
+  const searchingNow = useRef(false);
 
   const load = useCallback(
     async (forDay: string, quiet: boolean) => {
@@ -124,7 +126,8 @@ export function useBillsScreen() {
 
   const billNumber = parseBillNumber(searchText);
   const findBill = useCallback(async () => {
-    if (!token || billNumber === null || searching) return;
+    if (!token || billNumber === null || searchingNow.current) return;
+    searchingNow.current = true;
     setSearching(true);
     setSearchProblem(null);
     try {
@@ -134,9 +137,10 @@ export function useBillsScreen() {
       const notFound = error instanceof ApiError && error.code === SALE_NOT_FOUND;
       setSearchProblem(notFound ? { kind: 'not-found', number: billNumber } : { kind: 'failed' });
     } finally {
+      searchingNow.current = false;
       setSearching(false);
     }
-  }, [token, billNumber, searching, router]);
+  }, [token, billNumber, router]);
 
   const named = dayName(day, today, lang, script);
   const dayLabel =

@@ -96,6 +96,18 @@ describe('reversing an entry', () => {
     expect(await ledgerOf(token, party.id)).toHaveLength(3);
   });
 
+  it('asks once for two quick presses on an entry', async () => {
+    const { token } = await newShop();
+    const party = await seedParty(token, 'Hari');
+    await seedEntry(token, party.id, 'given', 500);
+    await openPartyLedger(token, party.id);
+    await act(async () => {
+      fireEvent.press(entryRow(ne['party.entryGiven']));
+      fireEvent.press(entryRow(ne['party.entryGiven']));
+    });
+    expect(alerts.titled(ne['party.reverseTitle'])).toHaveLength(1);
+  });
+
   it('says an entry made by a sale is reversed only by voiding its bill', async () => {
     const { token } = await newShop();
     const party = await seedParty(token, 'Gita');

@@ -7,6 +7,7 @@ import type { LedgerEntry, Party } from '@zizivi/contract/records';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
+import { useConfirmOnce } from '../platform/useConfirmOnce';
 import { openUrl } from '../platform/openUrl';
 import { shareText } from '../platform/share';
 import { useAuth } from '../session/AuthProvider';
@@ -37,6 +38,7 @@ export function usePartyActions(detail: PartyDetail) {
   const { t } = useLanguage();
   const { shop } = useAuth();
   const [editing, setEditing] = useState(false);
+  const confirm = useConfirmOnce();
   const { party, script, reverseEntry } = detail;
 
   const reverse = useCallback(
@@ -61,12 +63,12 @@ export function usePartyActions(detail: PartyDetail) {
       if (action !== 'reverse') return;
       // Made as the dialog opens: the one confirmation is one reversal, however often its answer is lost.
       const key = makeIdempotencyKey();
-      showAlert(t('party.reverseTitle'), t('party.reverseBody', { amount: formatRupees(entry.amount, script) }), [
+      confirm(t('party.reverseTitle'), t('party.reverseBody', { amount: formatRupees(entry.amount, script) }), [
         { text: t('common.cancel'), style: 'cancel' },
         { text: t('party.reverse'), style: 'destructive', onPress: () => void reverse(entry, key) },
       ]);
     },
-    [reverse, script, t],
+    [reverse, script, t, confirm],
   );
 
   const open = useCallback(
