@@ -63,6 +63,24 @@ describe('editing a customer', () => {
     expect(saved.name).toBe('Ram');
     expect(saved.phone).toBeUndefined();
   });
+
+  it('takes a phone in Devanagari digits, and calls and texts it in Latin ones', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { token } = await newShop();
+    const party = await seedPartyWithBalance(token, 'Sita', 100, '९८४१२३४५६७');
+    await openPartyLedger(token, party.id);
+    await press(screen.getByRole('button', { name: ne['party.call'] }));
+    expect(open).toHaveBeenLastCalledWith('tel:9841234567');
+    // The platform's own mock keeps its calls past a restore.
+    open.mockClear();
+
+    await press(screen.getByRole('button', { name: ne['party.editTitle'] }));
+    expect(screen.getByRole('button', { name: ne['party.editSave'] }).props.accessibilityState.disabled).toBe(false);
+    await type(screen.getByLabelText(ne['zizivi.addPartyPhone']), '९८०-१२३४५६७');
+    expect(screen.queryByText(ne['party.invalidPhone'])).toBeNull();
+    await press(screen.getByRole('button', { name: ne['party.editSave'] }));
+    await eventually(async () => expect((await partiesOf(token))[0].phone).toBe('९८०-१२३४५६७'));
+  });
 });
 
 describe('reversing an entry', () => {

@@ -1,5 +1,6 @@
 import type { Party, Shop } from '@zizivi/contract/records';
 import { formatRupees, toDevanagariDigits } from '../format/formatRupees';
+import { latinDigits } from '../format/latinDigits';
 import { ne } from '../i18n/ne';
 import { normalizeStoredLanguage, tableFor, translate } from '../i18n/language';
 
@@ -22,9 +23,9 @@ export function reminderText(party: Pick<Party, 'name' | 'currentBalance'>, shop
   });
 }
 
-/** A phone number as a dialler takes it: digits, and a leading plus when there is one. */
+/** A phone number as a dialler takes it: Latin digits, and a leading plus when there is one. */
 export function dialable(phone: string): string {
-  const digits = phone.replace(/\D/g, '');
+  const digits = latinDigits(phone).replace(/\D/g, '');
   return phone.trim().startsWith('+') ? `+${digits}` : digits;
 }
 
