@@ -9,6 +9,7 @@ import { ListLoading } from '../components/ListStatus';
 import { LoadFailed } from '../components/LoadFailed';
 import { SaleDetailRow, SaleLinesCard } from '../components/SaleLinesCard';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { ShareNoteText } from '../components/ShareNoteText';
 import { VoidedBanner } from '../components/VoidedBanner';
 import { formatRupees, toDevanagariDigits } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -77,6 +78,7 @@ function BillBody({ screen, t }: { screen: BillScreenState; t: Translate }) {
         </Pressable>
       ) : null}
       <Button variant="secondary" label={`💬 ${t('bill.share')}`} onPress={() => void screen.share()} />
+      <ShareNoteText note={screen.shareNote} />
       {sale.voidedAt ? null : (
         <Button variant="danger" label={t('bill.void')} busy={screen.voiding} onPress={screen.askVoid} />
       )}

@@ -5,6 +5,7 @@ import { FlatList, Share } from 'react-native';
 import type { PaymentMethod, Product, Sale } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
+import * as sharing from '../platform/share';
 import { recordAlerts } from '../test/alerts';
 import { openApp } from '../test/app';
 import { gatewayForThisFile, route } from '../test/gateway';
@@ -259,6 +260,21 @@ describe('a bill', () => {
     await eventually(() => screen.getByText(en['receipt.success']));
     // The bill below in the stack is hidden: the one on view is the receipt's.
     expect(screen.getByText(en['receipt.voided'])).toBeTruthy();
+  });
+
+  it('says when its share only copied the text, and when it could not be shared', async () => {
+    const { shop, tea } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
+    const sale = await billThroughApi(shop.token, 'cash', [{ productId: tea.id, qty: 1 }]);
+    const share = jest.spyOn(sharing, 'shareText').mockResolvedValue('copied');
+    await openApp(shop, `/bills/${sale.id}`);
+    await eventually(() => screen.getByRole('header', { name: 'Bill #1' }));
+    await press(screen.getByRole('button', { name: `💬 ${en['bill.share']}` }));
+    await eventually(() => screen.getByText(en['receipt.copied']));
+
+    share.mockRejectedValue(new Error('no share sheet'));
+    await press(screen.getByRole('button', { name: `💬 ${en['bill.share']}` }));
+    await eventually(() => screen.getByText(en['receipt.shareFailed']));
+    expect(screen.queryByText(en['receipt.copied'])).toBeNull();
   });
 
   it('of another shop is not found', async () => {

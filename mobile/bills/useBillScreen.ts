@@ -8,7 +8,7 @@ import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { NumeralScript, Sale } from '@zizivi/contract/records';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useConfirmOnce } from '../platform/useConfirmOnce';
-import { shareText } from '../platform/share';
+import { useShareMessage } from '../platform/useShareMessage';
 import { receiptMessage } from '../sale/receiptMessage';
 import { useSaleFlow } from '../sale/SaleFlowProvider';
 import { useAuth } from '../session/AuthProvider';
@@ -56,14 +56,10 @@ export function useBillScreen(routeId: string | readonly string[] | null | undef
     void load();
   }, [load]);
 
+  const shareMessage = useShareMessage();
   const share = useCallback(async () => {
-    if (!sale) return;
-    try {
-      await shareText(receiptMessage(sale, shopName, script, t));
-    } catch {
-      // Whatever the share sheet does, or fails to do, the bill stays as it is.
-    }
-  }, [sale, shopName, script, t]);
+    if (sale) await shareMessage.share(receiptMessage(sale, shopName, script, t));
+  }, [sale, shopName, script, t, shareMessage]);
 
   const voidNow = useCallback(async () => {
     if (!token || !sale) return;
@@ -99,6 +95,7 @@ export function useBillScreen(routeId: string | readonly string[] | null | undef
     status: !token || !saleId ? ('not-found' as const) : status,
     retry: load,
     share,
+    shareNote: shareMessage.note,
     askVoid,
     voiding,
     voidFailed,

@@ -138,6 +138,7 @@ export const en = {
   'receipt.paidVia': 'Paid via',
   'receipt.shareWhatsapp': 'Share on WhatsApp',
   'receipt.copied': 'Copied. Paste it into WhatsApp or SMS.',
+  'receipt.shareFailed': 'Could not share it from this phone. Try again.',
   'receipt.newSale': 'New sale',
   'receipt.qtyAtPrice': '{qty} pcs @ रु {price}',
   'receipt.voided': 'This bill is voided',

@@ -144,6 +144,7 @@ export const ne: TextTable = {
   'receipt.paidVia': 'भुक्तानी',
   'receipt.shareWhatsapp': 'WhatsApp मा पठाउनुहोस्',
   'receipt.copied': 'कपी भयो। अब WhatsApp वा SMS मा टाँस्नुहोस्।',
+  'receipt.shareFailed': 'यो फोनबाट पठाउन सकिएन। फेरि प्रयास गर्नुहोस्।',
   'receipt.newSale': 'नयाँ बिक्री',
   'receipt.qtyAtPrice': '{qty} थान @ रु {price}',
   'receipt.voided': 'यो बिल बदर गरिएको छ',

@@ -33,7 +33,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
     'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
   ],
-  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'newSale', 'qtyAtPrice', 'voided'],
+  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'voided'],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
     'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave', 'loadFailed', 'search', 'noMatch',
@@ -99,8 +99,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 254 keys in 16 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(254);
+  it('hold exactly the expected 255 keys in 16 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(255);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(16);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
@@ -109,7 +109,7 @@ describe('the two text tables', () => {
   it.each(['en.ts', 'ne.ts'])('%s names no key twice (a later duplicate would silently win)', (file) => {
     const source = readFileSync(join(__dirname, file), 'utf8');
     const written = [...source.matchAll(/^\s*'([a-z]+\.[a-zA-Z]+)':/gm)].map((m) => m[1]);
-    expect(written).toHaveLength(254);
+    expect(written).toHaveLength(255);
     expect(new Set(written).size).toBe(written.length);
   });
 

@@ -3,6 +3,7 @@ import { Linking, Share } from 'react-native';
 
 import { fillPlaceholders } from '../i18n/language';
 import { ne } from '../i18n/ne';
+import * as sharing from '../platform/share';
 import { recordAlerts } from '../test/alerts';
 import { openLedgerList, openPartyLedger } from '../test/app';
 import { gatewayForThisFile } from '../test/gateway';
@@ -169,6 +170,19 @@ describe('reminding a customer who owes', () => {
     await openPartyLedger(token, party.id);
     expect(screen.queryByRole('button', { name: ne['party.remind'] })).toBeNull();
     expect(screen.queryByRole('button', { name: ne['party.call'] })).toBeNull();
+  });
+
+  it('says when the reminder was only copied, and when it could not be shared', async () => {
+    const share = jest.spyOn(sharing, 'shareText').mockResolvedValue('copied');
+    const { token } = await newShop();
+    const party = await seedPartyWithBalance(token, 'Kamal', 40);
+    await openPartyLedger(token, party.id);
+    await press(screen.getByRole('button', { name: ne['party.remind'] }));
+    await eventually(() => screen.getByText(ne['receipt.copied']));
+
+    share.mockRejectedValue(new Error('no share sheet'));
+    await press(screen.getByRole('button', { name: ne['party.remind'] }));
+    await eventually(() => screen.getByText(ne['receipt.shareFailed']));
   });
 
   it('reminds without a phone, but neither calls nor texts', async () => {

@@ -8,6 +8,7 @@ import { EditPartyModal } from '../components/EditPartyModal';
 import { BackLink } from '../components/BackLink';
 import { LoadFailed } from '../components/LoadFailed';
 import { LedgerEntryModal } from '../components/LedgerEntryModal';
+import { ShareNoteText } from '../components/ShareNoteText';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
@@ -139,6 +140,7 @@ function LedgerTop({ party, detail, actions, t }: { party: Party; detail: PartyD
           {contacts.sms && <ContactButton label={t('party.sms')} icon="✉️" onPress={actions.sms} />}
         </View>
       )}
+      <ShareNoteText note={actions.shareNote} />
       <View style={styles.recordRow}>
         <Pressable
           onPress={detail.openReceived}

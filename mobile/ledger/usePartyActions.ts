@@ -9,7 +9,7 @@ import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
 import { useConfirmOnce } from '../platform/useConfirmOnce';
 import { openUrl } from '../platform/openUrl';
-import { shareText } from '../platform/share';
+import { useShareMessage } from '../platform/useShareMessage';
 import { useAuth } from '../session/AuthProvider';
 import { callUrl, reminderText, smsUrl } from './reminder';
 import type { PartyDetail } from './usePartyDetail';
@@ -39,6 +39,7 @@ export function usePartyActions(detail: PartyDetail) {
   const { shop } = useAuth();
   const [editing, setEditing] = useState(false);
   const confirm = useConfirmOnce();
+  const shareMessage = useShareMessage();
   const { party, script, reverseEntry } = detail;
 
   const reverse = useCallback(
@@ -87,9 +88,8 @@ export function usePartyActions(detail: PartyDetail) {
 
   return {
     contacts: contactActionsFor(party),
-    remind: () => {
-      shareText(message).catch(() => showAlert(t('common.error'), t('party.openFailed')));
-    },
+    remind: () => void shareMessage.share(message),
+    shareNote: shareMessage.note,
     call: () => void open(callUrl(phone)),
     sms: () => void open(smsUrl(phone, message)),
     pressEntry,
