@@ -12,7 +12,7 @@ import { ShareNoteText } from '../components/ShareNoteText';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
-import { c, cardShadow, radius, spacing } from '../theme/tokens';
+import { c, cardShadow, radius, spacing, touchRoom } from '../theme/tokens';
 import { calendarDateOf } from './dayText';
 import { arrangeEntries } from './entryOrder';
 import { balanceAfterText, entryAmount, entryLabel, statusWordKey } from './ledgerTexts';
@@ -50,10 +50,11 @@ export function PartyDetailScreen({ id }: PartyDetailScreenProps) {
               onPress={actions.openEdit}
               accessibilityRole="button"
               accessibilityLabel={t('party.editTitle')}
-              hitSlop={12}
-              style={({ pressed }) => [styles.editLink, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.editTarget, pressed && styles.pressed]}
             >
-              <Text style={styles.editText}>{t('party.edit')}</Text>
+              <View style={styles.editLink}>
+                <Text style={styles.editText}>{t('party.edit')}</Text>
+              </View>
             </Pressable>
           )}
         </View>
@@ -224,6 +225,8 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.md, gap: spacing.xs },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   title: { flex: 1, fontSize: 24, fontWeight: '800', color: c.text },
+  // The link is drawn about 28 points tall.
+  editTarget: touchRoom(28),
   editLink: { paddingVertical: spacing.xs, paddingHorizontal: spacing.md, borderRadius: radius.full, backgroundColor: c.tealSoft },
   editText: { color: c.teal, fontSize: 15, fontWeight: '700' },
   contactRow: { flexDirection: 'row', gap: spacing.sm },
