@@ -1,18 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../errors.js';
-import { isStorableText, money, object, oneOf, optional, parseBody, text } from '../http/schema.js';
+import { instant, isStorableText, money, object, oneOf, optional, parseBody, text } from '../http/schema.js';
 import { signedIn } from '../http/request.js';
 import { createParty, listParties } from '../services/catalogue.js';
 import type { Context } from '../services/context.js';
 import { createEntry, listEntries } from '../services/ledger.js';
 
-const createPartyBody = object({ name: text(1, 100), phone: optional(text(1, 20)) });
+const createPartyBody = object({
+  name: text(1, 100),
+  phone: optional(text(1, 20)),
+  idempotencyKey: optional(text(1, 100)),
+  madeAt: optional(instant),
+});
 
 const createEntryBody = object({
   entryType: oneOf(['given', 'received'] as const),
   amount: money(1),
   note: optional(text(1, 500)),
   idempotencyKey: text(1, 100),
+  madeAt: optional(instant),
 });
 
 interface PartyParams {
@@ -51,6 +57,7 @@ export function partyRoutes(ctx: Context) {
         amountPaisa: body.amount,
         note: body.note,
         idempotencyKey: body.idempotencyKey,
+        madeAt: body.madeAt,
       });
       return { success: true, entry };
     });

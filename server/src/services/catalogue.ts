@@ -2,7 +2,10 @@ import { newId } from './secrets.js';
 import type { Party, Product, UnitType } from '../../../mobile/api/records.js';
 import * as partiesRepo from '../repositories/parties.js';
 import * as productsRepo from '../repositories/products.js';
+import type { Trx } from '../db/database.js';
 import type { Context } from './context.js';
+import { onceForKey } from './idempotent.js';
+import { recordedAt } from './madeAt.js';
 import { toParty, toProduct } from './wire.js';
 
 export const DEFAULT_CATEGORY = 'अन्य';
@@ -40,8 +43,23 @@ export async function listParties(ctx: Context, shopId: string): Promise<Party[]
   return (await partiesRepo.listParties(ctx.db, shopId)).map(toParty);
 }
 
-export async function createParty(ctx: Context, shopId: string, body: { name: string; phone?: string }): Promise<Party> {
-  const now = ctx.now().toISOString();
+export interface NewParty {
+  name: string;
+  phone?: string;
+  /** A customer added on a phone that had no connection is sent again until an answer comes. */
+  idempotencyKey?: string;
+  madeAt?: Date;
+}
+
+export function createParty(ctx: Context, shopId: string, body: NewParty): Promise<Party> {
+  const { idempotencyKey, madeAt, ...request } = body;
+  if (idempotencyKey === undefined) return ctx.db.transaction().execute((trx) => insertParty(trx, shopId, request, recordedAt(ctx, madeAt)));
+  return onceForKey(ctx, shopId, idempotencyKey, ['party', request.name, request.phone ?? null], (trx) =>
+    insertParty(trx, shopId, request, recordedAt(ctx, madeAt)),
+  );
+}
+
+async function insertParty(trx: Trx, shopId: string, body: { name: string; phone?: string }, now: string): Promise<Party> {
   const row = {
     id: newId(),
     shop_id: shopId,
@@ -52,6 +70,6 @@ export async function createParty(ctx: Context, shopId: string, body: { name: st
     last_activity_at: now,
     created_at: now,
   };
-  await partiesRepo.insertParty(ctx.db, row);
+  await partiesRepo.insertParty(trx, row);
   return toParty(row);
 }

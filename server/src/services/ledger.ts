@@ -7,6 +7,7 @@ import * as ledgerRepo from '../repositories/ledger.js';
 import * as partiesRepo from '../repositories/parties.js';
 import type { Context } from './context.js';
 import { onceForKey } from './idempotent.js';
+import { recordedAt } from './madeAt.js';
 import { toEntry } from './wire.js';
 
 export interface NewEntry {
@@ -14,6 +15,7 @@ export interface NewEntry {
   amountPaisa: number;
   note?: string;
   idempotencyKey: string;
+  madeAt?: Date;
 }
 
 /** Moves the customer's balance and writes the entry with the balance after it, in the caller's transaction. */
@@ -46,7 +48,7 @@ export async function postEntry(
 export function createEntry(ctx: Context, shopId: string, partyId: string, body: NewEntry): Promise<LedgerEntry> {
   const request = ['entry', partyId, body.entryType, body.amountPaisa, body.note ?? null];
   return onceForKey(ctx, shopId, body.idempotencyKey, request, async (trx) =>
-    toEntry(await postEntry(trx, shopId, partyId, body, ctx.now().toISOString())),
+    toEntry(await postEntry(trx, shopId, partyId, body, recordedAt(ctx, body.madeAt))),
   );
 }
 
