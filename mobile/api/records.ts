@@ -83,12 +83,18 @@ export interface VerifyOtpBody {
   otpId: string;
 }
 
-export interface CreatePartyBody {
-  name: string;
-  phone?: string;
+/** When the phone made a write (ISO 8601); the server takes it within its window, else its own time. */
+export interface MadeAt {
+  madeAt?: string;
 }
 
-export interface CreateLedgerEntryBody {
+export interface CreatePartyBody extends MadeAt {
+  name: string;
+  phone?: string;
+  idempotencyKey?: string;
+}
+
+export interface CreateLedgerEntryBody extends MadeAt {
   entryType: EntryType;
   amount: number;
   note?: string;
@@ -109,7 +115,7 @@ export interface SaleLineRequest {
   qty: number;
 }
 
-export interface CreateSaleBody {
+export interface CreateSaleBody extends MadeAt {
   lines: SaleLineRequest[];
   discountAmount: number;
   taxAmount: number;

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NavigationGuard } from '../components/NavigationGuard';
 import { OrientationPolicy } from '../components/OrientationPolicy';
 import { LanguageProvider } from '../i18n/LanguageProvider';
+import { OfflineProvider } from '../offline/OfflineProvider';
 import { AlertHost } from '../platform/alert';
 import { SaleFlowProvider } from '../sale/SaleFlowProvider';
 import { AuthProvider } from '../session/AuthProvider';
@@ -15,10 +16,12 @@ export default function RootLayout() {
       <SafeAreaProvider>
         <LanguageProvider>
           <AuthProvider>
-            <SaleFlowProvider>
-              <StatusBar style="dark" />
-              <NavigationGuard />
-            </SaleFlowProvider>
+            <OfflineProvider>
+              <SaleFlowProvider>
+                <StatusBar style="dark" />
+                <NavigationGuard />
+              </SaleFlowProvider>
+            </OfflineProvider>
           </AuthProvider>
           <AlertHost />
         </LanguageProvider>

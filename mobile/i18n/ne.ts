@@ -80,6 +80,7 @@ export const ne: TextTable = {
   'delete.errorNetwork': 'सर्भरसँग जोडिन सकिएन। इन्टरनेट जडान जाँचेर फेरि कोसिस गर्नुहोस्।',
   'delete.doneTitle': 'तपाईंको पसल मेटाइयो',
   'delete.doneBody': 'यो खाताका सबै कुरा मेटिए।',
+  'delete.unsentWarning': 'यो फोनमा {count} वटा बिक्री र कारोबार अझै पठाइएका छैनन्। ती पनि मेटिनेछन्।',
 
   'sell.categoryAll': 'सबै',
   'sell.searchPlaceholder': 'सामान खोज्नुहोस्…',
@@ -120,6 +121,7 @@ export const ne: TextTable = {
   'payment.errorParty': 'उधारो बिक्रीका लागि Zizivi को ग्राहक छान्नुहोस्।',
   'payment.errorGeneric': 'बिक्री पूरा हुन सकेन। फेरि कोसिस गर्नुहोस्।',
   'payment.splitRemaining': 'बाँकी उधारोमा',
+  'payment.errorNotSaved': 'यो बिक्री फोनमा सेभ हुन सकेन। फोनमा अलिकति ठाउँ खाली गरेर फेरि कोसिस गर्नुहोस्।',
 
   'receipt.success': 'बिक्री पूरा भयो!',
   'receipt.billNumber': '#बिल {number}',
@@ -128,6 +130,8 @@ export const ne: TextTable = {
   'receipt.shareWhatsapp': 'WhatsApp मा पठाउनुहोस्',
   'receipt.newSale': 'नयाँ बिक्री',
   'receipt.qtyAtPrice': '{qty} थान @ रु {price}',
+  'receipt.savedOffline': 'यो फोनमा सेभ भयो। इन्टरनेट फर्केपछि पठाइनेछ।',
+  'receipt.notSentShort': 'अझै पठाइएको छैन, फोनमा सेभ छ',
 
   'zizivi.title': 'Zizivi',
   'zizivi.totalOwed': 'पाउनुपर्ने',
@@ -160,6 +164,7 @@ export const ne: TextTable = {
   'party.entryNoteLabel': 'कैफियत (ऐच्छिक)',
   'party.entrySaveFailed':
     'यो हिसाब सेभ भयो कि भएन, थाहा भएन। फेरि सेभ गर्नुअघि तलको हिसाब हेर्नुहोस् — त्यहाँ पहिल्यै हुन सक्छ।',
+  'party.notSent': 'अझै पठाइएको छैन',
 
   'amount.invalid': 'रकम अंकमा लेख्नुहोस्।',
   'amount.notPositive': 'शून्यभन्दा बढी रकम लेख्नुहोस्।',
@@ -180,4 +185,29 @@ export const ne: TextTable = {
   'product.saveFailed': 'सामान सेभ हुन सकेन। फेरि कोसिस गर्नुहोस्।',
   'product.nameRequired': 'सामानको नाम लेख्नुहोस्।',
   'product.noBarcode': 'बारकोड स्क्यान गर्ने सुविधा यो एपमा अझै छैन।',
+
+  'offline.savedAt': 'अफलाइन · {time} मा सेभ गरिएको',
+
+  'outbox.badge': '{count} पठाउन बाँकी',
+  'outbox.title': 'पठाउन बाँकी',
+  'outbox.waitingSection': 'पठाउन बाँकी',
+  'outbox.attentionSection': 'हेर्नुपर्ने',
+  'outbox.empty': 'सबै पठाइसकियो।',
+  'outbox.waitingHint': 'इन्टरनेट फर्कनेबित्तिकै यी आफैँ पठाइन्छन्।',
+  'outbox.sending': 'पठाउँदै…',
+  'outbox.sendNow': 'अहिले पठाउनुहोस्',
+  'outbox.sale': 'बिक्री · {amount}',
+  'outbox.entryGiven': 'उधारो दिएको · {amount}',
+  'outbox.entryReceived': 'पैसा आएको · {amount}',
+  'outbox.party': 'नयाँ ग्राहक · {name}',
+  'outbox.discard': 'हटाउनुहोस्',
+  'outbox.retry': 'फेरि पठाउनुहोस्',
+  'outbox.backToCart': 'कार्टमा फर्काउनुहोस्',
+  'outbox.discardTitle': 'यो हटाउने हो?',
+  'outbox.discardBody': 'यो पठाइँदैन, र यो फोनबाट पनि हट्छ।',
+  'outbox.reasonProduct': 'यो बिक्रीको एउटा सामान अब तपाईंको सूचीमा छैन।',
+  'outbox.reasonParty': 'यो ग्राहक अब तपाईंको खातामा छैन।',
+  'outbox.reasonChanged': 'यो पहिले नै अर्कै विवरणसहित एक पटक पठाइएको थियो।',
+  'outbox.reasonPartyRefused': 'यसको नयाँ ग्राहक थप्न सकिएन।',
+  'outbox.reasonInvalid': 'सर्भरले यी अंक स्वीकार गरेन।',
 };

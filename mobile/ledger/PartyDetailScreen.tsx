@@ -3,8 +3,11 @@ import { memo, useCallback } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { LedgerEntry, NumeralScript, Party } from '../api/records';
+import type { NumeralScript, Party } from '../api/records';
 import { LedgerEntryModal } from '../components/LedgerEntryModal';
+import { OutboxBadge } from '../components/OutboxBadge';
+import { SavedDataLine } from '../components/SavedDataLine';
+import type { ShownEntry } from '../offline/pendingFigures';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
@@ -46,7 +49,9 @@ export function PartyDetailScreen({ id }: PartyDetailScreenProps) {
           {detail.party ? detail.party.name : t('party.ledgerTitle')}
         </Text>
         {detail.party?.phone ? <Text style={styles.phone}>{detail.party.phone}</Text> : null}
+        <OutboxBadge />
       </View>
+      <SavedDataLine savedAt={detail.savedAt} />
       <PartyDetailBody detail={detail} t={t} />
       <LedgerEntryModal
         entryType={detail.formEntryType}
@@ -59,7 +64,7 @@ export function PartyDetailScreen({ id }: PartyDetailScreenProps) {
 
 function PartyDetailBody({ detail, t }: { detail: PartyDetail; t: Translate }) {
   const renderEntry = useCallback(
-    ({ item }: { item: LedgerEntry }) => <EntryRow entry={item} script={detail.script} t={t} />,
+    ({ item }: { item: ShownEntry }) => <EntryRow entry={item} script={detail.script} t={t} />,
     [detail.script, t],
   );
 
@@ -151,17 +156,18 @@ const EntryRow = memo(function EntryRow({
   script,
   t,
 }: {
-  entry: LedgerEntry;
+  entry: ShownEntry;
   script: NumeralScript;
   t: Translate;
 }) {
   const amount = entryAmount(entry, script);
   return (
-    <View style={styles.entry}>
+    <View style={[styles.entry, entry.notSent && styles.entryNotSent]}>
       <View style={styles.entryLeft}>
         <Text style={styles.entryLabel}>{t(entryLabelKey(entry))}</Text>
         {entry.note ? <Text style={styles.entryNote}>{entry.note}</Text> : null}
         <Text style={styles.entryDate}>{calendarDateOf(entry.createdAt)}</Text>
+        {entry.notSent ? <Text style={styles.notSent}>{`⏳ ${t('party.notSent')}`}</Text> : null}
       </View>
       <View style={styles.entryRight}>
         <Text style={[styles.entryAmount, { color: c[amount.color] }]}>{amount.text}</Text>
@@ -218,6 +224,8 @@ const styles = StyleSheet.create({
   entryLabel: { fontSize: 15, fontWeight: '700', color: c.text },
   entryNote: { fontSize: 14, color: c.textSecondary },
   entryDate: { fontSize: 12, color: c.textTertiary },
+  entryNotSent: { borderWidth: 1, borderStyle: 'dashed', borderColor: c.marigold },
+  notSent: { fontSize: 12, fontWeight: '700', color: c.onMarigold },
   entryRight: { alignItems: 'flex-end', gap: 2 },
   entryAmount: { fontSize: 16, fontWeight: '800' },
   entryAfter: { fontSize: 12, color: c.textSecondary },

@@ -5,6 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NumeralScript, Party } from '../api/records';
 import { AddPartyModal } from '../components/AddPartyModal';
+import { OutboxBadge } from '../components/OutboxBadge';
+import { SavedDataLine } from '../components/SavedDataLine';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
@@ -80,6 +82,8 @@ function ListTop({ list, t }: { list: ZiziviList; t: Translate }) {
       <Text style={styles.title} accessibilityRole="header">
         {t('zizivi.title')}
       </Text>
+      <OutboxBadge />
+      <SavedDataLine savedAt={list.savedAt} />
       <View style={styles.summary}>
         <View style={styles.summaryColumn}>
           <Text style={styles.summaryLabel}>{t('zizivi.totalOwed')}</Text>

@@ -3,6 +3,10 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
 import type { CreatePartyBody, NumeralScript, Party } from '../api/records';
+import { isLocalPartyId } from '../offline/outboxItem';
+import { useOffline } from '../offline/OfflineProvider';
+import { withPendingParties } from '../offline/pendingFigures';
+import { freshOrSaved, readSaved } from '../offline/savedReads';
 import { useAuth } from '../session/AuthProvider';
 import { ledgerTotals } from './ledgerTotals';
 
@@ -10,7 +14,9 @@ export function useZiziviList() {
   const { token, shop } = useAuth();
   const script: NumeralScript = shop?.numeralScript ?? 'deva';
 
-  const [parties, setParties] = useState<Party[]>([]);
+  const { shopKey, items, addParty } = useOffline();
+  const [serverParties, setParties] = useState<Party[]>([]);
+  const [savedAt, setSavedAt] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [formShown, setFormShown] = useState(false);
@@ -19,15 +25,20 @@ export function useZiziviList() {
   // Failures show nothing: a first load that fails reads as an empty ledger, a quiet one keeps the rows.
   const load = useCallback(
     async (quiet: boolean) => {
-      if (!token) return;
+      if (!token || shopKey === null) return;
+      if (!quiet) {
+        const saved = await readSaved<Party[]>(shopKey, 'parties');
+        if (saved) setParties(saved.value);
+      }
       try {
-        const answer = await dizevaZav.getParties(token);
-        setParties(answer.parties);
+        const answer = await freshOrSaved(shopKey, 'parties', async () => (await dizevaZav.getParties(token)).parties);
+        setParties(answer.value);
+        setSavedAt(answer.savedAt);
       } catch {
         if (!quiet) setParties([]);
       }
     },
-    [token],
+    [token, shopKey],
   );
 
   useFocusEffect(
@@ -54,19 +65,23 @@ export function useZiziviList() {
   const createParty = useCallback(
     async (input: CreatePartyBody) => {
       if (!token) return;
-      const { party } = await dizevaZav.createParty(token, input);
-      setParties((current) => [party, ...current.filter((other) => other.id !== party.id)]);
+      const party = await addParty(input);
+      // One added on this phone shows through the outbox until the server has it.
+      if (!isLocalPartyId(party.id)) setParties((current) => [party, ...current.filter((other) => other.id !== party.id)]);
     },
-    [token],
+    [token, addParty],
   );
 
   const openForm = useCallback(() => setFormShown(true), []);
   const closeForm = useCallback(() => setFormShown(false), []);
 
+  // Balances include the credit and entries that wait to be sent.
+  const parties = useMemo(() => withPendingParties(serverParties, items), [serverParties, items]);
   const totals = useMemo(() => ledgerTotals(parties), [parties]);
 
   return {
     script,
+    savedAt,
     parties,
     count: parties.length,
     totals,

@@ -5,10 +5,11 @@ import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
 import { lineDetail, methodLabel } from './receiptMessage';
+import { isQueuedSale } from './saleFlowReducer';
 import { useReceiptScreen } from './useReceiptScreen';
 
 export function ReceiptScreen() {
-  const { sale, shopName, numeralScript, handleShare, newSale } = useReceiptScreen();
+  const { sale, queued, shopName, numeralScript, handleShare, newSale } = useReceiptScreen();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
   const money = (amount: number) => formatRupees(amount, numeralScript);
@@ -38,14 +39,18 @@ export function ReceiptScreen() {
         {`🏪 ${shopName}`}
       </Text>
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.success}>
-          <View style={styles.badge}>
+        <View style={[styles.success, queued && styles.kept]}>
+          <View style={[styles.badge, queued && styles.keptBadge]}>
             <Text style={styles.badgeMark}>✓</Text>
           </View>
           <Text accessibilityRole="header" style={styles.successTitle}>
             {t('receipt.success')}
           </Text>
-          <Text style={styles.billNumber}>{t('receipt.billNumber', { number: sale.billNumber })}</Text>
+          {isQueuedSale(sale) ? (
+            <Text style={styles.savedOffline}>{t('receipt.savedOffline')}</Text>
+          ) : (
+            <Text style={styles.billNumber}>{t('receipt.billNumber', { number: sale.billNumber })}</Text>
+          )}
         </View>
 
         <View style={styles.card}>
@@ -113,6 +118,9 @@ const styles = StyleSheet.create({
   badgeMark: { fontSize: 28, fontWeight: '800', color: palette.onBrand },
   successTitle: { marginTop: spacing.md, fontSize: 20, fontWeight: '800', color: palette.success },
   billNumber: { marginTop: spacing.xs, fontSize: 14, color: palette.textSecondary },
+  savedOffline: { marginTop: spacing.xs, fontSize: 14, textAlign: 'center', color: palette.text },
+  kept: { backgroundColor: palette.marigoldSoft },
+  keptBadge: { backgroundColor: palette.marigold },
   card: { padding: spacing.base, borderRadius: radius.card, backgroundColor: palette.surface, ...cardShadow },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
   lineText: { flex: 1, paddingRight: spacing.sm },

@@ -1,10 +1,11 @@
 import { createContext, useContext, useMemo, useReducer, type ReactNode } from 'react';
 
-import type { Product, Sale } from '../api/records';
+import type { Product } from '../api/records';
 import {
   cartCountOf,
   initialSaleFlowState,
   saleFlowReducer,
+  type ShownSale,
   subtotalOf,
   totalOf,
   type CartLine,
@@ -20,7 +21,7 @@ export interface SaleFlowValue {
   discountAmount: number;
   taxAmount: number;
   selectedPartyId: string | null;
-  lastSale: Sale | null;
+  lastSale: ShownSale | null;
   addProduct(product: Pick<Product, 'id' | 'name' | 'salePrice'>): void;
   incrementLine(productId: string): void;
   decrementLine(productId: string): void;
@@ -29,7 +30,7 @@ export interface SaleFlowValue {
   setDiscountAmount(amount: number): void;
   setTaxAmount(amount: number): void;
   setSelectedPartyId(partyId: string | null): void;
-  setLastSale(sale: Sale | null): void;
+  setLastSale(sale: ShownSale | null): void;
 }
 
 const SaleFlowContext = createContext<SaleFlowValue | null>(null);
@@ -48,7 +49,7 @@ export function SaleFlowProvider({ children }: { children: ReactNode }) {
       setDiscountAmount: (amount: number) => dispatch({ type: 'setDiscountAmount', amount }),
       setTaxAmount: (amount: number) => dispatch({ type: 'setTaxAmount', amount }),
       setSelectedPartyId: (partyId: string | null) => dispatch({ type: 'setSelectedPartyId', partyId }),
-      setLastSale: (sale: Sale | null) => dispatch({ type: 'setLastSale', sale }),
+      setLastSale: (sale: ShownSale | null) => dispatch({ type: 'setLastSale', sale }),
     }),
     [],
   );

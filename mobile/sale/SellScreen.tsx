@@ -15,6 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Product } from '../api/records';
 import { CartSheet } from '../components/CartSheet';
+import { OutboxBadge } from '../components/OutboxBadge';
+import { SavedDataLine } from '../components/SavedDataLine';
 import { ProductTile } from '../components/ProductTile';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -67,7 +69,9 @@ export function SellScreen() {
           {`🏪 ${screen.shopName}`}
         </Text>
         <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
+        <OutboxBadge />
       </LinearGradient>
+      <SavedDataLine savedAt={screen.savedAt} />
 
       <View>
         <ScrollView

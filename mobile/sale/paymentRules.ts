@@ -1,7 +1,9 @@
 import type { CreateSaleBody, PaymentMethod } from '../api/records';
 import { roundToPaisa } from '../format/parseAmountInput';
 import type { TextKey } from '../i18n/en';
+import type { QueuedReceipt } from '../offline/outboxItem';
 import type { CartLine } from './SaleFlowProvider';
+import { roundToPaisa as roundSum } from './saleFlowReducer';
 
 /** The methods a card can pick; "split" is sent only by the split button. */
 export type PickedMethod = Exclude<PaymentMethod, 'split'>;
@@ -82,6 +84,15 @@ export function paymentFigures({ method, received, total, partyChosen }: Payment
     paidInFull: cash ? shortfall === 0 : isWallet(method),
     creditReady: method === 'credit' && partyChosen,
     splitReady: cash && shortfall > 0 && received > 0 && partyChosen,
+  };
+}
+
+/** What the receipt shows of a sale kept on the phone: the cart as priced here, the server not asked. */
+export function queuedReceipt(cart: readonly CartLine[], total: number, method: PaymentMethod): QueuedReceipt {
+  return {
+    lines: cart.map(({ productId, name, qty, unitPrice }) => ({ productId, name, qty, unitPrice, lineTotal: roundSum(qty * unitPrice) })),
+    totalAmount: total,
+    paymentMethod: method,
   };
 }
 

@@ -1,4 +1,5 @@
 import type { PaymentMethod, Sale } from '../api/records';
+import { isQueuedSale, type ShownSale } from './saleFlowReducer';
 import { formatRupees } from '../format/formatRupees';
 import type { TextKey } from '../i18n/en';
 import type { Translate } from '../i18n/language';
@@ -26,11 +27,12 @@ export function lineDetail(line: Sale['lines'][number], t: Translate): string {
 }
 
 /** The plain-text receipt handed to the share sheet: one piece per line, no line feed at the end. */
-export function receiptMessage(sale: Sale, shopName: string, numeralScript: string, t: Translate): string {
+export function receiptMessage(sale: ShownSale, shopName: string, numeralScript: string, t: Translate): string {
   const money = (amount: number) => formatRupees(amount, numeralScript);
   return [
     shopName,
-    t('receipt.billNumber', { number: sale.billNumber }),
+    // A number that could still change is never shown: the server gives it when the sale arrives.
+    isQueuedSale(sale) ? t('receipt.notSentShort') : t('receipt.billNumber', { number: sale.billNumber }),
     sale.lines.map((line) => `${line.name} — ${lineDetail(line, t)} = ${money(line.lineTotal)}`).join('\n'),
     `${t('receipt.total')}: ${money(sale.totalAmount)}`,
     `${t('receipt.paidVia')}: ${methodLabel(sale.paymentMethod, t)}`,

@@ -1,4 +1,13 @@
 import type { Product, Sale } from '../api/records';
+import type { QueuedReceipt } from '../offline/outboxItem';
+
+/** A sale kept on the phone until the server records it: no bill number until then. */
+export type QueuedSale = QueuedReceipt & { outboxId: string };
+export type ShownSale = Sale | QueuedSale;
+
+export function isQueuedSale(sale: ShownSale): sale is QueuedSale {
+  return 'outboxId' in sale;
+}
 
 export interface CartLine {
   readonly productId: string;
@@ -12,7 +21,7 @@ export interface SaleFlowState {
   readonly discountAmount: number;
   readonly taxAmount: number;
   readonly selectedPartyId: string | null;
-  readonly lastSale: Sale | null;
+  readonly lastSale: ShownSale | null;
 }
 
 export type SaleFlowAction =
@@ -24,7 +33,7 @@ export type SaleFlowAction =
   | { type: 'setDiscountAmount'; amount: number }
   | { type: 'setTaxAmount'; amount: number }
   | { type: 'setSelectedPartyId'; partyId: string | null }
-  | { type: 'setLastSale'; sale: Sale | null };
+  | { type: 'setLastSale'; sale: ShownSale | null };
 
 export const initialSaleFlowState: SaleFlowState = {
   cart: [],

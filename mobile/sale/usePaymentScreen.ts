@@ -9,11 +9,16 @@ import type { Party, PaymentMethod } from '../api/records';
 import type { NewPartyInput } from '../components/AddPartyModal';
 import type { TextKey } from '../i18n/en';
 import { numberToPlainText } from '../i18n/language';
+import { isLocalPartyId } from '../offline/outboxItem';
+import { useOffline } from '../offline/OfflineProvider';
+import { withPendingParties } from '../offline/pendingFigures';
+import { keepSaved, readSaved } from '../offline/savedReads';
 import { useAuth } from '../session/AuthProvider';
 import {
   addToReceived,
   keepCashCharacters,
   paymentFigures,
+  queuedReceipt,
   readCashReceived,
   saleBody,
   type PickedMethod,
@@ -21,18 +26,22 @@ import {
 import { useSaleFlow } from './SaleFlowProvider';
 
 function failureKey(error: unknown): TextKey {
-  return error instanceof ApiError && error.code === PARTY_REQUIRED ? 'payment.errorParty' : 'payment.errorGeneric';
+  // Anything but an answer of the server is the phone failing to keep the sale.
+  if (!(error instanceof ApiError)) return 'payment.errorNotSaved';
+  return error.code === PARTY_REQUIRED ? 'payment.errorParty' : 'payment.errorGeneric';
 }
 
 export function usePaymentScreen() {
   const router = useRouter();
   const { token, shop } = useAuth();
   const { cart, discountAmount, taxAmount, total, setLastSale, clearCart } = useSaleFlow();
+  const offline = useOffline();
+  const { shopKey } = offline;
 
   const [method, setMethod] = useState<PickedMethod | null>(null);
   const [received, setReceived] = useState(0);
   const [receivedText, setReceivedText] = useState('');
-  const [parties, setParties] = useState<readonly Party[]>([]);
+  const [serverParties, setParties] = useState<readonly Party[]>([]);
   const [partyId, setPartyId] = useState<string | null>(null);
   const [formShown, setFormShown] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -42,12 +51,23 @@ export function usePaymentScreen() {
   const inFlight = useRef(false);
 
   useEffect(() => {
-    if (!token) return;
+    if (!token || shopKey === null) return;
+    let open = true;
+    void readSaved<Party[]>(shopKey, 'parties').then((saved) => {
+      if (open && saved) setParties((current) => (current.length === 0 ? saved.value : current));
+    });
     dizevaZav.getParties(token).then(
-      ({ parties: listed }) => setParties(listed),
-      () => setParties([]),
+      ({ parties: listed }) => {
+        void keepSaved(shopKey, 'parties', listed);
+        if (open) setParties(listed);
+      },
+      () => undefined,
     );
-  }, [token]);
+    return () => {
+      open = false;
+    };
+  }, [token, shopKey]);
+  const parties = useMemo(() => withPendingParties(serverParties, offline.items), [serverParties, offline.items]);
 
   const figures = useMemo(
     () => paymentFigures({ method, received, total, partyChosen: partyId !== null }),
@@ -71,11 +91,12 @@ export function usePaymentScreen() {
   const createParty = useCallback(
     async (input: NewPartyInput) => {
       if (!token) return;
-      const { party } = await dizevaZav.createParty(token, input);
-      setParties((current) => [party, ...current.filter((other) => other.id !== party.id)]);
+      const party = await offline.addParty(input);
+      // One added on this phone shows through the outbox until the server has it.
+      if (!isLocalPartyId(party.id)) setParties((current) => [party, ...current.filter((other) => other.id !== party.id)]);
       setPartyId(party.id);
     },
-    [token],
+    [token, offline],
   );
 
   const submitSale = async (sent: PaymentMethod) => {
@@ -84,11 +105,11 @@ export function usePaymentScreen() {
     setSubmitting(true);
     setErrorKey(null);
     try {
-      const { sale } = await dizevaZav.createSale(
-        token,
+      const outcome = await offline.completeSale(
         saleBody({ cart, discountAmount, taxAmount, method: sent, received, partyId, idempotencyKey }),
+        queuedReceipt(cart, total, sent),
       );
-      setLastSale(sale);
+      setLastSale('sale' in outcome ? outcome.sale : { ...outcome.queued.receipt, outboxId: outcome.queued.id });
       clearCart();
       router.replace('/receipt');
     } catch (error) {

@@ -3,6 +3,9 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
 import type { Product } from '../api/records';
+import { useOffline } from '../offline/OfflineProvider';
+import { withPendingStock } from '../offline/pendingFigures';
+import { freshOrSaved, readSaved } from '../offline/savedReads';
 import { useAuth } from '../session/AuthProvider';
 import { useSaleFlow } from './SaleFlowProvider';
 
@@ -24,8 +27,10 @@ export function productsInCategory(products: readonly Product[], choice: Categor
 export function useSellScreen() {
   const { token, shop } = useAuth();
   const { cart, cartCount, total, addProduct } = useSaleFlow();
+  const { shopKey, items } = useOffline();
 
-  const [catalogue, setCatalogue] = useState<readonly Product[]>([]);
+  const [serverCatalogue, setCatalogue] = useState<readonly Product[]>([]);
+  const [savedAt, setSavedAt] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [category, setCategory] = useState<CategoryChoice>(ALL_CATEGORIES);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -33,11 +38,17 @@ export function useSellScreen() {
 
   const load = useCallback(
     async (quiet: boolean) => {
-      if (!token) return;
-      if (!quiet) setLoading(true);
+      if (!token || shopKey === null) return;
+      if (!quiet) {
+        // What the phone kept shows at once; the server's answer replaces it.
+        const saved = await readSaved<Product[]>(shopKey, 'products');
+        if (saved) setCatalogue(saved.value);
+        setLoading(saved === null);
+      }
       try {
-        const { products } = await dizevaZav.getProducts(token);
-        setCatalogue(products);
+        const answer = await freshOrSaved(shopKey, 'products', async () => (await dizevaZav.getProducts(token)).products);
+        setCatalogue(answer.value);
+        setSavedAt(answer.savedAt);
       } catch {
         // No message either way: a first load shows the empty catalogue, a quiet one keeps the grid.
         if (!quiet) setCatalogue([]);
@@ -45,7 +56,7 @@ export function useSellScreen() {
         setLoading(false);
       }
     },
-    [token],
+    [token, shopKey],
   );
 
   useFocusEffect(
@@ -57,6 +68,8 @@ export function useSellScreen() {
     }, [load]),
   );
 
+  // Stock on the tiles is the server's last figure less what waits to be sold.
+  const catalogue = useMemo(() => withPendingStock(serverCatalogue, items), [serverCatalogue, items]);
   const categories = useMemo(() => categoriesOf(catalogue), [catalogue]);
   const shown = useMemo(() => productsInCategory(catalogue, category), [catalogue, category]);
   const qtyById = useMemo(() => new Map(cart.map((line) => [line.productId, line.qty])), [cart]);
@@ -70,6 +83,7 @@ export function useSellScreen() {
   return {
     shopName: shop?.shopName ?? '',
     numeralScript: shop?.numeralScript ?? 'deva',
+    savedAt,
     total,
     cartCount,
     loading,
