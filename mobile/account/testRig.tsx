@@ -68,13 +68,16 @@ export function renderWithoutSession(Screen: () => ReactElement | null) {
   const { LanguageProvider } = jest.requireActual('../i18n/LanguageProvider');
   const { AuthProvider } = jest.requireActual('../session/AuthProvider');
   const { SaleFlowProvider } = jest.requireActual('../sale/SaleFlowProvider');
+  const { OfflineProvider } = jest.requireActual('../offline/OfflineProvider');
   function Stores() {
     return (
       <LanguageProvider>
         <AuthProvider>
-          <SaleFlowProvider>
-            <Slot />
-          </SaleFlowProvider>
+          <OfflineProvider>
+            <SaleFlowProvider>
+              <Slot />
+            </SaleFlowProvider>
+          </OfflineProvider>
         </AuthProvider>
       </LanguageProvider>
     );

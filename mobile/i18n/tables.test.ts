@@ -21,6 +21,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
     'noUndo', 'signsOutEverywhere', 'confirmLabel', 'confirmPlaceholder', 'submit', 'confirmAlertTitle',
     'confirmAlertBody', 'deleting', 'errorGeneric', 'errorNetwork', 'doneTitle', 'doneBody',
+    'unsentWarning',
   ],
   sell: [
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
@@ -31,8 +32,9 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'qrPlaceholder', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
     'errorParty', 'errorGeneric', 'splitRemaining',
+    'errorNotSaved',
   ],
-  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'newSale', 'qtyAtPrice'],
+  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'newSale', 'qtyAtPrice', 'savedOffline', 'notSentShort'],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
     'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave',
@@ -41,8 +43,15 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'balanceLabel', 'ledgerTitle', 'empty', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
     'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'notFound', 'recordReceived', 'recordGiven',
     'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed',
+    'notSent',
   ],
   amount: ['invalid', 'notPositive', 'tooLarge'],
+  offline: ['savedAt'],
+  outbox: [
+    'badge', 'title', 'waitingSection', 'attentionSection', 'empty', 'waitingHint', 'sending', 'sendNow', 'sale',
+    'entryGiven', 'entryReceived', 'party', 'discard', 'retry', 'backToCart', 'discardTitle', 'discardBody',
+    'reasonProduct', 'reasonParty', 'reasonChanged', 'reasonPartyRefused', 'reasonInvalid',
+  ],
   product: [
     'addTitle', 'nameLabel', 'nameNeLabel', 'priceLabel', 'unitLabel', 'unitPiece', 'unitCarton', 'unitKg',
     'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode',
@@ -61,6 +70,13 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'zizivi.allParties': ['count'],
   'party.balanceAfterOwed': ['amount'],
   'party.balanceAfterAdvance': ['amount'],
+  'delete.unsentWarning': ['count'],
+  'offline.savedAt': ['time'],
+  'outbox.badge': ['count'],
+  'outbox.sale': ['amount'],
+  'outbox.entryGiven': ['amount'],
+  'outbox.entryReceived': ['amount'],
+  'outbox.party': ['name'],
 };
 
 const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
@@ -69,9 +85,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 159 keys in 13 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(159);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(13);
+  it('hold exactly the expected 187 keys in 15 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(187);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(15);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });
@@ -79,7 +95,7 @@ describe('the two text tables', () => {
   it.each(['en.ts', 'ne.ts'])('%s names no key twice (a later duplicate would silently win)', (file) => {
     const source = readFileSync(join(__dirname, file), 'utf8');
     const written = [...source.matchAll(/^\s*'([a-z]+\.[a-zA-Z]+)':/gm)].map((m) => m[1]);
-    expect(written).toHaveLength(159);
+    expect(written).toHaveLength(187);
     expect(new Set(written).size).toBe(written.length);
   });
 

@@ -244,7 +244,10 @@ describe('adding a customer', () => {
     fireEvent.press(saveButton());
 
     const row = await screen.findByRole('button', { name: 'Gita' });
-    expect(gateway.sent(POST_PARTIES).map((request) => request.body)).toEqual([{ name: 'Gita' }]);
+    // With a key of its own, so that a resend after a lost answer makes no second customer.
+    expect(gateway.sent(POST_PARTIES).map((request) => request.body)).toEqual([
+      { name: 'Gita', idempotencyKey: expect.any(String) },
+    ]);
     const [saved] = await meanwhile(() => partiesOf(token));
     expect(saved.name).toBe('Gita');
     expect(saved.phone ?? undefined).toBeUndefined();

@@ -143,6 +143,9 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
     [],
   );
 
+  // A write sent at once is timed by the server's clock; `madeAt` goes only with resends from the
+  // outbox, where the server's time would be the time the connection came back.
+
   // With writes already waiting, a new one waits behind them: the order stays, and no one waits for
   // a time limit per sale while the line is down.
   const mustWait = useCallback(
@@ -163,7 +166,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       const madeAt = new Date().toISOString();
       if (!mustWait(body.partyId)) {
         try {
-          return { sale: (await dizevaZav.createSale(tokenNow, { ...body, madeAt })).sale };
+          return { sale: (await dizevaZav.createSale(tokenNow, body)).sale };
         } catch (error) {
           if (classifyWriteFailure(error) !== 'no-answer') throw error;
           const queued = await enqueue({ kind: 'sale', body, receipt }, madeAt, true);
@@ -185,7 +188,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       const madeAt = new Date().toISOString();
       if (!mustWait(partyId)) {
         try {
-          return { entry: (await dizevaZav.createLedgerEntry(tokenNow, partyId, { ...body, madeAt })).entry };
+          return { entry: (await dizevaZav.createLedgerEntry(tokenNow, partyId, body)).entry };
         } catch (error) {
           if (classifyWriteFailure(error) !== 'no-answer') throw error;
           return { queued: await enqueue({ kind: 'entry', partyId, body }, madeAt, true) };
@@ -213,7 +216,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       };
       if (mustWait(undefined)) return keep(false);
       try {
-        return (await dizevaZav.createParty(tokenNow, { ...body, madeAt })).party;
+        return (await dizevaZav.createParty(tokenNow, body)).party;
       } catch (error) {
         if (classifyWriteFailure(error) !== 'no-answer') throw error;
         return keep(true);
