@@ -6,6 +6,7 @@ import { isLocalPartyId } from '../offline/outboxItem';
 import { useOffline } from '../offline/OfflineProvider';
 import { localParties, pendingEntries, withPendingParties, type ShownEntry } from '../offline/pendingFigures';
 import { freshOrSaved } from '../offline/savedReads';
+import { useReloadWhenSent } from '../offline/useReloadWhenSent';
 import { useAuth } from '../session/AuthProvider';
 import { balanceStatusFor } from './balanceStatus';
 
@@ -83,6 +84,8 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void load(false);
   }, [load]);
+
+  useReloadWhenSent(useCallback(() => void load(true), [load]));
 
   const retry = useCallback(() => {
     void load(false);

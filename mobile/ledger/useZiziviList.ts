@@ -7,6 +7,7 @@ import { isLocalPartyId } from '../offline/outboxItem';
 import { useOffline } from '../offline/OfflineProvider';
 import { withPendingParties } from '../offline/pendingFigures';
 import { freshOrSaved, readSaved } from '../offline/savedReads';
+import { useReloadWhenSent } from '../offline/useReloadWhenSent';
 import { useAuth } from '../session/AuthProvider';
 import { ledgerTotals } from './ledgerTotals';
 
@@ -54,6 +55,8 @@ export function useZiziviList() {
       });
     }, [load]),
   );
+
+  useReloadWhenSent(useCallback(() => void load(true), [load]));
 
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);

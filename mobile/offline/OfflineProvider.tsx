@@ -29,6 +29,8 @@ export interface OfflineValue {
   unsentCount: number;
   /** What the server answered to each sale sent from the outbox during this run, by outbox id. */
   sentSales: ReadonlyMap<string, Sale>;
+  /** How many items the outbox has sent during this run: screens reload their figures when it moves. */
+  sentCount: number;
   /** Customers added offline that the server has created since, by their id on this phone. */
   movedParties: ReadonlyMap<string, string>;
   completeSale(body: CreateSaleBody, receipt: QueuedReceipt): Promise<SaleOutcome>;
@@ -57,6 +59,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
   const [sendingId, setSendingId] = useState<string | null>(null);
   const [sentSales, setSentSales] = useState<ReadonlyMap<string, Sale>>(new Map());
   const [movedParties, setMovedParties] = useState<ReadonlyMap<string, string>>(new Map());
+  const [sentCount, setSentCount] = useState(0);
   // The operations read the latest session and moves here: they may run again before a redraw.
   const session = useRef({ shopKey, token });
   const moved = useRef(movedParties);
@@ -77,6 +80,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const onSent = useCallback((item: OutboxItem, answer: SentAnswer) => {
+    setSentCount((count) => count + 1);
     if (answer.kind === 'sale') setSentSales((current) => new Map(current).set(item.id, answer.sale));
     if (answer.kind === 'party' && item.kind === 'party') {
       setMovedParties((current) => new Map(current).set(item.localId, answer.party.id));
@@ -266,6 +270,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       attentionCount,
       unsentCount,
       sentSales,
+      sentCount,
       movedParties,
       completeSale,
       addEntry,
@@ -275,7 +280,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       sendNow,
       forgetShop,
     }),
-    [shopKey, items, sendingId, waitingCount, attentionCount, unsentCount, sentSales, movedParties, completeSale, addEntry, addParty, discard, retry, sendNow, forgetShop],
+    [shopKey, items, sendingId, waitingCount, attentionCount, unsentCount, sentSales, sentCount, movedParties, completeSale, addEntry, addParty, discard, retry, sendNow, forgetShop],
   );
 
   return <OfflineContext.Provider value={value}>{children}</OfflineContext.Provider>;

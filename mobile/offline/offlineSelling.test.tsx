@@ -146,6 +146,9 @@ describe('what waits is counted where it shows', () => {
     expect(recordsOf(shop.phone).bills).toEqual([1, 2]);
     expect((await productsOf(shop.token))[0].currentQty).toBe(3);
     await eventually(() => expect(screen.queryByRole('button', { name: /waiting/ })).toBeNull());
+    // The tile now shows the server's figure, which holds what waited: the same 3.
+    await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
+    expect(screen.queryByText(/^Offline · saved/)).toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@ import type { Product } from '../api/records';
 import { useOffline } from '../offline/OfflineProvider';
 import { withPendingStock } from '../offline/pendingFigures';
 import { freshOrSaved, readSaved } from '../offline/savedReads';
+import { useReloadWhenSent } from '../offline/useReloadWhenSent';
 import { useAuth } from '../session/AuthProvider';
 import { useSaleFlow } from './SaleFlowProvider';
 
@@ -70,6 +71,8 @@ export function useSellScreen() {
 
   // Stock on the tiles is the server's last figure less what waits to be sold.
   const catalogue = useMemo(() => withPendingStock(serverCatalogue, items), [serverCatalogue, items]);
+  useReloadWhenSent(useCallback(() => void load(true), [load]));
+
   const categories = useMemo(() => categoriesOf(catalogue), [catalogue]);
   const shown = useMemo(() => productsInCategory(catalogue, category), [catalogue, category]);
   const qtyById = useMemo(() => new Map(cart.map((line) => [line.productId, line.qty])), [cart]);
