@@ -1,5 +1,6 @@
 // Three server processes on one PostgreSQL: the same idempotency key sent to all of them at once gives one
 // record and identical answers; a different body under a key already taken is refused; bills stay gapless.
+import { roundToPaisa } from '@zizivi/contract/money';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../lib/seed.js';
 import { startServer, type ServerProcess } from '../lib/server.js';
@@ -7,6 +8,25 @@ import { violations } from './invariants.js';
 import { FULL, NO_POSTGRES, freshPostgres, makeShops, postgresBase, randomWrite, send, startStockOf, tempDir, type Write } from './rig.js';
 
 const STORMS = FULL ? 40 : 6;
+
+/**
+ * The same key with another body that is valid on its own, so that a refused rival is refused for the key
+ * alone: a sale's tax and any cash tendered both rise by 9.99 (a higher tax alone could leave the cash
+ * short, a 400 of its own whenever the rival claims the key first).
+ */
+function rivalOf(write: Write): Write {
+  if (write.kind === 'entry') return { ...write, body: { ...write.body, amount: 777.77 } };
+  const taxAmount = write.body.taxAmount as number;
+  const tenderedAmount = write.body.tenderedAmount as number | undefined;
+  return {
+    ...write,
+    body: {
+      ...write.body,
+      taxAmount: roundToPaisa(taxAmount + 9.99),
+      ...(tenderedAmount === undefined ? {} : { tenderedAmount: roundToPaisa(tenderedAmount + 9.99) }),
+    },
+  };
+}
 const KEYS_PER_STORM = 12;
 const COPIES_PER_PROCESS = 3;
 
@@ -29,10 +49,7 @@ describe('three processes on one PostgreSQL', () => {
           const writes = Array.from({ length: KEYS_PER_STORM }, () => randomWrite(shops));
           const sent = writes.flatMap((write, index) => {
             // Every fourth key also comes with a rival body, sent at the same moment.
-            const rival: Write | null =
-              index % 4 === 0
-                ? { ...write, body: { ...write.body, ...(write.kind === 'entry' ? { amount: 777.77 } : { taxAmount: 9.99 }) } }
-                : null;
+            const rival: Write | null = index % 4 === 0 ? rivalOf(write) : null;
             return servers.flatMap((server) =>
               [write, ...(rival ? [rival] : [])].flatMap((w) =>
                 Array.from({ length: COPIES_PER_PROCESS }, () => ({ w, answer: send(server.origin, w) })),

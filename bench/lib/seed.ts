@@ -70,7 +70,7 @@ export async function seedProducts(
           sale_price_paisa: 500 + ((i * 37) % 50_000),
           current_qty_x100: 100_000 + (i % 7) * 100,
           category: ['किराना', 'पेय', 'खाजा', 'अन्य'][i % 4]!,
-          unit_type: 'piece',
+          unit_type: 'piece' as const,
           created_at: timeAt(base, i),
         };
         await productsRepo.insertProduct(trx, row);

@@ -1,4 +1,5 @@
 // Straight HTTP to the test server, for setting a shop up before a flow and checking what the server holds after.
+import type { CreateProductBody, LedgerEntry, Party, Product } from '@zizivi/contract/records';
 import { inject } from 'vitest';
 
 import { codesSent, waitForCode } from './shop';
@@ -36,40 +37,8 @@ export async function apiSignIn(phone: string): Promise<string> {
   return token;
 }
 
-export interface NewProduct {
-  name: string;
-  nameNe?: string;
-  salePrice: number;
-  currentQty?: number;
-  category?: string;
-  unitType?: 'piece' | 'carton' | 'kg';
-}
-
-export interface ProductRecord {
-  id: string;
-  name: string;
-  nameNe?: string;
-  salePrice: number;
-  currentQty: number;
-  category: string;
-}
-
-export interface PartyRecord {
-  id: string;
-  name: string;
-  phone?: string;
-  currentBalance: number;
-  balanceStatus: string;
-}
-
-export interface EntryRecord {
-  id: string;
-  entryType: string;
-  amount: number;
-  note?: string;
-  runningBalanceAfter: number;
-  linkedSaleId?: string;
-}
+/** A product as a flow writes it: the unit is a piece unless it says otherwise. */
+export type NewProduct = Omit<CreateProductBody, 'unitType'> & Partial<Pick<CreateProductBody, 'unitType'>>;
 
 export async function addProducts(token: string, products: NewProduct[]): Promise<void> {
   for (const product of products) {
@@ -77,8 +46,8 @@ export async function addProducts(token: string, products: NewProduct[]): Promis
   }
 }
 
-export async function addParty(token: string, name: string, phone?: string): Promise<PartyRecord> {
-  const { party } = await ok<{ party: PartyRecord }>('/api/zizivi/parties', {
+export async function addParty(token: string, name: string, phone?: string): Promise<Party> {
+  const { party } = await ok<{ party: Party }>('/api/zizivi/parties', {
     method: 'POST',
     token,
     body: phone ? { name, phone } : { name },
@@ -86,14 +55,14 @@ export async function addParty(token: string, name: string, phone?: string): Pro
   return party;
 }
 
-export async function products(token: string): Promise<ProductRecord[]> {
-  return (await ok<{ products: ProductRecord[] }>('/api/zizivi/products', { token })).products;
+export async function products(token: string): Promise<Product[]> {
+  return (await ok<{ products: Product[] }>('/api/zizivi/products', { token })).products;
 }
 
-export async function parties(token: string): Promise<PartyRecord[]> {
-  return (await ok<{ parties: PartyRecord[] }>('/api/zizivi/parties', { token })).parties;
+export async function parties(token: string): Promise<Party[]> {
+  return (await ok<{ parties: Party[] }>('/api/zizivi/parties', { token })).parties;
 }
 
-export async function entries(token: string, partyId: string): Promise<EntryRecord[]> {
-  return (await ok<{ entries: EntryRecord[] }>(`/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries`, { token })).entries;
+export async function entries(token: string, partyId: string): Promise<LedgerEntry[]> {
+  return (await ok<{ entries: LedgerEntry[] }>(`/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries`, { token })).entries;
 }

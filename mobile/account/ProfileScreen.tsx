@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { LanguageCode, Shop } from '../api/records';
+import type { LanguageCode, Shop } from '@zizivi/contract/records';
 import { InfoRow } from '../components/InfoRow';
 import { LinkRow } from '../components/LinkRow';
 import { useLanguage } from '../i18n/LanguageProvider';

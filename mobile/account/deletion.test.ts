@@ -1,5 +1,5 @@
 import { ApiError } from '../api/ApiError';
-import type { DeleteAccountAnswer } from '../api/records';
+import type { DeleteAccountAnswer } from '@zizivi/contract/records';
 import { json, startScriptedServer } from '../test/scriptedServer';
 import {
   DELETION_CONFIRMATION_WORD,

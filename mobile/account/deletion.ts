@@ -1,5 +1,5 @@
 import { dizevaZav, type DizevaZav } from '../api/dizevaZav';
-import type { DeleteAccountBody } from '../api/records';
+import type { DeleteAccountBody } from '@zizivi/contract/records';
 
 export const DELETION_CONFIRMATION_WORD: DeleteAccountBody['confirm'] = 'DELETE';
 

@@ -1,5 +1,5 @@
 import type { ApiError as ApiErrorClass } from './ApiError';
-import type { CreateLedgerEntryBody, CreateProductBody, CreateSaleBody } from './records';
+import type { CreateLedgerEntryBody, CreateProductBody, CreateSaleBody } from '@zizivi/contract/records';
 import { json, startScriptedServer, type ScriptedServer } from '../test/scriptedServer';
 import { loadBuiltWith } from '../test/buildOrigin';
 

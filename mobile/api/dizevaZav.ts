@@ -18,7 +18,7 @@ import type {
   ShopAnswer,
   VerifyOtpAnswer,
   VerifyOtpBody,
-} from './records';
+} from '@zizivi/contract/records';
 import { request, type RequestOptions } from './request';
 
 // The answer's shape is the server's promise; the app trusts it rather than re-checking every field.

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import type { CreatePartyBody } from '../api/records';
+import type { CreatePartyBody } from '@zizivi/contract/records';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { ne } from '../i18n/ne';
 import { AddPartyModal, type AddPartyModalProps } from './AddPartyModal';

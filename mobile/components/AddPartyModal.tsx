@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { CreatePartyBody } from '../api/records';
+import type { CreatePartyBody } from '@zizivi/contract/records';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { TextKey } from '../i18n/en';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';

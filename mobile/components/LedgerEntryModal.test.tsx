@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { ActivityIndicator, Modal, Text } from 'react-native';
 
-import type { CreateLedgerEntryBody, EntryType } from '../api/records';
+import type { CreateLedgerEntryBody, EntryType } from '@zizivi/contract/records';
 import { fillPlaceholders } from '../i18n/language';
 import { ne } from '../i18n/ne';
 import { gatewayForThisFile, LEDGER_ENTRIES, PARTIES, route } from '../test/gateway';

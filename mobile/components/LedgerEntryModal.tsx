@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { makeIdempotencyKey } from '../api/idempotencyKey';
-import type { CreateLedgerEntryBody, EntryType } from '../api/records';
+import type { CreateLedgerEntryBody, EntryType } from '@zizivi/contract/records';
 import { amountProblemKey, parseAmountInput } from '../format/parseAmountInput';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import type { Product } from '../api/records';
+import type { Product } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { LanguageProvider, useLanguage } from '../i18n/LanguageProvider';
 import { ne } from '../i18n/ne';

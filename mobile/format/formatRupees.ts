@@ -1,3 +1,5 @@
+import { roundToPaisa } from '@zizivi/contract/money';
+
 export type DigitStyle = 'deva' | 'latn';
 
 const DEVANAGARI_DIGITS = '०१२३४५६७८९';
@@ -27,7 +29,7 @@ export function southAsianGrouping(digits: string): string {
 // `script` is typed loosely on purpose: any value other than "deva" gives Latin digits.
 export function formatRupees(amount: number, script: DigitStyle | string = 'deva'): string {
   if (!Number.isFinite(amount)) return `रु ${inScript('0', script)}`;
-  const rounded = Math.round(Math.abs(amount) * 100) / 100;
+  const rounded = roundToPaisa(Math.abs(amount));
   const hasPaisa = Math.abs(rounded - Math.trunc(rounded)) > PAISA_EPSILON;
   const [whole, paisa] = (hasPaisa ? rounded.toFixed(2) : rounded.toFixed(0)).split('.');
   const grouped = paisa === undefined ? southAsianGrouping(whole) : `${southAsianGrouping(whole)}.${paisa}`;

@@ -1,13 +1,13 @@
+import { MAX_AMOUNT } from '@zizivi/contract/money';
 import * as fc from 'fast-check';
 
 import { formatRupees } from './formatRupees';
 import {
   AMOUNT_PROBLEM_KEYS,
-  MAX_AMOUNT,
   amountProblemKey,
   normalizeDigits,
   parseAmountInput,
-  roundToPaisa,
+  roundTypedAmount,
   type AmountParseResult,
   type AmountProblem,
 } from './parseAmountInput';
@@ -61,7 +61,7 @@ describe('parseAmountInput', () => {
   });
 });
 
-describe('normalizeDigits and roundToPaisa', () => {
+describe('normalizeDigits and roundTypedAmount', () => {
   it('cleans up digits, the rupee sign, commas and blanks in that order', () => {
     expect(normalizeDigits(' रु १,२३४.५० ')).toBe('1234.50');
     expect(normalizeDigits('रू 1')).toBe('रू1');
@@ -74,8 +74,8 @@ describe('normalizeDigits and roundToPaisa', () => {
     ['2.675', 2.68],
     ['0.0049', 0],
     ['.995', 1],
-  ])('roundToPaisa(%p) is %p', (text, value) => {
-    expect(roundToPaisa(text)).toBe(value);
+  ])('roundTypedAmount(%p) is %p', (text, value) => {
+    expect(roundTypedAmount(text)).toBe(value);
   });
 });
 

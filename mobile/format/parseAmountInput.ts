@@ -1,4 +1,4 @@
-export const MAX_AMOUNT = 9999999999.99;
+import { MAX_AMOUNT } from '@zizivi/contract/money';
 
 export type AmountProblem = 'empty' | 'not-a-number' | 'not-positive' | 'too-large';
 
@@ -29,7 +29,7 @@ export function normalizeDigits(text: string): string {
 }
 
 // Rounds on the typed decimal digits, not on a double product, so "1.005" is 1.01.
-export function roundToPaisa(text: string): number {
+export function roundTypedAmount(text: string): number {
   const [whole, decimals = ''] = text.split('.');
   if (decimals.length <= 2) return Number(text);
   let paisa = Number(whole || '0') * 100 + Number(decimals.slice(0, 2));
@@ -45,7 +45,7 @@ export function parseAmountInput(
   if (cleaned === '') return { ok: false, problem: 'empty' };
   if (!PLAIN_DECIMAL.test(cleaned) || !/[0-9]/.test(cleaned)) return { ok: false, problem: 'not-a-number' };
   if (!Number.isFinite(Number(cleaned))) return { ok: false, problem: 'not-a-number' };
-  const value = roundToPaisa(cleaned);
+  const value = roundTypedAmount(cleaned);
   if (value === 0 && !allowZero) return { ok: false, problem: 'not-positive' };
   if (value > MAX_AMOUNT) return { ok: false, problem: 'too-large' };
   return { ok: true, value };

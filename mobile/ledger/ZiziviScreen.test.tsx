@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { ActivityIndicator, Modal, RefreshControl } from 'react-native';
 
-import type { Party } from '../api/records';
+import type { Party } from '@zizivi/contract/records';
 import { fillPlaceholders } from '../i18n/language';
 import { ne } from '../i18n/ne';
 import { c } from '../theme/tokens';

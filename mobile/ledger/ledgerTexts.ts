@@ -1,8 +1,8 @@
-import type { BalanceStatus, LedgerEntry, NumeralScript } from '../api/records';
+import type { BalanceStatus, LedgerEntry, NumeralScript } from '@zizivi/contract/records';
 import { formatRupees } from '../format/formatRupees';
 import type { Translate } from '../i18n/language';
 import type { ColorToken } from '../theme/tokens';
-import { balanceStatusFor } from './balanceStatus';
+import { balanceStatusFor } from '@zizivi/contract/balanceStatus';
 
 // The typographic minus sign: a hyphen reads as a dash beside a rupee amount.
 const MINUS = '\u2212';

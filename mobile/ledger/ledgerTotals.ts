@@ -1,4 +1,4 @@
-import type { Party } from '../api/records';
+import type { Party } from '@zizivi/contract/records';
 
 export interface LedgerTotals {
   /** What all customers with a positive balance owe the shop. */

@@ -3,7 +3,7 @@
 import { act, screen, waitFor } from 'expo-router/testing-library';
 import { ActivityIndicator, RefreshControl } from 'react-native';
 
-import type { EntryType, LedgerEntry, Party, Product } from '../api/records';
+import type { EntryType, LedgerEntry, Party, Product } from '@zizivi/contract/records';
 import { ne } from '../i18n/ne';
 import { openAppWithToken, secureItems } from '../test/app';
 import { api, ledgerOf, ok, partiesOf, signInShop } from '../test/server';

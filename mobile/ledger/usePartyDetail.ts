@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
-import type { CreateLedgerEntryBody, EntryType, LedgerEntry, NumeralScript, Party } from '../api/records';
+import type { CreateLedgerEntryBody, EntryType, LedgerEntry, NumeralScript, Party } from '@zizivi/contract/records';
 import { isLocalPartyId } from '../offline/outboxItem';
 import { useOffline } from '../offline/OfflineProvider';
 import { localParties, pendingEntries, withPendingParties, type ShownEntry } from '../offline/pendingFigures';
 import { freshOrSaved } from '../offline/savedReads';
 import { useReloadWhenSent } from '../offline/useReloadWhenSent';
 import { useAuth } from '../session/AuthProvider';
-import { balanceStatusFor } from './balanceStatus';
+import { balanceStatusFor } from '@zizivi/contract/balanceStatus';
 
 export type PartyDetailStatus = 'loading' | 'ready' | 'not-found' | 'failed';
 

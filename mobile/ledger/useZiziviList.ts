@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
-import type { CreatePartyBody, NumeralScript, Party } from '../api/records';
+import type { CreatePartyBody, NumeralScript, Party } from '@zizivi/contract/records';
 import { isLocalPartyId } from '../offline/outboxItem';
 import { useOffline } from '../offline/OfflineProvider';
 import { withPendingParties } from '../offline/pendingFigures';

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { dizevaZav } from '../api/dizevaZav';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
-import type { CreateLedgerEntryBody, CreatePartyBody, CreateSaleBody, LedgerEntry, Party, Sale } from '../api/records';
+import type { CreateLedgerEntryBody, CreatePartyBody, CreateSaleBody, LedgerEntry, Party, Sale } from '@zizivi/contract/records';
 import { onChanceToSend } from '../platform/connectivity';
 import { withOutboxLock } from '../platform/outboxLock';
 import { useAuth } from '../session/AuthProvider';

@@ -1,6 +1,6 @@
 import { act, screen } from 'expo-router/testing-library';
 
-import type { CreateProductBody } from '../api/records';
+import type { CreateProductBody } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { addParty, addProducts, eventually, newShop, openApp, press, productsOf, type } from '../sale/saleTestRig';
 import { recordAlerts } from '../account/testRig';

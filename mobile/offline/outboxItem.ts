@@ -1,4 +1,4 @@
-import type { CreateLedgerEntryBody, CreatePartyBody, CreateSaleBody, PaymentMethod, SaleLine } from '../api/records';
+import type { CreateLedgerEntryBody, CreatePartyBody, CreateSaleBody, PaymentMethod, SaleLine } from '@zizivi/contract/records';
 
 /** What the receipt of a sale kept on the phone shows until the server has recorded it. */
 export interface QueuedReceipt {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from 'expo-router/testing-library';
 
-import type { CreateProductBody } from '../api/records';
+import type { CreateProductBody } from '@zizivi/contract/records';
 import { recordAlerts } from '../account/testRig';
 import { en } from '../i18n/en';
 import { addProducts, eventually, newShop, openApp, press, type TestShop } from '../sale/saleTestRig';

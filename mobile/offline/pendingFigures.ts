@@ -1,6 +1,6 @@
-import type { LedgerEntry, Party, Product } from '../api/records';
-import { balanceStatusFor } from '../ledger/balanceStatus';
-import { roundToPaisa } from '../sale/saleFlowReducer';
+import type { LedgerEntry, Party, Product } from '@zizivi/contract/records';
+import { balanceStatusFor } from '@zizivi/contract/balanceStatus';
+import { roundToPaisa } from '@zizivi/contract/money';
 import { oldestFirst, type OutboxItem, type PartyItem } from './outboxItem';
 
 // What the screens add to the server's last figures while writes wait: stock goes down by what waits to

@@ -1,6 +1,6 @@
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
-import type { LedgerEntry, Party, Sale } from '../api/records';
+import type { LedgerEntry, Party, Sale } from '@zizivi/contract/records';
 import { isLocalPartyId, oldestFirst, partyOf, type OutboxItem } from './outboxItem';
 import { readItem, readOutbox, removeItem, writeItem } from './outboxStorage';
 import { classifyWriteFailure, refusalOf } from './writeFailure';

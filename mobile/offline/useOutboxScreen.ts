@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import type { Party } from '../api/records';
+import type { Party } from '@zizivi/contract/records';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
 import { useSaleFlow } from '../sale/SaleFlowProvider';

@@ -1,6 +1,6 @@
 import { screen } from 'expo-router/testing-library';
 
-import type { CreateProductBody, Party, Product } from '../api/records';
+import type { CreateProductBody, Party, Product } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { gatewayForThisFile, PARTIES } from '../test/gateway';
 import {

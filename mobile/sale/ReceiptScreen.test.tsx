@@ -1,7 +1,7 @@
 import { screen } from 'expo-router/testing-library';
 import { Share } from 'react-native';
 
-import type { Product, Sale } from '../api/records';
+import type { Product, Sale } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { translate, type Translate } from '../i18n/language';
 import { ne } from '../i18n/ne';

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { Product, Sale } from '../api/records';
+import type { Product, Sale } from '@zizivi/contract/records';
 import { SaleFlowProvider, useSaleFlow } from './SaleFlowProvider';
 import { initialSaleFlowState, saleFlowReducer, type CartLine } from './saleFlowReducer';
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, useMemo, useReducer, type ReactNode } from 'react';
 
-import type { Product } from '../api/records';
+import type { Product } from '@zizivi/contract/records';
 import {
   cartCountOf,
   initialSaleFlowState,

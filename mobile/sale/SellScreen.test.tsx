@@ -1,6 +1,6 @@
 import { screen, within } from 'expo-router/testing-library';
 
-import type { CreateProductBody } from '../api/records';
+import type { CreateProductBody } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
 import { gatewayForThisFile } from '../test/gateway';

@@ -1,9 +1,9 @@
-import type { CreateSaleBody, PaymentMethod } from '../api/records';
-import { roundToPaisa } from '../format/parseAmountInput';
+import type { CreateSaleBody, PaymentMethod } from '@zizivi/contract/records';
+import { roundToPaisa } from '@zizivi/contract/money';
+import { roundTypedAmount } from '../format/parseAmountInput';
 import type { TextKey } from '../i18n/en';
 import type { QueuedReceipt } from '../offline/outboxItem';
 import type { CartLine } from './SaleFlowProvider';
-import { roundToPaisa as roundSum } from './saleFlowReducer';
 
 /** The methods a card can pick; "split" is sent only by the split button. */
 export type PickedMethod = Exclude<PaymentMethod, 'split'>;
@@ -49,12 +49,12 @@ const DECIMAL = /^(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
 export function readCashReceived(text: string): number {
   const kept = keepCashCharacters(text);
   if (!DECIMAL.test(kept) || !Number.isFinite(Number(kept))) return 0;
-  return roundToPaisa(kept);
+  return roundTypedAmount(kept);
 }
 
 /** Sums of chip presses, kept to paisa so that float noise never reaches the wire. */
 export function addToReceived(received: number, amount: number): number {
-  return Math.round((received + amount) * 100) / 100;
+  return roundToPaisa(received + amount);
 }
 
 export interface PaymentState {
@@ -90,7 +90,7 @@ export function paymentFigures({ method, received, total, partyChosen }: Payment
 /** What the receipt shows of a sale kept on the phone: the cart as priced here, the server not asked. */
 export function queuedReceipt(cart: readonly CartLine[], total: number, method: PaymentMethod): QueuedReceipt {
   return {
-    lines: cart.map(({ productId, name, qty, unitPrice }) => ({ productId, name, qty, unitPrice, lineTotal: roundSum(qty * unitPrice) })),
+    lines: cart.map(({ productId, name, qty, unitPrice }) => ({ productId, name, qty, unitPrice, lineTotal: roundToPaisa(qty * unitPrice) })),
     totalAmount: total,
     paymentMethod: method,
   };

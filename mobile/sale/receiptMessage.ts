@@ -1,4 +1,4 @@
-import type { PaymentMethod, Sale } from '../api/records';
+import type { PaymentMethod, Sale } from '@zizivi/contract/records';
 import { isQueuedSale, type ShownSale } from './saleFlowReducer';
 import { formatRupees } from '../format/formatRupees';
 import type { TextKey } from '../i18n/en';

@@ -1,4 +1,6 @@
-import type { Product, Sale } from '../api/records';
+import { roundToPaisa } from '@zizivi/contract/money';
+import type { Product, Sale } from '@zizivi/contract/records';
+
 import type { QueuedReceipt } from '../offline/outboxItem';
 
 /** A sale kept on the phone until the server records it: no bill number until then. */
@@ -42,12 +44,6 @@ export const initialSaleFlowState: SaleFlowState = {
   selectedPartyId: null,
   lastSale: null,
 };
-
-// Half a paisa goes up (Math.round rounds halves toward +∞); plain doubles, no decimal correction,
-// so 1.005 stays 1 because 1.005 × 100 is 100.49999999999999.
-export function roundToPaisa(amount: number): number {
-  return Math.round(amount * 100) / 100;
-}
 
 function changeQty(cart: readonly CartLine[], productId: string, delta: number): readonly CartLine[] {
   if (!cart.some((line) => line.productId === productId)) return cart;

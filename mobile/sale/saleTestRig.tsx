@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent } from 'expo-router/testing-library';
 
-import type { CreatePartyBody, CreateProductBody, Party, Product, Sale } from '../api/records';
+import type { CreatePartyBody, CreateProductBody, Party, Product, Sale } from '@zizivi/contract/records';
 import { openAppWithToken, secureItems } from '../test/app';
 import { api, configureShop, ledgerOf, ok, partiesOf, signInShop, type ShopSettings } from '../test/server';
 

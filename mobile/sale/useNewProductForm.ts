@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
-import type { CreateProductBody, UnitType } from '../api/records';
+import type { CreateProductBody, UnitType } from '@zizivi/contract/records';
 import { amountProblemKey, parseAmountInput, type AmountParseResult } from '../format/parseAmountInput';
 import type { TextKey } from '../i18n/en';
 import { useAuth } from '../session/AuthProvider';

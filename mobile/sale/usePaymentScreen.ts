@@ -5,7 +5,7 @@ import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import { PARTY_REQUIRED } from '../api/errorCodes';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
-import type { Party, PaymentMethod } from '../api/records';
+import type { Party, PaymentMethod } from '@zizivi/contract/records';
 import type { NewPartyInput } from '../components/AddPartyModal';
 import type { TextKey } from '../i18n/en';
 import { numberToPlainText } from '../i18n/language';

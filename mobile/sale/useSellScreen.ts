@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
-import type { Product } from '../api/records';
+import type { Product } from '@zizivi/contract/records';
 import { useOffline } from '../offline/OfflineProvider';
 import { withPendingStock } from '../offline/pendingFigures';
 import { freshOrSaved, readSaved } from '../offline/savedReads';

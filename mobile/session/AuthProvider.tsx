@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
-import type { Shop } from '../api/records';
+import type { Shop } from '@zizivi/contract/records';
 import { setZiziviSessionEndedHandler, type SessionEndKind } from '../api/request';
 import { readStoredLanguage } from '../i18n/language';
 import { useLanguage } from '../i18n/LanguageProvider';

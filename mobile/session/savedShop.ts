@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Shop } from '../api/records';
+import type { Shop } from '@zizivi/contract/records';
 
 // The signed-in shop as the server last described it, so that the app opens signed in when the server
 // cannot be reached at start. Kept only while the phone holds the shop's token.

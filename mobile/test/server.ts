@@ -4,7 +4,7 @@ import { appendFileSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import type { LanguageCode, LedgerEntry, NumeralScript, Party, Shop } from '../api/records';
+import type { LanguageCode, LedgerEntry, NumeralScript, Party, Shop } from '@zizivi/contract/records';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 

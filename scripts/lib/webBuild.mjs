@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const mobileDir = path.join(repoRoot, 'mobile');
+// The shared contract is compiled into the bundle too.
+const contractDir = path.join(repoRoot, 'contract');
 
 // Folders and files that never reach the bundle: build output, caches and the app's own tests.
 const SKIPPED_DIRS = new Set(['node_modules', 'dist', '.expo', 'test', 'coverage', 'web-build']);
@@ -24,11 +26,11 @@ function listSources(dir, out) {
   return out;
 }
 
-/** A digest of everything that decides the bundle: the app's files, the locked dependencies and the origin. */
+/** A digest of everything that decides the bundle: the app's and the contract's files, the locked dependencies and the origin. */
 export function webBuildKey(apiUrl) {
   const hash = createHash('sha256');
   hash.update(`API_URL=${apiUrl}\n`);
-  const files = listSources(mobileDir, []).sort();
+  const files = listSources(contractDir, listSources(mobileDir, [])).sort();
   files.push(path.join(repoRoot, 'package-lock.json'));
   for (const file of files) {
     if (!existsSync(file)) continue;

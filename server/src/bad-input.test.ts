@@ -1,15 +1,11 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dumpAll, seedShop, startServer, type SeededShop, type TestServer } from './testing/harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { dumpAll, seedShop, serverForFile, type SeededShop } from './testing/harness.js';
 
-let server: TestServer;
+const server = serverForFile();
 let shop: SeededShop;
 beforeAll(async () => {
-  server = await startServer();
   shop = await seedShop(server);
-});
-afterAll(async () => {
-  await server.close();
 });
 
 // Values that are wrong for a field of each kind, whatever else the body holds.

@@ -2,16 +2,10 @@ import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './testing/harness.js';
+import { describe, expect, it } from 'vitest';
+import { serverForFile, withServer } from './testing/harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 describe('every API answer', () => {
   it('answers /healthz once the database answers', async () => {
@@ -49,17 +43,17 @@ describe('every API answer', () => {
   });
 
   it('answers bytes that are not HTTP with a JSON INVALID_REQUEST and closes the connection', async () => {
-    const listening = await startServer();
-    await listening.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = listening.app.server.address() as AddressInfo;
-    const raw = await new Promise<string>((resolve, reject) => {
-      const socket = net.connect(port, '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'));
-      let received = '';
-      socket.on('data', (chunk) => (received += chunk.toString()));
-      socket.on('end', () => resolve(received));
-      socket.on('error', reject);
+    const raw = await withServer({}, async (listening) => {
+      await listening.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = listening.app.server.address() as AddressInfo;
+      return new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'));
+        let received = '';
+        socket.on('data', (chunk) => (received += chunk.toString()));
+        socket.on('end', () => resolve(received));
+        socket.on('error', reject);
+      });
     });
-    await listening.close();
     const [head, body] = raw.split('\r\n\r\n');
     expect(head).toMatch(/^HTTP\/1\.1 400 /);
     expect(head).toMatch(/\r\nContent-Type: application\/json/i);
@@ -90,14 +84,14 @@ describe('every API answer', () => {
   });
 
   it('answers an unexpected failure with a bare INTERNAL and logs its cause', async () => {
-    const broken = await startServer();
-    const { token } = await broken.signIn();
-    await broken.db.db.schema.dropTable('products').execute();
-    const answer = await broken.call('GET', '/api/zizivi/products', { token });
-    expect(answer.body).toEqual({ success: false, code: 'INTERNAL', message: 'internal error' });
-    expect(answer.status).toBe(500);
-    expect(broken.logs.some((line) => line.includes('"level":"error"') && line.includes('products'))).toBe(true);
-    await broken.close();
+    await withServer({}, async (broken) => {
+      const { token } = await broken.signIn();
+      await broken.db.db.schema.dropTable('products').execute();
+      const answer = await broken.call('GET', '/api/zizivi/products', { token });
+      expect(answer.body).toEqual({ success: false, code: 'INTERNAL', message: 'internal error' });
+      expect(answer.status).toBe(500);
+      expect(broken.logs.some((line) => line.includes('"level":"error"') && line.includes('products'))).toBe(true);
+    });
   });
 
   it('sends the security headers, and no-store on the API', async () => {

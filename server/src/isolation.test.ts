@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { dumpAll, seedShop, startServer, type TestServer } from './testing/harness.js';
+import { expect, it } from 'vitest';
+import { dumpAll, seedShop, serverForFile } from './testing/harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 it('a second shop\'s token reads and writes nothing of the first shop on any route', async () => {
   const a = await seedShop(server);

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { dumpAll, e164, seedShop, startServer, type TestServer } from './testing/harness.js';
+import { expect, it } from 'vitest';
+import { dumpAll, e164, seedShop, serverForFile } from './testing/harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 it('keeps no token, code or customer phone in the clear in the database or the log', async () => {
   const shop = await seedShop(server);

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dumpAll, seedShop, startServer, type SeededShop, type TestServer } from './testing/harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { dumpAll, seedShop, serverForFile, type SeededShop } from './testing/harness.js';
 
-let server: TestServer;
+const server = serverForFile();
 let shop: SeededShop;
 beforeAll(async () => {
-  server = await startServer();
   shop = await seedShop(server);
-});
-afterAll(async () => {
-  await server.close();
 });
 
 // PostgreSQL refuses U+0000 in text (a 500) and keeps a lone surrogate as U+FFFD (a record unlike the answer).

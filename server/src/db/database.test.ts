@@ -4,7 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql, type Generated } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { seedShop, startServer } from '../testing/harness.js';
+import { seedShop, withServer } from '../testing/harness.js';
 import { openDatabase, StatementCache } from './database.js';
 
 const dirs: string[] = [];
@@ -116,25 +116,25 @@ describe('the SQLite statement cache', () => {
   });
 
   it('prepares nothing for a sale once the same kind of sale has run', async () => {
-    const server = await startServer({ sqlite: true });
-    const shop = await seedShop(server);
-    const sale = (idempotencyKey: string) =>
-      server.call('POST', '/api/zizivi/sales', {
-        token: shop.token,
-        body: {
-          lines: shop.products.map((p) => ({ productId: p.id, qty: 1 })),
-          discountAmount: 0,
-          taxAmount: 0,
-          paymentMethod: 'credit',
-          partyId: shop.partyId,
-          idempotencyKey,
-        },
-      });
-    expect((await sale('first')).status).toBe(200);
-    const prepare = vi.spyOn(SQLite.prototype, 'prepare');
-    const second = await sale('second');
-    expect([second.status, second.body.sale.billNumber]).toEqual([200, 2]);
-    expect(prepare.mock.calls).toEqual([]);
-    await server.close();
+    await withServer({ sqlite: true }, async (server) => {
+      const shop = await seedShop(server);
+      const sale = (idempotencyKey: string) =>
+        server.call('POST', '/api/zizivi/sales', {
+          token: shop.token,
+          body: {
+            lines: shop.products.map((p) => ({ productId: p.id, qty: 1 })),
+            discountAmount: 0,
+            taxAmount: 0,
+            paymentMethod: 'credit',
+            partyId: shop.partyId,
+            idempotencyKey,
+          },
+        });
+      expect((await sale('first')).status).toBe(200);
+      const prepare = vi.spyOn(SQLite.prototype, 'prepare');
+      const second = await sale('second');
+      expect([second.status, second.body.sale.billNumber]).toEqual([200, 2]);
+      expect(prepare.mock.calls).toEqual([]);
+    });
   });
 });

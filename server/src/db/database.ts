@@ -20,6 +20,8 @@ import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;
+/** What a repository reads or writes through when the caller does not need a transaction of its own. */
+export type DbOrTrx = Db | Trx;
 export type DialectName = 'sqlite' | 'postgres';
 
 export interface DatabaseHandle {

@@ -1,11 +1,14 @@
+import type { EntryType, LanguageCode, NumeralScript, PaymentMethod, UnitType } from '@zizivi/contract/records';
+
 // The tables as the application code sees them. Migrations do not import this: they stay frozen.
+// Columns the routes only ever fill from a checked list carry that list's type.
 
 export interface ShopsTable {
   id: string;
   phone: string;
   name: string;
-  language: string;
-  numeral_script: string;
+  language: LanguageCode;
+  numeral_script: NumeralScript;
   suspended_at: string | null;
   last_bill_number: number;
   created_at: string;
@@ -53,7 +56,7 @@ export interface ProductsTable {
   sale_price_paisa: number;
   current_qty_x100: number;
   category: string;
-  unit_type: string;
+  unit_type: UnitType;
   created_at: string;
 }
 
@@ -73,7 +76,7 @@ export interface LedgerEntriesTable {
   shop_id: string;
   party_id: string;
   seq: number;
-  entry_type: string;
+  entry_type: EntryType;
   amount_paisa: number;
   note: string | null;
   running_balance_paisa: number;
@@ -89,7 +92,7 @@ export interface SalesTable {
   discount_paisa: number;
   tax_paisa: number;
   total_paisa: number;
-  payment_method: string;
+  payment_method: PaymentMethod;
   tendered_paisa: number | null;
   change_paisa: number | null;
   credit_paisa: number | null;

@@ -1,5 +1,6 @@
 import { invalid } from '../errors.js';
-import { MAX_MONEY_PAISA, toHundredths } from '../services/money.js';
+import { MAX_AMOUNT, MAX_MONEY_PAISA } from '@zizivi/contract/money';
+import { toHundredths } from '../services/money.js';
 
 // A small schema language: each schema checks a value, names the field that fails,
 // and gives the TypeScript type of what it returns. Unknown fields of an object are stripped, everywhere.
@@ -7,12 +8,14 @@ import { MAX_MONEY_PAISA, toHundredths } from '../services/money.js';
 export interface Schema<T> {
   parse(value: unknown, field: string): T;
   readonly optional: boolean;
+  /** Text fields read blank as absent when optional; a blank where a number belongs stays an error. */
+  readonly text: boolean;
 }
 
 export type Infer<S> = S extends Schema<infer T> ? T : never;
 
-function schema<T>(parse: (value: unknown, field: string) => T): Schema<T> {
-  return { parse, optional: false };
+function schema<T>(parse: (value: unknown, field: string) => T, text = false): Schema<T> {
+  return { parse, optional: false, text };
 }
 
 /**
@@ -33,7 +36,7 @@ export function text(min: number, max: number): Schema<string> {
     if (length < min) throw invalid(min === 1 ? `${field} must not be empty` : `${field} is too short`);
     if (length > max) throw invalid(`${field} must be at most ${max} characters`);
     return trimmed;
-  });
+  }, true);
 }
 
 export function oneOf<const T extends readonly string[]>(values: T): Schema<T[number]> {
@@ -54,8 +57,8 @@ function finiteNumber(value: unknown, field: string): number {
 export function money(minPaisa: number): Schema<number> {
   return schema((value, field) => {
     const number = finiteNumber(value, field);
-    if (number < minPaisa / 100 || number > MAX_MONEY_PAISA / 100) {
-      throw invalid(`${field} must be between ${minPaisa / 100} and ${MAX_MONEY_PAISA / 100}`);
+    if (number < minPaisa / 100 || number > MAX_AMOUNT) {
+      throw invalid(`${field} must be between ${minPaisa / 100} and ${MAX_AMOUNT}`);
     }
     const paisa = toHundredths(number, field);
     if (paisa < minPaisa || paisa > MAX_MONEY_PAISA) throw invalid(`${field} is out of range`);
@@ -66,7 +69,7 @@ export function money(minPaisa: number): Schema<number> {
 /** A quantity from 0 with at most two decimals, answered ×100. */
 export const stockQuantity: Schema<number> = schema((value, field) => {
   const number = finiteNumber(value, field);
-  if (number < 0 || number > MAX_MONEY_PAISA / 100) throw invalid(`${field} must be between 0 and 9999999999.99`);
+  if (number < 0 || number > MAX_AMOUNT) throw invalid(`${field} must be between 0 and ${MAX_AMOUNT}`);
   return toHundredths(number, field);
 });
 
@@ -102,9 +105,10 @@ export function list<T>(item: Schema<T>, min: number, max: number): Schema<T[]> 
 export function optional<T>(inner: Schema<T>): Schema<T | undefined> {
   return {
     optional: true,
+    text: inner.text,
     parse(value, field) {
       if (value === undefined || value === null) return undefined;
-      if (typeof value === 'string' && value.trim() === '') return undefined;
+      if (inner.text && typeof value === 'string' && value.trim() === '') return undefined;
       return inner.parse(value, field);
     },
   };

@@ -1,4 +1,4 @@
-import type { Db, Trx } from '../db/database.js';
+import type { DbOrTrx, Trx } from '../db/database.js';
 
 export type Claim = { claimed: true } | { claimed: false; requestHash: string; answer: string | null };
 
@@ -27,6 +27,6 @@ export async function storeAnswer(trx: Trx, shopId: string, key: string, answer:
   await trx.updateTable('idempotency_keys').set({ answer }).where('shop_id', '=', shopId).where('key', '=', key).execute();
 }
 
-export async function purgeOldKeys(trx: Db | Trx, before: string): Promise<void> {
+export async function purgeOldKeys(trx: DbOrTrx, before: string): Promise<void> {
   await trx.deleteFrom('idempotency_keys').where('created_at', '<', before).execute();
 }

@@ -1,13 +1,11 @@
-import type { Db, Trx } from '../db/database.js';
+import type { DbOrTrx, Trx } from '../db/database.js';
 import type { LedgerEntriesTable } from '../db/schema.js';
-
-type Handle = Db | Trx;
 
 export async function insertEntry(trx: Trx, entry: LedgerEntriesTable): Promise<void> {
   await trx.insertInto('ledger_entries').values(entry).execute();
 }
 
-export function listEntries(trx: Handle, shopId: string, partyId: string): Promise<LedgerEntriesTable[]> {
+export function listEntries(trx: DbOrTrx, shopId: string, partyId: string): Promise<LedgerEntriesTable[]> {
   return trx
     .selectFrom('ledger_entries')
     .selectAll()

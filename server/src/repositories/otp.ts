@@ -1,7 +1,5 @@
-import type { Db, Trx } from '../db/database.js';
+import type { DbOrTrx, Trx } from '../db/database.js';
 import type { OtpCodesTable } from '../db/schema.js';
-
-type Handle = Db | Trx;
 
 /** Creates or touches the number's guard row; the write lock on it makes sign-in steps of one number queue. */
 export async function lockPhoneGuard(trx: Trx, phone: string): Promise<string | null> {
@@ -18,7 +16,7 @@ export async function setPhoneLock(trx: Trx, phone: string, lockedUntil: string)
   await trx.updateTable('otp_phone_guards').set({ locked_until: lockedUntil }).where('phone', '=', phone).execute();
 }
 
-export async function phoneSendStats(trx: Handle, phone: string, since: string) {
+export async function phoneSendStats(trx: DbOrTrx, phone: string, since: string) {
   const row = await trx
     .selectFrom('otp_codes')
     .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.max('created_at').as('latest')])
@@ -28,7 +26,7 @@ export async function phoneSendStats(trx: Handle, phone: string, since: string) 
   return { count: Number(row.count), latest: row.latest as string | null };
 }
 
-export async function addressSendCount(trx: Handle, addressHash: string, since: string): Promise<number> {
+export async function addressSendCount(trx: DbOrTrx, addressHash: string, since: string): Promise<number> {
   const row = await trx
     .selectFrom('otp_codes')
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
@@ -38,15 +36,15 @@ export async function addressSendCount(trx: Handle, addressHash: string, since: 
   return Number(row.count);
 }
 
-export async function insertCode(trx: Handle, code: OtpCodesTable): Promise<void> {
+export async function insertCode(trx: DbOrTrx, code: OtpCodesTable): Promise<void> {
   await trx.insertInto('otp_codes').values(code).execute();
 }
 
-export async function deleteCode(trx: Handle, id: string): Promise<void> {
+export async function deleteCode(trx: DbOrTrx, id: string): Promise<void> {
   await trx.deleteFrom('otp_codes').where('id', '=', id).execute();
 }
 
-export function findCode(trx: Handle, id: string, phone: string): Promise<OtpCodesTable | undefined> {
+export function findCode(trx: DbOrTrx, id: string, phone: string): Promise<OtpCodesTable | undefined> {
   return trx.selectFrom('otp_codes').selectAll().where('id', '=', id).where('phone', '=', phone).executeTakeFirst();
 }
 
@@ -71,7 +69,7 @@ export async function recordFailure(trx: Trx, id: string, phone: string, now: st
   return Number(row.count);
 }
 
-export async function purgeOldCodes(trx: Handle, before: string): Promise<void> {
+export async function purgeOldCodes(trx: DbOrTrx, before: string): Promise<void> {
   await trx.deleteFrom('otp_codes').where('created_at', '<', before).execute();
   await trx.deleteFrom('otp_failures').where('failed_at', '<', before).execute();
 }

@@ -1,10 +1,8 @@
 import { sql } from 'kysely';
-import type { Db, Trx } from '../db/database.js';
+import type { DbOrTrx, Trx } from '../db/database.js';
 import type { PartiesTable } from '../db/schema.js';
 
-type Handle = Db | Trx;
-
-export function listParties(trx: Handle, shopId: string): Promise<PartiesTable[]> {
+export function listParties(trx: DbOrTrx, shopId: string): Promise<PartiesTable[]> {
   return trx
     .selectFrom('parties')
     .selectAll()
@@ -15,11 +13,11 @@ export function listParties(trx: Handle, shopId: string): Promise<PartiesTable[]
     .execute();
 }
 
-export async function insertParty(trx: Handle, party: PartiesTable): Promise<void> {
+export async function insertParty(trx: DbOrTrx, party: PartiesTable): Promise<void> {
   await trx.insertInto('parties').values(party).execute();
 }
 
-export function findParty(trx: Handle, shopId: string, partyId: string): Promise<PartiesTable | undefined> {
+export function findParty(trx: DbOrTrx, shopId: string, partyId: string): Promise<PartiesTable | undefined> {
   return trx.selectFrom('parties').selectAll().where('shop_id', '=', shopId).where('id', '=', partyId).executeTakeFirst();
 }
 

@@ -1,18 +1,16 @@
 import { sql } from 'kysely';
-import type { Db, Trx } from '../db/database.js';
+import type { DbOrTrx, Trx } from '../db/database.js';
 import type { ProductsTable } from '../db/schema.js';
 
-type Handle = Db | Trx;
-
-export function listProducts(trx: Handle, shopId: string): Promise<ProductsTable[]> {
+export function listProducts(trx: DbOrTrx, shopId: string): Promise<ProductsTable[]> {
   return trx.selectFrom('products').selectAll().where('shop_id', '=', shopId).orderBy('created_at').orderBy('id').execute();
 }
 
-export async function insertProduct(trx: Handle, product: ProductsTable): Promise<void> {
+export async function insertProduct(trx: DbOrTrx, product: ProductsTable): Promise<void> {
   await trx.insertInto('products').values(product).execute();
 }
 
-export function findProducts(trx: Handle, shopId: string, ids: string[]): Promise<ProductsTable[]> {
+export function findProducts(trx: DbOrTrx, shopId: string, ids: string[]): Promise<ProductsTable[]> {
   return trx.selectFrom('products').selectAll().where('shop_id', '=', shopId).where('id', 'in', ids).execute();
 }
 

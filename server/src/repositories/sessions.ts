@@ -1,12 +1,10 @@
-import type { Db, Trx } from '../db/database.js';
+import type { DbOrTrx, Trx } from '../db/database.js';
 
-type Handle = Db | Trx;
-
-export async function insertSession(trx: Handle, tokenHash: string, shopId: string, now: string): Promise<void> {
+export async function insertSession(trx: DbOrTrx, tokenHash: string, shopId: string, now: string): Promise<void> {
   await trx.insertInto('sessions').values({ token_hash: tokenHash, shop_id: shopId, created_at: now, last_used_at: now }).execute();
 }
 
-export function findSessionWithShop(trx: Handle, tokenHash: string) {
+export function findSessionWithShop(trx: DbOrTrx, tokenHash: string) {
   return trx
     .selectFrom('sessions')
     .innerJoin('shops', 'shops.id', 'sessions.shop_id')
@@ -24,15 +22,15 @@ export function findSessionWithShop(trx: Handle, tokenHash: string) {
     .executeTakeFirst();
 }
 
-export async function touchSession(trx: Handle, tokenHash: string, now: string): Promise<void> {
+export async function touchSession(trx: DbOrTrx, tokenHash: string, now: string): Promise<void> {
   await trx.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
 }
 
-export async function deleteSession(trx: Handle, tokenHash: string): Promise<void> {
+export async function deleteSession(trx: DbOrTrx, tokenHash: string): Promise<void> {
   await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
-export async function deleteSessionsOfShop(trx: Handle, shopId: string): Promise<void> {
+export async function deleteSessionsOfShop(trx: DbOrTrx, shopId: string): Promise<void> {
   await trx.deleteFrom('sessions').where('shop_id', '=', shopId).execute();
 }
 
@@ -46,12 +44,12 @@ export async function rememberEndedSessions(trx: Trx, shopId: string, now: strin
     .execute();
 }
 
-export async function isEndedSession(trx: Handle, tokenHash: string): Promise<boolean> {
+export async function isEndedSession(trx: DbOrTrx, tokenHash: string): Promise<boolean> {
   const row = await trx.selectFrom('ended_sessions').select('token_hash').where('token_hash', '=', tokenHash).executeTakeFirst();
   return row !== undefined;
 }
 
-export async function purgeStale(trx: Handle, sessionsUnusedSince: string, endedBefore: string): Promise<void> {
+export async function purgeStale(trx: DbOrTrx, sessionsUnusedSince: string, endedBefore: string): Promise<void> {
   await trx.deleteFrom('sessions').where('last_used_at', '<', sessionsUnusedSince).execute();
   await trx.deleteFrom('ended_sessions').where('ended_at', '<', endedBefore).execute();
 }

@@ -1,13 +1,11 @@
-import type { Db, Trx } from '../db/database.js';
+import type { DbOrTrx, Trx } from '../db/database.js';
 import type { ShopsTable } from '../db/schema.js';
 
-type Handle = Db | Trx;
-
-export function findShopByPhone(trx: Handle, phone: string): Promise<ShopsTable | undefined> {
+export function findShopByPhone(trx: DbOrTrx, phone: string): Promise<ShopsTable | undefined> {
   return trx.selectFrom('shops').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-export async function insertShop(trx: Handle, shop: ShopsTable): Promise<void> {
+export async function insertShop(trx: DbOrTrx, shop: ShopsTable): Promise<void> {
   await trx.insertInto('shops').values(shop).execute();
 }
 
@@ -22,17 +20,17 @@ export async function takeNextBillNumber(trx: Trx, shopId: string): Promise<numb
   return row?.last_bill_number;
 }
 
-export async function setShopSuspended(trx: Handle, phone: string, suspendedAt: string | null): Promise<boolean> {
+export async function setShopSuspended(trx: DbOrTrx, phone: string, suspendedAt: string | null): Promise<boolean> {
   const result = await trx.updateTable('shops').set({ suspended_at: suspendedAt }).where('phone', '=', phone).executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 
-export async function renameShop(trx: Handle, phone: string, name: string): Promise<boolean> {
+export async function renameShop(trx: DbOrTrx, phone: string, name: string): Promise<boolean> {
   const result = await trx.updateTable('shops').set({ name }).where('phone', '=', phone).executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
 
-export function listShops(trx: Handle): Promise<ShopsTable[]> {
+export function listShops(trx: DbOrTrx): Promise<ShopsTable[]> {
   return trx.selectFrom('shops').selectAll().orderBy('created_at').orderBy('id').execute();
 }
 

@@ -1,17 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setShopSuspended } from '../repositories/shops.js';
-import { e164, newPhone, startServer, type TestServer } from '../testing/harness.js';
+import { e164, newPhone, serverForFile, withServer, type TestServer } from '../testing/harness.js';
 
 const MINUTE = 60_000;
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 const requestOtp = (s: TestServer, phone: unknown, headers?: Record<string, string>) =>
   s.call('POST', '/api/zizivi/auth/request-otp', { body: { phone }, headers });
@@ -147,8 +141,7 @@ describe('verifying a code', () => {
 
 describe('limits on sending', () => {
   it('allows one code per OTP_RESEND_SECONDS and five an hour per number, sending nothing past a limit', async () => {
-    const limited = await startServer({ env: { OTP_RESEND_SECONDS: '30' } });
-    try {
+    await withServer({ env: { OTP_RESEND_SECONDS: '30' } }, async (limited) => {
       const phone = newPhone();
       expect((await requestOtp(limited, phone)).status).toBe(200);
       const soon = await requestOtp(limited, phone);
@@ -163,26 +156,21 @@ describe('limits on sending', () => {
       expect(outboxLines(limited).filter((m) => m.to === e164(phone))).toHaveLength(5);
       limited.clock.advance(60 * MINUTE);
       expect((await requestOtp(limited, phone)).status).toBe(200);
-    } finally {
-      await limited.close();
-    }
+    });
   });
 
   it('allows OTP_ADDRESS_LIMIT_PER_HOUR codes per client address', async () => {
-    const limited = await startServer({ env: { OTP_ADDRESS_LIMIT_PER_HOUR: '3' } });
-    try {
+    await withServer({ env: { OTP_ADDRESS_LIMIT_PER_HOUR: '3' } }, async (limited) => {
       for (let i = 0; i < 3; i += 1) expect((await requestOtp(limited, newPhone())).status).toBe(200);
       const fourth = await requestOtp(limited, newPhone());
       expect([fourth.status, fourth.body.code]).toEqual([429, 'RATE_LIMITED']);
-    } finally {
-      await limited.close();
-    }
+    });
   });
 
   it('answers SMS_UNAVAILABLE when the gateway fails, keeping no code and counting nothing', async () => {
     let failing = true;
     const sent: string[] = [];
-    const flaky = await startServer({
+    await withServer({
       env: { OTP_RESEND_SECONDS: '30' },
       app: {
         sms: {
@@ -192,8 +180,7 @@ describe('limits on sending', () => {
           },
         },
       },
-    });
-    try {
+    }, async (flaky) => {
       const phone = newPhone();
       const answer = await requestOtp(flaky, phone);
       expect([answer.status, answer.body.code]).toEqual([503, 'SMS_UNAVAILABLE']);
@@ -201,9 +188,7 @@ describe('limits on sending', () => {
       failing = false;
       expect((await requestOtp(flaky, phone)).status).toBe(200);
       expect(sent).toHaveLength(1);
-    } finally {
-      await flaky.close();
-    }
+    });
   });
 });
 

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../testing/harness.js';
+import { describe, expect, it } from 'vitest';
+import { serverForFile } from '../testing/harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 describe('products', () => {
   it('creates products with defaults, trims text, and lists them oldest first with the low-stock flag', async () => {
@@ -40,6 +34,7 @@ describe('products', () => {
     ['salePrice', { salePrice: '10' }],
     ['unitType', { unitType: 'litre' }],
     ['currentQty', { currentQty: -1 }],
+    ['currentQty', { currentQty: '' }],
     ['nameNe', { nameNe: 'न'.repeat(101) }],
   ])('refuses a bad %s with INVALID_REQUEST naming the field', async (field, change) => {
     const { token } = await server.signIn();

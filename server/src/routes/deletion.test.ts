@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dumpAll, e164, newPhone, seedShop, startServer, type TestServer } from '../testing/harness.js';
+import { describe, expect, it } from 'vitest';
+import { dumpAll, e164, newPhone, seedShop, serverForFile } from '../testing/harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 async function fillShop() {
   const shop = await seedShop(server);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { AppError } from '../errors.js';
 import { instant, isStorableText, money, object, oneOf, optional, parseBody, text } from '../http/schema.js';
 import { signedIn } from '../http/request.js';
-import { createParty, listParties } from '../services/catalogue.js';
+import { createParty, listParties } from '../services/parties.js';
 import type { Context } from '../services/context.js';
 import { createEntry, listEntries } from '../services/ledger.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { money, object, oneOf, optional, parseBody, stockQuantity, text } from '../http/schema.js';
 import { signedIn } from '../http/request.js';
-import { createProduct, listProducts } from '../services/catalogue.js';
+import { createProduct, listProducts } from '../services/products.js';
 import type { Context } from '../services/context.js';
 
 const createProductBody = object({

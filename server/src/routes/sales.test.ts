@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedShop, startServer, type TestServer } from '../testing/harness.js';
+import { describe, expect, it } from 'vitest';
+import { seedShop, serverForFile } from '../testing/harness.js';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 let keyCounter = 0;
 const newKey = () => `key-${Date.now()}-${(keyCounter += 1)}`;
@@ -131,6 +125,7 @@ describe('refused sales', () => {
     { name: 'an unknown customer', code: 'PARTY_NOT_FOUND', status: 404, body: (s: Seed) => ({ ...base(s), paymentMethod: 'credit', partyId: 'nope' }) },
     { name: 'an unknown customer on a cash sale', code: 'PARTY_NOT_FOUND', status: 404, body: (s: Seed) => ({ ...base(s), partyId: 'nope' }) },
     { name: 'cash that does not cover the total', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), tenderedAmount: 12.49 }) },
+    { name: 'cash tendered as blank text', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), tenderedAmount: '' }) },
     { name: 'split tendering the whole total', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), paymentMethod: 'split', tenderedAmount: 12.5, partyId: s.partyId }) },
     { name: 'split tendering nothing', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), paymentMethod: 'split', tenderedAmount: 0, partyId: s.partyId }) },
     { name: 'a line with qty 0', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[0]!.id, qty: 0 }] }) },

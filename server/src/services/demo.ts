@@ -1,6 +1,7 @@
-import type { Product } from '../../../mobile/api/records.js';
+import type { Product } from '@zizivi/contract/records';
 import type { Context } from './context.js';
-import { createParty, createProduct } from './catalogue.js';
+import { createParty } from './parties.js';
+import { createProduct } from './products.js';
 import { createEntry } from './ledger.js';
 import { createSale } from './sales.js';
 import * as shopsRepo from '../repositories/shops.js';

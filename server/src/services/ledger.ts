@@ -1,5 +1,5 @@
 import { newId } from './secrets.js';
-import type { LedgerEntry } from '../../../mobile/api/records.js';
+import type { LedgerEntry } from '@zizivi/contract/records';
 import type { Trx } from '../db/database.js';
 import type { LedgerEntriesTable } from '../db/schema.js';
 import { AppError } from '../errors.js';

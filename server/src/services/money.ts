@@ -1,7 +1,5 @@
 import { invalid } from '../errors.js';
 
-export const MAX_MONEY_PAISA = 999_999_999_999;
-
 // The decimal text JavaScript prints for a number is exact for what it holds, so "at most two decimals"
 // is checked there rather than with float arithmetic.
 const TWO_DECIMALS = /^\d+(\.\d{1,2})?$/;

@@ -1,5 +1,6 @@
 import { newId } from './secrets.js';
-import type { PaymentMethod, Sale } from '../../../mobile/api/records.js';
+import type { PaymentMethod, Sale } from '@zizivi/contract/records';
+import { MAX_MONEY_PAISA } from '@zizivi/contract/money';
 import type { SaleLinesTable, SalesTable } from '../db/schema.js';
 import { AppError, invalid } from '../errors.js';
 import * as partiesRepo from '../repositories/parties.js';
@@ -10,7 +11,6 @@ import type { Context } from './context.js';
 import { onceForKey } from './idempotent.js';
 import { postEntry } from './ledger.js';
 import { recordedAt } from './madeAt.js';
-import { MAX_MONEY_PAISA } from './money.js';
 import { toSale } from './wire.js';
 
 export interface NewSale {

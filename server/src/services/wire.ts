@@ -1,16 +1,5 @@
-import type {
-  BalanceStatus,
-  EntryType,
-  LanguageCode,
-  LedgerEntry,
-  NumeralScript,
-  Party,
-  PaymentMethod,
-  Product,
-  Sale,
-  Shop,
-  UnitType,
-} from '../../../mobile/api/records.js';
+import { balanceStatusFor } from '@zizivi/contract/balanceStatus';
+import type { LedgerEntry, Party, Product, Sale, Shop } from '@zizivi/contract/records';
 import type { LedgerEntriesTable, PartiesTable, ProductsTable, SaleLinesTable, SalesTable, ShopsTable } from '../db/schema.js';
 import { fromHundredths } from './money.js';
 
@@ -22,8 +11,8 @@ export function toShop(row: Pick<ShopsTable, 'name' | 'phone' | 'language' | 'nu
   return {
     shopName: row.name,
     ownerPhone: row.phone,
-    language: row.language as LanguageCode,
-    numeralScript: row.numeral_script as NumeralScript,
+    language: row.language,
+    numeralScript: row.numeral_script,
   };
 }
 
@@ -36,15 +25,9 @@ export function toProduct(row: ProductsTable): Product {
     currentQty: fromHundredths(row.current_qty_x100),
     isLowStock: row.current_qty_x100 > 0 && row.current_qty_x100 <= LOW_STOCK_AT_MOST_X100,
     category: row.category,
-    unitType: row.unit_type as UnitType,
+    unitType: row.unit_type,
     createdAt: row.created_at,
   };
-}
-
-export function balanceStatus(balancePaisa: number): BalanceStatus {
-  if (balancePaisa > 0) return 'owed_to_shop';
-  if (balancePaisa < 0) return 'shop_owes';
-  return 'settled';
 }
 
 export function toParty(row: PartiesTable): Party {
@@ -53,7 +36,7 @@ export function toParty(row: PartiesTable): Party {
     name: row.name,
     ...(row.phone ? { phone: row.phone } : {}),
     currentBalance: fromHundredths(row.balance_paisa),
-    balanceStatus: balanceStatus(row.balance_paisa),
+    balanceStatus: balanceStatusFor(row.balance_paisa),
     lastActivityAt: row.last_activity_at,
     createdAt: row.created_at,
   };
@@ -62,7 +45,7 @@ export function toParty(row: PartiesTable): Party {
 export function toEntry(row: LedgerEntriesTable): LedgerEntry {
   return {
     id: row.id,
-    entryType: row.entry_type as EntryType,
+    entryType: row.entry_type,
     amount: fromHundredths(row.amount_paisa),
     ...(row.note ? { note: row.note } : {}),
     runningBalanceAfter: fromHundredths(row.running_balance_paisa),
@@ -86,7 +69,7 @@ export function toSale(row: SalesTable, lines: SaleLinesTable[]): Sale {
     discountAmount: fromHundredths(row.discount_paisa),
     taxAmount: fromHundredths(row.tax_paisa),
     totalAmount: fromHundredths(row.total_paisa),
-    paymentMethod: row.payment_method as PaymentMethod,
+    paymentMethod: row.payment_method,
     ...(row.tendered_paisa !== null ? { tenderedAmount: fromHundredths(row.tendered_paisa) } : {}),
     ...(row.change_paisa !== null ? { changeAmount: fromHundredths(row.change_paisa) } : {}),
     ...(row.credit_paisa !== null ? { creditAmount: fromHundredths(row.credit_paisa) } : {}),

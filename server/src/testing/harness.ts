@@ -6,13 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type AppOptions } from '../app.js';
 import { openDatabase, type DatabaseHandle } from '../db/database.js';
 import { loadSettings, type Settings } from '../settings.js';
-import type { Shop } from '../../../mobile/api/records.js';
+import type { Shop } from '@zizivi/contract/records';
 
-export const postgresBase = [process.env.TEST_DATABASE_URL, process.env.DATABASE_URL].find((url) => url && /^postgres(ql)?:\/\//.test(url));
-export const dialectName = postgresBase ? 'postgres' : 'sqlite';
+const postgresBase = [process.env.TEST_DATABASE_URL, process.env.DATABASE_URL].find((url) => url && /^postgres(ql)?:\/\//.test(url));
 
 export interface Answer<T = any> {
   status: number;
@@ -173,7 +173,7 @@ async function startOn(
   return server;
 }
 
-export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+async function startServer(options: StartOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zizivi-server-test-'));
   if (postgresBase && !options.sqlite) {
     const database = await createPostgresDatabase(postgresBase);
@@ -185,6 +185,36 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   return startOn(`sqlite:${path.join(dir, 'shop.sqlite')}`, dir, options, async () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
+}
+
+/**
+ * The one server of a test file: built before its first test, closed after its last. Read it inside
+ * tests and hooks only; hooks the file adds after this call run once it is up.
+ */
+export function serverForFile(options: StartOptions = {}): TestServer {
+  let started: TestServer | undefined;
+  beforeAll(async () => {
+    started = await startServer(options);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  return new Proxy({} as TestServer, {
+    get(_target, key) {
+      if (!started) throw new Error('the test server is read before beforeAll started it');
+      return Reflect.get(started, key);
+    },
+  });
+}
+
+/** A server of a test's own (other settings, or one it breaks), closed however the test ends. */
+export async function withServer<T>(options: StartOptions, use: (server: TestServer) => Promise<T>): Promise<T> {
+  const server = await startServer(options);
+  try {
+    return await use(server);
+  } finally {
+    await server.close();
+  }
 }
 
 /** The tables the migrations made, read from the database itself so that a new table cannot be missed. */

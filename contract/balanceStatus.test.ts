@@ -1,4 +1,5 @@
-import { balanceStatusFor } from './balanceStatus';
+import { describe, expect, it } from 'vitest';
+import { balanceStatusFor } from './balanceStatus.js';
 
 describe('balanceStatusFor', () => {
   it.each([

@@ -1,5 +1,5 @@
-// The records and bodies that cross the wire. The server compiles against this file too,
-// so it holds types only and imports nothing.
+// The records and bodies that cross the wire, as both the app and the server compile them.
+// Types only: nothing here runs.
 
 export type LanguageCode = 'np' | 'en';
 export type NumeralScript = 'deva' | 'latn';
@@ -143,9 +143,3 @@ export interface LedgerEntriesAnswer { success: true; entries: LedgerEntry[] }
 export interface LedgerEntryAnswer { success: true; entry: LedgerEntry }
 export interface SaleAnswer { success: true; sale: Sale }
 export interface DeleteAccountAnswer { success: true; alreadyDeleted: boolean }
-
-export interface FailureAnswer {
-  success: false;
-  code: string;
-  message: string;
-}

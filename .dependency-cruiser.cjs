@@ -1,0 +1,100 @@
+// The layers `npm run lint` holds the code to. A rule names what may not depend on what; the comment
+// under each says why, and is what a failing run prints.
+
+const TESTS = '\\.test\\.tsx?$';
+// Test helpers: the app's harness, and rigs kept beside the screens they drive.
+const TEST_HELPERS = '^mobile/test/|/testing/|[tT]estRig\\.tsx?$';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'routes-render-screens',
+      comment:
+        'A route file under mobile/app/ only renders a screen: it imports a *Screen module (and expo-router). ' +
+        'Layouts are the exception, since they put the providers and the navigator around the screens.',
+      severity: 'error',
+      from: { path: '^mobile/app/', pathNot: '/_layout\\.tsx$' },
+      to: { pathNot: ['Screen\\.tsx$', 'node_modules/(expo-router|react)/'] },
+    },
+    {
+      name: 'server-through-operations',
+      comment:
+        "The app reaches the server through the operations in mobile/api/dizevaZav.ts. Only api/ itself and " +
+        "the session store (which is told when the server ends a session) use the request layer.",
+      severity: 'error',
+      from: { path: '^mobile/', pathNot: ['^mobile/api/', '^mobile/session/AuthProvider\\.tsx$', TESTS, TEST_HELPERS] },
+      to: { path: '^mobile/api/request\\.ts$' },
+    },
+    {
+      name: 'screens-no-server-origin',
+      comment: 'Screens, hooks and widgets never build server addresses themselves: they call an operation.',
+      severity: 'error',
+      from: { path: ['Screen\\.tsx$', '/use[A-Z][^/]*\\.tsx?$', '^mobile/components/'], pathNot: TESTS },
+      to: { path: '^mobile/api/config\\.ts$' },
+    },
+    {
+      name: 'app-not-from-tests',
+      comment: 'What ships in the app never imports test helpers; only tests and other helpers do.',
+      severity: 'error',
+      from: { path: '^mobile/', pathNot: [TESTS, TEST_HELPERS] },
+      to: { path: TEST_HELPERS },
+    },
+    {
+      name: 'routes-not-to-storage',
+      comment: 'Server routes call services; only repositories (through services) touch the database.',
+      severity: 'error',
+      from: { path: '^server/src/routes/', pathNot: TESTS },
+      to: { path: ['^server/src/(repositories|db)/', 'node_modules/(kysely|better-sqlite3|pg)/'] },
+    },
+    {
+      name: 'contract-stands-alone',
+      comment: 'The shared contract is compiled by the app and the server alike, so it imports neither.',
+      severity: 'error',
+      from: { path: '^contract/' },
+      to: { path: '^(mobile|server)/' },
+    },
+    {
+      name: 'server-not-into-app',
+      comment: 'The server shares code with the app only through the contract package.',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^mobile/' },
+    },
+    {
+      name: 'no-orphans',
+      comment:
+        'A module nothing imports is dead code. Entry points are the exceptions: tests, routes, ' +
+        'the programs the scripts start, configuration, and the .web.ts twins the bundler picks by platform.',
+      severity: 'error',
+      from: {
+        orphan: true,
+        pathNot: [
+          TESTS,
+          '\\.d\\.m?ts$',
+          '\\.web\\.tsx?$',
+          '(^|/)[^/]+\\.config\\.[cm]?[jt]s$',
+          '(^|/)tsconfig\\.json$',
+          '^mobile/app/',
+          '^mobile/test/(setup\\.ts|environment\\.js|globalSetup\\.js|globalTeardown\\.js)$',
+          '^server/src/(main|admin)\\.ts$',
+          '^e2e/harness/(globalSetup|globalTeardown)\\.ts$',
+          '^bench/run\\.ts$',
+          '^scripts/[^/]+\\.mjs$',
+        ],
+      },
+      to: {},
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['(^|/)dist/', '(^|/)\\.expo/', '(^|/)\\.cache/', '^bench/fixtures/'] },
+    tsPreCompilationDeps: true,
+    combinedDependencies: true,
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json'],
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};
