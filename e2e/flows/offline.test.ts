@@ -10,7 +10,7 @@ import { LANGUAGES, rupees } from '../harness/texts';
 
 const flows = browserFlows();
 // Everything must be on the server within this long of the connection coming back.
-const CATCH_UP = { timeout: 30_000, intervals: [250] };
+const CATCH_UP = { timeout: 30_000, interval: 250 };
 
 function cartSheet(app: App) {
   return app.page.getByRole('dialog').filter({ has: app.page.getByRole('heading', { name: app.t('cart.title') }) });
