@@ -99,13 +99,25 @@ class KillableServer {
  * The page's line to the server: the browser's own offline switch, flipped at random, and the app's
  * API requests carried to this file's server, which fail as a dead server's would while it is down.
  */
-async function wireLine(context: BrowserContext, server: KillableServer): Promise<{ flip(): Promise<void>; stop(): void }> {
+interface Line {
+  /** Switches the line off or on by hand. */
+  set(offline: boolean): Promise<void>;
+  /** Flips it at random until `stop`, and leaves it on. */
+  flip(): Promise<void>;
+  stop(): void;
+  /** How many sales the page handed to the server (reached it or not) while the line was up. */
+  salesSent(): number;
+}
+
+async function wireLine(context: BrowserContext, server: KillableServer): Promise<Line> {
   let offline = false;
+  let salesSent = 0;
   // Requests the page hands to a route skip the browser's offline switch, so the route keeps it too.
   await context.route('**/api/**', async (route) => {
     if (offline) return route.abort('internetdisconnected');
     if (!server.up) return route.abort('connectionrefused');
     const url = new URL(route.request().url());
+    if (route.request().method() === 'POST' && url.pathname === '/api/zizivi/sales') salesSent += 1;
     try {
       const response = await route.fetch({ url: `http://127.0.0.1:${server.port}${url.pathname}${url.search}`, timeout: 30_000 });
       await route.fulfill({ response });
@@ -113,18 +125,19 @@ async function wireLine(context: BrowserContext, server: KillableServer): Promis
       await route.abort('connectionreset').catch(() => undefined);
     }
   });
+  const set = async (value: boolean) => {
+    offline = value;
+    await context.setOffline(value);
+  };
   let flipping = true;
-  const run = async () => {
+  const flip = async () => {
     while (flipping) {
       await pause(200 + Math.random() * 600);
-      if (!flipping) break;
-      offline = !offline;
-      await context.setOffline(offline);
+      if (flipping) await set(!offline);
     }
-    offline = false;
-    await context.setOffline(false);
+    await set(false);
   };
-  return { flip: run, stop: () => (flipping = false) };
+  return { set, flip, stop: () => (flipping = false), salesSent: () => salesSent };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -135,6 +148,51 @@ async function killAndRestart(target: KillableServer): Promise<void> {
   await pause(500 + Math.random() * 1500);
   await target.start();
 }
+
+/** A browser context that holds the shop's session, as every tab of a phone that signed in does. */
+async function signedInContext(token: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB', timezoneId: 'Asia/Kathmandu' });
+  context.setDefaultTimeout(20_000);
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem(key!)) sessionStorage.setItem(key!, value!);
+    },
+    [SESSION_TOKEN_KEY, token],
+  );
+  return context;
+}
+
+async function sellOne(app: App, credit: boolean): Promise<void> {
+  const { page } = app;
+  await app.tile('Soap').click();
+  await app.cartBar(1).click();
+  await page.getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
+  await page.getByRole('radio', { name: app.t(credit ? 'payment.credit' : 'payment.esewa'), exact: true }).click();
+  if (credit) await page.getByRole('radio', { name: 'Hari', exact: true }).click();
+  await app.button('payment.completeSale').click();
+  // A sale that got no answer shows its kept receipt; one that did, its bill. Either way it is done.
+  await page.getByRole('heading', { name: app.t('receipt.success') }).waitFor({ timeout: 45_000 });
+}
+
+async function newShopWithSoap(): Promise<{ token: string; hari: Party }> {
+  const token = await server.signIn(newPhone());
+  await server.call('/api/zizivi/products', { method: 'POST', token, body: { name: 'Soap', salePrice: PRICE, unitType: 'piece', currentQty: 500 } });
+  const { party: hari } = await server.call<{ party: Party }>('/api/zizivi/parties', { method: 'POST', token, body: { name: 'Hari' } });
+  return { token, hari };
+}
+
+/** The next bill number the server gives: one more than the sales it holds, when they have no gap. */
+async function nextBill(token: string): Promise<number> {
+  const { products } = await server.call<{ products: Product[] }>('/api/zizivi/products', { token });
+  const { sale } = await server.call<{ sale: { billNumber: number } }>('/api/zizivi/sales', {
+    method: 'POST',
+    token,
+    body: { lines: [{ productId: products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'esewa', idempotencyKey: `after-${Date.now()}` },
+  });
+  return sale.billNumber;
+}
+
+const noBadge = (app: App) => app.page.getByRole('button', { name: /waiting|पठाउन बाँकी/ }).count();
 
 let browser: Browser;
 let server: KillableServer;
@@ -150,19 +208,8 @@ afterAll(async () => {
 
 describe('selling through a failing line', () => {
   test(`${SALES} sales while the connection flips and the server is killed twice: ${SALES} recorded, billed without a gap`, async () => {
-    const token = await server.signIn(newPhone());
-    await server.call('/api/zizivi/products', { method: 'POST', token, body: { name: 'Soap', salePrice: PRICE, unitType: 'piece', currentQty: 500 } });
-    const { party: hari } = await server.call<{ party: Party }>('/api/zizivi/parties', { method: 'POST', token, body: { name: 'Hari' } });
-
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB', timezoneId: 'Asia/Kathmandu' });
-    context.setDefaultTimeout(20_000);
-    // Signed in already, as a phone that holds the shop's session.
-    await context.addInitScript(
-      ([key, value]) => {
-        if (!sessionStorage.getItem(key!)) sessionStorage.setItem(key!, value!);
-      },
-      [SESSION_TOKEN_KEY, token],
-    );
+    const { token, hari } = await newShopWithSoap();
+    const context = await signedInContext(token);
     const page = await context.newPage();
     const guard = new PageGuard(page);
     const app = new App(page, guard, 'np');
@@ -178,14 +225,7 @@ describe('selling through a failing line', () => {
       const restarts: Promise<void>[] = [];
 
       for (let index = 0; index < SALES; index += 1) {
-        await app.tile('Soap').click();
-        await app.cartBar(1).click();
-        await page.getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
-        await page.getByRole('radio', { name: app.t(ON_CREDIT(index) ? 'payment.credit' : 'payment.esewa'), exact: true }).click();
-        if (ON_CREDIT(index)) await page.getByRole('radio', { name: 'Hari', exact: true }).click();
-        await app.button('payment.completeSale').click();
-        // A sale that got no answer shows its kept receipt; one that did, its bill. Either way it is done.
-        await page.getByRole('heading', { name: app.t('receipt.success') }).waitFor({ timeout: 45_000 });
+        await sellOne(app, ON_CREDIT(index));
         if (await app.text('receipt.savedOffline').count()) kept += 1;
         await app.button('receipt.newSale').click();
         await app.tile('Soap').waitFor();
@@ -200,9 +240,7 @@ describe('selling through a failing line', () => {
       line.stop();
       await flipping;
       // The outbox empties once the line holds: no badge left.
-      await expect
-        .poll(() => page.getByRole('button', { name: /waiting|पठाउन बाँकी/ }).count(), { timeout: 60_000, interval: 500 })
-        .toBe(0);
+      await expect.poll(() => noBadge(app), { timeout: 60_000, interval: 500 }).toBe(0);
     });
 
     const { products } = await server.call<{ products: Product[] }>('/api/zizivi/products', { token });
@@ -213,13 +251,48 @@ describe('selling through a failing line', () => {
     const { entries } = await server.call<{ entries: unknown[] }>(`/api/zizivi/parties/${encodeURIComponent(hari.id)}/ledger-entries`, { token });
     expect(entries).toHaveLength(credited);
     // Every sale took the next number: the next one is 51, so 1 to 50 are the fifty sales, once each.
-    const { sale } = await server.call<{ sale: { billNumber: number } }>('/api/zizivi/sales', {
-      method: 'POST',
-      token,
-      body: { lines: [{ productId: products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'esewa', idempotencyKey: `after-${Date.now()}` },
-    });
-    expect(sale.billNumber).toBe(SALES + 1);
+    expect(await nextBill(token)).toBe(SALES + 1);
     await context.close();
     guard.assertClean();
+  });
+
+  test('two tabs of one shop, each with sales kept offline, send them once between them', async () => {
+    const { token } = await newShopWithSoap();
+    const context = await signedInContext(token);
+    const line = await wireLine(context, server);
+    const tabs = await Promise.all(
+      [0, 1].map(async () => {
+        const page = await context.newPage();
+        const app = new App(page, new PageGuard(page), 'np');
+        await page.goto(new URL('/', inject('origin')).toString());
+        await app.tile('Soap').waitFor();
+        return app;
+      }),
+    );
+    const [first, second] = tabs as [App, App];
+    await first.guard.withoutLine(() =>
+      second.guard.withoutLine(async () => {
+        await line.set(true);
+        // One tab after the other: a tab in the background draws no frames, and a person uses the one in front.
+        for (const tab of tabs) {
+          await tab.page.bringToFront();
+          for (let sale = 0; sale < 3; sale += 1) {
+            await sellOne(tab, false);
+            await tab.button('receipt.newSale').click();
+            await tab.tile('Soap').waitFor();
+          }
+        }
+        // Both tabs find all six on the shared storage when the line is back, and both try at once.
+        await line.set(false);
+        await Promise.all(tabs.map((tab) => expect.poll(() => noBadge(tab), { timeout: 60_000, interval: 250 }).toBe(0)));
+      }),
+    );
+    const { products } = await server.call<{ products: Product[] }>('/api/zizivi/products', { token });
+    expect(products[0]!.currentQty).toBe(500 - 6);
+    expect(await nextBill(token)).toBe(7);
+    // The lock kept the tabs from sending the same sale twice: one trip each.
+    expect(line.salesSent()).toBe(6);
+    await context.close();
+    for (const tab of tabs) tab.guard.assertClean();
   });
 });

@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { dizevaZav } from '../api/dizevaZav';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreateLedgerEntryBody, CreatePartyBody, CreateSaleBody, LedgerEntry, Party, Sale } from '@zizivi/contract/records';
-import { onChanceToSend } from '../platform/connectivity';
+import { onChanceToSend, onOutboxChangedElsewhere } from '../platform/connectivity';
 import { withOutboxLock } from '../platform/outboxLock';
 import { useAuth } from '../session/AuthProvider';
 import { isLocalPartyId, LOCAL_PARTY_PREFIX, type OutboxItem, type OutboxOperation, type QueuedReceipt, type SaleItem } from './outboxItem';
@@ -126,6 +126,8 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
   }, [shopKey, token, drain]);
 
   useEffect(() => onChanceToSend(() => void drain()), [drain]);
+  // Another tab that sent or kept an item: this one shows the outbox as it now stands.
+  useEffect(() => onOutboxChangedElsewhere(() => void reload()), [reload]);
 
   const waitingCount = items.filter((item) => item.state === 'waiting').length;
   useEffect(() => {

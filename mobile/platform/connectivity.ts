@@ -10,3 +10,8 @@ export function onChanceToSend(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** Another app on this phone never writes this app's storage: nothing to listen for. */
+export function onOutboxChangedElsewhere(_listener: () => void): () => void {
+  return () => undefined;
+}

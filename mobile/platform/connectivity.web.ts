@@ -12,3 +12,13 @@ export function onChanceToSend(listener: () => void): () => void {
     if (typeof window !== 'undefined') window.removeEventListener('online', online);
   };
 }
+
+/** Calls `listener` when another tab of this site changes an outbox on the shared storage. */
+export function onOutboxChangedElsewhere(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  const changed = (event: StorageEvent) => {
+    if (event.key === null || event.key.startsWith('@zizivi/outbox/')) listener();
+  };
+  window.addEventListener('storage', changed);
+  return () => window.removeEventListener('storage', changed);
+}
