@@ -123,3 +123,53 @@ describe.each(LANGUAGES)('selling offline, in %s', (lang) => {
     expect(next.body.sale.billNumber).toBe(4);
   });
 });
+
+describe('a phone whose storage is full', () => {
+  test('refuses an offline sale on screen, keeps the cart, and takes it once there is room', async () => {
+    const rice = { name: 'Rice', nameNe: 'चामल', salePrice: 120, currentQty: 20 };
+    const { app, token } = await signedInShop(flows.open, 'en', [rice]);
+    const { page } = app;
+    await app.tile(rice.name).waitFor();
+
+    // Fills the site's storage to the last character, and says how much it took.
+    const filled = await page.evaluate(() => {
+      let total = 0;
+      let index = 0;
+      for (let size = 1 << 20; size >= 1; size = Math.floor(size / 2)) {
+        const chunk = 'x'.repeat(size);
+        for (;;) {
+          try {
+            localStorage.setItem(`filler-${index}`, chunk);
+            index += 1;
+            total += size;
+          } catch {
+            break;
+          }
+        }
+      }
+      return total;
+    });
+    console.log(`[e2e] the browser's storage for the site took ${(filled / 1024 / 1024).toFixed(2)} M characters before refusing`);
+
+    await app.guard.withoutLine(async () => {
+      await page.context().setOffline(true);
+      await app.tile(rice.name).click();
+      await app.cartBar(1).click();
+      await cartSheet(app).getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
+      await page.getByRole('radio', { name: app.t('payment.esewa'), exact: true }).click();
+      await app.button('payment.completeSale').click();
+      await app.text('payment.errorNotSaved').waitFor();
+      expect(await page.getByRole('heading', { name: app.t('receipt.success') }).count()).toBe(0);
+
+      // Room again: the same sale is kept, and sent once the line is back.
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage)) if (key.startsWith('filler-')) localStorage.removeItem(key);
+      });
+      await app.button('payment.completeSale').click();
+      await app.text('receipt.savedOffline').waitFor();
+      await page.context().setOffline(false);
+      await app.text('receipt.billNumber', { number: 1 }).waitFor({ timeout: CATCH_UP.timeout });
+    });
+    expect((await products(token)).map((product) => product.currentQty)).toEqual([19]);
+  });
+});
