@@ -1,7 +1,6 @@
 // `npm run bench`: every figure beside its baseline from the same run, printed as one table and written to
 // docs/benchmarks.md with the date and the machine's cores. Not part of the tests' pass or fail.
 // BENCH_SECONDS (default 3) is the length of each load run; BENCH_ONLY=server,postgres,growth,wire,app picks sections.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -16,6 +15,7 @@ import { freePort, repoRoot, startServer, type ServerProcess } from './lib/serve
 import { fmtRate, renderMarkdown, renderText, type Row } from './lib/table.js';
 import { migrateToLatest } from '../server/src/db/database.js';
 import { DEVELOPMENT_PEPPER } from '../server/src/settings.js';
+import { buildWeb, exportApp } from '../scripts/lib/webBuild.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '3');
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'server,postgres,growth,wire,app').split(','));
@@ -306,41 +306,22 @@ async function postgres(): Promise<void> {
   });
 }
 
-function run(command: string, args: string[], cwd: string, env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed:\n${output.slice(-3000)}`))));
-  });
-}
-
-/** `npx expo export --platform web` of a project into `outDir`, with a private Metro cache (via TMPDIR). */
-async function exportWeb(projectDir: string, outDir: string, apiUrl: string): Promise<void> {
+/** A Metro cache of the run's own (via TMPDIR), so that the exports start cold and clear no one else's. */
+function metroEnv(): Record<string, string> {
   const tmp = path.join(work, 'metro-tmp');
   fs.mkdirSync(tmp, { recursive: true });
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], projectDir, {
-    API_URL: apiUrl,
-    TMPDIR: tmp,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_UNSTABLE_HEADLESS: '1',
-    NODE_ENV: 'production',
-  });
+  return { TMPDIR: tmp };
 }
 
-/** Every JavaScript file of a web build, each gzipped on its own (as a server would send it), summed. */
-function gzippedScripts(dir: string): { raw: number; gz: number } {
+/** Every file under `dir` whose name ends in `suffix`, each gzipped on its own, summed. */
+function sizes(dir: string, suffix: string): { raw: number; gz: number } {
   let raw = 0;
   let gz = 0;
   const visit = (folder: string) => {
     for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
       const full = path.join(folder, entry.name);
       if (entry.isDirectory()) visit(full);
-      else if (entry.name.endsWith('.js')) {
+      else if (entry.name.endsWith(suffix)) {
         const bytes = fs.readFileSync(full);
         raw += bytes.length;
         gz += zlib.gzipSync(bytes, { level: 9 }).length;
@@ -354,23 +335,35 @@ function gzippedScripts(dir: string): { raw: number; gz: number } {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 async function app(): Promise<void> {
-  step('the app: web builds of ours and of an empty expo-router app');
+  step('the app: web and phone builds of ours and of an empty expo-router app');
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const oursDist = path.join(work, 'web-ours');
-  const emptyDist = path.join(work, 'web-empty');
-  await exportWeb(path.join(repoRoot, 'mobile'), oursDist, origin);
-  await exportWeb(path.join(repoRoot, 'bench', 'fixtures', 'empty-app'), emptyDist, origin);
-  const ours = gzippedScripts(oursDist);
-  const empty = gzippedScripts(emptyDist);
-  rows.push({
-    section: '5 app',
-    measure: 'web bundle, gzipped (JavaScript)',
-    ours: `${kib(ours.gz)} (${kib(ours.raw)} raw)`,
-    baseline: `empty expo-router app ${kib(empty.gz)} (${kib(empty.raw)} raw)`,
-    ratio: ours.gz / empty.gz,
-    target: { text: '≤ 1.6', met: ours.gz / empty.gz <= 1.6 },
-  });
+  const emptyApp = path.join(repoRoot, 'bench', 'fixtures', 'empty-app');
+  // Ours as the server serves it, service worker included; the worker is not part of the page's JavaScript.
+  await buildWeb(oursDist, metroEnv());
+  await exportApp({ platforms: ['web'], outDir: path.join(work, 'web-empty'), projectDir: emptyApp, env: metroEnv() });
+  await exportApp({ platforms: ['android', 'ios'], outDir: path.join(work, 'phone-ours'), env: metroEnv() });
+  await exportApp({ platforms: ['android', 'ios'], outDir: path.join(work, 'phone-empty'), projectDir: emptyApp, env: metroEnv() });
+  const bundles = [
+    { measure: 'web bundle, gzipped (JavaScript)', folder: ['web', 'js'], suffix: '.js', target: 1.6 },
+    { measure: 'Android bundle, gzipped (Hermes bytecode)', folder: ['phone', 'js/android'], suffix: '.hbc' },
+    { measure: 'iOS bundle, gzipped (Hermes bytecode)', folder: ['phone', 'js/ios'], suffix: '.hbc' },
+  ] as const;
+  for (const bundle of bundles) {
+    const [kind, scripts] = bundle.folder;
+    const ours = sizes(path.join(work, `${kind}-ours`, '_expo', 'static', scripts), bundle.suffix);
+    const empty = sizes(path.join(work, `${kind}-empty`, '_expo', 'static', scripts), bundle.suffix);
+    const ratio = ours.gz / empty.gz;
+    rows.push({
+      section: '5 app',
+      measure: bundle.measure,
+      ours: `${kib(ours.gz)} (${kib(ours.raw)} raw)`,
+      baseline: `empty expo-router app ${kib(empty.gz)} (${kib(empty.raw)} raw)`,
+      ratio,
+      target: 'target' in bundle ? { text: `≤ ${bundle.target}`, met: ratio <= bundle.target } : undefined,
+    });
+  }
 
   if (!chromiumFound()) {
     notes.push('Browser rows left out: no chromium on PATH (apt-get install -y chromium fonts-noto-core fonts-noto-color-emoji).');

@@ -1,10 +1,12 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { CreatePartyBody } from '@zizivi/contract/records';
+import { NAME_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { TextKey } from '../i18n/en';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+import { Button } from './Button';
 
 export type NewPartyInput = CreatePartyBody;
 
@@ -68,6 +70,7 @@ export function AddPartyModal({
             onChangeText={setName}
             placeholder={t('zizivi.addPartyName')}
             placeholderTextColor={palette.textDisabled}
+            maxLength={NAME_MAX_LENGTH}
             accessibilityLabel={t('zizivi.addPartyName')}
             autoFocus
             style={styles.input}
@@ -77,33 +80,18 @@ export function AddPartyModal({
             onChangeText={setPhone}
             placeholder={t('zizivi.addPartyPhone')}
             placeholderTextColor={palette.textDisabled}
+            maxLength={PARTY_PHONE_MAX_LENGTH}
             accessibilityLabel={t('zizivi.addPartyPhone')}
             keyboardType="phone-pad"
             style={styles.input}
           />
           <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('common.cancel')}
-              onPress={onClose}
-              style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-            >
-              <Text style={styles.cancelText}>{t('common.cancel')}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t(saveKey)}
-              aria-disabled={!canSave} aria-busy={saving}
-              disabled={!canSave}
-              onPress={handleSave}
-              style={({ pressed }) => [
-                styles.button,
-                styles.save,
-                !canSave ? styles.dimmed : pressed && styles.pressed,
-              ]}
-            >
-              <Text style={styles.saveText}>{t(saveKey)}</Text>
-            </Pressable>
+            <View style={styles.half}>
+              <Button variant="secondary" label={t('common.cancel')} onPress={onClose} />
+            </View>
+            <View style={styles.half}>
+              <Button label={t(saveKey)} busy={saving} busyLabel={t(saveKey)} disabled={!canSave} onPress={handleSave} />
+            </View>
           </View>
         </View>
       </View>
@@ -137,11 +125,5 @@ const styles = StyleSheet.create({
     color: palette.text,
   },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
-  button: { flex: 1, height: 48, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: palette.tealSoft },
-  cancelText: { fontSize: 15, fontWeight: '700', color: palette.teal },
-  save: { backgroundColor: palette.teal },
-  saveText: { fontSize: 15, fontWeight: '700', color: palette.onBrand },
-  dimmed: { opacity: 0.5 },
-  pressed: { opacity: 0.85 },
+  half: { flex: 1 },
 });

@@ -25,19 +25,19 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   ],
   sell: [
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
-    'outOfStock', 'addProduct',
+    'outOfStock', 'addProduct', 'loadFailed',
   ],
   cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge'],
   payment: [
     'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'qrPlaceholder', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
-    'errorParty', 'errorGeneric', 'splitRemaining',
+    'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
     'errorNotSaved',
   ],
-  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'newSale', 'qtyAtPrice', 'savedOffline', 'notSentShort'],
+  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'newSale', 'qtyAtPrice', 'savedOffline', 'notSentShort'],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
-    'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave',
+    'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave', 'loadFailed',
   ],
   party: [
     'balanceLabel', 'ledgerTitle', 'empty', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
@@ -85,8 +85,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 187 keys in 15 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(187);
+  it('hold exactly the expected 191 keys in 15 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(191);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(15);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
@@ -95,7 +95,7 @@ describe('the two text tables', () => {
   it.each(['en.ts', 'ne.ts'])('%s names no key twice (a later duplicate would silently win)', (file) => {
     const source = readFileSync(join(__dirname, file), 'utf8');
     const written = [...source.matchAll(/^\s*'([a-z]+\.[a-zA-Z]+)':/gm)].map((m) => m[1]);
-    expect(written).toHaveLength(187);
+    expect(written).toHaveLength(191);
     expect(new Set(written).size).toBe(written.length);
   });
 
@@ -150,6 +150,7 @@ describe('fixed texts', () => {
     ['payment.qrHint', 'Scan with {method} to pay the exact amount', '{method} ले सही रकम तिर्न स्क्यान गर्नुहोस्'],
     ['delete.confirmLabel', 'Type DELETE to confirm', 'पुष्टि गर्न DELETE टाइप गर्नुहोस्'],
     ['receipt.shareWhatsapp', 'Share on WhatsApp', 'WhatsApp मा पठाउनुहोस्'],
+    ['receipt.copied', 'Copied. Paste it into WhatsApp or SMS.', 'कपी भयो। अब WhatsApp वा SMS मा टाँस्नुहोस्।'],
     ['payment.esewa', 'eSewa', 'ई-सेवा'],
     ['payment.khalti', 'Khalti', 'खल्ती'],
     ['payment.fonepay', 'FonePay', 'फोनपे'],

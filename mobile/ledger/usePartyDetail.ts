@@ -151,7 +151,6 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
 
   return {
     script,
-    partyId,
     party,
     entries,
     savedAt: local ? null : savedAt,
@@ -159,7 +158,6 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
     refreshing,
     retry,
     handleRefresh,
-    handleSubmitEntry,
     submitEntry,
     formEntryType,
     openReceived,

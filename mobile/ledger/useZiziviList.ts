@@ -1,66 +1,41 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
-import type { CreatePartyBody, NumeralScript, Party } from '@zizivi/contract/records';
+import type { CreatePartyBody, NumeralScript } from '@zizivi/contract/records';
+import { useServerList } from '../api/useServerList';
 import { isLocalPartyId } from '../offline/outboxItem';
 import { useOffline } from '../offline/OfflineProvider';
 import { withPendingParties } from '../offline/pendingFigures';
-import { freshOrSaved, readSaved } from '../offline/savedReads';
 import { useReloadWhenSent } from '../offline/useReloadWhenSent';
 import { useAuth } from '../session/AuthProvider';
 import { ledgerTotals } from './ledgerTotals';
+
+const readParties = (token: string) => dizevaZav.getParties(token).then(({ parties }) => parties);
 
 export function useZiziviList() {
   const { token, shop } = useAuth();
   const script: NumeralScript = shop?.numeralScript ?? 'deva';
 
-  const { shopKey, items, addParty } = useOffline();
-  const [serverParties, setParties] = useState<Party[]>([]);
-  const [savedAt, setSavedAt] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { shopKey, items: waiting, addParty } = useOffline();
+  const { items: serverParties, status, savedAt, load, update } = useServerList(token, readParties, shopKey, 'parties');
+  // Balances include the credit and entries that wait to be sent; customers added offline are there.
+  const parties = useMemo(() => withPendingParties(serverParties, waiting), [serverParties, waiting]);
   const [refreshing, setRefreshing] = useState(false);
   const [formShown, setFormShown] = useState(false);
-  const loadedOnce = useRef(false);
-
-  // Failures show nothing: a first load that fails reads as an empty ledger, a quiet one keeps the rows.
-  const load = useCallback(
-    async (quiet: boolean) => {
-      if (!token || shopKey === null) return;
-      if (!quiet) {
-        const saved = await readSaved<Party[]>(shopKey, 'parties');
-        if (saved) setParties(saved.value);
-      }
-      try {
-        const answer = await freshOrSaved(shopKey, 'parties', async () => (await dizevaZav.getParties(token)).parties);
-        setParties(answer.value);
-        setSavedAt(answer.savedAt);
-      } catch {
-        if (!quiet) setParties([]);
-      }
-    },
-    [token, shopKey],
-  );
 
   useFocusEffect(
     useCallback(() => {
-      if (loadedOnce.current) {
-        void load(true);
-        return;
-      }
-      setLoading(true);
-      void load(false).finally(() => {
-        setLoading(false);
-        loadedOnce.current = true;
-      });
+      void load();
     }, [load]),
   );
 
-  useReloadWhenSent(useCallback(() => void load(true), [load]));
+  const retry = useCallback(() => void load(), [load]);
+  useReloadWhenSent(retry);
 
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);
-    await load(true);
+    await load();
     setRefreshing(false);
   }, [load]);
 
@@ -70,16 +45,16 @@ export function useZiziviList() {
       if (!token) return;
       const party = await addParty(input);
       // One added on this phone shows through the outbox until the server has it.
-      if (!isLocalPartyId(party.id)) setParties((current) => [party, ...current.filter((other) => other.id !== party.id)]);
+      if (!isLocalPartyId(party.id)) update((current) => [party, ...current.filter((other) => other.id !== party.id)]);
+      // Before the list ever loaded, the new customer alone would read as the whole ledger.
+      if (status !== 'loaded') void load();
     },
-    [token, addParty],
+    [token, addParty, update, status, load],
   );
 
   const openForm = useCallback(() => setFormShown(true), []);
   const closeForm = useCallback(() => setFormShown(false), []);
 
-  // Balances include the credit and entries that wait to be sent.
-  const parties = useMemo(() => withPendingParties(serverParties, items), [serverParties, items]);
   const totals = useMemo(() => ledgerTotals(parties), [parties]);
 
   return {
@@ -88,7 +63,9 @@ export function useZiziviList() {
     parties,
     count: parties.length,
     totals,
-    loading,
+    loading: status === 'loading',
+    loadFailed: status === 'failed',
+    retry,
     refreshing,
     handleRefresh,
     formShown,

@@ -122,7 +122,8 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
   }, [shopKey, reload]);
 
   useEffect(() => {
-    if (shopKey !== null && token !== null) void drain();
+    if (shopKey === null || token === null) return;
+    void drain();
   }, [shopKey, token, drain]);
 
   useEffect(() => onChanceToSend(() => void drain()), [drain]);

@@ -1,9 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackLink } from '../components/BackLink';
+import { Button } from '../components/Button';
 import { OutboxRow } from '../components/OutboxRow';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { c, radius, spacing } from '../theme/tokens';
+import { c, spacing } from '../theme/tokens';
 import { partyOf } from './outboxItem';
 import { useOutboxScreen } from './useOutboxScreen';
 
@@ -15,9 +17,7 @@ export function OutboxScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} onPress={screen.goBack} hitSlop={12}>
-          <Text style={styles.back}>{`← ${t('common.back')}`}</Text>
-        </Pressable>
+        <BackLink onPress={screen.goBack} />
         <Text accessibilityRole="header" style={styles.title}>
           {t('outbox.title')}
         </Text>
@@ -60,13 +60,9 @@ export function OutboxScreen() {
                 actions={[]}
               />
             ))}
-            <Pressable
-              accessibilityRole="button"
-              onPress={screen.sendNow}
-              style={({ pressed }) => [styles.sendNow, pressed && styles.pressed]}
-            >
-              <Text style={styles.sendNowText}>{t('outbox.sendNow')}</Text>
-            </Pressable>
+            <View style={styles.sendNow}>
+              <Button label={t('outbox.sendNow')} onPress={screen.sendNow} />
+            </View>
           </>
         ) : null}
       </ScrollView>
@@ -77,21 +73,11 @@ export function OutboxScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.backdropBase },
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.md, gap: spacing.xs },
-  back: { color: c.teal, fontSize: 16, fontWeight: '600' },
   title: { fontSize: 24, fontWeight: '800', color: c.text },
   body: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
   empty: { fontSize: 15, color: c.textTertiary, textAlign: 'center', paddingVertical: spacing.xl },
   section: { fontSize: 14, fontWeight: '700', color: c.textSecondary, marginTop: spacing.md, marginBottom: spacing.sm },
   attention: { color: c.danger },
   hint: { fontSize: 13, color: c.textTertiary, marginBottom: spacing.sm },
-  sendNow: {
-    marginTop: spacing.md,
-    height: 52,
-    borderRadius: radius.full,
-    backgroundColor: c.teal,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendNowText: { fontSize: 16, fontWeight: '800', color: c.onBrand },
-  pressed: { opacity: 0.85 },
+  sendNow: { marginTop: spacing.md },
 });

@@ -2,9 +2,11 @@ import { act, screen } from 'expo-router/testing-library';
 
 import type { CreateProductBody } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
-import { addParty, addProducts, eventually, newShop, openApp, press, productsOf, type } from '../sale/saleTestRig';
-import { recordAlerts } from '../account/testRig';
-import { openAppWithToken } from '../test/app';
+import { openApp, reopenApp } from '../test/app';
+import { recordAlerts } from '../test/alerts';
+import { eventually, press, type } from '../test/interact';
+import { seedParty, seedProducts, productsOf } from '../test/seed';
+import { newShop } from '../test/shop';
 import { gatewayForThisFile, PARTIES, route } from '../test/gateway';
 import { outboxOnPhone, recordsOf } from '../test/offline';
 
@@ -24,9 +26,10 @@ const rice: CreateProductBody = { name: 'Rice', salePrice: 120, unitType: 'piece
 
 async function openShop() {
   const shop = await newShop({ language: 'en' });
-  const [product] = await addProducts(shop.token, [rice]);
+  const [product] = await seedProducts(shop.token, [rice]);
   const rendered = await openApp(shop);
   await eventually(() => screen.getByRole('button', { name: /^Rice, / }));
+
   return { shop, product, rendered };
 }
 
@@ -55,15 +58,7 @@ async function nextSendRound() {
 }
 
 async function outboxEmptied() {
-  await eventually(async () => undefined);
-  for (let round = 0; round < 200 && (await outboxOnPhone()).length > 0; round += 1) {
-    await eventually(() => undefined);
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-      await new Promise((resolve) => jest.requireActual<typeof import('node:timers')>('node:timers').setTimeout(resolve, 20));
-    });
-  }
-  expect(await outboxOnPhone()).toEqual([]);
+  await eventually(async () => expect(await outboxOnPhone()).toEqual([]), 30_000);
 }
 
 describe('a sale that gets no answer', () => {
@@ -136,7 +131,7 @@ describe('what waits is counted where it shows', () => {
 
     // Killed while offline: the next start shows the kept catalogue and the kept sales.
     screen.unmount();
-    openAppWithToken(shop.token, '/');
+    reopenApp(shop, '/');
     await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
     await eventually(() => screen.getByText(/^Offline · saved \d\d:\d\d$/));
 
@@ -155,9 +150,11 @@ describe('what waits is counted where it shows', () => {
 describe('a customer added offline', () => {
   it('takes an entry and a credit sale offline; sent, the customer is created once and everything lands on them', async () => {
     const { shop } = await openShop();
+    // The ledger was read once online: the phone keeps its (empty) list of customers.
+    await press(screen.getByRole('button', { name: /^Zizivi, tab/ }));
+    await eventually(() => screen.getByText(en['zizivi.empty']));
     await gateway.down();
 
-    await press(screen.getByRole('button', { name: /^Zizivi, tab/ }));
     await press(await eventually(() => screen.getByRole('button', { name: en['zizivi.addNew'] })));
     await type(screen.getByLabelText(en['zizivi.addPartyName']), 'Sita');
     await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
@@ -194,7 +191,7 @@ describe('a customer added offline', () => {
 describe('a write the server refuses', () => {
   it('moves to "Needs attention" with the reason; the rest of the outbox goes on; discarding removes it', async () => {
     const { shop } = await openShop();
-    const hari = await addParty(shop.token, { name: 'Hari' });
+    const hari = await seedParty(shop.token, 'Hari');
     await gateway.down();
     await sellRice('esewa');
     await newSale();

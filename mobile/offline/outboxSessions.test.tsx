@@ -2,10 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from 'expo-router/testing-library';
 
 import type { CreateProductBody } from '@zizivi/contract/records';
-import { recordAlerts } from '../account/testRig';
 import { en } from '../i18n/en';
-import { addProducts, eventually, newShop, openApp, press, type TestShop } from '../sale/saleTestRig';
-import { openAppWithToken } from '../test/app';
+import { openApp, reopenApp } from '../test/app';
+import { recordAlerts } from '../test/alerts';
+import { eventually, press } from '../test/interact';
+import { seedProducts } from '../test/seed';
+import { newShop, type TestShop } from '../test/shop';
 import { gatewayForThisFile } from '../test/gateway';
 import { outboxOnPhone, recordsOf } from '../test/offline';
 
@@ -22,7 +24,7 @@ const rice: CreateProductBody = { name: 'Rice', salePrice: 120, unitType: 'piece
 
 async function shopWithRice(): Promise<TestShop> {
   const shop = await newShop({ language: 'en' });
-  await addProducts(shop.token, [rice]);
+  await seedProducts(shop.token, [rice]);
   return shop;
 }
 
@@ -74,7 +76,7 @@ describe('the end of a session with writes waiting', () => {
     const second = await shopWithRice();
     screen.unmount();
     const salesSent = gateway.sent(SALES).length;
-    openAppWithToken(second.token, '/');
+    reopenApp(second, '/');
     await eventually(() => screen.getByRole('button', { name: /^Rice, / }));
     await sendRounds();
     expect(gateway.sent(SALES).length).toBe(salesSent);
@@ -84,7 +86,7 @@ describe('the end of a session with writes waiting', () => {
 
     // The first shop again: its sale goes, once.
     screen.unmount();
-    openAppWithToken(first.token, '/');
+    reopenApp(first, '/');
     await eventually(() => screen.getByRole('button', { name: /^Rice, / }));
     await sendRounds();
     await eventually(async () => expect(await outboxOnPhone()).toEqual([]));
@@ -137,7 +139,7 @@ describe('deleting the shop with writes waiting', () => {
     screen.unmount();
 
     const alerts = recordAlerts();
-    openAppWithToken(shop.token, '/delete-account');
+    reopenApp(shop, '/delete-account');
     await eventually(() => screen.getByText(en['delete.unsentWarning'].replace('{count}', '2')));
     await press(screen.getByLabelText(en['delete.confirmLabel']));
     act(() => {

@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '../components/Button';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
@@ -9,20 +10,12 @@ import { isQueuedSale } from './saleFlowReducer';
 import { useReceiptScreen } from './useReceiptScreen';
 
 export function ReceiptScreen() {
-  const { sale, queued, shopName, numeralScript, handleShare, newSale } = useReceiptScreen();
+  const { sale, queued, shopName, numeralScript, handleShare, copied, newSale } = useReceiptScreen();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
   const money = (amount: number) => formatRupees(amount, numeralScript);
 
-  const newSaleButton = (
-    <Pressable
-      accessibilityRole="button"
-      onPress={newSale}
-      style={({ pressed }) => [styles.newSale, pressed && styles.pressed]}
-    >
-      <Text style={styles.newSaleText}>{t('receipt.newSale')}</Text>
-    </Pressable>
-  );
+  const newSaleButton = <Button label={t('receipt.newSale')} onPress={newSale} />;
 
   if (!sale) {
     return (
@@ -76,13 +69,12 @@ export function ReceiptScreen() {
           </View>
         </View>
 
-        <Pressable
-          accessibilityRole="button"
-          onPress={handleShare}
-          style={({ pressed }) => [styles.share, pressed && styles.pressed]}
-        >
-          <Text style={styles.shareText}>{`💬 ${t('receipt.shareWhatsapp')}`}</Text>
-        </Pressable>
+        <Button variant="secondary" label={`💬 ${t('receipt.shareWhatsapp')}`} onPress={handleShare} />
+        {copied && (
+          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.copied}>
+            {t('receipt.copied')}
+          </Text>
+        )}
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.base }]}>{newSaleButton}</View>
     </View>
@@ -148,23 +140,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surfaceStrong,
   },
   methodText: { fontSize: 13, fontWeight: '700', color: palette.teal },
-  share: {
-    height: 52,
-    borderRadius: radius.full,
-    backgroundColor: palette.tealDeep,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  shareText: { fontSize: 16, fontWeight: '700', color: palette.onBrand },
+  copied: { textAlign: 'center', fontSize: 15, fontWeight: '600', color: palette.success },
   footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
-  newSale: {
-    alignSelf: 'stretch',
-    height: 56,
-    borderRadius: radius.full,
-    backgroundColor: palette.teal,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  newSaleText: { fontSize: 17, fontWeight: '800', color: palette.onBrand },
-  pressed: { opacity: 0.85 },
 });

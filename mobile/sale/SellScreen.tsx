@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
@@ -11,13 +10,15 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Product } from '@zizivi/contract/records';
+import { Button } from '../components/Button';
 import { CartSheet } from '../components/CartSheet';
+import { LoadFailed } from '../components/LoadFailed';
 import { OutboxBadge } from '../components/OutboxBadge';
 import { SavedDataLine } from '../components/SavedDataLine';
 import { ProductTile } from '../components/ProductTile';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
@@ -31,7 +32,6 @@ export function SellScreen() {
   const screen = useSellScreen();
   const { t } = useLanguage();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const { qtyById, onTilePress } = screen;
   const openNewProduct = useCallback(() => router.push('/product/new'), [router]);
 
@@ -61,16 +61,13 @@ export function SellScreen() {
 
   return (
     <View style={styles.screen}>
-      <LinearGradient
-        colors={[palette.tealDeep, palette.teal]}
-        style={[styles.hero, { paddingTop: insets.top + spacing.base }]}
-      >
+      <ScreenHeader style={styles.hero}>
         <Text style={styles.shopName} numberOfLines={1}>
           {`🏪 ${screen.shopName}`}
         </Text>
         <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
         <OutboxBadge />
-      </LinearGradient>
+      </ScreenHeader>
       <SavedDataLine savedAt={screen.savedAt} />
 
       <View>
@@ -104,16 +101,12 @@ export function SellScreen() {
           color={palette.teal}
           accessibilityLabel={t('common.loading')}
         />
+      ) : screen.loadFailed ? (
+        <LoadFailed messageKey="sell.loadFailed" onRetry={screen.retry} />
       ) : screen.shown.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{t('sell.emptyCatalog')}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={openNewProduct}
-            style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
-          >
-            <Text style={styles.emptyButtonText}>{t('sell.addProduct')}</Text>
-          </Pressable>
+          <Button label={t('sell.addProduct')} onPress={openNewProduct} />
         </View>
       ) : (
         // Virtualised: only the rows near the view are built, so thousands of products stay smooth.
@@ -169,15 +162,7 @@ function CategoryChip({ label, active, onPress }: { label: string; active: boole
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
-  hero: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.lg,
-    borderBottomLeftRadius: radius.hero,
-    borderBottomRightRadius: radius.hero,
-  },
+  hero: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: spacing.lg },
   shopName: { flex: 1, marginRight: spacing.md, fontSize: 17, fontWeight: '700', color: palette.onBrand },
   heroTotal: { fontSize: 24, fontWeight: '800', color: palette.marigoldSoft },
   chips: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.sm },
@@ -193,15 +178,6 @@ const styles = StyleSheet.create({
   spinner: { marginTop: spacing.xxxl },
   empty: { alignItems: 'center', paddingTop: spacing.xxxl, paddingHorizontal: spacing.lg },
   emptyText: { fontSize: 15, color: palette.textSecondary, marginBottom: spacing.lg },
-  emptyButton: {
-    alignSelf: 'stretch',
-    height: 52,
-    borderRadius: radius.full,
-    backgroundColor: palette.teal,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emptyButtonText: { fontSize: 16, fontWeight: '700', color: palette.onBrand },
   grid: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
   gridRow: { justifyContent: 'space-between' },
   gridEnd: { height: 140 },

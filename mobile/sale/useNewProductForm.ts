@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
 import type { CreateProductBody, UnitType } from '@zizivi/contract/records';
@@ -74,6 +74,8 @@ export function useNewProductForm() {
   const [fields, setFields] = useState<ProductFields>(EMPTY_PRODUCT_FIELDS);
   const [saving, setSaving] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
+  // Set before the first await: two presses before a redraw must not create the product twice.
+  const savingRef = useRef(false);
 
   const check = checkProduct(fields);
   const canSave = check.valid && !saving;
@@ -90,7 +92,8 @@ export function useNewProductForm() {
 
   const handleSave = async () => {
     const body = productBody(fields, check);
-    if (!token || !body || saving) return;
+    if (!token || !body || savingRef.current) return;
+    savingRef.current = true;
     setSaving(true);
     setSaveFailed(false);
     try {
@@ -98,6 +101,7 @@ export function useNewProductForm() {
       // Saving stays set while the screen leaves, so a second press cannot add a twin.
       goBack();
     } catch {
+      savingRef.current = false;
       setSaveFailed(true);
       setSaving(false);
     }

@@ -5,14 +5,14 @@ import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import { PARTY_REQUIRED } from '../api/errorCodes';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
-import type { Party, PaymentMethod } from '@zizivi/contract/records';
+import type { PaymentMethod } from '@zizivi/contract/records';
+import { useServerList } from '../api/useServerList';
 import type { NewPartyInput } from '../components/AddPartyModal';
 import type { TextKey } from '../i18n/en';
 import { numberToPlainText } from '../i18n/language';
 import { isLocalPartyId } from '../offline/outboxItem';
 import { useOffline } from '../offline/OfflineProvider';
 import { withPendingParties } from '../offline/pendingFigures';
-import { keepSaved, readSaved } from '../offline/savedReads';
 import { useAuth } from '../session/AuthProvider';
 import {
   addToReceived,
@@ -24,6 +24,8 @@ import {
   type PickedMethod,
 } from './paymentRules';
 import { useSaleFlow } from './SaleFlowProvider';
+
+const readParties = (token: string) => dizevaZav.getParties(token).then(({ parties }) => parties);
 
 function failureKey(error: unknown): TextKey {
   // Anything but an answer of the server is the phone failing to keep the sale.
@@ -41,7 +43,12 @@ export function usePaymentScreen() {
   const [method, setMethod] = useState<PickedMethod | null>(null);
   const [received, setReceived] = useState(0);
   const [receivedText, setReceivedText] = useState('');
-  const [serverParties, setParties] = useState<readonly Party[]>([]);
+  const { items: serverParties, status: partiesStatus, load: loadParties, update: updateParties } = useServerList(
+    token,
+    readParties,
+    shopKey,
+    'parties',
+  );
   const [partyId, setPartyId] = useState<string | null>(null);
   const [formShown, setFormShown] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -51,22 +58,8 @@ export function usePaymentScreen() {
   const inFlight = useRef(false);
 
   useEffect(() => {
-    if (!token || shopKey === null) return;
-    let open = true;
-    void readSaved<Party[]>(shopKey, 'parties').then((saved) => {
-      if (open && saved) setParties((current) => (current.length === 0 ? saved.value : current));
-    });
-    dizevaZav.getParties(token).then(
-      ({ parties: listed }) => {
-        void keepSaved(shopKey, 'parties', listed);
-        if (open) setParties(listed);
-      },
-      () => undefined,
-    );
-    return () => {
-      open = false;
-    };
-  }, [token, shopKey]);
+    void loadParties();
+  }, [loadParties]);
   const parties = useMemo(() => withPendingParties(serverParties, offline.items), [serverParties, offline.items]);
 
   const figures = useMemo(
@@ -93,10 +86,11 @@ export function usePaymentScreen() {
       if (!token) return;
       const party = await offline.addParty(input);
       // One added on this phone shows through the outbox until the server has it.
-      if (!isLocalPartyId(party.id)) setParties((current) => [party, ...current.filter((other) => other.id !== party.id)]);
+      if (!isLocalPartyId(party.id)) updateParties((current) => [party, ...current.filter((other) => other.id !== party.id)]);
       setPartyId(party.id);
+      if (partiesStatus === 'failed') void loadParties();
     },
-    [token, offline],
+    [token, offline, updateParties, partiesStatus, loadParties],
   );
 
   const submitSale = async (sent: PaymentMethod) => {
@@ -140,6 +134,9 @@ export function usePaymentScreen() {
     clearReceived,
     ...figures,
     parties,
+    partiesLoading: partiesStatus === 'loading',
+    partiesFailed: partiesStatus === 'failed',
+    retryParties: () => void loadParties(),
     partyId,
     chooseParty: setPartyId,
     formShown,

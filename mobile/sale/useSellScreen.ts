@@ -3,9 +3,9 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
 import type { Product } from '@zizivi/contract/records';
+import { useServerList } from '../api/useServerList';
 import { useOffline } from '../offline/OfflineProvider';
 import { withPendingStock } from '../offline/pendingFigures';
-import { freshOrSaved, readSaved } from '../offline/savedReads';
 import { useReloadWhenSent } from '../offline/useReloadWhenSent';
 import { useAuth } from '../session/AuthProvider';
 import { useSaleFlow } from './SaleFlowProvider';
@@ -25,53 +25,30 @@ export function productsInCategory(products: readonly Product[], choice: Categor
   return choice === ALL_CATEGORIES ? products : products.filter((product) => product.category === choice);
 }
 
+const readCatalogue = (token: string) => dizevaZav.getProducts(token).then(({ products }) => products);
+
 export function useSellScreen() {
   const { token, shop } = useAuth();
   const { cart, cartCount, total, addProduct } = useSaleFlow();
-  const { shopKey, items } = useOffline();
+  const { shopKey, items: waiting } = useOffline();
 
-  const [serverCatalogue, setCatalogue] = useState<readonly Product[]>([]);
-  const [savedAt, setSavedAt] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { items: serverCatalogue, status, savedAt, load } = useServerList(token, readCatalogue, shopKey, 'products');
+  // Stock on the tiles is the server's last figure less what waits to be sold.
+  const catalogue = useMemo(() => withPendingStock(serverCatalogue, waiting), [serverCatalogue, waiting]);
   const [category, setCategory] = useState<CategoryChoice>(ALL_CATEGORIES);
   const [sheetOpen, setSheetOpen] = useState(false);
   const loadedOnce = useRef(false);
 
-  const load = useCallback(
-    async (quiet: boolean) => {
-      if (!token || shopKey === null) return;
-      if (!quiet) {
-        // What the phone kept shows at once; the server's answer replaces it.
-        const saved = await readSaved<Product[]>(shopKey, 'products');
-        if (saved) setCatalogue(saved.value);
-        setLoading(saved === null);
-      }
-      try {
-        const answer = await freshOrSaved(shopKey, 'products', async () => (await dizevaZav.getProducts(token)).products);
-        setCatalogue(answer.value);
-        setSavedAt(answer.savedAt);
-      } catch {
-        // No message either way: a first load shows the empty catalogue, a quiet one keeps the grid.
-        if (!quiet) setCatalogue([]);
-      } finally {
-        setLoading(false);
-      }
-    },
-    [token, shopKey],
-  );
-
   useFocusEffect(
     useCallback(() => {
-      const quiet = loadedOnce.current;
-      void load(quiet);
-      if (quiet) setCategory(ALL_CATEGORIES);
+      void load();
+      if (loadedOnce.current) setCategory(ALL_CATEGORIES);
       loadedOnce.current = true;
     }, [load]),
   );
 
-  // Stock on the tiles is the server's last figure less what waits to be sold.
-  const catalogue = useMemo(() => withPendingStock(serverCatalogue, items), [serverCatalogue, items]);
-  useReloadWhenSent(useCallback(() => void load(true), [load]));
+  const retry = useCallback(() => void load(), [load]);
+  useReloadWhenSent(retry);
 
   const categories = useMemo(() => categoriesOf(catalogue), [catalogue]);
   const shown = useMemo(() => productsInCategory(catalogue, category), [catalogue, category]);
@@ -89,7 +66,9 @@ export function useSellScreen() {
     savedAt,
     total,
     cartCount,
-    loading,
+    loading: status === 'loading',
+    loadFailed: status === 'failed',
+    retry,
     categories,
     category,
     selectCategory: setCategory,

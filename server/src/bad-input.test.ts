@@ -140,7 +140,10 @@ function badBody(route: WriteRoute): fc.Arbitrary<unknown> {
     return body;
   });
   const notAnObject = fc.oneof(fc.constant(null), fc.integer(), fc.string(), fc.boolean(), fc.array(fc.jsonValue(), { maxLength: 3 }));
-  return fc.oneof({ weight: 6, arbitrary: mutated }, { weight: 1, arbitrary: notAnObject }, { weight: 1, arbitrary: fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 4 }) });
+  // A random object is bad for sure only when it lacks a required field: {"name": "!"} is a good party.
+  const requiredNames = route.fields.filter((field) => field.required).map((field) => field.name);
+  const stranger = fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 4 }).filter((body) => requiredNames.some((name) => !Object.hasOwn(body, name)));
+  return fc.oneof({ weight: 6, arbitrary: mutated }, { weight: 1, arbitrary: notAnObject }, { weight: 1, arbitrary: stranger });
 }
 
 describe('bad input', () => {

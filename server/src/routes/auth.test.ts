@@ -23,6 +23,9 @@ describe('asking for a code', () => {
     ['+977 984-123-4567', '+9779841234567'],
     ['977 9612345678', '+9779612345678'],
     [' 97 12 34 56 78 ', '+9779712345678'],
+    // A Nepali keyboard types Devanagari digits.
+    ['९८०००००००१', '+9779800000001'],
+    ['+९७७ ९८५-१२३-४५६७', '+9779851234567'],
   ])('accepts %j and sends to %s one short Latin message whose only digits are the code', async (typed, to) => {
     const answer = await requestOtp(server, typed);
     expect(answer.status).toBe(200);
@@ -33,7 +36,7 @@ describe('asking for a code', () => {
     expect(message.text.match(/\d+/g)).toEqual([expect.stringMatching(/^\d{6}$/)]);
   });
 
-  it.each(['9541234567', '984123456', '98412345678', '+1 9841234567', '98412a4567', '', '+977', '-9841234567', '9841234567-'])(
+  it.each(['9541234567', '९५४१२३४५६७', '९८४१२३४५६', '984123456', '98412345678', '+1 9841234567', '98412a4567', '', '+977', '-9841234567', '9841234567-'])(
     'refuses %j with INVALID_PHONE and sends nothing',
     async (typed) => {
       const before = outboxLines(server).length;
