@@ -62,10 +62,12 @@ export function SellScreen() {
   return (
     <View style={styles.screen}>
       <ScreenHeader style={styles.hero}>
-        <Text style={styles.shopName} numberOfLines={1}>
-          {`🏪 ${screen.shopName}`}
-        </Text>
-        <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
+        <View style={styles.heroRow}>
+          <Text style={styles.shopName} numberOfLines={1}>
+            {`🏪 ${screen.shopName}`}
+          </Text>
+          <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
+        </View>
         <OutboxBadge />
       </ScreenHeader>
       <SavedDataLine savedAt={screen.savedAt} />
@@ -162,7 +164,8 @@ function CategoryChip({ label, active, onPress }: { label: string; active: boole
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
-  hero: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: spacing.lg },
+  hero: { paddingBottom: spacing.lg },
+  heroRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   shopName: { flex: 1, marginRight: spacing.md, fontSize: 17, fontWeight: '700', color: palette.onBrand },
   heroTotal: { fontSize: 24, fontWeight: '800', color: palette.marigoldSoft },
   chips: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.sm },
