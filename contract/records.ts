@@ -91,6 +91,7 @@ export interface MadeAt {
 export interface CreatePartyBody extends MadeAt {
   name: string;
   phone?: string;
+  /** One per opening of the form: a save sent again after a lost answer makes one customer. */
   idempotencyKey?: string;
 }
 
@@ -108,6 +109,8 @@ export interface CreateProductBody {
   unitType: UnitType;
   category?: string;
   currentQty?: number;
+  /** One per opening of the form: a save sent again after a lost answer makes one product. */
+  idempotencyKey?: string;
 }
 
 export interface SaleLineRequest {

@@ -40,6 +40,7 @@ const product: CreateProductBody = {
   unitType: 'piece',
   category: 'Noodles',
   currentQty: 40,
+  idempotencyKey: 'k-3',
 };
 const sale: CreateSaleBody = {
   lines: [{ productId: 'p-1', qty: 2 }],
@@ -59,7 +60,7 @@ describe('the twelve operations', () => {
     ['getShop', (ops) => ops.getShop('tok'), 'GET', '/api/zizivi/shop', 'tok', undefined],
     ['getProducts', (ops) => ops.getProducts('tok'), 'GET', '/api/zizivi/products', 'tok', undefined],
     ['getParties', (ops) => ops.getParties('tok'), 'GET', '/api/zizivi/parties', 'tok', undefined],
-    ['createParty', (ops) => ops.createParty('tok', { name: 'Sita', phone: '9801111111' }), 'POST', '/api/zizivi/parties', 'tok', { name: 'Sita', phone: '9801111111' }],
+    ['createParty', (ops) => ops.createParty('tok', { name: 'Sita', phone: '9801111111', idempotencyKey: 'k-4' }), 'POST', '/api/zizivi/parties', 'tok', { name: 'Sita', phone: '9801111111', idempotencyKey: 'k-4' }],
     ['getLedgerEntries', (ops) => ops.getLedgerEntries('tok', 'party-1'), 'GET', '/api/zizivi/parties/party-1/ledger-entries', 'tok', undefined],
     ['createLedgerEntry', (ops) => ops.createLedgerEntry('tok', 'party-1', entry), 'POST', '/api/zizivi/parties/party-1/ledger-entries', 'tok', entry],
     ['createProduct', (ops) => ops.createProduct('tok', product), 'POST', '/api/zizivi/products', 'tok', product],

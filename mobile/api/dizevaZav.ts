@@ -99,6 +99,7 @@ export const dizevaZav = {
       unitType: input.unitType,
       category: optionalText(input.category),
       currentQty: input.currentQty ?? undefined,
+      idempotencyKey: input.idempotencyKey,
     };
     return call('/api/zizivi/products', { method: 'POST', token, body });
   },

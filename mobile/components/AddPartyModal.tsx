@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreatePartyBody } from '@zizivi/contract/records';
 import { NAME_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -39,6 +40,11 @@ export function AddPartyModal({
   const [saving, setSaving] = useState(false);
   // A second tap before the redraw must not create the customer twice.
   const savingNow = useRef(false);
+  // One key per opening: saving again after a lost answer makes no second customer.
+  const idempotencyKey = useRef(makeIdempotencyKey());
+  useEffect(() => {
+    if (visible) idempotencyKey.current = makeIdempotencyKey();
+  }, [visible]);
   const canSave = name.trim() !== '' && !saving;
 
   const handleSave = async () => {
@@ -46,7 +52,7 @@ export function AddPartyModal({
     savingNow.current = true;
     setSaving(true);
     try {
-      await onCreate(newPartyInput(name, phone));
+      await onCreate({ ...newPartyInput(name, phone), idempotencyKey: idempotencyKey.current });
       setName('');
       setPhone('');
       onClose();

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { ActivityIndicator, Modal, RefreshControl } from 'react-native';
 
 import type { Party } from '@zizivi/contract/records';
@@ -248,10 +248,7 @@ describe('adding a customer', () => {
     fireEvent.press(saveButton());
 
     const row = await screen.findByRole('button', { name: 'Gita' });
-    // With a key of its own, so that a resend after a lost answer makes no second customer.
-    expect(gateway.sent(POST_PARTIES).map((request) => request.body)).toEqual([
-      { name: 'Gita', idempotencyKey: expect.any(String) },
-    ]);
+    expect(gateway.sent(POST_PARTIES).map((request) => request.body)).toEqual([{ name: 'Gita', idempotencyKey: expect.any(String) }]);
     const [saved] = await meanwhile(() => partiesOf(token));
     expect(saved.name).toBe('Gita');
     expect(saved.phone ?? undefined).toBeUndefined();
@@ -301,5 +298,26 @@ describe('adding a customer', () => {
     expect(screen.queryByRole('button', { name: 'Ram' })).toBeNull();
     expect(screen.getByText(countText(1))).toBeTruthy();
     expect(await meanwhile(() => partiesOf(token))).toHaveLength(1);
+  });
+
+  it('makes one customer when the first answer was lost: kept on the phone, then sent again with the same key', async () => {
+    const { token } = await newShop();
+    await openLedger(token);
+    gateway.loseAnswer(POST_PARTIES);
+
+    openForm();
+    fireEvent.changeText(nameField(), 'Ram');
+    fireEvent.press(saveButton());
+    await screen.findByRole('button', { name: 'Ram' });
+
+    // The outbox's next round sends the kept customer again.
+    await act(async () => {
+      jest.advanceTimersByTime(jest.requireActual<typeof import('../offline/OfflineProvider')>('../offline/OfflineProvider').SEND_INTERVAL_MS);
+    });
+    await waitFor(() => expect(gateway.sent(POST_PARTIES)).toHaveLength(2));
+    await screen.findByRole('button', { name: 'Ram' });
+    const [first, second] = gateway.sent(POST_PARTIES).map((request) => request.body as { idempotencyKey: string });
+    expect(second!.idempotencyKey).toBe(first!.idempotencyKey);
+    expect((await meanwhile(() => partiesOf(token))).map((party) => party.name)).toEqual(['Ram']);
   });
 });

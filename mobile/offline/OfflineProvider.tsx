@@ -212,7 +212,8 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
     async (input: CreatePartyBody): Promise<Party> => {
       const tokenNow = session.current.token;
       if (tokenNow === null) throw new Error('There is no session to write in.');
-      const idempotencyKey = makeIdempotencyKey();
+      // The form's key for this opening, so that a save pressed again makes one customer.
+      const idempotencyKey = input.idempotencyKey ?? makeIdempotencyKey();
       const madeAt = new Date().toISOString();
       const body = { ...input, idempotencyKey };
       const keep = async (tried: boolean): Promise<Party> => {

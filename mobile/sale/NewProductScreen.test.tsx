@@ -94,7 +94,7 @@ describe('the new product form', () => {
     await press(saveButton());
 
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
-    expect(posted().slice(before).map((exchange) => exchange.body)).toEqual([body]);
+    expect(posted().slice(before).map((exchange) => exchange.body)).toEqual([{ ...body, idempotencyKey: expect.any(String) }]);
     const [saved] = await productsOf(shop.token);
     expect(saved).toMatchObject(body);
     await eventually(() => screen.getByRole('button', { name: new RegExp(`^${body.name}, `) }));
@@ -122,6 +122,22 @@ describe('the new product form', () => {
 
     await press(saveButton());
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
+  });
+
+  it('makes one product when the first answer was lost and Save is pressed again', async () => {
+    const { shop, rendered } = await openForm();
+    await type(field('product.nameLabel'), 'Soap');
+    await type(field('product.priceLabel'), '40');
+    const before = posted().length;
+    gateway.loseAnswer(PRODUCTS);
+    await press(saveButton());
+    await eventually(() => screen.getByText(en['product.saveFailed']));
+
+    await press(saveButton());
+    await eventually(() => expect(rendered.getPathname()).toBe('/'));
+    const [first, second] = posted().slice(before).map((exchange) => (exchange.body as { idempotencyKey: string }).idempotencyKey);
+    expect(second).toBe(first);
+    expect((await productsOf(shop.token)).map((product) => product.name)).toEqual(['Soap']);
   });
 
   it('creates the product once for two quick presses of Save', async () => {

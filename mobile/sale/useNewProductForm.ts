@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
+import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreateProductBody, UnitType } from '@zizivi/contract/records';
 import { amountProblemKey, parseAmountInput, type AmountParseResult } from '../format/parseAmountInput';
 import type { TextKey } from '../i18n/en';
@@ -74,6 +75,8 @@ export function useNewProductForm() {
   const [fields, setFields] = useState<ProductFields>(EMPTY_PRODUCT_FIELDS);
   const [saving, setSaving] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
+  // One key per opening of the form: saving again after a lost answer makes no second product.
+  const [idempotencyKey] = useState(makeIdempotencyKey);
   // Set before the first await: two presses before a redraw must not create the product twice.
   const savingRef = useRef(false);
 
@@ -97,7 +100,7 @@ export function useNewProductForm() {
     setSaving(true);
     setSaveFailed(false);
     try {
-      await dizevaZav.createProduct(token, body);
+      await dizevaZav.createProduct(token, { ...body, idempotencyKey });
       // Saving stays set while the screen leaves, so a second press cannot add a twin.
       goBack();
     } catch {

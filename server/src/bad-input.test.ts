@@ -63,6 +63,7 @@ const routes: Record<string, WriteRoute> = {
       { name: 'unitType', bad: badEnum(['piece', 'carton', 'kg']), required: true },
       { name: 'category', bad: optionalText(100), required: false },
       { name: 'currentQty', bad: fc.oneof(notNumber, threeDecimals, fc.constantFrom(-0.01, -5, 1e10, 1e300)), required: false },
+      { name: 'idempotencyKey', bad: optionalText(100), required: false },
     ],
   },
   parties: {
@@ -72,6 +73,7 @@ const routes: Record<string, WriteRoute> = {
     fields: [
       { name: 'name', bad: required(100), required: true },
       { name: 'phone', bad: optionalText(20), required: false },
+      { name: 'idempotencyKey', bad: optionalText(100), required: false },
     ],
   },
   'ledger-entries': {

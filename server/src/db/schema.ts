@@ -45,6 +45,7 @@ export interface OtpPhoneGuardsTable {
 export interface OtpFailuresTable {
   id: string;
   phone: string;
+  address_hash: string | null;
   failed_at: string;
 }
 

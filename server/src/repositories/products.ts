@@ -14,14 +14,16 @@ export function findProducts(trx: DbOrTrx, shopId: string, ids: string[]): Promi
   return trx.selectFrom('products').selectAll().where('shop_id', '=', shopId).where('id', 'in', ids).execute();
 }
 
-/** Lowers the stock of several products in one statement; `byId` maps product id to quantity ×100. */
-export async function lowerStock(trx: Trx, shopId: string, byId: Map<string, number>): Promise<void> {
+/** Lowers the stock of several products in one statement and answers the lowest stock after it; `byId` maps product id to quantity ×100. */
+export async function lowerStock(trx: Trx, shopId: string, byId: Map<string, number>): Promise<number> {
   const ids = [...byId.keys()];
   const cases = sql.join(ids.map((id) => sql`when ${id} then cast(${byId.get(id)} as bigint)`), sql` `);
-  await trx
+  const rows = await trx
     .updateTable('products')
     .set({ current_qty_x100: sql`current_qty_x100 - (case id ${cases} else 0 end)` })
     .where('shop_id', '=', shopId)
     .where('id', 'in', ids)
+    .returning('current_qty_x100')
     .execute();
+  return Math.min(...rows.map((row) => row.current_qty_x100));
 }

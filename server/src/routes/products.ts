@@ -12,6 +12,7 @@ const createProductBody = object({
   unitType: oneOf(['piece', 'carton', 'kg'] as const),
   category: optional(text(1, NAME_MAX_LENGTH)),
   currentQty: optional(stockQuantity),
+  idempotencyKey: optional(text(1, 100)),
 });
 
 export function productRoutes(ctx: Context) {
@@ -31,6 +32,7 @@ export function productRoutes(ctx: Context) {
         unitType: body.unitType,
         category: body.category,
         currentQtyX100: body.currentQty,
+        idempotencyKey: body.idempotencyKey,
       });
       return { success: true, product };
     });

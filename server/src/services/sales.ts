@@ -117,7 +117,9 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
 
     const sold = new Map<string, number>();
     for (const line of body.lines) sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qty * 100);
-    await productsRepo.lowerStock(trx, shopId, sold);
+    if ((await productsRepo.lowerStock(trx, shopId, sold)) < -MAX_MONEY_PAISA) {
+      throw invalid('the sale would take a product\'s stock below -9999999999.99');
+    }
 
     if (body.partyId && payment.credit && payment.credit > 0) {
       await postEntry(trx, shopId, body.partyId, { entryType: 'given', amountPaisa: payment.credit, linkedSaleId: saleId }, now);
