@@ -84,6 +84,12 @@ describe('a sale that gets no answer', () => {
       mend: async () => held!.release(),
     },
     {
+      fault: 'a proxy in front of the server answers 503',
+      cut: async () => gateway.answer(SALES, { status: 503, body: { success: false, code: 'UNAVAILABLE', message: 'proxy' } }),
+      whileWaiting: async () => undefined,
+      mend: async () => undefined,
+    },
+    {
       fault: 'the answer is lost after the server recorded the sale',
       cut: async () => gateway.loseAnswer(SALES),
       whileWaiting: async () => undefined,
