@@ -31,11 +31,13 @@ export function useServerList<T>(
     if (!token) return;
     const mine = ++latest.current;
     const keep = shop !== null && savedAs !== null ? { shop, name: savedAs } : null;
+    let shownSaved: string | null = null;
     if (!loaded.current) {
       setStatus('loading');
       const saved = keep ? await readSaved<T[]>(keep.shop, keep.name) : null;
       if (saved && latest.current === mine && !loaded.current) {
         loaded.current = true;
+        shownSaved = saved.savedAt;
         setItems(saved.value);
         setStatus('loaded');
       }
@@ -48,7 +50,10 @@ export function useServerList<T>(
       setSavedAt(answer.savedAt);
       setStatus('loaded');
     } catch {
-      if (latest.current !== mine || loaded.current) return;
+      if (latest.current !== mine) return;
+      // What the phone kept stays on view, and says how old it is.
+      if (shownSaved !== null) setSavedAt(shownSaved);
+      if (loaded.current) return;
       setStatus('failed');
     }
   }, [token, read, shop, savedAs]);
