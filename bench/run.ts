@@ -10,7 +10,7 @@ import { newPhone, signIn } from './lib/api.js';
 import { chromiumFound, launchBrowser, median, timeFirstItem } from './lib/browser.js';
 import { measure, type Load } from './lib/load.js';
 import { openPostgres } from './lib/postgres.js';
-import { openDatabase, seedEntries, seedParties, seedProducts, shopIdOf, shopWithSession, type Db } from './lib/seed.js';
+import { openDatabase, seedEntries, seedParties, seedProducts, seedSales, shopIdOf, shopWithSession, type Db } from './lib/seed.js';
 import { freePort, repoRoot, startServer, type ServerProcess } from './lib/server.js';
 import { fmtRate, renderMarkdown, renderText, type Row } from './lib/table.js';
 import { migrateToLatest } from '../server/src/db/database.js';
@@ -189,6 +189,45 @@ async function growth(server: ServerProcess, databaseUrl: string): Promise<void>
     ratio: large1 / small1,
   });
   step(`growth done: entries ${at100k.rps.toFixed(0)} vs ${at100.rps.toFixed(0)}/s; per customer ${large1.toFixed(2)} vs ${small1.toFixed(2)} µs`);
+  await billsGrowth(server, databaseUrl);
+}
+
+/** Today's takings and first page of bills: a shop with 100,000 bills over 1,000 days vs one with 100, both with 100 today. */
+async function billsGrowth(server: ServerProcess, databaseUrl: string): Promise<void> {
+  step('growth: a day of 100 bills in a shop with 100 bills and in one with 100,000');
+  const handle = openDatabase(databaseUrl);
+  // Noon in Kathmandu today, so that the day holds its 100 bills whatever the hour of the run.
+  const day = new Date(Date.now() + 345 * 60_000).toISOString().slice(0, 10);
+  const lastDay = new Date(Date.parse(`${day}T12:00:00.000Z`) - 345 * 60_000);
+  const shops = [];
+  for (const count of [100, 100_000]) {
+    const shop = await signIn(server.origin, server.outbox);
+    const shopId = await shopIdOf(handle.db, shop.phone);
+    const [product] = await seedProducts(handle.db, shopId, 1);
+    const [partyId] = await seedParties(handle.db, shopId, 1);
+    await seedSales(handle.db, shopId, count, { productId: product!.id, partyId: partyId!, lastDay, perDay: 100 });
+    shops.push(shop);
+  }
+  await handle.destroy();
+  const [few, many] = shops as [(typeof shops)[number], (typeof shops)[number]];
+  for (const [name, urlPath] of [
+    ['getSalesSummary', `/api/zizivi/sales/summary?day=${day}`],
+    ['getSales, first page', `/api/zizivi/sales?day=${day}`],
+  ] as const) {
+    const small = await measure({ origin: server.origin, token: few.token, connections: 1, seconds: SECONDS, method: 'GET', path: urlPath });
+    const large = await measure({ origin: server.origin, token: many.token, connections: 1, seconds: SECONDS, method: 'GET', path: urlPath });
+    // Time per answer, so that lower is better like the target says.
+    const ratio = small.rps / large.rps;
+    rows.push({
+      section: '3 growth',
+      measure: `${name}, 1 conn., a day of 100 bills: shop with 100,000 bills vs 100`,
+      ours: loadText(large),
+      baseline: loadText(small),
+      ratio,
+      target: { text: 'time ≤ 1.5', met: ratio <= 1.5 },
+    });
+    step(`${name}: ${loadText(large)} vs ${loadText(small)}`);
+  }
 }
 
 /** The size of one answer as it travels, asking for the given encoding. */

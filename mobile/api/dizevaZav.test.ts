@@ -76,6 +76,22 @@ describe('the twelve operations', () => {
   });
 });
 
+describe('the bill operations', () => {
+  it.each<[string, (ops: Operations) => Promise<unknown>, string, string, unknown]>([
+    ['getSales, first page', (ops) => ops.getSales('tok', '2026-12-10'), 'GET', '/api/zizivi/sales?day=2026-12-10', undefined],
+    ['getSales, next page', (ops) => ops.getSales('tok', '2026-12-10', 'a+b/c='), 'GET', '/api/zizivi/sales?day=2026-12-10&cursor=a%2Bb%2Fc%3D', undefined],
+    ['getSalesSummary', (ops) => ops.getSalesSummary('tok', '2026-12-10'), 'GET', '/api/zizivi/sales/summary?day=2026-12-10', undefined],
+    ['getSaleByNumber', (ops) => ops.getSaleByNumber('tok', 12), 'GET', '/api/zizivi/sales/by-number/12', undefined],
+    ['getSale', (ops) => ops.getSale('tok', 'a/b'), 'GET', '/api/zizivi/sales/a%2Fb', undefined],
+    ['voidSale', (ops) => ops.voidSale('tok', 's 1', 'k-3'), 'POST', '/api/zizivi/sales/s%201/void', { idempotencyKey: 'k-3' }],
+  ])('%s', async (_, call, method, path, body) => {
+    await expect(call(dizevaZav)).resolves.toEqual({ success: true, echoed: 'whole answer' });
+    const sent = lastSent();
+    expect([sent.method, sent.path, sent.headers.authorization]).toEqual([method, path, 'Bearer tok']);
+    expect(sent.json).toEqual(body);
+  });
+});
+
 describe('party ids in the ledger paths', () => {
   it.each([
     ['a slash', 'a/b', 'a%2Fb'],

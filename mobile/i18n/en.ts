@@ -86,6 +86,8 @@ export const en = {
   'sell.lowStock': 'Low',
   'sell.outOfStock': 'Out',
   'sell.addProduct': '+ New product',
+  'sell.todayLine': 'Today: {amount} · {count} bills ›',
+  'sell.todayLineOne': 'Today: {amount} · {count} bill ›',
 
   'cart.title': 'Order details',
   'cart.subtotal': 'Subtotal',
@@ -129,6 +131,7 @@ export const en = {
   'receipt.qtyAtPrice': '{qty} pcs @ रु {price}',
   'receipt.savedOffline': 'Saved on this phone. It will be sent when the connection is back.',
   'receipt.notSentShort': 'Not sent yet, saved on the phone',
+  'receipt.voided': 'This bill is voided',
 
   'zizivi.title': 'Zizivi',
   'zizivi.totalOwed': 'पाउनुपर्ने',
@@ -151,6 +154,7 @@ export const en = {
   'party.entryGiven': 'उधारो दिएको',
   'party.entryReceived': 'पैसा तिरेको',
   'party.entrySale': 'Credit sale',
+  'party.entryVoid': 'Bill #{number} voided',
   'party.balanceAfterOwed': 'बाँकी: {amount}',
   'party.balanceAfterAdvance': 'जम्मा: {amount}',
   'party.balanceAfterSettled': 'चुक्ता',
@@ -183,6 +187,38 @@ export const en = {
   'product.nameRequired': 'Write the product name.',
   'product.noBarcode': 'Barcode scanning is not in this app yet.',
 
+  'bills.title': 'Bills',
+  'bills.previousDay': 'Previous day',
+  'bills.nextDay': 'Next day',
+  'bills.total': 'Total taken',
+  'bills.billCount': '{count} bills',
+  'bills.billCountOne': '{count} bill',
+  'bills.onCredit': 'On credit',
+  'bills.split': 'Cash + credit',
+  'bills.voidedLine': 'Voided: {count} · {amount}',
+  'bills.voided': 'Voided',
+  'bills.empty': 'No bills on this day.',
+  'bills.loadFailed': 'Could not load the bills.',
+  'bills.searchLabel': 'Bill number',
+  'bills.find': 'Find',
+  'bills.notFound': 'There is no bill #{number}.',
+  'bills.searchFailed': 'Could not look up that bill. Try again.',
+
+  'bill.loadFailed': 'Could not load this bill.',
+  'bill.notFound': 'This bill was not found.',
+  'bill.when': 'Date',
+  'bill.customer': 'Customer',
+  'bill.cashReceived': 'Cash received',
+  'bill.change': 'Change',
+  'bill.cashPart': 'Paid in cash',
+  'bill.creditPart': 'On credit',
+  'bill.voidedOn': 'Voided on {date}',
+  'bill.share': 'Share',
+  'bill.void': 'Void bill',
+  'bill.voidTitle': 'Void bill #{number}?',
+  'bill.voidMessage': 'Its items go back into stock and any credit on it comes off the customer\'s ledger. The bill stays in the list, marked voided.',
+  'bill.voidFailed': 'Could not void the bill. Try again.',
+
   'offline.savedAt': 'Offline · saved {time}',
 
   'outbox.badge': '{count} waiting',
@@ -208,6 +244,7 @@ export const en = {
   'outbox.reasonPartyRefused': 'Its new customer could not be added.',
   'outbox.reasonInvalid': 'The server did not accept these figures.',
 };
+
 
 export type TextKey = keyof typeof en;
 export type TextTable = Readonly<Record<TextKey, string>>;

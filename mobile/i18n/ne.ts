@@ -92,6 +92,8 @@ export const ne: TextTable = {
   'sell.lowStock': 'कम',
   'sell.outOfStock': 'सकियो',
   'sell.addProduct': '+ नयाँ सामान',
+  'sell.todayLine': 'आज: {amount} · {count} बिल ›',
+  'sell.todayLineOne': 'आज: {amount} · {count} बिल ›',
 
   'cart.title': 'बिलको विवरण',
   'cart.subtotal': 'उपजम्मा',
@@ -135,6 +137,7 @@ export const ne: TextTable = {
   'receipt.qtyAtPrice': '{qty} थान @ रु {price}',
   'receipt.savedOffline': 'यो फोनमा सेभ भयो। इन्टरनेट फर्केपछि पठाइनेछ।',
   'receipt.notSentShort': 'अझै पठाइएको छैन, फोनमा सेभ छ',
+  'receipt.voided': 'यो बिल बदर गरिएको छ',
 
   'zizivi.title': 'Zizivi',
   'zizivi.totalOwed': 'पाउनुपर्ने',
@@ -157,6 +160,7 @@ export const ne: TextTable = {
   'party.entryGiven': 'उधारो दिएको',
   'party.entryReceived': 'पैसा तिरेको',
   'party.entrySale': 'उधारो बिक्री',
+  'party.entryVoid': 'बिल #{number} बदर गरियो',
   'party.balanceAfterOwed': 'तिर्न बाँकी: {amount}',
   'party.balanceAfterAdvance': 'लिन बाँकी: {amount}',
   'party.balanceAfterSettled': 'चुक्ता',
@@ -190,6 +194,38 @@ export const ne: TextTable = {
   'product.nameRequired': 'सामानको नाम लेख्नुहोस्।',
   'product.noBarcode': 'बारकोड स्क्यान गर्ने सुविधा यो एपमा अझै छैन।',
 
+  'bills.title': 'बिलहरू',
+  'bills.previousDay': 'अघिल्लो दिन',
+  'bills.nextDay': 'अर्को दिन',
+  'bills.total': 'जम्मा बिक्री',
+  'bills.billCount': '{count} बिल',
+  'bills.billCountOne': '{count} बिल',
+  'bills.onCredit': 'उधारोमा',
+  'bills.split': 'नगद + उधारो',
+  'bills.voidedLine': 'बदर: {count} · {amount}',
+  'bills.voided': 'बदर',
+  'bills.empty': 'यो दिन कुनै बिल छैन।',
+  'bills.loadFailed': 'बिलहरू खुल्न सकेनन्।',
+  'bills.searchLabel': 'बिल नम्बर',
+  'bills.find': 'खोज्नुहोस्',
+  'bills.notFound': 'बिल #{number} भेटिएन।',
+  'bills.searchFailed': 'बिल खोज्न सकिएन। फेरि कोसिस गर्नुहोस्।',
+
+  'bill.loadFailed': 'यो बिल खुल्न सकेन।',
+  'bill.notFound': 'यो बिल भेटिएन।',
+  'bill.when': 'मिति',
+  'bill.customer': 'ग्राहक',
+  'bill.cashReceived': 'पाएको नगद',
+  'bill.change': 'फिर्ता',
+  'bill.cashPart': 'नगदमा तिरेको',
+  'bill.creditPart': 'उधारोमा',
+  'bill.voidedOn': '{date} मा बदर गरियो',
+  'bill.share': 'सेयर गर्नुहोस्',
+  'bill.void': 'बिल बदर गर्नुहोस्',
+  'bill.voidTitle': 'बिल #{number} बदर गर्ने?',
+  'bill.voidMessage': 'यसका सामान स्टकमा फर्किन्छन्, र यसमा उधारो भए त्यो ग्राहकको खाताबाट घट्छ। बिल सूचीमै रहन्छ, बदर भनेर देखिन्छ।',
+  'bill.voidFailed': 'बिल बदर गर्न सकिएन। फेरि कोसिस गर्नुहोस्।',
+
   'offline.savedAt': 'अफलाइन · {time} मा सेभ गरिएको',
 
   'outbox.badge': '{count} पठाउन बाँकी',
@@ -215,3 +251,4 @@ export const ne: TextTable = {
   'outbox.reasonPartyRefused': 'यसको नयाँ ग्राहक थप्न सकिएन।',
   'outbox.reasonInvalid': 'सर्भरले यी अंक स्वीकार गरेन।',
 };
+

@@ -25,7 +25,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   ],
   sell: [
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
-    'outOfStock', 'addProduct', 'loadFailed',
+    'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne',
   ],
   cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge'],
   payment: [
@@ -34,7 +34,10 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
     'errorNotSaved',
   ],
-  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'newSale', 'qtyAtPrice', 'savedOffline', 'notSentShort'],
+  receipt: [
+    'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'newSale', 'qtyAtPrice', 'voided', 'savedOffline',
+    'notSentShort',
+  ],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
     'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave', 'loadFailed',
@@ -42,7 +45,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   party: [
     'balanceLabel', 'ledgerTitle', 'empty', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
     'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'notFound', 'recordReceived', 'recordGiven',
-    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed',
+    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid',
     'notSent',
   ],
   amount: ['invalid', 'notPositive', 'tooLarge'],
@@ -55,6 +58,14 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   product: [
     'addTitle', 'nameLabel', 'nameNeLabel', 'priceLabel', 'unitLabel', 'unitPiece', 'unitCarton', 'unitKg',
     'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode',
+  ],
+  bills: [
+    'title', 'previousDay', 'nextDay', 'total', 'billCount', 'billCountOne', 'onCredit', 'split', 'voidedLine',
+    'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed',
+  ],
+  bill: [
+    'loadFailed', 'notFound', 'when', 'customer', 'cashReceived', 'change', 'cashPart', 'creditPart', 'voidedOn',
+    'share', 'void', 'voidTitle', 'voidMessage', 'voidFailed',
   ],
 };
 
@@ -70,6 +81,15 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'zizivi.allParties': ['count'],
   'party.balanceAfterOwed': ['amount'],
   'party.balanceAfterAdvance': ['amount'],
+  'party.entryVoid': ['number'],
+  'sell.todayLine': ['amount', 'count'],
+  'sell.todayLineOne': ['amount', 'count'],
+  'bills.billCount': ['count'],
+  'bills.billCountOne': ['count'],
+  'bills.voidedLine': ['count', 'amount'],
+  'bills.notFound': ['number'],
+  'bill.voidedOn': ['date'],
+  'bill.voidTitle': ['number'],
   'delete.unsentWarning': ['count'],
   'offline.savedAt': ['time'],
   'outbox.badge': ['count'],
@@ -85,9 +105,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 191 keys in 15 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(191);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(15);
+  it('hold exactly the expected 225 keys in 17 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(225);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(17);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });
@@ -95,7 +115,7 @@ describe('the two text tables', () => {
   it.each(['en.ts', 'ne.ts'])('%s names no key twice (a later duplicate would silently win)', (file) => {
     const source = readFileSync(join(__dirname, file), 'utf8');
     const written = [...source.matchAll(/^\s*'([a-z]+\.[a-zA-Z]+)':/gm)].map((m) => m[1]);
-    expect(written).toHaveLength(191);
+    expect(written).toHaveLength(225);
     expect(new Set(written).size).toBe(written.length);
   });
 

@@ -15,7 +15,7 @@ import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { calendarDateOf } from './dayText';
-import { balanceAfterText, entryAmount, entryLabelKey, statusWordKey } from './ledgerTexts';
+import { balanceAfterText, entryAmount, entryLabel, statusWordKey } from './ledgerTexts';
 import { usePartyDetail, type PartyDetail } from './usePartyDetail';
 
 // Room at the end of the list, like the tab screens keep under their floating bar.
@@ -149,7 +149,7 @@ const EntryRow = memo(function EntryRow({
   return (
     <View style={[styles.entry, entry.notSent && styles.entryNotSent]}>
       <View style={styles.entryLeft}>
-        <Text style={styles.entryLabel}>{t(entryLabelKey(entry))}</Text>
+        <Text style={styles.entryLabel}>{entryLabel(entry, t)}</Text>
         {entry.note ? <Text style={styles.entryNote}>{entry.note}</Text> : null}
         <Text style={styles.entryDate}>{calendarDateOf(entry.createdAt)}</Text>
         {entry.notSent ? <Text style={styles.notSent}>{`⏳ ${t('party.notSent')}`}</Text> : null}

@@ -5,7 +5,7 @@ import { en } from '../i18n/en';
 import { openApp, reopenApp } from '../test/app';
 import { recordAlerts } from '../test/alerts';
 import { eventually, press, type } from '../test/interact';
-import { seedParty, seedProducts, productsOf } from '../test/seed';
+import { productsOf, seedParty, seedProducts, seedSale } from '../test/seed';
 import { newShop } from '../test/shop';
 import { gatewayForThisFile, PARTIES, route } from '../test/gateway';
 import { outboxOnPhone, recordsOf } from '../test/offline';
@@ -219,5 +219,22 @@ describe('a write the server refuses', () => {
     expect(await outboxOnPhone()).toEqual([]);
     expect(recordsOf(shop.phone).bills).toEqual([1]);
     expect(hari.currentBalance).toBe(0);
+  });
+});
+
+describe("the day's bills", () => {
+  it('are kept once read: without a connection the bills screen shows them at once, saying when they were kept', async () => {
+    const { shop, product } = await openShop();
+    await seedSale(shop.token, { lines: [{ productId: product.id, qty: 2 }], paymentMethod: 'cash' });
+    screen.unmount();
+
+    reopenApp(shop, '/bills');
+    await eventually(() => screen.getByText('१ bill'));
+    screen.unmount();
+
+    await gateway.down();
+    reopenApp(shop, '/bills');
+    await eventually(() => screen.getByText('१ bill'));
+    await eventually(() => screen.getByText(/^Offline · saved \d\d:\d\d$/));
   });
 });

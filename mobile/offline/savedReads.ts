@@ -8,7 +8,7 @@ const PREFIX = '@zizivi/saved/';
 // Ledgers the shopkeeper opened lately; older ones make room.
 const LEDGERS_KEPT = 30;
 
-export type SavedName = 'products' | 'parties' | `ledger:${string}`;
+export type SavedName = 'products' | 'parties' | 'bills' | `ledger:${string}`;
 
 export interface Saved<T> {
   value: T;

@@ -14,6 +14,7 @@ import {
 import type { Product } from '@zizivi/contract/records';
 import { Button } from '../components/Button';
 import { CartSheet } from '../components/CartSheet';
+import { DayTakingsLine } from '../components/DayTakingsLine';
 import { LoadFailed } from '../components/LoadFailed';
 import { OutboxBadge } from '../components/OutboxBadge';
 import { SavedDataLine } from '../components/SavedDataLine';
@@ -22,6 +23,7 @@ import { ScreenHeader } from '../components/ScreenHeader';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
+import { useDayTakings } from './useDayTakings';
 import { ALL_CATEGORIES, useSellScreen } from './useSellScreen';
 
 type GridItem = { kind: 'product'; product: Product } | { kind: 'add' };
@@ -34,6 +36,8 @@ export function SellScreen() {
   const router = useRouter();
   const { qtyById, onTilePress } = screen;
   const openNewProduct = useCallback(() => router.push('/product/new'), [router]);
+  const openBills = useCallback(() => router.push('/bills'), [router]);
+  const takings = useDayTakings();
 
   const { shown } = screen;
   const data = useMemo<GridItem[]>(
@@ -63,9 +67,14 @@ export function SellScreen() {
     <View style={styles.screen}>
       <ScreenHeader style={styles.hero}>
         <View style={styles.heroRow}>
-          <Text style={styles.shopName} numberOfLines={1}>
-            {`🏪 ${screen.shopName}`}
-          </Text>
+          <View style={styles.heroText}>
+            <Text style={styles.shopName} numberOfLines={1}>
+              {`🏪 ${screen.shopName}`}
+            </Text>
+            {takings ? (
+              <DayTakingsLine summary={takings} numeralScript={screen.numeralScript} onPress={openBills} />
+            ) : null}
+          </View>
           <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
         </View>
         <OutboxBadge />
@@ -166,7 +175,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   hero: { paddingBottom: spacing.lg },
   heroRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  shopName: { flex: 1, marginRight: spacing.md, fontSize: 17, fontWeight: '700', color: palette.onBrand },
+  heroText: { flex: 1, marginRight: spacing.md },
+  shopName: { fontSize: 17, fontWeight: '700', color: palette.onBrand },
   heroTotal: { fontSize: 24, fontWeight: '800', color: palette.marigoldSoft },
   chips: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.sm },
   chip: {

@@ -24,6 +24,8 @@ export function receiptMessage(sale: ShownSale, shopName: string, numeralScript:
     shopName,
     // A number that could still change is never shown: the server gives it when the sale arrives.
     isQueuedSale(sale) ? t('receipt.notSentShort') : t('receipt.billNumber', { number: sale.billNumber }),
+    // A voided bill shared again must not pass for a sale that stands.
+    ...(!isQueuedSale(sale) && sale.voidedAt ? [t('receipt.voided')] : []),
     sale.lines.map((line) => `${line.name} — ${lineDetail(line, t)} = ${money(line.lineTotal)}`).join('\n'),
     `${t('receipt.total')}: ${money(sale.totalAmount)}`,
     `${t('receipt.paidVia')}: ${methodLabel(sale.paymentMethod, t)}`,

@@ -9,6 +9,7 @@ import { AppError, invalid } from './errors.js';
 import { createLogger, type LogSink } from './http/log.js';
 import { securityHeaderSetter, securityHeaders } from './http/security.js';
 import { authRoutes } from './routes/auth.js';
+import { billRoutes } from './routes/bills.js';
 import { deletionRoutes } from './routes/deletion.js';
 import { partyRoutes } from './routes/parties.js';
 import { privacyRoutes } from './routes/privacy.js';
@@ -205,6 +206,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(productRoutes(ctx));
   await app.register(partyRoutes(ctx));
   await app.register(saleRoutes(ctx));
+  await app.register(billRoutes(ctx));
   await app.register(deletionRoutes(ctx));
   await app.register(privacyRoutes(ctx));
   await webRoutes(app, settings);

@@ -24,7 +24,7 @@ export async function postEntry(
   trx: Trx,
   shopId: string,
   partyId: string,
-  entry: { entryType: 'given' | 'received'; amountPaisa: number; note?: string; linkedSaleId?: string },
+  entry: { entryType: 'given' | 'received'; amountPaisa: number; note?: string; linkedSaleId?: string; voidedBillNumber?: number },
   now: string,
 ): Promise<LedgerEntriesTable> {
   const delta = entry.entryType === 'given' ? entry.amountPaisa : -entry.amountPaisa;
@@ -44,6 +44,7 @@ export async function postEntry(
     note: entry.note ?? null,
     running_balance_paisa: moved.balance_paisa,
     linked_sale_id: entry.linkedSaleId ?? null,
+    voided_bill_number: entry.voidedBillNumber ?? null,
     created_at: now,
   };
   await ledgerRepo.insertEntry(trx, row);
