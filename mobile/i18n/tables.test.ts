@@ -5,7 +5,7 @@ import { en } from './en';
 import { ne } from './ne';
 
 const KEYS_BY_NAMESPACE: Record<string, string[]> = {
-  common: ['cancel', 'confirm', 'save', 'back', 'close', 'loading', 'retry', 'error', 'rupee', 'today', 'yesterday'],
+  common: ['cancel', 'confirm', 'save', 'back', 'close', 'loading', 'retry', 'error', 'rupee', 'today', 'yesterday', 'clear'],
   login: [
     'title', 'subtitle', 'phoneLabel', 'phonePlaceholder', 'getOtp', 'otpTitle', 'otpSubtitle', 'otpPlaceholder',
     'verify', 'resend', 'changeNumber', 'free', 'errorInvalidPhone', 'errorInvalidCode', 'errorExpired',
@@ -15,7 +15,8 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   profile: [
     'shopName', 'phone', 'language', 'logout', 'logoutConfirmTitle', 'logoutConfirmBody', 'logoutOfflineTitle',
     'logoutOfflineBody', 'legal', 'privacyPolicy', 'privacyPolicyHint', 'deleteAccount', 'deleteAccountHint',
-    'openLinkFailed',
+    'openLinkFailed', 'products', 'productsHint', 'editShopName', 'editShopNameHint', 'shopNameSave', 'digits', 'digitsDeva',
+    'digitsLatn', 'settingsSaveFailed',
   ],
   delete: [
     'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
@@ -25,7 +26,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   ],
   sell: [
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
-    'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne',
+    'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne', 'noMatch', 'removedFromCart', 'cartPricesUpdated',
   ],
   cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge'],
   payment: [
@@ -40,12 +41,14 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   ],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
-    'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave', 'loadFailed',
+    'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave', 'loadFailed', 'search', 'noMatch',
   ],
   party: [
     'balanceLabel', 'ledgerTitle', 'empty', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
     'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'notFound', 'recordReceived', 'recordGiven',
-    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid',
+    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid', 'edit', 'editTitle', 'editSave', 'invalidPhone',
+    'editFailed', 'entryReversal', 'entryReversed', 'reverse', 'reverseTitle', 'reverseBody', 'reverseFromSale',
+    'alreadyReversed', 'reverseFailed', 'remind', 'call', 'sms', 'remindMessage', 'openFailed',
     'notSent',
   ],
   amount: ['invalid', 'notPositive', 'tooLarge'],
@@ -57,8 +60,12 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   ],
   product: [
     'addTitle', 'nameLabel', 'nameNeLabel', 'priceLabel', 'unitLabel', 'unitPiece', 'unitCarton', 'unitKg',
-    'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode',
+    'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode', 'editTitle',
+    'saveChanges', 'saved', 'stockTitle', 'stockNow', 'stockQtyLabel', 'receivedStock', 'countedStock', 'stockHelp',
+    'stockRecorded', 'stockFailed', 'remove', 'removeConfirmTitle', 'removeConfirmBody', 'removeFailed', 'notFound',
+    'loadFailed',
   ],
+  products: ['title', 'filterAll', 'filterLow', 'filterOut', 'stock', 'empty', 'loadFailed'],
   bills: [
     'title', 'previousDay', 'nextDay', 'total', 'billCount', 'billCountOne', 'onCredit', 'split', 'voidedLine',
     'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed',
@@ -75,6 +82,12 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'login.otpSubtitle': ['phone'],
   'sell.itemsInCart': ['count'],
   'sell.stockRemaining': ['qty'],
+  'sell.removedFromCart': ['name'],
+  'party.reverseBody': ['amount'],
+  'party.remindMessage': ['name', 'shop', 'amount', 'date'],
+  'product.stockNow': ['qty'],
+  'product.stockRecorded': ['qty'],
+  'products.stock': ['qty'],
   'payment.qrHint': ['method'],
   'receipt.billNumber': ['number'],
   'receipt.qtyAtPrice': ['qty', 'price'],
@@ -105,9 +118,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 225 keys in 17 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(225);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(17);
+  it('hold exactly the expected 282 keys in 18 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(282);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(18);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });
@@ -115,7 +128,7 @@ describe('the two text tables', () => {
   it.each(['en.ts', 'ne.ts'])('%s names no key twice (a later duplicate would silently win)', (file) => {
     const source = readFileSync(join(__dirname, file), 'utf8');
     const written = [...source.matchAll(/^\s*'([a-z]+\.[a-zA-Z]+)':/gm)].map((m) => m[1]);
-    expect(written).toHaveLength(225);
+    expect(written).toHaveLength(282);
     expect(new Set(written).size).toBe(written.length);
   });
 
@@ -199,6 +212,6 @@ describe('fixed texts', () => {
 
   it('keeps every other Nepali text apart from its English text', () => {
     const same = EXPECTED_KEYS.filter((key) => TABLES.en[key] === TABLES.ne[key]);
-    expect(same).toHaveLength(18);
+    expect(same).toHaveLength(19);
   });
 });

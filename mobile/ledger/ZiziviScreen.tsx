@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NumeralScript, Party } from '@zizivi/contract/records';
 import { AddPartyModal } from '../components/AddPartyModal';
+import { SearchField } from '../components/SearchField';
 import { LoadFailed } from '../components/LoadFailed';
 import { OutboxBadge } from '../components/OutboxBadge';
 import { SavedDataLine } from '../components/SavedDataLine';
@@ -37,7 +38,7 @@ export function ZiziviScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <FlatList
-        data={list.loading || list.loadFailed ? [] : list.parties}
+        data={list.loading || list.loadFailed ? [] : list.shown}
         keyExtractor={(party) => party.id}
         renderItem={renderRow}
         initialNumToRender={12}
@@ -53,7 +54,7 @@ export function ZiziviScreen() {
             // No totals and no "no customers": nothing is known about the ledger yet.
             <LoadFailed messageKey="zizivi.loadFailed" onRetry={list.retry} />
           ) : (
-            <Text style={styles.empty}>{t('zizivi.empty')}</Text>
+            <Text style={styles.empty}>{t(list.searching ? 'zizivi.noMatch' : 'zizivi.empty')}</Text>
           )
         }
         ListFooterComponent={<View style={{ height: END_BLANK }} />}
@@ -101,6 +102,7 @@ function ListTop({ list, t }: { list: ZiziviList; t: Translate }) {
               <Text style={styles.summaryAmount}>{formatRupees(list.totals.shopOwes, list.script)}</Text>
             </View>
           </View>
+          <SearchField value={list.query} onChangeText={list.setQuery} label={t('zizivi.search')} clearLabel={t('common.clear')} />
           <Text style={styles.section}>{t('zizivi.allParties', { count: list.count })}</Text>
         </>
       )}

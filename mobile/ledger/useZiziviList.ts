@@ -10,6 +10,7 @@ import { withPendingParties } from '../offline/pendingFigures';
 import { useReloadWhenSent } from '../offline/useReloadWhenSent';
 import { useAuth } from '../session/AuthProvider';
 import { ledgerTotals } from './ledgerTotals';
+import { matchParties } from './partySearch';
 
 const readParties = (token: string) => dizevaZav.getParties(token).then(({ parties }) => parties);
 
@@ -23,6 +24,7 @@ export function useZiziviList() {
   const parties = useMemo(() => withPendingParties(serverParties, waiting), [serverParties, waiting]);
   const [refreshing, setRefreshing] = useState(false);
   const [formShown, setFormShown] = useState(false);
+  const [query, setQuery] = useState('');
 
   useFocusEffect(
     useCallback(() => {
@@ -56,11 +58,16 @@ export function useZiziviList() {
   const closeForm = useCallback(() => setFormShown(false), []);
 
   const totals = useMemo(() => ledgerTotals(parties), [parties]);
+  const shown = useMemo(() => matchParties(parties, query), [parties, query]);
 
   return {
     script,
     savedAt,
     parties,
+    shown,
+    query,
+    setQuery,
+    searching: query.trim() !== '',
     count: parties.length,
     totals,
     loading: status === 'loading',
