@@ -23,10 +23,37 @@ function keyOf(shop: string, name: SavedName): string {
   return `${shopPrefix(shop)}${encodeURIComponent(name)}`;
 }
 
+// Android reads an entry back through a window of about 2 MB: a long list is kept in entries of this many
+// items, each far below it, beside a head entry that says how many there are.
+const CHUNK_ITEMS = 500;
+const CHUNK_MARK = '#';
+
+interface Head {
+  savedAt: string;
+  /** The whole value, or, for a list kept in pieces, how many pieces there are. */
+  value?: unknown;
+  chunks?: number;
+}
+
+function chunkKey(key: string, index: number): string {
+  return `${key}${CHUNK_MARK}${index}`;
+}
+
 export async function readSaved<T>(shop: string, name: SavedName): Promise<Saved<T> | null> {
   try {
-    const text = await AsyncStorage.getItem(keyOf(shop, name));
-    return text === null ? null : (JSON.parse(text) as Saved<T>);
+    const key = keyOf(shop, name);
+    const text = await AsyncStorage.getItem(key);
+    if (text === null) return null;
+    const head = JSON.parse(text) as Head;
+    if (head.chunks === undefined) return { value: head.value as T, savedAt: head.savedAt };
+    const pieces = await AsyncStorage.multiGet(Array.from({ length: head.chunks }, (_, index) => chunkKey(key, index)));
+    const value: unknown[] = [];
+    for (const [, piece] of pieces) {
+      // A piece missing (storage cleared under it) makes the whole copy unusable, never a short list.
+      if (piece === null) return null;
+      value.push(...(JSON.parse(piece) as unknown[]));
+    }
+    return { value: value as T, savedAt: head.savedAt };
   } catch {
     return null;
   }
@@ -34,25 +61,47 @@ export async function readSaved<T>(shop: string, name: SavedName): Promise<Saved
 
 async function ledgerNames(shop: string): Promise<{ key: string; savedAt: string }[]> {
   const prefix = `${shopPrefix(shop)}${encodeURIComponent('ledger:')}`;
-  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix) && !key.includes(CHUNK_MARK));
   const pairs = await AsyncStorage.multiGet(keys);
   return pairs.map(([key, text]) => {
     try {
-      return { key, savedAt: (JSON.parse(text ?? '{}') as Partial<Saved<unknown>>).savedAt ?? '' };
+      return { key, savedAt: (JSON.parse(text ?? '{}') as Partial<Head>).savedAt ?? '' };
     } catch {
       return { key, savedAt: '' };
     }
   });
 }
 
+/** The entry and its pieces, or the entry alone. */
+async function keysWithPieces(keys: readonly string[]): Promise<string[]> {
+  const all = await AsyncStorage.getAllKeys();
+  return all.filter((candidate) => keys.some((key) => candidate === key || candidate.startsWith(`${key}${CHUNK_MARK}`)));
+}
+
 /** Keeps a read; a phone that cannot store it only loses the copy, never anything of the shop's. */
 export async function keepSaved<T>(shop: string, name: SavedName, value: T, savedAt = new Date()): Promise<void> {
   try {
-    await AsyncStorage.setItem(keyOf(shop, name), JSON.stringify({ value, savedAt: savedAt.toISOString() }));
+    const key = keyOf(shop, name);
+    const at = savedAt.toISOString();
+    const stale = (await keysWithPieces([key])).filter((candidate) => candidate !== key);
+    if (Array.isArray(value) && value.length > CHUNK_ITEMS) {
+      const pieces: [string, string][] = [];
+      for (let start = 0; start < value.length; start += CHUNK_ITEMS) {
+        pieces.push([chunkKey(key, pieces.length), JSON.stringify(value.slice(start, start + CHUNK_ITEMS))]);
+      }
+      // Pieces first, the head last: the head never names a piece that is not there.
+      await AsyncStorage.multiSet(pieces);
+      await AsyncStorage.setItem(key, JSON.stringify({ savedAt: at, chunks: pieces.length } satisfies Head));
+      const left = stale.filter((candidate) => !pieces.some(([piece]) => piece === candidate));
+      if (left.length > 0) await AsyncStorage.multiRemove(left);
+    } else {
+      await AsyncStorage.setItem(key, JSON.stringify({ savedAt: at, value } satisfies Head));
+      if (stale.length > 0) await AsyncStorage.multiRemove(stale);
+    }
     if (name.startsWith('ledger:')) {
       const ledgers = (await ledgerNames(shop)).sort((a, b) => (a.savedAt < b.savedAt ? 1 : -1));
-      const old = ledgers.slice(LEDGERS_KEPT).map(({ key }) => key);
-      if (old.length > 0) await AsyncStorage.multiRemove(old);
+      const old = ledgers.slice(LEDGERS_KEPT).map((ledger) => ledger.key);
+      if (old.length > 0) await AsyncStorage.multiRemove(await keysWithPieces(old));
     }
   } catch {
     // A full phone keeps what it had; the screen already shows the fresh answer.
