@@ -125,14 +125,16 @@ let held: ReturnType<typeof gateway.holdRequest> | undefined;
 describe('what waits is counted where it shows', () => {
   it('lowers the stock on the tile, badges the sell tab and survives the app being killed', async () => {
     const { shop } = await openShop();
+    await eventually(() => screen.getByRole('button', { name: 'Today: रु ० · ० bills ›' }));
     await gateway.down();
     await sellRice('esewa');
     await newSale();
     await sellRice('esewa');
     await newSale();
 
-    // 5 on the server, 2 waiting to be sold.
+    // 5 on the server, 2 waiting to be sold; today's takings count them as the bills they will be.
     await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
+    await eventually(() => screen.getByRole('button', { name: 'Today: रु २४० · २ bills ›' }));
     await eventually(() => screen.getByRole('button', { name: en['outbox.badge'].replace('{count}', '2') }));
 
     // Killed while offline: the next start shows the kept catalogue and the kept sales.
@@ -149,6 +151,7 @@ describe('what waits is counted where it shows', () => {
     await eventually(() => expect(screen.queryByRole('button', { name: /waiting/ })).toBeNull());
     // The tile now shows the server's figure, which holds what waited: the same 3.
     await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
+    await eventually(() => screen.getByRole('button', { name: 'Today: रु २४० · २ bills ›' }));
     expect(screen.queryByText(/^Offline · saved/)).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { LedgerEntry, Party, Product } from '@zizivi/contract/records';
+import type { LedgerEntry, Party, Product, SalesSummary } from '@zizivi/contract/records';
 import { balanceStatusFor } from '@zizivi/contract/balanceStatus';
 import { roundToPaisa } from '@zizivi/contract/money';
 import { oldestFirst, type OutboxItem, type PartyItem } from './outboxItem';
@@ -6,6 +6,14 @@ import { oldestFirst, type OutboxItem, type PartyItem } from './outboxItem';
 // What the screens add to the server's last figures while writes wait: stock goes down by what waits to
 // be sold, a customer's balance moves by the credit and entries that wait. Refused items are not
 // counted: they will not be recorded as they stand.
+
+/** The day's takings with the sales made that day that wait to be sent (each is a bill to come). */
+export function withWaitingSales(summary: SalesSummary, items: readonly OutboxItem[], dayOf: (at: string) => string): SalesSummary {
+  const sales = waiting(items).filter((item) => item.kind === 'sale' && dayOf(item.madeAt) === summary.day);
+  if (sales.length === 0) return summary;
+  const total = sales.reduce((sum, item) => sum + (item.kind === 'sale' ? item.receipt.totalAmount : 0), 0);
+  return { ...summary, totalAmount: roundToPaisa(summary.totalAmount + total), billCount: summary.billCount + sales.length };
+}
 
 /** A ledger entry as the screens show it; one that waits is marked. */
 export type ShownEntry = LedgerEntry & { notSent?: boolean };

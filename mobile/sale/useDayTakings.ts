@@ -1,10 +1,12 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
 import type { SalesSummary } from '@zizivi/contract/records';
 import { nepalDayOf } from '../bills/nepalDay';
 import { useAuth } from '../session/AuthProvider';
+import { useOffline } from '../offline/OfflineProvider';
+import { withWaitingSales } from '../offline/pendingFigures';
 import { useReloadWhenSent } from '../offline/useReloadWhenSent';
 import { useSaleFlow } from './SaleFlowProvider';
 import { isQueuedSale } from './saleFlowReducer';
@@ -47,5 +49,7 @@ export function useDayTakings(): SalesSummary | null {
     if (lastSaleId) void load();
   }, [lastSaleId, load]);
 
-  return summary;
+  // The sales that wait count in the day they were made, as the server will count them.
+  const { items } = useOffline();
+  return useMemo(() => (summary ? withWaitingSales(summary, items, nepalDayOf) : null), [summary, items]);
 }
