@@ -2,7 +2,6 @@
 // shop's server is killed and started again twice. Afterwards the server holds exactly fifty sales,
 // billed 1 to 50 without a gap, with stock and the customer's balance exact.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -12,6 +11,7 @@ import type { Party, Product } from '@zizivi/contract/records';
 import { startServer, type RunningServer } from '../../scripts/lib/server.mjs';
 import { App } from '../harness/app';
 import { launchBrowser, PageGuard } from '../harness/browser';
+import { anyFreePort } from '../harness/ports';
 import { newPhone, toE164 } from '../harness/shop';
 
 const SALES = 50;
@@ -22,17 +22,6 @@ const ON_CREDIT = (index: number) => index % 5 === 4;
 const PRICE = 35;
 // The web build keeps the session token in the tab's session storage under this name.
 const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 /** A shop server of this file's own, on its own database, that the test can kill and start again. */
 class KillableServer {
@@ -198,7 +187,7 @@ let browser: Browser;
 let server: KillableServer;
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = new KillableServer(await freePort());
+  server = new KillableServer(await anyFreePort());
   await server.start();
 });
 afterAll(async () => {
