@@ -6,12 +6,17 @@ import { useShareMessage } from '../platform/useShareMessage';
 import { useAuth } from '../session/AuthProvider';
 import { receiptMessage } from './receiptMessage';
 import { useSaleFlow } from './SaleFlowProvider';
+import { isQueuedSale } from './saleFlowReducer';
+import { useOffline } from '../offline/OfflineProvider';
 
 export function useReceiptScreen() {
   const router = useRouter();
   const { t } = useLanguage();
   const { shop } = useAuth();
-  const { lastSale } = useSaleFlow();
+  const { lastSale: kept } = useSaleFlow();
+  const { sentSales } = useOffline();
+  // A sale kept on the phone becomes the recorded one, bill number and all, once the outbox has sent it.
+  const lastSale = kept && isQueuedSale(kept) ? (sentSales.get(kept.outboxId) ?? kept) : kept;
   const shopName = shop?.shopName ?? '';
   const numeralScript = shop?.numeralScript ?? 'deva';
 
@@ -23,5 +28,13 @@ export function useReceiptScreen() {
   // Back to the tabs already below, or in place of this page when none are (opened from a link).
   const newSale = useCallback(() => router.dismissTo('/(tabs)'), [router]);
 
-  return { sale: lastSale, shopName, numeralScript, handleShare, shareNote: note, newSale };
+  return {
+    sale: lastSale,
+    queued: lastSale !== null && isQueuedSale(lastSale),
+    shopName,
+    numeralScript,
+    handleShare,
+    shareNote: note,
+    newSale,
+  };
 }
