@@ -4,7 +4,7 @@ import type { CreateProductBody } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { recordAlerts } from '../test/alerts';
 import { openApp } from '../test/app';
-import { gatewayForThisFile, route } from '../test/gateway';
+import { gatewayForThisFile, PRODUCTS, route } from '../test/gateway';
 import { eventually, press, type } from '../test/interact';
 import { productsOf, seedProducts, seedSale } from '../test/seed';
 import { serverOps } from '../test/serverOps';
@@ -77,6 +77,18 @@ describe('editing a product', () => {
     await serverOps().removeProduct(shop.token, product.id);
     await openApp(shop, `/product/${product.id}`);
     await eventually(() => screen.getByText(en['product.notFound']));
+  });
+});
+
+describe('a failed load', () => {
+  it('shows the shared failure with a retry that opens the product', async () => {
+    const shop = await newShop({ language: 'en', numeralScript: 'latn' });
+    const [product] = await seedProducts(shop.token, [{ name: 'Tea', salePrice: 12, unitType: 'piece' }]);
+    gateway.fail(route('GET', PRODUCTS));
+    await openApp(shop, `/product/${product.id}`);
+    await eventually(() => expect(screen.getByRole('alert').props.children).toBe(en['product.loadFailed']));
+    await press(screen.getByRole('button', { name: en['common.retry'] }));
+    await eventually(() => expect(screen.getByLabelText(en['product.nameLabel']).props.value).toBe('Tea'));
   });
 });
 

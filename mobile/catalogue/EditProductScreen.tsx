@@ -1,9 +1,10 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../components/Button';
 import { FieldLabel, fieldStyles, ProductFields } from '../components/ProductFields';
 import { FormHeader } from '../components/FormHeader';
+import { LoadFailed } from '../components/LoadFailed';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
 import { useEditProduct, type EditProduct } from './useEditProduct';
@@ -46,15 +47,10 @@ export function EditProductScreen({ id }: EditProductScreenProps) {
         <View style={styles.centre}>
           {edit.status === 'loading' ? (
             <ActivityIndicator size="large" color={palette.teal} accessibilityLabel={t('common.loading')} />
+          ) : edit.status === 'failed' ? (
+            <LoadFailed messageKey="product.loadFailed" onRetry={edit.retry} />
           ) : (
-            <>
-              <Text style={styles.message}>{t(edit.status === 'not-found' ? 'product.notFound' : 'product.loadFailed')}</Text>
-              {edit.status === 'failed' && (
-                <Pressable accessibilityRole="button" onPress={edit.retry} hitSlop={12}>
-                  <Text style={styles.link}>{t('common.retry')}</Text>
-                </Pressable>
-              )}
-            </>
+            <Text style={styles.message}>{t('product.notFound')}</Text>
           )}
         </View>
       )}
@@ -109,7 +105,6 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: spacing.lg },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
   message: { fontSize: 16, color: palette.textSecondary, textAlign: 'center' },
-  link: { fontSize: 16, fontWeight: '700', color: palette.teal },
   card: { backgroundColor: palette.surface, borderRadius: radius.card, padding: spacing.base, ...cardShadow },
   cardTitle: { fontSize: 13, fontWeight: '700', color: palette.textSecondary },
   stockNow: { marginTop: spacing.xs, fontSize: 20, fontWeight: '800', color: palette.text },
