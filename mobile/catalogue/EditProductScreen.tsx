@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '../components/Button';
 import { FieldLabel, fieldStyles, ProductFields } from '../components/ProductFields';
 import { FormHeader } from '../components/FormHeader';
+import { formatQuantity } from '../format/formatRupees';
 import { LoadFailed } from '../components/LoadFailed';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
@@ -61,10 +62,11 @@ export function EditProductScreen({ id }: EditProductScreenProps) {
 function StockCard({ edit }: { edit: EditProduct }) {
   const { t } = useLanguage();
   const qty = edit.product?.currentQty ?? 0;
+  const shownQty = formatQuantity(qty, edit.script);
   return (
     <View style={styles.card}>
       <Text style={styles.cardTitle}>{t('product.stockTitle')}</Text>
-      <Text style={[styles.stockNow, qty <= 0 && styles.out]}>{t('product.stockNow', { qty })}</Text>
+      <Text style={[styles.stockNow, qty <= 0 && styles.out]}>{t('product.stockNow', { qty: shownQty })}</Text>
       <FieldLabel text={t('product.stockQtyLabel')} />
       <TextInput
         value={edit.stockText}
@@ -94,7 +96,7 @@ function StockCard({ edit }: { edit: EditProduct }) {
         </View>
       </View>
       <Text style={fieldStyles.hint}>{t('product.stockHelp')}</Text>
-      {edit.stockResult === 'recorded' && <Text style={styles.recorded}>{t('product.stockRecorded', { qty })}</Text>}
+      {edit.stockResult === 'recorded' && <Text style={styles.recorded}>{t('product.stockRecorded', { qty: shownQty })}</Text>}
       {edit.stockResult === 'failed' && <Text style={fieldStyles.problem}>{t('product.stockFailed')}</Text>}
     </View>
   );

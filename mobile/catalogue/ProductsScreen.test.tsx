@@ -82,6 +82,14 @@ describe('the products screen', () => {
     await eventually(() => expect(rowNames()).toEqual(['Tea']));
   });
 
+  it('writes the stock in a Devanagari shop\'s digits, on the list and on the product', async () => {
+    const shop = await newShop({ language: 'np' });
+    await seedProducts(shop.token, [{ name: 'Rice', salePrice: 25, unitType: 'kg', currentQty: 12.5 }]);
+    await openApp(shop, '/products');
+    await press(await eventually(() => screen.getByRole('button', { name: 'Rice, रु २५, स्टक: १२.५' })));
+    await eventually(() => screen.getByText(ne['product.stockNow'].replace('{qty}', '१२.५')));
+  });
+
   it('is reached from the Products row of the profile', async () => {
     const shop = await newShop({ language: 'en' });
     const rendered = await openApp(shop, '/profile');

@@ -7,7 +7,7 @@ import { FilterChips } from '../components/FilterChips';
 import { FormHeader } from '../components/FormHeader';
 import { LoadFailed } from '../components/LoadFailed';
 import { SearchField } from '../components/SearchField';
-import { formatRupees } from '../format/formatRupees';
+import { formatQuantity, formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
 import { palette, radius, spacing } from '../theme/tokens';
@@ -72,7 +72,7 @@ const ProductRow = memo(function ProductRow({
 }) {
   const name = nepali && product.nameNe ? product.nameNe : product.name;
   const out = product.currentQty <= 0;
-  const stock = t('products.stock', { qty: product.currentQty });
+  const stock = t('products.stock', { qty: formatQuantity(product.currentQty, script) });
   const price = formatRupees(product.salePrice, script);
   return (
     <Pressable

@@ -39,7 +39,7 @@ export function productIdFrom(id: string | readonly string[] | undefined): strin
 
 export function useEditProduct(routeId: string | readonly string[] | undefined) {
   const router = useRouter();
-  const { token } = useAuth();
+  const { token, shop } = useAuth();
   const { t } = useLanguage();
   const productId = productIdFrom(routeId);
 
@@ -167,6 +167,7 @@ export function useEditProduct(routeId: string | readonly string[] | undefined) 
 
   return {
     status: !token || !productId ? ('not-found' as const) : status,
+    script: shop?.numeralScript ?? 'deva',
     product,
     fields,
     setName: set('name'),
