@@ -100,6 +100,20 @@ describe('the bills screen', () => {
     expect(gateway.sent(SALES)).toHaveLength(3);
   });
 
+  it('offers a retry at the foot of the list when the next page fails, and the rows stay', async () => {
+    const { shop, tea } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
+    for (let n = 0; n < 55; n += 1) await billThroughApi(shop.token, 'cash', [{ productId: tea.id, qty: 1 }]);
+    await openApp(shop, '/bills');
+    await eventually(() => expect(billNumbersOnList()).toHaveLength(50));
+    gateway.fail(SALES);
+    await scrollToEnd();
+    await eventually(() => screen.getByText(en['bills.moreFailed']));
+    expect(billNumbersOnList()).toHaveLength(50);
+    await press(screen.getByRole('button', { name: en['common.retry'] }));
+    await eventually(() => expect(billNumbersOnList()).toHaveLength(55));
+    expect(screen.queryByText(en['bills.moreFailed'])).toBeNull();
+  });
+
   it('shows the summary rows by way of paying, the split parts apart, and walks the days', async () => {
     const { shop, tea } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
     const hari = await seedParty(shop.token, 'Hari');

@@ -114,8 +114,9 @@ function BillsBody({ screen }: { screen: BillsScreenState }) {
       }
       ListEmptyComponent={<ListEmpty message={t('bills.empty')} />}
       ListFooterComponent={
-        <View style={{ height: END_BLANK }}>
+        <View style={{ minHeight: END_BLANK }}>
           {screen.loadingMore ? <ActivityIndicator color={c.teal} accessibilityLabel={t('common.loading')} /> : null}
+          {screen.moreFailed ? <LoadFailed messageKey="bills.moreFailed" onRetry={() => void screen.loadMore()} /> : null}
         </View>
       }
       onEndReached={() => void screen.loadMore()}

@@ -44,6 +44,7 @@ export function useBillsScreen() {
   const [nextCursor, setNextCursor] = useState<string | undefined>(undefined);
   const [status, setStatus] = useState<BillsStatus>('loading');
   const [loadingMore, setLoadingMore] = useState(false);
+  const [moreFailed, setMoreFailed] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [searching, setSearching] = useState(false);
   const [searchProblem, setSearchProblem] = useState<SearchProblem>(null);
@@ -62,6 +63,7 @@ export function useBillsScreen() {
       const mine = loadCounter.current;
       moreUnderWay.current = false;
       setLoadingMore(false);
+      setMoreFailed(false);
       if (!quiet) setStatus('loading');
       const show = (kept: KeptDay, keptAt: string | null) => {
         setSummary(kept.summary);
@@ -108,6 +110,7 @@ export function useBillsScreen() {
     if (!token || !nextCursor || moreUnderWay.current || status !== 'ready') return;
     moreUnderWay.current = true;
     setLoadingMore(true);
+    setMoreFailed(false);
     const mine = loadCounter.current;
     try {
       const page = await dizevaZav.getSales(token, day, nextCursor);
@@ -118,7 +121,8 @@ export function useBillsScreen() {
       });
       setNextCursor(page.nextCursor);
     } catch {
-      // The rows on view stay; the next scroll to the end asks again.
+      // The rows on view stay, and the foot of the list offers to ask again.
+      if (loadCounter.current === mine) setMoreFailed(true);
     } finally {
       if (loadCounter.current === mine) {
         moreUnderWay.current = false;
@@ -184,6 +188,7 @@ export function useBillsScreen() {
     status,
     savedAt,
     loadingMore,
+    moreFailed,
     hasMore: nextCursor !== undefined,
     loadMore,
     retry,

@@ -262,6 +262,7 @@ export const en = {
   'bills.find': 'Find',
   'bills.notFound': 'There is no bill #{number}.',
   'bills.searchFailed': 'Could not look up that bill. Try again.',
+  'bills.moreFailed': 'Could not load more bills.',
 
   'bill.loadFailed': 'Could not load this bill.',
   'bill.notFound': 'This bill was not found.',

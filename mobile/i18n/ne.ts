@@ -269,6 +269,7 @@ export const ne: TextTable = {
   'bills.find': 'खोज्नुहोस्',
   'bills.notFound': 'बिल #{number} भेटिएन।',
   'bills.searchFailed': 'बिल खोज्न सकिएन। फेरि कोसिस गर्नुहोस्।',
+  'bills.moreFailed': 'थप बिल ल्याउन सकिएन।',
 
   'bill.loadFailed': 'यो बिल खुल्न सकेन।',
   'bill.notFound': 'यो बिल भेटिएन।',
