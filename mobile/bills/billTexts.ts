@@ -1,4 +1,5 @@
 import type { PaymentMethod, Sale } from '@zizivi/contract/records';
+import { latinDigits } from '../format/latinDigits';
 import type { TextKey } from '../i18n/en';
 import type { Translate } from '../i18n/language';
 
@@ -21,9 +22,7 @@ const MAX_BILL_DIGITS = 12;
 
 /** A bill number as typed, in Latin or Devanagari digits, blanks and a leading "#" allowed; null otherwise. */
 export function parseBillNumber(text: string): number | null {
-  const digits = text
-    .replace(/[\s#]/g, '')
-    .replace(/[०-९]/g, (digit) => String(digit.charCodeAt(0) - 0x0966));
+  const digits = latinDigits(text).replace(/[\s#]/g, '');
   if (!/^\d+$/.test(digits) || digits.length > MAX_BILL_DIGITS) return null;
   const number = Number(digits);
   return number >= 1 ? number : null;
