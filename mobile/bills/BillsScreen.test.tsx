@@ -173,6 +173,29 @@ describe('the bills screen', () => {
   });
 });
 
+describe('the bill number search', () => {
+  it('takes as many digits as the server, and says why Find stays off for what is no bill number', async () => {
+    const { shop } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
+    await openApp(shop, '/bills');
+    const field = await eventually(() => screen.getByLabelText(en['bills.searchLabel']));
+    const find = () => screen.getByRole('button', { name: en['bills.find'] });
+    const why = en['bills.badNumber'].replace('{max}', '15');
+    expect(field.props.maxLength).toBe(16);
+
+    await type(field, `#${'9'.repeat(15)}`);
+    expect(find().props.accessibilityState.disabled).toBe(false);
+    expect(screen.queryByText(why)).toBeNull();
+    await press(find());
+    await eventually(() => screen.getByText(en['bills.notFound'].replace('{number}', '9'.repeat(15))));
+
+    for (const text of ['0', 'abc', '9'.repeat(16)]) {
+      await type(field, text);
+      expect(find().props.accessibilityState.disabled).toBe(true);
+      expect(screen.getByText(why)).toBeTruthy();
+    }
+  });
+});
+
 describe('two quick presses', () => {
   it('of Find look the bill up once and open it once', async () => {
     const { shop, tea } = await shopWithTea({ language: 'en', numeralScript: 'latn' });

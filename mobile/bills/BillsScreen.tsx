@@ -3,6 +3,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Sale } from '@zizivi/contract/records';
+import { BILL_NUMBER_MAX_DIGITS } from '@zizivi/contract/textLimits';
 import { BillRow } from '../components/BillRow';
 import { Button } from '../components/Button';
 import { DayBar } from '../components/DayBar';
@@ -11,6 +12,7 @@ import { LoadFailed } from '../components/LoadFailed';
 import { SavedDataLine } from '../components/SavedDataLine';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { TakingsCard } from '../components/TakingsCard';
+import { formatNumber } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { c, radius, spacing } from '../theme/tokens';
 import { wayOfPaying } from './billTexts';
@@ -64,7 +66,8 @@ function BillSearch({ screen }: { screen: BillsScreenState }) {
           placeholderTextColor={c.textTertiary}
           keyboardType="number-pad"
           returnKeyType="search"
-          maxLength={14}
+          // The longest bill number, and a leading "#".
+          maxLength={BILL_NUMBER_MAX_DIGITS + 1}
           style={styles.searchInput}
         />
         <Button label={t('bills.find')} disabled={!screen.canSearch} onPress={() => void screen.findBill()} />
@@ -73,6 +76,8 @@ function BillSearch({ screen }: { screen: BillsScreenState }) {
         <Text style={styles.problem} accessibilityRole="alert">
           {problem.kind === 'not-found' ? t('bills.notFound', { number: problem.number }) : t('bills.searchFailed')}
         </Text>
+      ) : screen.numberProblem ? (
+        <Text style={styles.problem}>{t('bills.badNumber', { max: formatNumber(BILL_NUMBER_MAX_DIGITS, screen.script) })}</Text>
       ) : null}
     </View>
   );

@@ -196,6 +196,8 @@ export function useBillsScreen() {
     searchText,
     changeSearch,
     canSearch: billNumber !== null && !searching,
+    // Something typed that is no bill number: the form says why Find stays off.
+    numberProblem: searchText.trim() !== '' && billNumber === null,
     findBill,
     searchProblem,
   };

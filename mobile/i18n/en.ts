@@ -263,6 +263,7 @@ export const en = {
   'bills.notFound': 'There is no bill #{number}.',
   'bills.searchFailed': 'Could not look up that bill. Try again.',
   'bills.moreFailed': 'Could not load more bills.',
+  'bills.badNumber': 'A bill number is digits only, from 1, at most {max} of them.',
 
   'bill.loadFailed': 'Could not load this bill.',
   'bill.notFound': 'This bill was not found.',

@@ -270,6 +270,7 @@ export const ne: TextTable = {
   'bills.notFound': 'बिल #{number} भेटिएन।',
   'bills.searchFailed': 'बिल खोज्न सकिएन। फेरि कोसिस गर्नुहोस्।',
   'bills.moreFailed': 'थप बिल ल्याउन सकिएन।',
+  'bills.badNumber': 'बिल नम्बर अङ्कमा मात्र लेख्नुहोस्: १ देखि, बढीमा {max} अङ्क।',
 
   'bill.loadFailed': 'यो बिल खुल्न सकेन।',
   'bill.notFound': 'यो बिल भेटिएन।',

@@ -68,7 +68,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   products: ['title', 'filterAll', 'filterLow', 'filterOut', 'stock', 'empty', 'loadFailed'],
   bills: [
     'title', 'previousDay', 'nextDay', 'total', 'billCount', 'billCountOne', 'onCredit', 'split', 'voidedLine',
-    'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed', 'moreFailed',
+    'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed', 'moreFailed', 'badNumber',
   ],
   bill: [
     'loadFailed', 'notFound', 'when', 'customer', 'cashReceived', 'change', 'cashPart', 'creditPart', 'voidedOn',
@@ -101,6 +101,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'bills.billCountOne': ['count'],
   'bills.voidedLine': ['count', 'amount'],
   'bills.notFound': ['number'],
+  'bills.badNumber': ['max'],
   'bill.voidedOn': ['date'],
   'bill.voidTitle': ['number'],
   'delete.unsentWarning': ['count'],
@@ -118,8 +119,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 284 keys in 18 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(284);
+  it('hold exactly the expected 285 keys in 18 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(285);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(18);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
@@ -128,7 +129,7 @@ describe('the two text tables', () => {
   it.each(['en.ts', 'ne.ts'])('%s names no key twice (a later duplicate would silently win)', (file) => {
     const source = readFileSync(join(__dirname, file), 'utf8');
     const written = [...source.matchAll(/^\s*'([a-z]+\.[a-zA-Z]+)':/gm)].map((m) => m[1]);
-    expect(written).toHaveLength(284);
+    expect(written).toHaveLength(285);
     expect(new Set(written).size).toBe(written.length);
   });
 

@@ -1,3 +1,4 @@
+import { BILL_NUMBER_MAX_DIGITS } from '@zizivi/contract/textLimits';
 import type { FastifyInstance } from 'fastify';
 import { invalid } from '../errors.js';
 import { isStorableText, object, optional, parseBody, text } from '../http/schema.js';
@@ -23,8 +24,10 @@ function saleIdOf(params: SaleParams): string {
   return params.saleId;
 }
 
+const BILL_NUMBER = new RegExp(`^[1-9]\\d{0,${BILL_NUMBER_MAX_DIGITS - 1}}$`);
+
 function billNumberOf(params: NumberParams): number {
-  if (!/^[1-9]\d{0,14}$/.test(params.billNumber)) throw invalid('billNumber must be a whole number from 1');
+  if (!BILL_NUMBER.test(params.billNumber)) throw invalid('billNumber must be a whole number from 1');
   return Number(params.billNumber);
 }
 
