@@ -1,5 +1,3 @@
-import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,6 +17,7 @@ import { wayOfPaying } from './billTexts';
 import { calendarDate } from './dayText';
 import { nepalClockOf, nepalDayOf } from './nepalDay';
 import { useBillScreen, type BillScreenState } from './useBillScreen';
+import { useGoBack } from '../navigation/useGoBack';
 
 export interface BillScreenProps {
   id: string | string[] | undefined;
@@ -33,11 +32,7 @@ function whenText(at: string, language: 'en' | 'np', script: string): string {
 export function BillScreen({ id }: BillScreenProps) {
   const screen = useBillScreen(id);
   const { t } = useLanguage();
-  const router = useRouter();
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/bills');
-  }, [router]);
+  const goBack = useGoBack('/bills');
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']}>

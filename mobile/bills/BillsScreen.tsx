@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -18,17 +17,14 @@ import { c, radius, spacing } from '../theme/tokens';
 import { wayOfPaying } from './billTexts';
 import { nepalClockOf } from './nepalDay';
 import { useBillsScreen, type BillsScreenState } from './useBillsScreen';
+import { useGoBack } from '../navigation/useGoBack';
 
 const END_BLANK = 96;
 
 export function BillsScreen() {
   const screen = useBillsScreen();
   const { t } = useLanguage();
-  const router = useRouter();
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  }, [router]);
+  const goBack = useGoBack('/(tabs)');
 
   return (
     <View style={styles.screen}>

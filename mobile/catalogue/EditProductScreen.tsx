@@ -28,15 +28,7 @@ export function EditProductScreen({ id }: EditProductScreenProps) {
           keyboardShouldPersistTaps="handled"
         >
           <StockCard edit={edit} />
-          <ProductFields
-            fields={edit.fields}
-            setName={edit.setName}
-            setNameNe={edit.setNameNe}
-            setPrice={edit.setPrice}
-            setUnit={edit.setUnit}
-            setCategory={edit.setCategory}
-            priceProblemKey={edit.priceProblemKey}
-          />
+          <ProductFields form={edit} />
           {edit.saveFailed && <Text style={fieldStyles.problem}>{t('product.saveFailed')}</Text>}
           {edit.nameRequired && <Text style={fieldStyles.problem}>{t('product.nameRequired')}</Text>}
           <View style={styles.actions}>

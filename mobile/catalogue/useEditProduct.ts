@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../api/ApiError';
@@ -13,6 +12,7 @@ import { showAlert } from '../platform/alert';
 import { useConfirmOnce } from '../platform/useConfirmOnce';
 import { checkProduct, EMPTY_PRODUCT_FIELDS } from '../sale/useNewProductForm';
 import { useAuth } from '../session/AuthProvider';
+import { useGoBack } from '../navigation/useGoBack';
 
 export type EditProductStatus = 'loading' | 'ready' | 'not-found' | 'failed';
 
@@ -38,7 +38,6 @@ export function productIdFrom(id: string | readonly string[] | undefined): strin
 }
 
 export function useEditProduct(routeId: string | readonly string[] | undefined) {
-  const router = useRouter();
   const { token, shop } = useAuth();
   const { t } = useLanguage();
   const productId = productIdFrom(routeId);
@@ -84,10 +83,7 @@ export function useEditProduct(routeId: string | readonly string[] | undefined) 
     void load();
   }, [load]);
 
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  }, [router]);
+  const goBack = useGoBack('/(tabs)');
 
   const check = checkProduct({ ...fields, stock: '' });
   const canSave = status === 'ready' && check.valid && !saving;

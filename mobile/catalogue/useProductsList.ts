@@ -7,6 +7,7 @@ import type { NumeralScript, Product } from '@zizivi/contract/records';
 import { useAuth } from '../session/AuthProvider';
 import { matchProducts, searchIndexOf } from './productSearch';
 import { byName, passesStockFilter, type StockFilter } from './stockFilter';
+import { useGoBack } from '../navigation/useGoBack';
 
 const readProducts = async (token: string) => (await dizevaZav.getProducts(token)).products;
 
@@ -31,10 +32,7 @@ export function useProductsList() {
   const shown = useMemo(() => matchProducts(index, query), [index, query]);
 
   const openProduct = useCallback((id: string) => router.push(`/product/${encodeURIComponent(id)}`), [router]);
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/profile');
-  }, [router]);
+  const goBack = useGoBack('/(tabs)/profile');
 
   return {
     script,

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -22,6 +21,7 @@ import { arrangeEntries } from './entryOrder';
 import { balanceAfterText, entryAmount, entryLabel, statusWordKey } from './ledgerTexts';
 import { usePartyActions, type PartyActions } from './usePartyActions';
 import { usePartyDetail, type PartyDetail } from './usePartyDetail';
+import { useGoBack } from '../navigation/useGoBack';
 
 // Room at the end of the list, like the tab screens keep under their floating bar.
 const END_BLANK = 96;
@@ -34,12 +34,8 @@ export function PartyDetailScreen({ id }: PartyDetailScreenProps) {
   const detail = usePartyDetail(id);
   const actions = usePartyActions(detail);
   const { t } = useLanguage();
-  const router = useRouter();
 
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/zizivi');
-  }, [router]);
+  const goBack = useGoBack('/(tabs)/zizivi');
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
