@@ -99,16 +99,16 @@ export function ProfileScreen() {
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>{t('profile.language')}</Text>
-          <View style={styles.languageRow}>
+          <View style={styles.languageRow} accessibilityRole="radiogroup" accessibilityLabel={t('profile.language')}>
             {LANGUAGE_BUTTONS.map((option) => {
               const selected = option.lang === screen.lang;
               return (
                 <Pressable
                   key={option.lang}
                   onPress={() => screen.chooseLanguage(option.lang)}
-                  accessibilityRole="button"
+                  accessibilityRole="radio"
                   accessibilityLabel={option.label}
-                  aria-selected={selected}
+                  aria-checked={selected}
                   style={({ pressed }) => [
                     styles.languageButton,
                     selected ? styles.languageSelected : styles.languageIdle,

@@ -17,6 +17,7 @@ const twins = {
   share: [require('./share'), require('./share.web')],
   openUrl: [require('./openUrl'), require('./openUrl.web')],
   orientation: [require('./orientation'), require('./orientation.web')],
+  pageLanguage: [require('./pageLanguage'), require('./pageLanguage.web')],
 };
 
 class MemoryStorage {
