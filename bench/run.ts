@@ -22,7 +22,7 @@ import { DEVELOPMENT_PEPPER } from '../server/src/settings.js';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '3');
 const SECTIONS = ['server', 'postgres', 'growth', 'wire', 'app', 'lighthouse'];
 const ONLY = new Set(process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : SECTIONS);
-const LIGHTHOUSE_RUNS = Number(process.env.LH_RUNS_TMP ?? 3);
+const LIGHTHOUSE_RUNS = 3;
 const EMPTY_APP = 'empty expo-router app';
 const CONNECTIONS = [1, 16, 64];
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zizivi-bench-'));
