@@ -14,9 +14,9 @@ function ScreenLoading() {
 }
 
 /**
- * A screen whose code is fetched when it is first opened. The web twins of the routes a visit seldom starts on
- * (the `.web.tsx` files under `app/`) go through this, so that each becomes a file of its own and the sign-in
- * page does not wait for them; phones and the tests keep the one bundle with the plain route files.
+ * A screen whose code is fetched when it is first opened. The routes a visit seldom starts on go through this:
+ * on the web each such screen becomes a file of its own, so that the sign-in page does not wait for them
+ * (phones have them in their one bundle all the same).
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Screen = lazy(async () => ({ default: await load() }));
