@@ -27,6 +27,8 @@ export interface ServerOptions {
   workers?: number;
   /** Another program that prints the same "listening" line, run with tsx instead of the server. */
   script?: string[];
+  /** The process's limit of open files, as a host's default would set it (often 1024 or 4096). */
+  fileLimit?: number;
 }
 
 let started = 0;
@@ -59,7 +61,11 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
   const outbox = options.env?.SMS_OUTBOX ?? path.join(options.dir, 'outbox.jsonl');
   const fd = fs.openSync(logFile, 'w');
   const script = options.script ?? (options.workers ? [path.join(repoRoot, 'bench', 'lib', 'cluster.ts'), String(options.workers)] : ['server/src/main.ts']);
-  const child = spawn(process.execPath, ['--import', 'tsx', ...script], {
+  const args = ['--import', 'tsx', ...script];
+  const [command, commandArgs] = options.fileLimit
+    ? ['/bin/sh', ['-c', `ulimit -n ${options.fileLimit} && exec "$0" "$@"`, process.execPath, ...args]]
+    : [process.execPath, args];
+  const child = spawn(command, commandArgs, {
     cwd: repoRoot,
     env: { ...process.env, ...serverEnv(options, outbox) },
     stdio: ['ignore', fd, fd],

@@ -2,18 +2,14 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 
 import { ne } from '../i18n/ne';
-import { admin, api, signInShop } from '../test/server';
-import { secureItems, sessionTokenKey } from '../test/app';
-import {
-  openSignedIn as openApp,
-  accountTestHooks,
-  renderWithoutSession,
-  serverKnowsToken,
-} from './testRig';
+import { admin, signInShop } from '../test/server';
+import { accountTestHooks } from '../test/alerts';
+import { openSignedIn as openApp, renderWithoutSession, secureItems, sessionTokenKey } from '../test/app';
+import { ledgerOf, partiesOf, productsOf, seedEntry, seedParty, seedProducts, serverKnowsToken } from '../test/seed';
+import { DELETE_ACCOUNT } from '../test/gateway';
 
 // The phone's two stores stand in memory; everything else is the app and the real server.
 
-const DELETE_PATH = '/api/account-deletion/zizivi';
 
 const rig = accountTestHooks();
 
@@ -62,7 +58,7 @@ describe('the typed confirmation', () => {
     expect(isEnabled()).toBe(enabled);
     fireEvent.press(submit());
     expect(rig.alerts.titled(ne['delete.confirmAlertTitle'])).toHaveLength(enabled ? 1 : 0);
-    expect(rig.gateway.sent(DELETE_PATH)).toHaveLength(0);
+    expect(rig.gateway.sent(DELETE_ACCOUNT)).toHaveLength(0);
   });
 
   it('stays disabled without a session token, even with the word typed', async () => {
@@ -96,7 +92,7 @@ describe('deleting the shop', () => {
     ]);
     await rig.alerts.press(ne['delete.confirmAlertTitle'], ne['common.cancel']);
 
-    expect(rig.gateway.sent(DELETE_PATH)).toHaveLength(0);
+    expect(rig.gateway.sent(DELETE_ACCOUNT)).toHaveLength(0);
     expect(isEnabled()).toBe(true);
     expect(await serverKnowsToken(token)).toBe(true);
   });
@@ -105,26 +101,14 @@ describe('deleting the shop', () => {
     const { token, phone, rendered } = await openSignedIn((shopPhone) =>
       admin('shops', 'rename', shopPhone, 'Sita Kirana'),
     );
-    const product = await api('/api/zizivi/products', {
-      method: 'POST',
-      token,
-      body: { name: 'Chiya', salePrice: 25, unitType: 'piece', currentQty: 10 },
-    });
-    const party = await api<{ party: { id: string } }>('/api/zizivi/parties', {
-      method: 'POST',
-      token,
-      body: { name: 'Hari' },
-    });
-    const entry = await api(`/api/zizivi/parties/${encodeURIComponent(party.body.party.id)}/ledger-entries`, {
-      method: 'POST',
-      token,
-      body: { entryType: 'given', amount: 150, idempotencyKey: `k-${phone}` },
-    });
-    expect([product.status, party.status, entry.status]).toEqual([200, 200, 200]);
+    await seedProducts(token, [{ name: 'Chiya', salePrice: 25, unitType: 'piece', currentQty: 10 }]);
+    const party = await seedParty(token, 'Hari');
+    await seedEntry(token, party.id, 'given', 150);
+    expect([(await productsOf(token)).length, (await partiesOf(token)).length, (await ledgerOf(token, party.id)).length]).toEqual([1, 1, 1]);
 
     // Small letters are fine: the request still carries the word in capitals.
     fireEvent.changeText(input(), 'delete');
-    const held = rig.gateway.holdRequest(DELETE_PATH);
+    const held = rig.gateway.holdRequest(DELETE_ACCOUNT);
     await submitAndConfirm();
     await act(() => held.arrived);
 
@@ -137,7 +121,7 @@ describe('deleting the shop', () => {
     await act(async () => held.release());
 
     await landsOnSignIn(rendered);
-    expect(rig.gateway.sent(DELETE_PATH).map(({ body, answer }) => ({ body, answer }))).toEqual([
+    expect(rig.gateway.sent(DELETE_ACCOUNT).map(({ body, answer }) => ({ body, answer }))).toEqual([
       { body: { confirm: 'DELETE' }, answer: expect.objectContaining({ alreadyDeleted: false }) },
     ]);
     expect(rig.alerts.titled(ne['delete.doneTitle'])).toEqual([
@@ -149,9 +133,7 @@ describe('deleting the shop', () => {
 
     const again = await signInShop(phone);
     expect(again.shop.shopName).toBe('मेरो पसल');
-    const products = await api<{ products: unknown[] }>('/api/zizivi/products', { token: again.token });
-    const parties = await api<{ parties: unknown[] }>('/api/zizivi/parties', { token: again.token });
-    expect([products.body.products, parties.body.parties]).toEqual([[], []]);
+    expect([await productsOf(again.token), await partiesOf(again.token)]).toEqual([[], []]);
   });
 
   it('without a connection: the network text, the word kept, and a retry after a lost answer ends like a fresh deletion', async () => {
@@ -169,7 +151,7 @@ describe('deleting the shop', () => {
 
     // Back online, the server deletes the shop but its answer is lost on the way.
     await rig.gateway.up();
-    rig.gateway.loseAnswer(DELETE_PATH);
+    rig.gateway.loseAnswer(DELETE_ACCOUNT);
     await submitAndConfirm();
 
     await waitFor(() => expect(errorAlerts()).toHaveLength(2));
@@ -181,7 +163,7 @@ describe('deleting the shop', () => {
     await submitAndConfirm();
 
     await landsOnSignIn(rendered);
-    const answers = rig.gateway.sent(DELETE_PATH).map(({ body, answer }) => ({ body, answer }));
+    const answers = rig.gateway.sent(DELETE_ACCOUNT).map(({ body, answer }) => ({ body, answer }));
     expect(answers.slice(-2)).toEqual([
       { body: { confirm: 'DELETE' }, answer: expect.objectContaining({ alreadyDeleted: false }) },
       { body: { confirm: 'DELETE' }, answer: expect.objectContaining({ alreadyDeleted: true }) },
@@ -193,7 +175,7 @@ describe('deleting the shop', () => {
   it('shows the generic text for any other failure, never what the server said', async () => {
     const { token } = await openSignedIn();
     fireEvent.changeText(input(), 'DELETE');
-    rig.gateway.answer(DELETE_PATH, { status: 500, body: { success: false, code: 'INTERNAL', message: 'database on fire' } });
+    rig.gateway.answer(DELETE_ACCOUNT, { status: 500, body: { success: false, code: 'INTERNAL', message: 'database on fire' } });
 
     await submitAndConfirm();
 

@@ -1,18 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackLink } from '../components/BackLink';
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
+import { Button } from '../components/Button';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
 import { useSaleFlow } from '../sale/SaleFlowProvider';
@@ -79,15 +73,7 @@ export function DeleteAccountScreen() {
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.safe}>
       <View style={styles.header}>
-        <Pressable
-          onPress={screen.goBack}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.back')}
-          hitSlop={12}
-          style={({ pressed }) => pressed && styles.pressed}
-        >
-          <Text style={styles.back}>{'← '}{t('common.back')}</Text>
-        </Pressable>
+        <BackLink onPress={screen.goBack} />
         <Text style={styles.title} accessibilityRole="header">
           {t('delete.title')}
         </Text>
@@ -126,27 +112,14 @@ export function DeleteAccountScreen() {
           />
         </View>
 
-        <Pressable
-          onPress={screen.handleSubmit}
+        <Button
+          variant="danger"
+          label={t('delete.submit')}
+          busy={screen.busy}
+          busyLabel={t('delete.deleting')}
           disabled={!screen.canSubmit}
-          accessibilityRole="button"
-          accessibilityLabel={t('delete.submit')}
-          aria-disabled={!screen.canSubmit} aria-busy={screen.busy}
-          style={({ pressed }) => [
-            styles.submit,
-            !screen.canSubmit && styles.disabled,
-            pressed && styles.pressed,
-          ]}
-        >
-          {screen.busy ? (
-            <View style={styles.busyRow}>
-              <ActivityIndicator color={c.onBrand} />
-              <Text style={styles.submitText}>{t('delete.deleting')}</Text>
-            </View>
-          ) : (
-            <Text style={styles.submitText}>{t('delete.submit')}</Text>
-          )}
-        </Pressable>
+          onPress={screen.handleSubmit}
+        />
       </ScrollView>
     </SafeAreaView>
   );
@@ -160,7 +133,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
     gap: spacing.sm,
   },
-  back: { fontSize: 16, fontWeight: '600', color: c.teal },
   title: { fontSize: 22, fontWeight: '700', color: c.text },
   page: { padding: spacing.lg, paddingBottom: spacing.xxxl, gap: spacing.base },
   heading: { fontSize: 18, fontWeight: '700', color: c.text },
@@ -196,15 +168,4 @@ const styles = StyleSheet.create({
     backgroundColor: c.surfaceStrong,
   },
   inputLocked: { color: c.textDisabled },
-  submit: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: spacing.base,
-    borderRadius: radius.full,
-    backgroundColor: c.danger,
-  },
-  submitText: { fontSize: 16, fontWeight: '700', color: c.onBrand },
-  busyRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  disabled: { opacity: 0.4 },
-  pressed: { opacity: 0.85 },
 });

@@ -3,10 +3,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { ne } from '../i18n/ne';
-import { secureStoreDouble } from '../platform/testing/expoSecureStoreDouble';
+import { secureStoreDouble } from '../test/secureStoreDouble';
 import type { AuthValue } from '../session/AuthProvider';
 import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../test/scriptedServer';
 import { admin, newPhone, readCode, signInShop } from '../test/server';
+import { REQUEST_OTP, VERIFY_OTP } from '../test/gateway';
 
 // Nothing here may load the request layer before beforeAll does (value imports of the app's
 // modules would). The app reaches the server through a scripted one: it hands every request on to the real test
@@ -102,6 +103,17 @@ describe('sign-in screen against the real server', () => {
     expect(secureStoreDouble.entries.get(app.SESSION_TOKEN_KEY)).toBe(ui.session.token);
   });
 
+  it('takes the number and the code in Devanagari digits, as a Nepali keyboard types them', async () => {
+    const phone = newPhone();
+    const deva = (latin: string) => latin.replace(/[0-9]/g, (digit) => '०१२३४५६७८९'[Number(digit)]);
+    const ui = await openSignIn();
+    await ui.askForCode(deva(phone));
+    ui.typeCode(deva(await readCode(phone)));
+    await ui.press('login.verify');
+    await waitFor(() => expect(ui.session.shop).not.toBeNull());
+    expect(ui.session.shop?.ownerPhone).toBe(`+977${phone}`);
+  });
+
   it('a wrong code shows that the code is not correct, and the code stage stays with the code as typed', async () => {
     const phone = newPhone();
     const ui = await openSignIn();
@@ -161,11 +173,11 @@ describe('sign-in screen against scripted answers', () => {
   // The scripted answers of one test: request-otp gives a fresh id unless scripted otherwise.
   function script({ requestOtp, verifyOtp }: { requestOtp?: ScriptedAnswer; verifyOtp?: ScriptedAnswer }) {
     override = ({ path }) => {
-      if (path === '/api/zizivi/auth/request-otp') {
+      if (path === REQUEST_OTP) {
         otpCounter += 1;
         return requestOtp ?? { status: 200, body: { success: true, otpId: `otp-${otpCounter}` } };
       }
-      if (path === '/api/zizivi/auth/verify-otp') {
+      if (path === VERIFY_OTP) {
         return verifyOtp ?? { status: 401, body: { success: false, code: 'INVALID_CODE' } };
       }
       return undefined;
@@ -268,8 +280,8 @@ describe('sign-in screen against scripted answers', () => {
     await ui.press('login.verify');
     await waitFor(() => expect(gateway.requests).toHaveLength(3));
     const [first, second, verify] = gateway.requests;
-    expect(first.path).toBe('/api/zizivi/auth/request-otp');
-    expect(second.path).toBe('/api/zizivi/auth/request-otp');
+    expect(first.path).toBe(REQUEST_OTP);
+    expect(second.path).toBe(REQUEST_OTP);
     expect(verify.body).toEqual({ phone: '9812345678', code: '111111', otpId: `otp-${otpCounter}` });
   });
 
@@ -300,7 +312,7 @@ describe('sign-in screen against scripted answers', () => {
     const held = new Promise<ScriptedAnswer>((resolve) => {
       release = resolve;
     });
-    override = ({ path }) => (path === '/api/zizivi/auth/request-otp' ? held : undefined);
+    override = ({ path }) => (path === REQUEST_OTP ? held : undefined);
     const ui = await openSignIn();
     ui.typePhone('9812345678');
     fireEvent.press(ui.button('login.getOtp'));

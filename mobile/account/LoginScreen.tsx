@@ -1,49 +1,14 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Button } from '../components/Button';
 import { LanguageToggle } from '../components/LanguageToggle';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+import { cardShadow, palette, radius, spacing, touchRoom } from '../theme/tokens';
 import { useLoginScreen } from './useLoginScreen';
 
 export const CODE_MAX_LENGTH = 12;
-
-function PrimaryButton({
-  label,
-  busy,
-  enabled,
-  onPress,
-}: {
-  label: string;
-  busy: boolean;
-  enabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={!enabled} aria-busy={busy}
-      disabled={!enabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.primary, !enabled && styles.disabled, pressed && enabled && styles.pressed]}
-    >
-      <LinearGradient
-        colors={[palette.teal, palette.tealLight]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={styles.primaryFill}
-      >
-        {busy ? (
-          <ActivityIndicator color={palette.onBrand} />
-        ) : (
-          <Text style={styles.primaryLabel}>{label}</Text>
-        )}
-      </LinearGradient>
-    </Pressable>
-  );
-}
 
 function LinkButton({ label, enabled, onPress }: { label: string; enabled: boolean; onPress: () => void }) {
   return (
@@ -53,8 +18,7 @@ function LinkButton({ label, enabled, onPress }: { label: string; enabled: boole
       aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => pressed && styles.pressed}
+      style={({ pressed }) => [styles.linkTarget, pressed && styles.pressed]}
     >
       <Text style={styles.link}>{label}</Text>
     </Pressable>
@@ -78,16 +42,13 @@ export function LoginScreen() {
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
       keyboardShouldPersistTaps="handled"
     >
-      <LinearGradient
-        colors={[palette.tealDeep, palette.teal, palette.tealLight]}
-        style={[styles.hero, { paddingTop: insets.top + spacing.xxl }]}
-      >
+      <ScreenHeader style={styles.hero}>
         <Text accessibilityRole="header" style={styles.title}>
           {t('login.title')}
         </Text>
         <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
         <LanguageToggle tone="brand" style={styles.toggle} />
-      </LinearGradient>
+      </ScreenHeader>
 
       <View style={styles.card}>
         {screen.noticeKey ? (
@@ -114,10 +75,10 @@ export function LoginScreen() {
               style={styles.input}
             />
             {errorLine}
-            <PrimaryButton
+            <Button
               label={t('login.getOtp')}
               busy={screen.busy}
-              enabled={screen.canRequestCode}
+              disabled={!screen.canRequestCode}
               onPress={screen.requestCode}
             />
           </>
@@ -141,10 +102,10 @@ export function LoginScreen() {
               style={[styles.input, styles.codeInput]}
             />
             {errorLine}
-            <PrimaryButton
+            <Button
               label={t('login.verify')}
               busy={screen.busy}
-              enabled={screen.canVerify}
+              disabled={!screen.canVerify}
               onPress={screen.verify}
             />
             <View style={styles.links}>
@@ -163,14 +124,8 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   content: { flexGrow: 1 },
-  hero: {
-    paddingHorizontal: spacing.xl,
-    paddingBottom: spacing.xxxl + spacing.xl,
-    borderBottomLeftRadius: radius.hero,
-    borderBottomRightRadius: radius.hero,
-    alignItems: 'center',
-  },
-  title: { fontSize: 36, fontWeight: '800', color: palette.onBrand },
+  hero: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xxxl + spacing.xl, alignItems: 'center' },
+  title: { marginTop: spacing.base, fontSize: 36, fontWeight: '800', color: palette.onBrand },
   subtitle: { marginTop: spacing.sm, fontSize: 15, color: palette.onBrand, textAlign: 'center' },
   toggle: { marginTop: spacing.xl },
   card: {
@@ -204,12 +159,10 @@ const styles = StyleSheet.create({
   },
   codeInput: { fontSize: 28, fontWeight: '700', letterSpacing: 8, textAlign: 'center' },
   error: { fontSize: 14, lineHeight: 20, color: palette.danger },
-  primary: { height: 56, borderRadius: radius.full, overflow: 'hidden' },
-  primaryFill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  primaryLabel: { fontSize: 17, fontWeight: '700', color: palette.onBrand },
-  disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
   links: { flexDirection: 'row', justifyContent: 'space-between' },
+  // A line of text, about 20 points tall.
+  linkTarget: touchRoom(20),
   link: { fontSize: 15, fontWeight: '600', color: palette.teal },
   free: {
     marginTop: spacing.xl,

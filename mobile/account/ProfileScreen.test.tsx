@@ -6,18 +6,14 @@ import { Linking } from 'react-native';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
 import { admin } from '../test/server';
-import { secureItems, sessionTokenKey } from '../test/app';
-import {
-  openSignedIn as openApp,
-  accountTestHooks,
-  renderWithoutSession,
-  serverKnowsToken,
-} from './testRig';
+import { accountTestHooks } from '../test/alerts';
+import { openSignedIn as openApp, renderWithoutSession, secureItems, sessionTokenKey } from '../test/app';
+import { serverKnowsToken } from '../test/seed';
+import { LOGOUT } from '../test/gateway';
 
 // The phone's two stores stand in memory; everything else is the app and the real server.
 
 const LANGUAGE_KEY = '@ravera/zorovidi';
-const LOGOUT_PATH = '/api/zizivi/auth/logout';
 
 const rig = accountTestHooks();
 
@@ -167,7 +163,7 @@ describe('sign-out', () => {
 
     await rig.alerts.press(ne['profile.logoutConfirmTitle'], ne['common.cancel']);
 
-    expect(rig.gateway.sent(LOGOUT_PATH)).toHaveLength(0);
+    expect(rig.gateway.sent(LOGOUT)).toHaveLength(0);
     expect(signOutButton()).toBeEnabled();
     expect(rendered.getPathname()).toBe('/profile');
     expect(secureItems().get(sessionTokenKey())).toBe(token);
@@ -176,7 +172,7 @@ describe('sign-out', () => {
 
   it('confirmed: busy while the server is asked, then signed out everywhere and shown sign-in', async () => {
     const { token, rendered } = await openSignedIn('/profile');
-    const held = rig.gateway.holdRequest(LOGOUT_PATH);
+    const held = rig.gateway.holdRequest(LOGOUT);
 
     fireEvent.press(signOutButton());
     await rig.alerts.press(ne['profile.logoutConfirmTitle'], ne['profile.logout']);

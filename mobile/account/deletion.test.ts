@@ -1,5 +1,6 @@
 import { ApiError } from '../api/ApiError';
 import type { DeleteAccountAnswer } from '@zizivi/contract/records';
+import { DELETE_ACCOUNT } from '../test/gateway';
 import { json, startScriptedServer } from '../test/scriptedServer';
 import {
   DELETION_CONFIRMATION_WORD,
@@ -88,7 +89,7 @@ describe('submitAccountDeletion', () => {
       );
       await expect(submit('tok', ' delete ')).resolves.toEqual({ deleted: true, alreadyDeleted: false });
       expect(server.requests).toHaveLength(1);
-      expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/api/account-deletion/zizivi' });
+      expect(server.requests[0]).toMatchObject({ method: 'POST', path: DELETE_ACCOUNT });
       expect(server.requests[0].headers.authorization).toBe('Bearer tok');
       expect(JSON.parse(server.requests[0].text)).toEqual({ confirm: 'DELETE' });
     } finally {

@@ -1,10 +1,13 @@
-import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreatePartyBody } from '@zizivi/contract/records';
+import { NAME_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { TextKey } from '../i18n/en';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+import { Button } from './Button';
 
 export type NewPartyInput = CreatePartyBody;
 
@@ -37,6 +40,11 @@ export function AddPartyModal({
   const [saving, setSaving] = useState(false);
   // A second tap before the redraw must not create the customer twice.
   const savingNow = useRef(false);
+  // One key per opening: saving again after a lost answer makes no second customer.
+  const idempotencyKey = useRef(makeIdempotencyKey());
+  useEffect(() => {
+    if (visible) idempotencyKey.current = makeIdempotencyKey();
+  }, [visible]);
   const canSave = name.trim() !== '' && !saving;
 
   const handleSave = async () => {
@@ -44,7 +52,7 @@ export function AddPartyModal({
     savingNow.current = true;
     setSaving(true);
     try {
-      await onCreate(newPartyInput(name, phone));
+      await onCreate({ ...newPartyInput(name, phone), idempotencyKey: idempotencyKey.current });
       setName('');
       setPhone('');
       onClose();
@@ -68,6 +76,7 @@ export function AddPartyModal({
             onChangeText={setName}
             placeholder={t('zizivi.addPartyName')}
             placeholderTextColor={palette.textDisabled}
+            maxLength={NAME_MAX_LENGTH}
             accessibilityLabel={t('zizivi.addPartyName')}
             autoFocus
             style={styles.input}
@@ -77,33 +86,18 @@ export function AddPartyModal({
             onChangeText={setPhone}
             placeholder={t('zizivi.addPartyPhone')}
             placeholderTextColor={palette.textDisabled}
+            maxLength={PARTY_PHONE_MAX_LENGTH}
             accessibilityLabel={t('zizivi.addPartyPhone')}
             keyboardType="phone-pad"
             style={styles.input}
           />
           <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('common.cancel')}
-              onPress={onClose}
-              style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-            >
-              <Text style={styles.cancelText}>{t('common.cancel')}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t(saveKey)}
-              aria-disabled={!canSave} aria-busy={saving}
-              disabled={!canSave}
-              onPress={handleSave}
-              style={({ pressed }) => [
-                styles.button,
-                styles.save,
-                !canSave ? styles.dimmed : pressed && styles.pressed,
-              ]}
-            >
-              <Text style={styles.saveText}>{t(saveKey)}</Text>
-            </Pressable>
+            <View style={styles.half}>
+              <Button variant="secondary" label={t('common.cancel')} onPress={onClose} />
+            </View>
+            <View style={styles.half}>
+              <Button label={t(saveKey)} busy={saving} busyLabel={t(saveKey)} disabled={!canSave} onPress={handleSave} />
+            </View>
           </View>
         </View>
       </View>
@@ -137,11 +131,5 @@ const styles = StyleSheet.create({
     color: palette.text,
   },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
-  button: { flex: 1, height: 48, borderRadius: radius.full, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: palette.tealSoft },
-  cancelText: { fontSize: 15, fontWeight: '700', color: palette.teal },
-  save: { backgroundColor: palette.teal },
-  saveText: { fontSize: 15, fontWeight: '700', color: palette.onBrand },
-  dimmed: { opacity: 0.5 },
-  pressed: { opacity: 0.85 },
+  half: { flex: 1 },
 });

@@ -5,7 +5,10 @@ import type { CreateLedgerEntryBody, EntryType } from '@zizivi/contract/records'
 import { fillPlaceholders } from '../i18n/language';
 import { ne } from '../i18n/ne';
 import { gatewayForThisFile, LEDGER_ENTRIES, PARTIES, route } from '../test/gateway';
-import { ledgerOf, meanwhile, newShop, openPartyLedger, seedPartyWithBalance } from '../ledger/testRig';
+import { openPartyLedger } from '../test/app';
+import { meanwhile } from '../test/interact';
+import { ledgerOf, seedPartyWithBalance } from '../test/seed';
+import { newShop } from '../test/shop';
 
 const GET_PARTIES = route('GET', PARTIES);
 const POST_ENTRY = route('POST', LEDGER_ENTRIES);

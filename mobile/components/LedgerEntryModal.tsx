@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { NOTE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreateLedgerEntryBody, EntryType } from '@zizivi/contract/records';
 import { amountProblemKey, parseAmountInput } from '../format/parseAmountInput';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
+import { Button } from './Button';
 
 export interface LedgerEntryModalProps {
   /** The form is shown exactly while this holds a type. */
@@ -129,6 +131,7 @@ function EntryForm(props: EntryFormProps) {
           onChangeText={form.setNoteText}
           placeholder={t('party.entryNoteLabel')}
           placeholderTextColor={c.textDisabled}
+          maxLength={NOTE_MAX_LENGTH}
           accessibilityLabel={t('party.entryNoteLabel')}
           style={styles.input}
         />
@@ -138,38 +141,12 @@ function EntryForm(props: EntryFormProps) {
           </Text>
         ) : null}
         <View style={styles.actions}>
-          <Pressable
-            onPress={form.handleCancel}
-            disabled={form.saving}
-            accessibilityRole="button"
-            accessibilityLabel={t('common.cancel')}
-            aria-disabled={form.saving}
-            style={({ pressed }) => [
-              styles.button,
-              styles.cancel,
-              form.saving ? styles.disabled : pressed ? styles.pressed : null,
-            ]}
-          >
-            <Text style={styles.cancelText}>{t('common.cancel')}</Text>
-          </Pressable>
-          <Pressable
-            onPress={() => void form.handleSave()}
-            disabled={!form.canSave}
-            accessibilityRole="button"
-            accessibilityLabel={t('common.save')}
-            aria-disabled={!form.canSave} aria-busy={form.saving}
-            style={({ pressed }) => [
-              styles.button,
-              styles.save,
-              !form.canSave ? styles.disabled : pressed ? styles.pressed : null,
-            ]}
-          >
-            {form.saving ? (
-              <ActivityIndicator color={c.onBrand} />
-            ) : (
-              <Text style={styles.saveText}>{t('common.save')}</Text>
-            )}
-          </Pressable>
+          <View style={styles.half}>
+            <Button variant="secondary" label={t('common.cancel')} disabled={form.saving} onPress={form.handleCancel} />
+          </View>
+          <View style={styles.half}>
+            <Button label={t('common.save')} busy={form.saving} disabled={!form.canSave} onPress={() => void form.handleSave()} />
+          </View>
         </View>
       </View>
     </View>
@@ -211,18 +188,5 @@ const styles = StyleSheet.create({
   amountInput: { fontSize: 32, fontWeight: '800' },
   message: { color: c.danger, fontSize: 14 },
   actions: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
-  button: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: radius.full,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: spacing.md,
-  },
-  cancel: { backgroundColor: c.tealSoft },
-  cancelText: { color: c.teal, fontSize: 16, fontWeight: '700' },
-  save: { backgroundColor: c.teal },
-  saveText: { color: c.onBrand, fontSize: 16, fontWeight: '700' },
-  disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.85 },
+  half: { flex: 1 },
 });

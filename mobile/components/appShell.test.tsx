@@ -5,27 +5,24 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { dizevaZav } from '../api/dizevaZav';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
-import { secureStoreDouble } from '../platform/testing/expoSecureStoreDouble';
+import { secureStoreDouble } from '../test/secureStoreDouble';
 import { SESSION_TOKEN_KEY } from '../session/AuthProvider';
-import { APP_DIR } from '../test/app';
-import { admin, api, newPhone, readCode, signInShop } from '../test/server';
+import { openApp } from '../test/app';
+import { seedParty } from '../test/seed';
+import { admin, newPhone, readCode } from '../test/server';
+import { newShop } from '../test/shop';
+import { serverOps } from '../test/serverOps';
 
 // Server round trips are real; this is how long a wait may last, not how fast anything must be.
 const SERVER_WAIT = { timeout: 10_000 };
 
 // renderRouter fakes the timers; waitFor then moves fake time on while the real server answers.
-const start = (initialUrl: string) => renderRouter(APP_DIR, { initialUrl });
+const start = (initialUrl: string) => openApp(null, initialUrl);
 
 const spinner = () => screen.queryByLabelText(ne['common.loading']);
 // The pages of the app's own stack, inside the router's outer container.
 const stackPages = (view: ReturnType<typeof renderRouter>) =>
   (view.getRouterState()?.routes[0]?.state?.routes ?? []).map((route) => route.name);
-
-async function signedInAs() {
-  const signedIn = await signInShop();
-  secureStoreDouble.entries.set(SESSION_TOKEN_KEY, signedIn.token);
-  return signedIn;
-}
 
 afterEach(async () => {
   secureStoreDouble.reset();
@@ -34,7 +31,7 @@ afterEach(async () => {
 
 describe('navigation guard over the app routes', () => {
   it('with no saved session shows the spinner, then sign-in', async () => {
-    const view = start('/');
+    const view = await start('/');
     expect(spinner()).toBeTruthy();
     expect(screen.queryByText(ne['login.getOtp'])).toBeNull();
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
@@ -43,8 +40,7 @@ describe('navigation guard over the app routes', () => {
   });
 
   it('with a saved session the server confirms shows the spinner, then the sell tab', async () => {
-    await signedInAs();
-    const view = start('/');
+    const view = await openApp(await newShop(), '/');
     expect(spinner()).toBeTruthy();
     await waitFor(() => expect(spinner()).toBeNull(), SERVER_WAIT);
     expect(view.getPathname()).toBe('/');
@@ -54,7 +50,7 @@ describe('navigation guard over the app routes', () => {
 
   it('a person signs in through the sign-in screen, lands on the sell tab, and sign-in is gone from the stack', async () => {
     const phone = newPhone();
-    const view = start('/');
+    const view = await start('/');
     await waitFor(() => expect(view.getPathname()).toBe('/login'));
     fireEvent.changeText(screen.getByLabelText(ne['login.phoneLabel']), phone);
     fireEvent.press(screen.getByRole('button', { name: ne['login.getOtp'] }));
@@ -71,7 +67,7 @@ describe('navigation guard over the app routes', () => {
   it.each([
     {
       name: 'revoked elsewhere (401)',
-      end: (token: string) => api('/api/zizivi/auth/logout', { method: 'POST', token }),
+      end: (token: string) => serverOps().logout(token),
       notice: 'login.sessionEnded' as const,
     },
     {
@@ -80,8 +76,8 @@ describe('navigation guard over the app routes', () => {
       notice: 'login.shopSuspended' as const,
     },
   ])('a token $name, refused on any call, replaces the open page by sign-in with its notice', async ({ end, notice }) => {
-    const { token, phone } = await signedInAs();
-    const view = start('/payment');
+    const { token, phone } = await newShop();
+    const view = await openApp({ token }, '/payment');
     await waitFor(() => expect(spinner()).toBeNull(), SERVER_WAIT);
     expect(view.getPathname()).toBe('/payment');
     await end(token, phone);
@@ -94,25 +90,20 @@ describe('navigation guard over the app routes', () => {
   });
 
   it('a customer ledger opened signed out lands on sign-in; signed in it stays open', async () => {
-    const signedOut = start('/party/some-id');
+    const signedOut = await start('/party/some-id');
     await waitFor(() => expect(signedOut.getPathname()).toBe('/login'));
     signedOut.unmount();
 
-    const { token } = await signedInAs();
-    const created = await api<{ party: { id: string } }>('/api/zizivi/parties', {
-      method: 'POST',
-      token,
-      body: { name: 'Ram' },
-    });
-    const signedIn = start(`/party/${created.body.party.id}`);
+    const shop = await newShop();
+    const created = await seedParty(shop.token, 'Ram');
+    const signedIn = await openApp(shop, `/party/${created.id}`);
     await waitFor(() => expect(spinner()).toBeNull(), SERVER_WAIT);
-    expect(signedIn.getPathname()).toBe(`/party/${created.body.party.id}`);
+    expect(signedIn.getPathname()).toBe(`/party/${created.id}`);
     expect(signedIn.getSegments()).toEqual(['party', '[id]']);
   });
 
   it('switching the language renames the tabs at once', async () => {
-    await signedInAs();
-    start('/profile');
+    await openApp(await newShop(), '/profile');
     await waitFor(() => expect(spinner()).toBeNull(), SERVER_WAIT);
     // Each tab button is labelled "<title>, tab, <n> of 3".
     const tabTitles = () =>

@@ -1,6 +1,5 @@
 import { roundToPaisa } from '@zizivi/contract/money';
-
-export type DigitStyle = 'deva' | 'latn';
+import type { NumeralScript } from '@zizivi/contract/records';
 
 const DEVANAGARI_DIGITS = '०१२३४५६७८९';
 const PAISA_EPSILON = 1e-9;
@@ -27,7 +26,7 @@ export function southAsianGrouping(digits: string): string {
 }
 
 // `script` is typed loosely on purpose: any value other than "deva" gives Latin digits.
-export function formatRupees(amount: number, script: DigitStyle | string = 'deva'): string {
+export function formatRupees(amount: number, script: NumeralScript | string = 'deva'): string {
   if (!Number.isFinite(amount)) return `रु ${inScript('0', script)}`;
   const rounded = roundToPaisa(Math.abs(amount));
   const hasPaisa = Math.abs(rounded - Math.trunc(rounded)) > PAISA_EPSILON;
@@ -38,7 +37,7 @@ export function formatRupees(amount: number, script: DigitStyle | string = 'deva
   return `रु ${inScript(`${sign}${grouped}`, script)}`;
 }
 
-export function formatNumber(value: number, script: DigitStyle | string = 'deva'): string {
+export function formatNumber(value: number, script: NumeralScript | string = 'deva'): string {
   if (!Number.isFinite(value)) return inScript('0', script);
   // Math.round takes halves towards +infinity, and toFixed writes -0 as "0".
   return inScript(Math.round(value).toFixed(0), script);

@@ -25,28 +25,36 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   ],
   sell: [
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
-    'outOfStock', 'addProduct',
+    'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne',
   ],
   cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge'],
   payment: [
     'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'qrPlaceholder', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
-    'errorParty', 'errorGeneric', 'splitRemaining',
+    'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
   ],
-  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'newSale', 'qtyAtPrice'],
+  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'newSale', 'qtyAtPrice', 'voided'],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
-    'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave',
+    'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave', 'loadFailed',
   ],
   party: [
     'balanceLabel', 'ledgerTitle', 'empty', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
     'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'notFound', 'recordReceived', 'recordGiven',
-    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed',
+    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid',
   ],
   amount: ['invalid', 'notPositive', 'tooLarge'],
   product: [
     'addTitle', 'nameLabel', 'nameNeLabel', 'priceLabel', 'unitLabel', 'unitPiece', 'unitCarton', 'unitKg',
     'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode',
+  ],
+  bills: [
+    'title', 'previousDay', 'nextDay', 'total', 'billCount', 'billCountOne', 'onCredit', 'split', 'voidedLine',
+    'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed',
+  ],
+  bill: [
+    'loadFailed', 'notFound', 'when', 'customer', 'cashReceived', 'change', 'cashPart', 'creditPart', 'voidedOn',
+    'share', 'void', 'voidTitle', 'voidMessage', 'voidFailed',
   ],
 };
 
@@ -62,6 +70,15 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'zizivi.allParties': ['count'],
   'party.balanceAfterOwed': ['amount'],
   'party.balanceAfterAdvance': ['amount'],
+  'party.entryVoid': ['number'],
+  'sell.todayLine': ['amount', 'count'],
+  'sell.todayLineOne': ['amount', 'count'],
+  'bills.billCount': ['count'],
+  'bills.billCountOne': ['count'],
+  'bills.voidedLine': ['count', 'amount'],
+  'bills.notFound': ['number'],
+  'bill.voidedOn': ['date'],
+  'bill.voidTitle': ['number'],
 };
 
 const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
@@ -70,9 +87,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 160 keys in 14 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(160);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(14);
+  it('hold exactly the expected 198 keys in 16 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(198);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(16);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });
@@ -141,6 +158,7 @@ describe('fixed texts', () => {
     ['payment.qrHint', 'Scan with {method} to pay the exact amount', '{method} ले सही रकम तिर्न स्क्यान गर्नुहोस्'],
     ['delete.confirmLabel', 'Type DELETE to confirm', 'पुष्टि गर्न DELETE टाइप गर्नुहोस्'],
     ['receipt.shareWhatsapp', 'Share on WhatsApp', 'WhatsApp मा पठाउनुहोस्'],
+    ['receipt.copied', 'Copied. Paste it into WhatsApp or SMS.', 'कपी भयो। अब WhatsApp वा SMS मा टाँस्नुहोस्।'],
     ['payment.esewa', 'eSewa', 'ई-सेवा'],
     ['payment.khalti', 'Khalti', 'खल्ती'],
     ['payment.fonepay', 'FonePay', 'फोनपे'],

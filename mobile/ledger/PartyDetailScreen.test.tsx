@@ -5,18 +5,10 @@ import { fillPlaceholders } from '../i18n/language';
 import { ne } from '../i18n/ne';
 import { c } from '../theme/tokens';
 import { gatewayForThisFile, LEDGER_ENTRIES, PARTIES, route, SERVER_ERROR, type Answer } from '../test/gateway';
-import {
-  meanwhile,
-  newShop,
-  openPartyLedger,
-  pullToRefresh,
-  seedCreditSale,
-  seedEntry,
-  seedParty,
-  seedPartyWithBalance,
-  startPullToRefresh,
-  styleOfText,
-} from './testRig';
+import { openPartyLedger } from '../test/app';
+import { meanwhile, pullToRefresh, startPullToRefresh, styleOfText } from '../test/interact';
+import { seedCreditSale, seedEntry, seedParty, seedPartyWithBalance } from '../test/seed';
+import { newShop } from '../test/shop';
 
 const GET_PARTIES = route('GET', PARTIES);
 const GET_ENTRIES = route('GET', LEDGER_ENTRIES);
@@ -69,7 +61,7 @@ describe('failed loads', () => {
 
     expect(screen.getByText(ne['party.loadFailed'])).toBeTruthy();
     const retried = gateway.holdAnswer(GET_PARTIES);
-    fireEvent.press(screen.getByRole('link', { name: ne['common.retry'] }));
+    fireEvent.press(screen.getByRole('button', { name: ne['common.retry'] }));
     await act(() => retried.answered);
     // While the retry is on its way the failure stays, and no spinner takes its place.
     expect(screen.getByText(ne['party.loadFailed'])).toBeTruthy();

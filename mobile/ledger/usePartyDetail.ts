@@ -124,14 +124,12 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
 
   return {
     script,
-    partyId,
     party,
     entries,
     status: !token || !partyId ? ('not-found' as const) : status,
     refreshing,
     retry,
     handleRefresh,
-    handleSubmitEntry,
     submitEntry,
     formEntryType,
     openReceived,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Linking, Share } from 'react-native';
 
-import { secureStoreDouble } from './testing/expoSecureStoreDouble';
+import { secureStoreDouble } from '../test/secureStoreDouble';
 
 afterEach(() => {
   secureStoreDouble.reset();
@@ -17,6 +17,8 @@ const twins = {
   share: [require('./share'), require('./share.web')],
   openUrl: [require('./openUrl'), require('./openUrl.web')],
   orientation: [require('./orientation'), require('./orientation.web')],
+  serverOrigin: [require('./serverOrigin'), require('./serverOrigin.web')],
+  serviceWorker: [require('./serviceWorker'), require('./serviceWorker.web')],
   pageLanguage: [require('./pageLanguage'), require('./pageLanguage.web')],
 };
 
@@ -160,7 +162,7 @@ describe('alert dialogs', () => {
 describe('share sheet', () => {
   it('native: hands the one message to the system sheet', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    await twins.share[0].shareText('Bill #1');
+    await expect(twins.share[0].shareText('Bill #1')).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({ message: 'Bill #1' });
   });
 
@@ -178,11 +180,11 @@ describe('share sheet', () => {
     }
 
     it.each([
-      ['the share sheet', { share: true, shareFails: null }, ['share']],
-      ['the clipboard without a share sheet', { share: false, shareFails: null }, ['clipboard']],
-      ['nothing more when the user closes the sheet', { share: true, shareFails: abortError() }, ['share']],
-      ['the clipboard when the sheet fails', { share: true, shareFails: new Error('denied') }, ['share', 'clipboard']],
-    ])('uses %s', async (_name, setup, expected) => {
+      ['the share sheet', { share: true, shareFails: null }, ['share'], 'shared'],
+      ['the clipboard without a share sheet', { share: false, shareFails: null }, ['clipboard'], 'copied'],
+      ['nothing more when the user closes the sheet', { share: true, shareFails: abortError() }, ['share'], 'shared'],
+      ['the clipboard when the sheet fails', { share: true, shareFails: new Error('denied') }, ['share', 'clipboard'], 'copied'],
+    ])('uses %s', async (_name, setup, expected, outcome) => {
       const used: string[] = [];
       withNavigator({
         ...(setup.share
@@ -201,7 +203,7 @@ describe('share sheet', () => {
           },
         } as Clipboard,
       });
-      await expect(shareText('Bill #1')).resolves.toBeUndefined();
+      await expect(shareText('Bill #1')).resolves.toBe(outcome);
       expect(used).toEqual(expected);
     });
 

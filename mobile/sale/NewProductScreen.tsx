@@ -1,6 +1,9 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NAME_MAX_LENGTH } from '@zizivi/contract/textLimits';
+import { BackLink } from '../components/BackLink';
+import { Button } from '../components/Button';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
 import { UNITS, useNewProductForm } from './useNewProductForm';
@@ -14,9 +17,7 @@ export function NewProductScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" onPress={form.goBack} hitSlop={12}>
-          <Text style={styles.back}>{`← ${t('common.back')}`}</Text>
-        </Pressable>
+        <BackLink onPress={form.goBack} />
         <Text accessibilityRole="header" style={styles.title}>
           {t('product.addTitle')}
         </Text>
@@ -31,6 +32,7 @@ export function NewProductScreen() {
         <TextInput
           value={fields.name}
           onChangeText={form.setName}
+          maxLength={NAME_MAX_LENGTH}
           accessibilityLabel={t('product.nameLabel')}
           autoFocus
           style={styles.input}
@@ -40,6 +42,7 @@ export function NewProductScreen() {
         <TextInput
           value={fields.nameNe}
           onChangeText={form.setNameNe}
+          maxLength={NAME_MAX_LENGTH}
           accessibilityLabel={t('product.nameNeLabel')}
           style={styles.input}
         />
@@ -93,6 +96,7 @@ export function NewProductScreen() {
         <TextInput
           value={fields.category}
           onChangeText={form.setCategory}
+          maxLength={NAME_MAX_LENGTH}
           accessibilityLabel={t('product.categoryLabel')}
           style={styles.input}
         />
@@ -100,20 +104,9 @@ export function NewProductScreen() {
         {form.saveFailed && <Text style={styles.problem}>{t('product.saveFailed')}</Text>}
         {form.nameRequired && <Text style={styles.problem}>{t('product.nameRequired')}</Text>}
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('product.save')}
-          aria-disabled={!form.canSave} aria-busy={form.saving}
-          disabled={!form.canSave}
-          onPress={form.handleSave}
-          style={({ pressed }) => [styles.save, !form.canSave ? styles.dimmed : pressed && styles.pressed]}
-        >
-          {form.saving ? (
-            <ActivityIndicator color={palette.onBrand} />
-          ) : (
-            <Text style={styles.saveText}>{t('product.save')}</Text>
-          )}
-        </Pressable>
+        <View style={styles.save}>
+          <Button label={t('product.save')} busy={form.saving} disabled={!form.canSave} onPress={form.handleSave} />
+        </View>
 
         <Text style={styles.footnote}>{t('product.noBarcode')}</Text>
       </ScrollView>
@@ -124,7 +117,6 @@ export function NewProductScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   header: { paddingHorizontal: spacing.lg, paddingVertical: spacing.base, gap: spacing.sm },
-  back: { fontSize: 15, fontWeight: '600', color: palette.teal },
   title: { fontSize: 24, fontWeight: '800', color: palette.text },
   form: { paddingHorizontal: spacing.lg },
   label: { marginTop: spacing.base, marginBottom: spacing.xs, fontSize: 14, fontWeight: '600', color: palette.textSecondary },
@@ -151,16 +143,7 @@ const styles = StyleSheet.create({
   unitChosen: { backgroundColor: palette.teal },
   unitText: { fontSize: 15, fontWeight: '700', color: palette.textSecondary },
   unitTextChosen: { color: palette.onBrand },
-  save: {
-    marginTop: spacing.xl,
-    height: 56,
-    borderRadius: radius.full,
-    backgroundColor: palette.teal,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  saveText: { fontSize: 17, fontWeight: '800', color: palette.onBrand },
+  save: { marginTop: spacing.xl },
   footnote: { marginTop: spacing.base, textAlign: 'center', fontSize: 12, color: palette.textTertiary },
-  dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

@@ -1,11 +1,13 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddPartyModal } from '../components/AddPartyModal';
+import { Button } from '../components/Button';
+import { LoadFailed } from '../components/LoadFailed';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+import { cardShadow, MIN_TOUCH, palette, radius, spacing, touchRoom } from '../theme/tokens';
 import { isWallet, METHOD_LABEL_KEYS, PAYMENT_METHODS, QUICK_AMOUNTS } from './paymentRules';
 import { usePaymentScreen, type PaymentScreenModel } from './usePaymentScreen';
 
@@ -17,16 +19,10 @@ export function PaymentScreen() {
 
   return (
     <View style={styles.screen}>
-      <LinearGradient
-        colors={[palette.tealDeep, palette.teal, palette.tealLight]}
-        style={[styles.hero, { paddingTop: insets.top + spacing.base }]}
-      >
-        <Pressable accessibilityRole="button" onPress={screen.goBack} hitSlop={12} style={styles.back}>
-          <Text style={styles.backText}>{`← ${t('common.back')}`}</Text>
-        </Pressable>
+      <ScreenHeader onBack={screen.goBack}>
         <Text style={styles.heroLabel}>{t('payment.title')}</Text>
         <Text style={styles.heroTotal}>{money(screen.total)}</Text>
-      </LinearGradient>
+      </ScreenHeader>
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.section}>{t('payment.methodLabel')}</Text>
@@ -122,26 +118,32 @@ function CashPanel({ screen, money }: PanelProps) {
         <Pressable
           accessibilityRole="button"
           onPress={screen.setExact}
-          style={({ pressed }) => [styles.chip, styles.exactChip, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed]}
         >
-          <Text style={[styles.chipText, styles.exactText]}>{t('payment.exact')}</Text>
+          <View style={[styles.chip, styles.exactChip]}>
+            <Text style={[styles.chipText, styles.exactText]}>{t('payment.exact')}</Text>
+          </View>
         </Pressable>
         {QUICK_AMOUNTS.map((amount) => (
           <Pressable
             key={amount}
             accessibilityRole="button"
             onPress={() => screen.addQuick(amount)}
-            style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed]}
           >
-            <Text style={styles.chipText}>{money(amount)}</Text>
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>{money(amount)}</Text>
+            </View>
           </Pressable>
         ))}
         <Pressable
           accessibilityRole="button"
           onPress={screen.clearReceived}
-          style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed]}
         >
-          <Text style={styles.chipText}>×</Text>
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>×</Text>
+          </View>
         </Pressable>
       </ScrollView>
       {screen.change > 0 && (
@@ -159,6 +161,10 @@ function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
   return (
     <View style={styles.panel}>
       <Text style={styles.section}>{t('payment.selectParty')}</Text>
+      {screen.partiesLoading && (
+        <ActivityIndicator color={palette.teal} accessibilityLabel={t('common.loading')} style={styles.partiesSpinner} />
+      )}
+      {screen.partiesFailed && <LoadFailed messageKey="payment.partiesLoadFailed" onRetry={screen.retryParties} />}
       <ScrollView style={styles.partyList} nestedScrollEnabled accessibilityRole="radiogroup">
         {screen.parties.map((party) => {
           const chosen = screen.partyId === party.id;
@@ -177,7 +183,7 @@ function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
           );
         })}
       </ScrollView>
-      <Pressable accessibilityRole="link" onPress={screen.openForm} hitSlop={8} style={styles.newParty}>
+      <Pressable accessibilityRole="link" onPress={screen.openForm} style={styles.newParty}>
         <Text style={styles.newPartyText}>{t('payment.newParty')}</Text>
       </Pressable>
     </View>
@@ -187,40 +193,21 @@ function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
 function FooterButton({ screen, money }: PanelProps) {
   const { t } = useLanguage();
   const split = screen.splitReady;
-  const enabled = split ? !screen.submitting : screen.completeEnabled;
-  // Half opacity marks a sale that cannot go yet; a running submission shows its spinner instead.
-  const dimmed = split ? screen.submitting : !screen.completeReady;
   const label = split
     ? `${t('payment.splitRemaining')} · ${money(screen.shortfall)}`
     : t('payment.completeSale');
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={!enabled} aria-busy={screen.submitting}
-      disabled={!enabled}
+    <Button
+      label={label}
+      busy={screen.submitting}
+      disabled={!split && !screen.completeReady}
       onPress={split ? screen.splitSale : screen.completeSale}
-      style={({ pressed }) => [styles.submit, dimmed ? styles.dimmed : pressed && styles.pressed]}
-    >
-      {screen.submitting ? (
-        <ActivityIndicator color={palette.onBrand} />
-      ) : (
-        <Text style={styles.submitText}>{label}</Text>
-      )}
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
-  hero: {
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.xl,
-    borderBottomLeftRadius: radius.hero,
-    borderBottomRightRadius: radius.hero,
-  },
-  back: { alignSelf: 'flex-start', marginBottom: spacing.md },
-  backText: { fontSize: 15, fontWeight: '600', color: palette.onBrand },
   heroLabel: { fontSize: 15, color: palette.tealSoft },
   heroTotal: { marginTop: spacing.xs, fontSize: 34, fontWeight: '800', color: palette.onBrand },
   body: { padding: spacing.lg, paddingBottom: spacing.xxxl },
@@ -263,6 +250,8 @@ const styles = StyleSheet.create({
     color: palette.text,
   },
   chips: { gap: spacing.sm, paddingVertical: spacing.md },
+  // Chips are drawn about 36 points tall; the room round them is what a thumb gets.
+  chipTarget: touchRoom(36),
   chip: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
@@ -287,22 +276,20 @@ const styles = StyleSheet.create({
   smallPrint: { marginTop: spacing.xs, textAlign: 'center', fontSize: 11, color: palette.textTertiary },
   creditFull: { fontSize: 15, fontWeight: '600', color: palette.text },
   partyList: { maxHeight: 160 },
-  partyRow: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md, borderRadius: radius.chip },
+  partiesSpinner: { marginVertical: spacing.md },
+  partyRow: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.chip,
+  },
   partyChosen: { backgroundColor: palette.tealSoft },
   partyName: { fontSize: 15, fontWeight: '600', color: palette.text },
   partyPhone: { fontSize: 13, color: palette.textTertiary },
-  newParty: { marginTop: spacing.sm, alignSelf: 'flex-start' },
+  newParty: { ...touchRoom(20), marginTop: spacing.sm - 12, alignSelf: 'flex-start', alignItems: 'flex-start' },
   newPartyText: { fontSize: 15, fontWeight: '700', color: palette.teal },
   error: { marginTop: spacing.base, textAlign: 'center', fontSize: 14, color: palette.danger },
   footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, backgroundColor: palette.backdropBase },
-  submit: {
-    height: 56,
-    borderRadius: radius.full,
-    backgroundColor: palette.teal,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { fontSize: 17, fontWeight: '800', color: palette.onBrand },
-  dimmed: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
 });

@@ -6,17 +6,10 @@ import { en } from '../i18n/en';
 import { translate, type Translate } from '../i18n/language';
 import { ne } from '../i18n/ne';
 import { receiptMessage } from './receiptMessage';
-import {
-  addParty,
-  addProducts,
-  eventually,
-  newShop,
-  openApp,
-  press,
-  saleThroughApi,
-  type,
-  type ShopSettings,
-} from './saleTestRig';
+import { openApp } from '../test/app';
+import { eventually, press, type } from '../test/interact';
+import { seedParty, seedProducts, seedSale } from '../test/seed';
+import { newShop, type ShopSettings } from '../test/shop';
 
 const tEn: Translate = (key, params) => translate(en, ne, key, params);
 
@@ -45,12 +38,12 @@ async function sellInApp(
   before?: (token: string, products: Product[]) => Promise<void>,
 ) {
   const shop = await newShop({ language: 'en', ...settings });
-  const made = await addProducts(shop.token, [
+  const made = await seedProducts(shop.token, [
     { name: 'Tea', salePrice: 15, unitType: 'piece', currentQty: 500 },
     { name: 'Biscuit', salePrice: 25.5, unitType: 'piece', currentQty: 500 },
     { name: 'Pen', salePrice: 12.5, unitType: 'piece', currentQty: 500 },
   ]);
-  await addParty(shop.token, { name: 'Hari' });
+  await seedParty(shop.token, 'Hari');
   await before?.(shop.token, made);
   const rendered = await openApp(shop);
   for (const name of taps) await press(await tile(name));
@@ -77,7 +70,7 @@ describe('the receipt of a sale made in the app', () => {
       // Forty-one earlier sales, so that this one is bill 42.
       async (token, [, , pen]) => {
         for (let n = 1; n <= 41; n += 1) {
-          await saleThroughApi(token, [{ productId: pen.id, qty: 1 }], `earlier-${n}`);
+          await seedSale(token, { lines: [{ productId: pen.id, qty: 1 }], idempotencyKey: `earlier-${n}` });
         }
       },
     );

@@ -3,18 +3,12 @@ import { screen, within } from 'expo-router/testing-library';
 import type { CreateProductBody } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
-import { gatewayForThisFile } from '../test/gateway';
-import {
-  addProducts,
-  eventually,
-  newShop,
-  openApp,
-  press,
-  saleThroughApi,
-  type ShopSettings,
-} from './saleTestRig';
+import { gatewayForThisFile, PRODUCTS } from '../test/gateway';
+import { openApp } from '../test/app';
+import { eventually, press } from '../test/interact';
+import { seedProducts, seedSale } from '../test/seed';
+import { newShop, type ShopSettings } from '../test/shop';
 
-const PRODUCTS_PATH = '/api/zizivi/products';
 const gateway = gatewayForThisFile();
 
 const product = (name: string, extra: Partial<CreateProductBody> = {}): CreateProductBody => ({
@@ -29,7 +23,7 @@ const loading = (table: typeof en) => table['common.loading'];
 
 async function openSell(settings: ShopSettings, products: CreateProductBody[]) {
   const shop = await newShop(settings);
-  const made = await addProducts(shop.token, products);
+  const made = await seedProducts(shop.token, products);
   const rendered = await openApp(shop);
   const table = settings.language === 'en' ? en : ne;
   await eventually(() => screen.getByRole('radio', { name: table['sell.categoryAll'] }));
@@ -77,7 +71,7 @@ describe('the catalogue and its category chips', () => {
     const shop = await newShop({ language: 'en' });
     const names = Array.from({ length: 1500 }, (_, i) => `Item ${String(i).padStart(4, '0')}`);
     for (let start = 0; start < names.length; start += 100) {
-      await Promise.all(names.slice(start, start + 100).map((name) => addProducts(shop.token, [product(name)])));
+      await Promise.all(names.slice(start, start + 100).map((name) => seedProducts(shop.token, [product(name)])));
     }
     await openApp(shop);
     await eventually(() => screen.getByText('Item 0000'));
@@ -95,7 +89,7 @@ describe('a product tile', () => {
     expect(screen.getByText(en['sell.itemsInCart'].replace('{count}', '2'))).toBeTruthy();
 
     // Someone sells the last one elsewhere; the next quiet load brings the stock of 0 in.
-    await saleThroughApi(shop.token, [{ productId: made[0].id, qty: 1 }], `elsewhere-${shop.phone}`);
+    await seedSale(shop.token, { lines: [{ productId: made[0].id, qty: 1 }], idempotencyKey: `elsewhere-${shop.phone}` });
     await visitTab(en['tabs.zizivi']);
     await visitTab(en['tabs.sell']);
     await eventually(() => screen.getByText(en['sell.outOfStock']));
@@ -150,8 +144,8 @@ describe('a product tile', () => {
 describe('loading on focus', () => {
   it('shows a spinner on the first focus only; later focuses reload quietly and select the all chip', async () => {
     const shop = await newShop({ language: 'en' });
-    await addProducts(shop.token, [product('Chips', { category: 'Snacks' }), product('Cola', { category: 'Drinks' })]);
-    const { release } = gateway.holdRequest(PRODUCTS_PATH);
+    await seedProducts(shop.token, [product('Chips', { category: 'Snacks' }), product('Cola', { category: 'Drinks' })]);
+    const { release } = gateway.holdRequest(PRODUCTS);
     await openApp(shop);
     await eventually(() => screen.getByLabelText(loading(en)));
     expect(screen.queryByText('Chips')).toBeNull();
@@ -160,12 +154,12 @@ describe('loading on focus', () => {
     expect(screen.queryByLabelText(loading(en))).toBeNull();
 
     await press(screen.getByRole('radio', { name: 'Drinks' }));
-    await addProducts(shop.token, [product('Tonic', { category: 'Drinks' })]);
+    await seedProducts(shop.token, [product('Tonic', { category: 'Drinks' })]);
     await visitTab(en['tabs.zizivi']);
-    const { release: releaseQuiet } = gateway.holdRequest(PRODUCTS_PATH);
-    const loadsBefore = gateway.sent(PRODUCTS_PATH).length;
+    const { release: releaseQuiet } = gateway.holdRequest(PRODUCTS);
+    const loadsBefore = gateway.sent(PRODUCTS).length;
     await visitTab(en['tabs.sell']);
-    await eventually(() => expect(gateway.sent(PRODUCTS_PATH)).toHaveLength(loadsBefore + 1));
+    await eventually(() => expect(gateway.sent(PRODUCTS)).toHaveLength(loadsBefore + 1));
     // Quiet: while the reload waits there is no spinner, and the whole catalogue stays on view.
     expect(screen.queryByLabelText(loading(en))).toBeNull();
     expect(checkedChip()).toBe(en['sell.categoryAll']);
@@ -175,14 +169,35 @@ describe('loading on focus', () => {
     await eventually(() => screen.getByText('Tonic'));
   });
 
-  it('shows a failed first load as an empty catalogue, without the server message, and tries again on the next focus', async () => {
+  it('shows a failed first load as a failure with a retry, never as an empty catalogue, and keeps the grid when a later load fails', async () => {
     const shop = await newShop({ language: 'en' });
-    await addProducts(shop.token, [product('Chips')]);
-    gateway.answer(PRODUCTS_PATH, { status: 500, body: { success: false, code: 'INTERNAL', message: 'disk on fire' } });
+    await seedProducts(shop.token, [product('Chips')]);
+    gateway.answer(PRODUCTS, { status: 500, body: { success: false, code: 'INTERNAL', message: 'disk on fire' } });
     await openApp(shop);
-    await eventually(() => screen.getByText(en['sell.emptyCatalog']));
+    await eventually(() => screen.getByText(en['sell.loadFailed']));
+    expect(screen.queryByText(en['sell.emptyCatalog'])).toBeNull();
     expect(screen.queryByText(/disk on fire/)).toBeNull();
 
+    await press(screen.getByRole('button', { name: en['common.retry'] }));
+    await eventually(() => screen.getByText('Chips'));
+    expect(screen.queryByText(en['sell.loadFailed'])).toBeNull();
+
+    gateway.fail(PRODUCTS);
+    const loadsBefore = gateway.sent(PRODUCTS).length;
+    await visitTab(en['tabs.zizivi']);
+    await visitTab(en['tabs.sell']);
+    await eventually(() => expect(gateway.sent(PRODUCTS)).toHaveLength(loadsBefore + 1));
+    await eventually(() => expect(gateway.sent(PRODUCTS)[loadsBefore]?.status).toBe(500));
+    expect(screen.getByText('Chips')).toBeTruthy();
+    expect(screen.queryByText(en['sell.loadFailed'])).toBeNull();
+  });
+
+  it('tries a failed first load again on the next focus', async () => {
+    const shop = await newShop({ language: 'en' });
+    await seedProducts(shop.token, [product('Chips')]);
+    gateway.fail(PRODUCTS);
+    await openApp(shop);
+    await eventually(() => screen.getByText(en['sell.loadFailed']));
     await visitTab(en['tabs.zizivi']);
     await visitTab(en['tabs.sell']);
     await eventually(() => screen.getByText('Chips'));

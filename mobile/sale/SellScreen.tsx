@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
@@ -11,14 +10,18 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Product } from '@zizivi/contract/records';
+import { Button } from '../components/Button';
 import { CartSheet } from '../components/CartSheet';
+import { DayTakingsLine } from '../components/DayTakingsLine';
+import { LoadFailed } from '../components/LoadFailed';
 import { ProductTile } from '../components/ProductTile';
+import { ScreenHeader } from '../components/ScreenHeader';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
+import { useDayTakings } from './useDayTakings';
 import { ALL_CATEGORIES, useSellScreen } from './useSellScreen';
 
 type GridItem = { kind: 'product'; product: Product } | { kind: 'add' };
@@ -29,9 +32,10 @@ export function SellScreen() {
   const screen = useSellScreen();
   const { t } = useLanguage();
   const router = useRouter();
-  const insets = useSafeAreaInsets();
   const { qtyById, onTilePress } = screen;
   const openNewProduct = useCallback(() => router.push('/product/new'), [router]);
+  const openBills = useCallback(() => router.push('/bills'), [router]);
+  const takings = useDayTakings();
 
   const { shown } = screen;
   const data = useMemo<GridItem[]>(
@@ -59,15 +63,17 @@ export function SellScreen() {
 
   return (
     <View style={styles.screen}>
-      <LinearGradient
-        colors={[palette.tealDeep, palette.teal]}
-        style={[styles.hero, { paddingTop: insets.top + spacing.base }]}
-      >
-        <Text style={styles.shopName} numberOfLines={1}>
-          {`🏪 ${screen.shopName}`}
-        </Text>
+      <ScreenHeader style={styles.hero}>
+        <View style={styles.heroText}>
+          <Text style={styles.shopName} numberOfLines={1}>
+            {`🏪 ${screen.shopName}`}
+          </Text>
+          {takings ? (
+            <DayTakingsLine summary={takings} numeralScript={screen.numeralScript} onPress={openBills} />
+          ) : null}
+        </View>
         <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
-      </LinearGradient>
+      </ScreenHeader>
 
       <View>
         <ScrollView
@@ -100,16 +106,12 @@ export function SellScreen() {
           color={palette.teal}
           accessibilityLabel={t('common.loading')}
         />
+      ) : screen.loadFailed ? (
+        <LoadFailed messageKey="sell.loadFailed" onRetry={screen.retry} />
       ) : screen.shown.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{t('sell.emptyCatalog')}</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={openNewProduct}
-            style={({ pressed }) => [styles.emptyButton, pressed && styles.pressed]}
-          >
-            <Text style={styles.emptyButtonText}>{t('sell.addProduct')}</Text>
-          </Pressable>
+          <Button label={t('sell.addProduct')} onPress={openNewProduct} />
         </View>
       ) : (
         // Virtualised: only the rows near the view are built, so thousands of products stay smooth.
@@ -165,16 +167,9 @@ function CategoryChip({ label, active, onPress }: { label: string; active: boole
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
-  hero: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingBottom: spacing.lg,
-    borderBottomLeftRadius: radius.hero,
-    borderBottomRightRadius: radius.hero,
-  },
-  shopName: { flex: 1, marginRight: spacing.md, fontSize: 17, fontWeight: '700', color: palette.onBrand },
+  hero: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: spacing.lg },
+  heroText: { flex: 1, marginRight: spacing.md },
+  shopName: { fontSize: 17, fontWeight: '700', color: palette.onBrand },
   heroTotal: { fontSize: 24, fontWeight: '800', color: palette.marigoldSoft },
   chips: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.sm },
   chip: {
@@ -189,15 +184,6 @@ const styles = StyleSheet.create({
   spinner: { marginTop: spacing.xxxl },
   empty: { alignItems: 'center', paddingTop: spacing.xxxl, paddingHorizontal: spacing.lg },
   emptyText: { fontSize: 15, color: palette.textSecondary, marginBottom: spacing.lg },
-  emptyButton: {
-    alignSelf: 'stretch',
-    height: 52,
-    borderRadius: radius.full,
-    backgroundColor: palette.teal,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emptyButtonText: { fontSize: 16, fontWeight: '700', color: palette.onBrand },
   grid: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
   gridRow: { justifyContent: 'space-between' },
   gridEnd: { height: 140 },

@@ -1,18 +1,21 @@
 import type { CreateSaleBody, PaymentMethod } from '@zizivi/contract/records';
 import { roundToPaisa } from '@zizivi/contract/money';
 import { roundTypedAmount } from '../format/parseAmountInput';
+import { latinDigits } from '../format/latinDigits';
 import type { TextKey } from '../i18n/en';
 import type { CartLine } from './SaleFlowProvider';
 
 /** The methods a card can pick; "split" is sent only by the split button. */
 export type PickedMethod = Exclude<PaymentMethod, 'split'>;
 
-export const METHOD_LABEL_KEYS: Readonly<Record<PickedMethod, TextKey>> = {
+// A split sale put part of the bill on credit, so it reads as credit.
+export const METHOD_LABEL_KEYS: Readonly<Record<PaymentMethod, TextKey>> = {
   cash: 'payment.cash',
   esewa: 'payment.esewa',
   khalti: 'payment.khalti',
   fonepay: 'payment.fonepay',
   credit: 'payment.credit',
+  split: 'payment.credit',
 };
 
 /** The cards, in the order shown. */
@@ -34,9 +37,9 @@ export function isWallet(method: PaymentMethod | null): method is WalletMethod {
   return method !== null && WALLETS.has(method);
 }
 
-/** Only the digits 0-9 and the point survive; Devanagari digits and letters are dropped. */
+/** Digits, Latin or Devanagari as typed, and the point survive; letters and the rest are dropped. */
 export function keepCashCharacters(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
+  return text.replace(/[^0-9\u0966-\u096F.]/g, '');
 }
 
 const DECIMAL = /^(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
@@ -46,7 +49,7 @@ const DECIMAL = /^(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
  * rounded to paisa, because the server takes money with at most two decimals.
  */
 export function readCashReceived(text: string): number {
-  const kept = keepCashCharacters(text);
+  const kept = latinDigits(keepCashCharacters(text));
   if (!DECIMAL.test(kept) || !Number.isFinite(Number(kept))) return 0;
   return roundTypedAmount(kept);
 }
@@ -110,7 +113,8 @@ export function saleBody({
     discountAmount,
     taxAmount,
     paymentMethod: method,
-    ...(method === 'cash' || method === 'split' ? { tenderedAmount: received } : {}),
+    // The operation sends it only for the methods in which cash changes hands.
+    tenderedAmount: received,
     ...(partyId !== null ? { partyId } : {}),
     idempotencyKey,
   };

@@ -1,22 +1,13 @@
 import type { PaymentMethod, Sale } from '@zizivi/contract/records';
 import { formatRupees } from '../format/formatRupees';
-import type { TextKey } from '../i18n/en';
 import type { Translate } from '../i18n/language';
+import { METHOD_LABEL_KEYS } from './paymentRules';
 
-// A split sale put part of the bill on credit, so it reads as credit.
-const METHOD_LABELS: Readonly<Record<PaymentMethod, TextKey>> = {
-  cash: 'payment.cash',
-  esewa: 'payment.esewa',
-  khalti: 'payment.khalti',
-  fonepay: 'payment.fonepay',
-  credit: 'payment.credit',
-  split: 'payment.credit',
-};
 
 /** The method's label; empty for a method this build does not know, rather than a raw server word. */
 export function methodLabel(method: string, t: Translate): string {
-  const key = Object.prototype.hasOwnProperty.call(METHOD_LABELS, method)
-    ? METHOD_LABELS[method as PaymentMethod]
+  const key = Object.prototype.hasOwnProperty.call(METHOD_LABEL_KEYS, method)
+    ? METHOD_LABEL_KEYS[method as PaymentMethod]
     : undefined;
   return key ? t(key) : '';
 }
@@ -31,6 +22,8 @@ export function receiptMessage(sale: Sale, shopName: string, numeralScript: stri
   return [
     shopName,
     t('receipt.billNumber', { number: sale.billNumber }),
+    // A voided bill shared again must not pass for a sale that stands.
+    ...(sale.voidedAt ? [t('receipt.voided')] : []),
     sale.lines.map((line) => `${line.name} — ${lineDetail(line, t)} = ${money(line.lineTotal)}`).join('\n'),
     `${t('receipt.total')}: ${money(sale.totalAmount)}`,
     `${t('receipt.paidVia')}: ${methodLabel(sale.paymentMethod, t)}`,

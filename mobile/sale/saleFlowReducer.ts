@@ -78,12 +78,6 @@ export function saleFlowReducer(state: SaleFlowState, action: SaleFlowAction): S
   }
 }
 
-export interface SaleTotals {
-  cartCount: number;
-  subtotal: number;
-  total: number;
-}
-
 export function cartCountOf(cart: readonly CartLine[]): number {
   return cart.reduce((count, line) => count + line.qty, 0);
 }

@@ -5,11 +5,13 @@ import * as rtl from '@testing-library/react-native';
 import { dizevaZav } from '../api/dizevaZav';
 import * as language from '../i18n/LanguageProvider';
 import { LANGUAGE_STORAGE_KEY } from '../i18n/language';
-import { secureStoreDouble } from '../platform/testing/expoSecureStoreDouble';
-import { admin, api, configureShop, newPhone, signInShop } from '../test/server';
+import { secureStoreDouble } from '../test/secureStoreDouble';
+import { admin, configureShop, newPhone, signInShop } from '../test/server';
+import { SHOP } from '../test/gateway';
+import { serverOps } from '../test/serverOps';
 import * as auth from './AuthProvider';
 import { SESSION_TOKEN_KEY, type AuthValue } from './AuthProvider';
-import { loadAppAgainst, type LoadedApp } from './testing/loadApp';
+import { loadAppAgainst, type LoadedApp } from '../test/loadApp';
 import { heldAnswer, startScriptedServer, unreachableOrigin, type ScriptedServer } from '../test/scriptedServer';
 
 type StoreModules = Pick<LoadedApp, 'React' | 'rtl' | 'auth' | 'language'>;
@@ -126,7 +128,7 @@ describe('session store: restoring the saved session at start', () => {
       name: 'a token revoked by a sign-out on another phone',
       token: async () => {
         const { token } = await signInShop();
-        await api('/api/zizivi/auth/logout', { method: 'POST', token });
+        await serverOps().logout(token);
         return token;
       },
       notice: 'unauthenticated',
@@ -147,7 +149,7 @@ describe('session store: restoring the saved session at start', () => {
     await store.hydrated();
     expect(store.session).toMatchObject({ shop: null, sessionNotice: null });
     expect(storedToken()).toBeUndefined();
-    expect(scripted.requests).toMatchObject([{ method: 'GET', path: '/api/zizivi/shop', authorization: 'Bearer token-1' }]);
+    expect(scripted.requests).toMatchObject([{ method: 'GET', path: SHOP, authorization: 'Bearer token-1' }]);
   });
 
   it.each([
@@ -261,7 +263,7 @@ describe('session store: sign-in, sign-out and the end of a session', () => {
     expect(answer).toBe(true);
     expect(store.session).toMatchObject({ token: null, shop: null, sessionNotice: null });
     expect(storedToken()).toBeUndefined();
-    expect((await api('/api/zizivi/shop', { token })).status).toBe(401);
+    await expect(serverOps().getShop(token)).rejects.toMatchObject({ status: 401 });
   });
 
   it('signOut whose logout is refused with 401 answers no and leaves no notice', async () => {
@@ -269,7 +271,7 @@ describe('session store: sign-in, sign-out and the end of a session', () => {
     const store = mountStore(realServerApp);
     await store.hydrated();
     await store.act(() => store.session.signIn(token, shop));
-    await api('/api/zizivi/auth/logout', { method: 'POST', token });
+    await serverOps().logout(token);
     let answer: boolean | undefined;
     await store.act(async () => {
       answer = await store.session.signOut();
@@ -317,7 +319,7 @@ describe('session store: sign-in, sign-out and the end of a session', () => {
     {
       name: 'a token revoked elsewhere (401)',
       endSession: async (token: string) => {
-        await api('/api/zizivi/auth/logout', { method: 'POST', token });
+        await serverOps().logout(token);
       },
       notice: 'unauthenticated',
     },

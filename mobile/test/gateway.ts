@@ -30,8 +30,16 @@ export function route(method: 'GET' | 'POST', pathPattern: string | RegExp): (ex
     (typeof pathPattern === 'string' ? exchange.path === pathPattern : pathPattern.test(exchange.path));
 }
 
+// The paths the app's requests are matched by, named once for every test.
+export const REQUEST_OTP = '/api/zizivi/auth/request-otp';
+export const VERIFY_OTP = '/api/zizivi/auth/verify-otp';
+export const LOGOUT = '/api/zizivi/auth/logout';
+export const SHOP = '/api/zizivi/shop';
+export const PRODUCTS = '/api/zizivi/products';
 export const PARTIES = '/api/zizivi/parties';
 export const LEDGER_ENTRIES = /^\/api\/zizivi\/parties\/[^/]+\/ledger-entries$/;
+export const SALES = '/api/zizivi/sales';
+export const DELETE_ACCOUNT = '/api/account-deletion/zizivi';
 export const SERVER_ERROR: Answer = { status: 500, body: { success: false, code: 'INTERNAL', message: 'scripted failure' } };
 
 /** The server's answer as it came, so that an untouched one passes on byte for byte. */

@@ -1,18 +1,14 @@
-// Helpers for tests that run against the real server started by globalSetup.
+// The test server's side doors: phone numbers, the sign-in codes it sent, the operator's tool and
+// the settings only an operator can change.
 import { execFile } from 'node:child_process';
 import { appendFileSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import type { LanguageCode, LedgerEntry, NumeralScript, Party, Shop } from '@zizivi/contract/records';
+import type { LanguageCode, NumeralScript, Shop } from '@zizivi/contract/records';
+import { serverOps } from './serverOps';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
-
-function origin(): string {
-  const url = process.env.API_URL;
-  if (!url) throw new Error('API_URL is not set: the test server did not start');
-  return url;
-}
 
 /**
  * A valid Nepali mobile number that no other test of this run uses. jest renews modules and the
@@ -27,46 +23,6 @@ export function newPhone(): string {
   appendFileSync(counter, '.');
   const count = statSync(counter).size;
   return `98${String(worker).padStart(2, '0')}${String(count).padStart(6, '0')}`;
-}
-
-export interface ApiOptions {
-  method?: 'GET' | 'POST';
-  token?: string;
-  body?: unknown;
-}
-
-/** A raw call to the test server, outside the app's request layer. */
-export async function api<T = Record<string, unknown>>(
-  apiPath: string,
-  { method = 'GET', token, body }: ApiOptions = {},
-): Promise<{ status: number; body: T }> {
-  const res = await fetch(`${origin()}${apiPath}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as T };
-}
-
-/** The body of a call to the test server that has to succeed. */
-export async function ok<T>(answer: Promise<{ status: number; body: T }>, what: string): Promise<T> {
-  const { status, body } = await answer;
-  if (status !== 200) throw new Error(`${what} answered ${status}: ${JSON.stringify(body)}`);
-  return body;
-}
-
-/** The shop's customers, as the server holds them. */
-export async function partiesOf(token: string): Promise<Party[]> {
-  return (await ok(api<{ parties: Party[] }>('/api/zizivi/parties', { token }), 'getParties')).parties;
-}
-
-/** One customer's ledger, as the server holds it. */
-export async function ledgerOf(token: string, partyId: string): Promise<LedgerEntry[]> {
-  const ledgerPath = `/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries`;
-  return (await ok(api<{ entries: LedgerEntry[] }>(ledgerPath, { token }), 'getLedgerEntries')).entries;
 }
 
 function toE164(phone: string): string {
@@ -99,18 +55,10 @@ export async function readCode(phone: string): Promise<string> {
 
 /** Signs a shop in through the real sign-in operations. */
 export async function signInShop(phone: string = newPhone()): Promise<{ token: string; shop: Shop; phone: string }> {
-  const requested = await api<{ otpId: string }>('/api/zizivi/auth/request-otp', {
-    method: 'POST',
-    body: { phone },
-  });
-  if (requested.status !== 200) throw new Error(`request-otp answered ${requested.status}`);
+  const { otpId } = await serverOps().requestOtp(phone);
   const code = await readCode(phone);
-  const verified = await api<{ token: string; shop: Shop }>('/api/zizivi/auth/verify-otp', {
-    method: 'POST',
-    body: { phone, code, otpId: requested.body.otpId },
-  });
-  if (verified.status !== 200) throw new Error(`verify-otp answered ${verified.status}`);
-  return { token: verified.body.token, shop: verified.body.shop, phone };
+  const { token, shop } = await serverOps().verifyOtp(phone, code, otpId);
+  return { token, shop, phone };
 }
 
 /** Runs the operator's tool against the test database and gives what it printed. */

@@ -10,6 +10,7 @@ const servers = JSON.parse(process.env.ZIZIVI_TEST_SERVERS ?? '[]') as { origin:
 const mine = servers[(Number(process.env.JEST_WORKER_ID ?? '1') - 1) % Math.max(1, servers.length)];
 if (mine) {
   process.env.API_URL = mine.origin;
+  process.env.ZIZIVI_TEST_ORIGIN = mine.origin;
   process.env.ZIZIVI_TEST_DATABASE_URL = mine.databaseUrl;
   process.env.ZIZIVI_TEST_OUTBOX = mine.outbox;
 }
@@ -29,7 +30,7 @@ jest.mock('expo-constants', () => {
 
 // The phone's two stores have no native module under jest: in-memory doubles stand in, one per test
 // file (AsyncStorage's own, and ours for the keychain, which can also be told to fail).
-jest.mock('expo-secure-store', () => jest.requireActual('../platform/testing/expoSecureStoreDouble').expoSecureStoreDouble);
+jest.mock('expo-secure-store', () => jest.requireActual('./secureStoreDouble').expoSecureStoreDouble);
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

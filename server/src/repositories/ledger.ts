@@ -14,3 +14,7 @@ export function listEntries(trx: DbOrTrx, shopId: string, partyId: string): Prom
     .orderBy('seq', 'desc')
     .execute();
 }
+
+export function findEntry(trx: DbOrTrx, shopId: string, entryId: string): Promise<LedgerEntriesTable | undefined> {
+  return trx.selectFrom('ledger_entries').selectAll().where('shop_id', '=', shopId).where('id', '=', entryId).executeTakeFirst();
+}

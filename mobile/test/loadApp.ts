@@ -7,9 +7,9 @@
 export interface LoadedApp {
   React: typeof import('react');
   rtl: typeof import('@testing-library/react-native');
-  auth: typeof import('../AuthProvider');
-  language: typeof import('../../i18n/LanguageProvider');
-  api: typeof import('../../api/dizevaZav');
+  auth: typeof import('../session/AuthProvider');
+  language: typeof import('../i18n/LanguageProvider');
+  api: typeof import('../api/dizevaZav');
 }
 
 export function loadAppAgainst(origin: string): LoadedApp {
@@ -23,9 +23,9 @@ export function loadAppAgainst(origin: string): LoadedApp {
       loaded = {
         React: require('react'),
         rtl: require('@testing-library/react-native'),
-        auth: require('../AuthProvider'),
-        language: require('../../i18n/LanguageProvider'),
-        api: require('../../api/dizevaZav'),
+        auth: require('../session/AuthProvider'),
+        language: require('../i18n/LanguageProvider'),
+        api: require('../api/dizevaZav'),
       };
     });
   } finally {

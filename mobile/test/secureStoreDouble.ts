@@ -1,5 +1,5 @@
 // An in-memory stand-in for the expo-secure-store module in jest, where no native store exists.
-// mobile/test/setup.ts installs it for every test file.
+// test/setup.ts installs it for every test file.
 
 type Failing = 'get' | 'set' | 'delete';
 
