@@ -79,10 +79,24 @@ async function auditOnce(url: string, token: string | null): Promise<Audit> {
   }
 }
 
+// Lighthouse now and then loses the trace of a load (NO_NAVSTART, NO_FCP) and asks to be run again.
+const TRIES = 3;
+
+async function auditWithRetries(url: string, token: string | null): Promise<Audit> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await auditOnce(url, token);
+    } catch (error) {
+      if (attempt === TRIES) throw error;
+      process.stderr.write(`Lighthouse run lost (${(error as Error).message.split('\n')[0]}); running it again\n`);
+    }
+  }
+}
+
 /** `runs` audits of one page, each figure the median of its own values. */
 export async function auditMedian(url: string, token: string | null, runs: number): Promise<Audit> {
   const audits: Audit[] = [];
-  for (let run = 0; run < runs; run += 1) audits.push(await auditOnce(url, token));
+  for (let run = 0; run < runs; run += 1) audits.push(await auditWithRetries(url, token));
   const mid = (pick: (audit: Audit) => number) => median(audits.map(pick));
   return {
     scores: Object.fromEntries(CATEGORIES.map((c) => [c, mid((a) => a.scores[c])])) as Record<Category, number>,
