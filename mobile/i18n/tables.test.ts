@@ -23,6 +23,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
     'noUndo', 'signsOutEverywhere', 'confirmLabel', 'confirmPlaceholder', 'submit', 'confirmAlertTitle',
     'confirmAlertBody', 'deleting', 'errorGeneric', 'errorNetwork', 'doneTitle', 'doneBody',
+    'unsentWarning',
   ],
   sell: [
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
@@ -33,8 +34,12 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'qrPlaceholder', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
     'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
+    'errorNotSaved',
   ],
-  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'newSale', 'qtyAtPrice', 'voided'],
+  receipt: [
+    'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'newSale', 'qtyAtPrice', 'voided', 'savedOffline',
+    'notSentShort',
+  ],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
     'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave', 'loadFailed', 'search', 'noMatch',
@@ -45,8 +50,15 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid', 'edit', 'editTitle', 'editSave', 'invalidPhone',
     'editFailed', 'entryReversal', 'entryReversed', 'reverse', 'reverseTitle', 'reverseBody', 'reverseFromSale',
     'alreadyReversed', 'reverseFailed', 'remind', 'call', 'sms', 'remindMessage', 'openFailed',
+    'notSent',
   ],
   amount: ['invalid', 'notPositive', 'tooLarge'],
+  offline: ['savedAt'],
+  outbox: [
+    'badge', 'title', 'waitingSection', 'attentionSection', 'empty', 'waitingHint', 'sending', 'sendNow', 'sale',
+    'entryGiven', 'entryReceived', 'party', 'discard', 'retry', 'backToCart', 'discardTitle', 'discardBody',
+    'reasonProduct', 'reasonParty', 'reasonChanged', 'reasonPartyRefused', 'reasonInvalid',
+  ],
   product: [
     'addTitle', 'nameLabel', 'nameNeLabel', 'priceLabel', 'unitLabel', 'unitPiece', 'unitCarton', 'unitKg',
     'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode', 'editTitle',
@@ -92,6 +104,13 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'bills.notFound': ['number'],
   'bill.voidedOn': ['date'],
   'bill.voidTitle': ['number'],
+  'delete.unsentWarning': ['count'],
+  'offline.savedAt': ['time'],
+  'outbox.badge': ['count'],
+  'outbox.sale': ['amount'],
+  'outbox.entryGiven': ['amount'],
+  'outbox.entryReceived': ['amount'],
+  'outbox.party': ['name'],
 };
 
 const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
@@ -100,9 +119,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 255 keys in 17 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(255);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(17);
+  it('hold exactly the expected 283 keys in 19 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(283);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });
