@@ -179,16 +179,16 @@ describe('the bill number search', () => {
     await openApp(shop, '/bills');
     const field = await eventually(() => screen.getByLabelText(en['bills.searchLabel']));
     const find = () => screen.getByRole('button', { name: en['bills.find'] });
-    const why = en['bills.badNumber'].replace('{max}', '15');
-    expect(field.props.maxLength).toBe(16);
+    const why = en['bills.badNumber'].replace('{max}', '9');
+    expect(field.props.maxLength).toBe(10);
 
-    await type(field, `#${'9'.repeat(15)}`);
+    await type(field, `#${'9'.repeat(9)}`);
     expect(find().props.accessibilityState.disabled).toBe(false);
     expect(screen.queryByText(why)).toBeNull();
     await press(find());
-    await eventually(() => screen.getByText(en['bills.notFound'].replace('{number}', '9'.repeat(15))));
+    await eventually(() => screen.getByText(en['bills.notFound'].replace('{number}', '9'.repeat(9))));
 
-    for (const text of ['0', 'abc', '9'.repeat(16)]) {
+    for (const text of ['0', 'abc', '9'.repeat(10)]) {
       await type(field, text);
       expect(find().props.accessibilityState.disabled).toBe(true);
       expect(screen.getByText(why)).toBeTruthy();
