@@ -8,6 +8,7 @@ import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/databas
 import { AppError, invalid } from './errors.js';
 import { createLogger, type LogSink } from './http/log.js';
 import { securityHeaderSetter, securityHeaders } from './http/security.js';
+import { normaliseBodies, schemaError } from './http/validation.js';
 import { authRoutes } from './routes/auth.js';
 import { billRoutes } from './routes/bills.js';
 import { deletionRoutes } from './routes/deletion.js';
@@ -164,7 +165,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     forceCloseConnections: 'idle',
     return503OnClosing: true,
+    // A number sent as text is refused, as the app never sends one so: nothing is coerced.
+    ajv: { customOptions: { coerceTypes: false } },
+    schemaErrorFormatter: schemaError,
   });
+  app.addHook('onRoute', normaliseBodies);
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   let housekeeping: Promise<void> = Promise.resolve();
   const housekeepingTimer = setInterval(() => {

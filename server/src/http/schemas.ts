@@ -1,0 +1,68 @@
+import { MAX_AMOUNT } from '@zizivi/contract/money';
+import { Type, type TSchema } from 'typebox';
+import { ERRORS, type ErrorCode } from '../errors.js';
+
+// Builders for the route schemas Fastify validates and publishes. What JSON Schema cannot say stays in
+// code beside them: trimming and blank-as-absent (normalise.ts), two decimals of money (money.ts).
+
+/** What `isStorableText` says, for the validator: no NUL, no lone surrogate. */
+export const STORABLE_TEXT = '^[^\\u0000\\uD800-\\uDFFF]*$';
+
+/** Text, trimmed before it is checked, with a length range counted in characters. */
+export function text(min: number, max: number) {
+  return Type.String({ minLength: min, maxLength: max, pattern: STORABLE_TEXT });
+}
+
+/** One of the given words, exactly as written (not trimmed). */
+export function oneOf<const T extends string[]>(values: readonly [...T]) {
+  return Type.Enum<T>(values);
+}
+
+/** Rupees; the route takes them to integer paisa and refuses a third decimal. */
+export function money(minPaisa: number) {
+  return Type.Number({ minimum: minPaisa / 100, maximum: MAX_AMOUNT });
+}
+
+/** A quantity from 0; the route takes it ×100 and refuses a third decimal. */
+export const stockQuantity = Type.Number({ minimum: 0, maximum: MAX_AMOUNT });
+
+export function wholeNumber(min: number, max: number) {
+  return Type.Integer({ minimum: min, maximum: max });
+}
+
+/** Unknown fields are dropped, not refused (Fastify's validator strips them). */
+export function body<P extends Record<string, TSchema>>(properties: P) {
+  return Type.Object(properties, { additionalProperties: false });
+}
+
+export const idempotencyKey = text(1, 100);
+
+/** The path's ids: any text; one no database could hold is answered as not found, in the route. */
+export function pathIds<const K extends readonly string[]>(...names: K) {
+  return Type.Object(Object.fromEntries(names.map((name) => [name, Type.String()])) as { [N in K[number]]: ReturnType<typeof Type.String> });
+}
+
+const failure = (codes: ErrorCode[]) =>
+  Type.Object({ success: Type.Literal(false), code: Type.Enum(codes), message: Type.String() });
+
+/** What every request can meet, whatever the route. */
+const ANY_ROUTE: ErrorCode[] = ['INVALID_REQUEST', 'INTERNAL'];
+/** What a signed-in route adds. */
+export const SIGNED_IN: ErrorCode[] = ['UNAUTHENTICATED', 'SHOP_SUSPENDED'];
+/** What a route with a body adds. */
+export const WITH_BODY: ErrorCode[] = ['PAYLOAD_TOO_LARGE'];
+
+/**
+ * A route's answers: the success envelope around `fields`, and one failure envelope per status that
+ * the given codes (and those of every route) answer with.
+ */
+export function answers(fields: Record<string, TSchema>, codes: ErrorCode[]): Record<number, TSchema> {
+  const byStatus = new Map<number, ErrorCode[]>();
+  for (const code of new Set([...ANY_ROUTE, ...codes])) {
+    const status = ERRORS[code];
+    byStatus.set(status, [...(byStatus.get(status) ?? []), code]);
+  }
+  const out: Record<number, TSchema> = { 200: Type.Object({ success: Type.Literal(true), ...fields }) };
+  for (const [status, statusCodes] of [...byStatus].sort(([a], [b]) => a - b)) out[status] = failure(statusCodes);
+  return out;
+}
