@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database.js';
 import { AppError, invalid } from './errors.js';
 import { createLogger, type LogSink } from './http/log.js';
+import { openApi } from './http/openapi.js';
 import { securityHeaderSetter, securityHeaders } from './http/security.js';
 import { normaliseBodies, schemaError } from './http/validation.js';
 import { authRoutes } from './routes/auth.js';
@@ -208,6 +209,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return { success: true, ok: true };
   });
 
+  await openApi(app);
   await app.register(authRoutes(ctx));
   await app.register(productRoutes(ctx));
   await app.register(partyRoutes(ctx));

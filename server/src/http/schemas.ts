@@ -43,7 +43,7 @@ export function pathIds<const K extends readonly string[]>(...names: K) {
 }
 
 const failure = (codes: ErrorCode[]) =>
-  Type.Object({ success: Type.Literal(false), code: Type.Enum(codes), message: Type.String() });
+  Type.Object({ success: Type.Literal(false), code: Type.Enum(codes), message: Type.String() }, { description: codes.join(', ') });
 
 /** What every request can meet, whatever the route. */
 const ANY_ROUTE: ErrorCode[] = ['INVALID_REQUEST', 'INTERNAL'];

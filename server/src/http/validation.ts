@@ -88,7 +88,7 @@ function describe(error: FastifySchemaValidationError, field: string, where: str
       return `${field} must be ${error.keyword === 'minimum' ? 'at least' : 'at most'} ${String(params.limit)}`;
     case 'minItems':
     case 'maxItems':
-      return `${field} must hold ${error.keyword === 'minItems' ? 'at least' : 'at most'} ${String(params.limit)} items`;
+      return `${field} must hold ${error.keyword === 'minItems' ? 'at least' : 'at most'} ${String(params.limit)} ${params.limit === 1 ? 'item' : 'items'}`;
     case 'enum':
       return `${field} must be one of ${(params.allowedValues as string[]).join(', ')}`;
     default:
