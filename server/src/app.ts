@@ -9,7 +9,7 @@ import { AppError, invalid } from './errors.js';
 import { createLogger, type LogSink } from './http/log.js';
 import { openApi } from './http/openapi.js';
 import { securityHeaderSetter, securityHeaders } from './http/security.js';
-import { normaliseBodies, schemaError } from './http/validation.js';
+import { normaliseInput, schemaError } from './http/validation.js';
 import { authRoutes } from './routes/auth.js';
 import { billRoutes } from './routes/bills.js';
 import { deletionRoutes } from './routes/deletion.js';
@@ -170,7 +170,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter: schemaError,
   });
-  app.addHook('onRoute', normaliseBodies);
+  app.addHook('onRoute', normaliseInput);
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   let housekeeping: Promise<void> = Promise.resolve();
   const housekeepingTimer = setInterval(() => {

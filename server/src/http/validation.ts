@@ -37,12 +37,14 @@ export function normalise(schema: SchemaNode, value: unknown): unknown {
   return value;
 }
 
-/** Puts the body's normalising before Fastify validates it, on every route that has a body schema. */
-export function normaliseBodies(route: RouteOptions): void {
+/** Puts the normalising before Fastify validates, on every route whose body or query has a schema. */
+export function normaliseInput(route: RouteOptions): void {
   const bodySchema = route.schema?.body as SchemaNode | undefined;
-  if (!bodySchema) return;
+  const querySchema = route.schema?.querystring as SchemaNode | undefined;
+  if (!bodySchema && !querySchema) return;
   const step = (request: FastifyRequest, _reply: unknown, done: () => void) => {
-    request.body = normalise(bodySchema, request.body);
+    if (bodySchema) request.body = normalise(bodySchema, request.body);
+    if (querySchema) request.query = normalise(querySchema, request.query);
     done();
   };
   const existing = route.preValidation ? [route.preValidation].flat() : [];
