@@ -3,7 +3,7 @@ import { Type, type TSchema } from 'typebox';
 import { ERRORS, type ErrorCode } from '../errors.js';
 
 // Builders for the route schemas Fastify validates and publishes. What JSON Schema cannot say stays in
-// code beside them: trimming and blank-as-absent (normalise.ts), two decimals of money (money.ts).
+// code beside them: trimming and blank-as-absent (validation.ts), two decimals of money (services/money.ts).
 
 /** What `isStorableText` says, for the validator: no NUL, no lone surrogate. */
 export const STORABLE_TEXT = '^[^\\u0000\\uD800-\\uDFFF]*$';
@@ -30,8 +30,8 @@ export function wholeNumber(min: number, max: number) {
   return Type.Integer({ minimum: min, maximum: max });
 }
 
-/** Unknown fields are dropped, not refused (Fastify's validator strips them). */
-export function body<P extends Record<string, TSchema>>(properties: P) {
+/** A body or query: unknown fields are dropped, not refused (Fastify's validator strips them). */
+export function input<P extends Record<string, TSchema>>(properties: P) {
   return Type.Object(properties, { additionalProperties: false });
 }
 

@@ -3,15 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { shop } from '../http/records.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, body, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
+import { answers, input, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
 import { requestCode, signIn, signOutEverywhere } from '../services/auth.js';
 import type { Context } from '../services/context.js';
 import { toShop } from '../services/wire.js';
 
 // Any text is accepted as typed; whether it is a Nepali number is INVALID_PHONE, not INVALID_REQUEST.
 const phone = text(0, 1000);
-const requestOtpBody = body({ phone });
-const verifyOtpBody = body({ phone, code: text(0, 100), otpId: text(1, 100) });
+const requestOtpBody = input({ phone });
+const verifyOtpBody = input({ phone, code: text(0, 100), otpId: text(1, 100) });
 
 export function authRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {

@@ -3,14 +3,14 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { entry, sale, salesSummary } from '../http/records.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, body, idempotencyKey, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
+import { answers, input, idempotencyKey, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
 import { isStorableText } from '../http/text.js';
 import { daySummary, findSale, findSaleByNumber, listDaySales, saleNotFound } from '../services/bills.js';
 import type { Context } from '../services/context.js';
 import { voidSale } from '../services/voiding.js';
 
 const day = text(10, 10);
-const dayQuery = body({ day, cursor: Type.Optional(text(1, 200)) });
+const dayQuery = input({ day, cursor: Type.Optional(text(1, 200)) });
 const salePath = pathIds('saleId');
 const ON_SALE = [...SIGNED_IN, 'SALE_NOT_FOUND' as const];
 
@@ -43,7 +43,7 @@ export function billRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/sales/summary',
-      { preValidation, schema: { operationId: 'getSalesSummary', querystring: body({ day }), response: answers({ summary: salesSummary }, SIGNED_IN) } },
+      { preValidation, schema: { operationId: 'getSalesSummary', querystring: input({ day }), response: answers({ summary: salesSummary }, SIGNED_IN) } },
       async (request) => ({ success: true as const, summary: await daySummary(ctx, sessionOf(request).shopId, request.query.day) }),
     );
 
@@ -74,7 +74,7 @@ export function billRoutes(ctx: Context) {
         schema: {
           operationId: 'voidSale',
           params: salePath,
-          body: body({ idempotencyKey }),
+          body: input({ idempotencyKey }),
           response: answers({ sale, entry: Type.Optional(entry) }, [...ON_SALE, ...WITH_BODY, 'IDEMPOTENCY_KEY_REUSED']),
         },
       },

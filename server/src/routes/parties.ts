@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { AppError } from '../errors.js';
 import { entry, party } from '../http/records.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, body, idempotencyKey, money, oneOf, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
+import { answers, input, idempotencyKey, money, oneOf, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
 import { isStorableText } from '../http/text.js';
 import type { Context } from '../services/context.js';
 import { createEntry, listEntries, reverseEntry } from '../services/ledger.js';
@@ -14,15 +14,15 @@ import { createParty, listParties, updateParty } from '../services/parties.js';
 import { normalisePhone } from '../services/phone.js';
 
 const partyDetails = { name: text(1, NAME_MAX_LENGTH), phone: Type.Optional(text(1, PARTY_PHONE_MAX_LENGTH)) };
-const createPartyBody = body({ ...partyDetails, idempotencyKey: Type.Optional(idempotencyKey) });
-const updatePartyBody = body(partyDetails);
-const createEntryBody = body({
+const createPartyBody = input({ ...partyDetails, idempotencyKey: Type.Optional(idempotencyKey) });
+const updatePartyBody = input(partyDetails);
+const createEntryBody = input({
   entryType: oneOf(['given', 'received']),
   amount: money(1),
   note: Type.Optional(text(1, NOTE_MAX_LENGTH)),
   idempotencyKey,
 });
-const reverseEntryBody = body({ idempotencyKey });
+const reverseEntryBody = input({ idempotencyKey });
 const partyPath = pathIds('partyId');
 const entryPath = pathIds('partyId', 'entryId');
 const ON_PARTY = [...SIGNED_IN, 'PARTY_NOT_FOUND' as const];

@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, type ErrorCode } from '../errors.js';
-import { body, text } from '../http/schemas.js';
+import { input, text } from '../http/schemas.js';
 import { deletionCodePage, deletionDonePage, deletionPhonePage, privacyPolicyPage, type DeletionForm } from '../pages/privacy.js';
 import { requestCode } from '../services/auth.js';
 import type { Context } from '../services/context.js';
@@ -12,8 +12,8 @@ import { newToken, sameHash } from '../services/secrets.js';
 const CSRF_COOKIE = 'zizivi_csrf';
 const CSRF_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
-const phoneForm = body({ csrf: text(0, 100), phone: text(0, 100) });
-const deleteForm = body({
+const phoneForm = input({ csrf: text(0, 100), phone: text(0, 100) });
+const deleteForm = input({
   csrf: text(0, 100),
   phone: text(0, 100),
   otpId: text(0, 100),

@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { AppError } from '../errors.js';
 import { movement, product } from '../http/records.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, body, idempotencyKey, money, oneOf, pathIds, SIGNED_IN, stockQuantity, text, WITH_BODY } from '../http/schemas.js';
+import { answers, input, idempotencyKey, money, oneOf, pathIds, SIGNED_IN, stockQuantity, text, WITH_BODY } from '../http/schemas.js';
 import { isStorableText } from '../http/text.js';
 import type { Context } from '../services/context.js';
 import { toHundredths } from '../services/money.js';
@@ -20,9 +20,9 @@ const productDetails = {
   category: Type.Optional(text(1, NAME_MAX_LENGTH)),
 };
 
-const createProductBody = body({ ...productDetails, currentQty: Type.Optional(stockQuantity), idempotencyKey: Type.Optional(idempotencyKey) });
-const updateProductBody = body(productDetails);
-const recordStockBody = body({ kind: oneOf(['received', 'counted']), qty: stockQuantity, idempotencyKey });
+const createProductBody = input({ ...productDetails, currentQty: Type.Optional(stockQuantity), idempotencyKey: Type.Optional(idempotencyKey) });
+const updateProductBody = input(productDetails);
+const recordStockBody = input({ kind: oneOf(['received', 'counted']), qty: stockQuantity, idempotencyKey });
 const productPath = pathIds('productId');
 const ON_PRODUCT = [...SIGNED_IN, ...WITH_BODY, 'PRODUCT_NOT_FOUND' as const];
 

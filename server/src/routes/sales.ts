@@ -3,13 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { sale } from '../http/records.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, body, idempotencyKey, money, oneOf, SIGNED_IN, text, WITH_BODY, wholeNumber } from '../http/schemas.js';
+import { answers, input, idempotencyKey, money, oneOf, SIGNED_IN, text, WITH_BODY, wholeNumber } from '../http/schemas.js';
 import type { Context } from '../services/context.js';
 import { toHundredths } from '../services/money.js';
 import { createSale } from '../services/sales.js';
 
-const createSaleBody = body({
-  lines: Type.Array(body({ productId: text(1, 100), qty: wholeNumber(1, 100_000) }), { minItems: 1, maxItems: 500 }),
+const createSaleBody = input({
+  lines: Type.Array(input({ productId: text(1, 100), qty: wholeNumber(1, 100_000) }), { minItems: 1, maxItems: 500 }),
   discountAmount: money(0),
   taxAmount: money(0),
   paymentMethod: oneOf(['cash', 'esewa', 'khalti', 'fonepay', 'credit', 'split']),

@@ -5,11 +5,11 @@ import { Type } from 'typebox';
 import { invalid } from '../errors.js';
 import { shop } from '../http/records.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, body, oneOf, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
+import { answers, input, oneOf, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
 import type { Context } from '../services/context.js';
 import { updateShopSettings } from '../services/shopSettings.js';
 
-const updateShopBody = body({
+const updateShopBody = input({
   shopName: Type.Optional(text(1, NAME_MAX_LENGTH)),
   language: Type.Optional(oneOf(['np', 'en'])),
   numeralScript: Type.Optional(oneOf(['deva', 'latn'])),
