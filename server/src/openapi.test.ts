@@ -1,6 +1,7 @@
+import Schema from 'typebox/schema';
 import { describe, expect, it } from 'vitest';
 import { ERRORS, type ErrorCode } from './errors.js';
-import { serverForFile } from './testing/harness.js';
+import { seedShop, serverForFile } from './testing/harness.js';
 
 const server = serverForFile();
 
@@ -73,5 +74,46 @@ describe('the OpenAPI document', () => {
     expect(sale.properties.lines).toMatchObject({ minItems: 1, maxItems: 500 });
     expect(sale.properties.lines.items.properties.qty).toMatchObject({ type: 'integer', minimum: 1 });
     expect(sale.properties.paymentMethod.enum).toContain('split');
+  });
+
+  // The serializer writes what the schema says, whatever the handler gave: a record that differs from its
+  // schema would be bent to fit, and the document would describe answers nobody gets.
+  it('describes the answers the server really gives, successes and failures', async () => {
+    const paths = (await server.call('GET', '/api/openapi.json')).body.paths as Record<string, Record<string, { responses: Record<string, { content?: Record<string, { schema: object }> }> }>>;
+    const shop = await seedShop(server);
+    const seen: string[] = [];
+    async function call(method: string, template: string, values: Record<string, string>, body?: unknown, token: string | undefined = shop.token) {
+      const url = template.replace(/\{(\w+)\}/g, (_all, name: string) => values[name]!);
+      const answer = await server.call(method.toUpperCase(), url, { token, body });
+      const schema = paths[template.split('?')[0]!]![method]!.responses[String(answer.status)]?.content?.['application/json']?.schema;
+      expect([url, answer.status, schema === undefined]).toEqual([url, answer.status, false]);
+      const [valid, errors] = Schema.Errors(schema as Schema.XSchema, answer.body);
+      expect([url, answer.status, valid, errors]).toEqual([url, answer.status, true, []]);
+      seen.push(`${answer.status} ${method} ${template}`);
+      return answer.body;
+    }
+    const [product] = shop.products;
+    const ids = { productId: product!.id, partyId: shop.partyId };
+    const credit = await call('post', '/api/zizivi/sales', ids, {
+      lines: [{ productId: product!.id, qty: 2 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'split', tenderedAmount: 5, partyId: shop.partyId, idempotencyKey: 'split',
+    });
+    const day = credit.sale.createdAt.slice(0, 10);
+    await call('get', '/api/zizivi/shop', ids);
+    await call('get', '/api/zizivi/products', ids);
+    await call('get', '/api/zizivi/parties', ids);
+    const entry = await call('post', '/api/zizivi/parties/{partyId}/ledger-entries', ids, { entryType: 'received', amount: 1, note: 'paid', idempotencyKey: 'e' });
+    await call('post', '/api/zizivi/parties/{partyId}/ledger-entries/{entryId}/reverse', { ...ids, entryId: entry.entry.id }, { idempotencyKey: 'r' });
+    await call('get', '/api/zizivi/parties/{partyId}/ledger-entries', ids);
+    await call('post', '/api/zizivi/products/{productId}/stock', ids, { kind: 'counted', qty: 7.5, idempotencyKey: 's' });
+    await call('get', `/api/zizivi/sales?day=${day}`, ids);
+    await call('get', `/api/zizivi/sales/summary?day=${day}`, ids);
+    await call('get', '/api/zizivi/sales/by-number/{billNumber}', { billNumber: String(credit.sale.billNumber) });
+    await call('post', '/api/zizivi/sales/{saleId}/void', { saleId: credit.sale.id }, { idempotencyKey: 'v' });
+    await call('get', '/api/zizivi/sales/{saleId}', { saleId: credit.sale.id });
+    await call('post', '/api/zizivi/sales', ids, { lines: [{ productId: 'nobody', qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: 'x' });
+    await call('post', '/api/zizivi/sales', ids, { lines: [] });
+    await call('get', '/api/zizivi/products', ids, undefined, 'not-a-token');
+    await call('post', '/api/zizivi/products', ids, { name: 'x'.repeat(70_000) });
+    expect(seen).toEqual(expect.arrayContaining(['200 post /api/zizivi/sales', '404 post /api/zizivi/sales', '400 post /api/zizivi/sales', '401 get /api/zizivi/products', '413 post /api/zizivi/products']));
   });
 });
