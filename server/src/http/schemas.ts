@@ -62,7 +62,7 @@ export function answers(fields: Record<string, TSchema>, codes: ErrorCode[]): Re
     const status = ERRORS[code];
     byStatus.set(status, [...(byStatus.get(status) ?? []), code]);
   }
-  const out: Record<number, TSchema> = { 200: Type.Object({ success: Type.Literal(true), ...fields }) };
+  const out: Record<number, TSchema> = { 200: Type.Object({ success: Type.Literal(true), ...fields }, { description: 'done' }) };
   for (const [status, statusCodes] of [...byStatus].sort(([a], [b]) => a - b)) out[status] = failure(statusCodes);
   return out;
 }
