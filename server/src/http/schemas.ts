@@ -6,7 +6,16 @@ import { ERRORS, type ErrorCode } from '../errors.js';
 // code beside them: trimming and blank-as-absent (validation.ts), two decimals of money (services/money.ts).
 
 /** What `isStorableText` says, for the validator: no NUL, no lone surrogate. */
-export const STORABLE_TEXT = '^[^\\u0000\\uD800-\\uDFFF]*$';
+const STORABLE_TEXT = '^[^\\u0000\\uD800-\\uDFFF]*$';
+const ISO_INSTANT = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:\\d{2})$';
+const BILL_NUMBER = '^[1-9][0-9]{0,14}$';
+
+/** How a failed pattern is told, after the field's name. */
+export const PATTERN_WORDS: Record<string, string> = {
+  [STORABLE_TEXT]: 'holds a NUL character or malformed Unicode',
+  [ISO_INSTANT]: 'must be an ISO 8601 time with an offset',
+  [BILL_NUMBER]: 'must be a whole number from 1',
+};
 
 /** Text, trimmed before it is checked, with a length range counted in characters. */
 export function text(min: number, max: number) {
@@ -25,6 +34,12 @@ export function money(minPaisa: number) {
 
 /** A quantity from 0; the route takes it ×100 and refuses a third decimal. */
 export const stockQuantity = Type.Number({ minimum: 0, maximum: MAX_AMOUNT });
+
+/** A point in time written in ISO 8601 with its offset, as the app sends it; the route reads it as a date. */
+export const instant = Type.String({ pattern: ISO_INSTANT });
+
+/** A bill's number in a path: plain digits from 1, never read any other way. */
+export const billNumber = Type.String({ pattern: BILL_NUMBER });
 
 export function wholeNumber(min: number, max: number) {
   return Type.Integer({ minimum: min, maximum: max });

@@ -1,6 +1,6 @@
 import type { FastifyRequest, FastifySchemaValidationError, RouteOptions } from 'fastify';
 import { invalid, type AppError } from '../errors.js';
-import { STORABLE_TEXT } from './schemas.js';
+import { PATTERN_WORDS } from './schemas.js';
 
 // The two pieces of input checking JSON Schema cannot express, and our wording of its failures.
 
@@ -84,7 +84,7 @@ function describe(error: FastifySchemaValidationError, field: string, where: str
     case 'maxLength':
       return `${field} must be at most ${String(params.limit)} characters`;
     case 'pattern':
-      return params.pattern === STORABLE_TEXT ? `${field} holds a NUL character or malformed Unicode` : `${field} must match ${String(params.pattern)}`;
+      return `${field} ${PATTERN_WORDS[String(params.pattern)] ?? `must match ${String(params.pattern)}`}`;
     case 'minimum':
     case 'maximum':
       return `${field} must be ${error.keyword === 'minimum' ? 'at least' : 'at most'} ${String(params.limit)}`;

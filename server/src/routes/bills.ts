@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { entry, sale, salesSummary } from '../http/records.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, input, idempotencyKey, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
+import { answers, billNumber, idempotencyKey, input, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
 import { isStorableText } from '../http/text.js';
 import { daySummary, findSale, findSaleByNumber, listDaySales, saleNotFound } from '../services/bills.js';
 import type { Context } from '../services/context.js';
@@ -53,8 +53,7 @@ export function billRoutes(ctx: Context) {
         preValidation,
         schema: {
           operationId: 'getSaleByNumber',
-          // The path is text: a number given any other way than plain digits from 1 is refused, not read.
-          params: Type.Object({ billNumber: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) }),
+          params: Type.Object({ billNumber }),
           response: answers({ sale }, ON_SALE),
         },
       },
