@@ -74,6 +74,10 @@ describe('the OpenAPI document', () => {
     expect(sale.properties.lines).toMatchObject({ minItems: 1, maxItems: 500 });
     expect(sale.properties.lines.items.properties.qty).toMatchObject({ type: 'integer', minimum: 1 });
     expect(sale.properties.paymentMethod.enum).toContain('split');
+    for (const path of ['/api/zizivi/sales', '/api/zizivi/parties', '/api/zizivi/parties/{partyId}/ledger-entries']) {
+      const body = paths[path].post.requestBody.content['application/json'].schema;
+      expect([path, body.properties.madeAt?.type, body.required]).toEqual([path, 'string', expect.not.arrayContaining(['madeAt'])]);
+    }
   });
 
   // The serializer writes what the schema says, whatever the handler gave: a record that differs from its

@@ -1,6 +1,6 @@
 import { MAX_AMOUNT } from '@zizivi/contract/money';
 import { Type, type TSchema } from 'typebox';
-import { ERRORS, type ErrorCode } from '../errors.js';
+import { ERRORS, invalid, type ErrorCode } from '../errors.js';
 
 // Builders for the route schemas Fastify validates and publishes. What JSON Schema cannot say stays in
 // code beside them: trimming and blank-as-absent (validation.ts), two decimals of money (services/money.ts).
@@ -35,8 +35,16 @@ export function money(minPaisa: number) {
 /** A quantity from 0; the route takes it ×100 and refuses a third decimal. */
 export const stockQuantity = Type.Number({ minimum: 0, maximum: MAX_AMOUNT });
 
-/** A point in time written in ISO 8601 with its offset, as the app sends it; the route reads it as a date. */
+/** A point in time written in ISO 8601 with its offset, as the app sends it; the route reads it with `dateOf`. */
 export const instant = Type.String({ pattern: ISO_INSTANT });
+
+/** The date an `instant` names; one the calendar lacks (month 13, hour 25) is refused here. */
+export function dateOf(value: string | undefined, field: string): Date | undefined {
+  if (value === undefined) return undefined;
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) throw invalid(`${field} is not a real time`);
+  return date;
+}
 
 /** A bill's number in a path: plain digits from 1, never read any other way. */
 export const billNumber = Type.String({ pattern: BILL_NUMBER });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
 import type { PartiesTable } from '../db/schema.js';
 
@@ -30,7 +31,8 @@ export async function moveBalance(trx: Trx, shopId: string, partyId: string, del
     .set((eb) => ({
       balance_paisa: eb('balance_paisa', '+', deltaPaisa),
       entry_count: eb('entry_count', '+', 1),
-      last_activity_at: at,
+      // An entry kept offline arrives after later ones: the latest activity never moves back.
+      last_activity_at: sql<string>`case when last_activity_at > ${at} then last_activity_at else ${at} end`,
     }))
     .where('shop_id', '=', shopId)
     .where('id', '=', partyId)

@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { AppError } from '../errors.js';
 import { entry, party } from '../http/records.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, input, idempotencyKey, money, oneOf, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
+import { answers, dateOf, idempotencyKey, input, instant, money, oneOf, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
 import { isStorableText } from '../http/text.js';
 import type { Context } from '../services/context.js';
 import { createEntry, listEntries, reverseEntry } from '../services/ledger.js';
@@ -14,13 +14,14 @@ import { createParty, listParties, updateParty } from '../services/parties.js';
 import { normalisePhone } from '../services/phone.js';
 
 const partyDetails = { name: text(1, NAME_MAX_LENGTH), phone: Type.Optional(text(1, PARTY_PHONE_MAX_LENGTH)) };
-const createPartyBody = input({ ...partyDetails, idempotencyKey: Type.Optional(idempotencyKey) });
+const createPartyBody = input({ ...partyDetails, idempotencyKey: Type.Optional(idempotencyKey), madeAt: Type.Optional(instant) });
 const updatePartyBody = input(partyDetails);
 const createEntryBody = input({
   entryType: oneOf(['given', 'received']),
   amount: money(1),
   note: Type.Optional(text(1, NOTE_MAX_LENGTH)),
   idempotencyKey,
+  madeAt: Type.Optional(instant),
 });
 const reverseEntryBody = input({ idempotencyKey });
 const partyPath = pathIds('partyId');
@@ -51,7 +52,10 @@ export function partyRoutes(ctx: Context) {
         preValidation,
         schema: { operationId: 'createParty', body: createPartyBody, response: answers({ party }, [...SIGNED_IN, ...WITH_BODY, 'IDEMPOTENCY_KEY_REUSED']) },
       },
-      async (request) => ({ success: true as const, party: await createParty(ctx, sessionOf(request).shopId, request.body) }),
+      async (request) => {
+        const { madeAt, ...details } = request.body;
+        return { success: true as const, party: await createParty(ctx, sessionOf(request).shopId, { ...details, madeAt: dateOf(madeAt, 'madeAt') }) };
+      },
     );
 
     api.get(
@@ -78,6 +82,7 @@ export function partyRoutes(ctx: Context) {
           amountPaisa: toHundredths(input.amount, 'amount'),
           note: input.note,
           idempotencyKey: input.idempotencyKey,
+          madeAt: dateOf(input.madeAt, 'madeAt'),
         });
         return { success: true as const, entry: created };
       },

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { sale } from '../http/records.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, input, idempotencyKey, money, oneOf, SIGNED_IN, text, WITH_BODY, wholeNumber } from '../http/schemas.js';
+import { answers, dateOf, idempotencyKey, input, instant, money, oneOf, SIGNED_IN, text, WITH_BODY, wholeNumber } from '../http/schemas.js';
 import type { Context } from '../services/context.js';
 import { toHundredths } from '../services/money.js';
 import { createSale } from '../services/sales.js';
@@ -16,6 +16,7 @@ const createSaleBody = input({
   tenderedAmount: Type.Optional(money(0)),
   partyId: Type.Optional(text(1, 100)),
   idempotencyKey,
+  madeAt: Type.Optional(instant),
 });
 
 export function saleRoutes(ctx: Context) {
@@ -40,6 +41,7 @@ export function saleRoutes(ctx: Context) {
           tenderedPaisa: input.tenderedAmount === undefined ? undefined : toHundredths(input.tenderedAmount, 'tenderedAmount'),
           partyId: input.partyId,
           idempotencyKey: input.idempotencyKey,
+          madeAt: dateOf(input.madeAt, 'madeAt'),
         });
         return { success: true as const, sale: created };
       },
