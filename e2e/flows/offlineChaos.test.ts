@@ -139,8 +139,13 @@ async function killAndRestart(target: KillableServer): Promise<void> {
 }
 
 /** A browser context that holds the shop's session, as every tab of a phone that signed in does. */
-async function signedInContext(token: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB', timezoneId: 'Asia/Kathmandu' });
+async function signedInContext(token: string, workers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-GB',
+    timezoneId: 'Asia/Kathmandu',
+    serviceWorkers: workers,
+  });
   context.setDefaultTimeout(20_000);
   await context.addInitScript(
     ([key, value]) => {
@@ -243,6 +248,29 @@ describe('selling through a failing line', () => {
     expect(await nextBill(token)).toBe(SALES + 1);
     await context.close();
     guard.assertClean();
+  });
+
+  test('a page cut off before its files were kept still opens payment and completes the sale', async () => {
+    const { token } = await newShopWithSoap();
+    // No service worker: only what the page itself fetched while online is there once the line drops.
+    const context = await signedInContext(token, 'block');
+    const line = await wireLine(context, server);
+    const page = await context.newPage();
+    const app = new App(page, new PageGuard(page), 'np');
+    await page.goto(new URL('/', inject('origin')).toString());
+    await app.tile('Soap').waitFor();
+    await page.waitForTimeout(1500);
+    await page.waitForLoadState('networkidle');
+    await app.guard.withoutLine(async () => {
+      await line.set(true);
+      await sellOne(app, false);
+      await expect(app.text('receipt.savedOffline').count()).resolves.toBe(1);
+      await line.set(false);
+      await expect.poll(() => noBadge(app), { timeout: 60_000, interval: 250 }).toBe(0);
+    });
+    expect(await nextBill(token)).toBe(2);
+    await context.close();
+    app.guard.assertClean();
   });
 
   test('two tabs of one shop, each with sales kept offline, send them once between them', async () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -27,6 +27,20 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </Suspense>
     );
   };
+}
+
+/**
+ * Fetches the given screens' code once the app is idle: a page that loses its connection before the service
+ * worker has kept the files must still open payment and the receipt. The module system keeps what it fetched,
+ * so the screen's own load later finds it there.
+ */
+export function usePrefetchScreens(loads: readonly (() => Promise<unknown>)[]): void {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      for (const load of loads) load().catch(() => undefined);
+    }, 1000);
+    return () => clearTimeout(timer);
+  }, [loads]);
 }
 
 const styles = StyleSheet.create({

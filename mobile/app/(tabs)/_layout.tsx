@@ -1,11 +1,28 @@
 import { Tabs } from 'expo-router';
 
+import { usePrefetchScreens } from '../../components/LazyScreen';
 import { TabIcon } from '../../components/TabIcon';
 import { useLanguage } from '../../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../../theme/tokens';
 
+// The screens the signed-in app opens from the tabs, whose code comes in files of their own on the web.
+const LATER_SCREENS = [
+  () => import('../../sale/PaymentScreen'),
+  () => import('../../sale/ReceiptScreen'),
+  () => import('../../sale/NewProductScreen'),
+  () => import('../../ledger/PartyDetailScreen'),
+  () => import('../../bills/BillsScreen'),
+  () => import('../../bills/BillScreen'),
+  () => import('../../catalogue/ProductsScreen'),
+  () => import('../../catalogue/EditProductScreen'),
+  () => import('../../offline/OutboxScreen'),
+  () => import('../../account/ProfileScreen'),
+  () => import('../../account/DeleteAccountScreen'),
+];
+
 export default function TabsLayout() {
   const { t } = useLanguage();
+  usePrefetchScreens(LATER_SCREENS);
   return (
     <Tabs
       screenOptions={{
