@@ -258,7 +258,7 @@ const server = http.createServer((request, response) => {
   );
 });
 server.keepAliveTimeout = 72_000;
-server.listen(0, '127.0.0.1', () => {
+server.listen(Number(process.env.PORT ?? '0'), '127.0.0.1', () => {
   const address = server.address();
   console.log(JSON.stringify({ msg: 'listening', port: typeof address === 'object' && address ? address.port : 0 }));
 });

@@ -1,12 +1,11 @@
 // Bulk data written through the server's own repositories and services, so it is what the server would write.
-import { randomUUID } from 'node:crypto';
 import { openDatabase, type DatabaseHandle, type Db } from '../../server/src/db/database.js';
 import * as partiesRepo from '../../server/src/repositories/parties.js';
 import * as productsRepo from '../../server/src/repositories/products.js';
 import * as sessionsRepo from '../../server/src/repositories/sessions.js';
 import * as shopsRepo from '../../server/src/repositories/shops.js';
 import { postEntry } from '../../server/src/services/ledger.js';
-import { keyedHash, newToken } from '../../server/src/services/secrets.js';
+import { keyedHash, newId, newToken } from '../../server/src/services/secrets.js';
 import { DEVELOPMENT_PEPPER } from '../../server/src/settings.js';
 
 export { openDatabase, type DatabaseHandle, type Db };
@@ -26,7 +25,7 @@ export async function shopIdOf(db: Db, phone: string): Promise<string> {
 
 /** A shop and a live session written directly, for a database no server of ours runs on. */
 export async function shopWithSession(db: Db, phone: string): Promise<{ shopId: string; token: string }> {
-  const shopId = randomUUID();
+  const shopId = newId();
   const now = new Date().toISOString();
   await shopsRepo.insertShop(db, {
     id: shopId,
@@ -63,7 +62,7 @@ export async function seedProducts(
     await db.transaction().execute(async (trx) => {
       for (let i = start; i < Math.min(count, start + BATCH); i += 1) {
         const row = {
-          id: randomUUID(),
+          id: newId(),
           shop_id: shopId,
           name: `${prefix} ${String(i).padStart(5, '0')}`,
           name_ne: nepaliNames && i % 3 === 0 ? `सामान ${i}` : null,
@@ -89,7 +88,7 @@ export async function seedParties(db: Db, shopId: string, count: number, prefix 
       for (let i = start; i < Math.min(count, start + BATCH); i += 1) {
         const at = timeAt(base, i);
         const row = {
-          id: randomUUID(),
+          id: newId(),
           shop_id: shopId,
           name: `${prefix} ${String(i).padStart(5, '0')}`,
           phone: i % 2 === 0 ? `98${String(10_000_000 + i)}` : null,

@@ -27,6 +27,8 @@ export interface ServerOptions {
   workers?: number;
   /** Another program that prints the same "listening" line, run with tsx instead of the server. */
   script?: string[];
+  /** Flags for node itself, such as `--cpu-prof`. */
+  nodeArgs?: string[];
 }
 
 let started = 0;
@@ -59,7 +61,7 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
   const outbox = options.env?.SMS_OUTBOX ?? path.join(options.dir, 'outbox.jsonl');
   const fd = fs.openSync(logFile, 'w');
   const script = options.script ?? (options.workers ? [path.join(repoRoot, 'bench', 'lib', 'cluster.ts'), String(options.workers)] : ['server/src/main.ts']);
-  const child = spawn(process.execPath, ['--import', 'tsx', ...script], {
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', ...script], {
     cwd: repoRoot,
     env: { ...process.env, ...serverEnv(options, outbox) },
     stdio: ['ignore', fd, fd],
