@@ -430,7 +430,7 @@ async function profile(): Promise<void> {
       `${(summary.busyMs / sales).toFixed(2)} ms of main-thread time per sale (idle left out).`,
     '',
     `- By layer: ${list(summary.layers)}.`,
-    `- By step of the request: ${list(summary.steps)}.`,
+    `- Inside particular steps, as shares of the same time: ${list(summary.marks)}.`,
   ].join('\n');
   step(profileSummary);
 }

@@ -17,17 +17,19 @@ interface CpuProfile {
 
 type Frame = ProfileNode['callFrame'];
 
-const SQLITE_NATIVE = new Set(['run', 'get', 'all', 'iterate', 'exec', 'prepare', 'pragma']);
+const SQLITE = 'SQLite (statements, COMMIT among them)';
 
 function layerOf(stack: Frame[]): string {
   const leaf = stack[0]!;
   if (leaf.functionName === '(garbage collector)') return 'garbage collection';
-  if (leaf.url === '' && SQLITE_NATIVE.has(leaf.functionName)) return 'SQLite (statements, COMMIT among them)';
+  // better-sqlite3's calls are native and synchronous: their time is the self time of the JavaScript calling them.
+  if (leaf.url.includes('/kysely/dist/esm/dialect/sqlite/sqlite-driver.js') && leaf.functionName === 'executeQuery') return SQLITE;
+  if (stack.some((frame) => /\/node_modules\/(pino|sonic-boom|thread-stream)\/|\/src\/http\/log\./.test(frame.url))) return 'request log';
+  if (leaf.url === '' && /^write/.test(leaf.functionName)) return 'writing answers to sockets';
   for (const frame of stack) {
     const url = frame.url;
-    if (url.includes('/node_modules/better-sqlite3/')) return 'SQLite (statements, COMMIT among them)';
+    if (url.includes('/node_modules/better-sqlite3/')) return SQLITE;
     if (url.includes('/node_modules/kysely/')) return 'Kysely (building and compiling queries)';
-    if (url.includes('/node_modules/pino') || url.includes('/sonic-boom/') || url.includes('/src/http/log.')) return 'request log';
     if (/\/node_modules\/(fastify|@fastify|avvio|find-my-way|light-my-request|fast-json-stringify)/.test(url)) return 'Fastify';
     if (url.includes('crypto')) return 'crypto (hashes, random bytes for ids)';
     if (url.startsWith('node:') || url === '') continue;
@@ -36,26 +38,29 @@ function layerOf(stack: Frame[]): string {
   return 'Node (HTTP, streams, timers)';
 }
 
-const STEPS: [RegExp, string][] = [
-  [/^commitTransaction$|^commit$/, 'COMMIT'],
-  [/^authenticate$|^findSessionWithShop$|^touchSession$/, 'session lookup'],
-  [/^claimKey$|^storeAnswer$/, 'idempotency record'],
-  [/^newId$|^newToken$/, 'random bytes for ids'],
-  [/^createSale$/, 'the sale itself (prices, bill number, lines, stock)'],
+// Work that runs synchronously inside one of these functions; an await cuts a stack, so only such work is found.
+const MARKS: [RegExp, string][] = [
+  [/^commitTransaction$/, 'COMMIT'],
+  [/^beginTransaction$/, 'BEGIN'],
+  [/^newId$/, 'random bytes for ids'],
+  [/^tokenHash$/, "the session token's keyed hash"],
+  [/^digest$/, "the idempotency record's request hash"],
 ];
 
-function stepOf(stack: Frame[]): string {
+function markOf(stack: Frame[]): string | null {
   for (const frame of stack) {
-    for (const [pattern, name] of STEPS) if (pattern.test(frame.functionName) && frame.url !== '') return name;
+    if (frame.url === '') continue;
+    for (const [pattern, name] of MARKS) if (pattern.test(frame.functionName)) return name;
   }
-  return 'request handling outside these steps (HTTP, Fastify, log, JSON)';
+  return null;
 }
 
 export interface ProfileSummary {
   /** Main-thread time (idle left out) in the window, ms. */
   busyMs: number;
   layers: [string, number][];
-  steps: [string, number][];
+  /** Shares of all busy time spent inside particular functions (COMMIT among them). */
+  marks: [string, number][];
 }
 
 /** Sums the samples taken between `fromUs` and `toUs` (CLOCK_MONOTONIC µs, as V8 stamps them); all when none fall there. */
@@ -84,7 +89,7 @@ export function summariseProfile(file: string, fromUs: number, toUs: number): Pr
   const inWindow = timed.filter((sample) => sample.at >= fromUs && sample.at <= toUs);
   const samples = inWindow.length ? inWindow : timed;
   const layers = new Map<string, number>();
-  const steps = new Map<string, number>();
+  const marks = new Map<string, number>();
   let busy = 0;
   for (const sample of samples) {
     const stack = stackOf(sample.id);
@@ -93,10 +98,10 @@ export function summariseProfile(file: string, fromUs: number, toUs: number): Pr
     busy += sample.us;
     const layer = leaf === '(program)' ? 'V8 and native, unattributed' : layerOf(stack);
     layers.set(layer, (layers.get(layer) ?? 0) + sample.us);
-    const step = stepOf(stack);
-    steps.set(step, (steps.get(step) ?? 0) + sample.us);
+    const mark = markOf(stack);
+    if (mark) marks.set(mark, (marks.get(mark) ?? 0) + sample.us);
   }
   const shares = (map: Map<string, number>) =>
     [...map.entries()].map(([name, us]) => [name, us / busy] as [string, number]).sort((a, b) => b[1] - a[1]);
-  return { busyMs: busy / 1000, layers: shares(layers), steps: shares(steps) };
+  return { busyMs: busy / 1000, layers: shares(layers), marks: shares(marks) };
 }

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
+import { preparedPerCount } from '../db/prepared.js';
 import type { ProductsTable } from '../db/schema.js';
 
 export function listProducts(trx: DbOrTrx, shopId: string): Promise<ProductsTable[]> {
@@ -10,18 +10,22 @@ export async function insertProduct(trx: DbOrTrx, product: ProductsTable): Promi
   await trx.insertInto('products').values(product).execute();
 }
 
+const productsByIds = preparedPerCount<ProductsTable>(
+  (count) => `select * from products where shop_id = ? and id in (${Array(count).fill('?').join(', ')})`,
+);
+
 export function findProducts(trx: DbOrTrx, shopId: string, ids: string[]): Promise<ProductsTable[]> {
-  return trx.selectFrom('products').selectAll().where('shop_id', '=', shopId).where('id', 'in', ids).execute();
+  return productsByIds(ids.length).all(trx, [shopId, ...ids]);
 }
+
+const lowerStockOf = preparedPerCount(
+  (count) =>
+    `update products set current_qty_x100 = current_qty_x100 - (case id ${Array(count).fill('when ? then cast(? as bigint)').join(' ')} else 0 end)
+     where shop_id = ? and id in (${Array(count).fill('?').join(', ')})`,
+);
 
 /** Lowers the stock of several products in one statement; `byId` maps product id to quantity ×100. */
 export async function lowerStock(trx: Trx, shopId: string, byId: Map<string, number>): Promise<void> {
   const ids = [...byId.keys()];
-  const cases = sql.join(ids.map((id) => sql`when ${id} then cast(${byId.get(id)} as bigint)`), sql` `);
-  await trx
-    .updateTable('products')
-    .set({ current_qty_x100: sql`current_qty_x100 - (case id ${cases} else 0 end)` })
-    .where('shop_id', '=', shopId)
-    .where('id', 'in', ids)
-    .execute();
+  await lowerStockOf(ids.length).run(trx, [...[...byId].flat(), shopId, ...ids]);
 }

@@ -1,4 +1,5 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import type { ShopsTable } from '../db/schema.js';
 
 export function findShopByPhone(trx: DbOrTrx, phone: string): Promise<ShopsTable | undefined> {
@@ -9,15 +10,13 @@ export async function insertShop(trx: DbOrTrx, shop: ShopsTable): Promise<void> 
   await trx.insertInto('shops').values(shop).execute();
 }
 
+const nextBillNumber = prepared<{ last_bill_number: number }>(
+  'update shops set last_bill_number = last_bill_number + 1 where id = ? returning last_bill_number',
+);
+
 /** Takes the shop's next bill number; the row lock it takes makes concurrent sales of one shop queue. */
 export async function takeNextBillNumber(trx: Trx, shopId: string): Promise<number | undefined> {
-  const row = await trx
-    .updateTable('shops')
-    .set((eb) => ({ last_bill_number: eb('last_bill_number', '+', 1) }))
-    .where('id', '=', shopId)
-    .returning('last_bill_number')
-    .executeTakeFirst();
-  return row?.last_bill_number;
+  return (await nextBillNumber.first(trx, [shopId]))?.last_bill_number;
 }
 
 export async function setShopSuspended(trx: DbOrTrx, phone: string, suspendedAt: string | null): Promise<boolean> {
