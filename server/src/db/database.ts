@@ -15,6 +15,7 @@ import {
   type SqliteStatement,
   type Transaction,
 } from 'kysely';
+import { REQUEST_CONNECTION_PRAGMAS, startCheckpoints } from './checkpoints.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -108,8 +109,25 @@ export function openDatabase(databaseUrl: string, onIdleError: (error: Error) =>
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('busy_timeout = 10000');
     sqlite.pragma('synchronous = NORMAL');
+    if (file === ':memory:') {
+      const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new StatementCache(sqlite) }) });
+      return { db, dialect: 'sqlite', destroy: () => db.destroy() };
+    }
+    for (const pragma of REQUEST_CONNECTION_PRAGMAS) sqlite.pragma(pragma);
+    const checkpoints = startCheckpoints(file, (error) => {
+      // Without its thread the connection checkpoints again itself, as SQLite does by default.
+      sqlite.pragma('wal_autocheckpoint = 1000');
+      onIdleError(error);
+    });
     const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new StatementCache(sqlite) }) });
-    return { db, dialect: 'sqlite', destroy: () => db.destroy() };
+    return {
+      db,
+      dialect: 'sqlite',
+      async destroy() {
+        await checkpoints.stop();
+        await db.destroy();
+      },
+    };
   }
   const pool = new pg.Pool({
     connectionString: databaseUrl,
