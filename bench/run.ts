@@ -1,7 +1,8 @@
 // `npm run bench`: every figure beside its baseline from the same run, printed as one table and written to
 // docs/benchmarks.md with the date and the machine's cores. Not part of the tests' pass or fail.
 // Each load figure is the median of BENCH_ROUNDS (3) runs of BENCH_SECONDS (10) after BENCH_WARMUP_SECONDS (2);
-// BENCH_PORT_BASE fixes the ports; BENCH_ONLY=server,postgres,growth,wire,app,profile picks sections;
+// BENCH_PORT_BASE fixes the ports; BENCH_ONLY=server,postgres,growth,wire,app,profile,wal picks sections;
+// BENCH_WAL_SECONDS (300) is the length of the load under which the WAL's size is followed;
 // BENCH_REFERENCE names the revision whose server stands for "today's" in the list rows.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,12 +19,14 @@ import { summariseProfile } from './lib/profile.js';
 import { openDatabase, seedEntries, seedParties, seedProducts, shopIdOf, shopWithSession, type Db } from './lib/seed.js';
 import { repoRoot, startServer, type ServerOptions, type ServerProcess } from './lib/server.js';
 import { fmtRate, renderMarkdown, renderText, type Row } from './lib/table.js';
+import { CHECKPOINTS } from '../server/src/db/checkpoints.js';
 import { migrateToLatest } from '../server/src/db/database.js';
 import { DEVELOPMENT_PEPPER } from '../server/src/settings.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '10');
 const ROUNDS: Rounds = { warmup: Number(process.env.BENCH_WARMUP_SECONDS ?? '2'), seconds: SECONDS, rounds: Number(process.env.BENCH_ROUNDS ?? '3') };
-const SECTIONS = ['server', 'postgres', 'growth', 'wire', 'app', 'profile'];
+const SECTIONS = ['server', 'postgres', 'growth', 'wire', 'app', 'profile', 'wal'];
+const WAL_SECONDS = Number(process.env.BENCH_WAL_SECONDS ?? '300');
 const ONLY = new Set((process.env.BENCH_ONLY ?? SECTIONS.join(',')).split(','));
 // The server as it stood before the hot path, the checkpoints and the conditional lists were reworked.
 const REFERENCE = process.env.BENCH_REFERENCE ?? '3796768668a0a3cd098d142853c0aebd7b7f1dff';
@@ -396,6 +399,37 @@ async function postgres(): Promise<void> {
   for (const group of groups) await group.stop();
 }
 
+/** The WAL file's size, followed every half second through a long sale load: checkpoints off the request path must still bound it. */
+async function walUnderLoad(): Promise<void> {
+  step(`WAL: createSale at 16 connections for ${WAL_SECONDS} s, the WAL file's size followed`);
+  const dir = path.join(work, 'wal');
+  const file = path.join(dir, 'wal.sqlite');
+  const server = await started({ databaseUrl: `sqlite:${file}`, dir });
+  const shop = await signIn(server.origin, server.outbox);
+  const handle = openDatabase(`sqlite:${file}`);
+  const products = await seedProducts(handle.db, await shopIdOf(handle.db, shop.phone), 100);
+  await handle.destroy();
+  const w: Workload = { origin: server.origin, token: shop.token, productIds: products.map((p) => p.id), partyId: '' };
+  const sizes: number[] = [];
+  const timer = setInterval(() => sizes.push(fs.statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0), 500);
+  const [load] = await measureSideBySide([on(w, operations(w).createSale, 16)], { warmup: 0, seconds: WAL_SECONDS, rounds: 1 });
+  clearInterval(timer);
+  await server.stop();
+  const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+  const bound = 2 * CHECKPOINTS.forceAtBytes;
+  const largest = Math.max(...sizes);
+  const lastMinute = sizes.slice(-120);
+  rows.push({
+    section: '1 SQLite',
+    measure: `WAL file during ${WAL_SECONDS} s of createSale at 16 conn. (${Math.round(load.rps * WAL_SECONDS).toLocaleString('en')} sales): largest vs the forcing size`,
+    ours: `${mib(largest)} (last minute: ${mib(Math.min(...lastMinute))}–${mib(Math.max(...lastMinute))}; ${loadText(load)})`,
+    baseline: `forced checkpoint past ${mib(CHECKPOINTS.forceAtBytes)}`,
+    ratio: largest / CHECKPOINTS.forceAtBytes,
+    target: { text: `bounded: ≤ ${mib(bound)}`, met: largest <= bound },
+  });
+  step(`WAL: largest ${mib(largest)} over ${sizes.length} samples; ${loadText(load)}`);
+}
+
 let profileSummary = '';
 
 /** A CPU profile of our server under createSale at 16 connections, summed by layer and by step of the sale. */
@@ -574,6 +608,7 @@ async function main(): Promise<void> {
     if (ONLY.has('postgres')) await postgres();
     if (ONLY.has('growth')) await growth();
     if (ONLY.has('profile')) await profile();
+    if (ONLY.has('wal')) await walUnderLoad();
     if (ONLY.has('app')) await app();
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);

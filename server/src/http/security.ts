@@ -22,24 +22,24 @@ const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /** Sets the headers every answer carries; also used for answers Fastify makes before any hook runs. */
 export function securityHeaderSetter(settings: Settings): (request: FastifyRequest, reply: FastifyReply) => void {
-  const defaultPagePolicy = pagePolicy();
+  const always: Record<string, string> = {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    ...(settings.nodeEnv === 'production' ? { 'Strict-Transport-Security': 'max-age=31536000' } : {}),
+  };
+  // Set before the route runs, so a page with a policy of its own (the app's, with its script hashes) replaces it.
+  const forApi = { ...always, 'Content-Security-Policy': API_POLICY, 'Cache-Control': 'no-store' };
+  const forPages = { ...always, 'Content-Security-Policy': pagePolicy() };
   return (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    if (settings.nodeEnv === 'production') reply.header('Strict-Transport-Security', 'max-age=31536000');
-    if (!reply.hasHeader('Content-Security-Policy')) {
-      const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
-      reply.header('Content-Security-Policy', html ? defaultPagePolicy : API_POLICY);
-    }
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    reply.headers(request.url.startsWith('/api/') ? forApi : forPages);
   };
 }
 
 export function securityHeaders(app: FastifyInstance, setHeaders: (request: FastifyRequest, reply: FastifyReply) => void): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onRequest', (request, reply, done) => {
     setHeaders(request, reply);
-    return payload;
+    done();
   });
 }

@@ -1,3 +1,4 @@
+import { largeAnswers } from '../http/compression.js';
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../errors.js';
 import { isStorableText, money, object, oneOf, optional, parseBody, text } from '../http/schema.js';
@@ -27,7 +28,7 @@ function partyIdOf(params: PartyParams): string {
 
 export function partyRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    app.get('/api/zizivi/parties', async (request) => {
+    app.get('/api/zizivi/parties', largeAnswers, async (request) => {
       const { shopId } = await signedIn(ctx, request);
       return { success: true, parties: await listParties(ctx, shopId) };
     });
@@ -38,7 +39,7 @@ export function partyRoutes(ctx: Context) {
       return { success: true, party: await createParty(ctx, shopId, body) };
     });
 
-    app.get<{ Params: PartyParams }>('/api/zizivi/parties/:partyId/ledger-entries', async (request) => {
+    app.get<{ Params: PartyParams }>('/api/zizivi/parties/:partyId/ledger-entries', largeAnswers, async (request) => {
       const { shopId } = await signedIn(ctx, request);
       return { success: true, entries: await listEntries(ctx, shopId, partyIdOf(request.params)) };
     });

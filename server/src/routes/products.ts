@@ -1,3 +1,4 @@
+import { largeAnswers } from '../http/compression.js';
 import type { FastifyInstance } from 'fastify';
 import { money, object, oneOf, optional, parseBody, stockQuantity, text } from '../http/schema.js';
 import { signedIn } from '../http/request.js';
@@ -15,7 +16,7 @@ const createProductBody = object({
 
 export function productRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    app.get('/api/zizivi/products', async (request) => {
+    app.get('/api/zizivi/products', largeAnswers, async (request) => {
       const { shopId } = await signedIn(ctx, request);
       return { success: true, products: await listProducts(ctx, shopId) };
     });
