@@ -64,7 +64,8 @@ module.exports = {
       name: 'no-orphans',
       comment:
         'A module nothing imports is dead code. Entry points are the exceptions: tests, routes, ' +
-        'the programs the scripts start, configuration, and the .web.ts twins the bundler picks by platform.',
+        'the programs the scripts start, configuration, the .web.ts twins the bundler picks by platform, ' +
+        'and the service worker, which the browser starts from the web build.',
       severity: 'error',
       from: {
         orphan: true,
@@ -80,6 +81,7 @@ module.exports = {
           '^e2e/harness/(globalSetup|globalTeardown)\\.ts$',
           '^bench/run\\.ts$',
           '^scripts/[^/]+\\.mjs$',
+          '^mobile/web/serviceWorker\\.js$',
         ],
       },
       to: {},

@@ -16,12 +16,13 @@ import { measureSideBySide, type Load, type LoadSpec, type Rounds } from './lib/
 import { benchPort } from './lib/ports.js';
 import { openPostgres } from './lib/postgres.js';
 import { summariseProfile } from './lib/profile.js';
-import { openDatabase, seedEntries, seedParties, seedProducts, shopIdOf, shopWithSession, type Db } from './lib/seed.js';
+import { openDatabase, seedEntries, seedParties, seedProducts, seedSales, shopIdOf, shopWithSession, type Db } from './lib/seed.js';
 import { repoRoot, startServer, type ServerOptions, type ServerProcess } from './lib/server.js';
 import { fmtRate, renderMarkdown, renderText, type Row } from './lib/table.js';
 import { CHECKPOINTS } from '../server/src/db/checkpoints.js';
 import { migrateToLatest } from '../server/src/db/database.js';
 import { DEVELOPMENT_PEPPER } from '../server/src/settings.js';
+import { buildWeb, exportApp } from '../scripts/lib/webBuild.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '10');
 const ROUNDS: Rounds = { warmup: Number(process.env.BENCH_WARMUP_SECONDS ?? '2'), seconds: SECONDS, rounds: Number(process.env.BENCH_ROUNDS ?? '3') };
@@ -273,6 +274,7 @@ async function growth(): Promise<void> {
     ratio: large1 / small1,
   });
   step(`growth done: entries ${at100k.rps.toFixed(0)} vs ${at100.rps.toFixed(0)}/s; per customer ${large1.toFixed(2)} vs ${small1.toFixed(2)} µs`);
+  await billsGrowth(large.server, large.databaseUrl);
   await small.server.stop();
   await large.server.stop();
 }
@@ -287,6 +289,49 @@ async function growthLedger(name: string, entries: number) {
   await seedEntries(handle.db, shopId, partyId, entries);
   await handle.destroy();
   return { server, databaseUrl, workload: { origin: server.origin, token: shop.token, productIds: [], partyId } satisfies Workload };
+}
+
+/** Today's takings and first page of bills: a shop with 100,000 bills over 1,000 days vs one with 100, both with 100 today. */
+async function billsGrowth(server: ServerProcess, databaseUrl: string): Promise<void> {
+  step('growth: a day of 100 bills in a shop with 100 bills and in one with 100,000');
+  const handle = openDatabase(databaseUrl);
+  // Noon in Kathmandu today, so that the day holds its 100 bills whatever the hour of the run.
+  const day = new Date(Date.now() + 345 * 60_000).toISOString().slice(0, 10);
+  const lastDay = new Date(Date.parse(`${day}T12:00:00.000Z`) - 345 * 60_000);
+  const shops = [];
+  for (const count of [100, 100_000]) {
+    const shop = await signIn(server.origin, server.outbox);
+    const shopId = await shopIdOf(handle.db, shop.phone);
+    const [product] = await seedProducts(handle.db, shopId, 1);
+    const [partyId] = await seedParties(handle.db, shopId, 1);
+    await seedSales(handle.db, shopId, count, { productId: product!.id, partyId: partyId!, lastDay, perDay: 100 });
+    shops.push(shop);
+  }
+  await handle.destroy();
+  const [few, many] = shops as [(typeof shops)[number], (typeof shops)[number]];
+  for (const [name, urlPath] of [
+    ['getSalesSummary', `/api/zizivi/sales/summary?day=${day}`],
+    ['getSales, first page', `/api/zizivi/sales?day=${day}`],
+  ] as const) {
+    const [large, small] = await measureSideBySide(
+      [
+        { origin: server.origin, token: many.token, connections: 1, method: 'GET', path: urlPath },
+        { origin: server.origin, token: few.token, connections: 1, method: 'GET', path: urlPath },
+      ],
+      ROUNDS,
+    );
+    // Time per answer, so that lower is better like the target says.
+    const ratio = small.rps / large.rps;
+    rows.push({
+      section: '3 growth',
+      measure: `${name}, 1 conn., a day of 100 bills: shop with 100,000 bills vs 100`,
+      ours: loadText(large),
+      baseline: loadText(small),
+      ratio,
+      target: { text: 'time ≤ 1.5', met: ratio <= 1.5 },
+    });
+    step(`${name}: ${loadText(large)} vs ${loadText(small)}`);
+  }
 }
 
 /** The size of one answer as it travels, asking for the given encoding. */
@@ -469,41 +514,22 @@ async function profile(): Promise<void> {
   step(profileSummary);
 }
 
-function run(command: string, args: string[], cwd: string, env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed:\n${output.slice(-3000)}`))));
-  });
-}
-
-/** `npx expo export --platform web` of a project into `outDir`, with a private Metro cache (via TMPDIR). */
-async function exportWeb(projectDir: string, outDir: string, apiUrl: string): Promise<void> {
+/** A Metro cache of the run's own (via TMPDIR), so that the exports start cold and clear no one else's. */
+function metroEnv(): Record<string, string> {
   const tmp = path.join(work, 'metro-tmp');
   fs.mkdirSync(tmp, { recursive: true });
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], projectDir, {
-    API_URL: apiUrl,
-    TMPDIR: tmp,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_UNSTABLE_HEADLESS: '1',
-    NODE_ENV: 'production',
-  });
+  return { TMPDIR: tmp };
 }
 
-/** Every JavaScript file of a web build, each gzipped on its own (as a server would send it), summed. */
-function gzippedScripts(dir: string): { raw: number; gz: number } {
+/** Every file under `dir` whose name ends in `suffix`, each gzipped on its own, summed. */
+function sizes(dir: string, suffix: string): { raw: number; gz: number } {
   let raw = 0;
   let gz = 0;
   const visit = (folder: string) => {
     for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
       const full = path.join(folder, entry.name);
       if (entry.isDirectory()) visit(full);
-      else if (entry.name.endsWith('.js')) {
+      else if (entry.name.endsWith(suffix)) {
         const bytes = fs.readFileSync(full);
         raw += bytes.length;
         gz += zlib.gzipSync(bytes, { level: 9 }).length;
@@ -517,23 +543,35 @@ function gzippedScripts(dir: string): { raw: number; gz: number } {
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 async function app(): Promise<void> {
-  step('the app: web builds of ours and of an empty expo-router app');
+  step('the app: web and phone builds of ours and of an empty expo-router app');
   const port = await benchPort();
   const origin = `http://127.0.0.1:${port}`;
   const oursDist = path.join(work, 'web-ours');
-  const emptyDist = path.join(work, 'web-empty');
-  await exportWeb(path.join(repoRoot, 'mobile'), oursDist, origin);
-  await exportWeb(path.join(repoRoot, 'bench', 'fixtures', 'empty-app'), emptyDist, origin);
-  const ours = gzippedScripts(oursDist);
-  const empty = gzippedScripts(emptyDist);
-  rows.push({
-    section: '5 app',
-    measure: 'web bundle, gzipped (JavaScript)',
-    ours: `${kib(ours.gz)} (${kib(ours.raw)} raw)`,
-    baseline: `empty expo-router app ${kib(empty.gz)} (${kib(empty.raw)} raw)`,
-    ratio: ours.gz / empty.gz,
-    target: { text: '≤ 1.6', met: ours.gz / empty.gz <= 1.6 },
-  });
+  const emptyApp = path.join(repoRoot, 'bench', 'fixtures', 'empty-app');
+  // Ours as the server serves it, service worker included; the worker is not part of the page's JavaScript.
+  await buildWeb(oursDist, metroEnv());
+  await exportApp({ platforms: ['web'], outDir: path.join(work, 'web-empty'), projectDir: emptyApp, env: metroEnv() });
+  await exportApp({ platforms: ['android', 'ios'], outDir: path.join(work, 'phone-ours'), env: metroEnv() });
+  await exportApp({ platforms: ['android', 'ios'], outDir: path.join(work, 'phone-empty'), projectDir: emptyApp, env: metroEnv() });
+  const bundles = [
+    { measure: 'web bundle, gzipped (JavaScript)', folder: ['web', 'js'], suffix: '.js', target: 1.6 },
+    { measure: 'Android bundle, gzipped (Hermes bytecode)', folder: ['phone', 'js/android'], suffix: '.hbc' },
+    { measure: 'iOS bundle, gzipped (Hermes bytecode)', folder: ['phone', 'js/ios'], suffix: '.hbc' },
+  ] as const;
+  for (const bundle of bundles) {
+    const [kind, scripts] = bundle.folder;
+    const ours = sizes(path.join(work, `${kind}-ours`, '_expo', 'static', scripts), bundle.suffix);
+    const empty = sizes(path.join(work, `${kind}-empty`, '_expo', 'static', scripts), bundle.suffix);
+    const ratio = ours.gz / empty.gz;
+    rows.push({
+      section: '5 app',
+      measure: bundle.measure,
+      ours: `${kib(ours.gz)} (${kib(ours.raw)} raw)`,
+      baseline: `empty expo-router app ${kib(empty.gz)} (${kib(empty.raw)} raw)`,
+      ratio,
+      target: 'target' in bundle ? { text: `≤ ${bundle.target}`, met: ratio <= bundle.target } : undefined,
+    });
+  }
 
   if (!chromiumFound()) {
     notes.push('Browser rows left out: no chromium on PATH (apt-get install -y chromium fonts-noto-core fonts-noto-color-emoji).');

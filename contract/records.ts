@@ -45,6 +45,8 @@ export interface LedgerEntry {
   runningBalanceAfter: number;
   createdAt: string;
   linkedSaleId?: string;
+  /** On the entry that took a voided bill's credit off the ledger: that bill's number. */
+  voidedBillNumber?: number;
 }
 
 export interface SaleLine {
@@ -68,7 +70,22 @@ export interface Sale {
   changeAmount?: number;
   creditAmount?: number;
   partyId?: string;
+  partyName?: string;
   createdAt: string;
+  voidedAt?: string;
+}
+
+/** Ways of paying as the day's takings count them: a split's parts go to cash and to credit. */
+export type TakingsMethod = 'cash' | 'esewa' | 'khalti' | 'fonepay' | 'credit';
+
+/** One Nepal calendar day's figures; voided bills are in none of them but their own two. */
+export interface SalesSummary {
+  day: string;
+  totalAmount: number;
+  billCount: number;
+  byMethod: Record<TakingsMethod, number>;
+  voidedCount: number;
+  voidedAmount: number;
 }
 
 // Request bodies, as the app sends them.
@@ -86,6 +103,8 @@ export interface VerifyOtpBody {
 export interface CreatePartyBody {
   name: string;
   phone?: string;
+  /** One per opening of the form: a save sent again after a lost answer makes one customer. */
+  idempotencyKey?: string;
 }
 
 export interface CreateLedgerEntryBody {
@@ -102,6 +121,8 @@ export interface CreateProductBody {
   unitType: UnitType;
   category?: string;
   currentQty?: number;
+  /** One per opening of the form: a save sent again after a lost answer makes one product. */
+  idempotencyKey?: string;
 }
 
 export interface SaleLineRequest {
@@ -116,6 +137,10 @@ export interface CreateSaleBody {
   paymentMethod: PaymentMethod;
   tenderedAmount?: number;
   partyId?: string;
+  idempotencyKey: string;
+}
+
+export interface VoidSaleBody {
   idempotencyKey: string;
 }
 
@@ -136,4 +161,7 @@ export interface PartyAnswer { success: true; party: Party }
 export interface LedgerEntriesAnswer { success: true; entries: LedgerEntry[] }
 export interface LedgerEntryAnswer { success: true; entry: LedgerEntry }
 export interface SaleAnswer { success: true; sale: Sale }
+export interface SalesPageAnswer { success: true; sales: Sale[]; nextCursor?: string }
+export interface SalesSummaryAnswer { success: true; summary: SalesSummary }
+export interface VoidSaleAnswer { success: true; sale: Sale; entry?: LedgerEntry }
 export interface DeleteAccountAnswer { success: true; alreadyDeleted: boolean }

@@ -5,7 +5,8 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'node_modules/*'] },
-  { files: ['test/**/*.js', '*.config.js'], languageOptions: { globals: globals.node } },
+  { files: ['test/**/*.js', '*.config.js', 'scripts/**'], languageOptions: { globals: globals.node } },
+  { files: ['web/serviceWorker.js'], languageOptions: { globals: globals.serviceworker } },
   // Tests load modules afresh inside jest.isolateModules, which only `require` can do.
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],

@@ -38,7 +38,6 @@ async function main() {
   };
 
   const built = await ensureWebBuild({
-    apiUrl: origin,
     outDir: webDistDir,
     stampFile: path.join(mobileDir, '.expo', 'web-build-stamp.json'),
     log: say,

@@ -175,6 +175,7 @@ function routes(server: ServerProcess, shops: RigShop[], victim: { token: string
           unitType: field(fc.constantFrom('piece', 'carton', 'kg', 'box')),
           category: field(text(110)),
           currentQty: field(money),
+          idempotencyKey: field(key),
         }),
       ),
     },
@@ -182,7 +183,7 @@ function routes(server: ServerProcess, shops: RigShop[], victim: { token: string
       name: 'createParty',
       allowed: new Set(),
       token: () => mine.token,
-      request: asRequest(fixed('/api/zizivi/parties'), record({ name: field(text(110)), phone: field(text(24)) })),
+      request: asRequest(fixed('/api/zizivi/parties'), record({ name: field(text(110)), phone: field(text(24)), idempotencyKey: field(key) })),
     },
     {
       name: 'createLedgerEntry',

@@ -2,6 +2,7 @@
 import { openDatabase, type DatabaseHandle, type Db } from '../../server/src/db/database.js';
 import * as partiesRepo from '../../server/src/repositories/parties.js';
 import * as productsRepo from '../../server/src/repositories/products.js';
+import * as salesRepo from '../../server/src/repositories/sales.js';
 import * as sessionsRepo from '../../server/src/repositories/sessions.js';
 import * as shopsRepo from '../../server/src/repositories/shops.js';
 import { postEntry } from '../../server/src/services/ledger.js';
@@ -120,4 +121,53 @@ export async function seedEntries(db: Db, shopId: string, partyId: string, count
       }
     });
   }
+}
+
+const DAY_MS = 86_400_000;
+const WAYS = ['cash', 'esewa', 'khalti', 'fonepay', 'credit', 'split'] as const;
+
+/**
+ * `count` one-line bills through the sales repository, `perDay` on each day going back from `lastDay`
+ * (a Date at that day's noon), numbered 1, 2, 3, … in time order like the server numbers them.
+ */
+export async function seedSales(
+  db: Db,
+  shopId: string,
+  count: number,
+  { productId, partyId, lastDay, perDay }: { productId: string; partyId: string; lastDay: Date; perDay: number },
+): Promise<void> {
+  const days = Math.ceil(count / perDay);
+  const firstNoon = lastDay.getTime() - (days - 1) * DAY_MS;
+  for (let start = 0; start < count; start += BATCH) {
+    await db.transaction().execute(async (trx) => {
+      for (let i = start; i < Math.min(count, start + BATCH); i += 1) {
+        const way = WAYS[i % WAYS.length]!;
+        const total = 1000 + (i % 50) * 10;
+        const id = newId();
+        await salesRepo.insertSale(
+          trx,
+          {
+            id,
+            shop_id: shopId,
+            bill_number: i + 1,
+            subtotal_paisa: total,
+            discount_paisa: 0,
+            tax_paisa: 0,
+            total_paisa: total,
+            payment_method: way,
+            tendered_paisa: way === 'cash' ? total : way === 'split' ? 500 : null,
+            change_paisa: way === 'cash' || way === 'split' ? 0 : null,
+            credit_paisa: way === 'credit' ? total : way === 'split' ? total - 500 : null,
+            party_id: way === 'credit' || way === 'split' ? partyId : null,
+            // Spread over the day's hours, a second apart, so that the day holds exactly `perDay`.
+            created_at: new Date(firstNoon + Math.floor(i / perDay) * DAY_MS - 3_600_000 + (i % perDay) * 1000).toISOString(),
+            voided_at: i % 40 === 0 ? new Date().toISOString() : null,
+            void_entry_id: null,
+          },
+          [{ sale_id: id, line_no: 1, shop_id: shopId, product_id: productId, name: 'Bench item', qty: 1, unit_price_paisa: total, line_total_paisa: total }],
+        );
+      }
+    });
+  }
+  await db.updateTable('shops').set({ last_bill_number: count }).where('id', '=', shopId).execute();
 }

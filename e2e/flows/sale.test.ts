@@ -86,18 +86,36 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
       expect(receipt).toContain(piece);
     }
 
-    // On the web the share button copies the message.
-    await page.evaluate(() => navigator.clipboard.writeText(''));
-    await page.getByRole('button', { name: `💬 ${app.t('receipt.shareWhatsapp')}`, exact: true }).click();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), poll).not.toBe('');
-    expect((await page.evaluate(() => navigator.clipboard.readText())).split('\n')).toEqual([
+    // A browser without a share sheet (this one) copies the message and says so, for a few seconds.
+    const message = [
       NEW_SHOP_NAME,
       app.t('receipt.billNumber', { number: 1 }),
       `${tea.name} — ${app.t('receipt.qtyAtPrice', { qty: 2, price: 15 })} = ${rupees(30)}`,
       `${biscuit.name} — ${app.t('receipt.qtyAtPrice', { qty: 1, price: 25.5 })} = ${rupees(25.5)}`,
       `${app.t('receipt.total')}: ${rupees(55.5)}`,
       `${app.t('receipt.paidVia')}: ${app.t('payment.cash')}`,
-    ]);
+    ].join('\n');
+    const share = page.getByRole('button', { name: `💬 ${app.t('receipt.shareWhatsapp')}`, exact: true });
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await share.click();
+    await app.text('receipt.copied').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(message);
+    await app.text('receipt.copied').waitFor({ state: 'hidden', timeout: 10_000 });
+
+    // A phone's browser has a share sheet: the message goes there, and nothing is copied or said.
+    await page.evaluate(() => {
+      const shared: string[] = [];
+      (window as unknown as { __shared: string[] }).__shared = shared;
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => void shared.push(data.text ?? ''),
+      });
+      return navigator.clipboard.writeText('');
+    });
+    await share.click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: string[] }).__shared), poll).toEqual([message]);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
+    expect(await app.text('receipt.copied').count()).toBe(0);
 
     await app.button('receipt.newSale').click();
     await app.tile(shown(tea)).waitFor();

@@ -1,10 +1,11 @@
 // Sessions that end: the server suspending the shop in the middle of a sale, signing out and back in
-// with the cart still there, and deleting the shop, after which the same number starts afresh.
+// with the cart still there, another shop on the same phone never seeing that cart, and deleting the
+// shop, after which the same number starts afresh.
 import { describe, expect, test } from 'vitest';
 
-import { api, products } from '../harness/api';
+import { addProducts, api, apiSignIn, products } from '../harness/api';
 import { browserFlows, readableText, type App } from '../harness/app';
-import { admin, codesSent, waitForCode } from '../harness/shop';
+import { admin, codesSent, newPhone, waitForCode } from '../harness/shop';
 import { signedInShop } from '../harness/signedInShop';
 import { LANGUAGES } from '../harness/texts';
 
@@ -54,6 +55,41 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
     await app.tab('tabs.sell').waitFor();
     await app.cartBar(1).waitFor();
     expect((await products(token))[0]?.currentQty).toBe(40);
+  });
+
+  test('another shop signing in on the same phone starts with an empty cart; the first finds its own again', async () => {
+    const { app, phone } = await signedInShop(flows.open, lang, [tea]);
+    const { page } = app;
+    const otherPhone = newPhone();
+    await addProducts(await apiSignIn(otherPhone), [{ name: 'Soap', nameNe: 'साबुन', salePrice: 40, currentQty: 9 }]);
+
+    await app.tile(teaTile).click();
+    await app.tile(teaTile).click();
+    await app.cartBar(2).waitFor();
+
+    const signOut = async () => {
+      await app.openTab('tabs.me');
+      await app.button('profile.logout').click();
+      await app.answerDialog('profile.logoutConfirmTitle', 'profile.logout');
+      await app.field('login.phoneLabel').waitFor();
+    };
+    await signOut();
+    await app.signIn(otherPhone);
+    if (lang !== app.lang) await app.switchLanguage(lang);
+    await app.tile(lang === 'np' ? 'साबुन' : 'Soap').waitFor();
+    expect(await app.anyCartBar().count(), 'one shop’s cart must never show in another').toBe(0);
+    expect(await page.getByText(teaTile).count()).toBe(0);
+    // Its own cart works as usual.
+    await app.tile(lang === 'np' ? 'साबुन' : 'Soap').click();
+    await app.cartBar(1).click();
+    const sheet = page.getByRole('dialog');
+    expect(await sheet.getByText(teaTile).count()).toBe(0);
+    await sheet.getByRole('button', { name: app.t('common.close') }).first().click();
+
+    await signOut();
+    await app.signIn(phone);
+    if (lang !== app.lang) await app.switchLanguage(lang);
+    await app.cartBar(2).waitFor();
   });
 
   test('sign-out and sign-in keep the cart; deleting the account leaves a fresh empty shop for the number', async () => {

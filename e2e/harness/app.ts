@@ -160,7 +160,7 @@ async function keepEvidence(page: Page, name: string): Promise<void> {
  * One browser for the file; `open()` gives a fresh profile (no session, no saved language) on the app,
  * closed after the test, which then fails on anything unexpected that the page reported.
  */
-export function browserFlows(): { open(path?: string): Promise<App> } {
+export function browserFlows(): { open(path?: string, origin?: string): Promise<App> } {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -169,9 +169,9 @@ export function browserFlows(): { open(path?: string): Promise<App> } {
     await browser?.close();
   });
   return {
-    async open(pathname = '/') {
+    async open(pathname = '/', origin = inject('origin')) {
       if (!browser) throw new Error('The browser did not start');
-      const opened: AppPage = await openApp(browser, inject('origin'), pathname);
+      const opened: AppPage = await openApp(browser, origin, pathname);
       onTestFinished(async ({ task }) => {
         if (task.result?.state === 'fail') await keepEvidence(opened.page, task.name);
         await opened.context.close();

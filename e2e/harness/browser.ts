@@ -30,12 +30,26 @@ export function chromiumPath(): string {
   throw new Error('No chromium on PATH: apt-get install -y chromium fonts-noto-core fonts-noto-color-emoji, or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+function launchArgs(): string[] {
   // Chromium refuses to start its sandbox as root; anywhere else the sandbox stays on.
   const runningAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  return chromium.launch({
+  return runningAsRoot ? [...FLAGS, '--no-sandbox'] : FLAGS;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: launchArgs() });
+}
+
+/**
+ * A browser with a profile kept in `userDataDir`, as a person's is: chromium offers to install an app
+ * only outside the private windows that ordinary test contexts are.
+ */
+export function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
     executablePath: chromiumPath(),
-    args: runningAsRoot ? [...FLAGS, '--no-sandbox'] : FLAGS,
+    args: launchArgs(),
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
   });
 }
 
@@ -60,6 +74,7 @@ function matches(expected: ExpectedFailure, method: string, pathname: string, st
 export class PageGuard {
   private readonly problems: string[] = [];
   private readonly expected: { failure: ExpectedFailure; seen: number }[] = [];
+  private offline = false;
 
   constructor(private readonly page: Page) {
     page.on('pageerror', (error) => this.problems.push(`page error: ${error.stack ?? error.message}`));
@@ -72,6 +87,7 @@ export class PageGuard {
     if (message.type() !== 'error') return;
     // The browser's own line for an HTTP error status; the response handler judges those.
     if (/^Failed to load resource: the server responded with a status of \d+/.test(message.text())) return;
+    if (this.offline && /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(message.text())) return;
     this.problems.push(`console error: ${message.text()}`);
   }
 
@@ -79,6 +95,7 @@ export class PageGuard {
     const failure = request.failure()?.errorText ?? 'failed';
     // A reload or a navigation cancels what the old page still had under way; that is the browser, not the app.
     if (failure === 'net::ERR_ABORTED' && request.resourceType() !== 'fetch') return;
+    if (this.offline && failure === 'net::ERR_INTERNET_DISCONNECTED') return;
     this.problems.push(`request failed: ${request.method()} ${request.url()} (${failure})`);
   }
 
@@ -104,6 +121,19 @@ export class PageGuard {
       return result;
     } finally {
       this.expected.splice(this.expected.indexOf(entry), 1);
+    }
+  }
+
+  /** Runs `action` with the page's browser cut off from the network; requests failing for that are expected meanwhile. */
+  async whileOffline<T>(action: () => Promise<T>): Promise<T> {
+    const context = this.page.context();
+    await context.setOffline(true);
+    this.offline = true;
+    try {
+      return await action();
+    } finally {
+      await context.setOffline(false);
+      this.offline = false;
     }
   }
 

@@ -15,7 +15,7 @@ declare module 'vitest' {
   }
 }
 
-// A fixed port lets a second run reuse the cached build (the origin is compiled into it).
+// A fixed port, so that a run's address is known beforehand (E2E_PORT when several runs share the machine).
 const PREFERRED_PORT = Number(process.env.E2E_PORT ?? 3917);
 
 function portIsFree(port: number): Promise<boolean> {
@@ -44,7 +44,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const cacheDir = path.join(repoRoot, 'e2e', '.cache');
   const webDistDir = path.join(cacheDir, 'web');
   await ensureWebBuild({
-    apiUrl: origin,
     outDir: webDistDir,
     stampFile: path.join(cacheDir, 'web-build-stamp.json'),
     log: (text) => console.log(`[e2e] ${text}`),

@@ -1,15 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackLink } from '../components/BackLink';
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import { Button } from '../components/Button';
@@ -79,15 +73,7 @@ export function DeleteAccountScreen() {
   return (
     <SafeAreaView edges={['top', 'bottom']} style={styles.safe}>
       <View style={styles.header}>
-        <Pressable
-          onPress={screen.goBack}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.back')}
-          hitSlop={12}
-          style={({ pressed }) => pressed && styles.pressed}
-        >
-          <Text style={styles.back}>{'← '}{t('common.back')}</Text>
-        </Pressable>
+        <BackLink onPress={screen.goBack} />
         <Text style={styles.title} accessibilityRole="header">
           {t('delete.title')}
         </Text>
@@ -147,7 +133,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
     gap: spacing.sm,
   },
-  back: { fontSize: 16, fontWeight: '600', color: c.teal },
   title: { fontSize: 22, fontWeight: '700', color: c.text },
   page: { padding: spacing.lg, paddingBottom: spacing.xxxl, gap: spacing.base },
   heading: { fontSize: 18, fontWeight: '700', color: c.text },
@@ -183,5 +168,4 @@ const styles = StyleSheet.create({
     backgroundColor: c.surfaceStrong,
   },
   inputLocked: { color: c.textDisabled },
-  pressed: { opacity: 0.85 },
 });

@@ -103,6 +103,17 @@ describe('sign-in screen against the real server', () => {
     expect(secureStoreDouble.entries.get(app.SESSION_TOKEN_KEY)).toBe(ui.session.token);
   });
 
+  it('takes the number and the code in Devanagari digits, as a Nepali keyboard types them', async () => {
+    const phone = newPhone();
+    const deva = (latin: string) => latin.replace(/[0-9]/g, (digit) => '०१२३४५६७८९'[Number(digit)]);
+    const ui = await openSignIn();
+    await ui.askForCode(deva(phone));
+    ui.typeCode(deva(await readCode(phone)));
+    await ui.press('login.verify');
+    await waitFor(() => expect(ui.session.shop).not.toBeNull());
+    expect(ui.session.shop?.ownerPhone).toBe(`+977${phone}`);
+  });
+
   it('a wrong code shows that the code is not correct, and the code stage stays with the code as typed', async () => {
     const phone = newPhone();
     const ui = await openSignIn();

@@ -5,7 +5,7 @@ import { Button } from '../components/Button';
 import { LanguageToggle } from '../components/LanguageToggle';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+import { cardShadow, palette, radius, spacing, touchRoom } from '../theme/tokens';
 import { useLoginScreen } from './useLoginScreen';
 
 export const CODE_MAX_LENGTH = 12;
@@ -18,8 +18,7 @@ function LinkButton({ label, enabled, onPress }: { label: string; enabled: boole
       aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => pressed && styles.pressed}
+      style={({ pressed }) => [styles.linkTarget, pressed && styles.pressed]}
     >
       <Text style={styles.link}>{label}</Text>
     </Pressable>
@@ -162,6 +161,8 @@ const styles = StyleSheet.create({
   error: { fontSize: 14, lineHeight: 20, color: palette.danger },
   pressed: { opacity: 0.85 },
   links: { flexDirection: 'row', justifyContent: 'space-between' },
+  // A line of text, about 20 points tall.
+  linkTarget: touchRoom(20),
   link: { fontSize: 15, fontWeight: '600', color: palette.teal },
   free: {
     marginTop: spacing.xl,

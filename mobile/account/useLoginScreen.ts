@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import { INVALID_CODE, INVALID_PHONE, OTP_EXPIRED, SHOP_SUSPENDED, TOO_MANY_ATTEMPTS } from '../api/errorCodes';
+import { latinDigits } from '../format/latinDigits';
 import type { TextKey } from '../i18n/en';
 import { useAuth, type SessionNotice } from '../session/AuthProvider';
 import { loginErrorKey } from './loginFailure';
@@ -53,14 +54,15 @@ export function useLoginScreen() {
   const canRequestCode = !busy && phone.trim() !== '';
   const canVerify = !busy && code.trim() !== '';
 
-  // "Get code" and "Resend code" alike; the phone number goes out as typed, blanks included.
+  // "Get code" and "Resend code" alike; the phone number goes out as typed, blanks included, with
+  // Devanagari digits (a Nepali keyboard's) as Latin ones.
   const requestCode = async () => {
     if (busyRef.current || phone.trim() === '') return;
     setErrorKey(null);
     clearSessionNotice();
     begin();
     try {
-      const answer = await dizevaZav.requestOtp(phone);
+      const answer = await dizevaZav.requestOtp(latinDigits(phone));
       setOtpId(answer.otpId);
       setStage('otp');
     } catch (error) {
@@ -81,7 +83,7 @@ export function useLoginScreen() {
     }
     begin();
     try {
-      const answer = await dizevaZav.verifyOtp(phone, code, otpId);
+      const answer = await dizevaZav.verifyOtp(latinDigits(phone), latinDigits(code), otpId);
       // The guard replaces this screen by the tabs once the store holds the shop.
       await signIn(answer.token, answer.shop);
     } catch (error) {

@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { serverOriginSetting } from '../platform/serverOrigin';
 
 export interface ApiBaseUrlResolution {
   baseUrl: string;
@@ -26,13 +26,8 @@ export function resolveApiBaseUrl(raw: string | null | undefined, allowDev: bool
   return { baseUrl: '', error: MISSING_API_URL_ERROR };
 }
 
-function builtInApiUrl(): string | undefined {
-  const raw: unknown = Constants.expoConfig?.extra?.apiUrl;
-  return typeof raw === 'string' ? raw : undefined;
-}
-
-// Fixed once, when the app starts: the origin is part of the build, never a run-time choice.
-const resolved = resolveApiBaseUrl(builtInApiUrl(), false);
+// Fixed once, when the app starts: a phone build's compiled API_URL, or the web build's own origin.
+const resolved = resolveApiBaseUrl(serverOriginSetting(), false);
 
 export const API_BASE_URL: string = resolved.baseUrl;
 export const API_CONFIG_ERROR: string | null = resolved.error;

@@ -40,6 +40,7 @@ const product: CreateProductBody = {
   unitType: 'piece',
   category: 'Noodles',
   currentQty: 40,
+  idempotencyKey: 'k-3',
 };
 const sale: CreateSaleBody = {
   lines: [{ productId: 'p-1', qty: 2 }],
@@ -59,7 +60,7 @@ describe('the twelve operations', () => {
     ['getShop', (ops) => ops.getShop('tok'), 'GET', '/api/zizivi/shop', 'tok', undefined],
     ['getProducts', (ops) => ops.getProducts('tok'), 'GET', '/api/zizivi/products', 'tok', undefined],
     ['getParties', (ops) => ops.getParties('tok'), 'GET', '/api/zizivi/parties', 'tok', undefined],
-    ['createParty', (ops) => ops.createParty('tok', { name: 'Sita', phone: '9801111111' }), 'POST', '/api/zizivi/parties', 'tok', { name: 'Sita', phone: '9801111111' }],
+    ['createParty', (ops) => ops.createParty('tok', { name: 'Sita', phone: '9801111111', idempotencyKey: 'k-4' }), 'POST', '/api/zizivi/parties', 'tok', { name: 'Sita', phone: '9801111111', idempotencyKey: 'k-4' }],
     ['getLedgerEntries', (ops) => ops.getLedgerEntries('tok', 'party-1'), 'GET', '/api/zizivi/parties/party-1/ledger-entries', 'tok', undefined],
     ['createLedgerEntry', (ops) => ops.createLedgerEntry('tok', 'party-1', entry), 'POST', '/api/zizivi/parties/party-1/ledger-entries', 'tok', entry],
     ['createProduct', (ops) => ops.createProduct('tok', product), 'POST', '/api/zizivi/products', 'tok', product],
@@ -71,6 +72,22 @@ describe('the twelve operations', () => {
     expect(sent.method).toBe(method);
     expect(sent.path).toBe(path);
     expect(sent.headers.authorization).toBe(token === undefined ? undefined : `Bearer ${token}`);
+    expect(sent.json).toEqual(body);
+  });
+});
+
+describe('the bill operations', () => {
+  it.each<[string, (ops: Operations) => Promise<unknown>, string, string, unknown]>([
+    ['getSales, first page', (ops) => ops.getSales('tok', '2026-12-10'), 'GET', '/api/zizivi/sales?day=2026-12-10', undefined],
+    ['getSales, next page', (ops) => ops.getSales('tok', '2026-12-10', 'a+b/c='), 'GET', '/api/zizivi/sales?day=2026-12-10&cursor=a%2Bb%2Fc%3D', undefined],
+    ['getSalesSummary', (ops) => ops.getSalesSummary('tok', '2026-12-10'), 'GET', '/api/zizivi/sales/summary?day=2026-12-10', undefined],
+    ['getSaleByNumber', (ops) => ops.getSaleByNumber('tok', 12), 'GET', '/api/zizivi/sales/by-number/12', undefined],
+    ['getSale', (ops) => ops.getSale('tok', 'a/b'), 'GET', '/api/zizivi/sales/a%2Fb', undefined],
+    ['voidSale', (ops) => ops.voidSale('tok', 's 1', 'k-3'), 'POST', '/api/zizivi/sales/s%201/void', { idempotencyKey: 'k-3' }],
+  ])('%s', async (_, call, method, path, body) => {
+    await expect(call(dizevaZav)).resolves.toEqual({ success: true, echoed: 'whole answer' });
+    const sent = lastSent();
+    expect([sent.method, sent.path, sent.headers.authorization]).toEqual([method, path, 'Bearer tok']);
     expect(sent.json).toEqual(body);
   });
 });

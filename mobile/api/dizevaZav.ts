@@ -15,9 +15,13 @@ import type {
   RequestOtpAnswer,
   RequestOtpBody,
   SaleAnswer,
+  SalesPageAnswer,
+  SalesSummaryAnswer,
   ShopAnswer,
   VerifyOtpAnswer,
   VerifyOtpBody,
+  VoidSaleAnswer,
+  VoidSaleBody,
 } from '@zizivi/contract/records';
 import { request, type RequestOptions } from './request';
 
@@ -34,6 +38,10 @@ function optionalText(value: string | null | undefined): string | undefined {
 
 function ledgerEntriesPath(partyId: string): string {
   return `/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries`;
+}
+
+function salePath(saleId: string): string {
+  return `/api/zizivi/sales/${encodeURIComponent(saleId)}`;
 }
 
 const DELETE_ACCOUNT_BODY: DeleteAccountBody = { confirm: 'DELETE' };
@@ -67,7 +75,11 @@ export const dizevaZav = {
   },
 
   createParty(token: string, input: CreatePartyBody): Promise<PartyAnswer> {
-    const body: CreatePartyBody = { name: input.name.trim(), phone: optionalText(input.phone) };
+    const body: CreatePartyBody = {
+      name: input.name.trim(),
+      phone: optionalText(input.phone),
+      idempotencyKey: input.idempotencyKey,
+    };
     return call('/api/zizivi/parties', { method: 'POST', token, body });
   },
 
@@ -93,6 +105,7 @@ export const dizevaZav = {
       unitType: input.unitType,
       category: optionalText(input.category),
       currentQty: input.currentQty ?? undefined,
+      idempotencyKey: input.idempotencyKey,
     };
     return call('/api/zizivi/products', { method: 'POST', token, body });
   },
@@ -110,6 +123,29 @@ export const dizevaZav = {
       idempotencyKey: input.idempotencyKey,
     };
     return call('/api/zizivi/sales', { method: 'POST', token, body });
+  },
+
+  /** One page of a Nepal calendar day's bills (`day` as YYYY-MM-DD), newest first. */
+  getSales(token: string, day: string, cursor?: string): Promise<SalesPageAnswer> {
+    const query = `day=${encodeURIComponent(day)}${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`;
+    return call(`/api/zizivi/sales?${query}`, { token });
+  },
+
+  getSalesSummary(token: string, day: string): Promise<SalesSummaryAnswer> {
+    return call(`/api/zizivi/sales/summary?day=${encodeURIComponent(day)}`, { token });
+  },
+
+  getSaleByNumber(token: string, billNumber: number): Promise<SaleAnswer> {
+    return call(`/api/zizivi/sales/by-number/${encodeURIComponent(String(billNumber))}`, { token });
+  },
+
+  getSale(token: string, saleId: string): Promise<SaleAnswer> {
+    return call(salePath(saleId), { token });
+  },
+
+  voidSale(token: string, saleId: string, idempotencyKey: string): Promise<VoidSaleAnswer> {
+    const body: VoidSaleBody = { idempotencyKey };
+    return call(`${salePath(saleId)}/void`, { method: 'POST', token, body });
   },
 
   deleteAccount(token: string): Promise<DeleteAccountAnswer> {

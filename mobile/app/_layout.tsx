@@ -1,14 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NavigationGuard } from '../components/NavigationGuard';
 import { OrientationPolicy } from '../components/OrientationPolicy';
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { AlertHost } from '../platform/alert';
+import { keepAppForOffline } from '../platform/serviceWorker';
 import { SaleFlowProvider } from '../sale/SaleFlowProvider';
 import { AuthProvider } from '../session/AuthProvider';
 
 export default function RootLayout() {
+  useEffect(keepAppForOffline, []);
   return (
     <>
       <OrientationPolicy />

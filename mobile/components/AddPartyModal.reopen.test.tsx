@@ -75,4 +75,20 @@ describe('the add-customer form, opened again by its screen', () => {
     expect([nameField().props.value, phoneField().props.value]).toEqual(['Ram', '98']);
     expect(onCreate).not.toHaveBeenCalled();
   });
+
+  it('sends a new key for each opening', async () => {
+    const onCreate = await openHost();
+    for (const name of ['Ram', 'Sita']) {
+      fireEvent.changeText(nameField(), name);
+      await act(async () => {
+        fireEvent.press(save());
+      });
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'open' }));
+      });
+    }
+    const [first, second] = onCreate.mock.calls.map(([input]) => input.idempotencyKey);
+    expect(first).toEqual(expect.any(String));
+    expect(second).not.toBe(first);
+  });
 });

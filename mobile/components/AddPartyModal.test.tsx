@@ -60,11 +60,11 @@ describe('the add-customer form', () => {
     fireEvent.changeText(nameField(), name);
     fireEvent.changeText(phoneField(), phone);
     fireEvent.press(screen.getByRole('button', { name: ne['zizivi.addPartySave'] }));
-    expect(onCreate.mock.calls).toEqual([[input]]);
+    expect(onCreate.mock.calls).toEqual([[{ ...input, idempotencyKey: expect.any(String) }]]);
   });
 
   it('waits for the create action: empties and closes after success, keeps everything after failure', async () => {
-    const { onClose, settle } = renderForm();
+    const { onCreate, onClose, settle } = renderForm();
     const save = () => screen.getByRole('button', { name: ne['zizivi.addPartySave'] });
     fireEvent.changeText(nameField(), 'Sita');
     fireEvent.changeText(phoneField(), '9800000000');
@@ -80,6 +80,9 @@ describe('the add-customer form', () => {
 
     fireEvent.press(save());
     await act(async () => settle().resolve());
+    // The retry is the same creation: it carries the first try's key.
+    const [first, second] = onCreate.mock.calls.map(([input]) => input.idempotencyKey);
+    expect(second).toBe(first);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(nameField().props.value).toBe('');
     expect(phoneField().props.value).toBe('');

@@ -1,7 +1,9 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreatePartyBody } from '@zizivi/contract/records';
+import { NAME_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { TextKey } from '../i18n/en';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
@@ -38,6 +40,11 @@ export function AddPartyModal({
   const [saving, setSaving] = useState(false);
   // A second tap before the redraw must not create the customer twice.
   const savingNow = useRef(false);
+  // One key per opening: saving again after a lost answer makes no second customer.
+  const idempotencyKey = useRef(makeIdempotencyKey());
+  useEffect(() => {
+    if (visible) idempotencyKey.current = makeIdempotencyKey();
+  }, [visible]);
   const canSave = name.trim() !== '' && !saving;
 
   const handleSave = async () => {
@@ -45,7 +52,7 @@ export function AddPartyModal({
     savingNow.current = true;
     setSaving(true);
     try {
-      await onCreate(newPartyInput(name, phone));
+      await onCreate({ ...newPartyInput(name, phone), idempotencyKey: idempotencyKey.current });
       setName('');
       setPhone('');
       onClose();
@@ -69,6 +76,7 @@ export function AddPartyModal({
             onChangeText={setName}
             placeholder={t('zizivi.addPartyName')}
             placeholderTextColor={palette.textDisabled}
+            maxLength={NAME_MAX_LENGTH}
             accessibilityLabel={t('zizivi.addPartyName')}
             autoFocus
             style={styles.input}
@@ -78,6 +86,7 @@ export function AddPartyModal({
             onChangeText={setPhone}
             placeholder={t('zizivi.addPartyPhone')}
             placeholderTextColor={palette.textDisabled}
+            maxLength={PARTY_PHONE_MAX_LENGTH}
             accessibilityLabel={t('zizivi.addPartyPhone')}
             keyboardType="phone-pad"
             style={styles.input}

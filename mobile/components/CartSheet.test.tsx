@@ -1,4 +1,4 @@
-import { screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { en } from '../i18n/en';
 import { openApp } from '../test/app';
@@ -86,10 +86,27 @@ describe('the cart sheet', () => {
     await eventually(() => expect(rendered.getPathname()).toBe('/payment'));
     expect(screen.queryByText(en['cart.title'])).toBeNull();
 
-    await press(screen.getByRole('button', { name: `← ${en['common.back']}` }));
+    await press(screen.getByRole('button', { name: en['common.back'] }));
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
     expect(screen.queryByText(en['cart.title'])).toBeNull();
     expect(screen.getByText(items(2))).toBeTruthy();
+  });
+
+  it('opens one payment screen for two quick presses of Charge, so going back lands on the sell screen', async () => {
+    const rendered = await openWithCart({}, ['Pen']);
+    const charge = screen.getByRole('button', { name: en['cart.charge'] });
+    await act(async () => {
+      fireEvent.press(charge);
+      fireEvent.press(charge);
+    });
+    await eventually(() => expect(rendered.getPathname()).toBe('/payment'));
+    await press(screen.getByRole('button', { name: en['common.back'] }));
+    await eventually(() => expect(rendered.getPathname()).toBe('/'));
+
+    // Opened again, the sheet charges again.
+    await press(screen.getByText(items(1)));
+    await press(screen.getByRole('button', { name: en['cart.charge'] }));
+    await eventually(() => expect(rendered.getPathname()).toBe('/payment'));
   });
 
   it('closes when the dimmed backdrop is pressed, leaving the cart as it was', async () => {

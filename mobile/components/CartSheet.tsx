@@ -1,11 +1,14 @@
 import { useRouter } from 'expo-router';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useSaleFlow, type CartLine } from '../sale/SaleFlowProvider';
-import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+import { cardShadow, palette, radius, spacing, touchRoom } from '../theme/tokens';
 import { Button } from './Button';
+
+const STEP_SIZE = 34;
 
 export interface CartSheetProps {
   visible: boolean;
@@ -20,8 +23,20 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
   const { cart, cartCount, subtotal, discountAmount, taxAmount, total, incrementLine, decrementLine } = useSaleFlow();
   const money = (amount: number) => formatRupees(amount, numeralScript);
   const empty = cart.length === 0;
+  // A window wider than tall (a phone on its side) has no height for the lines above the totals:
+  // the totals and Charge stand beside the lines instead.
+  const { width, height } = useWindowDimensions();
+  const beside = width > height;
+
+  // Set before the first push: a second press in the same moment must not push a second payment screen.
+  const charging = useRef(false);
+  useEffect(() => {
+    if (visible) charging.current = false;
+  }, [visible]);
 
   const charge = () => {
+    if (charging.current) return;
+    charging.current = true;
     // Closed first, so that going back from payment finds the sell screen without the sheet.
     onClose();
     router.push('/payment');
@@ -36,8 +51,8 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
           accessibilityRole="button"
           accessibilityLabel={t('common.close')}
         />
-        <View style={styles.sheet}>
-          <View style={styles.handle} />
+        <View style={[styles.sheet, beside && styles.sheetBeside]}>
+          {!beside && <View style={styles.handle} />}
           <View style={styles.header}>
             <Text accessibilityRole="header" style={styles.title}>
               {t('cart.title')}
@@ -47,37 +62,42 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
             </View>
           </View>
 
-          {empty ? (
-            <Text style={styles.empty}>{t('cart.empty')}</Text>
-          ) : (
-            <ScrollView style={styles.lines}>
-              {cart.map((line) => (
-                <CartRow
-                  key={line.productId}
-                  line={line}
-                  price={money(line.unitPrice)}
-                  onDecrement={() => decrementLine(line.productId)}
-                  onIncrement={() => incrementLine(line.productId)}
+          {/* The lines take what height is left and scroll; the totals never cover them. */}
+          <View style={[styles.body, beside && styles.bodyBeside]}>
+            {empty ? (
+              <Text style={[styles.empty, beside && styles.linesBeside]}>{t('cart.empty')}</Text>
+            ) : (
+              <ScrollView style={[styles.lines, beside && styles.linesBeside]}>
+                {cart.map((line) => (
+                  <CartRow
+                    key={line.productId}
+                    line={line}
+                    price={money(line.unitPrice)}
+                    onDecrement={() => decrementLine(line.productId)}
+                    onIncrement={() => incrementLine(line.productId)}
+                  />
+                ))}
+              </ScrollView>
+            )}
+
+            <ScrollView style={beside ? styles.sideBeside : styles.side} scrollEnabled={beside}>
+              <View style={[styles.totals, beside && styles.totalsBeside]}>
+                <TotalRow label={t('cart.subtotal')} value={money(subtotal)} />
+                <TotalRow label={t('cart.discount')} value={`- ${money(discountAmount)}`} valueStyle={styles.discount} />
+                <TotalRow label={t('cart.tax')} value={money(taxAmount)} />
+                <View style={styles.divider} />
+                <TotalRow
+                  label={t('cart.total')}
+                  value={money(total)}
+                  labelStyle={styles.grandLabel}
+                  valueStyle={styles.grandValue}
                 />
-              ))}
+              </View>
+
+              <View style={[styles.charge, beside && styles.chargeBeside]}>
+                <Button label={t('cart.charge')} disabled={empty} onPress={charge} />
+              </View>
             </ScrollView>
-          )}
-
-          <View style={styles.totals}>
-            <TotalRow label={t('cart.subtotal')} value={money(subtotal)} />
-            <TotalRow label={t('cart.discount')} value={`- ${money(discountAmount)}`} valueStyle={styles.discount} />
-            <TotalRow label={t('cart.tax')} value={money(taxAmount)} />
-            <View style={styles.divider} />
-            <TotalRow
-              label={t('cart.total')}
-              value={money(total)}
-              labelStyle={styles.grandLabel}
-              valueStyle={styles.grandValue}
-            />
-          </View>
-
-          <View style={styles.charge}>
-            <Button label={t('cart.charge')} disabled={empty} onPress={charge} />
           </View>
         </View>
       </View>
@@ -108,10 +128,11 @@ function CartRow({
           accessibilityLabel="−"
           accessibilityHint={line.name}
           onPress={onDecrement}
-          hitSlop={6}
-          style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.stepTarget, pressed && styles.pressed]}
         >
-          <Text style={styles.stepText}>−</Text>
+          <View style={styles.stepButton}>
+            <Text style={styles.stepText}>−</Text>
+          </View>
         </Pressable>
         <Text style={styles.qty}>{line.qty}</Text>
         <Pressable
@@ -119,10 +140,11 @@ function CartRow({
           accessibilityLabel="+"
           accessibilityHint={line.name}
           onPress={onIncrement}
-          hitSlop={6}
-          style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.stepTarget, pressed && styles.pressed]}
         >
-          <Text style={styles.stepText}>+</Text>
+          <View style={styles.stepButton}>
+            <Text style={styles.stepText}>+</Text>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -154,6 +176,7 @@ const styles = StyleSheet.create({
   backdropPress: { flex: 1 },
   sheet: {
     maxHeight: '85%',
+    flexShrink: 1,
     backgroundColor: palette.surfaceStrong,
     borderTopLeftRadius: radius.card,
     borderTopRightRadius: radius.card,
@@ -161,6 +184,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xl,
     ...cardShadow,
   },
+  sheetBeside: { maxHeight: '94%', paddingTop: spacing.md, paddingBottom: spacing.md },
   handle: {
     alignSelf: 'center',
     width: 44,
@@ -179,15 +203,21 @@ const styles = StyleSheet.create({
   },
   countText: { fontSize: 13, fontWeight: '700', color: palette.teal },
   empty: { paddingVertical: spacing.xl, textAlign: 'center', color: palette.textTertiary },
-  lines: { maxHeight: 260 },
+  body: { flexShrink: 1 },
+  bodyBeside: { flexDirection: 'row', gap: spacing.lg },
+  lines: { maxHeight: 260, flexGrow: 0, flexShrink: 1 },
+  linesBeside: { flexGrow: 1, flexBasis: 0 },
+  side: { flexGrow: 0, flexShrink: 0 },
+  sideBeside: { width: '42%', flexGrow: 0 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
   rowText: { flex: 1, paddingRight: spacing.sm },
   lineName: { fontSize: 15, fontWeight: '600', color: palette.text },
   linePrice: { marginTop: 2, fontSize: 13, color: palette.textSecondary },
   stepper: { flexDirection: 'row', alignItems: 'center' },
+  stepTarget: touchRoom(STEP_SIZE),
   stepButton: {
-    width: 34,
-    height: 34,
+    width: STEP_SIZE,
+    height: STEP_SIZE,
     borderRadius: radius.full,
     backgroundColor: palette.tealSoft,
     alignItems: 'center',
@@ -201,6 +231,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.card,
     backgroundColor: palette.surface,
   },
+  totalsBeside: { marginTop: 0, paddingVertical: spacing.sm },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: spacing.xs },
   totalLabel: { fontSize: 14, color: palette.textSecondary },
   totalValue: { fontSize: 14, fontWeight: '600', color: palette.text },
@@ -209,5 +240,6 @@ const styles = StyleSheet.create({
   grandLabel: { fontSize: 16, fontWeight: '700', color: palette.text },
   grandValue: { fontSize: 20, fontWeight: '800', color: palette.teal },
   charge: { marginTop: spacing.lg },
+  chargeBeside: { marginTop: spacing.md },
   pressed: { opacity: 0.85 },
 });

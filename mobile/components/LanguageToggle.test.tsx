@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { LANGUAGE_STORAGE_KEY } from '../i18n/language';
 import { LanguageProvider, useLanguage } from '../i18n/LanguageProvider';
@@ -32,14 +33,14 @@ const styleOf = (element: { props: { style?: unknown } }) =>
   (StyleSheet.flatten(element.props.style as Parameters<typeof StyleSheet.flatten>[0]) ?? {}) as Record<string, unknown>;
 
 describe('LanguageToggle', () => {
-  it('is a labelled radio group of English then Nepali, each chip with a widened touch area', async () => {
+  it('is a labelled radio group of English then Nepali, each chip pressable over at least 44 points each way', async () => {
     await renderToggle();
     // The row stays a non-accessible container so that screen readers still reach each chip.
     const group = screen.getByLabelText('नेपाली / Language');
     expect(group.props.accessibilityRole).toBe('radiogroup');
     const chips = within(group).getAllByRole('radio');
     expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(['English', 'नेपाली']);
-    for (const chip of chips) expect(chip.props.hitSlop).toBe(8);
+    for (const chip of chips) expect(styleOf(chip)).toMatchObject({ minHeight: 44, minWidth: 44 });
     for (const label of ['English', 'नेपाली']) {
       expect(styleOf(screen.getByText(label))).toMatchObject({ fontSize: 13, fontWeight: '700' });
     }
@@ -90,8 +91,11 @@ describe('LanguageToggle', () => {
       });
       const selected = screen.getByRole('radio', { name: 'नेपाली' });
       const other = screen.getByRole('radio', { name: 'English' });
-      expect(styleOf(selected)).toMatchObject({ backgroundColor: selectedFill, borderRadius: 999 });
-      expect(styleOf(other).backgroundColor).toBeUndefined();
+      // The fill is drawn by the chip inside the wider pressable area.
+      const drawn = (radio: ReactTestInstance) => styleOf(radio.children[0] as ReactTestInstance);
+      expect(drawn(selected)).toMatchObject({ backgroundColor: selectedFill, borderRadius: 999 });
+      expect(drawn(other).backgroundColor).toBeUndefined();
+      expect(styleOf(selected).backgroundColor).toBeUndefined();
       expect(styleOf(within(selected).getByText('नेपाली')).color).toBe(selectedText);
       expect(styleOf(within(other).getByText('English')).color).toBe(text);
     },

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { LANGUAGE_OPTIONS } from '../i18n/language';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { palette, radius, spacing } from '../theme/tokens';
+import { palette, radius, spacing, touchRoom } from '../theme/tokens';
 
 export type LanguageToggleTone = 'brand' | 'light';
 
@@ -47,13 +47,14 @@ export function LanguageToggle({ style, tone = 'brand' }: Props) {
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             aria-selected={selected} aria-checked={selected}
-            hitSlop={8}
             onPress={() => setLang(option.lang)}
-            style={[styles.chip, selected && { backgroundColor: colours.selectedFill }]}
+            style={styles.target}
           >
-            <Text style={[styles.label, { color: selected ? colours.selectedText : colours.text }]}>
-              {option.label}
-            </Text>
+            <View style={[styles.chip, selected && { backgroundColor: colours.selectedFill }]}>
+              <Text style={[styles.label, { color: selected ? colours.selectedText : colours.text }]}>
+                {option.label}
+              </Text>
+            </View>
           </Pressable>
         );
       })}
@@ -71,6 +72,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.full,
   },
+  // The chip is drawn about 28 points tall.
+  target: touchRoom(28),
   chip: {
     paddingVertical: spacing.xs + 2,
     paddingHorizontal: spacing.md,

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { NOTE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreateLedgerEntryBody, EntryType } from '@zizivi/contract/records';
 import { amountProblemKey, parseAmountInput } from '../format/parseAmountInput';
@@ -130,6 +131,7 @@ function EntryForm(props: EntryFormProps) {
           onChangeText={form.setNoteText}
           placeholder={t('party.entryNoteLabel')}
           placeholderTextColor={c.textDisabled}
+          maxLength={NOTE_MAX_LENGTH}
           accessibilityLabel={t('party.entryNoteLabel')}
           style={styles.input}
         />

@@ -53,6 +53,15 @@ describe('a product tile', () => {
   });
 
   it.each([
+    { name: '🍵 Tea', initial: '🍵' },
+    { name: '𝐓ea', initial: '𝐓' },
+    { name: 'चिया', initial: 'च' },
+  ])('shows the whole first character of $name in the picture place', async ({ name, initial }) => {
+    await renderTile('en', { name });
+    expect(screen.getByText(initial)).toBeTruthy();
+  });
+
+  it.each([
     { currentQty: 0, isLowStock: false, pill: 'out' },
     { currentQty: -2, isLowStock: true, pill: 'out' },
     { currentQty: 3, isLowStock: true, pill: 'low' },

@@ -47,7 +47,7 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
       ]}
     >
       <View style={styles.picture}>
-        <Text style={styles.initial}>{product.name.charAt(0)}</Text>
+        <Text style={styles.initial}>{Array.from(product.name)[0] ?? ''}</Text>
       </View>
       <Text style={styles.name} numberOfLines={2}>
         {name}

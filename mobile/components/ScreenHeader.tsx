@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
+import { BackLink } from './BackLink';
 
 export interface ScreenHeaderProps {
   children: ReactNode;
@@ -16,16 +16,15 @@ export interface ScreenHeaderProps {
 /** The brand gradient across the top of a screen, below the status bar. */
 export function ScreenHeader({ children, onBack, style }: ScreenHeaderProps) {
   const insets = useSafeAreaInsets();
-  const { t } = useLanguage();
   return (
     <LinearGradient
       colors={[palette.tealDeep, palette.teal, palette.tealLight]}
       style={[styles.header, { paddingTop: insets.top + spacing.base }, style]}
     >
       {onBack ? (
-        <Pressable accessibilityRole="button" onPress={onBack} hitSlop={12} style={styles.back}>
-          <Text style={styles.backText}>{`← ${t('common.back')}`}</Text>
-        </Pressable>
+        <View style={styles.back}>
+          <BackLink onPress={onBack} tone="onBrand" />
+        </View>
       ) : null}
       {children}
     </LinearGradient>
@@ -40,5 +39,4 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: radius.hero,
   },
   back: { alignSelf: 'flex-start', marginBottom: spacing.md },
-  backText: { fontSize: 15, fontWeight: '600', color: palette.onBrand },
 });

@@ -1,4 +1,5 @@
 import { MAX_AMOUNT } from '@zizivi/contract/money';
+import { latinDigits } from './latinDigits';
 
 export type AmountProblem = 'empty' | 'not-a-number' | 'not-positive' | 'too-large';
 
@@ -16,14 +17,12 @@ export const AMOUNT_PROBLEM_KEYS = {
 
 export type AmountProblemKey = (typeof AMOUNT_PROBLEM_KEYS)[keyof typeof AMOUNT_PROBLEM_KEYS];
 
-const DEVANAGARI_DIGIT = /[\u0966-\u096F]/g;
 const RUPEE_SIGN = /रु/g;
 const COMMAS_AND_BLANKS = /[,\t\n\v\f\r \u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]/g;
 const PLAIN_DECIMAL = /^[0-9]*\.?[0-9]*$/;
 
 export function normalizeDigits(text: string): string {
-  return text
-    .replace(DEVANAGARI_DIGIT, (digit) => String(digit.charCodeAt(0) - 0x0966))
+  return latinDigits(text)
     .replace(RUPEE_SIGN, '')
     .replace(COMMAS_AND_BLANKS, '');
 }

@@ -24,28 +24,36 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   ],
   sell: [
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
-    'outOfStock', 'addProduct',
+    'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne',
   ],
   cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge'],
   payment: [
     'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'qrPlaceholder', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
-    'errorParty', 'errorGeneric', 'splitRemaining',
+    'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
   ],
-  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'newSale', 'qtyAtPrice'],
+  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'newSale', 'qtyAtPrice', 'voided'],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
-    'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave',
+    'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave', 'loadFailed',
   ],
   party: [
     'balanceLabel', 'ledgerTitle', 'empty', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
     'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'notFound', 'recordReceived', 'recordGiven',
-    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed',
+    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid',
   ],
   amount: ['invalid', 'notPositive', 'tooLarge'],
   product: [
     'addTitle', 'nameLabel', 'nameNeLabel', 'priceLabel', 'unitLabel', 'unitPiece', 'unitCarton', 'unitKg',
     'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode',
+  ],
+  bills: [
+    'title', 'previousDay', 'nextDay', 'total', 'billCount', 'billCountOne', 'onCredit', 'split', 'voidedLine',
+    'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed',
+  ],
+  bill: [
+    'loadFailed', 'notFound', 'when', 'customer', 'cashReceived', 'change', 'cashPart', 'creditPart', 'voidedOn',
+    'share', 'void', 'voidTitle', 'voidMessage', 'voidFailed',
   ],
 };
 
@@ -61,6 +69,15 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'zizivi.allParties': ['count'],
   'party.balanceAfterOwed': ['amount'],
   'party.balanceAfterAdvance': ['amount'],
+  'party.entryVoid': ['number'],
+  'sell.todayLine': ['amount', 'count'],
+  'sell.todayLineOne': ['amount', 'count'],
+  'bills.billCount': ['count'],
+  'bills.billCountOne': ['count'],
+  'bills.voidedLine': ['count', 'amount'],
+  'bills.notFound': ['number'],
+  'bill.voidedOn': ['date'],
+  'bill.voidTitle': ['number'],
 };
 
 const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
@@ -69,9 +86,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 159 keys in 13 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(159);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(13);
+  it('hold exactly the expected 197 keys in 15 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(197);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(15);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });
@@ -79,7 +96,7 @@ describe('the two text tables', () => {
   it.each(['en.ts', 'ne.ts'])('%s names no key twice (a later duplicate would silently win)', (file) => {
     const source = readFileSync(join(__dirname, file), 'utf8');
     const written = [...source.matchAll(/^\s*'([a-z]+\.[a-zA-Z]+)':/gm)].map((m) => m[1]);
-    expect(written).toHaveLength(159);
+    expect(written).toHaveLength(197);
     expect(new Set(written).size).toBe(written.length);
   });
 
@@ -134,6 +151,7 @@ describe('fixed texts', () => {
     ['payment.qrHint', 'Scan with {method} to pay the exact amount', '{method} ले सही रकम तिर्न स्क्यान गर्नुहोस्'],
     ['delete.confirmLabel', 'Type DELETE to confirm', 'पुष्टि गर्न DELETE टाइप गर्नुहोस्'],
     ['receipt.shareWhatsapp', 'Share on WhatsApp', 'WhatsApp मा पठाउनुहोस्'],
+    ['receipt.copied', 'Copied. Paste it into WhatsApp or SMS.', 'कपी भयो। अब WhatsApp वा SMS मा टाँस्नुहोस्।'],
     ['payment.esewa', 'eSewa', 'ई-सेवा'],
     ['payment.khalti', 'Khalti', 'खल्ती'],
     ['payment.fonepay', 'FonePay', 'फोनपे'],

@@ -61,7 +61,7 @@ describe('failed loads', () => {
 
     expect(screen.getByText(ne['party.loadFailed'])).toBeTruthy();
     const retried = gateway.holdAnswer(GET_PARTIES);
-    fireEvent.press(screen.getByRole('link', { name: ne['common.retry'] }));
+    fireEvent.press(screen.getByRole('button', { name: ne['common.retry'] }));
     await act(() => retried.answered);
     // While the retry is on its way the failure stays, and no spinner takes its place.
     expect(screen.getByText(ne['party.loadFailed'])).toBeTruthy();

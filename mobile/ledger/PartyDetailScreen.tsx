@@ -4,13 +4,15 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LedgerEntry, NumeralScript, Party } from '@zizivi/contract/records';
+import { BackLink } from '../components/BackLink';
+import { LoadFailed } from '../components/LoadFailed';
 import { LedgerEntryModal } from '../components/LedgerEntryModal';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { calendarDateOf } from './dayText';
-import { balanceAfterText, entryAmount, entryLabelKey, statusWordKey } from './ledgerTexts';
+import { balanceAfterText, entryAmount, entryLabel, statusWordKey } from './ledgerTexts';
 import { usePartyDetail, type PartyDetail } from './usePartyDetail';
 
 // Room at the end of the list, like the tab screens keep under their floating bar.
@@ -33,15 +35,7 @@ export function PartyDetailScreen({ id }: PartyDetailScreenProps) {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.header}>
-        <Pressable
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.back')}
-          hitSlop={12}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <Text style={styles.backText}>{`← ${t('common.back')}`}</Text>
-        </Pressable>
+        <BackLink onPress={goBack} />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {detail.party ? detail.party.name : t('party.ledgerTitle')}
         </Text>
@@ -80,16 +74,7 @@ function PartyDetailBody({ detail, t }: { detail: PartyDetail; t: Translate }) {
   if (detail.status === 'failed' || !detail.party) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.message}>{t('party.loadFailed')}</Text>
-        <Pressable
-          onPress={detail.retry}
-          accessibilityRole="link"
-          accessibilityLabel={t('common.retry')}
-          hitSlop={12}
-          style={({ pressed }) => pressed && styles.pressed}
-        >
-          <Text style={styles.link}>{t('common.retry')}</Text>
-        </Pressable>
+        <LoadFailed messageKey="party.loadFailed" onRetry={detail.retry} />
       </View>
     );
   }
@@ -159,7 +144,7 @@ const EntryRow = memo(function EntryRow({
   return (
     <View style={styles.entry}>
       <View style={styles.entryLeft}>
-        <Text style={styles.entryLabel}>{t(entryLabelKey(entry))}</Text>
+        <Text style={styles.entryLabel}>{entryLabel(entry, t)}</Text>
         {entry.note ? <Text style={styles.entryNote}>{entry.note}</Text> : null}
         <Text style={styles.entryDate}>{calendarDateOf(entry.createdAt)}</Text>
       </View>
@@ -174,13 +159,10 @@ const EntryRow = memo(function EntryRow({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.backdropBase },
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.md, gap: spacing.xs },
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
-  backText: { color: c.teal, fontSize: 16, fontWeight: '600' },
   title: { fontSize: 24, fontWeight: '800', color: c.text },
   phone: { fontSize: 14, color: c.textSecondary },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
   message: { fontSize: 16, color: c.textSecondary, textAlign: 'center' },
-  link: { fontSize: 16, fontWeight: '700', color: c.teal },
   content: { paddingHorizontal: spacing.lg },
   top: { gap: spacing.base, marginBottom: spacing.sm },
   balanceCard: {

@@ -145,19 +145,31 @@ describe('the ledger list and its totals', () => {
 });
 
 describe('loading the list', () => {
-  it('shows a failed first load as an empty ledger, and a later pull-down fills it', async () => {
+  it('shows a failed first load as a failure with a retry, without totals or the empty text; the retry fills it', async () => {
     const { token } = await newShop();
     await seedPartyWithBalance(token, 'Asha', 500);
     gateway.fail(GET_PARTIES);
     await openLedger(token);
 
-    expect(screen.getByText(ne['zizivi.empty'])).toBeTruthy();
-    expect(screen.getAllByText('रु ०')).toHaveLength(2);
-    expect(screen.getByText(countText(0))).toBeTruthy();
+    expect(screen.getByText(ne['zizivi.loadFailed'])).toBeTruthy();
+    expect(screen.queryByText(ne['zizivi.empty'])).toBeNull();
+    expect(screen.queryByText('रु ०')).toBeNull();
+    expect(screen.queryByText(countText(0))).toBeNull();
 
+    fireEvent.press(screen.getByRole('button', { name: ne['common.retry'] }));
+    expect(await screen.findByRole('button', { name: 'Asha' })).toBeTruthy();
+    expect(screen.getByText('रु ५००')).toBeTruthy();
+    expect(screen.queryByText(ne['zizivi.loadFailed'])).toBeNull();
+  });
+
+  it('a pull-down after a failed first load fills the list too', async () => {
+    const { token } = await newShop();
+    await seedPartyWithBalance(token, 'Asha', 500);
+    gateway.fail(GET_PARTIES);
+    await openLedger(token);
     await pullToRefresh();
     expect(screen.getByRole('button', { name: 'Asha' })).toBeTruthy();
-    expect(screen.getByText('रु ५००')).toBeTruthy();
+    expect(screen.queryByText(ne['zizivi.loadFailed'])).toBeNull();
   });
 
   it('keeps the rows and totals when a pull-down refresh fails', async () => {
@@ -236,7 +248,7 @@ describe('adding a customer', () => {
     fireEvent.press(saveButton());
 
     const row = await screen.findByRole('button', { name: 'Gita' });
-    expect(gateway.sent(POST_PARTIES).map((request) => request.body)).toEqual([{ name: 'Gita' }]);
+    expect(gateway.sent(POST_PARTIES).map((request) => request.body)).toEqual([{ name: 'Gita', idempotencyKey: expect.any(String) }]);
     const [saved] = await meanwhile(() => partiesOf(token));
     expect(saved.name).toBe('Gita');
     expect(saved.phone ?? undefined).toBeUndefined();
@@ -286,5 +298,22 @@ describe('adding a customer', () => {
     expect(screen.queryByRole('button', { name: 'Ram' })).toBeNull();
     expect(screen.getByText(countText(1))).toBeTruthy();
     expect(await meanwhile(() => partiesOf(token))).toHaveLength(1);
+  });
+
+  it('makes one customer when the first answer was lost and Save is pressed again', async () => {
+    const { token } = await newShop();
+    await openLedger(token);
+    gateway.loseAnswer(POST_PARTIES);
+
+    openForm();
+    fireEvent.changeText(nameField(), 'Ram');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    fireEvent.press(saveButton());
+
+    await screen.findByRole('button', { name: 'Ram' });
+    const [first, second] = gateway.sent(POST_PARTIES).map((request) => request.body as { idempotencyKey: string });
+    expect(second!.idempotencyKey).toBe(first!.idempotencyKey);
+    expect((await meanwhile(() => partiesOf(token))).map((party) => party.name)).toEqual(['Ram']);
   });
 });

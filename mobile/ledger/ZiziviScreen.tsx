@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NumeralScript, Party } from '@zizivi/contract/records';
 import { AddPartyModal } from '../components/AddPartyModal';
+import { LoadFailed } from '../components/LoadFailed';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
@@ -34,7 +35,7 @@ export function ZiziviScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <FlatList
-        data={list.loading ? [] : list.parties}
+        data={list.loading || list.loadFailed ? [] : list.parties}
         keyExtractor={(party) => party.id}
         renderItem={renderRow}
         initialNumToRender={12}
@@ -46,6 +47,9 @@ export function ZiziviScreen() {
         ListEmptyComponent={
           list.loading ? (
             <ActivityIndicator size="large" color={c.teal} style={styles.spinner} accessibilityLabel={t('common.loading')} />
+          ) : list.loadFailed ? (
+            // No totals and no "no customers": nothing is known about the ledger yet.
+            <LoadFailed messageKey="zizivi.loadFailed" onRetry={list.retry} />
           ) : (
             <Text style={styles.empty}>{t('zizivi.empty')}</Text>
           )
@@ -80,18 +84,22 @@ function ListTop({ list, t }: { list: ZiziviList; t: Translate }) {
       <Text style={styles.title} accessibilityRole="header">
         {t('zizivi.title')}
       </Text>
-      <View style={styles.summary}>
-        <View style={styles.summaryColumn}>
-          <Text style={styles.summaryLabel}>{t('zizivi.totalOwed')}</Text>
-          <Text style={styles.summaryAmount}>{formatRupees(list.totals.owedToShop, list.script)}</Text>
-        </View>
-        <View style={styles.summaryDivider} />
-        <View style={styles.summaryColumn}>
-          <Text style={styles.summaryLabel}>{t('zizivi.totalOwing')}</Text>
-          <Text style={styles.summaryAmount}>{formatRupees(list.totals.shopOwes, list.script)}</Text>
-        </View>
-      </View>
-      <Text style={styles.section}>{t('zizivi.allParties', { count: list.count })}</Text>
+      {!list.loadFailed && (
+        <>
+          <View style={styles.summary}>
+            <View style={styles.summaryColumn}>
+              <Text style={styles.summaryLabel}>{t('zizivi.totalOwed')}</Text>
+              <Text style={styles.summaryAmount}>{formatRupees(list.totals.owedToShop, list.script)}</Text>
+            </View>
+            <View style={styles.summaryDivider} />
+            <View style={styles.summaryColumn}>
+              <Text style={styles.summaryLabel}>{t('zizivi.totalOwing')}</Text>
+              <Text style={styles.summaryAmount}>{formatRupees(list.totals.shopOwes, list.script)}</Text>
+            </View>
+          </View>
+          <Text style={styles.section}>{t('zizivi.allParties', { count: list.count })}</Text>
+        </>
+      )}
     </View>
   );
 }

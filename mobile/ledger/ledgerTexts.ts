@@ -44,6 +44,12 @@ export function entryLabelKey(
   return entry.linkedSaleId ? 'party.entrySale' : 'party.entryGiven';
 }
 
+/** The entry's label; the entry that took a voided bill's credit off names that bill. */
+export function entryLabel(entry: Pick<LedgerEntry, 'entryType' | 'linkedSaleId' | 'voidedBillNumber'>, t: Translate): string {
+  if (entry.voidedBillNumber !== undefined) return t('party.entryVoid', { number: entry.voidedBillNumber });
+  return t(entryLabelKey(entry));
+}
+
 export function entryAmount(
   entry: Pick<LedgerEntry, 'entryType' | 'amount'>,
   script: NumeralScript,

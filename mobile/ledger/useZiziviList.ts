@@ -1,52 +1,33 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
-import type { CreatePartyBody, NumeralScript, Party } from '@zizivi/contract/records';
+import type { CreatePartyBody, NumeralScript } from '@zizivi/contract/records';
+import { useServerList } from '../api/useServerList';
 import { useAuth } from '../session/AuthProvider';
 import { ledgerTotals } from './ledgerTotals';
+
+const readParties = (token: string) => dizevaZav.getParties(token).then(({ parties }) => parties);
 
 export function useZiziviList() {
   const { token, shop } = useAuth();
   const script: NumeralScript = shop?.numeralScript ?? 'deva';
 
-  const [parties, setParties] = useState<Party[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { items: parties, status, load, update } = useServerList(token, readParties);
   const [refreshing, setRefreshing] = useState(false);
   const [formShown, setFormShown] = useState(false);
-  const loadedOnce = useRef(false);
-
-  // Failures show nothing: a first load that fails reads as an empty ledger, a quiet one keeps the rows.
-  const load = useCallback(
-    async (quiet: boolean) => {
-      if (!token) return;
-      try {
-        const answer = await dizevaZav.getParties(token);
-        setParties(answer.parties);
-      } catch {
-        if (!quiet) setParties([]);
-      }
-    },
-    [token],
-  );
 
   useFocusEffect(
     useCallback(() => {
-      if (loadedOnce.current) {
-        void load(true);
-        return;
-      }
-      setLoading(true);
-      void load(false).finally(() => {
-        setLoading(false);
-        loadedOnce.current = true;
-      });
+      void load();
     }, [load]),
   );
 
+  const retry = useCallback(() => void load(), [load]);
+
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);
-    await load(true);
+    await load();
     setRefreshing(false);
   }, [load]);
 
@@ -55,9 +36,11 @@ export function useZiziviList() {
     async (input: CreatePartyBody) => {
       if (!token) return;
       const { party } = await dizevaZav.createParty(token, input);
-      setParties((current) => [party, ...current.filter((other) => other.id !== party.id)]);
+      update((current) => [party, ...current.filter((other) => other.id !== party.id)]);
+      // Before the list ever loaded, the new customer alone would read as the whole ledger.
+      if (status !== 'loaded') void load();
     },
-    [token],
+    [token, update, status, load],
   );
 
   const openForm = useCallback(() => setFormShown(true), []);
@@ -70,7 +53,9 @@ export function useZiziviList() {
     parties,
     count: parties.length,
     totals,
-    loading,
+    loading: status === 'loading',
+    loadFailed: status === 'failed',
+    retry,
     refreshing,
     handleRefresh,
     formShown,

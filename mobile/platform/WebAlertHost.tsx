@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../i18n/LanguageProvider';
-import { palette, radius, spacing } from '../theme/tokens';
+import { MIN_TOUCH, palette, radius, spacing } from '../theme/tokens';
 import type { AlertButton } from './alertTypes';
 import { currentAlert, dismissAlert, subscribeAlerts } from './webAlertQueue';
 
@@ -72,7 +72,13 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: palette.text },
   message: { fontSize: 15, lineHeight: 21, color: palette.textSecondary },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.sm },
-  button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md, borderRadius: radius.chip },
+  button: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.chip,
+  },
   pressed: { opacity: 0.85 },
   buttonText: { fontSize: 15, fontWeight: '600', color: palette.teal },
   cancelText: { color: palette.textSecondary },

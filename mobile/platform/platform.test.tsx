@@ -17,6 +17,8 @@ const twins = {
   share: [require('./share'), require('./share.web')],
   openUrl: [require('./openUrl'), require('./openUrl.web')],
   orientation: [require('./orientation'), require('./orientation.web')],
+  serverOrigin: [require('./serverOrigin'), require('./serverOrigin.web')],
+  serviceWorker: [require('./serviceWorker'), require('./serviceWorker.web')],
 };
 
 class MemoryStorage {
@@ -159,7 +161,7 @@ describe('alert dialogs', () => {
 describe('share sheet', () => {
   it('native: hands the one message to the system sheet', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    await twins.share[0].shareText('Bill #1');
+    await expect(twins.share[0].shareText('Bill #1')).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({ message: 'Bill #1' });
   });
 
@@ -177,11 +179,11 @@ describe('share sheet', () => {
     }
 
     it.each([
-      ['the share sheet', { share: true, shareFails: null }, ['share']],
-      ['the clipboard without a share sheet', { share: false, shareFails: null }, ['clipboard']],
-      ['nothing more when the user closes the sheet', { share: true, shareFails: abortError() }, ['share']],
-      ['the clipboard when the sheet fails', { share: true, shareFails: new Error('denied') }, ['share', 'clipboard']],
-    ])('uses %s', async (_name, setup, expected) => {
+      ['the share sheet', { share: true, shareFails: null }, ['share'], 'shared'],
+      ['the clipboard without a share sheet', { share: false, shareFails: null }, ['clipboard'], 'copied'],
+      ['nothing more when the user closes the sheet', { share: true, shareFails: abortError() }, ['share'], 'shared'],
+      ['the clipboard when the sheet fails', { share: true, shareFails: new Error('denied') }, ['share', 'clipboard'], 'copied'],
+    ])('uses %s', async (_name, setup, expected, outcome) => {
       const used: string[] = [];
       withNavigator({
         ...(setup.share
@@ -200,7 +202,7 @@ describe('share sheet', () => {
           },
         } as Clipboard,
       });
-      await expect(shareText('Bill #1')).resolves.toBeUndefined();
+      await expect(shareText('Bill #1')).resolves.toBe(outcome);
       expect(used).toEqual(expected);
     });
 

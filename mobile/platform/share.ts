@@ -1,5 +1,10 @@
 import { Share } from 'react-native';
 
-export async function shareText(message: string): Promise<void> {
+import type { ShareOutcome } from './shareTypes';
+
+export type { ShareOutcome } from './shareTypes';
+
+export async function shareText(message: string): Promise<ShareOutcome> {
   await Share.share({ message });
+  return 'shared';
 }

@@ -1,4 +1,4 @@
-import { screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { en } from '../i18n/en';
 import { gatewayForThisFile, PRODUCTS } from '../test/gateway';
@@ -94,7 +94,7 @@ describe('the new product form', () => {
     await press(saveButton());
 
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
-    expect(posted().slice(before).map((exchange) => exchange.body)).toEqual([body]);
+    expect(posted().slice(before).map((exchange) => exchange.body)).toEqual([{ ...body, idempotencyKey: expect.any(String) }]);
     const [saved] = await productsOf(shop.token);
     expect(saved).toMatchObject(body);
     await eventually(() => screen.getByRole('button', { name: new RegExp(`^${body.name}, `) }));
@@ -124,11 +124,41 @@ describe('the new product form', () => {
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
   });
 
+  it('makes one product when the first answer was lost and Save is pressed again', async () => {
+    const { shop, rendered } = await openForm();
+    await type(field('product.nameLabel'), 'Soap');
+    await type(field('product.priceLabel'), '40');
+    const before = posted().length;
+    gateway.loseAnswer(PRODUCTS);
+    await press(saveButton());
+    await eventually(() => screen.getByText(en['product.saveFailed']));
+
+    await press(saveButton());
+    await eventually(() => expect(rendered.getPathname()).toBe('/'));
+    const [first, second] = posted().slice(before).map((exchange) => (exchange.body as { idempotencyKey: string }).idempotencyKey);
+    expect(second).toBe(first);
+    expect((await productsOf(shop.token)).map((product) => product.name)).toEqual(['Soap']);
+  });
+
+  it('creates the product once for two quick presses of Save', async () => {
+    const { shop, rendered } = await openForm();
+    await type(field('product.nameLabel'), 'Soap');
+    await type(field('product.priceLabel'), '40');
+    const before = posted().length;
+    await act(async () => {
+      fireEvent.press(saveButton());
+      fireEvent.press(saveButton());
+    });
+    await eventually(() => expect(rendered.getPathname()).toBe('/'));
+    expect(posted()).toHaveLength(before + 1);
+    expect((await productsOf(shop.token)).map((product) => product.name)).toEqual(['Soap']);
+  });
+
   it('goes back without saving from its back button', async () => {
     const { rendered } = await openForm();
     await type(field('product.nameLabel'), 'Soap');
     const before = posted().length;
-    await press(screen.getByRole('button', { name: `← ${en['common.back']}` }));
+    await press(screen.getByRole('button', { name: en['common.back'] }));
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
     expect(posted()).toHaveLength(before);
   });

@@ -1,6 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NAME_MAX_LENGTH } from '@zizivi/contract/textLimits';
+import { BackLink } from '../components/BackLink';
 import { Button } from '../components/Button';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
@@ -15,9 +17,7 @@ export function NewProductScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" onPress={form.goBack} hitSlop={12}>
-          <Text style={styles.back}>{`← ${t('common.back')}`}</Text>
-        </Pressable>
+        <BackLink onPress={form.goBack} />
         <Text accessibilityRole="header" style={styles.title}>
           {t('product.addTitle')}
         </Text>
@@ -32,6 +32,7 @@ export function NewProductScreen() {
         <TextInput
           value={fields.name}
           onChangeText={form.setName}
+          maxLength={NAME_MAX_LENGTH}
           accessibilityLabel={t('product.nameLabel')}
           autoFocus
           style={styles.input}
@@ -41,6 +42,7 @@ export function NewProductScreen() {
         <TextInput
           value={fields.nameNe}
           onChangeText={form.setNameNe}
+          maxLength={NAME_MAX_LENGTH}
           accessibilityLabel={t('product.nameNeLabel')}
           style={styles.input}
         />
@@ -94,6 +96,7 @@ export function NewProductScreen() {
         <TextInput
           value={fields.category}
           onChangeText={form.setCategory}
+          maxLength={NAME_MAX_LENGTH}
           accessibilityLabel={t('product.categoryLabel')}
           style={styles.input}
         />
@@ -114,7 +117,6 @@ export function NewProductScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   header: { paddingHorizontal: spacing.lg, paddingVertical: spacing.base, gap: spacing.sm },
-  back: { fontSize: 15, fontWeight: '600', color: palette.teal },
   title: { fontSize: 24, fontWeight: '800', color: palette.text },
   form: { paddingHorizontal: spacing.lg },
   label: { marginTop: spacing.base, marginBottom: spacing.xs, fontSize: 14, fontWeight: '600', color: palette.textSecondary },

@@ -177,13 +177,15 @@ describe('which method is sent', () => {
 });
 
 describe('the cash panel', () => {
-  it('reads the amount field by keeping only Latin digits and the point', async () => {
+  it('reads the amount field by keeping only digits, Latin or Devanagari, and the point', async () => {
     await openPayment();
     await pick(en['payment.cash']);
     expect(amountField().props.value).toBe('');
     for (const [typed, received, shown] of [
       ['1a2.5', 'रु १२.५०', '12.5'],
-      ['१००', 'रु ०', ''],
+      ['४५०', 'रु ४५०', '४५०'],
+      ['१२.५', 'रु १२.५०', '१२.५'],
+      ['1०0', 'रु १००', '1०0'],
       ['1.2.3', 'रु ०', '1.2.3'],
       ['.', 'रु ०', '.'],
       ['रु 1,200', 'रु १,२००', '1200'],
@@ -237,7 +239,7 @@ describe('a customer added on the spot', () => {
     await press(save());
     await eventually(() => expect(screen.queryByText(en['payment.newPartyName'])).toBeNull());
 
-    expect(gateway.sent(PARTIES).filter((e) => e.method === 'POST').pop()?.body).toEqual({ name: 'Sita' });
+    expect(gateway.sent(PARTIES).filter((e) => e.method === 'POST').pop()?.body).toEqual({ name: 'Sita', idempotencyKey: expect.any(String) });
     const rows = screen.getAllByRole('radio').filter((r) => ['Sita', 'Hari, 9801234567'].includes(r.props.accessibilityLabel));
     expect(rows.map((r) => [r.props.accessibilityLabel, r.props.accessibilityState?.checked])).toEqual([
       ['Sita', true],
@@ -262,6 +264,28 @@ describe('a customer added on the spot', () => {
     expect(screen.getByLabelText(en['zizivi.addPartyName']).props.value).toBe('Gita');
     expect(screen.queryByText(/db gone/)).toBeNull();
     expect(screen.queryByRole('radio', { name: 'Gita' })).toBeNull();
+  });
+});
+
+describe('the customers of the picker', () => {
+  it('says that they failed to load, with a retry that brings them, instead of an empty picker', async () => {
+    const shop = await newShop({ language: 'en' });
+    await seedProducts(shop.token, [rice()]);
+    await seedParty(shop.token, 'Hari', '9801234567');
+    gateway.fail(PARTIES);
+    await openApp(shop);
+    await press(await eventually(() => screen.getByRole('button', { name: /^Rice, / })));
+    await press(screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
+    await press(screen.getByRole('button', { name: en['cart.charge'] }));
+    await eventually(() => screen.getByRole('radio', { name: en['payment.credit'] }));
+    await pick(en['payment.credit']);
+
+    await eventually(() => screen.getByText(en['payment.partiesLoadFailed']));
+    expect(screen.queryByRole('radio', { name: 'Hari, 9801234567' })).toBeNull();
+    await press(screen.getByRole('button', { name: en['common.retry'] }));
+    await chooseHari();
+    expect(screen.queryByText(en['payment.partiesLoadFailed'])).toBeNull();
+    expect(isDisabled(completeButton())).toBe(false);
   });
 });
 

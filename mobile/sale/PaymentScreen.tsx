@@ -1,12 +1,13 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddPartyModal } from '../components/AddPartyModal';
 import { Button } from '../components/Button';
+import { LoadFailed } from '../components/LoadFailed';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+import { cardShadow, MIN_TOUCH, palette, radius, spacing, touchRoom } from '../theme/tokens';
 import { isWallet, METHOD_LABEL_KEYS, PAYMENT_METHODS, QUICK_AMOUNTS } from './paymentRules';
 import { usePaymentScreen, type PaymentScreenModel } from './usePaymentScreen';
 
@@ -117,26 +118,32 @@ function CashPanel({ screen, money }: PanelProps) {
         <Pressable
           accessibilityRole="button"
           onPress={screen.setExact}
-          style={({ pressed }) => [styles.chip, styles.exactChip, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed]}
         >
-          <Text style={[styles.chipText, styles.exactText]}>{t('payment.exact')}</Text>
+          <View style={[styles.chip, styles.exactChip]}>
+            <Text style={[styles.chipText, styles.exactText]}>{t('payment.exact')}</Text>
+          </View>
         </Pressable>
         {QUICK_AMOUNTS.map((amount) => (
           <Pressable
             key={amount}
             accessibilityRole="button"
             onPress={() => screen.addQuick(amount)}
-            style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed]}
           >
-            <Text style={styles.chipText}>{money(amount)}</Text>
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>{money(amount)}</Text>
+            </View>
           </Pressable>
         ))}
         <Pressable
           accessibilityRole="button"
           onPress={screen.clearReceived}
-          style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed]}
         >
-          <Text style={styles.chipText}>×</Text>
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>×</Text>
+          </View>
         </Pressable>
       </ScrollView>
       {screen.change > 0 && (
@@ -154,6 +161,10 @@ function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
   return (
     <View style={styles.panel}>
       <Text style={styles.section}>{t('payment.selectParty')}</Text>
+      {screen.partiesLoading && (
+        <ActivityIndicator color={palette.teal} accessibilityLabel={t('common.loading')} style={styles.partiesSpinner} />
+      )}
+      {screen.partiesFailed && <LoadFailed messageKey="payment.partiesLoadFailed" onRetry={screen.retryParties} />}
       <ScrollView style={styles.partyList} nestedScrollEnabled accessibilityRole="radiogroup">
         {screen.parties.map((party) => {
           const chosen = screen.partyId === party.id;
@@ -172,7 +183,7 @@ function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
           );
         })}
       </ScrollView>
-      <Pressable accessibilityRole="link" onPress={screen.openForm} hitSlop={8} style={styles.newParty}>
+      <Pressable accessibilityRole="link" onPress={screen.openForm} style={styles.newParty}>
         <Text style={styles.newPartyText}>{t('payment.newParty')}</Text>
       </Pressable>
     </View>
@@ -239,6 +250,8 @@ const styles = StyleSheet.create({
     color: palette.text,
   },
   chips: { gap: spacing.sm, paddingVertical: spacing.md },
+  // Chips are drawn about 36 points tall; the room round them is what a thumb gets.
+  chipTarget: touchRoom(36),
   chip: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
@@ -263,11 +276,18 @@ const styles = StyleSheet.create({
   smallPrint: { marginTop: spacing.xs, textAlign: 'center', fontSize: 11, color: palette.textTertiary },
   creditFull: { fontSize: 15, fontWeight: '600', color: palette.text },
   partyList: { maxHeight: 160 },
-  partyRow: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md, borderRadius: radius.chip },
+  partiesSpinner: { marginVertical: spacing.md },
+  partyRow: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.chip,
+  },
   partyChosen: { backgroundColor: palette.tealSoft },
   partyName: { fontSize: 15, fontWeight: '600', color: palette.text },
   partyPhone: { fontSize: 13, color: palette.textTertiary },
-  newParty: { marginTop: spacing.sm, alignSelf: 'flex-start' },
+  newParty: { ...touchRoom(20), marginTop: spacing.sm - 12, alignSelf: 'flex-start', alignItems: 'flex-start' },
   newPartyText: { fontSize: 15, fontWeight: '700', color: palette.teal },
   error: { marginTop: spacing.base, textAlign: 'center', fontSize: 14, color: palette.danger },
   footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, backgroundColor: palette.backdropBase },

@@ -2,17 +2,17 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../components/Button';
-import { formatRupees } from '../format/formatRupees';
+import { SaleLinesCard } from '../components/SaleLinesCard';
+import { VoidedBanner } from '../components/VoidedBanner';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { cardShadow, palette, radius, spacing } from '../theme/tokens';
-import { lineDetail, methodLabel } from './receiptMessage';
+import { palette, radius, spacing } from '../theme/tokens';
+import { methodLabel } from './receiptMessage';
 import { useReceiptScreen } from './useReceiptScreen';
 
 export function ReceiptScreen() {
-  const { sale, shopName, numeralScript, handleShare, newSale } = useReceiptScreen();
+  const { sale, shopName, numeralScript, handleShare, copied, newSale } = useReceiptScreen();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
-  const money = (amount: number) => formatRupees(amount, numeralScript);
 
   const newSaleButton = <Button label={t('receipt.newSale')} onPress={newSale} />;
 
@@ -41,30 +41,23 @@ export function ReceiptScreen() {
           <Text style={styles.billNumber}>{t('receipt.billNumber', { number: sale.billNumber })}</Text>
         </View>
 
-        <View style={styles.card}>
-          {sale.lines.map((line, index) => (
-            <View key={`${index}:${line.name}`} style={styles.line}>
-              <View style={styles.lineText}>
-                <Text style={styles.lineName}>{line.name}</Text>
-                <Text style={styles.lineDetail}>{lineDetail(line, t)}</Text>
-              </View>
-              <Text style={styles.lineTotal}>{money(line.lineTotal)}</Text>
-            </View>
-          ))}
-          <View style={styles.divider} />
-          <View style={styles.totalRow}>
-            <Text style={styles.totalLabel}>{t('receipt.total')}</Text>
-            <Text style={styles.totalValue}>{money(sale.totalAmount)}</Text>
-          </View>
+        {sale.voidedAt ? <VoidedBanner /> : null}
+
+        <SaleLinesCard sale={sale} numeralScript={numeralScript}>
           <View style={styles.paidRow}>
             <Text style={styles.paidLabel}>{t('receipt.paidVia')}</Text>
             <View style={styles.methodPill}>
               <Text style={styles.methodText}>{methodLabel(sale.paymentMethod, t)}</Text>
             </View>
           </View>
-        </View>
+        </SaleLinesCard>
 
         <Button variant="secondary" label={`💬 ${t('receipt.shareWhatsapp')}`} onPress={handleShare} />
+        {copied && (
+          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.copied}>
+            {t('receipt.copied')}
+          </Text>
+        )}
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.base }]}>{newSaleButton}</View>
     </View>
@@ -100,16 +93,6 @@ const styles = StyleSheet.create({
   badgeMark: { fontSize: 28, fontWeight: '800', color: palette.onBrand },
   successTitle: { marginTop: spacing.md, fontSize: 20, fontWeight: '800', color: palette.success },
   billNumber: { marginTop: spacing.xs, fontSize: 14, color: palette.textSecondary },
-  card: { padding: spacing.base, borderRadius: radius.card, backgroundColor: palette.surface, ...cardShadow },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
-  lineText: { flex: 1, paddingRight: spacing.sm },
-  lineName: { fontSize: 15, fontWeight: '600', color: palette.text },
-  lineDetail: { marginTop: 2, fontSize: 13, color: palette.textTertiary },
-  lineTotal: { fontSize: 15, fontWeight: '700', color: palette.text },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.textDisabled, marginVertical: spacing.sm },
-  totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  totalLabel: { fontSize: 16, fontWeight: '700', color: palette.text },
-  totalValue: { fontSize: 24, fontWeight: '800', color: palette.teal },
   paidRow: {
     marginTop: spacing.md,
     padding: spacing.md,
@@ -127,5 +110,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surfaceStrong,
   },
   methodText: { fontSize: 13, fontWeight: '700', color: palette.teal },
+  copied: { textAlign: 'center', fontSize: 15, fontWeight: '600', color: palette.success },
   footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
 });

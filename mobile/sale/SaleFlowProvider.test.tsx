@@ -1,8 +1,8 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { Product, Sale } from '@zizivi/contract/records';
-import { SaleFlowProvider, useSaleFlow } from './SaleFlowProvider';
+import { SaleFlowStore, useSaleFlow, type SaleFlowValue } from './SaleFlowProvider';
 import { initialSaleFlowState, saleFlowReducer, type CartLine } from './saleFlowReducer';
 
 function product(id: string, salePrice: number, name = `Product ${id}`): Product {
@@ -33,7 +33,8 @@ const sale: Sale = {
   createdAt: '2024-01-01T00:00:00.000Z',
 };
 
-const wrapper = ({ children }: { children: ReactNode }) => <SaleFlowProvider>{children}</SaleFlowProvider>;
+const SHOP = '+9779800000001';
+const wrapper = ({ children }: { children: ReactNode }) => <SaleFlowStore owner={SHOP}>{children}</SaleFlowStore>;
 
 function renderStore() {
   return renderHook(() => useSaleFlow(), { wrapper });
@@ -199,6 +200,60 @@ describe('sale flow store: totals', () => {
     act(() => result.current.setTaxAmount(1e12));
     expect(result.current.discountAmount).toBe(0.123456);
     expect(result.current.taxAmount).toBe(1e12);
+  });
+});
+
+describe('sale flow store: one sale per shop', () => {
+  // The store as the app mounts it, under a shop that can change between renders.
+  function renderOwned(owner: string | null) {
+    const result: { current: SaleFlowValue } = { current: undefined as unknown as SaleFlowValue };
+    function Probe() {
+      result.current = useSaleFlow();
+      return null;
+    }
+    const tree = (shown: string | null) => (
+      <SaleFlowStore owner={shown}>
+        <Probe />
+      </SaleFlowStore>
+    );
+    const view = render(tree(owner));
+    return { result, rerender: ({ owner: next }: { owner: string | null }) => view.rerender(tree(next)) };
+  }
+
+  it("another shop finds an empty cart and no last sale; the first finds its own again", () => {
+    const other = '+9779800000002';
+    const { result, rerender } = renderOwned(SHOP);
+    act(() => result.current.addProduct(product('a', 10)));
+    act(() => result.current.setLastSale(sale));
+
+    rerender({ owner: null });
+    expect(result.current.cart).toEqual([]);
+    expect(result.current.lastSale).toBeNull();
+
+    rerender({ owner: other });
+    expect(result.current.cart).toEqual([]);
+    expect(result.current.total).toBe(0);
+    expect(result.current.lastSale).toBeNull();
+    act(() => result.current.addProduct(product('b', 5)));
+
+    rerender({ owner: SHOP });
+    expect(lines(result.current.cart)).toEqual([['a', 1]]);
+    expect(result.current.lastSale).toBe(sale);
+    rerender({ owner: other });
+    expect(lines(result.current.cart)).toEqual([['b', 1]]);
+  });
+
+  it('with no shop signed in changes nothing, and an operation handed out earlier lands in its own shop', () => {
+    const { result, rerender } = renderOwned(SHOP);
+    const { setLastSale } = result.current;
+    rerender({ owner: null });
+    act(() => result.current.addProduct(product('a', 10)));
+    expect(result.current.cart).toEqual([]);
+    // A payment answered after the session ended still belongs to the shop that sent it.
+    act(() => setLastSale(sale));
+    expect(result.current.lastSale).toBeNull();
+    rerender({ owner: SHOP });
+    expect(result.current.lastSale).toBe(sale);
   });
 });
 

@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, useReducer, type ReactNode } from 'react';
 
 import type { Product, Sale } from '@zizivi/contract/records';
+import { useAuth } from '../session/AuthProvider';
 import {
   cartCountOf,
   initialSaleFlowState,
@@ -8,6 +9,8 @@ import {
   subtotalOf,
   totalOf,
   type CartLine,
+  type SaleFlowAction,
+  type SaleFlowState,
 } from './saleFlowReducer';
 
 export type { CartLine } from './saleFlowReducer';
@@ -34,12 +37,36 @@ export interface SaleFlowValue {
 
 const SaleFlowContext = createContext<SaleFlowValue | null>(null);
 
-export function SaleFlowProvider({ children }: { children: ReactNode }) {
-  // A reducer works from the latest state, so two taps before a redraw add two units.
-  const [state, dispatch] = useReducer(saleFlowReducer, initialSaleFlowState);
+/** Each shop's sale in progress and last sale, by the shop's number. */
+type SaleFlowsByShop = Readonly<Record<string, SaleFlowState>>;
 
-  const operations = useMemo(
-    () => ({
+function byShopReducer(flows: SaleFlowsByShop, { owner, action }: { owner: string; action: SaleFlowAction }): SaleFlowsByShop {
+  const before = flows[owner] ?? initialSaleFlowState;
+  const after = saleFlowReducer(before, action);
+  return after === before ? flows : { ...flows, [owner]: after };
+}
+
+/** The store of the shop signed in: another shop on the same phone never sees its cart or last sale. */
+export function SaleFlowProvider({ children }: { children: ReactNode }) {
+  const { shop } = useAuth();
+  return <SaleFlowStore owner={shop?.ownerPhone ?? null}>{children}</SaleFlowStore>;
+}
+
+/**
+ * The store itself, for `owner` (none while no shop is signed in: an empty sale, and operations that
+ * change nothing). Each shop keeps its own sale while the app runs, so signing in again finds it.
+ */
+export function SaleFlowStore({ owner, children }: { owner: string | null; children: ReactNode }) {
+  // A reducer works from the latest state, so two taps before a redraw add two units.
+  const [flows, dispatchFor] = useReducer(byShopReducer, {});
+
+  // Bound to the owner of the render that handed them out: an answer that arrives after the shop
+  // changed still lands in the sale of the shop that sent it.
+  const operations = useMemo(() => {
+    const dispatch = (action: SaleFlowAction) => {
+      if (owner !== null) dispatchFor({ owner, action });
+    };
+    return {
       addProduct: (product: Pick<Product, 'id' | 'name' | 'salePrice'>) => dispatch({ type: 'addProduct', product }),
       incrementLine: (productId: string) => dispatch({ type: 'incrementLine', productId }),
       decrementLine: (productId: string) => dispatch({ type: 'decrementLine', productId }),
@@ -49,10 +76,10 @@ export function SaleFlowProvider({ children }: { children: ReactNode }) {
       setTaxAmount: (amount: number) => dispatch({ type: 'setTaxAmount', amount }),
       setSelectedPartyId: (partyId: string | null) => dispatch({ type: 'setSelectedPartyId', partyId }),
       setLastSale: (sale: Sale | null) => dispatch({ type: 'setLastSale', sale }),
-    }),
-    [],
-  );
+    };
+  }, [owner]);
 
+  const state = (owner !== null ? flows[owner] : undefined) ?? initialSaleFlowState;
   const { cart, discountAmount, taxAmount, selectedPartyId, lastSale } = state;
   const cartCount = useMemo(() => cartCountOf(cart), [cart]);
   const subtotal = useMemo(() => subtotalOf(cart), [cart]);

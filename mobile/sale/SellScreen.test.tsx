@@ -169,14 +169,35 @@ describe('loading on focus', () => {
     await eventually(() => screen.getByText('Tonic'));
   });
 
-  it('shows a failed first load as an empty catalogue, without the server message, and tries again on the next focus', async () => {
+  it('shows a failed first load as a failure with a retry, never as an empty catalogue, and keeps the grid when a later load fails', async () => {
     const shop = await newShop({ language: 'en' });
     await seedProducts(shop.token, [product('Chips')]);
     gateway.answer(PRODUCTS, { status: 500, body: { success: false, code: 'INTERNAL', message: 'disk on fire' } });
     await openApp(shop);
-    await eventually(() => screen.getByText(en['sell.emptyCatalog']));
+    await eventually(() => screen.getByText(en['sell.loadFailed']));
+    expect(screen.queryByText(en['sell.emptyCatalog'])).toBeNull();
     expect(screen.queryByText(/disk on fire/)).toBeNull();
 
+    await press(screen.getByRole('button', { name: en['common.retry'] }));
+    await eventually(() => screen.getByText('Chips'));
+    expect(screen.queryByText(en['sell.loadFailed'])).toBeNull();
+
+    gateway.fail(PRODUCTS);
+    const loadsBefore = gateway.sent(PRODUCTS).length;
+    await visitTab(en['tabs.zizivi']);
+    await visitTab(en['tabs.sell']);
+    await eventually(() => expect(gateway.sent(PRODUCTS)).toHaveLength(loadsBefore + 1));
+    await eventually(() => expect(gateway.sent(PRODUCTS)[loadsBefore]?.status).toBe(500));
+    expect(screen.getByText('Chips')).toBeTruthy();
+    expect(screen.queryByText(en['sell.loadFailed'])).toBeNull();
+  });
+
+  it('tries a failed first load again on the next focus', async () => {
+    const shop = await newShop({ language: 'en' });
+    await seedProducts(shop.token, [product('Chips')]);
+    gateway.fail(PRODUCTS);
+    await openApp(shop);
+    await eventually(() => screen.getByText(en['sell.loadFailed']));
     await visitTab(en['tabs.zizivi']);
     await visitTab(en['tabs.sell']);
     await eventually(() => screen.getByText('Chips'));

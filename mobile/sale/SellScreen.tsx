@@ -14,11 +14,14 @@ import {
 import type { Product } from '@zizivi/contract/records';
 import { Button } from '../components/Button';
 import { CartSheet } from '../components/CartSheet';
+import { DayTakingsLine } from '../components/DayTakingsLine';
+import { LoadFailed } from '../components/LoadFailed';
 import { ProductTile } from '../components/ProductTile';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
+import { useDayTakings } from './useDayTakings';
 import { ALL_CATEGORIES, useSellScreen } from './useSellScreen';
 
 type GridItem = { kind: 'product'; product: Product } | { kind: 'add' };
@@ -31,6 +34,8 @@ export function SellScreen() {
   const router = useRouter();
   const { qtyById, onTilePress } = screen;
   const openNewProduct = useCallback(() => router.push('/product/new'), [router]);
+  const openBills = useCallback(() => router.push('/bills'), [router]);
+  const takings = useDayTakings();
 
   const { shown } = screen;
   const data = useMemo<GridItem[]>(
@@ -59,9 +64,14 @@ export function SellScreen() {
   return (
     <View style={styles.screen}>
       <ScreenHeader style={styles.hero}>
-        <Text style={styles.shopName} numberOfLines={1}>
-          {`🏪 ${screen.shopName}`}
-        </Text>
+        <View style={styles.heroText}>
+          <Text style={styles.shopName} numberOfLines={1}>
+            {`🏪 ${screen.shopName}`}
+          </Text>
+          {takings ? (
+            <DayTakingsLine summary={takings} numeralScript={screen.numeralScript} onPress={openBills} />
+          ) : null}
+        </View>
         <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
       </ScreenHeader>
 
@@ -96,6 +106,8 @@ export function SellScreen() {
           color={palette.teal}
           accessibilityLabel={t('common.loading')}
         />
+      ) : screen.loadFailed ? (
+        <LoadFailed messageKey="sell.loadFailed" onRetry={screen.retry} />
       ) : screen.shown.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{t('sell.emptyCatalog')}</Text>
@@ -156,7 +168,8 @@ function CategoryChip({ label, active, onPress }: { label: string; active: boole
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   hero: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: spacing.lg },
-  shopName: { flex: 1, marginRight: spacing.md, fontSize: 17, fontWeight: '700', color: palette.onBrand },
+  heroText: { flex: 1, marginRight: spacing.md },
+  shopName: { fontSize: 17, fontWeight: '700', color: palette.onBrand },
   heroTotal: { fontSize: 24, fontWeight: '800', color: palette.marigoldSoft },
   chips: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.sm },
   chip: {

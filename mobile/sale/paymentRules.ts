@@ -1,6 +1,7 @@
 import type { CreateSaleBody, PaymentMethod } from '@zizivi/contract/records';
 import { roundToPaisa } from '@zizivi/contract/money';
 import { roundTypedAmount } from '../format/parseAmountInput';
+import { latinDigits } from '../format/latinDigits';
 import type { TextKey } from '../i18n/en';
 import type { CartLine } from './SaleFlowProvider';
 
@@ -36,9 +37,9 @@ export function isWallet(method: PaymentMethod | null): method is WalletMethod {
   return method !== null && WALLETS.has(method);
 }
 
-/** Only the digits 0-9 and the point survive; Devanagari digits and letters are dropped. */
+/** Digits, Latin or Devanagari as typed, and the point survive; letters and the rest are dropped. */
 export function keepCashCharacters(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
+  return text.replace(/[^0-9\u0966-\u096F.]/g, '');
 }
 
 const DECIMAL = /^(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
@@ -48,7 +49,7 @@ const DECIMAL = /^(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
  * rounded to paisa, because the server takes money with at most two decimals.
  */
 export function readCashReceived(text: string): number {
-  const kept = keepCashCharacters(text);
+  const kept = latinDigits(keepCashCharacters(text));
   if (!DECIMAL.test(kept) || !Number.isFinite(Number(kept))) return 0;
   return roundTypedAmount(kept);
 }

@@ -22,6 +22,8 @@ export function receiptMessage(sale: Sale, shopName: string, numeralScript: stri
   return [
     shopName,
     t('receipt.billNumber', { number: sale.billNumber }),
+    // A voided bill shared again must not pass for a sale that stands.
+    ...(sale.voidedAt ? [t('receipt.voided')] : []),
     sale.lines.map((line) => `${line.name} — ${lineDetail(line, t)} = ${money(line.lineTotal)}`).join('\n'),
     `${t('receipt.total')}: ${money(sale.totalAmount)}`,
     `${t('receipt.paidVia')}: ${methodLabel(sale.paymentMethod, t)}`,

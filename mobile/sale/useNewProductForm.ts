@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
+import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreateProductBody, UnitType } from '@zizivi/contract/records';
 import { amountProblemKey, parseAmountInput, type AmountParseResult } from '../format/parseAmountInput';
 import type { TextKey } from '../i18n/en';
@@ -74,6 +75,10 @@ export function useNewProductForm() {
   const [fields, setFields] = useState<ProductFields>(EMPTY_PRODUCT_FIELDS);
   const [saving, setSaving] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
+  // One key per opening of the form: saving again after a lost answer makes no second product.
+  const [idempotencyKey] = useState(makeIdempotencyKey);
+  // Set before the first await: two presses before a redraw must not create the product twice.
+  const savingRef = useRef(false);
 
   const check = checkProduct(fields);
   const canSave = check.valid && !saving;
@@ -90,14 +95,16 @@ export function useNewProductForm() {
 
   const handleSave = async () => {
     const body = productBody(fields, check);
-    if (!token || !body || saving) return;
+    if (!token || !body || savingRef.current) return;
+    savingRef.current = true;
     setSaving(true);
     setSaveFailed(false);
     try {
-      await dizevaZav.createProduct(token, body);
+      await dizevaZav.createProduct(token, { ...body, idempotencyKey });
       // Saving stays set while the screen leaves, so a second press cannot add a twin.
       goBack();
     } catch {
+      savingRef.current = false;
       setSaveFailed(true);
       setSaving(false);
     }

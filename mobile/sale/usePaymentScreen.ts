@@ -5,7 +5,8 @@ import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import { PARTY_REQUIRED } from '../api/errorCodes';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
-import type { Party, PaymentMethod } from '@zizivi/contract/records';
+import type { PaymentMethod } from '@zizivi/contract/records';
+import { useServerList } from '../api/useServerList';
 import type { NewPartyInput } from '../components/AddPartyModal';
 import type { TextKey } from '../i18n/en';
 import { numberToPlainText } from '../i18n/language';
@@ -20,6 +21,8 @@ import {
 } from './paymentRules';
 import { useSaleFlow } from './SaleFlowProvider';
 
+const readParties = (token: string) => dizevaZav.getParties(token).then(({ parties }) => parties);
+
 function failureKey(error: unknown): TextKey {
   return error instanceof ApiError && error.code === PARTY_REQUIRED ? 'payment.errorParty' : 'payment.errorGeneric';
 }
@@ -32,7 +35,10 @@ export function usePaymentScreen() {
   const [method, setMethod] = useState<PickedMethod | null>(null);
   const [received, setReceived] = useState(0);
   const [receivedText, setReceivedText] = useState('');
-  const [parties, setParties] = useState<readonly Party[]>([]);
+  const { items: parties, status: partiesStatus, load: loadParties, update: updateParties } = useServerList(
+    token,
+    readParties,
+  );
   const [partyId, setPartyId] = useState<string | null>(null);
   const [formShown, setFormShown] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -42,12 +48,8 @@ export function usePaymentScreen() {
   const inFlight = useRef(false);
 
   useEffect(() => {
-    if (!token) return;
-    dizevaZav.getParties(token).then(
-      ({ parties: listed }) => setParties(listed),
-      () => setParties([]),
-    );
-  }, [token]);
+    void loadParties();
+  }, [loadParties]);
 
   const figures = useMemo(
     () => paymentFigures({ method, received, total, partyChosen: partyId !== null }),
@@ -72,10 +74,11 @@ export function usePaymentScreen() {
     async (input: NewPartyInput) => {
       if (!token) return;
       const { party } = await dizevaZav.createParty(token, input);
-      setParties((current) => [party, ...current.filter((other) => other.id !== party.id)]);
+      updateParties((current) => [party, ...current.filter((other) => other.id !== party.id)]);
       setPartyId(party.id);
+      if (partiesStatus === 'failed') void loadParties();
     },
-    [token],
+    [token, updateParties, partiesStatus, loadParties],
   );
 
   const submitSale = async (sent: PaymentMethod) => {
@@ -119,6 +122,9 @@ export function usePaymentScreen() {
     clearReceived,
     ...figures,
     parties,
+    partiesLoading: partiesStatus === 'loading',
+    partiesFailed: partiesStatus === 'failed',
+    retryParties: () => void loadParties(),
     partyId,
     chooseParty: setPartyId,
     formShown,

@@ -1,11 +1,14 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useLanguage } from '../i18n/LanguageProvider';
 import { shareText } from '../platform/share';
 import { useAuth } from '../session/AuthProvider';
 import { receiptMessage } from './receiptMessage';
 import { useSaleFlow } from './SaleFlowProvider';
+
+/** How long the note that the receipt was copied stays on view. */
+export const COPIED_NOTICE_MS = 5000;
 
 export function useReceiptScreen() {
   const router = useRouter();
@@ -15,10 +18,19 @@ export function useReceiptScreen() {
   const shopName = shop?.shopName ?? '';
   const numeralScript = shop?.numeralScript ?? 'deva';
 
+  // Set each time the message is copied rather than shared, so that the press is seen to have done something.
+  const [copiedAt, setCopiedAt] = useState<number | null>(null);
+  useEffect(() => {
+    if (copiedAt === null) return;
+    const timer = setTimeout(() => setCopiedAt(null), COPIED_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [copiedAt]);
+
   const handleShare = useCallback(async () => {
     if (!lastSale) return;
     try {
-      await shareText(receiptMessage(lastSale, shopName, numeralScript, t));
+      const outcome = await shareText(receiptMessage(lastSale, shopName, numeralScript, t));
+      if (outcome === 'copied') setCopiedAt(Date.now());
     } catch {
       // Whatever the share sheet does, or fails to do, the receipt stays as it is.
     }
@@ -27,5 +39,5 @@ export function useReceiptScreen() {
   // Back to the tabs already below, or in place of this page when none are (opened from a link).
   const newSale = useCallback(() => router.dismissTo('/(tabs)'), [router]);
 
-  return { sale: lastSale, shopName, numeralScript, handleShare, newSale };
+  return { sale: lastSale, shopName, numeralScript, handleShare, copied: copiedAt !== null, newSale };
 }

@@ -3,6 +3,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
 import type { Product } from '@zizivi/contract/records';
+import { useServerList } from '../api/useServerList';
 import { useAuth } from '../session/AuthProvider';
 import { useSaleFlow } from './SaleFlowProvider';
 
@@ -21,41 +22,26 @@ export function productsInCategory(products: readonly Product[], choice: Categor
   return choice === ALL_CATEGORIES ? products : products.filter((product) => product.category === choice);
 }
 
+const readCatalogue = (token: string) => dizevaZav.getProducts(token).then(({ products }) => products);
+
 export function useSellScreen() {
   const { token, shop } = useAuth();
   const { cart, cartCount, total, addProduct } = useSaleFlow();
 
-  const [catalogue, setCatalogue] = useState<readonly Product[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { items: catalogue, status, load } = useServerList(token, readCatalogue);
   const [category, setCategory] = useState<CategoryChoice>(ALL_CATEGORIES);
   const [sheetOpen, setSheetOpen] = useState(false);
   const loadedOnce = useRef(false);
 
-  const load = useCallback(
-    async (quiet: boolean) => {
-      if (!token) return;
-      if (!quiet) setLoading(true);
-      try {
-        const { products } = await dizevaZav.getProducts(token);
-        setCatalogue(products);
-      } catch {
-        // No message either way: a first load shows the empty catalogue, a quiet one keeps the grid.
-        if (!quiet) setCatalogue([]);
-      } finally {
-        setLoading(false);
-      }
-    },
-    [token],
-  );
-
   useFocusEffect(
     useCallback(() => {
-      const quiet = loadedOnce.current;
-      void load(quiet);
-      if (quiet) setCategory(ALL_CATEGORIES);
+      void load();
+      if (loadedOnce.current) setCategory(ALL_CATEGORIES);
       loadedOnce.current = true;
     }, [load]),
   );
+
+  const retry = useCallback(() => void load(), [load]);
 
   const categories = useMemo(() => categoriesOf(catalogue), [catalogue]);
   const shown = useMemo(() => productsInCategory(catalogue, category), [catalogue, category]);
@@ -72,7 +58,9 @@ export function useSellScreen() {
     numeralScript: shop?.numeralScript ?? 'deva',
     total,
     cartCount,
-    loading,
+    loading: status === 'loading',
+    loadFailed: status === 'failed',
+    retry,
     categories,
     category,
     selectCategory: setCategory,

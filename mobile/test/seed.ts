@@ -42,6 +42,7 @@ export async function seedProducts(token: string, products: CreateProductBody[])
 export interface SeedSale {
   lines: { productId: string; qty: number }[];
   paymentMethod?: PaymentMethod;
+  tenderedAmount?: number;
   partyId?: string;
   idempotencyKey?: string;
 }
@@ -49,9 +50,9 @@ export interface SeedSale {
 /** A sale at the products' prices with no discount or tax, paid by wallet unless told. */
 export async function seedSale(
   token: string,
-  { lines, paymentMethod = 'esewa', partyId, idempotencyKey = seedKey() }: SeedSale,
+  { lines, paymentMethod = 'esewa', tenderedAmount, partyId, idempotencyKey = seedKey() }: SeedSale,
 ): Promise<Sale> {
-  const body = { lines, discountAmount: 0, taxAmount: 0, paymentMethod, partyId, idempotencyKey };
+  const body = { lines, discountAmount: 0, taxAmount: 0, paymentMethod, tenderedAmount, partyId, idempotencyKey };
   return (await serverOps().createSale(token, body)).sale;
 }
 
@@ -61,6 +62,11 @@ export async function seedCreditSale(token: string, partyId: string, amount: num
     { name: `Item ${seedKey()}`, salePrice: amount, unitType: 'piece', currentQty: 10 },
   ]);
   return seedSale(token, { lines: [{ productId: product.id, qty: 1 }], paymentMethod: 'credit', partyId });
+}
+
+/** One bill, as the server holds it. */
+export async function saleOf(token: string, saleId: string): Promise<Sale> {
+  return (await serverOps().getSale(token, saleId)).sale;
 }
 
 export async function productsOf(token: string): Promise<Product[]> {

@@ -56,3 +56,22 @@ export const cardShadow = {
   shadowRadius: 32,
   elevation: 6,
 } as const;
+
+/** The smallest pressable area, each way, in points: smaller controls get transparent room round them. */
+export const MIN_TOUCH = 44;
+
+/**
+ * The style of a pressable round a control drawn about `drawn` points tall (and `drawnWide` wide): at
+ * least MIN_TOUCH each way, its control in the middle, and negative margins that give the extra room
+ * back, so nothing round it moves. Room rather than hit slop, which the web ignores.
+ */
+export function touchRoom(drawn: number, drawnWide: number = MIN_TOUCH) {
+  return {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: -Math.max(0, (MIN_TOUCH - drawn) / 2),
+    marginHorizontal: -Math.max(0, (MIN_TOUCH - drawnWide) / 2),
+  } as const;
+}

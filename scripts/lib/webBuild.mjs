@@ -1,10 +1,12 @@
-// Builds the app's web bundle only when the app's sources or the server origin changed since the last build.
-// Node built-ins only: `npm start` runs this before it knows that node_modules is complete.
+// Builds the app's web bundle only when the app's sources changed since the last build, and exports the phone
+// bundles for the test command. Node built-ins only: `npm start` runs this before it knows that node_modules is complete.
 import { createHash } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { writeServiceWorker } from './serviceWorker.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const mobileDir = path.join(repoRoot, 'mobile');
@@ -26,10 +28,12 @@ function listSources(dir, out) {
   return out;
 }
 
-/** A digest of everything that decides the bundle: the app's and the contract's files, the locked dependencies and the origin. */
-export function webBuildKey(apiUrl) {
+/**
+ * A digest of everything that decides the bundle: the app's and the contract's files and the locked
+ * dependencies. No server origin: the web build talks to whichever origin served it.
+ */
+export function webBuildKey() {
   const hash = createHash('sha256');
-  hash.update(`API_URL=${apiUrl}\n`);
   const files = listSources(contractDir, listSources(mobileDir, [])).sort();
   files.push(path.join(repoRoot, 'package-lock.json'));
   for (const file of files) {
@@ -63,36 +67,51 @@ function run(command, args, options) {
 }
 
 /**
- * Makes sure `outDir` holds a production web build whose server origin is `apiUrl`.
- * Returns whether it had to build. The stamp lives outside `outDir` so the server never serves it.
+ * `expo export` of the app (or of `projectDir`) for `platforms` into `outDir`, failing on any error.
+ * `env` adds to the environment, e.g. a private Metro cache through TMPDIR.
  */
-export async function ensureWebBuild({ apiUrl, outDir, stampFile, log = () => {} }) {
-  const key = webBuildKey(apiUrl);
-  const stamp = readStamp(stampFile);
-  if (stamp?.key === key && existsSync(path.join(outDir, 'index.html'))) return false;
-
-  log(`Building the web app for ${apiUrl} (about half a minute)…`);
-  rmSync(stampFile, { force: true });
-  // --clear: Metro's cache would otherwise keep the origin of an earlier build inside the bundle.
-  await run(
+export async function exportApp({ platforms, outDir, projectDir = mobileDir, env = {} }) {
+  const platformArgs = platforms.flatMap((platform) => ['--platform', platform]);
+  // --clear: Metro's cache would otherwise keep the API_URL of an earlier phone build inside the bundle.
+  return run(
     process.platform === 'win32' ? 'npx.cmd' : 'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    ['expo', 'export', ...platformArgs, '--output-dir', outDir, '--clear'],
     {
-      cwd: mobileDir,
+      cwd: projectDir,
       env: {
         ...process.env,
-        API_URL: apiUrl,
         CI: '1',
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         EXPO_UNSTABLE_HEADLESS: '1',
         NODE_ENV: 'production',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+}
+
+/** The app's production web build in `outDir`, with its service worker. */
+export async function buildWeb(outDir, env = {}) {
+  await exportApp({ platforms: ['web'], outDir, env });
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`The web build wrote no index.html to ${outDir}`);
+  writeServiceWorker(outDir);
+}
+
+/**
+ * Makes sure `outDir` holds a production web build of the app's current sources.
+ * Returns whether it had to build. The stamp lives outside `outDir` so the server never serves it.
+ */
+export async function ensureWebBuild({ outDir, stampFile, log = () => {} }) {
+  const key = webBuildKey();
+  const stamp = readStamp(stampFile);
+  if (stamp?.key === key && existsSync(path.join(outDir, 'index.html'))) return false;
+
+  log('Building the web app (about half a minute)…');
+  rmSync(stampFile, { force: true });
+  await buildWeb(outDir);
   mkdirSync(path.dirname(stampFile), { recursive: true });
-  writeFileSync(stampFile, JSON.stringify({ key, apiUrl, builtAt: new Date().toISOString() }, null, 2));
+  writeFileSync(stampFile, JSON.stringify({ key, builtAt: new Date().toISOString() }, null, 2));
   return true;
 }

@@ -1,4 +1,6 @@
 import compress from '@fastify/compress';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
@@ -7,6 +9,7 @@ import { AppError, invalid } from './errors.js';
 import { createLogger, type LogSink } from './http/log.js';
 import { securityHeaderSetter, securityHeaders } from './http/security.js';
 import { authRoutes } from './routes/auth.js';
+import { billRoutes } from './routes/bills.js';
 import { deletionRoutes } from './routes/deletion.js';
 import { partyRoutes } from './routes/parties.js';
 import { privacyRoutes } from './routes/privacy.js';
@@ -14,9 +17,9 @@ import { productRoutes } from './routes/products.js';
 import { saleRoutes } from './routes/sales.js';
 import { webRoutes } from './routes/web.js';
 import type { Context } from './services/context.js';
-import { purgeExpired } from './services/housekeeping.js';
+import { HOUSEKEEPING_EVERY_MS, purgeExpired } from './services/housekeeping.js';
 import { createSmsSender, type SmsSender } from './services/sms.js';
-import { checkSettings, type Settings } from './settings.js';
+import { checkSettings, type Settings, type TrustProxy } from './settings.js';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -26,6 +29,7 @@ export interface AppOptions {
   sms?: SmsSender;
   now?: () => Date;
   database?: DatabaseHandle;
+  housekeepingEveryMs?: number;
 }
 
 function failure(code: string, message: string) {
@@ -46,6 +50,40 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
     );
   }
   socket.destroy(error);
+}
+
+/**
+ * A hop count trusts that many proxies nearest to the server, whoever they are: the client's address is
+ * the one the farthest of them saw, and the scheme the one the nearest reports.
+ */
+function fastifyTrustProxy(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  if (trust === 0) return false;
+  return (_address, hop) => hop < trust;
+}
+
+/**
+ * One address may hold at most `cap` connections at once (0: no cap); the rest are closed as they come,
+ * so that one client's stalled connections cannot use up the process. Counted on the socket's own
+ * address: behind a proxy that is the proxy's.
+ */
+function capConnectionsPerAddress(server: Server, cap: number): void {
+  if (cap <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -111,11 +149,32 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     clientErrorHandler: answerClientError,
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
+    // A client that never finishes its headers or body, or holds a connection doing nothing, is let go.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.idleTimeoutMs,
+    http: {
+      // Node checks the headers' limit against its own request limit when the server is made.
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: settings.headersTimeoutMs,
+      // Node checks the two timeouts above only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+    },
     forceCloseConnections: 'idle',
     return503OnClosing: true,
   });
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
+  let housekeeping: Promise<void> = Promise.resolve();
+  const housekeepingTimer = setInterval(() => {
+    housekeeping = purgeExpired(ctx).catch((error: unknown) => {
+      log.error('housekeeping failed', { err: error instanceof Error ? error.message : String(error) });
+    });
+  }, options.housekeepingEveryMs ?? HOUSEKEEPING_EVERY_MS);
+  housekeepingTimer.unref();
   app.addHook('onClose', async () => {
+    clearInterval(housekeepingTimer);
+    await housekeeping;
     if (!options.database) await database.destroy();
     log.flush();
   });
@@ -153,6 +212,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(productRoutes(ctx));
   await app.register(partyRoutes(ctx));
   await app.register(saleRoutes(ctx));
+  await app.register(billRoutes(ctx));
   await app.register(deletionRoutes(ctx));
   await app.register(privacyRoutes(ctx));
   await webRoutes(app, settings);

@@ -4,8 +4,14 @@ import { dumpAll, seedShop, serverForFile, type SeededShop } from './testing/har
 
 const server = serverForFile();
 let shop: SeededShop;
+let saleId: string;
 beforeAll(async () => {
   shop = await seedShop(server);
+  const sold = await server.call('POST', '/api/zizivi/sales', {
+    token: shop.token,
+    body: { lines: [{ productId: shop.products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: 'the-bill' },
+  });
+  saleId = sold.body.sale.id;
 });
 
 // Values that are wrong for a field of each kind, whatever else the body holds.
@@ -63,6 +69,7 @@ const routes: Record<string, WriteRoute> = {
       { name: 'unitType', bad: badEnum(['piece', 'carton', 'kg']), required: true },
       { name: 'category', bad: optionalText(100), required: false },
       { name: 'currentQty', bad: fc.oneof(notNumber, threeDecimals, fc.constantFrom(-0.01, -5, 1e10, 1e300)), required: false },
+      { name: 'idempotencyKey', bad: optionalText(100), required: false },
     ],
   },
   parties: {
@@ -72,6 +79,7 @@ const routes: Record<string, WriteRoute> = {
     fields: [
       { name: 'name', bad: required(100), required: true },
       { name: 'phone', bad: optionalText(20), required: false },
+      { name: 'idempotencyKey', bad: optionalText(100), required: false },
     ],
   },
   'ledger-entries': {
@@ -117,6 +125,12 @@ const routes: Record<string, WriteRoute> = {
       { name: 'partyId', bad: optionalText(100), required: false },
       { name: 'idempotencyKey', bad: required(100), required: true },
     ],
+  },
+  'void-sale': {
+    url: () => `/api/zizivi/sales/${saleId}/void`,
+    token: true,
+    valid: () => ({ idempotencyKey: 'v' }),
+    fields: [{ name: 'idempotencyKey', bad: required(100), required: true }],
   },
   'account-deletion': {
     url: () => '/api/account-deletion/zizivi',

@@ -151,7 +151,7 @@ describe('the web build', () => {
     expect(script.headers['cache-control']).toContain('immutable');
     expect((await server.app.inject({ method: 'GET', url: '/favicon.ico' })).body).toBe('icon');
 
-    for (const url of ['/', '/party/123', '/payment?x=1', '/privacyx', '/_expo/static/missing.js', '/../../etc/passwd']) {
+    for (const url of ['/', '/party/123', '/payment?x=1', '/privacyx', '/../../etc/passwd', '/index.html']) {
       const page = await server.app.inject({ method: 'GET', url });
       expect([url, page.statusCode]).toEqual([url, 200]);
       expect(page.body).toContain('<div id="root">');
@@ -164,6 +164,36 @@ describe('the web build', () => {
     }
     const api = await server.call('GET', '/api/unknown');
     expect(api.body.code).toBe('NOT_FOUND');
+  });
+
+  it("serves the service worker under the page's policy, to be checked on every load", async () => {
+    const web = server.settings.webDistDir;
+    fs.mkdirSync(web, { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(web, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+
+    const worker = await server.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['content-type']).toMatch(/javascript/);
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    // The API's "default-src 'none'" here would forbid the worker to fetch the very files it keeps.
+    expect(worker.headers['content-security-policy']).toContain("connect-src 'self'");
+    fs.rmSync(path.join(web, 'sw.js'));
+  });
+
+  it('answers a file the build lacks with 404, never with the app page', async () => {
+    const web = server.settings.webDistDir;
+    fs.mkdirSync(web, { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(web, 'manifest.json'), '{"name":"Zizivi"}');
+    fs.rmSync(path.join(web, 'favicon.ico'), { force: true });
+
+    const manifest = await server.app.inject({ method: 'GET', url: '/manifest.json' });
+    expect([manifest.statusCode, manifest.headers['content-type'], manifest.body]).toEqual([200, expect.stringMatching(/^application\/json/), '{"name":"Zizivi"}']);
+    for (const url of ['/favicon.ico', '/sw.js', '/_expo/static/js/web/missing.js', '/icons/icon-192.png?v=2', '/party/x.json']) {
+      const answer = await server.app.inject({ method: 'GET', url });
+      expect([url, answer.statusCode, answer.body]).toEqual([url, 404, expect.not.stringContaining('<div id="root">')]);
+    }
   });
 
   it('sends the bundle compressed to a browser that accepts it', async () => {

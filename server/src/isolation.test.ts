@@ -5,13 +5,14 @@ const server = serverForFile();
 
 it('a second shop\'s token reads and writes nothing of the first shop on any route', async () => {
   const a = await seedShop(server);
-  await server.call('POST', '/api/zizivi/sales', {
+  const { sale: aSale } = (await server.call('POST', '/api/zizivi/sales', {
     token: a.token,
     body: { lines: [{ productId: a.products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId: a.partyId, idempotencyKey: 'shared' },
-  });
+  })).body;
   const b = await seedShop(server);
   const before = await dumpAll(server);
-  const aIds = [a.partyId, ...a.products.map((p) => p.id)];
+  const aIds = [a.partyId, aSale.id, ...a.products.map((p) => p.id)];
+  const today = new Date(Date.now() + 345 * 60_000).toISOString().slice(0, 10);
   const entries = `/api/zizivi/parties/${a.partyId}/ledger-entries`;
   const ownLine = { productId: b.products[0]!.id, qty: 1 };
   const sale = { discountAmount: 0, taxAmount: 0, paymentMethod: 'cash' };
@@ -25,6 +26,11 @@ it('a second shop\'s token reads and writes nothing of the first shop on any rou
     ['POST', '/api/zizivi/sales', { ...sale, lines: [{ productId: a.products[0]!.id, qty: 1 }], idempotencyKey: 'x2' }, 404, 'PRODUCT_NOT_FOUND'],
     ['POST', '/api/zizivi/sales', { ...sale, lines: [ownLine], paymentMethod: 'credit', partyId: a.partyId, idempotencyKey: 'x3' }, 404, 'PARTY_NOT_FOUND'],
     ['POST', '/api/zizivi/sales', { ...sale, lines: [ownLine], partyId: a.partyId, idempotencyKey: 'x4' }, 404, 'PARTY_NOT_FOUND'],
+    ['GET', `/api/zizivi/sales?day=${today}`, undefined, 200, null],
+    ['GET', `/api/zizivi/sales/summary?day=${today}`, undefined, 200, null],
+    ['GET', `/api/zizivi/sales/by-number/${aSale.billNumber}`, undefined, 404, 'SALE_NOT_FOUND'],
+    ['GET', `/api/zizivi/sales/${aSale.id}`, undefined, 404, 'SALE_NOT_FOUND'],
+    ['POST', `/api/zizivi/sales/${aSale.id}/void`, { idempotencyKey: 'x5' }, 404, 'SALE_NOT_FOUND'],
   ];
   for (const [method, url, body, status, code] of sweep) {
     const answer = await server.call(method, url, { token: b.token, body });

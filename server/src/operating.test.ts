@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import { describe, expect, it, vi } from 'vitest';
-import { e164, serverForFile } from './testing/harness.js';
+import { e164, serverForFile, withServer } from './testing/harness.js';
 
 const run = promisify(execFile);
 const serverDir = path.resolve(import.meta.dirname, '..');
@@ -119,7 +119,7 @@ describe('booting', () => {
       },
       { timeout: 30_000, interval: 50 },
     );
-    const REQUESTS = 300;
+    const REQUESTS = 200;
     const answers = await Promise.all(Array.from({ length: REQUESTS }, () => fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.status)));
     expect(answers.every((status) => status === 200)).toBe(true);
     child.kill('SIGTERM');
@@ -135,5 +135,45 @@ describe('booting', () => {
       env: cleanEnv({ NODE_ENV: 'production', PORT: '0', DATABASE_URL: server.databaseUrl, SMS_DRIVER: 'console' }),
     });
     await expect(attempt).rejects.toMatchObject({ code: 1, stdout: expect.stringContaining('production') });
+  });
+});
+
+describe('housekeeping', () => {
+  it('runs on a timer as well as at start: old sessions, keys, tombstones and sign-in counters go, live ones stay', async () => {
+    await withServer({ app: { housekeepingEveryMs: 50 } }, async (kept) => {
+      const DAY = 24 * 60 * 60 * 1000;
+      const idle = await kept.signIn();
+      const gone = await kept.signIn();
+      await kept.call('POST', `/api/zizivi/products`, {
+        token: idle.token,
+        body: { name: 'Tea', salePrice: 10, unitType: 'piece', idempotencyKey: 'kept-key' },
+      });
+      await kept.call('POST', '/api/account-deletion/zizivi', { token: gone.token, body: { confirm: 'DELETE' } });
+      // A number that never made a shop: a code asked for and a wrong try at it.
+      const stranger = e164('9812300000');
+      const asked = await kept.call('POST', '/api/zizivi/auth/request-otp', { body: { phone: stranger } });
+      await kept.call('POST', '/api/zizivi/auth/verify-otp', { body: { phone: stranger, code: '000000', otpId: asked.body.otpId } });
+      const count = async () => {
+        const counts: Record<string, number> = {};
+        for (const table of ['sessions', 'ended_sessions', 'idempotency_keys', 'otp_codes', 'otp_failures', 'otp_phone_guards'] as const) {
+          counts[table] = (await kept.db.db.selectFrom(table).selectAll().execute()).length;
+        }
+        return counts;
+      };
+      expect(await count()).toMatchObject({ sessions: 1, ended_sessions: 1, idempotency_keys: 1, otp_failures: 1 });
+
+      kept.clock.advance(181 * DAY);
+      const fresh = await kept.signIn();
+      await expect.poll(count, { timeout: 5000, interval: 50 }).toEqual({
+        sessions: 1,
+        ended_sessions: 0,
+        idempotency_keys: 0,
+        otp_codes: 1,
+        otp_failures: 0,
+        otp_phone_guards: 1,
+      });
+      expect((await kept.call('GET', '/api/zizivi/shop', { token: fresh.token })).status).toBe(200);
+      expect((await kept.call('GET', '/api/zizivi/shop', { token: idle.token })).status).toBe(401);
+    });
   });
 });

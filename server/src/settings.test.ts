@@ -7,7 +7,7 @@ const production = {
   SMS_DRIVER: 'webhook',
   SMS_WEBHOOK_URL: 'https://sms.example/send',
   SMS_WEBHOOK_TOKEN: 'gateway-token',
-  TOKEN_PEPPER: 'p'.repeat(40),
+  TOKEN_PEPPER: 'k3P9xQ2mV7zR1tL8wN4bY6cH0jF5sD2gA9eU',
 };
 
 describe('settings', () => {
@@ -21,7 +21,24 @@ describe('settings', () => {
       otpAddressLimitPerHour: 30,
       otpResendSeconds: 30,
       tokenPepper: DEVELOPMENT_PEPPER,
+      trustProxy: false,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      idleTimeoutMs: 5000,
+      connectionsPerAddress: 256,
     });
+  });
+
+  it.each([
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.1, 10.0.0.2 ,fd00::/8', ['10.0.0.1', '10.0.0.2', 'fd00::/8']],
+    ['10.1.0.0/16', ['10.1.0.0/16']],
+  ])('reads TRUST_PROXY=%j as a hop count or a list of proxy addresses', (value, trustProxy) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
   });
 
   it('accepts a complete production setup', () => {
@@ -36,6 +53,7 @@ describe('settings', () => {
     ['a short pepper', { TOKEN_PEPPER: 'short' }],
     ['a plain-http gateway', { SMS_WEBHOOK_URL: 'http://sms.example/send' }],
     ['no gateway token', { SMS_WEBHOOK_TOKEN: '' }],
+    ['a pepper of one repeated character', { TOKEN_PEPPER: 'a'.repeat(64) }],
   ])('production refuses %s', (_name, change) => {
     expect(() => loadSettings({ ...production, ...change })).toThrow(/production/);
   });
@@ -46,6 +64,16 @@ describe('settings', () => {
     ['SMS_DRIVER', 'carrier-pigeon'],
     ['DATABASE_URL', 'mysql://x'],
     ['OTP_RESEND_SECONDS', '-1'],
+    ['NODE_ENV', 'prod'],
+    ['NODE_ENV', 'Production'],
+    ['NODE_ENV', 'staging'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', '10.0.0.1, proxy.example'],
+    ['REQUEST_TIMEOUT_MS', '0'],
+    ['HEADERS_TIMEOUT_MS', '60000'],
+    ['IDLE_TIMEOUT_MS', 'forever'],
+    ['CONNECTIONS_PER_ADDRESS', '-5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

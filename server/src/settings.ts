@@ -2,9 +2,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export type SmsDriverName = 'console' | 'outbox' | 'webhook';
+export type NodeEnv = 'development' | 'test' | 'production';
+/** Fastify's own forms: nothing trusted, the number of proxies in front, or their addresses. */
+export type TrustProxy = false | number | string[];
 
 export interface Settings {
-  nodeEnv: string;
+  nodeEnv: NodeEnv;
   port: number;
   host: string;
   databaseUrl: string;
@@ -16,7 +19,11 @@ export interface Settings {
   otpResendSeconds: number;
   webDistDir: string;
   tokenPepper: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  idleTimeoutMs: number;
+  connectionsPerAddress: number;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -60,9 +67,40 @@ function normaliseDatabaseUrl(env: Env, raw: string | undefined): string {
   throw new SettingsError('DATABASE_URL must start with sqlite: or postgres://');
 }
 
+const NODE_ENVS: readonly NodeEnv[] = ['development', 'test', 'production'];
+
+// A misspelt NODE_ENV ("prod", "Production") would silently turn the production checks off.
+function nodeEnvOf(raw: string | undefined): NodeEnv {
+  const value = raw?.trim() || 'development';
+  if (!(NODE_ENVS as readonly string[]).includes(value)) {
+    throw new SettingsError(`NODE_ENV must be development, test or production, got "${value}"`);
+  }
+  return value as NodeEnv;
+}
+
+const ADDRESS = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/;
+
+// "true" would take the first address of X-Forwarded-For, which the client writes itself.
+function trustProxyOf(raw: string | undefined): TrustProxy {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new SettingsError('TRUST_PROXY must be at most 10 hops');
+    return hops;
+  }
+  const addresses = value.split(',').map((part) => part.trim()).filter(Boolean);
+  if (addresses.length === 0 || !addresses.every((address) => ADDRESS.test(address))) {
+    throw new SettingsError(
+      'TRUST_PROXY must be the number of proxies in front of the server or a comma-separated list of their addresses (true is not accepted: it would trust every hop)',
+    );
+  }
+  return addresses;
+}
+
 /** Reads the settings from the environment; production refuses anything that would leak secrets. */
 export function loadSettings(env: Env = process.env, options: { check?: boolean } = {}): Settings {
-  const nodeEnv = env.NODE_ENV?.trim() || 'development';
+  const nodeEnv = nodeEnvOf(env.NODE_ENV);
   const production = nodeEnv === 'production';
   const smsDriver = (env.SMS_DRIVER?.trim() || (production ? 'webhook' : 'console')) as SmsDriverName;
   if (!['console', 'outbox', 'webhook'].includes(smsDriver)) {
@@ -81,13 +119,20 @@ export function loadSettings(env: Env = process.env, options: { check?: boolean 
     otpResendSeconds: integer(env, 'OTP_RESEND_SECONDS', 30, 0, 3600),
     webDistDir: resolvePath(env, env.WEB_DIST_DIR?.trim() || path.join(repoRoot, 'mobile', 'dist')),
     tokenPepper: env.TOKEN_PEPPER?.trim() || (production ? '' : DEVELOPMENT_PEPPER),
-    trustProxy: env.TRUST_PROXY?.trim() === 'true',
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 1000, 600_000),
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_MS', 5000, 1000, 600_000),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 256, 0, 1_000_000),
   };
   if (options.check !== false) checkSettings(settings);
   return settings;
 }
 
 export function checkSettings(settings: Settings): void {
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS');
+  }
   if (settings.smsDriver === 'webhook' && !/^https?:\/\//.test(settings.smsWebhookUrl)) {
     throw new SettingsError('SMS_DRIVER=webhook needs SMS_WEBHOOK_URL (http or https)');
   }
@@ -99,7 +144,8 @@ export function checkSettings(settings: Settings): void {
     throw new SettingsError('In production SMS_WEBHOOK_URL must be https');
   }
   if (!settings.smsWebhookToken) throw new SettingsError('In production SMS_WEBHOOK_TOKEN is required');
-  if (settings.tokenPepper === DEVELOPMENT_PEPPER || settings.tokenPepper.length < 32) {
+  const pepper = settings.tokenPepper;
+  if (pepper === DEVELOPMENT_PEPPER || pepper.length < 32 || new Set(pepper).size === 1) {
     throw new SettingsError('In production TOKEN_PEPPER must be set to a random value of at least 32 characters');
   }
 }

@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql, type Generated } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql, type Generated } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedShop, withServer } from '../testing/harness.js';
-import { openDatabase, StatementCache } from './database.js';
+import { migrateToLatest, openDatabase, StatementCache } from './database.js';
+import { migrations } from './migrations/index.js';
 
 const dirs: string[] = [];
 function tempFile(): string {
@@ -113,6 +114,31 @@ describe('the SQLite statement cache', () => {
     const reopened = new SQLite(file);
     expect(reopened.prepare('select name from items').all()).toEqual([{ name: 'kept' }]);
     reopened.close();
+  });
+
+  it('creates the database file and its WAL readable by their owner only, whatever the umask', async () => {
+    const file = tempFile();
+    const before = process.umask(0);
+    try {
+      const handle = openDatabase(`sqlite:${file}`);
+      await sql`create table items (id integer primary key)`.execute(handle.db);
+      for (const made of [file, `${file}-wal`, `${file}-shm`]) expect([made, fs.statSync(made).mode & 0o777]).toEqual([made, 0o600]);
+      await handle.destroy();
+    } finally {
+      process.umask(before);
+    }
+  });
+
+  it('brings a database made by the first migration, with its rows, up to date', async () => {
+    const handle = openDatabase(`sqlite:${tempFile()}`);
+    const [first] = Object.keys(migrations);
+    await new Migrator({ db: handle.db, provider: { getMigrations: async () => migrations } }).migrateTo(first!);
+    await sql`insert into otp_failures (id, phone, failed_at) values ('f1', '+9779800000001', '2025-01-01T00:00:00.000Z')`.execute(handle.db);
+    expect(await migrateToLatest(handle.db)).toEqual(Object.keys(migrations).slice(1));
+    expect(await handle.db.selectFrom('otp_failures').selectAll().execute()).toEqual([
+      { id: 'f1', phone: '+9779800000001', address_hash: null, failed_at: '2025-01-01T00:00:00.000Z' },
+    ]);
+    await handle.destroy();
   });
 
   it('prepares nothing for a sale once the same kind of sale has run', async () => {

@@ -99,12 +99,31 @@ export class StatementCache implements SqliteDatabase {
   }
 }
 
+/**
+ * A new database file is readable by its owner only: it holds phone numbers and every shop's accounts.
+ * SQLite gives its WAL and shared-memory files the mode of the database file.
+ */
+function createPrivately(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  try {
+    fs.closeSync(fs.openSync(file, fs.constants.O_CREAT | fs.constants.O_EXCL | fs.constants.O_WRONLY, 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
+
 const INT8_OID = 20;
+
+function exactInteger(value: string): number {
+  const number = Number(value);
+  if (!Number.isSafeInteger(number)) throw new RangeError(`a stored integer is beyond the exact range: ${value}`);
+  return number;
+}
 
 export function openDatabase(databaseUrl: string, onIdleError: (error: Error) => void = () => undefined): DatabaseHandle {
   if (databaseUrl.startsWith('sqlite:')) {
     const file = databaseUrl.slice('sqlite:'.length);
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (file !== ':memory:') createPrivately(file);
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('busy_timeout = 10000');
@@ -132,10 +151,11 @@ export function openDatabase(databaseUrl: string, onIdleError: (error: Error) =>
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: 10,
-    // Amounts are bigint columns; every value we store stays far below 2^53.
+    // Amounts are bigint columns; the writes keep every figure within ±10^12, far below 2^53. A value past
+    // a number's exact range would be read wrong without a sign, so it is an error instead.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+        oid === INT8_OID ? exactInteger : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
   // An idle connection that the server drops (restart, failover) must not take the process down;

@@ -45,6 +45,7 @@ export interface OtpPhoneGuardsTable {
 export interface OtpFailuresTable {
   id: string;
   phone: string;
+  address_hash: string | null;
   failed_at: string;
 }
 
@@ -81,6 +82,7 @@ export interface LedgerEntriesTable {
   note: string | null;
   running_balance_paisa: number;
   linked_sale_id: string | null;
+  voided_bill_number: number | null;
   created_at: string;
 }
 
@@ -98,6 +100,8 @@ export interface SalesTable {
   credit_paisa: number | null;
   party_id: string | null;
   created_at: string;
+  voided_at: string | null;
+  void_entry_id: string | null;
 }
 
 export interface SaleLinesTable {

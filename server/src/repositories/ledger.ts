@@ -13,6 +13,7 @@ const ENTRY_COLUMNS = everyColumn<LedgerEntriesTable>()([
   'running_balance_paisa',
   'linked_sale_id',
   'created_at',
+  'voided_bill_number',
 ]);
 const insertEntryRow = prepared(`insert into ledger_entries (${ENTRY_COLUMNS.join(', ')}) values ${placeholderRows(1, ENTRY_COLUMNS.length)}`);
 
@@ -28,4 +29,8 @@ export function listEntries(trx: DbOrTrx, shopId: string, partyId: string): Prom
     .where('shop_id', '=', shopId)
     .orderBy('seq', 'desc')
     .execute();
+}
+
+export function findEntry(trx: DbOrTrx, shopId: string, entryId: string): Promise<LedgerEntriesTable | undefined> {
+  return trx.selectFrom('ledger_entries').selectAll().where('shop_id', '=', shopId).where('id', '=', entryId).executeTakeFirst();
 }

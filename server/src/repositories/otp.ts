@@ -1,29 +1,63 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
-import type { OtpCodesTable } from '../db/schema.js';
+import type { OtpCodesTable, OtpFailuresTable } from '../db/schema.js';
 
 /** Creates or touches the number's guard row; the write lock on it makes sign-in steps of one number queue. */
-export async function lockPhoneGuard(trx: Trx, phone: string): Promise<string | null> {
-  const row = await trx
+export async function lockPhoneGuard(trx: Trx, phone: string): Promise<void> {
+  await trx
     .insertInto('otp_phone_guards')
     .values({ phone, locked_until: null })
     .onConflict((oc) => oc.column('phone').doUpdateSet((eb) => ({ locked_until: eb.ref('otp_phone_guards.locked_until') })))
-    .returning('locked_until')
-    .executeTakeFirstOrThrow();
-  return row.locked_until;
+    .execute();
 }
 
-export async function setPhoneLock(trx: Trx, phone: string, lockedUntil: string): Promise<void> {
-  await trx.updateTable('otp_phone_guards').set({ locked_until: lockedUntil }).where('phone', '=', phone).execute();
+export interface SendTally {
+  /** Codes sent to the number, to every address. */
+  total: number;
+  /** Codes sent to the number at this address's asking. */
+  fromAddress: number;
+  /** The newest of those. */
+  latestFromAddress: string | null;
 }
 
-export async function phoneSendStats(trx: DbOrTrx, phone: string, since: string) {
-  const row = await trx
+/** Codes sent to the number since `since`, in all and at this address's asking. */
+export async function sendTally(trx: DbOrTrx, phone: string, addressHash: string, since: string): Promise<SendTally> {
+  const rows = await trx
     .selectFrom('otp_codes')
-    .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.max('created_at').as('latest')])
+    .select((eb) => ['address_hash', eb.fn.countAll<number | string>().as('count'), eb.fn.max('created_at').as('latest')])
     .where('phone', '=', phone)
     .where('created_at', '>=', since)
+    .groupBy('address_hash')
+    .execute();
+  const mine = rows.find((row) => row.address_hash === addressHash);
+  return {
+    total: rows.reduce((sum, row) => sum + Number(row.count), 0),
+    fromAddress: mine ? Number(mine.count) : 0,
+    latestFromAddress: mine?.latest ?? null,
+  };
+}
+
+/** Wrong codes typed for the number since `since`, from every address. */
+export async function failureCount(trx: DbOrTrx, phone: string, since: string): Promise<number> {
+  const row = await trx
+    .selectFrom('otp_failures')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('phone', '=', phone)
+    .where('failed_at', '>=', since)
     .executeTakeFirstOrThrow();
-  return { count: Number(row.count), latest: row.latest as string | null };
+  return Number(row.count);
+}
+
+/** When wrong codes for the number were typed from this address since `since`, newest first. */
+export async function failureTimes(trx: DbOrTrx, phone: string, addressHash: string, since: string): Promise<string[]> {
+  const rows = await trx
+    .selectFrom('otp_failures')
+    .select('failed_at')
+    .where('phone', '=', phone)
+    .where('address_hash', '=', addressHash)
+    .where('failed_at', '>=', since)
+    .orderBy('failed_at', 'desc')
+    .execute();
+  return rows.map((row) => row.failed_at);
 }
 
 export async function addressSendCount(trx: DbOrTrx, addressHash: string, since: string): Promise<number> {
@@ -56,22 +90,23 @@ export async function consumeCode(trx: Trx, id: string, now: string): Promise<vo
   await trx.updateTable('otp_codes').set({ consumed_at: now }).where('id', '=', id).execute();
 }
 
-/** Records a wrong code and answers how many the number had since `since`, this one included. */
-export async function recordFailure(trx: Trx, id: string, phone: string, now: string, since: string): Promise<number> {
-  await trx.deleteFrom('otp_failures').where('phone', '=', phone).where('failed_at', '<', since).execute();
-  await trx.insertInto('otp_failures').values({ id, phone, failed_at: now }).execute();
-  const row = await trx
-    .selectFrom('otp_failures')
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .where('phone', '=', phone)
-    .where('failed_at', '>=', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+export async function recordFailure(trx: Trx, failure: OtpFailuresTable): Promise<void> {
+  await trx.insertInto('otp_failures').values(failure).execute();
 }
 
+/** Drops codes and wrong tries from before `before`, and the guards of numbers with neither left. */
 export async function purgeOldCodes(trx: DbOrTrx, before: string): Promise<void> {
   await trx.deleteFrom('otp_codes').where('created_at', '<', before).execute();
   await trx.deleteFrom('otp_failures').where('failed_at', '<', before).execute();
+  await trx
+    .deleteFrom('otp_phone_guards')
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('otp_codes').select('otp_codes.id').whereRef('otp_codes.phone', '=', 'otp_phone_guards.phone'))),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('otp_failures').select('otp_failures.id').whereRef('otp_failures.phone', '=', 'otp_phone_guards.phone'))),
+    )
+    .execute();
 }
 
 export async function purgePhone(trx: Trx, phone: string): Promise<void> {

@@ -18,14 +18,25 @@ export function findProducts(trx: DbOrTrx, shopId: string, ids: string[]): Promi
   return productsByIds(ids.length).all(trx, [shopId, ...ids]);
 }
 
-const lowerStockOf = preparedPerCount(
+const moveStockOf = preparedPerCount<{ current_qty_x100: number }>(
   (count) =>
-    `update products set current_qty_x100 = current_qty_x100 - (case id ${Array(count).fill('when ? then cast(? as bigint)').join(' ')} else 0 end)
-     where shop_id = ? and id in (${Array(count).fill('?').join(', ')})`,
+    `update products set current_qty_x100 = current_qty_x100 + (case id ${Array(count).fill('when ? then cast(? as bigint)').join(' ')} else 0 end)
+     where shop_id = ? and id in (${Array(count).fill('?').join(', ')}) returning current_qty_x100`,
 );
 
-/** Lowers the stock of several products in one statement; `byId` maps product id to quantity ×100. */
-export async function lowerStock(trx: Trx, shopId: string, byId: Map<string, number>): Promise<void> {
+/** Moves the stock of several products in one statement; `byId` maps product id to the change, quantity ×100. */
+function moveStock(trx: Trx, shopId: string, byId: Map<string, number>, direction: 1 | -1) {
   const ids = [...byId.keys()];
-  await lowerStockOf(ids.length).run(trx, [...[...byId].flat(), shopId, ...ids]);
+  return moveStockOf(ids.length).all(trx, [...[...byId].flatMap(([id, qty]) => [id, direction * qty]), shopId, ...ids]);
+}
+
+/** Lowers the stock of several products in one statement and answers the lowest stock after it; `byId` maps product id to quantity ×100. */
+export async function lowerStock(trx: Trx, shopId: string, byId: Map<string, number>): Promise<number> {
+  const rows = await moveStock(trx, shopId, byId, -1);
+  return Math.min(...rows.map((row) => row.current_qty_x100));
+}
+
+/** Puts quantities back into stock, as `lowerStock` took them; a product no longer there is passed over. */
+export async function raiseStock(trx: Trx, shopId: string, byId: Map<string, number>): Promise<void> {
+  if (byId.size > 0) await moveStock(trx, shopId, byId, 1);
 }

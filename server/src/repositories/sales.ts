@@ -1,4 +1,4 @@
-import type { Trx } from '../db/database.js';
+import type { DbOrTrx, Trx } from '../db/database.js';
 import { everyColumn, placeholderRows, prepared, preparedPerCount } from '../db/prepared.js';
 import type { SaleLinesTable, SalesTable } from '../db/schema.js';
 
@@ -16,6 +16,8 @@ const SALE_COLUMNS = everyColumn<SalesTable>()([
   'credit_paisa',
   'party_id',
   'created_at',
+  'voided_at',
+  'void_entry_id',
 ]);
 const LINE_COLUMNS = everyColumn<SaleLinesTable>()([
   'sale_id',
@@ -33,10 +35,114 @@ const insertLineRows = preparedPerCount(
   (count) => `insert into sale_lines (${LINE_COLUMNS.join(', ')}) values ${placeholderRows(count, LINE_COLUMNS.length)}`,
 );
 
+/** A sale with the name its customer has now, for the records the app reads. */
+export type SaleRow = SalesTable & { party_name: string | null };
+
+/** Where a page of a day's bills ended: the next page starts below it in the same order. */
+export interface PagePlace {
+  createdAt: string;
+  billNumber: number;
+}
+
+export interface TakingsRow {
+  payment_method: string;
+  voided: number;
+  bills: number;
+  total_paisa: number;
+  tendered_paisa: number;
+  credit_paisa: number;
+}
+
 export async function insertSale(trx: Trx, sale: SalesTable, lines: SaleLinesTable[]): Promise<void> {
   await insertSaleRow.run(trx, SALE_COLUMNS.map((column) => sale[column]));
   await insertLineRows(lines.length).run(
     trx,
     lines.flatMap((line) => LINE_COLUMNS.map((column) => line[column])),
   );
+}
+
+function salesWithParty(handle: DbOrTrx, shopId: string) {
+  return handle
+    .selectFrom('sales')
+    .leftJoin('parties', (join) => join.onRef('parties.id', '=', 'sales.party_id').onRef('parties.shop_id', '=', 'sales.shop_id'))
+    .selectAll('sales')
+    .select('parties.name as party_name')
+    .where('sales.shop_id', '=', shopId);
+}
+
+/** One page of the bills made in [from, to), newest first, read in the order of the shop's created-at index. */
+export function listSpan(
+  handle: DbOrTrx,
+  shopId: string,
+  span: { from: string; to: string },
+  after: PagePlace | undefined,
+  limit: number,
+): Promise<SaleRow[]> {
+  let query = salesWithParty(handle, shopId)
+    .where('sales.created_at', '>=', span.from)
+    .where('sales.created_at', '<', span.to);
+  if (after) {
+    query = query.where((eb) =>
+      eb(eb.refTuple('sales.created_at', 'sales.bill_number'), '<', eb.tuple(after.createdAt, after.billNumber)),
+    );
+  }
+  return query.orderBy('sales.created_at', 'desc').orderBy('sales.bill_number', 'desc').limit(limit).execute();
+}
+
+/** The span's bills counted and summed in the database, as integers, by way of paying and voided or not. */
+export function takingsOfSpan(handle: DbOrTrx, shopId: string, span: { from: string; to: string }): Promise<TakingsRow[]> {
+  return handle
+    .selectFrom('sales')
+    .select((eb) => [
+      'payment_method',
+      eb.case().when('voided_at', 'is', null).then(0).else(1).end().as('voided'),
+      eb.fn.countAll<number>().as('bills'),
+      eb.cast<number>(eb.fn.sum('total_paisa'), 'bigint').as('total_paisa'),
+      eb.cast<number>(eb.fn.sum(eb.fn.coalesce('tendered_paisa', eb.lit(0))), 'bigint').as('tendered_paisa'),
+      eb.cast<number>(eb.fn.sum(eb.fn.coalesce('credit_paisa', eb.lit(0))), 'bigint').as('credit_paisa'),
+    ])
+    .where('shop_id', '=', shopId)
+    .where('created_at', '>=', span.from)
+    .where('created_at', '<', span.to)
+    .groupBy(['payment_method', 'voided'])
+    .execute();
+}
+
+export function findSale(handle: DbOrTrx, shopId: string, saleId: string): Promise<SaleRow | undefined> {
+  return salesWithParty(handle, shopId).where('sales.id', '=', saleId).executeTakeFirst();
+}
+
+export function findSaleByNumber(handle: DbOrTrx, shopId: string, billNumber: number): Promise<SaleRow | undefined> {
+  return salesWithParty(handle, shopId).where('sales.bill_number', '=', billNumber).executeTakeFirst();
+}
+
+/** The lines of several sales, each sale's in its own order. */
+export function linesOf(handle: DbOrTrx, saleIds: string[]): Promise<SaleLinesTable[]> {
+  if (saleIds.length === 0) return Promise.resolve([]);
+  return handle
+    .selectFrom('sale_lines')
+    .selectAll()
+    .where('sale_id', 'in', saleIds)
+    .orderBy('sale_id')
+    .orderBy('line_no')
+    .execute();
+}
+
+/**
+ * Marks the sale voided unless it already is, in one locked update: of any number of voids at once,
+ * exactly one gets the row back, and the others wait for it and then find the sale voided.
+ */
+export function markVoided(trx: Trx, shopId: string, saleId: string, at: string): Promise<SalesTable | undefined> {
+  return trx
+    .updateTable('sales')
+    .set({ voided_at: at })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', saleId)
+    .where('voided_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function setVoidEntry(trx: Trx, shopId: string, saleId: string, entryId: string): Promise<void> {
+  await trx.updateTable('sales').set({ void_entry_id: entryId }).where('shop_id', '=', shopId).where('id', '=', saleId).execute();
 }

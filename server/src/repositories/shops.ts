@@ -1,3 +1,4 @@
+import { SqliteAdapter, sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import type { ShopsTable } from '../db/schema.js';
@@ -44,12 +45,26 @@ export async function deleteShopRows(trx: Trx, shopId: string, phone: string): P
   await trx.deleteFrom('shops').where('id', '=', shopId).execute();
 }
 
-/** Locks the shop's row first, in the same order as a sale does, so that a deletion and a sale cannot deadlock. */
+// SQLite runs one write transaction at a time, so it needs no locks of its own (and has no syntax for them).
+function needsLocks(trx: Trx): boolean {
+  return !(trx.getExecutor().adapter instanceof SqliteAdapter);
+}
+
+// A lock named after the shop rather than its row: PostgreSQL queues a shared request behind a waiting
+// exclusive one, so a stream of writes cannot hold a deletion off (row locks would let them starve it).
+const shopLockKey = (shopId: string) => sql`hashtextextended(${shopId}, 0)`;
+
+/**
+ * Locks the shop for its deletion: waits for the writes under way that hold it (below) to end; writes
+ * that come later wait for the deletion, and then find no shop.
+ */
 export async function lockShop(trx: Trx, shopId: string): Promise<boolean> {
-  const result = await trx
-    .updateTable('shops')
-    .set((eb) => ({ last_bill_number: eb.ref('last_bill_number') }))
-    .where('id', '=', shopId)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  if (needsLocks(trx)) await sql`select pg_advisory_xact_lock(${shopLockKey(shopId)})`.execute(trx);
+  return (await trx.selectFrom('shops').select('id').where('id', '=', shopId).executeTakeFirst()) !== undefined;
+}
+
+/** Holds the shop against deletion until the transaction ends, and answers whether it is still there. */
+export async function holdShop(trx: Trx, shopId: string): Promise<boolean> {
+  if (needsLocks(trx)) await sql`select pg_advisory_xact_lock_shared(${shopLockKey(shopId)})`.execute(trx);
+  return (await trx.selectFrom('shops').select('id').where('id', '=', shopId).executeTakeFirst()) !== undefined;
 }

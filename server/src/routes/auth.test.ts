@@ -23,6 +23,9 @@ describe('asking for a code', () => {
     ['+977 984-123-4567', '+9779841234567'],
     ['977 9612345678', '+9779612345678'],
     [' 97 12 34 56 78 ', '+9779712345678'],
+    // A Nepali keyboard types Devanagari digits.
+    ['९८०००००००१', '+9779800000001'],
+    ['+९७७ ९८५-१२३-४५६७', '+9779851234567'],
   ])('accepts %j and sends to %s one short Latin message whose only digits are the code', async (typed, to) => {
     const answer = await requestOtp(server, typed);
     expect(answer.status).toBe(200);
@@ -33,7 +36,7 @@ describe('asking for a code', () => {
     expect(message.text.match(/\d+/g)).toEqual([expect.stringMatching(/^\d{6}$/)]);
   });
 
-  it.each(['9541234567', '984123456', '98412345678', '+1 9841234567', '98412a4567', '', '+977', '-9841234567', '9841234567-'])(
+  it.each(['9541234567', '९५४१२३४५६७', '९८४१२३४५६', '984123456', '98412345678', '+1 9841234567', '98412a4567', '', '+977', '-9841234567', '9841234567-'])(
     'refuses %j with INVALID_PHONE and sends nothing',
     async (typed) => {
       const before = outboxLines(server).length;
@@ -188,6 +191,115 @@ describe('limits on sending', () => {
       failing = false;
       expect((await requestOtp(flaky, phone)).status).toBe(200);
       expect(sent).toHaveLength(1);
+    });
+  });
+});
+
+describe('attacks on one number', () => {
+  const fromAddress = (address: string) => ({ 'x-forwarded-for': address });
+  // Behind one proxy, so that each simulated client has its own address.
+  const proxied = serverForFile({ env: { TRUST_PROXY: '1', OTP_RESEND_SECONDS: '30' } });
+
+  const ask = (phone: string, address: string) => requestOtp(proxied, phone, fromAddress(address));
+  const guess = (phone: string, code: string, otpId: string, address: string) =>
+    proxied.call('POST', '/api/zizivi/auth/verify-otp', { body: { phone, code, otpId }, headers: fromAddress(address) });
+
+  it('a client guessing wrong and asking for codes from one address never keeps the owner out for 15 minutes', async () => {
+    const phone = newPhone();
+    const attacker = '203.0.113.7';
+    const owner = '198.51.100.20';
+    let otpId: string | null = null;
+    let waitedLongest = 0;
+    const attackerSms: number[] = [];
+    // Three simulated hours: the attacker acts every 2 seconds, the owner starts signing in every 20 minutes.
+    for (let minute = 0; minute < 180; minute += 20) {
+      for (let second = 0; second < 20 * 60; second += 2) {
+        if (!otpId) {
+          const sent = await ask(phone, attacker);
+          if (sent.status === 200) {
+            otpId = sent.body.otpId as string;
+            attackerSms.push(minute * 60 + second);
+          }
+        } else {
+          const tried = await guess(phone, wrongCode(proxied.readCode(phone)), otpId, attacker);
+          if (tried.body.code !== 'INVALID_CODE' && tried.body.code !== 'PHONE_LOCKED') otpId = null;
+        }
+        proxied.clock.advance(2000);
+      }
+      // The owner: ask for a code, type it; on a refusal, try again a minute later.
+      let waited = 0;
+      for (;;) {
+        const sent = await ask(phone, owner);
+        const tried = sent.status === 200 ? await guess(phone, proxied.readCode(phone), sent.body.otpId, owner) : sent;
+        if (tried.status === 200) break;
+        waited += 1;
+        expect(waited, `the owner is still kept out at minute ${minute + waited}: ${tried.raw}`).toBeLessThan(15);
+        proxied.clock.advance(MINUTE);
+      }
+      waitedLongest = Math.max(waitedLongest, waited);
+    }
+    expect(waitedLongest).toBe(0);
+    // The attacker's own address stays bounded: 5 codes in any hour.
+    for (const at of attackerSms) expect(attackerSms.filter((t) => t >= at && t < at + 3600).length).toBeLessThanOrEqual(5);
+  });
+
+  it('weighs at most 30 wrong codes an hour for one number across many addresses, and sends at most 15 codes', async () => {
+    const phone = newPhone();
+    const weighed: number[] = [];
+    const sent: number[] = [];
+    let elapsed = 0;
+    // Two simulated hours from a new address every 10 seconds, each asking for a code and trying it 5 times.
+    for (let client = 0; elapsed < 2 * 60 * MINUTE; client += 1) {
+      const address = `10.${Math.floor(client / 250)}.${client % 250}.1`;
+      const answer = await ask(phone, address);
+      if (answer.status === 200) {
+        sent.push(elapsed);
+        const code = proxied.readCode(phone);
+        for (let i = 0; i < 5; i += 1) {
+          const tried = await guess(phone, wrongCode(code), answer.body.otpId, address);
+          if (tried.body.code === 'INVALID_CODE') weighed.push(elapsed);
+          else expect(tried.body.code).toBe('PHONE_LOCKED');
+        }
+      } else {
+        expect(answer.body.code).toBe('RATE_LIMITED');
+      }
+      proxied.clock.advance(10_000);
+      elapsed += 10_000;
+    }
+    const inHourFrom = (times: number[], at: number) => times.filter((t) => t >= at && t < at + 60 * MINUTE).length;
+    expect(Math.max(...weighed.map((at) => inHourFrom(weighed, at)))).toBe(30);
+    expect(Math.max(...sent.map((at) => inHourFrom(sent, at)))).toBeLessThanOrEqual(15);
+    // Once the number has had its 30, even the right code waits for the hour to pass.
+    const owner = await ask(phone, '198.51.100.21');
+    if (owner.status === 200) {
+      const tried = await guess(phone, proxied.readCode(phone), owner.body.otpId, '198.51.100.21');
+      expect([200, 423]).toContain(tried.status);
+    }
+  });
+
+  it('counts a lock and the send limits per address: another address signs in meanwhile', async () => {
+    const phone = newPhone();
+    for (let round = 0; round < 2; round += 1) {
+      const { body } = await ask(phone, '203.0.113.8');
+      for (let i = 0; i < 5; i += 1) await guess(phone, wrongCode(proxied.readCode(phone)), body.otpId, '203.0.113.8');
+      proxied.clock.advance(31_000);
+    }
+    const again = await ask(phone, '203.0.113.8');
+    const locked = await guess(phone, proxied.readCode(phone), again.body.otpId, '203.0.113.8');
+    expect([locked.status, locked.body.code]).toEqual([423, 'PHONE_LOCKED']);
+    const other = await ask(phone, '203.0.113.9');
+    expect((await guess(phone, proxied.readCode(phone), other.body.otpId, '203.0.113.9')).status).toBe(200);
+  });
+
+  it('takes the address the proxy saw, not one the client wrote in X-Forwarded-For', async () => {
+    const phone = newPhone();
+    await withServer({ env: { TRUST_PROXY: '1', OTP_ADDRESS_LIMIT_PER_HOUR: '2' } }, async (limited) => {
+      const answers = [];
+      for (let i = 0; i < 4; i += 1) {
+        answers.push((await requestOtp(limited, newPhone(), { 'x-forwarded-for': `1.2.3.${i}, 203.0.113.50` })).status);
+      }
+      expect(answers).toEqual([200, 200, 429, 429]);
+      expect((await requestOtp(limited, phone, { 'x-forwarded-for': '203.0.113.51' })).status).toBe(200);
     });
   });
 });

@@ -19,7 +19,7 @@ export function authRoutes(ctx: Context) {
 
     app.post('/api/zizivi/auth/verify-otp', async (request) => {
       const body = parseBody(verifyOtpBody, request.body);
-      const { token, shop } = await signIn(ctx, body.phone, body.otpId, body.code);
+      const { token, shop } = await signIn(ctx, body.phone, body.otpId, body.code, request.ip);
       request.shopId = shop.id;
       return { success: true, token, shop: toShop(shop) };
     });

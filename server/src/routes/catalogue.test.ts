@@ -35,6 +35,7 @@ describe('products', () => {
     ['unitType', { unitType: 'litre' }],
     ['currentQty', { currentQty: -1 }],
     ['currentQty', { currentQty: '' }],
+    ['currentQty', { currentQty: '  ' }],
     ['nameNe', { nameNe: 'न'.repeat(101) }],
   ])('refuses a bad %s with INVALID_REQUEST naming the field', async (field, change) => {
     const { token } = await server.signIn();
@@ -61,5 +62,35 @@ describe('customers', () => {
     const answer = await server.call('POST', '/api/zizivi/parties', { token, body });
     expect([answer.status, answer.body.code]).toEqual([400, 'INVALID_REQUEST']);
     expect(answer.body.message).toContain(field);
+  });
+});
+
+describe('creation with an idempotency key', () => {
+  const creations = [
+    ['a product', '/api/zizivi/products', 'product', { name: 'Tea', salePrice: 10, unitType: 'piece' }, { salePrice: 11 }],
+    ['a customer', '/api/zizivi/parties', 'party', { name: 'Sita', phone: '9841000001' }, { name: 'Gita' }],
+  ] as const;
+
+  it.each(creations)('makes %s once for a retried key, answers the same record, and refuses the key with another body', async (_name, url, field, body, change) => {
+    const { token } = await server.signIn();
+    const list = async () => (await server.call('GET', url, { token })).body[`${field === 'party' ? 'parties' : 'products'}`] as unknown[];
+    const [first, second] = await Promise.all([1, 2].map(() => server.call('POST', url, { token, body: { ...body, idempotencyKey: 'open-1' } })));
+    expect([first!.status, second!.status]).toEqual([200, 200]);
+    expect(second!.body).toEqual(first!.body);
+    expect(await list()).toHaveLength(1);
+    const reused = await server.call('POST', url, { token, body: { ...body, ...change, idempotencyKey: 'open-1' } });
+    expect([reused.status, reused.body.code]).toEqual([422, 'IDEMPOTENCY_KEY_REUSED']);
+    const other = await server.call('POST', url, { token, body: { ...body, idempotencyKey: 'open-2' } });
+    const keyless = await server.call('POST', url, { token, body });
+    expect([other.status, keyless.status]).toEqual([200, 200]);
+    expect(await list()).toHaveLength(3);
+  });
+
+  it('keeps keys per shop: another shop may use the same key', async () => {
+    const [a, b] = [await server.signIn(), await server.signIn()];
+    for (const { token } of [a, b]) {
+      const answer = await server.call('POST', '/api/zizivi/parties', { token, body: { name: 'Ram', idempotencyKey: 'same' } });
+      expect(answer.status).toBe(200);
+    }
   });
 });

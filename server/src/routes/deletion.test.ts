@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dumpAll, e164, newPhone, seedShop, serverForFile } from '../testing/harness.js';
+import { dumpAll, e164, newPhone, seedShop, serverForFile, withServer } from '../testing/harness.js';
 
 const server = serverForFile();
 
@@ -130,5 +130,34 @@ describe('deleting from the browser', () => {
     const answer = await post('/privacy/delete/code', variant.cookie === false ? null : cookie, { csrf: variant.csrf ?? csrf, phone }, variant.headers);
     expect(answer.statusCode).toBe(403);
     expect(() => server.readCode(phone)).toThrow();
+  });
+
+  it.each([
+    ['one trusted hop', '1', '127.0.0.1', 200],
+    ['the proxy by its address', '127.0.0.1', '127.0.0.1', 200],
+    ['a client that is not the listed proxy', '10.9.9.9', '127.0.0.1', 403],
+    ['no proxy trusted', 'false', '127.0.0.1', 403],
+  ])('behind a TLS proxy, with %s, takes the scheme from the proxy for the same-origin check', async (_name, trustProxy, from, status) => {
+    await withServer({ env: { TRUST_PROXY: trustProxy } }, async (proxied) => {
+      const headers = { host: 'shop.example', 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.5' };
+      const page = await proxied.app.inject({ method: 'GET', url: '/privacy/delete', headers, remoteAddress: from });
+      const cookie = String(page.headers['set-cookie']);
+      expect(cookie.includes('Secure')).toBe(status === 200);
+      const phone = newPhone();
+      const answer = await proxied.app.inject({
+        method: 'POST',
+        url: '/privacy/delete/code',
+        remoteAddress: from,
+        headers: {
+          ...headers,
+          origin: 'https://shop.example',
+          'sec-fetch-site': 'same-origin',
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: cookie.split(';')[0]!,
+        },
+        payload: form({ csrf: /name="csrf" value="([^"]+)"/.exec(page.body)![1]!, phone }),
+      });
+      expect(answer.statusCode).toBe(status);
+    });
   });
 });

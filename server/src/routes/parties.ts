@@ -1,4 +1,5 @@
 import { largeAnswers } from '../http/compression.js';
+import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../errors.js';
 import { isStorableText, money, object, oneOf, optional, parseBody, text } from '../http/schema.js';
@@ -7,12 +8,16 @@ import { createParty, listParties } from '../services/parties.js';
 import type { Context } from '../services/context.js';
 import { createEntry, listEntries } from '../services/ledger.js';
 
-const createPartyBody = object({ name: text(1, 100), phone: optional(text(1, 20)) });
+const createPartyBody = object({
+  name: text(1, NAME_MAX_LENGTH),
+  phone: optional(text(1, PARTY_PHONE_MAX_LENGTH)),
+  idempotencyKey: optional(text(1, 100)),
+});
 
 const createEntryBody = object({
   entryType: oneOf(['given', 'received'] as const),
   amount: money(1),
-  note: optional(text(1, 500)),
+  note: optional(text(1, NOTE_MAX_LENGTH)),
   idempotencyKey: text(1, 100),
 });
 

@@ -106,7 +106,7 @@ export function privacyRoutes(ctx: Context) {
         return html(reply, 400, deletionCodePage({ ...page, notice: { ne: 'पुष्टि गर्न DELETE टाइप गर्नुहोस्।', en: 'Type DELETE to confirm.' } }));
       }
       try {
-        await deleteWithCode(ctx, form.phone, form.otpId, form.code);
+        await deleteWithCode(ctx, { phone: form.phone, otpId: form.otpId, code: form.code, clientAddress: request.ip });
         return html(reply, 200, deletionDonePage());
       } catch (error) {
         if (!(error instanceof AppError)) throw error;

@@ -1,4 +1,5 @@
 import { largeAnswers } from '../http/compression.js';
+import { NAME_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import type { FastifyInstance } from 'fastify';
 import { money, object, oneOf, optional, parseBody, stockQuantity, text } from '../http/schema.js';
 import { signedIn } from '../http/request.js';
@@ -6,12 +7,13 @@ import { createProduct, listProducts } from '../services/products.js';
 import type { Context } from '../services/context.js';
 
 const createProductBody = object({
-  name: text(1, 100),
-  nameNe: optional(text(1, 100)),
+  name: text(1, NAME_MAX_LENGTH),
+  nameNe: optional(text(1, NAME_MAX_LENGTH)),
   salePrice: money(0),
   unitType: oneOf(['piece', 'carton', 'kg'] as const),
-  category: optional(text(1, 100)),
+  category: optional(text(1, NAME_MAX_LENGTH)),
   currentQty: optional(stockQuantity),
+  idempotencyKey: optional(text(1, 100)),
 });
 
 export function productRoutes(ctx: Context) {
@@ -31,6 +33,7 @@ export function productRoutes(ctx: Context) {
         unitType: body.unitType,
         category: body.category,
         currentQtyX100: body.currentQty,
+        idempotencyKey: body.idempotencyKey,
       });
       return { success: true, product };
     });

@@ -23,7 +23,16 @@ function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
-/** The web build at `/`: files as they are, and the app's page for any other path outside the API and /privacy. */
+// A path whose last segment has an extension asks for a file (/favicon.ico, /manifest.json, a script): when the
+// build has none, it is told so, never handed the app's page in its place.
+const FILE_LIKE = /\/[^/]*\.[A-Za-z0-9]+$/;
+// The build's service worker: a script whose answer's policy binds every fetch it makes.
+const WORKER = 'sw.js';
+
+/**
+ * The web build at `/`: files as they are, and the app's page for any other path outside the API and /privacy
+ * that does not name a file.
+ */
 export async function webRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
   const root = path.resolve(settings.webDistDir);
   const indexFile = path.join(root, 'index.html');
@@ -73,10 +82,15 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
       return reply.status(503).type('text/html; charset=utf-8').send(notBuiltPage());
     }
     const file = urlPath === '/' ? null : await fileUnderRoot(urlPath);
+    if (file === WORKER) {
+      // The page's policy, so that it may fetch the build's files; checked for a new build on every load.
+      return reply.header('Content-Security-Policy', pagePolicy()).header('Cache-Control', 'no-cache').sendFile(file, { cacheControl: false });
+    }
     if (file && file !== 'index.html') {
       const hashed = file.startsWith(`_expo${path.sep}static${path.sep}`);
       return reply.sendFile(file, { maxAge: hashed ? 365 * 24 * 3600 * 1000 : 0, immutable: hashed });
     }
+    if (!file && FILE_LIKE.test(urlPath)) return notFound(reply);
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')

@@ -14,9 +14,15 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 export const CODE_LIFETIME_MS = 5 * MINUTE;
 export const WRONG_TRIES_PER_CODE = 5;
+// Limits count per number and client address, so that one client cannot keep the owner out; the
+// number's own bounds hold across every address: 30 guesses an hour hit a 6-digit code with a chance
+// of 3 in 100,000.
 export const SENDS_PER_HOUR = 5;
+export const SENDS_PER_NUMBER_PER_HOUR = 15;
 export const WRONG_CODES_BEFORE_LOCK = 10;
+export const WRONG_CODES_PER_NUMBER_PER_HOUR = 30;
 export const LOCK_MS = 15 * MINUTE;
+export const SIGN_IN_WINDOW_MS = HOUR;
 export const SESSION_IDLE_MS = 180 * DAY;
 // Touching a session on every read would turn each GET into a write.
 const SESSION_TOUCH_EVERY_MS = HOUR;
@@ -33,6 +39,10 @@ export function requirePhone(raw: string): string {
   return phone;
 }
 
+function addressHashOf(ctx: Context, clientAddress: string): string {
+  return keyedHash(ctx.settings.tokenPepper, 'address', clientAddress);
+}
+
 function codeHash(ctx: Context, otpId: string, code: string): string {
   return keyedHash(ctx.settings.tokenPepper, 'otp', `${otpId}:${code}`);
 }
@@ -41,22 +51,23 @@ export function tokenHash(ctx: Context, token: string): string {
   return keyedHash(ctx.settings.tokenPepper, 'session', token);
 }
 
-/** Sends a new code to the number, within the limits per number and per client address. */
+/** Sends a new code to the number, within the limits per number and address, per number and per address. */
 export async function requestCode(ctx: Context, rawPhone: string, clientAddress: string): Promise<string> {
   const phone = requirePhone(rawPhone);
   const now = ctx.now();
   const otpId = newId();
   const code = newOtpCode();
-  const addressHash = keyedHash(ctx.settings.tokenPepper, 'address', clientAddress);
+  const addressHash = addressHashOf(ctx, clientAddress);
   await ctx.db.transaction().execute(async (trx) => {
     await otpRepo.lockPhoneGuard(trx, phone);
-    const sent = await otpRepo.phoneSendStats(trx, phone, iso(now, -HOUR));
-    if (sent.count >= SENDS_PER_HOUR) throw new AppError('RATE_LIMITED', 'too many codes for this number this hour');
-    if (sent.latest && now.getTime() - Date.parse(sent.latest) < ctx.settings.otpResendSeconds * 1000) {
+    const sent = await otpRepo.sendTally(trx, phone, addressHash, iso(now, -SIGN_IN_WINDOW_MS));
+    if (sent.fromAddress >= SENDS_PER_HOUR) throw new AppError('RATE_LIMITED', 'too many codes for this number this hour');
+    if (sent.latestFromAddress && now.getTime() - Date.parse(sent.latestFromAddress) < ctx.settings.otpResendSeconds * 1000) {
       throw new AppError('RATE_LIMITED', 'a code was sent to this number moments ago');
     }
+    if (sent.total >= SENDS_PER_NUMBER_PER_HOUR) throw new AppError('RATE_LIMITED', 'too many codes for this number this hour');
     const limit = ctx.settings.otpAddressLimitPerHour;
-    if (limit > 0 && (await otpRepo.addressSendCount(trx, addressHash, iso(now, -HOUR))) >= limit) {
+    if (limit > 0 && (await otpRepo.addressSendCount(trx, addressHash, iso(now, -SIGN_IN_WINDOW_MS))) >= limit) {
       throw new AppError('RATE_LIMITED', 'too many codes from this address this hour');
     }
     await otpRepo.insertCode(trx, {
@@ -86,19 +97,33 @@ function typedDigits(code: string): string {
 }
 
 /**
+ * An address is held off for 15 minutes after a wrong code that was its 10th or later within an hour;
+ * each one it types once that time is up holds it off again. Every address is held off while the
+ * number has had 30 within the last hour.
+ */
+async function addressLocked(trx: Trx, phone: string, addressHash: string, now: Date): Promise<boolean> {
+  const times = await otpRepo.failureTimes(trx, phone, addressHash, iso(now, -(SIGN_IN_WINDOW_MS + LOCK_MS)));
+  const latest = times[0];
+  if (!latest || now.getTime() - Date.parse(latest) >= LOCK_MS) return false;
+  const windowStart = new Date(Date.parse(latest) - SIGN_IN_WINDOW_MS).toISOString();
+  return times.filter((time) => time > windowStart).length >= WRONG_CODES_BEFORE_LOCK;
+}
+
+/**
  * Checks a code inside the caller's transaction. A wrong code is answered, not thrown, so that
  * its count is committed with the transaction.
  */
 export async function checkCode(
   ctx: Context,
   trx: Trx,
-  phone: string,
-  otpId: string,
-  code: string,
+  attempt: { phone: string; otpId: string; code: string; clientAddress: string },
 ): Promise<ErrorCode | null> {
+  const { phone, otpId, code } = attempt;
   const now = ctx.now();
-  const lockedUntil = await otpRepo.lockPhoneGuard(trx, phone);
-  if (lockedUntil && lockedUntil > iso(now)) return 'PHONE_LOCKED';
+  const addressHash = addressHashOf(ctx, attempt.clientAddress);
+  await otpRepo.lockPhoneGuard(trx, phone);
+  const numberLocked = (await otpRepo.failureCount(trx, phone, iso(now, -SIGN_IN_WINDOW_MS))) >= WRONG_CODES_PER_NUMBER_PER_HOUR;
+  if (numberLocked || (await addressLocked(trx, phone, addressHash, now))) return 'PHONE_LOCKED';
   const stored = await otpRepo.findCode(trx, otpId, phone);
   if (!stored || stored.consumed_at || stored.expires_at <= iso(now)) return 'OTP_EXPIRED';
   if (stored.attempts >= WRONG_TRIES_PER_CODE) return 'TOO_MANY_ATTEMPTS';
@@ -108,8 +133,7 @@ export async function checkCode(
     return null;
   }
   await otpRepo.countAttempt(trx, otpId);
-  const wrong = await otpRepo.recordFailure(trx, newId(), phone, iso(now), iso(now, -HOUR));
-  if (wrong >= WRONG_CODES_BEFORE_LOCK) await otpRepo.setPhoneLock(trx, phone, iso(now, LOCK_MS));
+  await otpRepo.recordFailure(trx, { id: newId(), phone, address_hash: addressHash, failed_at: iso(now) });
   return 'INVALID_CODE';
 }
 
@@ -126,14 +150,16 @@ export function codeFailure(code: ErrorCode): AppError {
 }
 
 /** Verifies a code and opens a session, creating the shop of a number seen for the first time. */
-export async function signIn(ctx: Context, rawPhone: string, otpId: string, code: string) {
+export async function signIn(ctx: Context, rawPhone: string, otpId: string, code: string, clientAddress: string) {
   const phone = requirePhone(rawPhone);
   const token = newToken();
   const outcome = await ctx.db.transaction().execute(async (trx) => {
-    const failure = await checkCode(ctx, trx, phone, otpId, code);
+    const failure = await checkCode(ctx, trx, { phone, otpId, code, clientAddress });
     if (failure) return { failure };
     const now = iso(ctx.now());
     let shop = await shopsRepo.findShopByPhone(trx, phone);
+    // A shop deleted meanwhile is gone: the number starts a new one, and no session is left to the old.
+    if (shop && !(await shopsRepo.holdShop(trx, shop.id))) shop = undefined;
     if (!shop) {
       shop = {
         id: newId(),

@@ -7,6 +7,8 @@ import type { Context } from './context.js';
 
 /** Deletes the shop and everything in it; only the hashes of its sessions stay, to recognise a retry. */
 export async function deleteShop(trx: Trx, shopId: string, phone: string, now: string): Promise<void> {
+  // The number's guard first, then the shop: the order a sign-in takes them in.
+  await otpRepo.lockPhoneGuard(trx, phone);
   await shopsRepo.lockShop(trx, shopId);
   await sessionsRepo.rememberEndedSessions(trx, shopId, now);
   await shopsRepo.deleteShopRows(trx, shopId, phone);
@@ -21,10 +23,13 @@ export async function deleteWithToken(ctx: Context, token: string | null): Promi
 }
 
 /** The browser's deletion: a one-time code sent to the number stands in for the session. */
-export async function deleteWithCode(ctx: Context, rawPhone: string, otpId: string, code: string): Promise<{ existed: boolean }> {
-  const phone = requirePhone(rawPhone);
+export async function deleteWithCode(
+  ctx: Context,
+  attempt: { phone: string; otpId: string; code: string; clientAddress: string },
+): Promise<{ existed: boolean }> {
+  const phone = requirePhone(attempt.phone);
   const outcome = await ctx.db.transaction().execute(async (trx) => {
-    const failure = await checkCode(ctx, trx, phone, otpId, code);
+    const failure = await checkCode(ctx, trx, { ...attempt, phone });
     if (failure) return { failure };
     const shop = await shopsRepo.findShopByPhone(trx, phone);
     if (shop) {

@@ -3,6 +3,7 @@ import { AppError } from '../errors.js';
 import * as idempotencyRepo from '../repositories/idempotency.js';
 import type { Context } from './context.js';
 import { digest } from './secrets.js';
+import { writeInShop } from './shopWrite.js';
 
 /**
  * Runs `write` at most once per shop and key, in one transaction with the key's record.
@@ -16,7 +17,7 @@ export async function onceForKey<T>(
   write: (trx: Trx) => Promise<T>,
 ): Promise<T> {
   const requestHash = digest(JSON.stringify(request));
-  return ctx.db.transaction().execute(async (trx) => {
+  return writeInShop(ctx, shopId, async (trx) => {
     const claim = await idempotencyRepo.claimKey(trx, shopId, key, requestHash, ctx.now().toISOString());
     if (!claim.claimed) {
       if (claim.requestHash !== requestHash || claim.answer === null) {
@@ -28,4 +29,15 @@ export async function onceForKey<T>(
     await idempotencyRepo.storeAnswer(trx, shopId, key, JSON.stringify(answer));
     return answer;
   });
+}
+
+/** A creation whose key is optional: with one, at most once per key; without, once per request. */
+export function onceForKeyIfAny<T>(
+  ctx: Context,
+  shopId: string,
+  key: string | undefined,
+  request: unknown,
+  write: (trx: Trx) => Promise<T>,
+): Promise<T> {
+  return key === undefined ? writeInShop(ctx, shopId, write) : onceForKey(ctx, shopId, key, request, write);
 }

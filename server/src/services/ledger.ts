@@ -1,8 +1,9 @@
 import { newId } from './secrets.js';
+import { MAX_MONEY_PAISA } from '@zizivi/contract/money';
 import type { LedgerEntry } from '@zizivi/contract/records';
 import type { Trx } from '../db/database.js';
 import type { LedgerEntriesTable } from '../db/schema.js';
-import { AppError } from '../errors.js';
+import { AppError, invalid } from '../errors.js';
 import * as ledgerRepo from '../repositories/ledger.js';
 import * as partiesRepo from '../repositories/parties.js';
 import type { Context } from './context.js';
@@ -21,12 +22,16 @@ export async function postEntry(
   trx: Trx,
   shopId: string,
   partyId: string,
-  entry: { entryType: 'given' | 'received'; amountPaisa: number; note?: string; linkedSaleId?: string },
+  entry: { entryType: 'given' | 'received'; amountPaisa: number; note?: string; linkedSaleId?: string; voidedBillNumber?: number },
   now: string,
 ): Promise<LedgerEntriesTable> {
   const delta = entry.entryType === 'given' ? entry.amountPaisa : -entry.amountPaisa;
   const moved = await partiesRepo.moveBalance(trx, shopId, partyId, delta, now);
   if (!moved) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
+  // Thrown inside the transaction: the move is undone with everything else of the write.
+  if (Math.abs(moved.balance_paisa) > MAX_MONEY_PAISA) {
+    throw invalid('the entry would take the customer\'s balance beyond ±9999999999.99');
+  }
   const row: LedgerEntriesTable = {
     id: newId(),
     shop_id: shopId,
@@ -37,6 +42,7 @@ export async function postEntry(
     note: entry.note ?? null,
     running_balance_paisa: moved.balance_paisa,
     linked_sale_id: entry.linkedSaleId ?? null,
+    voided_bill_number: entry.voidedBillNumber ?? null,
     created_at: now,
   };
   await ledgerRepo.insertEntry(trx, row);

@@ -1,6 +1,7 @@
 import type { Party } from '@zizivi/contract/records';
 import * as partiesRepo from '../repositories/parties.js';
 import type { Context } from './context.js';
+import { onceForKeyIfAny } from './idempotent.js';
 import { newId } from './secrets.js';
 import { toParty } from './wire.js';
 
@@ -8,18 +9,27 @@ export async function listParties(ctx: Context, shopId: string): Promise<Party[]
   return (await partiesRepo.listParties(ctx.db, shopId)).map(toParty);
 }
 
-export async function createParty(ctx: Context, shopId: string, body: { name: string; phone?: string }): Promise<Party> {
-  const now = ctx.now().toISOString();
-  const row = {
-    id: newId(),
-    shop_id: shopId,
-    name: body.name,
-    phone: body.phone ?? null,
-    balance_paisa: 0,
-    entry_count: 0,
-    last_activity_at: now,
-    created_at: now,
-  };
-  await partiesRepo.insertParty(ctx.db, row);
-  return toParty(row);
+export interface NewParty {
+  name: string;
+  phone?: string;
+  idempotencyKey?: string;
+}
+
+export function createParty(ctx: Context, shopId: string, body: NewParty): Promise<Party> {
+  const { idempotencyKey, ...request } = body;
+  return onceForKeyIfAny(ctx, shopId, idempotencyKey, ['party', request], async (trx) => {
+    const now = ctx.now().toISOString();
+    const row = {
+      id: newId(),
+      shop_id: shopId,
+      name: body.name,
+      phone: body.phone ?? null,
+      balance_paisa: 0,
+      entry_count: 0,
+      last_activity_at: now,
+      created_at: now,
+    };
+    await partiesRepo.insertParty(trx, row);
+    return toParty(row);
+  });
 }

@@ -75,11 +75,8 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
       throw invalid('the sale total is above 9999999999.99');
     }
     const payment = settle(body.paymentMethod, Number(total), body.tenderedPaisa);
-    if (body.partyId && !(payment.credit && payment.credit > 0)) {
-      if (!(await partiesRepo.findParty(trx, shopId, body.partyId))) {
-        throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
-      }
-    }
+    const party = body.partyId ? await partiesRepo.findParty(trx, shopId, body.partyId) : undefined;
+    if (body.partyId && !party) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
 
     const billNumber = await shopsRepo.takeNextBillNumber(trx, shopId);
     if (billNumber === undefined) throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
@@ -99,6 +96,8 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
       credit_paisa: payment.credit,
       party_id: body.partyId ?? null,
       created_at: now,
+      voided_at: null,
+      void_entry_id: null,
     };
     const lines: SaleLinesTable[] = priced.map(({ line, product, lineTotal }, index) => ({
       sale_id: saleId,
@@ -114,11 +113,13 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
 
     const sold = new Map<string, number>();
     for (const line of body.lines) sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qty * 100);
-    await productsRepo.lowerStock(trx, shopId, sold);
+    if ((await productsRepo.lowerStock(trx, shopId, sold)) < -MAX_MONEY_PAISA) {
+      throw invalid('the sale would take a product\'s stock below -9999999999.99');
+    }
 
     if (body.partyId && payment.credit && payment.credit > 0) {
       await postEntry(trx, shopId, body.partyId, { entryType: 'given', amountPaisa: payment.credit, linkedSaleId: saleId }, now);
     }
-    return toSale(sale, lines);
+    return toSale(sale, lines, party?.name);
   });
 }

@@ -51,10 +51,11 @@ export function toEntry(row: LedgerEntriesTable): LedgerEntry {
     runningBalanceAfter: fromHundredths(row.running_balance_paisa),
     createdAt: row.created_at,
     ...(row.linked_sale_id ? { linkedSaleId: row.linked_sale_id } : {}),
+    ...(row.voided_bill_number !== null ? { voidedBillNumber: row.voided_bill_number } : {}),
   };
 }
 
-export function toSale(row: SalesTable, lines: SaleLinesTable[]): Sale {
+export function toSale(row: SalesTable, lines: SaleLinesTable[], partyName?: string | null): Sale {
   return {
     id: row.id,
     billNumber: row.bill_number,
@@ -74,6 +75,8 @@ export function toSale(row: SalesTable, lines: SaleLinesTable[]): Sale {
     ...(row.change_paisa !== null ? { changeAmount: fromHundredths(row.change_paisa) } : {}),
     ...(row.credit_paisa !== null ? { creditAmount: fromHundredths(row.credit_paisa) } : {}),
     ...(row.party_id ? { partyId: row.party_id } : {}),
+    ...(row.party_id && partyName ? { partyName } : {}),
     createdAt: row.created_at,
+    ...(row.voided_at ? { voidedAt: row.voided_at } : {}),
   };
 }

@@ -1,0 +1,5 @@
+import { BillsScreen } from '../../bills/BillsScreen';
+
+export default function BillsRoute() {
+  return <BillsScreen />;
+}

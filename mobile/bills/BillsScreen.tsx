@@ -1,0 +1,147 @@
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { Sale } from '@zizivi/contract/records';
+import { BillRow } from '../components/BillRow';
+import { Button } from '../components/Button';
+import { DayBar } from '../components/DayBar';
+import { ListEmpty, ListLoading } from '../components/ListStatus';
+import { LoadFailed } from '../components/LoadFailed';
+import { ScreenHeader } from '../components/ScreenHeader';
+import { TakingsCard } from '../components/TakingsCard';
+import { useLanguage } from '../i18n/LanguageProvider';
+import { c, radius, spacing } from '../theme/tokens';
+import { wayOfPaying } from './billTexts';
+import { nepalClockOf } from './nepalDay';
+import { useBillsScreen, type BillsScreenState } from './useBillsScreen';
+
+const END_BLANK = 96;
+
+export function BillsScreen() {
+  const screen = useBillsScreen();
+  const { t } = useLanguage();
+  const router = useRouter();
+  const goBack = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/(tabs)');
+  }, [router]);
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader onBack={goBack}>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('bills.title')}
+        </Text>
+      </ScreenHeader>
+      <BillSearch screen={screen} />
+      <View style={styles.dayBar}>
+        <DayBar
+          label={screen.dayLabel}
+          onPrevious={screen.previousDay}
+          onNext={screen.canGoForward ? screen.nextDay : undefined}
+        />
+      </View>
+      <BillsBody screen={screen} />
+    </View>
+  );
+}
+
+function BillSearch({ screen }: { screen: BillsScreenState }) {
+  const { t } = useLanguage();
+  const problem = screen.searchProblem;
+  return (
+    <View style={styles.search}>
+      <View style={styles.searchRow}>
+        <TextInput
+          value={screen.searchText}
+          onChangeText={screen.changeSearch}
+          onSubmitEditing={() => void screen.findBill()}
+          placeholder={t('bills.searchLabel')}
+          accessibilityLabel={t('bills.searchLabel')}
+          placeholderTextColor={c.textTertiary}
+          keyboardType="number-pad"
+          returnKeyType="search"
+          maxLength={14}
+          style={styles.searchInput}
+        />
+        <Button label={t('bills.find')} disabled={!screen.canSearch} onPress={() => void screen.findBill()} />
+      </View>
+      {problem ? (
+        <Text style={styles.problem} accessibilityRole="alert">
+          {problem.kind === 'not-found' ? t('bills.notFound', { number: problem.number }) : t('bills.searchFailed')}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function BillsBody({ screen }: { screen: BillsScreenState }) {
+  const { t } = useLanguage();
+  const { script, openBill } = screen;
+  const renderBill = useCallback(
+    ({ item }: { item: Sale }) => (
+      <BillRow
+        sale={item}
+        time={nepalClockOf(item.createdAt)}
+        method={wayOfPaying(item.paymentMethod, t)}
+        numeralScript={script}
+        t={t}
+        onPress={openBill}
+      />
+    ),
+    [script, t, openBill],
+  );
+
+  if (screen.status === 'loading') return <ListLoading />;
+  if (screen.status === 'failed') return <LoadFailed messageKey="bills.loadFailed" onRetry={screen.retry} />;
+
+  return (
+    // Virtualised and paged: only rows near the view are built, and the next 50 come at the end.
+    <FlatList
+      testID="bills-list"
+      data={screen.sales}
+      keyExtractor={(sale) => sale.id}
+      renderItem={renderBill}
+      ListHeaderComponent={
+        screen.summary ? (
+          <View style={styles.summary}>
+            <TakingsCard summary={screen.summary} numeralScript={script} />
+          </View>
+        ) : null
+      }
+      ListEmptyComponent={<ListEmpty message={t('bills.empty')} />}
+      ListFooterComponent={
+        <View style={{ height: END_BLANK }}>
+          {screen.loadingMore ? <ActivityIndicator color={c.teal} accessibilityLabel={t('common.loading')} /> : null}
+        </View>
+      }
+      onEndReached={() => void screen.loadMore()}
+      onEndReachedThreshold={0.5}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.backdropBase },
+  title: { fontSize: 24, fontWeight: '800', color: c.onBrand },
+  search: { paddingHorizontal: spacing.lg, paddingTop: spacing.base, paddingBottom: spacing.sm, gap: spacing.xs },
+  searchRow: { flexDirection: 'row', gap: spacing.sm },
+  searchInput: {
+    flex: 1,
+    height: 56,
+    borderRadius: radius.full,
+    paddingHorizontal: spacing.base,
+    backgroundColor: c.surfaceStrong,
+    fontSize: 15,
+    color: c.text,
+  },
+  problem: { fontSize: 13, color: c.danger },
+  dayBar: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
+  summary: { marginBottom: spacing.md },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
+});

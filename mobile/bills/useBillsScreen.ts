@@ -1,0 +1,168 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { ApiError } from '../api/ApiError';
+import { dizevaZav } from '../api/dizevaZav';
+import { SALE_NOT_FOUND } from '../api/errorCodes';
+import type { NumeralScript, Sale, SalesSummary } from '@zizivi/contract/records';
+import { useLanguage } from '../i18n/LanguageProvider';
+import { useAuth } from '../session/AuthProvider';
+import { dayName } from './dayText';
+import { nepalDayOf, shiftDay } from './nepalDay';
+import { parseBillNumber } from './billTexts';
+
+export type BillsStatus = 'loading' | 'failed' | 'ready';
+export type SearchProblem = null | { kind: 'not-found'; number: number } | { kind: 'failed' };
+
+export function billPath(saleId: string): string {
+  return `/bills/${encodeURIComponent(saleId)}`;
+}
+
+export function useBillsScreen() {
+  const { token, shop } = useAuth();
+  const { lang, t } = useLanguage();
+  const router = useRouter();
+  const script: NumeralScript = shop?.numeralScript ?? 'deva';
+
+  const [today, setToday] = useState(() => nepalDayOf(new Date()));
+  const [day, setDay] = useState(today);
+  const [summary, setSummary] = useState<SalesSummary | null>(null);
+  const [sales, setSales] = useState<Sale[]>([]);
+  const [nextCursor, setNextCursor] = useState<string | undefined>(undefined);
+  const [status, setStatus] = useState<BillsStatus>('loading');
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [searching, setSearching] = useState(false);
+  const [searchProblem, setSearchProblem] = useState<SearchProblem>(null);
+  // Only the latest load's answers count: a day stepped past while its bills were coming is dropped.
+  const loadCounter = useRef(0);
+  // The day whose bills are on view: reloading it is quiet, another day shows its spinner.
+  const shownDay = useRef<string | null>(null);
+  const moreUnderWay = useRef(false);
+
+  const load = useCallback(
+    async (forDay: string, quiet: boolean) => {
+      if (!token) return;
+      loadCounter.current += 1;
+      const mine = loadCounter.current;
+      moreUnderWay.current = false;
+      setLoadingMore(false);
+      if (!quiet) setStatus('loading');
+      try {
+        const [summaryAnswer, page] = await Promise.all([
+          dizevaZav.getSalesSummary(token, forDay),
+          dizevaZav.getSales(token, forDay),
+        ]);
+        if (loadCounter.current !== mine) return;
+        setSummary(summaryAnswer.summary);
+        setSales(page.sales);
+        setNextCursor(page.nextCursor);
+        setStatus('ready');
+        shownDay.current = forDay;
+      } catch {
+        if (loadCounter.current !== mine) return;
+        // A quiet load keeps the rows on view; with none on view there is only the failure to show.
+        setStatus((current) => (quiet && current === 'ready' ? current : 'failed'));
+      }
+    },
+    [token],
+  );
+
+  // A day's first load shows a spinner; coming back to it (after voiding a bill) reloads it quietly.
+  useFocusEffect(
+    useCallback(() => {
+      setToday(nepalDayOf(new Date()));
+      void load(day, shownDay.current === day);
+    }, [load, day]),
+  );
+
+  const loadMore = useCallback(async () => {
+    if (!token || !nextCursor || moreUnderWay.current || status !== 'ready') return;
+    moreUnderWay.current = true;
+    setLoadingMore(true);
+    const mine = loadCounter.current;
+    try {
+      const page = await dizevaZav.getSales(token, day, nextCursor);
+      if (loadCounter.current !== mine) return;
+      setSales((current) => {
+        const known = new Set(current.map((sale) => sale.id));
+        return [...current, ...page.sales.filter((sale) => !known.has(sale.id))];
+      });
+      setNextCursor(page.nextCursor);
+    } catch {
+      // The rows on view stay; the next scroll to the end asks again.
+    } finally {
+      if (loadCounter.current === mine) {
+        moreUnderWay.current = false;
+        setLoadingMore(false);
+      }
+    }
+  }, [token, day, nextCursor, status]);
+
+  const showDay = useCallback((next: string) => {
+    // The focus effect loads the new day.
+    setSummary(null);
+    setSales([]);
+    setNextCursor(undefined);
+    setStatus('loading');
+    setDay(next);
+  }, []);
+
+  const previousDay = useCallback(() => showDay(shiftDay(day, -1)), [showDay, day]);
+  const nextDay = useCallback(() => {
+    if (day < today) showDay(shiftDay(day, 1));
+  }, [showDay, day, today]);
+
+  const retry = useCallback(() => void load(day, false), [load, day]);
+
+  const openBill = useCallback((sale: Sale) => router.push(billPath(sale.id)), [router]);
+
+  const changeSearch = useCallback((text: string) => {
+    setSearchText(text);
+    setSearchProblem(null);
+  }, []);
+
+  const billNumber = parseBillNumber(searchText);
+  const findBill = useCallback(async () => {
+    if (!token || billNumber === null || searching) return;
+    setSearching(true);
+    setSearchProblem(null);
+    try {
+      const { sale } = await dizevaZav.getSaleByNumber(token, billNumber);
+      router.push(billPath(sale.id));
+    } catch (error) {
+      const notFound = error instanceof ApiError && error.code === SALE_NOT_FOUND;
+      setSearchProblem(notFound ? { kind: 'not-found', number: billNumber } : { kind: 'failed' });
+    } finally {
+      setSearching(false);
+    }
+  }, [token, billNumber, searching, router]);
+
+  const named = dayName(day, today, lang, script);
+  const dayLabel =
+    named.kind === 'today' ? t('common.today') : named.kind === 'yesterday' ? t('common.yesterday') : named.text;
+
+  return {
+    script,
+    day,
+    dayLabel,
+    canGoForward: day < today,
+    previousDay,
+    nextDay,
+    summary,
+    sales,
+    status,
+    loadingMore,
+    hasMore: nextCursor !== undefined,
+    loadMore,
+    retry,
+    openBill,
+    searchText,
+    changeSearch,
+    canSearch: billNumber !== null && !searching,
+    findBill,
+    searchProblem,
+  };
+}
+
+export type BillsScreenState = ReturnType<typeof useBillsScreen>;

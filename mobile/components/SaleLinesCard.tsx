@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Sale } from '@zizivi/contract/records';
+import { formatRupees } from '../format/formatRupees';
+import { useLanguage } from '../i18n/LanguageProvider';
+import { lineDetail } from '../sale/receiptMessage';
+import { cardShadow, palette, radius, spacing } from '../theme/tokens';
+
+export interface SaleLinesCardProps {
+  sale: Sale;
+  numeralScript: string;
+  /** Rows under the total: how it was paid, and what else the screen shows of the bill. */
+  children?: ReactNode;
+}
+
+/** A bill's lines and total, as the receipt and the bill screen both show them. */
+export function SaleLinesCard({ sale, numeralScript, children }: SaleLinesCardProps) {
+  const { t } = useLanguage();
+  const money = (amount: number) => formatRupees(amount, numeralScript);
+  return (
+    <View style={styles.card}>
+      {sale.lines.map((line, index) => (
+        <View key={`${index}:${line.name}`} style={styles.line}>
+          <View style={styles.lineText}>
+            <Text style={styles.lineName}>{line.name}</Text>
+            <Text style={styles.lineDetail}>{lineDetail(line, t)}</Text>
+          </View>
+          <Text style={styles.lineTotal}>{money(line.lineTotal)}</Text>
+        </View>
+      ))}
+      <View style={styles.divider} />
+      <View style={styles.totalRow}>
+        <Text style={styles.totalLabel}>{t('receipt.total')}</Text>
+        <Text style={styles.totalValue}>{money(sale.totalAmount)}</Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+/** A label and its value on one row of the card. */
+export function SaleDetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.detailRow}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={styles.detailValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: spacing.base, borderRadius: radius.card, backgroundColor: palette.surface, ...cardShadow },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
+  lineText: { flex: 1, paddingRight: spacing.sm },
+  lineName: { fontSize: 15, fontWeight: '600', color: palette.text },
+  lineDetail: { marginTop: 2, fontSize: 13, color: palette.textTertiary },
+  lineTotal: { fontSize: 15, fontWeight: '700', color: palette.text },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.textDisabled, marginVertical: spacing.sm },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  totalLabel: { fontSize: 16, fontWeight: '700', color: palette.text },
+  totalValue: { fontSize: 24, fontWeight: '800', color: palette.teal },
+  detailRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: spacing.sm, gap: spacing.md },
+  detailLabel: { fontSize: 14, color: palette.textSecondary },
+  detailValue: { flexShrink: 1, fontSize: 14, fontWeight: '700', color: palette.text, textAlign: 'right' },
+});

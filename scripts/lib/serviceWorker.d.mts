@@ -1,0 +1,2 @@
+export declare const WORKER_FILE: string;
+export declare function writeServiceWorker(outDir: string): { version: string; files: string[] };

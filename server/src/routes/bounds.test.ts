@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { dumpAll, seedShop, serverForFile } from '../testing/harness.js';
+
+const server = serverForFile();
+
+const MAX = 9999999999.99;
+const entry = (token: string, partyId: string, entryType: string, amount: number, idempotencyKey: string) =>
+  server.call('POST', `/api/zizivi/parties/${partyId}/ledger-entries`, { token, body: { entryType, amount, idempotencyKey } });
+
+describe('figures stay within ±9,999,999,999.99', () => {
+  it('takes a balance to either bound and refuses the entry that would pass it, writing nothing', async () => {
+    const { token, partyId } = await seedShop(server);
+    expect((await entry(token, partyId, 'given', MAX, 'up')).body.entry.runningBalanceAfter).toBe(MAX);
+    const before = await dumpAll(server);
+    const over = await entry(token, partyId, 'given', 0.01, 'over');
+    expect([over.status, over.body.code]).toEqual([400, 'INVALID_REQUEST']);
+    expect(await dumpAll(server)).toEqual(before);
+    // The refused key was not kept: the same key with a body that fits is recorded.
+    expect((await entry(token, partyId, 'received', MAX, 'over')).body.entry.runningBalanceAfter).toBe(0);
+    expect((await entry(token, partyId, 'received', MAX, 'down')).body.entry.runningBalanceAfter).toBe(-MAX);
+    const under = await entry(token, partyId, 'received', 0.01, 'under');
+    expect([under.status, under.body.code]).toEqual([400, 'INVALID_REQUEST']);
+    const party = (await server.call('GET', '/api/zizivi/parties', { token })).body.parties[0];
+    expect(party.currentBalance).toBe(-MAX);
+  });
+
+  it('refuses a credit sale that would take the balance past the bound, and a sale that would take stock below it', async () => {
+    const { token, partyId, products } = await seedShop(server, [MAX]);
+    const sale = (body: Record<string, unknown>, idempotencyKey: string) =>
+      server.call('POST', '/api/zizivi/sales', {
+        token,
+        body: { lines: [{ productId: products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId, idempotencyKey, ...body },
+      });
+    expect((await sale({}, 'first')).status).toBe(200);
+    const before = await dumpAll(server);
+    const over = await sale({}, 'second');
+    expect([over.status, over.body.code]).toEqual([400, 'INVALID_REQUEST']);
+    expect(await dumpAll(server)).toEqual(before);
+
+    // Stock already near the bound (sold short for years): one more unit would pass it.
+    await server.db.db.updateTable('products').set({ current_qty_x100: -999_999_999_800 }).where('id', '=', products[0]!.id).execute();
+    const fits = await sale({ paymentMethod: 'cash', partyId: undefined, discountAmount: MAX }, 'fits');
+    expect(fits.status).toBe(200);
+    const stockBefore = await dumpAll(server);
+    const short = await sale({ paymentMethod: 'cash', partyId: undefined, discountAmount: MAX }, 'short');
+    expect([short.status, short.body.code]).toEqual([400, 'INVALID_REQUEST']);
+    expect(await dumpAll(server)).toEqual(stockBefore);
+  });
+});

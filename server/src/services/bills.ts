@@ -1,0 +1,117 @@
+import type { Sale, SalesSummary, TakingsMethod } from '@zizivi/contract/records';
+import type { SaleLinesTable } from '../db/schema.js';
+import { AppError, invalid } from '../errors.js';
+import * as salesRepo from '../repositories/sales.js';
+import type { Context } from './context.js';
+import { fromHundredths } from './money.js';
+import { nepalDaySpan } from './nepalDay.js';
+import { toSale } from './wire.js';
+
+export const BILLS_PAGE_SIZE = 50;
+
+const CURSOR = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z)\|(\d{1,15})$/;
+
+// Opaque to the app: the place of the last bill of a page, in the order of the index.
+function encodeCursor(place: salesRepo.PagePlace): string {
+  return Buffer.from(`${place.createdAt}|${place.billNumber}`).toString('base64url');
+}
+
+function decodeCursor(cursor: string): salesRepo.PagePlace {
+  const match = CURSOR.exec(Buffer.from(cursor, 'base64url').toString('utf8'));
+  if (!match) throw invalid('cursor is not one this server gave');
+  return { createdAt: match[1]!, billNumber: Number(match[2]) };
+}
+
+export function saleNotFound(): AppError {
+  return new AppError('SALE_NOT_FOUND', 'the sale is not one of this shop\'s');
+}
+
+export function toSales(rows: salesRepo.SaleRow[], lines: SaleLinesTable[]): Sale[] {
+  const bySale = new Map<string, SaleLinesTable[]>();
+  for (const line of lines) {
+    const list = bySale.get(line.sale_id);
+    if (list) list.push(line);
+    else bySale.set(line.sale_id, [line]);
+  }
+  return rows.map((row) => toSale(row, bySale.get(row.id) ?? [], row.party_name));
+}
+
+export async function listDaySales(
+  ctx: Context,
+  shopId: string,
+  day: string,
+  cursor: string | undefined,
+): Promise<{ sales: Sale[]; nextCursor?: string }> {
+  const span = nepalDaySpan(day);
+  const after = cursor === undefined ? undefined : decodeCursor(cursor);
+  // One more than a page tells whether another page follows without a count of the day.
+  const rows = await salesRepo.listSpan(ctx.db, shopId, span, after, BILLS_PAGE_SIZE + 1);
+  const page = rows.slice(0, BILLS_PAGE_SIZE);
+  const sales = toSales(page, await salesRepo.linesOf(ctx.db, page.map((row) => row.id)));
+  const last = page[page.length - 1];
+  return rows.length > BILLS_PAGE_SIZE && last
+    ? { sales, nextCursor: encodeCursor({ createdAt: last.created_at, billNumber: last.bill_number }) }
+    : { sales };
+}
+
+const WAYS: Record<string, TakingsMethod> = {
+  cash: 'cash',
+  esewa: 'esewa',
+  khalti: 'khalti',
+  fonepay: 'fonepay',
+  credit: 'credit',
+};
+
+/** The day's takings in integer paisa, a split's cash part under cash and its credit part under credit. */
+export async function daySummary(ctx: Context, shopId: string, day: string): Promise<SalesSummary> {
+  const rows = await salesRepo.takingsOfSpan(ctx.db, shopId, nepalDaySpan(day));
+  const paisa: Record<TakingsMethod, number> = { cash: 0, esewa: 0, khalti: 0, fonepay: 0, credit: 0 };
+  let total = 0;
+  let bills = 0;
+  let voidedCount = 0;
+  let voidedPaisa = 0;
+  for (const row of rows) {
+    const count = Number(row.bills);
+    if (Number(row.voided) === 1) {
+      voidedCount += count;
+      voidedPaisa += row.total_paisa;
+      continue;
+    }
+    bills += count;
+    total += row.total_paisa;
+    if (row.payment_method === 'split') {
+      paisa.cash += row.tendered_paisa;
+      paisa.credit += row.credit_paisa;
+    } else {
+      const way = WAYS[row.payment_method];
+      if (way) paisa[way] += row.total_paisa;
+    }
+  }
+  return {
+    day,
+    totalAmount: fromHundredths(total),
+    billCount: bills,
+    byMethod: {
+      cash: fromHundredths(paisa.cash),
+      esewa: fromHundredths(paisa.esewa),
+      khalti: fromHundredths(paisa.khalti),
+      fonepay: fromHundredths(paisa.fonepay),
+      credit: fromHundredths(paisa.credit),
+    },
+    voidedCount,
+    voidedAmount: fromHundredths(voidedPaisa),
+  };
+}
+
+async function withLines(ctx: Context, row: salesRepo.SaleRow | undefined): Promise<Sale> {
+  if (!row) throw saleNotFound();
+  return toSales([row], await salesRepo.linesOf(ctx.db, [row.id]))[0]!;
+}
+
+export async function findSale(ctx: Context, shopId: string, saleId: string): Promise<Sale> {
+  return withLines(ctx, await salesRepo.findSale(ctx.db, shopId, saleId));
+}
+
+export async function findSaleByNumber(ctx: Context, shopId: string, billNumber: number): Promise<Sale> {
+  return withLines(ctx, await salesRepo.findSaleByNumber(ctx.db, shopId, billNumber));
+}
