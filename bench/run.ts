@@ -11,8 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { newPhone, signIn } from './lib/api.js';
-import { chromiumFound, launchBrowser, median, timeFirstItem } from './lib/browser.js';
-import { measureSideBySide, type Load, type LoadSpec, type Rounds } from './lib/load.js';
+import { chromiumFound, launchBrowser, median, timeFirstItem, timeSearchKeystroke } from './lib/browser.js';
+import { measure, measureSideBySide, type Load, type LoadSpec, type Rounds } from './lib/load.js';
 import { benchPort } from './lib/ports.js';
 import { openPostgres } from './lib/postgres.js';
 import { summariseProfile } from './lib/profile.js';
@@ -635,6 +635,25 @@ async function app(): Promise<void> {
         ...(tab === 'sell' ? { target: { text: '≤ 60', met: most <= 60 } } : {}),
       });
     }
+
+    // One keystroke that narrows the grid to the same ten tiles in both catalogues: "Tile 00010" to "Tile 00019".
+    const search = { before: 'tile 000', key: '1', filteredPrefix: 'Tile 0001' };
+    const keystrokes = new Map<number, number[]>();
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const size of [20, 5000]) {
+        const ms = await timeSearchKeystroke(browser, `${origin}/`, shops.get(size)!, search);
+        keystrokes.set(size, [...(keystrokes.get(size) ?? []), ms]);
+      }
+    }
+    const searchRatio = median(keystrokes.get(5000)!) / median(keystrokes.get(20)!);
+    rows.push({
+      section: '5 app',
+      measure: `sell tab search: keystroke to filtered grid, 5,000 vs 20 (median of ${ROUNDS})`,
+      ours: `${median(keystrokes.get(5000)!).toFixed(0)} ms`,
+      baseline: `${median(keystrokes.get(20)!).toFixed(0)} ms`,
+      ratio: searchRatio,
+      target: { text: '≤ 1.5', met: searchRatio <= 1.5 },
+    });
   } finally {
     await browser.close();
   }

@@ -45,8 +45,25 @@ export interface LedgerEntry {
   runningBalanceAfter: number;
   createdAt: string;
   linkedSaleId?: string;
+  /** On a reversal: the entry it undoes. */
+  reversesEntryId?: string;
+  /** On an entry that was undone: its reversal. */
+  reversedByEntryId?: string;
   /** On the entry that took a voided bill's credit off the ledger: that bill's number. */
   voidedBillNumber?: number;
+}
+
+export type StockKind = 'received' | 'counted';
+
+/** One recorded change of a product's stock: received adds `qty`, counted sets the shelf count to `qty`. */
+export interface StockMovement {
+  id: string;
+  productId: string;
+  kind: StockKind;
+  qty: number;
+  qtyBefore: number;
+  qtyAfter: number;
+  createdAt: string;
 }
 
 export interface SaleLine {
@@ -125,6 +142,37 @@ export interface CreateProductBody {
   idempotencyKey?: string;
 }
 
+/** Every descriptive field at once, as the edit form holds them; stock changes only through `RecordStockBody`. */
+export interface UpdateProductBody {
+  name: string;
+  nameNe?: string;
+  salePrice: number;
+  unitType: UnitType;
+  category?: string;
+}
+
+export interface RecordStockBody {
+  kind: StockKind;
+  qty: number;
+  idempotencyKey: string;
+}
+
+export interface UpdatePartyBody {
+  name: string;
+  phone?: string;
+}
+
+export interface ReverseEntryBody {
+  idempotencyKey: string;
+}
+
+/** Only the fields given change. */
+export interface UpdateShopBody {
+  shopName?: string;
+  language?: LanguageCode;
+  numeralScript?: NumeralScript;
+}
+
 export interface SaleLineRequest {
   productId: string;
   qty: number;
@@ -161,6 +209,9 @@ export interface PartyAnswer { success: true; party: Party }
 export interface LedgerEntriesAnswer { success: true; entries: LedgerEntry[] }
 export interface LedgerEntryAnswer { success: true; entry: LedgerEntry }
 export interface SaleAnswer { success: true; sale: Sale }
+export interface StockAnswer { success: true; product: Product; movement: StockMovement }
+export interface RemoveProductAnswer { success: true }
+export interface ReversalAnswer { success: true; entry: LedgerEntry; reversed: LedgerEntry }
 export interface SalesPageAnswer { success: true; sales: Sale[]; nextCursor?: string }
 export interface SalesSummaryAnswer { success: true; summary: SalesSummary }
 export interface VoidSaleAnswer { success: true; sale: Sale; entry?: LedgerEntry }

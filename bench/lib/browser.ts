@@ -61,6 +61,52 @@ export async function timeFirstItem(browser: Browser, url: string, token: string
   }
 }
 
+/**
+ * Opens the sell tab signed in with `token`, types `before` into its search field, lets the grid settle,
+ * then times one more keystroke `key`: from the key going down to the first moment the grid shows only
+ * tiles whose label starts with `filteredPrefix`.
+ */
+export async function timeSearchKeystroke(
+  browser: Browser,
+  url: string,
+  token: string,
+  search: { before: string; key: string; filteredPrefix: string },
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  try {
+    await context.addInitScript(({ key, value }) => sessionStorage.setItem(key, value), { key: SESSION_TOKEN_KEY, value: token });
+    const page = await context.newPage();
+    await page.goto(url);
+    // The sell tab's one text field is its search.
+    const field = page.getByRole('textbox').first();
+    await page.locator('[aria-label^="Tile "]').first().waitFor({ timeout: 60_000 });
+    await field.fill(search.before);
+    await page.waitForTimeout(1000);
+    await page.evaluate((prefix) => {
+      const w = window as unknown as { __keyAt?: number; __filteredAt?: number };
+      // No named functions in here: the runner's transform would wrap them in a helper the page lacks.
+      document.addEventListener('keydown', () => (w.__keyAt = performance.now()), { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        const tiles = [...document.querySelectorAll('[aria-label^="Tile "]')];
+        const filtered = tiles.length > 0 && tiles.every((tile) => (tile.getAttribute('aria-label') ?? '').startsWith(prefix));
+        if (w.__keyAt !== undefined && filtered) {
+          w.__filteredAt = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    }, search.filteredPrefix);
+    await field.press(search.key);
+    await page.waitForFunction(() => (window as unknown as { __filteredAt?: number }).__filteredAt !== undefined, null, { timeout: 30_000 });
+    return page.evaluate(() => {
+      const w = window as unknown as { __keyAt: number; __filteredAt: number };
+      return w.__filteredAt - w.__keyAt;
+    });
+  } finally {
+    await context.close();
+  }
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

@@ -72,6 +72,7 @@ export async function seedProducts(
           category: ['किराना', 'पेय', 'खाजा', 'अन्य'][i % 4]!,
           unit_type: 'piece' as const,
           created_at: timeAt(base, i),
+          removed_at: null,
         };
         await productsRepo.insertProduct(trx, row);
         out.push({ id: row.id, salePaisa: row.sale_price_paisa, qtyX100: row.current_qty_x100 });

@@ -51,7 +51,8 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
     const before = codesSent(phone);
     await app.button('login.resend').click();
     await app.enterCode(await waitForCode(phone, before));
-    app.lang = 'np';
+    // The language chosen on the profile is the shop's, kept on the server.
+    app.lang = lang;
     await app.tab('tabs.sell').waitFor();
     await app.cartBar(1).waitFor();
     expect((await products(token))[0]?.currentQty).toBe(40);
@@ -87,8 +88,8 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
     await sheet.getByRole('button', { name: app.t('common.close') }).first().click();
 
     await signOut();
-    await app.signIn(phone);
-    if (lang !== app.lang) await app.switchLanguage(lang);
+    // The first shop's language, chosen on this phone before, is kept on the server.
+    await app.signIn(phone, lang);
     await app.cartBar(2).waitFor();
   });
 
@@ -109,8 +110,8 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
     expect(await sessionToken(app)).toBeNull();
     expect((await api('/api/zizivi/shop', { token: firstToken! })).status).toBe(401);
 
-    await app.signIn(phone);
-    if (lang !== app.lang) await app.switchLanguage(lang);
+    // The language chosen before signing out is the shop's, and the new session shows it.
+    await app.signIn(phone, lang);
     await app.cartBar(1).waitFor();
     const secondToken = await sessionToken(app);
 

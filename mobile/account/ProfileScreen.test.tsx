@@ -131,6 +131,13 @@ describe('profile without a shop', () => {
       ne['profile.privacyPolicyHint'],
       ne['profile.deleteAccount'],
       ne['profile.deleteAccountHint'],
+      ne['profile.editShopName'],
+      ne['profile.editShopNameHint'],
+      ne['profile.digits'],
+      ne['profile.digitsDeva'],
+      ne['profile.digitsLatn'],
+      ne['profile.products'],
+      ne['profile.productsHint'],
       '›',
       ne['profile.logout'],
     ]);

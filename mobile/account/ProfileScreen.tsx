@@ -3,23 +3,26 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { LanguageCode, Shop } from '@zizivi/contract/records';
+import type { LanguageCode, NumeralScript, Shop } from '@zizivi/contract/records';
+import { ChoiceButtons } from '../components/ChoiceButtons';
 import { InfoRow } from '../components/InfoRow';
 import { LinkRow } from '../components/LinkRow';
+import { ShopNameModal } from '../components/ShopNameModal';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
 import { openUrl } from '../platform/openUrl';
 import { useAuth } from '../session/AuthProvider';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { PRIVACY_POLICY_URL } from './legal';
+import { useShopSettings } from './useShopSettings';
 
 // The floating tab bar covers the bottom of every tab screen.
 const TAB_BAR_CLEARANCE = 96;
 
 // The language names are written in their own script and are the same in both languages.
-const LANGUAGE_BUTTONS: readonly { lang: LanguageCode; label: string }[] = [
-  { lang: 'np', label: 'नेपाली' },
-  { lang: 'en', label: 'English' },
+const LANGUAGE_BUTTONS: readonly { value: LanguageCode; label: string }[] = [
+  { value: 'np', label: 'नेपाली' },
+  { value: 'en', label: 'English' },
 ];
 
 /** The badge letter: a missing name shows "?", an empty one shows nothing. */
@@ -32,9 +35,11 @@ export function badgeLetterFor(shop: Pick<Shop, 'shopName'> | null | undefined):
 
 export function useProfileScreen() {
   const { shop, signOut } = useAuth();
-  const { t, lang, setLang } = useLanguage();
+  const { t, lang } = useLanguage();
   const router = useRouter();
+  const settings = useShopSettings();
   const [signingOut, setSigningOut] = useState(false);
+  const [renaming, setRenaming] = useState(false);
 
   const openPrivacyPolicy = useCallback(async () => {
     try {
@@ -46,6 +51,10 @@ export function useProfileScreen() {
 
   const openDeleteAccount = useCallback(() => {
     router.push('/delete-account');
+  }, [router]);
+
+  const openProducts = useCallback(() => {
+    router.push('/products');
   }, [router]);
 
   const confirmSignOut = useCallback(async () => {
@@ -67,7 +76,14 @@ export function useProfileScreen() {
   return {
     t,
     lang,
-    chooseLanguage: setLang,
+    chooseLanguage: settings.chooseLanguage,
+    numeralScript: settings.numeralScript,
+    chooseDigits: settings.chooseDigits,
+    renaming,
+    openRename: () => setRenaming(true),
+    closeRename: () => setRenaming(false),
+    rename: settings.rename,
+    openProducts,
     badgeLetter: badgeLetterFor(shop),
     shopName: shop?.shopName ?? '',
     ownerPhone: shop?.ownerPhone ?? '',
@@ -95,33 +111,25 @@ export function ProfileScreen() {
         <View style={styles.card}>
           <InfoRow label={t('profile.shopName')} value={screen.shopName} />
           <InfoRow label={t('profile.phone')} value={screen.ownerPhone} />
+          <LinkRow label={t('profile.editShopName')} hint={t('profile.editShopNameHint')} onPress={screen.openRename} />
         </View>
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>{t('profile.language')}</Text>
-          <View style={styles.languageRow}>
-            {LANGUAGE_BUTTONS.map((option) => {
-              const selected = option.lang === screen.lang;
-              return (
-                <Pressable
-                  key={option.lang}
-                  onPress={() => screen.chooseLanguage(option.lang)}
-                  accessibilityRole="button"
-                  accessibilityLabel={option.label}
-                  aria-selected={selected}
-                  style={({ pressed }) => [
-                    styles.languageButton,
-                    selected ? styles.languageSelected : styles.languageIdle,
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  <Text style={selected ? styles.languageTextSelected : styles.languageTextIdle}>
-                    {option.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
+          <ChoiceButtons options={LANGUAGE_BUTTONS} chosen={screen.lang} onChoose={screen.chooseLanguage} />
+          <Text style={[styles.cardTitle, styles.secondTitle]}>{t('profile.digits')}</Text>
+          <ChoiceButtons
+            options={[
+              { value: 'deva', label: t('profile.digitsDeva') },
+              { value: 'latn', label: t('profile.digitsLatn') },
+            ] as const satisfies readonly { value: NumeralScript; label: string }[]}
+            chosen={screen.numeralScript}
+            onChoose={screen.chooseDigits}
+          />
+        </View>
+
+        <View style={styles.card}>
+          <LinkRow label={t('profile.products')} hint={t('profile.productsHint')} onPress={screen.openProducts} />
         </View>
 
         <View style={styles.card}>
@@ -155,6 +163,7 @@ export function ProfileScreen() {
           </Text>
         </Pressable>
       </ScrollView>
+      <ShopNameModal visible={screen.renaming} name={screen.shopName} onClose={screen.closeRename} onSave={screen.rename} />
     </SafeAreaView>
   );
 }
@@ -187,17 +196,7 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   cardTitle: { fontSize: 13, fontWeight: '700', color: c.textSecondary, marginBottom: spacing.sm },
-  languageRow: { flexDirection: 'row', gap: spacing.sm },
-  languageButton: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-    borderRadius: radius.full,
-  },
-  languageSelected: { backgroundColor: c.tealDeep },
-  languageIdle: { backgroundColor: c.tealSoft },
-  languageTextSelected: { fontSize: 15, fontWeight: '700', color: c.onBrand },
-  languageTextIdle: { fontSize: 15, fontWeight: '700', color: c.tealDeep },
+  secondTitle: { marginTop: spacing.md },
   signOut: {
     alignItems: 'center',
     paddingVertical: spacing.base,

@@ -76,6 +76,32 @@ describe('the twelve operations', () => {
   });
 });
 
+describe('the operations that correct the books', () => {
+  it.each<[string, (ops: Operations) => Promise<unknown>, string, unknown]>([
+    [
+      'updateProduct',
+      (ops) => ops.updateProduct('tok', 'p/1', { name: ' Tea ', nameNe: ' ', salePrice: 15.75, unitType: 'kg', category: ' Drinks ' }),
+      '/api/zizivi/products/p%2F1',
+      { name: 'Tea', salePrice: 15.75, unitType: 'kg', category: 'Drinks' },
+    ],
+    ['recordStock', (ops) => ops.recordStock('tok', 'p 1', { kind: 'counted', qty: 0, idempotencyKey: 'k-3' }), '/api/zizivi/products/p%201/stock', { kind: 'counted', qty: 0, idempotencyKey: 'k-3' }],
+    ['removeProduct', (ops) => ops.removeProduct('tok', 'p?1'), '/api/zizivi/products/p%3F1/remove', undefined],
+    ['updateParty', (ops) => ops.updateParty('tok', 'a/b', { name: ' Sita ', phone: '  ' }), '/api/zizivi/parties/a%2Fb', { name: 'Sita' }],
+    [
+      'reverseLedgerEntry',
+      (ops) => ops.reverseLedgerEntry('tok', 'a/b', 'e#1', { idempotencyKey: 'k-4' }),
+      '/api/zizivi/parties/a%2Fb/ledger-entries/e%231/reverse',
+      { idempotencyKey: 'k-4' },
+    ],
+    ['updateShop', (ops) => ops.updateShop('tok', { shopName: ' Pasal ', numeralScript: 'latn' }), '/api/zizivi/shop', { shopName: 'Pasal', numeralScript: 'latn' }],
+  ])('%s posts to its path with ids encoded as one segment', async (_, call, path, body) => {
+    await call(dizevaZav);
+    const sent = lastSent();
+    expect([sent.method, sent.path, sent.headers.authorization]).toEqual(['POST', path, 'Bearer tok']);
+    expect(sent.json).toEqual(body);
+  });
+});
+
 describe('the bill operations', () => {
   it.each<[string, (ops: Operations) => Promise<unknown>, string, string, unknown]>([
     ['getSales, first page', (ops) => ops.getSales('tok', '2026-12-10'), 'GET', '/api/zizivi/sales?day=2026-12-10', undefined],

@@ -5,6 +5,14 @@ import type {
   CreateSaleBody,
   DeleteAccountAnswer,
   DeleteAccountBody,
+  RecordStockBody,
+  RemoveProductAnswer,
+  ReversalAnswer,
+  ReverseEntryBody,
+  StockAnswer,
+  UpdatePartyBody,
+  UpdateProductBody,
+  UpdateShopBody,
   LedgerEntriesAnswer,
   LedgerEntryAnswer,
   LogoutAnswer,
@@ -36,8 +44,16 @@ function optionalText(value: string | null | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
+function partyPath(partyId: string): string {
+  return `/api/zizivi/parties/${encodeURIComponent(partyId)}`;
+}
+
 function ledgerEntriesPath(partyId: string): string {
-  return `/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries`;
+  return `${partyPath(partyId)}/ledger-entries`;
+}
+
+function productPath(productId: string): string {
+  return `/api/zizivi/products/${encodeURIComponent(productId)}`;
 }
 
 function salePath(saleId: string): string {
@@ -123,6 +139,45 @@ export const dizevaZav = {
       idempotencyKey: input.idempotencyKey,
     };
     return call('/api/zizivi/sales', { method: 'POST', token, body });
+  },
+
+  updateProduct(token: string, productId: string, input: UpdateProductBody): Promise<ProductAnswer> {
+    const body: UpdateProductBody = {
+      name: input.name.trim(),
+      nameNe: optionalText(input.nameNe),
+      salePrice: input.salePrice,
+      unitType: input.unitType,
+      category: optionalText(input.category),
+    };
+    return call(productPath(productId), { method: 'POST', token, body });
+  },
+
+  recordStock(token: string, productId: string, input: RecordStockBody): Promise<StockAnswer> {
+    const body: RecordStockBody = { kind: input.kind, qty: input.qty, idempotencyKey: input.idempotencyKey };
+    return call(`${productPath(productId)}/stock`, { method: 'POST', token, body });
+  },
+
+  removeProduct(token: string, productId: string): Promise<RemoveProductAnswer> {
+    return call(`${productPath(productId)}/remove`, { method: 'POST', token });
+  },
+
+  updateParty(token: string, partyId: string, input: UpdatePartyBody): Promise<PartyAnswer> {
+    const body: UpdatePartyBody = { name: input.name.trim(), phone: optionalText(input.phone) };
+    return call(partyPath(partyId), { method: 'POST', token, body });
+  },
+
+  reverseLedgerEntry(token: string, partyId: string, entryId: string, input: ReverseEntryBody): Promise<ReversalAnswer> {
+    const body: ReverseEntryBody = { idempotencyKey: input.idempotencyKey };
+    return call(`${ledgerEntriesPath(partyId)}/${encodeURIComponent(entryId)}/reverse`, { method: 'POST', token, body });
+  },
+
+  updateShop(token: string, input: UpdateShopBody): Promise<ShopAnswer> {
+    const body: UpdateShopBody = {
+      shopName: input.shopName?.trim(),
+      language: input.language,
+      numeralScript: input.numeralScript,
+    };
+    return call('/api/zizivi/shop', { method: 'POST', token, body });
   },
 
   /** One page of a Nepal calendar day's bills (`day` as YYYY-MM-DD), newest first. */

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Product } from '@zizivi/contract/records';
+import type { NumeralScript, Product } from '@zizivi/contract/records';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
@@ -12,6 +12,10 @@ export interface ProductTileProps {
   qtyInCart: number;
   /** Given the tile's product, so one stable action serves every tile of a long grid. */
   onPress: (product: Product) => void;
+  /** Opens the product for editing; a long press works with a mouse on the web too. */
+  onLongPress?: (product: Product) => void;
+  /** The shop's digit style: a shop that chose Latin digits sees them on the tiles too. */
+  numeralScript?: NumeralScript;
 }
 
 export function isOutOfStock(product: Pick<Product, 'currentQty'>): boolean {
@@ -19,10 +23,10 @@ export function isOutOfStock(product: Pick<Product, 'currentQty'>): boolean {
 }
 
 // Memoised: a grid of thousands redraws only the tiles whose product or cart quantity changed.
-export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPress }: ProductTileProps) {
+export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPress, onLongPress, numeralScript }: ProductTileProps) {
   const { lang, t } = useLanguage();
-  // Tiles follow the interface language, not the shop's digit style.
-  const script = lang === 'np' ? 'deva' : 'latn';
+  // Tiles follow the interface language, unless the shop chose Latin digits for everything.
+  const script = lang === 'np' && numeralScript !== 'latn' ? 'deva' : 'latn';
   const name = lang === 'np' && product.nameNe ? product.nameNe : product.name;
   const price = formatRupees(product.salePrice, script);
   const out = isOutOfStock(product);
@@ -38,8 +42,11 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-disabled={out}
-      disabled={out}
-      onPress={() => onPress(product)}
+      // Not `disabled`: a sold-out product still opens for editing (to receive stock), it only cannot be sold.
+      onPress={() => {
+        if (!out) onPress(product);
+      }}
+      onLongPress={onLongPress ? () => onLongPress(product) : undefined}
       style={({ pressed }) => [
         styles.tile,
         qtyInCart > 0 && styles.inCart,

@@ -5,7 +5,7 @@ import { en } from './en';
 import { ne } from './ne';
 
 const KEYS_BY_NAMESPACE: Record<string, string[]> = {
-  common: ['cancel', 'confirm', 'save', 'back', 'close', 'loading', 'retry', 'error', 'rupee', 'today', 'yesterday'],
+  common: ['cancel', 'confirm', 'save', 'back', 'close', 'loading', 'retry', 'error', 'rupee', 'today', 'yesterday', 'clear'],
   login: [
     'title', 'subtitle', 'phoneLabel', 'phonePlaceholder', 'getOtp', 'otpTitle', 'otpSubtitle', 'otpPlaceholder',
     'verify', 'resend', 'changeNumber', 'free', 'errorInvalidPhone', 'errorInvalidCode', 'errorExpired',
@@ -15,7 +15,8 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   profile: [
     'shopName', 'phone', 'language', 'logout', 'logoutConfirmTitle', 'logoutConfirmBody', 'logoutOfflineTitle',
     'logoutOfflineBody', 'legal', 'privacyPolicy', 'privacyPolicyHint', 'deleteAccount', 'deleteAccountHint',
-    'openLinkFailed',
+    'openLinkFailed', 'products', 'productsHint', 'editShopName', 'editShopNameHint', 'shopNameSave', 'digits', 'digitsDeva',
+    'digitsLatn', 'settingsSaveFailed',
   ],
   delete: [
     'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
@@ -24,7 +25,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   ],
   sell: [
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
-    'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne',
+    'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne', 'noMatch', 'removedFromCart', 'cartPricesUpdated',
   ],
   cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge'],
   payment: [
@@ -35,18 +36,24 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'newSale', 'qtyAtPrice', 'voided'],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
-    'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave', 'loadFailed',
+    'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave', 'loadFailed', 'search', 'noMatch',
   ],
   party: [
     'balanceLabel', 'ledgerTitle', 'empty', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
     'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'notFound', 'recordReceived', 'recordGiven',
-    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid',
+    'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid', 'edit', 'editTitle', 'editSave', 'invalidPhone',
+    'editFailed', 'entryReversal', 'entryReversed', 'reverse', 'reverseTitle', 'reverseBody', 'reverseFromSale',
+    'alreadyReversed', 'reverseFailed', 'remind', 'call', 'sms', 'remindMessage', 'openFailed',
   ],
   amount: ['invalid', 'notPositive', 'tooLarge'],
   product: [
     'addTitle', 'nameLabel', 'nameNeLabel', 'priceLabel', 'unitLabel', 'unitPiece', 'unitCarton', 'unitKg',
-    'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode',
+    'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode', 'editTitle',
+    'saveChanges', 'saved', 'stockTitle', 'stockNow', 'stockQtyLabel', 'receivedStock', 'countedStock', 'stockHelp',
+    'stockRecorded', 'stockFailed', 'remove', 'removeConfirmTitle', 'removeConfirmBody', 'removeFailed', 'notFound',
+    'loadFailed',
   ],
+  products: ['title', 'filterAll', 'filterLow', 'filterOut', 'stock', 'empty', 'loadFailed'],
   bills: [
     'title', 'previousDay', 'nextDay', 'total', 'billCount', 'billCountOne', 'onCredit', 'split', 'voidedLine',
     'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed',
@@ -63,6 +70,12 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'login.otpSubtitle': ['phone'],
   'sell.itemsInCart': ['count'],
   'sell.stockRemaining': ['qty'],
+  'sell.removedFromCart': ['name'],
+  'party.reverseBody': ['amount'],
+  'party.remindMessage': ['name', 'shop', 'amount', 'date'],
+  'product.stockNow': ['qty'],
+  'product.stockRecorded': ['qty'],
+  'products.stock': ['qty'],
   'payment.qrHint': ['method'],
   'receipt.billNumber': ['number'],
   'receipt.qtyAtPrice': ['qty', 'price'],
@@ -86,9 +99,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 197 keys in 15 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(197);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(15);
+  it('hold exactly the expected 254 keys in 16 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(254);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(16);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });
@@ -96,7 +109,7 @@ describe('the two text tables', () => {
   it.each(['en.ts', 'ne.ts'])('%s names no key twice (a later duplicate would silently win)', (file) => {
     const source = readFileSync(join(__dirname, file), 'utf8');
     const written = [...source.matchAll(/^\s*'([a-z]+\.[a-zA-Z]+)':/gm)].map((m) => m[1]);
-    expect(written).toHaveLength(197);
+    expect(written).toHaveLength(254);
     expect(new Set(written).size).toBe(written.length);
   });
 
@@ -180,6 +193,6 @@ describe('fixed texts', () => {
 
   it('keeps every other Nepali text apart from its English text', () => {
     const same = EXPECTED_KEYS.filter((key) => TABLES.en[key] === TABLES.ne[key]);
-    expect(same).toHaveLength(18);
+    expect(same).toHaveLength(19);
   });
 });

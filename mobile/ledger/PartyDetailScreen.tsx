@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LedgerEntry, NumeralScript, Party } from '@zizivi/contract/records';
+import { EditPartyModal } from '../components/EditPartyModal';
 import { BackLink } from '../components/BackLink';
 import { LoadFailed } from '../components/LoadFailed';
 import { LedgerEntryModal } from '../components/LedgerEntryModal';
@@ -12,7 +13,9 @@ import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { calendarDateOf } from './dayText';
+import { arrangeEntries } from './entryOrder';
 import { balanceAfterText, entryAmount, entryLabel, statusWordKey } from './ledgerTexts';
+import { usePartyActions, type PartyActions } from './usePartyActions';
 import { usePartyDetail, type PartyDetail } from './usePartyDetail';
 
 // Room at the end of the list, like the tab screens keep under their floating bar.
@@ -24,6 +27,7 @@ export interface PartyDetailScreenProps {
 
 export function PartyDetailScreen({ id }: PartyDetailScreenProps) {
   const detail = usePartyDetail(id);
+  const actions = usePartyActions(detail);
   const { t } = useLanguage();
   const router = useRouter();
 
@@ -36,12 +40,29 @@ export function PartyDetailScreen({ id }: PartyDetailScreenProps) {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.header}>
         <BackLink onPress={goBack} />
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {detail.party ? detail.party.name : t('party.ledgerTitle')}
-        </Text>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {detail.party ? detail.party.name : t('party.ledgerTitle')}
+          </Text>
+          {detail.party && (
+            <Pressable
+              onPress={actions.openEdit}
+              accessibilityRole="button"
+              accessibilityLabel={t('party.editTitle')}
+              hitSlop={12}
+              style={({ pressed }) => [styles.editLink, pressed && styles.pressed]}
+            >
+              <Text style={styles.editText}>{t('party.edit')}</Text>
+            </Pressable>
+          )}
+        </View>
         {detail.party?.phone ? <Text style={styles.phone}>{detail.party.phone}</Text> : null}
       </View>
-      <PartyDetailBody detail={detail} t={t} />
+      <PartyDetailBody detail={detail} actions={actions} t={t} />
+      {/* Mounted only while open: a closed form would be one more dialog in the tree of every ledger. */}
+      {detail.party && actions.editing && (
+        <EditPartyModal visible={actions.editing} party={detail.party} onClose={actions.closeEdit} onSave={detail.editParty} />
+      )}
       <LedgerEntryModal
         entryType={detail.formEntryType}
         onClose={detail.closeForm}
@@ -51,11 +72,13 @@ export function PartyDetailScreen({ id }: PartyDetailScreenProps) {
   );
 }
 
-function PartyDetailBody({ detail, t }: { detail: PartyDetail; t: Translate }) {
+function PartyDetailBody({ detail, actions, t }: { detail: PartyDetail; actions: PartyActions; t: Translate }) {
+  const { pressEntry } = actions;
   const renderEntry = useCallback(
-    ({ item }: { item: LedgerEntry }) => <EntryRow entry={item} script={detail.script} t={t} />,
-    [detail.script, t],
+    ({ item }: { item: LedgerEntry }) => <EntryRow entry={item} script={detail.script} t={t} onPress={pressEntry} />,
+    [detail.script, t, pressEntry],
   );
+  const arranged = useMemo(() => arrangeEntries(detail.entries), [detail.entries]);
 
   if (detail.status === 'loading') {
     return (
@@ -81,10 +104,10 @@ function PartyDetailBody({ detail, t }: { detail: PartyDetail; t: Translate }) {
 
   return (
     <FlatList
-      data={detail.entries}
+      data={arranged}
       keyExtractor={(entry) => entry.id}
       renderItem={renderEntry}
-      ListHeaderComponent={<LedgerTop party={detail.party} detail={detail} t={t} />}
+      ListHeaderComponent={<LedgerTop party={detail.party} detail={detail} actions={actions} t={t} />}
       ListEmptyComponent={<Text style={styles.empty}>{t('party.empty')}</Text>}
       ListFooterComponent={<View style={{ height: END_BLANK }} />}
       contentContainerStyle={styles.content}
@@ -100,7 +123,8 @@ function PartyDetailBody({ detail, t }: { detail: PartyDetail; t: Translate }) {
   );
 }
 
-function LedgerTop({ party, detail, t }: { party: Party; detail: PartyDetail; t: Translate }) {
+function LedgerTop({ party, detail, actions, t }: { party: Party; detail: PartyDetail; actions: PartyActions; t: Translate }) {
+  const { contacts } = actions;
   return (
     <View style={styles.top}>
       <View style={styles.balanceCard}>
@@ -108,6 +132,13 @@ function LedgerTop({ party, detail, t }: { party: Party; detail: PartyDetail; t:
         <Text style={styles.balance}>{formatRupees(Math.abs(party.currentBalance), detail.script)}</Text>
         <Text style={styles.balanceStatus}>{t(statusWordKey(party.balanceStatus))}</Text>
       </View>
+      {contacts.remind && (
+        <View style={styles.contactRow}>
+          <ContactButton label={t('party.remind')} icon="🔔" onPress={actions.remind} />
+          {contacts.call && <ContactButton label={t('party.call')} icon="📞" onPress={actions.call} />}
+          {contacts.sms && <ContactButton label={t('party.sms')} icon="✉️" onPress={actions.sms} />}
+        </View>
+      )}
       <View style={styles.recordRow}>
         <Pressable
           onPress={detail.openReceived}
@@ -131,20 +162,50 @@ function LedgerTop({ party, detail, t }: { party: Party; detail: PartyDetail; t:
   );
 }
 
+function ContactButton({ label, icon, onPress }: { label: string; icon: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.contact, pressed && styles.pressed]}
+    >
+      <Text style={styles.contactText}>{`${icon} ${label}`}</Text>
+    </Pressable>
+  );
+}
+
 const EntryRow = memo(function EntryRow({
   entry,
   script,
   t,
+  onPress,
 }: {
   entry: LedgerEntry;
   script: NumeralScript;
   t: Translate;
+  onPress: (entry: LedgerEntry) => void;
 }) {
   const amount = entryAmount(entry, script);
+  const reversal = Boolean(entry.reversesEntryId);
+  const label = reversal ? t('party.entryReversal') : entryLabel(entry, t);
   return (
-    <View style={styles.entry}>
+    // No button role: the ledger's own buttons carry the same words, and a row is read as the entry it shows.
+    <Pressable
+      onPress={() => onPress(entry)}
+      accessibilityLabel={`${label}, ${amount.text}`}
+      accessibilityHint={t('party.reverse')}
+      style={({ pressed }) => [styles.entry, reversal && styles.reversalEntry, pressed && styles.pressed]}
+    >
       <View style={styles.entryLeft}>
-        <Text style={styles.entryLabel}>{entryLabel(entry, t)}</Text>
+        <View style={styles.entryLabelRow}>
+          <Text style={styles.entryLabel}>{label}</Text>
+          {entry.reversedByEntryId ? (
+            <View style={styles.reversedPill}>
+              <Text style={styles.reversedText}>{t('party.entryReversed')}</Text>
+            </View>
+          ) : null}
+        </View>
         {entry.note ? <Text style={styles.entryNote}>{entry.note}</Text> : null}
         <Text style={styles.entryDate}>{calendarDateOf(entry.createdAt)}</Text>
       </View>
@@ -152,14 +213,32 @@ const EntryRow = memo(function EntryRow({
         <Text style={[styles.entryAmount, { color: c[amount.color] }]}>{amount.text}</Text>
         <Text style={styles.entryAfter}>{balanceAfterText(entry.runningBalanceAfter, script, t)}</Text>
       </View>
-    </View>
+    </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.backdropBase },
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.md, gap: spacing.xs },
-  title: { fontSize: 24, fontWeight: '800', color: c.text },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  title: { flex: 1, fontSize: 24, fontWeight: '800', color: c.text },
+  editLink: { paddingVertical: spacing.xs, paddingHorizontal: spacing.md, borderRadius: radius.full, backgroundColor: c.tealSoft },
+  editText: { color: c.teal, fontSize: 15, fontWeight: '700' },
+  contactRow: { flexDirection: 'row', gap: spacing.sm },
+  contact: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: radius.full,
+    backgroundColor: c.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+  },
+  contactText: { fontSize: 14, fontWeight: '700', color: c.tealDeep },
+  reversalEntry: { marginLeft: spacing.lg, opacity: 0.9 },
+  entryLabelRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
+  reversedPill: { borderRadius: radius.full, paddingHorizontal: spacing.sm, paddingVertical: 1, backgroundColor: c.warningSoft },
+  reversedText: { fontSize: 12, fontWeight: '700', color: c.warning },
   phone: { fontSize: 14, color: c.textSecondary },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
   message: { fontSize: 16, color: c.textSecondary, textAlign: 'center' },

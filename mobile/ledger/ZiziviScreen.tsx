@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NumeralScript, Party } from '@zizivi/contract/records';
 import { AddPartyModal } from '../components/AddPartyModal';
+import { SearchField } from '../components/SearchField';
 import { LoadFailed } from '../components/LoadFailed';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -35,7 +36,7 @@ export function ZiziviScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <FlatList
-        data={list.loading || list.loadFailed ? [] : list.parties}
+        data={list.loading || list.loadFailed ? [] : list.shown}
         keyExtractor={(party) => party.id}
         renderItem={renderRow}
         initialNumToRender={12}
@@ -51,7 +52,7 @@ export function ZiziviScreen() {
             // No totals and no "no customers": nothing is known about the ledger yet.
             <LoadFailed messageKey="zizivi.loadFailed" onRetry={list.retry} />
           ) : (
-            <Text style={styles.empty}>{t('zizivi.empty')}</Text>
+            <Text style={styles.empty}>{t(list.searching ? 'zizivi.noMatch' : 'zizivi.empty')}</Text>
           )
         }
         ListFooterComponent={<View style={{ height: END_BLANK }} />}
@@ -97,6 +98,7 @@ function ListTop({ list, t }: { list: ZiziviList; t: Translate }) {
               <Text style={styles.summaryAmount}>{formatRupees(list.totals.shopOwes, list.script)}</Text>
             </View>
           </View>
+          <SearchField value={list.query} onChangeText={list.setQuery} label={t('zizivi.search')} clearLabel={t('common.clear')} />
           <Text style={styles.section}>{t('zizivi.allParties', { count: list.count })}</Text>
         </>
       )}

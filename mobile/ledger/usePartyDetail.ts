@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
-import type { CreateLedgerEntryBody, EntryType, LedgerEntry, NumeralScript, Party } from '@zizivi/contract/records';
+import type { CreateLedgerEntryBody, EntryType, LedgerEntry, NumeralScript, Party, UpdatePartyBody } from '@zizivi/contract/records';
 import { useAuth } from '../session/AuthProvider';
 import { balanceStatusFor } from '@zizivi/contract/balanceStatus';
 
@@ -118,6 +118,43 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
     [handleSubmitEntry, load],
   );
 
+  /** Saves the customer's new name and phone; rejects when the server did not take them. */
+  const editParty = useCallback(
+    async (input: UpdatePartyBody) => {
+      if (!token || !partyId) throw new NoLedgerSessionError();
+      const { party: edited } = await dizevaZav.updateParty(token, partyId, input);
+      setParty(edited);
+    },
+    [token, partyId],
+  );
+
+  /** Posts the reversal of `entry` with `idempotencyKey`; a quiet load follows either way. */
+  const reverseEntry = useCallback(
+    async (entry: LedgerEntry, idempotencyKey: string) => {
+      if (!token || !partyId) throw new NoLedgerSessionError();
+      try {
+        const answer = await dizevaZav.reverseLedgerEntry(token, partyId, entry.id, { idempotencyKey });
+        setEntries((current) => [
+          answer.entry,
+          ...current.filter((other) => other.id !== answer.entry.id).map((other) => (other.id === answer.reversed.id ? answer.reversed : other)),
+        ]);
+        setParty((current) =>
+          current
+            ? {
+                ...current,
+                currentBalance: answer.entry.runningBalanceAfter,
+                balanceStatus: balanceStatusFor(answer.entry.runningBalanceAfter),
+                lastActivityAt: answer.entry.createdAt,
+              }
+            : current,
+        );
+      } finally {
+        void load(true);
+      }
+    },
+    [token, partyId, load],
+  );
+
   const openReceived = useCallback(() => setFormEntryType('received'), []);
   const openGiven = useCallback(() => setFormEntryType('given'), []);
   const closeForm = useCallback(() => setFormEntryType(null), []);
@@ -135,6 +172,8 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
     openReceived,
     openGiven,
     closeForm,
+    editParty,
+    reverseEntry,
   };
 }
 

@@ -6,6 +6,7 @@ import type { CreatePartyBody, NumeralScript } from '@zizivi/contract/records';
 import { useServerList } from '../api/useServerList';
 import { useAuth } from '../session/AuthProvider';
 import { ledgerTotals } from './ledgerTotals';
+import { matchParties } from './partySearch';
 
 const readParties = (token: string) => dizevaZav.getParties(token).then(({ parties }) => parties);
 
@@ -16,6 +17,7 @@ export function useZiziviList() {
   const { items: parties, status, load, update } = useServerList(token, readParties);
   const [refreshing, setRefreshing] = useState(false);
   const [formShown, setFormShown] = useState(false);
+  const [query, setQuery] = useState('');
 
   useFocusEffect(
     useCallback(() => {
@@ -47,10 +49,15 @@ export function useZiziviList() {
   const closeForm = useCallback(() => setFormShown(false), []);
 
   const totals = useMemo(() => ledgerTotals(parties), [parties]);
+  const shown = useMemo(() => matchParties(parties, query), [parties, query]);
 
   return {
     script,
     parties,
+    shown,
+    query,
+    setQuery,
+    searching: query.trim() !== '',
     count: parties.length,
     totals,
     loading: status === 'loading',

@@ -9,6 +9,7 @@ import {
   subtotalOf,
   totalOf,
   type CartLine,
+  type CatalogueItem,
   type SaleFlowAction,
   type SaleFlowState,
 } from './saleFlowReducer';
@@ -33,6 +34,8 @@ export interface SaleFlowValue {
   setTaxAmount(amount: number): void;
   setSelectedPartyId(partyId: string | null): void;
   setLastSale(sale: Sale | null): void;
+  /** Brings the cart in line with a freshly loaded catalogue (see `syncCart`). */
+  syncWithCatalogue(products: readonly CatalogueItem[]): void;
 }
 
 const SaleFlowContext = createContext<SaleFlowValue | null>(null);
@@ -76,6 +79,7 @@ export function SaleFlowStore({ owner, children }: { owner: string | null; child
       setTaxAmount: (amount: number) => dispatch({ type: 'setTaxAmount', amount }),
       setSelectedPartyId: (partyId: string | null) => dispatch({ type: 'setSelectedPartyId', partyId }),
       setLastSale: (sale: Sale | null) => dispatch({ type: 'setLastSale', sale }),
+      syncWithCatalogue: (products: readonly CatalogueItem[]) => dispatch({ type: 'syncWithCatalogue', products }),
     };
   }, [owner]);
 

@@ -114,8 +114,9 @@ describe('a product tile', () => {
   });
 
   it.each([
-    // Tiles follow the interface language; the hero follows the shop's digit style.
-    { language: 'np', numeralScript: 'latn', name: 'चिया', tilePrice: 'रु १२.५०', heroAfterTap: 'रु 12.50' },
+    // Tiles follow the interface language, unless the shop chose Latin digits; the hero follows the shop's digit style.
+    { language: 'np', numeralScript: 'deva', name: 'चिया', tilePrice: 'रु १२.५०', heroAfterTap: 'रु १२.५०' },
+    { language: 'np', numeralScript: 'latn', name: 'चिया', tilePrice: 'रु 12.50', heroAfterTap: 'रु 12.50' },
     { language: 'en', numeralScript: 'deva', name: 'Tea', tilePrice: 'रु 12.50', heroAfterTap: 'रु १२.५०' },
   ] as const)(
     'in $language for a $numeralScript shop shows $name at $tilePrice, the hero $heroAfterTap',

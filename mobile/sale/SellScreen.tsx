@@ -16,8 +16,10 @@ import { Button } from '../components/Button';
 import { CartSheet } from '../components/CartSheet';
 import { DayTakingsLine } from '../components/DayTakingsLine';
 import { LoadFailed } from '../components/LoadFailed';
+import { Notice } from '../components/Notice';
 import { ProductTile } from '../components/ProductTile';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { SearchField } from '../components/SearchField';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
@@ -32,7 +34,7 @@ export function SellScreen() {
   const screen = useSellScreen();
   const { t } = useLanguage();
   const router = useRouter();
-  const { qtyById, onTilePress } = screen;
+  const { qtyById, onTilePress, onTileLongPress, numeralScript } = screen;
   const openNewProduct = useCallback(() => router.push('/product/new'), [router]);
   const openBills = useCallback(() => router.push('/bills'), [router]);
   const takings = useDayTakings();
@@ -46,7 +48,13 @@ export function SellScreen() {
   const renderItem: ListRenderItem<GridItem> = useCallback(
     ({ item }) =>
       item.kind === 'product' ? (
-        <ProductTile product={item.product} qtyInCart={qtyById.get(item.product.id) ?? 0} onPress={onTilePress} />
+        <ProductTile
+          product={item.product}
+          qtyInCart={qtyById.get(item.product.id) ?? 0}
+          onPress={onTilePress}
+          onLongPress={onTileLongPress}
+          numeralScript={numeralScript}
+        />
       ) : (
         <Pressable
           accessibilityRole="button"
@@ -58,7 +66,7 @@ export function SellScreen() {
           <Text style={styles.addText}>{t('sell.addProduct')}</Text>
         </Pressable>
       ),
-    [qtyById, onTilePress, openNewProduct, t],
+    [qtyById, onTilePress, onTileLongPress, numeralScript, openNewProduct, t],
   );
 
   return (
@@ -74,6 +82,15 @@ export function SellScreen() {
         </View>
         <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
       </ScreenHeader>
+
+      <View style={styles.search}>
+        <SearchField
+          value={screen.query}
+          onChangeText={screen.setQuery}
+          label={t('sell.searchPlaceholder')}
+          clearLabel={t('common.clear')}
+        />
+      </View>
 
       <View>
         <ScrollView
@@ -108,6 +125,8 @@ export function SellScreen() {
         />
       ) : screen.loadFailed ? (
         <LoadFailed messageKey="sell.loadFailed" onRetry={screen.retry} />
+      ) : screen.shown.length === 0 && !screen.catalogueEmpty ? (
+        <Text style={styles.noMatch}>{t('sell.noMatch')}</Text>
       ) : screen.shown.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{t('sell.emptyCatalog')}</Text>
@@ -129,6 +148,12 @@ export function SellScreen() {
           removeClippedSubviews
           ListFooterComponent={<View style={styles.gridEnd} />}
         />
+      )}
+
+      {screen.cartNotice !== null && (
+        <View style={styles.notice}>
+          <Notice text={screen.cartNotice} onDismiss={screen.dismissCartNotice} />
+        </View>
       )}
 
       {screen.cartCount > 0 && (
@@ -182,6 +207,9 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 14, fontWeight: '600', color: palette.textSecondary },
   chipTextActive: { color: palette.onBrand },
   spinner: { marginTop: spacing.xxxl },
+  search: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  noMatch: { marginTop: spacing.xxl, textAlign: 'center', fontSize: 15, color: palette.textSecondary },
+  notice: { position: 'absolute', left: 0, right: 0, bottom: 160 },
   empty: { alignItems: 'center', paddingTop: spacing.xxxl, paddingHorizontal: spacing.lg },
   emptyText: { fontSize: 15, color: palette.textSecondary, marginBottom: spacing.lg },
   grid: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },

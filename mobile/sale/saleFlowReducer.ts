@@ -25,7 +25,45 @@ export type SaleFlowAction =
   | { type: 'setDiscountAmount'; amount: number }
   | { type: 'setTaxAmount'; amount: number }
   | { type: 'setSelectedPartyId'; partyId: string | null }
-  | { type: 'setLastSale'; sale: Sale | null };
+  | { type: 'setLastSale'; sale: Sale | null }
+  | { type: 'syncWithCatalogue'; products: readonly CatalogueItem[] };
+
+export type CatalogueItem = Pick<Product, 'id' | 'name' | 'salePrice'>;
+
+export interface CartSync {
+  cart: readonly CartLine[];
+  /** Names of the lines taken out: their products are no longer in the catalogue. */
+  removed: string[];
+  repriced: boolean;
+}
+
+/**
+ * The cart as the server will bill it: each line at its product's price of now (the server prices a sale
+ * from the catalogue), and without products that were removed. The same list when nothing changed.
+ */
+export function syncCart(cart: readonly CartLine[], products: readonly CatalogueItem[]): CartSync {
+  const byId = new Map(products.map((product) => [product.id, product]));
+  const removed: string[] = [];
+  let repriced = false;
+  let changed = false;
+  const next: CartLine[] = [];
+  for (const line of cart) {
+    const product = byId.get(line.productId);
+    if (!product) {
+      removed.push(line.name);
+      changed = true;
+      continue;
+    }
+    if (product.salePrice !== line.unitPrice || product.name !== line.name) {
+      repriced ||= product.salePrice !== line.unitPrice;
+      changed = true;
+      next.push({ ...line, name: product.name, unitPrice: product.salePrice });
+    } else {
+      next.push(line);
+    }
+  }
+  return { cart: changed ? next : cart, removed, repriced };
+}
 
 export const initialSaleFlowState: SaleFlowState = {
   cart: [],
@@ -75,6 +113,10 @@ export function saleFlowReducer(state: SaleFlowState, action: SaleFlowAction): S
       return { ...state, selectedPartyId: action.partyId };
     case 'setLastSale':
       return { ...state, lastSale: action.sale };
+    case 'syncWithCatalogue': {
+      const { cart } = syncCart(state.cart, action.products);
+      return cart === state.cart ? state : { ...state, cart };
+    }
   }
 }
 

@@ -5,14 +5,7 @@ import { dizevaZav } from '../api/dizevaZav';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreateProductBody, UnitType } from '@zizivi/contract/records';
 import { amountProblemKey, parseAmountInput, type AmountParseResult } from '../format/parseAmountInput';
-import type { TextKey } from '../i18n/en';
 import { useAuth } from '../session/AuthProvider';
-
-export const UNITS: readonly { unit: UnitType; labelKey: TextKey }[] = [
-  { unit: 'piece', labelKey: 'product.unitPiece' },
-  { unit: 'carton', labelKey: 'product.unitCarton' },
-  { unit: 'kg', labelKey: 'product.unitKg' },
-];
 
 export interface ProductFields {
   name: string;

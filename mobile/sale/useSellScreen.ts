@@ -1,11 +1,17 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
 import type { Product } from '@zizivi/contract/records';
+import { matchProducts, searchIndexOf } from '../catalogue/productSearch';
+import { useLanguage } from '../i18n/LanguageProvider';
 import { useServerList } from '../api/useServerList';
 import { useAuth } from '../session/AuthProvider';
 import { useSaleFlow } from './SaleFlowProvider';
+import { syncCart } from './saleFlowReducer';
+
+/** How long the note about a changed cart stays on view. */
+export const CART_NOTICE_MS = 5000;
 
 /** The all chip; every other chip is a category text, which may itself be any text. */
 export const ALL_CATEGORIES = null;
@@ -26,12 +32,36 @@ const readCatalogue = (token: string) => dizevaZav.getProducts(token).then(({ pr
 
 export function useSellScreen() {
   const { token, shop } = useAuth();
-  const { cart, cartCount, total, addProduct } = useSaleFlow();
+  const { t } = useLanguage();
+  const router = useRouter();
+  const { cart, cartCount, total, addProduct, syncWithCatalogue } = useSaleFlow();
+  // Read by the load without making it a dependency: a new cart must not reload the catalogue.
+  const cartNow = useRef(cart);
+  useEffect(() => {
+    cartNow.current = cart;
+  }, [cart]);
+  const [query, setQuery] = useState('');
+  const [cartNotice, setCartNotice] = useState<string | null>(null);
 
   const { items: catalogue, status, load } = useServerList(token, readCatalogue);
   const [category, setCategory] = useState<CategoryChoice>(ALL_CATEGORIES);
   const [sheetOpen, setSheetOpen] = useState(false);
   const loadedOnce = useRef(false);
+
+  // Each fresh catalogue brings the cart in line with it: the prices the sale will use, and no removed product.
+  useEffect(() => {
+    if (status !== 'loaded') return;
+    const synced = syncCart(cartNow.current, catalogue);
+    syncWithCatalogue(catalogue);
+    if (synced.removed.length > 0) setCartNotice(t('sell.removedFromCart', { name: synced.removed.join(', ') }));
+    else if (synced.repriced) setCartNotice(t('sell.cartPricesUpdated'));
+  }, [catalogue, status, syncWithCatalogue, t]);
+
+  useEffect(() => {
+    if (cartNotice === null) return;
+    const timer = setTimeout(() => setCartNotice(null), CART_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [cartNotice]);
 
   useFocusEffect(
     useCallback(() => {
@@ -44,11 +74,18 @@ export function useSellScreen() {
   const retry = useCallback(() => void load(), [load]);
 
   const categories = useMemo(() => categoriesOf(catalogue), [catalogue]);
-  const shown = useMemo(() => productsInCategory(catalogue, category), [catalogue, category]);
+  const inCategory = useMemo(() => productsInCategory(catalogue, category), [catalogue, category]);
+  // Built once per catalogue and group, so a keystroke only compares folded names.
+  const searchIndex = useMemo(() => searchIndexOf(inCategory), [inCategory]);
+  const shown = useMemo(() => matchProducts(searchIndex, query), [searchIndex, query]);
   const qtyById = useMemo(() => new Map(cart.map((line) => [line.productId, line.qty])), [cart]);
 
   // The store's operations are stable, so memoised tiles are not redrawn on each cart change.
   const onTilePress = useCallback((product: Product) => addProduct(product), [addProduct]);
+  const onTileLongPress = useCallback(
+    (product: Product) => router.push(`/product/${encodeURIComponent(product.id)}`),
+    [router],
+  );
 
   const openSheet = useCallback(() => setSheetOpen(true), []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
@@ -64,9 +101,16 @@ export function useSellScreen() {
     categories,
     category,
     selectCategory: setCategory,
+    query,
+    setQuery,
+    searching: query.trim() !== '',
+    catalogueEmpty: catalogue.length === 0,
     shown,
     qtyById,
     onTilePress,
+    onTileLongPress,
+    cartNotice,
+    dismissCartNotice: () => setCartNotice(null),
     sheetOpen,
     openSheet,
     closeSheet,

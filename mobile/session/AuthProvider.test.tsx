@@ -84,17 +84,17 @@ describe('session store: restoring the saved session at start', () => {
     expect(scripted.requests).toEqual([]);
   });
 
-  it('with a token the server confirms it signs in and keeps the language chosen on the phone', async () => {
+  it('with a token the server confirms it signs in and shows the language the shop keeps on the server', async () => {
     const { token, shop } = await signInShop();
     storeToken(token);
-    // English was chosen on the profile after sign-in; the shop's Nepali must not undo that choice.
+    // An older choice on this phone; the shopkeeper's latest choice, made on any phone, is the shop's.
     await AsyncStorage.setItem(LANGUAGE_STORAGE_KEY, 'en');
     const store = mountStore(realServerApp);
     await store.hydrated();
     expect(store.session).toMatchObject({ token, shop, sessionNotice: null });
     expect(shop.language).toBe('np');
-    await rtl.waitFor(() => expect(store.lang).toBe('en'));
-    expect(await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('en');
+    await rtl.waitFor(() => expect(store.lang).toBe('np'));
+    await rtl.waitFor(async () => expect(await AsyncStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('np'));
     expect(storedToken()).toBe(token);
   });
 

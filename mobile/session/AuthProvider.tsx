@@ -1,11 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import type { Shop } from '@zizivi/contract/records';
 import { setZiziviSessionEndedHandler, type SessionEndKind } from '../api/request';
-import { readStoredLanguage } from '../i18n/language';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
 
@@ -21,6 +19,8 @@ export interface AuthValue {
   signIn(token: string, shop: Shop): Promise<void>;
   signOut(): Promise<boolean>;
   clearSessionNotice(): void;
+  /** Puts the shop as the server answered a change of its settings, made with `token`, in place of the one held. */
+  replaceShop(shop: Shop, token: string): void;
 }
 
 interface SessionState {
@@ -74,15 +74,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         const token = await getSecureItem(SESSION_TOKEN_KEY);
         if (token) {
-          const [{ shop }, chosenOnPhone] = await Promise.all([
-            dizevaZav.getShop(token),
-            readStoredLanguage(AsyncStorage).catch(() => null),
-          ]);
+          const { shop } = await dizevaZav.getShop(token);
           if (open) {
             update({ token, shop });
-            // A language chosen on this phone (on the profile, say) survives a restart: the server
-            // cannot store that choice, so the shop's language only fills in when there is none.
-            if (!chosenOnPhone) setLangRef.current(shop.language);
+            // The language is the shop's setting, kept on the server: what the shopkeeper chose on any
+            // phone of the shop is what every phone shows.
+            setLangRef.current(shop.language);
           }
         }
       } catch (error) {
@@ -124,10 +121,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [update]);
 
   const clearSessionNotice = useCallback(() => update({ sessionNotice: null }), [update]);
+  // Only for the same session: a late answer must not bring back a signed-out shop or overwrite another.
+  const replaceShop = useCallback(
+    (shop: Shop, token: string) => {
+      if (current.current.token === token) update({ shop });
+    },
+    [update],
+  );
 
   const value = useMemo<AuthValue>(
-    () => ({ ...state, signIn, signOut, clearSessionNotice }),
-    [state, signIn, signOut, clearSessionNotice],
+    () => ({ ...state, signIn, signOut, clearSessionNotice, replaceShop }),
+    [state, signIn, signOut, clearSessionNotice, replaceShop],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

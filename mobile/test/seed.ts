@@ -95,3 +95,8 @@ export async function serverKnowsToken(token: string): Promise<boolean> {
     throw error;
   }
 }
+
+/** Records received or counted stock of a product on the server, as another phone of the shop would. */
+export async function seedStock(token: string, productId: string, kind: 'received' | 'counted', qty: number): Promise<Product> {
+  return (await serverOps().recordStock(token, productId, { kind, qty, idempotencyKey: seedKey() })).product;
+}

@@ -15,6 +15,7 @@ import { partyRoutes } from './routes/parties.js';
 import { privacyRoutes } from './routes/privacy.js';
 import { productRoutes } from './routes/products.js';
 import { saleRoutes } from './routes/sales.js';
+import { shopRoutes } from './routes/shop.js';
 import { webRoutes } from './routes/web.js';
 import type { Context } from './services/context.js';
 import { HOUSEKEEPING_EVERY_MS, purgeExpired } from './services/housekeeping.js';
@@ -212,6 +213,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(productRoutes(ctx));
   await app.register(partyRoutes(ctx));
   await app.register(saleRoutes(ctx));
+  await app.register(shopRoutes(ctx));
   await app.register(billRoutes(ctx));
   await app.register(deletionRoutes(ctx));
   await app.register(privacyRoutes(ctx));

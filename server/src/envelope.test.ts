@@ -15,7 +15,7 @@ describe('every API answer', () => {
 
   it.each([
     ['GET', '/api/zizivi/nothing'],
-    ['POST', '/api/zizivi/shop'],
+    ['POST', '/api/zizivi/shop/settings'],
     ['GET', '/api/zizivi/auth/logout'],
     ['DELETE', '/api/zizivi/products'],
     ['POST', '/elsewhere'],

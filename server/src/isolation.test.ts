@@ -9,9 +9,14 @@ it('a second shop\'s token reads and writes nothing of the first shop on any rou
     token: a.token,
     body: { lines: [{ productId: a.products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId: a.partyId, idempotencyKey: 'shared' },
   })).body;
+  const aEntry = (await server.call('POST', `/api/zizivi/parties/${a.partyId}/ledger-entries`, {
+    token: a.token,
+    body: { entryType: 'given', amount: 7, idempotencyKey: 'a-entry' },
+  })).body.entry.id as string;
+  const aProduct = a.products[1]!.id;
   const b = await seedShop(server);
   const before = await dumpAll(server);
-  const aIds = [a.partyId, aSale.id, ...a.products.map((p) => p.id)];
+  const aIds = [a.partyId, aSale.id, aEntry, ...a.products.map((p) => p.id)];
   const today = new Date(Date.now() + 345 * 60_000).toISOString().slice(0, 10);
   const entries = `/api/zizivi/parties/${a.partyId}/ledger-entries`;
   const ownLine = { productId: b.products[0]!.id, qty: 1 };
@@ -31,6 +36,13 @@ it('a second shop\'s token reads and writes nothing of the first shop on any rou
     ['GET', `/api/zizivi/sales/by-number/${aSale.billNumber}`, undefined, 404, 'SALE_NOT_FOUND'],
     ['GET', `/api/zizivi/sales/${aSale.id}`, undefined, 404, 'SALE_NOT_FOUND'],
     ['POST', `/api/zizivi/sales/${aSale.id}/void`, { idempotencyKey: 'x5' }, 404, 'SALE_NOT_FOUND'],
+    ['POST', `/api/zizivi/products/${aProduct}`, { name: 'Taken', salePrice: 1, unitType: 'piece' }, 404, 'PRODUCT_NOT_FOUND'],
+    ['POST', `/api/zizivi/products/${aProduct}/stock`, { kind: 'received', qty: 5, idempotencyKey: 'x9' }, 404, 'PRODUCT_NOT_FOUND'],
+    ['POST', `/api/zizivi/products/${aProduct}/stock`, { kind: 'counted', qty: 0, idempotencyKey: 'x6' }, 404, 'PRODUCT_NOT_FOUND'],
+    ['POST', `/api/zizivi/products/${aProduct}/remove`, undefined, 404, 'PRODUCT_NOT_FOUND'],
+    ['POST', `/api/zizivi/parties/${a.partyId}`, { name: 'Taken', phone: '9812345678' }, 404, 'PARTY_NOT_FOUND'],
+    ['POST', `${entries}/${aEntry}/reverse`, { idempotencyKey: 'x7' }, 404, 'PARTY_NOT_FOUND'],
+    ['POST', `/api/zizivi/parties/${b.partyId}/ledger-entries/${aEntry}/reverse`, { idempotencyKey: 'x8' }, 404, 'ENTRY_NOT_FOUND'],
   ];
   for (const [method, url, body, status, code] of sweep) {
     const answer = await server.call(method, url, { token: b.token, body });

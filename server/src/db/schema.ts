@@ -1,4 +1,4 @@
-import type { EntryType, LanguageCode, NumeralScript, PaymentMethod, UnitType } from '@zizivi/contract/records';
+import type { EntryType, LanguageCode, NumeralScript, PaymentMethod, StockKind, UnitType } from '@zizivi/contract/records';
 
 // The tables as the application code sees them. Migrations do not import this: they stay frozen.
 // Columns the routes only ever fill from a checked list carry that list's type.
@@ -59,6 +59,7 @@ export interface ProductsTable {
   category: string;
   unit_type: UnitType;
   created_at: string;
+  removed_at: string | null;
 }
 
 export interface PartiesTable {
@@ -84,6 +85,8 @@ export interface LedgerEntriesTable {
   linked_sale_id: string | null;
   voided_bill_number: number | null;
   created_at: string;
+  reverses_entry_id: string | null;
+  reversed_by_entry_id: string | null;
 }
 
 export interface SalesTable {
@@ -115,6 +118,17 @@ export interface SaleLinesTable {
   line_total_paisa: number;
 }
 
+export interface StockMovementsTable {
+  id: string;
+  shop_id: string;
+  product_id: string;
+  kind: StockKind;
+  qty_x100: number;
+  qty_before_x100: number;
+  qty_after_x100: number;
+  created_at: string;
+}
+
 export interface IdempotencyKeysTable {
   shop_id: string;
   key: string;
@@ -136,4 +150,5 @@ export interface Database {
   sales: SalesTable;
   sale_lines: SaleLinesTable;
   idempotency_keys: IdempotencyKeysTable;
+  stock_movements: StockMovementsTable;
 }

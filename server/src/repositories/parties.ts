@@ -35,3 +35,19 @@ const balanceMove = prepared<{ balance_paisa: number; entry_count: number }>(
 export function moveBalance(trx: Trx, shopId: string, partyId: string, deltaPaisa: number, at: string) {
   return balanceMove.first(trx, [deltaPaisa, at, shopId, partyId]);
 }
+
+export function updateParty(trx: DbOrTrx, shopId: string, partyId: string, details: Pick<PartiesTable, 'name' | 'phone'>) {
+  return trx.updateTable('parties').set(details).where('shop_id', '=', shopId).where('id', '=', partyId).returningAll().executeTakeFirst();
+}
+
+/** Takes the customer's row lock first, as every ledger write does, so that writers of one ledger queue in one order. */
+export async function lockParty(trx: Trx, shopId: string, partyId: string): Promise<boolean> {
+  const row = await trx
+    .updateTable('parties')
+    .set((eb) => ({ entry_count: eb.ref('entry_count') }))
+    .where('shop_id', '=', shopId)
+    .where('id', '=', partyId)
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
+}

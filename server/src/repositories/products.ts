@@ -1,9 +1,17 @@
+import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
 import { preparedPerCount } from '../db/prepared.js';
-import type { ProductsTable } from '../db/schema.js';
+import type { ProductsTable, StockMovementsTable } from '../db/schema.js';
 
 export function listProducts(trx: DbOrTrx, shopId: string): Promise<ProductsTable[]> {
-  return trx.selectFrom('products').selectAll().where('shop_id', '=', shopId).orderBy('created_at').orderBy('id').execute();
+  return trx
+    .selectFrom('products')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('removed_at', 'is', null)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
 }
 
 export async function insertProduct(trx: DbOrTrx, product: ProductsTable): Promise<void> {
@@ -11,11 +19,70 @@ export async function insertProduct(trx: DbOrTrx, product: ProductsTable): Promi
 }
 
 const productsByIds = preparedPerCount<ProductsTable>(
-  (count) => `select * from products where shop_id = ? and id in (${Array(count).fill('?').join(', ')})`,
+  (count) => `select * from products where shop_id = ? and id in (${Array(count).fill('?').join(', ')}) and removed_at is null`,
 );
 
+/** The shop's products among `ids` that are still sold; a removed one is as unknown as another shop's. */
 export function findProducts(trx: DbOrTrx, shopId: string, ids: string[]): Promise<ProductsTable[]> {
   return productsByIds(ids.length).all(trx, [shopId, ...ids]);
+}
+
+export type ProductDetails = Pick<ProductsTable, 'name' | 'name_ne' | 'sale_price_paisa' | 'unit_type' | 'category'>;
+
+export function updateDetails(trx: DbOrTrx, shopId: string, productId: string, details: ProductDetails) {
+  return trx
+    .updateTable('products')
+    .set(details)
+    .where('shop_id', '=', shopId)
+    .where('id', '=', productId)
+    .where('removed_at', 'is', null)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/**
+ * Adds `addX100` to the stock, or sets it to `setX100`, in one locked update; a sale of the same product
+ * queues on the row, so neither loses the other's change. Answers the row before and after.
+ */
+export async function changeStock(
+  trx: Trx,
+  shopId: string,
+  productId: string,
+  change: { addX100: number } | { setX100: number },
+): Promise<{ before: number; after: ProductsTable } | undefined> {
+  // A no-op update takes the row lock first (SQLite's transaction holds the write lock already), so the
+  // figure read next is the one the change applies to.
+  const locked = await trx
+    .updateTable('products')
+    .set((eb) => ({ current_qty_x100: eb.ref('current_qty_x100') }))
+    .where('shop_id', '=', shopId)
+    .where('id', '=', productId)
+    .where('removed_at', 'is', null)
+    .returning('current_qty_x100')
+    .executeTakeFirst();
+  if (!locked) return undefined;
+  const after = await trx
+    .updateTable('products')
+    .set({
+      current_qty_x100: 'addX100' in change ? sql`current_qty_x100 + cast(${change.addX100} as bigint)` : change.setX100,
+    })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', productId)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return { before: locked.current_qty_x100, after };
+}
+
+/** Answers whether a product of the shop was found, removed now or before. */
+export async function markRemoved(trx: DbOrTrx, shopId: string, productId: string, at: string): Promise<boolean> {
+  const row = await trx
+    .updateTable('products')
+    .set((eb) => ({ removed_at: eb.fn.coalesce('removed_at', eb.val(at)) }))
+    .where('shop_id', '=', shopId)
+    .where('id', '=', productId)
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 const moveStockOf = preparedPerCount<{ current_qty_x100: number }>(
@@ -34,6 +101,10 @@ function moveStock(trx: Trx, shopId: string, byId: Map<string, number>, directio
 export async function lowerStock(trx: Trx, shopId: string, byId: Map<string, number>): Promise<number> {
   const rows = await moveStock(trx, shopId, byId, -1);
   return Math.min(...rows.map((row) => row.current_qty_x100));
+}
+
+export async function insertMovement(trx: Trx, movement: StockMovementsTable): Promise<void> {
+  await trx.insertInto('stock_movements').values(movement).execute();
 }
 
 /** Puts quantities back into stock, as `lowerStock` took them; a product no longer there is passed over. */

@@ -36,7 +36,7 @@ export function listShops(trx: DbOrTrx): Promise<ShopsTable[]> {
 
 /** Removes every row that belongs to the shop or names its phone number. */
 export async function deleteShopRows(trx: Trx, shopId: string, phone: string): Promise<void> {
-  for (const table of ['ledger_entries', 'sale_lines', 'sales', 'parties', 'products', 'idempotency_keys', 'sessions'] as const) {
+  for (const table of ['ledger_entries', 'sale_lines', 'sales', 'parties', 'stock_movements', 'products', 'idempotency_keys', 'sessions'] as const) {
     await trx.deleteFrom(table).where('shop_id', '=', shopId).execute();
   }
   for (const table of ['otp_codes', 'otp_failures', 'otp_phone_guards'] as const) {
@@ -67,4 +67,10 @@ export async function lockShop(trx: Trx, shopId: string): Promise<boolean> {
 export async function holdShop(trx: Trx, shopId: string): Promise<boolean> {
   if (needsLocks(trx)) await sql`select pg_advisory_xact_lock_shared(${shopLockKey(shopId)})`.execute(trx);
   return (await trx.selectFrom('shops').select('id').where('id', '=', shopId).executeTakeFirst()) !== undefined;
+}
+
+export type ShopSettingsRow = Partial<Pick<ShopsTable, 'name' | 'language' | 'numeral_script'>>;
+
+export function updateSettings(trx: DbOrTrx, shopId: string, settings: ShopSettingsRow) {
+  return trx.updateTable('shops').set(settings).where('id', '=', shopId).returningAll().executeTakeFirst();
 }

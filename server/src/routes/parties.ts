@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { AppError } from '../errors.js';
 import { isStorableText, money, object, oneOf, optional, parseBody, text } from '../http/schema.js';
 import { signedIn } from '../http/request.js';
-import { createParty, listParties } from '../services/parties.js';
+import { createParty, listParties, updateParty } from '../services/parties.js';
 import type { Context } from '../services/context.js';
-import { createEntry, listEntries } from '../services/ledger.js';
+import { createEntry, listEntries, reverseEntry } from '../services/ledger.js';
+import { normalisePhone } from '../services/phone.js';
 
 const createPartyBody = object({
   name: text(1, NAME_MAX_LENGTH),
@@ -21,8 +22,16 @@ const createEntryBody = object({
   idempotencyKey: text(1, 100),
 });
 
+const updatePartyBody = object({ name: text(1, NAME_MAX_LENGTH), phone: optional(text(1, PARTY_PHONE_MAX_LENGTH)) });
+
+const reverseEntryBody = object({ idempotencyKey: text(1, 100) });
+
 interface PartyParams {
   partyId: string;
+}
+
+interface EntryParams extends PartyParams {
+  entryId: string;
 }
 
 /** An id no database could hold (NUL, malformed Unicode) is no customer of this shop's, and is never sent to one. */
@@ -59,6 +68,25 @@ export function partyRoutes(ctx: Context) {
         idempotencyKey: body.idempotencyKey,
       });
       return { success: true, entry };
+    });
+
+    app.post<{ Params: PartyParams }>('/api/zizivi/parties/:partyId', async (request) => {
+      const { shopId } = await signedIn(ctx, request);
+      const body = parseBody(updatePartyBody, request.body);
+      // Kept as typed, like a new customer's number; only a Nepali mobile number (or none) is taken.
+      if (body.phone !== undefined && normalisePhone(body.phone) === null) {
+        throw new AppError('INVALID_PHONE', 'phone is not a Nepali mobile number');
+      }
+      return { success: true, party: await updateParty(ctx, shopId, partyIdOf(request.params), body) };
+    });
+
+    app.post<{ Params: EntryParams }>('/api/zizivi/parties/:partyId/ledger-entries/:entryId/reverse', async (request) => {
+      const { shopId } = await signedIn(ctx, request);
+      const body = parseBody(reverseEntryBody, request.body);
+      const entryId = request.params.entryId;
+      if (!isStorableText(entryId)) throw new AppError('ENTRY_NOT_FOUND', 'entryId is not an entry of this customer');
+      const answer = await reverseEntry(ctx, shopId, partyIdOf(request.params), entryId, body.idempotencyKey);
+      return { success: true, ...answer };
     });
   };
 }

@@ -10,6 +10,8 @@ import type { Context } from './context.js';
 import { onceForKey } from './idempotent.js';
 import { toEntry } from './wire.js';
 
+const NOT_THIS_SHOPS_PARTY = 'partyId is not one of this shop\'s customers';
+
 export interface NewEntry {
   entryType: 'given' | 'received';
   amountPaisa: number;
@@ -22,18 +24,26 @@ export async function postEntry(
   trx: Trx,
   shopId: string,
   partyId: string,
-  entry: { entryType: 'given' | 'received'; amountPaisa: number; note?: string; linkedSaleId?: string; voidedBillNumber?: number },
+  entry: {
+    entryType: 'given' | 'received';
+    amountPaisa: number;
+    note?: string;
+    linkedSaleId?: string;
+    voidedBillNumber?: number;
+    reversesEntryId?: string;
+  },
   now: string,
+  id: string = newId(),
 ): Promise<LedgerEntriesTable> {
   const delta = entry.entryType === 'given' ? entry.amountPaisa : -entry.amountPaisa;
   const moved = await partiesRepo.moveBalance(trx, shopId, partyId, delta, now);
-  if (!moved) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
+  if (!moved) throw new AppError('PARTY_NOT_FOUND', NOT_THIS_SHOPS_PARTY);
   // Thrown inside the transaction: the move is undone with everything else of the write.
   if (Math.abs(moved.balance_paisa) > MAX_MONEY_PAISA) {
     throw invalid('the entry would take the customer\'s balance beyond ±9999999999.99');
   }
   const row: LedgerEntriesTable = {
-    id: newId(),
+    id,
     shop_id: shopId,
     party_id: partyId,
     seq: moved.entry_count,
@@ -44,6 +54,8 @@ export async function postEntry(
     linked_sale_id: entry.linkedSaleId ?? null,
     voided_bill_number: entry.voidedBillNumber ?? null,
     created_at: now,
+    reverses_entry_id: entry.reversesEntryId ?? null,
+    reversed_by_entry_id: null,
   };
   await ledgerRepo.insertEntry(trx, row);
   return row;
@@ -56,8 +68,48 @@ export function createEntry(ctx: Context, shopId: string, partyId: string, body:
   );
 }
 
+/**
+ * Posts the opposite of an entry, linked to it both ways, in one transaction: the balance moves back and
+ * the chain gains one entry, so balance = sum of entries still holds. An entry a sale made is undone only
+ * with its bill, and an entry is undone at most once.
+ */
+export function reverseEntry(
+  ctx: Context,
+  shopId: string,
+  partyId: string,
+  entryId: string,
+  idempotencyKey: string,
+): Promise<{ entry: LedgerEntry; reversed: LedgerEntry }> {
+  return onceForKey(ctx, shopId, idempotencyKey, ['reverse', partyId, entryId], async (trx) => {
+    if (!(await partiesRepo.lockParty(trx, shopId, partyId))) throw new AppError('PARTY_NOT_FOUND', NOT_THIS_SHOPS_PARTY);
+    const reversalId = newId();
+    const original = await ledgerRepo.markReversed(trx, shopId, partyId, entryId, reversalId);
+    if (!original) {
+      const found = await ledgerRepo.findPartyEntry(trx, shopId, partyId, entryId);
+      if (!found) throw new AppError('ENTRY_NOT_FOUND', 'entryId is not an entry of this customer');
+      if (found.linked_sale_id || found.voided_bill_number !== null) {
+        throw new AppError('ENTRY_FROM_SALE', 'an entry made by a sale, or by voiding its bill, changes only with that bill');
+      }
+      throw new AppError('ENTRY_ALREADY_REVERSED', 'the entry is reversed already or is itself a reversal');
+    }
+    const reversal = await postEntry(
+      trx,
+      shopId,
+      partyId,
+      {
+        entryType: original.entry_type === 'given' ? 'received' : 'given',
+        amountPaisa: original.amount_paisa,
+        reversesEntryId: original.id,
+      },
+      ctx.now().toISOString(),
+      reversalId,
+    );
+    return { entry: toEntry(reversal), reversed: toEntry(original) };
+  });
+}
+
 export async function listEntries(ctx: Context, shopId: string, partyId: string): Promise<LedgerEntry[]> {
   const party = await partiesRepo.findParty(ctx.db, shopId, partyId);
-  if (!party) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
+  if (!party) throw new AppError('PARTY_NOT_FOUND', NOT_THIS_SHOPS_PARTY);
   return (await ledgerRepo.listEntries(ctx.db, shopId, partyId)).map(toEntry);
 }

@@ -1,4 +1,5 @@
 import type { Party } from '@zizivi/contract/records';
+import { AppError } from '../errors.js';
 import * as partiesRepo from '../repositories/parties.js';
 import type { Context } from './context.js';
 import { onceForKeyIfAny } from './idempotent.js';
@@ -32,4 +33,10 @@ export function createParty(ctx: Context, shopId: string, body: NewParty): Promi
     await partiesRepo.insertParty(trx, row);
     return toParty(row);
   });
+}
+
+export async function updateParty(ctx: Context, shopId: string, partyId: string, body: { name: string; phone?: string }): Promise<Party> {
+  const row = await partiesRepo.updateParty(ctx.db, shopId, partyId, { name: body.name, phone: body.phone ?? null });
+  if (!row) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
+  return toParty(row);
 }

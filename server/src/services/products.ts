@@ -4,6 +4,7 @@ import * as productsRepo from '../repositories/products.js';
 import type { Context } from './context.js';
 import { onceForKeyIfAny } from './idempotent.js';
 import { toProduct } from './wire.js';
+import { AppError } from '../errors.js';
 
 const DEFAULT_CATEGORY = 'अन्य';
 
@@ -34,8 +35,32 @@ export function createProduct(ctx: Context, shopId: string, body: NewProduct): P
       category: body.category ?? DEFAULT_CATEGORY,
       unit_type: body.unitType,
       created_at: ctx.now().toISOString(),
+      removed_at: null,
     };
     await productsRepo.insertProduct(trx, row);
     return toProduct(row);
   });
+}
+
+const NOT_THIS_SHOPS_PRODUCT = 'productId is not one of this shop\'s products';
+
+export type ProductDetails = Omit<NewProduct, 'currentQtyX100' | 'idempotencyKey'>;
+
+/** Replaces the product's descriptive fields; a field left out is cleared (a group falls back to the default). */
+export async function updateProduct(ctx: Context, shopId: string, productId: string, body: ProductDetails): Promise<Product> {
+  const row = await productsRepo.updateDetails(ctx.db, shopId, productId, {
+    name: body.name,
+    name_ne: body.nameNe ?? null,
+    sale_price_paisa: body.salePricePaisa,
+    unit_type: body.unitType,
+    category: body.category ?? DEFAULT_CATEGORY,
+  });
+  if (!row) throw new AppError('PRODUCT_NOT_FOUND', NOT_THIS_SHOPS_PRODUCT);
+  return toProduct(row);
+}
+
+/** Takes the product out of the catalogue; its row stays for the bills and stock records that name it. */
+export async function removeProduct(ctx: Context, shopId: string, productId: string): Promise<void> {
+  const found = await productsRepo.markRemoved(ctx.db, shopId, productId, ctx.now().toISOString());
+  if (!found) throw new AppError('PRODUCT_NOT_FOUND', NOT_THIS_SHOPS_PRODUCT);
 }

@@ -1,6 +1,6 @@
 import { balanceStatusFor } from '@zizivi/contract/balanceStatus';
-import type { LedgerEntry, Party, Product, Sale, Shop } from '@zizivi/contract/records';
-import type { LedgerEntriesTable, PartiesTable, ProductsTable, SaleLinesTable, SalesTable, ShopsTable } from '../db/schema.js';
+import type { LedgerEntry, Party, Product, Sale, Shop, StockMovement } from '@zizivi/contract/records';
+import type { LedgerEntriesTable, PartiesTable, ProductsTable, SaleLinesTable, SalesTable, ShopsTable, StockMovementsTable } from '../db/schema.js';
 import { fromHundredths } from './money.js';
 
 // Rows to the records the app reads. Absent optional fields are left out, never sent as null.
@@ -30,6 +30,18 @@ export function toProduct(row: ProductsTable): Product {
   };
 }
 
+export function toMovement(row: StockMovementsTable): StockMovement {
+  return {
+    id: row.id,
+    productId: row.product_id,
+    kind: row.kind,
+    qty: fromHundredths(row.qty_x100),
+    qtyBefore: fromHundredths(row.qty_before_x100),
+    qtyAfter: fromHundredths(row.qty_after_x100),
+    createdAt: row.created_at,
+  };
+}
+
 export function toParty(row: PartiesTable): Party {
   return {
     id: row.id,
@@ -51,6 +63,8 @@ export function toEntry(row: LedgerEntriesTable): LedgerEntry {
     runningBalanceAfter: fromHundredths(row.running_balance_paisa),
     createdAt: row.created_at,
     ...(row.linked_sale_id ? { linkedSaleId: row.linked_sale_id } : {}),
+    ...(row.reverses_entry_id ? { reversesEntryId: row.reverses_entry_id } : {}),
+    ...(row.reversed_by_entry_id ? { reversedByEntryId: row.reversed_by_entry_id } : {}),
     ...(row.voided_bill_number !== null ? { voidedBillNumber: row.voided_bill_number } : {}),
   };
 }

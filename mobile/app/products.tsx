@@ -1,0 +1,5 @@
+import { ProductsScreen } from '../catalogue/ProductsScreen';
+
+export default function ProductsRoute() {
+  return <ProductsScreen />;
+}

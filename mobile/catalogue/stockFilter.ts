@@ -1,0 +1,20 @@
+import type { Product } from '@zizivi/contract/records';
+
+export type StockFilter = 'all' | 'low' | 'out';
+
+export const STOCK_FILTERS: readonly { filter: StockFilter; labelKey: 'products.filterAll' | 'products.filterLow' | 'products.filterOut' }[] = [
+  { filter: 'all', labelKey: 'products.filterAll' },
+  { filter: 'low', labelKey: 'products.filterLow' },
+  { filter: 'out', labelKey: 'products.filterOut' },
+];
+
+/** Low is what the server marks low (some left, but few); out is none left, or less than none. */
+export function passesStockFilter(product: Pick<Product, 'currentQty' | 'isLowStock'>, filter: StockFilter): boolean {
+  if (filter === 'out') return product.currentQty <= 0;
+  if (filter === 'low') return product.currentQty > 0 && product.isLowStock;
+  return true;
+}
+
+export function byName(a: Pick<Product, 'name'>, b: Pick<Product, 'name'>): number {
+  return a.name.localeCompare(b.name, undefined, { sensitivity: 'base' });
+}

@@ -1,0 +1,82 @@
+import { useEffect, useState } from 'react';
+import { Text, TextInput } from 'react-native';
+
+import type { Party, UpdatePartyBody } from '@zizivi/contract/records';
+import { NAME_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '@zizivi/contract/textLimits';
+import { isNepaliMobile } from '../format/nepaliMobile';
+import { useLanguage } from '../i18n/LanguageProvider';
+import { palette } from '../theme/tokens';
+import { FormSheet, sheetInputStyle, useSheetSave } from './FormSheet';
+
+export interface EditPartyModalProps {
+  visible: boolean;
+  party: Pick<Party, 'name' | 'phone'>;
+  onClose: () => void;
+  /** Saves the change; a rejection keeps the form open as typed. */
+  onSave: (input: UpdatePartyBody) => Promise<void>;
+}
+
+/** A phone left empty is no phone; anything typed must be a Nepali mobile number. */
+export function editProblem(name: string, phone: string): 'name' | 'phone' | null {
+  if (name.trim() === '') return 'name';
+  if (phone.trim() !== '' && !isNepaliMobile(phone)) return 'phone';
+  return null;
+}
+
+export function EditPartyModal({ visible, party, onClose, onSave }: EditPartyModalProps) {
+  const { t } = useLanguage();
+  const [name, setName] = useState(party.name);
+  const [phone, setPhone] = useState(party.phone ?? '');
+  const { saving, failed, clearFailed, run } = useSheetSave(onClose);
+
+  // Each opening starts from the customer as saved.
+  useEffect(() => {
+    if (!visible) return;
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setName(party.name);
+    setPhone(party.phone ?? '');
+    clearFailed();
+    // Only an opening resets the form; a new `clearFailed` each redraw must not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible, party.name, party.phone]);
+
+  const problem = editProblem(name, phone);
+
+  const save = () => {
+    if (problem === null) void run(() => onSave({ name: name.trim(), phone: phone.trim() || undefined }));
+  };
+
+  return (
+    <FormSheet
+      visible={visible}
+      title={t('party.editTitle')}
+      saveLabel={t('party.editSave')}
+      canSave={problem === null}
+      saving={saving}
+      onSave={save}
+      onClose={onClose}
+    >
+      <TextInput
+        value={name}
+        onChangeText={setName}
+        placeholder={t('zizivi.addPartyName')}
+        placeholderTextColor={palette.textDisabled}
+        accessibilityLabel={t('zizivi.addPartyName')}
+        maxLength={NAME_MAX_LENGTH}
+        style={sheetInputStyle.input}
+      />
+      <TextInput
+        value={phone}
+        onChangeText={setPhone}
+        placeholder={t('zizivi.addPartyPhone')}
+        placeholderTextColor={palette.textDisabled}
+        accessibilityLabel={t('zizivi.addPartyPhone')}
+        keyboardType="phone-pad"
+        maxLength={PARTY_PHONE_MAX_LENGTH}
+        style={sheetInputStyle.input}
+      />
+      {problem === 'phone' && <Text style={sheetInputStyle.problem}>{t('party.invalidPhone')}</Text>}
+      {failed && <Text style={sheetInputStyle.problem}>{t('party.editFailed')}</Text>}
+    </FormSheet>
+  );
+}

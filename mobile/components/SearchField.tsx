@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { palette, radius, spacing } from '../theme/tokens';
+
+export interface SearchFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Shown inside the empty field and read out as the field's name. */
+  label: string;
+  clearLabel: string;
+}
+
+/** One line of search text above a list; the list filters as it is typed. */
+export function SearchField({ value, onChangeText, label, clearLabel }: SearchFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.icon} importantForAccessibility="no" aria-hidden>
+        🔍
+      </Text>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        accessibilityLabel={label}
+        placeholder={label}
+        placeholderTextColor={palette.textDisabled}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        style={styles.input}
+      />
+      {value !== '' && (
+        <Pressable accessibilityRole="button" accessibilityLabel={clearLabel} hitSlop={12} onPress={() => onChangeText('')}>
+          <Text style={styles.clear}>✕</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 46,
+    paddingHorizontal: spacing.base,
+    borderRadius: radius.full,
+    backgroundColor: palette.surface,
+    gap: spacing.sm,
+  },
+  icon: { fontSize: 15 },
+  input: { flex: 1, height: 46, fontSize: 16, color: palette.text },
+  clear: { fontSize: 16, fontWeight: '700', color: palette.textTertiary },
+});
