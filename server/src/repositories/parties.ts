@@ -1,5 +1,6 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
+import { listChanged } from './listVersions.js';
 import type { PartiesTable } from '../db/schema.js';
 
 export function listParties(trx: DbOrTrx, shopId: string): Promise<PartiesTable[]> {
@@ -15,6 +16,7 @@ export function listParties(trx: DbOrTrx, shopId: string): Promise<PartiesTable[
 
 export async function insertParty(trx: DbOrTrx, party: PartiesTable): Promise<void> {
   await trx.insertInto('parties').values(party).execute();
+  await listChanged(trx, party.shop_id, 'parties');
 }
 
 const partyById = prepared<PartiesTable>('select * from parties where shop_id = ? and id = ?');
@@ -32,12 +34,16 @@ const balanceMove = prepared<{ balance_paisa: number; entry_count: number }>(
  * Moves the balance by `deltaPaisa` in one locked update and answers the balance after it and the entry's
  * place in the customer's chain; concurrent writers of one customer queue on this row.
  */
-export function moveBalance(trx: Trx, shopId: string, partyId: string, deltaPaisa: number, at: string) {
-  return balanceMove.first(trx, [deltaPaisa, at, shopId, partyId]);
+export async function moveBalance(trx: Trx, shopId: string, partyId: string, deltaPaisa: number, at: string) {
+  const moved = await balanceMove.first(trx, [deltaPaisa, at, shopId, partyId]);
+  if (moved) await listChanged(trx, shopId, 'parties');
+  return moved;
 }
 
-export function updateParty(trx: DbOrTrx, shopId: string, partyId: string, details: Pick<PartiesTable, 'name' | 'phone'>) {
-  return trx.updateTable('parties').set(details).where('shop_id', '=', shopId).where('id', '=', partyId).returningAll().executeTakeFirst();
+export async function updateParty(trx: DbOrTrx, shopId: string, partyId: string, details: Pick<PartiesTable, 'name' | 'phone'>) {
+  const row = await trx.updateTable('parties').set(details).where('shop_id', '=', shopId).where('id', '=', partyId).returningAll().executeTakeFirst();
+  if (row) await listChanged(trx, shopId, 'parties');
+  return row;
 }
 
 /** Takes the customer's row lock first, as every ledger write does, so that writers of one ledger queue in one order. */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
 import { preparedPerCount } from '../db/prepared.js';
+import { listChanged } from './listVersions.js';
 import type { ProductsTable, StockMovementsTable } from '../db/schema.js';
 
 export function listProducts(trx: DbOrTrx, shopId: string): Promise<ProductsTable[]> {
@@ -16,6 +17,7 @@ export function listProducts(trx: DbOrTrx, shopId: string): Promise<ProductsTabl
 
 export async function insertProduct(trx: DbOrTrx, product: ProductsTable): Promise<void> {
   await trx.insertInto('products').values(product).execute();
+  await listChanged(trx, product.shop_id, 'products');
 }
 
 const productsByIds = preparedPerCount<ProductsTable>(
@@ -29,8 +31,8 @@ export function findProducts(trx: DbOrTrx, shopId: string, ids: string[]): Promi
 
 export type ProductDetails = Pick<ProductsTable, 'name' | 'name_ne' | 'sale_price_paisa' | 'unit_type' | 'category'>;
 
-export function updateDetails(trx: DbOrTrx, shopId: string, productId: string, details: ProductDetails) {
-  return trx
+export async function updateDetails(trx: DbOrTrx, shopId: string, productId: string, details: ProductDetails) {
+  const row = await trx
     .updateTable('products')
     .set(details)
     .where('shop_id', '=', shopId)
@@ -38,6 +40,8 @@ export function updateDetails(trx: DbOrTrx, shopId: string, productId: string, d
     .where('removed_at', 'is', null)
     .returningAll()
     .executeTakeFirst();
+  if (row) await listChanged(trx, shopId, 'products');
+  return row;
 }
 
 /**
@@ -70,6 +74,7 @@ export async function changeStock(
     .where('id', '=', productId)
     .returningAll()
     .executeTakeFirstOrThrow();
+  await listChanged(trx, shopId, 'products');
   return { before: locked.current_qty_x100, after };
 }
 
@@ -82,6 +87,7 @@ export async function markRemoved(trx: DbOrTrx, shopId: string, productId: strin
     .where('id', '=', productId)
     .returning('id')
     .executeTakeFirst();
+  if (row) await listChanged(trx, shopId, 'products');
   return row !== undefined;
 }
 
@@ -92,9 +98,11 @@ const moveStockOf = preparedPerCount<{ current_qty_x100: number }>(
 );
 
 /** Moves the stock of several products in one statement; `byId` maps product id to the change, quantity ×100. */
-function moveStock(trx: Trx, shopId: string, byId: Map<string, number>, direction: 1 | -1) {
+async function moveStock(trx: Trx, shopId: string, byId: Map<string, number>, direction: 1 | -1) {
   const ids = [...byId.keys()];
-  return moveStockOf(ids.length).all(trx, [...[...byId].flatMap(([id, qty]) => [id, direction * qty]), shopId, ...ids]);
+  const rows = await moveStockOf(ids.length).all(trx, [...[...byId].flatMap(([id, qty]) => [id, direction * qty]), shopId, ...ids]);
+  await listChanged(trx, shopId, 'products');
+  return rows;
 }
 
 /** Lowers the stock of several products in one statement and answers the lowest stock after it; `byId` maps product id to quantity ×100. */

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { AppError } from '../errors.js';
 import { isStorableText, money, object, oneOf, optional, parseBody, text } from '../http/schema.js';
 import { signedIn } from '../http/request.js';
-import { createParty, listParties, updateParty } from '../services/parties.js';
+import { createParty, listPartiesUnlessUnchanged, updateParty } from '../services/parties.js';
 import type { Context } from '../services/context.js';
 import { createEntry, listEntries, reverseEntry } from '../services/ledger.js';
 import { normalisePhone } from '../services/phone.js';
@@ -42,9 +42,12 @@ function partyIdOf(params: PartyParams): string {
 
 export function partyRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    app.get('/api/zizivi/parties', largeAnswers, async (request) => {
+    app.get('/api/zizivi/parties', largeAnswers, async (request, reply) => {
       const { shopId } = await signedIn(ctx, request);
-      return { success: true, parties: await listParties(ctx, shopId) };
+      const { tag, parties } = await listPartiesUnlessUnchanged(ctx, shopId, request.headers['if-none-match']);
+      reply.header('ETag', tag);
+      if (!parties) return reply.code(304).send();
+      return { success: true, parties };
     });
 
     app.post('/api/zizivi/parties', async (request) => {

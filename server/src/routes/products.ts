@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { AppError } from '../errors.js';
 import { isStorableText, money, object, oneOf, optional, parseBody, stockQuantity, text } from '../http/schema.js';
 import { signedIn } from '../http/request.js';
-import { createProduct, listProducts, removeProduct, updateProduct } from '../services/products.js';
+import { createProduct, listProductsUnlessUnchanged, removeProduct, updateProduct } from '../services/products.js';
 import type { Context } from '../services/context.js';
 import { recordStock } from '../services/stock.js';
 
@@ -36,9 +36,12 @@ function productIdOf(params: ProductParams): string {
 
 export function productRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    app.get('/api/zizivi/products', largeAnswers, async (request) => {
+    app.get('/api/zizivi/products', largeAnswers, async (request, reply) => {
       const { shopId } = await signedIn(ctx, request);
-      return { success: true, products: await listProducts(ctx, shopId) };
+      const { tag, products } = await listProductsUnlessUnchanged(ctx, shopId, request.headers['if-none-match']);
+      reply.header('ETag', tag);
+      if (!products) return reply.code(304).send();
+      return { success: true, products };
     });
 
     app.post('/api/zizivi/products', async (request) => {
