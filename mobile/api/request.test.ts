@@ -287,3 +287,57 @@ describe('the session-ended handler', () => {
     expect(calls).toEqual(['suspended', 'suspended', 'suspended']);
   });
 });
+
+describe('lists kept with their tag', () => {
+  const LIST = { success: true, products: [{ id: 'p1', name: 'Tea' }] };
+  // A list server: the tag of the current list, and 304 with no body for a request that names it.
+  function taggedList(tag: string, body: unknown = LIST): Script {
+    return (request) => ({
+      respond: (res) => {
+        if (request.headers['if-none-match'] === tag) {
+          res.writeHead(304, { ETag: tag });
+          res.end();
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': 'application/json', ETag: tag });
+        res.end(JSON.stringify(body));
+      },
+    });
+  }
+
+  it('asks "if none match" with the tag it was given, and a 304 gives the last answer afresh', async () => {
+    server.answer(taggedList('"v1"'));
+    const first = await api.request('/api/zizivi/products', { token: 'kept-session' });
+    expect(server.requests[0]!.headers['if-none-match']).toBeUndefined();
+    (first.products as { name: string }[])[0]!.name = 'changed by a screen';
+
+    const again = await api.request('/api/zizivi/products', { token: 'kept-session' });
+    expect(server.requests[1]!.headers['if-none-match']).toBe('"v1"');
+    expect(again).toEqual(LIST);
+    expect(again).not.toBe(first);
+  });
+
+  it('takes a new list and its tag when the list changed', async () => {
+    server.answer(taggedList('"v1"'));
+    await api.request('/api/zizivi/products', { token: 'changing-session' });
+    const changed = { success: true, products: [] };
+    server.answer(taggedList('"v2"', changed));
+    expect(await api.request('/api/zizivi/products', { token: 'changing-session' })).toEqual(changed);
+    expect(await api.request('/api/zizivi/products', { token: 'changing-session' })).toEqual(changed);
+    expect(server.requests.map((request) => request.headers['if-none-match'])).toEqual([undefined, '"v1"', '"v2"']);
+  });
+
+  it('keeps answers apart per session and per path, never for writes, and forgets one that comes without a tag', async () => {
+    server.answer(taggedList('"shared"'));
+    await api.request('/api/zizivi/parties', { token: 'session-a' });
+    await api.request('/api/zizivi/parties', { token: 'session-b' });
+    await api.request('/api/zizivi/products', { token: 'session-a' });
+    await api.request('/api/zizivi/parties', { method: 'POST', token: 'session-a', body: { name: 'Sita' } });
+    expect(server.requests.map((request) => request.headers['if-none-match'])).toEqual([undefined, undefined, undefined, undefined]);
+
+    server.answer(json(200, LIST));
+    await api.request('/api/zizivi/parties', { token: 'session-a' });
+    await api.request('/api/zizivi/parties', { token: 'session-a' });
+    expect(server.requests.slice(-2).map((request) => request.headers['if-none-match'])).toEqual(['"shared"', undefined]);
+  });
+});
