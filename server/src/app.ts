@@ -91,7 +91,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   checkSettings(settings);
   const log = createLogger(options.logSink);
   const database =
-    options.database ?? openDatabase(settings.databaseUrl, (error) => log.error('idle database connection lost', { err: error.message }));
+    options.database ?? openDatabase(settings.databaseUrl, {
+      poolSize: settings.databasePoolSize,
+      onIdleError: (error) => log.error('database connection lost', { err: error.message }),
+    });
   try {
     await migrateToLatest(database.db);
   } catch (error) {

@@ -129,6 +129,35 @@ describe('booting', () => {
     expect(logged.map((line) => line.msg)).toContain('shutting down');
   });
 
+  it('in production, the serve script runs node on the compiled output, which listens, answers and stops cleanly', async () => {
+    await run('npm', ['run', 'build'], { cwd: serverDir, env: cleanEnv({}) });
+    // What `npm run serve` runs; npm itself would end at the signal before the server has stopped.
+    const child = spawn(process.execPath, ['scripts/serve.mjs'], {
+      cwd: serverDir,
+      env: cleanEnv({
+        NODE_ENV: 'production',
+        PORT: '0',
+        DATABASE_URL: server.databaseUrl,
+        TOKEN_PEPPER: 'a-production-pepper-of-more-than-32-characters',
+        SMS_DRIVER: 'webhook',
+        SMS_WEBHOOK_URL: 'https://sms.invalid/send',
+        SMS_WEBHOOK_TOKEN: 'webhook-token',
+      }),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const lines = createInterface({ input: child.stdout! });
+    const listening = await new Promise<Record<string, unknown>>((resolve) => {
+      lines.on('line', (line) => {
+        if (line.startsWith('{') && JSON.parse(line).msg === 'listening') resolve(JSON.parse(line));
+      });
+    });
+    const health = await fetch(`http://127.0.0.1:${listening.port}/healthz`);
+    expect([health.status, health.headers.get('strict-transport-security')]).toEqual([200, 'max-age=31536000']);
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  });
+
   it('refuses to start in production with development settings', async () => {
     const attempt = run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,

@@ -120,7 +120,14 @@ function exactInteger(value: string): number {
   return number;
 }
 
-export function openDatabase(databaseUrl: string, onIdleError: (error: Error) => void = () => undefined): DatabaseHandle {
+export interface DatabaseOptions {
+  /** PostgreSQL connections at most, for this process; several processes share the server's max_connections. */
+  poolSize?: number;
+  onIdleError?: (error: Error) => void;
+}
+
+export function openDatabase(databaseUrl: string, options: DatabaseOptions = {}): DatabaseHandle {
+  const onIdleError = options.onIdleError ?? (() => undefined);
   if (databaseUrl.startsWith('sqlite:')) {
     const file = databaseUrl.slice('sqlite:'.length);
     if (file !== ':memory:') createPrivately(file);
@@ -150,7 +157,7 @@ export function openDatabase(databaseUrl: string, onIdleError: (error: Error) =>
   }
   const pool = new pg.Pool({
     connectionString: databaseUrl,
-    max: 10,
+    max: options.poolSize ?? 10,
     // Amounts are bigint columns; the writes keep every figure within ±10^12, far below 2^53. A value past
     // a number's exact range would be read wrong without a sign, so it is an error instead.
     types: {

@@ -63,10 +63,14 @@ export async function lockShop(trx: Trx, shopId: string): Promise<boolean> {
   return (await trx.selectFrom('shops').select('id').where('id', '=', shopId).executeTakeFirst()) !== undefined;
 }
 
+// Every write runs these two first. Two statements, not one: the shop is read in a snapshot taken after the lock.
+const holdShared = prepared('select pg_advisory_xact_lock_shared(hashtextextended(?, 0))');
+const shopExists = prepared<{ id: string }>('select id from shops where id = ?');
+
 /** Holds the shop against deletion until the transaction ends, and answers whether it is still there. */
 export async function holdShop(trx: Trx, shopId: string): Promise<boolean> {
-  if (needsLocks(trx)) await sql`select pg_advisory_xact_lock_shared(${shopLockKey(shopId)})`.execute(trx);
-  return (await trx.selectFrom('shops').select('id').where('id', '=', shopId).executeTakeFirst()) !== undefined;
+  if (needsLocks(trx)) await holdShared.all(trx, [shopId]);
+  return (await shopExists.first(trx, [shopId])) !== undefined;
 }
 
 export type ShopSettingsRow = Partial<Pick<ShopsTable, 'name' | 'language' | 'numeral_script'>>;
