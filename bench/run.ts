@@ -5,6 +5,7 @@
 // BENCH_WAL_SECONDS (300) is the length of the load under which the WAL's size is followed;
 // BENCH_REFERENCE names the revision whose server stands for "today's" in the list rows.
 import { execFileSync, spawn } from 'node:child_process';
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -191,6 +192,24 @@ async function serverVersusBaseline(): Promise<void> {
   await server.stop();
 }
 
+/**
+ * The same products and customers, written into the older server's database: only the columns both schemas have,
+ * since the older one has fewer (its migrations made it).
+ */
+function copyCatalogue(fromFile: string, from: Workload, toFile: string, toShopId: string): void {
+  const db = new Database(toFile);
+  db.pragma('busy_timeout = 10000');
+  db.prepare('attach database ? as source').run(fromFile);
+  const fromShopId = (db.prepare('select shop_id from source.products where id = ?').get(from.productIds[0]) as { shop_id: string }).shop_id;
+  for (const table of ['products', 'parties']) {
+    const columnsOf = (schema: string) => (db.prepare(`select name from pragma_table_info(?, ?)`).all(table, schema) as { name: string }[]).map((c) => c.name);
+    const shared = columnsOf('main').filter((name) => columnsOf('source').includes(name));
+    const picked = shared.map((name) => (name === 'shop_id' ? '? as shop_id' : name)).join(', ');
+    db.prepare(`insert into main.${table} (${shared.join(', ')}) select ${picked} from source.${table} where shop_id = ?`).run(toShopId, fromShopId);
+  }
+  db.close();
+}
+
 /** The two lists the app reloads often: a full answer beside today's server, and the conditional answer beside the full one. */
 async function lists(ours: Workload): Promise<void> {
   step(`lists of ${CATALOGUE.toLocaleString('en')}: full answers beside today's server (${REFERENCE.slice(0, 7)}), conditional beside full`);
@@ -198,8 +217,10 @@ async function lists(ours: Workload): Promise<void> {
   const reference = await started({ databaseUrl: `sqlite:${refFile}`, dir: path.join(work, 'reference-run'), script: referenceScript() });
   const refShop = await signIn(reference.origin, reference.outbox);
   const refDb = openDatabase(`sqlite:${refFile}`);
-  const today: Workload = { origin: reference.origin, token: refShop.token, ...(await seedWorkload(refDb.db, await shopIdOf(refDb.db, refShop.phone))) };
+  const refShopId = await shopIdOf(refDb.db, refShop.phone);
   await refDb.destroy();
+  copyCatalogue(path.join(work, 'ours.sqlite'), ours, refFile, refShopId);
+  const today: Workload = { ...ours, origin: reference.origin, token: refShop.token };
 
   const oursOps = operations(ours);
   for (const name of ['getProducts', 'getParties'] as const) {

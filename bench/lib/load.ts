@@ -79,6 +79,10 @@ export function medianOf(runs: Load[]): Measured {
     p99: median(runs.map((run) => run.p99)),
     non2xx: runs.reduce((sum, run) => sum + run.non2xx, 0),
     errors: runs.reduce((sum, run) => sum + run.errors, 0),
+    status: runs.reduce<Record<string, number>>((sum, run) => {
+      for (const [code, count] of Object.entries(run.status ?? {})) sum[code] = (sum[code] ?? 0) + count;
+      return sum;
+    }, {}),
     runs: runs.map((run) => run.rps),
   };
 }
