@@ -117,14 +117,19 @@ export interface VerifyOtpBody {
   otpId: string;
 }
 
-export interface CreatePartyBody {
+/** When the phone made a write (ISO 8601); the server takes it within its window, else its own time. */
+export interface MadeAt {
+  madeAt?: string;
+}
+
+export interface CreatePartyBody extends MadeAt {
   name: string;
   phone?: string;
   /** One per opening of the form: a save sent again after a lost answer makes one customer. */
   idempotencyKey?: string;
 }
 
-export interface CreateLedgerEntryBody {
+export interface CreateLedgerEntryBody extends MadeAt {
   entryType: EntryType;
   amount: number;
   note?: string;
@@ -178,7 +183,7 @@ export interface SaleLineRequest {
   qty: number;
 }
 
-export interface CreateSaleBody {
+export interface CreateSaleBody extends MadeAt {
   lines: SaleLineRequest[];
   discountAmount: number;
   taxAmount: number;

@@ -89,7 +89,11 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
     const tea = lang === 'np' ? 'चिया' : 'Tea';
     await app.tile(tea).waitFor();
 
-    // A fresh start of the app while the server fails every catalogue load.
+    // A fresh start of the app, on a phone that has kept no catalogue yet, while the server fails every
+    // catalogue load.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('@zizivi/saved/')) localStorage.removeItem(key);
+    });
     const failing = async (route: import('playwright-core').Route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false,"code":"INTERNAL","message":"x"}' });
     await page.route('**/api/zizivi/products', failing);

@@ -74,6 +74,8 @@ function matches(expected: ExpectedFailure, method: string, pathname: string, st
 export class PageGuard {
   private readonly problems: string[] = [];
   private readonly expected: { failure: ExpectedFailure; seen: number }[] = [];
+  // While the flow has cut the page off, requests that fail for want of a line are what it asked for.
+  private lineDown = 0;
   private offline = false;
 
   constructor(private readonly page: Page) {
@@ -85,6 +87,7 @@ export class PageGuard {
 
   private onConsole(message: ConsoleMessage): void {
     if (message.type() !== 'error') return;
+    if (this.lineDown > 0 && /^Failed to load resource: net::ERR_/.test(message.text())) return;
     // The browser's own line for an HTTP error status; the response handler judges those.
     if (/^Failed to load resource: the server responded with a status of \d+/.test(message.text())) return;
     if (this.offline && /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/.test(message.text())) return;
@@ -93,6 +96,7 @@ export class PageGuard {
 
   private onRequestFailed(request: Request): void {
     const failure = request.failure()?.errorText ?? 'failed';
+    if (this.lineDown > 0) return;
     // A reload or a navigation cancels what the old page still had under way; that is the browser, not the app.
     if (failure === 'net::ERR_ABORTED' && request.resourceType() !== 'fetch') return;
     if (this.offline && failure === 'net::ERR_INTERNET_DISCONNECTED') return;
@@ -121,6 +125,16 @@ export class PageGuard {
       return result;
     } finally {
       this.expected.splice(this.expected.indexOf(entry), 1);
+    }
+  }
+
+  /** Runs `action` while requests may fail for want of a connection (the flow cut it). */
+  async withoutLine<T>(action: () => Promise<T>): Promise<T> {
+    this.lineDown += 1;
+    try {
+      return await action();
+    } finally {
+      this.lineDown -= 1;
     }
   }
 

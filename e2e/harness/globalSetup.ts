@@ -1,12 +1,12 @@
 // One production web build and one real server on a throwaway SQLite database for the whole run.
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 
 import { startServer } from '../../scripts/lib/server.mjs';
 import { ensureWebBuild, repoRoot } from '../../scripts/lib/webBuild.mjs';
+import { anyFreePort, portIsFree } from './ports';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,25 +17,6 @@ declare module 'vitest' {
 
 // A fixed port, so that a run's address is known beforehand (E2E_PORT when several runs share the machine).
 const PREFERRED_PORT = Number(process.env.E2E_PORT ?? 3917);
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-function anyFreePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const port = (await portIsFree(PREFERRED_PORT)) ? PREFERRED_PORT : await anyFreePort();

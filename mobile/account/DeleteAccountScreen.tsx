@@ -10,6 +10,7 @@ import { Button } from '../components/Button';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
 import { useSaleFlow } from '../sale/SaleFlowProvider';
+import { useOffline } from '../offline/OfflineProvider';
 import { useAuth } from '../session/AuthProvider';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { isDeletionConfirmed, submitAccountDeletion } from './deletion';
@@ -24,6 +25,7 @@ const WHAT_GOES_KEYS = [
 export function useDeleteAccountScreen() {
   const { token, signOut } = useAuth();
   const { clearCart, setLastSale } = useSaleFlow();
+  const { unsentCount, forgetShop } = useOffline();
   const { t } = useLanguage();
   const router = useRouter();
   const [typed, setTyped] = useState('');
@@ -42,6 +44,8 @@ export function useDeleteAccountScreen() {
       showAlert(t('common.error'), t(offline ? 'delete.errorNetwork' : 'delete.errorGeneric'));
       return;
     }
+    // Its outbox and what the phone kept of it go with the shop.
+    await forgetShop().catch(() => undefined);
     // The cart and the last bill name products and a bill of a shop that no longer exists.
     clearCart();
     setLastSale(null);
@@ -50,7 +54,7 @@ export function useDeleteAccountScreen() {
     showAlert(t('delete.doneTitle'), t('delete.doneBody'));
     // Busy stays set: this screen is leaving for good.
     router.replace('/(auth)/login');
-  }, [clearCart, router, setLastSale, signOut, t, token, typed]);
+  }, [clearCart, forgetShop, router, setLastSale, signOut, t, token, typed]);
 
   const handleSubmit = useCallback(() => {
     if (!canSubmit) return;
@@ -64,7 +68,7 @@ export function useDeleteAccountScreen() {
     router.back();
   }, [router]);
 
-  return { t, typed, setTyped, busy, canSubmit, handleSubmit, runDeletion, goBack };
+  return { t, typed, setTyped, busy, canSubmit, handleSubmit, runDeletion, goBack, unsentCount };
 }
 
 export function DeleteAccountScreen() {
@@ -95,6 +99,11 @@ export function DeleteAccountScreen() {
         <View style={styles.warning}>
           <Text style={styles.noUndo}>{t('delete.noUndo')}</Text>
           <Text style={styles.signsOut}>{t('delete.signsOutEverywhere')}</Text>
+          {screen.unsentCount > 0 ? (
+            <Text accessibilityRole="alert" style={styles.noUndo}>
+              {t('delete.unsentWarning', { count: screen.unsentCount })}
+            </Text>
+          ) : null}
         </View>
 
         <View style={styles.card}>

@@ -95,6 +95,7 @@ export const dizevaZav = {
       name: input.name.trim(),
       phone: optionalText(input.phone),
       idempotencyKey: input.idempotencyKey,
+      madeAt: input.madeAt,
     };
     return call('/api/zizivi/parties', { method: 'POST', token, body });
   },
@@ -109,6 +110,7 @@ export const dizevaZav = {
       amount: input.amount,
       note: optionalText(input.note),
       idempotencyKey: input.idempotencyKey,
+      madeAt: input.madeAt,
     };
     return call(ledgerEntriesPath(partyId), { method: 'POST', token, body });
   },
@@ -137,6 +139,7 @@ export const dizevaZav = {
       // An id is opaque: sent as it is, or not at all when no customer is chosen.
       partyId: input.partyId ? input.partyId : undefined,
       idempotencyKey: input.idempotencyKey,
+      madeAt: input.madeAt,
     };
     return call('/api/zizivi/sales', { method: 'POST', token, body });
   },

@@ -1,5 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { freshOrSaved, readSaved, type SavedName } from '../offline/savedReads';
+
 /**
  * "loading" until the first answer, "failed" while nothing has ever loaded and the last try failed,
  * "loaded" from the first answer on: a later load that fails keeps what is on view.
@@ -9,33 +11,57 @@ export type ListStatus = 'loading' | 'failed' | 'loaded';
 /**
  * A list the screen reads from the server: the first load shows its outcome, every later one is
  * quiet, and only the latest load's answer is kept (an older one that arrives late is dropped).
+ *
+ * With `shop` and `savedAs`, the phone keeps each answer for that shop: the first load shows what it
+ * kept at once, and a load the server gives no answer to shows it too, with `savedAt` saying when.
  */
-export function useServerList<T>(token: string | null, read: (token: string) => Promise<readonly T[]>) {
+export function useServerList<T>(
+  token: string | null,
+  read: (token: string) => Promise<readonly T[]>,
+  shop: string | null = null,
+  savedAs: SavedName | null = null,
+) {
   // `read` is expected to be stable (a module-level function): a new one starts a new `load`.
   const [items, setItems] = useState<readonly T[]>([]);
   const [status, setStatus] = useState<ListStatus>('loading');
+  const [savedAt, setSavedAt] = useState<string | null>(null);
   const loaded = useRef(false);
   const latest = useRef(0);
   const load = useCallback(async () => {
     if (!token) return;
     const mine = ++latest.current;
-    if (!loaded.current) setStatus('loading');
+    const keep = shop !== null && savedAs !== null ? { shop, name: savedAs } : null;
+    let shownSaved: string | null = null;
+    if (!loaded.current) {
+      setStatus('loading');
+      const saved = keep ? await readSaved<T[]>(keep.shop, keep.name) : null;
+      if (saved && latest.current === mine && !loaded.current) {
+        loaded.current = true;
+        shownSaved = saved.savedAt;
+        setItems(saved.value);
+        setStatus('loaded');
+      }
+    }
     try {
-      const answer = await read(token);
+      const answer = keep ? await freshOrSaved(keep.shop, keep.name, () => read(token)) : { value: await read(token), savedAt: null };
       if (latest.current !== mine) return;
       loaded.current = true;
-      setItems(answer);
+      setItems(answer.value);
+      setSavedAt(answer.savedAt);
       setStatus('loaded');
     } catch {
-      if (latest.current !== mine || loaded.current) return;
+      if (latest.current !== mine) return;
+      // What the phone kept stays on view, and says how old it is.
+      if (shownSaved !== null) setSavedAt(shownSaved);
+      if (loaded.current) return;
       setStatus('failed');
     }
-  }, [token, read]);
+  }, [token, read, shop, savedAs]);
 
   /** A change made here before the server lists it (a customer just added); the next load replaces it. */
   const update = useCallback((change: (current: readonly T[]) => readonly T[]) => setItems(change), []);
 
-  return { items, status, load, update };
+  return { items, status, savedAt, load, update };
 }
 
 export type ServerList<T> = ReturnType<typeof useServerList<T>>;

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NavigationGuard } from '../components/NavigationGuard';
 import { OrientationPolicy } from '../components/OrientationPolicy';
 import { LanguageProvider } from '../i18n/LanguageProvider';
+import { OfflineProvider } from '../offline/OfflineProvider';
 import { AlertHost } from '../platform/alert';
 import { keepAppForOffline } from '../platform/serviceWorker';
 import { SaleFlowProvider } from '../sale/SaleFlowProvider';
@@ -18,10 +19,12 @@ export default function RootLayout() {
       <SafeAreaProvider>
         <LanguageProvider>
           <AuthProvider>
-            <SaleFlowProvider>
-              <StatusBar style="dark" />
-              <NavigationGuard />
-            </SaleFlowProvider>
+            <OfflineProvider>
+              <SaleFlowProvider>
+                <StatusBar style="dark" />
+                <NavigationGuard />
+              </SaleFlowProvider>
+            </OfflineProvider>
           </AuthProvider>
           <AlertHost />
         </LanguageProvider>

@@ -8,6 +8,7 @@ import { Button } from '../components/Button';
 import { DayBar } from '../components/DayBar';
 import { ListEmpty, ListLoading } from '../components/ListStatus';
 import { LoadFailed } from '../components/LoadFailed';
+import { SavedDataLine } from '../components/SavedDataLine';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { TakingsCard } from '../components/TakingsCard';
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -34,6 +35,7 @@ export function BillsScreen() {
           {t('bills.title')}
         </Text>
       </ScreenHeader>
+      <SavedDataLine savedAt={screen.savedAt} />
       <BillSearch screen={screen} />
       <View style={styles.dayBar}>
         <DayBar

@@ -12,6 +12,7 @@ import { shareText } from '../platform/share';
 import { receiptMessage } from '../sale/receiptMessage';
 import { useSaleFlow } from '../sale/SaleFlowProvider';
 import { useAuth } from '../session/AuthProvider';
+import { isQueuedSale } from '../sale/saleFlowReducer';
 
 export type BillStatus = 'loading' | 'ready' | 'not-found' | 'failed';
 
@@ -72,7 +73,7 @@ export function useBillScreen(routeId: string | readonly string[] | null | undef
       const answer = await dizevaZav.voidSale(token, sale.id, voidKey.current);
       setSale(answer.sale);
       // The receipt of this same bill, if it is still the last sale, says so too.
-      if (lastSale?.id === answer.sale.id) setLastSale(answer.sale);
+      if (lastSale && !isQueuedSale(lastSale) && lastSale.id === answer.sale.id) setLastSale(answer.sale);
     } catch {
       setVoidFailed(true);
     } finally {

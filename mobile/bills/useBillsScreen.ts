@@ -6,6 +6,9 @@ import { dizevaZav } from '../api/dizevaZav';
 import { SALE_NOT_FOUND } from '../api/errorCodes';
 import type { NumeralScript, Sale, SalesSummary } from '@zizivi/contract/records';
 import { useLanguage } from '../i18n/LanguageProvider';
+import { useOffline } from '../offline/OfflineProvider';
+import { keepSaved, readSaved } from '../offline/savedReads';
+import { classifyWriteFailure } from '../offline/writeFailure';
 import { useAuth } from '../session/AuthProvider';
 import { dayName } from './dayText';
 import { nepalDayOf, shiftDay } from './nepalDay';
@@ -18,8 +21,18 @@ export function billPath(saleId: string): string {
   return `/bills/${encodeURIComponent(saleId)}`;
 }
 
+/** Today's bills as the phone keeps them: one day only, the one they were read for. */
+interface KeptDay {
+  day: string;
+  summary: SalesSummary;
+  sales: Sale[];
+  nextCursor: string | null;
+}
+
 export function useBillsScreen() {
   const { token, shop } = useAuth();
+  const { shopKey } = useOffline();
+  const [savedAt, setSavedAt] = useState<string | null>(null);
   const { lang, t } = useLanguage();
   const router = useRouter();
   const script: NumeralScript = shop?.numeralScript ?? 'deva';
@@ -48,24 +61,37 @@ export function useBillsScreen() {
       moreUnderWay.current = false;
       setLoadingMore(false);
       if (!quiet) setStatus('loading');
+      const show = (kept: KeptDay, keptAt: string | null) => {
+        setSummary(kept.summary);
+        setSales(kept.sales);
+        setNextCursor(kept.nextCursor ?? undefined);
+        setSavedAt(keptAt);
+        setStatus('ready');
+        shownDay.current = forDay;
+      };
+      // Only today's bills are kept on the phone.
+      const keep = shopKey !== null && forDay === nepalDayOf(new Date()) ? shopKey : null;
       try {
         const [summaryAnswer, page] = await Promise.all([
           dizevaZav.getSalesSummary(token, forDay),
           dizevaZav.getSales(token, forDay),
         ]);
         if (loadCounter.current !== mine) return;
-        setSummary(summaryAnswer.summary);
-        setSales(page.sales);
-        setNextCursor(page.nextCursor);
-        setStatus('ready');
-        shownDay.current = forDay;
-      } catch {
+        const fresh = { day: forDay, summary: summaryAnswer.summary, sales: page.sales, nextCursor: page.nextCursor ?? null };
+        if (keep !== null) void keepSaved(keep, 'bills', fresh);
+        show(fresh, null);
+      } catch (error) {
+        const kept = keep !== null && classifyWriteFailure(error) === 'no-answer' ? await readSaved<KeptDay>(keep, 'bills') : null;
         if (loadCounter.current !== mine) return;
+        if (kept && kept.value.day === forDay) {
+          show(kept.value, kept.savedAt);
+          return;
+        }
         // A quiet load keeps the rows on view; with none on view there is only the failure to show.
         setStatus((current) => (quiet && current === 'ready' ? current : 'failed'));
       }
     },
-    [token],
+    [token, shopKey],
   );
 
   // A day's first load shows a spinner; coming back to it (after voiding a bill) reloads it quietly.
@@ -152,6 +178,7 @@ export function useBillsScreen() {
     summary,
     sales,
     status,
+    savedAt,
     loadingMore,
     hasMore: nextCursor !== undefined,
     loadMore,

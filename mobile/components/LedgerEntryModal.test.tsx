@@ -220,7 +220,7 @@ describe('saving', () => {
     await waitFor(() => expect(formIsOpen()).toBe(false));
   });
 
-  it('shows an entry once when its first answer was lost and the same key is sent again', async () => {
+  it('keeps an entry whose answer was lost on the phone, marked, and resends it with the same key: shown once', async () => {
     const { token, party } = await openLedgerOf(100);
     gateway.loseAnswer(POST_ENTRY);
 
@@ -228,19 +228,21 @@ describe('saving', () => {
     fireEvent.changeText(amountField(), '70');
     fireEvent.press(saveButton());
 
-    await waitFor(() => expect(messageLine()).toBe(ne['party.entrySaveFailed']));
-    // The quiet reload behind the form shows what the server recorded all the same.
-    expect(await screen.findByText('+रु ७०')).toBeTruthy();
-    expect(screen.getByText('रु १७०')).toBeTruthy();
-
-    // Held, so that what shows is the screen's own merge of the repeated answer, not a reload.
-    const reload = gateway.holdAnswer(GET_PARTIES);
-    fireEvent.press(saveButton());
+    // Kept on the phone: the form closes, and the entry shows marked, in the balance.
     await waitFor(() => expect(formIsOpen()).toBe(false));
+    expect(await screen.findByText(`⏳ ${ne['party.notSent']}`)).toBeTruthy();
+    expect(screen.getByText('रु १७०')).toBeTruthy();
     expect(entryAmounts()).toEqual(['+रु ७०', '+रु १००']);
-    reload.release();
+
+    // The outbox's next round sends it again; the server answers what it recorded the first time.
+    await act(async () => {
+      jest.advanceTimersByTime(jest.requireActual<typeof import('../offline/OfflineProvider')>('../offline/OfflineProvider').SEND_INTERVAL_MS);
+    });
+    await waitFor(() => expect(screen.queryByText(`⏳ ${ne['party.notSent']}`)).toBeNull());
+    await waitFor(() => expect(entryAmounts()).toEqual(['+रु ७०', '+रु १००']));
+    expect(screen.getByText('रु १७०')).toBeTruthy();
     const [first, second] = sentBodies();
-    expect(second).toEqual(first);
+    expect(second.idempotencyKey).toBe(first.idempotencyKey);
     expect(await serverLedger(token, party.id)).toHaveLength(2);
   });
 

@@ -8,7 +8,7 @@ import { lineDetail } from '../sale/receiptMessage';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
 
 export interface SaleLinesCardProps {
-  sale: Sale;
+  sale: Pick<Sale, 'lines' | 'totalAmount'>;
   numeralScript: string;
   /** Rows under the total: how it was paid, and what else the screen shows of the bill. */
   children?: ReactNode;

@@ -84,6 +84,7 @@ export const en = {
   'delete.errorNetwork': 'Could not reach the server. Check your connection and try again.',
   'delete.doneTitle': 'Your shop has been deleted',
   'delete.doneBody': 'Everything in this account is gone.',
+  'delete.unsentWarning': '{count} sales and entries on this phone have not been sent yet. They will be lost too.',
 
   'sell.categoryAll': 'सबै',
   'sell.searchPlaceholder': 'Search products…',
@@ -131,6 +132,7 @@ export const en = {
   'payment.errorParty': 'Pick a zizivi customer for a credit sale.',
   'payment.errorGeneric': 'Could not complete the sale. Try again.',
   'payment.splitRemaining': 'Rest on credit',
+  'payment.errorNotSaved': 'Could not save this sale on the phone. Free some space and try again.',
 
   'receipt.success': 'Sale complete!',
   'receipt.billNumber': 'Bill #{number}',
@@ -140,6 +142,8 @@ export const en = {
   'receipt.copied': 'Copied. Paste it into WhatsApp or SMS.',
   'receipt.newSale': 'New sale',
   'receipt.qtyAtPrice': '{qty} pcs @ रु {price}',
+  'receipt.savedOffline': 'Saved on this phone. It will be sent when the connection is back.',
+  'receipt.notSentShort': 'Not sent yet, saved on the phone',
   'receipt.voided': 'This bill is voided',
 
   'zizivi.title': 'Zizivi',
@@ -194,6 +198,7 @@ export const en = {
   'party.sms': 'SMS',
   'party.remindMessage': 'Namaste {name}, your balance at {shop} is {amount} as of {date}. Please pay when you can. Thank you!',
   'party.openFailed': 'Could not open that on this phone.',
+  'party.notSent': 'Not sent yet',
 
   'amount.invalid': 'Write the amount in numbers.',
   'amount.notPositive': 'Write an amount greater than zero.',
@@ -271,6 +276,31 @@ export const en = {
   'bill.voidTitle': 'Void bill #{number}?',
   'bill.voidMessage': 'Its items go back into stock and any credit on it comes off the customer\'s ledger. The bill stays in the list, marked voided.',
   'bill.voidFailed': 'Could not void the bill. Try again.',
+
+  'offline.savedAt': 'Offline · saved {time}',
+
+  'outbox.badge': '{count} waiting',
+  'outbox.title': 'Not sent yet',
+  'outbox.waitingSection': 'Waiting to be sent',
+  'outbox.attentionSection': 'Needs attention',
+  'outbox.empty': 'Everything has been sent.',
+  'outbox.waitingHint': 'These go to the server on their own as soon as the connection is back.',
+  'outbox.sending': 'Sending…',
+  'outbox.sendNow': 'Send now',
+  'outbox.sale': 'Sale · {amount}',
+  'outbox.entryGiven': 'Credit given · {amount}',
+  'outbox.entryReceived': 'Money received · {amount}',
+  'outbox.party': 'New customer · {name}',
+  'outbox.discard': 'Discard',
+  'outbox.retry': 'Try again',
+  'outbox.backToCart': 'Back to cart',
+  'outbox.discardTitle': 'Discard this?',
+  'outbox.discardBody': 'It will not be sent, and it is removed from this phone.',
+  'outbox.reasonProduct': 'A product in this sale is no longer in your catalogue.',
+  'outbox.reasonParty': 'This customer is no longer on your zizivi.',
+  'outbox.reasonChanged': 'This was already sent once with other details.',
+  'outbox.reasonPartyRefused': 'Its new customer could not be added.',
+  'outbox.reasonInvalid': 'The server did not accept these figures.',
 };
 
 

@@ -90,6 +90,7 @@ export const ne: TextTable = {
   'delete.errorNetwork': 'सर्भरसँग जोडिन सकिएन। इन्टरनेट जडान जाँचेर फेरि कोसिस गर्नुहोस्।',
   'delete.doneTitle': 'तपाईंको पसल मेटाइयो',
   'delete.doneBody': 'यो खाताका सबै कुरा मेटिए।',
+  'delete.unsentWarning': 'यो फोनमा {count} वटा बिक्री र कारोबार अझै पठाइएका छैनन्। ती पनि मेटिनेछन्।',
 
   'sell.categoryAll': 'सबै',
   'sell.searchPlaceholder': 'सामान खोज्नुहोस्…',
@@ -137,6 +138,7 @@ export const ne: TextTable = {
   'payment.errorParty': 'उधारो बिक्रीका लागि Zizivi को ग्राहक छान्नुहोस्।',
   'payment.errorGeneric': 'बिक्री पूरा हुन सकेन। फेरि कोसिस गर्नुहोस्।',
   'payment.splitRemaining': 'बाँकी उधारोमा',
+  'payment.errorNotSaved': 'यो बिक्री फोनमा सेभ हुन सकेन। फोनमा अलिकति ठाउँ खाली गरेर फेरि कोसिस गर्नुहोस्।',
 
   'receipt.success': 'बिक्री पूरा भयो!',
   'receipt.billNumber': '#बिल {number}',
@@ -146,6 +148,8 @@ export const ne: TextTable = {
   'receipt.copied': 'कपी भयो। अब WhatsApp वा SMS मा टाँस्नुहोस्।',
   'receipt.newSale': 'नयाँ बिक्री',
   'receipt.qtyAtPrice': '{qty} थान @ रु {price}',
+  'receipt.savedOffline': 'यो फोनमा सेभ भयो। इन्टरनेट फर्केपछि पठाइनेछ।',
+  'receipt.notSentShort': 'अझै पठाइएको छैन, फोनमा सेभ छ',
   'receipt.voided': 'यो बिल बदर गरिएको छ',
 
   'zizivi.title': 'Zizivi',
@@ -201,6 +205,7 @@ export const ne: TextTable = {
   'party.sms': 'SMS',
   'party.remindMessage': 'नमस्ते {name}, {date} सम्म {shop} मा तपाईंको {amount} तिर्न बाँकी छ। मिल्ने बेलामा तिरिदिनुहोला। धन्यवाद!',
   'party.openFailed': 'यो फोनमा खोल्न सकिएन।',
+  'party.notSent': 'अझै पठाइएको छैन',
 
   'amount.invalid': 'रकम अंकमा लेख्नुहोस्।',
   'amount.notPositive': 'शून्यभन्दा बढी रकम लेख्नुहोस्।',
@@ -278,5 +283,30 @@ export const ne: TextTable = {
   'bill.voidTitle': 'बिल #{number} बदर गर्ने?',
   'bill.voidMessage': 'यसका सामान स्टकमा फर्किन्छन्, र यसमा उधारो भए त्यो ग्राहकको खाताबाट घट्छ। बिल सूचीमै रहन्छ, बदर भनेर देखिन्छ।',
   'bill.voidFailed': 'बिल बदर गर्न सकिएन। फेरि कोसिस गर्नुहोस्।',
+
+  'offline.savedAt': 'अफलाइन · {time} मा सेभ गरिएको',
+
+  'outbox.badge': '{count} पठाउन बाँकी',
+  'outbox.title': 'पठाउन बाँकी',
+  'outbox.waitingSection': 'पठाउन बाँकी',
+  'outbox.attentionSection': 'हेर्नुपर्ने',
+  'outbox.empty': 'सबै पठाइसकियो।',
+  'outbox.waitingHint': 'इन्टरनेट फर्कनेबित्तिकै यी आफैँ पठाइन्छन्।',
+  'outbox.sending': 'पठाउँदै…',
+  'outbox.sendNow': 'अहिले पठाउनुहोस्',
+  'outbox.sale': 'बिक्री · {amount}',
+  'outbox.entryGiven': 'उधारो दिएको · {amount}',
+  'outbox.entryReceived': 'पैसा आएको · {amount}',
+  'outbox.party': 'नयाँ ग्राहक · {name}',
+  'outbox.discard': 'हटाउनुहोस्',
+  'outbox.retry': 'फेरि पठाउनुहोस्',
+  'outbox.backToCart': 'कार्टमा फर्काउनुहोस्',
+  'outbox.discardTitle': 'यो हटाउने हो?',
+  'outbox.discardBody': 'यो पठाइँदैन, र यो फोनबाट पनि हट्छ।',
+  'outbox.reasonProduct': 'यो बिक्रीको एउटा सामान अब तपाईंको सूचीमा छैन।',
+  'outbox.reasonParty': 'यो ग्राहक अब तपाईंको खातामा छैन।',
+  'outbox.reasonChanged': 'यो पहिले नै अर्कै विवरणसहित एक पटक पठाइएको थियो।',
+  'outbox.reasonPartyRefused': 'यसको नयाँ ग्राहक थप्न सकिएन।',
+  'outbox.reasonInvalid': 'सर्भरले यी अंक स्वीकार गरेन।',
 };
 

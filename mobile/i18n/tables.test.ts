@@ -22,6 +22,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
     'noUndo', 'signsOutEverywhere', 'confirmLabel', 'confirmPlaceholder', 'submit', 'confirmAlertTitle',
     'confirmAlertBody', 'deleting', 'errorGeneric', 'errorNetwork', 'doneTitle', 'doneBody',
+    'unsentWarning',
   ],
   sell: [
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
@@ -32,8 +33,12 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'qrPlaceholder', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
     'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
+    'errorNotSaved',
   ],
-  receipt: ['success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'newSale', 'qtyAtPrice', 'voided'],
+  receipt: [
+    'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'newSale', 'qtyAtPrice', 'voided', 'savedOffline',
+    'notSentShort',
+  ],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
     'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave', 'loadFailed', 'search', 'noMatch',
@@ -44,8 +49,15 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid', 'edit', 'editTitle', 'editSave', 'invalidPhone',
     'editFailed', 'entryReversal', 'entryReversed', 'reverse', 'reverseTitle', 'reverseBody', 'reverseFromSale',
     'alreadyReversed', 'reverseFailed', 'remind', 'call', 'sms', 'remindMessage', 'openFailed',
+    'notSent',
   ],
   amount: ['invalid', 'notPositive', 'tooLarge'],
+  offline: ['savedAt'],
+  outbox: [
+    'badge', 'title', 'waitingSection', 'attentionSection', 'empty', 'waitingHint', 'sending', 'sendNow', 'sale',
+    'entryGiven', 'entryReceived', 'party', 'discard', 'retry', 'backToCart', 'discardTitle', 'discardBody',
+    'reasonProduct', 'reasonParty', 'reasonChanged', 'reasonPartyRefused', 'reasonInvalid',
+  ],
   product: [
     'addTitle', 'nameLabel', 'nameNeLabel', 'priceLabel', 'unitLabel', 'unitPiece', 'unitCarton', 'unitKg',
     'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode', 'editTitle',
@@ -91,6 +103,13 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'bills.notFound': ['number'],
   'bill.voidedOn': ['date'],
   'bill.voidTitle': ['number'],
+  'delete.unsentWarning': ['count'],
+  'offline.savedAt': ['time'],
+  'outbox.badge': ['count'],
+  'outbox.sale': ['amount'],
+  'outbox.entryGiven': ['amount'],
+  'outbox.entryReceived': ['amount'],
+  'outbox.party': ['name'],
 };
 
 const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
@@ -99,9 +118,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 254 keys in 16 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(254);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(16);
+  it('hold exactly the expected 282 keys in 18 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(282);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(18);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });
@@ -109,7 +128,7 @@ describe('the two text tables', () => {
   it.each(['en.ts', 'ne.ts'])('%s names no key twice (a later duplicate would silently win)', (file) => {
     const source = readFileSync(join(__dirname, file), 'utf8');
     const written = [...source.matchAll(/^\s*'([a-z]+\.[a-zA-Z]+)':/gm)].map((m) => m[1]);
-    expect(written).toHaveLength(254);
+    expect(written).toHaveLength(282);
     expect(new Set(written).size).toBe(written.length);
   });
 

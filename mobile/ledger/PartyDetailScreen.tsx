@@ -8,6 +8,10 @@ import { EditPartyModal } from '../components/EditPartyModal';
 import { BackLink } from '../components/BackLink';
 import { LoadFailed } from '../components/LoadFailed';
 import { LedgerEntryModal } from '../components/LedgerEntryModal';
+import { OutboxBadge } from '../components/OutboxBadge';
+import { SavedDataLine } from '../components/SavedDataLine';
+import { isLocalPartyId } from '../offline/outboxItem';
+import type { ShownEntry } from '../offline/pendingFigures';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
@@ -44,7 +48,8 @@ export function PartyDetailScreen({ id }: PartyDetailScreenProps) {
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
             {detail.party ? detail.party.name : t('party.ledgerTitle')}
           </Text>
-          {detail.party && (
+          {/* A customer the server has not seen yet cannot be edited there. */}
+          {detail.party && !isLocalPartyId(detail.party.id) && (
             <Pressable
               onPress={actions.openEdit}
               accessibilityRole="button"
@@ -57,7 +62,9 @@ export function PartyDetailScreen({ id }: PartyDetailScreenProps) {
           )}
         </View>
         {detail.party?.phone ? <Text style={styles.phone}>{detail.party.phone}</Text> : null}
+        <OutboxBadge />
       </View>
+      <SavedDataLine savedAt={detail.savedAt} />
       <PartyDetailBody detail={detail} actions={actions} t={t} />
       {/* Mounted only while open: a closed form would be one more dialog in the tree of every ledger. */}
       {detail.party && actions.editing && (
@@ -75,7 +82,7 @@ export function PartyDetailScreen({ id }: PartyDetailScreenProps) {
 function PartyDetailBody({ detail, actions, t }: { detail: PartyDetail; actions: PartyActions; t: Translate }) {
   const { pressEntry } = actions;
   const renderEntry = useCallback(
-    ({ item }: { item: LedgerEntry }) => <EntryRow entry={item} script={detail.script} t={t} onPress={pressEntry} />,
+    ({ item }: { item: ShownEntry }) => <EntryRow entry={item} script={detail.script} t={t} onPress={pressEntry} />,
     [detail.script, t, pressEntry],
   );
   const arranged = useMemo(() => arrangeEntries(detail.entries), [detail.entries]);
@@ -181,7 +188,7 @@ const EntryRow = memo(function EntryRow({
   t,
   onPress,
 }: {
-  entry: LedgerEntry;
+  entry: ShownEntry;
   script: NumeralScript;
   t: Translate;
   onPress: (entry: LedgerEntry) => void;
@@ -192,10 +199,17 @@ const EntryRow = memo(function EntryRow({
   return (
     // No button role: the ledger's own buttons carry the same words, and a row is read as the entry it shows.
     <Pressable
-      onPress={() => onPress(entry)}
-      accessibilityLabel={`${label}, ${amount.text}`}
-      accessibilityHint={t('party.reverse')}
-      style={({ pressed }) => [styles.entry, reversal && styles.reversalEntry, pressed && styles.pressed]}
+      // One that waits on the phone is not on the server to be reversed yet.
+      onPress={entry.notSent ? undefined : () => onPress(entry)}
+      disabled={entry.notSent}
+      accessibilityLabel={`${label}, ${amount.text}${entry.notSent ? `, ${t('party.notSent')}` : ''}`}
+      accessibilityHint={entry.notSent ? undefined : t('party.reverse')}
+      style={({ pressed }) => [
+        styles.entry,
+        reversal && styles.reversalEntry,
+        entry.notSent && styles.entryNotSent,
+        pressed && styles.pressed,
+      ]}
     >
       <View style={styles.entryLeft}>
         <View style={styles.entryLabelRow}>
@@ -208,6 +222,7 @@ const EntryRow = memo(function EntryRow({
         </View>
         {entry.note ? <Text style={styles.entryNote}>{entry.note}</Text> : null}
         <Text style={styles.entryDate}>{calendarDateOf(entry.createdAt)}</Text>
+        {entry.notSent ? <Text style={styles.notSent}>{`⏳ ${t('party.notSent')}`}</Text> : null}
       </View>
       <View style={styles.entryRight}>
         <Text style={[styles.entryAmount, { color: c[amount.color] }]}>{amount.text}</Text>
@@ -279,6 +294,8 @@ const styles = StyleSheet.create({
   entryLabel: { fontSize: 15, fontWeight: '700', color: c.text },
   entryNote: { fontSize: 14, color: c.textSecondary },
   entryDate: { fontSize: 12, color: c.textTertiary },
+  entryNotSent: { borderWidth: 1, borderStyle: 'dashed', borderColor: c.marigold },
+  notSent: { fontSize: 12, fontWeight: '700', color: c.onMarigold },
   entryRight: { alignItems: 'flex-end', gap: 2 },
   entryAmount: { fontSize: 16, fontWeight: '800' },
   entryAfter: { fontSize: 12, color: c.textSecondary },

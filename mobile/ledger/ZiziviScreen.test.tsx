@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { ActivityIndicator, Modal, RefreshControl } from 'react-native';
 
 import type { Party } from '@zizivi/contract/records';
@@ -300,7 +300,7 @@ describe('adding a customer', () => {
     expect(await meanwhile(() => partiesOf(token))).toHaveLength(1);
   });
 
-  it('makes one customer when the first answer was lost and Save is pressed again', async () => {
+  it('makes one customer when the first answer was lost: kept on the phone, then sent again with the same key', async () => {
     const { token } = await newShop();
     await openLedger(token);
     gateway.loseAnswer(POST_PARTIES);
@@ -308,9 +308,13 @@ describe('adding a customer', () => {
     openForm();
     fireEvent.changeText(nameField(), 'Ram');
     fireEvent.press(saveButton());
-    await waitFor(() => expect(saveButton()).toBeEnabled());
-    fireEvent.press(saveButton());
+    await screen.findByRole('button', { name: 'Ram' });
 
+    // The outbox's next round sends the kept customer again.
+    await act(async () => {
+      jest.advanceTimersByTime(jest.requireActual<typeof import('../offline/OfflineProvider')>('../offline/OfflineProvider').SEND_INTERVAL_MS);
+    });
+    await waitFor(() => expect(gateway.sent(POST_PARTIES)).toHaveLength(2));
     await screen.findByRole('button', { name: 'Ram' });
     const [first, second] = gateway.sent(POST_PARTIES).map((request) => request.body as { idempotencyKey: string });
     expect(second!.idempotencyKey).toBe(first!.idempotencyKey);

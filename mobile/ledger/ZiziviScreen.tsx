@@ -7,6 +7,8 @@ import type { NumeralScript, Party } from '@zizivi/contract/records';
 import { AddPartyModal } from '../components/AddPartyModal';
 import { SearchField } from '../components/SearchField';
 import { LoadFailed } from '../components/LoadFailed';
+import { OutboxBadge } from '../components/OutboxBadge';
+import { SavedDataLine } from '../components/SavedDataLine';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
@@ -85,6 +87,8 @@ function ListTop({ list, t }: { list: ZiziviList; t: Translate }) {
       <Text style={styles.title} accessibilityRole="header">
         {t('zizivi.title')}
       </Text>
+      <OutboxBadge />
+      <SavedDataLine savedAt={list.savedAt} />
       {!list.loadFailed && (
         <>
           <View style={styles.summary}>

@@ -1,7 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
 import type { CreateLedgerEntryBody, EntryType, LedgerEntry, NumeralScript, Party, UpdatePartyBody } from '@zizivi/contract/records';
+import { isLocalPartyId } from '../offline/outboxItem';
+import { useOffline } from '../offline/OfflineProvider';
+import { localParties, pendingEntries, withPendingParties, type ShownEntry } from '../offline/pendingFigures';
+import { freshOrSaved } from '../offline/savedReads';
+import { useReloadWhenSent } from '../offline/useReloadWhenSent';
 import { useAuth } from '../session/AuthProvider';
 import { balanceStatusFor } from '@zizivi/contract/balanceStatus';
 
@@ -23,11 +28,16 @@ export function partyIdFrom(id: string | readonly string[] | null | undefined): 
 export function usePartyDetail(routeId: string | readonly string[] | null | undefined) {
   const { token, shop } = useAuth();
   const script: NumeralScript = shop?.numeralScript ?? 'deva';
-  const partyId = partyIdFrom(routeId);
+  const { shopKey, items, movedParties, addEntry } = useOffline();
+  const routePartyId = partyIdFrom(routeId);
+  // A customer added on this phone keeps its page when the server creates it and gives it an id.
+  const partyId = movedParties.get(routePartyId) ?? routePartyId;
+  const local = isLocalPartyId(partyId);
 
-  const [party, setParty] = useState<Party | null>(null);
-  const [entries, setEntries] = useState<LedgerEntry[]>([]);
+  const [serverParty, setParty] = useState<Party | null>(null);
+  const [serverEntries, setEntries] = useState<LedgerEntry[]>([]);
   const [status, setStatus] = useState<PartyDetailStatus>('loading');
+  const [savedAt, setSavedAt] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [formEntryType, setFormEntryType] = useState<EntryType | null>(null);
   // Only the answers of the latest load are used: an older answer that arrives late is dropped.
@@ -36,21 +46,22 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
   const load = useCallback(
     async (quiet: boolean) => {
       // Without a session or an id the screen reads as not found (see `status` below).
-      if (!token || !partyId) return;
+      if (!token || !partyId || shopKey === null || local) return;
       loadCounter.current += 1;
       const mine = loadCounter.current;
       // Both are waited for, and the customer list decides first: the server answers the entries of
       // a customer that is not the shop's with a 404, and that customer is not found, not a failure.
+      // Without an answer, what the phone kept of both stands in.
       const [partiesResult, entriesResult] = await Promise.allSettled([
-        dizevaZav.getParties(token),
-        dizevaZav.getLedgerEntries(token, partyId),
+        freshOrSaved(shopKey, 'parties', async () => (await dizevaZav.getParties(token)).parties),
+        freshOrSaved(shopKey, `ledger:${partyId}`, async () => (await dizevaZav.getLedgerEntries(token, partyId)).entries),
       ]);
       if (loadCounter.current !== mine) return;
       if (partiesResult.status === 'rejected') {
         if (!quiet) setStatus('failed');
         return;
       }
-      const found = partiesResult.value.parties.find((candidate) => candidate.id === partyId);
+      const found = partiesResult.value.value.find((candidate) => candidate.id === partyId);
       if (!found) {
         if (!quiet) setStatus('not-found');
         return;
@@ -60,10 +71,11 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
         return;
       }
       setParty(found);
-      setEntries(entriesResult.value.entries);
+      setEntries(entriesResult.value.value);
+      setSavedAt(entriesResult.value.savedAt ?? partiesResult.value.savedAt);
       setStatus('ready');
     },
-    [token, partyId],
+    [token, partyId, shopKey, local],
   );
 
   // Loads once when the screen opens, not again on regaining focus.
@@ -72,6 +84,8 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void load(false);
   }, [load]);
+
+  useReloadWhenSent(useCallback(() => void load(true), [load]));
 
   const retry = useCallback(() => {
     void load(false);
@@ -87,7 +101,10 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
   const handleSubmitEntry = useCallback(
     async (input: CreateLedgerEntryBody) => {
       if (!token || !partyId) throw new NoLedgerSessionError();
-      const { entry } = await dizevaZav.createLedgerEntry(token, partyId, input);
+      const outcome = await addEntry(partyId, input);
+      // One kept on the phone shows through the outbox, marked, until it is sent.
+      if (!('entry' in outcome)) return;
+      const { entry } = outcome;
       setEntries((current) => [entry, ...current.filter((other) => other.id !== entry.id)]);
       setParty((current) =>
         current
@@ -102,7 +119,7 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
       // Not waited for: the form closes on the local update, and this overtakes any older load.
       void load(true);
     },
-    [token, partyId, load],
+    [token, partyId, load, addEntry],
   );
 
   // After a failure the server may have saved the entry all the same; the quiet load shows it.
@@ -159,11 +176,22 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
   const openGiven = useCallback(() => setFormEntryType('given'), []);
   const closeForm = useCallback(() => setFormEntryType(null), []);
 
+  // A customer added on this phone has only what waits; a known one, the server's figures and what waits.
+  const localParty = local ? (localParties(items).find((candidate) => candidate.id === partyId) ?? null) : null;
+  const base = local ? localParty : serverParty;
+  const party = useMemo(() => (base ? withPendingParties([base], items)[0] : null), [base, items]);
+  const entries = useMemo<ShownEntry[]>(
+    () => (base ? [...pendingEntries(items, partyId, base.currentBalance), ...(local ? [] : serverEntries)] : []),
+    [base, items, partyId, local, serverEntries],
+  );
+  const shownStatus: PartyDetailStatus = !token || !partyId ? 'not-found' : local ? (localParty ? 'ready' : 'not-found') : status;
+
   return {
     script,
     party,
     entries,
-    status: !token || !partyId ? ('not-found' as const) : status,
+    savedAt: local ? null : savedAt,
+    status: shownStatus,
     refreshing,
     retry,
     handleRefresh,

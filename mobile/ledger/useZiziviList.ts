@@ -4,6 +4,10 @@ import { useCallback, useMemo, useState } from 'react';
 import { dizevaZav } from '../api/dizevaZav';
 import type { CreatePartyBody, NumeralScript } from '@zizivi/contract/records';
 import { useServerList } from '../api/useServerList';
+import { isLocalPartyId } from '../offline/outboxItem';
+import { useOffline } from '../offline/OfflineProvider';
+import { withPendingParties } from '../offline/pendingFigures';
+import { useReloadWhenSent } from '../offline/useReloadWhenSent';
 import { useAuth } from '../session/AuthProvider';
 import { ledgerTotals } from './ledgerTotals';
 import { matchParties } from './partySearch';
@@ -14,7 +18,10 @@ export function useZiziviList() {
   const { token, shop } = useAuth();
   const script: NumeralScript = shop?.numeralScript ?? 'deva';
 
-  const { items: parties, status, load, update } = useServerList(token, readParties);
+  const { shopKey, items: waiting, addParty } = useOffline();
+  const { items: serverParties, status, savedAt, load, update } = useServerList(token, readParties, shopKey, 'parties');
+  // Balances include the credit and entries that wait to be sent; customers added offline are there.
+  const parties = useMemo(() => withPendingParties(serverParties, waiting), [serverParties, waiting]);
   const [refreshing, setRefreshing] = useState(false);
   const [formShown, setFormShown] = useState(false);
   const [query, setQuery] = useState('');
@@ -26,6 +33,7 @@ export function useZiziviList() {
   );
 
   const retry = useCallback(() => void load(), [load]);
+  useReloadWhenSent(retry);
 
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -37,12 +45,13 @@ export function useZiziviList() {
   const createParty = useCallback(
     async (input: CreatePartyBody) => {
       if (!token) return;
-      const { party } = await dizevaZav.createParty(token, input);
-      update((current) => [party, ...current.filter((other) => other.id !== party.id)]);
+      const party = await addParty(input);
+      // One added on this phone shows through the outbox until the server has it.
+      if (!isLocalPartyId(party.id)) update((current) => [party, ...current.filter((other) => other.id !== party.id)]);
       // Before the list ever loaded, the new customer alone would read as the whole ledger.
       if (status !== 'loaded') void load();
     },
-    [token, update, status, load],
+    [token, addParty, update, status, load],
   );
 
   const openForm = useCallback(() => setFormShown(true), []);
@@ -53,6 +62,7 @@ export function useZiziviList() {
 
   return {
     script,
+    savedAt,
     parties,
     shown,
     query,

@@ -17,6 +17,8 @@ const twins = {
   share: [require('./share'), require('./share.web')],
   openUrl: [require('./openUrl'), require('./openUrl.web')],
   orientation: [require('./orientation'), require('./orientation.web')],
+  outboxLock: [require('./outboxLock'), require('./outboxLock.web')],
+  connectivity: [require('./connectivity'), require('./connectivity.web')],
   serverOrigin: [require('./serverOrigin'), require('./serverOrigin.web')],
   serviceWorker: [require('./serviceWorker'), require('./serviceWorker.web')],
 };

@@ -293,8 +293,6 @@ describe('a failed sale', () => {
   it.each<{ name: string; spoil: () => void; text: string }>([
     { name: 'a server error', spoil: () => gateway.answer(SALES, { status: 500, body: { success: false, code: 'INTERNAL', message: 'secret detail' } }), text: en['payment.errorGeneric'] },
     { name: 'a refusal for want of a customer', spoil: () => gateway.answer(SALES, { status: 400, body: { success: false, code: 'PARTY_REQUIRED', message: 'secret detail' } }), text: en['payment.errorParty'] },
-    { name: 'no connection', spoil: () => gateway.cut(SALES), text: en['payment.errorGeneric'] },
-    { name: 'an answer lost after the server recorded it', spoil: () => gateway.loseAnswer(SALES), text: en['payment.errorGeneric'] },
   ])('keeps everything after $name and retries with the same key', async ({ spoil, text }) => {
     const visit = await openPayment();
     await pick(en['payment.cash']);
@@ -316,7 +314,8 @@ describe('a failed sale', () => {
     await finishOnReceipt(visit.rendered);
     const [first, second] = visit.saleBodies();
     expect(second).toEqual(first);
-    // However the first attempt ended, the server holds one sale: its credit part is on the ledger once.
+    // The server holds one sale: its credit part is on the ledger once. (A sale that gets no answer at
+    // all goes to the outbox instead; see the offline tests.)
     const entries = await ledgerOf(visit.shop.token, visit.hari.id);
     expect(entries.map((entry) => [entry.entryType, entry.amount])).toEqual([['given', 150]]);
     expect(screen.getByText(en['receipt.billNumber'].replace('{number}', '1'))).toBeTruthy();

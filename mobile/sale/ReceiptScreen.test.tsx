@@ -180,4 +180,10 @@ describe('the share message', () => {
   ])('for $case', ({ shop, extra, expected }) => {
     expect(receiptMessage(sale(extra), shop, 'latn', tEn)).toBe(expected);
   });
+  it('for a sale kept on the phone: one short line in place of a bill number that could still change', () => {
+    const { lines, totalAmount, paymentMethod } = sale({});
+    expect(receiptMessage({ lines, totalAmount, paymentMethod, outboxId: 'o1' }, 'Corner Shop', 'latn', tEn)).toBe(
+      WORKED_EXAMPLE.replace('Bill #42', en['receipt.notSentShort']),
+    );
+  });
 });

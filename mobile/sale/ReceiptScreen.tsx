@@ -7,10 +7,11 @@ import { VoidedBanner } from '../components/VoidedBanner';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
 import { methodLabel } from './receiptMessage';
+import { isQueuedSale } from './saleFlowReducer';
 import { useReceiptScreen } from './useReceiptScreen';
 
 export function ReceiptScreen() {
-  const { sale, shopName, numeralScript, handleShare, copied, newSale } = useReceiptScreen();
+  const { sale, queued, shopName, numeralScript, handleShare, copied, newSale } = useReceiptScreen();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
 
@@ -31,17 +32,21 @@ export function ReceiptScreen() {
         {`🏪 ${shopName}`}
       </Text>
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.success}>
-          <View style={styles.badge}>
+        <View style={[styles.success, queued && styles.kept]}>
+          <View style={[styles.badge, queued && styles.keptBadge]}>
             <Text style={styles.badgeMark}>✓</Text>
           </View>
           <Text accessibilityRole="header" style={styles.successTitle}>
             {t('receipt.success')}
           </Text>
-          <Text style={styles.billNumber}>{t('receipt.billNumber', { number: sale.billNumber })}</Text>
+          {isQueuedSale(sale) ? (
+            <Text style={styles.savedOffline}>{t('receipt.savedOffline')}</Text>
+          ) : (
+            <Text style={styles.billNumber}>{t('receipt.billNumber', { number: sale.billNumber })}</Text>
+          )}
         </View>
 
-        {sale.voidedAt ? <VoidedBanner /> : null}
+        {!isQueuedSale(sale) && sale.voidedAt ? <VoidedBanner /> : null}
 
         <SaleLinesCard sale={sale} numeralScript={numeralScript}>
           <View style={styles.paidRow}>
@@ -93,6 +98,9 @@ const styles = StyleSheet.create({
   badgeMark: { fontSize: 28, fontWeight: '800', color: palette.onBrand },
   successTitle: { marginTop: spacing.md, fontSize: 20, fontWeight: '800', color: palette.success },
   billNumber: { marginTop: spacing.xs, fontSize: 14, color: palette.textSecondary },
+  savedOffline: { marginTop: spacing.xs, fontSize: 14, textAlign: 'center', color: palette.text },
+  kept: { backgroundColor: palette.marigoldSoft },
+  keptBadge: { backgroundColor: palette.marigold },
   paidRow: {
     marginTop: spacing.md,
     padding: spacing.md,

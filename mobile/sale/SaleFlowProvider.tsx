@@ -1,11 +1,12 @@
 import { createContext, useContext, useMemo, useReducer, type ReactNode } from 'react';
 
-import type { Product, Sale } from '@zizivi/contract/records';
+import type { Product } from '@zizivi/contract/records';
 import { useAuth } from '../session/AuthProvider';
 import {
   cartCountOf,
   initialSaleFlowState,
   saleFlowReducer,
+  type ShownSale,
   subtotalOf,
   totalOf,
   type CartLine,
@@ -24,7 +25,7 @@ export interface SaleFlowValue {
   discountAmount: number;
   taxAmount: number;
   selectedPartyId: string | null;
-  lastSale: Sale | null;
+  lastSale: ShownSale | null;
   addProduct(product: Pick<Product, 'id' | 'name' | 'salePrice'>): void;
   incrementLine(productId: string): void;
   decrementLine(productId: string): void;
@@ -33,7 +34,7 @@ export interface SaleFlowValue {
   setDiscountAmount(amount: number): void;
   setTaxAmount(amount: number): void;
   setSelectedPartyId(partyId: string | null): void;
-  setLastSale(sale: Sale | null): void;
+  setLastSale(sale: ShownSale | null): void;
   /** Brings the cart in line with a freshly loaded catalogue (see `syncCart`). */
   syncWithCatalogue(products: readonly CatalogueItem[]): void;
 }
@@ -78,7 +79,7 @@ export function SaleFlowStore({ owner, children }: { owner: string | null; child
       setDiscountAmount: (amount: number) => dispatch({ type: 'setDiscountAmount', amount }),
       setTaxAmount: (amount: number) => dispatch({ type: 'setTaxAmount', amount }),
       setSelectedPartyId: (partyId: string | null) => dispatch({ type: 'setSelectedPartyId', partyId }),
-      setLastSale: (sale: Sale | null) => dispatch({ type: 'setLastSale', sale }),
+      setLastSale: (sale: ShownSale | null) => dispatch({ type: 'setLastSale', sale }),
       syncWithCatalogue: (products: readonly CatalogueItem[]) => dispatch({ type: 'syncWithCatalogue', products }),
     };
   }, [owner]);

@@ -17,6 +17,8 @@ import { CartSheet } from '../components/CartSheet';
 import { DayTakingsLine } from '../components/DayTakingsLine';
 import { LoadFailed } from '../components/LoadFailed';
 import { Notice } from '../components/Notice';
+import { OutboxBadge } from '../components/OutboxBadge';
+import { SavedDataLine } from '../components/SavedDataLine';
 import { ProductTile } from '../components/ProductTile';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { SearchField } from '../components/SearchField';
@@ -72,16 +74,20 @@ export function SellScreen() {
   return (
     <View style={styles.screen}>
       <ScreenHeader style={styles.hero}>
-        <View style={styles.heroText}>
-          <Text style={styles.shopName} numberOfLines={1}>
-            {`🏪 ${screen.shopName}`}
-          </Text>
-          {takings ? (
-            <DayTakingsLine summary={takings} numeralScript={screen.numeralScript} onPress={openBills} />
-          ) : null}
+        <View style={styles.heroRow}>
+          <View style={styles.heroText}>
+            <Text style={styles.shopName} numberOfLines={1}>
+              {`🏪 ${screen.shopName}`}
+            </Text>
+            {takings ? (
+              <DayTakingsLine summary={takings} numeralScript={screen.numeralScript} onPress={openBills} />
+            ) : null}
+          </View>
+          <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
         </View>
-        <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
+        <OutboxBadge />
       </ScreenHeader>
+      <SavedDataLine savedAt={screen.savedAt} />
 
       <View style={styles.search}>
         <SearchField
@@ -192,7 +198,8 @@ function CategoryChip({ label, active, onPress }: { label: string; active: boole
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
-  hero: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingBottom: spacing.lg },
+  hero: { paddingBottom: spacing.lg },
+  heroRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heroText: { flex: 1, marginRight: spacing.md },
   shopName: { fontSize: 17, fontWeight: '700', color: palette.onBrand },
   heroTotal: { fontSize: 24, fontWeight: '800', color: palette.marigoldSoft },

@@ -3,6 +3,7 @@ import { roundToPaisa } from '@zizivi/contract/money';
 import { roundTypedAmount } from '../format/parseAmountInput';
 import { latinDigits } from '../format/latinDigits';
 import type { TextKey } from '../i18n/en';
+import type { QueuedReceipt } from '../offline/outboxItem';
 import type { CartLine } from './SaleFlowProvider';
 
 /** The methods a card can pick; "split" is sent only by the split button. */
@@ -86,6 +87,15 @@ export function paymentFigures({ method, received, total, partyChosen }: Payment
     paidInFull: cash ? shortfall === 0 : isWallet(method),
     creditReady: method === 'credit' && partyChosen,
     splitReady: cash && shortfall > 0 && received > 0 && partyChosen,
+  };
+}
+
+/** What the receipt shows of a sale kept on the phone: the cart as priced here, the server not asked. */
+export function queuedReceipt(cart: readonly CartLine[], total: number, method: PaymentMethod): QueuedReceipt {
+  return {
+    lines: cart.map(({ productId, name, qty, unitPrice }) => ({ productId, name, qty, unitPrice, lineTotal: roundToPaisa(qty * unitPrice) })),
+    totalAmount: total,
+    paymentMethod: method,
   };
 }
 

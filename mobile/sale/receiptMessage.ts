@@ -1,4 +1,5 @@
 import type { PaymentMethod, Sale } from '@zizivi/contract/records';
+import { isQueuedSale, type ShownSale } from './saleFlowReducer';
 import { formatRupees } from '../format/formatRupees';
 import type { Translate } from '../i18n/language';
 import { METHOD_LABEL_KEYS } from './paymentRules';
@@ -17,13 +18,14 @@ export function lineDetail(line: Sale['lines'][number], t: Translate): string {
 }
 
 /** The plain-text receipt handed to the share sheet: one piece per line, no line feed at the end. */
-export function receiptMessage(sale: Sale, shopName: string, numeralScript: string, t: Translate): string {
+export function receiptMessage(sale: ShownSale, shopName: string, numeralScript: string, t: Translate): string {
   const money = (amount: number) => formatRupees(amount, numeralScript);
   return [
     shopName,
-    t('receipt.billNumber', { number: sale.billNumber }),
+    // A number that could still change is never shown: the server gives it when the sale arrives.
+    isQueuedSale(sale) ? t('receipt.notSentShort') : t('receipt.billNumber', { number: sale.billNumber }),
     // A voided bill shared again must not pass for a sale that stands.
-    ...(sale.voidedAt ? [t('receipt.voided')] : []),
+    ...(!isQueuedSale(sale) && sale.voidedAt ? [t('receipt.voided')] : []),
     sale.lines.map((line) => `${line.name} — ${lineDetail(line, t)} = ${money(line.lineTotal)}`).join('\n'),
     `${t('receipt.total')}: ${money(sale.totalAmount)}`,
     `${t('receipt.paidVia')}: ${methodLabel(sale.paymentMethod, t)}`,

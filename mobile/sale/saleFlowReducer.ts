@@ -1,5 +1,15 @@
-import type { Product, Sale } from '@zizivi/contract/records';
 import { roundToPaisa } from '@zizivi/contract/money';
+import type { Product, Sale } from '@zizivi/contract/records';
+
+import type { QueuedReceipt } from '../offline/outboxItem';
+
+/** A sale kept on the phone until the server records it: no bill number until then. */
+export type QueuedSale = QueuedReceipt & { outboxId: string };
+export type ShownSale = Sale | QueuedSale;
+
+export function isQueuedSale(sale: ShownSale): sale is QueuedSale {
+  return 'outboxId' in sale;
+}
 
 export interface CartLine {
   readonly productId: string;
@@ -13,7 +23,7 @@ export interface SaleFlowState {
   readonly discountAmount: number;
   readonly taxAmount: number;
   readonly selectedPartyId: string | null;
-  readonly lastSale: Sale | null;
+  readonly lastSale: ShownSale | null;
 }
 
 export type SaleFlowAction =
@@ -25,7 +35,7 @@ export type SaleFlowAction =
   | { type: 'setDiscountAmount'; amount: number }
   | { type: 'setTaxAmount'; amount: number }
   | { type: 'setSelectedPartyId'; partyId: string | null }
-  | { type: 'setLastSale'; sale: Sale | null }
+  | { type: 'setLastSale'; sale: ShownSale | null }
   | { type: 'syncWithCatalogue'; products: readonly CatalogueItem[] };
 
 export type CatalogueItem = Pick<Product, 'id' | 'name' | 'salePrice'>;

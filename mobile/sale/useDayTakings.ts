@@ -1,11 +1,15 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
 import type { SalesSummary } from '@zizivi/contract/records';
 import { nepalDayOf } from '../bills/nepalDay';
 import { useAuth } from '../session/AuthProvider';
+import { useOffline } from '../offline/OfflineProvider';
+import { withWaitingSales } from '../offline/pendingFigures';
+import { useReloadWhenSent } from '../offline/useReloadWhenSent';
 import { useSaleFlow } from './SaleFlowProvider';
+import { isQueuedSale } from './saleFlowReducer';
 
 /**
  * Today's takings for the sell tab's header, asked again each time the tab gains focus and after each
@@ -16,7 +20,8 @@ export function useDayTakings(): SalesSummary | null {
   const { lastSale } = useSaleFlow();
   const [summary, setSummary] = useState<SalesSummary | null>(null);
   const loadCounter = useRef(0);
-  const lastSaleId = lastSale?.id;
+  // A sale kept on the phone is not in the server's figures yet; once sent, the outbox asks again.
+  const lastSaleId = lastSale && !isQueuedSale(lastSale) ? lastSale.id : undefined;
 
   const load = useCallback(async () => {
     if (!token) return;
@@ -36,11 +41,15 @@ export function useDayTakings(): SalesSummary | null {
     }, [load]),
   );
 
+  useReloadWhenSent(useCallback(() => void load(), [load]));
+
   useEffect(() => {
     // The load changes state only once the server has answered, never while the effect runs.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (lastSaleId) void load();
   }, [lastSaleId, load]);
 
-  return summary;
+  // The sales that wait count in the day they were made, as the server will count them.
+  const { items } = useOffline();
+  return useMemo(() => (summary ? withWaitingSales(summary, items, nepalDayOf) : null), [summary, items]);
 }

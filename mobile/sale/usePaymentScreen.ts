@@ -10,11 +10,15 @@ import { useServerList } from '../api/useServerList';
 import type { NewPartyInput } from '../components/AddPartyModal';
 import type { TextKey } from '../i18n/en';
 import { numberToPlainText } from '../i18n/language';
+import { isLocalPartyId } from '../offline/outboxItem';
+import { useOffline } from '../offline/OfflineProvider';
+import { withPendingParties } from '../offline/pendingFigures';
 import { useAuth } from '../session/AuthProvider';
 import {
   addToReceived,
   keepCashCharacters,
   paymentFigures,
+  queuedReceipt,
   readCashReceived,
   saleBody,
   type PickedMethod,
@@ -24,20 +28,26 @@ import { useSaleFlow } from './SaleFlowProvider';
 const readParties = (token: string) => dizevaZav.getParties(token).then(({ parties }) => parties);
 
 function failureKey(error: unknown): TextKey {
-  return error instanceof ApiError && error.code === PARTY_REQUIRED ? 'payment.errorParty' : 'payment.errorGeneric';
+  // Anything but an answer of the server is the phone failing to keep the sale.
+  if (!(error instanceof ApiError)) return 'payment.errorNotSaved';
+  return error.code === PARTY_REQUIRED ? 'payment.errorParty' : 'payment.errorGeneric';
 }
 
 export function usePaymentScreen() {
   const router = useRouter();
   const { token, shop } = useAuth();
   const { cart, discountAmount, taxAmount, total, setLastSale, clearCart } = useSaleFlow();
+  const offline = useOffline();
+  const { shopKey } = offline;
 
   const [method, setMethod] = useState<PickedMethod | null>(null);
   const [received, setReceived] = useState(0);
   const [receivedText, setReceivedText] = useState('');
-  const { items: parties, status: partiesStatus, load: loadParties, update: updateParties } = useServerList(
+  const { items: serverParties, status: partiesStatus, load: loadParties, update: updateParties } = useServerList(
     token,
     readParties,
+    shopKey,
+    'parties',
   );
   const [partyId, setPartyId] = useState<string | null>(null);
   const [formShown, setFormShown] = useState(false);
@@ -50,6 +60,7 @@ export function usePaymentScreen() {
   useEffect(() => {
     void loadParties();
   }, [loadParties]);
+  const parties = useMemo(() => withPendingParties(serverParties, offline.items), [serverParties, offline.items]);
 
   const figures = useMemo(
     () => paymentFigures({ method, received, total, partyChosen: partyId !== null }),
@@ -73,12 +84,13 @@ export function usePaymentScreen() {
   const createParty = useCallback(
     async (input: NewPartyInput) => {
       if (!token) return;
-      const { party } = await dizevaZav.createParty(token, input);
-      updateParties((current) => [party, ...current.filter((other) => other.id !== party.id)]);
+      const party = await offline.addParty(input);
+      // One added on this phone shows through the outbox until the server has it.
+      if (!isLocalPartyId(party.id)) updateParties((current) => [party, ...current.filter((other) => other.id !== party.id)]);
       setPartyId(party.id);
       if (partiesStatus === 'failed') void loadParties();
     },
-    [token, updateParties, partiesStatus, loadParties],
+    [token, offline, updateParties, partiesStatus, loadParties],
   );
 
   const submitSale = async (sent: PaymentMethod) => {
@@ -87,11 +99,11 @@ export function usePaymentScreen() {
     setSubmitting(true);
     setErrorKey(null);
     try {
-      const { sale } = await dizevaZav.createSale(
-        token,
+      const outcome = await offline.completeSale(
         saleBody({ cart, discountAmount, taxAmount, method: sent, received, partyId, idempotencyKey }),
+        queuedReceipt(cart, total, sent),
       );
-      setLastSale(sale);
+      setLastSale('sale' in outcome ? outcome.sale : { ...outcome.queued.receipt, outboxId: outcome.queued.id });
       clearCart();
       router.replace('/receipt');
     } catch (error) {

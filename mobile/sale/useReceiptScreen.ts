@@ -6,6 +6,8 @@ import { shareText } from '../platform/share';
 import { useAuth } from '../session/AuthProvider';
 import { receiptMessage } from './receiptMessage';
 import { useSaleFlow } from './SaleFlowProvider';
+import { isQueuedSale } from './saleFlowReducer';
+import { useOffline } from '../offline/OfflineProvider';
 
 /** How long the note that the receipt was copied stays on view. */
 export const COPIED_NOTICE_MS = 5000;
@@ -14,7 +16,10 @@ export function useReceiptScreen() {
   const router = useRouter();
   const { t } = useLanguage();
   const { shop } = useAuth();
-  const { lastSale } = useSaleFlow();
+  const { lastSale: kept } = useSaleFlow();
+  const { sentSales } = useOffline();
+  // A sale kept on the phone becomes the recorded one, bill number and all, once the outbox has sent it.
+  const lastSale = kept && isQueuedSale(kept) ? (sentSales.get(kept.outboxId) ?? kept) : kept;
   const shopName = shop?.shopName ?? '';
   const numeralScript = shop?.numeralScript ?? 'deva';
 
@@ -39,5 +44,13 @@ export function useReceiptScreen() {
   // Back to the tabs already below, or in place of this page when none are (opened from a link).
   const newSale = useCallback(() => router.dismissTo('/(tabs)'), [router]);
 
-  return { sale: lastSale, shopName, numeralScript, handleShare, copied: copiedAt !== null, newSale };
+  return {
+    sale: lastSale,
+    queued: lastSale !== null && isQueuedSale(lastSale),
+    shopName,
+    numeralScript,
+    handleShare,
+    copied: copiedAt !== null,
+    newSale,
+  };
 }

@@ -6,6 +6,9 @@ import type { Product } from '@zizivi/contract/records';
 import { matchProducts, searchIndexOf } from '../catalogue/productSearch';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useServerList } from '../api/useServerList';
+import { useOffline } from '../offline/OfflineProvider';
+import { withPendingStock } from '../offline/pendingFigures';
+import { useReloadWhenSent } from '../offline/useReloadWhenSent';
 import { useAuth } from '../session/AuthProvider';
 import { useSaleFlow } from './SaleFlowProvider';
 import { syncCart } from './saleFlowReducer';
@@ -43,7 +46,10 @@ export function useSellScreen() {
   const [query, setQuery] = useState('');
   const [cartNotice, setCartNotice] = useState<string | null>(null);
 
-  const { items: catalogue, status, load } = useServerList(token, readCatalogue);
+  const { shopKey, items: waiting } = useOffline();
+  const { items: catalogue, status, savedAt, load } = useServerList(token, readCatalogue, shopKey, 'products');
+  // Stock on the tiles is the server's last figure less what waits to be sold.
+  const withWaiting = useMemo(() => withPendingStock(catalogue, waiting), [catalogue, waiting]);
   const [category, setCategory] = useState<CategoryChoice>(ALL_CATEGORIES);
   const [sheetOpen, setSheetOpen] = useState(false);
   const loadedOnce = useRef(false);
@@ -72,9 +78,10 @@ export function useSellScreen() {
   );
 
   const retry = useCallback(() => void load(), [load]);
+  useReloadWhenSent(retry);
 
   const categories = useMemo(() => categoriesOf(catalogue), [catalogue]);
-  const inCategory = useMemo(() => productsInCategory(catalogue, category), [catalogue, category]);
+  const inCategory = useMemo(() => productsInCategory(withWaiting, category), [withWaiting, category]);
   // Built once per catalogue and group, so a keystroke only compares folded names.
   const searchIndex = useMemo(() => searchIndexOf(inCategory), [inCategory]);
   const shown = useMemo(() => matchProducts(searchIndex, query), [searchIndex, query]);
@@ -93,6 +100,7 @@ export function useSellScreen() {
   return {
     shopName: shop?.shopName ?? '',
     numeralScript: shop?.numeralScript ?? 'deva',
+    savedAt,
     total,
     cartCount,
     loading: status === 'loading',

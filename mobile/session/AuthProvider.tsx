@@ -6,6 +6,7 @@ import type { Shop } from '@zizivi/contract/records';
 import { setZiziviSessionEndedHandler, type SessionEndKind } from '../api/request';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
+import { forgetSavedShop, keepSavedShop, readSavedShop } from './savedShop';
 
 export const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
 
@@ -38,7 +39,12 @@ function refusesToken(error: unknown): boolean {
 
 function forgetStoredToken(): Promise<void> {
   // A leftover entry is harmless: the server refuses it at the next start and it is deleted then.
-  return deleteSecureItem(SESSION_TOKEN_KEY).catch(() => undefined);
+  return Promise.all([deleteSecureItem(SESSION_TOKEN_KEY).catch(() => undefined), forgetSavedShop()]).then(() => undefined);
+}
+
+// No answer from the server: the shop carries on with what the phone kept.
+function unanswered(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 0 || error.status === 502 || error.status === 503 || error.status === 504);
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -71,11 +77,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     });
 
     (async () => {
+      let token: string | null = null;
       try {
-        const token = await getSecureItem(SESSION_TOKEN_KEY);
+        token = await getSecureItem(SESSION_TOKEN_KEY);
         if (token) {
           const { shop } = await dizevaZav.getShop(token);
           if (open) {
+            void keepSavedShop(shop);
             update({ token, shop });
             // The language is the shop's setting, kept on the server: what the shopkeeper chose on any
             // phone of the shop is what every phone shows.
@@ -85,6 +93,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       } catch (error) {
         // Only a refusal by the server forgets the token; an outage leaves it for the next start.
         if (refusesToken(error)) await forgetStoredToken();
+        else if (token && unanswered(error)) {
+          const saved = await readSavedShop();
+          if (saved && open) update({ token, shop: saved });
+        }
       }
       if (open) update({ isHydrating: false });
     })();
@@ -98,6 +110,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const signIn = useCallback(
     async (token: string, shop: Shop) => {
       await setSecureItem(SESSION_TOKEN_KEY, token);
+      void keepSavedShop(shop);
       update({ token, shop, sessionNotice: null });
       setLangRef.current(shop.language);
     },

@@ -40,6 +40,15 @@ export async function openApp(shop: Pick<TestShop, 'token'> | null, url = '/') {
   return renderRouter(APP_DIR, { initialUrl: url });
 }
 
+/**
+ * Opens the app again on a phone that keeps what it stored, as after the app was killed or the phone
+ * restarted: only the session token is put (back) in the keychain.
+ */
+export function reopenApp(shop: Pick<TestShop, 'token'>, url = '/') {
+  secureItems().set(sessionTokenKey(), shop.token);
+  return renderRouter(APP_DIR, { initialUrl: url });
+}
+
 /** A new shop, signed in on the phone, with the app open at `url` once `ready` is on view. */
 export async function openSignedIn(
   url: string,
@@ -58,8 +67,13 @@ export function renderWithoutSession(Screen: () => ReactElement | null) {
   const { LanguageProvider } = jest.requireActual<typeof import('../i18n/LanguageProvider')>('../i18n/LanguageProvider');
   const { AuthProvider } = jest.requireActual<typeof import('../session/AuthProvider')>('../session/AuthProvider');
   const { SaleFlowProvider } = jest.requireActual<typeof import('../sale/SaleFlowProvider')>('../sale/SaleFlowProvider');
+  const { OfflineProvider } = jest.requireActual<typeof import('../offline/OfflineProvider')>('../offline/OfflineProvider');
   function Stores() {
-    return createElement(LanguageProvider, null, createElement(AuthProvider, null, createElement(SaleFlowProvider, null, createElement(Slot))));
+    return createElement(
+      LanguageProvider,
+      null,
+      createElement(AuthProvider, null, createElement(OfflineProvider, null, createElement(SaleFlowProvider, null, createElement(Slot)))),
+    );
   }
   return renderRouter({ _layout: Stores, index: Screen });
 }

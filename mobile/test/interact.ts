@@ -6,15 +6,16 @@ import { ActivityIndicator, RefreshControl } from 'react-native';
 const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
 
 /**
- * Retries `expectation` until it holds. The router's test helper runs the app on fake timers, while
- * answers come over real sockets: each round moves the fake clock on and lets real time pass.
+ * Retries `expectation` until it holds (an async one until it resolves). The router's test helper runs
+ * the app on fake timers, while answers come over real sockets: each round moves the fake clock on and
+ * lets real time pass.
  */
-export async function eventually<T>(expectation: () => T, timeoutMs = 10_000): Promise<T> {
+export async function eventually<T>(expectation: () => T | Promise<T>, timeoutMs = 10_000): Promise<T> {
   // The fake clock moves Date.now, so the deadline is kept in real time.
   const deadline = process.hrtime.bigint() + BigInt(timeoutMs) * 1_000_000n;
   for (;;) {
     try {
-      return expectation();
+      return await expectation();
     } catch (error) {
       if (process.hrtime.bigint() > deadline) throw error;
     }

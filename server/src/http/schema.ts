@@ -83,6 +83,16 @@ export function wholeNumber(min: number, max: number): Schema<number> {
   });
 }
 
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** A point in time written in ISO 8601 with its offset, as the app sends it. */
+export const instant: Schema<Date> = schema((value, field) => {
+  if (typeof value !== 'string' || !ISO_INSTANT.test(value)) throw invalid(`${field} must be an ISO 8601 time with an offset`);
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) throw invalid(`${field} is not a real time`);
+  return date;
+});
+
 export function list<T>(item: Schema<T>, min: number, max: number): Schema<T[]> {
   return schema((value, field) => {
     if (!Array.isArray(value)) throw invalid(`${field} must be a list`);

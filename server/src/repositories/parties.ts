@@ -25,8 +25,10 @@ export function findParty(trx: DbOrTrx, shopId: string, partyId: string): Promis
   return partyById.first(trx, [shopId, partyId]);
 }
 
+// An entry kept offline arrives after later ones: the latest activity never moves back.
 const balanceMove = prepared<{ balance_paisa: number; entry_count: number }>(
-  `update parties set balance_paisa = balance_paisa + ?, entry_count = entry_count + 1, last_activity_at = ?
+  `update parties set balance_paisa = balance_paisa + ?, entry_count = entry_count + 1,
+   last_activity_at = case when last_activity_at > ? then last_activity_at else ? end
    where shop_id = ? and id = ? returning balance_paisa, entry_count`,
 );
 
@@ -35,7 +37,7 @@ const balanceMove = prepared<{ balance_paisa: number; entry_count: number }>(
  * place in the customer's chain; concurrent writers of one customer queue on this row.
  */
 export async function moveBalance(trx: Trx, shopId: string, partyId: string, deltaPaisa: number, at: string) {
-  const moved = await balanceMove.first(trx, [deltaPaisa, at, shopId, partyId]);
+  const moved = await balanceMove.first(trx, [deltaPaisa, at, at, shopId, partyId]);
   if (moved) await listChanged(trx, shopId, 'parties');
   return moved;
 }

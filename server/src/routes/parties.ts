@@ -2,7 +2,7 @@ import { largeAnswers } from '../http/compression.js';
 import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import type { FastifyInstance } from 'fastify';
 import { AppError } from '../errors.js';
-import { isStorableText, money, object, oneOf, optional, parseBody, text } from '../http/schema.js';
+import { instant, isStorableText, money, object, oneOf, optional, parseBody, text } from '../http/schema.js';
 import { signedIn } from '../http/request.js';
 import { createParty, listPartiesUnlessUnchanged, updateParty } from '../services/parties.js';
 import type { Context } from '../services/context.js';
@@ -13,6 +13,7 @@ const createPartyBody = object({
   name: text(1, NAME_MAX_LENGTH),
   phone: optional(text(1, PARTY_PHONE_MAX_LENGTH)),
   idempotencyKey: optional(text(1, 100)),
+  madeAt: optional(instant),
 });
 
 const createEntryBody = object({
@@ -20,6 +21,7 @@ const createEntryBody = object({
   amount: money(1),
   note: optional(text(1, NOTE_MAX_LENGTH)),
   idempotencyKey: text(1, 100),
+  madeAt: optional(instant),
 });
 
 const updatePartyBody = object({ name: text(1, NAME_MAX_LENGTH), phone: optional(text(1, PARTY_PHONE_MAX_LENGTH)) });
@@ -69,6 +71,7 @@ export function partyRoutes(ctx: Context) {
         amountPaisa: body.amount,
         note: body.note,
         idempotencyKey: body.idempotencyKey,
+        madeAt: body.madeAt,
       });
       return { success: true, entry };
     });

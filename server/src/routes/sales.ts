@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { list, money, object, oneOf, optional, parseBody, text, wholeNumber } from '../http/schema.js';
+import { instant, list, money, object, oneOf, optional, parseBody, text, wholeNumber } from '../http/schema.js';
 import { signedIn } from '../http/request.js';
 import type { Context } from '../services/context.js';
 import { createSale } from '../services/sales.js';
@@ -12,6 +12,7 @@ const createSaleBody = object({
   tenderedAmount: optional(money(0)),
   partyId: optional(text(1, 100)),
   idempotencyKey: text(1, 100),
+  madeAt: optional(instant),
 });
 
 export function saleRoutes(ctx: Context) {
@@ -27,6 +28,7 @@ export function saleRoutes(ctx: Context) {
         tenderedPaisa: body.tenderedAmount,
         partyId: body.partyId,
         idempotencyKey: body.idempotencyKey,
+        madeAt: body.madeAt,
       });
       return { success: true, sale };
     });

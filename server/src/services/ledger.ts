@@ -8,6 +8,7 @@ import * as ledgerRepo from '../repositories/ledger.js';
 import * as partiesRepo from '../repositories/parties.js';
 import type { Context } from './context.js';
 import { onceForKey } from './idempotent.js';
+import { recordedAt } from './madeAt.js';
 import { toEntry } from './wire.js';
 
 const NOT_THIS_SHOPS_PARTY = 'partyId is not one of this shop\'s customers';
@@ -17,6 +18,7 @@ export interface NewEntry {
   amountPaisa: number;
   note?: string;
   idempotencyKey: string;
+  madeAt?: Date;
 }
 
 /** Moves the customer's balance and writes the entry with the balance after it, in the caller's transaction. */
@@ -64,7 +66,7 @@ export async function postEntry(
 export function createEntry(ctx: Context, shopId: string, partyId: string, body: NewEntry): Promise<LedgerEntry> {
   const request = ['entry', partyId, body.entryType, body.amountPaisa, body.note ?? null];
   return onceForKey(ctx, shopId, body.idempotencyKey, request, async (trx) =>
-    toEntry(await postEntry(trx, shopId, partyId, body, ctx.now().toISOString())),
+    toEntry(await postEntry(trx, shopId, partyId, body, recordedAt(ctx, body.madeAt))),
   );
 }
 

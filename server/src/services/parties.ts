@@ -3,6 +3,7 @@ import { AppError } from '../errors.js';
 import * as partiesRepo from '../repositories/parties.js';
 import type { Context } from './context.js';
 import { onceForKeyIfAny } from './idempotent.js';
+import { recordedAt } from './madeAt.js';
 import { writeInShop } from './shopWrite.js';
 import { newId } from './secrets.js';
 import { listTag, tagMatches } from './listTags.js';
@@ -22,17 +23,19 @@ export interface NewParty {
   name: string;
   phone?: string;
   idempotencyKey?: string;
+  /** When the phone added the customer; kept out of the key's request, since a resend may be sent later. */
+  madeAt?: Date;
 }
 
 export function createParty(ctx: Context, shopId: string, body: NewParty): Promise<Party> {
-  const { idempotencyKey, ...request } = body;
+  const { idempotencyKey, madeAt, ...request } = body;
   return onceForKeyIfAny(ctx, shopId, idempotencyKey, ['party', request], async (trx) => {
-    const now = ctx.now().toISOString();
+    const now = recordedAt(ctx, madeAt);
     const row = {
       id: newId(),
       shop_id: shopId,
-      name: body.name,
-      phone: body.phone ?? null,
+      name: request.name,
+      phone: request.phone ?? null,
       balance_paisa: 0,
       entry_count: 0,
       last_activity_at: now,

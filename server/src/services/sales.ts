@@ -10,6 +10,7 @@ import * as shopsRepo from '../repositories/shops.js';
 import type { Context } from './context.js';
 import { onceForKey } from './idempotent.js';
 import { postEntry } from './ledger.js';
+import { recordedAt } from './madeAt.js';
 import { toSale } from './wire.js';
 
 export interface NewSale {
@@ -20,6 +21,8 @@ export interface NewSale {
   tenderedPaisa?: number;
   partyId?: string;
   idempotencyKey: string;
+  /** When the phone made the sale; kept out of the key's request, since a resend may be sent later. */
+  madeAt?: Date;
 }
 
 const ON_CREDIT: PaymentMethod[] = ['credit', 'split'];
@@ -54,7 +57,7 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
   if (ON_CREDIT.includes(body.paymentMethod) && !body.partyId) {
     throw new AppError('PARTY_REQUIRED', 'a sale on credit needs partyId');
   }
-  const { idempotencyKey, ...request } = body;
+  const { idempotencyKey, madeAt, ...request } = body;
   return onceForKey(ctx, shopId, idempotencyKey, ['sale', request], async (trx) => {
     const ids = [...new Set(body.lines.map((line) => line.productId))];
     const products = new Map((await productsRepo.findProducts(trx, shopId, ids)).map((p) => [p.id, p]));
@@ -80,7 +83,7 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
 
     const billNumber = await shopsRepo.takeNextBillNumber(trx, shopId);
     if (billNumber === undefined) throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
-    const now = ctx.now().toISOString();
+    const now = recordedAt(ctx, madeAt);
     const saleId = newId();
     const sale: SalesTable = {
       id: saleId,

@@ -1,0 +1,5 @@
+import { OutboxScreen } from '../offline/OutboxScreen';
+
+export default function OutboxRoute() {
+  return <OutboxScreen />;
+}

@@ -1,0 +1,243 @@
+import { act, screen } from 'expo-router/testing-library';
+
+import type { CreateProductBody } from '@zizivi/contract/records';
+import { en } from '../i18n/en';
+import { openApp, reopenApp } from '../test/app';
+import { recordAlerts } from '../test/alerts';
+import { eventually, press, type } from '../test/interact';
+import { productsOf, seedParty, seedProducts, seedSale } from '../test/seed';
+import { newShop } from '../test/shop';
+import { gatewayForThisFile, PARTIES, route } from '../test/gateway';
+import { outboxOnPhone, recordsOf } from '../test/offline';
+
+const SALES = '/api/zizivi/sales';
+// Read when asked: a value import of an app module at the top would fix the app's origin before the gateway's.
+const timeLimit = () => jest.requireActual<typeof import('../api/request')>('../api/request').REQUEST_TIMEOUT_MS;
+const sendInterval = () => jest.requireActual<typeof import('./OfflineProvider')>('./OfflineProvider').SEND_INTERVAL_MS;
+const POST_PARTIES = route('POST', PARTIES);
+const gateway = gatewayForThisFile({ resetAfterEach: true });
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await gateway.up();
+});
+
+const rice: CreateProductBody = { name: 'Rice', salePrice: 120, unitType: 'piece', currentQty: 5 };
+
+async function openShop() {
+  const shop = await newShop({ language: 'en' });
+  const [product] = await seedProducts(shop.token, [rice]);
+  const rendered = await openApp(shop);
+  await eventually(() => screen.getByRole('button', { name: /^Rice, / }));
+
+  return { shop, product, rendered };
+}
+
+const riceTile = () => screen.getByRole('button', { name: /^Rice, / });
+
+/** From the sell tab: one Rice, paid as `method` (a customer picked when named), up to the press of Complete. */
+async function sellRice(method: 'esewa' | 'credit', customer?: string) {
+  await press(await eventually(riceTile));
+  await press(screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
+  await press(screen.getByRole('button', { name: en['cart.charge'] }));
+  await press(await eventually(() => screen.getByRole('radio', { name: en[`payment.${method}`] })));
+  if (customer) await press(await eventually(() => screen.getByRole('radio', { name: customer })));
+  await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
+}
+
+async function newSale() {
+  await press(await eventually(() => screen.getByRole('button', { name: en['receipt.newSale'] })));
+  await eventually(riceTile);
+}
+
+/** The next round of the outbox's timer. */
+async function nextSendRound() {
+  await act(async () => {
+    jest.advanceTimersByTime(sendInterval());
+  });
+}
+
+async function outboxEmptied() {
+  await eventually(async () => expect(await outboxOnPhone()).toEqual([]), 30_000);
+}
+
+describe('a sale that gets no answer', () => {
+  it.each([
+    {
+      fault: 'the server refuses the connection',
+      cut: () => gateway.down(),
+      whileWaiting: async () => undefined,
+      mend: () => gateway.up(),
+    },
+    {
+      fault: 'the answer does not come within the time limit',
+      cut: async () => {
+        held = gateway.holdRequest(SALES);
+      },
+      whileWaiting: async () => {
+        await held!.arrived;
+        await act(async () => {
+          jest.advanceTimersByTime(timeLimit());
+        });
+      },
+      // The late request reaches the server after the resend: the key makes it the same sale.
+      mend: async () => held!.release(),
+    },
+    {
+      fault: 'a proxy in front of the server answers 503',
+      cut: async () => gateway.answer(SALES, { status: 503, body: { success: false, code: 'UNAVAILABLE', message: 'proxy' } }),
+      whileWaiting: async () => undefined,
+      mend: async () => undefined,
+    },
+    {
+      fault: 'the answer is lost after the server recorded the sale',
+      cut: async () => gateway.loseAnswer(SALES),
+      whileWaiting: async () => undefined,
+      mend: async () => undefined,
+    },
+  ])('$fault: shows the kept receipt, then is recorded once with its bill number', async ({ cut, whileWaiting, mend }) => {
+    const { shop, product } = await openShop();
+    await cut();
+    await sellRice('esewa');
+    await whileWaiting();
+
+    await eventually(() => screen.getByText(en['receipt.savedOffline']));
+    expect(screen.queryByText(/Bill #/)).toBeNull();
+    expect((await outboxOnPhone()).length).toBe(1);
+
+    await mend();
+    await nextSendRound();
+    await outboxEmptied();
+    // The receipt on view takes the number the server gave.
+    await eventually(() => screen.getByText('Bill #1'));
+    expect(screen.queryByText(en['receipt.savedOffline'])).toBeNull();
+    await eventually(() => expect(gateway.exchanges.filter((e) => e.path === SALES && e.status === 200).length).toBeGreaterThan(0));
+
+    expect(recordsOf(shop.phone).bills).toEqual([1]);
+    const [after] = await productsOf(shop.token);
+    expect(after.id).toBe(product.id);
+    expect(after.currentQty).toBe(4);
+  });
+});
+
+let held: ReturnType<typeof gateway.holdRequest> | undefined;
+
+describe('what waits is counted where it shows', () => {
+  it('lowers the stock on the tile, badges the sell tab and survives the app being killed', async () => {
+    const { shop } = await openShop();
+    await eventually(() => screen.getByRole('button', { name: 'Today: रु ० · ० bills ›' }));
+    await gateway.down();
+    await sellRice('esewa');
+    await newSale();
+    await sellRice('esewa');
+    await newSale();
+
+    // 5 on the server, 2 waiting to be sold; today's takings count them as the bills they will be.
+    await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
+    await eventually(() => screen.getByRole('button', { name: 'Today: रु २४० · २ bills ›' }));
+    await eventually(() => screen.getByRole('button', { name: en['outbox.badge'].replace('{count}', '2') }));
+
+    // Killed while offline: the next start shows the kept catalogue and the kept sales.
+    screen.unmount();
+    reopenApp(shop, '/');
+    await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
+    await eventually(() => screen.getByText(/^Offline · saved \d\d:\d\d$/));
+
+    await gateway.up();
+    await nextSendRound();
+    await outboxEmptied();
+    expect(recordsOf(shop.phone).bills).toEqual([1, 2]);
+    expect((await productsOf(shop.token))[0].currentQty).toBe(3);
+    await eventually(() => expect(screen.queryByRole('button', { name: /waiting/ })).toBeNull());
+    // The tile now shows the server's figure, which holds what waited: the same 3.
+    await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
+    await eventually(() => screen.getByRole('button', { name: 'Today: रु २४० · २ bills ›' }));
+    expect(screen.queryByText(/^Offline · saved/)).toBeNull();
+  });
+});
+
+describe('a customer added offline', () => {
+  it('takes an entry and a credit sale offline; sent, the customer is created once and everything lands on them', async () => {
+    const { shop } = await openShop();
+    // The ledger was read once online: the phone keeps its (empty) list of customers.
+    await press(screen.getByRole('button', { name: /^Zizivi, tab/ }));
+    await eventually(() => screen.getByText(en['zizivi.empty']));
+    await gateway.down();
+
+    await press(await eventually(() => screen.getByRole('button', { name: en['zizivi.addNew'] })));
+    await type(screen.getByLabelText(en['zizivi.addPartyName']), 'Sita');
+    await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
+    await press(await eventually(() => screen.getByRole('button', { name: /^Sita/ })));
+
+    await press(await eventually(() => screen.getByRole('button', { name: en['party.recordGiven'] })));
+    await type(screen.getByLabelText(en['party.entryAmountLabel']), '100');
+    await press(screen.getByRole('button', { name: en['common.save'] }));
+    await eventually(() => screen.getByText(`⏳ ${en['party.notSent']}`));
+    await eventually(() => screen.getByText('रु १००'));
+
+    await press(screen.getByRole('button', { name: en['common.back'] }));
+    await press(await eventually(() => screen.getByRole('button', { name: /^बिक्री, tab/ })));
+    await sellRice('credit', 'Sita');
+    await eventually(() => screen.getByText(en['receipt.savedOffline']));
+    expect((await outboxOnPhone()).length).toBe(3);
+
+    // The customer's creation is recorded but its answer lost: the resend must not make a second Sita.
+    await gateway.up();
+    gateway.loseAnswer(POST_PARTIES);
+    await nextSendRound();
+    await outboxEmptied();
+    await eventually(() => screen.getByText('Bill #1'));
+
+    const records = recordsOf(shop.phone);
+    expect(records.parties).toEqual([{ name: 'Sita', balance: 220 }]);
+    expect(records.entries).toBe(2);
+    expect(records.bills).toEqual([1]);
+    // No request ever carried the id the phone made up for her.
+    expect(gateway.exchanges.some((e) => JSON.stringify(e.body ?? '').includes('local-') || e.path.includes('local-'))).toBe(false);
+  });
+});
+
+describe('a write the server refuses', () => {
+  it('moves to "Needs attention" with the reason; the rest of the outbox goes on; discarding removes it', async () => {
+    const { shop } = await openShop();
+    const hari = await seedParty(shop.token, 'Hari');
+    await gateway.down();
+    await sellRice('esewa');
+    await newSale();
+    await sellRice('esewa');
+    await newSale();
+
+    await gateway.up();
+    gateway.answer(SALES, { status: 404, body: { success: false, code: 'PRODUCT_NOT_FOUND', message: 'gone' } });
+    await nextSendRound();
+    await eventually(() => expect(recordsOf(shop.phone).bills).toEqual([1]));
+
+    const badge = await eventually(() => screen.getByRole('button', { name: /^1 waiting · Needs attention$/ }));
+    await press(badge);
+    await eventually(() => screen.getByText(en['outbox.reasonProduct']));
+    const alerts = recordAlerts();
+    await press(screen.getByRole('button', { name: en['outbox.discard'] }));
+    await alerts.press(en['outbox.discardTitle'], en['outbox.discard']);
+    await eventually(() => screen.getByText(en['outbox.empty']));
+    expect(await outboxOnPhone()).toEqual([]);
+    expect(recordsOf(shop.phone).bills).toEqual([1]);
+    expect(hari.currentBalance).toBe(0);
+  });
+});
+
+describe("the day's bills", () => {
+  it('are kept once read: without a connection the bills screen shows them at once, saying when they were kept', async () => {
+    const { shop, product } = await openShop();
+    await seedSale(shop.token, { lines: [{ productId: product.id, qty: 2 }], paymentMethod: 'cash' });
+    screen.unmount();
+
+    reopenApp(shop, '/bills');
+    await eventually(() => screen.getByText('१ bill'));
+    screen.unmount();
+
+    await gateway.down();
+    reopenApp(shop, '/bills');
+    await eventually(() => screen.getByText('१ bill'));
+    await eventually(() => screen.getByText(/^Offline · saved \d\d:\d\d$/));
+  });
+});

@@ -1,0 +1,59 @@
+import type { CreateLedgerEntryBody, CreatePartyBody, CreateSaleBody, PaymentMethod, SaleLine } from '@zizivi/contract/records';
+
+/** What the receipt of a sale kept on the phone shows until the server has recorded it. */
+export interface QueuedReceipt {
+  lines: SaleLine[];
+  totalAmount: number;
+  paymentMethod: PaymentMethod;
+}
+
+export type OutboxOperation =
+  | { kind: 'sale'; body: CreateSaleBody; receipt: QueuedReceipt }
+  | { kind: 'entry'; partyId: string; body: CreateLedgerEntryBody }
+  // `localId` stands for the customer on this phone until the server gives the real id.
+  | { kind: 'party'; localId: string; body: CreatePartyBody & { idempotencyKey: string } };
+
+/** Why the server refused an item, as it answered: the screens choose the words. */
+export interface Refusal {
+  status: number;
+  code?: string;
+}
+
+/**
+ * One write that got no answer, kept on the phone under its shop. Everything needed to send it again is
+ * here: the key was made when the shopkeeper completed the action and is never made again.
+ */
+export type OutboxItem = OutboxOperation & {
+  id: string;
+  shop: string;
+  madeAt: string;
+  state: 'waiting' | 'refused';
+  refusal?: Refusal;
+  tries: number;
+};
+
+export type PartyItem = Extract<OutboxItem, { kind: 'party' }>;
+export type SaleItem = Extract<OutboxItem, { kind: 'sale' }>;
+
+export const LOCAL_PARTY_PREFIX = 'local-';
+
+export function isLocalPartyId(partyId: string | null | undefined): partyId is string {
+  return typeof partyId === 'string' && partyId.startsWith(LOCAL_PARTY_PREFIX);
+}
+
+/** The customer an item is for, when it is for one. */
+export function partyOf(item: OutboxOperation): string | undefined {
+  switch (item.kind) {
+    case 'sale':
+      return item.body.partyId;
+    case 'entry':
+      return item.partyId;
+    case 'party':
+      return item.localId;
+  }
+}
+
+/** Oldest first; items made in the same millisecond keep the order their ids were made in. */
+export function oldestFirst(a: OutboxItem, b: OutboxItem): number {
+  return a.madeAt < b.madeAt ? -1 : a.madeAt > b.madeAt ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}

@@ -1,0 +1,155 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen } from 'expo-router/testing-library';
+
+import type { CreateProductBody } from '@zizivi/contract/records';
+import { en } from '../i18n/en';
+import { openApp, reopenApp } from '../test/app';
+import { recordAlerts } from '../test/alerts';
+import { eventually, press } from '../test/interact';
+import { seedProducts } from '../test/seed';
+import { newShop, type TestShop } from '../test/shop';
+import { gatewayForThisFile } from '../test/gateway';
+import { outboxOnPhone, recordsOf } from '../test/offline';
+
+const SALES = '/api/zizivi/sales';
+const gateway = gatewayForThisFile({ resetAfterEach: true });
+const sendInterval = () => jest.requireActual<typeof import('./OfflineProvider')>('./OfflineProvider').SEND_INTERVAL_MS;
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await gateway.up();
+});
+
+const rice: CreateProductBody = { name: 'Rice', salePrice: 120, unitType: 'piece', currentQty: 50 };
+
+async function shopWithRice(): Promise<TestShop> {
+  const shop = await newShop({ language: 'en' });
+  await seedProducts(shop.token, [rice]);
+  return shop;
+}
+
+/** Opens the app on the shop and waits for its catalogue, which the phone then keeps. */
+async function openOn(shop: TestShop) {
+  await openApp(shop);
+  await eventually(() => screen.getByRole('button', { name: /^Rice, / }));
+}
+
+async function sellRiceOffline() {
+  await press(await eventually(() => screen.getByRole('button', { name: /^Rice, / })));
+  await press(screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
+  await press(screen.getByRole('button', { name: en['cart.charge'] }));
+  await press(await eventually(() => screen.getByRole('radio', { name: en['payment.esewa'] })));
+  await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
+  await eventually(() => screen.getByText(en['receipt.savedOffline']));
+  await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
+  await eventually(() => screen.getByRole('button', { name: /^Rice, / }));
+}
+
+async function sendRounds(rounds = 3) {
+  for (let round = 0; round < rounds; round += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(sendInterval());
+    });
+    await eventually(() => undefined);
+  }
+}
+
+const savedKeysOf = async (shop: TestShop) =>
+  (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(`@zizivi/saved/${encodeURIComponent(`+977${shop.phone}`)}/`));
+
+describe('the end of a session with writes waiting', () => {
+  it('keeps them for that shop alone, and sends them once the same shop signs in again', async () => {
+    const first = await shopWithRice();
+    await openOn(first);
+    await gateway.down();
+    await sellRiceOffline();
+    expect(await savedKeysOf(first)).not.toEqual([]);
+
+    // The session is over when the outbox tries to send.
+    await gateway.up();
+    gateway.answer(SALES, { status: 401, body: { success: false, code: 'UNAUTHENTICATED', message: 'ended' } });
+    await sendRounds(1);
+    await eventually(() => screen.getByText(en['login.sessionEnded']));
+    expect(await outboxOnPhone()).toHaveLength(1);
+
+    // Another shop signs in on this phone: it neither sees nor sends the first shop's sale.
+    const second = await shopWithRice();
+    screen.unmount();
+    const salesSent = gateway.sent(SALES).length;
+    reopenApp(second, '/');
+    await eventually(() => screen.getByRole('button', { name: /^Rice, / }));
+    await sendRounds();
+    expect(gateway.sent(SALES).length).toBe(salesSent);
+    expect(screen.queryByRole('button', { name: /waiting/ })).toBeNull();
+    expect(await savedKeysOf(first)).toEqual([]);
+    expect(recordsOf(first.phone).bills).toEqual([]);
+
+    // The first shop again: its sale goes, once.
+    screen.unmount();
+    reopenApp(first, '/');
+    await eventually(() => screen.getByRole('button', { name: /^Rice, / }));
+    await sendRounds();
+    await eventually(async () => expect(await outboxOnPhone()).toEqual([]));
+    expect(recordsOf(first.phone).bills).toEqual([1]);
+    expect(recordsOf(second.phone).bills).toEqual([]);
+  });
+});
+
+describe('two senders of one outbox', () => {
+  it('record each item once, with or without the lock', async () => {
+    const shop = await shopWithRice();
+    await openOn(shop);
+    await gateway.down();
+    await sellRiceOffline();
+    await sellRiceOffline();
+    screen.unmount();
+    await gateway.up();
+
+    const { sendOutbox } = jest.requireActual<typeof import('./sendOutbox')>('./sendOutbox');
+    const { withOutboxLock } = jest.requireActual<typeof import('../platform/outboxLock')>('../platform/outboxLock');
+    const hooks = { onSending: () => undefined, onSent: () => undefined, onChange: () => undefined };
+    const shopKey = `+977${shop.phone}`;
+    // Both senders have read the outbox before either has sent: every request goes twice.
+    const held = gateway.holdRequest(SALES);
+    const racing = [sendOutbox(shopKey, shop.token, hooks), sendOutbox(shopKey, shop.token, hooks)];
+    await held.arrived;
+    held.release();
+    expect(await Promise.all(racing)).toEqual(['done', 'done']);
+    expect(recordsOf(shop.phone).bills).toEqual([1, 2]);
+    expect(await outboxOnPhone()).toEqual([]);
+
+    // With the lock, a second sender does not start while the first runs.
+    let release!: () => void;
+    const first = withOutboxLock(shopKey, () => new Promise<void>((resolve) => (release = resolve)));
+    expect(await withOutboxLock(shopKey, async () => undefined)).toBe(false);
+    release();
+    expect(await first).toBe(true);
+  });
+});
+
+describe('deleting the shop with writes waiting', () => {
+  it('says how many will be lost, then removes them and everything kept of the shop', async () => {
+    const shop = await shopWithRice();
+    await openOn(shop);
+    await gateway.down();
+    await sellRiceOffline();
+    await sellRiceOffline();
+    await gateway.up();
+    gateway.holdRequest(SALES);
+    screen.unmount();
+
+    const alerts = recordAlerts();
+    reopenApp(shop, '/delete-account');
+    await eventually(() => screen.getByText(en['delete.unsentWarning'].replace('{count}', '2')));
+    await press(screen.getByLabelText(en['delete.confirmLabel']));
+    act(() => {
+      screen.getByLabelText(en['delete.confirmLabel']).props.onChangeText('DELETE');
+    });
+    await press(screen.getByRole('button', { name: en['delete.submit'] }));
+    await alerts.press(en['delete.confirmAlertTitle'], en['delete.submit']);
+    await eventually(() => expect(alerts.titled(en['delete.doneTitle'])).toHaveLength(1));
+
+    expect(await outboxOnPhone()).toEqual([]);
+    expect(await savedKeysOf(shop)).toEqual([]);
+  });
+});

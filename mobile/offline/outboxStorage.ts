@@ -1,0 +1,54 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { OutboxItem } from './outboxItem';
+
+// One entry per item, so that two tabs or a sender and a screen writing at once never overwrite each
+// other's items, and an item is on storage or not, never half.
+const PREFIX = '@zizivi/outbox/';
+
+function itemKey(shop: string, id: string): string {
+  return `${PREFIX}${encodeURIComponent(shop)}/${id}`;
+}
+
+function shopPrefix(shop: string): string {
+  return `${PREFIX}${encodeURIComponent(shop)}/`;
+}
+
+async function keysOf(shop: string): Promise<string[]> {
+  const prefix = shopPrefix(shop);
+  return (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
+}
+
+function parseItem(text: string | null): OutboxItem | null {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as OutboxItem;
+  } catch {
+    return null;
+  }
+}
+
+export async function readOutbox(shop: string): Promise<OutboxItem[]> {
+  const keys = await keysOf(shop);
+  if (keys.length === 0) return [];
+  const pairs = await AsyncStorage.multiGet(keys);
+  return pairs.map(([, text]) => parseItem(text)).filter((item): item is OutboxItem => item !== null && item.shop === shop);
+}
+
+export async function readItem(shop: string, id: string): Promise<OutboxItem | null> {
+  return parseItem(await AsyncStorage.getItem(itemKey(shop, id)));
+}
+
+/** Rejects when the phone cannot store it (full, say): the caller must not act as if it were kept. */
+export async function writeItem(item: OutboxItem): Promise<void> {
+  await AsyncStorage.setItem(itemKey(item.shop, item.id), JSON.stringify(item));
+}
+
+export async function removeItem(shop: string, id: string): Promise<void> {
+  await AsyncStorage.removeItem(itemKey(shop, id));
+}
+
+export async function removeOutbox(shop: string): Promise<void> {
+  const keys = await keysOf(shop);
+  if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+}

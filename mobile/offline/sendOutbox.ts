@@ -1,0 +1,103 @@
+import { ApiError } from '../api/ApiError';
+import { dizevaZav } from '../api/dizevaZav';
+import type { LedgerEntry, Party, Sale } from '@zizivi/contract/records';
+import { isLocalPartyId, oldestFirst, partyOf, type OutboxItem } from './outboxItem';
+import { readItem, readOutbox, removeItem, writeItem } from './outboxStorage';
+import { classifyWriteFailure, refusalOf } from './writeFailure';
+
+export type SentAnswer = { kind: 'sale'; sale: Sale } | { kind: 'entry'; entry: LedgerEntry } | { kind: 'party'; party: Party };
+
+export interface SendHooks {
+  /** The item about to go, or null when none is under way. */
+  onSending(id: string | null): void;
+  /** The server recorded the item (it is off the outbox once this resolves). */
+  onSent(item: OutboxItem, answer: SentAnswer): void;
+  /** Something on storage changed. */
+  onChange(): void;
+}
+
+/** How a round ended: everything that could go went, or the server gave no answer, or the session is over. */
+export type SendOutcome = 'done' | 'no-answer' | 'signed-out' | 'later';
+
+async function send(token: string, item: OutboxItem): Promise<SentAnswer> {
+  const { madeAt } = item;
+  switch (item.kind) {
+    case 'sale':
+      return { kind: 'sale', sale: (await dizevaZav.createSale(token, { ...item.body, madeAt })).sale };
+    case 'entry':
+      return { kind: 'entry', entry: (await dizevaZav.createLedgerEntry(token, item.partyId, { ...item.body, madeAt })).entry };
+    case 'party':
+      return { kind: 'party', party: (await dizevaZav.createParty(token, { ...item.body, madeAt })).party };
+  }
+}
+
+function withParty(item: OutboxItem, partyId: string): OutboxItem {
+  if (item.kind === 'sale') return { ...item, body: { ...item.body, partyId } };
+  if (item.kind === 'entry') return { ...item, partyId };
+  return item;
+}
+
+/**
+ * The waiting sale or entry of a customer added on this phone goes only once that customer is on the
+ * server: "blocked" while its creation waits or was refused, "orphaned" when it was discarded.
+ */
+function dependency(item: OutboxItem, items: readonly OutboxItem[]): 'free' | 'blocked' | 'orphaned' {
+  if (item.kind === 'party') return 'free';
+  const partyId = partyOf(item);
+  if (!isLocalPartyId(partyId)) return 'free';
+  return items.some((other) => other.kind === 'party' && other.localId === partyId) ? 'blocked' : 'orphaned';
+}
+
+/**
+ * Sends the shop's outbox oldest first, one item at a time, until it is empty or the server stops
+ * answering. Every item is read again from storage just before it goes, since another sender may have
+ * sent it meanwhile; the caller holds the shop's lock so that no two senders run at once.
+ */
+export async function sendOutbox(shop: string, token: string, hooks: SendHooks): Promise<SendOutcome> {
+  for (;;) {
+    let progressed = false;
+    const items = (await readOutbox(shop)).sort(oldestFirst);
+    for (const listed of items) {
+      const item = await readItem(shop, listed.id);
+      if (!item || item.state !== 'waiting') continue;
+      const current = await readOutbox(shop);
+      const depends = dependency(item, current);
+      if (depends === 'blocked') continue;
+      if (depends === 'orphaned') {
+        await writeItem({ ...item, state: 'refused', refusal: { status: 0, code: 'PARTY_REFUSED' } });
+        hooks.onChange();
+        continue;
+      }
+
+      hooks.onSending(item.id);
+      let answer: SentAnswer;
+      try {
+        answer = await send(token, item);
+      } catch (error) {
+        hooks.onSending(null);
+        const failure = classifyWriteFailure(error);
+        if (failure === 'signed-out') return 'signed-out';
+        if (failure === 'refused' && error instanceof ApiError) {
+          await writeItem({ ...item, state: 'refused', refusal: refusalOf(error), tries: item.tries + 1 });
+          hooks.onChange();
+          continue;
+        }
+        await writeItem({ ...item, tries: item.tries + 1 });
+        return failure === 'no-answer' ? 'no-answer' : 'later';
+      }
+      hooks.onSending(null);
+
+      if (answer.kind === 'party' && item.kind === 'party') {
+        // The customer's waiting sales and entries get the server's id before the customer leaves the
+        // outbox: if the phone stops in between, the resend with the same key answers the same customer.
+        const dependents = current.filter((other) => other.id !== item.id && partyOf(other) === item.localId);
+        for (const dependent of dependents) await writeItem(withParty(dependent, answer.party.id));
+      }
+      await removeItem(shop, item.id);
+      hooks.onSent(item, answer);
+      hooks.onChange();
+      progressed = true;
+    }
+    if (!progressed) return 'done';
+  }
+}

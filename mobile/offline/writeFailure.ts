@@ -1,0 +1,37 @@
+import { ApiError } from '../api/ApiError';
+import type { TextKey } from '../i18n/en';
+import type { Refusal } from './outboxItem';
+
+// No answer from the shop's server: the line, the time limit, or a proxy in front of it that could not
+// reach it. The write may or may not have been recorded; only a resend with the same key can tell.
+const NO_ANSWER_STATUSES: ReadonlySet<number> = new Set([0, 502, 503, 504]);
+// The server read the write and will never take it as it stands.
+const REFUSAL_STATUSES: ReadonlySet<number> = new Set([400, 404, 413, 422]);
+
+export type WriteFailure = 'no-answer' | 'refused' | 'signed-out' | 'other';
+
+export function classifyWriteFailure(error: unknown): WriteFailure {
+  if (!(error instanceof ApiError)) return 'other';
+  if (NO_ANSWER_STATUSES.has(error.status)) return 'no-answer';
+  if (error.status === 401 || error.status === 403) return 'signed-out';
+  if (REFUSAL_STATUSES.has(error.status)) return 'refused';
+  return 'other';
+}
+
+export function refusalOf(error: ApiError): Refusal {
+  return error.code === undefined ? { status: error.status } : { status: error.status, code: error.code };
+}
+
+const REASON_KEYS: Readonly<Record<string, TextKey>> = {
+  PRODUCT_NOT_FOUND: 'outbox.reasonProduct',
+  PARTY_NOT_FOUND: 'outbox.reasonParty',
+  PARTY_REQUIRED: 'outbox.reasonParty',
+  IDEMPOTENCY_KEY_REUSED: 'outbox.reasonChanged',
+  PARTY_REFUSED: 'outbox.reasonPartyRefused',
+};
+
+/** The shopkeeper's words for a refusal. */
+export function refusalReasonKey(refusal: Refusal | undefined): TextKey {
+  const byCode = refusal?.code !== undefined ? REASON_KEYS[refusal.code] : undefined;
+  return byCode ?? 'outbox.reasonInvalid';
+}

@@ -1,0 +1,43 @@
+// What the offline tests check besides the screens: the shop's records in the test database, and
+// what the phone's key-value store still holds.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import Database from 'better-sqlite3';
+
+function e164(phone: string): string {
+  return `+977${phone.replace(/\D/g, '').slice(-10)}`;
+}
+
+export interface ShopRecords {
+  /** Bill numbers of the shop's sales, in order. */
+  bills: number[];
+  parties: { name: string; balance: number }[];
+  entries: number;
+}
+
+/** Every sale, customer and entry the server holds for the shop, read from its database. */
+export function recordsOf(phone: string): ShopRecords {
+  const url = process.env.ZIZIVI_TEST_DATABASE_URL ?? '';
+  if (!url.startsWith('sqlite:')) throw new Error('The app tests expect the SQLite test database');
+  const db = new Database(url.slice('sqlite:'.length), { readonly: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const shop = db.prepare('SELECT id FROM shops WHERE phone = ?').get(e164(phone)) as { id: string } | undefined;
+    if (!shop) return { bills: [], parties: [], entries: 0 };
+    const bills = (db.prepare('SELECT bill_number FROM sales WHERE shop_id = ? ORDER BY bill_number').all(shop.id) as { bill_number: number }[]).map(
+      (row) => row.bill_number,
+    );
+    const parties = (db.prepare('SELECT name, balance_paisa FROM parties WHERE shop_id = ? ORDER BY name').all(shop.id) as { name: string; balance_paisa: number }[]).map(
+      (row) => ({ name: row.name, balance: row.balance_paisa / 100 }),
+    );
+    const entries = (db.prepare('SELECT count(*) AS n FROM ledger_entries WHERE shop_id = ?').get(shop.id) as { n: number }).n;
+    return { bills, parties, entries };
+  } finally {
+    db.close();
+  }
+}
+
+/** The outbox items the phone holds, of every shop. */
+export async function outboxOnPhone(): Promise<unknown[]> {
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('@zizivi/outbox/'));
+  return (await AsyncStorage.multiGet(keys)).map(([, text]) => JSON.parse(text ?? 'null'));
+}
