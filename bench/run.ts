@@ -1,7 +1,7 @@
 // `npm run bench`: every figure beside its baseline from the same run, printed as one table and written to
 // docs/benchmarks.md with the date and the machine's cores. Not part of the tests' pass or fail.
 // Each load figure is the median of BENCH_ROUNDS (3) runs of BENCH_SECONDS (10) after BENCH_WARMUP_SECONDS (2);
-// BENCH_PORT_BASE fixes the ports; BENCH_ONLY=server,postgres,growth,wire,app,profile,wal picks sections;
+// BENCH_PORT_BASE fixes the ports; BENCH_ONLY=server,postgres,growth,wire,app,lighthouse,profile,wal picks sections;
 // BENCH_WAL_SECONDS (300) is the length of the load under which the WAL's size is followed;
 // BENCH_REFERENCE names the revision whose server stands for "today's" in the list rows.
 import { execFileSync, spawn } from 'node:child_process';
@@ -15,6 +15,7 @@ import { newPhone, signIn } from './lib/api.js';
 import { chromiumFound, launchBrowser, median, timeFirstItem, timeSearchKeystroke } from './lib/browser.js';
 import { measure, measureSideBySide, type Load, type LoadSpec, type Rounds } from './lib/load.js';
 import { benchPort } from './lib/ports.js';
+import { auditMedian, LIGHTHOUSE_VERSION, renderAudits, type ScreenAudit } from './lib/lighthouse.js';
 import { openPostgres } from './lib/postgres.js';
 import { summariseProfile } from './lib/profile.js';
 import { openDatabase, seedEntries, seedParties, seedProducts, seedSales, shopIdOf, shopWithSession, type Db } from './lib/seed.js';
@@ -27,15 +28,18 @@ import { buildWeb, exportApp } from '../scripts/lib/webBuild.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '10');
 const ROUNDS: Rounds = { warmup: Number(process.env.BENCH_WARMUP_SECONDS ?? '2'), seconds: SECONDS, rounds: Number(process.env.BENCH_ROUNDS ?? '3') };
-const SECTIONS = ['server', 'postgres', 'growth', 'wire', 'app', 'profile', 'wal'];
+const SECTIONS = ['server', 'postgres', 'growth', 'wire', 'app', 'lighthouse', 'profile', 'wal'];
 const WAL_SECONDS = Number(process.env.BENCH_WAL_SECONDS ?? '300');
-const ONLY = new Set((process.env.BENCH_ONLY ?? SECTIONS.join(',')).split(','));
+const ONLY = new Set(process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : SECTIONS);
 // The server as it stood before the hot path, the checkpoints and the conditional lists were reworked.
 const REFERENCE = process.env.BENCH_REFERENCE ?? '3796768668a0a3cd098d142853c0aebd7b7f1dff';
 const CATALOGUE = 5000;
+const LIGHTHOUSE_RUNS = 3;
+const EMPTY_APP = 'empty expo-router app';
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zizivi-bench-'));
 const rows: Row[] = [];
 const notes: string[] = [];
+const audits: ScreenAudit[] = [];
 const cleanups: (() => Promise<void>)[] = [];
 const began = Date.now();
 
@@ -593,12 +597,21 @@ async function app(): Promise<void> {
       target: 'target' in bundle ? { text: `≤ ${bundle.target}`, met: ratio <= bundle.target } : undefined,
     });
   }
+  const emptyDist = path.join(work, 'web-empty');
+  const first = firstPageScripts(oursDist);
+  const emptyFirst = firstPageScripts(emptyDist);
+  rows.push({
+    section: '5 app',
+    measure: 'JavaScript the page loads before its first screen, gzipped',
+    ours: kib(first),
+    baseline: `empty expo-router app ${kib(emptyFirst)}`,
+    ratio: first / emptyFirst,
+  });
 
   if (!chromiumFound()) {
     notes.push('Browser rows left out: no chromium on PATH (apt-get install -y chromium fonts-noto-core fonts-noto-color-emoji).');
     return;
   }
-  step('the app in chromium: sell tab with 20 and 5,000 products, ledger list with 20 and 5,000 customers');
   const file = path.join(work, 'browser.sqlite');
   const server = await started({ databaseUrl: `sqlite:${file}`, dir: path.join(work, 'browser'), port, env: { WEB_DIST_DIR: oursDist } });
   const handle = openDatabase(`sqlite:${file}`);
@@ -612,6 +625,42 @@ async function app(): Promise<void> {
   }
   await handle.destroy();
 
+  if (ONLY.has('app')) await firstItemTimings(origin, shops);
+  if (ONLY.has('lighthouse')) {
+    const emptyServer = await started({ databaseUrl: `sqlite:${path.join(work, 'empty.sqlite')}`, dir: path.join(work, 'empty'), env: { WEB_DIST_DIR: emptyDist } });
+    await lighthouseAudits(origin, shops.get(5000)!, emptyServer.origin);
+  }
+}
+
+/** The scripts named in the page itself (what runs before the first screen can ask for more), gzipped. */
+function firstPageScripts(dir: string): number {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  let gz = 0;
+  for (const match of html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)) {
+    gz += zlib.gzipSync(fs.readFileSync(path.join(dir, match[1]!)), { level: 9 }).length;
+  }
+  return gz;
+}
+
+async function lighthouseAudits(origin: string, token: string, emptyOrigin: string): Promise<void> {
+  const screens: [string, string, string | null][] = [
+    ['sign-in', `${origin}/login`, null],
+    ['sell tab, 5,000 products', `${origin}/`, token],
+    ['ledger list, 5,000 customers', `${origin}/zizivi`, token],
+    ['payment', `${origin}/payment`, token],
+    [EMPTY_APP, `${emptyOrigin}/`, null],
+  ];
+  for (const [screen, url, session] of screens) {
+    step(`Lighthouse, mobile: ${screen} (${LIGHTHOUSE_RUNS} runs)`);
+    const audit = await auditMedian(url, session, LIGHTHOUSE_RUNS);
+    audits.push({ screen, audit });
+    step(`${screen}: ${JSON.stringify(audit.scores)}, LCP ${audit.lcpMs.toFixed(0)} ms, TBT ${audit.tbtMs.toFixed(0)} ms, script ${audit.scriptMs.toFixed(0)} ms`);
+    for (const finding of audit.findings) step(`  ${finding}`);
+  }
+}
+
+async function firstItemTimings(origin: string, shops: Map<number, string>): Promise<void> {
+  step('the app in chromium: sell tab with 20 and 5,000 products, ledger list with 20 and 5,000 customers');
   const browser = await launchBrowser();
   try {
     const ROUNDS = 5;
@@ -687,7 +736,7 @@ async function main(): Promise<void> {
     if (ONLY.has('growth')) await growth();
     if (ONLY.has('profile')) await profile();
     if (ONLY.has('wal')) await walUnderLoad();
-    if (ONLY.has('app')) await app();
+    if (ONLY.has('app') || ONLY.has('lighthouse')) await app();
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
     fs.rmSync(work, { recursive: true, force: true });
@@ -701,6 +750,7 @@ async function main(): Promise<void> {
   rows.sort((a, b) => a.section.localeCompare(b.section));
   console.log(renderText(rows));
   for (const note of notes) console.log(`- ${note}`);
+  if (audits.length) console.log(`\n${renderAudits(audits, LIGHTHOUSE_RUNS, EMPTY_APP)}`);
   if (SECTIONS.every((section) => ONLY.has(section))) writeDocs(header);
 }
 
@@ -718,6 +768,10 @@ function writeDocs(header: string): void {
     header,
     '',
     renderMarkdown(rows),
+    '',
+    `Lighthouse ${LIGHTHOUSE_VERSION}, mobile (simulated 4× slower CPU, slow 4G), on the production build served by the server:`,
+    '',
+    renderAudits(audits, LIGHTHOUSE_RUNS, EMPTY_APP),
     '',
     ...notes.map((note) => `- ${note}`),
     ...(profileSummary ? ['', profileSummary] : []),

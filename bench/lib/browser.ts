@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core';
 
 import { chromiumPath } from '../../e2e/harness/browser.js';
 
-const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
+export const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
 
 export { launchBrowser } from '../../e2e/harness/browser.js';
 

@@ -164,7 +164,7 @@ describe('the shop\'s own settings', () => {
       body: { entryType: 'given', amount: 2500, idempotencyKey: `latin-${Date.now()}` },
     });
     await openProfile(app);
-    await app.button('profile.digitsLatn').click();
+    await app.page.getByRole('radio', { name: app.t('profile.digitsLatn'), exact: true }).click();
     await expect.poll(async () => (await api<{ shop: { numeralScript: string } }>('/api/zizivi/shop', { token })).body.shop.numeralScript, poll).toBe('latn');
 
     const everyScreen = async () => {

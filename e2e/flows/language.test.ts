@@ -7,9 +7,15 @@ import type { Language } from '../harness/texts';
 
 const flows = browserFlows();
 
-/** Visits every tab and waits for a text of each in `lang`. */
+/** Visits every tab and waits for a text of each in `lang`; the page's own language and description follow. */
 async function everyTabSpeaks(app: App, lang: Language): Promise<void> {
   app.lang = lang;
+  await app.page.waitForFunction(
+    ([code, description]) =>
+      document.documentElement.lang === code &&
+      document.querySelector('meta[name="description"]')?.getAttribute('content') === description,
+    [lang === 'np' ? 'ne' : 'en', app.t('page.description')] as const,
+  );
   for (const key of ['tabs.sell', 'tabs.zizivi', 'tabs.me'] as const) await app.tab(key).waitFor();
   await app.openTab('tabs.sell');
   await app.text('sell.emptyCatalog').waitFor();
@@ -29,7 +35,7 @@ test('switched on the profile, every tab follows, and the choice is kept after a
     { press: 'नेपाली', lang: 'np' },
   ];
   for (const step of steps) {
-    await app.page.getByRole('button', { name: step.press, exact: true }).click();
+    await app.page.getByRole('radiogroup', { name: app.t('profile.language') }).getByRole('radio', { name: step.press, exact: true }).click();
     await everyTabSpeaks(app, step.lang);
 
     await app.page.reload();

@@ -126,10 +126,10 @@ export class App {
     );
   }
 
-  /** Switches the interface language with the profile's buttons, then comes back to the sell tab. */
+  /** Switches the interface language with the profile's language choices, then comes back to the sell tab. */
   async switchLanguage(lang: Language): Promise<void> {
     await this.openTab('tabs.me');
-    await this.page.getByRole('button', { name: lang === 'en' ? 'English' : 'नेपाली', exact: true }).click();
+    await this.page.getByRole('radio', { name: lang === 'en' ? 'English' : 'नेपाली', exact: true }).click();
     this.lang = lang;
     await this.tab('tabs.me').waitFor();
     await this.openTab('tabs.sell');

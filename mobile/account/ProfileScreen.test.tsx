@@ -45,17 +45,17 @@ describe('profile of a signed-in shop', () => {
     expect(screen.getByText(ne['profile.phone'])).toBeTruthy();
   });
 
-  it('switches every text at once with the two language buttons, also pressing the current one', async () => {
+  it('switches every text at once with the two language choices, also pressing the current one', async () => {
     const { rendered } = await openSignedIn('/profile');
-    const nepali = screen.getByRole('button', { name: 'नेपाली' });
-    expect(nepali).toBeSelected();
+    const nepali = screen.getByRole('radio', { name: 'नेपाली' });
+    expect(nepali).toBeChecked();
     const saved = (code: string) =>
       jest.mocked(AsyncStorage.setItem).mock.calls.filter(([key, value]) => key === LANGUAGE_KEY && value === code);
     const savedBefore = saved('en').length;
 
-    fireEvent.press(screen.getByRole('button', { name: 'English' }));
-    expect(screen.getByRole('button', { name: 'English' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'नेपाली' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'नेपाली' })).not.toBeChecked();
     expect(signOutButton(en['profile.logout'])).toBeTruthy();
     expect(screen.getByText(en['profile.language'])).toBeTruthy();
     expect(screen.queryByText(ne['profile.language'])).toBeNull();
@@ -63,12 +63,12 @@ describe('profile of a signed-in shop', () => {
     expect(meTab(en['tabs.me'])).toBeSelected();
 
     const before = rendered.toJSON();
-    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
     expect(rendered.toJSON()).toEqual(before);
     expect(saved('en')).toHaveLength(savedBefore + 2);
 
-    fireEvent.press(screen.getByRole('button', { name: 'नेपाली' }));
-    expect(screen.getByRole('button', { name: 'नेपाली' })).toBeSelected();
+    fireEvent.press(screen.getByRole('radio', { name: 'नेपाली' }));
+    expect(screen.getByRole('radio', { name: 'नेपाली' })).toBeChecked();
     expect(signOutButton(ne['profile.logout'])).toBeTruthy();
     expect(meTab(ne['tabs.me'])).toBeSelected();
   });

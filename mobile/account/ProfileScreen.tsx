@@ -116,9 +116,10 @@ export function ProfileScreen() {
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>{t('profile.language')}</Text>
-          <ChoiceButtons options={LANGUAGE_BUTTONS} chosen={screen.lang} onChoose={screen.chooseLanguage} />
+          <ChoiceButtons label={t('profile.language')} options={LANGUAGE_BUTTONS} chosen={screen.lang} onChoose={screen.chooseLanguage} />
           <Text style={[styles.cardTitle, styles.secondTitle]}>{t('profile.digits')}</Text>
           <ChoiceButtons
+            label={t('profile.digits')}
             options={[
               { value: 'deva', label: t('profile.digitsDeva') },
               { value: 'latn', label: t('profile.digitsLatn') },

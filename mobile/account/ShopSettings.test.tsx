@@ -52,9 +52,9 @@ describe('the shop\'s own settings', () => {
     await seedPartyWithBalance(token, 'Ram', 1234);
     await seedProducts(token, [{ name: 'Tea', salePrice: 25, unitType: 'piece', currentQty: 3 }]);
 
-    await press(screen.getByRole('button', { name: 'English' }));
-    await press(screen.getByRole('button', { name: en['profile.digitsLatn'] }));
-    await eventually(() => expect(screen.getByRole('button', { name: en['profile.digitsLatn'] }).props.accessibilityState.selected).toBe(true));
+    await press(screen.getByRole('radio', { name: 'English' }));
+    await press(screen.getByRole('radio', { name: en['profile.digitsLatn'] }));
+    await eventually(() => expect(screen.getByRole('radio', { name: en['profile.digitsLatn'] })).toBeChecked());
     expect(await shopOnServer(token)).toMatchObject({ language: 'en', numeralScript: 'latn' });
 
     await press(screen.getByRole('button', { name: /^Zizivi, tab/ }));
@@ -63,7 +63,7 @@ describe('the shop\'s own settings', () => {
     await eventually(() => screen.getByRole('button', { name: /^Tea, रु 25/ }));
     // Back to Nepali with Latin digits: the tiles keep the shop's choice.
     await press(screen.getByRole('button', { name: /^Me, tab/ }));
-    await press(screen.getByRole('button', { name: 'नेपाली' }));
+    await press(screen.getByRole('radio', { name: 'नेपाली' }));
     await press(screen.getByRole('button', { name: /^बिक्री, tab/ }));
     await eventually(() => screen.getByRole('button', { name: /^Tea, रु 25/ }));
     expect(await shopOnServer(token)).toMatchObject({ language: 'np', numeralScript: 'latn' });
@@ -75,6 +75,6 @@ describe('the shop\'s own settings', () => {
     await openApp(shop, '/profile');
     await screen.findByRole('button', { name: en['profile.logout'] });
     expect(screen.getAllByText('Gupta Store').length).toBeGreaterThan(0);
-    expect(screen.getByRole('button', { name: en['profile.digitsLatn'] }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('radio', { name: en['profile.digitsLatn'] })).toBeChecked();
   });
 });

@@ -1,5 +1,3 @@
-import { DeleteAccountScreen } from '../account/DeleteAccountScreen';
+import { lazyScreen } from '../components/LazyScreen';
 
-export default function DeleteAccountRoute() {
-  return <DeleteAccountScreen />;
-}
+export default lazyScreen(async () => (await import('../account/DeleteAccountScreen')).DeleteAccountScreen);

@@ -1,5 +1,3 @@
-import { OutboxScreen } from '../offline/OutboxScreen';
+import { lazyScreen } from '../components/LazyScreen';
 
-export default function OutboxRoute() {
-  return <OutboxScreen />;
-}
+export default lazyScreen(async () => (await import('../offline/OutboxScreen')).OutboxScreen);

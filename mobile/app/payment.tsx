@@ -1,5 +1,3 @@
-import { PaymentScreen } from '../sale/PaymentScreen';
+import { lazyScreen } from '../components/LazyScreen';
 
-export default function PaymentRoute() {
-  return <PaymentScreen />;
-}
+export default lazyScreen(async () => (await import('../sale/PaymentScreen')).PaymentScreen);

@@ -1,5 +1,3 @@
-import { ProductsScreen } from '../catalogue/ProductsScreen';
+import { lazyScreen } from '../components/LazyScreen';
 
-export default function ProductsRoute() {
-  return <ProductsScreen />;
-}
+export default lazyScreen(async () => (await import('../catalogue/ProductsScreen')).ProductsScreen);

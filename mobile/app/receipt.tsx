@@ -1,5 +1,3 @@
-import { ReceiptScreen } from '../sale/ReceiptScreen';
+import { lazyScreen } from '../components/LazyScreen';
 
-export default function ReceiptRoute() {
-  return <ReceiptScreen />;
-}
+export default lazyScreen(async () => (await import('../sale/ReceiptScreen')).ReceiptScreen);

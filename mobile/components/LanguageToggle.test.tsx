@@ -46,7 +46,7 @@ describe('LanguageToggle', () => {
     }
   });
 
-  it('marks the current language selected and switches the whole app on a press, saving each press', async () => {
+  it('marks the current language checked and switches the whole app on a press, saving each press', async () => {
     render(
       <LanguageProvider>
         <LanguageToggle />
@@ -54,13 +54,13 @@ describe('LanguageToggle', () => {
       </LanguageProvider>,
     );
     await settle();
-    expect(screen.getByRole('radio', { name: 'नेपाली', selected: true })).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'English', selected: false })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'नेपाली', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'English', checked: false })).toBeTruthy();
     expect(screen.getByText('कुल रकम')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('radio', { name: 'English' }));
-    expect(screen.getByRole('radio', { name: 'English', selected: true })).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'नेपाली', selected: false })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'English', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'नेपाली', checked: false })).toBeTruthy();
     expect(screen.getByText('Grand total')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('radio', { name: 'English' }));

@@ -46,7 +46,7 @@ export function LanguageToggle({ style, tone = 'brand' }: Props) {
             key={option.lang}
             accessibilityRole="radio"
             accessibilityLabel={option.label}
-            aria-selected={selected} aria-checked={selected}
+            aria-checked={selected}
             onPress={() => setLang(option.lang)}
             style={styles.target}
           >

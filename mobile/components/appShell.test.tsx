@@ -111,7 +111,7 @@ describe('navigation guard over the app routes', () => {
         .getAllByRole('button', { name: /, tab, \d of 3$/ })
         .map((tab) => String(tab.props.accessibilityLabel).replace(/, tab, \d of 3$/, ''));
     expect(tabTitles()).toEqual([ne['tabs.sell'], ne['tabs.zizivi'], ne['tabs.me']]);
-    fireEvent.press(screen.getByRole('button', { name: 'English' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
     expect(tabTitles()).toEqual([en['tabs.sell'], en['tabs.zizivi'], en['tabs.me']]);
   });
 });

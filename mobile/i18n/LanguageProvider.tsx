@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { describePage } from '../platform/pageLanguage';
 import { ne } from './ne';
 import {
   DEFAULT_LANGUAGE,
+  PAGE_LANGUAGE,
   normalizeStoredLanguage,
   readStoredLanguage,
   tableFor,
@@ -62,6 +64,8 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const t = useCallback<Translate>((key, params) => translate(tableFor(lang), ne, key, params), [lang]);
+
+  useEffect(() => describePage(PAGE_LANGUAGE[lang], t('page.description')), [lang, t]);
 
   const store = useMemo<LanguageStore>(() => ({ lang, setLang, t }), [lang, setLang, t]);
 

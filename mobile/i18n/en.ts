@@ -15,6 +15,8 @@ export const en = {
   'common.clear': 'Clear',
   'common.yesterday': 'Yesterday',
 
+  'page.description': 'Zizivi: free billing and a customer credit ledger (udhaar) for small shops in Nepal, in Nepali or English.',
+
   'login.title': 'Zizivi',
   'login.subtitle': 'Free billing & udhaar for your shop',
   'login.phoneLabel': 'Phone number',

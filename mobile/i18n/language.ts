@@ -6,6 +6,9 @@ export type Language = 'en' | 'np';
 export const LANGUAGE_STORAGE_KEY = '@ravera/zorovidi';
 export const DEFAULT_LANGUAGE: Language = 'np';
 
+/** The code a web page carries in its `lang` (BCP 47 has "ne" for Nepali; "np" is the app's own). */
+export const PAGE_LANGUAGE: Readonly<Record<Language, 'ne' | 'en'>> = { en: 'en', np: 'ne' };
+
 export const LANGUAGE_OPTIONS: readonly { readonly lang: Language; readonly label: string }[] = [
   { lang: 'en', label: 'English' },
   { lang: 'np', label: 'नेपाली' },

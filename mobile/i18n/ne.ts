@@ -16,6 +16,8 @@ export const ne: TextTable = {
   'common.clear': 'मेटाउनुहोस्',
   'common.yesterday': 'हिजो',
 
+  'page.description': 'Zizivi: नेपालका साना पसलका लागि निःशुल्क बिलिङ र ग्राहकको उधारो खाता, नेपाली वा अंग्रेजीमा।',
+
   'login.title': 'Zizivi',
   'login.subtitle': 'तपाईंको पसलका लागि निःशुल्क बिलिङ र उधारो हिसाब',
   'login.phoneLabel': 'मोबाइल नम्बर',

@@ -5,6 +5,7 @@ import { en } from './en';
 import { ne } from './ne';
 
 const KEYS_BY_NAMESPACE: Record<string, string[]> = {
+  page: ['description'],
   common: ['cancel', 'confirm', 'save', 'back', 'close', 'loading', 'retry', 'error', 'rupee', 'today', 'yesterday', 'clear'],
   login: [
     'title', 'subtitle', 'phoneLabel', 'phonePlaceholder', 'getOtp', 'otpTitle', 'otpSubtitle', 'otpPlaceholder',
@@ -118,9 +119,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 282 keys in 18 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(282);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(18);
+  it('hold exactly the expected 283 keys in 19 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(283);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });
@@ -128,7 +129,7 @@ describe('the two text tables', () => {
   it.each(['en.ts', 'ne.ts'])('%s names no key twice (a later duplicate would silently win)', (file) => {
     const source = readFileSync(join(__dirname, file), 'utf8');
     const written = [...source.matchAll(/^\s*'([a-z]+\.[a-zA-Z]+)':/gm)].map((m) => m[1]);
-    expect(written).toHaveLength(282);
+    expect(written).toHaveLength(EXPECTED_KEYS.length);
     expect(new Set(written).size).toBe(written.length);
   });
 
@@ -147,6 +148,12 @@ describe('the two text tables', () => {
 });
 
 describe('fixed texts', () => {
+  it("give the web page, before any script runs, both tables' descriptions, Nepali first", () => {
+    const page = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
+    const description = page.match(/<meta name="description" content="([^"]*)"/)?.[1];
+    expect(description).toBe(`${ne['page.description']} · ${en['page.description']}`);
+  });
+
   it.each([
     ['common.rupee', 'रु'],
     ['login.title', 'Zizivi'],

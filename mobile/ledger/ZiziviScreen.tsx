@@ -178,7 +178,8 @@ const styles = StyleSheet.create({
   },
   summaryColumn: { flex: 1, alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.sm },
   summaryDivider: { width: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255, 255, 255, 0.45)' },
-  summaryLabel: { color: c.onBrand, fontSize: 14, opacity: 0.9 },
+  // Full white: faded by opacity it fell below 4.5:1 on the teal.
+  summaryLabel: { color: c.onBrand, fontSize: 14 },
   summaryAmount: { color: c.onBrand, fontSize: 22, fontWeight: '800' },
   section: { fontSize: 14, fontWeight: '700', color: c.textSecondary },
   spinner: { marginTop: spacing.xxl },

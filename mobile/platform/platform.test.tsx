@@ -21,6 +21,7 @@ const twins = {
   connectivity: [require('./connectivity'), require('./connectivity.web')],
   serverOrigin: [require('./serverOrigin'), require('./serverOrigin.web')],
   serviceWorker: [require('./serviceWorker'), require('./serviceWorker.web')],
+  pageLanguage: [require('./pageLanguage'), require('./pageLanguage.web')],
 };
 
 class MemoryStorage {

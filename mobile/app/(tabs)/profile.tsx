@@ -1,5 +1,3 @@
-import { ProfileScreen } from '../../account/ProfileScreen';
+import { lazyScreen } from '../../components/LazyScreen';
 
-export default function ProfileRoute() {
-  return <ProfileScreen />;
-}
+export default lazyScreen(async () => (await import('../../account/ProfileScreen')).ProfileScreen);

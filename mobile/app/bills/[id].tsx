@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { BillScreen } from '../../bills/BillScreen';
+import { lazyScreen } from '../../components/LazyScreen';
+
+const BillScreen = lazyScreen(async () => (await import('../../bills/BillScreen')).BillScreen);
 
 export default function BillRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,5 +1,3 @@
-import { BillsScreen } from '../../bills/BillsScreen';
+import { lazyScreen } from '../../components/LazyScreen';
 
-export default function BillsRoute() {
-  return <BillsScreen />;
-}
+export default lazyScreen(async () => (await import('../../bills/BillsScreen')).BillsScreen);

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PartyDetailScreen } from '../../ledger/PartyDetailScreen';
+import { lazyScreen } from '../../components/LazyScreen';
+
+const PartyDetailScreen = lazyScreen(async () => (await import('../../ledger/PartyDetailScreen')).PartyDetailScreen);
 
 export default function PartyRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { EditProductScreen } from '../../catalogue/EditProductScreen';
+import { lazyScreen } from '../../components/LazyScreen';
+
+const EditProductScreen = lazyScreen(async () => (await import('../../catalogue/EditProductScreen')).EditProductScreen);
 
 export default function EditProductRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

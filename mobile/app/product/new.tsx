@@ -1,5 +1,3 @@
-import { NewProductScreen } from '../../sale/NewProductScreen';
+import { lazyScreen } from '../../components/LazyScreen';
 
-export default function NewProductRoute() {
-  return <NewProductScreen />;
-}
+export default lazyScreen(async () => (await import('../../sale/NewProductScreen')).NewProductScreen);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import type { Settings } from '../settings.js';
 
 /** The policy for pages: our own scripts only; react-native-web injects inline styles. */
@@ -20,19 +21,24 @@ export function pagePolicy(scriptHashes: string[] = []): string {
 
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/** Sets the headers every answer carries; also used for answers Fastify makes before any hook runs. */
+function ignore(): void {}
+
+/**
+ * Sets the headers every answer carries; also used for answers Fastify makes before any hook runs.
+ * Helmet's middleware, made once and run in place, sets the fixed ones; the policy depends on the
+ * answer (a page with its own script hashes, or the API) and stays ours.
+ */
 export function securityHeaderSetter(settings: Settings): (request: FastifyRequest, reply: FastifyReply) => void {
-  const always: Record<string, string> = {
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
-    'X-Frame-Options': 'DENY',
-    'Cross-Origin-Opener-Policy': 'same-origin',
-    ...(settings.nodeEnv === 'production' ? { 'Strict-Transport-Security': 'max-age=31536000' } : {}),
-  };
+  const fixedHeaders = helmet({
+    contentSecurityPolicy: false,
+    xFrameOptions: { action: 'deny' },
+    strictTransportSecurity: settings.nodeEnv === 'production' ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  });
   // Set before the route runs, so a page with a policy of its own (the app's, with its script hashes) replaces it.
-  const forApi = { ...always, 'Content-Security-Policy': API_POLICY, 'Cache-Control': 'no-store' };
-  const forPages = { ...always, 'Content-Security-Policy': pagePolicy() };
+  const forApi = { 'Content-Security-Policy': API_POLICY, 'Cache-Control': 'no-store' };
+  const forPages = { 'Content-Security-Policy': pagePolicy() };
   return (request, reply) => {
+    fixedHeaders(request.raw, reply.raw, ignore);
     reply.headers(request.url.startsWith('/api/') ? forApi : forPages);
   };
 }
