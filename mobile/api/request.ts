@@ -21,23 +21,6 @@ const REQUEST_FAILED = 'Request failed.';
 
 let sessionEndedHandler: SessionEndedHandler | null = null;
 
-// The last answer to a GET and its entity tag, per session and path: the next GET asks "if none match" and a
-// 304 is answered from here, read afresh, as if the server had sent it again. Lists of thousands of records
-// then cost the server and the network nothing while they are unchanged.
-interface KeptAnswer {
-  tag: string;
-  text: string;
-}
-const KEPT_AT_MOST = 32;
-const keptAnswers = new Map<string, KeptAnswer>();
-
-function keep(key: string, answer: KeptAnswer | null): void {
-  keptAnswers.delete(key);
-  if (!answer) return;
-  keptAnswers.set(key, answer);
-  if (keptAnswers.size > KEPT_AT_MOST) keptAnswers.delete(keptAnswers.keys().next().value as string);
-}
-
 export function setZiziviSessionEndedHandler(handler: SessionEndedHandler | null): void {
   sessionEndedHandler = handler;
 }
@@ -53,9 +36,6 @@ export async function request(path: string, options: RequestOptions = {}): Promi
   const carriesSession = token !== undefined && token !== '';
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (carriesSession) headers.Authorization = `Bearer ${token}`;
-  const keptKey = method === 'GET' ? `${carriesSession ? token : ''}\u0000${path}` : null;
-  const kept = keptKey === null ? undefined : keptAnswers.get(keptKey);
-  if (kept) headers['If-None-Match'] = kept.tag;
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
@@ -75,27 +55,17 @@ export async function request(path: string, options: RequestOptions = {}): Promi
     clearTimeout(timer);
   }
 
-  const notModified = response.status === 304 && kept !== undefined;
-  let text: string;
   let parsed: unknown;
   try {
-    text = notModified ? kept.text : await response.text();
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(await response.text());
   } catch {
     throw new ApiError(UNREADABLE_RESPONSE, response.status);
   }
   // Every answer of the server is one JSON object; a bare value or a list is as unreadable as HTML.
   if (!isJsonObject(parsed)) throw new ApiError(UNREADABLE_RESPONSE, response.status);
 
-  if (notModified) return parsed;
   const ok = response.status >= 200 && response.status <= 299;
-  if (ok && parsed.success !== false) {
-    if (keptKey !== null) {
-      const tag = response.headers.get('etag');
-      keep(keptKey, tag ? { tag, text } : null);
-    }
-    return parsed;
-  }
+  if (ok && parsed.success !== false) return parsed;
 
   const message = typeof parsed.message === 'string' ? parsed.message : REQUEST_FAILED;
   const code = typeof parsed.code === 'string' ? parsed.code : undefined;
