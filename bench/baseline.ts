@@ -4,12 +4,18 @@
 import { createHash, createHmac, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import Database from 'better-sqlite3';
+import { REQUEST_CONNECTION_PRAGMAS, startCheckpoints } from '../server/src/db/checkpoints.js';
 
 const [file, pepper] = process.argv.slice(2) as [string, string];
 const db = new Database(file);
 db.pragma('journal_mode = WAL');
 db.pragma('busy_timeout = 10000');
 db.pragma('synchronous = NORMAL');
+// The same checkpoints as the server's: off the request connection, on a thread of their own.
+for (const pragma of REQUEST_CONNECTION_PRAGMAS) db.pragma(pragma);
+const checkpoints = startCheckpoints(file, (error) => {
+  throw error;
+});
 
 const q = {
   session: db.prepare(
@@ -258,8 +264,8 @@ const server = http.createServer((request, response) => {
   );
 });
 server.keepAliveTimeout = 72_000;
-server.listen(0, '127.0.0.1', () => {
+server.listen(Number(process.env.PORT ?? '0'), '127.0.0.1', () => {
   const address = server.address();
   console.log(JSON.stringify({ msg: 'listening', port: typeof address === 'object' && address ? address.port : 0 }));
 });
-process.on('SIGTERM', () => server.close(() => process.exit(0)));
+process.on('SIGTERM', () => server.close(() => checkpoints.stop().then(() => process.exit(0))));

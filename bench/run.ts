@@ -1,7 +1,11 @@
 // `npm run bench`: every figure beside its baseline from the same run, printed as one table and written to
 // docs/benchmarks.md with the date and the machine's cores. Not part of the tests' pass or fail.
-// BENCH_SECONDS (default 3) is the length of each load run; BENCH_ONLY=server,postgres,growth,wire,app,lighthouse
-// picks sections.
+// Each load figure is the median of BENCH_ROUNDS (3) runs of BENCH_SECONDS (10) after BENCH_WARMUP_SECONDS (2);
+// BENCH_PORT_BASE fixes the ports; BENCH_ONLY=server,postgres,growth,wire,app,lighthouse,profile,wal picks sections;
+// BENCH_WAL_SECONDS (300) is the length of the load under which the WAL's size is followed;
+// BENCH_REFERENCE names the revision whose server stands for "today's" in the list rows.
+import { execFileSync, spawn } from 'node:child_process';
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -9,22 +13,29 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { newPhone, signIn } from './lib/api.js';
 import { chromiumFound, launchBrowser, median, timeFirstItem, timeSearchKeystroke } from './lib/browser.js';
+import { measure, measureSideBySide, type Load, type LoadSpec, type Rounds } from './lib/load.js';
+import { benchPort } from './lib/ports.js';
 import { auditMedian, LIGHTHOUSE_VERSION, renderAudits, type ScreenAudit } from './lib/lighthouse.js';
-import { measure, type Load } from './lib/load.js';
 import { openPostgres } from './lib/postgres.js';
+import { summariseProfile } from './lib/profile.js';
 import { openDatabase, seedEntries, seedParties, seedProducts, seedSales, shopIdOf, shopWithSession, type Db } from './lib/seed.js';
-import { freePort, repoRoot, startServer, type ServerProcess } from './lib/server.js';
+import { repoRoot, startServer, type ServerOptions, type ServerProcess } from './lib/server.js';
 import { fmtRate, renderMarkdown, renderText, type Row } from './lib/table.js';
+import { CHECKPOINTS } from '../server/src/db/checkpoints.js';
 import { migrateToLatest } from '../server/src/db/database.js';
 import { DEVELOPMENT_PEPPER } from '../server/src/settings.js';
 import { buildWeb, exportApp } from '../scripts/lib/webBuild.mjs';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? '3');
-const SECTIONS = ['server', 'postgres', 'growth', 'wire', 'app', 'lighthouse'];
+const SECONDS = Number(process.env.BENCH_SECONDS ?? '10');
+const ROUNDS: Rounds = { warmup: Number(process.env.BENCH_WARMUP_SECONDS ?? '2'), seconds: SECONDS, rounds: Number(process.env.BENCH_ROUNDS ?? '3') };
+const SECTIONS = ['server', 'postgres', 'growth', 'wire', 'app', 'lighthouse', 'profile', 'wal'];
+const WAL_SECONDS = Number(process.env.BENCH_WAL_SECONDS ?? '300');
 const ONLY = new Set(process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : SECTIONS);
+// The server as it stood before the hot path, the checkpoints and the conditional lists were reworked.
+const REFERENCE = process.env.BENCH_REFERENCE ?? '3796768668a0a3cd098d142853c0aebd7b7f1dff';
+const CATALOGUE = 5000;
 const LIGHTHOUSE_RUNS = 3;
 const EMPTY_APP = 'empty expo-router app';
-const CONNECTIONS = [1, 16, 64];
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zizivi-bench-'));
 const rows: Row[] = [];
 const notes: string[] = [];
@@ -38,11 +49,12 @@ function step(text: string): void {
 
 const loadText = (load: Load) =>
   `${fmtRate(load.rps)} (p50 ${load.p50} ms, p99 ${load.p99} ms)${load.non2xx + load.errors ? ` ⚠ ${load.non2xx} non-2xx, ${load.errors} errors` : ''}`;
+const msPer = (load: Load) => `${(1000 / load.rps).toFixed(2)} ms per answer (${fmtRate(load.rps)}, p99 ${load.p99} ms)`;
 
 let keyCounter = 0;
 const key = () => `bench-${process.pid}-${(keyCounter += 1)}`;
 
-/** A shop with the catalogue and customers the four operations work on. */
+/** A shop with the catalogue and customers the operations work on. */
 interface Workload {
   origin: string;
   token: string;
@@ -51,16 +63,18 @@ interface Workload {
 }
 
 async function seedWorkload(db: Db, shopId: string): Promise<{ productIds: string[]; partyId: string }> {
-  const products = await seedProducts(db, shopId, 2000);
-  const parties = await seedParties(db, shopId, 2000);
+  const products = await seedProducts(db, shopId, CATALOGUE);
+  const parties = await seedParties(db, shopId, CATALOGUE);
   return { productIds: products.map((p) => p.id), partyId: parties[0]! };
 }
+
+type Operation = Omit<LoadSpec, 'origin' | 'token' | 'connections' | 'seconds'>;
 
 function operations(w: Workload) {
   const [a, b, c] = w.productIds as [string, string, string];
   return {
     createSale: {
-      method: 'POST' as const,
+      method: 'POST',
       path: '/api/zizivi/sales',
       next: () => ({
         body: {
@@ -78,30 +92,52 @@ function operations(w: Workload) {
       }),
     },
     createLedgerEntry: {
-      method: 'POST' as const,
+      method: 'POST',
       path: `/api/zizivi/parties/${encodeURIComponent(w.partyId)}/ledger-entries`,
       next: () => ({ body: { entryType: keyCounter % 2 ? 'given' : 'received', amount: 12.5, idempotencyKey: key() } }),
     },
-    'getProducts (2,000)': { method: 'GET' as const, path: '/api/zizivi/products' },
-    'getParties (2,000)': { method: 'GET' as const, path: '/api/zizivi/parties' },
-  };
+    getProducts: { method: 'GET', path: '/api/zizivi/products' },
+    getParties: { method: 'GET', path: '/api/zizivi/parties' },
+  } satisfies Record<string, Operation>;
 }
 
-async function started(server: ServerProcess): Promise<ServerProcess> {
+const on = (w: Workload, op: Operation, connections: number): Omit<LoadSpec, 'seconds'> => ({
+  origin: w.origin,
+  token: w.token,
+  connections,
+  ...op,
+});
+
+async function started(options: Omit<ServerOptions, 'port'> & { port?: number }): Promise<ServerProcess> {
+  const server = await startServer({ port: await benchPort(), ...options });
   cleanups.push(() => server.stop());
   return server;
 }
 
-async function stopped(server: ServerProcess): Promise<void> {
-  await server.stop();
+/** The server of another revision, unpacked beside this run and using this checkout's installed packages. */
+function referenceScript(): string[] {
+  const dir = path.join(work, 'reference');
+  fs.mkdirSync(dir, { recursive: true });
+  const archive = path.join(work, 'reference.tar');
+  execFileSync('git', ['-C', repoRoot, 'archive', '-o', archive, REFERENCE, '--', 'server', 'contract']);
+  execFileSync('tar', ['-x', '-f', archive, '-C', dir]);
+  fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'));
+  return [path.join(dir, 'server', 'src', 'main.ts')];
 }
 
-const sqliteLoads = new Map<string, Load>();
+/** The ETag a list answers with now, or null when it gives none. */
+async function currentTag(w: Workload, urlPath: string): Promise<string | null> {
+  const response = await fetch(`${w.origin}${urlPath}`, { headers: { authorization: `Bearer ${w.token}` } });
+  await response.arrayBuffer();
+  return response.headers.get('etag');
+}
+
+const sqliteSale16: { ours?: Load } = {};
 
 async function serverVersusBaseline(): Promise<void> {
-  step('SQLite: our server and the raw node:http baseline, same schema, same data');
+  step(`SQLite: our server and the raw node:http baseline, same schema, same ${CATALOGUE.toLocaleString('en')} products and customers`);
   const oursFile = path.join(work, 'ours.sqlite');
-  const server = await started(await startServer({ databaseUrl: `sqlite:${oursFile}`, dir: path.join(work, 'ours') }));
+  const server = await started({ databaseUrl: `sqlite:${oursFile}`, dir: path.join(work, 'ours') });
   const signedIn = await signIn(server.origin, server.outbox);
   const oursDb = openDatabase(`sqlite:${oursFile}`);
   const ours: Workload = { origin: server.origin, token: signedIn.token, ...(await seedWorkload(oursDb.db, await shopIdOf(oursDb.db, signedIn.phone))) };
@@ -114,64 +150,123 @@ async function serverVersusBaseline(): Promise<void> {
   const baseShop = await shopWithSession(baseDb.db, `+977${newPhone()}`);
   const baseWork = await seedWorkload(baseDb.db, baseShop.shopId);
   await baseDb.destroy();
-  const baseline = await started(
-    await startServer({
-      databaseUrl: `sqlite:${baseFile}`,
-      dir: path.join(work, 'baseline'),
-      script: [path.join(repoRoot, 'bench', 'baseline.ts'), baseFile, DEVELOPMENT_PEPPER],
-    }),
-  );
+  const baseline = await started({
+    databaseUrl: `sqlite:${baseFile}`,
+    dir: path.join(work, 'baseline'),
+    script: [path.join(repoRoot, 'bench', 'baseline.ts'), baseFile, DEVELOPMENT_PEPPER],
+  });
   const base: Workload = { origin: baseline.origin, token: baseShop.token, ...baseWork };
 
   const oursOps = operations(ours);
   const baseOps = operations(base);
-  for (const name of Object.keys(oursOps) as (keyof typeof oursOps)[]) {
-    for (const connections of CONNECTIONS) {
-      const mine = await measure({ origin: ours.origin, token: ours.token, connections, seconds: SECONDS, ...oursOps[name] });
-      const theirs = await measure({ origin: base.origin, token: base.token, connections, seconds: SECONDS, ...baseOps[name] });
-      sqliteLoads.set(`${name}@${connections}`, mine);
-      const row: Row = {
+  const writes: [keyof typeof oursOps, number][] = [
+    ['createSale', 1],
+    ['createSale', 16],
+    ['createSale', 64],
+    ['createLedgerEntry', 16],
+  ];
+  for (const [name, connections] of writes) {
+    const [mine, theirs] = await measureSideBySide([on(ours, oursOps[name], connections), on(base, baseOps[name], connections)], ROUNDS);
+    const ratio = mine.rps / theirs.rps;
+    rows.push({
+      section: '1 SQLite',
+      measure: `${name}, ${connections} conn.`,
+      ours: loadText(mine),
+      baseline: `raw node:http ${loadText(theirs)}`,
+      ratio,
+      ...(name === 'createSale' && connections === 16 ? { target: { text: '≥ 0.85 of baseline', met: ratio >= 0.85 } } : {}),
+    });
+    if (name === 'createSale' && connections === 16) {
+      sqliteSale16.ours = mine;
+      rows.push({
         section: '1 SQLite',
-        measure: `${name}, ${connections} conn.`,
-        ours: loadText(mine),
-        baseline: `raw node:http ${loadText(theirs)}`,
-        ratio: mine.rps / theirs.rps,
-      };
-      if (name === 'createSale' && connections === 16) {
-        row.target = { text: '≥ 0.5 of baseline, p99 < 25 ms', met: mine.rps / theirs.rps >= 0.5 && mine.p99 < 25 };
-      }
-      rows.push(row);
-      step(`${row.measure}: ${row.ours} vs ${row.baseline}`);
+        measure: 'createSale, 16 conn., p99',
+        ours: `${mine.p99} ms`,
+        baseline: `raw node:http ${theirs.p99} ms`,
+        ratio: mine.p99 / theirs.p99,
+        target: { text: 'ours < 15 ms', met: mine.p99 < 15 },
+      });
     }
+    step(`${name}, ${connections} conn.: ${loadText(mine)} vs ${loadText(theirs)}`);
   }
-  await stopped(baseline);
+  await baseline.stop();
 
-  if (ONLY.has('growth')) await growth(server, `sqlite:${oursFile}`);
+  await lists(ours);
   if (ONLY.has('wire')) await wire(server, ours);
-  await stopped(server);
+  await server.stop();
 }
 
-async function growth(server: ServerProcess, databaseUrl: string): Promise<void> {
-  step('growth: a customer with 100 and with 100,000 entries; 100 and 10,000 customers');
-  const handle = openDatabase(databaseUrl);
-  const shop = await signIn(server.origin, server.outbox);
-  const shopId = await shopIdOf(handle.db, shop.phone);
-  const [small, large] = (await seedParties(handle.db, shopId, 2, 'Growth')) as [string, string];
-  await seedEntries(handle.db, shopId, small, 100);
-  await seedEntries(handle.db, shopId, large, 100_000);
-  const few = await signIn(server.origin, server.outbox);
-  const many = await signIn(server.origin, server.outbox);
-  await seedParties(handle.db, await shopIdOf(handle.db, few.phone), 100);
-  await seedParties(handle.db, await shopIdOf(handle.db, many.phone), 10_000);
-  await handle.destroy();
+/**
+ * The same products and customers, written into the older server's database: only the columns both schemas have,
+ * since the older one has fewer (its migrations made it).
+ */
+function copyCatalogue(fromFile: string, from: Workload, toFile: string, toShopId: string): void {
+  const db = new Database(toFile);
+  db.pragma('busy_timeout = 10000');
+  db.prepare('attach database ? as source').run(fromFile);
+  const fromShopId = (db.prepare('select shop_id from source.products where id = ?').get(from.productIds[0]) as { shop_id: string }).shop_id;
+  for (const table of ['products', 'parties']) {
+    const columnsOf = (schema: string) => (db.prepare(`select name from pragma_table_info(?, ?)`).all(table, schema) as { name: string }[]).map((c) => c.name);
+    const shared = columnsOf('main').filter((name) => columnsOf('source').includes(name));
+    const picked = shared.map((name) => (name === 'shop_id' ? '? as shop_id' : name)).join(', ');
+    db.prepare(`insert into main.${table} (${shared.join(', ')}) select ${picked} from source.${table} where shop_id = ?`).run(toShopId, fromShopId);
+  }
+  db.close();
+}
 
-  const entryOn = (partyId: string) => ({
-    method: 'POST' as const,
-    path: `/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries`,
-    next: () => ({ body: { entryType: 'given', amount: 3.5, idempotencyKey: key() } }),
-  });
-  const at100 = await measure({ origin: server.origin, token: shop.token, connections: 16, seconds: SECONDS, ...entryOn(small) });
-  const at100k = await measure({ origin: server.origin, token: shop.token, connections: 16, seconds: SECONDS, ...entryOn(large) });
+/** The two lists the app reloads often: a full answer beside today's server, and the conditional answer beside the full one. */
+async function lists(ours: Workload): Promise<void> {
+  step(`lists of ${CATALOGUE.toLocaleString('en')}: full answers beside today's server (${REFERENCE.slice(0, 7)}), conditional beside full`);
+  const refFile = path.join(work, 'reference.sqlite');
+  const reference = await started({ databaseUrl: `sqlite:${refFile}`, dir: path.join(work, 'reference-run'), script: referenceScript() });
+  const refShop = await signIn(reference.origin, reference.outbox);
+  const refDb = openDatabase(`sqlite:${refFile}`);
+  const refShopId = await shopIdOf(refDb.db, refShop.phone);
+  await refDb.destroy();
+  copyCatalogue(path.join(work, 'ours.sqlite'), ours, refFile, refShopId);
+  const today: Workload = { ...ours, origin: reference.origin, token: refShop.token };
+
+  const oursOps = operations(ours);
+  for (const name of ['getProducts', 'getParties'] as const) {
+    const tag = await currentTag(ours, oursOps[name].path);
+    const conditional = tag ? { ...oursOps[name], headers: { 'if-none-match': tag } } : oursOps[name];
+    const specs = [on(ours, oursOps[name], 1), on(ours, conditional, 1)];
+    if (name === 'getProducts') specs.push(on(today, operations(today)[name], 1));
+    const [full, unchanged, before] = await measureSideBySide(specs, ROUNDS);
+    const notModified = unchanged!.status?.['304'] ?? 0;
+    const allConditional = tag !== null && notModified > 0 && notModified === unchanged!.non2xx;
+    const ratio = full!.rps / unchanged!.rps;
+    rows.push({
+      section: '1 SQLite',
+      measure: `${name} (${CATALOGUE.toLocaleString('en')}), unchanged since the last load, 1 conn.: conditional vs full`,
+      ours: allConditional ? `304 ${msPer(unchanged!)}` : `no conditional answer (${tag ? 'ETag not honoured' : 'no ETag'}): ${msPer(unchanged!)}`,
+      baseline: `full ${msPer(full!)}`,
+      ratio,
+      target: { text: '≤ 0.05', met: allConditional && ratio <= 0.05 },
+    });
+    if (before) {
+      rows.push({
+        section: '1 SQLite',
+        measure: `getProducts (${CATALOGUE.toLocaleString('en')}), full answer, 1 conn.: ours vs today's server`,
+        ours: msPer(full!),
+        baseline: `today's ${msPer(before)}`,
+        ratio: before.rps / full!.rps,
+        target: { text: '≤ 0.6', met: before.rps / full!.rps <= 0.6 },
+      });
+    }
+    step(`${name}: full ${msPer(full!)}, conditional ${msPer(unchanged!)}${before ? `, today's ${msPer(before)}` : ''}`);
+  }
+  await reference.stop();
+}
+
+async function growth(): Promise<void> {
+  step('growth: a customer with 100,000 entries vs one with 100, each in a ledger of its own; 100 and 10,000 customers');
+  // Each customer in a database of its own, so that the small one's figure is not taken on the large one's table.
+  const small = await growthLedger('small', 100);
+  const large = await growthLedger('large', 100_000);
+  const entryOn = (w: Workload) =>
+    on(w, { method: 'POST', path: `/api/zizivi/parties/${encodeURIComponent(w.partyId)}/ledger-entries`, next: () => ({ body: { entryType: 'given', amount: 3.5, idempotencyKey: key() } }) }, 16);
+  const [at100k, at100] = await measureSideBySide([entryOn(large.workload), entryOn(small.workload)], ROUNDS);
   rows.push({
     section: '3 growth',
     measure: 'createLedgerEntry, 16 conn., customer with 100,000 entries vs 100',
@@ -181,10 +276,19 @@ async function growth(server: ServerProcess, databaseUrl: string): Promise<void>
     target: { text: '≥ 0.8', met: at100k.rps / at100.rps >= 0.8 },
   });
 
-  const list = { method: 'GET' as const, path: '/api/zizivi/parties' };
+  const server = large.server;
+  const handle = openDatabase(large.databaseUrl);
+  const few = await signIn(server.origin, server.outbox);
+  const many = await signIn(server.origin, server.outbox);
+  await seedParties(handle.db, await shopIdOf(handle.db, few.phone), 100);
+  await seedParties(handle.db, await shopIdOf(handle.db, many.phone), 10_000);
+  await handle.destroy();
+  const list: Operation = { method: 'GET', path: '/api/zizivi/parties' };
   const perCustomer = (load: Load, count: number) => (1000 / load.rps / count) * 1000;
-  const hundred = await measure({ origin: server.origin, token: few.token, connections: 1, seconds: SECONDS, ...list });
-  const tenThousand = await measure({ origin: server.origin, token: many.token, connections: 1, seconds: SECONDS, ...list });
+  const [tenThousand, hundred] = await measureSideBySide(
+    [{ origin: server.origin, token: many.token, connections: 1, ...list }, { origin: server.origin, token: few.token, connections: 1, ...list }],
+    ROUNDS,
+  );
   const small1 = perCustomer(hundred, 100);
   const large1 = perCustomer(tenThousand, 10_000);
   rows.push({
@@ -195,7 +299,21 @@ async function growth(server: ServerProcess, databaseUrl: string): Promise<void>
     ratio: large1 / small1,
   });
   step(`growth done: entries ${at100k.rps.toFixed(0)} vs ${at100.rps.toFixed(0)}/s; per customer ${large1.toFixed(2)} vs ${small1.toFixed(2)} µs`);
-  await billsGrowth(server, databaseUrl);
+  await billsGrowth(large.server, large.databaseUrl);
+  await small.server.stop();
+  await large.server.stop();
+}
+
+async function growthLedger(name: string, entries: number) {
+  const databaseUrl = `sqlite:${path.join(work, `growth-${name}.sqlite`)}`;
+  const server = await started({ databaseUrl, dir: path.join(work, `growth-${name}`) });
+  const shop = await signIn(server.origin, server.outbox);
+  const handle = openDatabase(databaseUrl);
+  const shopId = await shopIdOf(handle.db, shop.phone);
+  const [partyId] = (await seedParties(handle.db, shopId, 1, 'Growth')) as [string];
+  await seedEntries(handle.db, shopId, partyId, entries);
+  await handle.destroy();
+  return { server, databaseUrl, workload: { origin: server.origin, token: shop.token, productIds: [], partyId } satisfies Workload };
 }
 
 /** Today's takings and first page of bills: a shop with 100,000 bills over 1,000 days vs one with 100, both with 100 today. */
@@ -220,8 +338,13 @@ async function billsGrowth(server: ServerProcess, databaseUrl: string): Promise<
     ['getSalesSummary', `/api/zizivi/sales/summary?day=${day}`],
     ['getSales, first page', `/api/zizivi/sales?day=${day}`],
   ] as const) {
-    const small = await measure({ origin: server.origin, token: few.token, connections: 1, seconds: SECONDS, method: 'GET', path: urlPath });
-    const large = await measure({ origin: server.origin, token: many.token, connections: 1, seconds: SECONDS, method: 'GET', path: urlPath });
+    const [large, small] = await measureSideBySide(
+      [
+        { origin: server.origin, token: many.token, connections: 1, method: 'GET', path: urlPath },
+        { origin: server.origin, token: few.token, connections: 1, method: 'GET', path: urlPath },
+      ],
+      ROUNDS,
+    );
     // Time per answer, so that lower is better like the target says.
     const ratio = small.rps / large.rps;
     rows.push({
@@ -255,13 +378,13 @@ function bytesOnWire(origin: string, token: string, urlPath: string, encoding: s
 }
 
 async function wire(server: ServerProcess, ours: Workload): Promise<void> {
-  step('bytes on the wire: getProducts for 2,000 products');
+  step(`bytes on the wire: getProducts for ${CATALOGUE.toLocaleString('en')} products`);
   const plain = await bytesOnWire(server.origin, ours.token, '/api/zizivi/products', 'identity');
   for (const encoding of ['gzip', 'br']) {
     const packed = await bytesOnWire(server.origin, ours.token, '/api/zizivi/products', encoding);
     rows.push({
       section: '4 wire',
-      measure: `getProducts (2,000), ${encoding} vs plain`,
+      measure: `getProducts (${CATALOGUE.toLocaleString('en')}), ${encoding} vs plain`,
       ours: `${(packed / 1024).toFixed(1)} KiB`,
       baseline: `${(plain / 1024).toFixed(1)} KiB`,
       ratio: packed / plain,
@@ -271,32 +394,32 @@ async function wire(server: ServerProcess, ours: Workload): Promise<void> {
 }
 
 async function postgres(): Promise<void> {
-  step('PostgreSQL: the four operations, then createSale from many shops on 1 and on 4 processes');
-  const pg = await openPostgres();
+  step('PostgreSQL: createSale and createLedgerEntry at 16 connections, then createSale from many shops on 1 and on 4 processes');
+  const pg = await openPostgres(await benchPort());
   if (!pg) {
     notes.push('PostgreSQL rows left out: no TEST_DATABASE_URL and no PostgreSQL to start here (needs root and /usr/lib/postgresql).');
     return;
   }
   cleanups.push(() => pg.stop());
   const url = await pg.database(`zizivi_bench_${process.pid}`);
-  const server = await started(await startServer({ databaseUrl: url, dir: path.join(work, 'pg') }));
+  const server = await started({ databaseUrl: url, dir: path.join(work, 'pg') });
   const shop = await signIn(server.origin, server.outbox);
   const handle = openDatabase(url);
   const w: Workload = { origin: server.origin, token: shop.token, ...(await seedWorkload(handle.db, await shopIdOf(handle.db, shop.phone))) };
   const ops = operations(w);
-  for (const name of Object.keys(ops) as (keyof typeof ops)[]) {
-    for (const connections of CONNECTIONS) {
-      const load = await measure({ origin: w.origin, token: w.token, connections, seconds: SECONDS, ...ops[name] });
-      const onSqlite = sqliteLoads.get(`${name}@${connections}`);
-      rows.push({
-        section: '2 PostgreSQL',
-        measure: `${name}, ${connections} conn.`,
-        ours: loadText(load),
-        baseline: onSqlite ? `ours on SQLite ${loadText(onSqlite)}` : '–',
-        ratio: onSqlite ? load.rps / onSqlite.rps : null,
-      });
-      step(`PostgreSQL ${name}, ${connections} conn.: ${loadText(load)}`);
-    }
+  for (const name of ['createSale', 'createLedgerEntry'] as const) {
+    const [load] = await measureSideBySide([on(w, ops[name], 16)], ROUNDS);
+    const onSqlite = name === 'createSale' ? sqliteSale16.ours : undefined;
+    const ratio = onSqlite ? load.rps / onSqlite.rps : null;
+    rows.push({
+      section: '2 PostgreSQL',
+      measure: `${name}, 1 process, 16 conn.${onSqlite ? ': ours on PostgreSQL vs ours on SQLite' : ''}`,
+      ours: loadText(load),
+      baseline: onSqlite ? `ours on SQLite ${loadText(onSqlite)}` : '–',
+      ratio,
+      ...(onSqlite ? { target: { text: '≥ 0.6', met: ratio! >= 0.6 } } : {}),
+    });
+    step(`PostgreSQL ${name}, 16 conn.: ${loadText(load)}`);
   }
 
   // Many shops, so that sales do not queue on one shop's bill counter.
@@ -307,7 +430,7 @@ async function postgres(): Promise<void> {
     shops.push({ token: one.token, productIds: products.map((p) => p.id) });
   }
   await handle.destroy();
-  await stopped(server);
+  await server.stop();
   let turn = 0;
   const manyShops = () => {
     const one = shops[(turn += 1) % shops.length]!;
@@ -322,33 +445,98 @@ async function postgres(): Promise<void> {
       },
     };
   };
-  const byProcesses = new Map<number, Load>();
-  for (const workers of [1, 4]) {
-    const group = await startServer({ databaseUrl: url, dir: path.join(work, `pg-${workers}`), workers, port: await freePort() });
-    cleanups.push(() => group.stop());
-    const load = await measure({
-      origin: group.origin,
-      token: shops[0]!.token,
-      connections: 64,
-      seconds: SECONDS + 2,
-      method: 'POST',
-      path: '/api/zizivi/sales',
-      next: manyShops,
-    });
-    byProcesses.set(workers, load);
-    step(`PostgreSQL createSale, 64 shops, ${workers} process(es): ${loadText(load)}`);
-    await group.stop();
-  }
-  const one = byProcesses.get(1)!;
-  const four = byProcesses.get(4)!;
+  const groups = [];
+  for (const workers of [1, 4]) groups.push(await started({ databaseUrl: url, dir: path.join(work, `pg-${workers}`), workers }));
+  const spec = (group: ServerProcess): Omit<LoadSpec, 'seconds'> => ({
+    origin: group.origin,
+    token: shops[0]!.token,
+    connections: 64,
+    method: 'POST',
+    path: '/api/zizivi/sales',
+    next: manyShops,
+  });
+  const [one, four] = await measureSideBySide([spec(groups[0]!), spec(groups[1]!)], ROUNDS);
+  const perRun = four.runs.map((rps, i) => rps / one.runs[i]!);
   rows.push({
     section: '2 PostgreSQL',
     measure: 'createSale, 64 shops, 64 conn., 4 processes vs 1',
     ours: loadText(four),
     baseline: loadText(one),
     ratio: four.rps / one.rps,
-    target: { text: '≥ 2.5', met: four.rps / one.rps >= 2.5 },
+    target: { text: `≥ 3.5 in every run (runs: ${perRun.map((r) => r.toFixed(2)).join(', ')})`, met: perRun.every((r) => r >= 3.5) },
   });
+  step(`PostgreSQL 4 processes vs 1: ${loadText(four)} vs ${loadText(one)}`);
+  for (const group of groups) await group.stop();
+}
+
+/** The WAL file's size, followed every half second through a long sale load: checkpoints off the request path must still bound it. */
+async function walUnderLoad(): Promise<void> {
+  step(`WAL: createSale at 16 connections for ${WAL_SECONDS} s, the WAL file's size followed`);
+  const dir = path.join(work, 'wal');
+  const file = path.join(dir, 'wal.sqlite');
+  const server = await started({ databaseUrl: `sqlite:${file}`, dir });
+  const shop = await signIn(server.origin, server.outbox);
+  const handle = openDatabase(`sqlite:${file}`);
+  const products = await seedProducts(handle.db, await shopIdOf(handle.db, shop.phone), 100);
+  await handle.destroy();
+  const w: Workload = { origin: server.origin, token: shop.token, productIds: products.map((p) => p.id), partyId: '' };
+  const sizes: number[] = [];
+  const timer = setInterval(() => sizes.push(fs.statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0), 500);
+  const [load] = await measureSideBySide([on(w, operations(w).createSale, 16)], { warmup: 0, seconds: WAL_SECONDS, rounds: 1 });
+  clearInterval(timer);
+  await server.stop();
+  const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+  const bound = 2 * CHECKPOINTS.forceAtBytes;
+  const largest = Math.max(...sizes);
+  const lastMinute = sizes.slice(-120);
+  rows.push({
+    section: '1 SQLite',
+    measure: `WAL file during ${WAL_SECONDS} s of createSale at 16 conn. (${Math.round(load.rps * WAL_SECONDS).toLocaleString('en')} sales): largest vs the forcing size`,
+    ours: `${mib(largest)} (last minute: ${mib(Math.min(...lastMinute))}–${mib(Math.max(...lastMinute))}; ${loadText(load)})`,
+    baseline: `forced checkpoint past ${mib(CHECKPOINTS.forceAtBytes)}`,
+    ratio: largest / CHECKPOINTS.forceAtBytes,
+    target: { text: `bounded: ≤ ${mib(bound)}`, met: largest <= bound },
+  });
+  step(`WAL: largest ${mib(largest)} over ${sizes.length} samples; ${loadText(load)}`);
+}
+
+let profileSummary = '';
+
+/** A CPU profile of our server under createSale at 16 connections, summed by layer and by step of the sale. */
+async function profile(): Promise<void> {
+  step('profile: our server under createSale, 16 connections, with --cpu-prof');
+  const dir = path.join(work, 'profile');
+  const databaseUrl = `sqlite:${path.join(dir, 'profile.sqlite')}`;
+  const server = await started({ databaseUrl, dir, nodeArgs: ['--cpu-prof', '--cpu-prof-dir', dir] });
+  const shop = await signIn(server.origin, server.outbox);
+  const handle = openDatabase(databaseUrl);
+  const products = await seedProducts(handle.db, await shopIdOf(handle.db, shop.phone), 100);
+  await handle.destroy();
+  const w: Workload = { origin: server.origin, token: shop.token, productIds: products.map((p) => p.id), partyId: '' };
+  await measureSideBySide([on(w, operations(w).createSale, 16)], { ...ROUNDS, rounds: 0 });
+  const from = Number(process.hrtime.bigint() / 1000n);
+  const [load] = await measureSideBySide([on(w, operations(w).createSale, 16)], { warmup: 0, seconds: SECONDS, rounds: 1 });
+  const to = Number(process.hrtime.bigint() / 1000n);
+  await server.stop();
+  const file = fs.readdirSync(dir).find((name) => name.endsWith('.cpuprofile'));
+  if (!file) {
+    notes.push('Profile left out: the server wrote no CPU profile.');
+    return;
+  }
+  const summary = summariseProfile(path.join(dir, file), from, to);
+  const sales = load.rps * SECONDS;
+  const pct = (share: number) => `${(share * 100).toFixed(0)} %`;
+  const list = (shares: [string, number][]) => shares.filter(([, share]) => share >= 0.005).map(([name, share]) => `${pct(share)} ${name}`).join(', ');
+  profileSummary = [
+    '## Profile of the server under createSale, 16 connections (SQLite)',
+    '',
+    `\`node --cpu-prof\` over one ${SECONDS} s run after the warm-up: ${fmtRate(load.rps)}, ` +
+      `${(summary.busyMs / sales).toFixed(2)} ms of main-thread time per sale (idle left out).`,
+    '',
+    `- By layer: ${list(summary.layers)}.`,
+    `- Inside particular steps, as shares of the same time: ${list(summary.marks)}.`,
+  ].join('\n');
+  step(profileSummary);
 }
 
 /** A Metro cache of the run's own (via TMPDIR), so that the exports start cold and clear no one else's. */
@@ -381,7 +569,7 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 
 async function app(): Promise<void> {
   step('the app: web and phone builds of ours and of an empty expo-router app');
-  const port = await freePort();
+  const port = await benchPort();
   const origin = `http://127.0.0.1:${port}`;
   const oursDist = path.join(work, 'web-ours');
   const emptyApp = path.join(repoRoot, 'bench', 'fixtures', 'empty-app');
@@ -425,9 +613,7 @@ async function app(): Promise<void> {
     return;
   }
   const file = path.join(work, 'browser.sqlite');
-  const server = await started(
-    await startServer({ databaseUrl: `sqlite:${file}`, dir: path.join(work, 'browser'), port, env: { WEB_DIST_DIR: oursDist } }),
-  );
+  const server = await started({ databaseUrl: `sqlite:${file}`, dir: path.join(work, 'browser'), port, env: { WEB_DIST_DIR: oursDist } });
   const handle = openDatabase(`sqlite:${file}`);
   const shops = new Map<number, string>();
   for (const size of [20, 5000]) {
@@ -441,9 +627,7 @@ async function app(): Promise<void> {
 
   if (ONLY.has('app')) await firstItemTimings(origin, shops);
   if (ONLY.has('lighthouse')) {
-    const emptyServer = await started(
-      await startServer({ databaseUrl: `sqlite:${path.join(work, 'empty.sqlite')}`, dir: path.join(work, 'empty'), env: { WEB_DIST_DIR: emptyDist } }),
-    );
+    const emptyServer = await started({ databaseUrl: `sqlite:${path.join(work, 'empty.sqlite')}`, dir: path.join(work, 'empty'), env: { WEB_DIST_DIR: emptyDist } });
     await lighthouseAudits(origin, shops.get(5000)!, emptyServer.origin);
   }
 }
@@ -549,6 +733,9 @@ async function main(): Promise<void> {
   try {
     if (ONLY.has('server')) await serverVersusBaseline();
     if (ONLY.has('postgres')) await postgres();
+    if (ONLY.has('growth')) await growth();
+    if (ONLY.has('profile')) await profile();
+    if (ONLY.has('wal')) await walUnderLoad();
     if (ONLY.has('app') || ONLY.has('lighthouse')) await app();
   } finally {
     for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
@@ -556,7 +743,9 @@ async function main(): Promise<void> {
   }
   const cpus = os.cpus();
   const when = new Date().toISOString().slice(0, 16).replace('T', ' ');
-  const header = `Run of ${when} UTC on ${cpus.length} cores (${cpus[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, ${SECONDS} s per load run; the whole run took ${Math.round((Date.now() - began) / 1000)} s.`;
+  const header =
+    `Run of ${when} UTC on ${cpus.length} cores (${cpus[0]?.model.trim() ?? 'unknown CPU'}, load average ${os.loadavg()[0]!.toFixed(1)} at the end), ` +
+    `Node ${process.version}; each load figure is the median of ${ROUNDS.rounds} runs of ${SECONDS} s after ${ROUNDS.warmup} s of warm-up; the whole run took ${Math.round((Date.now() - began) / 1000)} s.`;
   console.log(`\n${header}\n`);
   rows.sort((a, b) => a.section.localeCompare(b.section));
   console.log(renderText(rows));
@@ -585,6 +774,7 @@ function writeDocs(header: string): void {
     renderAudits(audits, LIGHTHOUSE_RUNS, EMPTY_APP),
     '',
     ...notes.map((note) => `- ${note}`),
+    ...(profileSummary ? ['', profileSummary] : []),
     '',
     marker,
   ].join('\n');

@@ -7,6 +7,8 @@ export interface Load {
   p99: number;
   non2xx: number;
   errors: number;
+  /** Answers per HTTP status. */
+  status?: Record<string, number>;
 }
 
 export interface LoadSpec {
@@ -16,12 +18,14 @@ export interface LoadSpec {
   token: string;
   connections: number;
   seconds: number;
+  /** Sent with every request, beside the session and the content type. */
+  headers?: Record<string, string>;
   /** What changes per request: a fresh body (each write carries its own idempotency key), another shop's token. */
   next?: () => { body?: unknown; token?: string };
 }
 
 export async function measure(spec: LoadSpec): Promise<Load> {
-  const headers = { authorization: `Bearer ${spec.token}`, 'content-type': 'application/json' };
+  const headers = { authorization: `Bearer ${spec.token}`, 'content-type': 'application/json', ...spec.headers };
   const result = await autocannon({
     url: spec.origin,
     connections: spec.connections,
@@ -46,6 +50,7 @@ export async function measure(spec: LoadSpec): Promise<Load> {
   });
   return {
     rps: result.requests.total / spec.seconds,
+    status: Object.fromEntries(Object.entries(result.statusCodeStats ?? {}).map(([code, stat]) => [code, stat.count])),
     p50: result.latency.p50,
     p99: result.latency.p99,
     non2xx: result.non2xx,
@@ -53,14 +58,49 @@ export async function measure(spec: LoadSpec): Promise<Load> {
   };
 }
 
-/** Several loads at once (one per process of a group), summed. */
-export async function measureTogether(specs: LoadSpec[]): Promise<Load> {
-  const runs = await Promise.all(specs.map(measure));
+export interface Rounds {
+  /** Seconds of load before the measured rounds (JIT, caches, the database's pages), not counted. */
+  warmup: number;
+  seconds: number;
+  rounds: number;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The median of each figure over the rounds; every round's throughput is kept for "in every run" targets. */
+export function medianOf(runs: Load[]): Measured {
   return {
-    rps: runs.reduce((sum, run) => sum + run.rps, 0),
-    p50: Math.max(...runs.map((run) => run.p50)),
-    p99: Math.max(...runs.map((run) => run.p99)),
+    rps: median(runs.map((run) => run.rps)),
+    p50: median(runs.map((run) => run.p50)),
+    p99: median(runs.map((run) => run.p99)),
     non2xx: runs.reduce((sum, run) => sum + run.non2xx, 0),
     errors: runs.reduce((sum, run) => sum + run.errors, 0),
+    status: runs.reduce<Record<string, number>>((sum, run) => {
+      for (const [code, count] of Object.entries(run.status ?? {})) sum[code] = (sum[code] ?? 0) + count;
+      return sum;
+    }, {}),
+    runs: runs.map((run) => run.rps),
   };
+}
+
+/**
+ * Several loads measured side by side: each warmed up, then the rounds taken in turn (a, b, a, b, ...), so that
+ * a machine that slows for a while slows every side alike; the answer is each side's median.
+ */
+export type Measured = Load & { runs: number[] };
+
+export async function measureSideBySide<const S extends readonly Omit<LoadSpec, 'seconds'>[]>(
+  specs: S,
+  rounds: Rounds,
+): Promise<{ -readonly [K in keyof S]: Measured }> {
+  if (rounds.warmup > 0) for (const spec of specs) await measure({ ...spec, seconds: rounds.warmup });
+  const runs: Load[][] = specs.map(() => []);
+  for (let round = 0; round < rounds.rounds; round += 1) {
+    for (const [index, spec] of specs.entries()) runs[index]!.push(await measure({ ...spec, seconds: rounds.seconds }));
+  }
+  return runs.map(medianOf) as { -readonly [K in keyof S]: Measured };
 }

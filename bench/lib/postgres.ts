@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { freePort } from './server.js';
 
 export interface Postgres {
   /** The maintenance database's URL; make one database per use with `database`. */
@@ -50,8 +49,8 @@ function withDatabases(url: string, stop: () => Promise<void>): Postgres {
   };
 }
 
-/** TEST_DATABASE_URL when set; else, as root with PostgreSQL installed, an instance of our own; else null. */
-export async function openPostgres(): Promise<Postgres | null> {
+/** TEST_DATABASE_URL when set; else, as root with PostgreSQL installed, an instance of our own on `port`; else null. */
+export async function openPostgres(port: number): Promise<Postgres | null> {
   const given = [process.env.BENCH_DATABASE_URL, process.env.TEST_DATABASE_URL].find((url) => url && /^postgres(ql)?:\/\//.test(url));
   if (given) return withDatabases(given, async () => undefined);
   const bin = pgBin();
@@ -63,7 +62,6 @@ export async function openPostgres(): Promise<Postgres | null> {
   fs.chmodSync(path.join(dir, 'data'), 0o700);
   const asPostgres = (command: string) => execSync(`su postgres -c "${command}"`, { stdio: 'pipe' });
   asPostgres(`${bin}/initdb -D ${dir}/data -U postgres --auth=trust`);
-  const port = await freePort();
   asPostgres(
     `${bin}/pg_ctl -D ${dir}/data -l ${dir}/sock/pg.log -o '-p ${port} -k ${dir}/sock -c listen_addresses=127.0.0.1 -c max_connections=200' -w start`,
   );

@@ -1,5 +1,4 @@
 // Bulk data written through the server's own repositories and services, so it is what the server would write.
-import { randomUUID } from 'node:crypto';
 import { openDatabase, type DatabaseHandle, type Db } from '../../server/src/db/database.js';
 import * as partiesRepo from '../../server/src/repositories/parties.js';
 import * as productsRepo from '../../server/src/repositories/products.js';
@@ -7,7 +6,7 @@ import * as salesRepo from '../../server/src/repositories/sales.js';
 import * as sessionsRepo from '../../server/src/repositories/sessions.js';
 import * as shopsRepo from '../../server/src/repositories/shops.js';
 import { postEntry } from '../../server/src/services/ledger.js';
-import { keyedHash, newToken } from '../../server/src/services/secrets.js';
+import { keyedHash, newId, newToken } from '../../server/src/services/secrets.js';
 import { DEVELOPMENT_PEPPER } from '../../server/src/settings.js';
 
 export { openDatabase, type DatabaseHandle, type Db };
@@ -27,7 +26,7 @@ export async function shopIdOf(db: Db, phone: string): Promise<string> {
 
 /** A shop and a live session written directly, for a database no server of ours runs on. */
 export async function shopWithSession(db: Db, phone: string): Promise<{ shopId: string; token: string }> {
-  const shopId = randomUUID();
+  const shopId = newId();
   const now = new Date().toISOString();
   await shopsRepo.insertShop(db, {
     id: shopId,
@@ -64,7 +63,7 @@ export async function seedProducts(
     await db.transaction().execute(async (trx) => {
       for (let i = start; i < Math.min(count, start + BATCH); i += 1) {
         const row = {
-          id: randomUUID(),
+          id: newId(),
           shop_id: shopId,
           name: `${prefix} ${String(i).padStart(5, '0')}`,
           name_ne: nepaliNames && i % 3 === 0 ? `सामान ${i}` : null,
@@ -91,7 +90,7 @@ export async function seedParties(db: Db, shopId: string, count: number, prefix 
       for (let i = start; i < Math.min(count, start + BATCH); i += 1) {
         const at = timeAt(base, i);
         const row = {
-          id: randomUUID(),
+          id: newId(),
           shop_id: shopId,
           name: `${prefix} ${String(i).padStart(5, '0')}`,
           phone: i % 2 === 0 ? `98${String(10_000_000 + i)}` : null,
@@ -145,7 +144,7 @@ export async function seedSales(
       for (let i = start; i < Math.min(count, start + BATCH); i += 1) {
         const way = WAYS[i % WAYS.length]!;
         const total = 1000 + (i % 50) * 10;
-        const id = randomUUID();
+        const id = newId();
         await salesRepo.insertSale(
           trx,
           {

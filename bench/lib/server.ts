@@ -27,6 +27,8 @@ export interface ServerOptions {
   workers?: number;
   /** Another program that prints the same "listening" line, run with tsx instead of the server. */
   script?: string[];
+  /** Flags for node itself, such as `--cpu-prof`. */
+  nodeArgs?: string[];
   /** The process's limit of open files, as a host's default would set it (often 1024 or 4096). */
   fileLimit?: number;
 }
@@ -61,7 +63,7 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
   const outbox = options.env?.SMS_OUTBOX ?? path.join(options.dir, 'outbox.jsonl');
   const fd = fs.openSync(logFile, 'w');
   const script = options.script ?? (options.workers ? [path.join(repoRoot, 'bench', 'lib', 'cluster.ts'), String(options.workers)] : ['server/src/main.ts']);
-  const args = ['--import', 'tsx', ...script];
+  const args = [...(options.nodeArgs ?? []), '--import', 'tsx', ...script];
   const [command, commandArgs] = options.fileLimit
     ? ['/bin/sh', ['-c', `ulimit -n ${options.fileLimit} && exec "$0" "$@"`, process.execPath, ...args]]
     : [process.execPath, args];

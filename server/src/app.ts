@@ -93,7 +93,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   checkSettings(settings);
   const log = createLogger(options.logSink);
   const database =
-    options.database ?? openDatabase(settings.databaseUrl, (error) => log.error('idle database connection lost', { err: error.message }));
+    options.database ?? openDatabase(settings.databaseUrl, {
+      poolSize: settings.databasePoolSize,
+      onIdleError: (error) => log.error('database connection lost', { err: error.message }),
+    });
   try {
     await migrateToLatest(database.db);
   } catch (error) {
@@ -183,6 +186,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     clearInterval(housekeepingTimer);
     await housekeeping;
     if (!options.database) await database.destroy();
+    log.flush();
   });
 
   // An empty body with a JSON content type is no body (the app sends one on bodiless POSTs).
@@ -197,11 +201,16 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }
   });
 
-  app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+  // Hooks in the callback form: an async hook costs a promise on every request.
+  app.addHook('onResponse', (request, reply, done) => {
+    logRequest(request, reply);
+    done();
+  });
 
   app.setErrorHandler(answerError);
 
-  await app.register(compress, { global: true, threshold: 1024 });
+  // Only the routes whose answers can be large ask for compression (`largeAnswers`); the rest skip its hooks.
+  await app.register(compress, { global: false, threshold: 1024 });
   securityHeaders(app, setSecurityHeaders);
 
   app.get('/healthz', async () => {

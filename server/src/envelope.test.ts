@@ -3,7 +3,7 @@ import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { serverForFile, withServer } from './testing/harness.js';
+import { seedShop, serverForFile, withServer } from './testing/harness.js';
 
 const server = serverForFile();
 
@@ -113,6 +113,29 @@ describe('every API answer', () => {
     });
     expect(answer.headers['strict-transport-security']).toBeUndefined();
     expect(answer.headers['x-powered-by']).toBeUndefined();
+  });
+});
+
+describe('compression', () => {
+  it('packs a long list for a client that accepts it, and leaves the answer of a write as it is, long or not', async () => {
+    const shop = await seedShop(server, Array.from({ length: 40 }, (_, i) => i + 1));
+    const gzip = { 'accept-encoding': 'gzip' };
+    const list = await server.app.inject({ method: 'GET', url: '/api/zizivi/products', headers: { ...gzip, authorization: `Bearer ${shop.token}` } });
+    expect(list.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(list.rawPayload).toString()).products).toHaveLength(40);
+    const sale = await server.call('POST', '/api/zizivi/sales', {
+      token: shop.token,
+      headers: gzip,
+      body: {
+        lines: shop.products.map((product) => ({ productId: product.id, qty: 1 })),
+        discountAmount: 0,
+        taxAmount: 0,
+        paymentMethod: 'cash',
+        idempotencyKey: 'forty-lines',
+      },
+    });
+    expect([sale.status, sale.headers['content-encoding']]).toEqual([200, undefined]);
+    expect(sale.raw.length).toBeGreaterThan(1024);
   });
 });
 

@@ -1,8 +1,9 @@
 import { execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { e164, serverForFile, withServer } from './testing/harness.js';
 
 const run = promisify(execFile);
@@ -95,6 +96,63 @@ describe('booting', () => {
     expect(listening.port).not.toBe(0);
     const health = await fetch(`http://127.0.0.1:${listening.port}/healthz`);
     expect(await health.json()).toMatchObject({ ok: true });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  });
+
+  it('writes the log line of every request answered before a clean shutdown, though the log is written asynchronously', async () => {
+    const logFile = path.join(server.dir, 'shutdown-log.jsonl');
+    const fd = fs.openSync(logFile, 'w');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: cleanEnv({ PORT: '0', DATABASE_URL: server.databaseUrl, SMS_DRIVER: 'outbox', SMS_OUTBOX: path.join(server.dir, 'log-outbox.jsonl') }),
+      stdio: ['ignore', fd, 'inherit'],
+    });
+    fs.closeSync(fd);
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const port = await vi.waitFor(
+      () => {
+        const line = fs.readFileSync(logFile, 'utf8').split('\n').find((text) => text.includes('"listening"'));
+        if (!line) throw new Error('not listening yet');
+        return JSON.parse(line).port as number;
+      },
+      { timeout: 30_000, interval: 50 },
+    );
+    const REQUESTS = 200;
+    const answers = await Promise.all(Array.from({ length: REQUESTS }, () => fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.status)));
+    expect(answers.every((status) => status === 200)).toBe(true);
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    const logged = fs.readFileSync(logFile, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
+    expect(logged.filter((line) => line.msg === 'request' && line.route === '/healthz')).toHaveLength(REQUESTS);
+    expect(logged.map((line) => line.msg)).toContain('shutting down');
+  });
+
+  it('in production, the serve script runs node on the compiled output, which listens, answers and stops cleanly', async () => {
+    await run('npm', ['run', 'build'], { cwd: serverDir, env: cleanEnv({}) });
+    // What `npm run serve` runs; npm itself would end at the signal before the server has stopped.
+    const child = spawn(process.execPath, ['scripts/serve.mjs'], {
+      cwd: serverDir,
+      env: cleanEnv({
+        NODE_ENV: 'production',
+        PORT: '0',
+        DATABASE_URL: server.databaseUrl,
+        TOKEN_PEPPER: 'a-production-pepper-of-more-than-32-characters',
+        SMS_DRIVER: 'webhook',
+        SMS_WEBHOOK_URL: 'https://sms.invalid/send',
+        SMS_WEBHOOK_TOKEN: 'webhook-token',
+      }),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const lines = createInterface({ input: child.stdout! });
+    const listening = await new Promise<Record<string, unknown>>((resolve) => {
+      lines.on('line', (line) => {
+        if (line.startsWith('{') && JSON.parse(line).msg === 'listening') resolve(JSON.parse(line));
+      });
+    });
+    const health = await fetch(`http://127.0.0.1:${listening.port}/healthz`);
+    expect([health.status, health.headers.get('strict-transport-security')]).toEqual([200, 'max-age=31536000']);
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     child.kill('SIGTERM');
     expect(await exited).toBe(0);

@@ -11,6 +11,8 @@ export interface Settings {
   port: number;
   host: string;
   databaseUrl: string;
+  /** PostgreSQL connections this process may hold at once. */
+  databasePoolSize: number;
   smsDriver: SmsDriverName;
   smsOutbox: string;
   smsWebhookUrl: string;
@@ -111,6 +113,7 @@ export function loadSettings(env: Env = process.env, options: { check?: boolean 
     port: integer(env, 'PORT', 3000, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
     databaseUrl: normaliseDatabaseUrl(env, env.DATABASE_URL),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
     smsDriver,
     smsOutbox: resolvePath(env, env.SMS_OUTBOX?.trim() || path.join(repoRoot, 'data', 'sms-outbox.jsonl')),
     smsWebhookUrl: env.SMS_WEBHOOK_URL?.trim() ?? '',

@@ -164,3 +164,25 @@ describe('the SQLite statement cache', () => {
     });
   });
 });
+
+describe('checkpoints off the request connection', () => {
+  it('the WAL starts over after each pause in the writes, so bursts of writes do not grow it', async () => {
+    const file = tempFile();
+    const handle = openDatabase(`sqlite:${file}`);
+    try {
+      await sql`create table filler (id integer primary key, body text not null)`.execute(handle.db);
+      const walSizes: number[] = [];
+      for (let burst = 0; burst < 4; burst += 1) {
+        for (let i = 0; i < 50; i += 1) {
+          await handle.db.transaction().execute((trx) => sql`insert into filler (body) values (${'x'.repeat(2000)})`.execute(trx));
+        }
+        walSizes.push(fs.statSync(`${file}-wal`).size);
+        // The checkpoint thread's turn comes around in this pause; the next write then starts the WAL over.
+        await new Promise((resolve) => setTimeout(resolve, 600));
+      }
+      expect(Math.max(...walSizes.slice(1))).toBeLessThanOrEqual(walSizes[0]! * 1.5);
+    } finally {
+      await handle.destroy();
+    }
+  });
+});

@@ -15,6 +15,7 @@ import {
   type SqliteStatement,
   type Transaction,
 } from 'kysely';
+import { REQUEST_CONNECTION_PRAGMAS, startCheckpoints } from './checkpoints.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -119,7 +120,14 @@ function exactInteger(value: string): number {
   return number;
 }
 
-export function openDatabase(databaseUrl: string, onIdleError: (error: Error) => void = () => undefined): DatabaseHandle {
+export interface DatabaseOptions {
+  /** PostgreSQL connections at most, for this process; several processes share the server's max_connections. */
+  poolSize?: number;
+  onIdleError?: (error: Error) => void;
+}
+
+export function openDatabase(databaseUrl: string, options: DatabaseOptions = {}): DatabaseHandle {
+  const onIdleError = options.onIdleError ?? (() => undefined);
   if (databaseUrl.startsWith('sqlite:')) {
     const file = databaseUrl.slice('sqlite:'.length);
     if (file !== ':memory:') createPrivately(file);
@@ -127,12 +135,29 @@ export function openDatabase(databaseUrl: string, onIdleError: (error: Error) =>
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('busy_timeout = 10000');
     sqlite.pragma('synchronous = NORMAL');
+    if (file === ':memory:') {
+      const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new StatementCache(sqlite) }) });
+      return { db, dialect: 'sqlite', destroy: () => db.destroy() };
+    }
+    for (const pragma of REQUEST_CONNECTION_PRAGMAS) sqlite.pragma(pragma);
+    const checkpoints = startCheckpoints(file, (error) => {
+      // Without its thread the connection checkpoints again itself, as SQLite does by default.
+      sqlite.pragma('wal_autocheckpoint = 1000');
+      onIdleError(error);
+    });
     const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new StatementCache(sqlite) }) });
-    return { db, dialect: 'sqlite', destroy: () => db.destroy() };
+    return {
+      db,
+      dialect: 'sqlite',
+      async destroy() {
+        await checkpoints.stop();
+        await db.destroy();
+      },
+    };
   }
   const pool = new pg.Pool({
     connectionString: databaseUrl,
-    max: 10,
+    max: options.poolSize ?? 10,
     // Amounts are bigint columns; the writes keep every figure within ±10^12, far below 2^53. A value past
     // a number's exact range would be read wrong without a sign, so it is an error instead.
     types: {

@@ -137,6 +137,14 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+export type ListName = 'products' | 'parties';
+
+export interface ListVersionsTable {
+  shop_id: string;
+  list: ListName;
+  version: number;
+}
+
 export interface Database {
   shops: ShopsTable;
   sessions: SessionsTable;
@@ -150,5 +158,6 @@ export interface Database {
   sales: SalesTable;
   sale_lines: SaleLinesTable;
   idempotency_keys: IdempotencyKeysTable;
+  list_versions: ListVersionsTable;
   stock_movements: StockMovementsTable;
 }

@@ -1,16 +1,46 @@
+import pino, { type DestinationStream } from 'pino';
+
 export type LogSink = (line: string) => void;
 
 export interface Logger {
   info(msg: string, fields?: Record<string, unknown>): void;
   error(msg: string, fields?: Record<string, unknown>): void;
+  /** Writes out what is still buffered; a clean shutdown calls it before the process ends. */
+  flush(): void;
+}
+
+let stdout: ReturnType<typeof pino.destination> | null = null;
+
+/**
+ * Standard output, written asynchronously: lines that come while a write is under way are gathered into the next
+ * one, so no request waits on the write. One stream for the process, so that lines keep their order; what is still
+ * buffered when the process exits is written synchronously then.
+ */
+function standardOutput(): ReturnType<typeof pino.destination> {
+  stdout ??= pino.destination({ dest: 1, sync: false });
+  return stdout;
+}
+
+function sinkStream(sink: LogSink): DestinationStream {
+  return { write: (line: string) => sink(line.endsWith('\n') ? line.slice(0, -1) : line) };
 }
 
 /** One JSON object per line. Callers pass only fields that are safe to keep: never tokens, codes or customers' numbers. */
-export function createLogger(sink: LogSink = (line) => process.stdout.write(`${line}\n`)): Logger {
-  const write = (level: string, msg: string, fields: Record<string, unknown> = {}) =>
-    sink(JSON.stringify({ level, time: new Date().toISOString(), msg, ...fields }));
+export function createLogger(sink?: LogSink): Logger {
+  const destination = sink ? sinkStream(sink) : standardOutput();
+  const log = pino(
+    {
+      base: null,
+      timestamp: pino.stdTimeFunctions.isoTime,
+      formatters: { level: (label) => ({ level: label }) },
+    },
+    destination,
+  );
   return {
-    info: (msg, fields) => write('info', msg, fields),
-    error: (msg, fields) => write('error', msg, fields),
+    info: (msg, fields) => log.info(fields ?? {}, msg),
+    error: (msg, fields) => log.error(fields ?? {}, msg),
+    flush: () => {
+      if (!sink) standardOutput().flushSync();
+    },
   };
 }

@@ -29,25 +29,23 @@ function ignore(): void {}
  * answer (a page with its own script hashes, or the API) and stays ours.
  */
 export function securityHeaderSetter(settings: Settings): (request: FastifyRequest, reply: FastifyReply) => void {
-  const defaultPagePolicy = pagePolicy();
   const fixedHeaders = helmet({
     contentSecurityPolicy: false,
     xFrameOptions: { action: 'deny' },
     strictTransportSecurity: settings.nodeEnv === 'production' ? { maxAge: 31_536_000, includeSubDomains: false } : false,
   });
+  // Set before the route runs, so a page with a policy of its own (the app's, with its script hashes) replaces it.
+  const forApi = { 'Content-Security-Policy': API_POLICY, 'Cache-Control': 'no-store' };
+  const forPages = { 'Content-Security-Policy': pagePolicy() };
   return (request, reply) => {
     fixedHeaders(request.raw, reply.raw, ignore);
-    if (!reply.hasHeader('Content-Security-Policy')) {
-      const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
-      reply.header('Content-Security-Policy', html ? defaultPagePolicy : API_POLICY);
-    }
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    reply.headers(request.url.startsWith('/api/') ? forApi : forPages);
   };
 }
 
 export function securityHeaders(app: FastifyInstance, setHeaders: (request: FastifyRequest, reply: FastifyReply) => void): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onRequest', (request, reply, done) => {
     setHeaders(request, reply);
-    return payload;
+    done();
   });
 }

@@ -1,4 +1,5 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 
 export type Claim = { claimed: true } | { claimed: false; requestHash: string; answer: string | null };
 
@@ -6,25 +7,24 @@ export type Claim = { claimed: true } | { claimed: false; requestHash: string; a
  * Claims a key inside the caller's transaction. The primary key makes a concurrent claim of the same key
  * wait for this transaction: after a commit it finds the stored answer, after a rollback it claims the key itself.
  */
+const claim = prepared<{ key: string }>(
+  `insert into idempotency_keys (shop_id, key, request_hash, answer, created_at) values (?, ?, ?, null, ?)
+   on conflict (shop_id, key) do nothing returning key`,
+);
+const claimed = prepared<{ request_hash: string; answer: string | null }>(
+  'select request_hash, answer from idempotency_keys where shop_id = ? and key = ?',
+);
+const answer = prepared('update idempotency_keys set answer = ? where shop_id = ? and key = ?');
+
 export async function claimKey(trx: Trx, shopId: string, key: string, requestHash: string, now: string): Promise<Claim> {
-  const inserted = await trx
-    .insertInto('idempotency_keys')
-    .values({ shop_id: shopId, key, request_hash: requestHash, answer: null, created_at: now })
-    .onConflict((oc) => oc.columns(['shop_id', 'key']).doNothing())
-    .returning('key')
-    .executeTakeFirst();
-  if (inserted) return { claimed: true };
-  const existing = await trx
-    .selectFrom('idempotency_keys')
-    .select(['request_hash', 'answer'])
-    .where('shop_id', '=', shopId)
-    .where('key', '=', key)
-    .executeTakeFirstOrThrow();
+  if (await claim.first(trx, [shopId, key, requestHash, now])) return { claimed: true };
+  const existing = await claimed.first(trx, [shopId, key]);
+  if (!existing) throw new Error('an idempotency key neither claimed nor found');
   return { claimed: false, requestHash: existing.request_hash, answer: existing.answer };
 }
 
-export async function storeAnswer(trx: Trx, shopId: string, key: string, answer: string): Promise<void> {
-  await trx.updateTable('idempotency_keys').set({ answer }).where('shop_id', '=', shopId).where('key', '=', key).execute();
+export async function storeAnswer(trx: Trx, shopId: string, key: string, stored: string): Promise<void> {
+  await answer.run(trx, [stored, shopId, key]);
 }
 
 export async function purgeOldKeys(trx: DbOrTrx, before: string): Promise<void> {

@@ -1,8 +1,26 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
+import { everyColumn, placeholderRows, prepared } from '../db/prepared.js';
 import type { LedgerEntriesTable } from '../db/schema.js';
 
+const ENTRY_COLUMNS = everyColumn<LedgerEntriesTable>()([
+  'id',
+  'shop_id',
+  'party_id',
+  'seq',
+  'entry_type',
+  'amount_paisa',
+  'note',
+  'running_balance_paisa',
+  'linked_sale_id',
+  'created_at',
+  'voided_bill_number',
+  'reverses_entry_id',
+  'reversed_by_entry_id',
+]);
+const insertEntryRow = prepared(`insert into ledger_entries (${ENTRY_COLUMNS.join(', ')}) values ${placeholderRows(1, ENTRY_COLUMNS.length)}`);
+
 export async function insertEntry(trx: Trx, entry: LedgerEntriesTable): Promise<void> {
-  await trx.insertInto('ledger_entries').values(entry).execute();
+  await insertEntryRow.run(trx, ENTRY_COLUMNS.map((column) => entry[column]));
 }
 
 export function listEntries(trx: DbOrTrx, shopId: string, partyId: string): Promise<LedgerEntriesTable[]> {

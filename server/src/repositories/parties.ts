@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
+import { listChanged } from './listVersions.js';
 import type { PartiesTable } from '../db/schema.js';
 
 export function listParties(trx: DbOrTrx, shopId: string): Promise<PartiesTable[]> {
@@ -15,33 +16,36 @@ export function listParties(trx: DbOrTrx, shopId: string): Promise<PartiesTable[
 
 export async function insertParty(trx: DbOrTrx, party: PartiesTable): Promise<void> {
   await trx.insertInto('parties').values(party).execute();
+  await listChanged(trx, party.shop_id, 'parties');
 }
 
+const partyById = prepared<PartiesTable>('select * from parties where shop_id = ? and id = ?');
+
 export function findParty(trx: DbOrTrx, shopId: string, partyId: string): Promise<PartiesTable | undefined> {
-  return trx.selectFrom('parties').selectAll().where('shop_id', '=', shopId).where('id', '=', partyId).executeTakeFirst();
+  return partyById.first(trx, [shopId, partyId]);
 }
+
+// An entry kept offline arrives after later ones: the latest activity never moves back.
+const balanceMove = prepared<{ balance_paisa: number; entry_count: number }>(
+  `update parties set balance_paisa = balance_paisa + ?, entry_count = entry_count + 1,
+   last_activity_at = case when last_activity_at > ? then last_activity_at else ? end
+   where shop_id = ? and id = ? returning balance_paisa, entry_count`,
+);
 
 /**
  * Moves the balance by `deltaPaisa` in one locked update and answers the balance after it and the entry's
  * place in the customer's chain; concurrent writers of one customer queue on this row.
  */
 export async function moveBalance(trx: Trx, shopId: string, partyId: string, deltaPaisa: number, at: string) {
-  return trx
-    .updateTable('parties')
-    .set((eb) => ({
-      balance_paisa: eb('balance_paisa', '+', deltaPaisa),
-      entry_count: eb('entry_count', '+', 1),
-      // An entry kept offline arrives after later ones: the latest activity never moves back.
-      last_activity_at: sql<string>`case when last_activity_at > ${at} then last_activity_at else ${at} end`,
-    }))
-    .where('shop_id', '=', shopId)
-    .where('id', '=', partyId)
-    .returning(['balance_paisa', 'entry_count'])
-    .executeTakeFirst();
+  const moved = await balanceMove.first(trx, [deltaPaisa, at, at, shopId, partyId]);
+  if (moved) await listChanged(trx, shopId, 'parties');
+  return moved;
 }
 
-export function updateParty(trx: DbOrTrx, shopId: string, partyId: string, details: Pick<PartiesTable, 'name' | 'phone'>) {
-  return trx.updateTable('parties').set(details).where('shop_id', '=', shopId).where('id', '=', partyId).returningAll().executeTakeFirst();
+export async function updateParty(trx: DbOrTrx, shopId: string, partyId: string, details: Pick<PartiesTable, 'name' | 'phone'>) {
+  const row = await trx.updateTable('parties').set(details).where('shop_id', '=', shopId).where('id', '=', partyId).returningAll().executeTakeFirst();
+  if (row) await listChanged(trx, shopId, 'parties');
+  return row;
 }
 
 /** Takes the customer's row lock first, as every ledger write does, so that writers of one ledger queue in one order. */

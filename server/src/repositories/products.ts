@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
+import { preparedPerCount } from '../db/prepared.js';
+import { listChanged } from './listVersions.js';
 import type { ProductsTable, StockMovementsTable } from '../db/schema.js';
 
 export function listProducts(trx: DbOrTrx, shopId: string): Promise<ProductsTable[]> {
@@ -15,23 +17,22 @@ export function listProducts(trx: DbOrTrx, shopId: string): Promise<ProductsTabl
 
 export async function insertProduct(trx: DbOrTrx, product: ProductsTable): Promise<void> {
   await trx.insertInto('products').values(product).execute();
+  await listChanged(trx, product.shop_id, 'products');
 }
+
+const productsByIds = preparedPerCount<ProductsTable>(
+  (count) => `select * from products where shop_id = ? and id in (${Array(count).fill('?').join(', ')}) and removed_at is null`,
+);
 
 /** The shop's products among `ids` that are still sold; a removed one is as unknown as another shop's. */
 export function findProducts(trx: DbOrTrx, shopId: string, ids: string[]): Promise<ProductsTable[]> {
-  return trx
-    .selectFrom('products')
-    .selectAll()
-    .where('shop_id', '=', shopId)
-    .where('id', 'in', ids)
-    .where('removed_at', 'is', null)
-    .execute();
+  return productsByIds(ids.length).all(trx, [shopId, ...ids]);
 }
 
 export type ProductDetails = Pick<ProductsTable, 'name' | 'name_ne' | 'sale_price_paisa' | 'unit_type' | 'category'>;
 
-export function updateDetails(trx: DbOrTrx, shopId: string, productId: string, details: ProductDetails) {
-  return trx
+export async function updateDetails(trx: DbOrTrx, shopId: string, productId: string, details: ProductDetails) {
+  const row = await trx
     .updateTable('products')
     .set(details)
     .where('shop_id', '=', shopId)
@@ -39,6 +40,8 @@ export function updateDetails(trx: DbOrTrx, shopId: string, productId: string, d
     .where('removed_at', 'is', null)
     .returningAll()
     .executeTakeFirst();
+  if (row) await listChanged(trx, shopId, 'products');
+  return row;
 }
 
 /**
@@ -71,6 +74,7 @@ export async function changeStock(
     .where('id', '=', productId)
     .returningAll()
     .executeTakeFirstOrThrow();
+  await listChanged(trx, shopId, 'products');
   return { before: locked.current_qty_x100, after };
 }
 
@@ -83,24 +87,27 @@ export async function markRemoved(trx: DbOrTrx, shopId: string, productId: strin
     .where('id', '=', productId)
     .returning('id')
     .executeTakeFirst();
+  if (row) await listChanged(trx, shopId, 'products');
   return row !== undefined;
 }
 
-function moveStock(trx: Trx, shopId: string, byId: Map<string, number>, direction: '+' | '-') {
+const moveStockOf = preparedPerCount<{ current_qty_x100: number }>(
+  (count) =>
+    `update products set current_qty_x100 = current_qty_x100 + (case id ${Array(count).fill('when ? then cast(? as bigint)').join(' ')} else 0 end)
+     where shop_id = ? and id in (${Array(count).fill('?').join(', ')}) returning current_qty_x100`,
+);
+
+/** Moves the stock of several products in one statement; `byId` maps product id to the change, quantity ×100. */
+async function moveStock(trx: Trx, shopId: string, byId: Map<string, number>, direction: 1 | -1) {
   const ids = [...byId.keys()];
-  const cases = sql.join(ids.map((id) => sql`when ${id} then cast(${byId.get(id)} as bigint)`), sql` `);
-  return trx
-    .updateTable('products')
-    .set({ current_qty_x100: sql`current_qty_x100 ${sql.raw(direction)} (case id ${cases} else 0 end)` })
-    .where('shop_id', '=', shopId)
-    .where('id', 'in', ids)
-    .returning('current_qty_x100')
-    .execute();
+  const rows = await moveStockOf(ids.length).all(trx, [...[...byId].flatMap(([id, qty]) => [id, direction * qty]), shopId, ...ids]);
+  await listChanged(trx, shopId, 'products');
+  return rows;
 }
 
 /** Lowers the stock of several products in one statement and answers the lowest stock after it; `byId` maps product id to quantity ×100. */
 export async function lowerStock(trx: Trx, shopId: string, byId: Map<string, number>): Promise<number> {
-  const rows = await moveStock(trx, shopId, byId, '-');
+  const rows = await moveStock(trx, shopId, byId, -1);
   return Math.min(...rows.map((row) => row.current_qty_x100));
 }
 
@@ -110,5 +117,5 @@ export async function insertMovement(trx: Trx, movement: StockMovementsTable): P
 
 /** Puts quantities back into stock, as `lowerStock` took them; a product no longer there is passed over. */
 export async function raiseStock(trx: Trx, shopId: string, byId: Map<string, number>): Promise<void> {
-  if (byId.size > 0) await moveStock(trx, shopId, byId, '+');
+  if (byId.size > 0) await moveStock(trx, shopId, byId, 1);
 }

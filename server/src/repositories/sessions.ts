@@ -1,25 +1,30 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
+import type { LanguageCode, NumeralScript } from '@zizivi/contract/records';
 
 export async function insertSession(trx: DbOrTrx, tokenHash: string, shopId: string, now: string): Promise<void> {
   await trx.insertInto('sessions').values({ token_hash: tokenHash, shop_id: shopId, created_at: now, last_used_at: now }).execute();
 }
 
-export function findSessionWithShop(trx: DbOrTrx, tokenHash: string) {
-  return trx
-    .selectFrom('sessions')
-    .innerJoin('shops', 'shops.id', 'sessions.shop_id')
-    .select([
-      'sessions.token_hash',
-      'sessions.last_used_at',
-      'shops.id as shop_id',
-      'shops.suspended_at',
-      'shops.name',
-      'shops.phone',
-      'shops.language',
-      'shops.numeral_script',
-    ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+export interface SessionWithShop {
+  token_hash: string;
+  last_used_at: string;
+  shop_id: string;
+  suspended_at: string | null;
+  name: string;
+  phone: string;
+  language: LanguageCode;
+  numeral_script: NumeralScript;
+}
+
+// Every signed-in request runs this first.
+const sessionWithShop = prepared<SessionWithShop>(
+  `select s.token_hash, s.last_used_at, sh.id as shop_id, sh.suspended_at, sh.name, sh.phone, sh.language, sh.numeral_script
+   from sessions s inner join shops sh on sh.id = s.shop_id where s.token_hash = ?`,
+);
+
+export function findSessionWithShop(trx: DbOrTrx, tokenHash: string): Promise<SessionWithShop | undefined> {
+  return sessionWithShop.first(trx, [tokenHash]);
 }
 
 export async function touchSession(trx: DbOrTrx, tokenHash: string, now: string): Promise<void> {

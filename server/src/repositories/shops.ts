@@ -1,5 +1,6 @@
 import { SqliteAdapter, sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
+import { prepared } from '../db/prepared.js';
 import type { ShopsTable } from '../db/schema.js';
 
 export function findShopByPhone(trx: DbOrTrx, phone: string): Promise<ShopsTable | undefined> {
@@ -10,15 +11,13 @@ export async function insertShop(trx: DbOrTrx, shop: ShopsTable): Promise<void> 
   await trx.insertInto('shops').values(shop).execute();
 }
 
+const nextBillNumber = prepared<{ last_bill_number: number }>(
+  'update shops set last_bill_number = last_bill_number + 1 where id = ? returning last_bill_number',
+);
+
 /** Takes the shop's next bill number; the row lock it takes makes concurrent sales of one shop queue. */
 export async function takeNextBillNumber(trx: Trx, shopId: string): Promise<number | undefined> {
-  const row = await trx
-    .updateTable('shops')
-    .set((eb) => ({ last_bill_number: eb('last_bill_number', '+', 1) }))
-    .where('id', '=', shopId)
-    .returning('last_bill_number')
-    .executeTakeFirst();
-  return row?.last_bill_number;
+  return (await nextBillNumber.first(trx, [shopId]))?.last_bill_number;
 }
 
 export async function setShopSuspended(trx: DbOrTrx, phone: string, suspendedAt: string | null): Promise<boolean> {
@@ -37,7 +36,7 @@ export function listShops(trx: DbOrTrx): Promise<ShopsTable[]> {
 
 /** Removes every row that belongs to the shop or names its phone number. */
 export async function deleteShopRows(trx: Trx, shopId: string, phone: string): Promise<void> {
-  for (const table of ['ledger_entries', 'sale_lines', 'sales', 'parties', 'stock_movements', 'products', 'idempotency_keys', 'sessions'] as const) {
+  for (const table of ['ledger_entries', 'sale_lines', 'sales', 'parties', 'stock_movements', 'products', 'idempotency_keys', 'list_versions', 'sessions'] as const) {
     await trx.deleteFrom(table).where('shop_id', '=', shopId).execute();
   }
   for (const table of ['otp_codes', 'otp_failures', 'otp_phone_guards'] as const) {
@@ -64,10 +63,14 @@ export async function lockShop(trx: Trx, shopId: string): Promise<boolean> {
   return (await trx.selectFrom('shops').select('id').where('id', '=', shopId).executeTakeFirst()) !== undefined;
 }
 
+// Every write runs these two first. Two statements, not one: the shop is read in a snapshot taken after the lock.
+const holdShared = prepared('select pg_advisory_xact_lock_shared(hashtextextended(?, 0))');
+const shopExists = prepared<{ id: string }>('select id from shops where id = ?');
+
 /** Holds the shop against deletion until the transaction ends, and answers whether it is still there. */
 export async function holdShop(trx: Trx, shopId: string): Promise<boolean> {
-  if (needsLocks(trx)) await sql`select pg_advisory_xact_lock_shared(${shopLockKey(shopId)})`.execute(trx);
-  return (await trx.selectFrom('shops').select('id').where('id', '=', shopId).executeTakeFirst()) !== undefined;
+  if (needsLocks(trx)) await holdShared.all(trx, [shopId]);
+  return (await shopExists.first(trx, [shopId])) !== undefined;
 }
 
 export type ShopSettingsRow = Partial<Pick<ShopsTable, 'name' | 'language' | 'numeral_script'>>;

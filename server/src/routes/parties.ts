@@ -1,3 +1,4 @@
+import { largeAnswers } from '../http/compression.js';
 import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
@@ -10,7 +11,7 @@ import { isStorableText } from '../http/text.js';
 import type { Context } from '../services/context.js';
 import { createEntry, listEntries, reverseEntry } from '../services/ledger.js';
 import { toHundredths } from '../services/money.js';
-import { createParty, listParties, updateParty } from '../services/parties.js';
+import { createParty, listPartiesUnlessUnchanged, updateParty } from '../services/parties.js';
 import { normalisePhone } from '../services/phone.js';
 
 const partyDetails = { name: text(1, NAME_MAX_LENGTH), phone: Type.Optional(text(1, PARTY_PHONE_MAX_LENGTH)) };
@@ -42,8 +43,13 @@ export function partyRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/parties',
-      { preValidation, schema: { operationId: 'getParties', response: answers({ parties: Type.Array(party) }, SIGNED_IN) } },
-      async (request) => ({ success: true as const, parties: await listParties(ctx, sessionOf(request).shopId) }),
+      { ...largeAnswers, preValidation, schema: { operationId: 'getParties', response: answers({ parties: Type.Array(party) }, SIGNED_IN) } },
+      async (request, reply) => {
+        const { tag, parties } = await listPartiesUnlessUnchanged(ctx, sessionOf(request).shopId, request.headers['if-none-match']);
+        reply.header('ETag', tag);
+        if (!parties) return reply.code(304).send();
+        return { success: true as const, parties };
+      },
     );
 
     api.post(
@@ -60,7 +66,7 @@ export function partyRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/parties/:partyId/ledger-entries',
-      { preValidation, schema: { operationId: 'getLedgerEntries', params: partyPath, response: answers({ entries: Type.Array(entry) }, ON_PARTY) } },
+      { ...largeAnswers, preValidation, schema: { operationId: 'getLedgerEntries', params: partyPath, response: answers({ entries: Type.Array(entry) }, ON_PARTY) } },
       async (request) => ({ success: true as const, entries: await listEntries(ctx, sessionOf(request).shopId, partyIdOf(request.params)) }),
     );
 

@@ -1,3 +1,4 @@
+import { largeAnswers } from '../http/compression.js';
 import { NAME_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
@@ -9,7 +10,7 @@ import { answers, input, idempotencyKey, money, oneOf, pathIds, SIGNED_IN, stock
 import { isStorableText } from '../http/text.js';
 import type { Context } from '../services/context.js';
 import { toHundredths } from '../services/money.js';
-import { createProduct, listProducts, removeProduct, updateProduct } from '../services/products.js';
+import { createProduct, listProductsUnlessUnchanged, removeProduct, updateProduct } from '../services/products.js';
 import { recordStock } from '../services/stock.js';
 
 const productDetails = {
@@ -38,8 +39,13 @@ export function productRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/products',
-      { preValidation, schema: { operationId: 'getProducts', response: answers({ products: Type.Array(product) }, SIGNED_IN) } },
-      async (request) => ({ success: true as const, products: await listProducts(ctx, sessionOf(request).shopId) }),
+      { ...largeAnswers, preValidation, schema: { operationId: 'getProducts', response: answers({ products: Type.Array(product) }, SIGNED_IN) } },
+      async (request, reply) => {
+        const { tag, products } = await listProductsUnlessUnchanged(ctx, sessionOf(request).shopId, request.headers['if-none-match']);
+        reply.header('ETag', tag);
+        if (!products) return reply.code(304).send();
+        return { success: true as const, products };
+      },
     );
 
     api.post(

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { largeAnswers } from '../http/compression.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pagePolicy } from '../http/security.js';
 import type { Settings } from '../settings.js';
@@ -70,7 +71,7 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
   app.setNotFoundHandler(async (_request: FastifyRequest, reply: FastifyReply) => notFound(reply));
 
   // A route rather than the not-found handler, so that the bundle goes out compressed like every answer.
-  app.get('/*', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.get('/*', largeAnswers, async (request: FastifyRequest, reply: FastifyReply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
     if (urlPath.startsWith('/api/') || urlPath === '/api') return notFound(reply);
     if (urlPath === '/privacy' || urlPath.startsWith('/privacy/')) {

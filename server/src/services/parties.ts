@@ -4,11 +4,19 @@ import * as partiesRepo from '../repositories/parties.js';
 import type { Context } from './context.js';
 import { onceForKeyIfAny } from './idempotent.js';
 import { recordedAt } from './madeAt.js';
+import { writeInShop } from './shopWrite.js';
 import { newId } from './secrets.js';
+import { listTag, tagMatches } from './listTags.js';
 import { toParty } from './wire.js';
 
 export async function listParties(ctx: Context, shopId: string): Promise<Party[]> {
   return (await partiesRepo.listParties(ctx.db, shopId)).map(toParty);
+}
+
+/** The customers with their tag, or only the tag (`parties: null`) when the caller's tag is still current. */
+export async function listPartiesUnlessUnchanged(ctx: Context, shopId: string, ifNoneMatch: string | undefined) {
+  const tag = await listTag(ctx, shopId, 'parties');
+  return { tag, parties: tagMatches(ifNoneMatch, tag) ? null : await listParties(ctx, shopId) };
 }
 
 export interface NewParty {
@@ -39,7 +47,7 @@ export function createParty(ctx: Context, shopId: string, body: NewParty): Promi
 }
 
 export async function updateParty(ctx: Context, shopId: string, partyId: string, body: { name: string; phone?: string }): Promise<Party> {
-  const row = await partiesRepo.updateParty(ctx.db, shopId, partyId, { name: body.name, phone: body.phone ?? null });
+  const row = await writeInShop(ctx, shopId, (trx) => partiesRepo.updateParty(trx, shopId, partyId, { name: body.name, phone: body.phone ?? null }));
   if (!row) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
   return toParty(row);
 }

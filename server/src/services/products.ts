@@ -3,6 +3,8 @@ import type { Product, UnitType } from '@zizivi/contract/records';
 import * as productsRepo from '../repositories/products.js';
 import type { Context } from './context.js';
 import { onceForKeyIfAny } from './idempotent.js';
+import { writeInShop } from './shopWrite.js';
+import { listTag, tagMatches } from './listTags.js';
 import { toProduct } from './wire.js';
 import { AppError } from '../errors.js';
 
@@ -20,6 +22,12 @@ export interface NewProduct {
 
 export async function listProducts(ctx: Context, shopId: string): Promise<Product[]> {
   return (await productsRepo.listProducts(ctx.db, shopId)).map(toProduct);
+}
+
+/** The catalogue with its tag, or only the tag (`products: null`) when the caller's tag is still current. */
+export async function listProductsUnlessUnchanged(ctx: Context, shopId: string, ifNoneMatch: string | undefined) {
+  const tag = await listTag(ctx, shopId, 'products');
+  return { tag, products: tagMatches(ifNoneMatch, tag) ? null : await listProducts(ctx, shopId) };
 }
 
 export function createProduct(ctx: Context, shopId: string, body: NewProduct): Promise<Product> {
@@ -48,19 +56,21 @@ export type ProductDetails = Omit<NewProduct, 'currentQtyX100' | 'idempotencyKey
 
 /** Replaces the product's descriptive fields; a field left out is cleared (a group falls back to the default). */
 export async function updateProduct(ctx: Context, shopId: string, productId: string, body: ProductDetails): Promise<Product> {
-  const row = await productsRepo.updateDetails(ctx.db, shopId, productId, {
-    name: body.name,
-    name_ne: body.nameNe ?? null,
-    sale_price_paisa: body.salePricePaisa,
-    unit_type: body.unitType,
-    category: body.category ?? DEFAULT_CATEGORY,
-  });
+  const row = await writeInShop(ctx, shopId, (trx) =>
+    productsRepo.updateDetails(trx, shopId, productId, {
+      name: body.name,
+      name_ne: body.nameNe ?? null,
+      sale_price_paisa: body.salePricePaisa,
+      unit_type: body.unitType,
+      category: body.category ?? DEFAULT_CATEGORY,
+    }),
+  );
   if (!row) throw new AppError('PRODUCT_NOT_FOUND', NOT_THIS_SHOPS_PRODUCT);
   return toProduct(row);
 }
 
 /** Takes the product out of the catalogue; its row stays for the bills and stock records that name it. */
 export async function removeProduct(ctx: Context, shopId: string, productId: string): Promise<void> {
-  const found = await productsRepo.markRemoved(ctx.db, shopId, productId, ctx.now().toISOString());
+  const found = await writeInShop(ctx, shopId, (trx) => productsRepo.markRemoved(trx, shopId, productId, ctx.now().toISOString()));
   if (!found) throw new AppError('PRODUCT_NOT_FOUND', NOT_THIS_SHOPS_PRODUCT);
 }

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomFillSync, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** 32 random bytes, base64url: what the client holds. */
 export function newToken(): string {
@@ -27,6 +27,22 @@ export function digest(value: string): string {
 let lastMs = 0;
 let sequence = 0;
 
+// Random bytes for ids drawn from a pool filled 256 ids at a time: one call into the CSPRNG instead of one per id.
+const ID_BYTES = 16;
+const pool = Buffer.alloc(ID_BYTES * 256);
+let poolOffset = pool.length;
+
+function idBytes(): Buffer {
+  if (poolOffset === pool.length) {
+    randomFillSync(pool);
+    poolOffset = 0;
+  }
+  // A copy, so that the id's bytes are never those of another id, and writing the time leaves the pool alone.
+  const bytes = Buffer.from(pool.subarray(poolOffset, poolOffset + ID_BYTES));
+  poolOffset += ID_BYTES;
+  return bytes;
+}
+
 /**
  * A UUID (version 7 layout) that sorts by creation time, and strictly in creation order within one process,
  * so that records made in the same millisecond still list in the order they were made.
@@ -43,7 +59,7 @@ export function newId(): string {
       sequence = 0;
     }
   }
-  const bytes = randomBytes(16);
+  const bytes = idBytes();
   bytes.writeUIntBE(lastMs, 0, 6);
   bytes[6] = 0x70 | (sequence >> 8);
   bytes[7] = sequence & 0xff;

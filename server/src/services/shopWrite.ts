@@ -1,16 +1,21 @@
 import type { Trx } from '../db/database.js';
 import { AppError } from '../errors.js';
+import * as listVersionsRepo from '../repositories/listVersions.js';
 import * as shopsRepo from '../repositories/shops.js';
 import type { Context } from './context.js';
 
 /**
  * Runs a write of the shop's records in one transaction that first holds the shop's row, so that a
  * deletion running at the same moment either waits for the write or is waited for: no record of a
- * deleted shop is left behind.
+ * deleted shop is left behind. The lists the write changed have their versions raised at its end, in the
+ * same transaction.
  */
 export function writeInShop<T>(ctx: Context, shopId: string, write: (trx: Trx) => Promise<T>): Promise<T> {
   return ctx.db.transaction().execute(async (trx) => {
     if (!(await shopsRepo.holdShop(trx, shopId))) throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
-    return write(trx);
+    listVersionsRepo.noteChanges(trx);
+    const result = await write(trx);
+    await listVersionsRepo.raiseChanged(trx, shopId);
+    return result;
   });
 }

@@ -1,0 +1,73 @@
+import { CompiledQuery, PostgresAdapter } from 'kysely';
+import type { DbOrTrx } from './database.js';
+
+/**
+ * A statement written once, for the hot path: the SQL text is fixed when the module loads, so a call skips
+ * Kysely's building and compiling and goes straight to the connection of the caller's transaction, where
+ * SQLite's statement cache runs the statement prepared before. Placeholders are `?`; PostgreSQL gets `$1, $2, ...`.
+ * Keep `?` out of literals and identifiers.
+ */
+export interface Prepared<Row> {
+  all(db: DbOrTrx, parameters: readonly unknown[]): Promise<Row[]>;
+  first(db: DbOrTrx, parameters: readonly unknown[]): Promise<Row | undefined>;
+  /** Answers the number of rows changed. */
+  run(db: DbOrTrx, parameters: readonly unknown[]): Promise<number>;
+}
+
+function numbered(text: string): string {
+  let index = 0;
+  return text.replace(/\?/g, () => `$${(index += 1)}`);
+}
+
+function isPostgres(db: DbOrTrx): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+export function prepared<Row = never>(text: string): Prepared<Row> {
+  const sqlite = text.replace(/\s+/g, ' ').trim();
+  const postgres = numbered(sqlite);
+  const execute = (db: DbOrTrx, parameters: readonly unknown[]) =>
+    db.executeQuery<Row>(CompiledQuery.raw(isPostgres(db) ? postgres : sqlite, [...parameters]));
+  return {
+    async all(db, parameters) {
+      return (await execute(db, parameters)).rows;
+    },
+    async first(db, parameters) {
+      return (await execute(db, parameters)).rows[0];
+    },
+    async run(db, parameters) {
+      return Number((await execute(db, parameters)).numAffectedRows ?? 0n);
+    },
+  };
+}
+
+/** Statements whose text depends on a count (placeholders for n ids, n rows), each made once per count. */
+export function preparedPerCount<Row = never>(textFor: (count: number) => string): (count: number) => Prepared<Row> {
+  const made = new Map<number, Prepared<Row>>();
+  return (count) => {
+    let statement = made.get(count);
+    if (!statement) {
+      statement = prepared<Row>(textFor(count));
+      made.set(count, statement);
+    }
+    return statement;
+  };
+}
+
+/** `(?, ?, ?), (?, ?, ?)`: placeholders for `rows` rows of `columns` values. */
+export function placeholderRows(rows: number, columns: number): string {
+  const row = `(${Array(columns).fill('?').join(', ')})`;
+  return Array(rows).fill(row).join(', ');
+}
+
+type MissingColumns<Row, Listed extends readonly PropertyKey[]> = Exclude<keyof Row, Listed[number]>;
+
+/**
+ * The columns of a hand-written insert, checked against the row's type: a column added to the table's type and
+ * not listed here fails to compile, rather than being silently left out of the insert.
+ */
+export function everyColumn<Row>() {
+  return <const Listed extends readonly (keyof Row & string)[]>(
+    columns: Listed & ([MissingColumns<Row, Listed>] extends [never] ? unknown : { missing: MissingColumns<Row, Listed> }),
+  ): Listed => columns;
+}
