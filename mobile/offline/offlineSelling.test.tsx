@@ -90,6 +90,18 @@ describe('a sale that gets no answer', () => {
       mend: async () => undefined,
     },
     {
+      fault: 'the line drops while the answer of the recorded sale is read',
+      cut: async () => gateway.spoilAnswer(SALES),
+      whileWaiting: async () => undefined,
+      mend: async () => undefined,
+    },
+    {
+      fault: 'a captive portal answers 200 with its page after the server recorded the sale',
+      cut: async () => gateway.spoilAnswer(SALES, '<!doctype html><title>Log in to Wi-Fi</title>'),
+      whileWaiting: async () => undefined,
+      mend: async () => undefined,
+    },
+    {
       fault: 'the answer is lost after the server recorded the sale',
       cut: async () => gateway.loseAnswer(SALES),
       whileWaiting: async () => undefined,

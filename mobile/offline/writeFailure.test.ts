@@ -7,6 +7,8 @@ describe('what a failed write means for the outbox', () => {
     [502, undefined, 'no-answer'],
     [503, 'SMS_UNAVAILABLE', 'no-answer'],
     [504, undefined, 'no-answer'],
+    [200, 'UNREADABLE_ANSWER', 'no-answer'],
+    [403, 'UNREADABLE_ANSWER', 'no-answer'],
     [401, 'UNAUTHENTICATED', 'signed-out'],
     [403, 'SHOP_SUSPENDED', 'signed-out'],
     [400, 'INVALID_REQUEST', 'refused'],

@@ -1,9 +1,11 @@
 import { ApiError } from '../api/ApiError';
+import { UNREADABLE_ANSWER } from '../api/errorCodes';
 import type { TextKey } from '../i18n/en';
 import type { Refusal } from './outboxItem';
 
 // No answer from the shop's server: the line, the time limit, or a proxy in front of it that could not
-// reach it. The write may or may not have been recorded; only a resend with the same key can tell.
+// reach it, or an answer that cannot be read (cut mid-body, a captive portal's page under 200). The write
+// may or may not have been recorded; only a resend with the same key can tell.
 const NO_ANSWER_STATUSES: ReadonlySet<number> = new Set([0, 502, 503, 504]);
 // The server read the write and will never take it as it stands.
 const REFUSAL_STATUSES: ReadonlySet<number> = new Set([400, 404, 413, 422]);
@@ -12,7 +14,7 @@ export type WriteFailure = 'no-answer' | 'refused' | 'signed-out' | 'other';
 
 export function classifyWriteFailure(error: unknown): WriteFailure {
   if (!(error instanceof ApiError)) return 'other';
-  if (NO_ANSWER_STATUSES.has(error.status)) return 'no-answer';
+  if (NO_ANSWER_STATUSES.has(error.status) || error.code === UNREADABLE_ANSWER) return 'no-answer';
   if (error.status === 401 || error.status === 403) return 'signed-out';
   if (REFUSAL_STATUSES.has(error.status)) return 'refused';
   return 'other';
