@@ -6,6 +6,7 @@ import { openApp, reopenApp } from '../test/app';
 import { recordAlerts } from '../test/alerts';
 import { eventually, press, type } from '../test/interact';
 import { productsOf, seedParty, seedProducts, seedSale } from '../test/seed';
+import { serverOps } from '../test/serverOps';
 import { newShop } from '../test/shop';
 import { gatewayForThisFile, PARTIES, route } from '../test/gateway';
 import { outboxOnPhone, recordsOf } from '../test/offline';
@@ -234,6 +235,28 @@ describe('a write the server refuses', () => {
     expect(await outboxOnPhone()).toEqual([]);
     expect(recordsOf(shop.phone).bills).toEqual([1]);
     expect(hari.currentBalance).toBe(0);
+  });
+});
+
+describe('a sale kept while prices change', () => {
+  it('is refused rather than recorded at another total, and goes back to the cart', async () => {
+    const { shop, product } = await openShop();
+    await gateway.down();
+    await sellRice('esewa');
+    await eventually(() => screen.getByText(en['receipt.savedOffline']));
+    await newSale();
+    await serverOps().updateProduct(shop.token, product.id, { name: 'Rice', salePrice: 130, unitType: 'piece' });
+
+    await gateway.up();
+    await nextSendRound();
+    await press(await eventually(() => screen.getByRole('button', { name: /Needs attention$/ })));
+    await eventually(() => screen.getByText(en['outbox.reasonPriceChanged']));
+    expect(recordsOf(shop.phone).bills).toEqual([]);
+    expect((await productsOf(shop.token))[0].currentQty).toBe(5);
+
+    await press(screen.getByRole('button', { name: en['outbox.backToCart'] }));
+    await eventually(() => screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
+    expect(await outboxOnPhone()).toEqual([]);
   });
 });
 

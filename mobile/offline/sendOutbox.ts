@@ -23,7 +23,8 @@ async function send(token: string, item: OutboxItem): Promise<SentAnswer> {
   const { madeAt } = item;
   switch (item.kind) {
     case 'sale':
-      return { kind: 'sale', sale: (await dizevaZav.createSale(token, { ...item.body, madeAt })).sale };
+      // Priced again at arrival: the total on the phone's receipt must still be the sale's total.
+      return { kind: 'sale', sale: (await dizevaZav.createSale(token, { ...item.body, madeAt, expectedTotal: item.receipt.totalAmount })).sale };
     case 'entry':
       return { kind: 'entry', entry: (await dizevaZav.createLedgerEntry(token, item.partyId, { ...item.body, madeAt })).entry };
     case 'party':

@@ -15,6 +15,7 @@ describe('what a failed write means for the outbox', () => {
     [404, 'PRODUCT_NOT_FOUND', 'refused'],
     [413, 'PAYLOAD_TOO_LARGE', 'refused'],
     [422, 'IDEMPOTENCY_KEY_REUSED', 'refused'],
+    [409, 'PRICE_CHANGED', 'refused'],
     // Answers that say nothing final about the write: today's failure on screen, and a later resend.
     [500, 'INTERNAL', 'other'],
     [429, 'RATE_LIMITED', 'other'],
@@ -31,6 +32,7 @@ describe('what a failed write means for the outbox', () => {
     [{ status: 404, code: 'PARTY_NOT_FOUND' }, 'outbox.reasonParty'],
     [{ status: 422, code: 'IDEMPOTENCY_KEY_REUSED' }, 'outbox.reasonChanged'],
     [{ status: 0, code: 'PARTY_REFUSED' }, 'outbox.reasonPartyRefused'],
+    [{ status: 409, code: 'PRICE_CHANGED' }, 'outbox.reasonPriceChanged'],
     [{ status: 400, code: 'INVALID_REQUEST' }, 'outbox.reasonInvalid'],
     [{ status: 400 }, 'outbox.reasonInvalid'],
   ])('words the refusal %j', (refusal, key) => {

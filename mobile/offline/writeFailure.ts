@@ -1,5 +1,5 @@
 import { ApiError } from '../api/ApiError';
-import { UNREADABLE_ANSWER } from '../api/errorCodes';
+import { PRICE_CHANGED, UNREADABLE_ANSWER } from '../api/errorCodes';
 import type { TextKey } from '../i18n/en';
 import type { Refusal } from './outboxItem';
 
@@ -16,7 +16,7 @@ export function classifyWriteFailure(error: unknown): WriteFailure {
   if (!(error instanceof ApiError)) return 'other';
   if (NO_ANSWER_STATUSES.has(error.status) || error.code === UNREADABLE_ANSWER) return 'no-answer';
   if (error.status === 401 || error.status === 403) return 'signed-out';
-  if (REFUSAL_STATUSES.has(error.status)) return 'refused';
+  if (REFUSAL_STATUSES.has(error.status) || error.code === PRICE_CHANGED) return 'refused';
   return 'other';
 }
 
@@ -30,6 +30,7 @@ const REASON_KEYS: Readonly<Record<string, TextKey>> = {
   PARTY_REQUIRED: 'outbox.reasonParty',
   IDEMPOTENCY_KEY_REUSED: 'outbox.reasonChanged',
   PARTY_REFUSED: 'outbox.reasonPartyRefused',
+  PRICE_CHANGED: 'outbox.reasonPriceChanged',
 };
 
 /** The shopkeeper's words for a refusal. */

@@ -13,6 +13,7 @@ const createSaleBody = object({
   partyId: optional(text(1, 100)),
   idempotencyKey: text(1, 100),
   madeAt: optional(instant),
+  expectedTotal: optional(money(0)),
 });
 
 export function saleRoutes(ctx: Context) {
@@ -29,6 +30,7 @@ export function saleRoutes(ctx: Context) {
         partyId: body.partyId,
         idempotencyKey: body.idempotencyKey,
         madeAt: body.madeAt,
+        expectedTotalPaisa: body.expectedTotal,
       });
       return { success: true, sale };
     });
