@@ -210,6 +210,35 @@ describe('a customer added offline', () => {
   });
 });
 
+describe('a customer added offline, sold to while its creation is on its way', () => {
+  it('lands the sale on the customer the server made, not refused for want of her', async () => {
+    const { shop } = await openShop();
+    await press(screen.getByRole('button', { name: /^Zizivi, tab/ }));
+    await eventually(() => screen.getByText(en['zizivi.empty']));
+    await gateway.down();
+    await press(await eventually(() => screen.getByRole('button', { name: en['zizivi.addNew'] })));
+    await type(screen.getByLabelText(en['zizivi.addPartyName']), 'Sita');
+    await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
+    await eventually(() => screen.getByRole('button', { name: /^Sita/ }));
+    await press(await eventually(() => screen.getByRole('button', { name: /^बिक्री, tab/ })));
+
+    // The server makes her, but its answer is held while the shopkeeper sells to her on credit.
+    await gateway.up();
+    const held = gateway.holdAnswer(POST_PARTIES);
+    await nextSendRound();
+    await held.answered;
+    await sellRice('credit', 'Sita');
+    await eventually(() => screen.getByText(en['receipt.savedOffline']));
+    held.release();
+
+    await nextSendRound();
+    await outboxEmptied();
+    const records = recordsOf(shop.phone);
+    expect(records.parties).toEqual([{ name: 'Sita', balance: 120 }]);
+    expect(records.bills).toEqual([1]);
+  });
+});
+
 describe('a write the server refuses', () => {
   it('moves to "Needs attention" with the reason; the rest of the outbox goes on; discarding removes it', async () => {
     const { shop } = await openShop();

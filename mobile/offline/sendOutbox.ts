@@ -2,7 +2,7 @@ import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import type { LedgerEntry, Party, Sale } from '@zizivi/contract/records';
 import { isLocalPartyId, oldestFirst, partyOf, type OutboxItem } from './outboxItem';
-import { readItem, readOutbox, removeItem, writeItem } from './outboxStorage';
+import { keepMovedParty, movedPartyId, readItem, readOutbox, removeItem, writeItem } from './outboxStorage';
 import { classifyWriteFailure, refusalOf } from './writeFailure';
 
 export type SentAnswer = { kind: 'sale'; sale: Sale } | { kind: 'entry'; entry: LedgerEntry } | { kind: 'party'; party: Party };
@@ -49,6 +49,17 @@ function dependency(item: OutboxItem, items: readonly OutboxItem[]): 'free' | 'b
   return items.some((other) => other.kind === 'party' && other.localId === partyId) ? 'blocked' : 'orphaned';
 }
 
+/** The item with the server's id for its customer, when that customer was added here and has been made since. */
+async function withMovedParty(shop: string, item: OutboxItem): Promise<OutboxItem> {
+  const partyId = item.kind === 'party' ? undefined : partyOf(item);
+  if (!isLocalPartyId(partyId)) return item;
+  const serverId = await movedPartyId(shop, partyId);
+  if (serverId === null) return item;
+  const moved = withParty(item, serverId);
+  await writeItem(moved);
+  return moved;
+}
+
 /**
  * Sends the shop's outbox oldest first, one item at a time, until it is empty or the server stops
  * answering. Every item is read again from storage just before it goes, since another sender may have
@@ -59,8 +70,9 @@ export async function sendOutbox(shop: string, token: string, hooks: SendHooks):
     let progressed = false;
     const items = (await readOutbox(shop)).sort(oldestFirst);
     for (const listed of items) {
-      const item = await readItem(shop, listed.id);
-      if (!item || item.state !== 'waiting') continue;
+      const stored = await readItem(shop, listed.id);
+      if (!stored || stored.state !== 'waiting') continue;
+      const item = await withMovedParty(shop, stored);
       const current = await readOutbox(shop);
       const depends = dependency(item, current);
       if (depends === 'blocked') continue;
@@ -91,8 +103,11 @@ export async function sendOutbox(shop: string, token: string, hooks: SendHooks):
       if (answer.kind === 'party' && item.kind === 'party') {
         // The customer's waiting sales and entries get the server's id before the customer leaves the
         // outbox: if the phone stops in between, the resend with the same key answers the same customer.
-        const dependents = current.filter((other) => other.id !== item.id && partyOf(other) === item.localId);
-        for (const dependent of dependents) await writeItem(withParty(dependent, answer.party.id));
+        // Those written from now on, or while it was on its way, find the id kept beside the outbox.
+        await keepMovedParty(shop, item.localId, answer.party.id);
+        for (const other of await readOutbox(shop)) {
+          if (other.id !== item.id) await withMovedParty(shop, other);
+        }
       }
       await removeItem(shop, item.id);
       hooks.onSent(item, answer);
