@@ -247,7 +247,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
     async (id: string) => {
       const item = items.find((candidate) => candidate.id === id);
       if (!item || item.state !== 'refused') return;
-      const { refusal: _refusal, ...rest } = item;
+      const { refusal: _refusal, failures: _failures, ...rest } = item;
       await writeItem({ ...rest, state: 'waiting' } as OutboxItem);
       await reload();
       void drain();

@@ -15,6 +15,7 @@ const SALES = '/api/zizivi/sales';
 // Read when asked: a value import of an app module at the top would fix the app's origin before the gateway's.
 const timeLimit = () => jest.requireActual<typeof import('../api/request')>('../api/request').REQUEST_TIMEOUT_MS;
 const sendInterval = () => jest.requireActual<typeof import('./OfflineProvider')>('./OfflineProvider').SEND_INTERVAL_MS;
+const maxFailures = () => jest.requireActual<typeof import('./sendOutbox')>('./sendOutbox').MAX_SEND_FAILURES;
 const POST_PARTIES = route('POST', PARTIES);
 const gateway = gatewayForThisFile({ resetAfterEach: true });
 
@@ -264,6 +265,32 @@ describe('a write the server refuses', () => {
     expect(await outboxOnPhone()).toEqual([]);
     expect(recordsOf(shop.phone).bills).toEqual([1]);
     expect(hari.currentBalance).toBe(0);
+  });
+});
+
+describe('a write the server keeps failing on', () => {
+  it('moves to "Needs attention" after a few failures and stops holding up the rest', async () => {
+    const { shop } = await openShop();
+    await gateway.down();
+    await sellRice('esewa');
+    await newSale();
+    await sellRice('esewa');
+    await newSale();
+
+    await gateway.up();
+    gateway.fail(SALES, maxFailures());
+    // Each failure ends its round: the first sale is tried once a round, the second waits behind it.
+    for (let round = 1; round < maxFailures(); round += 1) {
+      await nextSendRound();
+      await eventually(() => expect(gateway.sent(SALES).length).toBe(round));
+    }
+    await nextSendRound();
+    await eventually(() => expect(recordsOf(shop.phone).bills).toEqual([1]));
+    // Only the first sale took the failures; the second went on its first try.
+    expect(gateway.sent(SALES).length).toBe(maxFailures() + 1);
+
+    await press(await eventually(() => screen.getByRole('button', { name: /Needs attention$/ })));
+    await eventually(() => screen.getByText(en['outbox.reasonFailing']));
   });
 });
 

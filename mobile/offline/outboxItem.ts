@@ -30,6 +30,8 @@ export type OutboxItem = OutboxOperation & {
   state: 'waiting' | 'refused';
   refusal?: Refusal;
   tries: number;
+  /** Tries the server answered with a failure that says nothing final (500, 429, a conflict): bounded, unlike no answer. */
+  failures?: number;
 };
 
 export type PartyItem = Extract<OutboxItem, { kind: 'party' }>;

@@ -16,6 +16,9 @@ export interface SendHooks {
   onChange(): void;
 }
 
+/** After this many failing answers in a row an item goes to "Needs attention", so that it stops holding up the rest. */
+export const MAX_SEND_FAILURES = 5;
+
 /** How a round ended: everything that could go went, or the server gave no answer, or the session is over. */
 export type SendOutcome = 'done' | 'no-answer' | 'signed-out' | 'later';
 
@@ -95,8 +98,19 @@ export async function sendOutbox(shop: string, token: string, hooks: SendHooks):
           hooks.onChange();
           continue;
         }
-        await writeItem({ ...item, tries: item.tries + 1 });
-        return failure === 'no-answer' ? 'no-answer' : 'later';
+        if (failure === 'no-answer') {
+          await writeItem({ ...item, tries: item.tries + 1 });
+          return 'no-answer';
+        }
+        const failures = (item.failures ?? 0) + 1;
+        if (failures >= MAX_SEND_FAILURES) {
+          const refusal = error instanceof ApiError ? refusalOf(error) : { status: 0 };
+          await writeItem({ ...item, state: 'refused', refusal, tries: item.tries + 1, failures });
+          hooks.onChange();
+          continue;
+        }
+        await writeItem({ ...item, tries: item.tries + 1, failures });
+        return 'later';
       }
       hooks.onSending(null);
 

@@ -35,6 +35,9 @@ describe('what a failed write means for the outbox', () => {
     [{ status: 409, code: 'PRICE_CHANGED' }, 'outbox.reasonPriceChanged'],
     [{ status: 400, code: 'INVALID_REQUEST' }, 'outbox.reasonInvalid'],
     [{ status: 400 }, 'outbox.reasonInvalid'],
+    [{ status: 500, code: 'INTERNAL' }, 'outbox.reasonFailing'],
+    [{ status: 429, code: 'RATE_LIMITED' }, 'outbox.reasonFailing'],
+    [{ status: 0 }, 'outbox.reasonFailing'],
   ])('words the refusal %j', (refusal, key) => {
     expect(refusalReasonKey(refusal)).toBe(key);
   });

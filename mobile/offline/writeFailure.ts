@@ -36,5 +36,7 @@ const REASON_KEYS: Readonly<Record<string, TextKey>> = {
 /** The shopkeeper's words for a refusal. */
 export function refusalReasonKey(refusal: Refusal | undefined): TextKey {
   const byCode = refusal?.code !== undefined ? REASON_KEYS[refusal.code] : undefined;
-  return byCode ?? 'outbox.reasonInvalid';
+  if (byCode !== undefined) return byCode;
+  // Not refused outright: the server kept failing on it (an error of its own, a conflict, too many requests).
+  return refusal === undefined || REFUSAL_STATUSES.has(refusal.status) ? 'outbox.reasonInvalid' : 'outbox.reasonFailing';
 }
