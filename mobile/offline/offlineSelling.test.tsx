@@ -240,6 +240,36 @@ describe('a customer added offline, sold to while its creation is on its way', (
   });
 });
 
+describe('a customer added offline whose creation is refused', () => {
+  it('sets her waiting entry aside beside her, and trying her again sends both', async () => {
+    const { shop } = await openShop();
+    await press(screen.getByRole('button', { name: /^Zizivi, tab/ }));
+    await eventually(() => screen.getByText(en['zizivi.empty']));
+    await gateway.down();
+    await press(await eventually(() => screen.getByRole('button', { name: en['zizivi.addNew'] })));
+    await type(screen.getByLabelText(en['zizivi.addPartyName']), 'Sita');
+    await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
+    await press(await eventually(() => screen.getByRole('button', { name: /^Sita/ })));
+    await press(await eventually(() => screen.getByRole('button', { name: en['party.recordGiven'] })));
+    await type(screen.getByLabelText(en['party.entryAmountLabel']), '100');
+    await press(screen.getByRole('button', { name: en['common.save'] }));
+    await eventually(() => screen.getByText(`⏳ ${en['party.notSent']}`));
+    await press(screen.getByRole('button', { name: en['common.back'] }));
+    await press(await eventually(() => screen.getByRole('button', { name: /^बिक्री, tab/ })));
+
+    await gateway.up();
+    gateway.answer(POST_PARTIES, { status: 400, body: { success: false, code: 'INVALID_REQUEST', message: 'no' } });
+    await nextSendRound();
+    await press(await eventually(() => screen.getByRole('button', { name: /Needs attention$/ })));
+    await eventually(() => screen.getByText(en['outbox.reasonPartyRefused']));
+    screen.getByText(en['outbox.reasonInvalid']);
+
+    await press(screen.getAllByRole('button', { name: en['outbox.retry'] })[0]);
+    await outboxEmptied();
+    expect(recordsOf(shop.phone).parties).toEqual([{ name: 'Sita', balance: 100 }]);
+  });
+});
+
 describe('a write the server refuses', () => {
   it('moves to "Needs attention" with the reason; the rest of the outbox goes on; discarding removes it', async () => {
     const { shop } = await openShop();

@@ -1,7 +1,7 @@
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import type { LedgerEntry, Party, Sale } from '@zizivi/contract/records';
-import { isLocalPartyId, oldestFirst, partyOf, type OutboxItem } from './outboxItem';
+import { isLocalPartyId, oldestFirst, PARTY_REFUSED, partyOf, type OutboxItem } from './outboxItem';
 import { keepMovedParty, movedPartyId, readItem, readOutbox, removeItem, writeItem } from './outboxStorage';
 import { classifyWriteFailure, refusalOf } from './writeFailure';
 
@@ -43,13 +43,15 @@ function withParty(item: OutboxItem, partyId: string): OutboxItem {
 
 /**
  * The waiting sale or entry of a customer added on this phone goes only once that customer is on the
- * server: "blocked" while its creation waits or was refused, "orphaned" when it was discarded.
+ * server: "blocked" while its creation waits, "orphaned" when it was refused or discarded (the shopkeeper
+ * then sees it beside the customer in "Needs attention").
  */
 function dependency(item: OutboxItem, items: readonly OutboxItem[]): 'free' | 'blocked' | 'orphaned' {
   if (item.kind === 'party') return 'free';
   const partyId = partyOf(item);
   if (!isLocalPartyId(partyId)) return 'free';
-  return items.some((other) => other.kind === 'party' && other.localId === partyId) ? 'blocked' : 'orphaned';
+  const party = items.find((other) => other.kind === 'party' && other.localId === partyId);
+  return party?.state === 'waiting' ? 'blocked' : 'orphaned';
 }
 
 /** The item with the server's id for its customer, when that customer was added here and has been made since. */
@@ -80,7 +82,7 @@ export async function sendOutbox(shop: string, token: string, hooks: SendHooks):
       const depends = dependency(item, current);
       if (depends === 'blocked') continue;
       if (depends === 'orphaned') {
-        await writeItem({ ...item, state: 'refused', refusal: { status: 0, code: 'PARTY_REFUSED' } });
+        await writeItem({ ...item, state: 'refused', refusal: { status: 0, code: PARTY_REFUSED } });
         hooks.onChange();
         continue;
       }
