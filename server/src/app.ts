@@ -7,7 +7,9 @@ import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database.js';
 import { AppError, invalid } from './errors.js';
 import { createLogger, type LogSink } from './http/log.js';
+import { openApi } from './http/openapi.js';
 import { securityHeaderSetter, securityHeaders } from './http/security.js';
+import { normaliseInput, schemaError } from './http/validation.js';
 import { authRoutes } from './routes/auth.js';
 import { billRoutes } from './routes/bills.js';
 import { deletionRoutes } from './routes/deletion.js';
@@ -164,7 +166,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     forceCloseConnections: 'idle',
     return503OnClosing: true,
+    // A number sent as text is refused, as the app never sends one so: nothing is coerced.
+    ajv: { customOptions: { coerceTypes: false } },
+    schemaErrorFormatter: schemaError,
   });
+  app.addHook('onRoute', normaliseInput);
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   let housekeeping: Promise<void> = Promise.resolve();
   const housekeepingTimer = setInterval(() => {
@@ -203,6 +209,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return { success: true, ok: true };
   });
 
+  await openApi(app);
   await app.register(authRoutes(ctx));
   await app.register(productRoutes(ctx));
   await app.register(partyRoutes(ctx));

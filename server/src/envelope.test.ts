@@ -103,6 +103,17 @@ describe('every API answer', () => {
       'cache-control': 'no-store',
     });
   });
+
+  it('keeps browsers from loading an answer into another site, and sends HSTS only in production', async () => {
+    const answer = await server.call('GET', '/api/zizivi/shop');
+    expect(answer.headers).toMatchObject({
+      'cross-origin-resource-policy': 'same-origin',
+      'cross-origin-opener-policy': 'same-origin',
+      'x-permitted-cross-domain-policies': 'none',
+    });
+    expect(answer.headers['strict-transport-security']).toBeUndefined();
+    expect(answer.headers['x-powered-by']).toBeUndefined();
+  });
 });
 
 describe('the web build', () => {

@@ -6,11 +6,22 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in shop, for the request log. */
     shopId?: string;
+    session?: SignedIn;
   }
 }
 
-export async function signedIn(ctx: Context, request: FastifyRequest): Promise<SignedIn> {
-  const session = await authenticate(ctx, bearerToken(request.headers.authorization));
-  request.shopId = session.shopId;
-  return session;
+/**
+ * Signs the request in before its input is validated, so that a caller without a session learns
+ * nothing about the route's input but that it must sign in.
+ */
+export function requireSignIn(ctx: Context) {
+  return async (request: FastifyRequest): Promise<void> => {
+    request.session = await authenticate(ctx, bearerToken(request.headers.authorization));
+    request.shopId = request.session.shopId;
+  };
+}
+
+export function sessionOf(request: FastifyRequest): SignedIn {
+  if (!request.session) throw new Error('a signed-in route was registered without requireSignIn');
+  return request.session;
 }

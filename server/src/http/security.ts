@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 import type { Settings } from '../settings.js';
 
 /** The policy for pages: our own scripts only; react-native-web injects inline styles. */
@@ -20,15 +21,22 @@ export function pagePolicy(scriptHashes: string[] = []): string {
 
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-/** Sets the headers every answer carries; also used for answers Fastify makes before any hook runs. */
+function ignore(): void {}
+
+/**
+ * Sets the headers every answer carries; also used for answers Fastify makes before any hook runs.
+ * Helmet's middleware, made once and run in place, sets the fixed ones; the policy depends on the
+ * answer (a page with its own script hashes, or the API) and stays ours.
+ */
 export function securityHeaderSetter(settings: Settings): (request: FastifyRequest, reply: FastifyReply) => void {
   const defaultPagePolicy = pagePolicy();
+  const fixedHeaders = helmet({
+    contentSecurityPolicy: false,
+    xFrameOptions: { action: 'deny' },
+    strictTransportSecurity: settings.nodeEnv === 'production' ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+  });
   return (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    if (settings.nodeEnv === 'production') reply.header('Strict-Transport-Security', 'max-age=31536000');
+    fixedHeaders(request.raw, reply.raw, ignore);
     if (!reply.hasHeader('Content-Security-Policy')) {
       const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
       reply.header('Content-Security-Policy', html ? defaultPagePolicy : API_POLICY);

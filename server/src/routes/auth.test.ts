@@ -314,6 +314,16 @@ describe('sessions', () => {
     expect([answer.status, answer.body.code]).toEqual([401, 'UNAUTHENTICATED']);
   });
 
+  // A caller without a session learns nothing of what a route takes: sign-in is checked before the input.
+  it.each([
+    ['POST', '/api/zizivi/sales', { lines: 'none' }],
+    ['POST', '/api/zizivi/products/x/stock', { kind: 'stolen' }],
+    ['GET', '/api/zizivi/sales?day=never', undefined],
+  ])('answers %s %s with a bad input and no session as UNAUTHENTICATED', async (method, url, body) => {
+    const answer = await server.call(method, url, { body });
+    expect([answer.status, answer.body.code]).toEqual([401, 'UNAUTHENTICATED']);
+  });
+
   it('sign-out ends every session of the shop, not only the caller\'s', async () => {
     const phone = newPhone();
     const [first, second] = [await server.signIn(phone), await server.signIn(phone)];

@@ -1,38 +1,67 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { object, parseBody, text } from '../http/schema.js';
-import { signedIn } from '../http/request.js';
+import { Type } from 'typebox';
+import { shop } from '../http/records.js';
+import { requireSignIn, sessionOf } from '../http/request.js';
+import { answers, input, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
 import { requestCode, signIn, signOutEverywhere } from '../services/auth.js';
 import type { Context } from '../services/context.js';
 import { toShop } from '../services/wire.js';
 
 // Any text is accepted as typed; whether it is a Nepali number is INVALID_PHONE, not INVALID_REQUEST.
-const requestOtpBody = object({ phone: text(0, 1000) });
-const verifyOtpBody = object({ phone: text(0, 1000), code: text(0, 100), otpId: text(1, 100) });
+const phone = text(0, 1000);
+const requestOtpBody = input({ phone });
+const verifyOtpBody = input({ phone, code: text(0, 100), otpId: text(1, 100) });
 
 export function authRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    app.post('/api/zizivi/auth/request-otp', async (request) => {
-      const body = parseBody(requestOtpBody, request.body);
-      const otpId = await requestCode(ctx, body.phone, request.ip);
-      return { success: true, otpId };
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
+    const preValidation = requireSignIn(ctx);
+
+    api.post(
+      '/api/zizivi/auth/request-otp',
+      {
+        schema: {
+          operationId: 'requestOtp',
+          body: requestOtpBody,
+          response: answers({ otpId: Type.String() }, [...WITH_BODY, 'INVALID_PHONE', 'RATE_LIMITED', 'SMS_UNAVAILABLE']),
+        },
+      },
+      async (request) => ({ success: true as const, otpId: await requestCode(ctx, request.body.phone, request.ip) }),
+    );
+
+    api.post(
+      '/api/zizivi/auth/verify-otp',
+      {
+        schema: {
+          operationId: 'verifyOtp',
+          body: verifyOtpBody,
+          response: answers({ token: Type.String(), shop }, [
+            ...WITH_BODY,
+            'INVALID_PHONE',
+            'INVALID_CODE',
+            'OTP_EXPIRED',
+            'SHOP_SUSPENDED',
+            'PHONE_LOCKED',
+            'TOO_MANY_ATTEMPTS',
+          ]),
+        },
+      },
+      async (request) => {
+        const { token, shop: signedInShop } = await signIn(ctx, request.body.phone, request.body.otpId, request.body.code, request.ip);
+        request.shopId = signedInShop.id;
+        return { success: true as const, token, shop: toShop(signedInShop) };
+      },
+    );
+
+    api.post('/api/zizivi/auth/logout', { preValidation, schema: { operationId: 'logout', response: answers({}, SIGNED_IN) } }, async (request) => {
+      await signOutEverywhere(ctx, sessionOf(request).shopId);
+      return { success: true as const };
     });
 
-    app.post('/api/zizivi/auth/verify-otp', async (request) => {
-      const body = parseBody(verifyOtpBody, request.body);
-      const { token, shop } = await signIn(ctx, body.phone, body.otpId, body.code, request.ip);
-      request.shopId = shop.id;
-      return { success: true, token, shop: toShop(shop) };
-    });
-
-    app.post('/api/zizivi/auth/logout', async (request) => {
-      const session = await signedIn(ctx, request);
-      await signOutEverywhere(ctx, session.shopId);
-      return { success: true };
-    });
-
-    app.get('/api/zizivi/shop', async (request) => {
-      const session = await signedIn(ctx, request);
-      return { success: true, shop: toShop(session.shop) };
-    });
+    api.get('/api/zizivi/shop', { preValidation, schema: { operationId: 'getShop', response: answers({ shop }, SIGNED_IN) } }, async (request) => ({
+      success: true as const,
+      shop: toShop(sessionOf(request).shop),
+    }));
   };
 }

@@ -241,6 +241,13 @@ describe('listing and finding bills', () => {
     expect(all[0]).toEqual(sold[119]);
   });
 
+  it('reads an empty cursor as the first page', async () => {
+    const shop = await seedShop(server);
+    await sell(shop, 'cash', [[0, 1]]);
+    const answer = await server.call('GET', `/api/zizivi/sales?day=${DAY}&cursor=`, { token: shop.token });
+    expect([answer.status, answer.body.sales.length]).toEqual([200, 1]);
+  });
+
   it('refuses a cursor it did not give', async () => {
     const shop = await seedShop(server);
     const day = DAY;

@@ -1,62 +1,86 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { invalid } from '../errors.js';
-import { isStorableText, object, optional, parseBody, text } from '../http/schema.js';
-import { signedIn } from '../http/request.js';
+import { Type } from 'typebox';
+import { entry, sale, salesSummary } from '../http/records.js';
+import { requireSignIn, sessionOf } from '../http/request.js';
+import { answers, billNumber, idempotencyKey, input, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
+import { isStorableText } from '../http/text.js';
 import { daySummary, findSale, findSaleByNumber, listDaySales, saleNotFound } from '../services/bills.js';
 import type { Context } from '../services/context.js';
 import { voidSale } from '../services/voiding.js';
 
-const dayQuery = object({ day: text(10, 10), cursor: optional(text(1, 200)) });
-const voidBody = object({ idempotencyKey: text(1, 100) });
-
-interface SaleParams {
-  saleId: string;
-}
-
-interface NumberParams {
-  billNumber: string;
-}
+const day = text(10, 10);
+const dayQuery = input({ day, cursor: Type.Optional(text(1, 200)) });
+const salePath = pathIds('saleId');
+const ON_SALE = [...SIGNED_IN, 'SALE_NOT_FOUND' as const];
 
 /** An id no database could hold is no sale of this shop's, and is never sent to one. */
-function saleIdOf(params: SaleParams): string {
+function saleIdOf(params: { saleId: string }): string {
   if (!isStorableText(params.saleId)) throw saleNotFound();
   return params.saleId;
 }
 
-function billNumberOf(params: NumberParams): number {
-  if (!/^[1-9]\d{0,14}$/.test(params.billNumber)) throw invalid('billNumber must be a whole number from 1');
-  return Number(params.billNumber);
-}
-
 export function billRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    app.get('/api/zizivi/sales', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      const query = parseBody(dayQuery, request.query);
-      return { success: true, ...(await listDaySales(ctx, shopId, query.day, query.cursor)) };
-    });
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
+    const preValidation = requireSignIn(ctx);
 
-    app.get('/api/zizivi/sales/summary', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      const { day } = parseBody(dayQuery, request.query);
-      return { success: true, summary: await daySummary(ctx, shopId, day) };
-    });
+    api.get(
+      '/api/zizivi/sales',
+      {
+        preValidation,
+        schema: {
+          operationId: 'getSales',
+          querystring: dayQuery,
+          response: answers({ sales: Type.Array(sale), nextCursor: Type.Optional(Type.String()) }, SIGNED_IN),
+        },
+      },
+      async (request) => ({
+        success: true as const,
+        ...(await listDaySales(ctx, sessionOf(request).shopId, request.query.day, request.query.cursor)),
+      }),
+    );
 
-    app.get<{ Params: NumberParams }>('/api/zizivi/sales/by-number/:billNumber', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      return { success: true, sale: await findSaleByNumber(ctx, shopId, billNumberOf(request.params)) };
-    });
+    api.get(
+      '/api/zizivi/sales/summary',
+      { preValidation, schema: { operationId: 'getSalesSummary', querystring: input({ day }), response: answers({ summary: salesSummary }, SIGNED_IN) } },
+      async (request) => ({ success: true as const, summary: await daySummary(ctx, sessionOf(request).shopId, request.query.day) }),
+    );
 
-    app.get<{ Params: SaleParams }>('/api/zizivi/sales/:saleId', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      return { success: true, sale: await findSale(ctx, shopId, saleIdOf(request.params)) };
-    });
+    api.get(
+      '/api/zizivi/sales/by-number/:billNumber',
+      {
+        preValidation,
+        schema: {
+          operationId: 'getSaleByNumber',
+          params: Type.Object({ billNumber }),
+          response: answers({ sale }, ON_SALE),
+        },
+      },
+      async (request) => ({ success: true as const, sale: await findSaleByNumber(ctx, sessionOf(request).shopId, Number(request.params.billNumber)) }),
+    );
 
-    app.post<{ Params: SaleParams }>('/api/zizivi/sales/:saleId/void', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      const saleId = saleIdOf(request.params);
-      const body = parseBody(voidBody, request.body);
-      return { success: true, ...(await voidSale(ctx, shopId, saleId, body.idempotencyKey)) };
-    });
+    api.get(
+      '/api/zizivi/sales/:saleId',
+      { preValidation, schema: { operationId: 'getSale', params: salePath, response: answers({ sale }, ON_SALE) } },
+      async (request) => ({ success: true as const, sale: await findSale(ctx, sessionOf(request).shopId, saleIdOf(request.params)) }),
+    );
+
+    api.post(
+      '/api/zizivi/sales/:saleId/void',
+      {
+        preValidation,
+        schema: {
+          operationId: 'voidSale',
+          params: salePath,
+          body: input({ idempotencyKey }),
+          response: answers({ sale, entry: Type.Optional(entry) }, [...ON_SALE, ...WITH_BODY, 'IDEMPOTENCY_KEY_REUSED']),
+        },
+      },
+      async (request) => ({
+        success: true as const,
+        ...(await voidSale(ctx, sessionOf(request).shopId, saleIdOf(request.params), request.body.idempotencyKey)),
+      }),
+    );
   };
 }

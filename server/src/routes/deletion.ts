@@ -1,19 +1,28 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { object, oneOf, parseBody } from '../http/schema.js';
+import { Type } from 'typebox';
+import { answers, input, oneOf, SIGNED_IN, WITH_BODY } from '../http/schemas.js';
 import { bearerToken } from '../services/auth.js';
 import type { Context } from '../services/context.js';
 import { deleteWithToken } from '../services/deletion.js';
 
-const deleteBody = object({ confirm: oneOf(['DELETE'] as const) });
-
 export function deletionRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    app.post('/api/account-deletion/zizivi', async (request) => {
-      parseBody(deleteBody, request.body);
-      const token = bearerToken(request.headers.authorization);
-      const outcome = await deleteWithToken(ctx, token);
-      request.shopId = outcome.shopId;
-      return { success: true, alreadyDeleted: outcome.alreadyDeleted };
-    });
+    // Not behind requireSignIn: a token that this shop's own deletion ended is answered as already deleted.
+    app.withTypeProvider<TypeBoxTypeProvider>().post(
+      '/api/account-deletion/zizivi',
+      {
+        schema: {
+          operationId: 'deleteAccount',
+          body: input({ confirm: oneOf(['DELETE']) }),
+          response: answers({ alreadyDeleted: Type.Boolean() }, [...SIGNED_IN, ...WITH_BODY]),
+        },
+      },
+      async (request) => {
+        const outcome = await deleteWithToken(ctx, bearerToken(request.headers.authorization));
+        request.shopId = outcome.shopId;
+        return { success: true as const, alreadyDeleted: outcome.alreadyDeleted };
+      },
+    );
   };
 }

@@ -1,94 +1,132 @@
 import { NAME_MAX_LENGTH, NOTE_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '@zizivi/contract/textLimits';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { AppError } from '../errors.js';
-import { instant, isStorableText, money, object, oneOf, optional, parseBody, text } from '../http/schema.js';
-import { signedIn } from '../http/request.js';
-import { createParty, listParties, updateParty } from '../services/parties.js';
+import { entry, party } from '../http/records.js';
+import { requireSignIn, sessionOf } from '../http/request.js';
+import { answers, dateOf, idempotencyKey, input, instant, money, oneOf, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
+import { isStorableText } from '../http/text.js';
 import type { Context } from '../services/context.js';
 import { createEntry, listEntries, reverseEntry } from '../services/ledger.js';
+import { toHundredths } from '../services/money.js';
+import { createParty, listParties, updateParty } from '../services/parties.js';
 import { normalisePhone } from '../services/phone.js';
 
-const createPartyBody = object({
-  name: text(1, NAME_MAX_LENGTH),
-  phone: optional(text(1, PARTY_PHONE_MAX_LENGTH)),
-  idempotencyKey: optional(text(1, 100)),
-  madeAt: optional(instant),
-});
-
-const createEntryBody = object({
-  entryType: oneOf(['given', 'received'] as const),
+const partyDetails = { name: text(1, NAME_MAX_LENGTH), phone: Type.Optional(text(1, PARTY_PHONE_MAX_LENGTH)) };
+const createPartyBody = input({ ...partyDetails, idempotencyKey: Type.Optional(idempotencyKey), madeAt: Type.Optional(instant) });
+const updatePartyBody = input(partyDetails);
+const createEntryBody = input({
+  entryType: oneOf(['given', 'received']),
   amount: money(1),
-  note: optional(text(1, NOTE_MAX_LENGTH)),
-  idempotencyKey: text(1, 100),
-  madeAt: optional(instant),
+  note: Type.Optional(text(1, NOTE_MAX_LENGTH)),
+  idempotencyKey,
+  madeAt: Type.Optional(instant),
 });
-
-const updatePartyBody = object({ name: text(1, NAME_MAX_LENGTH), phone: optional(text(1, PARTY_PHONE_MAX_LENGTH)) });
-
-const reverseEntryBody = object({ idempotencyKey: text(1, 100) });
-
-interface PartyParams {
-  partyId: string;
-}
-
-interface EntryParams extends PartyParams {
-  entryId: string;
-}
+const reverseEntryBody = input({ idempotencyKey });
+const partyPath = pathIds('partyId');
+const entryPath = pathIds('partyId', 'entryId');
+const ON_PARTY = [...SIGNED_IN, 'PARTY_NOT_FOUND' as const];
+const WRITE_ON_PARTY = [...ON_PARTY, ...WITH_BODY];
 
 /** An id no database could hold (NUL, malformed Unicode) is no customer of this shop's, and is never sent to one. */
-function partyIdOf(params: PartyParams): string {
+function partyIdOf(params: { partyId: string }): string {
   if (!isStorableText(params.partyId)) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
   return params.partyId;
 }
 
 export function partyRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    app.get('/api/zizivi/parties', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      return { success: true, parties: await listParties(ctx, shopId) };
-    });
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
+    const preValidation = requireSignIn(ctx);
 
-    app.post('/api/zizivi/parties', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      const body = parseBody(createPartyBody, request.body);
-      return { success: true, party: await createParty(ctx, shopId, body) };
-    });
+    api.get(
+      '/api/zizivi/parties',
+      { preValidation, schema: { operationId: 'getParties', response: answers({ parties: Type.Array(party) }, SIGNED_IN) } },
+      async (request) => ({ success: true as const, parties: await listParties(ctx, sessionOf(request).shopId) }),
+    );
 
-    app.get<{ Params: PartyParams }>('/api/zizivi/parties/:partyId/ledger-entries', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      return { success: true, entries: await listEntries(ctx, shopId, partyIdOf(request.params)) };
-    });
+    api.post(
+      '/api/zizivi/parties',
+      {
+        preValidation,
+        schema: { operationId: 'createParty', body: createPartyBody, response: answers({ party }, [...SIGNED_IN, ...WITH_BODY, 'IDEMPOTENCY_KEY_REUSED']) },
+      },
+      async (request) => {
+        const { madeAt, ...details } = request.body;
+        return { success: true as const, party: await createParty(ctx, sessionOf(request).shopId, { ...details, madeAt: dateOf(madeAt, 'madeAt') }) };
+      },
+    );
 
-    app.post<{ Params: PartyParams }>('/api/zizivi/parties/:partyId/ledger-entries', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      const body = parseBody(createEntryBody, request.body);
-      const entry = await createEntry(ctx, shopId, partyIdOf(request.params), {
-        entryType: body.entryType,
-        amountPaisa: body.amount,
-        note: body.note,
-        idempotencyKey: body.idempotencyKey,
-        madeAt: body.madeAt,
-      });
-      return { success: true, entry };
-    });
+    api.get(
+      '/api/zizivi/parties/:partyId/ledger-entries',
+      { preValidation, schema: { operationId: 'getLedgerEntries', params: partyPath, response: answers({ entries: Type.Array(entry) }, ON_PARTY) } },
+      async (request) => ({ success: true as const, entries: await listEntries(ctx, sessionOf(request).shopId, partyIdOf(request.params)) }),
+    );
 
-    app.post<{ Params: PartyParams }>('/api/zizivi/parties/:partyId', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      const body = parseBody(updatePartyBody, request.body);
-      // Kept as typed, like a new customer's number; only a Nepali mobile number (or none) is taken.
-      if (body.phone !== undefined && normalisePhone(body.phone) === null) {
-        throw new AppError('INVALID_PHONE', 'phone is not a Nepali mobile number');
-      }
-      return { success: true, party: await updateParty(ctx, shopId, partyIdOf(request.params), body) };
-    });
+    api.post(
+      '/api/zizivi/parties/:partyId/ledger-entries',
+      {
+        preValidation,
+        schema: {
+          operationId: 'createLedgerEntry',
+          params: partyPath,
+          body: createEntryBody,
+          response: answers({ entry }, [...WRITE_ON_PARTY, 'IDEMPOTENCY_KEY_REUSED']),
+        },
+      },
+      async (request) => {
+        const input = request.body;
+        const created = await createEntry(ctx, sessionOf(request).shopId, partyIdOf(request.params), {
+          entryType: input.entryType,
+          amountPaisa: toHundredths(input.amount, 'amount'),
+          note: input.note,
+          idempotencyKey: input.idempotencyKey,
+          madeAt: dateOf(input.madeAt, 'madeAt'),
+        });
+        return { success: true as const, entry: created };
+      },
+    );
 
-    app.post<{ Params: EntryParams }>('/api/zizivi/parties/:partyId/ledger-entries/:entryId/reverse', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      const body = parseBody(reverseEntryBody, request.body);
-      const entryId = request.params.entryId;
-      if (!isStorableText(entryId)) throw new AppError('ENTRY_NOT_FOUND', 'entryId is not an entry of this customer');
-      const answer = await reverseEntry(ctx, shopId, partyIdOf(request.params), entryId, body.idempotencyKey);
-      return { success: true, ...answer };
-    });
+    api.post(
+      '/api/zizivi/parties/:partyId',
+      {
+        preValidation,
+        schema: { operationId: 'updateParty', params: partyPath, body: updatePartyBody, response: answers({ party }, [...WRITE_ON_PARTY, 'INVALID_PHONE']) },
+      },
+      async (request) => {
+        const input = request.body;
+        // Kept as typed, like a new customer's number; only a Nepali mobile number (or none) is taken.
+        if (input.phone !== undefined && normalisePhone(input.phone) === null) {
+          throw new AppError('INVALID_PHONE', 'phone is not a Nepali mobile number');
+        }
+        return { success: true as const, party: await updateParty(ctx, sessionOf(request).shopId, partyIdOf(request.params), input) };
+      },
+    );
+
+    api.post(
+      '/api/zizivi/parties/:partyId/ledger-entries/:entryId/reverse',
+      {
+        preValidation,
+        schema: {
+          operationId: 'reverseLedgerEntry',
+          params: entryPath,
+          body: reverseEntryBody,
+          response: answers({ entry, reversed: entry }, [
+            ...WRITE_ON_PARTY,
+            'ENTRY_NOT_FOUND',
+            'ENTRY_ALREADY_REVERSED',
+            'ENTRY_FROM_SALE',
+            'IDEMPOTENCY_KEY_REUSED',
+          ]),
+        },
+      },
+      async (request) => {
+        const entryId = request.params.entryId;
+        if (!isStorableText(entryId)) throw new AppError('ENTRY_NOT_FOUND', 'entryId is not an entry of this customer');
+        const answer = await reverseEntry(ctx, sessionOf(request).shopId, partyIdOf(request.params), entryId, request.body.idempotencyKey);
+        return { success: true as const, ...answer };
+      },
+    );
   };
 }

@@ -1,7 +1,8 @@
 import formbody from '@fastify/formbody';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, type ErrorCode } from '../errors.js';
-import { object, parseBody, text } from '../http/schema.js';
+import { input, text } from '../http/schemas.js';
 import { deletionCodePage, deletionDonePage, deletionPhonePage, privacyPolicyPage, type DeletionForm } from '../pages/privacy.js';
 import { requestCode } from '../services/auth.js';
 import type { Context } from '../services/context.js';
@@ -11,8 +12,8 @@ import { newToken, sameHash } from '../services/secrets.js';
 const CSRF_COOKIE = 'zizivi_csrf';
 const CSRF_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
-const phoneForm = object({ csrf: text(0, 100), phone: text(0, 100) });
-const deleteForm = object({
+const phoneForm = input({ csrf: text(0, 100), phone: text(0, 100) });
+const deleteForm = input({
   csrf: text(0, 100),
   phone: text(0, 100),
   otpId: text(0, 100),
@@ -80,13 +81,14 @@ function noticeFor(error: unknown) {
 export function privacyRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
     await app.register(formbody, { bodyLimit: 4096 });
+    const pages = app.withTypeProvider<TypeBoxTypeProvider>();
 
     app.get('/privacy', async (_request, reply) => html(reply, 200, privacyPolicyPage()));
 
     app.get('/privacy/delete', async (request, reply) => html(reply, 200, deletionPhonePage({ csrf: csrfToken(request, reply) })));
 
-    app.post('/privacy/delete/code', async (request, reply) => {
-      const form = parseBody(phoneForm, request.body);
+    pages.post('/privacy/delete/code', { schema: { body: phoneForm } }, async (request, reply) => {
+      const form = request.body;
       if (!sameSite(request, form.csrf)) return refused(reply, request);
       const page: DeletionForm = { csrf: csrfToken(request, reply), phone: form.phone };
       try {
@@ -98,8 +100,8 @@ export function privacyRoutes(ctx: Context) {
       }
     });
 
-    app.post('/privacy/delete', async (request, reply) => {
-      const form = parseBody(deleteForm, request.body);
+    pages.post('/privacy/delete', { schema: { body: deleteForm } }, async (request, reply) => {
+      const form = request.body;
       if (!sameSite(request, form.csrf)) return refused(reply, request);
       const page: DeletionForm = { csrf: csrfToken(request, reply), phone: form.phone, otpId: form.otpId };
       if (form.confirm.toUpperCase() !== 'DELETE') {

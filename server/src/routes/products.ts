@@ -1,90 +1,115 @@
 import { NAME_MAX_LENGTH } from '@zizivi/contract/textLimits';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { AppError } from '../errors.js';
-import { isStorableText, money, object, oneOf, optional, parseBody, stockQuantity, text } from '../http/schema.js';
-import { signedIn } from '../http/request.js';
-import { createProduct, listProducts, removeProduct, updateProduct } from '../services/products.js';
+import { movement, product } from '../http/records.js';
+import { requireSignIn, sessionOf } from '../http/request.js';
+import { answers, input, idempotencyKey, money, oneOf, pathIds, SIGNED_IN, stockQuantity, text, WITH_BODY } from '../http/schemas.js';
+import { isStorableText } from '../http/text.js';
 import type { Context } from '../services/context.js';
+import { toHundredths } from '../services/money.js';
+import { createProduct, listProducts, removeProduct, updateProduct } from '../services/products.js';
 import { recordStock } from '../services/stock.js';
 
 const productDetails = {
   name: text(1, NAME_MAX_LENGTH),
-  nameNe: optional(text(1, NAME_MAX_LENGTH)),
+  nameNe: Type.Optional(text(1, NAME_MAX_LENGTH)),
   salePrice: money(0),
-  unitType: oneOf(['piece', 'carton', 'kg'] as const),
-  category: optional(text(1, NAME_MAX_LENGTH)),
+  unitType: oneOf(['piece', 'carton', 'kg']),
+  category: Type.Optional(text(1, NAME_MAX_LENGTH)),
 };
 
-const createProductBody = object({ ...productDetails, currentQty: optional(stockQuantity), idempotencyKey: optional(text(1, 100)) });
-const updateProductBody = object(productDetails);
+const createProductBody = input({ ...productDetails, currentQty: Type.Optional(stockQuantity), idempotencyKey: Type.Optional(idempotencyKey) });
+const updateProductBody = input(productDetails);
+const recordStockBody = input({ kind: oneOf(['received', 'counted']), qty: stockQuantity, idempotencyKey });
+const productPath = pathIds('productId');
+const ON_PRODUCT = [...SIGNED_IN, ...WITH_BODY, 'PRODUCT_NOT_FOUND' as const];
 
-const recordStockBody = object({
-  kind: oneOf(['received', 'counted'] as const),
-  qty: stockQuantity,
-  idempotencyKey: text(1, 100),
-});
-
-interface ProductParams {
-  productId: string;
-}
-
-function productIdOf(params: ProductParams): string {
+function productIdOf(params: { productId: string }): string {
   if (!isStorableText(params.productId)) throw new AppError('PRODUCT_NOT_FOUND', 'productId is not one of this shop\'s products');
   return params.productId;
 }
 
 export function productRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    app.get('/api/zizivi/products', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      return { success: true, products: await listProducts(ctx, shopId) };
-    });
+    const api = app.withTypeProvider<TypeBoxTypeProvider>();
+    const preValidation = requireSignIn(ctx);
 
-    app.post('/api/zizivi/products', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      const body = parseBody(createProductBody, request.body);
-      const product = await createProduct(ctx, shopId, {
-        name: body.name,
-        nameNe: body.nameNe,
-        salePricePaisa: body.salePrice,
-        unitType: body.unitType,
-        category: body.category,
-        currentQtyX100: body.currentQty,
-        idempotencyKey: body.idempotencyKey,
-      });
-      return { success: true, product };
-    });
+    api.get(
+      '/api/zizivi/products',
+      { preValidation, schema: { operationId: 'getProducts', response: answers({ products: Type.Array(product) }, SIGNED_IN) } },
+      async (request) => ({ success: true as const, products: await listProducts(ctx, sessionOf(request).shopId) }),
+    );
 
-    app.post<{ Params: ProductParams }>('/api/zizivi/products/:productId', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      const body = parseBody(updateProductBody, request.body);
-      const product = await updateProduct(ctx, shopId, productIdOf(request.params), {
-        name: body.name,
-        nameNe: body.nameNe,
-        salePricePaisa: body.salePrice,
-        unitType: body.unitType,
-        category: body.category,
-      });
-      return { success: true, product };
-    });
+    api.post(
+      '/api/zizivi/products',
+      {
+        preValidation,
+        schema: { operationId: 'createProduct', body: createProductBody, response: answers({ product }, [...SIGNED_IN, ...WITH_BODY, 'IDEMPOTENCY_KEY_REUSED']) },
+      },
+      async (request) => {
+        const input = request.body;
+        const created = await createProduct(ctx, sessionOf(request).shopId, {
+          name: input.name,
+          nameNe: input.nameNe,
+          salePricePaisa: toHundredths(input.salePrice, 'salePrice'),
+          unitType: input.unitType,
+          category: input.category,
+          currentQtyX100: input.currentQty === undefined ? undefined : toHundredths(input.currentQty, 'currentQty'),
+          idempotencyKey: input.idempotencyKey,
+        });
+        return { success: true as const, product: created };
+      },
+    );
 
-    app.post<{ Params: ProductParams }>('/api/zizivi/products/:productId/stock', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      const body = parseBody(recordStockBody, request.body);
-      // Received stock of nothing records nothing; a count of 0 is a real count.
-      if (body.kind === 'received' && body.qty === 0) throw new AppError('INVALID_REQUEST', 'qty of received stock must be above 0');
-      const recorded = await recordStock(ctx, shopId, productIdOf(request.params), {
-        kind: body.kind,
-        qtyX100: body.qty,
-        idempotencyKey: body.idempotencyKey,
-      });
-      return { success: true, ...recorded };
-    });
+    api.post(
+      '/api/zizivi/products/:productId',
+      { preValidation, schema: { operationId: 'updateProduct', params: productPath, body: updateProductBody, response: answers({ product }, ON_PRODUCT) } },
+      async (request) => {
+        const input = request.body;
+        const updated = await updateProduct(ctx, sessionOf(request).shopId, productIdOf(request.params), {
+          name: input.name,
+          nameNe: input.nameNe,
+          salePricePaisa: toHundredths(input.salePrice, 'salePrice'),
+          unitType: input.unitType,
+          category: input.category,
+        });
+        return { success: true as const, product: updated };
+      },
+    );
 
-    app.post<{ Params: ProductParams }>('/api/zizivi/products/:productId/remove', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      await removeProduct(ctx, shopId, productIdOf(request.params));
-      return { success: true };
-    });
+    api.post(
+      '/api/zizivi/products/:productId/stock',
+      {
+        preValidation,
+        schema: {
+          operationId: 'recordStock',
+          params: productPath,
+          body: recordStockBody,
+          response: answers({ product, movement }, [...ON_PRODUCT, 'IDEMPOTENCY_KEY_REUSED']),
+        },
+      },
+      async (request) => {
+        const input = request.body;
+        // Received stock of nothing records nothing; a count of 0 is a real count.
+        if (input.kind === 'received' && input.qty === 0) throw new AppError('INVALID_REQUEST', 'qty of received stock must be above 0');
+        const recorded = await recordStock(ctx, sessionOf(request).shopId, productIdOf(request.params), {
+          kind: input.kind,
+          qtyX100: toHundredths(input.qty, 'qty'),
+          idempotencyKey: input.idempotencyKey,
+        });
+        return { success: true as const, ...recorded };
+      },
+    );
+
+    api.post(
+      '/api/zizivi/products/:productId/remove',
+      { preValidation, schema: { operationId: 'removeProduct', params: productPath, response: answers({}, ON_PRODUCT) } },
+      async (request) => {
+        await removeProduct(ctx, sessionOf(request).shopId, productIdOf(request.params));
+        return { success: true as const };
+      },
+    );
   };
 }

@@ -1,38 +1,52 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { instant, list, money, object, oneOf, optional, parseBody, text, wholeNumber } from '../http/schema.js';
-import { signedIn } from '../http/request.js';
+import { Type } from 'typebox';
+import { sale } from '../http/records.js';
+import { requireSignIn, sessionOf } from '../http/request.js';
+import { answers, dateOf, idempotencyKey, input, instant, money, oneOf, SIGNED_IN, text, WITH_BODY, wholeNumber } from '../http/schemas.js';
 import type { Context } from '../services/context.js';
+import { toHundredths } from '../services/money.js';
 import { createSale } from '../services/sales.js';
 
-const createSaleBody = object({
-  lines: list(object({ productId: text(1, 100), qty: wholeNumber(1, 100_000) }), 1, 500),
+const createSaleBody = input({
+  lines: Type.Array(input({ productId: text(1, 100), qty: wholeNumber(1, 100_000) }), { minItems: 1, maxItems: 500 }),
   discountAmount: money(0),
   taxAmount: money(0),
-  paymentMethod: oneOf(['cash', 'esewa', 'khalti', 'fonepay', 'credit', 'split'] as const),
-  tenderedAmount: optional(money(0)),
-  partyId: optional(text(1, 100)),
-  idempotencyKey: text(1, 100),
-  madeAt: optional(instant),
-  expectedTotal: optional(money(0)),
+  paymentMethod: oneOf(['cash', 'esewa', 'khalti', 'fonepay', 'credit', 'split']),
+  tenderedAmount: Type.Optional(money(0)),
+  partyId: Type.Optional(text(1, 100)),
+  idempotencyKey,
+  madeAt: Type.Optional(instant),
+  expectedTotal: Type.Optional(money(0)),
 });
 
 export function saleRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    app.post('/api/zizivi/sales', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      const body = parseBody(createSaleBody, request.body);
-      const sale = await createSale(ctx, shopId, {
-        lines: body.lines,
-        discountPaisa: body.discountAmount,
-        taxPaisa: body.taxAmount,
-        paymentMethod: body.paymentMethod,
-        tenderedPaisa: body.tenderedAmount,
-        partyId: body.partyId,
-        idempotencyKey: body.idempotencyKey,
-        madeAt: body.madeAt,
-        expectedTotalPaisa: body.expectedTotal,
-      });
-      return { success: true, sale };
-    });
+    app.withTypeProvider<TypeBoxTypeProvider>().post(
+      '/api/zizivi/sales',
+      {
+        preValidation: requireSignIn(ctx),
+        schema: {
+          operationId: 'createSale',
+          body: createSaleBody,
+          response: answers({ sale }, [...SIGNED_IN, ...WITH_BODY, 'PRODUCT_NOT_FOUND', 'PARTY_NOT_FOUND', 'PARTY_REQUIRED', 'IDEMPOTENCY_KEY_REUSED', 'PRICE_CHANGED']),
+        },
+      },
+      async (request) => {
+        const input = request.body;
+        const created = await createSale(ctx, sessionOf(request).shopId, {
+          lines: input.lines,
+          discountPaisa: toHundredths(input.discountAmount, 'discountAmount'),
+          taxPaisa: toHundredths(input.taxAmount, 'taxAmount'),
+          paymentMethod: input.paymentMethod,
+          tenderedPaisa: input.tenderedAmount === undefined ? undefined : toHundredths(input.tenderedAmount, 'tenderedAmount'),
+          partyId: input.partyId,
+          idempotencyKey: input.idempotencyKey,
+          madeAt: dateOf(input.madeAt, 'madeAt'),
+          expectedTotalPaisa: input.expectedTotal === undefined ? undefined : toHundredths(input.expectedTotal, 'expectedTotal'),
+        });
+        return { success: true as const, sale: created };
+      },
+    );
   };
 }

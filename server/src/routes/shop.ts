@@ -1,24 +1,33 @@
 import { NAME_MAX_LENGTH } from '@zizivi/contract/textLimits';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { invalid } from '../errors.js';
-import { object, oneOf, optional, parseBody, text } from '../http/schema.js';
-import { signedIn } from '../http/request.js';
+import { shop } from '../http/records.js';
+import { requireSignIn, sessionOf } from '../http/request.js';
+import { answers, input, oneOf, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
 import type { Context } from '../services/context.js';
 import { updateShopSettings } from '../services/shopSettings.js';
 
-const updateShopBody = object({
-  shopName: optional(text(1, NAME_MAX_LENGTH)),
-  language: optional(oneOf(['np', 'en'] as const)),
-  numeralScript: optional(oneOf(['deva', 'latn'] as const)),
+const updateShopBody = input({
+  shopName: Type.Optional(text(1, NAME_MAX_LENGTH)),
+  language: Type.Optional(oneOf(['np', 'en'])),
+  numeralScript: Type.Optional(oneOf(['deva', 'latn'])),
 });
 
 export function shopRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
-    app.post('/api/zizivi/shop', async (request) => {
-      const { shopId } = await signedIn(ctx, request);
-      const body = parseBody(updateShopBody, request.body);
-      if (Object.keys(body).length === 0) throw invalid('the body names none of shopName, language, numeralScript');
-      return { success: true, shop: await updateShopSettings(ctx, shopId, body) };
-    });
+    app.withTypeProvider<TypeBoxTypeProvider>().post(
+      '/api/zizivi/shop',
+      {
+        preValidation: requireSignIn(ctx),
+        schema: { operationId: 'updateShop', body: updateShopBody, response: answers({ shop }, [...SIGNED_IN, ...WITH_BODY]) },
+      },
+      async (request) => {
+        // Checked here: "at least one of" over optional fields is more than a reader of the schema needs to see.
+        if (Object.keys(request.body).length === 0) throw invalid('the body names none of shopName, language, numeralScript');
+        return { success: true as const, shop: await updateShopSettings(ctx, sessionOf(request).shopId, request.body) };
+      },
+    );
   };
 }

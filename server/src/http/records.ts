@@ -1,0 +1,103 @@
+import { Type } from 'typebox';
+import { oneOf } from './schemas.js';
+
+// The records the app reads, as answer schemas: Fastify serialises answers through them, so a field
+// missing here is missing on the wire.
+
+const unitType = oneOf(['piece', 'carton', 'kg']);
+const paymentMethod = oneOf(['cash', 'esewa', 'khalti', 'fonepay', 'credit', 'split']);
+
+export const shop = Type.Object({
+  shopName: Type.String(),
+  ownerPhone: Type.String(),
+  language: oneOf(['np', 'en']),
+  numeralScript: Type.Optional(oneOf(['deva', 'latn'])),
+});
+
+export const product = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  nameNe: Type.Optional(Type.String()),
+  salePrice: Type.Number(),
+  currentQty: Type.Number(),
+  isLowStock: Type.Boolean(),
+  category: Type.String(),
+  unitType,
+  createdAt: Type.String(),
+});
+
+export const movement = Type.Object({
+  id: Type.String(),
+  productId: Type.String(),
+  kind: oneOf(['received', 'counted']),
+  qty: Type.Number(),
+  qtyBefore: Type.Number(),
+  qtyAfter: Type.Number(),
+  createdAt: Type.String(),
+});
+
+export const party = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  phone: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  currentBalance: Type.Number(),
+  balanceStatus: oneOf(['owed_to_shop', 'shop_owes', 'settled']),
+  lastActivityAt: Type.String(),
+  createdAt: Type.String(),
+});
+
+export const entry = Type.Object({
+  id: Type.String(),
+  entryType: oneOf(['given', 'received']),
+  amount: Type.Number(),
+  note: Type.Optional(Type.String()),
+  runningBalanceAfter: Type.Number(),
+  createdAt: Type.String(),
+  linkedSaleId: Type.Optional(Type.String()),
+  reversesEntryId: Type.Optional(Type.String()),
+  reversedByEntryId: Type.Optional(Type.String()),
+  voidedBillNumber: Type.Optional(Type.Integer()),
+});
+
+export const sale = Type.Object({
+  id: Type.String(),
+  billNumber: Type.Union([Type.Integer(), Type.String()]),
+  lines: Type.Array(
+    Type.Object({
+      productId: Type.Optional(Type.String()),
+      name: Type.String(),
+      qty: Type.Number(),
+      unitPrice: Type.Number(),
+      lineTotal: Type.Number(),
+    }),
+  ),
+  subtotal: Type.Number(),
+  discountAmount: Type.Number(),
+  taxAmount: Type.Number(),
+  totalAmount: Type.Number(),
+  paymentMethod,
+  tenderedAmount: Type.Optional(Type.Number()),
+  changeAmount: Type.Optional(Type.Number()),
+  creditAmount: Type.Optional(Type.Number()),
+  partyId: Type.Optional(Type.String()),
+  partyName: Type.Optional(Type.String()),
+  createdAt: Type.String(),
+  voidedAt: Type.Optional(Type.String()),
+});
+
+const takings = Type.Object({
+  cash: Type.Number(),
+  esewa: Type.Number(),
+  khalti: Type.Number(),
+  fonepay: Type.Number(),
+  credit: Type.Number(),
+});
+
+export const salesSummary = Type.Object({
+  day: Type.String(),
+  totalAmount: Type.Number(),
+  billCount: Type.Integer(),
+  byMethod: takings,
+  voidedCount: Type.Integer(),
+  voidedAmount: Type.Number(),
+});

@@ -1,0 +1,123 @@
+import Schema from 'typebox/schema';
+import { describe, expect, it } from 'vitest';
+import { ERRORS, type ErrorCode } from './errors.js';
+import { seedShop, serverForFile } from './testing/harness.js';
+
+const server = serverForFile();
+
+const SIGNED_IN: ErrorCode[] = ['UNAUTHENTICATED', 'SHOP_SUSPENDED'];
+
+// Every API operation, with the failures beyond INVALID_REQUEST and INTERNAL that its callers must handle.
+const OPERATIONS: [string, string, ErrorCode[]][] = [
+  ['post', '/api/zizivi/auth/request-otp', ['INVALID_PHONE', 'RATE_LIMITED', 'SMS_UNAVAILABLE', 'PAYLOAD_TOO_LARGE']],
+  ['post', '/api/zizivi/auth/verify-otp', ['INVALID_CODE', 'OTP_EXPIRED', 'TOO_MANY_ATTEMPTS', 'PHONE_LOCKED', 'SHOP_SUSPENDED']],
+  ['post', '/api/zizivi/auth/logout', SIGNED_IN],
+  ['get', '/api/zizivi/shop', SIGNED_IN],
+  ['post', '/api/zizivi/shop', [...SIGNED_IN, 'PAYLOAD_TOO_LARGE']],
+  ['get', '/api/zizivi/products', SIGNED_IN],
+  ['post', '/api/zizivi/products', [...SIGNED_IN, 'IDEMPOTENCY_KEY_REUSED']],
+  ['post', '/api/zizivi/products/{productId}', [...SIGNED_IN, 'PRODUCT_NOT_FOUND']],
+  ['post', '/api/zizivi/products/{productId}/stock', [...SIGNED_IN, 'PRODUCT_NOT_FOUND', 'IDEMPOTENCY_KEY_REUSED']],
+  ['post', '/api/zizivi/products/{productId}/remove', [...SIGNED_IN, 'PRODUCT_NOT_FOUND']],
+  ['get', '/api/zizivi/parties', SIGNED_IN],
+  ['post', '/api/zizivi/parties', [...SIGNED_IN, 'IDEMPOTENCY_KEY_REUSED']],
+  ['post', '/api/zizivi/parties/{partyId}', [...SIGNED_IN, 'PARTY_NOT_FOUND', 'INVALID_PHONE']],
+  ['get', '/api/zizivi/parties/{partyId}/ledger-entries', [...SIGNED_IN, 'PARTY_NOT_FOUND']],
+  ['post', '/api/zizivi/parties/{partyId}/ledger-entries', [...SIGNED_IN, 'PARTY_NOT_FOUND', 'IDEMPOTENCY_KEY_REUSED']],
+  [
+    'post',
+    '/api/zizivi/parties/{partyId}/ledger-entries/{entryId}/reverse',
+    [...SIGNED_IN, 'PARTY_NOT_FOUND', 'ENTRY_NOT_FOUND', 'ENTRY_ALREADY_REVERSED', 'ENTRY_FROM_SALE'],
+  ],
+  ['post', '/api/zizivi/sales', [...SIGNED_IN, 'PRODUCT_NOT_FOUND', 'PARTY_NOT_FOUND', 'PARTY_REQUIRED', 'IDEMPOTENCY_KEY_REUSED']],
+  ['get', '/api/zizivi/sales', SIGNED_IN],
+  ['get', '/api/zizivi/sales/summary', SIGNED_IN],
+  ['get', '/api/zizivi/sales/by-number/{billNumber}', [...SIGNED_IN, 'SALE_NOT_FOUND']],
+  ['get', '/api/zizivi/sales/{saleId}', [...SIGNED_IN, 'SALE_NOT_FOUND']],
+  ['post', '/api/zizivi/sales/{saleId}/void', [...SIGNED_IN, 'SALE_NOT_FOUND', 'IDEMPOTENCY_KEY_REUSED']],
+  ['post', '/api/account-deletion/zizivi', ['UNAUTHENTICATED', 'PAYLOAD_TOO_LARGE']],
+];
+
+interface Operation {
+  operationId?: string;
+  security?: unknown[];
+  requestBody?: unknown;
+  responses: Record<string, { content?: Record<string, { schema: { properties?: { code?: { enum?: string[] } } } }> }>;
+}
+
+describe('the OpenAPI document', () => {
+  it('lists every API operation and nothing else, each with its success and the codes of its failures', async () => {
+    const answer = await server.call('GET', '/api/openapi.json');
+    expect(answer.status).toBe(200);
+    expect(answer.body.openapi).toMatch(/^3\./);
+    const paths = answer.body.paths as Record<string, Record<string, Operation>>;
+    const listed = Object.entries(paths).flatMap(([path, item]) => Object.keys(item).map((method) => `${method} ${path}`));
+    expect(listed.sort()).toEqual(OPERATIONS.map(([method, path]) => `${method} ${path}`).sort());
+
+    for (const [method, path, codes] of OPERATIONS) {
+      const operation = paths[path]![method]!;
+      expect([path, typeof operation.operationId]).toEqual([path, 'string']);
+      const documented = Object.entries(operation.responses).flatMap(([status, response]) =>
+        (response.content?.['application/json']?.schema.properties?.code?.enum ?? []).map((code) => `${status} ${code}`),
+      );
+      const expected = ['400 INVALID_REQUEST', '500 INTERNAL', ...codes.map((code) => `${ERRORS[code]} ${code}`)];
+      expect([path, documented]).toEqual([path, expect.arrayContaining(expected)]);
+      expect([path, operation.responses['200']?.content?.['application/json']]).toEqual([path, expect.anything()]);
+      expect([path, operation.security !== undefined]).toEqual([path, codes.includes('UNAUTHENTICATED')]);
+    }
+  });
+
+  it('describes bodies with their limits, so a client can tell a good body from a bad one', async () => {
+    const paths = (await server.call('GET', '/api/openapi.json')).body.paths;
+    const sale = paths['/api/zizivi/sales'].post.requestBody.content['application/json'].schema;
+    expect(sale.required).toEqual(expect.arrayContaining(['lines', 'discountAmount', 'taxAmount', 'paymentMethod', 'idempotencyKey']));
+    expect(sale.properties.lines).toMatchObject({ minItems: 1, maxItems: 500 });
+    expect(sale.properties.lines.items.properties.qty).toMatchObject({ type: 'integer', minimum: 1 });
+    expect(sale.properties.paymentMethod.enum).toContain('split');
+    for (const path of ['/api/zizivi/sales', '/api/zizivi/parties', '/api/zizivi/parties/{partyId}/ledger-entries']) {
+      const body = paths[path].post.requestBody.content['application/json'].schema;
+      expect([path, body.properties.madeAt?.type, body.required]).toEqual([path, 'string', expect.not.arrayContaining(['madeAt'])]);
+    }
+  });
+
+  // The serializer writes what the schema says, whatever the handler gave: a record that differs from its
+  // schema would be bent to fit, and the document would describe answers nobody gets.
+  it('describes the answers the server really gives, successes and failures', async () => {
+    const paths = (await server.call('GET', '/api/openapi.json')).body.paths as Record<string, Record<string, { responses: Record<string, { content?: Record<string, { schema: object }> }> }>>;
+    const shop = await seedShop(server);
+    const seen: string[] = [];
+    async function call(method: string, template: string, values: Record<string, string>, body?: unknown, token: string | undefined = shop.token) {
+      const url = template.replace(/\{(\w+)\}/g, (_all, name: string) => values[name]!);
+      const answer = await server.call(method.toUpperCase(), url, { token, body });
+      const schema = paths[template.split('?')[0]!]![method]!.responses[String(answer.status)]?.content?.['application/json']?.schema;
+      expect([url, answer.status, schema === undefined]).toEqual([url, answer.status, false]);
+      const [valid, errors] = Schema.Errors(schema as Schema.XSchema, answer.body);
+      expect([url, answer.status, valid, errors]).toEqual([url, answer.status, true, []]);
+      seen.push(`${answer.status} ${method} ${template}`);
+      return answer.body;
+    }
+    const [product] = shop.products;
+    const ids = { productId: product!.id, partyId: shop.partyId };
+    const credit = await call('post', '/api/zizivi/sales', ids, {
+      lines: [{ productId: product!.id, qty: 2 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'split', tenderedAmount: 5, partyId: shop.partyId, idempotencyKey: 'split',
+    });
+    const day = credit.sale.createdAt.slice(0, 10);
+    await call('get', '/api/zizivi/shop', ids);
+    await call('get', '/api/zizivi/products', ids);
+    await call('get', '/api/zizivi/parties', ids);
+    const entry = await call('post', '/api/zizivi/parties/{partyId}/ledger-entries', ids, { entryType: 'received', amount: 1, note: 'paid', idempotencyKey: 'e' });
+    await call('post', '/api/zizivi/parties/{partyId}/ledger-entries/{entryId}/reverse', { ...ids, entryId: entry.entry.id }, { idempotencyKey: 'r' });
+    await call('get', '/api/zizivi/parties/{partyId}/ledger-entries', ids);
+    await call('post', '/api/zizivi/products/{productId}/stock', ids, { kind: 'counted', qty: 7.5, idempotencyKey: 's' });
+    await call('get', `/api/zizivi/sales?day=${day}`, ids);
+    await call('get', `/api/zizivi/sales/summary?day=${day}`, ids);
+    await call('get', '/api/zizivi/sales/by-number/{billNumber}', { billNumber: String(credit.sale.billNumber) });
+    await call('post', '/api/zizivi/sales/{saleId}/void', { saleId: credit.sale.id }, { idempotencyKey: 'v' });
+    await call('get', '/api/zizivi/sales/{saleId}', { saleId: credit.sale.id });
+    await call('post', '/api/zizivi/sales', ids, { lines: [{ productId: 'nobody', qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: 'x' });
+    await call('post', '/api/zizivi/sales', ids, { lines: [] });
+    await call('get', '/api/zizivi/products', ids, undefined, 'not-a-token');
+    await call('post', '/api/zizivi/products', ids, { name: 'x'.repeat(70_000) });
+    expect(seen).toEqual(expect.arrayContaining(['200 post /api/zizivi/sales', '404 post /api/zizivi/sales', '400 post /api/zizivi/sales', '401 get /api/zizivi/products', '413 post /api/zizivi/products']));
+  });
+});
