@@ -180,7 +180,7 @@ describe('a sale with the total the phone showed', () => {
     const key = newKey();
     const first = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: sale(shop, key, 24.5) });
     const product = shop.products[0]!;
-    const edited = await server.call('POST', `/api/zizivi/products/${product.id}`, { token: shop.token, body: { name: product.name, salePrice: 13, unitType: 'piece' } });
+    const edited = await server.call('POST', `/api/zizivi/products/${product.id}`, { token: shop.token, body: { name: 'Dearer', salePrice: 13, unitType: 'piece' } });
     expect(edited.status).toBe(200);
     const again = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: sale(shop, key, 24.5) });
     expect(again.raw).toBe(first.raw);
