@@ -5,7 +5,7 @@ import { en } from '../i18n/en';
 import { openApp, reopenApp } from '../test/app';
 import { recordAlerts } from '../test/alerts';
 import { eventually, press, type } from '../test/interact';
-import { productsOf, seedParty, seedProducts, seedSale } from '../test/seed';
+import { partiesOf, productsOf, seedParty, seedProducts, seedSale } from '../test/seed';
 import { serverOps } from '../test/serverOps';
 import { newShop } from '../test/shop';
 import { gatewayForThisFile, PARTIES, route } from '../test/gateway';
@@ -149,13 +149,13 @@ describe('what waits is counted where it shows', () => {
     // 5 on the server, 2 waiting to be sold; today's takings count them as the bills they will be.
     await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
     await eventually(() => screen.getByRole('button', { name: 'Today: रु २४० · २ bills ›' }));
-    await eventually(() => screen.getByRole('button', { name: en['outbox.badge'].replace('{count}', '2') }));
+    await eventually(() => screen.getByRole('button', { name: en['outbox.badge'].replace('{count}', '२') }));
 
     // Killed while offline: the next start shows the kept catalogue and the kept sales.
     screen.unmount();
     reopenApp(shop, '/');
     await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
-    await eventually(() => screen.getByText(/^Offline · saved \d\d:\d\d$/));
+    await eventually(() => screen.getByText(/^Offline · saved [०-९]{2}:[०-९]{2}$/));
 
     await gateway.up();
     await nextSendRound();
@@ -285,7 +285,7 @@ describe('a write the server refuses', () => {
     await nextSendRound();
     await eventually(() => expect(recordsOf(shop.phone).bills).toEqual([1]));
 
-    const badge = await eventually(() => screen.getByRole('button', { name: /^1 waiting · Needs attention$/ }));
+    const badge = await eventually(() => screen.getByRole('button', { name: /^Needs attention$/ }));
     await press(badge);
     await eventually(() => screen.getByText(en['outbox.reasonProduct']));
     const alerts = recordAlerts();
@@ -294,7 +294,7 @@ describe('a write the server refuses', () => {
     await eventually(() => screen.getByText(en['outbox.empty']));
     expect(await outboxOnPhone()).toEqual([]);
     expect(recordsOf(shop.phone).bills).toEqual([1]);
-    expect(hari.currentBalance).toBe(0);
+    expect((await partiesOf(shop.token)).map((party) => [party.id, party.currentBalance])).toEqual([[hari.id, 0]]);
   });
 });
 
@@ -359,6 +359,6 @@ describe("the day's bills", () => {
     await gateway.down();
     reopenApp(shop, '/bills');
     await eventually(() => screen.getByText('१ bill'));
-    await eventually(() => screen.getByText(/^Offline · saved \d\d:\d\d$/));
+    await eventually(() => screen.getByText(/^Offline · saved [०-९]{2}:[०-९]{2}$/));
   });
 });
