@@ -3,3 +3,8 @@
 export const NAME_MAX_LENGTH = 100;
 export const NOTE_MAX_LENGTH = 500;
 export const PARTY_PHONE_MAX_LENGTH = 20;
+/**
+ * A bill number's digits, at most: the search by number takes no longer one. Every number this long
+ * fits the databases' integer column; a longer one could be past it (PostgreSQL then fails the query).
+ */
+export const BILL_NUMBER_MAX_DIGITS = 9;

@@ -120,7 +120,13 @@ interface Route {
   after200?: () => Promise<void>;
 }
 
-function routes(server: ServerProcess, shops: RigShop[], victim: { token: string }, otp: { phone: string; otpId: string }): Route[] {
+function routes(
+  server: ServerProcess,
+  shops: RigShop[],
+  victim: { token: string },
+  otp: { phone: string; otpId: string },
+  entryIds: string[],
+): Route[] {
   const [mine, other] = shops as [RigShop, RigShop];
   const productId = fc.oneof(
     { weight: 6, arbitrary: fc.constantFrom(...mine.products.map((p) => p.id)) },
@@ -138,7 +144,18 @@ function routes(server: ServerProcess, shops: RigShop[], victim: { token: string
     { weight: 2, arbitrary: fc.constantFrom('k1', 'k2', 'k3') },
     { weight: 1, arbitrary: awkward },
   );
+  const entryId = fc.oneof(
+    { weight: 6, arbitrary: fc.constantFrom(...entryIds) },
+    { weight: 1, arbitrary: fc.oneof(fc.string({ minLength: 1, maxLength: 40 }), awkward) },
+  );
   const fixed = (p: string) => fc.constant(p);
+  const productDetails = {
+    name: field(text(110)),
+    nameNe: field(text(110)),
+    salePrice: field(money),
+    unitType: field(fc.constantFrom('piece', 'carton', 'kg', 'box')),
+    category: field(text(110)),
+  };
   return [
     {
       name: 'request-otp',
@@ -168,15 +185,22 @@ function routes(server: ServerProcess, shops: RigShop[], victim: { token: string
       token: () => mine.token,
       request: asRequest(
         fixed('/api/zizivi/products'),
-        record({
-          name: field(text(110)),
-          nameNe: field(text(110)),
-          salePrice: field(money),
-          unitType: field(fc.constantFrom('piece', 'carton', 'kg', 'box')),
-          category: field(text(110)),
-          currentQty: field(money),
-          idempotencyKey: field(key),
-        }),
+        record({ ...productDetails, currentQty: field(money), idempotencyKey: field(key) }),
+      ),
+    },
+    {
+      name: 'updateProduct',
+      allowed: new Set(),
+      token: () => mine.token,
+      request: asRequest(productId.map((id) => `/api/zizivi/products/${pathSegment(id)}`), record(productDetails)),
+    },
+    {
+      name: 'recordStock',
+      allowed: new Set(),
+      token: () => mine.token,
+      request: asRequest(
+        productId.map((id) => `/api/zizivi/products/${pathSegment(id)}/stock`),
+        record({ kind: field(fc.constantFrom('received', 'counted', 'sold')), qty: field(money), idempotencyKey: field(key) }),
       ),
     },
     {
@@ -184,6 +208,39 @@ function routes(server: ServerProcess, shops: RigShop[], victim: { token: string
       allowed: new Set(),
       token: () => mine.token,
       request: asRequest(fixed('/api/zizivi/parties'), record({ name: field(text(110)), phone: field(text(24)), idempotencyKey: field(key) })),
+    },
+    {
+      name: 'updateParty',
+      allowed: new Set(),
+      token: () => mine.token,
+      request: asRequest(
+        partyId.map((id) => `/api/zizivi/parties/${pathSegment(id)}`),
+        record({ name: field(text(110)), phone: field(fc.oneof(validPhone, text(24))) }),
+      ),
+    },
+    {
+      name: 'reverseEntry',
+      allowed: new Set(),
+      token: () => mine.token,
+      request: asRequest(
+        fc
+          .tuple(fc.oneof({ weight: 6, arbitrary: fc.constant(mine.partyIds[0]!) }, { weight: 1, arbitrary: partyId }), entryId)
+          .map(([party, entry]) => `/api/zizivi/parties/${pathSegment(party)}/ledger-entries/${pathSegment(entry)}/reverse`),
+        record({ idempotencyKey: field(key) }),
+      ),
+    },
+    {
+      name: 'updateShop',
+      allowed: new Set(),
+      token: () => mine.token,
+      request: asRequest(
+        fixed('/api/zizivi/shop'),
+        record({
+          shopName: field(text(110)),
+          language: field(fc.constantFrom('np', 'en', 'ne', 'EN')),
+          numeralScript: field(fc.constantFrom('deva', 'latn', 'arab')),
+        }),
+      ),
     },
     {
       name: 'createLedgerEntry',
@@ -259,7 +316,18 @@ function suite(label: string, perRoute: number, databaseUrl: () => Promise<{ url
       const victim = { token: (await signIn(server.origin, server.outbox)).token };
       const phone = newPhone();
       const otpId = (await ok(call(server.origin, 'POST', '/api/zizivi/auth/request-otp', { body: { phone } }))).otpId as string;
-      all = routes(server, shops, victim, { phone, otpId });
+      // Entries of the first shop's first customer, for reversals to aim at.
+      const entryIds: string[] = [];
+      for (const [n, entryType] of (['given', 'received', 'given'] as const).entries()) {
+        const answer = await ok(
+          call(server.origin, 'POST', `/api/zizivi/parties/${shops[0]!.partyIds[0]!}/ledger-entries`, {
+            token: shops[0]!.token,
+            body: { entryType, amount: 10 + n, idempotencyKey: newKey() },
+          }),
+        );
+        entryIds.push((answer.entry as { id: string }).id);
+      }
+      all = routes(server, shops, victim, { phone, otpId }, entryIds);
     });
     afterAll(async () => {
       await server?.kill();
@@ -267,7 +335,11 @@ function suite(label: string, perRoute: number, databaseUrl: () => Promise<{ url
       await drop?.();
     });
 
-    for (const name of ['request-otp', 'verify-otp', 'createProduct', 'createParty', 'createLedgerEntry', 'createSale', 'deleteAccount']) {
+    const names = [
+      'request-otp', 'verify-otp', 'createProduct', 'updateProduct', 'recordStock', 'createParty', 'updateParty',
+      'createLedgerEntry', 'reverseEntry', 'updateShop', 'createSale', 'deleteAccount',
+    ];
+    for (const name of names) {
       it(`${name}: no 5xx, one JSON object each, nothing written on a 4xx`, async () => {
         const route = all.find((r) => r.name === name)!;
         const statuses = new Map<number, number>();

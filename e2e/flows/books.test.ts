@@ -84,10 +84,10 @@ describe('fixing a product', () => {
     expect(await app.anyCartBar().count()).toBe(0);
 
     await holdTile(app, 'चिनी');
-    await app.text('product.stockNow', { qty: 0 }).waitFor();
+    await app.text('product.stockNow', { qty: '०' }).waitFor();
     await app.field('product.stockQtyLabel').fill('५');
     await app.button('product.receivedStock').click();
-    await app.text('product.stockRecorded', { qty: 5 }).waitFor();
+    await app.text('product.stockRecorded', { qty: '५' }).waitFor();
     await app.screenshot('edit-product');
     await goBack(app);
 

@@ -202,6 +202,20 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
     await app.openTab('tabs.sell');
     await app.button('sell.addProduct').last().click();
     await measure('new product back', app.button('common.back'));
+    await app.button('common.back').click();
+
+    await app.field('sell.searchPlaceholder').fill('T');
+    await measure('search clear', app.button('common.clear'));
+    await app.button('common.clear').click();
+    await app.openTab('tabs.me');
+    await app.button('profile.products').click();
+    for (const key of ['products.filterAll', 'products.filterLow', 'products.filterOut'] as const) {
+      await measure(`filter ${key}`, page.getByRole('radio', { name: app.t(key), exact: true }));
+    }
+    await app.button('common.back').click();
+    await app.openTab('tabs.zizivi');
+    await page.getByRole('button', { name: /^Hari/ }).first().click();
+    await measure('ledger edit', app.button('party.editTitle'));
 
     const small = sizes.filter(({ width, height }) => width < 44 || height < 44);
     expect(small, JSON.stringify(sizes)).toEqual([]);

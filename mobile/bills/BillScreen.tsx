@@ -1,5 +1,3 @@
-import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +7,7 @@ import { ListLoading } from '../components/ListStatus';
 import { LoadFailed } from '../components/LoadFailed';
 import { SaleDetailRow, SaleLinesCard } from '../components/SaleLinesCard';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { ShareNoteText } from '../components/ShareNoteText';
 import { VoidedBanner } from '../components/VoidedBanner';
 import { formatRupees, toDevanagariDigits } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -18,6 +17,7 @@ import { wayOfPaying } from './billTexts';
 import { calendarDate } from './dayText';
 import { nepalClockOf, nepalDayOf } from './nepalDay';
 import { useBillScreen, type BillScreenState } from './useBillScreen';
+import { useGoBack } from '../navigation/useGoBack';
 
 export interface BillScreenProps {
   id: string | string[] | undefined;
@@ -32,11 +32,7 @@ function whenText(at: string, language: 'en' | 'np', script: string): string {
 export function BillScreen({ id }: BillScreenProps) {
   const screen = useBillScreen(id);
   const { t } = useLanguage();
-  const router = useRouter();
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/bills');
-  }, [router]);
+  const goBack = useGoBack('/bills');
 
   return (
     <SafeAreaView style={styles.screen} edges={['bottom']}>
@@ -77,6 +73,7 @@ function BillBody({ screen, t }: { screen: BillScreenState; t: Translate }) {
         </Pressable>
       ) : null}
       <Button variant="secondary" label={`💬 ${t('bill.share')}`} onPress={() => void screen.share()} />
+      <ShareNoteText note={screen.shareNote} />
       {sale.voidedAt ? null : (
         <Button variant="danger" label={t('bill.void')} busy={screen.voiding} onPress={screen.askVoid} />
       )}

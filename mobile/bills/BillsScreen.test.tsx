@@ -1,10 +1,11 @@
 import { router } from 'expo-router';
-import { act, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { FlatList, Share } from 'react-native';
 
 import type { PaymentMethod, Product, Sale } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
+import * as sharing from '../platform/share';
 import { recordAlerts } from '../test/alerts';
 import { openApp } from '../test/app';
 import { gatewayForThisFile, route } from '../test/gateway';
@@ -18,6 +19,16 @@ afterEach(() => jest.restoreAllMocks());
 
 const SALES = route('GET', '/api/zizivi/sales');
 const VOID = route('POST', /^\/api\/zizivi\/sales\/[^/]+\/void$/);
+const BY_NUMBER = route('GET', /^\/api\/zizivi\/sales\/by-number\//);
+
+/** Two presses before the screen draws again, as a quick double tap on a slow phone. */
+async function pressTwice(name: string) {
+  const button = screen.getByRole('button', { name });
+  await act(async () => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+}
 
 function billThroughApi(
   token: string,
@@ -89,6 +100,20 @@ describe('the bills screen', () => {
     expect(gateway.sent(SALES)).toHaveLength(3);
   });
 
+  it('offers a retry at the foot of the list when the next page fails, and the rows stay', async () => {
+    const { shop, tea } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
+    for (let n = 0; n < 55; n += 1) await billThroughApi(shop.token, 'cash', [{ productId: tea.id, qty: 1 }]);
+    await openApp(shop, '/bills');
+    await eventually(() => expect(billNumbersOnList()).toHaveLength(50));
+    gateway.fail(SALES);
+    await scrollToEnd();
+    await eventually(() => screen.getByText(en['bills.moreFailed']));
+    expect(billNumbersOnList()).toHaveLength(50);
+    await press(screen.getByRole('button', { name: en['common.retry'] }));
+    await eventually(() => expect(billNumbersOnList()).toHaveLength(55));
+    expect(screen.queryByText(en['bills.moreFailed'])).toBeNull();
+  });
+
   it('shows the summary rows by way of paying, the split parts apart, and walks the days', async () => {
     const { shop, tea } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
     const hari = await seedParty(shop.token, 'Hari');
@@ -145,6 +170,58 @@ describe('the bills screen', () => {
     await eventually(() => expect(rendered.getPathname()).toBe(`/bills/${bills[1]!.id}`));
     await eventually(() => screen.getByRole('header', { name: '#बिल 2' }));
     expect(screen.getByText(ne['bill.cashReceived'])).toBeTruthy();
+  });
+});
+
+describe('the bill number search', () => {
+  it('takes as many digits as the server, and says why Find stays off for what is no bill number', async () => {
+    const { shop } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
+    await openApp(shop, '/bills');
+    const field = await eventually(() => screen.getByLabelText(en['bills.searchLabel']));
+    const find = () => screen.getByRole('button', { name: en['bills.find'] });
+    const why = en['bills.badNumber'].replace('{max}', '9');
+    expect(field.props.maxLength).toBe(10);
+
+    await type(field, `#${'9'.repeat(9)}`);
+    expect(find().props.accessibilityState.disabled).toBe(false);
+    expect(screen.queryByText(why)).toBeNull();
+    await press(find());
+    await eventually(() => screen.getByText(en['bills.notFound'].replace('{number}', '9'.repeat(9))));
+
+    for (const text of ['0', 'abc', '9'.repeat(10)]) {
+      await type(field, text);
+      expect(find().props.accessibilityState.disabled).toBe(true);
+      expect(screen.getByText(why)).toBeTruthy();
+    }
+  });
+});
+
+describe('two quick presses', () => {
+  it('of Find look the bill up once and open it once', async () => {
+    const { shop, tea } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
+    const sale = await billThroughApi(shop.token, 'cash', [{ productId: tea.id, qty: 1 }]);
+    const rendered = await openApp(shop, '/bills');
+    await eventually(() => screen.getByText('1 bill'));
+    await type(screen.getByLabelText(en['bills.searchLabel']), '1');
+    await pressTwice(en['bills.find']);
+    await eventually(() => expect(rendered.getPathname()).toBe(`/bills/${sale.id}`));
+    expect(gateway.sent(BY_NUMBER)).toHaveLength(1);
+    await act(async () => router.back());
+    await eventually(() => expect(rendered.getPathname()).toBe('/bills'));
+  });
+
+  it('of Void bill ask once', async () => {
+    const { shop, tea } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
+    const sale = await billThroughApi(shop.token, 'cash', [{ productId: tea.id, qty: 1 }]);
+    const alerts = recordAlerts();
+    await openApp(shop, `/bills/${sale.id}`);
+    await eventually(() => screen.getByRole('header', { name: 'Bill #1' }));
+    await pressTwice(en['bill.void']);
+    expect(alerts.titled('Void bill #1?')).toHaveLength(1);
+    // Once answered, the button asks again.
+    await alerts.press('Void bill #1?', en['common.cancel']);
+    await press(screen.getByRole('button', { name: en['bill.void'] }));
+    expect(alerts.titled('Void bill #1?')).toHaveLength(2);
   });
 });
 
@@ -220,6 +297,21 @@ describe('a bill', () => {
     await eventually(() => screen.getByText(en['receipt.success']));
     // The bill below in the stack is hidden: the one on view is the receipt's.
     expect(screen.getByText(en['receipt.voided'])).toBeTruthy();
+  });
+
+  it('says when its share only copied the text, and when it could not be shared', async () => {
+    const { shop, tea } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
+    const sale = await billThroughApi(shop.token, 'cash', [{ productId: tea.id, qty: 1 }]);
+    const share = jest.spyOn(sharing, 'shareText').mockResolvedValue('copied');
+    await openApp(shop, `/bills/${sale.id}`);
+    await eventually(() => screen.getByRole('header', { name: 'Bill #1' }));
+    await press(screen.getByRole('button', { name: `💬 ${en['bill.share']}` }));
+    await eventually(() => screen.getByText(en['receipt.copied']));
+
+    share.mockRejectedValue(new Error('no share sheet'));
+    await press(screen.getByRole('button', { name: `💬 ${en['bill.share']}` }));
+    await eventually(() => screen.getByText(en['receipt.shareFailed']));
+    expect(screen.queryByText(en['receipt.copied'])).toBeNull();
   });
 
   it('of another shop is not found', async () => {

@@ -1,8 +1,8 @@
-import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Sale } from '@zizivi/contract/records';
+import { BILL_NUMBER_MAX_DIGITS } from '@zizivi/contract/textLimits';
 import { BillRow } from '../components/BillRow';
 import { Button } from '../components/Button';
 import { DayBar } from '../components/DayBar';
@@ -11,22 +11,20 @@ import { LoadFailed } from '../components/LoadFailed';
 import { SavedDataLine } from '../components/SavedDataLine';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { TakingsCard } from '../components/TakingsCard';
+import { formatNumber } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { c, radius, spacing } from '../theme/tokens';
 import { wayOfPaying } from './billTexts';
 import { nepalClockOf } from './nepalDay';
 import { useBillsScreen, type BillsScreenState } from './useBillsScreen';
+import { useGoBack } from '../navigation/useGoBack';
 
 const END_BLANK = 96;
 
 export function BillsScreen() {
   const screen = useBillsScreen();
   const { t } = useLanguage();
-  const router = useRouter();
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  }, [router]);
+  const goBack = useGoBack('/(tabs)');
 
   return (
     <View style={styles.screen}>
@@ -64,7 +62,8 @@ function BillSearch({ screen }: { screen: BillsScreenState }) {
           placeholderTextColor={c.textTertiary}
           keyboardType="number-pad"
           returnKeyType="search"
-          maxLength={14}
+          // The longest bill number, and a leading "#".
+          maxLength={BILL_NUMBER_MAX_DIGITS + 1}
           style={styles.searchInput}
         />
         <Button label={t('bills.find')} disabled={!screen.canSearch} onPress={() => void screen.findBill()} />
@@ -73,6 +72,8 @@ function BillSearch({ screen }: { screen: BillsScreenState }) {
         <Text style={styles.problem} accessibilityRole="alert">
           {problem.kind === 'not-found' ? t('bills.notFound', { number: problem.number }) : t('bills.searchFailed')}
         </Text>
+      ) : screen.numberProblem ? (
+        <Text style={styles.problem}>{t('bills.badNumber', { max: formatNumber(BILL_NUMBER_MAX_DIGITS, screen.script) })}</Text>
       ) : null}
     </View>
   );
@@ -114,8 +115,9 @@ function BillsBody({ screen }: { screen: BillsScreenState }) {
       }
       ListEmptyComponent={<ListEmpty message={t('bills.empty')} />}
       ListFooterComponent={
-        <View style={{ height: END_BLANK }}>
+        <View style={{ minHeight: END_BLANK }}>
           {screen.loadingMore ? <ActivityIndicator color={c.teal} accessibilityLabel={t('common.loading')} /> : null}
+          {screen.moreFailed ? <LoadFailed messageKey="bills.moreFailed" onRetry={() => void screen.loadMore()} /> : null}
         </View>
       }
       onEndReached={() => void screen.loadMore()}

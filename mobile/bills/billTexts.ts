@@ -1,4 +1,6 @@
 import type { PaymentMethod, Sale } from '@zizivi/contract/records';
+import { BILL_NUMBER_MAX_DIGITS } from '@zizivi/contract/textLimits';
+import { latinDigits } from '../format/latinDigits';
 import type { TextKey } from '../i18n/en';
 import type { Translate } from '../i18n/language';
 
@@ -17,14 +19,10 @@ export function wayOfPaying(method: Sale['paymentMethod'] | string, t: Translate
   return Object.prototype.hasOwnProperty.call(WAY_LABELS, method) ? t(WAY_LABELS[method as PaymentMethod]) : '';
 }
 
-const MAX_BILL_DIGITS = 12;
-
 /** A bill number as typed, in Latin or Devanagari digits, blanks and a leading "#" allowed; null otherwise. */
 export function parseBillNumber(text: string): number | null {
-  const digits = text
-    .replace(/[\s#]/g, '')
-    .replace(/[०-९]/g, (digit) => String(digit.charCodeAt(0) - 0x0966));
-  if (!/^\d+$/.test(digits) || digits.length > MAX_BILL_DIGITS) return null;
+  const digits = latinDigits(text).replace(/[\s#]/g, '');
+  if (!/^\d+$/.test(digits) || digits.length > BILL_NUMBER_MAX_DIGITS) return null;
   const number = Number(digits);
   return number >= 1 ? number : null;
 }

@@ -63,7 +63,8 @@ describe('bill numbers as typed', () => {
     ['12a', null],
     ['1.5', null],
     ['-3', null],
-    ['1234567890123', null],
+    ['123456789', 123456789],
+    ['1234567890', null],
   ])('%j reads as %p', (typed, number) => {
     expect(parseBillNumber(typed)).toBe(number);
   });

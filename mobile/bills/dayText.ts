@@ -1,6 +1,7 @@
 import NepaliDate from 'nepali-date-converter';
 
 import { toDevanagariDigits } from '../format/formatRupees';
+import { latinDigits } from '../format/latinDigits';
 import type { Language } from '../i18n/language';
 import { dayParts, shiftDay } from './nepalDay';
 
@@ -11,11 +12,6 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 // word, so only the Gregorian years wholly inside that span are converted.
 const FIRST_BS_YEAR_AD = 1944;
 const LAST_BS_YEAR_AD = 2033;
-
-const LATIN = '0123456789';
-function toLatinDigits(text: string): string {
-  return text.replace(/[०-९]/g, (digit) => LATIN[digit.charCodeAt(0) - 0x0966]);
-}
 
 /** A Nepal calendar day in Gregorian words: "Wed, 23 Dec 2026". */
 export function gregorianDate(day: string): string {
@@ -34,7 +30,7 @@ export function bikramSambatDate(day: string): string {
 /** The date of a day in the interface language and the shop's digits. */
 export function calendarDate(day: string, language: Language, script: string): string {
   const text = language === 'np' ? bikramSambatDate(day) : gregorianDate(day);
-  return script === 'deva' ? toDevanagariDigits(text) : toLatinDigits(text);
+  return script === 'deva' ? toDevanagariDigits(text) : latinDigits(text);
 }
 
 export type DayName = { kind: 'today' } | { kind: 'yesterday' } | { kind: 'date'; text: string };

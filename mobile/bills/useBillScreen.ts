@@ -7,8 +7,8 @@ import { SALE_NOT_FOUND } from '../api/errorCodes';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { NumeralScript, Sale } from '@zizivi/contract/records';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { showAlert } from '../platform/alert';
-import { shareText } from '../platform/share';
+import { useConfirmOnce } from '../platform/useConfirmOnce';
+import { useShareMessage } from '../platform/useShareMessage';
 import { receiptMessage } from '../sale/receiptMessage';
 import { useSaleFlow } from '../sale/SaleFlowProvider';
 import { useAuth } from '../session/AuthProvider';
@@ -37,6 +37,7 @@ export function useBillScreen(routeId: string | readonly string[] | null | undef
   const [voidFailed, setVoidFailed] = useState(false);
   // One key for every try of this opening: a retry after a lost answer is the same void.
   const voidKey = useRef(makeIdempotencyKey());
+  const confirm = useConfirmOnce();
 
   const load = useCallback(async () => {
     if (!token || !saleId) return;
@@ -56,14 +57,10 @@ export function useBillScreen(routeId: string | readonly string[] | null | undef
     void load();
   }, [load]);
 
+  const shareMessage = useShareMessage();
   const share = useCallback(async () => {
-    if (!sale) return;
-    try {
-      await shareText(receiptMessage(sale, shopName, script, t));
-    } catch {
-      // Whatever the share sheet does, or fails to do, the bill stays as it is.
-    }
-  }, [sale, shopName, script, t]);
+    if (sale) await shareMessage.share(receiptMessage(sale, shopName, script, t));
+  }, [sale, shopName, script, t, shareMessage]);
 
   const voidNow = useCallback(async () => {
     if (!token || !sale) return;
@@ -83,11 +80,11 @@ export function useBillScreen(routeId: string | readonly string[] | null | undef
 
   const askVoid = useCallback(() => {
     if (!sale || sale.voidedAt || voiding) return;
-    showAlert(t('bill.voidTitle', { number: sale.billNumber }), t('bill.voidMessage'), [
+    confirm(t('bill.voidTitle', { number: sale.billNumber }), t('bill.voidMessage'), [
       { text: t('common.cancel'), style: 'cancel' },
       { text: t('bill.void'), style: 'destructive', onPress: () => void voidNow() },
     ]);
-  }, [sale, voiding, t, voidNow]);
+  }, [sale, voiding, t, voidNow, confirm]);
 
   const openCustomer = useCallback(() => {
     if (sale?.partyId) router.push(`/party/${encodeURIComponent(sale.partyId)}`);
@@ -99,6 +96,7 @@ export function useBillScreen(routeId: string | readonly string[] | null | undef
     status: !token || !saleId ? ('not-found' as const) : status,
     retry: load,
     share,
+    shareNote: shareMessage.note,
     askVoid,
     voiding,
     voidFailed,

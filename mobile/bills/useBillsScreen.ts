@@ -44,6 +44,7 @@ export function useBillsScreen() {
   const [nextCursor, setNextCursor] = useState<string | undefined>(undefined);
   const [status, setStatus] = useState<BillsStatus>('loading');
   const [loadingMore, setLoadingMore] = useState(false);
+  const [moreFailed, setMoreFailed] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [searching, setSearching] = useState(false);
   const [searchProblem, setSearchProblem] = useState<SearchProblem>(null);
@@ -52,6 +53,8 @@ export function useBillsScreen() {
   // The day whose bills are on view: reloading it is quiet, another day shows its spinner.
   const shownDay = useRef<string | null>(null);
   const moreUnderWay = useRef(false);
+  // Set before the first await: two presses of Find before a redraw open the bill once.
+  const searchingNow = useRef(false);
 
   const load = useCallback(
     async (forDay: string, quiet: boolean) => {
@@ -60,6 +63,7 @@ export function useBillsScreen() {
       const mine = loadCounter.current;
       moreUnderWay.current = false;
       setLoadingMore(false);
+      setMoreFailed(false);
       if (!quiet) setStatus('loading');
       const show = (kept: KeptDay, keptAt: string | null) => {
         setSummary(kept.summary);
@@ -106,6 +110,7 @@ export function useBillsScreen() {
     if (!token || !nextCursor || moreUnderWay.current || status !== 'ready') return;
     moreUnderWay.current = true;
     setLoadingMore(true);
+    setMoreFailed(false);
     const mine = loadCounter.current;
     try {
       const page = await dizevaZav.getSales(token, day, nextCursor);
@@ -116,7 +121,8 @@ export function useBillsScreen() {
       });
       setNextCursor(page.nextCursor);
     } catch {
-      // The rows on view stay; the next scroll to the end asks again.
+      // The rows on view stay, and the foot of the list offers to ask again.
+      if (loadCounter.current === mine) setMoreFailed(true);
     } finally {
       if (loadCounter.current === mine) {
         moreUnderWay.current = false;
@@ -150,7 +156,8 @@ export function useBillsScreen() {
 
   const billNumber = parseBillNumber(searchText);
   const findBill = useCallback(async () => {
-    if (!token || billNumber === null || searching) return;
+    if (!token || billNumber === null || searchingNow.current) return;
+    searchingNow.current = true;
     setSearching(true);
     setSearchProblem(null);
     try {
@@ -160,9 +167,10 @@ export function useBillsScreen() {
       const notFound = error instanceof ApiError && error.code === SALE_NOT_FOUND;
       setSearchProblem(notFound ? { kind: 'not-found', number: billNumber } : { kind: 'failed' });
     } finally {
+      searchingNow.current = false;
       setSearching(false);
     }
-  }, [token, billNumber, searching, router]);
+  }, [token, billNumber, router]);
 
   const named = dayName(day, today, lang, script);
   const dayLabel =
@@ -180,6 +188,7 @@ export function useBillsScreen() {
     status,
     savedAt,
     loadingMore,
+    moreFailed,
     hasMore: nextCursor !== undefined,
     loadMore,
     retry,
@@ -187,6 +196,8 @@ export function useBillsScreen() {
     searchText,
     changeSearch,
     canSearch: billNumber !== null && !searching,
+    // Something typed that is no bill number: the form says why Find stays off.
+    numberProblem: searchText.trim() !== '' && billNumber === null,
     findBill,
     searchProblem,
   };

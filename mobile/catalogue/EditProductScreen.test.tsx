@@ -1,10 +1,10 @@
-import { screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import type { CreateProductBody } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { recordAlerts } from '../test/alerts';
 import { openApp } from '../test/app';
-import { gatewayForThisFile, route } from '../test/gateway';
+import { gatewayForThisFile, PRODUCTS, route } from '../test/gateway';
 import { eventually, press, type } from '../test/interact';
 import { productsOf, seedProducts, seedSale } from '../test/seed';
 import { serverOps } from '../test/serverOps';
@@ -18,6 +18,16 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const STOCK = route('POST', /^\/api\/zizivi\/products\/[^/]+\/stock$/);
+const UPDATE = route('POST', /^\/api\/zizivi\/products\/[^/]+$/);
+
+/** Two presses before the screen draws again, as a quick double tap on a slow phone. */
+async function pressTwice(name: string) {
+  const button = screen.getByRole('button', { name });
+  await act(async () => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+}
 
 async function openEdit(body: Partial<CreateProductBody> = {}) {
   const shop = await newShop({ language: 'en', numeralScript: 'latn' });
@@ -67,6 +77,18 @@ describe('editing a product', () => {
     await serverOps().removeProduct(shop.token, product.id);
     await openApp(shop, `/product/${product.id}`);
     await eventually(() => screen.getByText(en['product.notFound']));
+  });
+});
+
+describe('a failed load', () => {
+  it('shows the shared failure with a retry that opens the product', async () => {
+    const shop = await newShop({ language: 'en', numeralScript: 'latn' });
+    const [product] = await seedProducts(shop.token, [{ name: 'Tea', salePrice: 12, unitType: 'piece' }]);
+    gateway.fail(route('GET', PRODUCTS));
+    await openApp(shop, `/product/${product.id}`);
+    await eventually(() => expect(screen.getByRole('alert').props.children).toBe(en['product.loadFailed']));
+    await press(screen.getByRole('button', { name: en['common.retry'] }));
+    await eventually(() => expect(screen.getByLabelText(en['product.nameLabel']).props.value).toBe('Tea'));
   });
 });
 
@@ -121,5 +143,38 @@ describe('removing a product', () => {
     await alerts.press(en['product.removeConfirmTitle'], en['product.remove']);
     await eventually(() => expect(rendered.getPathname()).not.toBe(`/product/${product.id}`));
     expect(await productsOf(shop.token)).toEqual([]);
+  });
+});
+
+describe('two quick presses', () => {
+  it('of Save changes send one update and go back one screen', async () => {
+    const shop = await newShop({ language: 'en', numeralScript: 'latn' });
+    await seedProducts(shop.token, [{ name: 'Tea', salePrice: 12, unitType: 'piece' }]);
+    const rendered = await openApp(shop, '/products');
+    await press(await eventually(() => screen.getByRole('button', { name: /^Tea/ })));
+    await eventually(() => screen.getByLabelText(en['product.nameLabel']));
+    await type(screen.getByLabelText(en['product.priceLabel']), '14');
+    await pressTwice(en['product.saveChanges']);
+    await eventually(() => expect(rendered.getPathname()).toBe('/products'));
+    expect(gateway.sent(UPDATE)).toHaveLength(1);
+    expect((await productsOf(shop.token))[0].salePrice).toBe(14);
+  });
+
+  it.each([
+    ['received', en['product.receivedStock'], 17],
+    ['counted', en['product.countedStock'], 7],
+  ])('of %s stock send it once', async (_kind, button, after) => {
+    const { shop } = await openEdit({ currentQty: 10 });
+    await type(screen.getByLabelText(en['product.stockQtyLabel']), '7');
+    await pressTwice(button);
+    await eventually(() => screen.getByText(stockNow(after)));
+    expect(gateway.sent(STOCK)).toHaveLength(1);
+    expect((await productsOf(shop.token))[0].currentQty).toBe(after);
+  });
+
+  it('of Remove product ask once', async () => {
+    await openEdit();
+    await pressTwice(en['product.remove']);
+    expect(alerts.titled(en['product.removeConfirmTitle'])).toHaveLength(1);
   });
 });

@@ -1,9 +1,11 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../components/Button';
 import { FieldLabel, fieldStyles, ProductFields } from '../components/ProductFields';
 import { FormHeader } from '../components/FormHeader';
+import { formatQuantity } from '../format/formatRupees';
+import { LoadFailed } from '../components/LoadFailed';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
 import { useEditProduct, type EditProduct } from './useEditProduct';
@@ -26,15 +28,7 @@ export function EditProductScreen({ id }: EditProductScreenProps) {
           keyboardShouldPersistTaps="handled"
         >
           <StockCard edit={edit} />
-          <ProductFields
-            fields={edit.fields}
-            setName={edit.setName}
-            setNameNe={edit.setNameNe}
-            setPrice={edit.setPrice}
-            setUnit={edit.setUnit}
-            setCategory={edit.setCategory}
-            priceProblemKey={edit.priceProblemKey}
-          />
+          <ProductFields form={edit} />
           {edit.saveFailed && <Text style={fieldStyles.problem}>{t('product.saveFailed')}</Text>}
           {edit.nameRequired && <Text style={fieldStyles.problem}>{t('product.nameRequired')}</Text>}
           <View style={styles.actions}>
@@ -46,15 +40,10 @@ export function EditProductScreen({ id }: EditProductScreenProps) {
         <View style={styles.centre}>
           {edit.status === 'loading' ? (
             <ActivityIndicator size="large" color={palette.teal} accessibilityLabel={t('common.loading')} />
+          ) : edit.status === 'failed' ? (
+            <LoadFailed messageKey="product.loadFailed" onRetry={edit.retry} />
           ) : (
-            <>
-              <Text style={styles.message}>{t(edit.status === 'not-found' ? 'product.notFound' : 'product.loadFailed')}</Text>
-              {edit.status === 'failed' && (
-                <Pressable accessibilityRole="button" onPress={edit.retry} hitSlop={12}>
-                  <Text style={styles.link}>{t('common.retry')}</Text>
-                </Pressable>
-              )}
-            </>
+            <Text style={styles.message}>{t('product.notFound')}</Text>
           )}
         </View>
       )}
@@ -65,10 +54,11 @@ export function EditProductScreen({ id }: EditProductScreenProps) {
 function StockCard({ edit }: { edit: EditProduct }) {
   const { t } = useLanguage();
   const qty = edit.product?.currentQty ?? 0;
+  const shownQty = formatQuantity(qty, edit.script);
   return (
     <View style={styles.card}>
       <Text style={styles.cardTitle}>{t('product.stockTitle')}</Text>
-      <Text style={[styles.stockNow, qty <= 0 && styles.out]}>{t('product.stockNow', { qty })}</Text>
+      <Text style={[styles.stockNow, qty <= 0 && styles.out]}>{t('product.stockNow', { qty: shownQty })}</Text>
       <FieldLabel text={t('product.stockQtyLabel')} />
       <TextInput
         value={edit.stockText}
@@ -98,7 +88,7 @@ function StockCard({ edit }: { edit: EditProduct }) {
         </View>
       </View>
       <Text style={fieldStyles.hint}>{t('product.stockHelp')}</Text>
-      {edit.stockResult === 'recorded' && <Text style={styles.recorded}>{t('product.stockRecorded', { qty })}</Text>}
+      {edit.stockResult === 'recorded' && <Text style={styles.recorded}>{t('product.stockRecorded', { qty: shownQty })}</Text>}
       {edit.stockResult === 'failed' && <Text style={fieldStyles.problem}>{t('product.stockFailed')}</Text>}
     </View>
   );
@@ -109,7 +99,6 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: spacing.lg },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
   message: { fontSize: 16, color: palette.textSecondary, textAlign: 'center' },
-  link: { fontSize: 16, fontWeight: '700', color: palette.teal },
   card: { backgroundColor: palette.surface, borderRadius: radius.card, padding: spacing.base, ...cardShadow },
   cardTitle: { fontSize: 13, fontWeight: '700', color: palette.textSecondary },
   stockNow: { marginTop: spacing.xs, fontSize: 20, fontWeight: '800', color: palette.text },

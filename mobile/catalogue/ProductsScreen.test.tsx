@@ -4,12 +4,12 @@ import type { CreateProductBody } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
 import { openApp } from '../test/app';
-import { gatewayForThisFile } from '../test/gateway';
+import { gatewayForThisFile, PRODUCTS, route } from '../test/gateway';
 import { eventually, press, type } from '../test/interact';
 import { seedProducts, seedSale } from '../test/seed';
 import { newShop } from '../test/shop';
 
-gatewayForThisFile();
+const gateway = gatewayForThisFile();
 
 const item = (name: string, currentQty: number, extra: Partial<CreateProductBody> = {}): CreateProductBody => ({
   name,
@@ -70,6 +70,24 @@ describe('the products screen', () => {
     expect(rowNames()).toEqual(['बिस्कुट']);
     await press(screen.getByRole('button', { name: /^बिस्कुट/ }));
     await eventually(() => expect(rendered.getPathname()).toBe(`/product/${made[1].id}`));
+  });
+
+  it('shows a failed first load as one, with a retry that loads the list', async () => {
+    const shop = await newShop({ language: 'en', numeralScript: 'latn' });
+    await seedProducts(shop.token, [item('Tea', 4)]);
+    gateway.fail(route('GET', PRODUCTS));
+    await openApp(shop, '/products');
+    await eventually(() => expect(screen.getByRole('alert').props.children).toBe(en['products.loadFailed']));
+    await press(screen.getByRole('button', { name: en['common.retry'] }));
+    await eventually(() => expect(rowNames()).toEqual(['Tea']));
+  });
+
+  it('writes the stock in a Devanagari shop\'s digits, on the list and on the product', async () => {
+    const shop = await newShop({ language: 'np' });
+    await seedProducts(shop.token, [{ name: 'Rice', salePrice: 25, unitType: 'kg', currentQty: 12.5 }]);
+    await openApp(shop, '/products');
+    await press(await eventually(() => screen.getByRole('button', { name: 'Rice, रु २५, स्टक: १२.५' })));
+    await eventually(() => screen.getByText(ne['product.stockNow'].replace('{qty}', '१२.५')));
   });
 
   it('is reached from the Products row of the profile', async () => {

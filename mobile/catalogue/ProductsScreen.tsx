@@ -5,8 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NumeralScript, Product } from '@zizivi/contract/records';
 import { FilterChips } from '../components/FilterChips';
 import { FormHeader } from '../components/FormHeader';
+import { LoadFailed } from '../components/LoadFailed';
 import { SearchField } from '../components/SearchField';
-import { formatRupees } from '../format/formatRupees';
+import { formatQuantity, formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
 import { palette, radius, spacing } from '../theme/tokens';
@@ -38,12 +39,7 @@ export function ProductsScreen() {
       {list.status === 'loading' ? (
         <ActivityIndicator style={styles.spinner} size="large" color={palette.teal} accessibilityLabel={t('common.loading')} />
       ) : list.status === 'failed' ? (
-        <View style={styles.centre}>
-          <Text style={styles.message}>{t('products.loadFailed')}</Text>
-          <Pressable accessibilityRole="button" onPress={list.retry} hitSlop={12}>
-            <Text style={styles.link}>{t('common.retry')}</Text>
-          </Pressable>
-        </View>
+        <LoadFailed messageKey="products.loadFailed" onRetry={list.retry} />
       ) : (
         <FlatList
           data={list.shown}
@@ -76,7 +72,7 @@ const ProductRow = memo(function ProductRow({
 }) {
   const name = nepali && product.nameNe ? product.nameNe : product.name;
   const out = product.currentQty <= 0;
-  const stock = t('products.stock', { qty: product.currentQty });
+  const stock = t('products.stock', { qty: formatQuantity(product.currentQty, script) });
   const price = formatRupees(product.salePrice, script);
   return (
     <Pressable
@@ -100,9 +96,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   controls: { paddingHorizontal: spacing.lg, gap: spacing.md, marginBottom: spacing.md },
   spinner: { marginTop: spacing.xxxl },
-  centre: { alignItems: 'center', padding: spacing.xl, gap: spacing.md },
   message: { fontSize: 15, color: palette.textSecondary, textAlign: 'center', paddingVertical: spacing.xl },
-  link: { fontSize: 16, fontWeight: '700', color: palette.teal },
   list: { paddingHorizontal: spacing.lg },
   row: {
     minHeight: 64,

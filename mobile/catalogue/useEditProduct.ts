@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '../api/ApiError';
@@ -10,8 +9,10 @@ import type { ProductDetailFields } from '../components/ProductFields';
 import { amountProblemKey, parseAmountInput } from '../format/parseAmountInput';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
+import { useConfirmOnce } from '../platform/useConfirmOnce';
 import { checkProduct, EMPTY_PRODUCT_FIELDS } from '../sale/useNewProductForm';
 import { useAuth } from '../session/AuthProvider';
+import { useGoBack } from '../navigation/useGoBack';
 
 export type EditProductStatus = 'loading' | 'ready' | 'not-found' | 'failed';
 
@@ -37,8 +38,7 @@ export function productIdFrom(id: string | readonly string[] | undefined): strin
 }
 
 export function useEditProduct(routeId: string | readonly string[] | undefined) {
-  const router = useRouter();
-  const { token } = useAuth();
+  const { token, shop } = useAuth();
   const { t } = useLanguage();
   const productId = productIdFrom(routeId);
 
@@ -53,6 +53,11 @@ export function useEditProduct(routeId: string | readonly string[] | undefined) 
   const [removing, setRemoving] = useState(false);
   // One key per intended change: a retry of the same quantity and kind sends it again, anything else gets a new one.
   const stockKey = useRef<{ intent: string; key: string } | null>(null);
+  // Set before the first await: two presses before a redraw must send one change, and go back once.
+  const savingNow = useRef(false);
+  const stockNow = useRef(false);
+  const removingNow = useRef(false);
+  const confirm = useConfirmOnce();
 
   const load = useCallback(async () => {
     if (!token || !productId) return;
@@ -78,10 +83,7 @@ export function useEditProduct(routeId: string | readonly string[] | undefined) 
     void load();
   }, [load]);
 
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  }, [router]);
+  const goBack = useGoBack('/(tabs)');
 
   const check = checkProduct({ ...fields, stock: '' });
   const canSave = status === 'ready' && check.valid && !saving;
@@ -91,7 +93,8 @@ export function useEditProduct(routeId: string | readonly string[] | undefined) 
   const goneFromCatalogue = (error: unknown) => error instanceof ApiError && error.code === PRODUCT_NOT_FOUND;
 
   const handleSave = async () => {
-    if (!token || !canSave || !check.price.ok) return;
+    if (!token || !canSave || !check.price.ok || savingNow.current) return;
+    savingNow.current = true;
     setSaving(true);
     setSaveFailed(false);
     try {
@@ -107,13 +110,15 @@ export function useEditProduct(routeId: string | readonly string[] | undefined) 
     } catch (error) {
       if (goneFromCatalogue(error)) setStatus('not-found');
       setSaveFailed(true);
+      savingNow.current = false;
       setSaving(false);
     }
   };
 
   const recordStock = async (kind: StockKind) => {
     const qty = stockQtyOf(stockText, kind);
-    if (!token || qty === null || stockBusy) return;
+    if (!token || qty === null || stockNow.current) return;
+    stockNow.current = true;
     const intent = `${kind}:${qty}`;
     if (stockKey.current?.intent !== intent) stockKey.current = { intent, key: makeIdempotencyKey() };
     setStockBusy(kind);
@@ -128,24 +133,27 @@ export function useEditProduct(routeId: string | readonly string[] | undefined) 
       if (goneFromCatalogue(error)) setStatus('not-found');
       setStockResult('failed');
     } finally {
+      stockNow.current = false;
       setStockBusy(null);
     }
   };
 
   const remove = async () => {
-    if (!token) return;
+    if (!token || removingNow.current) return;
+    removingNow.current = true;
     setRemoving(true);
     try {
       await dizevaZav.removeProduct(token, productId);
       goBack();
     } catch {
+      removingNow.current = false;
       setRemoving(false);
       showAlert(t('common.error'), t('product.removeFailed'));
     }
   };
 
   const confirmRemove = () => {
-    showAlert(t('product.removeConfirmTitle'), t('product.removeConfirmBody'), [
+    confirm(t('product.removeConfirmTitle'), t('product.removeConfirmBody'), [
       { text: t('common.cancel'), style: 'cancel' },
       { text: t('product.remove'), style: 'destructive', onPress: () => void remove() },
     ]);
@@ -155,6 +163,7 @@ export function useEditProduct(routeId: string | readonly string[] | undefined) 
 
   return {
     status: !token || !productId ? ('not-found' as const) : status,
+    script: shop?.numeralScript ?? 'deva',
     product,
     fields,
     setName: set('name'),

@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { TextInput } from 'react-native';
 
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreatePartyBody } from '@zizivi/contract/records';
-import { NAME_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { TextKey } from '../i18n/en';
-import { palette } from '../theme/tokens';
-import { FormSheet, sheetInputStyle, useSheetSave } from './FormSheet';
+import { FormSheet, useSheetSave } from './FormSheet';
+import { PartyFields } from './PartyFields';
 
 export type NewPartyInput = CreatePartyBody;
 
@@ -64,26 +62,7 @@ export function AddPartyModal({
       onSave={handleSave}
       onClose={onClose}
     >
-      <TextInput
-        value={name}
-        onChangeText={setName}
-        placeholder={t('zizivi.addPartyName')}
-        placeholderTextColor={palette.textDisabled}
-        maxLength={NAME_MAX_LENGTH}
-        accessibilityLabel={t('zizivi.addPartyName')}
-        autoFocus
-        style={sheetInputStyle.input}
-      />
-      <TextInput
-        value={phone}
-        onChangeText={setPhone}
-        placeholder={t('zizivi.addPartyPhone')}
-        placeholderTextColor={palette.textDisabled}
-        maxLength={PARTY_PHONE_MAX_LENGTH}
-        accessibilityLabel={t('zizivi.addPartyPhone')}
-        keyboardType="phone-pad"
-        style={sheetInputStyle.input}
-      />
+      <PartyFields name={name} phone={phone} setName={setName} setPhone={setPhone} autoFocus />
     </FormSheet>
   );
 }

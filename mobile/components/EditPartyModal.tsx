@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Text, TextInput } from 'react-native';
+import { Text } from 'react-native';
 
 import type { Party, UpdatePartyBody } from '@zizivi/contract/records';
-import { NAME_MAX_LENGTH, PARTY_PHONE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { isNepaliMobile } from '../format/nepaliMobile';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { palette } from '../theme/tokens';
 import { FormSheet, sheetInputStyle, useSheetSave } from './FormSheet';
+import { PartyFields } from './PartyFields';
 
 export interface EditPartyModalProps {
   visible: boolean;
@@ -56,25 +55,7 @@ export function EditPartyModal({ visible, party, onClose, onSave }: EditPartyMod
       onSave={save}
       onClose={onClose}
     >
-      <TextInput
-        value={name}
-        onChangeText={setName}
-        placeholder={t('zizivi.addPartyName')}
-        placeholderTextColor={palette.textDisabled}
-        accessibilityLabel={t('zizivi.addPartyName')}
-        maxLength={NAME_MAX_LENGTH}
-        style={sheetInputStyle.input}
-      />
-      <TextInput
-        value={phone}
-        onChangeText={setPhone}
-        placeholder={t('zizivi.addPartyPhone')}
-        placeholderTextColor={palette.textDisabled}
-        accessibilityLabel={t('zizivi.addPartyPhone')}
-        keyboardType="phone-pad"
-        maxLength={PARTY_PHONE_MAX_LENGTH}
-        style={sheetInputStyle.input}
-      />
+      <PartyFields name={name} phone={phone} setName={setName} setPhone={setPhone} />
       {problem === 'phone' && <Text style={sheetInputStyle.problem}>{t('party.invalidPhone')}</Text>}
       {failed && <Text style={sheetInputStyle.problem}>{t('party.editFailed')}</Text>}
     </FormSheet>

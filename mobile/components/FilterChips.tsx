@@ -1,6 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { palette, radius, spacing } from '../theme/tokens';
+import { palette, radius, spacing, touchRoom } from '../theme/tokens';
 
 export interface FilterChipsProps<T extends string> {
   options: readonly { value: T; label: string }[];
@@ -11,7 +11,13 @@ export interface FilterChipsProps<T extends string> {
 /** One choice among a few, as a row of chips; read out as a group of radio buttons. */
 export function FilterChips<T extends string>({ options, chosen, onChoose }: FilterChipsProps<T>) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} accessibilityRole="radiogroup">
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.row}
+      accessibilityRole="radiogroup"
+    >
       {options.map((option) => {
         const active = option.value === chosen;
         return (
@@ -21,9 +27,11 @@ export function FilterChips<T extends string>({ options, chosen, onChoose }: Fil
             accessibilityLabel={option.label}
             aria-checked={active}
             onPress={() => onChoose(option.value)}
-            style={({ pressed }) => [styles.chip, active && styles.chipActive, pressed && styles.pressed]}
+            style={({ pressed }) => [styles.target, pressed && styles.pressed]}
           >
-            <Text style={[styles.text, active && styles.textActive]}>{option.label}</Text>
+            <View style={[styles.chip, active && styles.chipActive]}>
+              <Text style={[styles.text, active && styles.textActive]}>{option.label}</Text>
+            </View>
           </Pressable>
         );
       })}
@@ -31,8 +39,14 @@ export function FilterChips<T extends string>({ options, chosen, onChoose }: Fil
   );
 }
 
+// The chip is drawn about 34 points tall; the strip keeps room for the rest of a thumb's target, so
+// that scrolling does not clip it, without moving what is around it.
+const ROOM = touchRoom(34);
+
 const styles = StyleSheet.create({
-  row: { gap: spacing.sm },
+  strip: { flexGrow: 0, marginVertical: ROOM.marginVertical },
+  row: { gap: spacing.sm, paddingVertical: -ROOM.marginVertical },
+  target: ROOM,
   chip: { paddingHorizontal: spacing.base, paddingVertical: spacing.sm, borderRadius: radius.chip, backgroundColor: palette.surface },
   chipActive: { backgroundColor: palette.teal },
   text: { fontSize: 14, fontWeight: '600', color: palette.textSecondary },

@@ -21,7 +21,8 @@ export interface ProductDetailFields {
   category: string;
 }
 
-export interface ProductFieldsProps {
+/** What a product form hands its fields: the values, their setters and the price's problem. */
+export interface ProductFieldsForm {
   fields: ProductDetailFields;
   setName: (text: string) => void;
   setNameNe: (text: string) => void;
@@ -29,6 +30,10 @@ export interface ProductFieldsProps {
   setUnit: (unit: UnitType) => void;
   setCategory: (text: string) => void;
   priceProblemKey?: TextKey;
+}
+
+export interface ProductFieldsProps {
+  form: ProductFieldsForm;
   /** A new product starts typing at once; an edited one opens without the keyboard over it. */
   autoFocus?: boolean;
   /** Drawn between the unit and the group, where the new-product form asks for stock. */
@@ -36,7 +41,8 @@ export interface ProductFieldsProps {
 }
 
 /** The product's descriptive fields, shared by the new-product and edit-product forms. */
-export function ProductFields({ fields, priceProblemKey, autoFocus = false, children, ...set }: ProductFieldsProps) {
+export function ProductFields({ form, autoFocus = false, children }: ProductFieldsProps) {
+  const { fields, priceProblemKey, ...set } = form;
   const { t } = useLanguage();
   return (
     <>

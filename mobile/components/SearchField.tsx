@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { palette, radius, spacing } from '../theme/tokens';
+import { palette, radius, spacing, touchRoom } from '../theme/tokens';
 
 export interface SearchFieldProps {
   value: string;
@@ -29,7 +29,7 @@ export function SearchField({ value, onChangeText, label, clearLabel }: SearchFi
         style={styles.input}
       />
       {value !== '' && (
-        <Pressable accessibilityRole="button" accessibilityLabel={clearLabel} hitSlop={12} onPress={() => onChangeText('')}>
+        <Pressable accessibilityRole="button" accessibilityLabel={clearLabel} onPress={() => onChangeText('')} style={styles.clearTarget}>
           <Text style={styles.clear}>✕</Text>
         </Pressable>
       )}
@@ -49,5 +49,7 @@ const styles = StyleSheet.create({
   },
   icon: { fontSize: 15 },
   input: { flex: 1, height: 46, fontSize: 16, color: palette.text },
+  // The cross is drawn about 20 points tall and 12 wide.
+  clearTarget: touchRoom(20, 12),
   clear: { fontSize: 16, fontWeight: '700', color: palette.textTertiary },
 });

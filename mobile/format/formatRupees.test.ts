@@ -1,4 +1,4 @@
-import { formatNumber, formatRupees, southAsianGrouping, toDevanagariDigits } from './formatRupees';
+import { formatNumber, formatQuantity, formatRupees, southAsianGrouping, toDevanagariDigits } from './formatRupees';
 
 describe('formatRupees', () => {
   it.each<[number, string, string]>([
@@ -74,6 +74,21 @@ describe('formatNumber', () => {
   it('writes Devanagari digits by default and only for exactly "deva"', () => {
     expect(formatNumber(42)).toBe('४२');
     expect(formatNumber(42, 'Deva')).toBe('42');
+  });
+});
+
+describe('formatQuantity', () => {
+  it.each<[number, string, string]>([
+    [4, '4', '४'],
+    [12.5, '12.5', '१२.५'],
+    [0.25, '0.25', '०.२५'],
+    [1500, '1,500', '१,५००'],
+    [-2, '-2', '-२'],
+    [0, '0', '०'],
+    [-0.001, '0', '०'],
+  ])('%p is %p, or %p in Devanagari', (qty, latin, deva) => {
+    expect(formatQuantity(qty, 'latn')).toBe(latin);
+    expect(formatQuantity(qty, 'deva')).toBe(deva);
   });
 });
 

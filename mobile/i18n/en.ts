@@ -142,6 +142,7 @@ export const en = {
   'receipt.paidVia': 'Paid via',
   'receipt.shareWhatsapp': 'Share on WhatsApp',
   'receipt.copied': 'Copied. Paste it into WhatsApp or SMS.',
+  'receipt.shareFailed': 'Could not share it from this phone. Try again.',
   'receipt.newSale': 'New sale',
   'receipt.qtyAtPrice': '{qty} pcs @ रु {price}',
   'receipt.savedOffline': 'Saved on this phone. It will be sent when the connection is back.',
@@ -263,6 +264,8 @@ export const en = {
   'bills.find': 'Find',
   'bills.notFound': 'There is no bill #{number}.',
   'bills.searchFailed': 'Could not look up that bill. Try again.',
+  'bills.moreFailed': 'Could not load more bills.',
+  'bills.badNumber': 'A bill number is digits only, from 1, at most {max} of them.',
 
   'bill.loadFailed': 'Could not load this bill.',
   'bill.notFound': 'This bill was not found.',

@@ -148,6 +148,7 @@ export const ne: TextTable = {
   'receipt.paidVia': 'भुक्तानी',
   'receipt.shareWhatsapp': 'WhatsApp मा पठाउनुहोस्',
   'receipt.copied': 'कपी भयो। अब WhatsApp वा SMS मा टाँस्नुहोस्।',
+  'receipt.shareFailed': 'यो फोनबाट पठाउन सकिएन। फेरि प्रयास गर्नुहोस्।',
   'receipt.newSale': 'नयाँ बिक्री',
   'receipt.qtyAtPrice': '{qty} थान @ रु {price}',
   'receipt.savedOffline': 'यो फोनमा सेभ भयो। इन्टरनेट फर्केपछि पठाइनेछ।',
@@ -270,6 +271,8 @@ export const ne: TextTable = {
   'bills.find': 'खोज्नुहोस्',
   'bills.notFound': 'बिल #{number} भेटिएन।',
   'bills.searchFailed': 'बिल खोज्न सकिएन। फेरि कोसिस गर्नुहोस्।',
+  'bills.moreFailed': 'थप बिल ल्याउन सकिएन।',
+  'bills.badNumber': 'बिल नम्बर अङ्कमा मात्र लेख्नुहोस्: १ देखि, बढीमा {max} अङ्क।',
 
   'bill.loadFailed': 'यो बिल खुल्न सकेन।',
   'bill.notFound': 'यो बिल भेटिएन।',

@@ -37,7 +37,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'errorNotSaved',
   ],
   receipt: [
-    'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'newSale', 'qtyAtPrice', 'voided', 'savedOffline',
+    'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'voided', 'savedOffline',
     'notSentShort',
   ],
   zizivi: [
@@ -69,7 +69,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   products: ['title', 'filterAll', 'filterLow', 'filterOut', 'stock', 'empty', 'loadFailed'],
   bills: [
     'title', 'previousDay', 'nextDay', 'total', 'billCount', 'billCountOne', 'onCredit', 'split', 'voidedLine',
-    'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed',
+    'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed', 'moreFailed', 'badNumber',
   ],
   bill: [
     'loadFailed', 'notFound', 'when', 'customer', 'cashReceived', 'change', 'cashPart', 'creditPart', 'voidedOn',
@@ -102,6 +102,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'bills.billCountOne': ['count'],
   'bills.voidedLine': ['count', 'amount'],
   'bills.notFound': ['number'],
+  'bills.badNumber': ['max'],
   'bill.voidedOn': ['date'],
   'bill.voidTitle': ['number'],
   'delete.unsentWarning': ['count'],
@@ -119,8 +120,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 285 keys in 19 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(285);
+  it('hold exactly the expected 288 keys in 19 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(288);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());

@@ -2,11 +2,13 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Linking, Share } from 'react-native';
 
 import { fillPlaceholders } from '../i18n/language';
+import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
+import * as sharing from '../platform/share';
 import { recordAlerts } from '../test/alerts';
-import { openLedgerList, openPartyLedger } from '../test/app';
+import { openApp, openLedgerList, openPartyLedger } from '../test/app';
 import { gatewayForThisFile } from '../test/gateway';
-import { eventually, press, type } from '../test/interact';
+import { eventually, fixClock, press, type } from '../test/interact';
 import { ledgerOf, partiesOf, seedCreditSale, seedEntry, seedParty, seedPartyWithBalance } from '../test/seed';
 import { newShop } from '../test/shop';
 
@@ -63,6 +65,24 @@ describe('editing a customer', () => {
     expect(saved.name).toBe('Ram');
     expect(saved.phone).toBeUndefined();
   });
+
+  it('takes a phone in Devanagari digits, and calls and texts it in Latin ones', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { token } = await newShop();
+    const party = await seedPartyWithBalance(token, 'Sita', 100, '९८४१२३४५६७');
+    await openPartyLedger(token, party.id);
+    await press(screen.getByRole('button', { name: ne['party.call'] }));
+    expect(open).toHaveBeenLastCalledWith('tel:9841234567');
+    // The platform's own mock keeps its calls past a restore.
+    open.mockClear();
+
+    await press(screen.getByRole('button', { name: ne['party.editTitle'] }));
+    expect(screen.getByRole('button', { name: ne['party.editSave'] }).props.accessibilityState.disabled).toBe(false);
+    await type(screen.getByLabelText(ne['zizivi.addPartyPhone']), '९८०-१२३४५६७');
+    expect(screen.queryByText(ne['party.invalidPhone'])).toBeNull();
+    await press(screen.getByRole('button', { name: ne['party.editSave'] }));
+    await eventually(async () => expect((await partiesOf(token))[0].phone).toBe('९८०-१२३४५६७'));
+  });
 });
 
 describe('reversing an entry', () => {
@@ -96,6 +116,18 @@ describe('reversing an entry', () => {
     expect(await ledgerOf(token, party.id)).toHaveLength(3);
   });
 
+  it('asks once for two quick presses on an entry', async () => {
+    const { token } = await newShop();
+    const party = await seedParty(token, 'Hari');
+    await seedEntry(token, party.id, 'given', 500);
+    await openPartyLedger(token, party.id);
+    await act(async () => {
+      fireEvent.press(entryRow(ne['party.entryGiven']));
+      fireEvent.press(entryRow(ne['party.entryGiven']));
+    });
+    expect(alerts.titled(ne['party.reverseTitle'])).toHaveLength(1);
+  });
+
   it('says an entry made by a sale is reversed only by voiding its bill', async () => {
     const { token } = await newShop();
     const party = await seedParty(token, 'Gita');
@@ -120,7 +152,7 @@ describe('reminding a customer who owes', () => {
     expect(message).toContain('Kamal');
     expect(message).toContain('मेरो पसल');
     expect(message).toContain('रु १,२५०.५०');
-    expect(message).toMatch(/[०-९]{4}-[०-९]{2}-[०-९]{2}/);
+    expect(message).toMatch(/[०-९]+ [^ ]+ २०[०-९]{2}/);
 
     await press(screen.getByRole('button', { name: ne['party.call'] }));
     await press(screen.getByRole('button', { name: ne['party.sms'] }));
@@ -139,6 +171,34 @@ describe('reminding a customer who owes', () => {
     await openPartyLedger(token, party.id);
     expect(screen.queryByRole('button', { name: ne['party.remind'] })).toBeNull();
     expect(screen.queryByRole('button', { name: ne['party.call'] })).toBeNull();
+  });
+
+  // 20:00 UTC on the 23rd is already the 24th in Nepal, whatever the phone's own calendar says.
+  it.each([
+    ['np', 'deva', '९ पौष २०८३'],
+    ['en', 'latn', 'Thu, 24 Dec 2026'],
+  ] as const)('dates the reminder by Nepal\'s day, in the shop\'s calendar (%s)', async (language, numeralScript, date) => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const shop = await newShop({ language, numeralScript });
+    const party = await seedPartyWithBalance(shop.token, 'Kamal', 40);
+    fixClock(new Date('2026-12-23T20:00:00Z'));
+    const table = language === 'np' ? ne : en;
+    await openApp(shop, `/party/${party.id}`);
+    await press(await eventually(() => screen.getByRole('button', { name: table['party.remind'] })));
+    expect(share.mock.calls[0][0].message).toContain(` ${date}`);
+  });
+
+  it('says when the reminder was only copied, and when it could not be shared', async () => {
+    const share = jest.spyOn(sharing, 'shareText').mockResolvedValue('copied');
+    const { token } = await newShop();
+    const party = await seedPartyWithBalance(token, 'Kamal', 40);
+    await openPartyLedger(token, party.id);
+    await press(screen.getByRole('button', { name: ne['party.remind'] }));
+    await eventually(() => screen.getByText(ne['receipt.copied']));
+
+    share.mockRejectedValue(new Error('no share sheet'));
+    await press(screen.getByRole('button', { name: ne['party.remind'] }));
+    await eventually(() => screen.getByText(ne['receipt.shareFailed']));
   });
 
   it('reminds without a phone, but neither calls nor texts', async () => {

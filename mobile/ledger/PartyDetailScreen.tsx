@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { memo, useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,15 +11,17 @@ import { OutboxBadge } from '../components/OutboxBadge';
 import { SavedDataLine } from '../components/SavedDataLine';
 import { isLocalPartyId } from '../offline/outboxItem';
 import type { ShownEntry } from '../offline/pendingFigures';
+import { ShareNoteText } from '../components/ShareNoteText';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
-import { c, cardShadow, radius, spacing } from '../theme/tokens';
+import { c, cardShadow, radius, spacing, touchRoom } from '../theme/tokens';
 import { calendarDateOf } from './dayText';
 import { arrangeEntries } from './entryOrder';
 import { balanceAfterText, entryAmount, entryLabel, statusWordKey } from './ledgerTexts';
 import { usePartyActions, type PartyActions } from './usePartyActions';
 import { usePartyDetail, type PartyDetail } from './usePartyDetail';
+import { useGoBack } from '../navigation/useGoBack';
 
 // Room at the end of the list, like the tab screens keep under their floating bar.
 const END_BLANK = 96;
@@ -33,12 +34,8 @@ export function PartyDetailScreen({ id }: PartyDetailScreenProps) {
   const detail = usePartyDetail(id);
   const actions = usePartyActions(detail);
   const { t } = useLanguage();
-  const router = useRouter();
 
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/zizivi');
-  }, [router]);
+  const goBack = useGoBack('/(tabs)/zizivi');
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
@@ -54,10 +51,11 @@ export function PartyDetailScreen({ id }: PartyDetailScreenProps) {
               onPress={actions.openEdit}
               accessibilityRole="button"
               accessibilityLabel={t('party.editTitle')}
-              hitSlop={12}
-              style={({ pressed }) => [styles.editLink, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.editTarget, pressed && styles.pressed]}
             >
-              <Text style={styles.editText}>{t('party.edit')}</Text>
+              <View style={styles.editLink}>
+                <Text style={styles.editText}>{t('party.edit')}</Text>
+              </View>
             </Pressable>
           )}
         </View>
@@ -146,6 +144,7 @@ function LedgerTop({ party, detail, actions, t }: { party: Party; detail: PartyD
           {contacts.sms && <ContactButton label={t('party.sms')} icon="✉️" onPress={actions.sms} />}
         </View>
       )}
+      <ShareNoteText note={actions.shareNote} />
       <View style={styles.recordRow}>
         <Pressable
           onPress={detail.openReceived}
@@ -237,6 +236,8 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, paddingBottom: spacing.md, gap: spacing.xs },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   title: { flex: 1, fontSize: 24, fontWeight: '800', color: c.text },
+  // The link is drawn about 28 points tall.
+  editTarget: touchRoom(28),
   editLink: { paddingVertical: spacing.xs, paddingHorizontal: spacing.md, borderRadius: radius.full, backgroundColor: c.tealSoft },
   editText: { color: c.teal, fontSize: 15, fontWeight: '700' },
   contactRow: { flexDirection: 'row', gap: spacing.sm },

@@ -63,7 +63,9 @@ describe('a Nepali mobile number', () => {
     ['98123456789', false],
     ['01-4412345', false],
     ['98123-45678-', false],
-    ['९८१२३४५६७८', false],
+    ['९८१२३४५६७८', true],
+    ['+९७७ ९८१-२३४५६७८', true],
+    ['९५१२३४५६७८', false],
   ])('%s: %s', (text, valid) => {
     expect(isNepaliMobile(text)).toBe(valid);
   });

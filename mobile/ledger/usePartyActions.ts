@@ -7,8 +7,9 @@ import type { LedgerEntry, Party } from '@zizivi/contract/records';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
+import { useConfirmOnce } from '../platform/useConfirmOnce';
 import { openUrl } from '../platform/openUrl';
-import { shareText } from '../platform/share';
+import { useShareMessage } from '../platform/useShareMessage';
 import { useAuth } from '../session/AuthProvider';
 import { callUrl, reminderText, smsUrl } from './reminder';
 import type { PartyDetail } from './usePartyDetail';
@@ -37,6 +38,8 @@ export function usePartyActions(detail: PartyDetail) {
   const { t } = useLanguage();
   const { shop } = useAuth();
   const [editing, setEditing] = useState(false);
+  const confirm = useConfirmOnce();
+  const shareMessage = useShareMessage();
   const { party, script, reverseEntry } = detail;
 
   const reverse = useCallback(
@@ -61,12 +64,12 @@ export function usePartyActions(detail: PartyDetail) {
       if (action !== 'reverse') return;
       // Made as the dialog opens: the one confirmation is one reversal, however often its answer is lost.
       const key = makeIdempotencyKey();
-      showAlert(t('party.reverseTitle'), t('party.reverseBody', { amount: formatRupees(entry.amount, script) }), [
+      confirm(t('party.reverseTitle'), t('party.reverseBody', { amount: formatRupees(entry.amount, script) }), [
         { text: t('common.cancel'), style: 'cancel' },
         { text: t('party.reverse'), style: 'destructive', onPress: () => void reverse(entry, key) },
       ]);
     },
-    [reverse, script, t],
+    [reverse, script, t, confirm],
   );
 
   const open = useCallback(
@@ -85,9 +88,8 @@ export function usePartyActions(detail: PartyDetail) {
 
   return {
     contacts: contactActionsFor(party),
-    remind: () => {
-      shareText(message).catch(() => showAlert(t('common.error'), t('party.openFailed')));
-    },
+    remind: () => void shareMessage.share(message),
+    shareNote: shareMessage.note,
     call: () => void open(callUrl(phone)),
     sms: () => void open(smsUrl(phone, message)),
     pressEntry,

@@ -23,16 +23,7 @@ export function NewProductScreen() {
         contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + spacing.xxl }]}
         keyboardShouldPersistTaps="handled"
       >
-        <ProductFields
-          fields={fields}
-          setName={form.setName}
-          setNameNe={form.setNameNe}
-          setPrice={form.setPrice}
-          setUnit={form.setUnit}
-          setCategory={form.setCategory}
-          priceProblemKey={form.priceProblemKey}
-          autoFocus
-        >
+        <ProductFields form={form} autoFocus>
           <FieldLabel text={t('product.stockLabel')} />
           <TextInput
             value={fields.stock}

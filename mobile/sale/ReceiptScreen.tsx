@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../components/Button';
 import { SaleLinesCard } from '../components/SaleLinesCard';
+import { ShareNoteText } from '../components/ShareNoteText';
 import { VoidedBanner } from '../components/VoidedBanner';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
@@ -11,7 +12,7 @@ import { isQueuedSale } from './saleFlowReducer';
 import { useReceiptScreen } from './useReceiptScreen';
 
 export function ReceiptScreen() {
-  const { sale, queued, shopName, numeralScript, handleShare, copied, newSale } = useReceiptScreen();
+  const { sale, queued, shopName, numeralScript, handleShare, shareNote, newSale } = useReceiptScreen();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
 
@@ -58,11 +59,7 @@ export function ReceiptScreen() {
         </SaleLinesCard>
 
         <Button variant="secondary" label={`💬 ${t('receipt.shareWhatsapp')}`} onPress={handleShare} />
-        {copied && (
-          <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.copied}>
-            {t('receipt.copied')}
-          </Text>
-        )}
+        <ShareNoteText note={shareNote} />
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.base }]}>{newSaleButton}</View>
     </View>
@@ -118,6 +115,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surfaceStrong,
   },
   methodText: { fontSize: 13, fontWeight: '700', color: palette.teal },
-  copied: { textAlign: 'center', fontSize: 15, fontWeight: '600', color: palette.success },
   footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
 });

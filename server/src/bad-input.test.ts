@@ -5,8 +5,14 @@ import { dumpAll, seedShop, serverForFile, type SeededShop } from './testing/har
 const server = serverForFile();
 let shop: SeededShop;
 let saleId: string;
+let entryId: string;
 beforeAll(async () => {
   shop = await seedShop(server);
+  const given = await server.call('POST', `/api/zizivi/parties/${shop.partyId}/ledger-entries`, {
+    token: shop.token,
+    body: { entryType: 'given', amount: 10, idempotencyKey: 'the-entry' },
+  });
+  entryId = given.body.entry.id;
   const sold = await server.call('POST', '/api/zizivi/sales', {
     token: shop.token,
     body: { lines: [{ productId: shop.products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: 'the-bill' },
@@ -27,6 +33,7 @@ const badMoney = (min: number) =>
     fc.double({ max: min - 0.001, noNaN: true, noDefaultInfinity: true, min: -1e300 }),
     fc.double({ min: 10_000_000_000, max: 1e300, noNaN: true }),
   );
+const badQty = fc.oneof(notNumber, fc.constant(null), threeDecimals, fc.constantFrom(-0.01, -5, 1e10, 1e300));
 const badWhole = fc.oneof(notNumber, fc.constant(null), fc.integer({ max: 0 }), fc.integer({ min: 100_001 }), fc.constantFrom(1.5, 2.25, 1e300));
 const required = (max: number) => fc.oneof(notText, fc.constant(null), fc.constantFrom('', '   '), longText(max));
 const optionalText = (max: number) => fc.oneof(notText, longText(max));
@@ -72,6 +79,28 @@ const routes: Record<string, WriteRoute> = {
       { name: 'idempotencyKey', bad: optionalText(100), required: false },
     ],
   },
+  'update-product': {
+    url: () => `/api/zizivi/products/${shop.products[0]!.id}`,
+    token: true,
+    valid: () => ({ name: 'Tea', nameNe: 'चिया', salePrice: 10, unitType: 'piece', category: 'Drinks' }),
+    fields: [
+      { name: 'name', bad: required(100), required: true },
+      { name: 'nameNe', bad: optionalText(100), required: false },
+      { name: 'salePrice', bad: badMoney(0), required: true },
+      { name: 'unitType', bad: badEnum(['piece', 'carton', 'kg']), required: true },
+      { name: 'category', bad: optionalText(100), required: false },
+    ],
+  },
+  'record-stock': {
+    url: () => `/api/zizivi/products/${shop.products[0]!.id}/stock`,
+    token: true,
+    valid: () => ({ kind: 'received', qty: 5, idempotencyKey: 's' }),
+    fields: [
+      { name: 'kind', bad: badEnum(['received', 'counted']), required: true },
+      { name: 'qty', bad: badQty, required: true },
+      { name: 'idempotencyKey', bad: required(100), required: true },
+    ],
+  },
   parties: {
     url: () => '/api/zizivi/parties',
     token: true,
@@ -91,6 +120,31 @@ const routes: Record<string, WriteRoute> = {
       { name: 'amount', bad: fc.oneof(badMoney(0.01), fc.constant(0)), required: true },
       { name: 'note', bad: optionalText(500), required: false },
       { name: 'idempotencyKey', bad: required(100), required: true },
+    ],
+  },
+  'update-party': {
+    url: () => `/api/zizivi/parties/${shop.partyId}`,
+    token: true,
+    valid: () => ({ name: 'Ram', phone: '9841000000' }),
+    fields: [
+      { name: 'name', bad: required(100), required: true },
+      { name: 'phone', bad: fc.oneof(optionalText(20), fc.constantFrom('01-4412345', '12345', 'abc')), required: false },
+    ],
+  },
+  'reverse-entry': {
+    url: () => `/api/zizivi/parties/${shop.partyId}/ledger-entries/${entryId}/reverse`,
+    token: true,
+    valid: () => ({ idempotencyKey: 'r' }),
+    fields: [{ name: 'idempotencyKey', bad: required(100), required: true }],
+  },
+  'update-shop': {
+    url: () => '/api/zizivi/shop',
+    token: true,
+    valid: () => ({ shopName: 'My shop', language: 'en', numeralScript: 'latn' }),
+    fields: [
+      { name: 'shopName', bad: optionalText(100), required: false },
+      { name: 'language', bad: badEnum(['np', 'en']).filter((value) => value !== null), required: false },
+      { name: 'numeralScript', bad: badEnum(['deva', 'latn']).filter((value) => value !== null), required: false },
     ],
   },
   sales: {
@@ -155,8 +209,12 @@ function badBody(route: WriteRoute): fc.Arbitrary<unknown> {
   });
   const notAnObject = fc.oneof(fc.constant(null), fc.integer(), fc.string(), fc.boolean(), fc.array(fc.jsonValue(), { maxLength: 3 }));
   // A random object is bad for sure only when it lacks a required field: {"name": "!"} is a good party.
+  // Where every field may be left out, only one naming none of them is.
   const requiredNames = route.fields.filter((field) => field.required).map((field) => field.name);
-  const stranger = fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 4 }).filter((body) => requiredNames.some((name) => !Object.hasOwn(body, name)));
+  const lacking = requiredNames.length > 0 ? requiredNames : route.fields.map((field) => field.name);
+  const stranger = fc
+    .dictionary(fc.string(), fc.jsonValue(), { maxKeys: 4 })
+    .filter((body) => (requiredNames.length > 0 ? lacking.some((name) => !Object.hasOwn(body, name)) : lacking.every((name) => !Object.hasOwn(body, name))));
   return fc.oneof({ weight: 6, arbitrary: mutated }, { weight: 1, arbitrary: notAnObject }, { weight: 1, arbitrary: stranger });
 }
 

@@ -3,8 +3,14 @@ import { dumpAll, seedShop, serverForFile, type SeededShop } from './testing/har
 
 const server = serverForFile();
 let shop: SeededShop;
+let entryId: string;
 beforeAll(async () => {
   shop = await seedShop(server);
+  const given = await server.call('POST', `/api/zizivi/parties/${shop.partyId}/ledger-entries`, {
+    token: shop.token,
+    body: { entryType: 'given', amount: 5, idempotencyKey: 'text-given' },
+  });
+  entryId = given.body.entry.id;
 });
 
 // PostgreSQL refuses U+0000 in text (a 500) and keeps a lone surrogate as U+FFFD (a record unlike the answer).
@@ -29,6 +35,9 @@ const sale = (patch: Record<string, unknown>) => ({
 const entry = (patch: Record<string, unknown>) => ({ entryType: 'given', amount: 5, idempotencyKey: 'text-entry', ...patch });
 const product = (patch: Record<string, unknown>) => ({ name: 'Tea', salePrice: 10, unitType: 'piece', ...patch });
 
+const productUrl = () => `/api/zizivi/products/${shop.products[0]!.id}`;
+const partyUrl = () => `/api/zizivi/parties/${shop.partyId}`;
+
 const FIELDS: TextField[] = [
   { route: 'request-otp', url: () => '/api/zizivi/auth/request-otp', token: false, field: 'phone', body: (v) => ({ phone: `98412${v}34567` }) },
   { route: 'verify-otp', url: () => '/api/zizivi/auth/verify-otp', token: false, field: 'otpId', body: (v) => ({ phone: '9841234567', code: '123456', otpId: v }) },
@@ -36,8 +45,16 @@ const FIELDS: TextField[] = [
   { route: 'products', url: () => '/api/zizivi/products', token: true, field: 'name', body: (v) => product({ name: v }) },
   { route: 'products', url: () => '/api/zizivi/products', token: true, field: 'nameNe', body: (v) => product({ nameNe: v }) },
   { route: 'products', url: () => '/api/zizivi/products', token: true, field: 'category', body: (v) => product({ category: v }) },
+  { route: 'update-product', url: productUrl, token: true, field: 'name', body: (v) => product({ name: v }) },
+  { route: 'update-product', url: productUrl, token: true, field: 'nameNe', body: (v) => product({ nameNe: v }) },
+  { route: 'update-product', url: productUrl, token: true, field: 'category', body: (v) => product({ category: v }) },
+  { route: 'record-stock', url: () => `${productUrl()}/stock`, token: true, field: 'idempotencyKey', body: (v) => ({ kind: 'received', qty: 1, idempotencyKey: v }) },
   { route: 'parties', url: () => '/api/zizivi/parties', token: true, field: 'name', body: (v) => ({ name: v }) },
   { route: 'parties', url: () => '/api/zizivi/parties', token: true, field: 'phone', body: (v) => ({ name: '!', phone: v }) },
+  { route: 'update-party', url: partyUrl, token: true, field: 'name', body: (v) => ({ name: v }) },
+  { route: 'update-party', url: partyUrl, token: true, field: 'phone', body: (v) => ({ name: '!', phone: v }) },
+  { route: 'reverse-entry', url: () => `${partyUrl()}/ledger-entries/${entryId}/reverse`, token: true, field: 'idempotencyKey', body: (v) => ({ idempotencyKey: v }) },
+  { route: 'update-shop', url: () => '/api/zizivi/shop', token: true, field: 'shopName', body: (v) => ({ shopName: v }) },
   { route: 'ledger-entries', url: () => `/api/zizivi/parties/${shop.partyId}/ledger-entries`, token: true, field: 'note', body: (v) => entry({ note: v }) },
   { route: 'ledger-entries', url: () => `/api/zizivi/parties/${shop.partyId}/ledger-entries`, token: true, field: 'idempotencyKey', body: (v) => entry({ idempotencyKey: v }) },
   { route: 'sales', url: () => '/api/zizivi/sales', token: true, field: 'idempotencyKey', body: (v) => sale({ idempotencyKey: v }) },

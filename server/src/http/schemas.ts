@@ -1,4 +1,5 @@
 import { MAX_AMOUNT } from '@zizivi/contract/money';
+import { BILL_NUMBER_MAX_DIGITS } from '@zizivi/contract/textLimits';
 import { Type, type TSchema } from 'typebox';
 import { ERRORS, invalid, type ErrorCode } from '../errors.js';
 
@@ -8,7 +9,7 @@ import { ERRORS, invalid, type ErrorCode } from '../errors.js';
 /** What `isStorableText` says, for the validator: no NUL, no lone surrogate. */
 const STORABLE_TEXT = '^[^\\u0000\\uD800-\\uDFFF]*$';
 const ISO_INSTANT = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:\\d{2})$';
-const BILL_NUMBER = '^[1-9][0-9]{0,14}$';
+const BILL_NUMBER = `^[1-9][0-9]{0,${BILL_NUMBER_MAX_DIGITS - 1}}$`;
 
 /** How a failed pattern is told, after the field's name. */
 export const PATTERN_WORDS: Record<string, string> = {

@@ -272,7 +272,9 @@ describe('listing and finding bills', () => {
     expect([missing.status, missing.body.code]).toEqual([404, 'SALE_NOT_FOUND']);
     const unknown = await server.call('GET', '/api/zizivi/sales/no-such-id', { token: shop.token });
     expect([unknown.status, unknown.body.code]).toEqual([404, 'SALE_NOT_FOUND']);
-    for (const bad of ['0', 'two', '1.5', '-1']) {
+    const longest = await server.call('GET', `/api/zizivi/sales/by-number/${'9'.repeat(9)}`, { token: shop.token });
+    expect([longest.status, longest.body.code]).toEqual([404, 'SALE_NOT_FOUND']);
+    for (const bad of ['0', 'two', '1.5', '-1', '1'.repeat(10), '9'.repeat(15)]) {
       expect((await server.call('GET', `/api/zizivi/sales/by-number/${bad}`, { token: shop.token })).status).toBe(400);
     }
   });
