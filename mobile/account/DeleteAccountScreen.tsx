@@ -11,7 +11,7 @@ import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
 import { useSaleFlow } from '../sale/SaleFlowProvider';
 import { useOffline } from '../offline/OfflineProvider';
-import { countText } from '../format/formatRupees';
+import { formatNumber } from '../format/formatRupees';
 import { useAuth } from '../session/AuthProvider';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { isDeletionConfirmed, submitAccountDeletion } from './deletion';
@@ -69,7 +69,7 @@ export function useDeleteAccountScreen() {
     router.back();
   }, [router]);
 
-  const unsentText = countText(unsentCount, shop?.numeralScript ?? 'deva');
+  const unsentText = formatNumber(unsentCount, shop?.numeralScript ?? 'deva');
   return { t, typed, setTyped, busy, canSubmit, handleSubmit, runDeletion, goBack, unsentCount, unsentText };
 }
 

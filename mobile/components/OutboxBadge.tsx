@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { countText } from '../format/formatRupees';
+import { formatNumber } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useOffline } from '../offline/OfflineProvider';
 import { useAuth } from '../session/AuthProvider';
@@ -14,7 +14,7 @@ export function OutboxBadge() {
   const { shop } = useAuth();
   const { waitingCount, attentionCount } = useOffline();
   if (waitingCount + attentionCount === 0) return null;
-  const count = countText(waitingCount, shop?.numeralScript ?? 'deva');
+  const count = formatNumber(waitingCount, shop?.numeralScript ?? 'deva');
   // What waits and what the shopkeeper must see to are told apart: a refused item is not on its way.
   const parts = [waitingCount > 0 ? t('outbox.badge', { count }) : null, attentionCount > 0 ? t('outbox.attentionSection') : null];
   const label = parts.filter(Boolean).join(' · ');

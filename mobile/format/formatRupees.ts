@@ -12,11 +12,6 @@ function inScript(text: string, script: string): string {
   return script === 'deva' ? toDevanagariDigits(text) : text;
 }
 
-/** A count in the shop's digits: "२" or "2". */
-export function countText(count: number, script: string): string {
-  return inScript(String(count), script);
-}
-
 // Last three digits, then pairs: 12345678 -> 1,23,45,678.
 export function southAsianGrouping(digits: string): string {
   if (digits.length <= 3) return digits;
