@@ -191,6 +191,8 @@ export interface CreateSaleBody extends MadeAt {
   tenderedAmount?: number;
   partyId?: string;
   idempotencyKey: string;
+  /** The total the shopkeeper saw, sent with a sale kept offline: the server refuses it (`PRICE_CHANGED`) if prices moved. */
+  expectedTotal?: number;
 }
 
 export interface VoidSaleBody {

@@ -6,6 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { api, entries, parties, products } from '../harness/api';
 import { browserFlows, readableText, type App } from '../harness/app';
 import { signedInShop } from '../harness/signedInShop';
+import { toDevanagariDigits } from '../../mobile/format/formatRupees';
 import { LANGUAGES, rupees } from '../harness/texts';
 
 const flows = browserFlows();
@@ -16,8 +17,13 @@ function cartSheet(app: App) {
   return app.page.getByRole('dialog').filter({ has: app.page.getByRole('heading', { name: app.t('cart.title') }) });
 }
 
+// A count in either digit style: the shop's own is the app's concern, not this flow's.
+function eitherDigits(count: number): string {
+  return `(?:${count}|${toDevanagariDigits(String(count))})`;
+}
+
 function badge(app: App, count: number) {
-  return app.page.getByRole('button', { name: app.t('outbox.badge', { count }), exact: true }).filter({ visible: true });
+  return app.page.getByRole('button', { name: new RegExp(`^${app.t('outbox.badge', { count: eitherDigits(count) })}$`) }).filter({ visible: true });
 }
 
 async function sell(app: App, tile: string, units: number, method: 'esewa' | 'credit', customer?: string): Promise<void> {
@@ -49,7 +55,7 @@ async function giveCredit(app: App, amount: string): Promise<void> {
 
 describe.each(LANGUAGES)('selling offline, in %s', (lang) => {
   test('three sales, one on credit to a customer added offline, and an entry; a reload offline; online, each is on the server once', async () => {
-    const rice = { name: 'Rice', nameNe: 'चामल', salePrice: 120, currentQty: 20 };
+    const rice = { name: 'Rice', nameNe: 'चामल', salePrice: 120, currentQty: 8 };
     const tile = lang === 'np' ? rice.nameNe : rice.name;
     const sita = lang === 'np' ? 'सीता राई' : 'Sita Rai';
     const { app, token } = await signedInShop(flows.open, lang, [rice]);
@@ -89,6 +95,7 @@ describe.each(LANGUAGES)('selling offline, in %s', (lang) => {
 
       // Customer, entry and three sales wait; the tile counts the four units sold.
       await badge(app, 5).waitFor();
+      await app.tile(tile).filter({ hasText: new RegExp(app.t('sell.stockRemaining', { qty: eitherDigits(4) })) }).waitFor();
       await app.screenshot('outbox-badge');
 
       // A reload without a connection: the app, the session and everything kept come back.
@@ -97,7 +104,7 @@ describe.each(LANGUAGES)('selling offline, in %s', (lang) => {
       await badge(app, 5).waitFor();
       await badge(app, 5).click();
       await app.page.getByRole('heading', { name: app.t('outbox.title') }).waitFor();
-      expect(await readableText(body)).toContain(`${app.t('outbox.waitingSection')} (5)`);
+      expect(await readableText(body)).toMatch(new RegExp(`${app.t('outbox.waitingSection')} \\(${eitherDigits(5)}\\)`));
       await app.screenshot('outbox');
 
       await context.setOffline(false);
@@ -113,7 +120,7 @@ describe.each(LANGUAGES)('selling offline, in %s', (lang) => {
       ['given', 120, 220],
       ['given', 100, 100],
     ]);
-    expect((await products(token)).map((product) => product.currentQty)).toEqual([16]);
+    expect((await products(token)).map((product) => product.currentQty)).toEqual([4]);
     // Bills 1 to 3 are taken, with no gap: the next sale is bill 4.
     const next = await api<{ sale: { billNumber: number } }>('/api/zizivi/sales', {
       method: 'POST',

@@ -11,6 +11,7 @@ import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
 import { useSaleFlow } from '../sale/SaleFlowProvider';
 import { useOffline } from '../offline/OfflineProvider';
+import { formatNumber } from '../format/formatRupees';
 import { useAuth } from '../session/AuthProvider';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { isDeletionConfirmed, submitAccountDeletion } from './deletion';
@@ -23,7 +24,7 @@ const WHAT_GOES_KEYS = [
 ] as const;
 
 export function useDeleteAccountScreen() {
-  const { token, signOut } = useAuth();
+  const { token, signOut, shop } = useAuth();
   const { clearCart, setLastSale } = useSaleFlow();
   const { unsentCount, forgetShop } = useOffline();
   const { t } = useLanguage();
@@ -68,7 +69,8 @@ export function useDeleteAccountScreen() {
     router.back();
   }, [router]);
 
-  return { t, typed, setTyped, busy, canSubmit, handleSubmit, runDeletion, goBack, unsentCount };
+  const unsentText = formatNumber(unsentCount, shop?.numeralScript ?? 'deva');
+  return { t, typed, setTyped, busy, canSubmit, handleSubmit, runDeletion, goBack, unsentCount, unsentText };
 }
 
 export function DeleteAccountScreen() {
@@ -101,7 +103,7 @@ export function DeleteAccountScreen() {
           <Text style={styles.signsOut}>{t('delete.signsOutEverywhere')}</Text>
           {screen.unsentCount > 0 ? (
             <Text accessibilityRole="alert" style={styles.noUndo}>
-              {t('delete.unsentWarning', { count: screen.unsentCount })}
+              {t('delete.unsentWarning', { count: screen.unsentText })}
             </Text>
           ) : null}
         </View>

@@ -140,6 +140,7 @@ export const dizevaZav = {
       partyId: input.partyId ? input.partyId : undefined,
       idempotencyKey: input.idempotencyKey,
       madeAt: input.madeAt,
+      expectedTotal: input.expectedTotal,
     };
     return call('/api/zizivi/sales', { method: 'POST', token, body });
   },

@@ -10,3 +10,6 @@ export const PRODUCT_NOT_FOUND = 'PRODUCT_NOT_FOUND';
 export const ENTRY_FROM_SALE = 'ENTRY_FROM_SALE';
 export const ENTRY_ALREADY_REVERSED = 'ENTRY_ALREADY_REVERSED';
 export const SALE_NOT_FOUND = 'SALE_NOT_FOUND';
+export const PRICE_CHANGED = 'PRICE_CHANGED';
+// The app's own: whatever came back was not the server's answer (a line that dropped mid-body, a portal's page).
+export const UNREADABLE_ANSWER = 'UNREADABLE_ANSWER';

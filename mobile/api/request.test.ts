@@ -122,15 +122,15 @@ describe('answers that fail', () => {
     ['302 outside the 2xx range', raw(302, '{}'), { status: 302, message: 'Request failed.' }],
     ['a code that is not text is no code', json(409, { message: 'm', code: 7 }), { status: 409, message: 'm' }],
     ['a message that is not text is no message', json(409, { message: { text: 'm' } }), { status: 409, message: 'Request failed.' }],
-    ['200 with an empty body', raw(200, ''), { status: 200, message: UNREADABLE }],
-    ['204 with no body', () => ({ respond: (res) => { res.writeHead(204); res.end(); } }), { status: 204, message: UNREADABLE }],
-    ['200 with an HTML page', raw(200, '<!doctype html><p>hi</p>', 'text/html'), { status: 200, message: UNREADABLE }],
-    ['502 with an HTML page', raw(502, '<html>Bad gateway</html>', 'text/html'), { status: 502, message: UNREADABLE }],
-    ['200 with broken JSON', raw(200, '{"success": tru'), { status: 200, message: UNREADABLE }],
-    ['200 with JSON null', raw(200, 'null'), { status: 200, message: UNREADABLE }],
-    ['200 with a JSON list', raw(200, '[{"success":true}]'), { status: 200, message: UNREADABLE }],
-    ['200 with a JSON number', raw(200, '42'), { status: 200, message: UNREADABLE }],
-    ['400 with a JSON string', raw(400, '"INVALID_REQUEST"'), { status: 400, message: UNREADABLE }],
+    ['200 with an empty body', raw(200, ''), { status: 200, message: UNREADABLE, code: 'UNREADABLE_ANSWER' }],
+    ['204 with no body', () => ({ respond: (res) => { res.writeHead(204); res.end(); } }), { status: 204, message: UNREADABLE, code: 'UNREADABLE_ANSWER' }],
+    ['200 with an HTML page', raw(200, '<!doctype html><p>hi</p>', 'text/html'), { status: 200, message: UNREADABLE, code: 'UNREADABLE_ANSWER' }],
+    ['502 with an HTML page', raw(502, '<html>Bad gateway</html>', 'text/html'), { status: 502, message: UNREADABLE, code: 'UNREADABLE_ANSWER' }],
+    ['200 with broken JSON', raw(200, '{"success": tru'), { status: 200, message: UNREADABLE, code: 'UNREADABLE_ANSWER' }],
+    ['200 with JSON null', raw(200, 'null'), { status: 200, message: UNREADABLE, code: 'UNREADABLE_ANSWER' }],
+    ['200 with a JSON list', raw(200, '[{"success":true}]'), { status: 200, message: UNREADABLE, code: 'UNREADABLE_ANSWER' }],
+    ['200 with a JSON number', raw(200, '42'), { status: 200, message: UNREADABLE, code: 'UNREADABLE_ANSWER' }],
+    ['400 with a JSON string', raw(400, '"INVALID_REQUEST"'), { status: 400, message: UNREADABLE, code: 'UNREADABLE_ANSWER' }],
     [
       'a connection dropped in the middle of the body',
       () => ({
@@ -140,7 +140,7 @@ describe('answers that fail', () => {
           setImmediate(() => res.socket?.destroy());
         },
       }),
-      { status: 200, message: UNREADABLE },
+      { status: 200, message: UNREADABLE, code: 'UNREADABLE_ANSWER' },
     ],
   ])('%s', async (_, script, expected) => {
     server.answer(script);

@@ -1,6 +1,6 @@
 import { ApiError } from './ApiError';
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
-import { SHOP_SUSPENDED } from './errorCodes';
+import { SHOP_SUSPENDED, UNREADABLE_ANSWER } from './errorCodes';
 
 export type SessionEndKind = 'unauthenticated' | 'suspended';
 export type SessionEndedHandler = (kind: SessionEndKind) => void;
@@ -59,10 +59,10 @@ export async function request(path: string, options: RequestOptions = {}): Promi
   try {
     parsed = JSON.parse(await response.text());
   } catch {
-    throw new ApiError(UNREADABLE_RESPONSE, response.status);
+    throw new ApiError(UNREADABLE_RESPONSE, response.status, UNREADABLE_ANSWER);
   }
   // Every answer of the server is one JSON object; a bare value or a list is as unreadable as HTML.
-  if (!isJsonObject(parsed)) throw new ApiError(UNREADABLE_RESPONSE, response.status);
+  if (!isJsonObject(parsed)) throw new ApiError(UNREADABLE_RESPONSE, response.status, UNREADABLE_ANSWER);
 
   const ok = response.status >= 200 && response.status <= 299;
   if (ok && parsed.success !== false) return parsed;

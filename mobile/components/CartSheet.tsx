@@ -58,7 +58,7 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
               {t('cart.title')}
             </Text>
             <View style={styles.countPill}>
-              <Text style={styles.countText}>{t('sell.itemsInCart', { count: cartCount })}</Text>
+              <Text style={styles.formatNumber}>{t('sell.itemsInCart', { count: cartCount })}</Text>
             </View>
           </View>
 
@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.full,
     backgroundColor: palette.tealSoft,
   },
-  countText: { fontSize: 13, fontWeight: '700', color: palette.teal },
+  formatNumber: { fontSize: 13, fontWeight: '700', color: palette.teal },
   empty: { paddingVertical: spacing.xl, textAlign: 'center', color: palette.textTertiary },
   body: { flexShrink: 1 },
   bodyBeside: { flexDirection: 'row', gap: spacing.lg },

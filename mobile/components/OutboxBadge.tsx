@@ -1,18 +1,23 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { formatNumber } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useOffline } from '../offline/OfflineProvider';
+import { useAuth } from '../session/AuthProvider';
 import { palette, radius, spacing } from '../theme/tokens';
 
 /** "3 waiting": what the phone still has to send, and what needs the shopkeeper; opens the outbox. */
 export function OutboxBadge() {
   const { t } = useLanguage();
   const router = useRouter();
+  const { shop } = useAuth();
   const { waitingCount, attentionCount } = useOffline();
-  const count = waitingCount + attentionCount;
-  if (count === 0) return null;
-  const label = attentionCount > 0 ? `${t('outbox.badge', { count })} · ${t('outbox.attentionSection')}` : t('outbox.badge', { count });
+  if (waitingCount + attentionCount === 0) return null;
+  const count = formatNumber(waitingCount, shop?.numeralScript ?? 'deva');
+  // What waits and what the shopkeeper must see to are told apart: a refused item is not on its way.
+  const parts = [waitingCount > 0 ? t('outbox.badge', { count }) : null, attentionCount > 0 ? t('outbox.attentionSection') : null];
+  const label = parts.filter(Boolean).join(' · ');
   return (
     <Pressable
       accessibilityRole="button"

@@ -4,7 +4,6 @@ import type { NumeralScript } from '@zizivi/contract/records';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
-import { calendarDateOf } from '../ledger/dayText';
 import type { OutboxItem } from '../offline/outboxItem';
 import { savedTimeText } from '../offline/savedTime';
 import { refusalReasonKey } from '../offline/writeFailure';
@@ -40,11 +39,11 @@ function titleOf(item: OutboxItem, script: NumeralScript, t: Translate): string 
 
 /** One write the phone still holds: what it is, when it was made, and why the server refused it. */
 export function OutboxRow({ item, script, partyName, sending, actions }: OutboxRowProps) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const details = [
     item.kind === 'sale' ? methodLabel(item.receipt.paymentMethod, t) : '',
     item.kind !== 'party' ? (partyName ?? '') : '',
-    `${calendarDateOf(item.madeAt)} ${savedTimeText(item.madeAt)}`,
+    savedTimeText(item.madeAt, lang, script),
   ].filter((part) => part !== '');
   return (
     <View style={[styles.row, item.state === 'refused' && styles.refused]}>

@@ -305,6 +305,8 @@ export const en = {
   'outbox.reasonParty': 'This customer is no longer on your zizivi.',
   'outbox.reasonChanged': 'This was already sent once with other details.',
   'outbox.reasonPartyRefused': 'Its new customer could not be added.',
+  'outbox.reasonPriceChanged': 'Prices changed since this sale was made.',
+  'outbox.reasonFailing': 'The server failed on this one several times.',
   'outbox.reasonInvalid': 'The server did not accept these figures.',
 };
 

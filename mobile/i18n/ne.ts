@@ -312,6 +312,8 @@ export const ne: TextTable = {
   'outbox.reasonParty': 'यो ग्राहक अब तपाईंको खातामा छैन।',
   'outbox.reasonChanged': 'यो पहिले नै अर्कै विवरणसहित एक पटक पठाइएको थियो।',
   'outbox.reasonPartyRefused': 'यसको नयाँ ग्राहक थप्न सकिएन।',
+  'outbox.reasonPriceChanged': 'यो बिक्री गरेपछि मूल्य बदलिएको छ।',
+  'outbox.reasonFailing': 'सर्भरले यसलाई धेरै पटक लिन सकेन।',
   'outbox.reasonInvalid': 'सर्भरले यी अंक स्वीकार गरेन।',
 };
 

@@ -6,7 +6,7 @@ import type { CreateLedgerEntryBody, CreatePartyBody, CreateSaleBody, LedgerEntr
 import { onChanceToSend, onOutboxChangedElsewhere } from '../platform/connectivity';
 import { withOutboxLock } from '../platform/outboxLock';
 import { useAuth } from '../session/AuthProvider';
-import { isLocalPartyId, LOCAL_PARTY_PREFIX, type OutboxItem, type OutboxOperation, type QueuedReceipt, type SaleItem } from './outboxItem';
+import { isLocalPartyId, LOCAL_PARTY_PREFIX, PARTY_REFUSED, partyOf, type OutboxItem, type OutboxOperation, type QueuedReceipt, type SaleItem } from './outboxItem';
 import { readOutbox, removeItem, removeOutbox, writeItem } from './outboxStorage';
 import { forgetSaved, forgetSavedExcept, keepSaved, readSaved } from './savedReads';
 import { sendOutbox, type SentAnswer } from './sendOutbox';
@@ -247,8 +247,11 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
     async (id: string) => {
       const item = items.find((candidate) => candidate.id === id);
       if (!item || item.state !== 'refused') return;
-      const { refusal: _refusal, ...rest } = item;
-      await writeItem({ ...rest, state: 'waiting' } as OutboxItem);
+      // A customer tried again takes back the sales and entries that were set aside for want of her.
+      const dependents = item.kind === 'party' ? items.filter((other) => other.refusal?.code === PARTY_REFUSED && partyOf(other) === item.localId) : [];
+      for (const { refusal: _refusal, failures: _failures, ...rest } of [item, ...dependents]) {
+        await writeItem({ ...rest, state: 'waiting' } as OutboxItem);
+      }
       await reload();
       void drain();
     },

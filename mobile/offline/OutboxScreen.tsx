@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BackLink } from '../components/BackLink';
 import { Button } from '../components/Button';
 import { OutboxRow } from '../components/OutboxRow';
+import { formatNumber } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { c, spacing } from '../theme/tokens';
 import { partyOf } from './outboxItem';
@@ -27,7 +28,7 @@ export function OutboxScreen() {
 
         {screen.attention.length > 0 ? (
           <>
-            <Text style={[styles.section, styles.attention]}>{`${t('outbox.attentionSection')} (${screen.attention.length})`}</Text>
+            <Text style={[styles.section, styles.attention]}>{`${t('outbox.attentionSection')} (${formatNumber(screen.attention.length, screen.numeralScript)})`}</Text>
             {screen.attention.map((item) => (
               <OutboxRow
                 key={item.id}
@@ -48,7 +49,7 @@ export function OutboxScreen() {
 
         {screen.waiting.length > 0 ? (
           <>
-            <Text style={styles.section}>{`${t('outbox.waitingSection')} (${screen.waiting.length})`}</Text>
+            <Text style={styles.section}>{`${t('outbox.waitingSection')} (${formatNumber(screen.waiting.length, screen.numeralScript)})`}</Text>
             <Text style={styles.hint}>{t('outbox.waitingHint')}</Text>
             {screen.waiting.map((item) => (
               <OutboxRow

@@ -5,7 +5,8 @@ import { en } from '../i18n/en';
 import { openApp, reopenApp } from '../test/app';
 import { recordAlerts } from '../test/alerts';
 import { eventually, press, type } from '../test/interact';
-import { productsOf, seedParty, seedProducts, seedSale } from '../test/seed';
+import { partiesOf, productsOf, seedParty, seedProducts, seedSale } from '../test/seed';
+import { serverOps } from '../test/serverOps';
 import { newShop } from '../test/shop';
 import { gatewayForThisFile, PARTIES, route } from '../test/gateway';
 import { outboxOnPhone, recordsOf } from '../test/offline';
@@ -14,6 +15,7 @@ const SALES = '/api/zizivi/sales';
 // Read when asked: a value import of an app module at the top would fix the app's origin before the gateway's.
 const timeLimit = () => jest.requireActual<typeof import('../api/request')>('../api/request').REQUEST_TIMEOUT_MS;
 const sendInterval = () => jest.requireActual<typeof import('./OfflineProvider')>('./OfflineProvider').SEND_INTERVAL_MS;
+const maxFailures = () => jest.requireActual<typeof import('./sendOutbox')>('./sendOutbox').MAX_SEND_FAILURES;
 const POST_PARTIES = route('POST', PARTIES);
 const gateway = gatewayForThisFile({ resetAfterEach: true });
 
@@ -90,6 +92,18 @@ describe('a sale that gets no answer', () => {
       mend: async () => undefined,
     },
     {
+      fault: 'the line drops while the answer of the recorded sale is read',
+      cut: async () => gateway.spoilAnswer(SALES),
+      whileWaiting: async () => undefined,
+      mend: async () => undefined,
+    },
+    {
+      fault: 'a captive portal answers 200 with its page after the server recorded the sale',
+      cut: async () => gateway.spoilAnswer(SALES, '<!doctype html><title>Log in to Wi-Fi</title>'),
+      whileWaiting: async () => undefined,
+      mend: async () => undefined,
+    },
+    {
       fault: 'the answer is lost after the server recorded the sale',
       cut: async () => gateway.loseAnswer(SALES),
       whileWaiting: async () => undefined,
@@ -135,13 +149,13 @@ describe('what waits is counted where it shows', () => {
     // 5 on the server, 2 waiting to be sold; today's takings count them as the bills they will be.
     await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
     await eventually(() => screen.getByRole('button', { name: 'Today: रु २४० · २ bills ›' }));
-    await eventually(() => screen.getByRole('button', { name: en['outbox.badge'].replace('{count}', '2') }));
+    await eventually(() => screen.getByRole('button', { name: en['outbox.badge'].replace('{count}', '२') }));
 
     // Killed while offline: the next start shows the kept catalogue and the kept sales.
     screen.unmount();
     reopenApp(shop, '/');
     await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
-    await eventually(() => screen.getByText(/^Offline · saved \d\d:\d\d$/));
+    await eventually(() => screen.getByText(/^Offline · saved [०-९]{2}:[०-९]{2}$/));
 
     await gateway.up();
     await nextSendRound();
@@ -197,6 +211,65 @@ describe('a customer added offline', () => {
   });
 });
 
+describe('a customer added offline, sold to while its creation is on its way', () => {
+  it('lands the sale on the customer the server made, not refused for want of her', async () => {
+    const { shop } = await openShop();
+    await press(screen.getByRole('button', { name: /^Zizivi, tab/ }));
+    await eventually(() => screen.getByText(en['zizivi.empty']));
+    await gateway.down();
+    await press(await eventually(() => screen.getByRole('button', { name: en['zizivi.addNew'] })));
+    await type(screen.getByLabelText(en['zizivi.addPartyName']), 'Sita');
+    await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
+    await eventually(() => screen.getByRole('button', { name: /^Sita/ }));
+    await press(await eventually(() => screen.getByRole('button', { name: /^बिक्री, tab/ })));
+
+    // The server makes her, but its answer is held while the shopkeeper sells to her on credit.
+    await gateway.up();
+    const held = gateway.holdAnswer(POST_PARTIES);
+    await nextSendRound();
+    await held.answered;
+    await sellRice('credit', 'Sita');
+    await eventually(() => screen.getByText(en['receipt.savedOffline']));
+    held.release();
+
+    await nextSendRound();
+    await outboxEmptied();
+    const records = recordsOf(shop.phone);
+    expect(records.parties).toEqual([{ name: 'Sita', balance: 120 }]);
+    expect(records.bills).toEqual([1]);
+  });
+});
+
+describe('a customer added offline whose creation is refused', () => {
+  it('sets her waiting entry aside beside her, and trying her again sends both', async () => {
+    const { shop } = await openShop();
+    await press(screen.getByRole('button', { name: /^Zizivi, tab/ }));
+    await eventually(() => screen.getByText(en['zizivi.empty']));
+    await gateway.down();
+    await press(await eventually(() => screen.getByRole('button', { name: en['zizivi.addNew'] })));
+    await type(screen.getByLabelText(en['zizivi.addPartyName']), 'Sita');
+    await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
+    await press(await eventually(() => screen.getByRole('button', { name: /^Sita/ })));
+    await press(await eventually(() => screen.getByRole('button', { name: en['party.recordGiven'] })));
+    await type(screen.getByLabelText(en['party.entryAmountLabel']), '100');
+    await press(screen.getByRole('button', { name: en['common.save'] }));
+    await eventually(() => screen.getByText(`⏳ ${en['party.notSent']}`));
+    await press(screen.getByRole('button', { name: en['common.back'] }));
+    await press(await eventually(() => screen.getByRole('button', { name: /^बिक्री, tab/ })));
+
+    await gateway.up();
+    gateway.answer(POST_PARTIES, { status: 400, body: { success: false, code: 'INVALID_REQUEST', message: 'no' } });
+    await nextSendRound();
+    await press(await eventually(() => screen.getByRole('button', { name: /Needs attention$/ })));
+    await eventually(() => screen.getByText(en['outbox.reasonPartyRefused']));
+    screen.getByText(en['outbox.reasonInvalid']);
+
+    await press(screen.getAllByRole('button', { name: en['outbox.retry'] })[0]);
+    await outboxEmptied();
+    expect(recordsOf(shop.phone).parties).toEqual([{ name: 'Sita', balance: 100 }]);
+  });
+});
+
 describe('a write the server refuses', () => {
   it('moves to "Needs attention" with the reason; the rest of the outbox goes on; discarding removes it', async () => {
     const { shop } = await openShop();
@@ -212,7 +285,7 @@ describe('a write the server refuses', () => {
     await nextSendRound();
     await eventually(() => expect(recordsOf(shop.phone).bills).toEqual([1]));
 
-    const badge = await eventually(() => screen.getByRole('button', { name: /^1 waiting · Needs attention$/ }));
+    const badge = await eventually(() => screen.getByRole('button', { name: /^Needs attention$/ }));
     await press(badge);
     await eventually(() => screen.getByText(en['outbox.reasonProduct']));
     const alerts = recordAlerts();
@@ -221,7 +294,55 @@ describe('a write the server refuses', () => {
     await eventually(() => screen.getByText(en['outbox.empty']));
     expect(await outboxOnPhone()).toEqual([]);
     expect(recordsOf(shop.phone).bills).toEqual([1]);
-    expect(hari.currentBalance).toBe(0);
+    expect((await partiesOf(shop.token)).map((party) => [party.id, party.currentBalance])).toEqual([[hari.id, 0]]);
+  });
+});
+
+describe('a write the server keeps failing on', () => {
+  it('moves to "Needs attention" after a few failures and stops holding up the rest', async () => {
+    const { shop } = await openShop();
+    await gateway.down();
+    await sellRice('esewa');
+    await newSale();
+    await sellRice('esewa');
+    await newSale();
+
+    await gateway.up();
+    gateway.fail(SALES, maxFailures());
+    // Each failure ends its round: the first sale is tried once a round, the second waits behind it.
+    for (let round = 1; round < maxFailures(); round += 1) {
+      await nextSendRound();
+      await eventually(() => expect(gateway.sent(SALES).length).toBe(round));
+    }
+    await nextSendRound();
+    await eventually(() => expect(recordsOf(shop.phone).bills).toEqual([1]));
+    // Only the first sale took the failures; the second went on its first try.
+    expect(gateway.sent(SALES).length).toBe(maxFailures() + 1);
+
+    await press(await eventually(() => screen.getByRole('button', { name: /Needs attention$/ })));
+    await eventually(() => screen.getByText(en['outbox.reasonFailing']));
+  });
+});
+
+describe('a sale kept while prices change', () => {
+  it('is refused rather than recorded at another total, and goes back to the cart', async () => {
+    const { shop, product } = await openShop();
+    await gateway.down();
+    await sellRice('esewa');
+    await eventually(() => screen.getByText(en['receipt.savedOffline']));
+    await newSale();
+    await serverOps().updateProduct(shop.token, product.id, { name: 'Rice', salePrice: 130, unitType: 'piece' });
+
+    await gateway.up();
+    await nextSendRound();
+    await press(await eventually(() => screen.getByRole('button', { name: /Needs attention$/ })));
+    await eventually(() => screen.getByText(en['outbox.reasonPriceChanged']));
+    expect(recordsOf(shop.phone).bills).toEqual([]);
+    expect((await productsOf(shop.token))[0].currentQty).toBe(5);
+
+    await press(screen.getByRole('button', { name: en['outbox.backToCart'] }));
+    await eventually(() => screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
+    expect(await outboxOnPhone()).toEqual([]);
   });
 });
 
@@ -238,6 +359,6 @@ describe("the day's bills", () => {
     await gateway.down();
     reopenApp(shop, '/bills');
     await eventually(() => screen.getByText('१ bill'));
-    await eventually(() => screen.getByText(/^Offline · saved \d\d:\d\d$/));
+    await eventually(() => screen.getByText(/^Offline · saved [०-९]{2}:[०-९]{2}$/));
   });
 });

@@ -30,12 +30,16 @@ export type OutboxItem = OutboxOperation & {
   state: 'waiting' | 'refused';
   refusal?: Refusal;
   tries: number;
+  /** Tries the server answered with a failure that says nothing final (500, 429, a conflict): bounded, unlike no answer. */
+  failures?: number;
 };
 
 export type PartyItem = Extract<OutboxItem, { kind: 'party' }>;
 export type SaleItem = Extract<OutboxItem, { kind: 'sale' }>;
 
 export const LOCAL_PARTY_PREFIX = 'local-';
+/** The app's own reason for an item whose customer, added on this phone, was refused or discarded. */
+export const PARTY_REFUSED = 'PARTY_REFUSED';
 
 export function isLocalPartyId(partyId: string | null | undefined): partyId is string {
   return typeof partyId === 'string' && partyId.startsWith(LOCAL_PARTY_PREFIX);

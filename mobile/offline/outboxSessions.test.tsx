@@ -140,7 +140,7 @@ describe('deleting the shop with writes waiting', () => {
 
     const alerts = recordAlerts();
     reopenApp(shop, '/delete-account');
-    await eventually(() => screen.getByText(en['delete.unsentWarning'].replace('{count}', '2')));
+    await eventually(() => screen.getByText(en['delete.unsentWarning'].replace('{count}', '२')));
     await press(screen.getByLabelText(en['delete.confirmLabel']));
     act(() => {
       screen.getByLabelText(en['delete.confirmLabel']).props.onChangeText('DELETE');

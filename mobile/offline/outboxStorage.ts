@@ -48,7 +48,25 @@ export async function removeItem(shop: string, id: string): Promise<void> {
   await AsyncStorage.removeItem(itemKey(shop, id));
 }
 
+// A customer added on this phone, once the server has made it: its id on the phone → the server's id. Kept
+// on storage, not only in memory, so that an item written by another tab, or while the customer was on its
+// way, still finds the customer after its own item has left the outbox.
+const MOVED_PREFIX = '@zizivi/moved/';
+
+function movedPrefix(shop: string): string {
+  return `${MOVED_PREFIX}${encodeURIComponent(shop)}/`;
+}
+
+export async function keepMovedParty(shop: string, localId: string, serverId: string): Promise<void> {
+  await AsyncStorage.setItem(`${movedPrefix(shop)}${localId}`, serverId);
+}
+
+export async function movedPartyId(shop: string, localId: string): Promise<string | null> {
+  return AsyncStorage.getItem(`${movedPrefix(shop)}${localId}`);
+}
+
 export async function removeOutbox(shop: string): Promise<void> {
-  const keys = await keysOf(shop);
+  const moved = movedPrefix(shop);
+  const keys = [...(await keysOf(shop)), ...(await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(moved))];
   if (keys.length > 0) await AsyncStorage.multiRemove(keys);
 }

@@ -1,8 +1,8 @@
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import type { LedgerEntry, Party, Sale } from '@zizivi/contract/records';
-import { isLocalPartyId, oldestFirst, partyOf, type OutboxItem } from './outboxItem';
-import { readItem, readOutbox, removeItem, writeItem } from './outboxStorage';
+import { isLocalPartyId, oldestFirst, PARTY_REFUSED, partyOf, type OutboxItem } from './outboxItem';
+import { keepMovedParty, movedPartyId, readItem, readOutbox, removeItem, writeItem } from './outboxStorage';
 import { classifyWriteFailure, refusalOf } from './writeFailure';
 
 export type SentAnswer = { kind: 'sale'; sale: Sale } | { kind: 'entry'; entry: LedgerEntry } | { kind: 'party'; party: Party };
@@ -16,6 +16,9 @@ export interface SendHooks {
   onChange(): void;
 }
 
+/** After this many failing answers in a row an item goes to "Needs attention", so that it stops holding up the rest. */
+export const MAX_SEND_FAILURES = 5;
+
 /** How a round ended: everything that could go went, or the server gave no answer, or the session is over. */
 export type SendOutcome = 'done' | 'no-answer' | 'signed-out' | 'later';
 
@@ -23,7 +26,8 @@ async function send(token: string, item: OutboxItem): Promise<SentAnswer> {
   const { madeAt } = item;
   switch (item.kind) {
     case 'sale':
-      return { kind: 'sale', sale: (await dizevaZav.createSale(token, { ...item.body, madeAt })).sale };
+      // Priced again at arrival: the total on the phone's receipt must still be the sale's total.
+      return { kind: 'sale', sale: (await dizevaZav.createSale(token, { ...item.body, madeAt, expectedTotal: item.receipt.totalAmount })).sale };
     case 'entry':
       return { kind: 'entry', entry: (await dizevaZav.createLedgerEntry(token, item.partyId, { ...item.body, madeAt })).entry };
     case 'party':
@@ -39,13 +43,26 @@ function withParty(item: OutboxItem, partyId: string): OutboxItem {
 
 /**
  * The waiting sale or entry of a customer added on this phone goes only once that customer is on the
- * server: "blocked" while its creation waits or was refused, "orphaned" when it was discarded.
+ * server: "blocked" while its creation waits, "orphaned" when it was refused or discarded (the shopkeeper
+ * then sees it beside the customer in "Needs attention").
  */
 function dependency(item: OutboxItem, items: readonly OutboxItem[]): 'free' | 'blocked' | 'orphaned' {
   if (item.kind === 'party') return 'free';
   const partyId = partyOf(item);
   if (!isLocalPartyId(partyId)) return 'free';
-  return items.some((other) => other.kind === 'party' && other.localId === partyId) ? 'blocked' : 'orphaned';
+  const party = items.find((other) => other.kind === 'party' && other.localId === partyId);
+  return party?.state === 'waiting' ? 'blocked' : 'orphaned';
+}
+
+/** The item with the server's id for its customer, when that customer was added here and has been made since. */
+async function withMovedParty(shop: string, item: OutboxItem): Promise<OutboxItem> {
+  const partyId = item.kind === 'party' ? undefined : partyOf(item);
+  if (!isLocalPartyId(partyId)) return item;
+  const serverId = await movedPartyId(shop, partyId);
+  if (serverId === null) return item;
+  const moved = withParty(item, serverId);
+  await writeItem(moved);
+  return moved;
 }
 
 /**
@@ -58,13 +75,14 @@ export async function sendOutbox(shop: string, token: string, hooks: SendHooks):
     let progressed = false;
     const items = (await readOutbox(shop)).sort(oldestFirst);
     for (const listed of items) {
-      const item = await readItem(shop, listed.id);
-      if (!item || item.state !== 'waiting') continue;
+      const stored = await readItem(shop, listed.id);
+      if (!stored || stored.state !== 'waiting') continue;
+      const item = await withMovedParty(shop, stored);
       const current = await readOutbox(shop);
       const depends = dependency(item, current);
       if (depends === 'blocked') continue;
       if (depends === 'orphaned') {
-        await writeItem({ ...item, state: 'refused', refusal: { status: 0, code: 'PARTY_REFUSED' } });
+        await writeItem({ ...item, state: 'refused', refusal: { status: 0, code: PARTY_REFUSED } });
         hooks.onChange();
         continue;
       }
@@ -82,16 +100,30 @@ export async function sendOutbox(shop: string, token: string, hooks: SendHooks):
           hooks.onChange();
           continue;
         }
-        await writeItem({ ...item, tries: item.tries + 1 });
-        return failure === 'no-answer' ? 'no-answer' : 'later';
+        if (failure === 'no-answer') {
+          await writeItem({ ...item, tries: item.tries + 1 });
+          return 'no-answer';
+        }
+        const failures = (item.failures ?? 0) + 1;
+        if (failures >= MAX_SEND_FAILURES) {
+          const refusal = error instanceof ApiError ? refusalOf(error) : { status: 0 };
+          await writeItem({ ...item, state: 'refused', refusal, tries: item.tries + 1, failures });
+          hooks.onChange();
+          continue;
+        }
+        await writeItem({ ...item, tries: item.tries + 1, failures });
+        return 'later';
       }
       hooks.onSending(null);
 
       if (answer.kind === 'party' && item.kind === 'party') {
         // The customer's waiting sales and entries get the server's id before the customer leaves the
         // outbox: if the phone stops in between, the resend with the same key answers the same customer.
-        const dependents = current.filter((other) => other.id !== item.id && partyOf(other) === item.localId);
-        for (const dependent of dependents) await writeItem(withParty(dependent, answer.party.id));
+        // Those written from now on, or while it was on its way, find the id kept beside the outbox.
+        await keepMovedParty(shop, item.localId, answer.party.id);
+        for (const other of await readOutbox(shop)) {
+          if (other.id !== item.id) await withMovedParty(shop, other);
+        }
       }
       await removeItem(shop, item.id);
       hooks.onSent(item, answer);

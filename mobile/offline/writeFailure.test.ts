@@ -7,12 +7,15 @@ describe('what a failed write means for the outbox', () => {
     [502, undefined, 'no-answer'],
     [503, 'SMS_UNAVAILABLE', 'no-answer'],
     [504, undefined, 'no-answer'],
+    [200, 'UNREADABLE_ANSWER', 'no-answer'],
+    [403, 'UNREADABLE_ANSWER', 'no-answer'],
     [401, 'UNAUTHENTICATED', 'signed-out'],
     [403, 'SHOP_SUSPENDED', 'signed-out'],
     [400, 'INVALID_REQUEST', 'refused'],
     [404, 'PRODUCT_NOT_FOUND', 'refused'],
     [413, 'PAYLOAD_TOO_LARGE', 'refused'],
     [422, 'IDEMPOTENCY_KEY_REUSED', 'refused'],
+    [409, 'PRICE_CHANGED', 'refused'],
     // Answers that say nothing final about the write: today's failure on screen, and a later resend.
     [500, 'INTERNAL', 'other'],
     [429, 'RATE_LIMITED', 'other'],
@@ -29,8 +32,12 @@ describe('what a failed write means for the outbox', () => {
     [{ status: 404, code: 'PARTY_NOT_FOUND' }, 'outbox.reasonParty'],
     [{ status: 422, code: 'IDEMPOTENCY_KEY_REUSED' }, 'outbox.reasonChanged'],
     [{ status: 0, code: 'PARTY_REFUSED' }, 'outbox.reasonPartyRefused'],
+    [{ status: 409, code: 'PRICE_CHANGED' }, 'outbox.reasonPriceChanged'],
     [{ status: 400, code: 'INVALID_REQUEST' }, 'outbox.reasonInvalid'],
     [{ status: 400 }, 'outbox.reasonInvalid'],
+    [{ status: 500, code: 'INTERNAL' }, 'outbox.reasonFailing'],
+    [{ status: 429, code: 'RATE_LIMITED' }, 'outbox.reasonFailing'],
+    [{ status: 0 }, 'outbox.reasonFailing'],
   ])('words the refusal %j', (refusal, key) => {
     expect(refusalReasonKey(refusal)).toBe(key);
   });

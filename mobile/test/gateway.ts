@@ -48,7 +48,8 @@ interface Forwarded extends Answer {
   contentType: string;
 }
 
-type Reply = Answer | Forwarded | 'drop';
+// 'half': the head and part of the server's answer go out, then the line drops.
+type Reply = Answer | Forwarded | 'drop' | 'half';
 type Action = (forward: () => Promise<Forwarded>) => Promise<Reply>;
 
 interface Rule {
@@ -189,6 +190,17 @@ export class Gateway {
     });
   }
 
+  /**
+   * The server acts on the next matching request; the app gets, in place of its answer, `text` under
+   * status 200 (a captive portal's page) or, with no text, the head and half the body before the line drops.
+   */
+  spoilAnswer(match: Match, text?: string): void {
+    this.rule(match, 1, async (forward) => {
+      const reply = await forward();
+      return text === undefined ? 'half' : { ...reply, status: 200, text, contentType: 'text/html' };
+    });
+  }
+
   /** Every matching answer of the server passes through `change` on its way to the app. */
   rewrite(match: Match, change: (body: Record<string, unknown>) => unknown): void {
     this.rule(match, Number.POSITIVE_INFINITY, async (forward) => {
@@ -255,6 +267,12 @@ export class Gateway {
     }
     if (reply === 'drop') {
       req.socket.destroy();
+      return;
+    }
+    if (reply === 'half') {
+      const text = exchange.answer === undefined ? '' : JSON.stringify(exchange.answer);
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(text)) });
+      res.write(text.slice(0, Math.floor(text.length / 2)), () => req.socket.destroy());
       return;
     }
     exchange.status = reply.status;

@@ -133,6 +133,7 @@ describe('refused sales', () => {
     { name: 'no lines', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [] }) },
     { name: 'a discount with three decimals', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), discountAmount: 0.125 }) },
     { name: 'an unknown payment method', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), paymentMethod: 'cheque' }) },
+    { name: 'a total the phone showed that prices no longer give', code: 'PRICE_CHANGED', status: 409, body: (s: Seed) => ({ ...base(s), expectedTotal: 12 }) },
     { name: 'a total above the largest amount', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[3]!.id, qty: 100000 }], paymentMethod: 'esewa' }) },
   ];
   type Seed = Awaited<ReturnType<typeof seedShop>>;
@@ -159,6 +160,33 @@ describe('refused sales', () => {
     const next = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: base(shop) });
     expect(next.status).toBe(200);
     expect(next.body.sale.billNumber).toBe(1);
+  });
+});
+
+describe('a sale with the total the phone showed', () => {
+  const sale = (shop: Awaited<ReturnType<typeof seedShop>>, key: string, expectedTotal: number) => ({
+    lines: [{ productId: shop.products[0]!.id, qty: 2 }], discountAmount: 0.5, taxAmount: 0, paymentMethod: 'esewa', idempotencyKey: key, expectedTotal,
+  });
+
+  it('is recorded when the catalogue still gives that total', async () => {
+    const shop = await seedShop(server);
+    const answer = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: sale(shop, newKey(), 24.5) });
+    expect(answer.status).toBe(200);
+    expect(answer.body.sale.totalAmount).toBe(24.5);
+  });
+
+  it('resent after a price change, gets its first answer back rather than a refusal', async () => {
+    const shop = await seedShop(server);
+    const key = newKey();
+    const first = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: sale(shop, key, 24.5) });
+    const product = shop.products[0]!;
+    const edited = await server.call('POST', `/api/zizivi/products/${product.id}`, { token: shop.token, body: { name: 'Dearer', salePrice: 13, unitType: 'piece' } });
+    expect(edited.status).toBe(200);
+    const again = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: sale(shop, key, 24.5) });
+    expect(again.raw).toBe(first.raw);
+    const fresh = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: sale(shop, newKey(), 24.5) });
+    expect(fresh.status).toBe(409);
+    expect(fresh.body.code).toBe('PRICE_CHANGED');
   });
 });
 

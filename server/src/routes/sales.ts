@@ -17,6 +17,7 @@ const createSaleBody = input({
   partyId: Type.Optional(text(1, 100)),
   idempotencyKey,
   madeAt: Type.Optional(instant),
+  expectedTotal: Type.Optional(money(0)),
 });
 
 export function saleRoutes(ctx: Context) {
@@ -28,7 +29,7 @@ export function saleRoutes(ctx: Context) {
         schema: {
           operationId: 'createSale',
           body: createSaleBody,
-          response: answers({ sale }, [...SIGNED_IN, ...WITH_BODY, 'PRODUCT_NOT_FOUND', 'PARTY_NOT_FOUND', 'PARTY_REQUIRED', 'IDEMPOTENCY_KEY_REUSED']),
+          response: answers({ sale }, [...SIGNED_IN, ...WITH_BODY, 'PRODUCT_NOT_FOUND', 'PARTY_NOT_FOUND', 'PARTY_REQUIRED', 'IDEMPOTENCY_KEY_REUSED', 'PRICE_CHANGED']),
         },
       },
       async (request) => {
@@ -42,6 +43,7 @@ export function saleRoutes(ctx: Context) {
           partyId: input.partyId,
           idempotencyKey: input.idempotencyKey,
           madeAt: dateOf(input.madeAt, 'madeAt'),
+          expectedTotalPaisa: input.expectedTotal === undefined ? undefined : toHundredths(input.expectedTotal, 'expectedTotal'),
         });
         return { success: true as const, sale: created };
       },

@@ -23,6 +23,12 @@ export interface NewSale {
   idempotencyKey: string;
   /** When the phone made the sale; kept out of the key's request, since a resend may be sent later. */
   madeAt?: Date;
+  /**
+   * The total the shopkeeper saw, sent with a sale kept on the phone: priced again at arrival, the sale is
+   * refused when the catalogue has changed meanwhile. Out of the key's request too: a resend of a recorded
+   * sale gets its first answer even if prices changed since, and the first try may have gone without it.
+   */
+  expectedTotalPaisa?: number;
 }
 
 const ON_CREDIT: PaymentMethod[] = ['credit', 'split'];
@@ -57,7 +63,7 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
   if (ON_CREDIT.includes(body.paymentMethod) && !body.partyId) {
     throw new AppError('PARTY_REQUIRED', 'a sale on credit needs partyId');
   }
-  const { idempotencyKey, madeAt, ...request } = body;
+  const { idempotencyKey, madeAt, expectedTotalPaisa, ...request } = body;
   return onceForKey(ctx, shopId, idempotencyKey, ['sale', request], async (trx) => {
     const ids = [...new Set(body.lines.map((line) => line.productId))];
     const products = new Map((await productsRepo.findProducts(trx, shopId, ids)).map((p) => [p.id, p]));
@@ -76,6 +82,9 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
     const total = rawTotal > 0n ? rawTotal : 0n;
     if (subtotal > BigInt(MAX_MONEY_PAISA) || total > BigInt(MAX_MONEY_PAISA)) {
       throw invalid('the sale total is above 9999999999.99');
+    }
+    if (expectedTotalPaisa !== undefined && BigInt(expectedTotalPaisa) !== total) {
+      throw new AppError('PRICE_CHANGED', 'the sale totals differently at today\'s prices than the phone showed');
     }
     const payment = settle(body.paymentMethod, Number(total), body.tenderedPaisa);
     const party = body.partyId ? await partiesRepo.findParty(trx, shopId, body.partyId) : undefined;
