@@ -265,6 +265,10 @@ describe('selling through a failing line', () => {
       await line.set(true);
       await sellOne(app, false);
       await expect(app.text('receipt.savedOffline').count()).resolves.toBe(1);
+      // The waiting badge sits on the sell tab's header.
+      await app.button('receipt.newSale').click();
+      await app.tile('Soap').waitFor();
+      await expect.poll(() => noBadge(app)).toBe(1);
       await line.set(false);
       await expect.poll(() => noBadge(app), { timeout: 60_000, interval: 250 }).toBe(0);
     });
