@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 
 import type { Party, Product } from '@zizivi/contract/records';
@@ -131,6 +131,12 @@ async function wireLine(context: BrowserContext, server: KillableServer): Promis
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The signed-in app fetches its later screens' code a second after it starts; a line cut before that is another case. */
+async function laterScreensFetched(page: Page): Promise<void> {
+  await page.waitForTimeout(1500);
+  await page.waitForLoadState('networkidle');
+}
+
 async function killAndRestart(target: KillableServer): Promise<void> {
   await pause(Math.random() * 400);
   await target.kill();
@@ -213,6 +219,7 @@ describe('selling through a failing line', () => {
       await page.goto(new URL('/', inject('origin')).toString());
       // Signed in and loaded once with the line up, as a shop that has used the app before.
       await app.tile('Soap').waitFor();
+      await laterScreensFetched(page);
       const flipping = line.flip();
       const started = Date.now();
       let kept = 0;
@@ -259,8 +266,7 @@ describe('selling through a failing line', () => {
     const app = new App(page, new PageGuard(page), 'np');
     await page.goto(new URL('/', inject('origin')).toString());
     await app.tile('Soap').waitFor();
-    await page.waitForTimeout(1500);
-    await page.waitForLoadState('networkidle');
+    await laterScreensFetched(page);
     await app.guard.withoutLine(async () => {
       await line.set(true);
       await sellOne(app, false);
@@ -287,6 +293,7 @@ describe('selling through a failing line', () => {
         const app = new App(page, new PageGuard(page), 'np');
         await page.goto(new URL('/', inject('origin')).toString());
         await app.tile('Soap').waitFor();
+        await laterScreensFetched(page);
         return app;
       }),
     );
