@@ -170,6 +170,18 @@ describe('what waits is counted where it shows', () => {
   });
 });
 
+/** With the line down: adds Sita on the ledger, opens her and gives her रु 100 on credit, which waits to be sent. */
+async function addSitaOfflineAndGiveCredit(): Promise<void> {
+    await press(await eventually(() => screen.getByRole('button', { name: en['zizivi.addNew'] })));
+    await type(screen.getByLabelText(en['zizivi.addPartyName']), 'Sita');
+    await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
+    await press(await eventually(() => screen.getByRole('button', { name: /^Sita/ })));
+    await press(await eventually(() => screen.getByRole('button', { name: en['party.recordGiven'] })));
+    await type(screen.getByLabelText(en['party.entryAmountLabel']), '100');
+    await press(screen.getByRole('button', { name: en['common.save'] }));
+    await eventually(() => screen.getByText(`⏳ ${en['party.notSent']}`));
+}
+
 describe('a customer added offline', () => {
   it('takes an entry and a credit sale offline; sent, the customer is created once and everything lands on them', async () => {
     const { shop } = await openShop();
@@ -178,15 +190,7 @@ describe('a customer added offline', () => {
     await eventually(() => screen.getByText(en['zizivi.empty']));
     await gateway.down();
 
-    await press(await eventually(() => screen.getByRole('button', { name: en['zizivi.addNew'] })));
-    await type(screen.getByLabelText(en['zizivi.addPartyName']), 'Sita');
-    await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
-    await press(await eventually(() => screen.getByRole('button', { name: /^Sita/ })));
-
-    await press(await eventually(() => screen.getByRole('button', { name: en['party.recordGiven'] })));
-    await type(screen.getByLabelText(en['party.entryAmountLabel']), '100');
-    await press(screen.getByRole('button', { name: en['common.save'] }));
-    await eventually(() => screen.getByText(`⏳ ${en['party.notSent']}`));
+    await addSitaOfflineAndGiveCredit();
     await eventually(() => screen.getByText('रु १००'));
 
     await press(screen.getByRole('button', { name: en['common.back'] }));
@@ -246,14 +250,7 @@ describe('a customer added offline whose creation is refused', () => {
     await press(screen.getByRole('button', { name: /^Zizivi, tab/ }));
     await eventually(() => screen.getByText(en['zizivi.empty']));
     await gateway.down();
-    await press(await eventually(() => screen.getByRole('button', { name: en['zizivi.addNew'] })));
-    await type(screen.getByLabelText(en['zizivi.addPartyName']), 'Sita');
-    await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
-    await press(await eventually(() => screen.getByRole('button', { name: /^Sita/ })));
-    await press(await eventually(() => screen.getByRole('button', { name: en['party.recordGiven'] })));
-    await type(screen.getByLabelText(en['party.entryAmountLabel']), '100');
-    await press(screen.getByRole('button', { name: en['common.save'] }));
-    await eventually(() => screen.getByText(`⏳ ${en['party.notSent']}`));
+    await addSitaOfflineAndGiveCredit();
     await press(screen.getByRole('button', { name: en['common.back'] }));
     await press(await eventually(() => screen.getByRole('button', { name: /^बिक्री, tab/ })));
 
