@@ -30,11 +30,11 @@ export function useServerList<T>(
   const load = useCallback(async () => {
     if (!token) return;
     const mine = ++latest.current;
-    const keep = shop !== null && savedAs !== null ? { shop, name: savedAs } : null;
+    const keep = shop !== null && savedAs !== null ? { owner: { shop, token }, name: savedAs } : null;
     let shownSaved: string | null = null;
     if (!loaded.current) {
       setStatus('loading');
-      const saved = keep ? await readSaved<T[]>(keep.shop, keep.name) : null;
+      const saved = keep ? await readSaved<T[]>(keep.owner.shop, keep.name) : null;
       if (saved && latest.current === mine && !loaded.current) {
         loaded.current = true;
         shownSaved = saved.savedAt;
@@ -43,7 +43,7 @@ export function useServerList<T>(
       }
     }
     try {
-      const answer = keep ? await freshOrSaved(keep.shop, keep.name, () => read(token)) : { value: await read(token), savedAt: null };
+      const answer = keep ? await freshOrSaved(keep.owner, keep.name, () => read(token)) : { value: await read(token), savedAt: null };
       if (latest.current !== mine) return;
       loaded.current = true;
       setItems(answer.value);

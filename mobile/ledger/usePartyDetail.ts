@@ -52,9 +52,10 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
       // Both are waited for, and the customer list decides first: the server answers the entries of
       // a customer that is not the shop's with a 404, and that customer is not found, not a failure.
       // Without an answer, what the phone kept of both stands in.
+      const owner = { shop: shopKey, token };
       const [partiesResult, entriesResult] = await Promise.allSettled([
-        freshOrSaved(shopKey, 'parties', async () => (await dizevaZav.getParties(token)).parties),
-        freshOrSaved(shopKey, `ledger:${partyId}`, async () => (await dizevaZav.getLedgerEntries(token, partyId)).entries),
+        freshOrSaved(owner, 'parties', async () => (await dizevaZav.getParties(token)).parties),
+        freshOrSaved(owner, `ledger:${partyId}`, async () => (await dizevaZav.getLedgerEntries(token, partyId)).entries),
       ]);
       if (loadCounter.current !== mine) return;
       if (partiesResult.status === 'rejected') {

@@ -79,14 +79,14 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
     if (stored !== null && session.current.shopKey === shopNow) setItems(stored);
   }, []);
 
-  const onSent = useCallback((item: OutboxItem, answer: SentAnswer) => {
+  const onSent = useCallback((item: OutboxItem, answer: SentAnswer, token: string) => {
     setSentCount((count) => count + 1);
     if (answer.kind === 'sale') setSentSales((current) => new Map(current).set(item.id, answer.sale));
     if (answer.kind === 'party' && item.kind === 'party') {
       setMovedParties((current) => new Map(current).set(item.localId, answer.party.id));
       // The saved list gains the customer at once, so that it does not vanish until the next load.
       void readSaved<Party[]>(item.shop, 'parties').then((saved) =>
-        keepSaved(item.shop, 'parties', [answer.party, ...(saved?.value ?? []).filter((p) => p.id !== answer.party.id)]),
+        keepSaved({ shop: item.shop, token }, 'parties', [answer.party, ...(saved?.value ?? []).filter((p) => p.id !== answer.party.id)]),
       );
     }
   }, []);
@@ -103,7 +103,11 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
         const { shopKey: shopNow, token: tokenNow } = session.current;
         if (shopNow === null || tokenNow === null) break;
         await withOutboxLock(`zizivi-outbox:${shopNow}`, async () => {
-          await sendOutbox(shopNow, tokenNow, { onSending: setSendingId, onSent, onChange: () => void reload() });
+          await sendOutbox(shopNow, tokenNow, {
+            onSending: setSendingId,
+            onSent: (item, answer) => onSent(item, answer, tokenNow),
+            onChange: () => void reload(),
+          });
         }).catch(() => undefined);
         await reload();
       } while (drainAgain.current);
