@@ -142,13 +142,11 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
   }, [waitingCount, token, drain]);
 
   const enqueue = useCallback(
-    async (operation: OutboxOperation, madeAt: string, tried: boolean): Promise<OutboxItem> => {
-      const shopNow = session.current.shopKey;
-      if (shopNow === null) throw new Error('There is no signed-in shop to keep the write for.');
-      const item = { ...operation, id: newItemId(), shop: shopNow, madeAt, state: 'waiting', tries: tried ? 1 : 0 } as OutboxItem;
+    async (shop: string, operation: OutboxOperation, madeAt: string, tried: boolean): Promise<OutboxItem> => {
+      const item = { ...operation, id: newItemId(), shop, madeAt, state: 'waiting', tries: tried ? 1 : 0 } as OutboxItem;
       // On storage before anything moves on: a reload or a kill a moment later loses nothing.
       await writeItem(item);
-      setItems((current) => [...current, item]);
+      if (session.current.shopKey === shop) setItems((current) => [...current, item]);
       return item;
     },
     [],
@@ -171,8 +169,9 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
 
   const completeSale = useCallback(
     async (given: CreateSaleBody, receipt: QueuedReceipt): Promise<SaleOutcome> => {
-      const tokenNow = session.current.token;
-      if (tokenNow === null) throw new Error('There is no session to sell in.');
+      // The write belongs to the shop it was made in, even if another signs in while it gets no answer.
+      const { shopKey: shopNow, token: tokenNow } = session.current;
+      if (shopNow === null || tokenNow === null) throw new Error('There is no session to sell in.');
       const body = { ...given, partyId: serverPartyId(given.partyId) };
       const madeAt = new Date().toISOString();
       if (!mustWait(body.partyId)) {
@@ -180,11 +179,11 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
           return { sale: (await dizevaZav.createSale(tokenNow, body)).sale };
         } catch (error) {
           if (classifyWriteFailure(error) !== 'no-answer') throw error;
-          const queued = await enqueue({ kind: 'sale', body, receipt }, madeAt, true);
+          const queued = await enqueue(shopNow, { kind: 'sale', body, receipt }, madeAt, true);
           return { queued: queued as SaleItem };
         }
       }
-      const queued = await enqueue({ kind: 'sale', body, receipt }, madeAt, false);
+      const queued = await enqueue(shopNow, { kind: 'sale', body, receipt }, madeAt, false);
       void drain();
       return { queued: queued as SaleItem };
     },
@@ -193,8 +192,8 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
 
   const addEntry = useCallback(
     async (givenPartyId: string, body: CreateLedgerEntryBody): Promise<EntryOutcome> => {
-      const tokenNow = session.current.token;
-      if (tokenNow === null) throw new Error('There is no session to write in.');
+      const { shopKey: shopNow, token: tokenNow } = session.current;
+      if (shopNow === null || tokenNow === null) throw new Error('There is no session to write in.');
       const partyId = serverPartyId(givenPartyId);
       const madeAt = new Date().toISOString();
       if (!mustWait(partyId)) {
@@ -202,10 +201,10 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
           return { entry: (await dizevaZav.createLedgerEntry(tokenNow, partyId, body)).entry };
         } catch (error) {
           if (classifyWriteFailure(error) !== 'no-answer') throw error;
-          return { queued: await enqueue({ kind: 'entry', partyId, body }, madeAt, true) };
+          return { queued: await enqueue(shopNow, { kind: 'entry', partyId, body }, madeAt, true) };
         }
       }
-      const queued = await enqueue({ kind: 'entry', partyId, body }, madeAt, false);
+      const queued = await enqueue(shopNow, { kind: 'entry', partyId, body }, madeAt, false);
       void drain();
       return { queued };
     },
@@ -214,15 +213,15 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
 
   const addParty = useCallback(
     async (input: CreatePartyBody): Promise<Party> => {
-      const tokenNow = session.current.token;
-      if (tokenNow === null) throw new Error('There is no session to write in.');
+      const { shopKey: shopNow, token: tokenNow } = session.current;
+      if (shopNow === null || tokenNow === null) throw new Error('There is no session to write in.');
       // The form's key for this opening, so that a save pressed again makes one customer.
       const idempotencyKey = input.idempotencyKey ?? makeIdempotencyKey();
       const madeAt = new Date().toISOString();
       const body = { ...input, idempotencyKey };
       const keep = async (tried: boolean): Promise<Party> => {
         const localId = `${LOCAL_PARTY_PREFIX}${idempotencyKey}`;
-        await enqueue({ kind: 'party', localId, body }, madeAt, tried);
+        await enqueue(shopNow, { kind: 'party', localId, body }, madeAt, tried);
         if (!tried) void drain();
         return { id: localId, name: input.name.trim(), phone: input.phone ?? null, currentBalance: 0, balanceStatus: 'settled', lastActivityAt: madeAt, createdAt: madeAt };
       };

@@ -15,6 +15,7 @@ import { outboxOnPhone, recordsOf } from '../test/offline';
 
 const SALES = '/api/zizivi/sales';
 const gateway = gatewayForThisFile({ resetAfterEach: true });
+const timeLimit = () => jest.requireActual<typeof import('../api/request')>('../api/request').REQUEST_TIMEOUT_MS;
 const sendInterval = () => jest.requireActual<typeof import('./OfflineProvider')>('./OfflineProvider').SEND_INTERVAL_MS;
 
 afterEach(async () => {
@@ -158,6 +159,31 @@ describe('another shop signing in while work of the first is under way', () => {
     late.release();
     await sendRounds(2);
     expect(await savedKeysOf(first)).toEqual([]);
+  });
+});
+
+describe('a sale that gets no answer while another shop signs in', () => {
+  it('is kept for the shop that made it, never in the outbox of the one signed in', async () => {
+    const first = await shopWithRice();
+    await openOn(first);
+    const held = gateway.holdRequest(SALES);
+    await press(screen.getByRole('button', { name: /^Rice, / }));
+    await press(screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
+    await press(screen.getByRole('button', { name: en['cart.charge'] }));
+    await press(await eventually(() => screen.getByRole('radio', { name: en['payment.esewa'] })));
+    await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
+    await held.arrived;
+    // The shopkeeper leaves the sale on its way and signs out; another shop signs in.
+    await press(screen.getByRole('button', { name: en['common.back'] }));
+    await signInAnotherShop();
+
+    await act(async () => {
+      jest.advanceTimersByTime(timeLimit());
+    });
+    await eventually(async () => expect(await outboxOnPhone()).toHaveLength(1));
+    expect(await outboxOnPhone()).toEqual([expect.objectContaining({ shop: `+977${first.phone}` })]);
+    expect(screen.queryByRole('button', { name: /पठाउन बाँकी/ })).toBeNull();
+    held.release();
   });
 });
 
