@@ -6,7 +6,7 @@ import type { CreateLedgerEntryBody, CreatePartyBody, CreateSaleBody, LedgerEntr
 import { onChanceToSend, onOutboxChangedElsewhere } from '../platform/connectivity';
 import { withOutboxLock } from '../platform/outboxLock';
 import { useAuth } from '../session/AuthProvider';
-import { isLocalPartyId, LOCAL_PARTY_PREFIX, PARTY_REFUSED, partyOf, type OutboxItem, type OutboxOperation, type QueuedReceipt, type SaleItem } from './outboxItem';
+import { isLocalPartyId, LOCAL_PARTY_PREFIX, PARTY_REFUSED, partyOf, TOO_OLD_TO_RESEND, type OutboxItem, type OutboxOperation, type QueuedReceipt, type SaleItem } from './outboxItem';
 import { readOutbox, removeItem, removeOutbox, writeItem } from './outboxStorage';
 import { forgetSaved, forgetSavedExcept, keepSaved, readSaved } from './savedReads';
 import { sendOutbox, type SentAnswer } from './sendOutbox';
@@ -252,8 +252,10 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       if (!item || item.state !== 'refused') return;
       // A customer tried again takes back the sales and entries that were set aside for want of her.
       const dependents = item.kind === 'party' ? items.filter((other) => other.refusal?.code === PARTY_REFUSED && partyOf(other) === item.localId) : [];
-      for (const { refusal: _refusal, failures: _failures, ...rest } of [item, ...dependents]) {
-        await writeItem({ ...rest, state: 'waiting' } as OutboxItem);
+      for (const { refusal, failures: _failures, ...rest } of [item, ...dependents]) {
+        // Tried again after the warning that it may be on the server already: it goes as it is.
+        const anyway = refusal?.code === TOO_OLD_TO_RESEND ? { sendAnyway: true as const } : {};
+        await writeItem({ ...rest, ...anyway, state: 'waiting' } as OutboxItem);
       }
       await reload();
       void drain();

@@ -2,7 +2,7 @@ import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import type { LedgerEntry, Party, Sale } from '@zizivi/contract/records';
 import { isSessionNow } from '../session/sessionNow';
-import { isLocalPartyId, oldestFirst, PARTY_REFUSED, partyOf, type OutboxItem } from './outboxItem';
+import { isLocalPartyId, oldestFirst, PARTY_REFUSED, partyOf, TOO_OLD_TO_RESEND, tooOldToResend, type OutboxItem } from './outboxItem';
 import { keepMovedParty, movedPartyId, readItem, readOutbox, removeItem, writeItem } from './outboxStorage';
 import { classifyWriteFailure, refusalOf } from './writeFailure';
 
@@ -90,6 +90,12 @@ export async function sendOutbox(shop: string, token: string, hooks: SendHooks):
       const current = await readOutbox(shop);
       const depends = dependency(item, current);
       if (!lasting()) return 'signed-out';
+      // Its key may be gone from the server: the shopkeeper decides, in "Needs attention".
+      if (tooOldToResend(item, Date.now())) {
+        await writeItem({ ...item, state: 'refused', refusal: { status: 0, code: TOO_OLD_TO_RESEND } });
+        hooks.onChange();
+        continue;
+      }
       if (depends === 'blocked') continue;
       if (depends === 'orphaned') {
         await writeItem({ ...item, state: 'refused', refusal: { status: 0, code: PARTY_REFUSED } });
