@@ -33,6 +33,13 @@ export interface OfflineValue {
   sentCount: number;
   /** Customers added offline that the server has created since, by their id on this phone. */
   movedParties: ReadonlyMap<string, string>;
+  /**
+   * Sends what waits, if anything does, and resolves once the round has ended. A screen that has just read
+   * the server's figures waits for it before showing them: a write whose answer was lost may be in those
+   * figures already, and counted again as waiting. Sent, it leaves the outbox (its key answers what was
+   * recorded), and what still waits after the round is counted, since the server may not have it.
+   */
+  settle(): Promise<void>;
   completeSale(body: CreateSaleBody, receipt: QueuedReceipt): Promise<SaleOutcome>;
   addEntry(partyId: string, body: CreateLedgerEntryBody): Promise<EntryOutcome>;
   addParty(input: CreatePartyBody): Promise<Party>;
@@ -69,7 +76,8 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     moved.current = movedParties;
   }, [movedParties]);
-  const draining = useRef(false);
+  // The round under way, so that a caller can wait for it.
+  const draining = useRef<Promise<void> | null>(null);
   const drainAgain = useRef(false);
 
   const reload = useCallback(async () => {
@@ -91,13 +99,12 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
-  const drain = useCallback(async () => {
+  const drain = useCallback((): Promise<void> => {
     if (draining.current) {
       drainAgain.current = true;
-      return;
+      return draining.current;
     }
-    draining.current = true;
-    try {
+    draining.current = (async () => {
       do {
         drainAgain.current = false;
         const { shopKey: shopNow, token: tokenNow } = session.current;
@@ -111,12 +118,21 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
         }).catch(() => undefined);
         await reload();
       } while (drainAgain.current);
-    } finally {
-      draining.current = false;
-    }
+    })().finally(() => {
+      draining.current = null;
+    });
+    return draining.current;
   }, [onSent, reload]);
 
   const sendNow = useCallback(() => void drain(), [drain]);
+
+  const itemsNow = useRef(items);
+  useEffect(() => {
+    itemsNow.current = items;
+  }, [items]);
+  const settle = useCallback(async () => {
+    if (itemsNow.current.some((item) => item.state === 'waiting')) await drain();
+  }, [drain]);
 
   // A shop signing in sees only its own outbox, and the phone keeps no other shop's reads. (The answers
   // and moved ids kept in memory need no clearing: outbox ids are never shared between shops.)
@@ -284,6 +300,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       sentSales,
       sentCount,
       movedParties,
+      settle,
       completeSale,
       addEntry,
       addParty,
@@ -292,7 +309,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       sendNow,
       forgetShop,
     }),
-    [shopKey, items, sendingId, waitingCount, attentionCount, unsentCount, sentSales, sentCount, movedParties, completeSale, addEntry, addParty, discard, retry, sendNow, forgetShop],
+    [shopKey, items, sendingId, waitingCount, attentionCount, unsentCount, sentSales, sentCount, movedParties, settle, completeSale, addEntry, addParty, discard, retry, sendNow, forgetShop],
   );
 
   return <OfflineContext.Provider value={value}>{children}</OfflineContext.Provider>;

@@ -171,6 +171,31 @@ describe('what waits is counted where it shows', () => {
   });
 });
 
+describe('a sale whose answer was lost, when the figures are read again before the next round', () => {
+  it('counts it once on the tile, in the takings and on the balance', async () => {
+    const { shop } = await openShop();
+    const hari = await seedParty(shop.token, 'Hari');
+    await eventually(() => screen.getByRole('button', { name: 'Today: रु ० · ० bills ›' }));
+    gateway.loseAnswer(SALES);
+    await sellRice('credit', 'Hari');
+    await eventually(() => screen.getByText(en['receipt.savedOffline']));
+    expect(recordsOf(shop.phone).bills).toEqual([1]);
+
+    // The ledger and then the sell tab read the server's figures again, well within the outbox's 20 s.
+    await newSale();
+    const soon = 2_000;
+    await press(screen.getByRole('button', { name: /^Zizivi, tab/ }));
+    await eventually(() => screen.getByRole('button', { name: 'Hari' }), soon);
+    expect(screen.queryByText('रु २४०')).toBeNull();
+    expect(screen.getAllByText('रु १२०').length).toBeGreaterThan(0);
+    await press(screen.getByRole('button', { name: /^बिक्री, tab/ }));
+    await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 4 left$/ }), soon);
+    await eventually(() => screen.getByRole('button', { name: 'Today: रु १२० · १ bill ›' }), soon);
+    expect(recordsOf(shop.phone).bills).toEqual([1]);
+    expect((await partiesOf(shop.token)).find((party) => party.id === hari.id)?.currentBalance).toBe(120);
+  });
+});
+
 /** With the line down: adds Sita on the ledger, opens her and gives her रु 100 on credit, which waits to be sent. */
 async function addSitaOfflineAndGiveCredit(): Promise<void> {
     await press(await eventually(() => screen.getByRole('button', { name: en['zizivi.addNew'] })));
