@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
 import { entry, party } from '../http/records.js';
+import { sendJsonList } from '../http/jsonAnswer.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
 import { answers, dateOf, idempotencyKey, input, instant, money, oneOf, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
 import { isStorableText } from '../http/text.js';
@@ -48,7 +49,7 @@ export function partyRoutes(ctx: Context) {
         const { tag, parties } = await listPartiesUnlessUnchanged(ctx, sessionOf(request).shopId, request.headers['if-none-match']);
         reply.header('ETag', tag);
         if (!parties) return reply.code(304).send();
-        return { success: true as const, parties };
+        return sendJsonList(reply, 'parties', parties);
       },
     );
 

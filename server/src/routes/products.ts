@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
 import { movement, product } from '../http/records.js';
+import { sendJsonList } from '../http/jsonAnswer.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
 import { answers, input, idempotencyKey, money, oneOf, pathIds, SIGNED_IN, stockQuantity, text, WITH_BODY } from '../http/schemas.js';
 import { isStorableText } from '../http/text.js';
@@ -44,7 +45,7 @@ export function productRoutes(ctx: Context) {
         const { tag, products } = await listProductsUnlessUnchanged(ctx, sessionOf(request).shopId, request.headers['if-none-match']);
         reply.header('ETag', tag);
         if (!products) return reply.code(304).send();
-        return { success: true as const, products };
+        return sendJsonList(reply, 'products', products);
       },
     );
 
