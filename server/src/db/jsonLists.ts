@@ -40,7 +40,7 @@ const SQLITE: Dialect = {
 
 const POSTGRES: Dialect = {
   quote: (column) => `to_json(${column})::text`,
-  // Exact decimal arithmetic, the trailing zeros dropped: the same text JavaScript writes for the number.
+  // Exact decimal arithmetic, the trailing zeros dropped (PostgreSQL 13 on): the same text JavaScript writes for the number.
   hundredths: (column) => `trim_scale(${column}::numeric / 100)::text`,
   answer: (list) => list,
 };
