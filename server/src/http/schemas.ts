@@ -76,6 +76,9 @@ export const SIGNED_IN: ErrorCode[] = ['UNAUTHENTICATED', 'SHOP_SUSPENDED'];
 /** What a route with a body adds. */
 export const WITH_BODY: ErrorCode[] = ['PAYLOAD_TOO_LARGE'];
 
+/** A list's answer when the client's If-None-Match names its current tag: no body. */
+export const UNCHANGED: Record<number, TSchema> = { 304: Type.Null({ description: 'unchanged since the ETag sent in If-None-Match' }) };
+
 /**
  * A route's answers: the success envelope around `fields`, and one failure envelope per status that
  * the given codes (and those of every route) answer with.

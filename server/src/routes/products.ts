@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 import { AppError } from '../errors.js';
 import { movement, product } from '../http/records.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, input, idempotencyKey, money, oneOf, pathIds, SIGNED_IN, stockQuantity, text, WITH_BODY } from '../http/schemas.js';
+import { answers, input, idempotencyKey, money, oneOf, pathIds, SIGNED_IN, UNCHANGED, stockQuantity, text, WITH_BODY } from '../http/schemas.js';
 import { isStorableText } from '../http/text.js';
 import type { Context } from '../services/context.js';
 import { toHundredths } from '../services/money.js';
@@ -39,7 +39,7 @@ export function productRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/products',
-      { ...largeAnswers, preValidation, schema: { operationId: 'getProducts', response: answers({ products: Type.Array(product) }, SIGNED_IN) } },
+      { ...largeAnswers, preValidation, schema: { operationId: 'getProducts', response: { ...answers({ products: Type.Array(product) }, SIGNED_IN), ...UNCHANGED } } },
       async (request, reply) => {
         const { tag, products } = await listProductsUnlessUnchanged(ctx, sessionOf(request).shopId, request.headers['if-none-match']);
         reply.header('ETag', tag);
