@@ -39,6 +39,7 @@ function storableText(minLength: number, maxLength: number): fc.Arbitrary<string
 /** Generators for the patterns the document uses; one it has not met fails loudly rather than guessing. */
 function patterned(pattern: string, minLength: number, maxLength: number): fc.Arbitrary<string> {
   if (pattern === '^[^\\u0000\\uD800-\\uDFFF]*$') return storableText(minLength, maxLength);
+  if (pattern === '^\\s*$') return fc.string({ unit: fc.constantFrom(' ', '\t', '\n', '\r', '\u00a0', '\u2003', '\u3000', '\ufeff'), minLength, maxLength: Math.min(maxLength, 8) });
   if (pattern.startsWith('^\\d{4}-\\d{2}-\\d{2}T')) {
     return fc
       .date({ min: new Date('2020-01-01T00:00:00Z'), max: new Date('2035-12-31T23:59:59Z'), noInvalidDate: true })
@@ -135,13 +136,19 @@ function broken(value: unknown, index: number, drop: boolean, replacement: unkno
   return copy;
 }
 
-/** Mostly a value the schema allows; otherwise that value with one part broken. */
+/** Mostly a value the schema allows; otherwise that value with one part broken, or with a field it never named. */
 export function input(schema: Schema, hints: Hints): fc.Arbitrary<unknown> {
   const good = valid(schema, hints);
   return fc.oneof(
-    { weight: 3, arbitrary: good },
+    { weight: 6, arbitrary: good },
     {
-      weight: 2,
+      weight: 1,
+      arbitrary: fc.tuple(good, fc.constantFrom('extra', 'shopId', '__proto__', 'success'), hostile).map(([value, key, extra]) =>
+        typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...value, [key]: extra } : value,
+      ),
+    },
+    {
+      weight: 4,
       arbitrary: fc.tuple(good, fc.nat(), fc.boolean(), hostile).map(([value, index, drop, replacement]) => broken(value, index, drop, replacement)),
     },
   );

@@ -49,6 +49,9 @@ interface Sent {
   path: string;
   headers: Record<string, string>;
   body?: string;
+  /** What the path and query carried, before they were written into the URL. */
+  params: Record<string, string>;
+  query: Record<string, string>;
 }
 
 /** The ids and values of one shop made through the real operations, for requests to aim at. */
@@ -154,23 +157,36 @@ function requests(endpoint: Endpoint, hints: Hints, tags: Map<string, string>, s
       body,
       auth,
       conditional: fc.boolean(),
+      contentType: fc.oneof(
+        { weight: 20, arbitrary: fc.constant('application/json') },
+        { weight: 1, arbitrary: fc.constantFrom('application/json; charset=utf-8', 'text/plain', 'application/x-www-form-urlencoded', 'application/xml') },
+      ),
     })
-    .map(({ params, query, body: payload, auth: authorisation, conditional }) => {
+    .map(({ params, query, body: payload, auth: authorisation, conditional, contentType }) => {
       const values = (typeof params === 'object' && params !== null ? params : {}) as Record<string, unknown>;
-      // A path's part is never empty: an empty one would name another route, not this operation.
-      const url = template.replace(/\{(\w+)\}/g, (_, name: string) => pathSegment(asText(values[name] ?? 'x')) || '%20');
+      const sentParams: Record<string, string> = {};
+      // A path's part is never empty, "." or "..": the URL would name another route, not this operation.
+      const url = template.replace(/\{(\w+)\}/g, (_, name: string) => {
+        const value = asText(values[name] ?? 'x');
+        sentParams[name] = value === '' || value === '.' || value === '..' ? ' ' : value;
+        return pathSegment(sentParams[name]);
+      });
       const search = new URLSearchParams();
+      const sentQuery: Record<string, string> = {};
       if (typeof query === 'object' && query !== null && !Array.isArray(query)) {
-        for (const [key, value] of Object.entries(query)) search.append(key, asText(value));
+        for (const [key, value] of Object.entries(query)) {
+          sentQuery[key] = asText(value);
+          search.append(key, sentQuery[key]);
+        }
       }
       const fullPath = search.size ? `${url}?${search}` : url;
       const headers: Record<string, string> = {};
       if (authorisation === 'session') headers.authorization = `Bearer ${session.token}`;
       else if (authorisation !== 'none') headers.authorization = authorisation;
-      if (payload !== undefined) headers['content-type'] = 'application/json';
+      if (payload !== undefined) headers['content-type'] = contentType;
       const tag = tags.get(url);
       if (method === 'GET' && conditional && tag) headers['if-none-match'] = tag;
-      return { method, path: fullPath, headers, ...(payload === undefined ? {} : { body: payload }) };
+      return { method, path: fullPath, headers, params: sentParams, query: sentQuery, ...(payload === undefined ? {} : { body: payload }) };
     });
 }
 
@@ -187,6 +203,31 @@ function validators(endpoint: Endpoint, ajv: Ajv2020): Map<string, ValidateFunct
       return [status, schema ? ajv.compile(schema) : null];
     }),
   );
+}
+
+/** Whether the request is one the document allows: a 2xx to any other means the server took what it says it refuses. */
+function requestCheck(endpoint: Endpoint, ajv: Ajv2020): (sent: Sent) => string[] {
+  const parameters = endpoint.operation.parameters ?? [];
+  const inPath = ajv.compile(objectOf(parameters.filter((p) => p.in === 'path')));
+  const inQuery = ajv.compile(objectOf(parameters.filter((p) => p.in === 'query')));
+  const bodySchema = endpoint.operation.requestBody?.content['application/json']?.schema;
+  const body = bodySchema ? ajv.compile(bodySchema) : null;
+  return (sent) => {
+    const broken: string[] = [];
+    if (!inPath(sent.params)) broken.push(`path ${ajv.errorsText(inPath.errors)}`);
+    if (!inQuery(sent.query)) broken.push(`query ${ajv.errorsText(inQuery.errors)}`);
+    if (body) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(sent.body ?? '');
+      } catch {
+        broken.push('the body is not JSON');
+      }
+      if (!sent.headers['content-type']?.startsWith('application/json')) broken.push('the body is not sent as JSON');
+      if (parsed !== undefined && !body(parsed)) broken.push(`body ${ajv.errorsText(body.errors)}`);
+    }
+    return broken;
+  };
 }
 
 function suite(label: string, runs: number, databaseUrl: () => Promise<{ url: string; drop(): Promise<void> }>) {
@@ -227,6 +268,7 @@ function suite(label: string, runs: number, databaseUrl: () => Promise<{ url: st
         const session = { token: k.shop.token };
         const tags = new Map<string, string>();
         const checks = validators(endpoint, ajv);
+        const allowed = requestCheck(endpoint, ajv);
         const seen: Record<string, number> = (statuses[id] = {});
         const property = fc.asyncProperty(requests(endpoint, hintsFor(k), tags, session), async (sent) => {
           const response = await fetch(`${server.origin}${sent.path}`, { method: sent.method, headers: sent.headers, body: sent.body });
@@ -235,6 +277,7 @@ function suite(label: string, runs: number, databaseUrl: () => Promise<{ url: st
           seen[status] = (seen[status] ?? 0) + 1;
           const shown = `${id}: ${sent.method} ${sent.path.slice(0, 300)} ${(sent.body ?? '').slice(0, 300)} → ${status} ${text.slice(0, 500)}`;
           expect(response.status, `server error: ${shown}`).toBeLessThan(500);
+          if (response.status < 300) expect(allowed(sent), `took a request the document refuses: ${shown}`).toEqual([]);
           expect(checks.has(status), `status not in the document: ${shown}`).toBe(true);
           const check = checks.get(status);
           if (check === null) {
