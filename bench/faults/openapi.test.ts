@@ -115,6 +115,10 @@ function hintsFor(k: Known): Hints {
     otpId: fc.constant(k.otp.otpId),
     code: fc.oneof(fc.constant(k.otp.code), fc.integer({ min: 0, max: 999_999 }).map((n) => String(n).padStart(6, '0'))),
     confirm: fc.constant('DELETE'),
+    // Small figures, so that a good share of sales add up and are made.
+    qty: fc.integer({ min: 1, max: 5 }),
+    discountAmount: fc.constantFrom(0, 0, 0.5),
+    taxAmount: fc.constantFrom(0, 0, 1.3),
   };
   return (name) => table[name];
 }
