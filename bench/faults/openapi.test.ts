@@ -49,6 +49,8 @@ interface Sent {
   path: string;
   headers: Record<string, string>;
   body?: string;
+  /** Whether the session's token went with it. */
+  signedIn: boolean;
   /** What the path and query carried, before they were written into the URL. */
   params: Record<string, string>;
   query: Record<string, string>;
@@ -190,7 +192,7 @@ function requests(endpoint: Endpoint, hints: Hints, tags: Map<string, string>, s
       if (payload !== undefined) headers['content-type'] = contentType;
       const tag = tags.get(url);
       if (method === 'GET' && conditional && tag) headers['if-none-match'] = tag;
-      return { method, path: fullPath, headers, params: sentParams, query: sentQuery, ...(payload === undefined ? {} : { body: payload }) };
+      return { method, path: fullPath, headers, signedIn: authorisation === 'session', params: sentParams, query: sentQuery, ...(payload === undefined ? {} : { body: payload }) };
     });
 }
 
@@ -281,7 +283,10 @@ function suite(label: string, runs: number, databaseUrl: () => Promise<{ url: st
           seen[status] = (seen[status] ?? 0) + 1;
           const shown = `${id}: ${sent.method} ${sent.path.slice(0, 300)} ${(sent.body ?? '').slice(0, 300)} → ${status} ${text.slice(0, 500)}`;
           expect(response.status, `server error: ${shown}`).toBeLessThan(500);
-          if (response.status < 300) expect(allowed(sent), `took a request the document refuses: ${shown}`).toEqual([]);
+          if (response.status < 300) {
+            expect(allowed(sent), `took a request the document refuses: ${shown}`).toEqual([]);
+            expect(sent.signedIn || !endpoint.operation.security, `answered without the session it needs: ${shown}`).toBe(true);
+          }
           expect(checks.has(status), `status not in the document: ${shown}`).toBe(true);
           const check = checks.get(status);
           if (check === null) {

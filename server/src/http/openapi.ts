@@ -19,7 +19,7 @@ interface InputSchema {
  * A body's or query's schema as the server takes it (validation.ts): unknown fields are dropped rather
  * than refused, and an optional field may be null, or blank text, which counts as absent.
  */
-export function asTaken(schema: InputSchema): InputSchema {
+function asTaken(schema: InputSchema): InputSchema {
   const out: InputSchema = { ...schema };
   if (out.items) out.items = asTaken(out.items);
   if (out.properties) {
