@@ -60,6 +60,8 @@ interface Sent {
 interface Known {
   shop: RigShop;
   other: RigShop;
+  productIds: string[];
+  partyIds: string[];
   entryIds: string[];
   saleIds: string[];
   billNumbers: string[];
@@ -99,17 +101,54 @@ async function known(origin: string, outbox: string): Promise<Known> {
   }
   const phone = newPhone();
   const otpId = (await ok(call(origin, 'POST', '/api/zizivi/auth/request-otp', { body: { phone } }))).otpId as string;
-  return { shop, other, entryIds, saleIds, billNumbers, otp: { phone, otpId, code: readCode(outbox, phone) } };
+  return {
+    shop,
+    other,
+    productIds: shop.products.map((p) => p.id),
+    partyIds: [...shop.partyIds],
+    entryIds,
+    saleIds,
+    billNumbers,
+    otp: { phone, otpId, code: readCode(outbox, phone) },
+  };
+}
+
+/** One of the pool's values as it stands when the request is made: a run that adds to it aims at the new ones too. */
+const from = (pool: string[]) => fc.nat().map((n) => pool[n % pool.length]!);
+
+/** The ids a successful answer names, added to the pools later requests draw from. */
+function harvest(k: Known, body: unknown): void {
+  const pools: Record<string, [string[], string][]> = {
+    product: [[k.productIds, 'id']],
+    products: [[k.productIds, 'id']],
+    party: [[k.partyIds, 'id']],
+    parties: [[k.partyIds, 'id']],
+    entry: [[k.entryIds, 'id']],
+    entries: [[k.entryIds, 'id']],
+    reversal: [[k.entryIds, 'id']],
+    sale: [[k.saleIds, 'id'], [k.billNumbers, 'billNumber']],
+    sales: [[k.saleIds, 'id'], [k.billNumbers, 'billNumber']],
+  };
+  if (typeof body !== 'object' || body === null) return;
+  for (const [key, value] of Object.entries(body)) {
+    for (const record of [value].flat() as Record<string, unknown>[]) {
+      if (typeof record !== 'object' || record === null) continue;
+      for (const [pool, field] of pools[key] ?? []) {
+        const id = record[field];
+        if (id !== undefined && !pool.includes(String(id))) pool.push(String(id));
+      }
+    }
+  }
 }
 
 function hintsFor(k: Known): Hints {
   const day = fc.date({ min: new Date('2026-01-01T00:00:00Z'), max: new Date('2027-12-31T00:00:00Z'), noInvalidDate: true }).map((d) => d.toISOString().slice(0, 10));
   const table: Record<string, fc.Arbitrary<unknown>> = {
-    productId: fc.oneof({ weight: 5, arbitrary: fc.constantFrom(...k.shop.products.map((p) => p.id)) }, { weight: 1, arbitrary: fc.constant(k.other.products[0]!.id) }),
-    partyId: fc.oneof({ weight: 5, arbitrary: fc.constantFrom(...k.shop.partyIds) }, { weight: 1, arbitrary: fc.constant(k.other.partyIds[0]!) }),
-    entryId: fc.constantFrom(...k.entryIds),
-    saleId: fc.constantFrom(...k.saleIds),
-    billNumber: fc.constantFrom(...k.billNumbers),
+    productId: fc.oneof({ weight: 5, arbitrary: from(k.productIds) }, { weight: 1, arbitrary: fc.constant(k.other.products[0]!.id) }),
+    partyId: fc.oneof({ weight: 5, arbitrary: from(k.partyIds) }, { weight: 1, arbitrary: fc.constant(k.other.partyIds[0]!) }),
+    entryId: from(k.entryIds),
+    saleId: from(k.saleIds),
+    billNumber: from(k.billNumbers),
     // Mostly new keys, and a few used again with the same body or another.
     idempotencyKey: fc.oneof({ weight: 4, arbitrary: fc.constant(null).map(() => newKey()) }, { weight: 1, arbitrary: fc.constantFrom('k1', 'k2') }),
     day: fc.oneof({ weight: 3, arbitrary: day }, { weight: 1, arbitrary: fc.constant(new Date().toISOString().slice(0, 10)) }),
@@ -236,6 +275,14 @@ function requestCheck(endpoint: Endpoint, ajv: Ajv2020): (sent: Sent) => string[
   };
 }
 
+/** One run's shop, session, last tags and the statuses it met. */
+interface Run {
+  k: Known;
+  session: { token: string };
+  tags: Map<string, string>;
+  seen: Record<string, number>;
+}
+
 function suite(label: string, runs: number, databaseUrl: () => Promise<{ url: string; drop(): Promise<void> }>) {
   describe(`the OpenAPI document's operations on ${label}, ${runs} requests each, seed ${SEED}`, () => {
     let server: ServerProcess;
@@ -265,6 +312,41 @@ function suite(label: string, runs: number, databaseUrl: () => Promise<{ url: st
       }
     });
 
+    const checkers = new Map<Endpoint, { answers: Map<string, ValidateFunction | null>; allowed: (sent: Sent) => string[] }>();
+    const checkerOf = (endpoint: Endpoint) => {
+      if (!checkers.has(endpoint)) checkers.set(endpoint, { answers: validators(endpoint, ajv), allowed: requestCheck(endpoint, ajv) });
+      return checkers.get(endpoint)!;
+    };
+
+    /** Sends one request and holds its answer to the document; a success's ids join the pools. */
+    async function exchange(endpoint: Endpoint, sent: Sent, run: Run): Promise<void> {
+      const id = endpoint.operation.operationId;
+      const { answers, allowed } = checkerOf(endpoint);
+      const response = await fetch(`${server.origin}${sent.path}`, { method: sent.method, headers: sent.headers, body: sent.body });
+      const text = await response.text();
+      const status = String(response.status);
+      run.seen[status] = (run.seen[status] ?? 0) + 1;
+      const shown = `${id}: ${sent.method} ${sent.path.slice(0, 300)} ${(sent.body ?? '').slice(0, 300)} → ${status} ${text.slice(0, 500)}`;
+      expect(response.status, `server error: ${shown}`).toBeLessThan(500);
+      if (response.status < 300) {
+        expect(allowed(sent), `took a request the document refuses: ${shown}`).toEqual([]);
+        expect(sent.signedIn || !endpoint.operation.security, `answered without the session it needs: ${shown}`).toBe(true);
+      }
+      expect(answers.has(status), `status not in the document: ${shown}`).toBe(true);
+      const check = answers.get(status);
+      if (check === null) {
+        expect(text, `a body where the document lists none: ${shown}`).toBe('');
+      } else {
+        expect(response.headers.get('content-type') ?? '', shown).toMatch(/^application\/json/);
+        const parsed: unknown = JSON.parse(text);
+        expect(check!(parsed), `answer breaks its schema: ${shown}\n${ajv.errorsText(check!.errors)}`).toBe(true);
+        if (response.status === 200) harvest(run.k, parsed);
+      }
+      const tag = response.headers.get('etag');
+      if (tag) run.tags.set(sent.path.split('?')[0]!, tag);
+      if (response.status === 200 && ENDS_SESSION.has(id)) run.session.token = (await signIn(server.origin, server.outbox)).token;
+    }
+
     it('answers every operation within its declared statuses and schemas', async () => {
       const statuses: Record<string, Record<string, number>> = {};
       const faults: string[] = [];
@@ -273,39 +355,30 @@ function suite(label: string, runs: number, databaseUrl: () => Promise<{ url: st
         const k = await known(server.origin, server.outbox);
         const session = { token: k.shop.token };
         const tags = new Map<string, string>();
-        const checks = validators(endpoint, ajv);
-        const allowed = requestCheck(endpoint, ajv);
         const seen: Record<string, number> = (statuses[id] = {});
-        const property = fc.asyncProperty(requests(endpoint, hintsFor(k), tags, session), async (sent) => {
-          const response = await fetch(`${server.origin}${sent.path}`, { method: sent.method, headers: sent.headers, body: sent.body });
-          const text = await response.text();
-          const status = String(response.status);
-          seen[status] = (seen[status] ?? 0) + 1;
-          const shown = `${id}: ${sent.method} ${sent.path.slice(0, 300)} ${(sent.body ?? '').slice(0, 300)} → ${status} ${text.slice(0, 500)}`;
-          expect(response.status, `server error: ${shown}`).toBeLessThan(500);
-          if (response.status < 300) {
-            expect(allowed(sent), `took a request the document refuses: ${shown}`).toEqual([]);
-            expect(sent.signedIn || !endpoint.operation.security, `answered without the session it needs: ${shown}`).toBe(true);
-          }
-          expect(checks.has(status), `status not in the document: ${shown}`).toBe(true);
-          const check = checks.get(status);
-          if (check === null) {
-            expect(text, `a body where the document lists none: ${shown}`).toBe('');
-          } else {
-            expect(response.headers.get('content-type') ?? '', shown).toMatch(/^application\/json/);
-            const parsed: unknown = JSON.parse(text);
-            expect(check!(parsed), `answer breaks its schema: ${shown}\n${ajv.errorsText(check!.errors)}`).toBe(true);
-          }
-          const tag = response.headers.get('etag');
-          if (tag) tags.set(sent.path.split('?')[0]!, tag);
-          if (response.status === 200 && ENDS_SESSION.has(id)) session.token = (await signIn(server.origin, server.outbox)).token;
-        });
+        const run: Run = { k, session, tags, seen };
+        const property = fc.asyncProperty(requests(endpoint, hintsFor(k), tags, session), (sent) => exchange(endpoint, sent, run));
         const details = await fc.check(property, { numRuns: runs, seed: SEED });
         if (details.failed) faults.push(`${id}, seed ${SEED} path ${details.counterexamplePath}: ${(details.errorInstance as Error).message}`);
       }
       console.log(`${label} statuses: ${JSON.stringify(statuses)}`);
       // Every operation is run before any fault is told, so one run lists them all.
       expect(faults, `FUZZ_SEED=${SEED} repeats these`).toEqual([]);
+    });
+
+    // Answers that only a shop with history gives: removed products on bills, voided sales, reversed entries.
+    it('answers a mixed run of the operations on one shop within the document', async () => {
+      const k = await known(server.origin, server.outbox);
+      const run: Run = { k, session: { token: k.shop.token }, tags: new Map(), seen: {} };
+      const hints = hintsFor(k);
+      const endpoints = endpointsOf(document).filter((e) => !ENDS_SESSION.has(e.operation.operationId));
+      const step = fc.nat({ max: endpoints.length - 1 }).chain((i) => requests(endpoints[i]!, hints, run.tags, run.session).map((sent) => ({ i, sent })));
+      const details = await fc.check(
+        fc.asyncProperty(step, ({ i, sent }) => exchange(endpoints[i]!, sent, run)),
+        { numRuns: runs * 10, seed: SEED },
+      );
+      console.log(`${label} mixed run: statuses ${JSON.stringify(run.seen)}, pools ${[k.productIds, k.partyIds, k.entryIds, k.saleIds].map((p) => p.length)}`);
+      expect(details.failed ? `seed ${SEED} path ${details.counterexamplePath}: ${(details.errorInstance as Error).message}` : null, `FUZZ_SEED=${SEED} repeats it`).toBe(null);
     });
   });
 }
