@@ -54,14 +54,15 @@ function patterned(pattern: string, minLength: number, maxLength: number): fc.Ar
 export function valid(schema: Schema, hints: Hints, name = ''): fc.Arbitrary<unknown> {
   const hinted = name ? hints(name) : undefined;
   const own = fromSchema(schema, hints);
-  return hinted ? fc.oneof({ weight: 4, arbitrary: hinted }, { weight: 1, arbitrary: own }) : own;
+  return hinted ? fc.oneof({ weight: 9, arbitrary: hinted }, { weight: 1, arbitrary: own }) : own;
 }
 
 function fromSchema(schema: Schema, hints: Hints): fc.Arbitrary<unknown> {
   if (schema.const !== undefined) return fc.constant(schema.const);
   if (schema.enum) return fc.constantFrom(...schema.enum);
   const choices = schema.anyOf ?? schema.oneOf;
-  if (choices) return fc.oneof(...choices.map((choice) => fromSchema(choice, hints)));
+  // The first choice is the field's main form (the others, null or blank, say it may be left out).
+  if (choices) return fc.oneof(...choices.map((choice, i) => ({ weight: i === 0 ? choices.length : 1, arbitrary: fromSchema(choice, hints) })));
   const type = Array.isArray(schema.type) ? schema.type[0] : schema.type;
   switch (type) {
     case 'string': {

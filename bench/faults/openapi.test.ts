@@ -341,6 +341,9 @@ function suite(label: string, runs: number, databaseUrl: () => Promise<{ url: st
         const parsed: unknown = JSON.parse(text);
         expect(check!(parsed), `answer breaks its schema: ${shown}\n${ajv.errorsText(check!.errors)}`).toBe(true);
         if (response.status === 200) harvest(run.k, parsed);
+        // A removed product stays on its bills but leaves the pool, or later sales would mostly name one.
+        const removed = id === 'removeProduct' && response.status === 200 ? run.k.productIds.indexOf(sent.params.productId!) : -1;
+        if (removed >= 0) run.k.productIds.splice(removed, 1);
       }
       const tag = response.headers.get('etag');
       if (tag) run.tags.set(sent.path.split('?')[0]!, tag);
@@ -375,7 +378,7 @@ function suite(label: string, runs: number, databaseUrl: () => Promise<{ url: st
       const step = fc.nat({ max: endpoints.length - 1 }).chain((i) => requests(endpoints[i]!, hints, run.tags, run.session).map((sent) => ({ i, sent })));
       const details = await fc.check(
         fc.asyncProperty(step, ({ i, sent }) => exchange(endpoints[i]!, sent, run)),
-        { numRuns: runs * 10, seed: SEED },
+        { numRuns: runs * 20, seed: SEED },
       );
       console.log(`${label} mixed run: statuses ${JSON.stringify(run.seen)}, pools ${[k.productIds, k.partyIds, k.entryIds, k.saleIds].map((p) => p.length)}`);
       expect(details.failed ? `seed ${SEED} path ${details.counterexamplePath}: ${(details.errorInstance as Error).message}` : null, `FUZZ_SEED=${SEED} repeats it`).toBe(null);
