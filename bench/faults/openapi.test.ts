@@ -114,7 +114,7 @@ async function known(origin: string, outbox: string): Promise<Known> {
 }
 
 /** One of the pool's values as it stands when the request is made: a run that adds to it aims at the new ones too. */
-const from = (pool: string[]) => fc.nat().map((n) => pool[n % pool.length]!);
+const from = (pool: string[]) => fc.nat().map((n) => (pool.length ? pool[n % pool.length]! : 'none-left'));
 
 /** The ids a successful answer names, added to the pools later requests draw from. */
 function harvest(k: Known, body: unknown): void {
