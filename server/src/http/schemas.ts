@@ -76,9 +76,6 @@ export const SIGNED_IN: ErrorCode[] = ['UNAUTHENTICATED', 'SHOP_SUSPENDED'];
 /** What a route with a body adds. */
 export const WITH_BODY: ErrorCode[] = ['PAYLOAD_TOO_LARGE'];
 
-/** A list's answer when the client's If-None-Match names its current tag: no body. */
-export const UNCHANGED: Record<number, TSchema> = { 304: Type.Null({ description: 'unchanged since the ETag sent in If-None-Match' }) };
-
 /**
  * A route's answers: the success envelope around `fields`, and one failure envelope per status that
  * the given codes (and those of every route) answer with.
@@ -92,4 +89,25 @@ export function answers(fields: Record<string, TSchema>, codes: ErrorCode[]): Re
   const out: Record<number, TSchema> = { 200: Type.Object({ success: Type.Literal(true), ...fields }, { description: 'done' }) };
   for (const [status, statusCodes] of [...byStatus].sort(([a], [b]) => a - b)) out[status] = failure(statusCodes);
   return out;
+}
+
+const ENTITY_TAG = { type: 'string', description: 'the tag of the list as answered; sent back in If-None-Match, it is answered 304 while the list is unchanged' };
+
+/**
+ * The request and answers of a list that can be asked for only if changed: the request may send the tag it last
+ * saw (`If-None-Match`); the full answer and the 304 without a body both carry the list's `ETag`.
+ */
+export function conditionalList(fields: Record<string, TSchema>, codes: ErrorCode[]) {
+  const full = answers(fields, codes);
+  return {
+    headers: Type.Object({
+      'if-none-match': Type.Optional(Type.String({ description: 'the ETag of the list as last received, or several, comma-separated' })),
+    }),
+    response: {
+      ...full,
+      200: { ...full[200], headers: { ETag: ENTITY_TAG } },
+      // Typed as no payload: the handler sends none, and the document shows no content.
+      304: Type.Unsafe<undefined>({ type: 'null', description: 'not modified: the list is as the tag sent names it; no body', headers: { ETag: ENTITY_TAG } }),
+    },
+  };
 }
