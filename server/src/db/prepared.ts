@@ -19,13 +19,23 @@ function numbered(text: string): string {
   return text.replace(/\?/g, () => `$${(index += 1)}`);
 }
 
-function isPostgres(db: DbOrTrx): boolean {
+// PostgreSQL names each hot statement, so that a connection parses and plans it once and afterwards sends only
+// the name and the values (see `namedOnPostgres` in database.ts).
+const postgresNames = new Map<string, string>();
+
+/** The name PostgreSQL knows a prepared statement's text by, if it is one. */
+export function postgresNameOf(text: string): string | undefined {
+  return postgresNames.get(text);
+}
+
+export function isPostgres(db: DbOrTrx): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 export function prepared<Row = never>(text: string): Prepared<Row> {
   const sqlite = text.replace(/\s+/g, ' ').trim();
   const postgres = numbered(sqlite);
+  if (!postgresNames.has(postgres)) postgresNames.set(postgres, `zizivi_${postgresNames.size + 1}`);
   const execute = (db: DbOrTrx, parameters: readonly unknown[]) =>
     db.executeQuery<Row>(CompiledQuery.raw(isPostgres(db) ? postgres : sqlite, [...parameters]));
   return {

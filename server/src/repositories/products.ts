@@ -91,16 +91,22 @@ export async function markRemoved(trx: DbOrTrx, shopId: string, productId: strin
   return row !== undefined;
 }
 
-const moveStockOf = preparedPerCount<{ current_qty_x100: number }>(
-  (count) =>
-    `update products set current_qty_x100 = current_qty_x100 + (case id ${Array(count).fill('when ? then cast(? as bigint)').join(' ')} else 0 end)
-     where shop_id = ? and id in (${Array(count).fill('?').join(', ')}) returning current_qty_x100`,
-);
+/** Moves the stock of `count` products; the values are (id, change) pairs, then the shop, then the ids. */
+export const stockMoveText = (count: number) =>
+  `update products set current_qty_x100 = current_qty_x100 + (case id ${Array(count).fill('when ? then cast(? as bigint)').join(' ')} else 0 end)
+   where shop_id = ? and id in (${Array(count).fill('?').join(', ')}) returning current_qty_x100`;
+
+export const stockMoveValues = (shopId: string, byId: Map<string, number>, direction: 1 | -1) => [
+  ...[...byId].flatMap(([id, qty]) => [id, direction * qty]),
+  shopId,
+  ...byId.keys(),
+];
+
+const moveStockOf = preparedPerCount<{ current_qty_x100: number }>(stockMoveText);
 
 /** Moves the stock of several products in one statement; `byId` maps product id to the change, quantity ×100. */
 async function moveStock(trx: Trx, shopId: string, byId: Map<string, number>, direction: 1 | -1) {
-  const ids = [...byId.keys()];
-  const rows = await moveStockOf(ids.length).all(trx, [...[...byId].flatMap(([id, qty]) => [id, direction * qty]), shopId, ...ids]);
+  const rows = await moveStockOf(byId.size).all(trx, stockMoveValues(shopId, byId, direction));
   await listChanged(trx, shopId, 'products');
   return rows;
 }
