@@ -119,7 +119,8 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
     }));
     const sold = new Map<string, number>();
     for (const line of body.lines) sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qty * 100);
-    // Taken this late, the shop's counter and the products' rows are held only for this and the commit.
+    // Last but for the credit, the stored answer and the commit: the shop's counter and the products' rows, which
+    // every sale of the shop queues on, are held from here on.
     const { billNumber, lowestStock } = await salesRepo.recordSale(trx, unnumbered, lines, sold);
     if (lowestStock < -MAX_MONEY_PAISA) throw invalid('the sale would take a product\'s stock below -9999999999.99');
     const sale: SalesTable = { ...unnumbered, bill_number: billNumber };
