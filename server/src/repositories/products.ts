@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
-import { preparedPerCount } from '../db/prepared.js';
+import { everyColumn, preparedPerCount } from '../db/prepared.js';
 import { listChanged } from './listVersions.js';
 import type { ProductsTable, StockMovementsTable } from '../db/schema.js';
 
@@ -20,8 +20,23 @@ export async function insertProduct(trx: DbOrTrx, product: ProductsTable): Promi
   await listChanged(trx, product.shop_id, 'products');
 }
 
+// Named columns rather than `*`: PostgreSQL refuses a statement prepared on a connection once a migration has
+// changed the rows `*` stands for.
+const PRODUCT_COLUMNS = everyColumn<ProductsTable>()([
+  'id',
+  'shop_id',
+  'name',
+  'name_ne',
+  'sale_price_paisa',
+  'current_qty_x100',
+  'category',
+  'unit_type',
+  'created_at',
+  'removed_at',
+]);
+
 const productsByIds = preparedPerCount<ProductsTable>(
-  (count) => `select * from products where shop_id = ? and id in (${Array(count).fill('?').join(', ')}) and removed_at is null`,
+  (count) => `select ${PRODUCT_COLUMNS.join(', ')} from products where shop_id = ? and id in (${Array(count).fill('?').join(', ')}) and removed_at is null`,
 );
 
 /** The shop's products among `ids` that are still sold; a removed one is as unknown as another shop's. */
