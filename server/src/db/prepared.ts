@@ -32,10 +32,17 @@ export function isPostgres(db: DbOrTrx): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-export function prepared<Row = never>(text: string): Prepared<Row> {
+/**
+ * Statements made per count are named on PostgreSQL up to this count: a connection keeps each named statement
+ * for its life, so the counts a request can choose (up to 500 lines) must not make their number unbounded.
+ */
+export const NAMED_UP_TO_COUNT = 8;
+
+/** `named`: whether PostgreSQL keeps it prepared under a name; only for texts of which there are a bounded few. */
+export function prepared<Row = never>(text: string, named = true): Prepared<Row> {
   const sqlite = text.replace(/\s+/g, ' ').trim();
   const postgres = numbered(sqlite);
-  if (!postgresNames.has(postgres)) postgresNames.set(postgres, `zizivi_${postgresNames.size + 1}`);
+  if (named && !postgresNames.has(postgres)) postgresNames.set(postgres, `zizivi_${postgresNames.size + 1}`);
   const execute = (db: DbOrTrx, parameters: readonly unknown[]) =>
     db.executeQuery<Row>(CompiledQuery.raw(isPostgres(db) ? postgres : sqlite, [...parameters]));
   return {
@@ -57,7 +64,7 @@ export function preparedPerCount<Row = never>(textFor: (count: number) => string
   return (count) => {
     let statement = made.get(count);
     if (!statement) {
-      statement = prepared<Row>(textFor(count));
+      statement = prepared<Row>(textFor(count), count <= NAMED_UP_TO_COUNT);
       made.set(count, statement);
     }
     return statement;

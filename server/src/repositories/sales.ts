@@ -1,5 +1,5 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
-import { everyColumn, isPostgres, placeholderRows, prepared, preparedPerCount, type Prepared } from '../db/prepared.js';
+import { everyColumn, isPostgres, NAMED_UP_TO_COUNT, placeholderRows, prepared, preparedPerCount, type Prepared } from '../db/prepared.js';
 import type { SaleLinesTable, SalesTable } from '../db/schema.js';
 import { listChanged } from './listVersions.js';
 import { lowerStock, stockMoveText, stockMoveValues } from './products.js';
@@ -71,20 +71,25 @@ const UNNUMBERED_COLUMNS = SALE_COLUMNS.filter((column) => column !== 'bill_numb
 
 // PostgreSQL: the stock, the bill counter, the sale and its lines in one statement, so that the rows every sale of
 // the shop queues on (the counter, popular products) are held for that one round trip and the commit.
-const recordOnPostgres = new Map<string, Prepared<{ bill_number: number; lowest_stock: number }>>();
+type Recorded = { bill_number: number; lowest_stock: number };
+const recordOnPostgres = new Map<string, Prepared<Recorded>>();
 
-function recordText(lineCount: number, productCount: number): Prepared<{ bill_number: number; lowest_stock: number }> {
+function recordText(lineCount: number, productCount: number): string {
+  const saleValues = SALE_COLUMNS.map((column) => (column === 'bill_number' ? '(select last_bill_number from bill)' : '?'));
+  return `with stock as (${stockMoveText(productCount)}),
+    bill as (update shops set last_bill_number = last_bill_number + 1 where id = ? returning last_bill_number),
+    sale as (insert into sales (${SALE_COLUMNS.join(', ')}) values (${saleValues.join(', ')}) returning bill_number),
+    lines as (insert into sale_lines (${LINE_COLUMNS.join(', ')}) values ${placeholderRows(lineCount, LINE_COLUMNS.length)})
+    select (select bill_number from sale) as bill_number, (select min(current_qty_x100) from stock) as lowest_stock`;
+}
+
+// Kept (and named) for the sizes most sales have; a larger one is written for its own call.
+function recordStatement(lineCount: number, productCount: number): Prepared<Recorded> {
+  if (lineCount > NAMED_UP_TO_COUNT) return prepared(recordText(lineCount, productCount), false);
   const key = `${lineCount}:${productCount}`;
   let statement = recordOnPostgres.get(key);
   if (!statement) {
-    const saleValues = SALE_COLUMNS.map((column) => (column === 'bill_number' ? '(select last_bill_number from bill)' : '?'));
-    statement = prepared(
-      `with stock as (${stockMoveText(productCount)}),
-       bill as (update shops set last_bill_number = last_bill_number + 1 where id = ? returning last_bill_number),
-       sale as (insert into sales (${SALE_COLUMNS.join(', ')}) values (${saleValues.join(', ')}) returning bill_number),
-       lines as (insert into sale_lines (${LINE_COLUMNS.join(', ')}) values ${placeholderRows(lineCount, LINE_COLUMNS.length)})
-       select (select bill_number from sale) as bill_number, (select min(current_qty_x100) from stock) as lowest_stock`,
-    );
+    statement = prepared(recordText(lineCount, productCount));
     recordOnPostgres.set(key, statement);
   }
   return statement;
@@ -103,7 +108,7 @@ export async function recordSale(
   sold: Map<string, number>,
 ): Promise<{ billNumber: number; lowestStock: number }> {
   if (isPostgres(trx)) {
-    const row = await recordText(lines.length, sold.size).first(trx, [
+    const row = await recordStatement(lines.length, sold.size).first(trx, [
       ...stockMoveValues(sale.shop_id, sold, -1),
       sale.shop_id,
       ...UNNUMBERED_COLUMNS.map((column) => sale[column]),
