@@ -190,6 +190,24 @@ describe('a sale with the total the phone showed', () => {
   });
 });
 
+describe('the largest sale', () => {
+  it('500 lines over 12 products, some repeated, are written whole: lines in order, total, stock of each product', async () => {
+    const prices = Array.from({ length: 12 }, (_, i) => i + 0.25);
+    const shop = await seedShop(server, prices);
+    const lines = Array.from({ length: 500 }, (_, i) => ({ productId: shop.products[i % 12]!.id, qty: 1 + (i % 3) }));
+    const answer = await server.call('POST', '/api/zizivi/sales', {
+      token: shop.token,
+      body: { lines, discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: newKey() },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.sale.lines.map((l: { productId: string; qty: number }) => [l.productId, l.qty])).toEqual(lines.map((l) => [l.productId, l.qty]));
+    const paisa = lines.reduce((sum, l, i) => sum + l.qty * Math.round(prices[i % 12]! * 100), 0);
+    expect(Math.round(answer.body.sale.totalAmount * 100)).toBe(paisa);
+    const sold = prices.map((_, p) => lines.filter((_, i) => i % 12 === p).reduce((sum, l) => sum + l.qty, 0));
+    expect((await counts(shop.token)).stock).toEqual(sold.map((qty) => 100 - qty));
+  });
+});
+
 describe('idempotency and concurrency', () => {
   function saleBody(shop: Awaited<ReturnType<typeof seedShop>>, key: string, qty = 2) {
     return { lines: [{ productId: shop.products[0]!.id, qty }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId: shop.partyId, idempotencyKey: key };
