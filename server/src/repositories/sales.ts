@@ -70,7 +70,8 @@ export type UnnumberedSale = Omit<SalesTable, 'bill_number'>;
 const UNNUMBERED_COLUMNS = SALE_COLUMNS.filter((column) => column !== 'bill_number');
 
 // PostgreSQL: the stock, the bill counter, the sale and its lines in one statement, so that the rows every sale of
-// the shop queues on (the counter, popular products) are held for that one round trip and the commit.
+// the shop queues on (the counter, popular products) are held from here to the commit, not across four round
+// trips. The sale's insert needs the counter first, so the counter is locked before the products, as it always was.
 type Recorded = { bill_number: number; lowest_stock: number };
 const recordOnPostgres = new Map<string, Prepared<Recorded>>();
 
