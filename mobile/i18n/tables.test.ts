@@ -2,6 +2,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { en } from './en';
+import { palette } from '../theme/tokens';
 import { ne } from './ne';
 
 const KEYS_BY_NAMESPACE: Record<string, string[]> = {
@@ -153,6 +154,13 @@ describe('fixed texts', () => {
     const page = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
     const description = page.match(/<meta name="description" content="([^"]*)"/)?.[1];
     expect(description).toBe(`${ne['page.description']} · ${en['page.description']}`);
+  });
+
+  it("draw the sign-in header the page shows before any script runs in the app's own words and colours", () => {
+    const page = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
+    const text = (name: string) => page.match(new RegExp(`<div class="${name}">([^<]*)</div>`))?.[1];
+    expect([text('title'), text('subtitle')]).toEqual([ne['login.title'], ne['login.subtitle']]);
+    expect(page).toContain(`linear-gradient(${[palette.tealDeep, palette.teal, palette.tealLight].join(', ').toLowerCase()})`);
   });
 
   it.each([
