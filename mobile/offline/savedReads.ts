@@ -78,21 +78,28 @@ async function keysWithPieces(keys: readonly string[]): Promise<string[]> {
   return all.filter((candidate) => keys.some((key) => candidate === key || candidate.startsWith(`${key}${CHUNK_MARK}`)));
 }
 
-/** Keeps a read; a phone that cannot store it only loses the copy, never anything of the shop's. */
-export async function keepSaved<T>(shop: string, name: SavedName, value: T, savedAt = new Date()): Promise<void> {
+// One piece a task: a long list stored in one go holds the screen still while it draws that very list.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// Keeps of one entry run one after another, so that a head never counts the pieces of another answer.
+const keeping = new Map<string, Promise<void>>();
+
+async function keepNow<T>(shop: string, name: SavedName, value: T, savedAt: Date): Promise<void> {
   try {
     const key = keyOf(shop, name);
     const at = savedAt.toISOString();
     const stale = (await keysWithPieces([key])).filter((candidate) => candidate !== key);
     if (Array.isArray(value) && value.length > CHUNK_ITEMS) {
-      const pieces: [string, string][] = [];
+      const pieces: string[] = [];
       for (let start = 0; start < value.length; start += CHUNK_ITEMS) {
-        pieces.push([chunkKey(key, pieces.length), JSON.stringify(value.slice(start, start + CHUNK_ITEMS))]);
+        if (start > 0) await nextTask();
+        const piece = chunkKey(key, pieces.length);
+        await AsyncStorage.setItem(piece, JSON.stringify(value.slice(start, start + CHUNK_ITEMS)));
+        pieces.push(piece);
       }
       // Pieces first, the head last: the head never names a piece that is not there.
-      await AsyncStorage.multiSet(pieces);
       await AsyncStorage.setItem(key, JSON.stringify({ savedAt: at, chunks: pieces.length } satisfies Head));
-      const left = stale.filter((candidate) => !pieces.some(([piece]) => piece === candidate));
+      const left = stale.filter((candidate) => !pieces.includes(candidate));
       if (left.length > 0) await AsyncStorage.multiRemove(left);
     } else {
       await AsyncStorage.setItem(key, JSON.stringify({ savedAt: at, value } satisfies Head));
@@ -106,6 +113,17 @@ export async function keepSaved<T>(shop: string, name: SavedName, value: T, save
   } catch {
     // A full phone keeps what it had; the screen already shows the fresh answer.
   }
+}
+
+/** Keeps a read; a phone that cannot store it only loses the copy, never anything of the shop's. */
+export function keepSaved<T>(shop: string, name: SavedName, value: T, savedAt = new Date()): Promise<void> {
+  const key = keyOf(shop, name);
+  const kept = (keeping.get(key) ?? Promise.resolve()).then(() => keepNow(shop, name, value, savedAt));
+  keeping.set(key, kept);
+  void kept.then(() => {
+    if (keeping.get(key) === kept) keeping.delete(key);
+  });
+  return kept;
 }
 
 /** Forgets the reads of every shop but `keep` (none when null). */
