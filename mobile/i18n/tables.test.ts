@@ -2,6 +2,8 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { en } from './en';
+import { LANGUAGE_STORAGE_KEY } from './language';
+import { palette } from '../theme/tokens';
 import { ne } from './ne';
 
 const KEYS_BY_NAMESPACE: Record<string, string[]> = {
@@ -153,6 +155,15 @@ describe('fixed texts', () => {
     const page = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
     const description = page.match(/<meta name="description" content="([^"]*)"/)?.[1];
     expect(description).toBe(`${ne['page.description']} · ${en['page.description']}`);
+  });
+
+  it("draw the sign-in header the page shows before any script runs in the app's own words, colours and saved language", () => {
+    const page = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
+    const text = (name: string) => page.match(new RegExp(`<div class="${name}"[^>]*>([^<]*)</div>`))?.[1];
+    const english = page.match(/<div class="subtitle" data-en="([^"]*)">/)?.[1]?.replace(/&amp;/g, '&');
+    expect([text('title'), text('subtitle'), english]).toEqual([ne['login.title'], ne['login.subtitle'], en['login.subtitle']]);
+    expect(page).toContain(`localStorage.getItem('${LANGUAGE_STORAGE_KEY}')`);
+    expect(page).toContain(`linear-gradient(${[palette.tealDeep, palette.teal, palette.tealLight].join(', ').toLowerCase()})`);
   });
 
   it.each([

@@ -40,6 +40,12 @@ describe('what the phone keeps of a read', () => {
     expect((await readSaved(OTHER, 'products'))?.value).toHaveLength(1_200);
   });
 
+  it('keeps the answer given last whole when two keeps of one list overlap, with no piece of the other left', async () => {
+    await Promise.all([keepSaved(signedIn(SHOP), 'products', items(2_600)), keepSaved(signedIn(SHOP), 'products', items(700, 'q'))]);
+    expect((await readSaved(SHOP, 'products'))?.value).toEqual(items(700, 'q'));
+    expect(await keysOf(SHOP)).toHaveLength(3);
+  });
+
   it('reads a list with a piece gone as nothing kept, never as a shorter list', async () => {
     await keepSaved(signedIn(SHOP), 'parties', items(1_100));
     const [piece] = (await keysOf(SHOP)).filter((key) => key.endsWith('#1'));

@@ -85,11 +85,13 @@ async function keysWithPieces(keys: readonly string[]): Promise<string[]> {
   return all.filter((candidate) => keys.some((key) => candidate === key || candidate.startsWith(`${key}${CHUNK_MARK}`)));
 }
 
-/**
- * Keeps a read; a phone that cannot store it only loses the copy, never anything of the shop's. A read
- * that ends after its session did keeps nothing: the phone may hold another shop's reads by then.
- */
-export async function keepSaved<T>(owner: SavedOwner, name: SavedName, value: T, savedAt = new Date()): Promise<void> {
+// One piece a task: a long list stored in one go holds the screen still while it draws that very list.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// Keeps of one entry run one after another, so that a head never counts the pieces of another answer.
+const keeping = new Map<string, Promise<void>>();
+
+async function keepNow<T>(owner: SavedOwner, name: SavedName, value: T, savedAt: Date): Promise<void> {
   const { shop, token } = owner;
   // Asked before each write, since the session may end while an earlier one is under way.
   const lasting = () => isSessionNow(token);
@@ -98,16 +100,18 @@ export async function keepSaved<T>(owner: SavedOwner, name: SavedName, value: T,
     const at = savedAt.toISOString();
     const stale = (await keysWithPieces([key])).filter((candidate) => candidate !== key);
     if (Array.isArray(value) && value.length > CHUNK_ITEMS) {
-      const pieces: [string, string][] = [];
+      const pieces: string[] = [];
       for (let start = 0; start < value.length; start += CHUNK_ITEMS) {
-        pieces.push([chunkKey(key, pieces.length), JSON.stringify(value.slice(start, start + CHUNK_ITEMS))]);
+        if (start > 0) await nextTask();
+        if (!lasting()) return;
+        const piece = chunkKey(key, pieces.length);
+        await AsyncStorage.setItem(piece, JSON.stringify(value.slice(start, start + CHUNK_ITEMS)));
+        pieces.push(piece);
       }
       // Pieces first, the head last: the head never names a piece that is not there.
       if (!lasting()) return;
-      await AsyncStorage.multiSet(pieces);
-      if (!lasting()) return;
       await AsyncStorage.setItem(key, JSON.stringify({ savedAt: at, chunks: pieces.length } satisfies Head));
-      const left = stale.filter((candidate) => !pieces.some(([piece]) => piece === candidate));
+      const left = stale.filter((candidate) => !pieces.includes(candidate));
       if (left.length > 0 && lasting()) await AsyncStorage.multiRemove(left);
     } else {
       if (!lasting()) return;
@@ -124,6 +128,20 @@ export async function keepSaved<T>(owner: SavedOwner, name: SavedName, value: T,
   } catch {
     // A full phone keeps what it had; the screen already shows the fresh answer.
   }
+}
+
+/**
+ * Keeps a read; a phone that cannot store it only loses the copy, never anything of the shop's. A read
+ * that ends after its session did keeps nothing: the phone may hold another shop's reads by then.
+ */
+export function keepSaved<T>(owner: SavedOwner, name: SavedName, value: T, savedAt = new Date()): Promise<void> {
+  const key = keyOf(owner.shop, name);
+  const kept = (keeping.get(key) ?? Promise.resolve()).then(() => keepNow(owner, name, value, savedAt));
+  keeping.set(key, kept);
+  void kept.then(() => {
+    if (keeping.get(key) === kept) keeping.delete(key);
+  });
+  return kept;
 }
 
 /** Forgets the reads of every shop but `keep` (none when null). */

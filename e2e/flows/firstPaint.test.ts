@@ -1,0 +1,67 @@
+// What the page draws before the app's script has run: the sign-in header in the saved language, with
+// nothing to press, gone once the app is up.
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import type { Browser, Route } from 'playwright-core';
+
+import { launchBrowser } from '../harness/browser';
+import { t, type Language } from '../harness/texts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The page with its scripts held back until `release()`; `saved` is the language the app stored earlier. */
+async function pageBeforeScripts(saved: string | null) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  if (saved !== null) {
+    await context.addInitScript((value) => localStorage.setItem('@ravera/zorovidi', value), saved);
+  }
+  const held: Route[] = [];
+  let released = false;
+  await page.route('**/_expo/static/js/**', (route) => (released ? route.continue() : void held.push(route)));
+  await page.goto(new URL('/login', inject('origin')).toString(), { waitUntil: 'commit' });
+  // The app's script tags come after the header in the page: once they are read, so is all before them.
+  await page.locator('script[src]').first().waitFor({ state: 'attached' });
+  const release = async () => {
+    released = true;
+    await Promise.all(held.map((route) => route.continue()));
+  };
+  return { context, page, problems, release };
+}
+
+describe.each<[string | null, Language]>([
+  [null, 'np'],
+  ['np', 'np'],
+  ['en', 'en'],
+  ['something else', 'np'],
+])('saved language %s', (saved, lang) => {
+  test(`the header shows in ${lang}, with nothing to press, until the app replaces it`, async () => {
+    const { context, page, problems, release } = await pageBeforeScripts(saved);
+    try {
+      const shell = page.locator('#first-paint');
+      await expect(shell.innerText()).resolves.toBe(`${t(lang, 'login.title')}\n${t(lang, 'login.subtitle')}`);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang === 'en' ? 'en' : 'ne');
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+      expect(await page.locator('a, button, input, select, textarea, [tabindex], [role]').count()).toBe(0);
+
+      await release();
+      await page.getByRole('textbox', { name: t(lang, 'login.phoneLabel') }).waitFor();
+      expect(await shell.count()).toBe(0);
+      // A policy that refused the page's own script would show here.
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
