@@ -486,16 +486,21 @@ async function walUnderLoad(): Promise<void> {
   clearInterval(timer);
   await server.stop();
   const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
-  const bound = 2 * CHECKPOINTS.forceAtBytes;
+  // Bounded: never past the size limit (the first commit after a restart cuts the file back to it; it is set above
+  // what the forcing size and the writes of a turn reach), and no larger in the last minute than in the first half
+  // of the run. The file is cut back only past the limit, so below it its size is the largest the WAL has been.
+  const bound = CHECKPOINTS.journalSizeLimitBytes;
   const largest = Math.max(...sizes);
+  const firstHalf = Math.max(...sizes.slice(0, Math.floor(sizes.length / 2)));
   const lastMinute = sizes.slice(-120);
+  const lastLargest = Math.max(...lastMinute);
   rows.push({
     section: '1 SQLite',
     measure: `WAL file during ${WAL_SECONDS} s of createSale at 16 conn. (${Math.round(load.rps * WAL_SECONDS).toLocaleString('en')} sales): largest vs the forcing size`,
-    ours: `${mib(largest)} (last minute: ${mib(Math.min(...lastMinute))}–${mib(Math.max(...lastMinute))}; ${loadText(load)})`,
-    baseline: `forced checkpoint past ${mib(CHECKPOINTS.forceAtBytes)}`,
+    ours: `${mib(largest)} (first half: up to ${mib(firstHalf)}; last minute: ${mib(Math.min(...lastMinute))}–${mib(lastLargest)}; ${loadText(load)})`,
+    baseline: `forced checkpoint past ${mib(CHECKPOINTS.forceAtBytes)}, checked every ${CHECKPOINTS.everyMs} ms`,
     ratio: largest / CHECKPOINTS.forceAtBytes,
-    target: { text: `bounded: ≤ ${mib(bound)}`, met: largest <= bound },
+    target: { text: `bounded: ≤ ${mib(bound)}, and the last minute ≤ the first half`, met: largest <= bound && lastLargest <= firstHalf },
   });
   step(`WAL: largest ${mib(largest)} over ${sizes.length} samples; ${loadText(load)}`);
 }
