@@ -230,8 +230,7 @@ async function lists(ours: Workload): Promise<void> {
   for (const name of ['getProducts', 'getParties'] as const) {
     const tag = await currentTag(ours, oursOps[name].path);
     const conditional = tag ? { ...oursOps[name], headers: { 'if-none-match': tag } } : oursOps[name];
-    const specs = [on(ours, oursOps[name], 1), on(ours, conditional, 1)];
-    if (name === 'getProducts') specs.push(on(today, operations(today)[name], 1));
+    const specs = [on(ours, oursOps[name], 1), on(ours, conditional, 1), on(today, operations(today)[name], 1)];
     const [full, unchanged, before] = await measureSideBySide(specs, ROUNDS);
     const notModified = unchanged!.status?.['304'] ?? 0;
     const allConditional = tag !== null && notModified > 0 && notModified === unchanged!.non2xx;
@@ -244,17 +243,15 @@ async function lists(ours: Workload): Promise<void> {
       ratio,
       target: { text: '≤ 0.05', met: allConditional && ratio <= 0.05 },
     });
-    if (before) {
-      rows.push({
-        section: '1 SQLite',
-        measure: `getProducts (${CATALOGUE.toLocaleString('en')}), full answer, 1 conn.: ours vs today's server`,
-        ours: msPer(full!),
-        baseline: `today's ${msPer(before)}`,
-        ratio: before.rps / full!.rps,
-        target: { text: '≤ 0.6', met: before.rps / full!.rps <= 0.6 },
-      });
-    }
-    step(`${name}: full ${msPer(full!)}, conditional ${msPer(unchanged!)}${before ? `, today's ${msPer(before)}` : ''}`);
+    rows.push({
+      section: '1 SQLite',
+      measure: `${name} (${CATALOGUE.toLocaleString('en')}), full answer, 1 conn.: ours vs today's server`,
+      ours: msPer(full!),
+      baseline: `today's ${msPer(before!)}`,
+      ratio: before!.rps / full!.rps,
+      ...(name === 'getProducts' ? { target: { text: '≤ 0.6', met: before!.rps / full!.rps <= 0.6 } } : {}),
+    });
+    step(`${name}: full ${msPer(full!)}, conditional ${msPer(unchanged!)}, today's ${msPer(before!)}`);
   }
   await reference.stop();
 }

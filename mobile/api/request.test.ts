@@ -8,6 +8,7 @@ jest.mock('expo-constants', () => jest.requireActual('../test/buildOrigin').expo
 interface LoadedApi {
   request: typeof import('./request').request;
   setZiziviSessionEndedHandler: typeof import('./request').setZiziviSessionEndedHandler;
+  forgetKeptAnswers: typeof import('./keptAnswers').forgetKeptAnswers;
   ApiError: typeof ApiErrorClass;
 }
 
@@ -15,6 +16,7 @@ interface LoadedApi {
 function loadApi(apiUrl: unknown): LoadedApi {
   return loadBuiltWith(apiUrl, () => ({
     ...(require('./request') as typeof import('./request')),
+    forgetKeptAnswers: (require('./keptAnswers') as typeof import('./keptAnswers')).forgetKeptAnswers,
     ApiError: (require('./ApiError') as typeof import('./ApiError')).ApiError,
   }));
 }
@@ -285,5 +287,103 @@ describe('the session-ended handler', () => {
     server.answer(json(403, { code: 'SHOP_SUSPENDED' }));
     await Promise.all([1, 2, 3].map(() => failureOf(api.request('/x', { token: 'tok' }))));
     expect(calls).toEqual(['suspended', 'suspended', 'suspended']);
+  });
+});
+
+describe('lists kept with their tag', () => {
+  const LIST = { success: true, products: [{ id: 'p1', name: 'Tea' }] };
+  const askedWith = () => server.requests.map((request) => request.headers['if-none-match']);
+
+  // A list server: the tag of the current list, and 304 with no body for a request that names it.
+  function taggedList(tag: string, body: unknown = LIST): Script {
+    return (request) => ({
+      respond: (res) => {
+        if (request.headers['if-none-match'] === tag) {
+          res.writeHead(304, { ETag: tag });
+          res.end();
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': 'application/json', ETag: tag });
+        res.end(JSON.stringify(body));
+      },
+    });
+  }
+
+  it('asks "if none match" with the tag it was given, and a 304 gives the last answer afresh', async () => {
+    server.answer(taggedList('"v1"'));
+    const first = await api.request('/api/zizivi/products', { token: 'kept-session' });
+    (first.products as { name: string }[])[0]!.name = 'changed by a screen';
+
+    const again = await api.request('/api/zizivi/products', { token: 'kept-session' });
+    expect(askedWith()).toEqual([undefined, '"v1"']);
+    expect(again).toEqual(LIST);
+  });
+
+  it('takes a new list and its tag when the list changed', async () => {
+    server.answer(taggedList('"v1"'));
+    await api.request('/api/zizivi/products', { token: 'changing-session' });
+    const changed = { success: true, products: [] };
+    server.answer(taggedList('"v2"', changed));
+    expect(await api.request('/api/zizivi/products', { token: 'changing-session' })).toEqual(changed);
+    expect(await api.request('/api/zizivi/products', { token: 'changing-session' })).toEqual(changed);
+    expect(askedWith()).toEqual([undefined, '"v1"', '"v2"']);
+  });
+
+  it('keeps answers apart per session and per path, never for writes or without a session, and forgets one that comes without a tag', async () => {
+    server.answer(taggedList('"shared"'));
+    await api.request('/api/zizivi/parties', { token: 'session-a' });
+    await api.request('/api/zizivi/parties', { token: 'session-b' });
+    await api.request('/api/zizivi/products', { token: 'session-a' });
+    await api.request('/api/zizivi/parties', { method: 'POST', token: 'session-a', body: { name: 'Sita' } });
+    await api.request('/api/zizivi/parties');
+    await api.request('/api/zizivi/parties');
+    expect(askedWith()).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+
+    server.answer(json(200, LIST));
+    await api.request('/api/zizivi/parties', { token: 'session-a' });
+    await api.request('/api/zizivi/parties', { token: 'session-a' });
+    expect(askedWith().slice(-2)).toEqual(['"shared"', undefined]);
+  });
+
+  it.each<[string, (token: string) => Promise<unknown>]>([
+    ['the shopkeeper signs out', async () => api.forgetKeptAnswers()],
+    [
+      'the server ends the session',
+      async (token) => {
+        server.answer(json(401, { success: false, code: 'UNAUTHENTICATED' }));
+        await failureOf(api.request('/api/zizivi/shop', { token }));
+      },
+    ],
+  ])('forgets every kept list when %s', async (_, end) => {
+    server.answer(taggedList('"v1"'));
+    await api.request('/api/zizivi/products', { token: 'ending-session' });
+    await api.request('/api/zizivi/parties', { token: 'other-session' });
+    await end('ending-session');
+
+    server.answer(taggedList('"v1"'));
+    await api.request('/api/zizivi/products', { token: 'ending-session' });
+    await api.request('/api/zizivi/parties', { token: 'other-session' });
+    expect(askedWith().slice(-2)).toEqual([undefined, undefined]);
+  });
+
+  it('keeps no answer that was asked for before the kept ones were forgotten', async () => {
+    const held = new Promise<() => void>((resolve) => {
+      server.answer(() => ({
+        respond: (res) =>
+          resolve(() => {
+            res.writeHead(200, { 'Content-Type': 'application/json', ETag: '"late"' });
+            res.end(JSON.stringify(LIST));
+          }),
+      }));
+    });
+    const late = api.request('/api/zizivi/products', { token: 'signed-out-session' });
+    const answerNow = await held;
+    api.forgetKeptAnswers();
+    answerNow();
+    await expect(late).resolves.toEqual(LIST);
+
+    server.answer(taggedList('"late"'));
+    await api.request('/api/zizivi/products', { token: 'signed-out-session' });
+    expect(askedWith().at(-1)).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import { ApiError } from './ApiError';
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
 import { SHOP_SUSPENDED, UNREADABLE_ANSWER } from './errorCodes';
+import { forgetKeptAnswers, keepAnswer, keptAnswer, keptEra } from './keptAnswers';
 
 export type SessionEndKind = 'unauthenticated' | 'suspended';
 export type SessionEndedHandler = (kind: SessionEndKind) => void;
@@ -36,6 +37,10 @@ export async function request(path: string, options: RequestOptions = {}): Promi
   const carriesSession = token !== undefined && token !== '';
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (carriesSession) headers.Authorization = `Bearer ${token}`;
+  const keepsAnswer = carriesSession && method === 'GET';
+  const kept = keepsAnswer ? keptAnswer(token, path) : undefined;
+  if (kept) headers['If-None-Match'] = kept.tag;
+  const askedIn = keptEra();
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
@@ -55,24 +60,37 @@ export async function request(path: string, options: RequestOptions = {}): Promi
     clearTimeout(timer);
   }
 
+  const notModified = response.status === 304 && kept !== undefined;
+  let text: string;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(await response.text());
+    // A 304's empty body is read all the same: left unread, a browser cancels the request under it.
+    text = await response.text();
+    if (notModified) text = kept.text;
+    parsed = JSON.parse(text);
   } catch {
     throw new ApiError(UNREADABLE_RESPONSE, response.status, UNREADABLE_ANSWER);
   }
   // Every answer of the server is one JSON object; a bare value or a list is as unreadable as HTML.
   if (!isJsonObject(parsed)) throw new ApiError(UNREADABLE_RESPONSE, response.status, UNREADABLE_ANSWER);
 
+  if (notModified) return parsed;
   const ok = response.status >= 200 && response.status <= 299;
-  if (ok && parsed.success !== false) return parsed;
+  if (ok && parsed.success !== false) {
+    if (keepsAnswer) {
+      const tag = response.headers.get('etag');
+      keepAnswer(token, path, askedIn, tag ? { tag, text } : null);
+    }
+    return parsed;
+  }
 
   const message = typeof parsed.message === 'string' ? parsed.message : REQUEST_FAILED;
   const code = typeof parsed.code === 'string' ? parsed.code : undefined;
   const error = new ApiError(message, response.status, code);
 
-  if (carriesSession && (response.status === 401 || response.status === 403) && sessionEndedHandler) {
-    sessionEndedHandler(code === SHOP_SUSPENDED ? 'suspended' : 'unauthenticated');
+  if (carriesSession && (response.status === 401 || response.status === 403)) {
+    forgetKeptAnswers();
+    sessionEndedHandler?.(code === SHOP_SUSPENDED ? 'suspended' : 'unauthenticated');
   }
   throw error;
 }

@@ -321,3 +321,33 @@ describe('adding a customer', () => {
     expect((await meanwhile(() => partiesOf(token))).map((party) => party.name)).toEqual(['Ram']);
   });
 });
+
+describe('a list asked for again', () => {
+  const statuses = () => gateway.sent(GET_PARTIES).map((exchange) => exchange.status);
+
+  it('comes as a 304 while unchanged and stays on view; a customer added here or on another phone comes whole', async () => {
+    const { token } = await newShop();
+    await seedPartyWithBalance(token, 'Asha', 500);
+    await openLedger(token);
+    await pullToRefresh();
+    expect(statuses()[0]).toBe(200);
+    expect(statuses().at(-1)).toBe(304);
+    expect(screen.getByRole('button', { name: 'Asha' })).toBeTruthy();
+    expect(screen.getByText('रु ५००')).toBeTruthy();
+    expect(screen.getByText(countText(1))).toBeTruthy();
+
+    openForm();
+    fireEvent.changeText(nameField(), 'Bikash');
+    fireEvent.press(saveButton());
+    await screen.findByRole('button', { name: 'Bikash' });
+    await meanwhile(() => seedParty(token, 'Chandra'));
+    gateway.reset();
+    await pullToRefresh();
+    expect(statuses()).toEqual([200]);
+    expect(rowOrder(['Asha', 'Bikash', 'Chandra']).sort()).toEqual(['Asha', 'Bikash', 'Chandra']);
+
+    await pullToRefresh();
+    expect(statuses()).toEqual([200, 304]);
+    expect(screen.getByText(countText(3))).toBeTruthy();
+  });
+});

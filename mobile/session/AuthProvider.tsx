@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
+import { forgetKeptAnswers } from '../api/keptAnswers';
 import type { Shop } from '@zizivi/contract/records';
 import { setZiziviSessionEndedHandler, type SessionEndKind } from '../api/request';
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -129,6 +130,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
     }
     await forgetStoredToken();
+    // The next shop to sign in on this phone starts from the server's lists, never this one's.
+    forgetKeptAnswers();
     update({ token: null, shop: null, sessionNotice: null });
     return confirmed;
   }, [update]);

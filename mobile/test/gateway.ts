@@ -42,15 +42,17 @@ export const SALES = '/api/zizivi/sales';
 export const DELETE_ACCOUNT = '/api/account-deletion/zizivi';
 export const SERVER_ERROR: Answer = { status: 500, body: { success: false, code: 'INTERNAL', message: 'scripted failure' } };
 
-/** The server's answer as it came, so that an untouched one passes on byte for byte. */
+/** The server's answer as it came, so that an untouched one passes on byte for byte, its tag with it. */
 interface Forwarded extends Answer {
   text: string;
   contentType: string;
+  etag: string | null;
 }
 
 // 'half': the head and part of the server's answer go out, then the line drops.
 type Reply = Answer | Forwarded | 'drop' | 'half';
-type Action = (forward: () => Promise<Forwarded>) => Promise<Reply>;
+// `unconditional`: the server is not told the app's tag, so that it answers with the whole body.
+type Action = (forward: (unconditional?: boolean) => Promise<Forwarded>) => Promise<Reply>;
 
 interface Rule {
   matches: (exchange: Exchange) => boolean;
@@ -197,14 +199,15 @@ export class Gateway {
   spoilAnswer(match: Match, text?: string): void {
     this.rule(match, 1, async (forward) => {
       const reply = await forward();
-      return text === undefined ? 'half' : { ...reply, status: 200, text, contentType: 'text/html' };
+      return text === undefined ? 'half' : { ...reply, status: 200, text, contentType: 'text/html', etag: null };
     });
   }
 
   /** Every matching answer of the server passes through `change` on its way to the app. */
   rewrite(match: Match, change: (body: Record<string, unknown>) => unknown): void {
     this.rule(match, Number.POSITIVE_INFINITY, async (forward) => {
-      const reply = await forward();
+      // Asked for in full whatever the app holds, so that there is a body to change; it goes out with no tag.
+      const reply = await forward(true);
       return { status: reply.status, body: change(reply.body as Record<string, unknown>) };
     });
   }
@@ -234,9 +237,9 @@ export class Gateway {
       await held.released;
     }
 
-    const forward = async (): Promise<Forwarded> => {
+    const forward = async (unconditional = false): Promise<Forwarded> => {
       const headers: Record<string, string> = {};
-      for (const name of ['authorization', 'content-type', 'accept']) {
+      for (const name of ['authorization', 'content-type', 'accept', ...(unconditional ? [] : ['if-none-match'])]) {
         const value = req.headers[name];
         if (typeof value === 'string') headers[name] = value;
       }
@@ -251,6 +254,7 @@ export class Gateway {
         body: parseJson(text),
         text,
         contentType: answer.headers.get('content-type') ?? 'text/plain',
+        etag: answer.headers.get('etag'),
       };
       exchange.status = forwarded.status;
       exchange.answer = forwarded.body;
@@ -278,7 +282,7 @@ export class Gateway {
     exchange.status = reply.status;
     exchange.answer = reply.body;
     if ('text' in reply) {
-      res.writeHead(reply.status, { 'content-type': reply.contentType });
+      res.writeHead(reply.status, { 'content-type': reply.contentType, ...(reply.etag ? { etag: reply.etag } : {}) });
       res.end(reply.text);
       return;
     }

@@ -80,8 +80,29 @@ describe('the OpenAPI document', () => {
     }
   });
 
+  it('describes the lists asked for only if changed: If-None-Match sent, the ETag on the full answer and on the 304 without a body', async () => {
+    const paths = (await server.call('GET', '/api/openapi.json')).body.paths;
+    const shop = await seedShop(server);
+    for (const path of ['/api/zizivi/products', '/api/zizivi/parties']) {
+      const operation = paths[path].get;
+      expect([path, operation.parameters]).toEqual([path, [expect.objectContaining({ in: 'header', name: 'if-none-match', required: false, schema: { type: 'string' } })]]);
+      for (const status of ['200', '304']) {
+        expect([path, status, Object.keys(operation.responses[status].headers)]).toEqual([path, status, ['ETag']]);
+        expect([path, status, operation.responses[status].headers.ETag.schema]).toEqual([path, status, { type: 'string' }]);
+      }
+      expect([path, operation.responses['304'].content]).toEqual([path, undefined]);
+
+      const full = await server.call('GET', path, { token: shop.token });
+      const tag = full.headers.etag;
+      expect([path, full.status, typeof tag]).toEqual([path, 200, 'string']);
+      const unchanged = await server.call('GET', path, { token: shop.token, headers: { 'if-none-match': String(tag) } });
+      expect([path, unchanged.status, unchanged.raw, unchanged.headers.etag]).toEqual([path, 304, '', tag]);
+    }
+  });
+
   // The serializer writes what the schema says, whatever the handler gave: a record that differs from its
-  // schema would be bent to fit, and the document would describe answers nobody gets.
+  // schema would be bent to fit, and the document would describe answers nobody gets. The lists the database
+  // writes skip the serializer, so only this check holds them to their schema.
   it('describes the answers the server really gives, successes and failures', async () => {
     const paths = (await server.call('GET', '/api/openapi.json')).body.paths as Record<string, Record<string, { responses: Record<string, { content?: Record<string, { schema: object }> }> }>>;
     const shop = await seedShop(server);

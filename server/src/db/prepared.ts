@@ -19,7 +19,7 @@ function numbered(text: string): string {
   return text.replace(/\?/g, () => `$${(index += 1)}`);
 }
 
-function isPostgres(db: DbOrTrx): boolean {
+export function isPostgres(db: DbOrTrx): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

@@ -2,7 +2,8 @@ import { Type } from 'typebox';
 import { oneOf } from './schemas.js';
 
 // The records the app reads, as answer schemas: Fastify serialises answers through them, so a field
-// missing here is missing on the wire.
+// missing here is missing on the wire. The products and customers lists are written by the database instead
+// (`db/jsonLists.ts`); the OpenAPI test holds their real answers to these schemas.
 
 const unitType = oneOf(['piece', 'carton', 'kg']);
 const paymentMethod = oneOf(['cash', 'esewa', 'khalti', 'fonepay', 'credit', 'split']);

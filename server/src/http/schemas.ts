@@ -90,3 +90,24 @@ export function answers(fields: Record<string, TSchema>, codes: ErrorCode[]): Re
   for (const [status, statusCodes] of [...byStatus].sort(([a], [b]) => a - b)) out[status] = failure(statusCodes);
   return out;
 }
+
+const ENTITY_TAG = { type: 'string', description: 'the tag of the list as answered; sent back in If-None-Match, it is answered 304 while the list is unchanged' };
+
+/**
+ * The request and answers of a list that can be asked for only if changed: the request may send the tag it last
+ * saw (`If-None-Match`); the full answer and the 304 without a body both carry the list's `ETag`.
+ */
+export function conditionalList(fields: Record<string, TSchema>, codes: ErrorCode[]) {
+  const full = answers(fields, codes);
+  return {
+    headers: Type.Object({
+      'if-none-match': Type.Optional(Type.String({ description: 'the ETag of the list as last received, or several, comma-separated' })),
+    }),
+    response: {
+      ...full,
+      200: { ...full[200], headers: { ETag: ENTITY_TAG } },
+      // Typed as no payload: the handler sends none, and the document shows no content.
+      304: Type.Unsafe<undefined>({ type: 'null', description: 'not modified: the list is as the tag sent names it; no body', headers: { ETag: ENTITY_TAG } }),
+    },
+  };
+}

@@ -1,17 +1,30 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
+import { jsonList, type JsonText } from '../db/jsonLists.js';
 import { prepared } from '../db/prepared.js';
 import { listChanged } from './listVersions.js';
 import type { PartiesTable } from '../db/schema.js';
 
-export function listParties(trx: DbOrTrx, shopId: string): Promise<PartiesTable[]> {
-  return trx
-    .selectFrom('parties')
-    .selectAll()
-    .where('shop_id', '=', shopId)
-    .orderBy('last_activity_at', 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
+const partyRecords = jsonList<PartiesTable>({
+  from: 'parties',
+  where: 'shop_id = ?',
+  orderBy: 'last_activity_at desc, created_at desc, id desc',
+  fields: [
+    { name: 'id', text: 'id' },
+    { name: 'name', text: 'name' },
+    { name: 'phone', text: 'phone', optional: true },
+    { name: 'currentBalance', hundredths: 'balance_paisa' },
+    {
+      name: 'balanceStatus',
+      json: `case when balance_paisa > 0 then '"owed_to_shop"' when balance_paisa < 0 then '"shop_owes"' else '"settled"' end`,
+    },
+    { name: 'lastActivityAt', text: 'last_activity_at' },
+    { name: 'createdAt', text: 'created_at' },
+  ],
+});
+
+/** The shop's customers, latest activity first, as the JSON array of the records `toParty` makes. */
+export function listPartyRecords(trx: DbOrTrx, shopId: string): Promise<JsonText> {
+  return partyRecords(trx, [shopId]);
 }
 
 export async function insertParty(trx: DbOrTrx, party: PartiesTable): Promise<void> {

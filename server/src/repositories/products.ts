@@ -1,18 +1,33 @@
 import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
+import { jsonList, type JsonText } from '../db/jsonLists.js';
 import { preparedPerCount } from '../db/prepared.js';
 import { listChanged } from './listVersions.js';
 import type { ProductsTable, StockMovementsTable } from '../db/schema.js';
 
-export function listProducts(trx: DbOrTrx, shopId: string): Promise<ProductsTable[]> {
-  return trx
-    .selectFrom('products')
-    .selectAll()
-    .where('shop_id', '=', shopId)
-    .where('removed_at', 'is', null)
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
+const productRecords = jsonList<ProductsTable>({
+  from: 'products',
+  where: 'shop_id = ? and removed_at is null',
+  orderBy: 'created_at, id',
+  fields: [
+    { name: 'id', text: 'id' },
+    { name: 'name', text: 'name' },
+    { name: 'nameNe', text: 'name_ne', optional: true },
+    { name: 'salePrice', hundredths: 'sale_price_paisa' },
+    { name: 'currentQty', hundredths: 'current_qty_x100' },
+    { name: 'isLowStock', json: "case when current_qty_x100 > 0 and current_qty_x100 <= ? then 'true' else 'false' end" },
+    { name: 'category', text: 'category' },
+    { name: 'unitType', text: 'unit_type' },
+    { name: 'createdAt', text: 'created_at' },
+  ],
+});
+
+/**
+ * The shop's catalogue, oldest first, as the JSON array of the records `toProduct` makes; a stock above 0 and at most
+ * `lowStockAtMostX100` is low.
+ */
+export function listProductRecords(trx: DbOrTrx, shopId: string, lowStockAtMostX100: number): Promise<JsonText> {
+  return productRecords(trx, [lowStockAtMostX100, shopId]);
 }
 
 export async function insertProduct(trx: DbOrTrx, product: ProductsTable): Promise<void> {

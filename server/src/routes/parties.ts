@@ -5,8 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
 import { entry, party } from '../http/records.js';
+import { sendJsonList } from '../http/jsonAnswer.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, dateOf, idempotencyKey, input, instant, money, oneOf, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
+import { answers, conditionalList, dateOf, idempotencyKey, input, instant, money, oneOf, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
 import { isStorableText } from '../http/text.js';
 import type { Context } from '../services/context.js';
 import { createEntry, listEntries, reverseEntry } from '../services/ledger.js';
@@ -43,12 +44,12 @@ export function partyRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/parties',
-      { ...largeAnswers, preValidation, schema: { operationId: 'getParties', response: answers({ parties: Type.Array(party) }, SIGNED_IN) } },
+      { ...largeAnswers, preValidation, schema: { operationId: 'getParties', ...conditionalList({ parties: Type.Array(party) }, SIGNED_IN) } },
       async (request, reply) => {
         const { tag, parties } = await listPartiesUnlessUnchanged(ctx, sessionOf(request).shopId, request.headers['if-none-match']);
         reply.header('ETag', tag);
         if (!parties) return reply.code(304).send();
-        return { success: true as const, parties };
+        return sendJsonList(reply, 'parties', parties);
       },
     );
 

@@ -5,8 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
 import { movement, product } from '../http/records.js';
+import { sendJsonList } from '../http/jsonAnswer.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, input, idempotencyKey, money, oneOf, pathIds, SIGNED_IN, stockQuantity, text, WITH_BODY } from '../http/schemas.js';
+import { answers, conditionalList, input, idempotencyKey, money, oneOf, pathIds, SIGNED_IN, stockQuantity, text, WITH_BODY } from '../http/schemas.js';
 import { isStorableText } from '../http/text.js';
 import type { Context } from '../services/context.js';
 import { toHundredths } from '../services/money.js';
@@ -39,12 +40,12 @@ export function productRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/products',
-      { ...largeAnswers, preValidation, schema: { operationId: 'getProducts', response: answers({ products: Type.Array(product) }, SIGNED_IN) } },
+      { ...largeAnswers, preValidation, schema: { operationId: 'getProducts', ...conditionalList({ products: Type.Array(product) }, SIGNED_IN) } },
       async (request, reply) => {
         const { tag, products } = await listProductsUnlessUnchanged(ctx, sessionOf(request).shopId, request.headers['if-none-match']);
         reply.header('ETag', tag);
         if (!products) return reply.code(304).send();
-        return { success: true as const, products };
+        return sendJsonList(reply, 'products', products);
       },
     );
 

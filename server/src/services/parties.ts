@@ -9,14 +9,13 @@ import { newId } from './secrets.js';
 import { listTag, tagMatches } from './listTags.js';
 import { toParty } from './wire.js';
 
-export async function listParties(ctx: Context, shopId: string): Promise<Party[]> {
-  return (await partiesRepo.listParties(ctx.db, shopId)).map(toParty);
-}
-
-/** The customers with their tag, or only the tag (`parties: null`) when the caller's tag is still current. */
+/**
+ * The customers as JSON text with their tag, or only the tag (`parties: null`) when the caller's tag is still current.
+ * The database writes the records (see `toParty`).
+ */
 export async function listPartiesUnlessUnchanged(ctx: Context, shopId: string, ifNoneMatch: string | undefined) {
   const tag = await listTag(ctx, shopId, 'parties');
-  return { tag, parties: tagMatches(ifNoneMatch, tag) ? null : await listParties(ctx, shopId) };
+  return { tag, parties: tagMatches(ifNoneMatch, tag) ? null : await partiesRepo.listPartyRecords(ctx.db, shopId) };
 }
 
 export interface NewParty {

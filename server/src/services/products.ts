@@ -5,7 +5,7 @@ import type { Context } from './context.js';
 import { onceForKeyIfAny } from './idempotent.js';
 import { writeInShop } from './shopWrite.js';
 import { listTag, tagMatches } from './listTags.js';
-import { toProduct } from './wire.js';
+import { LOW_STOCK_AT_MOST_X100, toProduct } from './wire.js';
 import { AppError } from '../errors.js';
 
 const DEFAULT_CATEGORY = 'अन्य';
@@ -20,14 +20,13 @@ export interface NewProduct {
   idempotencyKey?: string;
 }
 
-export async function listProducts(ctx: Context, shopId: string): Promise<Product[]> {
-  return (await productsRepo.listProducts(ctx.db, shopId)).map(toProduct);
-}
-
-/** The catalogue with its tag, or only the tag (`products: null`) when the caller's tag is still current. */
+/**
+ * The catalogue as JSON text with its tag, or only the tag (`products: null`) when the caller's tag is still current.
+ * The database writes the records (see `toProduct`).
+ */
 export async function listProductsUnlessUnchanged(ctx: Context, shopId: string, ifNoneMatch: string | undefined) {
   const tag = await listTag(ctx, shopId, 'products');
-  return { tag, products: tagMatches(ifNoneMatch, tag) ? null : await listProducts(ctx, shopId) };
+  return { tag, products: tagMatches(ifNoneMatch, tag) ? null : await productsRepo.listProductRecords(ctx.db, shopId, LOW_STOCK_AT_MOST_X100) };
 }
 
 export function createProduct(ctx: Context, shopId: string, body: NewProduct): Promise<Product> {

@@ -4,6 +4,8 @@ import type { LedgerEntriesTable, PartiesTable, ProductsTable, SaleLinesTable, S
 import { fromHundredths } from './money.js';
 
 // Rows to the records the app reads. Absent optional fields are left out, never sent as null.
+// The long lists are written as JSON by the database (`listProductRecords`, `listPartyRecords`) in these same
+// records, byte for byte; a test holds the two alike.
 
 export const LOW_STOCK_AT_MOST_X100 = 500;
 

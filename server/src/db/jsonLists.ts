@@ -1,0 +1,70 @@
+import type { DbOrTrx } from './database.js';
+import { isPostgres, prepared } from './prepared.js';
+
+// A long list written as JSON text by the database itself, in one statement: thousands of rows never become
+// JavaScript objects, only to be taken apart again into text. Both dialects write the same bytes.
+
+/** Text the database has written as JSON: bytes from SQLite, a string from PostgreSQL. */
+export type JsonText = string | Buffer;
+
+/** One field of each record, in the order written; the first is never left out, since it carries no comma. */
+export type JsonField<Row> =
+  /** A JSON string; `optional` leaves the field out when the column is null or empty. */
+  | { name: string; text: keyof Row & string; optional?: true }
+  /** A column of integer hundredths (paisa, quantity ×100) written as the decimal number it stands for. */
+  | { name: string; hundredths: keyof Row & string }
+  /** SQL, written the same in both dialects, whose value is JSON text already (`true`, `"settled"`). */
+  | { name: string; json: string };
+
+export interface JsonListSpec<Row> {
+  from: string;
+  /** May hold `?` placeholders; the values are given in the statement's order, the fields' before the where's. */
+  where: string;
+  orderBy: string;
+  fields: readonly [JsonField<Row>, ...JsonField<Row>[]];
+}
+
+interface Dialect {
+  quote(column: string): string;
+  hundredths(column: string): string;
+  answer(list: string): string;
+}
+
+const SQLITE: Dialect = {
+  quote: (column) => `json_quote(${column})`,
+  // A whole figure as an integer, so that it reads `50` rather than `50.0`; a real is written in its shortest exact form.
+  hundredths: (column) => `json_quote(case when ${column} % 100 = 0 then ${column} / 100 else ${column} / 100.0 end)`,
+  // As a blob the text reaches JavaScript as bytes: no decoding into a string and encoding it back for the socket.
+  answer: (list) => `cast(${list} as blob)`,
+};
+
+const POSTGRES: Dialect = {
+  quote: (column) => `to_json(${column})::text`,
+  // Exact decimal arithmetic, the trailing zeros dropped (PostgreSQL 13 on): the same text JavaScript writes for the number.
+  hundredths: (column) => `trim_scale(${column}::numeric / 100)::text`,
+  answer: (list) => list,
+};
+
+function fieldSql<Row>(dialect: Dialect, field: JsonField<Row>, first: boolean): string {
+  const key = `'${first ? '' : ','}"${field.name}":'`;
+  if ('json' in field) return `${key} || ${field.json}`;
+  if ('hundredths' in field) return `${key} || ${dialect.hundredths(field.hundredths)}`;
+  if (!field.optional) return `${key} || ${dialect.quote(field.text)}`;
+  return `case when ${field.text} is null or ${field.text} = '' then '' else ${key} || ${dialect.quote(field.text)} end`;
+}
+
+function statementText<Row>(dialect: Dialect, spec: JsonListSpec<Row>): string {
+  const record = `'{' || ${spec.fields.map((field, index) => fieldSql(dialect, field, index === 0)).join(' || ')} || '}'`;
+  const list = `'[' || coalesce(string_agg(${record}, ',' order by ${spec.orderBy}), '') || ']'`;
+  return `select ${dialect.answer(list)} as list from ${spec.from} where ${spec.where}`;
+}
+
+/** A prepared statement per dialect that answers the rows `spec` picks as one JSON array of records. */
+export function jsonList<Row>(spec: JsonListSpec<Row>): (db: DbOrTrx, parameters: readonly unknown[]) => Promise<JsonText> {
+  const sqlite = prepared<{ list: JsonText }>(statementText(SQLITE, spec));
+  const postgres = prepared<{ list: JsonText }>(statementText(POSTGRES, spec));
+  return async (db, parameters) => {
+    const row = await (isPostgres(db) ? postgres : sqlite).first(db, parameters);
+    return row!.list;
+  };
+}
