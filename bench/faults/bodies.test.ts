@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, newPhone, ok, signIn } from '../lib/api.js';
 import { openDatabase, type DatabaseHandle } from '../lib/seed.js';
 import { startServer, type ServerProcess } from '../lib/server.js';
-import { FULL, NO_POSTGRES, freshPostgres, makeShops, newKey, postgresBase, tempDir, type RigShop } from './rig.js';
+import { FULL, NO_POSTGRES, freshPostgres, makeShops, newKey, pathSegment, postgresBase, tempDir, type RigShop } from './rig.js';
 
 // The full form sends 10,000 per route; the short one in CI keeps within its time.
 const PER_ROUTE_SQLITE = FULL ? 10_000 : 1_500;
@@ -78,17 +78,6 @@ const awkward = fc.string({ unit: fc.constantFrom('a', 'क', ' ', '\u0000', '\u
 const text = (max: number) =>
   fc.oneof({ weight: 6, arbitrary: fc.string({ unit: 'grapheme', minLength: 1, maxLength: max }) }, { weight: 1, arbitrary: awkward });
 const validPhone = fc.integer({ min: 0, max: 99_999_999 }).map((n) => `98${String(n).padStart(8, '0')}`);
-
-/** One path segment; a lone surrogate goes as the bytes of its code unit, malformed UTF-8 on purpose. */
-function pathSegment(id: string): string {
-  return Array.from(id, (ch) => {
-    const unit = ch.charCodeAt(0);
-    if (ch.length === 1 && unit >= 0xd800 && unit <= 0xdfff) {
-      return [0xe0 | (unit >> 12), 0x80 | ((unit >> 6) & 63), 0x80 | (unit & 63)].map((b) => `%${b.toString(16).toUpperCase()}`).join('');
-    }
-    return encodeURIComponent(ch);
-  }).join('');
-}
 
 interface Sent {
   path: string;

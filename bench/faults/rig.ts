@@ -35,6 +35,17 @@ export async function freshPostgres(label: string): Promise<{ url: string; drop(
   return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
 
+/** One path segment; a lone surrogate goes as the bytes of its code unit, malformed UTF-8 on purpose. */
+export function pathSegment(id: string): string {
+  return Array.from(id, (ch) => {
+    const unit = ch.charCodeAt(0);
+    if (ch.length === 1 && unit >= 0xd800 && unit <= 0xdfff) {
+      return [0xe0 | (unit >> 12), 0x80 | ((unit >> 6) & 63), 0x80 | (unit & 63)].map((b) => `%${b.toString(16).toUpperCase()}`).join('');
+    }
+    return encodeURIComponent(ch);
+  }).join('');
+}
+
 export interface RigProduct {
   id: string;
   pricePaisa: number;

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
+import { useOffline } from '../offline/OfflineProvider';
 import { freshOrSaved, readSaved, type SavedName } from '../offline/savedReads';
 
 /**
@@ -25,16 +26,17 @@ export function useServerList<T>(
   const [items, setItems] = useState<readonly T[]>([]);
   const [status, setStatus] = useState<ListStatus>('loading');
   const [savedAt, setSavedAt] = useState<string | null>(null);
+  const { settle } = useOffline();
   const loaded = useRef(false);
   const latest = useRef(0);
   const load = useCallback(async () => {
     if (!token) return;
     const mine = ++latest.current;
-    const keep = shop !== null && savedAs !== null ? { shop, name: savedAs } : null;
+    const keep = shop !== null && savedAs !== null ? { owner: { shop, token }, name: savedAs } : null;
     let shownSaved: string | null = null;
     if (!loaded.current) {
       setStatus('loading');
-      const saved = keep ? await readSaved<T[]>(keep.shop, keep.name) : null;
+      const saved = keep ? await readSaved<T[]>(keep.owner.shop, keep.name) : null;
       if (saved && latest.current === mine && !loaded.current) {
         loaded.current = true;
         shownSaved = saved.savedAt;
@@ -43,7 +45,9 @@ export function useServerList<T>(
       }
     }
     try {
-      const answer = keep ? await freshOrSaved(keep.shop, keep.name, () => read(token)) : { value: await read(token), savedAt: null };
+      const answer = keep ? await freshOrSaved(keep.owner, keep.name, () => read(token)) : { value: await read(token), savedAt: null };
+      // A list kept with the shop's figures is shown beside what waits: see `settle`.
+      if (keep && answer.savedAt === null) await settle();
       if (latest.current !== mine) return;
       loaded.current = true;
       setItems(answer.value);
@@ -56,7 +60,7 @@ export function useServerList<T>(
       if (loaded.current) return;
       setStatus('failed');
     }
-  }, [token, read, shop, savedAs]);
+  }, [token, read, shop, savedAs, settle]);
 
   /** A change made here before the server lists it (a customer just added); the next load replaces it. */
   const update = useCallback((change: (current: readonly T[]) => readonly T[]) => setItems(change), []);

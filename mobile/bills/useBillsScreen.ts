@@ -82,7 +82,7 @@ export function useBillsScreen() {
         ]);
         if (loadCounter.current !== mine) return;
         const fresh = { day: forDay, summary: summaryAnswer.summary, sales: page.sales, nextCursor: page.nextCursor ?? null };
-        if (keep !== null) void keepSaved(keep, 'bills', fresh);
+        if (keep !== null) void keepSaved({ shop: keep, token }, 'bills', fresh);
         show(fresh, null);
       } catch (error) {
         const kept = keep !== null && classifyWriteFailure(error) === 'no-answer' ? await readSaved<KeptDay>(keep, 'bills') : null;

@@ -308,6 +308,7 @@ export const en = {
   'outbox.reasonPriceChanged': 'Prices changed since this sale was made.',
   'outbox.reasonFailing': 'The server failed on this one several times.',
   'outbox.reasonInvalid': 'The server did not accept these figures.',
+  'outbox.reasonTooOld': 'This has waited more than four weeks. It may already be on the server: check before sending it again, or it could be recorded twice.',
 };
 
 

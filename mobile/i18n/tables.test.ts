@@ -57,7 +57,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   outbox: [
     'badge', 'title', 'waitingSection', 'attentionSection', 'empty', 'waitingHint', 'sending', 'sendNow', 'sale',
     'entryGiven', 'entryReceived', 'party', 'discard', 'retry', 'backToCart', 'discardTitle', 'discardBody',
-    'reasonProduct', 'reasonParty', 'reasonChanged', 'reasonPartyRefused', 'reasonPriceChanged', 'reasonFailing', 'reasonInvalid',
+    'reasonProduct', 'reasonParty', 'reasonChanged', 'reasonPartyRefused', 'reasonPriceChanged', 'reasonFailing', 'reasonInvalid', 'reasonTooOld',
   ],
   product: [
     'addTitle', 'nameLabel', 'nameNeLabel', 'priceLabel', 'unitLabel', 'unitPiece', 'unitCarton', 'unitKg',
@@ -120,8 +120,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 288 keys in 19 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(288);
+  it('hold exactly the expected 289 keys in 19 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(289);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());

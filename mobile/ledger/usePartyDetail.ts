@@ -28,7 +28,7 @@ export function partyIdFrom(id: string | readonly string[] | null | undefined): 
 export function usePartyDetail(routeId: string | readonly string[] | null | undefined) {
   const { token, shop } = useAuth();
   const script: NumeralScript = shop?.numeralScript ?? 'deva';
-  const { shopKey, items, movedParties, addEntry } = useOffline();
+  const { shopKey, items, movedParties, addEntry, settle } = useOffline();
   const routePartyId = partyIdFrom(routeId);
   // A customer added on this phone keeps its page when the server creates it and gives it an id.
   const partyId = movedParties.get(routePartyId) ?? routePartyId;
@@ -52,10 +52,13 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
       // Both are waited for, and the customer list decides first: the server answers the entries of
       // a customer that is not the shop's with a 404, and that customer is not found, not a failure.
       // Without an answer, what the phone kept of both stands in.
+      const owner = { shop: shopKey, token };
       const [partiesResult, entriesResult] = await Promise.allSettled([
-        freshOrSaved(shopKey, 'parties', async () => (await dizevaZav.getParties(token)).parties),
-        freshOrSaved(shopKey, `ledger:${partyId}`, async () => (await dizevaZav.getLedgerEntries(token, partyId)).entries),
+        freshOrSaved(owner, 'parties', async () => (await dizevaZav.getParties(token)).parties),
+        freshOrSaved(owner, `ledger:${partyId}`, async () => (await dizevaZav.getLedgerEntries(token, partyId)).entries),
       ]);
+      // The balance is shown beside what waits: see `settle`.
+      if (partiesResult.status === 'fulfilled' && partiesResult.value.savedAt === null) await settle();
       if (loadCounter.current !== mine) return;
       if (partiesResult.status === 'rejected') {
         if (!quiet) setStatus('failed');
@@ -75,7 +78,7 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
       setSavedAt(entriesResult.value.savedAt ?? partiesResult.value.savedAt);
       setStatus('ready');
     },
-    [token, partyId, shopKey, local],
+    [token, partyId, shopKey, local, settle],
   );
 
   // Loads once when the screen opens, not again on regaining focus.

@@ -6,7 +6,7 @@ import type { CreateLedgerEntryBody, CreatePartyBody, CreateSaleBody, LedgerEntr
 import { onChanceToSend, onOutboxChangedElsewhere } from '../platform/connectivity';
 import { withOutboxLock } from '../platform/outboxLock';
 import { useAuth } from '../session/AuthProvider';
-import { isLocalPartyId, LOCAL_PARTY_PREFIX, PARTY_REFUSED, partyOf, type OutboxItem, type OutboxOperation, type QueuedReceipt, type SaleItem } from './outboxItem';
+import { isLocalPartyId, LOCAL_PARTY_PREFIX, PARTY_REFUSED, partyOf, TOO_OLD_TO_RESEND, type OutboxItem, type OutboxOperation, type QueuedReceipt, type SaleItem } from './outboxItem';
 import { readOutbox, removeItem, removeOutbox, writeItem } from './outboxStorage';
 import { forgetSaved, forgetSavedExcept, keepSaved, readSaved } from './savedReads';
 import { sendOutbox, type SentAnswer } from './sendOutbox';
@@ -33,6 +33,13 @@ export interface OfflineValue {
   sentCount: number;
   /** Customers added offline that the server has created since, by their id on this phone. */
   movedParties: ReadonlyMap<string, string>;
+  /**
+   * Sends what waits, if anything does, and resolves once the round has ended. A screen that has just read
+   * the server's figures waits for it before showing them: a write whose answer was lost may be in those
+   * figures already, and counted again as waiting. Sent, it leaves the outbox (its key answers what was
+   * recorded), and what still waits after the round is counted, since the server may not have it.
+   */
+  settle(): Promise<void>;
   completeSale(body: CreateSaleBody, receipt: QueuedReceipt): Promise<SaleOutcome>;
   addEntry(partyId: string, body: CreateLedgerEntryBody): Promise<EntryOutcome>;
   addParty(input: CreatePartyBody): Promise<Party>;
@@ -69,7 +76,8 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     moved.current = movedParties;
   }, [movedParties]);
-  const draining = useRef(false);
+  // The round under way, so that a caller can wait for it.
+  const draining = useRef<Promise<void> | null>(null);
   const drainAgain = useRef(false);
 
   const reload = useCallback(async () => {
@@ -79,40 +87,52 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
     if (stored !== null && session.current.shopKey === shopNow) setItems(stored);
   }, []);
 
-  const onSent = useCallback((item: OutboxItem, answer: SentAnswer) => {
+  const onSent = useCallback((item: OutboxItem, answer: SentAnswer, token: string) => {
     setSentCount((count) => count + 1);
     if (answer.kind === 'sale') setSentSales((current) => new Map(current).set(item.id, answer.sale));
     if (answer.kind === 'party' && item.kind === 'party') {
       setMovedParties((current) => new Map(current).set(item.localId, answer.party.id));
       // The saved list gains the customer at once, so that it does not vanish until the next load.
       void readSaved<Party[]>(item.shop, 'parties').then((saved) =>
-        keepSaved(item.shop, 'parties', [answer.party, ...(saved?.value ?? []).filter((p) => p.id !== answer.party.id)]),
+        keepSaved({ shop: item.shop, token }, 'parties', [answer.party, ...(saved?.value ?? []).filter((p) => p.id !== answer.party.id)]),
       );
     }
   }, []);
 
-  const drain = useCallback(async () => {
+  const drain = useCallback((): Promise<void> => {
     if (draining.current) {
       drainAgain.current = true;
-      return;
+      return draining.current;
     }
-    draining.current = true;
-    try {
+    draining.current = (async () => {
       do {
         drainAgain.current = false;
         const { shopKey: shopNow, token: tokenNow } = session.current;
         if (shopNow === null || tokenNow === null) break;
         await withOutboxLock(`zizivi-outbox:${shopNow}`, async () => {
-          await sendOutbox(shopNow, tokenNow, { onSending: setSendingId, onSent, onChange: () => void reload() });
+          await sendOutbox(shopNow, tokenNow, {
+            onSending: setSendingId,
+            onSent: (item, answer) => onSent(item, answer, tokenNow),
+            onChange: () => void reload(),
+          });
         }).catch(() => undefined);
         await reload();
       } while (drainAgain.current);
-    } finally {
-      draining.current = false;
-    }
+    })().finally(() => {
+      draining.current = null;
+    });
+    return draining.current;
   }, [onSent, reload]);
 
   const sendNow = useCallback(() => void drain(), [drain]);
+
+  const itemsNow = useRef(items);
+  useEffect(() => {
+    itemsNow.current = items;
+  }, [items]);
+  const settle = useCallback(async () => {
+    if (itemsNow.current.some((item) => item.state === 'waiting')) await drain();
+  }, [drain]);
 
   // A shop signing in sees only its own outbox, and the phone keeps no other shop's reads. (The answers
   // and moved ids kept in memory need no clearing: outbox ids are never shared between shops.)
@@ -138,13 +158,11 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
   }, [waitingCount, token, drain]);
 
   const enqueue = useCallback(
-    async (operation: OutboxOperation, madeAt: string, tried: boolean): Promise<OutboxItem> => {
-      const shopNow = session.current.shopKey;
-      if (shopNow === null) throw new Error('There is no signed-in shop to keep the write for.');
-      const item = { ...operation, id: newItemId(), shop: shopNow, madeAt, state: 'waiting', tries: tried ? 1 : 0 } as OutboxItem;
+    async (shop: string, operation: OutboxOperation, madeAt: string, tried: boolean): Promise<OutboxItem> => {
+      const item = { ...operation, id: newItemId(), shop, madeAt, state: 'waiting', tries: tried ? 1 : 0 } as OutboxItem;
       // On storage before anything moves on: a reload or a kill a moment later loses nothing.
       await writeItem(item);
-      setItems((current) => [...current, item]);
+      if (session.current.shopKey === shop) setItems((current) => [...current, item]);
       return item;
     },
     [],
@@ -167,8 +185,9 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
 
   const completeSale = useCallback(
     async (given: CreateSaleBody, receipt: QueuedReceipt): Promise<SaleOutcome> => {
-      const tokenNow = session.current.token;
-      if (tokenNow === null) throw new Error('There is no session to sell in.');
+      // The write belongs to the shop it was made in, even if another signs in while it gets no answer.
+      const { shopKey: shopNow, token: tokenNow } = session.current;
+      if (shopNow === null || tokenNow === null) throw new Error('There is no session to sell in.');
       const body = { ...given, partyId: serverPartyId(given.partyId) };
       const madeAt = new Date().toISOString();
       if (!mustWait(body.partyId)) {
@@ -176,11 +195,11 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
           return { sale: (await dizevaZav.createSale(tokenNow, body)).sale };
         } catch (error) {
           if (classifyWriteFailure(error) !== 'no-answer') throw error;
-          const queued = await enqueue({ kind: 'sale', body, receipt }, madeAt, true);
+          const queued = await enqueue(shopNow, { kind: 'sale', body, receipt }, madeAt, true);
           return { queued: queued as SaleItem };
         }
       }
-      const queued = await enqueue({ kind: 'sale', body, receipt }, madeAt, false);
+      const queued = await enqueue(shopNow, { kind: 'sale', body, receipt }, madeAt, false);
       void drain();
       return { queued: queued as SaleItem };
     },
@@ -189,8 +208,8 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
 
   const addEntry = useCallback(
     async (givenPartyId: string, body: CreateLedgerEntryBody): Promise<EntryOutcome> => {
-      const tokenNow = session.current.token;
-      if (tokenNow === null) throw new Error('There is no session to write in.');
+      const { shopKey: shopNow, token: tokenNow } = session.current;
+      if (shopNow === null || tokenNow === null) throw new Error('There is no session to write in.');
       const partyId = serverPartyId(givenPartyId);
       const madeAt = new Date().toISOString();
       if (!mustWait(partyId)) {
@@ -198,10 +217,10 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
           return { entry: (await dizevaZav.createLedgerEntry(tokenNow, partyId, body)).entry };
         } catch (error) {
           if (classifyWriteFailure(error) !== 'no-answer') throw error;
-          return { queued: await enqueue({ kind: 'entry', partyId, body }, madeAt, true) };
+          return { queued: await enqueue(shopNow, { kind: 'entry', partyId, body }, madeAt, true) };
         }
       }
-      const queued = await enqueue({ kind: 'entry', partyId, body }, madeAt, false);
+      const queued = await enqueue(shopNow, { kind: 'entry', partyId, body }, madeAt, false);
       void drain();
       return { queued };
     },
@@ -210,15 +229,15 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
 
   const addParty = useCallback(
     async (input: CreatePartyBody): Promise<Party> => {
-      const tokenNow = session.current.token;
-      if (tokenNow === null) throw new Error('There is no session to write in.');
+      const { shopKey: shopNow, token: tokenNow } = session.current;
+      if (shopNow === null || tokenNow === null) throw new Error('There is no session to write in.');
       // The form's key for this opening, so that a save pressed again makes one customer.
       const idempotencyKey = input.idempotencyKey ?? makeIdempotencyKey();
       const madeAt = new Date().toISOString();
       const body = { ...input, idempotencyKey };
       const keep = async (tried: boolean): Promise<Party> => {
         const localId = `${LOCAL_PARTY_PREFIX}${idempotencyKey}`;
-        await enqueue({ kind: 'party', localId, body }, madeAt, tried);
+        await enqueue(shopNow, { kind: 'party', localId, body }, madeAt, tried);
         if (!tried) void drain();
         return { id: localId, name: input.name.trim(), phone: input.phone ?? null, currentBalance: 0, balanceStatus: 'settled', lastActivityAt: madeAt, createdAt: madeAt };
       };
@@ -249,8 +268,10 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       if (!item || item.state !== 'refused') return;
       // A customer tried again takes back the sales and entries that were set aside for want of her.
       const dependents = item.kind === 'party' ? items.filter((other) => other.refusal?.code === PARTY_REFUSED && partyOf(other) === item.localId) : [];
-      for (const { refusal: _refusal, failures: _failures, ...rest } of [item, ...dependents]) {
-        await writeItem({ ...rest, state: 'waiting' } as OutboxItem);
+      for (const { refusal, failures: _failures, ...rest } of [item, ...dependents]) {
+        // Tried again after the warning that it may be on the server already: it goes as it is.
+        const anyway = refusal?.code === TOO_OLD_TO_RESEND ? { sendAnyway: true as const } : {};
+        await writeItem({ ...rest, ...anyway, state: 'waiting' } as OutboxItem);
       }
       await reload();
       void drain();
@@ -279,6 +300,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       sentSales,
       sentCount,
       movedParties,
+      settle,
       completeSale,
       addEntry,
       addParty,
@@ -287,7 +309,7 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       sendNow,
       forgetShop,
     }),
-    [shopKey, items, sendingId, waitingCount, attentionCount, unsentCount, sentSales, sentCount, movedParties, completeSale, addEntry, addParty, discard, retry, sendNow, forgetShop],
+    [shopKey, items, sendingId, waitingCount, attentionCount, unsentCount, sentSales, sentCount, movedParties, settle, completeSale, addEntry, addParty, discard, retry, sendNow, forgetShop],
   );
 
   return <OfflineContext.Provider value={value}>{children}</OfflineContext.Provider>;

@@ -8,7 +8,7 @@ import { eventually, press, type } from '../test/interact';
 import { partiesOf, productsOf, seedParty, seedProducts, seedSale } from '../test/seed';
 import { serverOps } from '../test/serverOps';
 import { newShop } from '../test/shop';
-import { gatewayForThisFile, PARTIES, route } from '../test/gateway';
+import { gatewayForThisFile, LEDGER_ENTRIES, PARTIES, route } from '../test/gateway';
 import { outboxOnPhone, recordsOf } from '../test/offline';
 
 const SALES = '/api/zizivi/sales';
@@ -17,6 +17,7 @@ const timeLimit = () => jest.requireActual<typeof import('../api/request')>('../
 const sendInterval = () => jest.requireActual<typeof import('./OfflineProvider')>('./OfflineProvider').SEND_INTERVAL_MS;
 const maxFailures = () => jest.requireActual<typeof import('./sendOutbox')>('./sendOutbox').MAX_SEND_FAILURES;
 const POST_PARTIES = route('POST', PARTIES);
+const POST_ENTRIES = route('POST', LEDGER_ENTRIES);
 const gateway = gatewayForThisFile({ resetAfterEach: true });
 
 afterEach(async () => {
@@ -167,6 +168,31 @@ describe('what waits is counted where it shows', () => {
     await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
     await eventually(() => screen.getByRole('button', { name: 'Today: रु २४० · २ bills ›' }));
     expect(screen.queryByText(/^Offline · saved/)).toBeNull();
+  });
+});
+
+describe('a sale whose answer was lost, when the figures are read again before the next round', () => {
+  it('counts it once on the tile, in the takings and on the balance', async () => {
+    const { shop } = await openShop();
+    const hari = await seedParty(shop.token, 'Hari');
+    await eventually(() => screen.getByRole('button', { name: 'Today: रु ० · ० bills ›' }));
+    gateway.loseAnswer(SALES);
+    await sellRice('credit', 'Hari');
+    await eventually(() => screen.getByText(en['receipt.savedOffline']));
+    expect(recordsOf(shop.phone).bills).toEqual([1]);
+
+    // The ledger and then the sell tab read the server's figures again, well within the outbox's 20 s.
+    await newSale();
+    const soon = 2_000;
+    await press(screen.getByRole('button', { name: /^Zizivi, tab/ }));
+    await eventually(() => screen.getByRole('button', { name: 'Hari' }), soon);
+    expect(screen.queryByText('रु २४०')).toBeNull();
+    expect(screen.getAllByText('रु १२०').length).toBeGreaterThan(0);
+    await press(screen.getByRole('button', { name: /^बिक्री, tab/ }));
+    await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 4 left$/ }), soon);
+    await eventually(() => screen.getByRole('button', { name: 'Today: रु १२० · १ bill ›' }), soon);
+    expect(recordsOf(shop.phone).bills).toEqual([1]);
+    expect((await partiesOf(shop.token)).find((party) => party.id === hari.id)?.currentBalance).toBe(120);
   });
 });
 
@@ -340,6 +366,69 @@ describe('a sale kept while prices change', () => {
     await press(screen.getByRole('button', { name: en['outbox.backToCart'] }));
     await eventually(() => screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
     expect(await outboxOnPhone()).toEqual([]);
+  });
+});
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+describe('a write whose answer was lost, still waiting weeks later', () => {
+  // The phone's clock is moved on: the next test starts from today again.
+  afterEach(() => jest.setSystemTime(jest.getRealSystemTime()));
+
+  it.each([
+    { age: 27, sent: true },
+    // The server may have dropped its key by the time it is resent.
+    { age: 29, sent: false },
+  ])('a sale after $age days is sent: $sent; recorded once either way', async ({ age, sent }) => {
+    const { shop } = await openShop();
+    gateway.loseAnswer(SALES);
+    await sellRice('esewa');
+    await eventually(() => screen.getByText(en['receipt.savedOffline']));
+    await newSale();
+    expect(recordsOf(shop.phone).bills).toEqual([1]);
+    const tries = gateway.sent(SALES).length;
+
+    jest.setSystemTime(Date.now() + age * DAY_MS);
+    await nextSendRound();
+    if (sent) {
+      await outboxEmptied();
+    } else {
+      await press(await eventually(() => screen.getByRole('button', { name: /^Needs attention$/ })));
+      await eventually(() => screen.getByText(en['outbox.reasonTooOld']));
+      // The shopkeeper decides: back to the cart, or away.
+      screen.getByRole('button', { name: en['outbox.backToCart'] });
+      screen.getByRole('button', { name: en['outbox.discard'] });
+      expect(gateway.sent(SALES).length).toBe(tries);
+      expect(await outboxOnPhone()).toEqual([expect.objectContaining({ state: 'refused' })]);
+    }
+    expect(recordsOf(shop.phone).bills).toEqual([1]);
+  });
+
+  it('an entry waits in "Needs attention" until the shopkeeper sends it anyway, and is recorded once', async () => {
+    const { shop } = await openShop();
+    const hari = await seedParty(shop.token, 'Hari');
+    screen.unmount();
+    reopenApp(shop, `/party/${encodeURIComponent(hari.id)}`);
+    gateway.loseAnswer(POST_ENTRIES);
+    await press(await eventually(() => screen.getByRole('button', { name: en['party.recordGiven'] })));
+    await type(screen.getByLabelText(en['party.entryAmountLabel']), '100');
+    await press(screen.getByRole('button', { name: en['common.save'] }));
+    await eventually(() => screen.getByText(`⏳ ${en['party.notSent']}`));
+    expect(recordsOf(shop.phone).entries).toBe(1);
+
+    jest.setSystemTime(Date.now() + 29 * DAY_MS);
+    await nextSendRound();
+    await eventually(async () => expect(await outboxOnPhone()).toEqual([expect.objectContaining({ state: 'refused' })]));
+    const tries = gateway.sent(POST_ENTRIES).length;
+    screen.unmount();
+    reopenApp(shop, '/outbox');
+    await eventually(() => screen.getByText(en['outbox.reasonTooOld']));
+    expect(gateway.sent(POST_ENTRIES).length).toBe(tries);
+
+    await press(screen.getByRole('button', { name: en['outbox.retry'] }));
+    await outboxEmptied();
+    expect(recordsOf(shop.phone).entries).toBe(1);
+    expect((await partiesOf(shop.token)).map((party) => party.currentBalance)).toEqual([100]);
   });
 });
 

@@ -32,6 +32,8 @@ export type OutboxItem = OutboxOperation & {
   tries: number;
   /** Tries the server answered with a failure that says nothing final (500, 429, a conflict): bounded, unlike no answer. */
   failures?: number;
+  /** The shopkeeper chose to send it although it is older than its key can be trusted for. */
+  sendAnyway?: true;
 };
 
 export type PartyItem = Extract<OutboxItem, { kind: 'party' }>;
@@ -40,6 +42,22 @@ export type SaleItem = Extract<OutboxItem, { kind: 'sale' }>;
 export const LOCAL_PARTY_PREFIX = 'local-';
 /** The app's own reason for an item whose customer, added on this phone, was refused or discarded. */
 export const PARTY_REFUSED = 'PARTY_REFUSED';
+
+/** The app's own reason for an item that waited too long to be sent again safely. */
+export const TOO_OLD_TO_RESEND = 'TOO_OLD_TO_RESEND';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/**
+ * The server keeps a key at least 30 days from the first time it saw it. An item older than this may
+ * have been recorded by a send whose answer was lost; resent after its key is gone, it would be
+ * recorded a second time. The margin covers the time between saving on the phone and that first send.
+ */
+export const RESEND_AGE_LIMIT_MS = 28 * DAY_MS;
+
+/** Measured from the item's first save on the phone, by the phone's clock. */
+export function tooOldToResend(item: OutboxItem, now: number): boolean {
+  return item.sendAnyway !== true && now - Date.parse(item.madeAt) > RESEND_AGE_LIMIT_MS;
+}
 
 export function isLocalPartyId(partyId: string | null | undefined): partyId is string {
   return typeof partyId === 'string' && partyId.startsWith(LOCAL_PARTY_PREFIX);

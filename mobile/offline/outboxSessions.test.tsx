@@ -3,16 +3,19 @@ import { act, screen } from 'expo-router/testing-library';
 
 import type { CreateProductBody } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
+import { ne } from '../i18n/ne';
 import { openApp, reopenApp } from '../test/app';
 import { recordAlerts } from '../test/alerts';
-import { eventually, press } from '../test/interact';
+import { eventually, press, type } from '../test/interact';
 import { seedProducts } from '../test/seed';
+import { newPhone, readCode } from '../test/server';
 import { newShop, type TestShop } from '../test/shop';
-import { gatewayForThisFile } from '../test/gateway';
+import { gatewayForThisFile, PARTIES, PRODUCTS, route, type Match } from '../test/gateway';
 import { outboxOnPhone, recordsOf } from '../test/offline';
 
 const SALES = '/api/zizivi/sales';
 const gateway = gatewayForThisFile({ resetAfterEach: true });
+const timeLimit = () => jest.requireActual<typeof import('../api/request')>('../api/request').REQUEST_TIMEOUT_MS;
 const sendInterval = () => jest.requireActual<typeof import('./OfflineProvider')>('./OfflineProvider').SEND_INTERVAL_MS;
 
 afterEach(async () => {
@@ -92,6 +95,95 @@ describe('the end of a session with writes waiting', () => {
     await eventually(async () => expect(await outboxOnPhone()).toEqual([]));
     expect(recordsOf(first.phone).bills).toEqual([1]);
     expect(recordsOf(second.phone).bills).toEqual([]);
+  });
+});
+
+/** Signs the shop out on the profile tab and signs another in on the sign-in screen, by its code. */
+async function signInAnotherShop(): Promise<void> {
+  const alerts = recordAlerts();
+  await press(screen.getByRole('button', { name: /^Me, tab/ }));
+  await press(await eventually(() => screen.getByRole('button', { name: en['profile.logout'] })));
+  await alerts.press(en['profile.logoutConfirmTitle'], en['profile.logout']);
+  const phone = newPhone();
+  await type(await eventually(() => screen.getByLabelText(en['login.phoneLabel'])), phone);
+  await press(screen.getByRole('button', { name: en['login.getOtp'] }));
+  await type(await eventually(() => screen.getByLabelText(en['login.otpTitle'])), await readCode(phone));
+  await press(screen.getByRole('button', { name: en['login.verify'] }));
+  // A shop new to the server starts in Nepali.
+  await eventually(() => screen.getByRole('button', { name: new RegExp(`^${ne['tabs.me']}, tab`) }));
+}
+
+describe('another shop signing in while work of the first is under way', () => {
+  const tab = (name: RegExp) => press(screen.getByRole('button', { name }));
+  it.each<{ work: string; held: Match; start: () => Promise<void>; ask: () => Promise<void> }>([
+    {
+      work: 'a send round whose customer, added offline, the server has just made',
+      held: route('POST', PARTIES),
+      start: async () => {
+        await tab(/^Zizivi, tab/);
+        await eventually(() => screen.getByText(en['zizivi.empty']));
+        await gateway.down();
+        await press(await eventually(() => screen.getByRole('button', { name: en['zizivi.addNew'] })));
+        await type(screen.getByLabelText(en['zizivi.addPartyName']), 'Sita');
+        await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
+        await eventually(() => screen.getByRole('button', { name: /^Sita/ }));
+        await gateway.up();
+      },
+      ask: () => sendRounds(1),
+    },
+    {
+      work: 'a load of the catalogue',
+      held: route('GET', PRODUCTS),
+      start: async () => {
+        await tab(/^Zizivi, tab/);
+        await eventually(() => screen.getByText(en['zizivi.empty']));
+      },
+      ask: () => tab(/^बिक्री, tab/),
+    },
+    {
+      work: 'a load of the customers',
+      held: route('GET', PARTIES),
+      start: async () => undefined,
+      ask: () => tab(/^Zizivi, tab/),
+    },
+  ])('$work keeps nothing of the first shop under the second', async ({ held, start, ask }) => {
+    const first = await shopWithRice();
+    await openOn(first);
+    await start();
+    const late = gateway.holdAnswer(held);
+    await ask();
+    await late.answered;
+
+    await signInAnotherShop();
+    expect(await savedKeysOf(first)).toEqual([]);
+    late.release();
+    await sendRounds(2);
+    expect(await savedKeysOf(first)).toEqual([]);
+  });
+});
+
+describe('a sale that gets no answer while another shop signs in', () => {
+  it('is kept for the shop that made it, never in the outbox of the one signed in', async () => {
+    const first = await shopWithRice();
+    await openOn(first);
+    const held = gateway.holdRequest(SALES);
+    await press(screen.getByRole('button', { name: /^Rice, / }));
+    await press(screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
+    await press(screen.getByRole('button', { name: en['cart.charge'] }));
+    await press(await eventually(() => screen.getByRole('radio', { name: en['payment.esewa'] })));
+    await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
+    await held.arrived;
+    // The shopkeeper leaves the sale on its way and signs out; another shop signs in.
+    await press(screen.getByRole('button', { name: en['common.back'] }));
+    await signInAnotherShop();
+
+    await act(async () => {
+      jest.advanceTimersByTime(timeLimit());
+    });
+    await eventually(async () => expect(await outboxOnPhone()).toHaveLength(1));
+    expect(await outboxOnPhone()).toEqual([expect.objectContaining({ shop: `+977${first.phone}` })]);
+    expect(screen.queryByRole('button', { name: /पठाउन बाँकी/ })).toBeNull();
+    held.release();
   });
 });
 

@@ -6,6 +6,10 @@ import { oldestFirst, type OutboxItem, type PartyItem } from './outboxItem';
 // What the screens add to the server's last figures while writes wait: stock goes down by what waits to
 // be sold, a customer's balance moves by the credit and entries that wait. Refused items are not
 // counted: they will not be recorded as they stand.
+//
+// A write whose answer was lost may be in the server's figures already. The screens show fresh figures
+// only once the outbox has settled (`settle` in OfflineProvider): by then a write the server holds has
+// left the outbox, and one that still waits is counted, since the server may not have it.
 
 /** The day's takings with the sales made that day that wait to be sent (each is a bill to come). */
 export function withWaitingSales(summary: SalesSummary, items: readonly OutboxItem[], dayOf: (at: string) => string): SalesSummary {

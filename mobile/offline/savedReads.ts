@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { isSessionNow } from '../session/sessionNow';
 import { classifyWriteFailure } from './writeFailure';
 
 // What the phone last read from the server, per shop, so that screens show it at once and without a
@@ -9,6 +10,12 @@ const PREFIX = '@zizivi/saved/';
 const LEDGERS_KEPT = 30;
 
 export type SavedName = 'products' | 'parties' | 'bills' | `ledger:${string}`;
+
+/** The shop a read is kept for and the session that read it: the copy is written only while that session lasts. */
+export interface SavedOwner {
+  shop: string;
+  token: string;
+}
 
 export interface Saved<T> {
   value: T;
@@ -78,8 +85,14 @@ async function keysWithPieces(keys: readonly string[]): Promise<string[]> {
   return all.filter((candidate) => keys.some((key) => candidate === key || candidate.startsWith(`${key}${CHUNK_MARK}`)));
 }
 
-/** Keeps a read; a phone that cannot store it only loses the copy, never anything of the shop's. */
-export async function keepSaved<T>(shop: string, name: SavedName, value: T, savedAt = new Date()): Promise<void> {
+/**
+ * Keeps a read; a phone that cannot store it only loses the copy, never anything of the shop's. A read
+ * that ends after its session did keeps nothing: the phone may hold another shop's reads by then.
+ */
+export async function keepSaved<T>(owner: SavedOwner, name: SavedName, value: T, savedAt = new Date()): Promise<void> {
+  const { shop, token } = owner;
+  // Asked before each write, since the session may end while an earlier one is under way.
+  const lasting = () => isSessionNow(token);
   try {
     const key = keyOf(shop, name);
     const at = savedAt.toISOString();
@@ -90,18 +103,23 @@ export async function keepSaved<T>(shop: string, name: SavedName, value: T, save
         pieces.push([chunkKey(key, pieces.length), JSON.stringify(value.slice(start, start + CHUNK_ITEMS))]);
       }
       // Pieces first, the head last: the head never names a piece that is not there.
+      if (!lasting()) return;
       await AsyncStorage.multiSet(pieces);
+      if (!lasting()) return;
       await AsyncStorage.setItem(key, JSON.stringify({ savedAt: at, chunks: pieces.length } satisfies Head));
       const left = stale.filter((candidate) => !pieces.some(([piece]) => piece === candidate));
-      if (left.length > 0) await AsyncStorage.multiRemove(left);
+      if (left.length > 0 && lasting()) await AsyncStorage.multiRemove(left);
     } else {
+      if (!lasting()) return;
       await AsyncStorage.setItem(key, JSON.stringify({ savedAt: at, value } satisfies Head));
-      if (stale.length > 0) await AsyncStorage.multiRemove(stale);
+      if (stale.length > 0 && lasting()) await AsyncStorage.multiRemove(stale);
     }
     if (name.startsWith('ledger:')) {
       const ledgers = (await ledgerNames(shop)).sort((a, b) => (a.savedAt < b.savedAt ? 1 : -1));
       const old = ledgers.slice(LEDGERS_KEPT).map((ledger) => ledger.key);
-      if (old.length > 0) await AsyncStorage.multiRemove(await keysWithPieces(old));
+      if (old.length === 0) return;
+      const doomed = await keysWithPieces(old);
+      if (lasting()) await AsyncStorage.multiRemove(doomed);
     }
   } catch {
     // A full phone keeps what it had; the screen already shows the fresh answer.
@@ -128,17 +146,17 @@ export async function forgetSaved(shop: string): Promise<void> {
  * with the moment it was kept. Any other failure, or nothing kept, fails as the server call did.
  */
 export async function freshOrSaved<T>(
-  shop: string,
+  owner: SavedOwner,
   name: SavedName,
   fetch: () => Promise<T>,
 ): Promise<{ value: T; savedAt: string | null }> {
   try {
     const value = await fetch();
-    void keepSaved(shop, name, value);
+    void keepSaved(owner, name, value);
     return { value, savedAt: null };
   } catch (error) {
     if (classifyWriteFailure(error) !== 'no-answer') throw error;
-    const saved = await readSaved<T>(shop, name);
+    const saved = await readSaved<T>(owner.shop, name);
     if (!saved) throw error;
     return { value: saved.value, savedAt: saved.savedAt };
   }

@@ -1,7 +1,8 @@
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import type { LedgerEntry, Party, Sale } from '@zizivi/contract/records';
-import { isLocalPartyId, oldestFirst, PARTY_REFUSED, partyOf, type OutboxItem } from './outboxItem';
+import { isSessionNow } from '../session/sessionNow';
+import { isLocalPartyId, oldestFirst, PARTY_REFUSED, partyOf, TOO_OLD_TO_RESEND, tooOldToResend, type OutboxItem } from './outboxItem';
 import { keepMovedParty, movedPartyId, readItem, readOutbox, removeItem, writeItem } from './outboxStorage';
 import { classifyWriteFailure, refusalOf } from './writeFailure';
 
@@ -19,7 +20,10 @@ export interface SendHooks {
 /** After this many failing answers in a row an item goes to "Needs attention", so that it stops holding up the rest. */
 export const MAX_SEND_FAILURES = 5;
 
-/** How a round ended: everything that could go went, or the server gave no answer, or the session is over. */
+/**
+ * How a round ended: everything that could go went, or the server gave no answer, or the session is over
+ * (ended by the server, or by a sign-out on this phone while the round ran).
+ */
 export type SendOutcome = 'done' | 'no-answer' | 'signed-out' | 'later';
 
 async function send(token: string, item: OutboxItem): Promise<SentAnswer> {
@@ -55,13 +59,13 @@ function dependency(item: OutboxItem, items: readonly OutboxItem[]): 'free' | 'b
 }
 
 /** The item with the server's id for its customer, when that customer was added here and has been made since. */
-async function withMovedParty(shop: string, item: OutboxItem): Promise<OutboxItem> {
+async function withMovedParty(shop: string, item: OutboxItem, lasting: () => boolean): Promise<OutboxItem> {
   const partyId = item.kind === 'party' ? undefined : partyOf(item);
   if (!isLocalPartyId(partyId)) return item;
   const serverId = await movedPartyId(shop, partyId);
   if (serverId === null) return item;
   const moved = withParty(item, serverId);
-  await writeItem(moved);
+  if (lasting()) await writeItem(moved);
   return moved;
 }
 
@@ -69,17 +73,29 @@ async function withMovedParty(shop: string, item: OutboxItem): Promise<OutboxIte
  * Sends the shop's outbox oldest first, one item at a time, until it is empty or the server stops
  * answering. Every item is read again from storage just before it goes, since another sender may have
  * sent it meanwhile; the caller holds the shop's lock so that no two senders run at once.
+ *
+ * The round sends and writes only while `token` is the phone's session: once another sign-in has
+ * begun, it stops where it is. What it sent meanwhile stays in the outbox, and its resend with the same
+ * key under the shop's next session gets the first answer.
  */
 export async function sendOutbox(shop: string, token: string, hooks: SendHooks): Promise<SendOutcome> {
+  const lasting = () => isSessionNow(token);
   for (;;) {
     let progressed = false;
     const items = (await readOutbox(shop)).sort(oldestFirst);
     for (const listed of items) {
       const stored = await readItem(shop, listed.id);
       if (!stored || stored.state !== 'waiting') continue;
-      const item = await withMovedParty(shop, stored);
+      const item = await withMovedParty(shop, stored, lasting);
       const current = await readOutbox(shop);
       const depends = dependency(item, current);
+      if (!lasting()) return 'signed-out';
+      // Its key may be gone from the server: the shopkeeper decides, in "Needs attention".
+      if (tooOldToResend(item, Date.now())) {
+        await writeItem({ ...item, state: 'refused', refusal: { status: 0, code: TOO_OLD_TO_RESEND } });
+        hooks.onChange();
+        continue;
+      }
       if (depends === 'blocked') continue;
       if (depends === 'orphaned') {
         await writeItem({ ...item, state: 'refused', refusal: { status: 0, code: PARTY_REFUSED } });
@@ -94,7 +110,7 @@ export async function sendOutbox(shop: string, token: string, hooks: SendHooks):
       } catch (error) {
         hooks.onSending(null);
         const failure = classifyWriteFailure(error);
-        if (failure === 'signed-out') return 'signed-out';
+        if (failure === 'signed-out' || !lasting()) return 'signed-out';
         if (failure === 'refused' && error instanceof ApiError) {
           await writeItem({ ...item, state: 'refused', refusal: refusalOf(error), tries: item.tries + 1 });
           hooks.onChange();
@@ -115,6 +131,7 @@ export async function sendOutbox(shop: string, token: string, hooks: SendHooks):
         return 'later';
       }
       hooks.onSending(null);
+      if (!lasting()) return 'signed-out';
 
       if (answer.kind === 'party' && item.kind === 'party') {
         // The customer's waiting sales and entries get the server's id before the customer leaves the
@@ -122,8 +139,9 @@ export async function sendOutbox(shop: string, token: string, hooks: SendHooks):
         // Those written from now on, or while it was on its way, find the id kept beside the outbox.
         await keepMovedParty(shop, item.localId, answer.party.id);
         for (const other of await readOutbox(shop)) {
-          if (other.id !== item.id) await withMovedParty(shop, other);
+          if (other.id !== item.id) await withMovedParty(shop, other, lasting);
         }
+        if (!lasting()) return 'signed-out';
       }
       await removeItem(shop, item.id);
       hooks.onSent(item, answer);

@@ -33,6 +33,7 @@ describe('what a failed write means for the outbox', () => {
     [{ status: 422, code: 'IDEMPOTENCY_KEY_REUSED' }, 'outbox.reasonChanged'],
     [{ status: 0, code: 'PARTY_REFUSED' }, 'outbox.reasonPartyRefused'],
     [{ status: 409, code: 'PRICE_CHANGED' }, 'outbox.reasonPriceChanged'],
+    [{ status: 0, code: 'TOO_OLD_TO_RESEND' }, 'outbox.reasonTooOld'],
     [{ status: 400, code: 'INVALID_REQUEST' }, 'outbox.reasonInvalid'],
     [{ status: 400 }, 'outbox.reasonInvalid'],
     [{ status: 500, code: 'INTERNAL' }, 'outbox.reasonFailing'],

@@ -31,6 +31,7 @@ const REASON_KEYS: Readonly<Record<string, TextKey>> = {
   IDEMPOTENCY_KEY_REUSED: 'outbox.reasonChanged',
   PARTY_REFUSED: 'outbox.reasonPartyRefused',
   PRICE_CHANGED: 'outbox.reasonPriceChanged',
+  TOO_OLD_TO_RESEND: 'outbox.reasonTooOld',
 };
 
 /** The shopkeeper's words for a refusal. */

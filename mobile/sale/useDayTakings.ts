@@ -20,6 +20,7 @@ export function useDayTakings(): SalesSummary | null {
   const { lastSale } = useSaleFlow();
   const [summary, setSummary] = useState<SalesSummary | null>(null);
   const loadCounter = useRef(0);
+  const { items, settle } = useOffline();
   // A sale kept on the phone is not in the server's figures yet; once sent, the outbox asks again.
   const lastSaleId = lastSale && !isQueuedSale(lastSale) ? lastSale.id : undefined;
 
@@ -29,11 +30,13 @@ export function useDayTakings(): SalesSummary | null {
     const mine = loadCounter.current;
     try {
       const answer = await dizevaZav.getSalesSummary(token, nepalDayOf(new Date()));
+      // The takings are shown with the sales that wait: see `settle`.
+      await settle();
       if (loadCounter.current === mine) setSummary(answer.summary);
     } catch {
       // The line keeps what it showed.
     }
-  }, [token]);
+  }, [token, settle]);
 
   useFocusEffect(
     useCallback(() => {
@@ -50,6 +53,5 @@ export function useDayTakings(): SalesSummary | null {
   }, [lastSaleId, load]);
 
   // The sales that wait count in the day they were made, as the server will count them.
-  const { items } = useOffline();
   return useMemo(() => (summary ? withWaitingSales(summary, items, nepalDayOf) : null), [summary, items]);
 }

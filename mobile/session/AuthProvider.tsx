@@ -8,6 +8,7 @@ import { setZiziviSessionEndedHandler, type SessionEndKind } from '../api/reques
 import { useLanguage } from '../i18n/LanguageProvider';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
 import { forgetSavedShop, keepSavedShop, readSavedShop } from './savedShop';
+import { setSessionNow } from './sessionNow';
 
 export const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
 
@@ -66,6 +67,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const current = useRef(state);
   const update = useCallback((patch: Partial<SessionState>) => {
     current.current = { ...current.current, ...patch };
+    setSessionNow(current.current.token);
     setState(current.current);
   }, []);
 

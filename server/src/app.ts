@@ -1,5 +1,5 @@
 import compress from '@fastify/compress';
-import type { Server } from 'node:http';
+import { maxHeaderSize, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -155,6 +155,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     },
     clientErrorHandler: answerClientError,
     bodyLimit: BODY_LIMIT_BYTES,
+    // An id of any length reaches its route, which answers it as that route's not-found; past the router's
+    // default of 100 characters it would be "no such route", a code the operation does not list.
+    routerOptions: { maxParamLength: maxHeaderSize },
     trustProxy: fastifyTrustProxy(settings.trustProxy),
     // A client that never finishes its headers or body, or holds a connection doing nothing, is let go.
     requestTimeout: settings.requestTimeoutMs,

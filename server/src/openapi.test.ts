@@ -76,7 +76,7 @@ describe('the OpenAPI document', () => {
     expect(sale.properties.paymentMethod.enum).toContain('split');
     for (const path of ['/api/zizivi/sales', '/api/zizivi/parties', '/api/zizivi/parties/{partyId}/ledger-entries']) {
       const body = paths[path].post.requestBody.content['application/json'].schema;
-      expect([path, body.properties.madeAt?.type, body.required]).toEqual([path, 'string', expect.not.arrayContaining(['madeAt'])]);
+      expect([path, body.properties.madeAt?.anyOf?.[0]?.type, body.required]).toEqual([path, 'string', expect.not.arrayContaining(['madeAt'])]);
     }
   });
 
@@ -140,5 +140,44 @@ describe('the OpenAPI document', () => {
     await call('get', '/api/zizivi/products', ids, undefined, 'not-a-token');
     await call('post', '/api/zizivi/products', ids, { name: 'x'.repeat(70_000) });
     expect(seen).toEqual(expect.arrayContaining(['200 post /api/zizivi/sales', '404 post /api/zizivi/sales', '400 post /api/zizivi/sales', '401 get /api/zizivi/products', '413 post /api/zizivi/products']));
+  });
+});
+
+describe('the OpenAPI document against what the server does at its edges', () => {
+  const documentPaths = async () => (await server.call('GET', '/api/openapi.json')).body.paths;
+
+  // Past the router's own limit of 100 characters an id used to meet "no such route", a code none of these list.
+  it('answers an id of any length with its route\'s own not-found code', async () => {
+    const shop = await seedShop(server);
+    const long = 'x'.repeat(5_000);
+    const cases: [string, string, unknown, string][] = [
+      ['POST', `/api/zizivi/products/${long}`, { name: 'Tea', salePrice: 5, unitType: 'piece' }, 'PRODUCT_NOT_FOUND'],
+      ['POST', `/api/zizivi/products/${long}/remove`, undefined, 'PRODUCT_NOT_FOUND'],
+      ['GET', `/api/zizivi/parties/${long}/ledger-entries`, undefined, 'PARTY_NOT_FOUND'],
+      ['GET', `/api/zizivi/sales/${long}`, undefined, 'SALE_NOT_FOUND'],
+      ['GET', `/api/zizivi/sales/by-number/${'9'.repeat(200)}`, undefined, 'INVALID_REQUEST'],
+    ];
+    for (const [method, url, body, code] of cases) {
+      const answer = await server.call(method, url, { token: shop.token, body });
+      expect([url.slice(0, 40), answer.body.code]).toEqual([url.slice(0, 40), code]);
+    }
+  });
+
+  it('describes bodies as the server takes them: unknown fields dropped, an optional field null or blank left out', async () => {
+    const paths = await documentPaths();
+    const shop = await seedShop(server);
+    const cases: [string, string, Record<string, unknown>][] = [
+      ['/api/zizivi/parties', 'post', { name: 'Sita', phone: null, note: 'unknown field', idempotencyKey: '  ' }],
+      ['/api/zizivi/products', 'post', { name: 'Tea', nameNe: '\u00a0', category: null, salePrice: 5, unitType: 'piece', shopId: 'another' }],
+      ['/api/zizivi/parties/{partyId}/ledger-entries', 'post', { entryType: 'given', amount: 1, note: '', madeAt: null, idempotencyKey: 'taken' }],
+    ];
+    for (const [template, method, body] of cases) {
+      const answer = await server.call(method.toUpperCase(), template.replace('{partyId}', shop.partyId), { token: shop.token, body });
+      expect([template, answer.status]).toEqual([template, 200]);
+      const schema = paths[template][method].requestBody.content['application/json'].schema;
+      expect([template, Schema.Errors(schema as Schema.XSchema, body)]).toEqual([template, [true, []]]);
+    }
+    const refused = paths['/api/zizivi/parties'].post.requestBody.content['application/json'].schema;
+    expect(Schema.Errors(refused as Schema.XSchema, { name: null })[0]).toBe(false);
   });
 });

@@ -186,3 +186,32 @@ describe('checkpoints off the request connection', () => {
     }
   });
 });
+
+describe('statements PostgreSQL keeps prepared', () => {
+  it.skipIf(!/^postgres(ql)?:\/\//.test(process.env.TEST_DATABASE_URL ?? ''))(
+    'a connection\'s named statements keep running after a migration adds columns to their tables',
+    async () => {
+      await withServer({}, async (server) => {
+        const shop = await seedShop(server);
+        const sale = (idempotencyKey: string) =>
+          server.call('POST', '/api/zizivi/sales', {
+            token: shop.token,
+            body: {
+              lines: shop.products.map((p) => ({ productId: p.id, qty: 1 })),
+              discountAmount: 0,
+              taxAmount: 0,
+              paymentMethod: 'credit',
+              partyId: shop.partyId,
+              idempotencyKey,
+            },
+          });
+        for (const key of ['first', 'second']) expect((await sale(key)).status).toBe(200);
+        for (const table of ['products', 'parties', 'sales', 'shops', 'idempotency_keys', 'list_versions']) {
+          await sql`alter table ${sql.table(table)} add column added_later text`.execute(server.db.db);
+        }
+        const later = await sale('after the migration');
+        expect([later.status, later.body.sale?.billNumber]).toEqual([200, 3]);
+      });
+    },
+  );
+});

@@ -11,12 +11,15 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDatabase,
   type SqliteStatement,
   type Transaction,
 } from 'kysely';
 import { REQUEST_CONNECTION_PRAGMAS, startCheckpoints } from './checkpoints.js';
 import { migrations } from './migrations/index.js';
+import { postgresNameOf } from './prepared.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -120,6 +123,35 @@ function exactInteger(value: string): number {
   return number;
 }
 
+/**
+ * The pool as Kysely sees it, with the hot path's statements sent by name: each connection parses and plans
+ * such a statement once, and afterwards a call costs one message with the values. Other texts go as they are.
+ */
+function namedOnPostgres(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    query(text: unknown, parameters?: ReadonlyArray<unknown>) {
+      if (typeof text !== 'string') return client.query(text as pg.Submittable) as never;
+      const name = postgresNameOf(text);
+      const values = [...(parameters ?? [])];
+      return (name ? client.query({ name, text, values }) : client.query(text, values)) as never;
+    },
+    release: (destroy?: boolean) => client.release(destroy),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let handle = wrapped.get(client);
+      if (!handle) {
+        handle = wrap(client);
+        wrapped.set(client, handle);
+      }
+      return handle;
+    },
+    end: () => pool.end(),
+  };
+}
+
 export interface DatabaseOptions {
   /** PostgreSQL connections at most, for this process; several processes share the server's max_connections. */
   poolSize?: number;
@@ -168,7 +200,7 @@ export function openDatabase(databaseUrl: string, options: DatabaseOptions = {})
   // An idle connection that the server drops (restart, failover) must not take the process down;
   // the pool replaces it on the next query.
   pool.on('error', (error) => onIdleError(error));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedOnPostgres(pool) }) });
   return { db, dialect: 'postgres', destroy: () => db.destroy() };
 }
 

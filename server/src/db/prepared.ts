@@ -19,13 +19,30 @@ function numbered(text: string): string {
   return text.replace(/\?/g, () => `$${(index += 1)}`);
 }
 
+// PostgreSQL names each hot statement, so that a connection parses and plans it once and afterwards sends only
+// the name and the values (see `namedOnPostgres` in database.ts).
+const postgresNames = new Map<string, string>();
+
+/** The name PostgreSQL knows a prepared statement's text by, if it is one. */
+export function postgresNameOf(text: string): string | undefined {
+  return postgresNames.get(text);
+}
+
 export function isPostgres(db: DbOrTrx): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-export function prepared<Row = never>(text: string): Prepared<Row> {
+/**
+ * Statements made per count are named on PostgreSQL up to this count: a connection keeps each named statement
+ * for its life, so the counts a request can choose (up to 500 lines) must not make their number unbounded.
+ */
+export const NAMED_UP_TO_COUNT = 8;
+
+/** `named`: whether PostgreSQL keeps it prepared under a name; only for texts of which there are a bounded few. */
+export function prepared<Row = never>(text: string, named = true): Prepared<Row> {
   const sqlite = text.replace(/\s+/g, ' ').trim();
   const postgres = numbered(sqlite);
+  if (named && !postgresNames.has(postgres)) postgresNames.set(postgres, `zizivi_${postgresNames.size + 1}`);
   const execute = (db: DbOrTrx, parameters: readonly unknown[]) =>
     db.executeQuery<Row>(CompiledQuery.raw(isPostgres(db) ? postgres : sqlite, [...parameters]));
   return {
@@ -47,7 +64,7 @@ export function preparedPerCount<Row = never>(textFor: (count: number) => string
   return (count) => {
     let statement = made.get(count);
     if (!statement) {
-      statement = prepared<Row>(textFor(count));
+      statement = prepared<Row>(textFor(count), count <= NAMED_UP_TO_COUNT);
       made.set(count, statement);
     }
     return statement;

@@ -7,6 +7,36 @@ interface FailureSchema {
 
 export const OPENAPI_PATH = '/api/openapi.json';
 
+interface InputSchema {
+  type?: string;
+  properties?: Record<string, InputSchema>;
+  required?: string[];
+  items?: InputSchema;
+  additionalProperties?: unknown;
+}
+
+/**
+ * A body's or query's schema as the server takes it (validation.ts): unknown fields are dropped rather
+ * than refused, and an optional field may be null, or blank text, which counts as absent.
+ */
+function asTaken(schema: InputSchema): InputSchema {
+  const out: InputSchema = { ...schema };
+  if (out.items) out.items = asTaken(out.items);
+  if (out.properties) {
+    const required = new Set(out.required ?? []);
+    out.properties = Object.fromEntries(
+      Object.entries(out.properties).map(([key, property]) => {
+        const taken = asTaken(property);
+        if (required.has(key)) return [key, taken];
+        const absent = [{ type: 'null' }, ...(taken.type === 'string' ? [{ type: 'string', pattern: '^\\s*$' }] : [])];
+        return [key, { anyOf: [taken, ...absent] }];
+      }),
+    );
+  }
+  if (out.additionalProperties === false) delete out.additionalProperties;
+  return out;
+}
+
 /**
  * Publishes the route schemas as an OpenAPI document. Registered before the routes, whose schemas it
  * collects as they are added; pages and the document itself are left out.
@@ -23,7 +53,11 @@ export async function openApi(app: FastifyInstance): Promise<void> {
       // A route that can answer UNAUTHENTICATED is one that reads the session token.
       const unauthorised = (schema?.response as Record<string, FailureSchema> | undefined)?.['401'];
       const security = unauthorised?.properties.code.enum.includes('UNAUTHENTICATED') ? [{ session: [] }] : undefined;
-      return { schema: { ...schema, hide, ...(security ? { security } : {}) } as FastifySchema, url };
+      const taken = {
+        ...(schema?.body ? { body: asTaken(schema.body as InputSchema) } : {}),
+        ...(schema?.querystring ? { querystring: asTaken(schema.querystring as InputSchema) } : {}),
+      };
+      return { schema: { ...schema, ...taken, hide, ...(security ? { security } : {}) } as FastifySchema, url };
     },
   });
   app.get(OPENAPI_PATH, async () => app.swagger());

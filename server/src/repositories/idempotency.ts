@@ -1,5 +1,6 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
-import { prepared } from '../db/prepared.js';
+import { isPostgres, prepared, preparedPerCount } from '../db/prepared.js';
+import { raiseChanged, raiseText, raiseValues, type ListName } from './listVersions.js';
 
 export type Claim = { claimed: true } | { claimed: false; requestHash: string; answer: string | null };
 
@@ -23,8 +24,20 @@ export async function claimKey(trx: Trx, shopId: string, key: string, requestHas
   return { claimed: false, requestHash: existing.request_hash, answer: existing.answer };
 }
 
-export async function storeAnswer(trx: Trx, shopId: string, key: string, stored: string): Promise<void> {
+// PostgreSQL: the answer and the lists' versions in one statement, the write's last before its commit, so that
+// the shop's version rows (which every write of the shop raises) are held for that one round trip.
+const answerAndRaise = preparedPerCount(
+  (count) => `with answered as (update idempotency_keys set answer = ? where shop_id = ? and key = ?) ${raiseText(count)}`,
+);
+
+/** Stores the answer to a claimed key and raises the lists the write changed (see `takeChanged`). */
+export async function storeAnswer(trx: Trx, shopId: string, key: string, stored: string, lists: readonly ListName[]): Promise<void> {
+  if (isPostgres(trx) && lists.length > 0) {
+    await answerAndRaise(lists.length).run(trx, [stored, shopId, key, ...raiseValues(shopId, lists)]);
+    return;
+  }
   await answer.run(trx, [stored, shopId, key]);
+  await raiseChanged(trx, shopId, lists);
 }
 
 export async function purgeOldKeys(trx: DbOrTrx, before: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
 import { jsonList, type JsonText } from '../db/jsonLists.js';
-import { prepared } from '../db/prepared.js';
+import { everyColumn, prepared } from '../db/prepared.js';
 import { listChanged } from './listVersions.js';
 import type { PartiesTable } from '../db/schema.js';
 
@@ -32,7 +32,9 @@ export async function insertParty(trx: DbOrTrx, party: PartiesTable): Promise<vo
   await listChanged(trx, party.shop_id, 'parties');
 }
 
-const partyById = prepared<PartiesTable>('select * from parties where shop_id = ? and id = ?');
+// Named columns rather than `*`, for the statement PostgreSQL keeps prepared (see products.ts).
+const PARTY_COLUMNS = everyColumn<PartiesTable>()(['id', 'shop_id', 'name', 'phone', 'balance_paisa', 'entry_count', 'last_activity_at', 'created_at']);
+const partyById = prepared<PartiesTable>(`select ${PARTY_COLUMNS.join(', ')} from parties where shop_id = ? and id = ?`);
 
 export function findParty(trx: DbOrTrx, shopId: string, partyId: string): Promise<PartiesTable | undefined> {
   return partyById.first(trx, [shopId, partyId]);

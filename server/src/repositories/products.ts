@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
 import { jsonList, type JsonText } from '../db/jsonLists.js';
-import { preparedPerCount } from '../db/prepared.js';
+import { everyColumn, preparedPerCount } from '../db/prepared.js';
 import { listChanged } from './listVersions.js';
 import type { ProductsTable, StockMovementsTable } from '../db/schema.js';
 
@@ -35,8 +35,23 @@ export async function insertProduct(trx: DbOrTrx, product: ProductsTable): Promi
   await listChanged(trx, product.shop_id, 'products');
 }
 
+// Named columns rather than `*`: PostgreSQL refuses a statement prepared on a connection once a migration has
+// changed the rows `*` stands for.
+const PRODUCT_COLUMNS = everyColumn<ProductsTable>()([
+  'id',
+  'shop_id',
+  'name',
+  'name_ne',
+  'sale_price_paisa',
+  'current_qty_x100',
+  'category',
+  'unit_type',
+  'created_at',
+  'removed_at',
+]);
+
 const productsByIds = preparedPerCount<ProductsTable>(
-  (count) => `select * from products where shop_id = ? and id in (${Array(count).fill('?').join(', ')}) and removed_at is null`,
+  (count) => `select ${PRODUCT_COLUMNS.join(', ')} from products where shop_id = ? and id in (${Array(count).fill('?').join(', ')}) and removed_at is null`,
 );
 
 /** The shop's products among `ids` that are still sold; a removed one is as unknown as another shop's. */
@@ -106,16 +121,22 @@ export async function markRemoved(trx: DbOrTrx, shopId: string, productId: strin
   return row !== undefined;
 }
 
-const moveStockOf = preparedPerCount<{ current_qty_x100: number }>(
-  (count) =>
-    `update products set current_qty_x100 = current_qty_x100 + (case id ${Array(count).fill('when ? then cast(? as bigint)').join(' ')} else 0 end)
-     where shop_id = ? and id in (${Array(count).fill('?').join(', ')}) returning current_qty_x100`,
-);
+/** Moves the stock of `count` products; the values are (id, change) pairs, then the shop, then the ids. */
+export const stockMoveText = (count: number) =>
+  `update products set current_qty_x100 = current_qty_x100 + (case id ${Array(count).fill('when ? then cast(? as bigint)').join(' ')} else 0 end)
+   where shop_id = ? and id in (${Array(count).fill('?').join(', ')}) returning current_qty_x100`;
+
+export const stockMoveValues = (shopId: string, byId: Map<string, number>, direction: 1 | -1) => [
+  ...[...byId].flatMap(([id, qty]) => [id, direction * qty]),
+  shopId,
+  ...byId.keys(),
+];
+
+const moveStockOf = preparedPerCount<{ current_qty_x100: number }>(stockMoveText);
 
 /** Moves the stock of several products in one statement; `byId` maps product id to the change, quantity ×100. */
 async function moveStock(trx: Trx, shopId: string, byId: Map<string, number>, direction: 1 | -1) {
-  const ids = [...byId.keys()];
-  const rows = await moveStockOf(ids.length).all(trx, [...[...byId].flatMap(([id, qty]) => [id, direction * qty]), shopId, ...ids]);
+  const rows = await moveStockOf(byId.size).all(trx, stockMoveValues(shopId, byId, direction));
   await listChanged(trx, shopId, 'products');
   return rows;
 }

@@ -1,6 +1,9 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
-import { everyColumn, placeholderRows, prepared, preparedPerCount } from '../db/prepared.js';
+import { everyColumn, isPostgres, NAMED_UP_TO_COUNT, placeholderRows, prepared, preparedPerCount, type Prepared } from '../db/prepared.js';
 import type { SaleLinesTable, SalesTable } from '../db/schema.js';
+import { listChanged } from './listVersions.js';
+import { lowerStock, stockMoveText, stockMoveValues } from './products.js';
+import { takeNextBillNumber } from './shops.js';
 
 const SALE_COLUMNS = everyColumn<SalesTable>()([
   'id',
@@ -59,6 +62,67 @@ export async function insertSale(trx: Trx, sale: SalesTable, lines: SaleLinesTab
     trx,
     lines.flatMap((line) => LINE_COLUMNS.map((column) => line[column])),
   );
+}
+
+/** A sale before the shop's counter has numbered it. */
+export type UnnumberedSale = Omit<SalesTable, 'bill_number'>;
+
+const UNNUMBERED_COLUMNS = SALE_COLUMNS.filter((column) => column !== 'bill_number');
+
+// PostgreSQL: the stock, the bill counter, the sale and its lines in one statement, so that the rows every sale of
+// the shop queues on (the counter, popular products) are held from here to the commit, not across four round
+// trips. The sale's insert needs the counter first, so the counter is locked before the products, as it always was.
+type Recorded = { bill_number: number; lowest_stock: number };
+const recordOnPostgres = new Map<string, Prepared<Recorded>>();
+
+function recordText(lineCount: number, productCount: number): string {
+  const saleValues = SALE_COLUMNS.map((column) => (column === 'bill_number' ? '(select last_bill_number from bill)' : '?'));
+  return `with stock as (${stockMoveText(productCount)}),
+    bill as (update shops set last_bill_number = last_bill_number + 1 where id = ? returning last_bill_number),
+    sale as (insert into sales (${SALE_COLUMNS.join(', ')}) values (${saleValues.join(', ')}) returning bill_number),
+    lines as (insert into sale_lines (${LINE_COLUMNS.join(', ')}) values ${placeholderRows(lineCount, LINE_COLUMNS.length)})
+    select (select bill_number from sale) as bill_number, (select min(current_qty_x100) from stock) as lowest_stock`;
+}
+
+// Kept (and named) for the sizes most sales have; a larger one is written for its own call.
+function recordStatement(lineCount: number, productCount: number): Prepared<Recorded> {
+  if (lineCount > NAMED_UP_TO_COUNT) return prepared(recordText(lineCount, productCount), false);
+  const key = `${lineCount}:${productCount}`;
+  let statement = recordOnPostgres.get(key);
+  if (!statement) {
+    statement = prepared(recordText(lineCount, productCount));
+    recordOnPostgres.set(key, statement);
+  }
+  return statement;
+}
+
+/**
+ * Numbers the sale with the shop's next bill number, writes it with its lines and lowers the stock by `sold`
+ * (product id to quantity ×100). Answers the bill number and the lowest stock after the sale. The caller holds
+ * the shop (`holdShop`), so its counter row is there; its row lock makes concurrent sales of one shop queue
+ * until commit: no number is skipped or given twice.
+ */
+export async function recordSale(
+  trx: Trx,
+  sale: UnnumberedSale,
+  lines: SaleLinesTable[],
+  sold: Map<string, number>,
+): Promise<{ billNumber: number; lowestStock: number }> {
+  if (isPostgres(trx)) {
+    const row = await recordStatement(lines.length, sold.size).first(trx, [
+      ...stockMoveValues(sale.shop_id, sold, -1),
+      sale.shop_id,
+      ...UNNUMBERED_COLUMNS.map((column) => sale[column]),
+      ...lines.flatMap((line) => LINE_COLUMNS.map((column) => line[column])),
+    ]);
+    await listChanged(trx, sale.shop_id, 'products');
+    if (!row) throw new Error('the sale statement answered no row');
+    return { billNumber: row.bill_number, lowestStock: row.lowest_stock };
+  }
+  const billNumber = await takeNextBillNumber(trx, sale.shop_id);
+  if (billNumber === undefined) throw new Error('the shop held for this sale has no bill counter');
+  await insertSale(trx, { ...sale, bill_number: billNumber }, lines);
+  return { billNumber, lowestStock: await lowerStock(trx, sale.shop_id, sold) };
 }
 
 function salesWithParty(handle: DbOrTrx, shopId: string) {

@@ -190,6 +190,24 @@ describe('a sale with the total the phone showed', () => {
   });
 });
 
+describe('the largest sale', () => {
+  it('500 lines over 12 products, some repeated, are written whole: lines in order, total, stock of each product', async () => {
+    const prices = Array.from({ length: 12 }, (_, i) => i + 0.25);
+    const shop = await seedShop(server, prices);
+    const lines = Array.from({ length: 500 }, (_, i) => ({ productId: shop.products[i % 12]!.id, qty: 1 + (i % 3) }));
+    const answer = await server.call('POST', '/api/zizivi/sales', {
+      token: shop.token,
+      body: { lines, discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: newKey() },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.sale.lines.map((l: { productId: string; qty: number }) => [l.productId, l.qty])).toEqual(lines.map((l) => [l.productId, l.qty]));
+    const paisa = lines.reduce((sum, l, i) => sum + l.qty * Math.round(prices[i % 12]! * 100), 0);
+    expect(Math.round(answer.body.sale.totalAmount * 100)).toBe(paisa);
+    const sold = prices.map((_, p) => lines.filter((_, i) => i % 12 === p).reduce((sum, l) => sum + l.qty, 0));
+    expect((await counts(shop.token)).stock).toEqual(sold.map((qty) => 100 - qty));
+  });
+});
+
 describe('idempotency and concurrency', () => {
   function saleBody(shop: Awaited<ReturnType<typeof seedShop>>, key: string, qty = 2) {
     return { lines: [{ productId: shop.products[0]!.id, qty }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId: shop.partyId, idempotencyKey: key };
@@ -257,5 +275,46 @@ describe('idempotency and concurrency', () => {
     const after = await counts(shop.token);
     expect(after.stock[0]).toBe(70);
     expect(after.parties[0].currentBalance).toBe(375);
+  });
+
+  it('24 sales of several lines at once, on two servers, in every order of the products, half on credit: bills 1 to 24, stock, balance and list version exact', async () => {
+    const shop = await seedShop(server);
+    const twin = await server.twin();
+    const ids = shop.products.map((p: { id: string }) => p.id);
+    const prices = [12.5, 40, 0.05];
+    const versionOf = async () =>
+      (await server.db.db.selectFrom('list_versions').select('version').where('list', '=', 'products')
+        .where('shop_id', '=', (await server.db.db.selectFrom('products').select('shop_id').where('id', '=', ids[0]!).executeTakeFirstOrThrow()).shop_id)
+        .executeTakeFirstOrThrow()).version;
+    const before = await versionOf();
+    const sold = [0, 0, 0];
+    let credit = 0;
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => {
+        const [a, b] = [i % 3, (i + 1) % 3];
+        sold[a]! += 2;
+        sold[b]! += 2;
+        const onCredit = i % 2 === 1;
+        if (onCredit) credit += 2 * prices[a]! + 2 * prices[b]!;
+        const lines = [{ productId: ids[a], qty: 1 }, { productId: ids[b], qty: 2 }, { productId: ids[a], qty: 1 }];
+        const body = { lines, discountAmount: 0, taxAmount: 0, idempotencyKey: newKey(), ...(onCredit ? { paymentMethod: 'credit', partyId: shop.partyId } : { paymentMethod: 'cash' }) };
+        return (i % 2 ? twin : server).call('POST', '/api/zizivi/sales', { token: shop.token, body });
+      }),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(24).fill(200));
+    expect(answers.map((a) => a.body.sale.billNumber).sort((x, y) => x - y)).toEqual(Array.from({ length: 24 }, (_, i) => i + 1));
+    const after = await counts(shop.token);
+    expect(after.stock).toEqual(sold.map((qty) => 100 - qty));
+    expect(after.parties[0].currentBalance).toBeCloseTo(credit, 2);
+    const entries = await server.call('GET', `/api/zizivi/parties/${shop.partyId}/ledger-entries`, { token: shop.token });
+    // Every credit entry adds its amount to the balance the one before it left, and the last leaves the customer's.
+    const chain = (entries.body.entries as { amount: number; runningBalanceAfter: number; linkedSaleId?: string }[])
+      .map((e) => ({ ...e, paisa: Math.round(e.runningBalanceAfter * 100) }))
+      .sort((x, y) => x.paisa - y.paisa);
+    expect(chain).toHaveLength(12);
+    expect(chain.map((e, i) => e.paisa - (i ? chain[i - 1]!.paisa : 0))).toEqual(chain.map((e) => Math.round(e.amount * 100)));
+    expect(chain.at(-1)!.runningBalanceAfter).toBe(after.parties[0].currentBalance);
+    expect(new Set(chain.map((e) => e.linkedSaleId)).size).toBe(12);
+    expect(await versionOf()).toBe(before + 24);
   });
 });

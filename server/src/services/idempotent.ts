@@ -1,6 +1,7 @@
 import type { Trx } from '../db/database.js';
 import { AppError } from '../errors.js';
 import * as idempotencyRepo from '../repositories/idempotency.js';
+import * as listVersionsRepo from '../repositories/listVersions.js';
 import type { Context } from './context.js';
 import { digest } from './secrets.js';
 import { writeInShop } from './shopWrite.js';
@@ -26,7 +27,7 @@ export async function onceForKey<T>(
       return JSON.parse(claim.answer) as T;
     }
     const answer = await write(trx);
-    await idempotencyRepo.storeAnswer(trx, shopId, key, JSON.stringify(answer));
+    await idempotencyRepo.storeAnswer(trx, shopId, key, JSON.stringify(answer), listVersionsRepo.takeChanged(trx));
     return answer;
   });
 }

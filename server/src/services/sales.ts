@@ -6,7 +6,6 @@ import { AppError, invalid } from '../errors.js';
 import * as partiesRepo from '../repositories/parties.js';
 import * as productsRepo from '../repositories/products.js';
 import * as salesRepo from '../repositories/sales.js';
-import * as shopsRepo from '../repositories/shops.js';
 import type { Context } from './context.js';
 import { onceForKey } from './idempotent.js';
 import { postEntry } from './ledger.js';
@@ -90,14 +89,11 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
     const party = body.partyId ? await partiesRepo.findParty(trx, shopId, body.partyId) : undefined;
     if (body.partyId && !party) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
 
-    const billNumber = await shopsRepo.takeNextBillNumber(trx, shopId);
-    if (billNumber === undefined) throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
     const now = recordedAt(ctx, madeAt);
     const saleId = newId();
-    const sale: SalesTable = {
+    const unnumbered: salesRepo.UnnumberedSale = {
       id: saleId,
       shop_id: shopId,
-      bill_number: billNumber,
       subtotal_paisa: Number(subtotal),
       discount_paisa: body.discountPaisa,
       tax_paisa: body.taxPaisa,
@@ -121,13 +117,13 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
       unit_price_paisa: product.sale_price_paisa,
       line_total_paisa: Number(lineTotal),
     }));
-    await salesRepo.insertSale(trx, sale, lines);
-
     const sold = new Map<string, number>();
     for (const line of body.lines) sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qty * 100);
-    if ((await productsRepo.lowerStock(trx, shopId, sold)) < -MAX_MONEY_PAISA) {
-      throw invalid('the sale would take a product\'s stock below -9999999999.99');
-    }
+    // Last but for the credit, the stored answer and the commit: the shop's counter and the products' rows, which
+    // every sale of the shop queues on, are held from here on.
+    const { billNumber, lowestStock } = await salesRepo.recordSale(trx, unnumbered, lines, sold);
+    if (lowestStock < -MAX_MONEY_PAISA) throw invalid('the sale would take a product\'s stock below -9999999999.99');
+    const sale: SalesTable = { ...unnumbered, bill_number: billNumber };
 
     if (body.partyId && payment.credit && payment.credit > 0) {
       await postEntry(trx, shopId, body.partyId, { entryType: 'given', amountPaisa: payment.credit, linkedSaleId: saleId }, now);
