@@ -1,4 +1,4 @@
-import { CompiledQuery, PostgresAdapter } from 'kysely';
+import { createQueryId, PostgresAdapter, RawNode, type CompiledQuery } from 'kysely';
 import type { DbOrTrx } from './database.js';
 
 /**
@@ -43,18 +43,23 @@ export function prepared<Row = never>(text: string, named = true): Prepared<Row>
   const sqlite = text.replace(/\s+/g, ' ').trim();
   const postgres = numbered(sqlite);
   if (named && !postgresNames.has(postgres)) postgresNames.set(postgres, `zizivi_${postgresNames.size + 1}`);
-  const execute = (db: DbOrTrx, parameters: readonly unknown[]) =>
-    db.executeQuery<Row>(CompiledQuery.raw(isPostgres(db) ? postgres : sqlite, [...parameters]));
+  // The query nodes are made once too: `CompiledQuery.raw` would make and freeze one on every call.
+  const sqliteNode = RawNode.createWithSql(sqlite);
+  const postgresNode = RawNode.createWithSql(postgres);
+  const execute = (db: DbOrTrx, parameters: readonly unknown[]) => {
+    const onPostgres = isPostgres(db);
+    const compiled: CompiledQuery<Row> = {
+      sql: onPostgres ? postgres : sqlite,
+      query: onPostgres ? postgresNode : sqliteNode,
+      parameters,
+      queryId: createQueryId(),
+    };
+    return db.executeQuery(compiled);
+  };
   return {
-    async all(db, parameters) {
-      return (await execute(db, parameters)).rows;
-    },
-    async first(db, parameters) {
-      return (await execute(db, parameters)).rows[0];
-    },
-    async run(db, parameters) {
-      return Number((await execute(db, parameters)).numAffectedRows ?? 0n);
-    },
+    all: (db, parameters) => execute(db, parameters).then((result) => result.rows),
+    first: (db, parameters) => execute(db, parameters).then((result) => result.rows[0]),
+    run: (db, parameters) => execute(db, parameters).then((result) => Number(result.numAffectedRows ?? 0n)),
   };
 }
 

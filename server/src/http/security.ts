@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 import type { Settings } from '../settings.js';
 
@@ -21,24 +22,38 @@ export function pagePolicy(scriptHashes: string[] = []): string {
 
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
-function ignore(): void {}
+/**
+ * The headers Helmet's middleware sets, read once from a stand-in answer: none of them depends on the request,
+ * and setting them in one go spares a dozen middleware calls per request. What it removes (X-Powered-By) is
+ * never set here before the first hook.
+ */
+function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const answer = {
+    setHeader: (name: string, value: string) => {
+      headers[name] = value;
+    },
+    removeHeader: () => {},
+  };
+  helmet(options)({} as IncomingMessage, answer as unknown as ServerResponse, () => {});
+  return headers;
+}
 
 /**
  * Sets the headers every answer carries; also used for answers Fastify makes before any hook runs.
- * Helmet's middleware, made once and run in place, sets the fixed ones; the policy depends on the
- * answer (a page with its own script hashes, or the API) and stays ours.
+ * Helmet's fixed ones, with the policy that depends on the answer (a page with its own script hashes,
+ * or the API), which stays ours.
  */
 export function securityHeaderSetter(settings: Settings): (request: FastifyRequest, reply: FastifyReply) => void {
-  const fixedHeaders = helmet({
+  const fixedHeaders = helmetHeaders({
     contentSecurityPolicy: false,
     xFrameOptions: { action: 'deny' },
     strictTransportSecurity: settings.nodeEnv === 'production' ? { maxAge: 31_536_000, includeSubDomains: false } : false,
   });
   // Set before the route runs, so a page with a policy of its own (the app's, with its script hashes) replaces it.
-  const forApi = { 'Content-Security-Policy': API_POLICY, 'Cache-Control': 'no-store' };
-  const forPages = { 'Content-Security-Policy': pagePolicy() };
+  const forApi = { ...fixedHeaders, 'Content-Security-Policy': API_POLICY, 'Cache-Control': 'no-store' };
+  const forPages = { ...fixedHeaders, 'Content-Security-Policy': pagePolicy() };
   return (request, reply) => {
-    fixedHeaders(request.raw, reply.raw, ignore);
     reply.headers(request.url.startsWith('/api/') ? forApi : forPages);
   };
 }
