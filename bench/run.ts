@@ -466,6 +466,32 @@ async function postgres(): Promise<void> {
   for (const group of groups) await group.stop();
 }
 
+/**
+ * The bytes of the WAL in use, from the header SQLite keeps twice at the start of the shared-memory file (native
+ * byte order): the page size at byte 14, the last valid frame at byte 16. Null when the two copies differ (caught
+ * while being written) or the file is not there.
+ */
+function walInUse(file: string): number | null {
+  let header: Buffer;
+  try {
+    header = Buffer.alloc(96);
+    const fd = fs.openSync(`${file}-shm`, 'r');
+    try {
+      if (fs.readSync(fd, header, 0, 96, 0) < 96) return null;
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    return null;
+  }
+  if (!header.subarray(0, 48).equals(header.subarray(48, 96))) return null;
+  const little = os.endianness() === 'LE';
+  const storedPageSize = little ? header.readUInt16LE(14) : header.readUInt16BE(14);
+  const frames = little ? header.readUInt32LE(16) : header.readUInt32BE(16);
+  const pageSize = storedPageSize === 1 ? 65536 : storedPageSize;
+  return frames * (pageSize + 24);
+}
+
 /** The WAL file's size, followed every half second through a long sale load: checkpoints off the request path must still bound it. */
 async function walUnderLoad(): Promise<void> {
   step(`WAL: createSale at 16 connections for ${WAL_SECONDS} s, the WAL file's size followed`);
@@ -478,19 +504,28 @@ async function walUnderLoad(): Promise<void> {
   await handle.destroy();
   const w: Workload = { origin: server.origin, token: shop.token, productIds: products.map((p) => p.id), partyId: '' };
   const sizes: number[] = [];
-  const timer = setInterval(() => sizes.push(fs.statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0), 500);
+  const live: number[] = [];
+  const timer = setInterval(() => {
+    sizes.push(fs.statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0);
+    const inUse = walInUse(file);
+    if (inUse !== null) live.push(inUse);
+  }, 500);
   const [load] = await measureSideBySide([on(w, operations(w).createSale, 16)], { warmup: 0, seconds: WAL_SECONDS, rounds: 1 });
   clearInterval(timer);
   await server.stop();
   const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
-  const bound = 2 * CHECKPOINTS.forceAtBytes;
+  // The file is cut back only past the size limit, so below it its size is the largest the WAL has been, and it
+  // cannot show whether the WAL grows; what is in use rises to the forcing size and falls at each restart. Bounded:
+  // the file never past the limit, which is set above the forcing size and the writes of a slow turn.
+  const bound = CHECKPOINTS.journalSizeLimitBytes;
   const largest = Math.max(...sizes);
-  const lastMinute = sizes.slice(-120);
+  const firstMinute = Math.max(...live.slice(0, 120));
+  const lastMinute = Math.max(...live.slice(-120));
   rows.push({
     section: '1 SQLite',
     measure: `WAL file during ${WAL_SECONDS} s of createSale at 16 conn. (${Math.round(load.rps * WAL_SECONDS).toLocaleString('en')} sales): largest vs the forcing size`,
-    ours: `${mib(largest)} (last minute: ${mib(Math.min(...lastMinute))}–${mib(Math.max(...lastMinute))}; ${loadText(load)})`,
-    baseline: `forced checkpoint past ${mib(CHECKPOINTS.forceAtBytes)}`,
+    ours: `${mib(largest)} (in use: up to ${mib(firstMinute)} in the first minute, ${mib(lastMinute)} in the last; ${loadText(load)})`,
+    baseline: `forced checkpoint past ${mib(CHECKPOINTS.forceAtBytes)}, checked every ${CHECKPOINTS.everyMs} ms`,
     ratio: largest / CHECKPOINTS.forceAtBytes,
     target: { text: `bounded: ≤ ${mib(bound)}`, met: largest <= bound },
   });

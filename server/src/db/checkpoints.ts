@@ -3,18 +3,21 @@ import { Worker } from 'node:worker_threads';
 export interface CheckpointPlan {
   file: string;
   everyMs: number;
-  /** Past this much in the WAL the checkpoint waits for the writer, so that the next write starts the WAL over. */
+  /** Past this much in the WAL the checkpoint takes the writer's lock for a moment, so that the WAL starts over. */
   forceAtBytes: number;
   journalSizeLimitBytes: number;
-  /** How long a forced checkpoint waits for the writer before trying again on the next turn. */
+  /** How long a forced checkpoint keeps trying for the writer's lock before leaving it to the next turn. */
   forcedWaitMs: number;
 }
 
 export const CHECKPOINTS: Omit<CheckpointPlan, 'file'> = {
-  everyMs: 200,
-  forceAtBytes: 64 * 1024 * 1024,
-  // A WAL that starts over is cut back to this; no smaller than the forcing size, or every start would cut the file.
-  journalSizeLimitBytes: 64 * 1024 * 1024,
+  // A check often and a small forcing size: the WAL stays small, and each restart finds little left to copy.
+  everyMs: 100,
+  forceAtBytes: 32 * 1024 * 1024,
+  // The first commit after a restart cuts the file back to this, on the request path, and cutting tens of MiB
+  // takes tens of ms. Above what the WAL reaches under steady writes (the forcing size and the writes of a turn),
+  // the cut comes only after the WAL has outgrown its bounds, when a restart was held off.
+  journalSizeLimitBytes: 128 * 1024 * 1024,
   forcedWaitMs: 1000,
 };
 
