@@ -57,7 +57,8 @@ export function ZiziviScreen() {
             <Text style={styles.empty}>{t(list.searching ? 'zizivi.noMatch' : 'zizivi.empty')}</Text>
           )
         }
-        ListFooterComponent={<View style={{ height: END_BLANK }} />}
+        // Not under the spinner: from there the rows would push it down and the page would be seen to jump.
+        ListFooterComponent={list.loading ? null : <View style={{ height: END_BLANK }} />}
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl
