@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database.js';
 import { AppError, invalid } from './errors.js';
+import { compressOnlyLargeAnswers } from './http/compression.js';
 import { createLogger, type LogSink } from './http/log.js';
 import { openApi } from './http/openapi.js';
 import { securityHeaderSetter, securityHeaders } from './http/security.js';
@@ -177,6 +178,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     schemaErrorFormatter: schemaError,
   });
   app.addHook('onRoute', normaliseInput);
+  app.addHook('onRoute', compressOnlyLargeAnswers);
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   let housekeeping: Promise<void> = Promise.resolve();
   const housekeepingTimer = setInterval(() => {
