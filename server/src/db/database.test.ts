@@ -4,7 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql, type Generated } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { seedShop, withServer } from '../testing/harness.js';
+import { seedShop, withServer, type TestServer } from '../testing/harness.js';
 import { migrateToLatest, openDatabase, StatementCache } from './database.js';
 import { migrations } from './migrations/index.js';
 
@@ -29,6 +29,23 @@ function scratch(capacity?: number) {
   const cache = new StatementCache(sqlite, capacity);
   const db = new Kysely<Scratch>({ dialect: new SqliteDialect({ database: cache }) });
   return { sqlite, cache, db };
+}
+
+/** A seeded shop's sale of one of each product on credit, under the key given. */
+async function creditSales(server: TestServer) {
+  const shop = await seedShop(server);
+  return (idempotencyKey: string) =>
+    server.call('POST', '/api/zizivi/sales', {
+      token: shop.token,
+      body: {
+        lines: shop.products.map((p) => ({ productId: p.id, qty: 1 })),
+        discountAmount: 0,
+        taxAmount: 0,
+        paymentMethod: 'credit',
+        partyId: shop.partyId,
+        idempotencyKey,
+      },
+    });
 }
 
 describe('the SQLite statement cache', () => {
@@ -143,19 +160,7 @@ describe('the SQLite statement cache', () => {
 
   it('prepares nothing for a sale once the same kind of sale has run', async () => {
     await withServer({ sqlite: true }, async (server) => {
-      const shop = await seedShop(server);
-      const sale = (idempotencyKey: string) =>
-        server.call('POST', '/api/zizivi/sales', {
-          token: shop.token,
-          body: {
-            lines: shop.products.map((p) => ({ productId: p.id, qty: 1 })),
-            discountAmount: 0,
-            taxAmount: 0,
-            paymentMethod: 'credit',
-            partyId: shop.partyId,
-            idempotencyKey,
-          },
-        });
+      const sale = await creditSales(server);
       expect((await sale('first')).status).toBe(200);
       const prepare = vi.spyOn(SQLite.prototype, 'prepare');
       const second = await sale('second');
@@ -192,19 +197,7 @@ describe('statements PostgreSQL keeps prepared', () => {
     'a connection\'s named statements keep running after a migration adds columns to their tables',
     async () => {
       await withServer({}, async (server) => {
-        const shop = await seedShop(server);
-        const sale = (idempotencyKey: string) =>
-          server.call('POST', '/api/zizivi/sales', {
-            token: shop.token,
-            body: {
-              lines: shop.products.map((p) => ({ productId: p.id, qty: 1 })),
-              discountAmount: 0,
-              taxAmount: 0,
-              paymentMethod: 'credit',
-              partyId: shop.partyId,
-              idempotencyKey,
-            },
-          });
+        const sale = await creditSales(server);
         for (const key of ['first', 'second']) expect((await sale(key)).status).toBe(200);
         for (const table of ['products', 'parties', 'sales', 'shops', 'idempotency_keys', 'list_versions']) {
           await sql`alter table ${sql.table(table)} add column added_later text`.execute(server.db.db);
