@@ -9,7 +9,7 @@ import { partiesOf, productsOf, seedParty, seedProducts, seedSale } from '../tes
 import { serverOps } from '../test/serverOps';
 import { newShop } from '../test/shop';
 import { gatewayForThisFile, LEDGER_ENTRIES, PARTIES, route } from '../test/gateway';
-import { outboxOnPhone, recordsOf } from '../test/offline';
+import { addCustomerOnLedger, outboxOnPhone, recordsOf } from '../test/offline';
 
 const SALES = '/api/zizivi/sales';
 // Read when asked: a value import of an app module at the top would fix the app's origin before the gateway's.
@@ -198,14 +198,11 @@ describe('a sale whose answer was lost, when the figures are read again before t
 
 /** With the line down: adds Sita on the ledger, opens her and gives her रु 100 on credit, which waits to be sent. */
 async function addSitaOfflineAndGiveCredit(): Promise<void> {
-    await press(await eventually(() => screen.getByRole('button', { name: en['zizivi.addNew'] })));
-    await type(screen.getByLabelText(en['zizivi.addPartyName']), 'Sita');
-    await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
-    await press(await eventually(() => screen.getByRole('button', { name: /^Sita/ })));
-    await press(await eventually(() => screen.getByRole('button', { name: en['party.recordGiven'] })));
-    await type(screen.getByLabelText(en['party.entryAmountLabel']), '100');
-    await press(screen.getByRole('button', { name: en['common.save'] }));
-    await eventually(() => screen.getByText(`⏳ ${en['party.notSent']}`));
+  await press(await addCustomerOnLedger('Sita'));
+  await press(await eventually(() => screen.getByRole('button', { name: en['party.recordGiven'] })));
+  await type(screen.getByLabelText(en['party.entryAmountLabel']), '100');
+  await press(screen.getByRole('button', { name: en['common.save'] }));
+  await eventually(() => screen.getByText(`⏳ ${en['party.notSent']}`));
 }
 
 describe('a customer added offline', () => {
@@ -247,10 +244,7 @@ describe('a customer added offline, sold to while its creation is on its way', (
     await press(screen.getByRole('button', { name: /^Zizivi, tab/ }));
     await eventually(() => screen.getByText(en['zizivi.empty']));
     await gateway.down();
-    await press(await eventually(() => screen.getByRole('button', { name: en['zizivi.addNew'] })));
-    await type(screen.getByLabelText(en['zizivi.addPartyName']), 'Sita');
-    await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
-    await eventually(() => screen.getByRole('button', { name: /^Sita/ }));
+    await addCustomerOnLedger('Sita');
     await press(await eventually(() => screen.getByRole('button', { name: /^बिक्री, tab/ })));
 
     // The server makes her, but its answer is held while the shopkeeper sells to her on credit.

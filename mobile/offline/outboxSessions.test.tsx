@@ -11,7 +11,7 @@ import { seedProducts } from '../test/seed';
 import { newPhone, readCode } from '../test/server';
 import { newShop, type TestShop } from '../test/shop';
 import { gatewayForThisFile, PARTIES, PRODUCTS, route, type Match } from '../test/gateway';
-import { outboxOnPhone, recordsOf } from '../test/offline';
+import { addCustomerOnLedger, outboxOnPhone, recordsOf } from '../test/offline';
 
 const SALES = '/api/zizivi/sales';
 const gateway = gatewayForThisFile({ resetAfterEach: true });
@@ -123,10 +123,7 @@ describe('another shop signing in while work of the first is under way', () => {
         await tab(/^Zizivi, tab/);
         await eventually(() => screen.getByText(en['zizivi.empty']));
         await gateway.down();
-        await press(await eventually(() => screen.getByRole('button', { name: en['zizivi.addNew'] })));
-        await type(screen.getByLabelText(en['zizivi.addPartyName']), 'Sita');
-        await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
-        await eventually(() => screen.getByRole('button', { name: /^Sita/ }));
+        await addCustomerOnLedger('Sita');
         await gateway.up();
       },
       ask: () => sendRounds(1),

@@ -2,6 +2,10 @@
 // what the phone's key-value store still holds.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Database from 'better-sqlite3';
+import { screen } from 'expo-router/testing-library';
+
+import { en } from '../i18n/en';
+import { eventually, press, type } from './interact';
 
 function e164(phone: string): string {
   return `+977${phone.replace(/\D/g, '').slice(-10)}`;
@@ -40,4 +44,12 @@ export function recordsOf(phone: string): ShopRecords {
 export async function outboxOnPhone(): Promise<unknown[]> {
   const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('@zizivi/outbox/'));
   return (await AsyncStorage.multiGet(keys)).map(([, text]) => JSON.parse(text ?? 'null'));
+}
+
+/** Adds a customer through the ledger list's form (kept on the phone when the line is down) and finds her row. */
+export async function addCustomerOnLedger(name: string) {
+  await press(await eventually(() => screen.getByRole('button', { name: en['zizivi.addNew'] })));
+  await type(screen.getByLabelText(en['zizivi.addPartyName']), name);
+  await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
+  return eventually(() => screen.getByRole('button', { name: new RegExp(`^${name}`) }));
 }
