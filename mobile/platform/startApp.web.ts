@@ -31,7 +31,7 @@ const SLICES: (() => unknown)[] = [
 ];
 
 export function startApp(): void {
-  // A message posted to itself runs in a task of its own at once, where a timer would be held back.
+  // A message posted to itself runs in a task of its own at once; chained timers are held back 4 ms each.
   const channel = new MessageChannel();
   let next = 0;
   channel.port1.onmessage = () => {
