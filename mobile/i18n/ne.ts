@@ -141,6 +141,8 @@ export const ne: TextTable = {
   'payment.errorGeneric': 'बिक्री पूरा हुन सकेन। फेरि कोसिस गर्नुहोस्।',
   'payment.splitRemaining': 'बाँकी उधारोमा',
   'payment.errorNotSaved': 'यो बिक्री फोनमा सेभ हुन सकेन। फोनमा अलिकति ठाउँ खाली गरेर फेरि कोसिस गर्नुहोस्।',
+  'payment.productGone': 'कार्टको एउटा सामान अब बिक्रीमा छैन।',
+  'payment.checkCart': 'कार्ट हेरेर फेरि पैसा लिनुहोस्।',
 
   'receipt.success': 'बिक्री पूरा भयो!',
   'receipt.billNumber': '#बिल {number}',

@@ -36,7 +36,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'qrPlaceholder', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
     'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
-    'errorNotSaved',
+    'errorNotSaved', 'productGone', 'checkCart',
   ],
   receipt: [
     'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'voided', 'savedOffline',
@@ -122,8 +122,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 289 keys in 19 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(289);
+  it('hold exactly the expected 291 keys in 19 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(291);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());

@@ -313,6 +313,29 @@ describe('a write the server refuses', () => {
     expect(recordsOf(shop.phone).bills).toEqual([1]);
     expect((await partiesOf(shop.token)).map((party) => [party.id, party.currentBalance])).toEqual([[hari.id, 0]]);
   });
+  it('a sale of a product another phone took out while it waited: "Needs attention" says so, it is not sent again, and back in the cart the product goes', async () => {
+    const { shop, product } = await openShop();
+    await gateway.down();
+    await sellRice('esewa');
+    await newSale();
+    await serverOps().removeProduct(shop.token, product.id);
+
+    await gateway.up();
+    await nextSendRound();
+    const badge = await eventually(() => screen.getByRole('button', { name: /^Needs attention$/ }));
+    const tries = gateway.sent(SALES).length;
+    await nextSendRound();
+    await nextSendRound();
+    expect(gateway.sent(SALES).length).toBe(tries);
+    expect(recordsOf(shop.phone).bills).toEqual([]);
+
+    await press(badge);
+    await eventually(() => screen.getByText(en['outbox.reasonProduct']));
+    await press(screen.getByRole('button', { name: en['outbox.backToCart'] }));
+    await eventually(() => screen.getByText(en['sell.removedFromCart'].replace('{name}', 'Rice')));
+    expect(screen.queryByText(new RegExp(`${en['cart.charge']} →$`))).toBeNull();
+    expect(await outboxOnPhone()).toEqual([]);
+  });
 });
 
 describe('a write the server keeps failing on', () => {

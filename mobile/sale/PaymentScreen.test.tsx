@@ -2,10 +2,12 @@ import { screen } from 'expo-router/testing-library';
 
 import type { CreateProductBody, Party, Product } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
-import { gatewayForThisFile, PARTIES, SALES } from '../test/gateway';
+import { gatewayForThisFile, PARTIES, PRODUCTS, SALES } from '../test/gateway';
 import { openApp } from '../test/app';
 import { eventually, press, type } from '../test/interact';
+import { recordsOf } from '../test/offline';
 import { seedParty, seedProducts, ledgerOf, partiesOf } from '../test/seed';
+import { serverOps } from '../test/serverOps';
 import { newShop } from '../test/shop';
 
 const gateway = gatewayForThisFile();
@@ -357,5 +359,53 @@ describe('a confirmed sale', () => {
     await finishOnReceipt(visit.rendered);
     await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
     await eventually(() => screen.getByText(en['sell.stockRemaining'].replace('{qty}', '4')));
+  });
+});
+
+describe('a product that another phone took out of the catalogue after it went into the cart', () => {
+  const dal = rice({ name: 'Dal', salePrice: 120 });
+  const productGoneText = `${en['sell.removedFromCart'].replace('{name}', 'Dal')} ${en['payment.checkCart']}`;
+
+  it.each<{ catalogueLoad: string; spoil: () => void; text: string; totalLeft: string }>([
+    { catalogueLoad: 'answers', spoil: () => undefined, text: productGoneText, totalLeft: 'रु ४५०' },
+    {
+      catalogueLoad: 'fails',
+      spoil: () => gateway.fail(PRODUCTS),
+      text: `${en['payment.productGone']} ${en['payment.checkCart']}`,
+      totalLeft: 'रु ५७०',
+    },
+  ])('says so, takes it out of the cart, and the cart left is sold once under a new key when the catalogue load $catalogueLoad', async ({ spoil, text, totalLeft }) => {
+    const visit = await openPayment([rice(), dal], ['Rice', 'Dal']);
+    await serverOps().removeProduct(visit.shop.token, visit.made[1].id);
+    spoil();
+    await pick(en['payment.esewa']);
+    await press(completeButton());
+
+    await eventually(() => screen.getByText(text));
+    expect(screen.queryByText(en['payment.errorGeneric'])).toBeNull();
+    expect(screen.queryByRole('button', { name: en['payment.completeSale'] })).toBeNull();
+    // The total above and the wallet's.
+    expect(screen.getAllByText(totalLeft)).toHaveLength(2);
+    await press(screen.getByRole('button', { name: en['outbox.backToCart'] }));
+    await eventually(() => expect(visit.rendered.getPathname()).toBe('/'));
+    // The sell screen's own load takes out what the payment screen could not.
+    await eventually(() => expect(screen.queryByRole('button', { name: /^Dal, / })).toBeNull());
+    await eventually(() => screen.getByText(`रु ४५०, ${en['cart.charge']} →`));
+
+    await press(screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
+    await press(screen.getByRole('button', { name: en['cart.charge'] }));
+    await press(await eventually(() => screen.getByRole('radio', { name: en['payment.esewa'] })));
+    await press(completeButton());
+    await finishOnReceipt(visit.rendered);
+
+    const [refused, sold] = visit.saleBodies();
+    expect(refused.lines).toEqual([
+      { productId: visit.made[0].id, qty: 1 },
+      { productId: visit.made[1].id, qty: 1 },
+    ]);
+    expect(sold).toMatchObject({ lines: [{ productId: visit.made[0].id, qty: 1 }], paymentMethod: 'esewa' });
+    expect(sold.idempotencyKey).not.toBe(refused.idempotencyKey);
+    expect(recordsOf(visit.shop.phone).bills).toEqual([1]);
+    expect(screen.getByText(en['receipt.billNumber'].replace('{number}', '1'))).toBeTruthy();
   });
 });

@@ -74,9 +74,9 @@ export function PaymentScreen() {
 
         {screen.pickerShown && <PartyPicker screen={screen} />}
 
-        {screen.errorKey !== null && (
+        {screen.errorText !== null && (
           <Text accessibilityRole="alert" style={styles.error}>
-            {t(screen.errorKey)}
+            {screen.errorText}
           </Text>
         )}
       </ScrollView>
@@ -192,6 +192,7 @@ function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
 
 function FooterButton({ screen, money }: PanelProps) {
   const { t } = useLanguage();
+  if (screen.productGone) return <Button label={t('outbox.backToCart')} onPress={screen.goBack} />;
   const split = screen.splitReady;
   const label = split
     ? `${t('payment.splitRemaining')} · ${money(screen.shortfall)}`

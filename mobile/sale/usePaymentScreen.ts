@@ -3,12 +3,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
-import { PARTY_REQUIRED } from '../api/errorCodes';
+import { PARTY_REQUIRED, PRODUCT_NOT_FOUND } from '../api/errorCodes';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { PaymentMethod } from '@zizivi/contract/records';
 import { useServerList } from '../api/useServerList';
 import type { NewPartyInput } from '../components/AddPartyModal';
 import type { TextKey } from '../i18n/en';
+import { useLanguage } from '../i18n/LanguageProvider';
 import { numberToPlainText } from '../i18n/language';
 import { isLocalPartyId } from '../offline/outboxItem';
 import { useOffline } from '../offline/OfflineProvider';
@@ -24,6 +25,7 @@ import {
   type PickedMethod,
 } from './paymentRules';
 import { useSaleFlow } from './SaleFlowProvider';
+import { syncCart, type CartLine } from './saleFlowReducer';
 
 const readParties = (token: string) => dizevaZav.getParties(token).then(({ parties }) => parties);
 
@@ -33,10 +35,18 @@ function failureKey(error: unknown): TextKey {
   return error.code === PARTY_REQUIRED ? 'payment.errorParty' : 'payment.errorGeneric';
 }
 
+const isProductGone = (error: unknown) => error instanceof ApiError && error.code === PRODUCT_NOT_FOUND;
+
+/** A sale refused for a product no longer sold: the names of those taken out of the cart, when the catalogue told. */
+interface ProductGone {
+  names: readonly string[] | null;
+}
+
 export function usePaymentScreen() {
   const router = useRouter();
   const { token, shop } = useAuth();
-  const { cart, discountAmount, taxAmount, total, setLastSale, clearCart } = useSaleFlow();
+  const { t } = useLanguage();
+  const { cart, discountAmount, taxAmount, total, setLastSale, clearCart, syncWithCatalogue } = useSaleFlow();
   const offline = useOffline();
   const { shopKey } = offline;
 
@@ -53,6 +63,7 @@ export function usePaymentScreen() {
   const [formShown, setFormShown] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [errorKey, setErrorKey] = useState<TextKey | null>(null);
+  const [productGone, setProductGone] = useState<ProductGone | null>(null);
   // One key for the whole visit: a retry after a lost answer must be recognised by the server.
   const [idempotencyKey] = useState(makeIdempotencyKey);
   const inFlight = useRef(false);
@@ -93,6 +104,20 @@ export function usePaymentScreen() {
     [token, offline, updateParties, partiesStatus, loadParties],
   );
 
+  // Loaded afresh, the catalogue takes the removed products out of the cart as the sell screen's load does;
+  // the cart the refused sale sent, held against it, says which they were.
+  const takeOutRemoved = async (sentCart: readonly CartLine[]): Promise<ProductGone> => {
+    if (!token) return { names: null };
+    try {
+      const { products } = await dizevaZav.getProducts(token);
+      syncWithCatalogue(products);
+      const { removed } = syncCart(sentCart, products);
+      return { names: removed.length > 0 ? removed : null };
+    } catch {
+      return { names: null };
+    }
+  };
+
   const submitSale = async (sent: PaymentMethod) => {
     if (!token || cart.length === 0 || inFlight.current) return;
     inFlight.current = true;
@@ -107,7 +132,9 @@ export function usePaymentScreen() {
       clearCart();
       router.replace('/receipt');
     } catch (error) {
-      setErrorKey(failureKey(error));
+      // The cart changes, so it goes back to be looked at and charged on a new visit, under a new key.
+      if (isProductGone(error)) setProductGone(await takeOutRemoved(cart));
+      else setErrorKey(failureKey(error));
     } finally {
       inFlight.current = false;
       setSubmitting(false);
@@ -144,7 +171,10 @@ export function usePaymentScreen() {
     closeForm: () => setFormShown(false),
     createParty,
     submitting,
-    errorKey,
+    errorText: productGone
+      ? `${productGone.names ? t('sell.removedFromCart', { name: productGone.names.join(', ') }) : t('payment.productGone')} ${t('payment.checkCart')}`
+      : errorKey && t(errorKey),
+    productGone: productGone !== null,
     completeReady,
     completeEnabled: completeReady && !submitting,
     completeSale: () => {
