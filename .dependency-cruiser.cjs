@@ -64,8 +64,8 @@ module.exports = {
       name: 'no-orphans',
       comment:
         'A module nothing imports is dead code. Entry points are the exceptions: tests, routes, ' +
-        'the programs the scripts start, configuration, the .web.ts twins the bundler picks by platform, ' +
-        'and the service worker, which the browser starts from the web build.',
+        "the app's entry (package.json's main), the programs the scripts start, configuration, the .web.ts " +
+        'twins the bundler picks by platform, and the service worker, which the browser starts from the web build.',
       severity: 'error',
       from: {
         orphan: true,
@@ -76,6 +76,7 @@ module.exports = {
           '(^|/)[^/]+\\.config\\.[cm]?[jt]s$',
           '(^|/)tsconfig\\.json$',
           '^mobile/app/',
+          '^mobile/index\\.ts$',
           '^mobile/test/(setup\\.ts|environment\\.js|globalSetup\\.js|globalTeardown\\.js)$',
           '^server/src/(main|admin)\\.ts$',
           '^e2e/harness/(globalSetup|globalTeardown)\\.ts$',

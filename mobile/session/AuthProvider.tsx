@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
@@ -81,13 +91,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     (async () => {
       let token: string | null = null;
+      let restored: Pick<SessionState, 'token' | 'shop'> | null = null;
       try {
         token = await getSecureItem(SESSION_TOKEN_KEY);
         if (token) {
           const { shop } = await dizevaZav.getShop(token);
           if (open) {
             void keepSavedShop(shop);
-            update({ token, shop });
+            restored = { token, shop };
             // The language is the shop's setting, kept on the server: what the shopkeeper chose on any
             // phone of the shop is what every phone shows.
             setLangRef.current(shop.language);
@@ -98,10 +109,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (refusesToken(error)) await forgetStoredToken();
         else if (token && unanswered(error)) {
           const saved = await readSavedShop();
-          if (saved && open) update({ token, shop: saved });
+          if (saved && open) restored = { token, shop: saved };
         }
       }
-      if (open) update({ isHydrating: false });
+      // The first screen is a large tree: drawn as a transition, it is built a few milliseconds at a time
+      // and the page can paint and take input in between.
+      if (open) startTransition(() => update({ ...restored, isHydrating: false }));
     })();
 
     return () => {
