@@ -132,8 +132,6 @@ async function currentTag(w: Workload, urlPath: string): Promise<string | null> 
   return response.headers.get('etag');
 }
 
-const sqliteSale16: { ours?: Load } = {};
-
 async function serverVersusBaseline(): Promise<void> {
   step(`SQLite: our server and the raw node:http baseline, same schema, same ${CATALOGUE.toLocaleString('en')} products and customers`);
   const oursFile = path.join(work, 'ours.sqlite');
@@ -177,7 +175,6 @@ async function serverVersusBaseline(): Promise<void> {
       ...(name === 'createSale' && connections === 16 ? { target: { text: '≥ 0.85 of baseline', met: ratio >= 0.85 } } : {}),
     });
     if (name === 'createSale' && connections === 16) {
-      sqliteSale16.ours = mine;
       rows.push({
         section: '1 SQLite',
         measure: 'createSale, 16 conn., p99',
@@ -390,8 +387,53 @@ async function wire(server: ServerProcess, ours: Workload): Promise<void> {
   }
 }
 
+/** Shops of their own, three products each, signed in through the server; sales are spread over them. */
+async function seedShops(server: ServerProcess, db: Db, count: number): Promise<SpreadShop[]> {
+  const shops: SpreadShop[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const one = await signIn(server.origin, server.outbox);
+    const products = await seedProducts(db, await shopIdOf(db, one.phone), 3);
+    shops.push({ token: one.token, productIds: products.map((p) => p.id) });
+  }
+  return shops;
+}
+
+interface SpreadShop {
+  token: string;
+  productIds: string[];
+}
+
+/** `createSale` from `connections` connections, each request the next shop's in turn. */
+function spreadSales(origin: string, shops: SpreadShop[], connections: number): Omit<LoadSpec, 'seconds'> {
+  let turn = 0;
+  return {
+    origin,
+    token: shops[0]!.token,
+    connections,
+    method: 'POST',
+    path: '/api/zizivi/sales',
+    next: () => {
+      const one = shops[(turn += 1) % shops.length]!;
+      return {
+        token: one.token,
+        body: {
+          lines: one.productIds.map((productId, i) => ({ productId, qty: i + 1 })),
+          discountAmount: 0,
+          taxAmount: 0,
+          paymentMethod: 'cash',
+          idempotencyKey: key(),
+        },
+      };
+    },
+  };
+}
+
+// A shop's sales queue on its bill counter on PostgreSQL (bills are gapless per shop); on SQLite every sale
+// queues on the one writer whatever its shop. The ratio is taken where sales come from many shops, as they do.
+const SPREAD_SHOPS = 64;
+
 async function postgres(): Promise<void> {
-  step('PostgreSQL: createSale and createLedgerEntry at 16 connections, then createSale from many shops on 1 and on 4 processes');
+  step(`PostgreSQL beside SQLite: createSale from one shop and from ${SPREAD_SHOPS} shops, then createSale on 1 and on 4 processes`);
   const pg = await openPostgres(await benchPort());
   if (!pg) {
     notes.push('PostgreSQL rows left out: no TEST_DATABASE_URL and no PostgreSQL to start here (needs root and /usr/lib/postgresql).');
@@ -399,64 +441,61 @@ async function postgres(): Promise<void> {
   }
   cleanups.push(() => pg.stop());
   const url = await pg.database(`zizivi_bench_${process.pid}`);
-  const server = await started({ databaseUrl: url, dir: path.join(work, 'pg') });
-  const shop = await signIn(server.origin, server.outbox);
-  const handle = openDatabase(url);
-  const w: Workload = { origin: server.origin, token: shop.token, ...(await seedWorkload(handle.db, await shopIdOf(handle.db, shop.phone))) };
-  const ops = operations(w);
-  for (const name of ['createSale', 'createLedgerEntry'] as const) {
-    const [load] = await measureSideBySide([on(w, ops[name], 16)], ROUNDS);
-    const onSqlite = name === 'createSale' ? sqliteSale16.ours : undefined;
-    const ratio = onSqlite ? load.rps / onSqlite.rps : null;
-    rows.push({
-      section: '2 PostgreSQL',
-      measure: `${name}, 1 process, 16 conn.${onSqlite ? ': ours on PostgreSQL vs ours on SQLite' : ''}`,
-      ours: loadText(load),
-      baseline: onSqlite ? `ours on SQLite ${loadText(onSqlite)}` : '–',
-      ratio,
-      ...(onSqlite ? { target: { text: '≥ 0.6', met: ratio! >= 0.6 } } : {}),
-    });
-    step(`PostgreSQL ${name}, 16 conn.: ${loadText(load)}`);
+  const sqliteUrl = `sqlite:${path.join(work, 'beside-pg.sqlite')}`;
+  const sides = [];
+  for (const [name, databaseUrl] of [['pg', url], ['sqlite', sqliteUrl]] as const) {
+    const server = await started({ databaseUrl, dir: path.join(work, name) });
+    const shop = await signIn(server.origin, server.outbox);
+    const handle = openDatabase(databaseUrl);
+    const w: Workload = { origin: server.origin, token: shop.token, ...(await seedWorkload(handle.db, await shopIdOf(handle.db, shop.phone))) };
+    const shops = await seedShops(server, handle.db, SPREAD_SHOPS);
+    await handle.destroy();
+    sides.push({ server, w, shops });
   }
+  const [onPg, onSqlite] = sides as [(typeof sides)[number], (typeof sides)[number]];
+  const [oneShopPg, oneShopSqlite, spreadPg, spreadSqlite] = await measureSideBySide(
+    [
+      on(onPg.w, operations(onPg.w).createSale, 16),
+      on(onSqlite.w, operations(onSqlite.w).createSale, 16),
+      spreadSales(onPg.server.origin, onPg.shops, 16),
+      spreadSales(onSqlite.server.origin, onSqlite.shops, 16),
+    ],
+    ROUNDS,
+  );
+  const spreadRatio = spreadPg.rps / spreadSqlite.rps;
+  rows.push({
+    section: '2 PostgreSQL',
+    measure: `createSale, 1 process, ${SPREAD_SHOPS} shops, 16 conn.: ours on PostgreSQL vs ours on SQLite`,
+    ours: loadText(spreadPg),
+    baseline: `ours on SQLite ${loadText(spreadSqlite)}`,
+    ratio: spreadRatio,
+    target: { text: '≥ 0.6', met: spreadRatio >= 0.6 },
+  });
+  rows.push({
+    section: '2 PostgreSQL',
+    measure: 'createSale, 1 process, one shop, 16 conn.: ours on PostgreSQL vs ours on SQLite',
+    ours: loadText(oneShopPg),
+    baseline: `ours on SQLite ${loadText(oneShopSqlite)}`,
+    ratio: oneShopPg.rps / oneShopSqlite.rps,
+  });
+  step(`PostgreSQL createSale, 16 conn.: ${SPREAD_SHOPS} shops ${loadText(spreadPg)} vs SQLite ${loadText(spreadSqlite)}; one shop ${loadText(oneShopPg)} vs SQLite ${loadText(oneShopSqlite)}`);
+  await onSqlite.server.stop();
 
-  // Many shops, so that sales do not queue on one shop's bill counter.
-  const shops: { token: string; productIds: string[] }[] = [];
-  for (let i = 0; i < 64; i += 1) {
-    const one = await signIn(server.origin, server.outbox);
-    const products = await seedProducts(handle.db, await shopIdOf(handle.db, one.phone), 3);
-    shops.push({ token: one.token, productIds: products.map((p) => p.id) });
-  }
-  await handle.destroy();
-  await server.stop();
-  let turn = 0;
-  const manyShops = () => {
-    const one = shops[(turn += 1) % shops.length]!;
-    return {
-      token: one.token,
-      body: {
-        lines: one.productIds.map((productId, i) => ({ productId, qty: i + 1 })),
-        discountAmount: 0,
-        taxAmount: 0,
-        paymentMethod: 'cash',
-        idempotencyKey: key(),
-      },
-    };
-  };
+  const [ledger] = await measureSideBySide([on(onPg.w, operations(onPg.w).createLedgerEntry, 16)], ROUNDS);
+  rows.push({ section: '2 PostgreSQL', measure: 'createLedgerEntry, 1 process, 16 conn.', ours: loadText(ledger), baseline: '–', ratio: null });
+  step(`PostgreSQL createLedgerEntry, 16 conn.: ${loadText(ledger)}`);
+  await onPg.server.stop();
+
   const groups = [];
   for (const workers of [1, 4]) groups.push(await started({ databaseUrl: url, dir: path.join(work, `pg-${workers}`), workers }));
-  const spec = (group: ServerProcess): Omit<LoadSpec, 'seconds'> => ({
-    origin: group.origin,
-    token: shops[0]!.token,
-    connections: 64,
-    method: 'POST',
-    path: '/api/zizivi/sales',
-    next: manyShops,
-  });
-  const [one, four] = await measureSideBySide([spec(groups[0]!), spec(groups[1]!)], ROUNDS);
+  const [one, four] = await measureSideBySide(
+    [spreadSales(groups[0]!.origin, onPg.shops, 64), spreadSales(groups[1]!.origin, onPg.shops, 64)],
+    ROUNDS,
+  );
   const perRun = four.runs.map((rps, i) => rps / one.runs[i]!);
   rows.push({
     section: '2 PostgreSQL',
-    measure: 'createSale, 64 shops, 64 conn., 4 processes vs 1',
+    measure: `createSale, ${SPREAD_SHOPS} shops, 64 conn., 4 processes vs 1`,
     ours: loadText(four),
     baseline: loadText(one),
     ratio: four.rps / one.rps,

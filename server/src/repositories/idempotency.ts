@@ -31,6 +31,13 @@ const answerAndRaise = preparedPerCount(
   (count) => `with answered as (update idempotency_keys set answer = ? where shop_id = ? and key = ?) ${raiseText(count)}`,
 );
 
+/**
+ * The answer to a claimed key stored by a write's own last statement, with a number that statement takes
+ * (`number`, an SQL expression) written between two fixed parts: values `[before, after, shopId, key]`.
+ */
+export const answerAroundText = (number: string) =>
+  `update idempotency_keys set answer = cast(? as text) || ${number} || cast(? as text) where shop_id = ? and key = ?`;
+
 /** Stores the answer to a claimed key and raises the lists the write changed (see `takeChanged`). */
 export async function storeAnswer(trx: Trx, shopId: string, key: string, stored: string, lists: readonly ListName[]): Promise<void> {
   if (isPostgres(trx) && lists.length > 0) {

@@ -1,7 +1,8 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
 import { everyColumn, isPostgres, NAMED_UP_TO_COUNT, placeholderRows, prepared, preparedPerCount, type Prepared } from '../db/prepared.js';
 import type { SaleLinesTable, SalesTable } from '../db/schema.js';
-import { listChanged } from './listVersions.js';
+import { answerAroundText } from './idempotency.js';
+import { listChanged, raiseText, raiseValues, takeChanged, type ListName } from './listVersions.js';
 import { lowerStock, stockMoveText, stockMoveValues } from './products.js';
 import { takeNextBillNumber } from './shops.js';
 
@@ -72,57 +73,74 @@ const UNNUMBERED_COLUMNS = SALE_COLUMNS.filter((column) => column !== 'bill_numb
 // PostgreSQL: the stock, the bill counter, the sale and its lines in one statement, so that the rows every sale of
 // the shop queues on (the counter, popular products) are held from here to the commit, not across four round
 // trips. The sale's insert needs the counter first, so the counter is locked before the products, as it always was.
+// Given the answer, the same statement stores it with the key and raises the lists, the list version rows last:
+// the commit is then the only round trip left while the counter is held.
 type Recorded = { bill_number: number; lowest_stock: number };
 const recordOnPostgres = new Map<string, Prepared<Recorded>>();
 
-function recordText(lineCount: number, productCount: number): string {
+function recordText(lineCount: number, productCount: number, listCount: number): string {
   const saleValues = SALE_COLUMNS.map((column) => (column === 'bill_number' ? '(select last_bill_number from bill)' : '?'));
+  const answered = listCount > 0 ? `, answered as (${answerAroundText('(select last_bill_number from bill)')}), raised as (${raiseText(listCount)})` : '';
   return `with stock as (${stockMoveText(productCount)}),
     bill as (update shops set last_bill_number = last_bill_number + 1 where id = ? returning last_bill_number),
     sale as (insert into sales (${SALE_COLUMNS.join(', ')}) values (${saleValues.join(', ')}) returning bill_number),
-    lines as (insert into sale_lines (${LINE_COLUMNS.join(', ')}) values ${placeholderRows(lineCount, LINE_COLUMNS.length)})
+    lines as (insert into sale_lines (${LINE_COLUMNS.join(', ')}) values ${placeholderRows(lineCount, LINE_COLUMNS.length)})${answered}
     select (select bill_number from sale) as bill_number, (select min(current_qty_x100) from stock) as lowest_stock`;
 }
 
 // Kept (and named) for the sizes most sales have; a larger one is written for its own call.
-function recordStatement(lineCount: number, productCount: number): Prepared<Recorded> {
-  if (lineCount > NAMED_UP_TO_COUNT) return prepared(recordText(lineCount, productCount), false);
-  const key = `${lineCount}:${productCount}`;
+function recordStatement(lineCount: number, productCount: number, listCount: number): Prepared<Recorded> {
+  if (lineCount > NAMED_UP_TO_COUNT) return prepared(recordText(lineCount, productCount, listCount), false);
+  const key = `${lineCount}:${productCount}:${listCount}`;
   let statement = recordOnPostgres.get(key);
   if (!statement) {
-    statement = prepared(recordText(lineCount, productCount));
+    statement = prepared(recordText(lineCount, productCount, listCount));
     recordOnPostgres.set(key, statement);
   }
   return statement;
 }
 
+/** A sale's answer as stored for its idempotency key, cut where its bill number goes. */
+export interface AnswerAround {
+  key: string;
+  before: string;
+  after: string;
+}
+
 /**
  * Numbers the sale with the shop's next bill number, writes it with its lines and lowers the stock by `sold`
- * (product id to quantity ×100). Answers the bill number and the lowest stock after the sale. The caller holds
- * the shop (`holdShop`), so its counter row is there; its row lock makes concurrent sales of one shop queue
- * until commit: no number is skipped or given twice.
+ * (product id to quantity ×100). Answers the bill number, the lowest stock after the sale, and whether it stored
+ * the key's answer (with the lists' versions raised): on PostgreSQL it does, in the same statement, when `answerFor`
+ * gives one (asked for only there). The
+ * caller holds the shop (`holdShop`), so its counter row is there; its row lock makes concurrent sales of one shop
+ * queue until commit: no number is skipped or given twice.
  */
 export async function recordSale(
   trx: Trx,
   sale: UnnumberedSale,
   lines: SaleLinesTable[],
   sold: Map<string, number>,
-): Promise<{ billNumber: number; lowestStock: number }> {
+  answerFor?: () => AnswerAround | undefined,
+): Promise<{ billNumber: number; lowestStock: number; answered: boolean }> {
   if (isPostgres(trx)) {
-    const row = await recordStatement(lines.length, sold.size).first(trx, [
+    const answer = answerFor?.();
+    // The stock lowered here changes the products list; with the answer, it is raised with the others noted so far.
+    const lists = answer ? [...new Set<ListName>([...takeChanged(trx), 'products'])].sort() : [];
+    const row = await recordStatement(lines.length, sold.size, lists.length).first(trx, [
       ...stockMoveValues(sale.shop_id, sold, -1),
       sale.shop_id,
       ...UNNUMBERED_COLUMNS.map((column) => sale[column]),
       ...lines.flatMap((line) => LINE_COLUMNS.map((column) => line[column])),
+      ...(answer ? [answer.before, answer.after, sale.shop_id, answer.key, ...raiseValues(sale.shop_id, lists)] : []),
     ]);
-    await listChanged(trx, sale.shop_id, 'products');
     if (!row) throw new Error('the sale statement answered no row');
-    return { billNumber: row.bill_number, lowestStock: row.lowest_stock };
+    if (!answer) await listChanged(trx, sale.shop_id, 'products');
+    return { billNumber: row.bill_number, lowestStock: row.lowest_stock, answered: answer !== undefined };
   }
   const billNumber = await takeNextBillNumber(trx, sale.shop_id);
   if (billNumber === undefined) throw new Error('the shop held for this sale has no bill counter');
   await insertSale(trx, { ...sale, bill_number: billNumber }, lines);
-  return { billNumber, lowestStock: await lowerStock(trx, sale.shop_id, sold) };
+  return { billNumber, lowestStock: await lowerStock(trx, sale.shop_id, sold), answered: false };
 }
 
 function salesWithParty(handle: DbOrTrx, shopId: string) {

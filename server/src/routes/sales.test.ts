@@ -209,20 +209,28 @@ describe('the largest sale', () => {
 });
 
 describe('idempotency and concurrency', () => {
-  function saleBody(shop: Awaited<ReturnType<typeof seedShop>>, key: string, qty = 2) {
-    return { lines: [{ productId: shop.products[0]!.id, qty }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId: shop.partyId, idempotencyKey: key };
+  function saleBody(shop: Awaited<ReturnType<typeof seedShop>>, key: string, qty = 2, onCredit = true) {
+    const payment = onCredit ? { paymentMethod: 'credit', partyId: shop.partyId } : { paymentMethod: 'cash' };
+    return { lines: [{ productId: shop.products[0]!.id, qty }], discountAmount: 0, taxAmount: 0, ...payment, idempotencyKey: key };
   }
 
-  it('a retried sale is one sale, with the same answer, and stock fell once', async () => {
+  // A cash sale's answer is stored by the sale's own statement on PostgreSQL; a credit sale's after its entry.
+  const payments = [
+    { payment: 'on credit', onCredit: true, balance: 25 },
+    { payment: 'in cash', onCredit: false, balance: 0 },
+  ];
+
+  it.each(payments)('a retried sale $payment is one sale, with the same answer, and stock fell once', async ({ onCredit, balance }) => {
     const shop = await seedShop(server);
     const key = newKey();
-    const first = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody(shop, key) });
-    const again = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody(shop, key) });
+    const first = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody(shop, key, 2, onCredit) });
+    const again = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody(shop, key, 2, onCredit) });
     expect(first.status).toBe(200);
+    expect(first.body.sale.billNumber).toBe(1);
     expect(again.raw).toBe(first.raw);
     const after = await counts(shop.token);
     expect(after.stock[0]).toBe(98);
-    expect(after.parties[0].currentBalance).toBe(25);
+    expect(after.parties[0].currentBalance).toBe(balance);
   });
 
   it('a known key with a different body is refused and writes nothing', async () => {
@@ -246,18 +254,18 @@ describe('idempotency and concurrency', () => {
     expect([saleA.body.sale.billNumber, saleB.body.sale.billNumber]).toEqual([1, 1]);
   });
 
-  it('20 requests with one key at once, on two servers, give one sale and 20 identical answers', async () => {
+  it.each(payments)('20 requests with one key at once $payment, on two servers, give one sale and 20 identical answers', async ({ onCredit, balance }) => {
     const shop = await seedShop(server);
     const twin = await server.twin();
     const key = newKey();
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => (i % 2 ? twin : server).call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody(shop, key) })),
+      Array.from({ length: 20 }, (_, i) => (i % 2 ? twin : server).call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody(shop, key, 2, onCredit) })),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
     expect(new Set(answers.map((a) => a.raw)).size).toBe(1);
     const after = await counts(shop.token);
     expect(after.stock[0]).toBe(98);
-    expect(after.parties[0].currentBalance).toBe(25);
+    expect(after.parties[0].currentBalance).toBe(balance);
     const rows = await server.db.db.selectFrom('sales').select('id').where('id', '=', answers[0]!.body.sale.id).execute();
     expect(rows).toHaveLength(1);
   });

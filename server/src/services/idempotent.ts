@@ -6,6 +6,12 @@ import type { Context } from './context.js';
 import { digest } from './secrets.js';
 import { writeInShop } from './shopWrite.js';
 
+/** The key a write runs under; a write that stored its answer itself, in its own last statement, sets `answered`. */
+export interface ClaimedKey {
+  key: string;
+  answered: boolean;
+}
+
 /**
  * Runs `write` at most once per shop and key, in one transaction with the key's record.
  * A repeat with the same request answers the stored answer; with another request, 422.
@@ -15,7 +21,7 @@ export async function onceForKey<T>(
   shopId: string,
   key: string,
   request: unknown,
-  write: (trx: Trx) => Promise<T>,
+  write: (trx: Trx, claimed: ClaimedKey) => Promise<T>,
 ): Promise<T> {
   const requestHash = digest(JSON.stringify(request));
   return writeInShop(ctx, shopId, async (trx) => {
@@ -26,7 +32,9 @@ export async function onceForKey<T>(
       }
       return JSON.parse(claim.answer) as T;
     }
-    const answer = await write(trx);
+    const claimed: ClaimedKey = { key, answered: false };
+    const answer = await write(trx, claimed);
+    if (claimed.answered) return answer;
     await idempotencyRepo.storeAnswer(trx, shopId, key, JSON.stringify(answer), listVersionsRepo.takeChanged(trx));
     return answer;
   });

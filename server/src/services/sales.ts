@@ -57,13 +57,26 @@ function settle(method: PaymentMethod, total: number, tendered: number | undefin
   }
 }
 
+const BILL_NUMBER_MARK = '"billNumber":0';
+
+/**
+ * The answer as `onceForKey` stores it, cut where the bill number goes, for the statement that takes the number
+ * to store; undefined if the mark is not found exactly once (then the answer is stored the usual way).
+ */
+function answerAround(key: string, unnumbered: salesRepo.UnnumberedSale, lines: SaleLinesTable[], partyName?: string): salesRepo.AnswerAround | undefined {
+  const text = JSON.stringify(toSale({ ...unnumbered, bill_number: 0 }, lines, partyName));
+  const at = text.indexOf(BILL_NUMBER_MARK);
+  if (at < 0 || text.includes(BILL_NUMBER_MARK, at + 1)) return undefined;
+  return { key, before: text.slice(0, at + BILL_NUMBER_MARK.length - 1), after: text.slice(at + BILL_NUMBER_MARK.length) };
+}
+
 /** Prices the sale from the catalogue, takes the next bill number, lowers stock and posts any credit, all at once. */
 export function createSale(ctx: Context, shopId: string, body: NewSale): Promise<Sale> {
   if (ON_CREDIT.includes(body.paymentMethod) && !body.partyId) {
     throw new AppError('PARTY_REQUIRED', 'a sale on credit needs partyId');
   }
   const { idempotencyKey, madeAt, expectedTotalPaisa, ...request } = body;
-  return onceForKey(ctx, shopId, idempotencyKey, ['sale', request], async (trx) => {
+  return onceForKey(ctx, shopId, idempotencyKey, ['sale', request], async (trx, claimed) => {
     const ids = [...new Set(body.lines.map((line) => line.productId))];
     const products = new Map((await productsRepo.findProducts(trx, shopId, ids)).map((p) => [p.id, p]));
     const missing = ids.find((id) => !products.has(id));
@@ -120,8 +133,12 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
     const sold = new Map<string, number>();
     for (const line of body.lines) sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qty * 100);
     // Last but for the credit, the stored answer and the commit: the shop's counter and the products' rows, which
-    // every sale of the shop queues on, are held from here on.
-    const { billNumber, lowestStock } = await salesRepo.recordSale(trx, unnumbered, lines, sold);
+    // every sale of the shop queues on, are held from here on. With no credit entry to post after it, the sale's
+    // statement may store the answer too, and only the commit is left.
+    const credited = Boolean(body.partyId && payment.credit && payment.credit > 0);
+    const answer = credited ? undefined : () => answerAround(claimed.key, unnumbered, lines, party?.name);
+    const { billNumber, lowestStock, answered } = await salesRepo.recordSale(trx, unnumbered, lines, sold, answer);
+    claimed.answered = answered;
     if (lowestStock < -MAX_MONEY_PAISA) throw invalid('the sale would take a product\'s stock below -9999999999.99');
     const sale: SalesTable = { ...unnumbered, bill_number: billNumber };
 
