@@ -1,5 +1,7 @@
 // The floor to measure the server against: the same four operations on the same schema, with raw node:http
-// and better-sqlite3 prepared statements, no framework, no query builder, no log.
+// and better-sqlite3 prepared statements, no framework, no query builder, no log. A write runs the server's
+// statements with their effects: the shop read first (the server's hold against a deletion), the key claimed,
+// the write, the answer stored, and the version of the list it changed raised (the lists' ETag).
 // Usage: node --import tsx bench/baseline.ts <sqlite file> <pepper>
 import { createHash, createHmac, randomUUID } from 'node:crypto';
 import http from 'node:http';
@@ -25,6 +27,11 @@ const q = {
   parties: db.prepare('select * from parties where shop_id = ? order by last_activity_at desc, created_at desc, id'),
   claim: db.prepare(
     'insert into idempotency_keys (shop_id, key, request_hash, answer, created_at) values (?, ?, ?, null, ?) on conflict do nothing',
+  ),
+  shopExists: db.prepare('select id from shops where id = ?'),
+  raiseList: db.prepare(
+    `insert into list_versions (shop_id, list, version) values (?, ?, 1)
+      on conflict (shop_id, list) do update set version = list_versions.version + 1`,
   ),
   stored: db.prepare('select request_hash, answer from idempotency_keys where shop_id = ? and key = ?'),
   storeAnswer: db.prepare('update idempotency_keys set answer = ? where shop_id = ? and key = ?'),
@@ -91,10 +98,14 @@ function shopOf(request: http.IncomingMessage): string {
   return row.shop_id;
 }
 
-/** Claims the key; answers the stored answer for a repeat, or runs `write` and stores its answer. */
-function onceForKey(shopId: string, key: string, request: unknown, write: () => unknown): unknown {
+/**
+ * Claims the key; answers the stored answer for a repeat, or runs `write`, stores its answer and raises the
+ * version of the list it changed.
+ */
+function onceForKey(shopId: string, key: string, request: unknown, list: 'products' | 'parties', write: () => unknown): unknown {
   const hash = createHash('sha256').update(JSON.stringify(request)).digest('base64url');
   return db.transaction(() => {
+    if (!q.shopExists.get(shopId)) throw new Refusal(401, 'UNAUTHENTICATED');
     if (q.claim.run(shopId, key, hash, new Date().toISOString()).changes === 0) {
       const stored = q.stored.get(shopId, key) as { request_hash: string; answer: string | null };
       if (stored.request_hash !== hash || stored.answer === null) throw new Refusal(422, 'IDEMPOTENCY_KEY_REUSED');
@@ -102,6 +113,7 @@ function onceForKey(shopId: string, key: string, request: unknown, write: () => 
     }
     const answer = write();
     q.storeAnswer.run(JSON.stringify(answer), shopId, key);
+    q.raiseList.run(shopId, list);
     return answer;
   }).immediate();
 }
@@ -118,7 +130,7 @@ function createSale(shopId: string, body: any): unknown {
   const tenderedIn = body.tenderedAmount === undefined ? undefined : paisaOf(body.tenderedAmount, 0);
   const key = textOf(body.idempotencyKey, 100);
   const request = ['sale', { lines, discount, tax, method: 'cash', tenderedIn }];
-  return onceForKey(shopId, key, request, () => {
+  return onceForKey(shopId, key, request, 'products', () => {
     const ids = [...new Set(lines.map((line: { productId: string }) => line.productId))];
     const rows = productsByIds(ids.length).all(shopId, ...ids) as any[];
     const products = new Map(rows.map((row) => [row.id as string, row]));
@@ -168,7 +180,7 @@ function createEntry(shopId: string, partyId: string, body: any): unknown {
   const amount = paisaOf(body.amount, 1);
   const note = body.note === undefined ? null : textOf(body.note, 500);
   const key = textOf(body.idempotencyKey, 100);
-  return onceForKey(shopId, key, ['entry', partyId, body.entryType, amount, note], () => {
+  return onceForKey(shopId, key, ['entry', partyId, body.entryType, amount, note], 'parties', () => {
     const now = new Date().toISOString();
     const moved = q.moveBalance.get(body.entryType === 'given' ? amount : -amount, now, shopId, partyId) as
       | { balance_paisa: number; entry_count: number }

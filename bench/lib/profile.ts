@@ -18,12 +18,15 @@ interface CpuProfile {
 type Frame = ProfileNode['callFrame'];
 
 const SQLITE = 'SQLite (statements, COMMIT among them)';
+// The server's own functions that call better-sqlite3 (the prepared statements, its transactions' BEGIN and COMMIT).
+const SQLITE_CALLERS = /^(sqliteAll|sqliteFirst|sqliteRun|executeQuery|#beginTransaction|#commitTransaction|#rollbackTransaction)$/;
 
 function layerOf(stack: Frame[]): string {
   const leaf = stack[0]!;
   if (leaf.functionName === '(garbage collector)') return 'garbage collection';
   // better-sqlite3's calls are native and synchronous: their time is the self time of the JavaScript calling them.
   if (leaf.url.includes('/kysely/dist/esm/dialect/sqlite/sqlite-driver.js') && leaf.functionName === 'executeQuery') return SQLITE;
+  if (/\/server\/src\/db\/(prepared|sqlite)\.ts$/.test(leaf.url) && SQLITE_CALLERS.test(leaf.functionName)) return SQLITE;
   if (stack.some((frame) => /\/node_modules\/(pino|sonic-boom|thread-stream)\/|\/src\/http\/log\./.test(frame.url))) return 'request log';
   if (leaf.url === '' && /^write/.test(leaf.functionName)) return 'writing answers to sockets';
   for (const frame of stack) {
@@ -40,8 +43,8 @@ function layerOf(stack: Frame[]): string {
 
 // Work that runs synchronously inside one of these functions; an await cuts a stack, so only such work is found.
 const MARKS: [RegExp, string][] = [
-  [/^commitTransaction$/, 'COMMIT'],
-  [/^beginTransaction$/, 'BEGIN'],
+  [/^#?commitTransaction$/, 'COMMIT'],
+  [/^#?beginTransaction$/, 'BEGIN'],
   [/^newId$/, 'random bytes for ids'],
   [/^tokenHash$/, "the session token's keyed hash"],
   [/^digest$/, "the idempotency record's request hash"],

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { migrateToLatest, openDatabase } from './db/database.js';
+import { migrateToLatest, openDatabase, transaction } from './db/database.js';
 import { createLogger } from './http/log.js';
 import * as shopsRepo from './repositories/shops.js';
 import { requirePhone } from './services/auth.js';
@@ -73,7 +73,7 @@ async function run(args: string[], ctx: Context): Promise<string> {
       const phone = phoneArgument(rest[0]);
       const shop = await shopsRepo.findShopByPhone(ctx.db, phone);
       if (!shop) throw new Error(`No shop has the number ${phone}.`);
-      await ctx.db.transaction().execute((trx) => deleteShop(trx, shop.id, phone, now));
+      await transaction(ctx.db, (trx) => deleteShop(trx, shop.id, phone, now));
       return `Deleted ${phone} and all its data.`;
     }
     default:

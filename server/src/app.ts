@@ -117,7 +117,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const setSecurityHeaders = securityHeaderSetter(settings);
 
   function logRequest(request: FastifyRequest, reply: FastifyReply) {
-    log.info('request', {
+    log.request({
       method: request.method,
       route: request.routeOptions.url ?? null,
       status: reply.statusCode,

@@ -3,14 +3,9 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
-  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
-  type DatabaseConnection,
-  type Driver,
   type PostgresPool,
   type PostgresPoolClient,
   type SqliteDatabase,
@@ -21,6 +16,7 @@ import { REQUEST_CONNECTION_PRAGMAS, startCheckpoints } from './checkpoints.js';
 import { migrations } from './migrations/index.js';
 import { postgresNameOf } from './prepared.js';
 import type { Database } from './schema.js';
+import { SqliteDatabaseHandle, sqliteHandleOf } from './sqlite.js';
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;
@@ -34,23 +30,13 @@ export interface DatabaseHandle {
   destroy(): Promise<void>;
 }
 
-// A deferred transaction that reads and then writes can fail at once with SQLITE_BUSY;
-// taking the write lock at the start makes concurrent writers queue instead.
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
-  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
-    super(config);
-    this.#config = config;
-  }
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
-  }
+/**
+ * Runs `work` in one transaction and answers what it answers; a throw rolls it back. On SQLite, our own
+ * (`SqliteDatabaseHandle`), whose hot statements skip Kysely; on PostgreSQL, Kysely's.
+ */
+export function transaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
+  const sqlite = sqliteHandleOf(db);
+  return sqlite ? sqlite.transaction(work) : db.transaction().execute(work);
 }
 
 export const STATEMENT_CACHE_SIZE = 500;
@@ -168,7 +154,7 @@ export function openDatabase(databaseUrl: string, options: DatabaseOptions = {})
     sqlite.pragma('busy_timeout = 10000');
     sqlite.pragma('synchronous = NORMAL');
     if (file === ':memory:') {
-      const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new StatementCache(sqlite) }) });
+      const { db } = new SqliteDatabaseHandle<Database>(sqlite, new StatementCache(sqlite));
       return { db, dialect: 'sqlite', destroy: () => db.destroy() };
     }
     for (const pragma of REQUEST_CONNECTION_PRAGMAS) sqlite.pragma(pragma);
@@ -177,7 +163,7 @@ export function openDatabase(databaseUrl: string, options: DatabaseOptions = {})
       sqlite.pragma('wal_autocheckpoint = 1000');
       onIdleError(error);
     });
-    const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: new StatementCache(sqlite) }) });
+    const { db } = new SqliteDatabaseHandle<Database>(sqlite, new StatementCache(sqlite));
     return {
       db,
       dialect: 'sqlite',

@@ -1,10 +1,12 @@
+import type SQLite from 'better-sqlite3';
 import { createQueryId, PostgresAdapter, RawNode, type CompiledQuery } from 'kysely';
 import type { DbOrTrx } from './database.js';
+import { sqliteAccessOf, type SqliteConnection } from './sqlite.js';
 
 /**
  * A statement written once, for the hot path: the SQL text is fixed when the module loads, so a call skips
  * Kysely's building and compiling and goes straight to the connection of the caller's transaction, where
- * SQLite's statement cache runs the statement prepared before. Placeholders are `?`; PostgreSQL gets `$1, $2, ...`.
+ * the statement prepared before runs again. Placeholders are `?`; PostgreSQL gets `$1, $2, ...`.
  * Keep `?` out of literals and identifiers.
  */
 export interface Prepared<Row> {
@@ -38,9 +40,51 @@ export function isPostgres(db: DbOrTrx): boolean {
  */
 export const NAMED_UP_TO_COUNT = 8;
 
+/**
+ * On SQLite the statement runs on the connection itself, past Kysely: better-sqlite3 prepares it once per
+ * connection and keeps it (or, for texts of which there are many, leaves it to the connection's bounded cache).
+ */
+function onSqlite(text: string, kept: boolean) {
+  const statements = new WeakMap<SQLite.Database, SQLite.Statement>();
+  const statementOn = (connection: SqliteConnection): SQLite.Statement => {
+    if (!kept) return connection.cached(text);
+    let statement = statements.get(connection.sqlite);
+    if (!statement) {
+      statement = connection.sqlite.prepare(text);
+      statements.set(connection.sqlite, statement);
+    }
+    return statement;
+  };
+  // Named, so that a profile finds SQLite's own time: the native calls count as these functions' self time.
+  function sqliteAll(connection: SqliteConnection, parameters: readonly unknown[]): unknown[] {
+    const statement = statementOn(connection);
+    if (statement.reader) return statement.all(parameters);
+    statement.run(parameters);
+    return [];
+  }
+  function sqliteFirst(connection: SqliteConnection, parameters: readonly unknown[]): unknown {
+    const statement = statementOn(connection);
+    // A write that returns rows is run to its end, not stepped once.
+    if (statement.readonly) return statement.get(parameters);
+    if (statement.reader) return statement.all(parameters)[0];
+    statement.run(parameters);
+    return undefined;
+  }
+  function sqliteRun(connection: SqliteConnection, parameters: readonly unknown[]): number {
+    const statement = statementOn(connection);
+    if (statement.reader) {
+      statement.all(parameters);
+      return 0;
+    }
+    return statement.run(parameters).changes;
+  }
+  return { all: sqliteAll, first: sqliteFirst, run: sqliteRun };
+}
+
 /** `named`: whether PostgreSQL keeps it prepared under a name; only for texts of which there are a bounded few. */
 export function prepared<Row = never>(text: string, named = true): Prepared<Row> {
   const sqlite = text.replace(/\s+/g, ' ').trim();
+  const direct = onSqlite(sqlite, named);
   const postgres = numbered(sqlite);
   if (named && !postgresNames.has(postgres)) postgresNames.set(postgres, `zizivi_${postgresNames.size + 1}`);
   // The query nodes are made once too: `CompiledQuery.raw` would make and freeze one on every call.
@@ -57,9 +101,21 @@ export function prepared<Row = never>(text: string, named = true): Prepared<Row>
     return db.executeQuery(compiled);
   };
   return {
-    all: (db, parameters) => execute(db, parameters).then((result) => result.rows),
-    first: (db, parameters) => execute(db, parameters).then((result) => result.rows[0]),
-    run: (db, parameters) => execute(db, parameters).then((result) => Number(result.numAffectedRows ?? 0n)),
+    all: (db, parameters) => {
+      const access = sqliteAccessOf(db);
+      if (access) return access.use((connection) => direct.all(connection, parameters) as Row[]);
+      return execute(db, parameters).then((result) => result.rows);
+    },
+    first: (db, parameters) => {
+      const access = sqliteAccessOf(db);
+      if (access) return access.use((connection) => direct.first(connection, parameters) as Row | undefined);
+      return execute(db, parameters).then((result) => result.rows[0]);
+    },
+    run: (db, parameters) => {
+      const access = sqliteAccessOf(db);
+      if (access) return access.use((connection) => direct.run(connection, parameters));
+      return execute(db, parameters).then((result) => Number(result.numAffectedRows ?? 0n));
+    },
   };
 }
 

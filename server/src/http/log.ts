@@ -2,9 +2,20 @@ import pino, { type DestinationStream } from 'pino';
 
 export type LogSink = (line: string) => void;
 
+/** What the line each answered request leaves says. */
+export interface RequestLine {
+  method: string;
+  route: string | null;
+  status: number;
+  ms: number;
+  shopId: string | null;
+}
+
 export interface Logger {
   info(msg: string, fields?: Record<string, unknown>): void;
   error(msg: string, fields?: Record<string, unknown>): void;
+  /** The request's line, as `info('request', line)` writes it. */
+  request(line: RequestLine): void;
   /** Writes out what is still buffered; a clean shutdown calls it before the process ends. */
   flush(): void;
 }
@@ -25,6 +36,16 @@ function sinkStream(sink: LogSink): DestinationStream {
   return { write: (line: string) => sink(line.endsWith('\n') ? line.slice(0, -1) : line) };
 }
 
+const textOrNull = (value: string | null) => (value === null ? 'null' : JSON.stringify(value));
+
+// Put together by hand, since every request writes one; pino's general path looks at each field and its type on its own.
+function requestLine({ method, route, status, ms, shopId }: RequestLine): string {
+  return (
+    `{"level":"info","time":"${new Date().toISOString()}","method":${textOrNull(method)},"route":${textOrNull(route)},` +
+    `"status":${status},"ms":${Number.isFinite(ms) ? ms : 'null'},"shopId":${textOrNull(shopId)},"msg":"request"}`
+  );
+}
+
 /** One JSON object per line. Callers pass only fields that are safe to keep: never tokens, codes or customers' numbers. */
 export function createLogger(sink?: LogSink): Logger {
   const destination = sink ? sinkStream(sink) : standardOutput();
@@ -36,9 +57,11 @@ export function createLogger(sink?: LogSink): Logger {
     },
     destination,
   );
+  const write = sink ? (line: string) => sink(line) : (line: string) => standardOutput().write(`${line}\n`);
   return {
     info: (msg, fields) => log.info(fields ?? {}, msg),
     error: (msg, fields) => log.error(fields ?? {}, msg),
+    request: (line) => write(requestLine(line)),
     flush: () => {
       if (!sink) standardOutput().flushSync();
     },

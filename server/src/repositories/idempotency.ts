@@ -8,9 +8,10 @@ export type Claim = { claimed: true } | { claimed: false; requestHash: string; a
  * Claims a key inside the caller's transaction. The primary key makes a concurrent claim of the same key
  * wait for this transaction: after a commit it finds the stored answer, after a rollback it claims the key itself.
  */
-const claim = prepared<{ key: string }>(
+// Counted by the rows it changed rather than by a RETURNING clause, which costs SQLite a table of its own.
+const claim = prepared(
   `insert into idempotency_keys (shop_id, key, request_hash, answer, created_at) values (?, ?, ?, null, ?)
-   on conflict (shop_id, key) do nothing returning key`,
+   on conflict (shop_id, key) do nothing`,
 );
 const claimed = prepared<{ request_hash: string; answer: string | null }>(
   'select request_hash, answer from idempotency_keys where shop_id = ? and key = ?',
@@ -18,7 +19,7 @@ const claimed = prepared<{ request_hash: string; answer: string | null }>(
 const answer = prepared('update idempotency_keys set answer = ? where shop_id = ? and key = ?');
 
 export async function claimKey(trx: Trx, shopId: string, key: string, requestHash: string, now: string): Promise<Claim> {
-  if (await claim.first(trx, [shopId, key, requestHash, now])) return { claimed: true };
+  if ((await claim.run(trx, [shopId, key, requestHash, now])) === 1) return { claimed: true };
   const existing = await claimed.first(trx, [shopId, key]);
   if (!existing) throw new Error('an idempotency key neither claimed nor found');
   return { claimed: false, requestHash: existing.request_hash, answer: existing.answer };

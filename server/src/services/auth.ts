@@ -1,4 +1,4 @@
-import type { Trx } from '../db/database.js';
+import { transaction, type Trx } from '../db/database.js';
 import type { ShopsTable } from '../db/schema.js';
 import { AppError, type ErrorCode } from '../errors.js';
 import * as otpRepo from '../repositories/otp.js';
@@ -58,7 +58,7 @@ export async function requestCode(ctx: Context, rawPhone: string, clientAddress:
   const otpId = newId();
   const code = newOtpCode();
   const addressHash = addressHashOf(ctx, clientAddress);
-  await ctx.db.transaction().execute(async (trx) => {
+  await transaction(ctx.db, async (trx) => {
     await otpRepo.lockPhoneGuard(trx, phone);
     const sent = await otpRepo.sendTally(trx, phone, addressHash, iso(now, -SIGN_IN_WINDOW_MS));
     if (sent.fromAddress >= SENDS_PER_HOUR) throw new AppError('RATE_LIMITED', 'too many codes for this number this hour');
@@ -153,7 +153,7 @@ export function codeFailure(code: ErrorCode): AppError {
 export async function signIn(ctx: Context, rawPhone: string, otpId: string, code: string, clientAddress: string) {
   const phone = requirePhone(rawPhone);
   const token = newToken();
-  const outcome = await ctx.db.transaction().execute(async (trx) => {
+  const outcome = await transaction(ctx.db, async (trx) => {
     const failure = await checkCode(ctx, trx, { phone, otpId, code, clientAddress });
     if (failure) return { failure };
     const now = iso(ctx.now());

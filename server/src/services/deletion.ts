@@ -1,4 +1,4 @@
-import type { Trx } from '../db/database.js';
+import { transaction, type Trx } from '../db/database.js';
 import * as otpRepo from '../repositories/otp.js';
 import * as sessionsRepo from '../repositories/sessions.js';
 import * as shopsRepo from '../repositories/shops.js';
@@ -18,7 +18,7 @@ export async function deleteShop(trx: Trx, shopId: string, phone: string, now: s
 export async function deleteWithToken(ctx: Context, token: string | null): Promise<{ alreadyDeleted: boolean; shopId?: string }> {
   if (token && (await sessionsRepo.isEndedSession(ctx.db, tokenHash(ctx, token)))) return { alreadyDeleted: true };
   const signedIn = await authenticate(ctx, token);
-  await ctx.db.transaction().execute((trx) => deleteShop(trx, signedIn.shopId, signedIn.shop.phone, ctx.now().toISOString()));
+  await transaction(ctx.db, (trx) => deleteShop(trx, signedIn.shopId, signedIn.shop.phone, ctx.now().toISOString()));
   return { alreadyDeleted: false, shopId: signedIn.shopId };
 }
 
@@ -28,7 +28,7 @@ export async function deleteWithCode(
   attempt: { phone: string; otpId: string; code: string; clientAddress: string },
 ): Promise<{ existed: boolean }> {
   const phone = requirePhone(attempt.phone);
-  const outcome = await ctx.db.transaction().execute(async (trx) => {
+  const outcome = await transaction(ctx.db, async (trx) => {
     const failure = await checkCode(ctx, trx, { ...attempt, phone });
     if (failure) return { failure };
     const shop = await shopsRepo.findShopByPhone(trx, phone);

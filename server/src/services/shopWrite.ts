@@ -1,4 +1,4 @@
-import type { Trx } from '../db/database.js';
+import { transaction, type Trx } from '../db/database.js';
 import { AppError } from '../errors.js';
 import * as listVersionsRepo from '../repositories/listVersions.js';
 import * as shopsRepo from '../repositories/shops.js';
@@ -11,7 +11,7 @@ import type { Context } from './context.js';
  * same transaction.
  */
 export function writeInShop<T>(ctx: Context, shopId: string, write: (trx: Trx) => Promise<T>): Promise<T> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return transaction(ctx.db, async (trx) => {
     if (!(await shopsRepo.holdShop(trx, shopId))) throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
     listVersionsRepo.noteChanges(trx);
     const result = await write(trx);
