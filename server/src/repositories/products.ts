@@ -121,10 +121,12 @@ export async function markRemoved(trx: DbOrTrx, shopId: string, productId: strin
   return row !== undefined;
 }
 
-/** Moves the stock of `count` products; the values are (id, change) pairs, then the shop, then the ids. */
-export const stockMoveText = (count: number) =>
+const stockMoveUnreturned = (count: number) =>
   `update products set current_qty_x100 = current_qty_x100 + (case id ${Array(count).fill('when ? then cast(? as bigint)').join(' ')} else 0 end)
-   where shop_id = ? and id in (${Array(count).fill('?').join(', ')}) returning current_qty_x100`;
+   where shop_id = ? and id in (${Array(count).fill('?').join(', ')})`;
+
+/** Moves the stock of `count` products; the values are (id, change) pairs, then the shop, then the ids. */
+export const stockMoveText = (count: number) => `${stockMoveUnreturned(count)} returning current_qty_x100`;
 
 export const stockMoveValues = (shopId: string, byId: Map<string, number>, direction: 1 | -1) => [
   ...[...byId].flatMap(([id, qty]) => [id, direction * qty]),
@@ -132,19 +134,37 @@ export const stockMoveValues = (shopId: string, byId: Map<string, number>, direc
   ...byId.keys(),
 ];
 
-const moveStockOf = preparedPerCount<{ current_qty_x100: number }>(stockMoveText);
+const moveStockOf = preparedPerCount(stockMoveUnreturned);
 
 /** Moves the stock of several products in one statement; `byId` maps product id to the change, quantity ×100. */
-async function moveStock(trx: Trx, shopId: string, byId: Map<string, number>, direction: 1 | -1) {
-  const rows = await moveStockOf(byId.size).all(trx, stockMoveValues(shopId, byId, direction));
+async function moveStock(trx: Trx, shopId: string, byId: Map<string, number>, direction: 1 | -1): Promise<number> {
+  const changed = await moveStockOf(byId.size).run(trx, stockMoveValues(shopId, byId, direction));
   await listChanged(trx, shopId, 'products');
-  return rows;
+  return changed;
 }
 
-/** Lowers the stock of several products in one statement and answers the lowest stock after it; `byId` maps product id to quantity ×100. */
-export async function lowerStock(trx: Trx, shopId: string, byId: Map<string, number>): Promise<number> {
-  const rows = await moveStock(trx, shopId, byId, -1);
-  return Math.min(...rows.map((row) => row.current_qty_x100));
+/**
+ * Lowers the stock of several products in one statement and answers the lowest stock after it; `byId` maps
+ * product id to quantity ×100. The caller read the products (`stockRead`) earlier in the same write transaction,
+ * which holds them to its end, so the lowest stock follows from that read and the update needs no RETURNING
+ * (for which SQLite fills a temporary table on every call).
+ */
+export async function lowerStock(
+  trx: Trx,
+  shopId: string,
+  byId: Map<string, number>,
+  stockRead: ReadonlyMap<string, Pick<ProductsTable, 'current_qty_x100'>>,
+): Promise<number> {
+  let lowest = Infinity;
+  for (const [id, qty] of byId) {
+    const product = stockRead.get(id);
+    if (!product) throw new Error('a product sold was not read in this transaction');
+    lowest = Math.min(lowest, product.current_qty_x100 - qty);
+  }
+  if ((await moveStock(trx, shopId, byId, -1)) !== byId.size) {
+    throw new Error('the stock read earlier in this transaction no longer matches its rows');
+  }
+  return lowest;
 }
 
 export async function insertMovement(trx: Trx, movement: StockMovementsTable): Promise<void> {

@@ -1,6 +1,6 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
 import { everyColumn, isPostgres, NAMED_UP_TO_COUNT, placeholderRows, prepared, preparedPerCount, type Prepared } from '../db/prepared.js';
-import type { SaleLinesTable, SalesTable } from '../db/schema.js';
+import type { ProductsTable, SaleLinesTable, SalesTable } from '../db/schema.js';
 import { answerAroundText } from './idempotency.js';
 import { listChanged, raiseText, raiseValues, takeChanged, type ListName } from './listVersions.js';
 import { lowerStock, stockMoveText, stockMoveValues } from './products.js';
@@ -109,7 +109,7 @@ export interface AnswerAround {
 
 /**
  * Numbers the sale with the shop's next bill number, writes it with its lines and lowers the stock by `sold`
- * (product id to quantity ×100). Answers the bill number, the lowest stock after the sale, and whether it stored
+ * (product id to quantity ×100) of the products read in this transaction (`products`). Answers the bill number, the lowest stock after the sale, and whether it stored
  * the key's answer (with the lists' versions raised): on PostgreSQL it does, in the same statement, when `answerFor`
  * gives one (asked for only there). The
  * caller holds the shop (`holdShop`), so its counter row is there; its row lock makes concurrent sales of one shop
@@ -120,6 +120,7 @@ export async function recordSale(
   sale: UnnumberedSale,
   lines: SaleLinesTable[],
   sold: Map<string, number>,
+  products: ReadonlyMap<string, Pick<ProductsTable, 'current_qty_x100'>>,
   answerFor?: () => AnswerAround | undefined,
 ): Promise<{ billNumber: number; lowestStock: number; answered: boolean }> {
   if (isPostgres(trx)) {
@@ -140,7 +141,7 @@ export async function recordSale(
   const billNumber = await takeNextBillNumber(trx, sale.shop_id);
   if (billNumber === undefined) throw new Error('the shop held for this sale has no bill counter');
   await insertSale(trx, { ...sale, bill_number: billNumber }, lines);
-  return { billNumber, lowestStock: await lowerStock(trx, sale.shop_id, sold), answered: false };
+  return { billNumber, lowestStock: await lowerStock(trx, sale.shop_id, sold, products), answered: false };
 }
 
 function salesWithParty(handle: DbOrTrx, shopId: string) {

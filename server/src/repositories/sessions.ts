@@ -7,7 +7,6 @@ export async function insertSession(trx: DbOrTrx, tokenHash: string, shopId: str
 }
 
 export interface SessionWithShop {
-  token_hash: string;
   last_used_at: string;
   shop_id: string;
   suspended_at: string | null;
@@ -17,9 +16,9 @@ export interface SessionWithShop {
   numeral_script: NumeralScript;
 }
 
-// Every signed-in request runs this first.
+// Every signed-in request runs this first; the caller has the hash already.
 const sessionWithShop = prepared<SessionWithShop>(
-  `select s.token_hash, s.last_used_at, sh.id as shop_id, sh.suspended_at, sh.name, sh.phone, sh.language, sh.numeral_script
+  `select s.last_used_at, sh.id as shop_id, sh.suspended_at, sh.name, sh.phone, sh.language, sh.numeral_script
    from sessions s inner join shops sh on sh.id = s.shop_id where s.token_hash = ?`,
 );
 

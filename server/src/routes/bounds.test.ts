@@ -46,4 +46,32 @@ describe('figures stay within ±9,999,999,999.99', () => {
     expect([short.status, short.body.code]).toEqual([400, 'INVALID_REQUEST']);
     expect(await dumpAll(server)).toEqual(stockBefore);
   });
+
+  it.each([
+    { sold: [[0, 1], [1, 1]], refused: false, left: [99, -9_999_999_999] },
+    { sold: [[0, 1], [1, 2]], refused: true },
+    { sold: [[1, 1], [0, 1], [1, 1]], refused: true },
+  ])('checks the stock of every product a sale of several lines lowers: $sold', async ({ sold, refused, left }) => {
+    const { token, products } = await seedShop(server, [1, 1]);
+    await server.db.db.updateTable('products').set({ current_qty_x100: -999_999_999_800 }).where('id', '=', products[1]!.id).execute();
+    const before = await dumpAll(server);
+    const answer = await server.call('POST', '/api/zizivi/sales', {
+      token,
+      body: {
+        lines: sold.map(([index, qty]) => ({ productId: products[index!]!.id, qty })),
+        discountAmount: 0,
+        taxAmount: 0,
+        paymentMethod: 'cash',
+        idempotencyKey: 'several',
+      },
+    });
+    if (refused) {
+      expect([answer.status, answer.body.code]).toEqual([400, 'INVALID_REQUEST']);
+      expect(await dumpAll(server)).toEqual(before);
+      return;
+    }
+    expect(answer.status).toBe(200);
+    const stock = (await server.call('GET', '/api/zizivi/products', { token })).body.products;
+    expect(products.map((product) => stock.find((row: { id: string }) => row.id === product.id).currentQty)).toEqual(left);
+  });
 });

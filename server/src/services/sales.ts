@@ -137,7 +137,7 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
     // statement may store the answer too, and only the commit is left.
     const credited = Boolean(body.partyId && payment.credit && payment.credit > 0);
     const answer = credited ? undefined : () => answerAround(claimed.key, unnumbered, lines, party?.name);
-    const { billNumber, lowestStock, answered } = await salesRepo.recordSale(trx, unnumbered, lines, sold, answer);
+    const { billNumber, lowestStock, answered } = await salesRepo.recordSale(trx, unnumbered, lines, sold, products, answer);
     claimed.answered = answered;
     if (lowestStock < -MAX_MONEY_PAISA) throw invalid('the sale would take a product\'s stock below -9999999999.99');
     const sale: SalesTable = { ...unnumbered, bill_number: billNumber };
