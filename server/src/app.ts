@@ -198,12 +198,15 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const textBody = String(body);
-    if (textBody.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(textBody));
+      parsed = JSON.parse(textBody);
     } catch {
-      done(invalid('the body is not valid JSON'), undefined);
+      // Blank text is no JSON either: only then is it looked at twice.
+      if (textBody.trim() === '') return done(null, undefined);
+      return done(invalid('the body is not valid JSON'), undefined);
     }
+    done(null, parsed);
   });
 
   // Hooks in the callback form: an async hook costs a promise on every request.

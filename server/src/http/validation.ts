@@ -15,26 +15,41 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+type Normaliser = (value: unknown) => unknown;
+
+const unchanged: Normaliser = (value) => value;
+
 /**
  * Text is trimmed before its length is checked, and an optional field that is null or (for text) blank
- * counts as absent; a blank where a number belongs stays an error.
+ * counts as absent; a blank where a number belongs stays an error. Built once per schema: a request only walks it.
  */
-export function normalise(schema: SchemaNode, value: unknown): unknown {
-  if (schema.type === 'string' && typeof value === 'string') return value.trim();
-  if (schema.type === 'array' && schema.items && Array.isArray(value)) {
-    return value.map((item) => normalise(schema.items!, item));
+export function normaliserFor(schema: SchemaNode): Normaliser {
+  if (schema.type === 'string') return (value) => (typeof value === 'string' ? value.trim() : value);
+  if (schema.type === 'array' && schema.items) {
+    const item = normaliserFor(schema.items);
+    return (value) => (Array.isArray(value) ? value.map(item) : value);
   }
-  if (schema.type === 'object' && schema.properties && isPlainObject(value)) {
+  if (schema.type === 'object' && schema.properties) {
     const required = new Set(schema.required ?? []);
-    for (const [key, property] of Object.entries(schema.properties)) {
-      if (!Object.hasOwn(value, key)) continue;
-      const normalised = normalise(property, value[key]);
-      const absent = normalised === null || (property.type === 'string' && normalised === '');
-      if (absent && !required.has(key)) delete value[key];
-      else value[key] = normalised;
-    }
+    const fields = Object.entries(schema.properties).map(([key, property]) => ({
+      key,
+      normalise: normaliserFor(property),
+      isText: property.type === 'string',
+      optional: !required.has(key),
+    }));
+    return (value) => {
+      if (!isPlainObject(value)) return value;
+      for (const { key, normalise, isText, optional } of fields) {
+        if (!Object.hasOwn(value, key)) continue;
+        const normalised = normalise(value[key]);
+        const absent = normalised === null || (isText && normalised === '');
+        if (absent && optional) delete value[key];
+        else value[key] = normalised;
+      }
+      return value;
+    };
   }
-  return value;
+  return unchanged;
 }
 
 /** Puts the normalising before Fastify validates, on every route whose body or query has a schema. */
@@ -42,9 +57,11 @@ export function normaliseInput(route: RouteOptions): void {
   const bodySchema = route.schema?.body as SchemaNode | undefined;
   const querySchema = route.schema?.querystring as SchemaNode | undefined;
   if (!bodySchema && !querySchema) return;
+  const body = bodySchema ? normaliserFor(bodySchema) : undefined;
+  const query = querySchema ? normaliserFor(querySchema) : undefined;
   const step = (request: FastifyRequest, _reply: unknown, done: () => void) => {
-    if (bodySchema) request.body = normalise(bodySchema, request.body);
-    if (querySchema) request.query = normalise(querySchema, request.query);
+    if (body) request.body = body(request.body);
+    if (query) request.query = query(request.query);
     done();
   };
   const existing = route.preValidation ? [route.preValidation].flat() : [];

@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomFillSync, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomFillSync, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** 32 random bytes, base64url: what the client holds. */
 export function newToken(): string {
@@ -21,7 +21,8 @@ export function newOtpCode(): string {
 }
 
 export function digest(value: string): string {
-  return createHash('sha256').update(value).digest('base64url');
+  // The one-shot form: no Hash object per call.
+  return hash('sha256', value, 'base64url');
 }
 
 let lastMs = 0;
