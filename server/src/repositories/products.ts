@@ -145,9 +145,10 @@ async function moveStock(trx: Trx, shopId: string, byId: Map<string, number>, di
 
 /**
  * Lowers the stock of several products in one statement and answers the lowest stock after it; `byId` maps
- * product id to quantity ×100. The caller read the products (`stockRead`) earlier in the same write transaction,
- * which holds them to its end, so the lowest stock follows from that read and the update needs no RETURNING
- * (for which SQLite fills a temporary table on every call).
+ * product id to quantity ×100. SQLite's only: the caller read the products (`stockRead`) earlier in the same
+ * BEGIN IMMEDIATE transaction, whose write lock holds them to its end, so the lowest stock follows from that read
+ * and the update needs no RETURNING (for which SQLite fills a temporary table on every call). PostgreSQL, whose
+ * reads lock nothing, lowers the stock inside the sale's own statement.
  */
 export async function lowerStock(
   trx: Trx,
