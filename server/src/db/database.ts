@@ -5,15 +5,13 @@ import pg from 'pg';
 import {
   Kysely,
   Migrator,
-  PostgresDialect,
-  type PostgresPool,
-  type PostgresPoolClient,
   type SqliteDatabase,
   type SqliteStatement,
   type Transaction,
 } from 'kysely';
 import { REQUEST_CONNECTION_PRAGMAS, startCheckpoints } from './checkpoints.js';
 import { migrations } from './migrations/index.js';
+import { PostgresDatabaseHandle, postgresHandleOf } from './postgres.js';
 import { postgresNameOf } from './prepared.js';
 import type { Database } from './schema.js';
 import { SqliteDatabaseHandle, sqliteHandleOf } from './sqlite.js';
@@ -31,12 +29,12 @@ export interface DatabaseHandle {
 }
 
 /**
- * Runs `work` in one transaction and answers what it answers; a throw rolls it back. On SQLite, our own
- * (`SqliteDatabaseHandle`), whose hot statements skip Kysely; on PostgreSQL, Kysely's.
+ * Runs `work` in one transaction and answers what it answers; a throw rolls it back. Our own on both databases
+ * (`SqliteDatabaseHandle`, `PostgresDatabaseHandle`), whose hot statements skip Kysely; Kysely's on another.
  */
 export function transaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
-  const sqlite = sqliteHandleOf(db);
-  return sqlite ? sqlite.transaction(work) : db.transaction().execute(work);
+  const handle = sqliteHandleOf(db) ?? postgresHandleOf(db);
+  return handle ? handle.transaction(work) : db.transaction().execute(work);
 }
 
 export const STATEMENT_CACHE_SIZE = 500;
@@ -109,35 +107,6 @@ function exactInteger(value: string): number {
   return number;
 }
 
-/**
- * The pool as Kysely sees it, with the hot path's statements sent by name: each connection parses and plans
- * such a statement once, and afterwards a call costs one message with the values. Other texts go as they are.
- */
-function namedOnPostgres(pool: pg.Pool): PostgresPool {
-  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
-  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
-    query(text: unknown, parameters?: ReadonlyArray<unknown>) {
-      if (typeof text !== 'string') return client.query(text as pg.Submittable) as never;
-      const name = postgresNameOf(text);
-      const values = [...(parameters ?? [])];
-      return (name ? client.query({ name, text, values }) : client.query(text, values)) as never;
-    },
-    release: (destroy?: boolean) => client.release(destroy),
-  });
-  return {
-    async connect() {
-      const client = await pool.connect();
-      let handle = wrapped.get(client);
-      if (!handle) {
-        handle = wrap(client);
-        wrapped.set(client, handle);
-      }
-      return handle;
-    },
-    end: () => pool.end(),
-  };
-}
-
 export interface DatabaseOptions {
   /** PostgreSQL connections at most, for this process; several processes share the server's max_connections. */
   poolSize?: number;
@@ -173,7 +142,7 @@ export function openDatabase(databaseUrl: string, options: DatabaseOptions = {})
       },
     };
   }
-  const pool = new pg.Pool({
+  const { db, pool } = new PostgresDatabaseHandle<Database>({
     connectionString: databaseUrl,
     max: options.poolSize ?? 10,
     // Amounts are bigint columns; the writes keep every figure within ±10^12, far below 2^53. A value past
@@ -182,11 +151,10 @@ export function openDatabase(databaseUrl: string, options: DatabaseOptions = {})
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID ? exactInteger : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
-  });
+  }, postgresNameOf, (dialect) => new Kysely<Database>({ dialect }));
   // An idle connection that the server drops (restart, failover) must not take the process down;
   // the pool replaces it on the next query.
   pool.on('error', (error) => onIdleError(error));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedOnPostgres(pool) }) });
   return { db, dialect: 'postgres', destroy: () => db.destroy() };
 }
 

@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { createQueryId, PostgresAdapter, RawNode, type CompiledQuery } from 'kysely';
 import type { DbOrTrx } from './database.js';
+import { changedCount, postgresAccessOf } from './postgres.js';
 import { sqliteAccessOf, type SqliteConnection } from './sqlite.js';
 
 /**
@@ -22,7 +23,7 @@ function numbered(text: string): string {
 }
 
 // PostgreSQL names each hot statement, so that a connection parses and plans it once and afterwards sends only
-// the name and the values (see `namedOnPostgres` in database.ts).
+// the name and the values (see `PostgresDatabaseHandle`).
 const postgresNames = new Map<string, string>();
 
 /** The name PostgreSQL knows a prepared statement's text by, if it is one. */
@@ -90,7 +91,7 @@ export function prepared<Row = never>(text: string, named = true): Prepared<Row>
   // The query nodes are made once too: `CompiledQuery.raw` would make and freeze one on every call.
   const sqliteNode = RawNode.createWithSql(sqlite);
   const postgresNode = RawNode.createWithSql(postgres);
-  const execute = (db: DbOrTrx, parameters: readonly unknown[]) => {
+  const throughKysely = (db: DbOrTrx, parameters: readonly unknown[]): Promise<{ rows: Row[]; changed: number }> => {
     const onPostgres = isPostgres(db);
     const compiled: CompiledQuery<Row> = {
       sql: onPostgres ? postgres : sqlite,
@@ -98,7 +99,14 @@ export function prepared<Row = never>(text: string, named = true): Prepared<Row>
       parameters,
       queryId: createQueryId(),
     };
-    return db.executeQuery(compiled);
+    return db.executeQuery(compiled).then((result) => ({ rows: result.rows, changed: Number(result.numAffectedRows ?? 0n) }));
+  };
+  // In one of our PostgreSQL transactions the statement goes to its connection at once, so that statements asked
+  // for together share a round trip.
+  const execute = (db: DbOrTrx, parameters: readonly unknown[]): Promise<{ rows: Row[]; changed: number }> => {
+    const access = postgresAccessOf(db);
+    if (!access) return throughKysely(db, parameters);
+    return access.query(postgres, parameters).then((result) => ({ rows: result.rows as Row[], changed: changedCount(result) }));
   };
   return {
     all: (db, parameters) => {
@@ -114,7 +122,7 @@ export function prepared<Row = never>(text: string, named = true): Prepared<Row>
     run: (db, parameters) => {
       const access = sqliteAccessOf(db);
       if (access) return access.use((connection) => direct.run(connection, parameters));
-      return execute(db, parameters).then((result) => Number(result.numAffectedRows ?? 0n));
+      return execute(db, parameters).then((result) => result.changed);
     },
   };
 }

@@ -64,13 +64,14 @@ export async function lockShop(trx: Trx, shopId: string): Promise<boolean> {
 }
 
 // Every write runs these two first. Two statements, not one: the shop is read in a snapshot taken after the lock.
+// Both are asked for at once, so they go out together, and with what the write asks for before awaiting them.
 const holdShared = prepared('select pg_advisory_xact_lock_shared(hashtextextended(?, 0))');
 const shopExists = prepared<{ id: string }>('select id from shops where id = ?');
 
 /** Holds the shop against deletion until the transaction ends, and answers whether it is still there. */
 export async function holdShop(trx: Trx, shopId: string): Promise<boolean> {
-  if (needsLocks(trx)) await holdShared.all(trx, [shopId]);
-  return (await shopExists.first(trx, [shopId])) !== undefined;
+  const [, row] = await Promise.all([needsLocks(trx) ? holdShared.all(trx, [shopId]) : undefined, shopExists.first(trx, [shopId])]);
+  return row !== undefined;
 }
 
 export type ShopSettingsRow = Partial<Pick<ShopsTable, 'name' | 'language' | 'numeral_script'>>;

@@ -15,25 +15,34 @@ export interface ClaimedKey {
 /**
  * Runs `write` at most once per shop and key, in one transaction with the key's record.
  * A repeat with the same request answers the stored answer; with another request, 422.
+ * `read`, if given, is asked for beside the key's claim (in the same round trip on PostgreSQL), before the claim is
+ * known, and what it read is handed to `write`; it must only read.
  */
-export async function onceForKey<T>(
+export async function onceForKey<T, R = undefined>(
   ctx: Context,
   shopId: string,
   key: string,
   request: unknown,
-  write: (trx: Trx, claimed: ClaimedKey) => Promise<T>,
+  write: (trx: Trx, claimed: ClaimedKey, read: R) => Promise<T>,
+  read?: (trx: Trx) => Promise<R>,
 ): Promise<T> {
   const requestHash = digest(JSON.stringify(request));
   return writeInShop(ctx, shopId, async (trx) => {
-    const claim = await idempotencyRepo.claimKey(trx, shopId, key, requestHash, ctx.now().toISOString());
+    const [claimSettled, readSettled] = await Promise.allSettled([
+      idempotencyRepo.claimKey(trx, shopId, key, requestHash, ctx.now().toISOString()),
+      (async () => (read ? read(trx) : (undefined as R)))(),
+    ]);
+    if (claimSettled.status === 'rejected') throw claimSettled.reason;
+    const claim = claimSettled.value;
     if (!claim.claimed) {
       if (claim.requestHash !== requestHash || claim.answer === null) {
         throw new AppError('IDEMPOTENCY_KEY_REUSED', 'this idempotencyKey was used for a different request');
       }
       return JSON.parse(claim.answer) as T;
     }
+    if (readSettled.status === 'rejected') throw readSettled.reason;
     const claimed: ClaimedKey = { key, answered: false };
-    const answer = await write(trx, claimed);
+    const answer = await write(trx, claimed, readSettled.value);
     if (claimed.answered) return answer;
     await idempotencyRepo.storeAnswer(trx, shopId, key, JSON.stringify(answer), listVersionsRepo.takeChanged(trx));
     return answer;

@@ -1,6 +1,7 @@
 import { newId } from './secrets.js';
 import type { PaymentMethod, Sale } from '@zizivi/contract/records';
 import { MAX_MONEY_PAISA } from '@zizivi/contract/money';
+import type { Trx } from '../db/database.js';
 import type { SaleLinesTable, SalesTable } from '../db/schema.js';
 import { AppError, invalid } from '../errors.js';
 import * as partiesRepo from '../repositories/parties.js';
@@ -76,9 +77,11 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
     throw new AppError('PARTY_REQUIRED', 'a sale on credit needs partyId');
   }
   const { idempotencyKey, madeAt, expectedTotalPaisa, ...request } = body;
-  return onceForKey(ctx, shopId, idempotencyKey, ['sale', request], async (trx, claimed) => {
-    const ids = [...new Set(body.lines.map((line) => line.productId))];
-    const products = new Map((await productsRepo.findProducts(trx, shopId, ids)).map((p) => [p.id, p]));
+  const ids = [...new Set(body.lines.map((line) => line.productId))];
+  const read = (trx: Trx) =>
+    Promise.all([productsRepo.findProducts(trx, shopId, ids), body.partyId ? partiesRepo.findParty(trx, shopId, body.partyId) : undefined]);
+  return onceForKey(ctx, shopId, idempotencyKey, ['sale', request], async (trx, claimed, [found, party]) => {
+    const products = new Map(found.map((p) => [p.id, p]));
     const missing = ids.find((id) => !products.has(id));
     if (missing !== undefined) throw new AppError('PRODUCT_NOT_FOUND', 'a productId is not one of this shop\'s products');
 
@@ -99,7 +102,6 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
       throw new AppError('PRICE_CHANGED', 'the sale totals differently at today\'s prices than the phone showed');
     }
     const payment = settle(body.paymentMethod, Number(total), body.tenderedPaisa);
-    const party = body.partyId ? await partiesRepo.findParty(trx, shopId, body.partyId) : undefined;
     if (body.partyId && !party) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
 
     const now = recordedAt(ctx, madeAt);
@@ -146,5 +148,5 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
       await postEntry(trx, shopId, body.partyId, { entryType: 'given', amountPaisa: payment.credit, linkedSaleId: saleId }, now);
     }
     return toSale(sale, lines, party?.name);
-  });
+  }, read);
 }

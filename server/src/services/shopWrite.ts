@@ -12,10 +12,14 @@ import type { Context } from './context.js';
  */
 export function writeInShop<T>(ctx: Context, shopId: string, write: (trx: Trx) => Promise<T>): Promise<T> {
   return transaction(ctx.db, async (trx) => {
-    if (!(await shopsRepo.holdShop(trx, shopId))) throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
     listVersionsRepo.noteChanges(trx);
-    const result = await write(trx);
+    // The write starts before the hold is answered, so that on PostgreSQL its first statements share the hold's
+    // round trip; they run after the hold all the same, and for a shop found gone the write is rolled back.
+    const [held, written] = await Promise.allSettled([shopsRepo.holdShop(trx, shopId), (async () => write(trx))()]);
+    if (held.status === 'rejected') throw held.reason;
+    if (!held.value) throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
+    if (written.status === 'rejected') throw written.reason;
     await listVersionsRepo.raiseChanged(trx, shopId);
-    return result;
+    return written.value;
   });
 }
