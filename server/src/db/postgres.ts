@@ -99,7 +99,8 @@ export class PostgresDatabaseHandle<DB> {
     const state = { open: true };
     let broken = false;
     const begun = client.query('begin');
-    // Seen by the statements behind it first; a BEGIN that failed stops the work at its next statement.
+    // Its answer comes before those of the statements behind it. BEGIN fails only on a connection that fails the
+    // statements behind it too; should one be answered all the same, the work is stopped at its next statement.
     begun.catch(() => {
       state.open = false;
     });

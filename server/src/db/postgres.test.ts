@@ -1,0 +1,72 @@
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { withServer } from '../testing/harness.js';
+import { transaction, type Db, type DbOrTrx } from './database.js';
+import { prepared } from './prepared.js';
+
+const onPostgres = /^postgres(ql)?:\/\//.test(process.env.TEST_DATABASE_URL ?? '');
+
+const insertItem = prepared('insert into items (name) values (?)');
+const itemNames = prepared<{ name: string }>('select name from items order by id');
+const builtInsert = (db: DbOrTrx, name: string) => sql`insert into items (name) values (${name})`.execute(db);
+const names = async (db: Db) => (await itemNames.all(db, [])).map((row) => row.name);
+
+/** A fresh database's `items` table, for `check` to write to. */
+async function withItems(check: (db: Db) => Promise<void>): Promise<void> {
+  await withServer({}, async (server) => {
+    const { db } = server.db;
+    await sql`create table items (id serial primary key, name text not null unique)`.execute(db);
+    await check(db);
+  });
+}
+
+describe.skipIf(!onPostgres)('transactions on PostgreSQL', () => {
+  it('answers statements asked for together in the order asked, and a failure among them undoes them all', async () => {
+    await withItems(async (db) => {
+      const outcomes = await transaction(db, async (trx) => {
+        const asked = [insertItem.run(trx, ['a']), builtInsert(trx, 'b'), insertItem.run(trx, ['c']), itemNames.all(trx, [])];
+        return (await Promise.all(asked)).at(-1);
+      });
+      expect(outcomes).toEqual([{ name: 'a' }, { name: 'b' }, { name: 'c' }]);
+
+      const failing = transaction(db, async (trx) => {
+        const asked = [insertItem.run(trx, ['d']), insertItem.run(trx, ['a']), insertItem.run(trx, ['e'])];
+        const settled = await Promise.allSettled(asked);
+        throw new Error(settled.map((one) => one.status).join(' '));
+      });
+      // The third was refused as part of a transaction already failed, not run on its own.
+      await expect(failing).rejects.toThrow('fulfilled rejected rejected');
+      expect(await names(db)).toEqual(['a', 'b', 'c']);
+
+      // The connection goes back to the pool outside any transaction: the next ones commit as usual.
+      for (const name of ['f', 'g', 'h', 'i']) await transaction(db, (trx) => insertItem.run(trx, [name]));
+      expect(await names(db)).toEqual(['a', 'b', 'c', 'f', 'g', 'h', 'i']);
+    });
+  });
+
+  it('reports a transaction whose statement failed as failed, though the work caught the error and went on', async () => {
+    await withItems(async (db) => {
+      await insertItem.run(db, ['taken']);
+      const swallowed = transaction(db, async (trx) => {
+        await insertItem.run(trx, ['kept?']);
+        await insertItem.run(trx, ['taken']).catch(() => undefined);
+        return 'done';
+      });
+      await expect(swallowed).rejects.toThrow(/rolled back/);
+      expect(await names(db)).toEqual(['taken']);
+    });
+  });
+
+  it('refuses a transaction used after it ended, rather than running its statement outside it', async () => {
+    await withItems(async (db) => {
+      let kept: unknown;
+      await transaction(db, async (trx) => {
+        kept = trx;
+      });
+      const trx = kept as DbOrTrx;
+      await expect(insertItem.run(trx, ['late'])).rejects.toThrow(/ended/);
+      await expect(builtInsert(trx, 'late')).rejects.toThrow(/ended/);
+      expect(await names(db)).toEqual([]);
+    });
+  });
+});
