@@ -70,7 +70,8 @@ const shopExists = prepared<{ id: string }>('select id from shops where id = ?')
 
 /** Holds the shop against deletion until the transaction ends, and answers whether it is still there. */
 export async function holdShop(trx: Trx, shopId: string): Promise<boolean> {
-  const [, row] = await Promise.all([needsLocks(trx) ? holdShared.all(trx, [shopId]) : undefined, shopExists.first(trx, [shopId])]);
+  if (!needsLocks(trx)) return (await shopExists.first(trx, [shopId])) !== undefined;
+  const [, row] = await Promise.all([holdShared.all(trx, [shopId]), shopExists.first(trx, [shopId])]);
   return row !== undefined;
 }
 

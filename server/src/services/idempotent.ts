@@ -28,21 +28,21 @@ export async function onceForKey<T, R = undefined>(
 ): Promise<T> {
   const requestHash = digest(JSON.stringify(request));
   return writeInShop(ctx, shopId, async (trx) => {
-    const [claimSettled, readSettled] = await Promise.allSettled([
-      idempotencyRepo.claimKey(trx, shopId, key, requestHash, ctx.now().toISOString()),
-      (async () => (read ? read(trx) : (undefined as R)))(),
-    ]);
-    if (claimSettled.status === 'rejected') throw claimSettled.reason;
-    const claim = claimSettled.value;
+    const claiming = idempotencyRepo.claimKey(trx, shopId, key, requestHash, ctx.now().toISOString());
+    const reading = read ? (async () => read(trx))() : undefined;
+    const claim = await claiming.catch(async (error: unknown) => {
+      await reading?.catch(() => undefined);
+      throw error;
+    });
     if (!claim.claimed) {
+      await reading?.catch(() => undefined);
       if (claim.requestHash !== requestHash || claim.answer === null) {
         throw new AppError('IDEMPOTENCY_KEY_REUSED', 'this idempotencyKey was used for a different request');
       }
       return JSON.parse(claim.answer) as T;
     }
-    if (readSettled.status === 'rejected') throw readSettled.reason;
     const claimed: ClaimedKey = { key, answered: false };
-    const answer = await write(trx, claimed, readSettled.value);
+    const answer = await write(trx, claimed, (await reading) as R);
     if (claimed.answered) return answer;
     await idempotencyRepo.storeAnswer(trx, shopId, key, JSON.stringify(answer), listVersionsRepo.takeChanged(trx));
     return answer;

@@ -78,9 +78,13 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
   }
   const { idempotencyKey, madeAt, expectedTotalPaisa, ...request } = body;
   const ids = [...new Set(body.lines.map((line) => line.productId))];
-  const read = (trx: Trx) =>
-    Promise.all([productsRepo.findProducts(trx, shopId, ids), body.partyId ? partiesRepo.findParty(trx, shopId, body.partyId) : undefined]);
-  return onceForKey(ctx, shopId, idempotencyKey, ['sale', request], async (trx, claimed, [found, party]) => {
+  const read = (trx: Trx) => {
+    const products = productsRepo.findProducts(trx, shopId, ids);
+    if (!body.partyId) return products.then((found) => ({ found, party: undefined }));
+    const party = partiesRepo.findParty(trx, shopId, body.partyId);
+    return Promise.all([products, party]).then(([found, customer]) => ({ found, party: customer }));
+  };
+  return onceForKey(ctx, shopId, idempotencyKey, ['sale', request], async (trx, claimed, { found, party }) => {
     const products = new Map(found.map((p) => [p.id, p]));
     const missing = ids.find((id) => !products.has(id));
     if (missing !== undefined) throw new AppError('PRODUCT_NOT_FOUND', 'a productId is not one of this shop\'s products');

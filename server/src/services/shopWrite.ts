@@ -15,11 +15,18 @@ export function writeInShop<T>(ctx: Context, shopId: string, write: (trx: Trx) =
     listVersionsRepo.noteChanges(trx);
     // The write starts before the hold is answered, so that on PostgreSQL its first statements share the hold's
     // round trip; they run after the hold all the same, and for a shop found gone the write is rolled back.
-    const [held, written] = await Promise.allSettled([shopsRepo.holdShop(trx, shopId), (async () => write(trx))()]);
-    if (held.status === 'rejected') throw held.reason;
-    if (!held.value) throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
-    if (written.status === 'rejected') throw written.reason;
+    const held = shopsRepo.holdShop(trx, shopId);
+    const written = (async () => write(trx))();
+    const shopThere = await held.catch(async (error: unknown) => {
+      await written.catch(() => undefined);
+      throw error;
+    });
+    if (!shopThere) {
+      await written.catch(() => undefined);
+      throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
+    }
+    const result = await written;
     await listVersionsRepo.raiseChanged(trx, shopId);
-    return written.value;
+    return result;
   });
 }
