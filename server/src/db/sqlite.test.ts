@@ -102,16 +102,4 @@ describe('transactions on SQLite', () => {
     });
     expect(await itemNames.all(db, [])).toEqual([{ name: 'after' }]);
   });
-
-  it('refuses a transaction used after it ended, rather than running its statement outside it', async () => {
-    const db = await scratch();
-    let kept: unknown;
-    await transaction(db, async (trx) => {
-      kept = trx;
-    });
-    const trx = kept as DbOrTrx;
-    await expect(insertItem.run(trx, ['late'])).rejects.toThrow(/ended/);
-    await expect(builtInsert(trx, 'late')).rejects.toThrow(/ended/);
-    expect(await itemNames.all(db, [])).toEqual([]);
-  });
 });

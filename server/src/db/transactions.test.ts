@@ -11,14 +11,30 @@ const itemNames = prepared<{ name: string }>('select name from items order by id
 const builtInsert = (db: DbOrTrx, name: string) => sql`insert into items (name) values (${name})`.execute(db);
 const names = async (db: Db) => (await itemNames.all(db, [])).map((row) => row.name);
 
-/** A fresh database's `items` table, for `check` to write to. */
+/** A fresh database's `items` table, for `check` to write to: SQLite, or PostgreSQL when the run is on it. */
 async function withItems(check: (db: Db) => Promise<void>): Promise<void> {
   await withServer({}, async (server) => {
-    const { db } = server.db;
-    await sql`create table items (id serial primary key, name text not null unique)`.execute(db);
+    const { db, dialect } = server.db;
+    const id = dialect === 'sqlite' ? sql`integer primary key` : sql`serial primary key`;
+    await sql`create table items (id ${id}, name text not null unique)`.execute(db);
     await check(db);
   });
 }
+
+describe('transactions on the run\'s database', () => {
+  it('refuses a transaction used after it ended, rather than running its statement outside it', async () => {
+    await withItems(async (db) => {
+      let kept: unknown;
+      await transaction(db, async (trx) => {
+        kept = trx;
+      });
+      const trx = kept as DbOrTrx;
+      await expect(insertItem.run(trx, ['late'])).rejects.toThrow(/ended/);
+      await expect(builtInsert(trx, 'late')).rejects.toThrow(/ended/);
+      expect(await names(db)).toEqual([]);
+    });
+  });
+});
 
 describe.skipIf(!onPostgres)('transactions on PostgreSQL', () => {
   it('answers statements asked for together in the order asked, and a failure among them undoes them all', async () => {
@@ -54,19 +70,6 @@ describe.skipIf(!onPostgres)('transactions on PostgreSQL', () => {
       });
       await expect(swallowed).rejects.toThrow(/rolled back/);
       expect(await names(db)).toEqual(['taken']);
-    });
-  });
-
-  it('refuses a transaction used after it ended, rather than running its statement outside it', async () => {
-    await withItems(async (db) => {
-      let kept: unknown;
-      await transaction(db, async (trx) => {
-        kept = trx;
-      });
-      const trx = kept as DbOrTrx;
-      await expect(insertItem.run(trx, ['late'])).rejects.toThrow(/ended/);
-      await expect(builtInsert(trx, 'late')).rejects.toThrow(/ended/);
-      expect(await names(db)).toEqual([]);
     });
   });
 });
