@@ -57,11 +57,10 @@ export function createLogger(sink?: LogSink): Logger {
     },
     destination,
   );
-  const write = sink ? (line: string) => sink(line) : (line: string) => standardOutput().write(`${line}\n`);
   return {
     info: (msg, fields) => log.info(fields ?? {}, msg),
     error: (msg, fields) => log.error(fields ?? {}, msg),
-    request: (line) => write(requestLine(line)),
+    request: (line) => destination.write(`${requestLine(line)}\n`),
     flush: () => {
       if (!sink) standardOutput().flushSync();
     },
