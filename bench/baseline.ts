@@ -3,10 +3,11 @@
 // statements with their effects: the shop read first (the server's hold against a deletion), the key claimed,
 // the write, the answer stored, and the version of the list it changed raised (the lists' ETag).
 // Usage: node --import tsx bench/baseline.ts <sqlite file> <pepper>
-import { createHash, createHmac, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import Database from 'better-sqlite3';
 import { REQUEST_CONNECTION_PRAGMAS, startCheckpoints } from '../server/src/db/checkpoints.js';
+import { cashSaleOf, paisaOf, pricedSale, readBody, Refusal, requestHashOf, rupees, serveJson, sessionHashOf, textOf } from './lib/rawServer.js';
 
 const [file, pepper] = process.argv.slice(2) as [string, string];
 const db = new Database(file);
@@ -64,35 +65,8 @@ function productsByIds(count: number): Database.Statement {
   return statement;
 }
 
-class Refusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-  ) {
-    super(code);
-  }
-}
-
-const rupees = (paisa: number) => paisa / 100;
-function paisaOf(value: unknown, min: number): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < min / 100 || value > 9_999_999_999.99) {
-    throw new Refusal(400, 'INVALID_REQUEST');
-  }
-  if (!/^\d+(\.\d{1,2})?$/.test(String(value))) throw new Refusal(400, 'INVALID_REQUEST');
-  return Math.round(value * 100);
-}
-function textOf(value: unknown, max: number): string {
-  if (typeof value !== 'string') throw new Refusal(400, 'INVALID_REQUEST');
-  const trimmed = value.trim();
-  if (trimmed.length < 1 || trimmed.length > max) throw new Refusal(400, 'INVALID_REQUEST');
-  return trimmed;
-}
-
 function shopOf(request: http.IncomingMessage): string {
-  const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(request.headers.authorization ?? '');
-  if (!match) throw new Refusal(401, 'UNAUTHENTICATED');
-  const hash = createHmac('sha256', pepper).update(`session\u0000${match[1]}`).digest('base64url');
-  const row = q.session.get(hash) as { shop_id: string; suspended_at: string | null } | undefined;
+  const row = q.session.get(sessionHashOf(request, pepper)) as { shop_id: string; suspended_at: string | null } | undefined;
   if (!row) throw new Refusal(401, 'UNAUTHENTICATED');
   if (row.suspended_at) throw new Refusal(403, 'SHOP_SUSPENDED');
   return row.shop_id;
@@ -103,7 +77,7 @@ function shopOf(request: http.IncomingMessage): string {
  * version of the list it changed.
  */
 function onceForKey(shopId: string, key: string, request: unknown, list: 'products' | 'parties', write: () => unknown): unknown {
-  const hash = createHash('sha256').update(JSON.stringify(request)).digest('base64url');
+  const hash = requestHashOf(request);
   return db.transaction(() => {
     if (!q.shopExists.get(shopId)) throw new Refusal(401, 'UNAUTHENTICATED');
     if (q.claim.run(shopId, key, hash, new Date().toISOString()).changes === 0) {
@@ -119,59 +93,22 @@ function onceForKey(shopId: string, key: string, request: unknown, list: 'produc
 }
 
 function createSale(shopId: string, body: any): unknown {
-  if (!Array.isArray(body.lines) || body.lines.length < 1 || body.lines.length > 500) throw new Refusal(400, 'INVALID_REQUEST');
-  const lines = body.lines.map((line: any) => {
-    if (!Number.isInteger(line?.qty) || line.qty < 1 || line.qty > 100_000) throw new Refusal(400, 'INVALID_REQUEST');
-    return { productId: textOf(line.productId, 100), qty: line.qty as number };
-  });
-  const discount = paisaOf(body.discountAmount, 0);
-  const tax = paisaOf(body.taxAmount, 0);
-  if (body.paymentMethod !== 'cash') throw new Refusal(400, 'INVALID_REQUEST');
-  const tenderedIn = body.tenderedAmount === undefined ? undefined : paisaOf(body.tenderedAmount, 0);
-  const key = textOf(body.idempotencyKey, 100);
-  const request = ['sale', { lines, discount, tax, method: 'cash', tenderedIn }];
-  return onceForKey(shopId, key, request, 'products', () => {
-    const ids = [...new Set(lines.map((line: { productId: string }) => line.productId))];
+  const sale = cashSaleOf(body);
+  return onceForKey(shopId, sale.key, sale.request, 'products', () => {
+    const ids = [...new Set(sale.lines.map((line) => line.productId))];
     const rows = productsByIds(ids.length).all(shopId, ...ids) as any[];
     const products = new Map(rows.map((row) => [row.id as string, row]));
     if (products.size !== ids.length) throw new Refusal(404, 'PRODUCT_NOT_FOUND');
-    let subtotal = 0;
-    const priced = lines.map((line: { productId: string; qty: number }) => {
-      const product = products.get(line.productId);
-      const lineTotal = line.qty * product.sale_price_paisa;
-      subtotal += lineTotal;
-      return { ...line, product, lineTotal };
-    });
-    const total = Math.max(0, subtotal - discount + tax);
-    const tendered = tenderedIn ?? total;
-    if (tendered < total) throw new Refusal(400, 'INVALID_REQUEST');
     const bill = (q.nextBill.get(shopId) as { last_bill_number: number }).last_bill_number;
     const id = randomUUID();
     const now = new Date().toISOString();
-    q.insertSale.run(id, shopId, bill, subtotal, discount, tax, total, 'cash', tendered, tendered - total, null, null, now);
-    priced.forEach((line: any, index: number) => {
+    const { priced, subtotal, total, tendered, answer } = pricedSale(sale, products, id, bill, now);
+    q.insertSale.run(id, shopId, bill, subtotal, sale.discount, sale.tax, total, 'cash', tendered, tendered - total, null, null, now);
+    priced.forEach((line, index) => {
       q.insertLine.run(id, index + 1, shopId, line.productId, line.product.name, line.qty, line.product.sale_price_paisa, line.lineTotal);
       q.lowerStock.run(line.qty * 100, shopId, line.productId);
     });
-    return {
-      id,
-      billNumber: bill,
-      lines: priced.map((line: any) => ({
-        productId: line.productId,
-        name: line.product.name,
-        qty: line.qty,
-        unitPrice: rupees(line.product.sale_price_paisa),
-        lineTotal: rupees(line.lineTotal),
-      })),
-      subtotal: rupees(subtotal),
-      discountAmount: rupees(discount),
-      taxAmount: rupees(tax),
-      totalAmount: rupees(total),
-      paymentMethod: 'cash',
-      tenderedAmount: rupees(tendered),
-      changeAmount: rupees(tendered - total),
-      createdAt: now,
-    };
+    return answer;
   });
 }
 
@@ -225,23 +162,6 @@ function listParties(shopId: string) {
   }));
 }
 
-function readBody(request: http.IncomingMessage): Promise<any> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      try {
-        const parsed = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) reject(new Refusal(400, 'INVALID_REQUEST'));
-        else resolve(parsed);
-      } catch {
-        reject(new Refusal(400, 'INVALID_REQUEST'));
-      }
-    });
-    request.on('error', reject);
-  });
-}
-
 const ENTRIES = /^\/api\/zizivi\/parties\/([^/]+)\/ledger-entries$/;
 
 async function handle(request: http.IncomingMessage): Promise<unknown> {
@@ -260,24 +180,5 @@ async function handle(request: http.IncomingMessage): Promise<unknown> {
   throw new Refusal(404, 'NOT_FOUND');
 }
 
-const server = http.createServer((request, response) => {
-  handle(request).then(
-    (answer) => {
-      const text = JSON.stringify({ success: true, ...(answer as object) });
-      response.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
-      response.end(text);
-    },
-    (error: unknown) => {
-      const refusal = error instanceof Refusal ? error : new Refusal(500, 'INTERNAL');
-      const text = JSON.stringify({ success: false, code: refusal.code, message: refusal.code });
-      response.writeHead(refusal.status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
-      response.end(text);
-    },
-  );
-});
-server.keepAliveTimeout = 72_000;
-server.listen(Number(process.env.PORT ?? '0'), '127.0.0.1', () => {
-  const address = server.address();
-  console.log(JSON.stringify({ msg: 'listening', port: typeof address === 'object' && address ? address.port : 0 }));
-});
+const server = serveJson(async (request) => JSON.stringify(await handle(request)));
 process.on('SIGTERM', () => server.close(() => checkpoints.stop().then(() => process.exit(0))));

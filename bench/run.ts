@@ -13,7 +13,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { newPhone, signIn } from './lib/api.js';
 import { chromiumFound, launchBrowser, median, timeFirstItem, timeSearchKeystroke } from './lib/browser.js';
-import { measure, measureSideBySide, type Load, type LoadSpec, type Rounds } from './lib/load.js';
+import { measure, measureSideBySide, type Load, type LoadSpec, type Measured, type Rounds } from './lib/load.js';
 import { benchPort } from './lib/ports.js';
 import { auditMedian, LIGHTHOUSE_VERSION, renderAudits, type ScreenAudit } from './lib/lighthouse.js';
 import { openPostgres } from './lib/postgres.js';
@@ -486,22 +486,43 @@ async function postgres(): Promise<void> {
   step(`PostgreSQL createLedgerEntry, 16 conn.: ${loadText(ledger)}`);
   await onPg.server.stop();
 
+  // The raw baseline on the same database and shops, in the same turns: what this machine gives four processes
+  // of the same statements and round trips without the server's framework, builder and log.
   const groups = [];
   for (const workers of [1, 4]) groups.push(await started({ databaseUrl: url, dir: path.join(work, `pg-${workers}`), workers }));
-  const [one, four] = await measureSideBySide(
-    [spreadSales(groups[0]!.origin, onPg.shops, 64), spreadSales(groups[1]!.origin, onPg.shops, 64)],
+  for (const workers of [1, 4]) {
+    groups.push(
+      await started({
+        databaseUrl: url,
+        dir: path.join(work, `pg-baseline-${workers}`),
+        workers,
+        script: [path.join(repoRoot, 'bench', 'baseline-postgres.ts'), url, DEVELOPMENT_PEPPER, String(workers)],
+      }),
+    );
+  }
+  const [one, four, rawOne, rawFour] = await measureSideBySide(
+    groups.map((group) => spreadSales(group.origin, onPg.shops, 64)),
     ROUNDS,
   );
-  const perRun = four.runs.map((rps, i) => rps / one.runs[i]!);
+  const perRun = (many: Measured, single: Measured) => many.runs.map((rps, i) => rps / single.runs[i]!);
+  const runsText = (ratios: number[]) => `runs: ${ratios.map((r) => r.toFixed(2)).join(', ')}`;
+  const ours = perRun(four!, one!);
   rows.push({
     section: '2 PostgreSQL',
     measure: `createSale, ${SPREAD_SHOPS} shops, 64 conn., 4 processes vs 1`,
-    ours: loadText(four),
-    baseline: loadText(one),
-    ratio: four.rps / one.rps,
-    target: { text: `≥ 3.5 in every run (runs: ${perRun.map((r) => r.toFixed(2)).join(', ')})`, met: perRun.every((r) => r >= 3.5) },
+    ours: loadText(four!),
+    baseline: loadText(one!),
+    ratio: four!.rps / one!.rps,
+    target: { text: `≥ 3.5 in every run (${runsText(ours)})`, met: ours.every((r) => r >= 3.5) },
   });
-  step(`PostgreSQL 4 processes vs 1: ${loadText(four)} vs ${loadText(one)}`);
+  rows.push({
+    section: '2 PostgreSQL',
+    measure: `createSale, ${SPREAD_SHOPS} shops, 64 conn., 4 processes vs 1: the raw node:http + pg baseline`,
+    ours: `${loadText(rawFour!)} (${runsText(perRun(rawFour!, rawOne!))})`,
+    baseline: loadText(rawOne!),
+    ratio: rawFour!.rps / rawOne!.rps,
+  });
+  step(`PostgreSQL 4 processes vs 1: ${loadText(four!)} vs ${loadText(one!)}; raw baseline ${loadText(rawFour!)} vs ${loadText(rawOne!)}`);
   for (const group of groups) await group.stop();
 }
 

@@ -63,7 +63,7 @@ export async function openPostgres(port: number): Promise<Postgres | null> {
   const asPostgres = (command: string) => execSync(`su postgres -c "${command}"`, { stdio: 'pipe' });
   asPostgres(`${bin}/initdb -D ${dir}/data -U postgres --auth=trust`);
   asPostgres(
-    `${bin}/pg_ctl -D ${dir}/data -l ${dir}/sock/pg.log -o '-p ${port} -k ${dir}/sock -c listen_addresses=127.0.0.1 -c max_connections=200' -w start`,
+    `${bin}/pg_ctl -D ${dir}/data -l ${dir}/sock/pg.log -o '-p ${port} -k ${dir}/sock -c listen_addresses=127.0.0.1 -c max_connections=300' -w start`,
   );
   return withDatabases(`postgres://postgres@127.0.0.1:${port}/postgres`, async () => {
     asPostgres(`${bin}/pg_ctl -D ${dir}/data -m fast -w stop`);
