@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import pg from 'pg';
 import {
   CompiledQuery,
@@ -98,6 +99,11 @@ export class PostgresDatabaseHandle<DB> {
     const client = await this.pool.connect();
     const state = { open: true };
     let broken = false;
+    // What is asked for before the work first waits (BEGIN and the statements sent together) goes out in one
+    // write, not in a system call each. The driver keeps its socket as `connection.stream`; nothing public names it.
+    const socket = (client as unknown as { connection: { stream: Writable } }).connection.stream;
+    socket.cork();
+    setImmediate(() => socket.uncork());
     const begun = client.query('begin');
     // Its answer comes before those of the statements behind it. BEGIN fails only on a connection that fails the
     // statements behind it too; should one be answered all the same, the work is stopped at its next statement.
