@@ -64,6 +64,21 @@ function recordText(products: number, lines: number): string {
     select (select bill_number from sale) as bill_number, (select min(current_qty_x100) from stock) as lowest_stock`;
 }
 
+// Each text is written once per size, as the server's prepared statements are, not on every sale.
+function once<K>(make: (key: K) => string): (key: K) => string {
+  const texts = new Map<K, string>();
+  return (key) => {
+    let text = texts.get(key);
+    if (text === undefined) texts.set(key, (text = make(key)));
+    return text;
+  };
+}
+const productsTextOf = once(productsText);
+const recordTextOf = once((key: string) => {
+  const [products, lines] = key.split(':').map(Number) as [number, number];
+  return recordText(products, lines);
+});
+
 interface Product extends SaleProduct {
   id: string;
 }
@@ -95,7 +110,7 @@ function serve(): void {
       client.query({ name: 'hold', text: HOLD, values: [shopId] }),
       client.query({ name: 'shop', text: SHOP, values: [shopId] }),
       client.query({ name: 'claim', text: CLAIM, values: [shopId, sale.key, hash, now] }),
-      client.query<Product>({ name: `products${ids.length}`, text: productsText(ids.length), values: [shopId, ...ids] }),
+      client.query<Product>({ name: `products${ids.length}`, text: productsTextOf(ids.length), values: [shopId, ...ids] }),
     ] as const;
     try {
       const [, , shop, claim, found] = await Promise.all(sent);
@@ -122,7 +137,7 @@ function serve(): void {
       const [before, after] = [text.slice(0, mark), text.slice(mark + 1)];
       const { rows } = await client.query<{ bill_number: number }>({
         name: `record${sold.size}:${priced.length}`,
-        text: recordText(sold.size, priced.length),
+        text: recordTextOf(`${sold.size}:${priced.length}`),
         values: [
           ...[...sold].flatMap(([productId, qty]) => [productId, -qty]),
           shopId,

@@ -488,41 +488,43 @@ async function postgres(): Promise<void> {
 
   // The raw baseline on the same database and shops, in the same turns: what this machine gives four processes
   // of the same statements and round trips without the server's framework, builder and log.
-  const groups = [];
-  for (const workers of [1, 4]) groups.push(await started({ databaseUrl: url, dir: path.join(work, `pg-${workers}`), workers }));
-  for (const workers of [1, 4]) {
-    groups.push(
-      await started({
-        databaseUrl: url,
-        dir: path.join(work, `pg-baseline-${workers}`),
-        workers,
-        script: [path.join(repoRoot, 'bench', 'baseline-postgres.ts'), url, DEVELOPMENT_PEPPER, String(workers)],
-      }),
-    );
-  }
+  const ourGroup = (workers: number) => started({ databaseUrl: url, dir: path.join(work, `pg-${workers}`), workers });
+  const baselineGroup = (workers: number) =>
+    started({
+      databaseUrl: url,
+      dir: path.join(work, `pg-baseline-${workers}`),
+      workers,
+      script: [path.join(repoRoot, 'bench', 'baseline-postgres.ts'), url, DEVELOPMENT_PEPPER, String(workers)],
+    });
+  const groups = [await ourGroup(1), await ourGroup(4), await baselineGroup(1), await baselineGroup(4)] as const;
   const [one, four, rawOne, rawFour] = await measureSideBySide(
-    groups.map((group) => spreadSales(group.origin, onPg.shops, 64)),
+    [
+      spreadSales(groups[0].origin, onPg.shops, 64),
+      spreadSales(groups[1].origin, onPg.shops, 64),
+      spreadSales(groups[2].origin, onPg.shops, 64),
+      spreadSales(groups[3].origin, onPg.shops, 64),
+    ],
     ROUNDS,
   );
-  const perRun = (many: Measured, single: Measured) => many.runs.map((rps, i) => rps / single.runs[i]!);
+  const perRun = (many: Measured, single: Measured) => many.runs.map((rps, i) => rps / single.runs[i]);
   const runsText = (ratios: number[]) => `runs: ${ratios.map((r) => r.toFixed(2)).join(', ')}`;
-  const ours = perRun(four!, one!);
+  const ours = perRun(four, one);
   rows.push({
     section: '2 PostgreSQL',
     measure: `createSale, ${SPREAD_SHOPS} shops, 64 conn., 4 processes vs 1`,
-    ours: loadText(four!),
-    baseline: loadText(one!),
-    ratio: four!.rps / one!.rps,
+    ours: loadText(four),
+    baseline: loadText(one),
+    ratio: four.rps / one.rps,
     target: { text: `≥ 3.5 in every run (${runsText(ours)})`, met: ours.every((r) => r >= 3.5) },
   });
   rows.push({
     section: '2 PostgreSQL',
     measure: `createSale, ${SPREAD_SHOPS} shops, 64 conn., 4 processes vs 1: the raw node:http + pg baseline`,
-    ours: `${loadText(rawFour!)} (${runsText(perRun(rawFour!, rawOne!))})`,
-    baseline: loadText(rawOne!),
-    ratio: rawFour!.rps / rawOne!.rps,
+    ours: `${loadText(rawFour)} (${runsText(perRun(rawFour, rawOne))})`,
+    baseline: loadText(rawOne),
+    ratio: rawFour.rps / rawOne.rps,
   });
-  step(`PostgreSQL 4 processes vs 1: ${loadText(four!)} vs ${loadText(one!)}; raw baseline ${loadText(rawFour!)} vs ${loadText(rawOne!)}`);
+  step(`PostgreSQL 4 processes vs 1: ${loadText(four)} vs ${loadText(one)}; raw baseline ${loadText(rawFour)} vs ${loadText(rawOne)}`);
   for (const group of groups) await group.stop();
 }
 
