@@ -1,111 +1,136 @@
-// The records and bodies that cross the wire, as both the app and the server compile them.
-// Types only: nothing here runs.
+import { Type, type Static } from 'typebox';
 
-export type LanguageCode = 'np' | 'en';
-export type NumeralScript = 'deva' | 'latn';
-export type UnitType = 'piece' | 'carton' | 'kg';
-export type EntryType = 'given' | 'received';
-export type BalanceStatus = 'owed_to_shop' | 'shop_owes' | 'settled';
-export type PaymentMethod = 'cash' | 'esewa' | 'khalti' | 'fonepay' | 'credit' | 'split';
+// The records, value lists and bodies that cross the wire, each written once as a schema with its type
+// derived from it. The server validates and serialises through these schemas and publishes them; the app
+// imports the types only, so no schema code reaches a phone bundle.
 
-export interface Shop {
-  shopName: string;
-  ownerPhone: string;
-  language: LanguageCode;
-  numeralScript?: NumeralScript;
-}
-
-export interface Product {
-  id: string;
-  name: string;
-  nameNe?: string;
-  salePrice: number;
-  currentQty: number;
-  isLowStock: boolean;
-  category: string;
-  unitType: UnitType;
-  createdAt: string;
-}
-
-export interface Party {
-  id: string;
-  name: string;
-  phone?: string | null;
-  currentBalance: number;
-  balanceStatus: BalanceStatus;
-  lastActivityAt: string;
-  createdAt: string;
-}
-
-export interface LedgerEntry {
-  id: string;
-  entryType: EntryType;
-  amount: number;
-  note?: string;
-  runningBalanceAfter: number;
-  createdAt: string;
-  linkedSaleId?: string;
-  /** On a reversal: the entry it undoes. */
-  reversesEntryId?: string;
-  /** On an entry that was undone: its reversal. */
-  reversedByEntryId?: string;
-  /** On the entry that took a voided bill's credit off the ledger: that bill's number. */
-  voidedBillNumber?: number;
-}
-
-export type StockKind = 'received' | 'counted';
-
-/** One recorded change of a product's stock: received adds `qty`, counted sets the shelf count to `qty`. */
-export interface StockMovement {
-  id: string;
-  productId: string;
-  kind: StockKind;
-  qty: number;
-  qtyBefore: number;
-  qtyAfter: number;
-  createdAt: string;
-}
-
-export interface SaleLine {
-  productId?: string;
-  name: string;
-  qty: number;
-  unitPrice: number;
-  lineTotal: number;
-}
-
-export interface Sale {
-  id: string;
-  billNumber: number | string;
-  lines: SaleLine[];
-  subtotal: number;
-  discountAmount: number;
-  taxAmount: number;
-  totalAmount: number;
-  paymentMethod: PaymentMethod;
-  tenderedAmount?: number;
-  changeAmount?: number;
-  creditAmount?: number;
-  partyId?: string;
-  partyName?: string;
-  createdAt: string;
-  voidedAt?: string;
-}
-
+export const LanguageCode = Type.Enum(['np', 'en']);
+export type LanguageCode = Static<typeof LanguageCode>;
+export const NumeralScript = Type.Enum(['deva', 'latn']);
+export type NumeralScript = Static<typeof NumeralScript>;
+export const UnitType = Type.Enum(['piece', 'carton', 'kg']);
+export type UnitType = Static<typeof UnitType>;
+export const EntryType = Type.Enum(['given', 'received']);
+export type EntryType = Static<typeof EntryType>;
+export const BalanceStatus = Type.Enum(['owed_to_shop', 'shop_owes', 'settled']);
+export type BalanceStatus = Static<typeof BalanceStatus>;
+export const PaymentMethod = Type.Enum(['cash', 'esewa', 'khalti', 'fonepay', 'credit', 'split']);
+export type PaymentMethod = Static<typeof PaymentMethod>;
 /** Ways of paying as the day's takings count them: a split's parts go to cash and to credit. */
-export type TakingsMethod = 'cash' | 'esewa' | 'khalti' | 'fonepay' | 'credit';
+export const TakingsMethod = Type.Enum(['cash', 'esewa', 'khalti', 'fonepay', 'credit']);
+export type TakingsMethod = Static<typeof TakingsMethod>;
+/** Received adds `qty` to the shelf; counted sets the shelf to `qty`. */
+export const StockKind = Type.Enum(['received', 'counted']);
+export type StockKind = Static<typeof StockKind>;
+
+export const Shop = Type.Object({
+  shopName: Type.String(),
+  ownerPhone: Type.String(),
+  language: LanguageCode,
+  numeralScript: Type.Optional(NumeralScript),
+});
+export type Shop = Static<typeof Shop>;
+
+export const Product = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  nameNe: Type.Optional(Type.String()),
+  salePrice: Type.Number(),
+  currentQty: Type.Number(),
+  isLowStock: Type.Boolean(),
+  category: Type.String(),
+  unitType: UnitType,
+  createdAt: Type.String(),
+});
+export type Product = Static<typeof Product>;
+
+export const Party = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  phone: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  currentBalance: Type.Number(),
+  balanceStatus: BalanceStatus,
+  lastActivityAt: Type.String(),
+  createdAt: Type.String(),
+});
+export type Party = Static<typeof Party>;
+
+export const LedgerEntry = Type.Object({
+  id: Type.String(),
+  entryType: EntryType,
+  amount: Type.Number(),
+  note: Type.Optional(Type.String()),
+  runningBalanceAfter: Type.Number(),
+  createdAt: Type.String(),
+  linkedSaleId: Type.Optional(Type.String()),
+  /** On a reversal: the entry it undoes. */
+  reversesEntryId: Type.Optional(Type.String()),
+  /** On an entry that was undone: its reversal. */
+  reversedByEntryId: Type.Optional(Type.String()),
+  /** On the entry that took a voided bill's credit off the ledger: that bill's number. */
+  voidedBillNumber: Type.Optional(Type.Integer()),
+});
+export type LedgerEntry = Static<typeof LedgerEntry>;
+
+/** One recorded change of a product's stock. */
+export const StockMovement = Type.Object({
+  id: Type.String(),
+  productId: Type.String(),
+  kind: StockKind,
+  qty: Type.Number(),
+  qtyBefore: Type.Number(),
+  qtyAfter: Type.Number(),
+  createdAt: Type.String(),
+});
+export type StockMovement = Static<typeof StockMovement>;
+
+export const SaleLine = Type.Object({
+  productId: Type.Optional(Type.String()),
+  name: Type.String(),
+  qty: Type.Number(),
+  unitPrice: Type.Number(),
+  lineTotal: Type.Number(),
+});
+export type SaleLine = Static<typeof SaleLine>;
+
+export const Sale = Type.Object({
+  id: Type.String(),
+  billNumber: Type.Union([Type.Integer(), Type.String()]),
+  lines: Type.Array(SaleLine),
+  subtotal: Type.Number(),
+  discountAmount: Type.Number(),
+  taxAmount: Type.Number(),
+  totalAmount: Type.Number(),
+  paymentMethod: PaymentMethod,
+  tenderedAmount: Type.Optional(Type.Number()),
+  changeAmount: Type.Optional(Type.Number()),
+  creditAmount: Type.Optional(Type.Number()),
+  partyId: Type.Optional(Type.String()),
+  partyName: Type.Optional(Type.String()),
+  createdAt: Type.String(),
+  voidedAt: Type.Optional(Type.String()),
+});
+export type Sale = Static<typeof Sale>;
 
 /** One Nepal calendar day's figures; voided bills are in none of them but their own two. */
-export interface SalesSummary {
-  day: string;
-  totalAmount: number;
-  billCount: number;
-  byMethod: Record<TakingsMethod, number>;
-  voidedCount: number;
-  voidedAmount: number;
-}
+export const SalesSummary = Type.Object({
+  day: Type.String(),
+  totalAmount: Type.Number(),
+  billCount: Type.Integer(),
+  byMethod: Type.Object({
+    cash: Type.Number(),
+    esewa: Type.Number(),
+    khalti: Type.Number(),
+    fonepay: Type.Number(),
+    credit: Type.Number(),
+  }),
+  voidedCount: Type.Integer(),
+  voidedAmount: Type.Number(),
+});
+export type SalesSummary = Static<typeof SalesSummary>;
 
-// Request bodies, as the app sends them.
+// Request bodies, as the app sends them. The server's route schemas add what it checks of each field
+// (lengths, ranges, patterns) on these same value lists.
 
 export interface RequestOtpBody {
   phone: string;

@@ -1,4 +1,5 @@
 // Bulk data written through the server's own repositories and services, so it is what the server would write.
+import { PaymentMethod } from '@zizivi/contract/records';
 import { openDatabase, type DatabaseHandle, type Db } from '../../server/src/db/database.js';
 import * as partiesRepo from '../../server/src/repositories/parties.js';
 import * as productsRepo from '../../server/src/repositories/products.js';
@@ -125,7 +126,7 @@ export async function seedEntries(db: Db, shopId: string, partyId: string, count
 }
 
 const DAY_MS = 86_400_000;
-const WAYS = ['cash', 'esewa', 'khalti', 'fonepay', 'credit', 'split'] as const;
+const WAYS = PaymentMethod.enum;
 
 /**
  * `count` one-line bills through the sales repository, `perDay` on each day going back from `lastDay`

@@ -15,7 +15,7 @@ import type { Translate } from '../i18n/language';
 import { c, spacing, radius } from '../theme/tokens';
 import { wayOfPaying } from './billTexts';
 import { calendarDate } from './dayText';
-import { nepalClockOf, nepalDayOf } from './nepalDay';
+import { nepalClockOf, nepalDayOf } from '@zizivi/contract/nepalDay';
 import { useBillScreen, type BillScreenState } from './useBillScreen';
 import { useGoBack } from '../navigation/useGoBack';
 

@@ -15,7 +15,7 @@ import { formatNumber } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { c, radius, spacing } from '../theme/tokens';
 import { wayOfPaying } from './billTexts';
-import { nepalClockOf } from './nepalDay';
+import { nepalClockOf } from '@zizivi/contract/nepalDay';
 import { useBillsScreen, type BillsScreenState } from './useBillsScreen';
 import { useGoBack } from '../navigation/useGoBack';
 

@@ -1,6 +1,6 @@
 import { parseBillNumber } from './billTexts';
 import { bikramSambatDate, calendarDate, dayName, gregorianDate } from './dayText';
-import { nepalClockOf, nepalDayOf, shiftDay } from './nepalDay';
+import { nepalClockOf, nepalDayOf, shiftDay } from '@zizivi/contract/nepalDay';
 
 // The phone may be set to any zone; Nepal's days and dates must not move with it.
 const ZONES = ['UTC', 'America/Los_Angeles', 'Pacific/Kiritimati', 'Asia/Kathmandu'];

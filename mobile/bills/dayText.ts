@@ -3,7 +3,7 @@ import NepaliDate from 'nepali-date-converter';
 import { toDevanagariDigits } from '../format/formatRupees';
 import { latinDigits } from '../format/latinDigits';
 import type { Language } from '../i18n/language';
-import { dayParts, shiftDay } from './nepalDay';
+import { dayParts, shiftDay } from '@zizivi/contract/nepalDay';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

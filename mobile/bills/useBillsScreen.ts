@@ -11,7 +11,7 @@ import { keepSaved, readSaved } from '../offline/savedReads';
 import { classifyWriteFailure } from '../offline/writeFailure';
 import { useAuth } from '../session/AuthProvider';
 import { dayName } from './dayText';
-import { nepalDayOf, shiftDay } from './nepalDay';
+import { nepalDayOf, shiftDay } from '@zizivi/contract/nepalDay';
 import { parseBillNumber } from './billTexts';
 
 export type BillsStatus = 'loading' | 'failed' | 'ready';

@@ -1,6 +1,6 @@
 import type { Party, Shop } from '@zizivi/contract/records';
 import { calendarDate } from '../bills/dayText';
-import { nepalDayOf } from '../bills/nepalDay';
+import { nepalDayOf } from '@zizivi/contract/nepalDay';
 import { formatRupees } from '../format/formatRupees';
 import { latinDigits } from '../format/latinDigits';
 import { ne } from '../i18n/ne';

@@ -4,6 +4,7 @@ import { ApiError } from '../api/ApiError';
 import { ENTRY_ALREADY_REVERSED, ENTRY_FROM_SALE } from '../api/errorCodes';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { LedgerEntry, Party } from '@zizivi/contract/records';
+import { reversalBar, type ReversalBar } from '@zizivi/contract/reversal';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
@@ -17,14 +18,17 @@ import type { PartyDetail } from './usePartyDetail';
 /** What a press on an entry may do: undo it, or say why it cannot be undone here. */
 export type EntryAction = 'reverse' | 'from-sale' | 'already-reversed' | 'none';
 
-export function entryActionFor(
-  entry: Pick<LedgerEntry, 'linkedSaleId' | 'reversedByEntryId' | 'reversesEntryId' | 'voidedBillNumber'>,
-): EntryAction {
+const ACTION_FOR: Record<ReversalBar, EntryAction> = {
   // A reversal, and the entry that took a voided bill's credit off, are corrections themselves.
-  if (entry.reversesEntryId || entry.voidedBillNumber !== undefined) return 'none';
-  if (entry.linkedSaleId) return 'from-sale';
-  if (entry.reversedByEntryId) return 'already-reversed';
-  return 'reverse';
+  'is-reversal': 'none',
+  'voids-bill': 'none',
+  'from-sale': 'from-sale',
+  'already-reversed': 'already-reversed',
+};
+
+export function entryActionFor(entry: Parameters<typeof reversalBar>[0]): EntryAction {
+  const bar = reversalBar(entry);
+  return bar ? ACTION_FOR[bar] : 'reverse';
 }
 
 /** Reminding is for a customer who owes the shop; calling and texting need a number. */

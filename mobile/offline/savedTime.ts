@@ -1,5 +1,5 @@
 import { calendarDate } from '../bills/dayText';
-import { nepalClockOf, nepalDayOf } from '../bills/nepalDay';
+import { nepalClockOf, nepalDayOf } from '@zizivi/contract/nepalDay';
 import { toDevanagariDigits } from '../format/formatRupees';
 import type { Language } from '../i18n/language';
 

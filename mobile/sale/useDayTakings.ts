@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
 import type { SalesSummary } from '@zizivi/contract/records';
-import { nepalDayOf } from '../bills/nepalDay';
+import { nepalDayOf } from '@zizivi/contract/nepalDay';
 import { useAuth } from '../session/AuthProvider';
 import { useOffline } from '../offline/OfflineProvider';
 import { withWaitingSales } from '../offline/pendingFigures';

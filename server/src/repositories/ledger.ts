@@ -47,18 +47,14 @@ export function findPartyEntry(trx: DbOrTrx, shopId: string, partyId: string, en
     .executeTakeFirst();
 }
 
-/** Marks the entry as undone by `reversalId`; answers nothing when it is not an entry a reversal may undo. */
-export function markReversed(trx: Trx, shopId: string, partyId: string, entryId: string, reversalId: string) {
+/** Marks the entry as undone by `reversalId`; whether it may be undone is the caller's question (`reversalBar`). */
+export function markReversed(trx: Trx, shopId: string, partyId: string, entryId: string, reversalId: string): Promise<LedgerEntriesTable> {
   return trx
     .updateTable('ledger_entries')
     .set({ reversed_by_entry_id: reversalId })
     .where('shop_id', '=', shopId)
     .where('party_id', '=', partyId)
     .where('id', '=', entryId)
-    .where('reversed_by_entry_id', 'is', null)
-    .where('reverses_entry_id', 'is', null)
-    .where('linked_sale_id', 'is', null)
-    .where('voided_bill_number', 'is', null)
     .returningAll()
-    .executeTakeFirst();
+    .executeTakeFirstOrThrow();
 }

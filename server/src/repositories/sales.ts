@@ -49,7 +49,7 @@ export interface PagePlace {
 }
 
 export interface TakingsRow {
-  payment_method: string;
+  payment_method: SalesTable['payment_method'];
   voided: number;
   bills: number;
   total_paisa: number;

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { shop } from '../http/records.js';
+import { Shop } from '@zizivi/contract/records';
 import { requireSignIn, sessionOf } from '../http/request.js';
 import { answers, input, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
 import { requestCode, signIn, signOutEverywhere } from '../services/auth.js';
@@ -36,7 +36,7 @@ export function authRoutes(ctx: Context) {
         schema: {
           operationId: 'verifyOtp',
           body: verifyOtpBody,
-          response: answers({ token: Type.String(), shop }, [
+          response: answers({ token: Type.String(), shop: Shop }, [
             ...WITH_BODY,
             'INVALID_PHONE',
             'INVALID_CODE',
@@ -59,7 +59,7 @@ export function authRoutes(ctx: Context) {
       return { success: true as const };
     });
 
-    api.get('/api/zizivi/shop', { preValidation, schema: { operationId: 'getShop', response: answers({ shop }, SIGNED_IN) } }, async (request) => ({
+    api.get('/api/zizivi/shop', { preValidation, schema: { operationId: 'getShop', response: answers({ shop: Shop }, SIGNED_IN) } }, async (request) => ({
       success: true as const,
       shop: toShop(sessionOf(request).shop),
     }));

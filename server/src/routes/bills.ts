@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { entry, sale, salesSummary } from '../http/records.js';
+import { LedgerEntry, Sale, SalesSummary } from '@zizivi/contract/records';
 import { requireSignIn, sessionOf } from '../http/request.js';
 import { answers, billNumber, idempotencyKey, input, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
 import { isStorableText } from '../http/text.js';
@@ -32,7 +32,7 @@ export function billRoutes(ctx: Context) {
         schema: {
           operationId: 'getSales',
           querystring: dayQuery,
-          response: answers({ sales: Type.Array(sale), nextCursor: Type.Optional(Type.String()) }, SIGNED_IN),
+          response: answers({ sales: Type.Array(Sale), nextCursor: Type.Optional(Type.String()) }, SIGNED_IN),
         },
       },
       async (request) => ({
@@ -43,7 +43,7 @@ export function billRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/sales/summary',
-      { preValidation, schema: { operationId: 'getSalesSummary', querystring: input({ day }), response: answers({ summary: salesSummary }, SIGNED_IN) } },
+      { preValidation, schema: { operationId: 'getSalesSummary', querystring: input({ day }), response: answers({ summary: SalesSummary }, SIGNED_IN) } },
       async (request) => ({ success: true as const, summary: await daySummary(ctx, sessionOf(request).shopId, request.query.day) }),
     );
 
@@ -54,7 +54,7 @@ export function billRoutes(ctx: Context) {
         schema: {
           operationId: 'getSaleByNumber',
           params: Type.Object({ billNumber }),
-          response: answers({ sale }, ON_SALE),
+          response: answers({ sale: Sale }, ON_SALE),
         },
       },
       async (request) => ({ success: true as const, sale: await findSaleByNumber(ctx, sessionOf(request).shopId, Number(request.params.billNumber)) }),
@@ -62,7 +62,7 @@ export function billRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/sales/:saleId',
-      { preValidation, schema: { operationId: 'getSale', params: salePath, response: answers({ sale }, ON_SALE) } },
+      { preValidation, schema: { operationId: 'getSale', params: salePath, response: answers({ sale: Sale }, ON_SALE) } },
       async (request) => ({ success: true as const, sale: await findSale(ctx, sessionOf(request).shopId, saleIdOf(request.params)) }),
     );
 
@@ -74,7 +74,7 @@ export function billRoutes(ctx: Context) {
           operationId: 'voidSale',
           params: salePath,
           body: input({ idempotencyKey }),
-          response: answers({ sale, entry: Type.Optional(entry) }, [...ON_SALE, ...WITH_BODY, 'IDEMPOTENCY_KEY_REUSED']),
+          response: answers({ sale: Sale, entry: Type.Optional(LedgerEntry) }, [...ON_SALE, ...WITH_BODY, 'IDEMPOTENCY_KEY_REUSED']),
         },
       },
       async (request) => ({

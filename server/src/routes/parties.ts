@@ -4,10 +4,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
-import { entry, party } from '../http/records.js';
+import { EntryType, LedgerEntry, Party } from '@zizivi/contract/records';
 import { sendJsonList } from '../http/jsonAnswer.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, conditionalList, dateOf, idempotencyKey, input, instant, money, oneOf, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
+import { answers, conditionalList, dateOf, idempotencyKey, input, instant, money, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
 import { isStorableText } from '../http/text.js';
 import type { Context } from '../services/context.js';
 import { createEntry, listEntries, reverseEntry } from '../services/ledger.js';
@@ -19,7 +19,7 @@ const partyDetails = { name: text(1, NAME_MAX_LENGTH), phone: Type.Optional(text
 const createPartyBody = input({ ...partyDetails, idempotencyKey: Type.Optional(idempotencyKey), madeAt: Type.Optional(instant) });
 const updatePartyBody = input(partyDetails);
 const createEntryBody = input({
-  entryType: oneOf(['given', 'received']),
+  entryType: EntryType,
   amount: money(1),
   note: Type.Optional(text(1, NOTE_MAX_LENGTH)),
   idempotencyKey,
@@ -44,7 +44,7 @@ export function partyRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/parties',
-      { ...largeAnswers, preValidation, schema: { operationId: 'getParties', ...conditionalList({ parties: Type.Array(party) }, SIGNED_IN) } },
+      { ...largeAnswers, preValidation, schema: { operationId: 'getParties', ...conditionalList({ parties: Type.Array(Party) }, SIGNED_IN) } },
       async (request, reply) => {
         const { tag, parties } = await listPartiesUnlessUnchanged(ctx, sessionOf(request).shopId, request.headers['if-none-match']);
         reply.header('ETag', tag);
@@ -57,7 +57,7 @@ export function partyRoutes(ctx: Context) {
       '/api/zizivi/parties',
       {
         preValidation,
-        schema: { operationId: 'createParty', body: createPartyBody, response: answers({ party }, [...SIGNED_IN, ...WITH_BODY, 'IDEMPOTENCY_KEY_REUSED']) },
+        schema: { operationId: 'createParty', body: createPartyBody, response: answers({ party: Party }, [...SIGNED_IN, ...WITH_BODY, 'IDEMPOTENCY_KEY_REUSED']) },
       },
       async (request) => {
         const { madeAt, ...details } = request.body;
@@ -67,7 +67,7 @@ export function partyRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/parties/:partyId/ledger-entries',
-      { ...largeAnswers, preValidation, schema: { operationId: 'getLedgerEntries', params: partyPath, response: answers({ entries: Type.Array(entry) }, ON_PARTY) } },
+      { ...largeAnswers, preValidation, schema: { operationId: 'getLedgerEntries', params: partyPath, response: answers({ entries: Type.Array(LedgerEntry) }, ON_PARTY) } },
       async (request) => ({ success: true as const, entries: await listEntries(ctx, sessionOf(request).shopId, partyIdOf(request.params)) }),
     );
 
@@ -79,7 +79,7 @@ export function partyRoutes(ctx: Context) {
           operationId: 'createLedgerEntry',
           params: partyPath,
           body: createEntryBody,
-          response: answers({ entry }, [...WRITE_ON_PARTY, 'IDEMPOTENCY_KEY_REUSED']),
+          response: answers({ entry: LedgerEntry }, [...WRITE_ON_PARTY, 'IDEMPOTENCY_KEY_REUSED']),
         },
       },
       async (request) => {
@@ -99,7 +99,7 @@ export function partyRoutes(ctx: Context) {
       '/api/zizivi/parties/:partyId',
       {
         preValidation,
-        schema: { operationId: 'updateParty', params: partyPath, body: updatePartyBody, response: answers({ party }, [...WRITE_ON_PARTY, 'INVALID_PHONE']) },
+        schema: { operationId: 'updateParty', params: partyPath, body: updatePartyBody, response: answers({ party: Party }, [...WRITE_ON_PARTY, 'INVALID_PHONE']) },
       },
       async (request) => {
         const input = request.body;
@@ -119,7 +119,7 @@ export function partyRoutes(ctx: Context) {
           operationId: 'reverseLedgerEntry',
           params: entryPath,
           body: reverseEntryBody,
-          response: answers({ entry, reversed: entry }, [
+          response: answers({ entry: LedgerEntry, reversed: LedgerEntry }, [
             ...WRITE_ON_PARTY,
             'ENTRY_NOT_FOUND',
             'ENTRY_ALREADY_REVERSED',

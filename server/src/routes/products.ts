@@ -4,10 +4,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
-import { movement, product } from '../http/records.js';
+import { Product, StockKind, StockMovement, UnitType } from '@zizivi/contract/records';
 import { sendJsonList } from '../http/jsonAnswer.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, conditionalList, input, idempotencyKey, money, oneOf, pathIds, SIGNED_IN, stockQuantity, text, WITH_BODY } from '../http/schemas.js';
+import { answers, conditionalList, input, idempotencyKey, money, pathIds, SIGNED_IN, stockQuantity, text, WITH_BODY } from '../http/schemas.js';
 import { isStorableText } from '../http/text.js';
 import type { Context } from '../services/context.js';
 import { toHundredths } from '../services/money.js';
@@ -18,13 +18,13 @@ const productDetails = {
   name: text(1, NAME_MAX_LENGTH),
   nameNe: Type.Optional(text(1, NAME_MAX_LENGTH)),
   salePrice: money(0),
-  unitType: oneOf(['piece', 'carton', 'kg']),
+  unitType: UnitType,
   category: Type.Optional(text(1, NAME_MAX_LENGTH)),
 };
 
 const createProductBody = input({ ...productDetails, currentQty: Type.Optional(stockQuantity), idempotencyKey: Type.Optional(idempotencyKey) });
 const updateProductBody = input(productDetails);
-const recordStockBody = input({ kind: oneOf(['received', 'counted']), qty: stockQuantity, idempotencyKey });
+const recordStockBody = input({ kind: StockKind, qty: stockQuantity, idempotencyKey });
 const productPath = pathIds('productId');
 const ON_PRODUCT = [...SIGNED_IN, ...WITH_BODY, 'PRODUCT_NOT_FOUND' as const];
 
@@ -40,7 +40,7 @@ export function productRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/products',
-      { ...largeAnswers, preValidation, schema: { operationId: 'getProducts', ...conditionalList({ products: Type.Array(product) }, SIGNED_IN) } },
+      { ...largeAnswers, preValidation, schema: { operationId: 'getProducts', ...conditionalList({ products: Type.Array(Product) }, SIGNED_IN) } },
       async (request, reply) => {
         const { tag, products } = await listProductsUnlessUnchanged(ctx, sessionOf(request).shopId, request.headers['if-none-match']);
         reply.header('ETag', tag);
@@ -53,7 +53,7 @@ export function productRoutes(ctx: Context) {
       '/api/zizivi/products',
       {
         preValidation,
-        schema: { operationId: 'createProduct', body: createProductBody, response: answers({ product }, [...SIGNED_IN, ...WITH_BODY, 'IDEMPOTENCY_KEY_REUSED']) },
+        schema: { operationId: 'createProduct', body: createProductBody, response: answers({ product: Product }, [...SIGNED_IN, ...WITH_BODY, 'IDEMPOTENCY_KEY_REUSED']) },
       },
       async (request) => {
         const input = request.body;
@@ -72,7 +72,7 @@ export function productRoutes(ctx: Context) {
 
     api.post(
       '/api/zizivi/products/:productId',
-      { preValidation, schema: { operationId: 'updateProduct', params: productPath, body: updateProductBody, response: answers({ product }, ON_PRODUCT) } },
+      { preValidation, schema: { operationId: 'updateProduct', params: productPath, body: updateProductBody, response: answers({ product: Product }, ON_PRODUCT) } },
       async (request) => {
         const input = request.body;
         const updated = await updateProduct(ctx, sessionOf(request).shopId, productIdOf(request.params), {
@@ -94,7 +94,7 @@ export function productRoutes(ctx: Context) {
           operationId: 'recordStock',
           params: productPath,
           body: recordStockBody,
-          response: answers({ product, movement }, [...ON_PRODUCT, 'IDEMPOTENCY_KEY_REUSED']),
+          response: answers({ product: Product, movement: StockMovement }, [...ON_PRODUCT, 'IDEMPOTENCY_KEY_REUSED']),
         },
       },
       async (request) => {

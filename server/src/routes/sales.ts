@@ -1,9 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { sale } from '../http/records.js';
+import { PaymentMethod, Sale } from '@zizivi/contract/records';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, dateOf, idempotencyKey, input, instant, money, oneOf, SIGNED_IN, text, WITH_BODY, wholeNumber } from '../http/schemas.js';
+import { answers, dateOf, idempotencyKey, input, instant, money, SIGNED_IN, text, WITH_BODY, wholeNumber } from '../http/schemas.js';
 import type { Context } from '../services/context.js';
 import { toHundredths } from '../services/money.js';
 import { createSale } from '../services/sales.js';
@@ -12,7 +12,7 @@ const createSaleBody = input({
   lines: Type.Array(input({ productId: text(1, 100), qty: wholeNumber(1, 100_000) }), { minItems: 1, maxItems: 500 }),
   discountAmount: money(0),
   taxAmount: money(0),
-  paymentMethod: oneOf(['cash', 'esewa', 'khalti', 'fonepay', 'credit', 'split']),
+  paymentMethod: PaymentMethod,
   tenderedAmount: Type.Optional(money(0)),
   partyId: Type.Optional(text(1, 100)),
   idempotencyKey,
@@ -29,7 +29,7 @@ export function saleRoutes(ctx: Context) {
         schema: {
           operationId: 'createSale',
           body: createSaleBody,
-          response: answers({ sale }, [...SIGNED_IN, ...WITH_BODY, 'PRODUCT_NOT_FOUND', 'PARTY_NOT_FOUND', 'PARTY_REQUIRED', 'IDEMPOTENCY_KEY_REUSED', 'PRICE_CHANGED']),
+          response: answers({ sale: Sale }, [...SIGNED_IN, ...WITH_BODY, 'PRODUCT_NOT_FOUND', 'PARTY_NOT_FOUND', 'PARTY_REQUIRED', 'IDEMPOTENCY_KEY_REUSED', 'PRICE_CHANGED']),
         },
       },
       async (request) => {

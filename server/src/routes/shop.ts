@@ -3,16 +3,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { invalid } from '../errors.js';
-import { shop } from '../http/records.js';
+import { LanguageCode, NumeralScript, Shop } from '@zizivi/contract/records';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, input, oneOf, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
+import { answers, input, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
 import type { Context } from '../services/context.js';
 import { updateShopSettings } from '../services/shopSettings.js';
 
 const updateShopBody = input({
   shopName: Type.Optional(text(1, NAME_MAX_LENGTH)),
-  language: Type.Optional(oneOf(['np', 'en'])),
-  numeralScript: Type.Optional(oneOf(['deva', 'latn'])),
+  language: Type.Optional(LanguageCode),
+  numeralScript: Type.Optional(NumeralScript),
 });
 
 export function shopRoutes(ctx: Context) {
@@ -21,7 +21,7 @@ export function shopRoutes(ctx: Context) {
       '/api/zizivi/shop',
       {
         preValidation: requireSignIn(ctx),
-        schema: { operationId: 'updateShop', body: updateShopBody, response: answers({ shop }, [...SIGNED_IN, ...WITH_BODY]) },
+        schema: { operationId: 'updateShop', body: updateShopBody, response: answers({ shop: Shop }, [...SIGNED_IN, ...WITH_BODY]) },
       },
       async (request) => {
         // Checked here: "at least one of" over optional fields is more than a reader of the schema needs to see.

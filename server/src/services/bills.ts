@@ -1,10 +1,10 @@
+import { nepalDaySpan } from '@zizivi/contract/nepalDay';
 import type { Sale, SalesSummary, TakingsMethod } from '@zizivi/contract/records';
 import type { SaleLinesTable } from '../db/schema.js';
 import { AppError, invalid } from '../errors.js';
 import * as salesRepo from '../repositories/sales.js';
 import type { Context } from './context.js';
 import { fromHundredths } from './money.js';
-import { nepalDaySpan } from './nepalDay.js';
 import { toSale } from './wire.js';
 
 export const BILLS_PAGE_SIZE = 50;
@@ -42,7 +42,7 @@ export async function listDaySales(
   day: string,
   cursor: string | undefined,
 ): Promise<{ sales: Sale[]; nextCursor?: string }> {
-  const span = nepalDaySpan(day);
+  const span = daySpan(day);
   const after = cursor === undefined ? undefined : decodeCursor(cursor);
   // One more than a page tells whether another page follows without a count of the day.
   const rows = await salesRepo.listSpan(ctx.db, shopId, span, after, BILLS_PAGE_SIZE + 1);
@@ -54,17 +54,15 @@ export async function listDaySales(
     : { sales };
 }
 
-const WAYS: Record<string, TakingsMethod> = {
-  cash: 'cash',
-  esewa: 'esewa',
-  khalti: 'khalti',
-  fonepay: 'fonepay',
-  credit: 'credit',
-};
+function daySpan(day: string): { from: string; to: string } {
+  const span = nepalDaySpan(day);
+  if (!span) throw invalid('day must be a calendar date written YYYY-MM-DD');
+  return span;
+}
 
 /** The day's takings in integer paisa, a split's cash part under cash and its credit part under credit. */
 export async function daySummary(ctx: Context, shopId: string, day: string): Promise<SalesSummary> {
-  const rows = await salesRepo.takingsOfSpan(ctx.db, shopId, nepalDaySpan(day));
+  const rows = await salesRepo.takingsOfSpan(ctx.db, shopId, daySpan(day));
   const paisa: Record<TakingsMethod, number> = { cash: 0, esewa: 0, khalti: 0, fonepay: 0, credit: 0 };
   let total = 0;
   let bills = 0;
@@ -83,8 +81,7 @@ export async function daySummary(ctx: Context, shopId: string, day: string): Pro
       paisa.cash += row.tendered_paisa;
       paisa.credit += row.credit_paisa;
     } else {
-      const way = WAYS[row.payment_method];
-      if (way) paisa[way] += row.total_paisa;
+      paisa[row.payment_method] += row.total_paisa;
     }
   }
   return {

@@ -1,6 +1,7 @@
 import { newId } from './secrets.js';
 import { MAX_MONEY_PAISA } from '@zizivi/contract/money';
 import type { LedgerEntry } from '@zizivi/contract/records';
+import { reversalBar } from '@zizivi/contract/reversal';
 import type { Trx } from '../db/database.js';
 import type { LedgerEntriesTable } from '../db/schema.js';
 import { AppError, invalid } from '../errors.js';
@@ -85,15 +86,15 @@ export function reverseEntry(
   return onceForKey(ctx, shopId, idempotencyKey, ['reverse', partyId, entryId], async (trx) => {
     if (!(await partiesRepo.lockParty(trx, shopId, partyId))) throw new AppError('PARTY_NOT_FOUND', NOT_THIS_SHOPS_PARTY);
     const reversalId = newId();
-    const original = await ledgerRepo.markReversed(trx, shopId, partyId, entryId, reversalId);
-    if (!original) {
-      const found = await ledgerRepo.findPartyEntry(trx, shopId, partyId, entryId);
-      if (!found) throw new AppError('ENTRY_NOT_FOUND', 'entryId is not an entry of this customer');
-      if (found.linked_sale_id || found.voided_bill_number !== null) {
-        throw new AppError('ENTRY_FROM_SALE', 'an entry made by a sale, or by voiding its bill, changes only with that bill');
-      }
-      throw new AppError('ENTRY_ALREADY_REVERSED', 'the entry is reversed already or is itself a reversal');
+    // The customer's row is held, so nothing reverses the entry between this read and the mark.
+    const found = await ledgerRepo.findPartyEntry(trx, shopId, partyId, entryId);
+    if (!found) throw new AppError('ENTRY_NOT_FOUND', 'entryId is not an entry of this customer');
+    const bar = reversalBar(toEntry(found));
+    if (bar === 'from-sale' || bar === 'voids-bill') {
+      throw new AppError('ENTRY_FROM_SALE', 'an entry made by a sale, or by voiding its bill, changes only with that bill');
     }
+    if (bar) throw new AppError('ENTRY_ALREADY_REVERSED', 'the entry is reversed already or is itself a reversal');
+    const original = await ledgerRepo.markReversed(trx, shopId, partyId, entryId, reversalId);
     const reversal = await postEntry(
       trx,
       shopId,
