@@ -71,6 +71,17 @@ export function postgresHandleOf<DB>(db: Kysely<DB>): PostgresDatabaseHandle<DB>
 const ended = () => new Error('the transaction has ended');
 
 /**
+ * The client's socket, to cork, while it can be written to. The driver keeps it as `connection.stream`, which
+ * nothing public names, and checks `stream.writable` before each write of its own; the same check here, with the
+ * shape looked at first, so that a driver that moves it loses only the one write (a test says when it has).
+ */
+export function writableSocketOf(client: pg.ClientBase): Writable | undefined {
+  const stream = (client as { connection?: { stream?: Partial<Writable> } }).connection?.stream;
+  if (!stream?.writable || typeof stream.cork !== 'function' || typeof stream.uncork !== 'function') return undefined;
+  return stream as Writable;
+}
+
+/**
  * A PostgreSQL database as Kysely sees it, and our own transactions on it. BEGIN is not waited for: it goes out
  * with the work's first statements, and statements the work asks for together (the shop's hold, the key's claim,
  * the products) share one round trip. The work is handed a Kysely transaction, so repositories take it as any
@@ -100,10 +111,12 @@ export class PostgresDatabaseHandle<DB> {
     const state = { open: true };
     let broken = false;
     // What is asked for before the work first waits (BEGIN and the statements sent together) goes out in one
-    // write, not in a system call each. The driver keeps its socket as `connection.stream`; nothing public names it.
-    const socket = (client as unknown as { connection: { stream: Writable } }).connection.stream;
-    socket.cork();
-    setImmediate(() => socket.uncork());
+    // write, not in a system call each.
+    const socket = writableSocketOf(client);
+    if (socket) {
+      socket.cork();
+      setImmediate(() => socket.uncork());
+    }
     const begun = client.query('begin');
     // Its answer comes before those of the statements behind it. BEGIN fails only on a connection that fails the
     // statements behind it too; should one be answered all the same, the work is stopped at its next statement.

@@ -1,7 +1,9 @@
+import { Socket } from 'node:net';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { withServer } from '../testing/harness.js';
 import { transaction, type Db, type DbOrTrx } from './database.js';
+import { postgresHandleOf, writableSocketOf } from './postgres.js';
 import { prepared } from './prepared.js';
 
 const onPostgres = /^postgres(ql)?:\/\//.test(process.env.TEST_DATABASE_URL ?? '');
@@ -70,6 +72,19 @@ describe.skipIf(!onPostgres)('transactions on PostgreSQL', () => {
       });
       await expect(swallowed).rejects.toThrow(/rolled back/);
       expect(await names(db)).toEqual(['taken']);
+    });
+  });
+
+  // The batched first write reaches the socket through the driver's private field: when a driver release moves
+  // it, transactions still work (a write per statement), and this says so.
+  it('finds the socket of a pooled client where the driver keeps it, and none once the client has ended', async () => {
+    await withItems(async (db) => {
+      const client = await postgresHandleOf(db)!.pool.connect();
+      const socket = writableSocketOf(client);
+      expect(socket).toBeInstanceOf(Socket);
+      client.release(true);
+      await new Promise((ended) => socket!.once('close', ended));
+      expect(writableSocketOf(client)).toBeUndefined();
     });
   });
 });

@@ -1,6 +1,6 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
 import { isPostgres, prepared, preparedPerCount } from '../db/prepared.js';
-import { raiseChanged, raiseText, raiseValues, type ListName } from './listVersions.js';
+import { raiseChanged, raiseText, raiseValues, takeChanged } from './listVersions.js';
 
 export type Claim = { claimed: true } | { claimed: false; requestHash: string; answer: string | null };
 
@@ -34,12 +34,25 @@ const answerAndRaise = preparedPerCount(
 /**
  * The answer to a claimed key stored by a write's own last statement, with a number that statement takes
  * (`number`, an SQL expression) written between two fixed parts: values `[before, after, shopId, key]`.
+ * The statement's repository then calls `answeredBy` so that `storeAnswer` leaves the key alone.
  */
 export const answerAroundText = (number: string) =>
   `update idempotency_keys set answer = cast(? as text) || ${number} || cast(? as text) where shop_id = ? and key = ?`;
 
-/** Stores the answer to a claimed key and raises the lists the write changed (see `takeChanged`). */
-export async function storeAnswer(trx: Trx, shopId: string, key: string, stored: string, lists: readonly ListName[]): Promise<void> {
+const answeredIn = new WeakMap<Trx, string>();
+
+/** Notes that a statement of `trx` stored the answer to `key` (see `answerAroundText`). */
+export function answeredBy(trx: Trx, key: string): void {
+  answeredIn.set(trx, key);
+}
+
+/**
+ * Stores the answer to a claimed key and raises the lists the write changed (see `takeChanged`); nothing when
+ * the write's own last statement stored it already.
+ */
+export async function storeAnswer(trx: Trx, shopId: string, key: string, stored: string): Promise<void> {
+  if (answeredIn.get(trx) === key) return;
+  const lists = takeChanged(trx);
   if (isPostgres(trx) && lists.length > 0) {
     await answerAndRaise(lists.length).run(trx, [stored, shopId, key, ...raiseValues(shopId, lists)]);
     return;

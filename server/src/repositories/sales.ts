@@ -1,7 +1,7 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
 import { everyColumn, isPostgres, NAMED_UP_TO_COUNT, placeholderRows, prepared, preparedPerCount, type Prepared } from '../db/prepared.js';
 import type { ProductsTable, SaleLinesTable, SalesTable } from '../db/schema.js';
-import { answerAroundText } from './idempotency.js';
+import { answerAroundText, answeredBy } from './idempotency.js';
 import { listChanged, raiseText, raiseValues, takeChanged, type ListName } from './listVersions.js';
 import { lowerStock, stockMoveText, stockMoveValues } from './products.js';
 import { takeNextBillNumber } from './shops.js';
@@ -100,20 +100,35 @@ function recordStatement(lineCount: number, productCount: number, listCount: num
   return statement;
 }
 
-/** A sale's answer as stored for its idempotency key, cut where its bill number goes. */
-export interface AnswerAround {
+/** The answer of a write whose last statement is the sale: under `key`, the sale as numbered `billNumber`. */
+export interface LastOfWrite {
   key: string;
-  before: string;
-  after: string;
+  answerOf: (billNumber: number) => unknown;
+}
+
+const BILL_NUMBER_MARK = '"billNumber":0';
+
+/**
+ * The answer as the key keeps it (its JSON), cut where the bill number goes, for the statement that takes the
+ * number to store; undefined if the mark is not found exactly once (the answer is then stored the usual way).
+ */
+function answerAround({ key, answerOf }: LastOfWrite): { key: string; before: string; after: string } | undefined {
+  const text = JSON.stringify(answerOf(0));
+  const at = text.indexOf(BILL_NUMBER_MARK);
+  if (at < 0 || text.includes(BILL_NUMBER_MARK, at + 1)) return undefined;
+  return { key, before: text.slice(0, at + BILL_NUMBER_MARK.length - 1), after: text.slice(at + BILL_NUMBER_MARK.length) };
 }
 
 /**
  * Numbers the sale with the shop's next bill number, writes it with its lines and lowers the stock by `sold`
- * (product id to quantity ×100) of the products read in this transaction (`products`). Answers the bill number, the lowest stock after the sale, and whether it stored
- * the key's answer (with the lists' versions raised): on PostgreSQL it does, in the same statement, when `answerFor`
- * gives one (asked for only there). The
- * caller holds the shop (`holdShop`), so its counter row is there; its row lock makes concurrent sales of one shop
- * queue until commit: no number is skipped or given twice.
+ * (product id to quantity ×100) of the products read in this transaction (`products`). Answers the bill number and
+ * the lowest stock after the sale. The caller holds the shop (`holdShop`), so its counter row is there; its row
+ * lock makes concurrent sales of one shop queue until commit: no number is skipped or given twice.
+ *
+ * `last` is given when the sale is the write's last statement. On PostgreSQL the same statement then stores the
+ * key's answer, cut around the bill number it takes, and raises the lists' versions, so that the shop's counter
+ * and version rows, which every sale of the shop queues on, stay held for the commit's round trip alone: the
+ * difference shows in the benchmark's PostgreSQL rows, on one process and on four.
  */
 export async function recordSale(
   trx: Trx,
@@ -121,10 +136,10 @@ export async function recordSale(
   lines: SaleLinesTable[],
   sold: Map<string, number>,
   products: ReadonlyMap<string, Pick<ProductsTable, 'current_qty_x100'>>,
-  answerFor?: () => AnswerAround | undefined,
-): Promise<{ billNumber: number; lowestStock: number; answered: boolean }> {
+  last?: LastOfWrite,
+): Promise<{ billNumber: number; lowestStock: number }> {
   if (isPostgres(trx)) {
-    const answer = answerFor?.();
+    const answer = last && answerAround(last);
     // The stock lowered here changes the products list; with the answer, it is raised with the others noted so far.
     const lists = answer ? [...new Set<ListName>([...takeChanged(trx), 'products'])].sort() : [];
     const row = await recordStatement(lines.length, sold.size, lists.length).first(trx, [
@@ -135,13 +150,14 @@ export async function recordSale(
       ...(answer ? [answer.before, answer.after, sale.shop_id, answer.key, ...raiseValues(sale.shop_id, lists)] : []),
     ]);
     if (!row) throw new Error('the sale statement answered no row');
-    if (!answer) await listChanged(trx, sale.shop_id, 'products');
-    return { billNumber: row.bill_number, lowestStock: row.lowest_stock, answered: answer !== undefined };
+    if (answer) answeredBy(trx, answer.key);
+    else await listChanged(trx, sale.shop_id, 'products');
+    return { billNumber: row.bill_number, lowestStock: row.lowest_stock };
   }
   const billNumber = await takeNextBillNumber(trx, sale.shop_id);
   if (billNumber === undefined) throw new Error('the shop held for this sale has no bill counter');
   await insertSale(trx, { ...sale, bill_number: billNumber }, lines);
-  return { billNumber, lowestStock: await lowerStock(trx, sale.shop_id, sold, products), answered: false };
+  return { billNumber, lowestStock: await lowerStock(trx, sale.shop_id, sold, products) };
 }
 
 function salesWithParty(handle: DbOrTrx, shopId: string) {

@@ -1,16 +1,9 @@
 import type { Trx } from '../db/database.js';
 import { AppError } from '../errors.js';
 import * as idempotencyRepo from '../repositories/idempotency.js';
-import * as listVersionsRepo from '../repositories/listVersions.js';
 import type { Context } from './context.js';
 import { digest } from './secrets.js';
 import { writeInShop } from './shopWrite.js';
-
-/** The key a write runs under; a write that stored its answer itself, in its own last statement, sets `answered`. */
-export interface ClaimedKey {
-  key: string;
-  answered: boolean;
-}
 
 /**
  * Runs `write` at most once per shop and key, in one transaction with the key's record.
@@ -23,7 +16,7 @@ export async function onceForKey<T, R = undefined>(
   shopId: string,
   key: string,
   request: unknown,
-  write: (trx: Trx, claimed: ClaimedKey, read: R) => Promise<T>,
+  write: (trx: Trx, read: R) => Promise<T>,
   read?: (trx: Trx) => Promise<R>,
 ): Promise<T> {
   const requestHash = digest(JSON.stringify(request));
@@ -41,10 +34,8 @@ export async function onceForKey<T, R = undefined>(
       }
       return JSON.parse(claim.answer) as T;
     }
-    const claimed: ClaimedKey = { key, answered: false };
-    const answer = await write(trx, claimed, (await reading) as R);
-    if (claimed.answered) return answer;
-    await idempotencyRepo.storeAnswer(trx, shopId, key, JSON.stringify(answer), listVersionsRepo.takeChanged(trx));
+    const answer = await write(trx, (await reading) as R);
+    await idempotencyRepo.storeAnswer(trx, shopId, key, JSON.stringify(answer));
     return answer;
   });
 }

@@ -2,7 +2,7 @@ import { newId } from './secrets.js';
 import type { PaymentMethod, Sale } from '@zizivi/contract/records';
 import { MAX_MONEY_PAISA } from '@zizivi/contract/money';
 import type { Trx } from '../db/database.js';
-import type { SaleLinesTable, SalesTable } from '../db/schema.js';
+import type { SaleLinesTable } from '../db/schema.js';
 import { AppError, invalid } from '../errors.js';
 import * as partiesRepo from '../repositories/parties.js';
 import * as productsRepo from '../repositories/products.js';
@@ -58,19 +58,6 @@ function settle(method: PaymentMethod, total: number, tendered: number | undefin
   }
 }
 
-const BILL_NUMBER_MARK = '"billNumber":0';
-
-/**
- * The answer as `onceForKey` stores it, cut where the bill number goes, for the statement that takes the number
- * to store; undefined if the mark is not found exactly once (then the answer is stored the usual way).
- */
-function answerAround(key: string, unnumbered: salesRepo.UnnumberedSale, lines: SaleLinesTable[], partyName?: string): salesRepo.AnswerAround | undefined {
-  const text = JSON.stringify(toSale({ ...unnumbered, bill_number: 0 }, lines, partyName));
-  const at = text.indexOf(BILL_NUMBER_MARK);
-  if (at < 0 || text.includes(BILL_NUMBER_MARK, at + 1)) return undefined;
-  return { key, before: text.slice(0, at + BILL_NUMBER_MARK.length - 1), after: text.slice(at + BILL_NUMBER_MARK.length) };
-}
-
 /** Prices the sale from the catalogue, takes the next bill number, lowers stock and posts any credit, all at once. */
 export function createSale(ctx: Context, shopId: string, body: NewSale): Promise<Sale> {
   if (ON_CREDIT.includes(body.paymentMethod) && !body.partyId) {
@@ -84,7 +71,7 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
     const party = partiesRepo.findParty(trx, shopId, body.partyId);
     return Promise.all([products, party]).then(([found, customer]) => ({ found, party: customer }));
   };
-  return onceForKey(ctx, shopId, idempotencyKey, ['sale', request], async (trx, claimed, { found, party }) => {
+  return onceForKey(ctx, shopId, idempotencyKey, ['sale', request], async (trx, { found, party }) => {
     const products = new Map(found.map((p) => [p.id, p]));
     const missing = ids.find((id) => !products.has(id));
     if (missing !== undefined) throw new AppError('PRODUCT_NOT_FOUND', 'a productId is not one of this shop\'s products');
@@ -139,18 +126,17 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
     const sold = new Map<string, number>();
     for (const line of body.lines) sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qty * 100);
     // Last but for the credit, the stored answer and the commit: the shop's counter and the products' rows, which
-    // every sale of the shop queues on, are held from here on. With no credit entry to post after it, the sale's
-    // statement may store the answer too, and only the commit is left.
+    // every sale of the shop queues on, are held from here on. A sale with no credit entry after it is the write's
+    // last statement, and hands over its answer for the repository to store with it.
     const credited = Boolean(body.partyId && payment.credit && payment.credit > 0);
-    const answer = credited ? undefined : () => answerAround(claimed.key, unnumbered, lines, party?.name);
-    const { billNumber, lowestStock, answered } = await salesRepo.recordSale(trx, unnumbered, lines, sold, products, answer);
-    claimed.answered = answered;
+    const answerOf = (billNumber: number) => toSale({ ...unnumbered, bill_number: billNumber }, lines, party?.name);
+    const last = credited ? undefined : { key: idempotencyKey, answerOf };
+    const { billNumber, lowestStock } = await salesRepo.recordSale(trx, unnumbered, lines, sold, products, last);
     if (lowestStock < -MAX_MONEY_PAISA) throw invalid('the sale would take a product\'s stock below -9999999999.99');
-    const sale: SalesTable = { ...unnumbered, bill_number: billNumber };
 
-    if (body.partyId && payment.credit && payment.credit > 0) {
-      await postEntry(trx, shopId, body.partyId, { entryType: 'given', amountPaisa: payment.credit, linkedSaleId: saleId }, now);
+    if (credited) {
+      await postEntry(trx, shopId, body.partyId!, { entryType: 'given', amountPaisa: payment.credit!, linkedSaleId: saleId }, now);
     }
-    return toSale(sale, lines, party?.name);
+    return answerOf(billNumber);
   }, read);
 }

@@ -14,7 +14,10 @@ export function writeInShop<T>(ctx: Context, shopId: string, write: (trx: Trx) =
   return transaction(ctx.db, async (trx) => {
     listVersionsRepo.noteChanges(trx);
     // The write starts before the hold is answered, so that on PostgreSQL its first statements share the hold's
-    // round trip; they run after the hold all the same, and for a shop found gone the write is rolled back.
+    // round trip; they run after the hold all the same, and for a shop found gone the write is rolled back. That
+    // undoes all a write here can do: each one only sends statements on `trx`. The server's one effect outside
+    // the database, the sign-in code's SMS, is sent by no shop write; a write that ever needs one sends it after
+    // `writeInShop` has answered, when the commit has shown the shop there.
     const held = shopsRepo.holdShop(trx, shopId);
     const written = (async () => write(trx))();
     const shopThere = await held.catch(async (error: unknown) => {
