@@ -5,8 +5,77 @@ const TESTS = '\\.test\\.tsx?$';
 // Test helpers: the app's harness and the server's.
 const TEST_HELPERS = '^mobile/test/|^server/src/testing/';
 
+// Folders from the top down: a folder imports only from its own level or the levels below it, so that
+// the arrows between folders point one way. Tests and test helpers stand outside the order.
+const APP_ORDER = [
+  ['app', 'index\\.ts', 'startApp(\\.web)?\\.ts'],
+  ['account', 'bills', 'catalogue', 'ledger', 'outbox', 'sale'],
+  ['components', 'navigation'],
+  ['api', 'offline', 'session'],
+  ['i18n', 'platform', 'format', 'theme', 'device'],
+];
+const SERVER_ORDER = [
+  ['(app|main|admin)\\.ts'],
+  ['routes'],
+  ['http', 'pages'],
+  ['services'],
+  ['repositories'],
+  ['db'],
+  ['(errors|settings|log)\\.ts'],
+];
+
+/** One rule per level of `order`: nothing at that level imports from a level above it. */
+function folderOrder(name, base, order, comment) {
+  const at = (names) => `^${base}(${names.join('|')})(/|$)`;
+  return order.slice(1).map((level, index) => ({
+    name: `${name}-${level[0].replace(/[^a-z]/g, '')}`,
+    comment,
+    severity: 'error',
+    from: { path: at(level), pathNot: [TESTS, TEST_HELPERS] },
+    to: { path: at(order.slice(0, index + 1).flat()) },
+  }));
+}
+
 module.exports = {
   forbidden: [
+    {
+      name: 'no-cycles',
+      comment: 'Modules that import each other, however far round, cannot be read, tested or moved one at a time.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    ...folderOrder(
+      'app-folder-order',
+      'mobile/',
+      APP_ORDER,
+      'The app runs downward: routes, then the features, then the shared widgets, then the stores and the ' +
+        'request layer, then language, platform, formats and design tokens. A piece that a lower folder ' +
+        'needs moves down to it.',
+    ),
+    ...folderOrder(
+      'server-folder-order',
+      'server/src/',
+      SERVER_ORDER,
+      'The server runs downward: the app, then routes, then HTTP plumbing and pages, then services, ' +
+        'repositories, the database, and the errors, settings and logger every layer uses.',
+    ),
+    {
+      name: 'app-not-into-server',
+      comment: 'The app shares code with the server only through the contract package.',
+      severity: 'error',
+      from: { path: '^mobile/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'app-record-types-only',
+      comment:
+        "The app takes the wire records' types from the contract, never their schemas: schema code " +
+        'would ship in the phone bundles for nothing.',
+      severity: 'error',
+      from: { path: '^mobile/' },
+      to: { path: '^contract/records\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
     {
       name: 'routes-render-screens',
       comment:

@@ -8,7 +8,7 @@ module.exports = defineConfig([
   { files: ['test/**/*.js', '*.config.js', 'scripts/**'], languageOptions: { globals: globals.node } },
   { files: ['web/serviceWorker.js'], languageOptions: { globals: globals.serviceworker } },
   // The start evaluates the bundle's modules at chosen moments, which only `require` can do.
-  { files: ['platform/startApp.ts', 'platform/startApp.web.ts'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
+  { files: ['startApp.ts', 'startApp.web.ts'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
   // Tests load modules afresh inside jest.isolateModules, which only `require` can do.
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**'],

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../components/Button';
-import { LanguageToggle } from '../components/LanguageToggle';
+import { LanguageToggle } from './LanguageToggle';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { cardShadow, palette, radius, spacing, touchRoom } from '../theme/tokens';

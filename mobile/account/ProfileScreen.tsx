@@ -4,10 +4,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LanguageCode, NumeralScript, Shop } from '@zizivi/contract/records';
-import { ChoiceButtons } from '../components/ChoiceButtons';
-import { InfoRow } from '../components/InfoRow';
-import { LinkRow } from '../components/LinkRow';
-import { ShopNameModal } from '../components/ShopNameModal';
+import { ChoiceButtons } from './ChoiceButtons';
+import { InfoRow } from './InfoRow';
+import { LinkRow } from './LinkRow';
+import { ShopNameModal } from './ShopNameModal';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
 import { openUrl } from '../platform/openUrl';

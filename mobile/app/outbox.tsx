@@ -1,3 +1,3 @@
 import { lazyScreen } from '../components/LazyScreen';
 
-export default lazyScreen(async () => (await import('../offline/OutboxScreen')).OutboxScreen);
+export default lazyScreen(async () => (await import('../outbox/OutboxScreen')).OutboxScreen);

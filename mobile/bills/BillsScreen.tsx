@@ -3,14 +3,14 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from '
 
 import type { Sale } from '@zizivi/contract/records';
 import { BILL_NUMBER_MAX_DIGITS } from '@zizivi/contract/textLimits';
-import { BillRow } from '../components/BillRow';
+import { BillRow } from './BillRow';
 import { Button } from '../components/Button';
-import { DayBar } from '../components/DayBar';
-import { ListEmpty, ListLoading } from '../components/ListStatus';
+import { DayBar } from './DayBar';
+import { ListEmpty, ListLoading } from './ListStatus';
 import { LoadFailed } from '../components/LoadFailed';
 import { SavedDataLine } from '../components/SavedDataLine';
 import { ScreenHeader } from '../components/ScreenHeader';
-import { TakingsCard } from '../components/TakingsCard';
+import { TakingsCard } from './TakingsCard';
 import { formatNumber } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { c, radius, spacing } from '../theme/tokens';

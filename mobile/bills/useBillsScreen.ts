@@ -10,7 +10,7 @@ import { useOffline } from '../offline/OfflineProvider';
 import { keepSaved, readSaved } from '../offline/savedReads';
 import { classifyWriteFailure } from '../offline/writeFailure';
 import { useAuth } from '../session/AuthProvider';
-import { dayName } from './dayText';
+import { dayName } from '../format/dayText';
 import { nepalDayOf, shiftDay } from '@zizivi/contract/nepalDay';
 import { parseBillNumber } from './billTexts';
 

@@ -3,10 +3,10 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LedgerEntry, NumeralScript, Party } from '@zizivi/contract/records';
-import { EditPartyModal } from '../components/EditPartyModal';
+import { EditPartyModal } from './EditPartyModal';
 import { BackLink } from '../components/BackLink';
 import { LoadFailed } from '../components/LoadFailed';
-import { LedgerEntryModal } from '../components/LedgerEntryModal';
+import { LedgerEntryModal } from './LedgerEntryModal';
 import { OutboxBadge } from '../components/OutboxBadge';
 import { SavedDataLine } from '../components/SavedDataLine';
 import { isLocalPartyId } from '../offline/outboxItem';

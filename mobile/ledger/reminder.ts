@@ -1,5 +1,5 @@
 import type { Party, Shop } from '@zizivi/contract/records';
-import { calendarDate } from '../bills/dayText';
+import { calendarDate } from '../format/dayText';
 import { nepalDayOf } from '@zizivi/contract/nepalDay';
 import { formatRupees } from '../format/formatRupees';
 import { latinDigits } from '../format/latinDigits';

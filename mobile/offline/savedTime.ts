@@ -1,4 +1,4 @@
-import { calendarDate } from '../bills/dayText';
+import { calendarDate } from '../format/dayText';
 import { nepalClockOf, nepalDayOf } from '@zizivi/contract/nepalDay';
 import { toDevanagariDigits } from '../format/formatRupees';
 import type { Language } from '../i18n/language';

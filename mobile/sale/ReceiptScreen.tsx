@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../components/Button';
-import { SaleLinesCard } from '../components/SaleLinesCard';
+import { SaleLinesCard } from './SaleLinesCard';
 import { ShareNoteText } from '../components/ShareNoteText';
 import { VoidedBanner } from '../components/VoidedBanner';
 import { useLanguage } from '../i18n/LanguageProvider';

@@ -13,13 +13,13 @@ import {
 
 import type { Product } from '@zizivi/contract/records';
 import { Button } from '../components/Button';
-import { CartSheet } from '../components/CartSheet';
-import { DayTakingsLine } from '../components/DayTakingsLine';
+import { CartSheet } from './CartSheet';
+import { DayTakingsLine } from './DayTakingsLine';
 import { LoadFailed } from '../components/LoadFailed';
-import { Notice } from '../components/Notice';
+import { Notice } from './Notice';
 import { OutboxBadge } from '../components/OutboxBadge';
 import { SavedDataLine } from '../components/SavedDataLine';
-import { ProductTile } from '../components/ProductTile';
+import { ProductTile } from './ProductTile';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { SearchField } from '../components/SearchField';
 import { formatRupees } from '../format/formatRupees';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { migrateToLatest, openDatabase, transaction } from './db/database.js';
-import { createLogger } from './http/log.js';
+import { createLogger } from './log.js';
 import * as shopsRepo from './repositories/shops.js';
 import { requirePhone } from './services/auth.js';
 import type { Context } from './services/context.js';

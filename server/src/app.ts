@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, type DatabaseHandle } from './db/database.js';
 import { AppError, invalid } from './errors.js';
 import { compressOnlyLargeAnswers } from './http/compression.js';
-import { createLogger, type LogSink } from './http/log.js';
+import { createLogger, type LogSink } from './log.js';
 import { openApi } from './http/openapi.js';
 import { securityHeaderSetter, securityHeaders } from './http/security.js';
 import { normaliseInput, schemaError } from './http/validation.js';

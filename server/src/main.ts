@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.js';
-import { createLogger } from './http/log.js';
+import { createLogger } from './log.js';
 import { loadSettings, repoRoot } from './settings.js';
 
 const log = createLogger();

@@ -15,7 +15,7 @@ const LATER_SCREENS = [
   () => import('../../bills/BillScreen'),
   () => import('../../catalogue/ProductsScreen'),
   () => import('../../catalogue/EditProductScreen'),
-  () => import('../../offline/OutboxScreen'),
+  () => import('../../outbox/OutboxScreen'),
   () => import('../../account/ProfileScreen'),
   () => import('../../account/DeleteAccountScreen'),
 ];

@@ -12,9 +12,9 @@ import {
 import { REQUEST_CONNECTION_PRAGMAS, startCheckpoints } from './checkpoints.js';
 import { migrations } from './migrations/index.js';
 import { PostgresDatabaseHandle, postgresHandleOf } from './postgres.js';
-import { postgresNameOf } from './prepared.js';
 import type { Database } from './schema.js';
 import { SqliteDatabaseHandle, sqliteHandleOf } from './sqlite.js';
+import { postgresNameOf } from './statementNames.js';
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;

@@ -3,6 +3,7 @@ import { createQueryId, PostgresAdapter, RawNode, type CompiledQuery } from 'kys
 import type { DbOrTrx } from './database.js';
 import { changedCount, postgresAccessOf } from './postgres.js';
 import { sqliteAccessOf, type SqliteConnection } from './sqlite.js';
+import { namePostgresStatement } from './statementNames.js';
 
 /**
  * A statement written once, for the hot path: the SQL text is fixed when the module loads, so a call skips
@@ -20,15 +21,6 @@ export interface Prepared<Row> {
 function numbered(text: string): string {
   let index = 0;
   return text.replace(/\?/g, () => `$${(index += 1)}`);
-}
-
-// PostgreSQL names each hot statement, so that a connection parses and plans it once and afterwards sends only
-// the name and the values (see `PostgresDatabaseHandle`).
-const postgresNames = new Map<string, string>();
-
-/** The name PostgreSQL knows a prepared statement's text by, if it is one. */
-export function postgresNameOf(text: string): string | undefined {
-  return postgresNames.get(text);
 }
 
 export function isPostgres(db: DbOrTrx): boolean {
@@ -87,7 +79,7 @@ export function prepared<Row = never>(text: string, named = true): Prepared<Row>
   const sqlite = text.replace(/\s+/g, ' ').trim();
   const direct = onSqlite(sqlite, named);
   const postgres = numbered(sqlite);
-  if (named && !postgresNames.has(postgres)) postgresNames.set(postgres, `zizivi_${postgresNames.size + 1}`);
+  if (named) namePostgresStatement(postgres);
   // The query nodes are made once too: `CompiledQuery.raw` would make and freeze one on every call.
   const sqliteNode = RawNode.createWithSql(sqlite);
   const postgresNode = RawNode.createWithSql(postgres);

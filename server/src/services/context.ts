@@ -1,5 +1,5 @@
 import type { Db, DialectName } from '../db/database.js';
-import type { Logger } from '../http/log.js';
+import type { Logger } from '../log.js';
 import type { Settings } from '../settings.js';
 import type { SmsSender } from './sms.js';
 

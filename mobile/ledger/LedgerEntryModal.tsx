@@ -7,7 +7,7 @@ import type { CreateLedgerEntryBody, EntryType } from '@zizivi/contract/records'
 import { amountProblemKey, parseAmountInput } from '../format/parseAmountInput';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
-import { Button } from './Button';
+import { Button } from '../components/Button';
 
 export interface LedgerEntryModalProps {
   /** The form is shown exactly while this holds a type. */

@@ -1,4 +1,4 @@
-import { parseBillNumber } from './billTexts';
+import { parseBillNumber } from '../bills/billTexts';
 import { bikramSambatDate, calendarDate, dayName, gregorianDate } from './dayText';
 import { nepalClockOf, nepalDayOf, shiftDay } from '@zizivi/contract/nepalDay';
 

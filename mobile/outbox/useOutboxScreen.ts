@@ -6,10 +6,10 @@ import { useLanguage } from '../i18n/LanguageProvider';
 import { showAlert } from '../platform/alert';
 import { useSaleFlow } from '../sale/SaleFlowProvider';
 import { useAuth } from '../session/AuthProvider';
-import { oldestFirst, type OutboxItem } from './outboxItem';
-import { useOffline } from './OfflineProvider';
-import { localParties } from './pendingFigures';
-import { readSaved } from './savedReads';
+import { oldestFirst, type OutboxItem } from '../offline/outboxItem';
+import { useOffline } from '../offline/OfflineProvider';
+import { localParties } from '../offline/pendingFigures';
+import { readSaved } from '../offline/savedReads';
 
 export function useOutboxScreen() {
   const router = useRouter();

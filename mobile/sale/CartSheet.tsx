@@ -4,9 +4,9 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { useSaleFlow, type CartLine } from '../sale/SaleFlowProvider';
+import { useSaleFlow, type CartLine } from './SaleFlowProvider';
 import { cardShadow, palette, radius, spacing, touchRoom } from '../theme/tokens';
-import { Button } from './Button';
+import { Button } from '../components/Button';
 
 const STEP_SIZE = 34;
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Sale } from '@zizivi/contract/records';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { lineDetail } from '../sale/receiptMessage';
+import { lineDetail } from './receiptMessage';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
 
 export interface SaleLinesCardProps {

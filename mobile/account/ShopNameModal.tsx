@@ -4,7 +4,7 @@ import { Text, TextInput } from 'react-native';
 import { NAME_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette } from '../theme/tokens';
-import { FormSheet, sheetInputStyle, useSheetSave } from './FormSheet';
+import { FormSheet, sheetInputStyle, useSheetSave } from '../components/FormSheet';
 
 export interface ShopNameModalProps {
   visible: boolean;

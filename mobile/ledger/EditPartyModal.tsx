@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 import type { Party, UpdatePartyBody } from '@zizivi/contract/records';
 import { isNepaliMobile } from '../format/nepaliMobile';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { FormSheet, sheetInputStyle, useSheetSave } from './FormSheet';
-import { PartyFields } from './PartyFields';
+import { FormSheet, sheetInputStyle, useSheetSave } from '../components/FormSheet';
+import { PartyFields } from '../components/PartyFields';
 
 export interface EditPartyModalProps {
   visible: boolean;

@@ -1,7 +1,7 @@
 import NepaliDate from 'nepali-date-converter';
 
-import { toDevanagariDigits } from '../format/formatRupees';
-import { latinDigits } from '../format/latinDigits';
+import { toDevanagariDigits } from './formatRupees';
+import { latinDigits } from './latinDigits';
 import type { Language } from '../i18n/language';
 import { dayParts, shiftDay } from '@zizivi/contract/nepalDay';
 

@@ -22,11 +22,11 @@ const SLICES: (() => unknown)[] = [
   () => require('expo-router/build/ExpoRoot'),
   () => require('expo-router/build/layouts/StackClient'),
   () => require('expo-router'),
-  () => require('../app/_layout'),
-  () => require('../app/(tabs)/_layout'),
-  () => require('../app/(tabs)/index'),
-  () => require('../app/(tabs)/zizivi'),
-  () => require('../app/(auth)/login'),
+  () => require('./app/_layout'),
+  () => require('./app/(tabs)/_layout'),
+  () => require('./app/(tabs)/index'),
+  () => require('./app/(tabs)/zizivi'),
+  () => require('./app/(auth)/login'),
   () => require('expo-router/entry'),
 ];
 

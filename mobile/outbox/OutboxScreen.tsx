@@ -3,11 +3,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BackLink } from '../components/BackLink';
 import { Button } from '../components/Button';
-import { OutboxRow } from '../components/OutboxRow';
+import { OutboxRow } from './OutboxRow';
 import { formatNumber } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { c, spacing } from '../theme/tokens';
-import { partyOf } from './outboxItem';
+import { partyOf } from '../offline/outboxItem';
 import { useOutboxScreen } from './useOutboxScreen';
 
 export function OutboxScreen() {
