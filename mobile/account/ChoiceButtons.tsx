@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { RadioGroup } from '../components/RadioGroup';
 
 import { c, radius, spacing } from '../theme/tokens';
 
@@ -11,30 +13,20 @@ export interface ChoiceButtonsProps<T extends string> {
   disabled?: boolean;
 }
 
-/**
- * Two or three side-by-side buttons of which one is the current choice: a radio group, since the checked state
- * (`aria-checked`) belongs to radios, where a button may not carry `aria-selected`.
- */
+/** Two or three side-by-side buttons of which one is the current choice. */
 export function ChoiceButtons<T extends string>({ label, options, chosen, onChoose, disabled = false }: ChoiceButtonsProps<T>) {
   return (
-    <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={label}>
-      {options.map((option) => {
-        const selected = option.value === chosen;
-        return (
-          <Pressable
-            key={option.value}
-            onPress={() => onChoose(option.value)}
-            disabled={disabled}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label}
-            aria-checked={selected}
-            style={({ pressed }) => [styles.button, selected ? styles.selected : styles.idle, pressed && styles.pressed]}
-          >
-            <Text style={selected ? styles.textSelected : styles.textIdle}>{option.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <RadioGroup
+      label={label}
+      options={options}
+      labelOf={(option) => option.label}
+      isChosen={(option) => option.value === chosen}
+      onChoose={(option) => onChoose(option.value)}
+      disabled={disabled}
+      style={styles.row}
+      optionStyle={(selected, pressed) => [styles.button, selected ? styles.selected : styles.idle, pressed && styles.pressed]}
+      renderOption={(option, selected) => <Text style={selected ? styles.textSelected : styles.textIdle}>{option.label}</Text>}
+    />
   );
 }
 

@@ -1,4 +1,6 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { RadioGroup } from '../components/RadioGroup';
 
 import { LANGUAGE_OPTIONS } from '../i18n/language';
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -34,31 +36,20 @@ export function LanguageToggle({ style, tone = 'brand' }: Props) {
   const colours = tone === 'brand' ? TONES.brand : TONES.light;
 
   return (
-    <View
-      accessibilityRole="radiogroup"
-      accessibilityLabel={TOGGLE_LABEL}
+    <RadioGroup
+      label={TOGGLE_LABEL}
+      options={LANGUAGE_OPTIONS}
+      labelOf={(option) => option.label}
+      isChosen={(option) => option.lang === lang}
+      onChoose={(option) => setLang(option.lang)}
       style={[styles.row, { borderColor: colours.outline }, style]}
-    >
-      {LANGUAGE_OPTIONS.map((option) => {
-        const selected = option.lang === lang;
-        return (
-          <Pressable
-            key={option.lang}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label}
-            aria-checked={selected}
-            onPress={() => setLang(option.lang)}
-            style={styles.target}
-          >
-            <View style={[styles.chip, selected && { backgroundColor: colours.selectedFill }]}>
-              <Text style={[styles.label, { color: selected ? colours.selectedText : colours.text }]}>
-                {option.label}
-              </Text>
-            </View>
-          </Pressable>
-        );
-      })}
-    </View>
+      optionStyle={() => styles.target}
+      renderOption={(option, selected) => (
+        <View style={[styles.chip, selected && { backgroundColor: colours.selectedFill }]}>
+          <Text style={[styles.label, { color: selected ? colours.selectedText : colours.text }]}>{option.label}</Text>
+        </View>
+      )}
+    />
   );
 }
 

@@ -1,8 +1,9 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../components/Button';
-import { FieldLabel, fieldStyles, ProductFields } from '../components/ProductFields';
+import { ProductFields } from '../components/ProductFields';
+import { fieldStyles, TextField } from '../components/TextField';
 import { FormHeader } from '../components/FormHeader';
 import { formatQuantity } from '../format/formatRupees';
 import { LoadFailed } from '../components/LoadFailed';
@@ -59,15 +60,14 @@ function StockCard({ edit }: { edit: EditProduct }) {
     <View style={styles.card}>
       <Text style={styles.cardTitle}>{t('product.stockTitle')}</Text>
       <Text style={[styles.stockNow, qty <= 0 && styles.out]}>{t('product.stockNow', { qty: shownQty })}</Text>
-      <FieldLabel text={t('product.stockQtyLabel')} />
-      <TextInput
+      <TextField
+        label={t('product.stockQtyLabel')}
         value={edit.stockText}
         onChangeText={edit.setStockText}
-        accessibilityLabel={t('product.stockQtyLabel')}
         keyboardType="numeric"
-        style={[fieldStyles.input, styles.cardInput]}
+        inputStyle={styles.cardInput}
+        problem={edit.stockProblem === undefined ? undefined : t(edit.stockProblem)}
       />
-      {edit.stockProblem !== undefined && <Text style={fieldStyles.problem}>{t(edit.stockProblem)}</Text>}
       <View style={styles.stockButtons}>
         <View style={styles.stockButton}>
           <Button

@@ -1,41 +1,34 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette, radius, spacing, touchRoom } from '../theme/tokens';
+import { RadioGroup } from './RadioGroup';
 
-export interface FilterChipsProps<T extends string> {
+export interface FilterChipsProps<T> {
   options: readonly { value: T; label: string }[];
   chosen: T;
   onChoose: (value: T) => void;
+  /** Room around the row of chips, where the strip meets the screen's edges. */
+  contentStyle?: StyleProp<ViewStyle>;
 }
 
-/** One choice among a few, as a row of chips; read out as a group of radio buttons. */
-export function FilterChips<T extends string>({ options, chosen, onChoose }: FilterChipsProps<T>) {
+/** One choice among a few, as a strip of chips that scrolls sideways; read out as a group of radio buttons. */
+export function FilterChips<T>({ options, chosen, onChoose, contentStyle }: FilterChipsProps<T>) {
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
+    <RadioGroup
+      scroll="horizontal"
+      options={options}
+      labelOf={(option) => option.label}
+      isChosen={(option) => option.value === chosen}
+      onChoose={(option) => onChoose(option.value)}
       style={styles.strip}
-      contentContainerStyle={styles.row}
-      accessibilityRole="radiogroup"
-    >
-      {options.map((option) => {
-        const active = option.value === chosen;
-        return (
-          <Pressable
-            key={option.value}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label}
-            aria-checked={active}
-            onPress={() => onChoose(option.value)}
-            style={({ pressed }) => [styles.target, pressed && styles.pressed]}
-          >
-            <View style={[styles.chip, active && styles.chipActive]}>
-              <Text style={[styles.text, active && styles.textActive]}>{option.label}</Text>
-            </View>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
+      contentStyle={[styles.row, contentStyle]}
+      optionStyle={(_, pressed) => [styles.target, pressed && styles.pressed]}
+      renderOption={(option, active) => (
+        <View style={[styles.chip, active && styles.chipActive]}>
+          <Text style={[styles.text, active && styles.textActive]}>{option.label}</Text>
+        </View>
+      )}
+    />
   );
 }
 

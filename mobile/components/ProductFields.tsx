@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { UnitType } from '@zizivi/contract/records';
 import { NAME_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import type { TextKey } from '../i18n/en';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
+import { RadioGroup } from './RadioGroup';
+import { FieldLabel, TextField } from './TextField';
 
 export const UNITS: readonly { unit: UnitType; labelKey: TextKey }[] = [
   { unit: 'piece', labelKey: 'product.unitPiece' },
@@ -46,88 +48,36 @@ export function ProductFields({ form, autoFocus = false, children }: ProductFiel
   const { t } = useLanguage();
   return (
     <>
-      <FieldLabel text={t('product.nameLabel')} />
-      <TextInput
-        value={fields.name}
-        onChangeText={set.setName}
-        maxLength={NAME_MAX_LENGTH}
-        accessibilityLabel={t('product.nameLabel')}
-        autoFocus={autoFocus}
-        style={fieldStyles.input}
-      />
-
-      <FieldLabel text={t('product.nameNeLabel')} />
-      <TextInput
-        value={fields.nameNe}
-        onChangeText={set.setNameNe}
-        maxLength={NAME_MAX_LENGTH}
-        accessibilityLabel={t('product.nameNeLabel')}
-        style={fieldStyles.input}
-      />
-
-      <FieldLabel text={t('product.priceLabel')} />
-      <TextInput
+      <TextField label={t('product.nameLabel')} value={fields.name} onChangeText={set.setName} maxLength={NAME_MAX_LENGTH} autoFocus={autoFocus} />
+      <TextField label={t('product.nameNeLabel')} value={fields.nameNe} onChangeText={set.setNameNe} maxLength={NAME_MAX_LENGTH} />
+      <TextField
+        label={t('product.priceLabel')}
         value={fields.price}
         onChangeText={set.setPrice}
-        accessibilityLabel={t('product.priceLabel')}
         placeholder={t('common.rupee')}
-        placeholderTextColor={palette.textDisabled}
         keyboardType="numeric"
-        style={[fieldStyles.input, styles.priceInput]}
+        inputStyle={styles.priceInput}
+        problem={priceProblemKey === undefined ? undefined : t(priceProblemKey)}
       />
-      {priceProblemKey !== undefined && <Text style={fieldStyles.problem}>{t(priceProblemKey)}</Text>}
 
       <FieldLabel text={t('product.unitLabel')} />
-      <View style={styles.units} accessibilityRole="radiogroup" accessibilityLabel={t('product.unitLabel')}>
-        {UNITS.map(({ unit, labelKey }) => {
-          const chosen = fields.unit === unit;
-          return (
-            <Pressable
-              key={unit}
-              accessibilityRole="radio"
-              accessibilityLabel={t(labelKey)}
-              aria-checked={chosen}
-              onPress={() => set.setUnit(unit)}
-              style={({ pressed }) => [styles.unit, chosen && styles.unitChosen, pressed && styles.pressed]}
-            >
-              <Text style={[styles.unitText, chosen && styles.unitTextChosen]}>{t(labelKey)}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <RadioGroup
+        label={t('product.unitLabel')}
+        options={UNITS}
+        labelOf={({ labelKey }) => t(labelKey)}
+        isChosen={({ unit }) => fields.unit === unit}
+        onChoose={({ unit }) => set.setUnit(unit)}
+        style={styles.units}
+        optionStyle={(chosen, pressed) => [styles.unit, chosen && styles.unitChosen, pressed && styles.pressed]}
+        renderOption={({ labelKey }, chosen) => <Text style={[styles.unitText, chosen && styles.unitTextChosen]}>{t(labelKey)}</Text>}
+      />
 
       {children}
 
-      <FieldLabel text={t('product.categoryLabel')} />
-      <TextInput
-        value={fields.category}
-        onChangeText={set.setCategory}
-        maxLength={NAME_MAX_LENGTH}
-        accessibilityLabel={t('product.categoryLabel')}
-        style={fieldStyles.input}
-      />
+      <TextField label={t('product.categoryLabel')} value={fields.category} onChangeText={set.setCategory} maxLength={NAME_MAX_LENGTH} />
     </>
   );
 }
-
-export function FieldLabel({ text }: { text: string }) {
-  return <Text style={fieldStyles.label}>{text}</Text>;
-}
-
-/** The look of a form's labels, inputs and remarks, for the fields a form adds around these. */
-export const fieldStyles = StyleSheet.create({
-  label: { marginTop: spacing.base, marginBottom: spacing.xs, fontSize: 14, fontWeight: '600', color: palette.textSecondary },
-  input: {
-    height: 50,
-    paddingHorizontal: spacing.base,
-    borderRadius: radius.chip,
-    backgroundColor: palette.surfaceStrong,
-    fontSize: 16,
-    color: palette.text,
-  },
-  problem: { marginTop: spacing.xs, fontSize: 13, color: palette.danger },
-  hint: { marginTop: spacing.xs, fontSize: 13, color: palette.textTertiary },
-});
 
 const styles = StyleSheet.create({
   priceInput: { height: 60, fontSize: 26, fontWeight: '800' },

@@ -10,6 +10,7 @@ import { oldestFirst, type OutboxItem } from '../offline/outboxItem';
 import { useOffline } from '../offline/OfflineProvider';
 import { localParties } from '../offline/pendingFigures';
 import { readSaved } from '../offline/savedReads';
+import { useGoBack } from '../navigation/useGoBack';
 
 export function useOutboxScreen() {
   const router = useRouter();
@@ -68,10 +69,7 @@ export function useOutboxScreen() {
     [addProduct, discard, router],
   );
 
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  }, [router]);
+  const goBack = useGoBack('/(tabs)');
 
   return {
     numeralScript: shop?.numeralScript ?? 'deva',

@@ -1,8 +1,9 @@
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../components/Button';
-import { FieldLabel, fieldStyles, ProductFields } from '../components/ProductFields';
+import { ProductFields } from '../components/ProductFields';
+import { fieldStyles, TextField } from '../components/TextField';
 import { FormHeader } from '../components/FormHeader';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, spacing } from '../theme/tokens';
@@ -24,19 +25,14 @@ export function NewProductScreen() {
         keyboardShouldPersistTaps="handled"
       >
         <ProductFields form={form} autoFocus>
-          <FieldLabel text={t('product.stockLabel')} />
-          <TextInput
+          <TextField
+            label={t('product.stockLabel')}
             value={fields.stock}
             onChangeText={form.setStock}
-            accessibilityLabel={t('product.stockLabel')}
             keyboardType="numeric"
-            style={fieldStyles.input}
+            problem={form.stockProblemKey === undefined ? undefined : t(form.stockProblemKey)}
+            hint={form.stockHint ? t('product.stockZeroHint') : undefined}
           />
-          {form.stockProblemKey !== undefined ? (
-            <Text style={fieldStyles.problem}>{t(form.stockProblemKey)}</Text>
-          ) : (
-            form.stockHint && <Text style={fieldStyles.hint}>{t('product.stockZeroHint')}</Text>
-          )}
         </ProductFields>
 
         {form.saveFailed && <Text style={fieldStyles.problem}>{t('product.saveFailed')}</Text>}

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AddPartyModal } from '../components/AddPartyModal';
 import { Button } from '../components/Button';
 import { LoadFailed } from '../components/LoadFailed';
+import { RadioGroup } from '../components/RadioGroup';
 import { ScreenHeader } from '../components/ScreenHeader';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -26,30 +27,26 @@ export function PaymentScreen() {
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.section}>{t('payment.methodLabel')}</Text>
-        <View style={styles.methods} accessibilityRole="radiogroup" accessibilityLabel={t('payment.methodLabel')}>
-          {PAYMENT_METHODS.map(({ value, icon }) => {
-            const picked = screen.method === value;
-            const labelKey = METHOD_LABEL_KEYS[value];
-            return (
-              <Pressable
-                key={value}
-                accessibilityRole="radio"
-                accessibilityLabel={t(labelKey)}
-                aria-checked={picked}
-                onPress={() => screen.pickMethod(value)}
-                style={({ pressed }) => [
-                  styles.methodCard,
-                  value === 'credit' && styles.methodWide,
-                  picked && styles.methodPicked,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={styles.methodIcon}>{icon}</Text>
-                <Text style={styles.methodLabel}>{t(labelKey)}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <RadioGroup
+          label={t('payment.methodLabel')}
+          options={PAYMENT_METHODS}
+          labelOf={({ value }) => t(METHOD_LABEL_KEYS[value])}
+          isChosen={({ value }) => screen.method === value}
+          onChoose={({ value }) => screen.pickMethod(value)}
+          style={styles.methods}
+          optionStyle={(picked, pressed, { value }) => [
+            styles.methodCard,
+            value === 'credit' && styles.methodWide,
+            picked && styles.methodPicked,
+            pressed && styles.pressed,
+          ]}
+          renderOption={({ value, icon }) => (
+            <>
+              <Text style={styles.methodIcon}>{icon}</Text>
+              <Text style={styles.methodLabel}>{t(METHOD_LABEL_KEYS[value])}</Text>
+            </>
+          )}
+        />
 
         {screen.method === 'cash' && <CashPanel screen={screen} money={money} />}
 
@@ -165,24 +162,21 @@ function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
         <ActivityIndicator color={palette.teal} accessibilityLabel={t('common.loading')} style={styles.partiesSpinner} />
       )}
       {screen.partiesFailed && <LoadFailed messageKey="payment.partiesLoadFailed" onRetry={screen.retryParties} />}
-      <ScrollView style={styles.partyList} nestedScrollEnabled accessibilityRole="radiogroup">
-        {screen.parties.map((party) => {
-          const chosen = screen.partyId === party.id;
-          return (
-            <Pressable
-              key={party.id}
-              accessibilityRole="radio"
-              accessibilityLabel={party.phone ? `${party.name}, ${party.phone}` : party.name}
-              aria-checked={chosen}
-              onPress={() => screen.chooseParty(party.id)}
-              style={({ pressed }) => [styles.partyRow, chosen && styles.partyChosen, pressed && styles.pressed]}
-            >
-              <Text style={styles.partyName}>{party.name}</Text>
-              {party.phone ? <Text style={styles.partyPhone}>{party.phone}</Text> : null}
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <RadioGroup
+        scroll="vertical"
+        options={screen.parties}
+        labelOf={(party) => (party.phone ? `${party.name}, ${party.phone}` : party.name)}
+        isChosen={(party) => screen.partyId === party.id}
+        onChoose={(party) => screen.chooseParty(party.id)}
+        style={styles.partyList}
+        optionStyle={(chosen, pressed) => [styles.partyRow, chosen && styles.partyChosen, pressed && styles.pressed]}
+        renderOption={(party) => (
+          <>
+            <Text style={styles.partyName}>{party.name}</Text>
+            {party.phone ? <Text style={styles.partyPhone}>{party.phone}</Text> : null}
+          </>
+        )}
+      />
       <Pressable accessibilityRole="link" onPress={screen.openForm} style={styles.newParty}>
         <Text style={styles.newPartyText}>{t('payment.newParty')}</Text>
       </Pressable>

@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -13,6 +12,7 @@ import {
 
 import type { Product } from '@zizivi/contract/records';
 import { Button } from '../components/Button';
+import { FilterChips } from '../components/FilterChips';
 import { CartSheet } from './CartSheet';
 import { DayTakingsLine } from './DayTakingsLine';
 import { LoadFailed } from '../components/LoadFailed';
@@ -41,7 +41,11 @@ export function SellScreen() {
   const openBills = useCallback(() => router.push('/bills'), [router]);
   const takings = useDayTakings();
 
-  const { shown } = screen;
+  const { shown, categories } = screen;
+  const categoryOptions = useMemo(
+    () => [{ value: ALL_CATEGORIES, label: t('sell.categoryAll') }, ...categories.map((category) => ({ value: category, label: category }))],
+    [categories, t],
+  );
   const data = useMemo<GridItem[]>(
     () => [...shown.map((product): GridItem => ({ kind: 'product', product })), ADD_TILE],
     [shown],
@@ -98,28 +102,8 @@ export function SellScreen() {
         />
       </View>
 
-      <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-          accessibilityRole="radiogroup"
-        >
-          <CategoryChip
-            label={t('sell.categoryAll')}
-            active={screen.category === ALL_CATEGORIES}
-            onPress={() => screen.selectCategory(ALL_CATEGORIES)}
-          />
-          {screen.categories.map((category, index) => (
-            <CategoryChip
-              // Categories are arbitrary texts (even empty ones), so their place is the stable key.
-              key={index}
-              label={category}
-              active={screen.category === category}
-              onPress={() => screen.selectCategory(category)}
-            />
-          ))}
-        </ScrollView>
+      <View style={styles.chipStrip}>
+        <FilterChips options={categoryOptions} chosen={screen.category} onChoose={screen.selectCategory} contentStyle={styles.chips} />
       </View>
 
       {screen.loading ? (
@@ -182,20 +166,6 @@ export function SellScreen() {
   );
 }
 
-function CategoryChip({ label, active, onPress }: { label: string; active: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      aria-checked={active}
-      onPress={onPress}
-      style={({ pressed }) => [styles.chip, active && styles.chipActive, pressed && styles.pressed]}
-    >
-      <Text style={[styles.chipText, active && styles.chipTextActive]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   hero: { paddingBottom: spacing.lg },
@@ -203,16 +173,8 @@ const styles = StyleSheet.create({
   heroText: { flex: 1, marginRight: spacing.md },
   shopName: { fontSize: 17, fontWeight: '700', color: palette.onBrand },
   heroTotal: { fontSize: 24, fontWeight: '800', color: palette.marigoldSoft },
-  chips: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.sm },
-  chip: {
-    paddingHorizontal: spacing.base,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.chip,
-    backgroundColor: palette.surface,
-  },
-  chipActive: { backgroundColor: palette.teal },
-  chipText: { fontSize: 14, fontWeight: '600', color: palette.textSecondary },
-  chipTextActive: { color: palette.onBrand },
+  chips: { paddingHorizontal: spacing.lg },
+  chipStrip: { paddingVertical: spacing.sm },
   spinner: { marginTop: spacing.xxxl },
   search: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   noMatch: { marginTop: spacing.xxl, textAlign: 'center', fontSize: 15, color: palette.textSecondary },

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
@@ -6,6 +5,7 @@ import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreateProductBody, UnitType } from '@zizivi/contract/records';
 import { amountProblemKey, parseAmountInput, type AmountParseResult } from '../format/parseAmountInput';
 import { useAuth } from '../session/AuthProvider';
+import { useGoBack } from '../navigation/useGoBack';
 
 export interface ProductFields {
   name: string;
@@ -63,7 +63,6 @@ export function productBody(fields: ProductFields, check: ProductCheck): CreateP
 }
 
 export function useNewProductForm() {
-  const router = useRouter();
   const { token } = useAuth();
   const [fields, setFields] = useState<ProductFields>(EMPTY_PRODUCT_FIELDS);
   const [saving, setSaving] = useState(false);
@@ -81,10 +80,7 @@ export function useNewProductForm() {
   const stockProblemKey = amountProblemKey(check.stock);
   const stockHint = check.stock.ok ? check.stock.value === 0 : check.stock.problem === 'empty';
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  };
+  const goBack = useGoBack('/(tabs)');
 
   const handleSave = async () => {
     const body = productBody(fields, check);

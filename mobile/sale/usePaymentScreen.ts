@@ -26,6 +26,7 @@ import {
 } from './paymentRules';
 import { useSaleFlow } from './SaleFlowProvider';
 import { syncCart, type CartLine } from './saleFlowReducer';
+import { useGoBack } from '../navigation/useGoBack';
 
 const readParties = (token: string) => dizevaZav.getParties(token).then(({ parties }) => parties);
 
@@ -143,10 +144,7 @@ export function usePaymentScreen() {
 
   const completeReady = method !== null && (figures.paidInFull || figures.creditReady);
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)');
-  };
+  const goBack = useGoBack('/(tabs)');
 
   return {
     numeralScript: shop?.numeralScript ?? 'deva',
