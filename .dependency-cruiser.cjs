@@ -2,8 +2,8 @@
 // under each says why, and is what a failing run prints.
 
 const TESTS = '\\.test\\.tsx?$';
-// Test helpers: the app's harness and the server's.
-const TEST_HELPERS = '^mobile/test/|^server/src/testing/';
+// Test helpers: the app's harness, the server's, and the kit every runner shares.
+const TEST_HELPERS = '^mobile/test/|^server/src/testing/|^testkit/';
 
 // Folders from the top down: a folder imports only from its own level or the levels below it, so that
 // the arrows between folders point one way. Tests and test helpers stand outside the order.

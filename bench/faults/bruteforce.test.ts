@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/src/app.js';
 import { loadSettings } from '../../server/src/settings.js';
-import { newPhone } from '../lib/api.js';
+import { newPhone } from '@zizivi/testkit/phones';
 import { tempDir } from './rig.js';
 
 const MINUTE = 60_000;

@@ -2,7 +2,7 @@
 // processes at once: every row of a deleted shop is gone, and no creation is answered with a 5xx.
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { call, ok } from '../lib/api.js';
+import { call, ok } from '@zizivi/testkit/api';
 import { openDatabase, shopIdOf, type Db } from '../lib/seed.js';
 import { startServer, type ServerProcess } from '../lib/server.js';
 import { FULL, NO_POSTGRES, freshPostgres, makeShops, newKey, postgresBase, randomWrite, tempDir, type RigShop, type Write } from './rig.js';

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, newPhone, ok, readCode, signIn } from '../lib/api.js';
+import { call, ok, signIn } from '@zizivi/testkit/api';
+import { lastCodeTo, newPhone } from '@zizivi/testkit/phones';
 import { startServer, type ServerProcess } from '../lib/server.js';
 import { hostile, input, type Hints, type Schema } from './fromSchema.js';
 import { FULL, NO_POSTGRES, freshPostgres, makeShops, newKey, pathSegment, postgresBase, tempDir, type RigShop } from './rig.js';
@@ -109,7 +110,7 @@ async function known(origin: string, outbox: string): Promise<Known> {
     entryIds,
     saleIds,
     billNumbers,
-    otp: { phone, otpId, code: readCode(outbox, phone) },
+    otp: { phone, otpId, code: lastCodeTo(outbox, phone) },
   };
 }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { call, ok, signIn } from '../lib/api.js';
+import { call, ok, signIn } from '@zizivi/testkit/api';
 
 /** Short form in CI; FAULTS_FULL=1 for the long one. */
 export const FULL = process.env.FAULTS_FULL === '1';

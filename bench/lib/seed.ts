@@ -1,5 +1,6 @@
 // Bulk data written through the server's own repositories and services, so it is what the server would write.
 import { PaymentMethod } from '@zizivi/contract/records';
+import { e164 } from '@zizivi/testkit/phones';
 import { openDatabase, type DatabaseHandle, type Db } from '../../server/src/db/database.js';
 import * as partiesRepo from '../../server/src/repositories/parties.js';
 import * as productsRepo from '../../server/src/repositories/products.js';
@@ -20,7 +21,7 @@ function timeAt(base: number, index: number): string {
 }
 
 export async function shopIdOf(db: Db, phone: string): Promise<string> {
-  const shop = await shopsRepo.findShopByPhone(db, phone);
+  const shop = await shopsRepo.findShopByPhone(db, e164(phone));
   if (!shop) throw new Error(`no shop for ${phone}`);
   return shop.id;
 }

@@ -12,7 +12,8 @@ import { startServer, type RunningServer } from '../../scripts/lib/server.mjs';
 import { App } from '../harness/app';
 import { launchBrowser, PageGuard } from '../harness/browser';
 import { anyFreePort } from '../harness/ports';
-import { newPhone, toE164 } from '../harness/shop';
+import { e164 } from '@zizivi/testkit/phones';
+import { newPhone } from '../harness/shop';
 
 const SALES = 50;
 // The two kills, after these many sales have been completed on the screen.
@@ -77,7 +78,7 @@ class KillableServer {
     const { readFileSync } = await import('node:fs');
     const line = readFileSync(this.outbox, 'utf8').trim().split('\n').reverse()
       .map((text) => JSON.parse(text) as { to: string; text: string })
-      .find((message) => message.to === toE164(phone));
+      .find((message) => message.to === e164(phone));
     const code = line?.text.match(/\b\d{6}\b/)?.[0];
     const { token } = await this.call<{ token: string }>('/api/zizivi/auth/verify-otp', { method: 'POST', body: { phone, code, otpId } });
     return token;

@@ -11,6 +11,7 @@ import { buildApp, type AppOptions } from '../app.js';
 import { openDatabase, type DatabaseHandle } from '../db/database.js';
 import { loadSettings, type Settings } from '../settings.js';
 import type { Shop } from '@zizivi/contract/records';
+import { e164, lastCodeTo, newPhone } from '@zizivi/testkit/phones';
 
 const postgresBase = [process.env.TEST_DATABASE_URL, process.env.DATABASE_URL].find((url) => url && /^postgres(ql)?:\/\//.test(url));
 
@@ -43,18 +44,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-let phoneCounter = 0;
-const phoneBase = 10_000_000 + (process.pid % 900) * 10_000 + Math.floor(Math.random() * 9000);
-
-/** A fresh valid Nepali mobile number, national form. */
-export function newPhone(): string {
-  phoneCounter += 1;
-  return `98${String(phoneBase + phoneCounter).slice(-8)}`;
-}
-
-export function e164(phone: string): string {
-  return `+977${phone.replace(/\D/g, '').slice(-10)}`;
-}
+export { e164, newPhone };
 
 async function createPostgresDatabase(base: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `zizivi_test_${randomBytes(6).toString('hex')}`;
@@ -141,14 +131,7 @@ async function startOn(
       }
       return { status: response.statusCode, body: parsed as any, headers: response.headers, raw: response.body };
     },
-    readCode(phone) {
-      const to = e164(phone);
-      const lines = fs.existsSync(outbox) ? fs.readFileSync(outbox, 'utf8').split('\n').filter(Boolean) : [];
-      const last = lines.map((line) => JSON.parse(line) as { to: string; text: string }).filter((m) => m.to === to).pop();
-      const code = last?.text.match(/\d{6}/)?.[0];
-      if (!code) throw new Error(`no code was sent to ${to}`);
-      return code;
-    },
+    readCode: (phone) => lastCodeTo(outbox, phone),
     async signIn(phone = newPhone()) {
       const requested = await server.call('POST', '/api/zizivi/auth/request-otp', { body: { phone } });
       if (requested.status !== 200) throw new Error(`request-otp answered ${requested.status} ${requested.raw}`);
