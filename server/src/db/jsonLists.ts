@@ -1,3 +1,4 @@
+import type { Static, TObject } from 'typebox';
 import type { DbOrTrx } from './database.js';
 import { isPostgres, prepared } from './prepared.js';
 
@@ -8,21 +9,25 @@ import { isPostgres, prepared } from './prepared.js';
 export type JsonText = string | Buffer;
 
 /** One field of each record, in the order written; the first is never left out, since it carries no comma. */
-export type JsonField<Row> =
+export type JsonField<Row, Name extends string> =
   /** A JSON string; `optional` leaves the field out when the column is null or empty. */
-  | { name: string; text: keyof Row & string; optional?: true }
+  | { name: Name; text: keyof Row & string; optional?: true }
   /** A column of integer hundredths (paisa, quantity ×100) written as the decimal number it stands for. */
-  | { name: string; hundredths: keyof Row & string }
+  | { name: Name; hundredths: keyof Row & string }
   /** SQL, written the same in both dialects, whose value is JSON text already (`true`, `"settled"`). */
-  | { name: string; json: string };
+  | { name: Name; json: string };
 
-export interface JsonListSpec<Row> {
+export interface JsonListSpec<Row, Record extends TObject> {
+  /** The wire record's schema: the fields written are its fields, every one of them. */
+  record: Record;
   from: string;
   /** May hold `?` placeholders; the values are given in the statement's order, the fields' before the where's. */
   where: string;
   orderBy: string;
-  fields: readonly [JsonField<Row>, ...JsonField<Row>[]];
+  fields: readonly [JsonField<Row, FieldName<Record>>, ...JsonField<Row, FieldName<Record>>[]];
 }
+
+type FieldName<Record extends TObject> = keyof Static<Record> & string;
 
 interface Dialect {
   quote(column: string): string;
@@ -45,7 +50,7 @@ const POSTGRES: Dialect = {
   answer: (list) => list,
 };
 
-function fieldSql<Row>(dialect: Dialect, field: JsonField<Row>, first: boolean): string {
+function fieldSql<Row>(dialect: Dialect, field: JsonField<Row, string>, first: boolean): string {
   const key = `'${first ? '' : ','}"${field.name}":'`;
   if ('json' in field) return `${key} || ${field.json}`;
   if ('hundredths' in field) return `${key} || ${dialect.hundredths(field.hundredths)}`;
@@ -53,14 +58,20 @@ function fieldSql<Row>(dialect: Dialect, field: JsonField<Row>, first: boolean):
   return `case when ${field.text} is null or ${field.text} = '' then '' else ${key} || ${dialect.quote(field.text)} end`;
 }
 
-function statementText<Row>(dialect: Dialect, spec: JsonListSpec<Row>): string {
+function statementText<Row>(dialect: Dialect, spec: JsonListSpec<Row, TObject>): string {
   const record = `'{' || ${spec.fields.map((field, index) => fieldSql(dialect, field, index === 0)).join(' || ')} || '}'`;
   const list = `'[' || coalesce(string_agg(${record}, ',' order by ${spec.orderBy}), '') || ']'`;
   return `select ${dialect.answer(list)} as list from ${spec.from} where ${spec.where}`;
 }
 
 /** A prepared statement per dialect that answers the rows `spec` picks as one JSON array of records. */
-export function jsonList<Row>(spec: JsonListSpec<Row>): (db: DbOrTrx, parameters: readonly unknown[]) => Promise<JsonText> {
+export function jsonList<Row, Record extends TObject>(
+  spec: JsonListSpec<Row, Record>,
+): (db: DbOrTrx, parameters: readonly unknown[]) => Promise<JsonText> {
+  // A field the record gains on the wire and the SQL lacks would be missing from the lists alone: refused at start.
+  const written = spec.fields.map((field) => field.name).sort();
+  const wanted = Object.keys(spec.record.properties).sort();
+  if (written.join() !== wanted.join()) throw new Error(`the list from ${spec.from} writes ${written.join(', ')}, not ${wanted.join(', ')}`);
   const sqlite = prepared<{ list: JsonText }>(statementText(SQLITE, spec));
   const postgres = prepared<{ list: JsonText }>(statementText(POSTGRES, spec));
   return async (db, parameters) => {

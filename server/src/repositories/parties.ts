@@ -1,10 +1,12 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
+import { Party } from '@zizivi/contract/records';
 import { jsonList, type JsonText } from '../db/jsonLists.js';
 import { everyColumn, prepared } from '../db/prepared.js';
 import { listChanged } from './listVersions.js';
 import type { PartiesTable } from '../db/schema.js';
 
-const partyRecords = jsonList<PartiesTable>({
+const partyRecords = jsonList<PartiesTable, typeof Party>({
+  record: Party,
   from: 'parties',
   where: 'shop_id = ?',
   orderBy: 'last_activity_at desc, created_at desc, id desc',

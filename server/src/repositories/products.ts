@@ -1,11 +1,13 @@
 import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
+import { Product } from '@zizivi/contract/records';
 import { jsonList, type JsonText } from '../db/jsonLists.js';
 import { everyColumn, preparedPerCount } from '../db/prepared.js';
 import { listChanged } from './listVersions.js';
 import type { ProductsTable, StockMovementsTable } from '../db/schema.js';
 
-const productRecords = jsonList<ProductsTable>({
+const productRecords = jsonList<ProductsTable, typeof Product>({
+  record: Product,
   from: 'products',
   where: 'shop_id = ? and removed_at is null',
   orderBy: 'created_at, id',
