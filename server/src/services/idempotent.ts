@@ -1,17 +1,18 @@
 import type { Trx } from '../db/database.js';
+import { together } from '../db/together.js';
 import { AppError } from '../errors.js';
 import * as idempotencyRepo from '../repositories/idempotency.js';
 import type { Context } from './context.js';
 import { digest } from './secrets.js';
-import { writeInShop } from './shopWrite.js';
+import { writeInHeldShop, writeInShop } from './shopWrite.js';
 
 /**
  * Runs `write` at most once per shop and key, in one transaction with the key's record.
  * A repeat with the same request answers the stored answer; with another request, 422.
- * `read`, if given, is asked for beside the key's claim (in the same round trip on PostgreSQL), before the claim is
- * known, and what it read is handed to `write`; it must only read.
+ * `read`, if given, is asked for beside the shop's hold and the key's claim (in the same round trip on PostgreSQL),
+ * before the claim is known, and what it read is handed to `write`; it must only read.
  */
-export async function onceForKey<T, R = undefined>(
+export function onceForKey<T, R = undefined>(
   ctx: Context,
   shopId: string,
   key: string,
@@ -20,21 +21,16 @@ export async function onceForKey<T, R = undefined>(
   read?: (trx: Trx) => Promise<R>,
 ): Promise<T> {
   const requestHash = digest(JSON.stringify(request));
-  return writeInShop(ctx, shopId, async (trx) => {
-    const claiming = idempotencyRepo.claimKey(trx, shopId, key, requestHash, ctx.now().toISOString());
-    const reading = read ? (async () => read(trx))() : undefined;
-    const claim = await claiming.catch(async (error: unknown) => {
-      await reading?.catch(() => undefined);
-      throw error;
-    });
+  const claimAndRead = (trx: Trx) =>
+    together(idempotencyRepo.claimKey(trx, shopId, key, requestHash, ctx.now().toISOString()), read ? read(trx) : Promise.resolve(undefined as R));
+  return writeInHeldShop(ctx, shopId, claimAndRead, async (trx, [claim, readFirst]) => {
     if (!claim.claimed) {
-      await reading?.catch(() => undefined);
       if (claim.requestHash !== requestHash || claim.answer === null) {
         throw new AppError('IDEMPOTENCY_KEY_REUSED', 'this idempotencyKey was used for a different request');
       }
       return JSON.parse(claim.answer) as T;
     }
-    const answer = await write(trx, (await reading) as R);
+    const answer = await write(trx, readFirst);
     await idempotencyRepo.storeAnswer(trx, shopId, key, JSON.stringify(answer));
     return answer;
   });

@@ -1,4 +1,5 @@
 import { transaction, type Trx } from '../db/database.js';
+import { together } from '../db/together.js';
 import { AppError } from '../errors.js';
 import * as listVersionsRepo from '../repositories/listVersions.js';
 import * as shopsRepo from '../repositories/shops.js';
@@ -7,28 +8,28 @@ import type { Context } from './context.js';
 /**
  * Runs a write of the shop's records in one transaction that first holds the shop's row, so that a
  * deletion running at the same moment either waits for the write or is waited for: no record of a
- * deleted shop is left behind. The lists the write changed have their versions raised at its end, in the
- * same transaction.
+ * deleted shop is left behind. The write starts once the hold has answered, so nothing of it runs for a
+ * shop found gone. The lists the write changed have their versions raised at its end, in the same transaction.
  */
 export function writeInShop<T>(ctx: Context, shopId: string, write: (trx: Trx) => Promise<T>): Promise<T> {
+  return writeInHeldShop(ctx, shopId, async () => undefined, (trx) => write(trx));
+}
+
+/**
+ * `writeInShop`, with what `first` asks for sent beside the hold (in its round trip on PostgreSQL) and handed to
+ * `write`. `first` only sends statements, which the transaction undoes for a shop found gone.
+ */
+export function writeInHeldShop<F, T>(
+  ctx: Context,
+  shopId: string,
+  first: (trx: Trx) => Promise<F>,
+  write: (trx: Trx, first: F) => Promise<T>,
+): Promise<T> {
   return transaction(ctx.db, async (trx) => {
     listVersionsRepo.noteChanges(trx);
-    // The write starts before the hold is answered, so that on PostgreSQL its first statements share the hold's
-    // round trip; they run after the hold all the same, and for a shop found gone the write is rolled back. That
-    // undoes all a write here can do: each one only sends statements on `trx`. The server's one effect outside
-    // the database, the sign-in code's SMS, is sent by no shop write; a write that ever needs one sends it after
-    // `writeInShop` has answered, when the commit has shown the shop there.
-    const held = shopsRepo.holdShop(trx, shopId);
-    const written = (async () => write(trx))();
-    const shopThere = await held.catch(async (error: unknown) => {
-      await written.catch(() => undefined);
-      throw error;
-    });
-    if (!shopThere) {
-      await written.catch(() => undefined);
-      throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
-    }
-    const result = await written;
+    const [shopThere, asked] = await together(shopsRepo.holdShop(trx, shopId), first(trx));
+    if (!shopThere) throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
+    const result = await write(trx, asked);
     await listVersionsRepo.raiseChanged(trx, shopId);
     return result;
   });
