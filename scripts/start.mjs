@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { readableLogLine } from './lib/console.mjs';
 import { ensureDemoShop } from './lib/demo.mjs';
+import { rerunOnSupportedNode } from './lib/node.mjs';
 import { startServer } from './lib/server.mjs';
 import { ensureWebBuild, mobileDir, repoRoot } from './lib/webBuild.mjs';
 
@@ -24,6 +25,7 @@ function ensureInstalled() {
 }
 
 async function main() {
+  await rerunOnSupportedNode({ log: say });
   ensureInstalled();
 
   const port = process.env.PORT?.trim() || '3000';

@@ -112,8 +112,10 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
     // A quiet reload that fails (on coming back to the tab) leaves the grid as it was.
     await page.route('**/api/zizivi/products', failing);
     await app.guard.expectFailure({ method: 'GET', path: '/api/zizivi/products', status: 500 }, async () => {
+      const reloaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/zizivi/products');
       await app.openTab('tabs.zizivi');
       await app.openTab('tabs.sell');
+      await reloaded;
       await expect.poll(() => app.text('sell.loadFailed').count(), { timeout: 3_000 }).toBe(0);
     });
     await app.tile(tea).waitFor();

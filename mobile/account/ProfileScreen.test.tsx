@@ -74,7 +74,7 @@ describe('profile of a signed-in shop', () => {
   });
 
   it("opens the server's privacy page outside the app from the privacy row", async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     await openSignedIn('/profile');
 
     const row = screen.getByRole('button', { name: ne['profile.privacyPolicy'] });

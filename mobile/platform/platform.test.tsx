@@ -163,7 +163,7 @@ describe('alert dialogs', () => {
 
 describe('share sheet', () => {
   it('native: hands the one message to the system sheet', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     await expect(twins.share[0].shareText('Bill #1')).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({ message: 'Bill #1' });
   });

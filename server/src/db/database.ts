@@ -4,11 +4,11 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
   Kysely,
-  Migrator,
   type SqliteDatabase,
   type SqliteStatement,
   type Transaction,
 } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import { REQUEST_CONNECTION_PRAGMAS, startCheckpoints } from './checkpoints.js';
 import { migrations } from './migrations/index.js';
 import { PostgresDatabaseHandle, postgresHandleOf } from './postgres.js';

@@ -47,6 +47,9 @@ function namedPool(pool: pg.Pool, nameOf: NameOf): PostgresPool {
       return handle;
     },
     end: () => pool.end(),
+    // Kysely opens a connection of its own from these to cancel a statement.
+    Client: pg.Client,
+    options: pool.options,
   };
 }
 

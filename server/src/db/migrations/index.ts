@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import * as initial from './2025_01_01_0001_initial.js';
 import * as signinPerAddress from './2025_02_01_0002_signin_per_address.js';
 import * as bills from './2026_12_24_0003_bills.js';
