@@ -20,7 +20,7 @@ const OPERATIONS: [string, string, ErrorCode[]][] = [
   ['post', '/api/zizivi/products/{productId}/stock', [...SIGNED_IN, 'PRODUCT_NOT_FOUND', 'IDEMPOTENCY_KEY_REUSED']],
   ['post', '/api/zizivi/products/{productId}/remove', [...SIGNED_IN, 'PRODUCT_NOT_FOUND']],
   ['get', '/api/zizivi/parties', SIGNED_IN],
-  ['post', '/api/zizivi/parties', [...SIGNED_IN, 'IDEMPOTENCY_KEY_REUSED']],
+  ['post', '/api/zizivi/parties', [...SIGNED_IN, 'INVALID_PHONE', 'IDEMPOTENCY_KEY_REUSED']],
   ['post', '/api/zizivi/parties/{partyId}', [...SIGNED_IN, 'PARTY_NOT_FOUND', 'INVALID_PHONE']],
   ['get', '/api/zizivi/parties/{partyId}/ledger-entries', [...SIGNED_IN, 'PARTY_NOT_FOUND']],
   ['post', '/api/zizivi/parties/{partyId}/ledger-entries', [...SIGNED_IN, 'PARTY_NOT_FOUND', 'IDEMPOTENCY_KEY_REUSED']],
