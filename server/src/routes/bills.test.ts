@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { LedgerEntry, Sale, SalesSummary } from '@zizivi/contract/records';
+import type { LedgerEntry, PaymentMethod, Sale, SalesSummary } from '@zizivi/contract/records';
 import { dumpAll, e164, seedShop, serverForFile, type SeededShop, type TestServer } from '../testing/harness.js';
 
 // The server's clock stands at noon of one Nepal day, so that no test straddles a midnight;
@@ -199,7 +199,7 @@ describe('the day summary of a very busy day', () => {
     const rows = Array.from({ length: 11_000 }, (_, index) => {
       // Cash for the most part, so that one way of paying alone passes 2^53; the day's total comes out odd, which
       // a number that large cannot hold.
-      const method = (['esewa', 'split', 'credit'] as const)[index % 50] ?? 'cash';
+      const method: PaymentMethod = (['esewa', 'split', 'credit'] as const)[index % 50] ?? 'cash';
       const total = MAX - (index % 7);
       return {
         id: `busy-${index}`,
