@@ -141,6 +141,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     options.database ?? openDatabase(settings.databaseUrl, {
       poolSize: settings.databasePoolSize,
       onIdleError: (error) => log.error('database connection lost', { err: error.message }),
+      onMadePrivate: (files) => log.info('database files made readable by their owner only', { files }),
     });
   try {
     await migrateToLatest(database.db);
