@@ -19,7 +19,7 @@ export interface EditPartyModalProps {
  * A phone left empty is no phone; anything typed must be a Nepali mobile number, or the phone the customer has
  * already, left as it is.
  */
-export function editProblem(name: string, phone: string, storedPhone?: string): 'name' | 'phone' | null {
+export function editProblem(name: string, phone: string, storedPhone?: string | null): 'name' | 'phone' | null {
   if (name.trim() === '') return 'name';
   if (!isSavablePartyPhone(phone, storedPhone)) return 'phone';
   return null;
