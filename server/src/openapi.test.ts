@@ -60,7 +60,7 @@ describe('the OpenAPI document', () => {
       const documented = Object.entries(operation.responses).flatMap(([status, response]) =>
         (response.content?.['application/json']?.schema.properties?.code?.enum ?? []).map((code) => `${status} ${code}`),
       );
-      const expected = ['400 INVALID_REQUEST', '500 INTERNAL', ...codes.map((code) => `${ERRORS[code]} ${code}`)];
+      const expected = ['400 INVALID_REQUEST', '500 INTERNAL', '503 SHUTTING_DOWN', ...codes.map((code) => `${ERRORS[code]} ${code}`)];
       expect([path, documented]).toEqual([path, expect.arrayContaining(expected)]);
       expect([path, operation.responses['200']?.content?.['application/json']]).toEqual([path, expect.anything()]);
       expect([path, operation.security !== undefined]).toEqual([path, codes.includes('UNAUTHENTICATED')]);
