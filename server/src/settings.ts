@@ -161,7 +161,15 @@ function trustProxyOf(raw: string | undefined): TrustProxy {
     throw new SettingsError(`${TRUST_PROXY_FORMS} (true is not accepted: it would trust every hop)`);
   }
   const known = ranges as NonNullable<(typeof ranges)[number]>[];
-  if (coversAll(known.filter((r) => r.family === 4), 32) || coversAll(known.filter((r) => r.family === 6), 128)) {
+  // An IPv4 client is matched against IPv6 ranges as its mapped address (::ffff:a.b.c.d) too.
+  const mapped = 0xffffn << 32n;
+  const v4 = known.flatMap((r) => {
+    if (r.family === 4) return [r];
+    const first = r.first > mapped ? r.first : mapped;
+    const last = r.last < mapped + 0xffffffffn ? r.last : mapped + 0xffffffffn;
+    return first <= last ? [{ first: first - mapped, last: last - mapped }] : [];
+  });
+  if (coversAll(v4, 32) || coversAll(known.filter((r) => r.family === 6), 128)) {
     throw new SettingsError(`${TRUST_PROXY_FORMS}; "${value}" covers every address, which would trust every hop as true would`);
   }
   return addresses;
