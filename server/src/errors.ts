@@ -22,6 +22,7 @@ export const ERRORS = {
   RATE_LIMITED: 429,
   INTERNAL: 500,
   SMS_UNAVAILABLE: 503,
+  SHUTTING_DOWN: 503,
 } as const;
 
 export type ErrorCode = keyof typeof ERRORS;

@@ -20,7 +20,7 @@ const OPERATIONS: [string, string, ErrorCode[]][] = [
   ['post', '/api/zizivi/products/{productId}/stock', [...SIGNED_IN, 'PRODUCT_NOT_FOUND', 'IDEMPOTENCY_KEY_REUSED']],
   ['post', '/api/zizivi/products/{productId}/remove', [...SIGNED_IN, 'PRODUCT_NOT_FOUND']],
   ['get', '/api/zizivi/parties', SIGNED_IN],
-  ['post', '/api/zizivi/parties', [...SIGNED_IN, 'IDEMPOTENCY_KEY_REUSED']],
+  ['post', '/api/zizivi/parties', [...SIGNED_IN, 'INVALID_PHONE', 'IDEMPOTENCY_KEY_REUSED']],
   ['post', '/api/zizivi/parties/{partyId}', [...SIGNED_IN, 'PARTY_NOT_FOUND', 'INVALID_PHONE']],
   ['get', '/api/zizivi/parties/{partyId}/ledger-entries', [...SIGNED_IN, 'PARTY_NOT_FOUND']],
   ['post', '/api/zizivi/parties/{partyId}/ledger-entries', [...SIGNED_IN, 'PARTY_NOT_FOUND', 'IDEMPOTENCY_KEY_REUSED']],
@@ -60,7 +60,7 @@ describe('the OpenAPI document', () => {
       const documented = Object.entries(operation.responses).flatMap(([status, response]) =>
         (response.content?.['application/json']?.schema.properties?.code?.enum ?? []).map((code) => `${status} ${code}`),
       );
-      const expected = ['400 INVALID_REQUEST', '500 INTERNAL', ...codes.map((code) => `${ERRORS[code]} ${code}`)];
+      const expected = ['400 INVALID_REQUEST', '500 INTERNAL', '503 SHUTTING_DOWN', ...codes.map((code) => `${ERRORS[code]} ${code}`)];
       expect([path, documented]).toEqual([path, expect.arrayContaining(expected)]);
       expect([path, operation.responses['200']?.content?.['application/json']]).toEqual([path, expect.anything()]);
       expect([path, operation.security !== undefined]).toEqual([path, codes.includes('UNAUTHENTICATED')]);

@@ -5,7 +5,7 @@ import * as otpRepo from '../repositories/otp.js';
 import * as sessionsRepo from '../repositories/sessions.js';
 import * as shopsRepo from '../repositories/shops.js';
 import type { Context } from './context.js';
-import { normalisePhone } from './phone.js';
+import { normaliseNepaliMobile } from '@zizivi/contract/phone';
 import { keyedHash, newId, newOtpCode, newToken, sameHash } from './secrets.js';
 import { signInMessage } from './sms.js';
 
@@ -34,7 +34,7 @@ function iso(date: Date, offsetMs = 0): string {
 }
 
 export function requirePhone(raw: string): string {
-  const phone = normalisePhone(raw);
+  const phone = normaliseNepaliMobile(raw);
   if (!phone) throw new AppError('INVALID_PHONE', 'phone is not a Nepali mobile number');
   return phone;
 }
