@@ -5,13 +5,14 @@ import { seedShop, serverForFile } from './testing/harness.js';
 
 const server = serverForFile();
 
-const SIGNED_IN: ErrorCode[] = ['UNAUTHENTICATED', 'SHOP_SUSPENDED'];
+const SIGNED_IN: ErrorCode[] = ['UNAUTHENTICATED', 'SHOP_SUSPENDED', 'WRONG_SHOP'];
 
 // Every API operation, with the failures beyond INVALID_REQUEST and INTERNAL that its callers must handle.
 const OPERATIONS: [string, string, ErrorCode[]][] = [
   ['post', '/api/zizivi/auth/request-otp', ['INVALID_PHONE', 'RATE_LIMITED', 'SMS_UNAVAILABLE', 'PAYLOAD_TOO_LARGE']],
   ['post', '/api/zizivi/auth/verify-otp', ['INVALID_CODE', 'OTP_EXPIRED', 'TOO_MANY_ATTEMPTS', 'PHONE_LOCKED', 'SHOP_SUSPENDED']],
   ['post', '/api/zizivi/auth/logout', SIGNED_IN],
+  ['post', '/api/zizivi/auth/logout-everywhere', SIGNED_IN],
   ['get', '/api/zizivi/shop', SIGNED_IN],
   ['post', '/api/zizivi/shop', [...SIGNED_IN, 'PAYLOAD_TOO_LARGE']],
   ['get', '/api/zizivi/products', SIGNED_IN],
