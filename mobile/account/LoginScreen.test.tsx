@@ -100,7 +100,7 @@ describe('sign-in screen against the real server', () => {
     await ui.press('login.verify');
     await waitFor(() => expect(ui.session.shop).not.toBeNull());
     expect(ui.session.shop?.ownerPhone).toBe(`+977${phone}`);
-    expect(secureStoreDouble.entries.get(app.SESSION_TOKEN_KEY)).toBe(ui.session.token);
+    expect(JSON.parse(secureStoreDouble.entries.get(app.SESSION_TOKEN_KEY) ?? '{}')).toEqual({ token: ui.session.token, shop: ui.session.shop });
   });
 
   it('takes the number and the code in Devanagari digits, as a Nepali keyboard types them', async () => {
