@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from 'expo-router/testing-library';
 
 import type { CreateProductBody } from '@zizivi/contract/records';
@@ -382,6 +383,45 @@ describe('a sale kept while prices change', () => {
 
     await press(screen.getByRole('button', { name: en['outbox.backToCart'] }));
     await eventually(() => screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
+    // Kept until the cart is charged again: a reload now loses nothing.
+    expect(await outboxOnPhone()).toEqual([expect.objectContaining({ state: 'refused' })]);
+    screen.unmount();
+    reopenApp(shop, '/outbox');
+    await eventually(() => screen.getByText(en['outbox.reasonPriceChanged']));
+
+    await press(screen.getByRole('button', { name: en['outbox.backToCart'] }));
+    await press(await eventually(() => screen.getByText(new RegExp(`${en['cart.charge']} →$`))));
+    await press(screen.getByRole('button', { name: en['cart.charge'] }));
+    await press(await eventually(() => screen.getByRole('radio', { name: en['payment.esewa'] })));
+    await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
+    await eventually(() => screen.getByText(en['receipt.billNumber'].replace('{number}', '1')));
+    await outboxEmptied();
+    expect(recordsOf(shop.phone).bills).toEqual([1]);
+  });
+});
+
+describe("a sale's key belongs to the cart", () => {
+  it('with the phone full and the answer lost, says the sale may be recorded; the same cart charged again, also on a new visit, is one bill', async () => {
+    const { shop } = await openShop();
+    gateway.loseAnswer(SALES);
+    const full = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('QuotaExceededError'));
+    await sellRice('esewa');
+    await eventually(() => screen.getByText(en['payment.errorMaybeRecorded']));
+    expect(recordsOf(shop.phone).bills).toEqual([1]);
+    full.mockRestore();
+
+    // Back to the cart and charged anew, another way: the server knows the key and says so.
+    await press(screen.getByRole('button', { name: en['common.back'] }));
+    await press(await eventually(() => screen.getByText(new RegExp(`${en['cart.charge']} →$`))));
+    await press(await eventually(() => screen.getByRole('button', { name: en['cart.charge'] })));
+    await press(await eventually(() => screen.getByRole('radio', { name: en['payment.khalti'] })));
+    await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
+    await eventually(() => screen.getByText(en['payment.errorMaybeRecorded']));
+    // The same way again: the server answers the sale it holds.
+    await press(screen.getByRole('radio', { name: en['payment.esewa'] }));
+    await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
+    await eventually(() => screen.getByText(en['receipt.billNumber'].replace('{number}', '1')));
+    expect(recordsOf(shop.phone).bills).toEqual([1]);
     expect(await outboxOnPhone()).toEqual([]);
   });
 });
