@@ -48,7 +48,7 @@ export interface OfflineValue {
 
 const OfflineContext = createContext<OfflineValue | null>(null);
 
-/** The outbox (`outbox.ts`) of the signed-in shop, with what the screens draw from it. */
+/** The plain outbox module of the signed-in shop, with what the screens draw from it. */
 export function OfflineProvider({ children }: { children: ReactNode }) {
   const { shop, token } = useAuth();
   const shopKey = shop?.ownerPhone ?? null;

@@ -404,11 +404,13 @@ describe("a sale's key belongs to the cart", () => {
   it('with the phone full and the answer lost, says the sale may be recorded; the same cart charged again, also on a new visit, is one bill', async () => {
     const { shop } = await openShop();
     gateway.loseAnswer(SALES);
-    const full = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('QuotaExceededError'));
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const room = setItem.getMockImplementation();
+    setItem.mockImplementation(() => Promise.reject(new Error('QuotaExceededError')));
     await sellRice('esewa');
     await eventually(() => screen.getByText(en['payment.errorMaybeRecorded']));
     expect(recordsOf(shop.phone).bills).toEqual([1]);
-    full.mockRestore();
+    setItem.mockImplementation(room);
 
     // Back to the cart and charged anew, another way: the server knows the key and says so.
     await press(screen.getByRole('button', { name: en['common.back'] }));
