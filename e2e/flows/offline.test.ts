@@ -257,10 +257,11 @@ describe('a phone whose storage is full', () => {
       await cartSheet(app).getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
       await page.getByRole('radio', { name: app.t('payment.esewa'), exact: true }).click();
       await app.button('payment.completeSale').click();
-      await app.text('payment.errorNotSaved').waitFor();
+      // No answer cannot tell a sale that never left from one whose answer was lost: the screen says it may be recorded.
+      await app.text('payment.errorMaybeRecorded').waitFor();
       expect(await page.getByRole('heading', { name: app.t('receipt.success') }).count()).toBe(0);
 
-      // Room again: the same sale is kept, and sent once the line is back.
+      // Room again: the same sale, with the same key, is kept, and sent once the line is back.
       await page.evaluate(() => {
         for (const key of Object.keys(localStorage)) if (key.startsWith('filler-')) localStorage.removeItem(key);
       });
