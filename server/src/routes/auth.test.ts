@@ -298,7 +298,7 @@ describe('attacks on one number', () => {
       elapsed += ms;
     };
     // Two simulated hours: every 10 seconds one of the addresses asks for a code and guesses it 5 times;
-    // every 15 minutes the owner's known phone signs in.
+    // every 10 minutes the owner's known phone signs in.
     for (let step = 0; elapsed < 2 * 60 * MINUTE; step += 1) {
       const address = attackers[step % attackers.length]!;
       const sent = await ask(phone, address);
@@ -308,7 +308,7 @@ describe('attacks on one number', () => {
           if (tried.body.code === 'INVALID_CODE') weighed.push(elapsed);
         }
       }
-      if (step % 90 === 0) {
+      if (step % 60 === 0) {
         const mine = await knownAsk();
         expect(mine.status, `the known phone's code request at minute ${elapsed / MINUTE}: ${mine.raw}`).toBe(200);
         const tried = await knownGuess(proxied.readCode(phone), mine.body.otpId);
@@ -332,6 +332,33 @@ describe('attacks on one number', () => {
       expect(waited, 'the new phone is still kept out an hour after the attack').toBeLessThanOrEqual(60);
       tick(MINUTE);
     }
+  });
+
+  it('a known phone\'s budget is bounded and its own: 10 codes an hour, its own lock after 10 wrong codes, strangers untouched', async () => {
+    const phone = newPhone();
+    const owner = '198.51.100.50';
+    const first = await ask(phone, owner);
+    const deviceSecret = (await guess(phone, proxied.readCode(phone), first.body.otpId, owner)).body.deviceSecret as string;
+    const knownAsk = () => proxied.call('POST', '/api/zizivi/auth/request-otp', { body: { phone, deviceSecret }, headers: fromAddress(owner) });
+    const knownGuess = (code: string, otpId: string) =>
+      proxied.call('POST', '/api/zizivi/auth/verify-otp', { body: { phone, code, otpId, deviceSecret }, headers: fromAddress(owner) });
+    proxied.clock.advance(31_000);
+    const otpIds: string[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      const sent = await knownAsk();
+      expect(sent.status).toBe(200);
+      otpIds.push(sent.body.otpId as string);
+      proxied.clock.advance(31_000);
+    }
+    expect((await knownAsk()).body.code).toBe('RATE_LIMITED');
+    // Ten wrong codes on its own codes lock the known phone, right code or not…
+    for (const otpId of otpIds.slice(7, 9)) {
+      for (let i = 0; i < 5; i += 1) expect((await knownGuess('000000', otpId)).body.code).toMatch(/INVALID_CODE|PHONE_LOCKED/);
+    }
+    expect((await knownGuess(proxied.readCode(phone), otpIds[9]!)).body.code).toBe('PHONE_LOCKED');
+    // …and nobody else: a stranger's address still has its 5 codes and its sign-in.
+    const stranger = await ask(phone, '203.0.113.60');
+    expect((await guess(phone, proxied.readCode(phone), stranger.body.otpId, '203.0.113.60')).status).toBe(200);
   });
 
   it('a device secret of another number, or a made-up one, is a stranger\'s: it spends the number\'s common budget', async () => {

@@ -19,6 +19,8 @@ export const WRONG_TRIES_PER_CODE = 5;
 // of 3 in 100,000.
 export const SENDS_PER_HOUR = 5;
 export const SENDS_PER_NUMBER_PER_HOUR = 15;
+// A known device is the owner's: only its holder spends this, so it can be roomier than an address's share.
+export const SENDS_PER_KNOWN_DEVICE_PER_HOUR = 10;
 export const WRONG_CODES_BEFORE_LOCK = 10;
 export const WRONG_CODES_PER_NUMBER_PER_HOUR = 30;
 export const LOCK_MS = 15 * MINUTE;
@@ -74,7 +76,7 @@ export async function requestCode(ctx: Context, rawPhone: string, clientAddress:
     const known = deviceHash !== null && (await otpRepo.isKnownDevice(trx, deviceHash, phone));
     if (known) {
       const mine = await otpRepo.deviceSendTally(trx, phone, deviceHash, since);
-      if (mine.count >= SENDS_PER_HOUR) throw new AppError('RATE_LIMITED', 'too many codes for this number this hour');
+      if (mine.count >= SENDS_PER_KNOWN_DEVICE_PER_HOUR) throw new AppError('RATE_LIMITED', 'too many codes for this number this hour');
       if (tooSoon(mine.latest)) throw new AppError('RATE_LIMITED', 'a code was sent to this number moments ago');
     } else {
       const sent = await otpRepo.sendTally(trx, phone, addressHash, since);
