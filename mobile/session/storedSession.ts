@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import type { Shop } from '@zizivi/contract/records';
 
 import { deleteSecureItem, getSecureItem, onSecureItemChangedElsewhere, setSecureItem } from '../platform/secureStore';
@@ -33,9 +35,13 @@ export function keepStoredSession(token: string, shop: Shop): Promise<void> {
   return setSecureItem(SESSION_TOKEN_KEY, JSON.stringify({ token, shop }));
 }
 
-export function forgetStoredSession(): Promise<void> {
+// Where an earlier build kept the shop's record apart from its token: gone with the session, so that a
+// shared phone keeps nothing of the shop.
+const EARLIER_SHOP_KEY = '@zizivi/session-shop';
+
+export async function forgetStoredSession(): Promise<void> {
   // A leftover entry is harmless: the server refuses it at the next start and it is deleted then.
-  return deleteSecureItem(SESSION_TOKEN_KEY).catch(() => undefined);
+  await Promise.all([deleteSecureItem(SESSION_TOKEN_KEY).catch(() => undefined), AsyncStorage.removeItem(EARLIER_SHOP_KEY).catch(() => undefined)]);
 }
 
 /** Another tab of this browser signed in or out: `listener` gets the session it now holds. */
