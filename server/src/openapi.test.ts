@@ -65,6 +65,8 @@ describe('the OpenAPI document', () => {
       expect([path, documented]).toEqual([path, expect.arrayContaining(expected)]);
       expect([path, operation.responses['200']?.content?.['application/json']]).toEqual([path, expect.anything()]);
       expect([path, operation.security !== undefined]).toEqual([path, codes.includes('UNAUTHENTICATED')]);
+      const headers = ((operation as { parameters?: { in: string; name: string }[] }).parameters ?? []).filter((p) => p.in === 'header').map((p) => p.name);
+      expect([path, headers.includes('zizivi-shop')]).toEqual([path, codes.includes('WRONG_SHOP')]);
     }
   });
 
@@ -86,7 +88,10 @@ describe('the OpenAPI document', () => {
     const shop = await seedShop(server);
     for (const path of ['/api/zizivi/products', '/api/zizivi/parties']) {
       const operation = paths[path].get;
-      expect([path, operation.parameters]).toEqual([path, [expect.objectContaining({ in: 'header', name: 'if-none-match', required: false, schema: { type: 'string' } })]]);
+      expect([path, operation.parameters]).toEqual([
+        path,
+        expect.arrayContaining([expect.objectContaining({ in: 'header', name: 'if-none-match', required: false, schema: { type: 'string' } })]),
+      ]);
       for (const status of ['200', '304']) {
         expect([path, status, Object.keys(operation.responses[status].headers)]).toEqual([path, status, ['ETag']]);
         expect([path, status, operation.responses[status].headers.ETag.schema]).toEqual([path, status, { type: 'string' }]);
