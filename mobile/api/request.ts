@@ -2,6 +2,7 @@ import { ApiError } from './ApiError';
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
 import { SHOP_SUSPENDED, UNREADABLE_ANSWER } from './errorCodes';
 import { forgetKeptAnswers, keepAnswer, keptAnswer, keptEra } from './keptAnswers';
+import { requestUnderWay } from './lineQuiet';
 
 export type SessionEndKind = 'unauthenticated' | 'suspended';
 export type SessionEndedHandler = (kind: SessionEndKind) => void;
@@ -31,6 +32,15 @@ function isJsonObject(value: unknown): value is JsonObject {
 }
 
 export async function request(path: string, options: RequestOptions = {}): Promise<JsonObject> {
+  const done = requestUnderWay();
+  try {
+    return await exchange(path, options);
+  } finally {
+    done();
+  }
+}
+
+async function exchange(path: string, options: RequestOptions): Promise<JsonObject> {
   if (API_CONFIG_ERROR !== null) throw new ApiError(API_CONFIG_ERROR, 0);
 
   const { method = 'GET', token, body } = options;

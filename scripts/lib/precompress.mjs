@@ -7,6 +7,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const COMPRESSIBLE = /\.(js|css|html|json|svg|ico|txt|ttf|otf|webmanifest)$/;
 // Below this the headers outweigh the saving (the server's on-the-fly threshold too).
 const MIN_BYTES = 1024;
+// The page is sent from the server's memory, and the worker is rewritten whenever the build's files change:
+// a twin of either could go out stale.
+const NOT_COMPRESSED = new Set(['index.html', 'sw.js']);
 export const COMPRESSED_EXTENSIONS = ['.br', '.gz'];
 
 function filesOf(dir) {
@@ -20,7 +23,7 @@ function filesOf(dir) {
 export function precompress(outDir) {
   let count = 0;
   for (const file of filesOf(outDir)) {
-    if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
+    if (!COMPRESSIBLE.test(file) || NOT_COMPRESSED.has(path.relative(outDir, file)) || statSync(file).size < MIN_BYTES) continue;
     const body = readFileSync(file);
     writeFileSync(
       `${file}.br`,

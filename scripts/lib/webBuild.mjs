@@ -30,12 +30,14 @@ function listSources(dir, out) {
 }
 
 /**
- * A digest of everything that decides the bundle: the app's and the contract's files and the locked
- * dependencies. No server origin: the web build talks to whichever origin served it.
+ * A digest of everything that decides the build: the app's and the contract's files, the build step and the
+ * locked dependencies. No server origin: the web build talks to whichever origin served it.
  */
 export function webBuildKey() {
   const hash = createHash('sha256');
   const files = listSources(contractDir, listSources(mobileDir, [])).sort();
+  // The build step's own modules shape the build's files too.
+  files.push(...['webBuild.mjs', 'serviceWorker.mjs', 'precompress.mjs'].map((name) => path.join(repoRoot, 'scripts', 'lib', name)));
   files.push(path.join(repoRoot, 'package-lock.json'));
   for (const file of files) {
     if (!existsSync(file)) continue;
