@@ -44,7 +44,7 @@ async function addCustomer(app: App, name: string): Promise<void> {
   await app.field('zizivi.addPartyName').fill(name);
   await form.getByRole('button', { name: app.t('zizivi.addPartySave'), exact: true }).click();
   await form.waitFor({ state: 'detached' });
-  await app.page.getByRole('button', { name, exact: true }).waitFor();
+  await app.customerRow(name).waitFor();
 }
 
 async function giveCredit(app: App, amount: string): Promise<void> {
@@ -76,7 +76,7 @@ describe.each(LANGUAGES)('selling offline, in %s', (lang) => {
 
       await app.openTab('tabs.zizivi');
       await addCustomer(app, sita);
-      await page.getByRole('button', { name: sita, exact: true }).click();
+      await app.customerRow(sita).click();
       await giveCredit(app, '100');
       await page.getByText(`⏳ ${app.t('party.notSent')}`, { exact: true }).waitFor();
       expect(await readableText(body)).toContain(rupees(100));
@@ -177,7 +177,7 @@ describe('one browser, one signed-in shop', () => {
         await tab2.button('receipt.newSale').click();
         await tab2.openTab('tabs.zizivi');
         await addCustomer(tab2, 'राम');
-        await tab2.page.getByRole('button', { name: 'राम', exact: true }).click();
+        await tab2.customerRow('राम').click();
         await giveCredit(tab2, '75');
         await tab2.page.close();
 

@@ -71,6 +71,16 @@ export class App {
     return this.page.getByRole('button', { name: new RegExp(`^${escapeForRegExp(shownName)}, `) });
   }
 
+  /** A row of the profile that leads elsewhere: its name goes on with the line under it. */
+  linkRow(key: TextKey): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^${escapeForRegExp(this.t(key))}, `) });
+  }
+
+  /** A customer's row on the ledger list, by name: the row's name goes on with its balance. */
+  customerRow(name: string): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^${escapeForRegExp(name)}, `) });
+  }
+
   /** The floating cart bar, while the cart holds `count` units. */
   cartBar(count: number): Locator {
     return this.page.getByRole('button', { name: new RegExp(`^${escapeForRegExp(this.t('sell.itemsInCart', { count }))} `) });

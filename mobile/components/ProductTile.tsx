@@ -35,7 +35,7 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
     : product.isLowStock
       ? t('sell.stockRemaining', { qty: product.currentQty })
       : null;
-  const label = [name, price, stockText].filter(Boolean).join(', ');
+  const label = [name, price, stockText, qtyInCart > 0 ? t('sell.inCart', { qty: qtyInCart }) : null].filter(Boolean).join(', ');
 
   return (
     <Pressable

@@ -31,6 +31,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   sell: [
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
     'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne', 'noMatch', 'removedFromCart', 'cartPricesUpdated',
+    'inCart', 'categories',
   ],
   cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge'],
   payment: [
@@ -69,7 +70,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'stockRecorded', 'stockFailed', 'remove', 'removeConfirmTitle', 'removeConfirmBody', 'removeFailed', 'notFound',
     'loadFailed',
   ],
-  products: ['title', 'filterAll', 'filterLow', 'filterOut', 'stock', 'empty', 'loadFailed'],
+  products: ['title', 'filterAll', 'filterLow', 'filterOut', 'filterLabel', 'stock', 'empty', 'loadFailed'],
   bills: [
     'title', 'previousDay', 'nextDay', 'total', 'billCount', 'billCountOne', 'onCredit', 'split', 'voidedLine',
     'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed', 'moreFailed', 'badNumber',
@@ -86,6 +87,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'login.otpSubtitle': ['phone'],
   'sell.itemsInCart': ['count'],
   'sell.stockRemaining': ['qty'],
+  'sell.inCart': ['qty'],
   'sell.removedFromCart': ['name'],
   'party.reverseBody': ['amount'],
   'party.remindMessage': ['name', 'shop', 'amount', 'date'],
@@ -124,8 +126,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 299 keys in 19 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(299);
+  it('hold exactly the expected 302 keys in 19 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(302);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
