@@ -31,7 +31,7 @@ import type {
   VoidSaleAnswer,
   VoidSaleBody,
 } from '@zizivi/contract/records';
-import { request, type RequestOptions } from './request';
+import { askAhead, request, type RequestOptions } from './request';
 
 // The answer's shape is the server's promise; the app trusts it rather than re-checking every field.
 async function call<Answer>(path: string, options: RequestOptions): Promise<Answer> {
@@ -90,6 +90,11 @@ export const dizevaZav = {
 
   getProducts(token: string): Promise<ProductsAnswer> {
     return call('/api/zizivi/products', { token });
+  },
+
+  /** Asks for the catalogue now, beside the shop at start: the sell tab's first read takes this answer. */
+  getProductsAhead(token: string): void {
+    askAhead('/api/zizivi/products', token);
   },
 
   getParties(token: string): Promise<PartiesAnswer> {
