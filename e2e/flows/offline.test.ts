@@ -70,6 +70,7 @@ describe.each(LANGUAGES)('selling offline, in %s', (lang) => {
     await app.openTab('tabs.zizivi');
     await app.text('zizivi.empty').waitFor();
     await app.openTab('tabs.sell');
+    await app.keptForOffline();
 
     await app.guard.withoutLine(async () => {
       await context.setOffline(true);
@@ -170,6 +171,7 @@ describe('one browser, one signed-in shop', () => {
     await tab2.openTab('tabs.sell');
 
     const context = tab1.page.context();
+    await tab2.keptForOffline();
     await tab1.guard.withoutLine(() =>
       tab2.guard.withoutLine(async () => {
         await context.setOffline(true);
@@ -204,6 +206,7 @@ describe('one browser, one signed-in shop', () => {
     const home = new URL('/', app.page.url()).toString();
     // A blank tab keeps the browser open while the app's tab is closed.
     const later = await context.newPage();
+    await app.keptForOffline();
     await app.guard.withoutLine(async () => {
       await context.setOffline(true);
       await sell(app, 'चामल', 2, 'esewa');
@@ -250,6 +253,7 @@ describe('a phone whose storage is full', () => {
     });
     console.log(`[e2e] the browser's storage for the site took ${(filled / 1024 / 1024).toFixed(2)} M characters before refusing`);
 
+    await app.keptForOffline();
     await app.guard.withoutLine(async () => {
       await page.context().setOffline(true);
       await app.tile(rice.name).click();
