@@ -14,8 +14,9 @@ const productRecords = jsonList<ProductsTable>({
     { name: 'name', text: 'name' },
     { name: 'nameNe', text: 'name_ne', optional: true },
     { name: 'salePrice', hundredths: 'sale_price_paisa' },
-    { name: 'currentQty', hundredths: 'current_qty_x100' },
-    { name: 'isLowStock', json: "case when current_qty_x100 > 0 and current_qty_x100 <= ? then 'true' else 'false' end" },
+    { name: 'currentQty', thousandths: 'current_qty_x1000' },
+    { name: 'tracksStock', json: "case when tracks_stock = 1 then 'true' else 'false' end" },
+    { name: 'isLowStock', json: "case when tracks_stock = 1 and current_qty_x1000 <= ? then 'true' else 'false' end" },
     { name: 'category', text: 'category' },
     { name: 'unitType', text: 'unit_type' },
     { name: 'createdAt', text: 'created_at' },
@@ -23,11 +24,11 @@ const productRecords = jsonList<ProductsTable>({
 });
 
 /**
- * The shop's catalogue, oldest first, as the JSON array of the records `toProduct` makes; a stock above 0 and at most
- * `lowStockAtMostX100` is low.
+ * The shop's catalogue, oldest first, as the JSON array of the records `toProduct` makes; a counted stock at most
+ * `lowStockAtMostX1000` is low.
  */
-export function listProductRecords(trx: DbOrTrx, shopId: string, lowStockAtMostX100: number): Promise<JsonText> {
-  return productRecords(trx, [lowStockAtMostX100, shopId]);
+export function listProductRecords(trx: DbOrTrx, shopId: string, lowStockAtMostX1000: number): Promise<JsonText> {
+  return productRecords(trx, [lowStockAtMostX1000, shopId]);
 }
 
 export async function insertProduct(trx: DbOrTrx, product: ProductsTable): Promise<void> {
@@ -43,11 +44,12 @@ const PRODUCT_COLUMNS = everyColumn<ProductsTable>()([
   'name',
   'name_ne',
   'sale_price_paisa',
-  'current_qty_x100',
+  'current_qty_x1000',
   'category',
   'unit_type',
   'created_at',
   'removed_at',
+  'tracks_stock',
 ]);
 
 const productsByIds = preparedPerCount<ProductsTable>(
@@ -59,7 +61,7 @@ export function findProducts(trx: DbOrTrx, shopId: string, ids: string[]): Promi
   return productsByIds(ids.length).all(trx, [shopId, ...ids]);
 }
 
-export type ProductDetails = Pick<ProductsTable, 'name' | 'name_ne' | 'sale_price_paisa' | 'unit_type' | 'category'>;
+export type ProductDetails = Pick<ProductsTable, 'name' | 'name_ne' | 'sale_price_paisa' | 'unit_type' | 'category' | 'tracks_stock'>;
 
 export async function updateDetails(trx: DbOrTrx, shopId: string, productId: string, details: ProductDetails) {
   const row = await trx
@@ -75,37 +77,37 @@ export async function updateDetails(trx: DbOrTrx, shopId: string, productId: str
 }
 
 /**
- * Adds `addX100` to the stock, or sets it to `setX100`, in one locked update; a sale of the same product
+ * Adds `addX1000` to the stock, or sets it to `setX1000`, in one locked update; a sale of the same product
  * queues on the row, so neither loses the other's change. Answers the row before and after.
  */
 export async function changeStock(
   trx: Trx,
   shopId: string,
   productId: string,
-  change: { addX100: number } | { setX100: number },
+  change: { addX1000: number } | { setX1000: number },
 ): Promise<{ before: number; after: ProductsTable } | undefined> {
   // A no-op update takes the row lock first (SQLite's transaction holds the write lock already), so the
   // figure read next is the one the change applies to.
   const locked = await trx
     .updateTable('products')
-    .set((eb) => ({ current_qty_x100: eb.ref('current_qty_x100') }))
+    .set((eb) => ({ current_qty_x1000: eb.ref('current_qty_x1000') }))
     .where('shop_id', '=', shopId)
     .where('id', '=', productId)
     .where('removed_at', 'is', null)
-    .returning('current_qty_x100')
+    .returning('current_qty_x1000')
     .executeTakeFirst();
   if (!locked) return undefined;
   const after = await trx
     .updateTable('products')
     .set({
-      current_qty_x100: 'addX100' in change ? sql`current_qty_x100 + cast(${change.addX100} as bigint)` : change.setX100,
+      current_qty_x1000: 'addX1000' in change ? sql`current_qty_x1000 + cast(${change.addX1000} as bigint)` : change.setX1000,
     })
     .where('shop_id', '=', shopId)
     .where('id', '=', productId)
     .returningAll()
     .executeTakeFirstOrThrow();
   await listChanged(trx, shopId, 'products');
-  return { before: locked.current_qty_x100, after };
+  return { before: locked.current_qty_x1000, after };
 }
 
 /** Answers whether a product of the shop was found, removed now or before. */
@@ -122,11 +124,11 @@ export async function markRemoved(trx: DbOrTrx, shopId: string, productId: strin
 }
 
 const stockMoveUnreturned = (count: number) =>
-  `update products set current_qty_x100 = current_qty_x100 + (case id ${Array(count).fill('when ? then cast(? as bigint)').join(' ')} else 0 end)
+  `update products set current_qty_x1000 = current_qty_x1000 + (case id ${Array(count).fill('when ? then cast(? as bigint)').join(' ')} else 0 end)
    where shop_id = ? and id in (${Array(count).fill('?').join(', ')})`;
 
 /** Moves the stock of `count` products; the values are (id, change) pairs, then the shop, then the ids. */
-export const stockMoveText = (count: number) => `${stockMoveUnreturned(count)} returning current_qty_x100`;
+export const stockMoveText = (count: number) => `${stockMoveUnreturned(count)} returning current_qty_x1000`;
 
 export const stockMoveValues = (shopId: string, byId: Map<string, number>, direction: 1 | -1) => [
   ...[...byId].flatMap(([id, qty]) => [id, direction * qty]),
@@ -135,17 +137,20 @@ export const stockMoveValues = (shopId: string, byId: Map<string, number>, direc
 ];
 
 const moveStockOf = preparedPerCount(stockMoveUnreturned);
+// A void puts back only what the sale took: goods sold without a count were never taken from a stock.
+const moveCountedStockOf = preparedPerCount((count) => `${stockMoveUnreturned(count)} and tracks_stock = 1`);
 
-/** Moves the stock of several products in one statement; `byId` maps product id to the change, quantity ×100. */
+/** Moves the stock of several products in one statement; `byId` maps product id to the change, quantity ×1000. */
 async function moveStock(trx: Trx, shopId: string, byId: Map<string, number>, direction: 1 | -1): Promise<number> {
-  const changed = await moveStockOf(byId.size).run(trx, stockMoveValues(shopId, byId, direction));
+  const statement = direction === 1 ? moveCountedStockOf : moveStockOf;
+  const changed = await statement(byId.size).run(trx, stockMoveValues(shopId, byId, direction));
   await listChanged(trx, shopId, 'products');
   return changed;
 }
 
 /**
  * Lowers the stock of several products in one statement and answers the lowest stock after it; `byId` maps
- * product id to quantity ×100. SQLite's only: the caller read the products (`stockRead`) earlier in the same
+ * product id to quantity ×1000. SQLite's only: the caller read the products (`stockRead`) earlier in the same
  * BEGIN IMMEDIATE transaction, whose write lock holds them to its end, so the lowest stock follows from that read
  * and the update needs no RETURNING (for which SQLite fills a temporary table on every call). PostgreSQL, whose
  * reads lock nothing, lowers the stock inside the sale's own statement.
@@ -154,13 +159,14 @@ export async function lowerStock(
   trx: Trx,
   shopId: string,
   byId: Map<string, number>,
-  stockRead: ReadonlyMap<string, Pick<ProductsTable, 'current_qty_x100'>>,
+  stockRead: ReadonlyMap<string, Pick<ProductsTable, 'current_qty_x1000'>>,
 ): Promise<number> {
   let lowest = Infinity;
+  if (byId.size === 0) return lowest;
   for (const [id, qty] of byId) {
     const product = stockRead.get(id);
     if (!product) throw new Error('a product sold was not read in this transaction');
-    lowest = Math.min(lowest, product.current_qty_x100 - qty);
+    lowest = Math.min(lowest, product.current_qty_x1000 - qty);
   }
   if ((await moveStock(trx, shopId, byId, -1)) !== byId.size) {
     throw new Error('the stock read earlier in this transaction no longer matches its rows');

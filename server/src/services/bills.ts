@@ -1,6 +1,7 @@
-import type { Sale, SalesSummary, TakingsMethod } from '@zizivi/contract/records';
+import type { ReceivedBy, Sale, SalesSummary, TakingsMethod } from '@zizivi/contract/records';
 import type { SaleLinesTable } from '../db/schema.js';
 import { AppError, invalid } from '../errors.js';
+import * as drawerRepo from '../repositories/drawer.js';
 import * as salesRepo from '../repositories/sales.js';
 import type { Context } from './context.js';
 import { fromHundredths } from './money.js';
@@ -62,44 +63,75 @@ const WAYS: Record<string, TakingsMethod> = {
   credit: 'credit',
 };
 
-/** The day's takings in integer paisa, a split's cash part under cash and its credit part under credit. */
+const RECEIVED_WAYS: Record<string, ReceivedBy> = { cash: 'cash', esewa: 'esewa', khalti: 'khalti', fonepay: 'fonepay' };
+
+/**
+ * The day's money in integer paisa, from one read: takings by way of paying (a split's cash part under cash and its
+ * credit part under credit), money received from customers, money paid out, and the cash in the drawer.
+ */
 export async function daySummary(ctx: Context, shopId: string, day: string): Promise<SalesSummary> {
-  const rows = await salesRepo.takingsOfSpan(ctx.db, shopId, nepalDaySpan(day));
-  const paisa: Record<TakingsMethod, number> = { cash: 0, esewa: 0, khalti: 0, fonepay: 0, credit: 0 };
-  let total = 0;
+  const rows = await drawerRepo.dayFigures(ctx.db, shopId, nepalDaySpan(day), day);
+  const paisa: Record<TakingsMethod, bigint> = { cash: 0n, esewa: 0n, khalti: 0n, fonepay: 0n, credit: 0n };
+  const received: Record<ReceivedBy, bigint> = { cash: 0n, esewa: 0n, khalti: 0n, fonepay: 0n };
+  let total = 0n;
   let bills = 0;
   let voidedCount = 0;
-  let voidedPaisa = 0;
+  let voidedPaisa = 0n;
+  let paidOut = 0n;
+  let paidOutCount = 0;
+  let opening = 0n;
   for (const row of rows) {
-    const count = Number(row.bills);
-    if (Number(row.voided) === 1) {
+    const count = Number(row.rows);
+    const amount = BigInt(row.amount_paisa);
+    const voided = Number(row.voided) === 1;
+    if (row.kind === 'opening') opening = amount;
+    else if (row.kind === 'paid_out') {
+      if (!voided) {
+        paidOut += amount;
+        paidOutCount += count;
+      }
+    } else if (row.kind === 'received') {
+      const way = RECEIVED_WAYS[row.way];
+      if (way) received[way] += amount;
+    } else if (voided) {
       voidedCount += count;
-      voidedPaisa += row.total_paisa;
-      continue;
-    }
-    bills += count;
-    total += row.total_paisa;
-    if (row.payment_method === 'split') {
-      paisa.cash += row.tendered_paisa;
-      paisa.credit += row.credit_paisa;
+      voidedPaisa += amount;
     } else {
-      const way = WAYS[row.payment_method];
-      if (way) paisa[way] += row.total_paisa;
+      bills += count;
+      total += amount;
+      if (row.way === 'split') {
+        paisa.cash += BigInt(row.tendered_paisa);
+        paisa.credit += BigInt(row.credit_paisa);
+      } else {
+        const way = WAYS[row.way];
+        if (way) paisa[way] += amount;
+      }
     }
   }
+  const rupees = (value: bigint) => fromHundredths(Number(value));
   return {
     day,
-    totalAmount: fromHundredths(total),
+    totalAmount: rupees(total),
     billCount: bills,
     byMethod: {
-      cash: fromHundredths(paisa.cash),
-      esewa: fromHundredths(paisa.esewa),
-      khalti: fromHundredths(paisa.khalti),
-      fonepay: fromHundredths(paisa.fonepay),
-      credit: fromHundredths(paisa.credit),
+      cash: rupees(paisa.cash),
+      esewa: rupees(paisa.esewa),
+      khalti: rupees(paisa.khalti),
+      fonepay: rupees(paisa.fonepay),
+      credit: rupees(paisa.credit),
     },
     voidedCount,
-    voidedAmount: fromHundredths(voidedPaisa),
+    voidedAmount: rupees(voidedPaisa),
+    receivedByMethod: {
+      cash: rupees(received.cash),
+      esewa: rupees(received.esewa),
+      khalti: rupees(received.khalti),
+      fonepay: rupees(received.fonepay),
+    },
+    paidOut: rupees(paidOut),
+    paidOutCount,
+    openingCash: rupees(opening),
+    cashInDrawer: rupees(opening + paisa.cash + received.cash - paidOut),
   };
 }
 
