@@ -17,7 +17,7 @@ export interface Shop {
   language: LanguageCode;
   numeralScript?: NumeralScript;
   /** Percent with at most two decimals; 0 for a shop that charges no tax. */
-  taxRate: number;
+  taxRate?: number;
   /** The shop's PAN, printed on its receipts; absent when none. */
   pan?: string;
 }

@@ -59,7 +59,7 @@ export function useBillScreen(routeId: string | readonly string[] | null | undef
 
   const shareMessage = useShareMessage();
   const share = useCallback(async () => {
-    if (sale) await shareMessage.share(receiptMessage(sale, shopName, script, t));
+    if (sale) await shareMessage.share(receiptMessage(sale, shopName, script, t, shop?.pan));
   }, [sale, shopName, script, t, shareMessage]);
 
   const voidNow = useCallback(async () => {

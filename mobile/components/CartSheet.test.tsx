@@ -34,7 +34,6 @@ function totals() {
   return {
     subtotal: value(en['cart.subtotal']),
     discount: value(en['cart.discount']),
-    tax: value(en['cart.tax']),
     total: value(en['cart.total']),
   };
 }

@@ -19,7 +19,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'shopName', 'phone', 'language', 'logout', 'logoutConfirmTitle', 'logoutConfirmBody', 'logoutOfflineTitle',
     'logoutOfflineBody', 'legal', 'privacyPolicy', 'privacyPolicyHint', 'deleteAccount', 'deleteAccountHint',
     'openLinkFailed', 'products', 'productsHint', 'editShopName', 'editShopNameHint', 'shopNameSave', 'digits', 'digitsDeva',
-    'digitsLatn', 'settingsSaveFailed',
+    'digitsLatn', 'settingsSaveFailed', 'taxTitle', 'taxRateLabel', 'taxRateHint', 'panLabel', 'taxSave', 'taxInvalid', 'walletsTitle', 'walletAddQr', 'walletRemoveQr', 'walletOfferWithoutQr', 'walletQrRefused',
   ],
   delete: [
     'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
@@ -31,16 +31,16 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
     'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne', 'noMatch', 'removedFromCart', 'cartPricesUpdated',
   ],
-  cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge'],
+  cart: ['title', 'subtotal', 'discount', 'total', 'empty', 'charge', 'discountHint', 'discountKind', 'discountAmount', 'discountPercent', 'discountUnreadable', 'discountTooLarge', 'taxAt', 'typeQty', 'qtyLabel', 'pastStock'],
   payment: [
-    'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'qrPlaceholder', 'received',
+    'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
     'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
-    'errorNotSaved', 'productGone', 'checkCart',
+    'errorNotSaved', 'productGone', 'checkCart', 'qrMissing', 'payAmount',
   ],
   receipt: [
     'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'voided', 'savedOffline',
-    'notSentShort',
+    'notSentShort', 'subtotal', 'discount', 'tax', 'pan',
   ],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
@@ -66,12 +66,12 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode', 'editTitle',
     'saveChanges', 'saved', 'stockTitle', 'stockNow', 'stockQtyLabel', 'receivedStock', 'countedStock', 'stockHelp',
     'stockRecorded', 'stockFailed', 'remove', 'removeConfirmTitle', 'removeConfirmBody', 'removeFailed', 'notFound',
-    'loadFailed',
+    'loadFailed', 'unitLitre', 'unitMetre', 'tracksStockLabel', 'tracksStockHint',
   ],
   products: ['title', 'filterAll', 'filterLow', 'filterOut', 'stock', 'empty', 'loadFailed'],
   bills: [
     'title', 'previousDay', 'nextDay', 'total', 'billCount', 'billCountOne', 'onCredit', 'split', 'voidedLine',
-    'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed', 'moreFailed', 'badNumber',
+    'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed', 'moreFailed', 'badNumber', 'drawerTitle', 'openingCash', 'setOpening', 'cashSales', 'receivedCash', 'receivedWallet', 'paidOut', 'addPaidOut', 'paidOutAmount', 'paidOutNote', 'paidOutSave', 'paidOutVoid', 'paidOutFailed',
   ],
   bill: [
     'loadFailed', 'notFound', 'when', 'customer', 'cashReceived', 'change', 'cashPart', 'creditPart', 'voidedOn',

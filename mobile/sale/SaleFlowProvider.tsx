@@ -1,38 +1,37 @@
 import { createContext, useContext, useMemo, useReducer, type ReactNode } from 'react';
 
-import type { Product } from '@zizivi/contract/records';
 import { useAuth } from '../session/AuthProvider';
 import {
+  billTotalsOf,
   cartCountOf,
   initialSaleFlowState,
   saleFlowReducer,
+  type BillDiscount,
+  type BillTotals,
   type ShownSale,
-  subtotalOf,
-  totalOf,
   type CartLine,
   type CatalogueItem,
   type SaleFlowAction,
   type SaleFlowState,
 } from './saleFlowReducer';
 
-export type { CartLine } from './saleFlowReducer';
+export type { BillDiscount, CartLine } from './saleFlowReducer';
 
-export interface SaleFlowValue {
+export interface SaleFlowValue extends BillTotals {
   cart: readonly CartLine[];
   cartCount: number;
-  subtotal: number;
-  total: number;
-  discountAmount: number;
-  taxAmount: number;
+  discount: BillDiscount;
+  /** The shop's tax rate in percent; 0 when it charges none. */
+  taxRate: number;
   selectedPartyId: string | null;
   lastSale: ShownSale | null;
-  addProduct(product: Pick<Product, 'id' | 'name' | 'salePrice'>): void;
+  addProduct(product: CatalogueItem): void;
   incrementLine(productId: string): void;
   decrementLine(productId: string): void;
+  setLineQty(productId: string, qty: number): void;
   removeLine(productId: string): void;
   clearCart(): void;
-  setDiscountAmount(amount: number): void;
-  setTaxAmount(amount: number): void;
+  setDiscount(discount: BillDiscount): void;
   setSelectedPartyId(partyId: string | null): void;
   setLastSale(sale: ShownSale | null): void;
   /** Brings the cart in line with a freshly loaded catalogue (see `syncCart`). */
@@ -53,14 +52,18 @@ function byShopReducer(flows: SaleFlowsByShop, { owner, action }: { owner: strin
 /** The store of the shop signed in: another shop on the same phone never sees its cart or last sale. */
 export function SaleFlowProvider({ children }: { children: ReactNode }) {
   const { shop } = useAuth();
-  return <SaleFlowStore owner={shop?.ownerPhone ?? null}>{children}</SaleFlowStore>;
+  return (
+    <SaleFlowStore owner={shop?.ownerPhone ?? null} taxRate={shop?.taxRate ?? 0}>
+      {children}
+    </SaleFlowStore>
+  );
 }
 
 /**
  * The store itself, for `owner` (none while no shop is signed in: an empty sale, and operations that
  * change nothing). Each shop keeps its own sale while the app runs, so signing in again finds it.
  */
-export function SaleFlowStore({ owner, children }: { owner: string | null; children: ReactNode }) {
+export function SaleFlowStore({ owner, taxRate = 0, children }: { owner: string | null; taxRate?: number; children: ReactNode }) {
   // A reducer works from the latest state, so two taps before a redraw add two units.
   const [flows, dispatchFor] = useReducer(byShopReducer, {});
 
@@ -71,13 +74,13 @@ export function SaleFlowStore({ owner, children }: { owner: string | null; child
       if (owner !== null) dispatchFor({ owner, action });
     };
     return {
-      addProduct: (product: Pick<Product, 'id' | 'name' | 'salePrice'>) => dispatch({ type: 'addProduct', product }),
+      addProduct: (product: CatalogueItem) => dispatch({ type: 'addProduct', product }),
       incrementLine: (productId: string) => dispatch({ type: 'incrementLine', productId }),
       decrementLine: (productId: string) => dispatch({ type: 'decrementLine', productId }),
+      setLineQty: (productId: string, qty: number) => dispatch({ type: 'setLineQty', productId, qty }),
       removeLine: (productId: string) => dispatch({ type: 'removeLine', productId }),
       clearCart: () => dispatch({ type: 'clearCart' }),
-      setDiscountAmount: (amount: number) => dispatch({ type: 'setDiscountAmount', amount }),
-      setTaxAmount: (amount: number) => dispatch({ type: 'setTaxAmount', amount }),
+      setDiscount: (discount: BillDiscount) => dispatch({ type: 'setDiscount', discount }),
       setSelectedPartyId: (partyId: string | null) => dispatch({ type: 'setSelectedPartyId', partyId }),
       setLastSale: (sale: ShownSale | null) => dispatch({ type: 'setLastSale', sale }),
       syncWithCatalogue: (products: readonly CatalogueItem[]) => dispatch({ type: 'syncWithCatalogue', products }),
@@ -85,14 +88,13 @@ export function SaleFlowStore({ owner, children }: { owner: string | null; child
   }, [owner]);
 
   const state = (owner !== null ? flows[owner] : undefined) ?? initialSaleFlowState;
-  const { cart, discountAmount, taxAmount, selectedPartyId, lastSale } = state;
+  const { cart, discount, selectedPartyId, lastSale } = state;
   const cartCount = useMemo(() => cartCountOf(cart), [cart]);
-  const subtotal = useMemo(() => subtotalOf(cart), [cart]);
-  const total = useMemo(() => totalOf(subtotal, discountAmount, taxAmount), [subtotal, discountAmount, taxAmount]);
+  const totals = useMemo(() => billTotalsOf(cart, discount, taxRate), [cart, discount, taxRate]);
 
   const value = useMemo<SaleFlowValue>(
-    () => ({ cart, cartCount, subtotal, total, discountAmount, taxAmount, selectedPartyId, lastSale, ...operations }),
-    [cart, cartCount, subtotal, total, discountAmount, taxAmount, selectedPartyId, lastSale, operations],
+    () => ({ cart, cartCount, ...totals, discount, taxRate, selectedPartyId, lastSale, ...operations }),
+    [cart, cartCount, totals, discount, taxRate, selectedPartyId, lastSale, operations],
   );
 
   return <SaleFlowContext.Provider value={value}>{children}</SaleFlowContext.Provider>;

@@ -23,11 +23,15 @@ import {
   readCashReceived,
   saleBody,
   type PickedMethod,
+  PAYMENT_METHODS,
+  isWallet,
+  type WalletMethod,
 } from './paymentRules';
 import { useSaleFlow } from './SaleFlowProvider';
 import { syncCart, type CartLine } from './saleFlowReducer';
 
 const readParties = (token: string) => dizevaZav.getParties(token).then(({ parties }) => parties);
+const readWallets = (token: string) => dizevaZav.getWallets(token).then(({ wallets }) => wallets);
 
 function failureKey(error: unknown): TextKey {
   // Anything but an answer of the server is the phone failing to keep the sale.
@@ -46,7 +50,7 @@ export function usePaymentScreen() {
   const router = useRouter();
   const { token, shop } = useAuth();
   const { t } = useLanguage();
-  const { cart, discountAmount, taxAmount, total, setLastSale, clearCart, syncWithCatalogue } = useSaleFlow();
+  const { cart, discount, subtotal, discountAmount, taxAmount, total, setLastSale, clearCart, syncWithCatalogue } = useSaleFlow();
   const offline = useOffline();
   const { shopKey } = offline;
 
@@ -68,9 +72,14 @@ export function usePaymentScreen() {
   const [idempotencyKey] = useState(makeIdempotencyKey);
   const inFlight = useRef(false);
 
+  // The shop's own QR per wallet: a wallet is offered with its QR, or when the owner turned it on without one.
+  const { items: wallets, load: loadWallets } = useServerList(token, readWallets, shopKey, 'wallets');
   useEffect(() => {
     void loadParties();
-  }, [loadParties]);
+    void loadWallets();
+  }, [loadParties, loadWallets]);
+  const offeredWallets = useMemo(() => new Set(wallets.filter((wallet) => wallet.offered).map((wallet) => wallet.wallet)), [wallets]);
+  const walletQr = useMemo(() => new Map(wallets.map((wallet) => [wallet.wallet, wallet.qr])), [wallets]);
   const parties = useMemo(() => withPendingParties(serverParties, offline.items), [serverParties, offline.items]);
 
   const figures = useMemo(
@@ -125,8 +134,8 @@ export function usePaymentScreen() {
     setErrorKey(null);
     try {
       const outcome = await offline.completeSale(
-        saleBody({ cart, discountAmount, taxAmount, method: sent, received, partyId, idempotencyKey }),
-        queuedReceipt(cart, total, sent),
+        saleBody({ cart, discount, method: sent, received, partyId, idempotencyKey }),
+        queuedReceipt(cart, { subtotal, discountAmount, taxAmount, total }, sent),
       );
       setLastSale('sale' in outcome ? outcome.sale : { ...outcome.queued.receipt, outboxId: outcome.queued.id });
       clearCart();
@@ -150,6 +159,8 @@ export function usePaymentScreen() {
 
   return {
     numeralScript: shop?.numeralScript ?? 'deva',
+    methods: PAYMENT_METHODS.filter(({ value }) => !isWallet(value) || offeredWallets.has(value)),
+    qrOf: (wallet: WalletMethod) => walletQr.get(wallet),
     total,
     method,
     pickMethod: setMethod,
