@@ -187,7 +187,7 @@ async function nextBill(token: string): Promise<number> {
   const { sale } = await server.call<{ sale: { billNumber: number } }>('/api/zizivi/sales', {
     method: 'POST',
     token,
-    body: { lines: [{ productId: products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'esewa', idempotencyKey: `after-${Date.now()}` },
+    body: { lines: [{ productId: products[0]!.id, qty: 1 }], discountAmount: 0, paymentMethod: 'esewa', idempotencyKey: `after-${Date.now()}` },
   });
   return sale.billNumber;
 }

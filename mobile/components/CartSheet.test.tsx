@@ -41,15 +41,17 @@ function totals() {
 describe('the cart sheet', () => {
   it('lists the lines with their steppers and keeps all four totals in step with them', async () => {
     await openWithCart({}, ['Pen', 'Pen', 'Pen']);
-    expect(screen.getByText('रु १२.५० × 3')).toBeTruthy();
+    expect(screen.getByText('रु १२.५० × ३ = रु ३७.५०')).toBeTruthy();
     // The pill of the sheet and the cart bar behind it.
     expect(screen.getAllByText(items(3))).toHaveLength(2);
-    expect(totals()).toEqual({ subtotal: 'रु ३७.५०', discount: '- रु ०', tax: 'रु ०', total: 'रु ३७.५०' });
+    expect(totals()).toEqual({ subtotal: 'रु ३७.५०', discount: '- रु ०', total: 'रु ३७.५०' });
+    // A shop that set no tax rate shows no tax line.
+    expect(screen.queryByText(/VAT/)).toBeNull();
 
     await press(stepper('+', 'Pen'));
-    expect(screen.getByText('रु १२.५० × 4')).toBeTruthy();
+    expect(screen.getByText('रु १२.५० × ४ = रु ५०')).toBeTruthy();
     expect(screen.getAllByText(items(4))).toHaveLength(2);
-    expect(totals()).toEqual({ subtotal: 'रु ५०', discount: '- रु ०', tax: 'रु ०', total: 'रु ५०' });
+    expect(totals()).toEqual({ subtotal: 'रु ५०', discount: '- रु ०', total: 'रु ५०' });
   });
 
   it.each([
@@ -65,14 +67,14 @@ describe('the cart sheet', () => {
     await openWithCart({}, ['Ink', 'Pen']);
     await press(stepper('−', 'Ink'));
     // Ink left; Pen keeps its place and its quantity.
-    expect(screen.queryByText('रु ४० × 1')).toBeNull();
-    expect(screen.getByText('रु १२.५० × 1')).toBeTruthy();
+    expect(screen.queryByText('रु ४० × १ = रु ४०')).toBeNull();
+    expect(screen.getByText('रु १२.५० × १ = रु १२.५०')).toBeTruthy();
 
     await press(stepper('−', 'Pen'));
     expect(screen.getByText(en['cart.empty'])).toBeTruthy();
     // Only the sheet's pill is left: the cart bar behind it has gone.
     expect(screen.getAllByText(items(0))).toHaveLength(1);
-    expect(totals()).toEqual({ subtotal: 'रु ०', discount: '- रु ०', tax: 'रु ०', total: 'रु ०' });
+    expect(totals()).toEqual({ subtotal: 'रु ०', discount: '- रु ०', total: 'रु ०' });
     const charge = screen.getByRole('button', { name: en['cart.charge'] });
     expect(charge.props.accessibilityState).toMatchObject({ disabled: true });
     await press(charge);

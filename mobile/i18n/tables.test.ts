@@ -40,7 +40,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   ],
   receipt: [
     'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'voided', 'savedOffline',
-    'notSentShort', 'subtotal', 'discount', 'tax', 'pan',
+    'notSentShort', 'subtotal', 'discount', 'tax', 'pan', 'qtyAtPriceLoose',
   ],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
@@ -94,6 +94,13 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'payment.qrHint': ['method'],
   'receipt.billNumber': ['number'],
   'receipt.qtyAtPrice': ['qty', 'price'],
+  'receipt.qtyAtPriceLoose': ['qty', 'price'],
+  'receipt.pan': ['pan'],
+  'cart.taxAt': ['rate'],
+  'cart.typeQty': ['name'],
+  'cart.qtyLabel': ['name'],
+  'cart.pastStock': ['qty'],
+  'payment.qrMissing': ['method'],
   'zizivi.allParties': ['count'],
   'party.balanceAfterOwed': ['amount'],
   'party.balanceAfterAdvance': ['amount'],
@@ -122,8 +129,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 291 keys in 19 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(291);
+  it('hold exactly the expected 334 keys in 19 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(334);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
@@ -231,6 +238,6 @@ describe('fixed texts', () => {
 
   it('keeps every other Nepali text apart from its English text', () => {
     const same = EXPECTED_KEYS.filter((key) => TABLES.en[key] === TABLES.ne[key]);
-    expect(same).toHaveLength(19);
+    expect(same).toHaveLength(20);
   });
 });

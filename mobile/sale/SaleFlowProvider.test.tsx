@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import type { Product, Sale } from '@zizivi/contract/records';
 import { SaleFlowStore, useSaleFlow, type BillDiscount, type SaleFlowValue } from './SaleFlowProvider';
-import { initialSaleFlowState, saleFlowReducer, type CartLine } from './saleFlowReducer';
+import { initialSaleFlowState, saleFlowReducer, sellsPastStock, type CartLine } from './saleFlowReducer';
 
 function product(id: string, salePrice: number, name = `Product ${id}`): Product {
   return {
@@ -55,7 +55,7 @@ describe('sale flow store: cart lines', () => {
       ['a', 2],
       ['b', 1],
     ]);
-    expect(result.current.cart[0]).toEqual({ productId: 'a', name: 'Product a', unitPrice: 10, qty: 2 });
+    expect(result.current.cart[0]).toEqual({ productId: 'a', name: 'Product a', unitPrice: 10, qty: 2, unitType: 'piece', onHand: 10 });
     expect(result.current.cartCount).toBe(3);
     expect(result.current.subtotal).toBe(25);
   });
@@ -64,15 +64,20 @@ describe('sale flow store: cart lines', () => {
     const { result } = renderStore();
     act(() => result.current.addProduct(product('a', 10, 'Tea')));
     act(() => result.current.addProduct(product('a', 12, 'Tea (new)')));
-    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Tea', unitPrice: 10, qty: 2 }]);
+    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Tea', unitPrice: 10, qty: 2, unitType: 'piece', onHand: 10 }]);
     expect(result.current.subtotal).toBe(20);
   });
 
-  it('never takes the Nepali name and ignores the stock on hand', () => {
+  it('never takes the Nepali name, keeps the stock on hand to say a line sells past it, and keeps none for goods not counted', () => {
     const { result } = renderStore();
     const soldOut: Product = { ...product('a', 10, 'Rice'), currentQty: 0 };
     act(() => result.current.addProduct(soldOut));
-    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Rice', unitPrice: 10, qty: 1 }]);
+    act(() => result.current.addProduct({ ...product('t', 15, 'Tea'), currentQty: -40, tracksStock: false }));
+    expect(result.current.cart).toEqual([
+      { productId: 'a', name: 'Rice', unitPrice: 10, qty: 1, unitType: 'piece', onHand: 0 },
+      { productId: 't', name: 'Tea', unitPrice: 15, qty: 1, unitType: 'piece' },
+    ]);
+    expect(result.current.cart.map(sellsPastStock)).toEqual([true, false]);
   });
 
   it('lowers a line of one out of the cart and keeps the order of the others', () => {
@@ -149,7 +154,7 @@ describe('sale flow store: cart lines', () => {
       addProduct(product('a', 2));
       addProduct(product('a', 2));
     });
-    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Product a', unitPrice: 2, qty: 2 }]);
+    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Product a', unitPrice: 2, qty: 2, unitType: 'piece', onHand: 10 }]);
     act(() => {
       incrementLine('a');
       incrementLine('a');

@@ -14,7 +14,8 @@ export function methodLabel(method: string, t: Translate): string {
 }
 
 export function lineDetail(line: Sale['lines'][number], t: Translate): string {
-  return t('receipt.qtyAtPrice', { qty: line.qty, price: line.unitPrice });
+  // A weighed or measured quantity is no count of pieces.
+  return t(Number.isInteger(line.qty) ? 'receipt.qtyAtPrice' : 'receipt.qtyAtPriceLoose', { qty: line.qty, price: line.unitPrice });
 }
 
 /** The plain-text receipt handed to the share sheet: one piece per line, no line feed at the end. */

@@ -73,7 +73,7 @@ export function usePaymentScreen() {
   const inFlight = useRef(false);
 
   // The shop's own QR per wallet: a wallet is offered with its QR, or when the owner turned it on without one.
-  const { items: wallets, load: loadWallets } = useServerList(token, readWallets, shopKey, 'wallets');
+  const { items: wallets, status: walletsStatus, load: loadWallets } = useServerList(token, readWallets, shopKey, 'wallets');
   useEffect(() => {
     void loadParties();
     void loadWallets();
@@ -159,7 +159,10 @@ export function usePaymentScreen() {
 
   return {
     numeralScript: shop?.numeralScript ?? 'deva',
-    methods: PAYMENT_METHODS.filter(({ value }) => !isWallet(value) || offeredWallets.has(value)),
+    // Never read on this phone and the server out of reach: every wallet, rather than none while offline.
+    methods: PAYMENT_METHODS.filter(
+      ({ value }) => !isWallet(value) || offeredWallets.has(value) || (walletsStatus === 'failed' && wallets.length === 0),
+    ),
     qrOf: (wallet: WalletMethod) => walletQr.get(wallet),
     total,
     method,
