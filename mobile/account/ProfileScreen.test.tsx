@@ -138,6 +138,12 @@ describe('profile without a shop', () => {
       ne['profile.digitsLatn'],
       ne['profile.products'],
       ne['profile.productsHint'],
+      ne['profile.taxTitle'],
+      ne['profile.taxRateLabel'],
+      ne['profile.panLabel'],
+      ne['profile.taxRateHint'],
+      ne['profile.taxSave'],
+      ne['profile.walletsTitle'],
       '›',
       ne['profile.logout'],
     ]);
