@@ -60,7 +60,7 @@ export function useBillScreen(routeId: string | readonly string[] | null | undef
   const shareMessage = useShareMessage();
   const share = useCallback(async () => {
     if (sale) await shareMessage.share(receiptMessage(sale, shopName, script, t, shop?.pan));
-  }, [sale, shopName, script, t, shareMessage]);
+  }, [sale, shopName, script, t, shareMessage, shop?.pan]);
 
   const voidNow = useCallback(async () => {
     if (!token || !sale) return;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { PaidOut } from '@zizivi/contract/records';
 import { dizevaZav } from '../api/dizevaZav';
@@ -17,17 +17,21 @@ export function useDrawer(day: string, changed: () => void) {
   // One key per form: a save sent again after a lost answer is kept once.
   const [key, setKey] = useState(makeIdempotencyKey);
 
-  const load = useCallback(async () => {
-    if (!token) return;
-    try {
-      setPaidOuts((await dizevaZav.getPaidOuts(token, day)).paidOuts);
-    } catch {
-      setPaidOuts([]);
-    }
-  }, [token, day]);
+  // Raised by each write, so that the list is read again.
+  const [written, setWritten] = useState(0);
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (!token) return;
+    let current = true;
+    dizevaZav.getPaidOuts(token, day).then(
+      ({ paidOuts: found }) => {
+        if (current) setPaidOuts(found);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [token, day, written]);
 
   const run = async (write: (token: string) => Promise<unknown>) => {
     if (!token) return false;
@@ -35,7 +39,7 @@ export function useDrawer(day: string, changed: () => void) {
       await write(token);
       setFailed(false);
       changed();
-      await load();
+      setWritten((count) => count + 1);
       return true;
     } catch {
       setFailed(true);
