@@ -115,6 +115,7 @@ export const dizevaZav = {
       entryType: input.entryType,
       amount: input.amount,
       note: optionalText(input.note),
+      paidBy: input.entryType === 'received' ? input.paidBy : undefined,
       idempotencyKey: input.idempotencyKey,
       madeAt: input.madeAt,
     };

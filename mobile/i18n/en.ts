@@ -230,6 +230,7 @@ export const en = {
   'party.remindMessage': 'Namaste {name}, your balance at {shop} is {amount} as of {date}. Please pay when you can. Thank you!',
   'party.openFailed': 'Could not open that on this phone.',
   'party.notSent': 'Not sent yet',
+  'party.paidByLabel': 'Received by',
 
   'amount.invalid': 'Write the amount in numbers.',
   'amount.notPositive': 'Write an amount greater than zero.',

@@ -237,6 +237,7 @@ export const ne: TextTable = {
   'party.remindMessage': 'नमस्ते {name}, {date} सम्म {shop} मा तपाईंको {amount} तिर्न बाँकी छ। मिल्ने बेलामा तिरिदिनुहोला। धन्यवाद!',
   'party.openFailed': 'यो फोनमा खोल्न सकिएन।',
   'party.notSent': 'अझै पठाइएको छैन',
+  'party.paidByLabel': 'कसरी आयो',
 
   'amount.invalid': 'रकम अंकमा लेख्नुहोस्।',
   'amount.notPositive': 'शून्यभन्दा बढी रकम लेख्नुहोस्।',
