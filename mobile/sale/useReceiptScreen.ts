@@ -32,6 +32,7 @@ export function useReceiptScreen() {
     sale: lastSale,
     queued: lastSale !== null && isQueuedSale(lastSale),
     shopName,
+    pan: shop?.pan,
     numeralScript,
     handleShare,
     shareNote: note,
