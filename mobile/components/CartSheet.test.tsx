@@ -4,6 +4,7 @@ import { en } from '../i18n/en';
 import { openApp } from '../test/app';
 import { eventually, press } from '../test/interact';
 import { seedProducts } from '../test/seed';
+import { serverOps } from '../test/serverOps';
 import { newShop, type ShopSettings } from '../test/shop';
 
 const items = (count: number) => en['sell.itemsInCart'].replace('{count}', String(count));
@@ -115,5 +116,32 @@ describe('the cart sheet', () => {
     await press(screen.getByRole('button', { name: en['common.close'] }));
     expect(screen.queryByText(en['cart.title'])).toBeNull();
     expect(screen.getByText(items(1))).toBeTruthy();
+  });
+});
+
+describe('the cart sheet of a VAT-registered shop', () => {
+  it('takes a percentage discount, shows VAT on what is left, and refuses to charge a discount above the subtotal', async () => {
+    const shop = await newShop({ language: 'en', numeralScript: 'latn' });
+    await serverOps().updateShop(shop.token, { taxRate: 13 });
+    await seedProducts(shop.token, [{ name: 'Pen', salePrice: 100, unitType: 'piece', currentQty: 1 }]);
+    await openApp(shop);
+    await press(await eventually(() => tile('Pen')));
+    await press(await eventually(() => tile('Pen')));
+    await press(screen.getByText(items(2)));
+    await eventually(() => screen.getByText(en['cart.title']));
+    // Two pens where one was counted: allowed, and said on the line.
+    expect(screen.getByText(en['cart.pastStock'].replace('{qty}', '1'))).toBeTruthy();
+
+    await press(screen.getByRole('button', { name: new RegExp(`^${en['cart.discount']}: `) }));
+    await press(screen.getByRole('radio', { name: en['cart.discountPercent'] }));
+    await act(async () => fireEvent.changeText(screen.getByLabelText(en['cart.discount']), '10'));
+    const vat = `${en['cart.taxAt'].replace('{rate}', '13')}: `;
+    expect(screen.getByLabelText(`${vat}रु 23.40`)).toBeTruthy(); // 13 % of 180
+    expect(screen.getByLabelText(`${en['cart.total']}: रु 203.40`)).toBeTruthy();
+
+    await press(screen.getByRole('radio', { name: en['cart.discountAmount'] }));
+    await act(async () => fireEvent.changeText(screen.getByLabelText(en['cart.discount']), '200.01'));
+    expect(screen.getByText(en['cart.discountTooLarge'])).toBeTruthy();
+    expect(screen.getByRole('button', { name: en['cart.charge'] }).props.accessibilityState?.disabled).toBe(true);
   });
 });
