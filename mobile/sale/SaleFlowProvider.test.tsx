@@ -206,7 +206,7 @@ describe('sale flow store: totals', () => {
     expect(result.current).toMatchObject({ subtotal: 10, total: 0, discountTooLarge: true });
   });
 
-  it('keeps a piece line whole and a loose one to the gram, and counts a loose line as one item', () => {
+  it('keeps a piece line whole and a loose one to the gram, and counts part of a kilo as one item', () => {
     const { result } = renderStore();
     act(() => result.current.addProduct(product('a', 10)));
     act(() => result.current.addProduct({ ...product('b', 10), unitType: 'kg' }));

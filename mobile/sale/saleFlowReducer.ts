@@ -154,9 +154,9 @@ export function saleFlowReducer(state: SaleFlowState, action: SaleFlowAction): S
   }
 }
 
-/** Lines rather than kilos: half a kilo of rice is one item in the cart. */
+/** Units in the cart, a part of a kilo or a litre counting as one: half a kilo of rice is one item. */
 export function cartCountOf(cart: readonly CartLine[]): number {
-  return cart.reduce((count, line) => count + (quantityDecimals(line.unitType) === 0 ? line.qty : 1), 0);
+  return cart.reduce((count, line) => count + (quantityDecimals(line.unitType) === 0 ? line.qty : Math.ceil(line.qty)), 0);
 }
 
 const toPaisa = (rupees: number) => Math.round(rupees * 100);

@@ -159,9 +159,10 @@ export function usePaymentScreen() {
 
   return {
     numeralScript: shop?.numeralScript ?? 'deva',
-    // Never read on this phone and the server out of reach: every wallet, rather than none while offline.
+    // Until the shop's wallets are known (never read on this phone, the server slow or out of reach): every wallet,
+    // rather than none while selling offline.
     methods: PAYMENT_METHODS.filter(
-      ({ value }) => !isWallet(value) || offeredWallets.has(value) || (walletsStatus === 'failed' && wallets.length === 0),
+      ({ value }) => !isWallet(value) || offeredWallets.has(value) || (walletsStatus !== 'loaded' && wallets.length === 0),
     ),
     qrOf: (wallet: WalletMethod) => walletQr.get(wallet),
     total,
