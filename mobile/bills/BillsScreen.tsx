@@ -115,7 +115,7 @@ function BillsBody({ screen }: { screen: BillsScreenState }) {
             <TakingsCard summary={screen.summary} numeralScript={script} />
             {screen.summary.cashInDrawer !== undefined && <DrawerCard summary={screen.summary} drawer={drawer} numeralScript={script} />}
           </View>
-        ) : null
+        ) : undefined
       }
       ListEmptyComponent={<ListEmpty message={t('bills.empty')} />}
       ListFooterComponent={

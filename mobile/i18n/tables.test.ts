@@ -19,7 +19,10 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'shopName', 'phone', 'language', 'logout', 'logoutConfirmTitle', 'logoutConfirmBody', 'logoutOfflineTitle',
     'logoutOfflineBody', 'legal', 'privacyPolicy', 'privacyPolicyHint', 'deleteAccount', 'deleteAccountHint',
     'openLinkFailed', 'products', 'productsHint', 'editShopName', 'editShopNameHint', 'shopNameSave', 'digits', 'digitsDeva',
-    'digitsLatn', 'settingsSaveFailed', 'taxTitle', 'taxRateLabel', 'taxRateHint', 'panLabel', 'taxSave', 'taxInvalid', 'walletsTitle', 'walletAddQr', 'walletRemoveQr', 'walletOfferWithoutQr', 'walletQrRefused',
+    'digitsLatn', 'settingsSaveFailed', 'logoutWaiting', 'logoutEverywhere', 'logoutEverywhereHint',
+    'logoutEverywhereConfirmTitle', 'logoutEverywhereConfirmBody', 'logoutEverywhereFailedTitle', 'logoutEverywhereFailedBody',
+    'taxTitle', 'taxRateLabel', 'taxRateHint', 'panLabel', 'taxSave', 'taxInvalid', 'walletsTitle', 'walletAddQr', 'walletRemoveQr',
+    'walletOfferWithoutQr', 'walletQrRefused',
   ],
   delete: [
     'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
@@ -36,7 +39,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
     'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
-    'errorNotSaved', 'productGone', 'checkCart', 'qrMissing', 'payAmount',
+    'errorNotSaved', 'productGone', 'checkCart', 'errorMaybeRecorded', 'qrMissing', 'payAmount',
   ],
   receipt: [
     'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'voided', 'savedOffline',
@@ -115,6 +118,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'bill.voidedOn': ['date'],
   'bill.voidTitle': ['number'],
   'delete.unsentWarning': ['count'],
+  'profile.logoutWaiting': ['count'],
   'offline.savedAt': ['time'],
   'outbox.badge': ['count'],
   'outbox.sale': ['amount'],
@@ -129,8 +133,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 335 keys in 19 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(335);
+  it('hold exactly the expected 343 keys in 19 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(343);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());

@@ -27,11 +27,21 @@ export type BillDiscount = { readonly kind: 'amount'; readonly amount: number } 
 
 export const NO_DISCOUNT: BillDiscount = { kind: 'amount', amount: 0 };
 
+/** The idempotency key of a cart that was charged, and what it was charged with. */
+export interface CartCharge {
+  readonly key: string;
+  readonly fingerprint: string;
+}
+
 export interface SaleFlowState {
   readonly cart: readonly CartLine[];
   readonly discount: BillDiscount;
   readonly selectedPartyId: string | null;
   readonly lastSale: ShownSale | null;
+  /** The last charge of this cart whose outcome the phone could not tell: charged again, it sends the same key. */
+  readonly charge: CartCharge | null;
+  /** The outbox item this cart came back from ("Back to cart"): it stays there until the cart is charged or discarded. */
+  readonly fromOutbox: string | null;
 }
 
 export type SaleFlowAction =
@@ -44,7 +54,9 @@ export type SaleFlowAction =
   | { type: 'setDiscount'; discount: BillDiscount }
   | { type: 'setSelectedPartyId'; partyId: string | null }
   | { type: 'setLastSale'; sale: ShownSale | null }
-  | { type: 'syncWithCatalogue'; products: readonly CatalogueItem[] };
+  | { type: 'syncWithCatalogue'; products: readonly CatalogueItem[] }
+  | { type: 'keepCharge'; charge: CartCharge }
+  | { type: 'takeFromOutbox'; itemId: string | null };
 
 export type CatalogueItem = Pick<Product, 'id' | 'name' | 'salePrice'> & Partial<Pick<Product, 'unitType' | 'tracksStock' | 'currentQty'>>;
 
@@ -94,7 +106,18 @@ export const initialSaleFlowState: SaleFlowState = {
   discount: NO_DISCOUNT,
   selectedPartyId: null,
   lastSale: null,
+  charge: null,
+  fromOutbox: null,
 };
+
+/**
+ * What makes a charge the same sale: the lines and the discount as given (the tax follows from them). The way of
+ * paying is left out on purpose: paid another way after an unclear failure, the same key lets the server say it has
+ * the sale.
+ */
+export function chargeFingerprint(state: Pick<SaleFlowState, 'cart' | 'discount'>): string {
+  return JSON.stringify([state.cart.map((line) => [line.productId, line.qty]), state.discount]);
+}
 
 /** A quantity kept to what the line's unit takes (three decimals for loose goods), within what a line may hold. */
 export function fitQty(qty: number, unitType: UnitType): number {
@@ -140,7 +163,11 @@ export function saleFlowReducer(state: SaleFlowState, action: SaleFlowAction): S
       return { ...state, cart: state.cart.filter((line) => line.productId !== action.productId) };
     }
     case 'clearCart':
-      return { ...state, cart: [], discount: NO_DISCOUNT, selectedPartyId: null };
+      return { ...state, cart: [], discount: NO_DISCOUNT, selectedPartyId: null, charge: null, fromOutbox: null };
+    case 'keepCharge':
+      return { ...state, charge: action.charge };
+    case 'takeFromOutbox':
+      return { ...state, fromOutbox: action.itemId };
     case 'setDiscount':
       return { ...state, discount: action.discount };
     case 'setSelectedPartyId':

@@ -14,6 +14,7 @@ export const ERRORS = {
   ENTRY_ALREADY_REVERSED: 409,
   ENTRY_FROM_SALE: 409,
   PRICE_CHANGED: 409,
+  WRONG_SHOP: 409,
   SALE_NOT_FOUND: 404,
   PAID_OUT_NOT_FOUND: 404,
   WALLET_QR_REFUSED: 400,
@@ -24,6 +25,7 @@ export const ERRORS = {
   RATE_LIMITED: 429,
   INTERNAL: 500,
   SMS_UNAVAILABLE: 503,
+  SHUTTING_DOWN: 503,
 } as const;
 
 export type ErrorCode = keyof typeof ERRORS;

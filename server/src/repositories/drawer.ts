@@ -7,15 +7,18 @@ export interface Span {
   to: string;
 }
 
-/** One group of the day's money: `kind` says which table, `way` how it was paid, `voided` 1 for voided rows. */
+/**
+ * One group of the day's money: `kind` says which table, `way` how it was paid, `voided` 1 for voided rows; the sums
+ * as the database's decimal text, since a busy day of large bills passes a number's exact range.
+ */
 export interface DayFigureRow {
   kind: 'sale' | 'received' | 'paid_out' | 'opening';
   way: string;
   voided: number;
   rows: number;
-  amount_paisa: number;
-  tendered_paisa: number;
-  credit_paisa: number;
+  amount_paisa: string;
+  tendered_paisa: string;
+  credit_paisa: string;
 }
 
 /**
@@ -24,23 +27,23 @@ export interface DayFigureRow {
  * sale or a void made, and neither a reversal nor the entry it undid.
  */
 export async function dayFigures(handle: DbOrTrx, shopId: string, span: Span, day: string): Promise<DayFigureRow[]> {
-  const sum = (column: string) => sql.raw(`cast(coalesce(sum(${column}), 0) as bigint)`);
+  const sum = (column: string) => sql.raw(`cast(coalesce(sum(${column}), 0) as text)`);
   const result = await sql<DayFigureRow>`
     select 'sale' as kind, payment_method as way, case when voided_at is null then 0 else 1 end as voided, count(*) as "rows",
       ${sum('total_paisa')} as amount_paisa, ${sum('coalesce(tendered_paisa, 0)')} as tendered_paisa, ${sum('coalesce(credit_paisa, 0)')} as credit_paisa
     from sales where shop_id = ${shopId} and created_at >= ${span.from} and created_at < ${span.to}
     group by payment_method, case when voided_at is null then 0 else 1 end
     union all
-    select 'received', coalesce(paid_by, 'cash'), 0, count(*), ${sum('amount_paisa')}, 0, 0
+    select 'received', coalesce(paid_by, 'cash'), 0, count(*), ${sum('amount_paisa')}, '0', '0'
     from ledger_entries where shop_id = ${shopId} and created_at >= ${span.from} and created_at < ${span.to}
       and entry_type = 'received' and linked_sale_id is null and reverses_entry_id is null and reversed_by_entry_id is null
     group by coalesce(paid_by, 'cash')
     union all
-    select 'paid_out', '', case when voided_at is null then 0 else 1 end, count(*), ${sum('amount_paisa')}, 0, 0
+    select 'paid_out', '', case when voided_at is null then 0 else 1 end, count(*), ${sum('amount_paisa')}, '0', '0'
     from paid_outs where shop_id = ${shopId} and created_at >= ${span.from} and created_at < ${span.to}
     group by case when voided_at is null then 0 else 1 end
     union all
-    select 'opening', '', 0, 1, amount_paisa, 0, 0 from cash_openings where shop_id = ${shopId} and day = ${day}`.execute(handle);
+    select 'opening', '', 0, 1, cast(amount_paisa as text), '0', '0' from cash_openings where shop_id = ${shopId} and day = ${day}`.execute(handle);
   return result.rows;
 }
 

@@ -3,6 +3,7 @@ import { NOTE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
+import { sendExact } from '../http/jsonAnswer.js';
 import { paidOut, salesSummary } from '../http/records.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
 import { answers, dateOf, idempotencyKey, input, instant, money, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
@@ -79,10 +80,8 @@ export function drawerRoutes(ctx: Context) {
           response: answers({ summary: salesSummary }, [...SIGNED_IN, ...WITH_BODY]),
         },
       },
-      async (request) => ({
-        success: true as const,
-        summary: await setOpeningCash(ctx, sessionOf(request).shopId, request.body.day, toHundredths(request.body.amount, 'amount')),
-      }),
+      async (request, reply) =>
+        sendExact(reply, { summary: await setOpeningCash(ctx, sessionOf(request).shopId, request.body.day, toHundredths(request.body.amount, 'amount')) }),
     );
   };
 }

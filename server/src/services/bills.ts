@@ -1,16 +1,17 @@
-import type { ReceivedBy, Sale, SalesSummary, TakingsMethod } from '@zizivi/contract/records';
+import { BILL_NUMBER_MAX_DIGITS } from '@zizivi/contract/textLimits';
+import type { ReceivedBy, Sale, TakingsMethod } from '@zizivi/contract/records';
 import type { SaleLinesTable } from '../db/schema.js';
 import { AppError, invalid } from '../errors.js';
 import * as drawerRepo from '../repositories/drawer.js';
 import * as salesRepo from '../repositories/sales.js';
 import type { Context } from './context.js';
-import { fromHundredths } from './money.js';
 import { nepalDaySpan } from './nepalDay.js';
 import { toSale } from './wire.js';
 
 export const BILLS_PAGE_SIZE = 50;
 
-const CURSOR = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z)\|(\d{1,15})$/;
+// The bill number within what the column holds: a forged one past it would reach the database as an error.
+const CURSOR = new RegExp(`^(\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}\\.\\d{3}Z)\\|(\\d{1,${BILL_NUMBER_MAX_DIGITS}})$`);
 
 // Opaque to the app: the place of the last bill of a page, in the order of the index.
 function encodeCursor(place: salesRepo.PagePlace): string {
@@ -65,11 +66,26 @@ const WAYS: Record<string, TakingsMethod> = {
 
 const RECEIVED_WAYS: Record<string, ReceivedBy> = { cash: 'cash', esewa: 'esewa', khalti: 'khalti', fonepay: 'fonepay' };
 
+/** A day's money with its amounts as exact paisa: past 2^53 paisa a number would round them. */
+export interface ExactSummary {
+  day: string;
+  totalAmount: bigint;
+  billCount: number;
+  byMethod: Record<TakingsMethod, bigint>;
+  voidedCount: number;
+  voidedAmount: bigint;
+  receivedByMethod: Record<ReceivedBy, bigint>;
+  paidOut: bigint;
+  paidOutCount: number;
+  openingCash: bigint;
+  cashInDrawer: bigint;
+}
+
 /**
  * The day's money in integer paisa, from one read: takings by way of paying (a split's cash part under cash and its
  * credit part under credit), money received from customers, money paid out, and the cash in the drawer.
  */
-export async function daySummary(ctx: Context, shopId: string, day: string): Promise<SalesSummary> {
+export async function daySummary(ctx: Context, shopId: string, day: string): Promise<ExactSummary> {
   const rows = await drawerRepo.dayFigures(ctx.db, shopId, nepalDaySpan(day), day);
   const paisa: Record<TakingsMethod, bigint> = { cash: 0n, esewa: 0n, khalti: 0n, fonepay: 0n, credit: 0n };
   const received: Record<ReceivedBy, bigint> = { cash: 0n, esewa: 0n, khalti: 0n, fonepay: 0n };
@@ -108,30 +124,18 @@ export async function daySummary(ctx: Context, shopId: string, day: string): Pro
       }
     }
   }
-  const rupees = (value: bigint) => fromHundredths(Number(value));
   return {
     day,
-    totalAmount: rupees(total),
+    totalAmount: total,
     billCount: bills,
-    byMethod: {
-      cash: rupees(paisa.cash),
-      esewa: rupees(paisa.esewa),
-      khalti: rupees(paisa.khalti),
-      fonepay: rupees(paisa.fonepay),
-      credit: rupees(paisa.credit),
-    },
+    byMethod: paisa,
     voidedCount,
-    voidedAmount: rupees(voidedPaisa),
-    receivedByMethod: {
-      cash: rupees(received.cash),
-      esewa: rupees(received.esewa),
-      khalti: rupees(received.khalti),
-      fonepay: rupees(received.fonepay),
-    },
-    paidOut: rupees(paidOut),
+    voidedAmount: voidedPaisa,
+    receivedByMethod: received,
+    paidOut,
     paidOutCount,
-    openingCash: rupees(opening),
-    cashInDrawer: rupees(opening + paisa.cash + received.cash - paidOut),
+    openingCash: opening,
+    cashInDrawer: opening + paisa.cash + received.cash - paidOut,
   };
 }
 

@@ -1,8 +1,8 @@
-import type { PaidOut, SalesSummary } from '@zizivi/contract/records';
+import type { PaidOut } from '@zizivi/contract/records';
 import type { PaidOutsTable } from '../db/schema.js';
 import { AppError } from '../errors.js';
 import * as drawerRepo from '../repositories/drawer.js';
-import { daySummary } from './bills.js';
+import { daySummary, type ExactSummary } from './bills.js';
 import type { Context } from './context.js';
 import { onceForKey } from './idempotent.js';
 import { recordedAt } from './madeAt.js';
@@ -63,7 +63,7 @@ export async function listDayPaidOuts(ctx: Context, shopId: string, day: string)
 }
 
 /** Sets the cash the drawer opened the day with; answers the day's figures with it. */
-export async function setOpeningCash(ctx: Context, shopId: string, day: string, amountPaisa: number): Promise<SalesSummary> {
+export async function setOpeningCash(ctx: Context, shopId: string, day: string, amountPaisa: number): Promise<ExactSummary> {
   nepalDaySpan(day);
   await writeInShop(ctx, shopId, (trx) => drawerRepo.setOpening(trx, shopId, day, amountPaisa));
   return daySummary(ctx, shopId, day);
