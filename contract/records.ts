@@ -8,7 +8,7 @@ export const LanguageCode = Type.Enum(['np', 'en']);
 export type LanguageCode = Static<typeof LanguageCode>;
 export const NumeralScript = Type.Enum(['deva', 'latn']);
 export type NumeralScript = Static<typeof NumeralScript>;
-export const UnitType = Type.Enum(['piece', 'carton', 'kg']);
+export const UnitType = Type.Enum(['piece', 'carton', 'kg', 'litre', 'metre']);
 export type UnitType = Static<typeof UnitType>;
 export const EntryType = Type.Enum(['given', 'received']);
 export type EntryType = Static<typeof EntryType>;
@@ -16,6 +16,11 @@ export const BalanceStatus = Type.Enum(['owed_to_shop', 'shop_owes', 'settled'])
 export type BalanceStatus = Static<typeof BalanceStatus>;
 export const PaymentMethod = Type.Enum(['cash', 'esewa', 'khalti', 'fonepay', 'credit', 'split']);
 export type PaymentMethod = Static<typeof PaymentMethod>;
+export const Wallet = Type.Enum(['esewa', 'khalti', 'fonepay']);
+export type Wallet = Static<typeof Wallet>;
+/** How money received from a customer came in. */
+export const ReceivedBy = Type.Enum(['cash', 'esewa', 'khalti', 'fonepay']);
+export type ReceivedBy = Static<typeof ReceivedBy>;
 /** Ways of paying as the day's takings count them: a split's parts go to cash and to credit. */
 export const TakingsMethod = Type.Enum(['cash', 'esewa', 'khalti', 'fonepay', 'credit']);
 export type TakingsMethod = Static<typeof TakingsMethod>;
@@ -28,6 +33,10 @@ export const Shop = Type.Object({
   ownerPhone: Type.String(),
   language: LanguageCode,
   numeralScript: Type.Optional(NumeralScript),
+  /** Percent with at most two decimals; 0 for a shop that charges no tax. */
+  taxRate: Type.Optional(Type.Number()),
+  /** The shop's PAN, printed on its receipts; absent when none. */
+  pan: Type.Optional(Type.String()),
 });
 export type Shop = Static<typeof Shop>;
 
@@ -37,6 +46,9 @@ export const Product = Type.Object({
   nameNe: Type.Optional(Type.String()),
   salePrice: Type.Number(),
   currentQty: Type.Number(),
+  /** False for goods sold without a stock count (a tea, a recharge): never low, never out. */
+  tracksStock: Type.Boolean(),
+  /** A counted product at or below 5, out of stock (at or below 0) included. */
   isLowStock: Type.Boolean(),
   category: Type.String(),
   unitType: UnitType,
@@ -67,6 +79,8 @@ export const LedgerEntry = Type.Object({
   reversesEntryId: Type.Optional(Type.String()),
   /** On an entry that was undone: its reversal. */
   reversedByEntryId: Type.Optional(Type.String()),
+  /** On money received from the customer: how it came in. */
+  paidBy: Type.Optional(ReceivedBy),
   /** On the entry that took a voided bill's credit off the ledger: that bill's number. */
   voidedBillNumber: Type.Optional(Type.Integer()),
 });
@@ -99,6 +113,8 @@ export const Sale = Type.Object({
   lines: Type.Array(SaleLine),
   subtotal: Type.Number(),
   discountAmount: Type.Number(),
+  /** When the discount was given as a percentage of the subtotal. */
+  discountPercent: Type.Optional(Type.Number()),
   taxAmount: Type.Number(),
   totalAmount: Type.Number(),
   paymentMethod: PaymentMethod,
@@ -112,7 +128,10 @@ export const Sale = Type.Object({
 });
 export type Sale = Static<typeof Sale>;
 
-/** One Nepal calendar day's figures; voided bills are in none of them but their own two. */
+/**
+ * One Nepal calendar day's figures; voided bills and voided paid-outs are in none of them but the voided two.
+ * `cashInDrawer` = `openingCash` + `byMethod.cash` + `receivedByMethod.cash` − `paidOut`.
+ */
 export const SalesSummary = Type.Object({
   day: Type.String(),
   totalAmount: Type.Number(),
@@ -126,8 +145,40 @@ export const SalesSummary = Type.Object({
   }),
   voidedCount: Type.Integer(),
   voidedAmount: Type.Number(),
+  /** Money customers paid against their credit, by how it came in. */
+  receivedByMethod: Type.Object({
+    cash: Type.Number(),
+    esewa: Type.Number(),
+    khalti: Type.Number(),
+    fonepay: Type.Number(),
+  }),
+  paidOut: Type.Number(),
+  paidOutCount: Type.Integer(),
+  openingCash: Type.Number(),
+  cashInDrawer: Type.Number(),
 });
 export type SalesSummary = Static<typeof SalesSummary>;
+
+/** Money taken out of the drawer: to a supplier, tea for the staff. */
+export const PaidOut = Type.Object({
+  id: Type.String(),
+  amount: Type.Number(),
+  note: Type.Optional(Type.String()),
+  createdAt: Type.String(),
+  voidedAt: Type.Optional(Type.String()),
+});
+export type PaidOut = Static<typeof PaidOut>;
+
+/** A wallet the shop takes: its own merchant QR (a data: URL of the picture) when one was added. */
+export const ShopWallet = Type.Object({
+  wallet: Wallet,
+  qr: Type.Optional(Type.String()),
+  /** Offered at payment even without a QR. */
+  offeredWithoutQr: Type.Boolean(),
+  /** Whether the payment screen offers it: it has a QR, or the owner turned it on without one. */
+  offered: Type.Boolean(),
+});
+export type ShopWallet = Static<typeof ShopWallet>;
 
 // Request bodies, as the app sends them. The server's route schemas add what it checks of each field
 // (lengths, ranges, patterns) on these same value lists.
@@ -161,6 +212,8 @@ export interface CreateLedgerEntryBody extends MadeAt {
   entryType: EntryType;
   amount: number;
   note?: string;
+  /** On a `received` entry: how the money came in (cash when left out). */
+  paidBy?: ReceivedBy;
   idempotencyKey: string;
 }
 
@@ -171,6 +224,8 @@ export interface CreateProductBody {
   unitType: UnitType;
   category?: string;
   currentQty?: number;
+  /** False: "Don't count stock". Counted when left out. */
+  tracksStock?: boolean;
   /** One per opening of the form: a save sent again after a lost answer makes one product. */
   idempotencyKey?: string;
 }
@@ -182,6 +237,7 @@ export interface UpdateProductBody {
   salePrice: number;
   unitType: UnitType;
   category?: string;
+  tracksStock?: boolean;
 }
 
 export interface RecordStockBody {
@@ -204,6 +260,9 @@ export interface UpdateShopBody {
   shopName?: string;
   language?: LanguageCode;
   numeralScript?: NumeralScript;
+  taxRate?: number;
+  /** Blank clears it. */
+  pan?: string;
 }
 
 export interface SaleLineRequest {
@@ -213,8 +272,11 @@ export interface SaleLineRequest {
 
 export interface CreateSaleBody extends MadeAt {
   lines: SaleLineRequest[];
-  discountAmount: number;
-  taxAmount: number;
+  /** Rupees off the subtotal; or `discountPercent`, never both. */
+  discountAmount?: number;
+  discountPercent?: number;
+  /** The server works the tax out from the shop's rate; a figure sent here is not used. */
+  taxAmount?: number;
   paymentMethod: PaymentMethod;
   tenderedAmount?: number;
   partyId?: string;
@@ -225,6 +287,27 @@ export interface CreateSaleBody extends MadeAt {
 
 export interface VoidSaleBody {
   idempotencyKey: string;
+}
+
+export interface CreatePaidOutBody extends MadeAt {
+  amount: number;
+  note?: string;
+  idempotencyKey: string;
+}
+
+export interface SetOpeningCashBody {
+  day: string;
+  amount: number;
+}
+
+export interface UpdateWalletBody {
+  offeredWithoutQr: boolean;
+}
+
+/** A picture of the wallet's QR: PNG or JPEG, in base64, at most 1 MB before encoding. */
+export interface UploadWalletQrBody {
+  type: 'image/png' | 'image/jpeg';
+  base64: string;
 }
 
 export interface DeleteAccountBody {
@@ -251,3 +334,6 @@ export interface SalesPageAnswer { success: true; sales: Sale[]; nextCursor?: st
 export interface SalesSummaryAnswer { success: true; summary: SalesSummary }
 export interface VoidSaleAnswer { success: true; sale: Sale; entry?: LedgerEntry }
 export interface DeleteAccountAnswer { success: true; alreadyDeleted: boolean }
+export interface PaidOutAnswer { success: true; paidOut: PaidOut }
+export interface PaidOutsAnswer { success: true; paidOuts: PaidOut[] }
+export interface WalletsAnswer { success: true; wallets: ShopWallet[] }

@@ -24,6 +24,12 @@ export async function addProducts(token: string, products: NewProduct[]): Promis
   await addProductsOn(origin(), token, products);
 }
 
+export async function offerWallets(token: string): Promise<void> {
+  for (const wallet of ['esewa', 'khalti', 'fonepay']) {
+    await ok(api(`/api/zizivi/shop/wallets/${wallet}`, { method: 'POST', token, body: { offeredWithoutQr: true } }));
+  }
+}
+
 export function addParty(token: string, name: string, phone?: string): Promise<Party> {
   return addPartyOn(origin(), token, name, phone);
 }

@@ -5,10 +5,9 @@ import { Linking } from 'react-native';
 
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
-import { admin } from '../test/server';
+import { admin, signInShop } from '../test/server';
 import { accountTestHooks } from '../test/alerts';
 import { openSignedIn as openApp, renderWithoutSession, reopenApp, secureItems, sessionTokenKey, storedToken } from '../test/app';
-import { signInShop } from '../test/server';
 import { serverKnowsToken } from '../test/seed';
 import { LOGOUT, route } from '../test/gateway';
 
@@ -78,8 +77,7 @@ describe('profile of a signed-in shop', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     await openSignedIn('/profile');
 
-    const row = screen.getByRole('button', { name: ne['profile.privacyPolicy'] });
-    expect(row.props.accessibilityHint).toBe(ne['profile.privacyPolicyHint']);
+    const row = screen.getByRole('button', { name: `${ne['profile.privacyPolicy']}, ${ne['profile.privacyPolicyHint']}` });
     await act(async () => fireEvent.press(row));
 
     expect(openURL).toHaveBeenCalledTimes(1);
@@ -103,8 +101,7 @@ describe('profile of a signed-in shop', () => {
 
   it('leads to the delete-account screen from its destructive row', async () => {
     const { rendered } = await openSignedIn('/profile');
-    const row = screen.getByRole('button', { name: ne['profile.deleteAccount'] });
-    expect(row.props.accessibilityHint).toBe(ne['profile.deleteAccountHint']);
+    const row = screen.getByRole('button', { name: `${ne['profile.deleteAccount']}, ${ne['profile.deleteAccountHint']}` });
 
     await act(async () => fireEvent.press(row));
 
@@ -139,6 +136,12 @@ describe('profile without a shop', () => {
       ne['profile.digitsLatn'],
       ne['profile.products'],
       ne['profile.productsHint'],
+      ne['profile.taxTitle'],
+      ne['profile.taxRateLabel'],
+      ne['profile.panLabel'],
+      ne['profile.taxRateHint'],
+      ne['profile.taxSave'],
+      ne['profile.walletsTitle'],
       '›',
       ne['profile.logout'],
       ne['profile.logoutEverywhere'],

@@ -4,6 +4,8 @@ import { palette, radius, spacing, touchRoom } from '../theme/tokens';
 import { RadioGroup } from './RadioGroup';
 
 export interface FilterChipsProps<T> {
+  /** What the group chooses, as a screen reader names it. */
+  label: string;
   options: readonly { value: T; label: string }[];
   chosen: T;
   onChoose: (value: T) => void;
@@ -12,9 +14,10 @@ export interface FilterChipsProps<T> {
 }
 
 /** One choice among a few, as a strip of chips that scrolls sideways; read out as a group of radio buttons. */
-export function FilterChips<T>({ options, chosen, onChoose, contentStyle }: FilterChipsProps<T>) {
+export function FilterChips<T>({ label, options, chosen, onChoose, contentStyle }: FilterChipsProps<T>) {
   return (
     <RadioGroup
+      label={label}
       scroll="horizontal"
       options={options}
       labelOf={(option) => option.label}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UnitType } from '@zizivi/contract/records';
 import { NAME_MAX_LENGTH } from '@zizivi/contract/textLimits';
@@ -7,12 +7,14 @@ import type { TextKey } from '../i18n/en';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
 import { RadioGroup } from './RadioGroup';
-import { FieldLabel, TextField } from './TextField';
+import { FieldLabel, fieldStyles, TextField } from './TextField';
 
 export const UNITS: readonly { unit: UnitType; labelKey: TextKey }[] = [
   { unit: 'piece', labelKey: 'product.unitPiece' },
   { unit: 'carton', labelKey: 'product.unitCarton' },
   { unit: 'kg', labelKey: 'product.unitKg' },
+  { unit: 'litre', labelKey: 'product.unitLitre' },
+  { unit: 'metre', labelKey: 'product.unitMetre' },
 ];
 
 export interface ProductDetailFields {
@@ -21,6 +23,8 @@ export interface ProductDetailFields {
   price: string;
   unit: UnitType;
   category: string;
+  /** "Don't count stock" unticked. */
+  countsStock: boolean;
 }
 
 /** What a product form hands its fields: the values, their setters and the price's problem. */
@@ -30,6 +34,7 @@ export interface ProductFieldsForm {
   setNameNe: (text: string) => void;
   setPrice: (text: string) => void;
   setUnit: (unit: UnitType) => void;
+  setCountsStock: (counts: boolean) => void;
   setCategory: (text: string) => void;
   priceProblemKey?: TextKey;
 }
@@ -72,7 +77,24 @@ export function ProductFields({ form, autoFocus = false, children }: ProductFiel
         renderOption={({ labelKey }, chosen) => <Text style={[styles.unitText, chosen && styles.unitTextChosen]}>{t(labelKey)}</Text>}
       />
 
-      {children}
+      <Pressable
+        accessibilityRole="checkbox"
+        aria-checked={!fields.countsStock}
+        accessibilityLabel={t('product.tracksStockLabel')}
+        accessibilityHint={t('product.tracksStockHint')}
+        onPress={() => set.setCountsStock(!fields.countsStock)}
+        style={styles.checkRow}
+      >
+        <View style={[styles.checkBox, !fields.countsStock && styles.checkBoxOn]}>
+          <Text style={styles.checkMark}>{fields.countsStock ? '' : '✓'}</Text>
+        </View>
+        <View style={styles.checkText}>
+          <Text style={styles.unitText}>{t('product.tracksStockLabel')}</Text>
+          <Text style={fieldStyles.label}>{t('product.tracksStockHint')}</Text>
+        </View>
+      </Pressable>
+
+      {fields.countsStock && children}
 
       <TextField label={t('product.categoryLabel')} value={fields.category} onChangeText={set.setCategory} maxLength={NAME_MAX_LENGTH} />
     </>
@@ -81,7 +103,20 @@ export function ProductFields({ form, autoFocus = false, children }: ProductFiel
 
 const styles = StyleSheet.create({
   priceInput: { height: 60, fontSize: 26, fontWeight: '800' },
-  units: { flexDirection: 'row', gap: spacing.sm },
+  units: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.base },
+  checkBox: {
+    width: 26,
+    height: 26,
+    borderRadius: radius.chip,
+    borderWidth: 2,
+    borderColor: palette.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkBoxOn: { backgroundColor: palette.teal },
+  checkMark: { color: palette.onBrand, fontWeight: '800' },
+  checkText: { flex: 1 },
   unit: {
     flex: 1,
     height: 46,

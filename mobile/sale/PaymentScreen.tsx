@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddPartyModal } from '../components/AddPartyModal';
@@ -9,7 +9,7 @@ import { ScreenHeader } from '../components/ScreenHeader';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { cardShadow, MIN_TOUCH, palette, radius, spacing, touchRoom } from '../theme/tokens';
-import { isWallet, METHOD_LABEL_KEYS, PAYMENT_METHODS, QUICK_AMOUNTS } from './paymentRules';
+import { isWallet, METHOD_LABEL_KEYS, QUICK_AMOUNTS } from './paymentRules';
 import { usePaymentScreen, type PaymentScreenModel } from './usePaymentScreen';
 
 export function PaymentScreen() {
@@ -29,7 +29,7 @@ export function PaymentScreen() {
         <Text style={styles.section}>{t('payment.methodLabel')}</Text>
         <RadioGroup
           label={t('payment.methodLabel')}
-          options={PAYMENT_METHODS}
+          options={screen.methods}
           labelOf={({ value }) => t(METHOD_LABEL_KEYS[value])}
           isChosen={({ value }) => screen.method === value}
           onChoose={({ value }) => screen.pickMethod(value)}
@@ -51,16 +51,7 @@ export function PaymentScreen() {
         {screen.method === 'cash' && <CashPanel screen={screen} money={money} />}
 
         {isWallet(screen.method) && (
-          <View style={styles.panel}>
-            <View style={styles.qr}>
-              <Text style={styles.qrGlyph}>▦</Text>
-            </View>
-            <Text style={styles.qrHint}>
-              {t('payment.qrHint', { method: t(METHOD_LABEL_KEYS[screen.method]) })}
-            </Text>
-            <Text style={styles.walletTotal}>{money(screen.total)}</Text>
-            <Text style={styles.smallPrint}>{t('payment.qrPlaceholder')}</Text>
-          </View>
+          <WalletPanel qr={screen.qrOf(screen.method)} method={t(METHOD_LABEL_KEYS[screen.method])} amount={money(screen.total)} />
         )}
 
         {screen.method === 'credit' && (
@@ -93,6 +84,25 @@ export function PaymentScreen() {
 }
 
 type PanelProps = { screen: PaymentScreenModel; money: (amount: number) => string };
+
+/** The shop's own merchant QR for the wallet, with the amount to pay in large digits beside it. */
+function WalletPanel({ qr, method, amount }: { qr: string | undefined; method: string; amount: string }) {
+  const { t } = useLanguage();
+  return (
+    <View style={styles.panel}>
+      {qr ? (
+        <Image source={{ uri: qr }} style={styles.qrPicture} resizeMode="contain" accessibilityLabel={t('payment.qrHint', { method })} />
+      ) : (
+        <Text style={styles.smallPrint}>{t('payment.qrMissing', { method })}</Text>
+      )}
+      {qr ? <Text style={styles.qrHint}>{t('payment.qrHint', { method })}</Text> : null}
+      <Text style={styles.smallPrint}>{t('payment.payAmount')}</Text>
+      <Text style={styles.walletTotal} accessibilityLabel={`${t('payment.payAmount')}: ${amount}`}>
+        {amount}
+      </Text>
+    </View>
+  );
+}
 
 function CashPanel({ screen, money }: PanelProps) {
   const { t } = useLanguage();
@@ -164,6 +174,7 @@ function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
       {screen.partiesFailed && <LoadFailed messageKey="payment.partiesLoadFailed" onRetry={screen.retryParties} />}
       <RadioGroup
         scroll="vertical"
+        label={t('payment.selectParty')}
         options={screen.parties}
         labelOf={(party) => (party.phone ? `${party.name}, ${party.phone}` : party.name)}
         isChosen={(party) => screen.partyId === party.id}
@@ -256,19 +267,10 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 14, fontWeight: '700', color: palette.teal },
   exactChip: { backgroundColor: palette.marigoldSoft },
   exactText: { color: palette.onMarigold },
-  qr: {
-    alignSelf: 'center',
-    width: 140,
-    height: 140,
-    borderRadius: radius.chip,
-    backgroundColor: palette.tealSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  qrGlyph: { fontSize: 72, color: palette.teal },
+  qrPicture: { width: 220, height: 220, alignSelf: 'center', borderRadius: radius.card, backgroundColor: palette.surfaceStrong },
   qrHint: { marginTop: spacing.md, textAlign: 'center', fontSize: 14, color: palette.textSecondary },
-  walletTotal: { marginTop: spacing.xs, textAlign: 'center', fontSize: 26, fontWeight: '800', color: palette.teal },
-  smallPrint: { marginTop: spacing.xs, textAlign: 'center', fontSize: 11, color: palette.textTertiary },
+  walletTotal: { marginTop: spacing.xs, textAlign: 'center', fontSize: 40, fontWeight: '800', color: palette.teal },
+  smallPrint: { marginTop: spacing.xs, textAlign: 'center', fontSize: 13, color: palette.textSecondary },
   creditFull: { fontSize: 15, fontWeight: '600', color: palette.text },
   partyList: { maxHeight: 160 },
   partiesSpinner: { marginVertical: spacing.md },

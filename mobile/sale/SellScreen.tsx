@@ -103,7 +103,7 @@ export function SellScreen() {
       </View>
 
       <View style={styles.chipStrip}>
-        <FilterChips options={categoryOptions} chosen={screen.category} onChoose={screen.selectCategory} contentStyle={styles.chips} />
+        <FilterChips label={t('sell.categories')} options={categoryOptions} chosen={screen.category} onChoose={screen.selectCategory} contentStyle={styles.chips} />
       </View>
 
       {screen.loading ? (

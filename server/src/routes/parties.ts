@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
-import { EntryType, LedgerEntry, Party } from '@zizivi/contract/records';
+import { EntryType, LedgerEntry, Party, ReceivedBy } from '@zizivi/contract/records';
 import { sendJsonList } from '../http/jsonAnswer.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
 import { answers, conditionalList, dateOf, idempotencyKey, input, instant, money, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
@@ -21,6 +21,7 @@ const createEntryBody = input({
   entryType: EntryType,
   amount: money(1),
   note: Type.Optional(text(1, NOTE_MAX_LENGTH)),
+  paidBy: Type.Optional(ReceivedBy),
   idempotencyKey,
   madeAt: Type.Optional(instant),
 });
@@ -87,6 +88,7 @@ export function partyRoutes(ctx: Context) {
           entryType: input.entryType,
           amountPaisa: toHundredths(input.amount, 'amount'),
           note: input.note,
+          paidBy: input.paidBy,
           idempotencyKey: input.idempotencyKey,
           madeAt: dateOf(input.madeAt, 'madeAt'),
         });

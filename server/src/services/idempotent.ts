@@ -2,6 +2,7 @@ import type { Trx } from '../db/database.js';
 import { together } from '../db/together.js';
 import { AppError } from '../errors.js';
 import * as idempotencyRepo from '../repositories/idempotency.js';
+import type { HeldShop } from '../repositories/shops.js';
 import type { Context } from './context.js';
 import { digest } from './secrets.js';
 import { writeInHeldShop, writeInShop } from './shopWrite.js';
@@ -17,20 +18,20 @@ export function onceForKey<T, R = undefined>(
   shopId: string,
   key: string,
   request: unknown,
-  write: (trx: Trx, read: R) => Promise<T>,
+  write: (trx: Trx, read: R, shop: HeldShop) => Promise<T>,
   read?: (trx: Trx) => Promise<R>,
 ): Promise<T> {
   const requestHash = digest(JSON.stringify(request));
   const claimAndRead = (trx: Trx) =>
     together(idempotencyRepo.claimKey(trx, shopId, key, requestHash, ctx.now().toISOString()), read ? read(trx) : Promise.resolve(undefined as R));
-  return writeInHeldShop(ctx, shopId, claimAndRead, async (trx, [claim, readFirst]) => {
+  return writeInHeldShop(ctx, shopId, claimAndRead, async (trx, [claim, readFirst], shop) => {
     if (!claim.claimed) {
       if (claim.requestHash !== requestHash || claim.answer === null) {
         throw new AppError('IDEMPOTENCY_KEY_REUSED', 'this idempotencyKey was used for a different request');
       }
       return JSON.parse(claim.answer) as T;
     }
-    const answer = await write(trx, readFirst);
+    const answer = await write(trx, readFirst, shop);
     await idempotencyRepo.storeAnswer(trx, shopId, key, JSON.stringify(answer));
     return answer;
   });

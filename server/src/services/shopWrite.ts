@@ -9,10 +9,10 @@ import type { Context } from './context.js';
  * Runs a write of the shop's records in one transaction that first holds the shop's row, so that a
  * deletion running at the same moment either waits for the write or is waited for: no record of a
  * deleted shop is left behind. The write starts once the hold has answered, so nothing of it runs for a
- * shop found gone. The lists the write changed have their versions raised at its end, in the same transaction.
+ * shop found gone; it is handed the shop's row. The lists the write changed have their versions raised at its end, in the same transaction.
  */
-export function writeInShop<T>(ctx: Context, shopId: string, write: (trx: Trx) => Promise<T>): Promise<T> {
-  return writeInHeldShop(ctx, shopId, async () => undefined, (trx) => write(trx));
+export function writeInShop<T>(ctx: Context, shopId: string, write: (trx: Trx, shop: shopsRepo.HeldShop) => Promise<T>): Promise<T> {
+  return writeInHeldShop(ctx, shopId, async () => undefined, (trx, _first, shop) => write(trx, shop));
 }
 
 /**
@@ -23,13 +23,13 @@ export function writeInHeldShop<F, T>(
   ctx: Context,
   shopId: string,
   first: (trx: Trx) => Promise<F>,
-  write: (trx: Trx, first: F) => Promise<T>,
+  write: (trx: Trx, first: F, shop: shopsRepo.HeldShop) => Promise<T>,
 ): Promise<T> {
   return transaction(ctx.db, async (trx) => {
     listVersionsRepo.noteChanges(trx);
-    const [shopThere, asked] = await together(shopsRepo.holdShop(trx, shopId), first(trx));
-    if (!shopThere) throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
-    const result = await write(trx, asked);
+    const [shop, asked] = await together(shopsRepo.holdShop(trx, shopId), first(trx));
+    if (!shop) throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
+    const result = await write(trx, asked, shop);
     await listVersionsRepo.raiseChanged(trx, shopId);
     return result;
   });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { RadioGroup } from '../components/RadioGroup';
+import { RadioGroup } from './RadioGroup';
 
 import { c, radius, spacing } from '../theme/tokens';
 
