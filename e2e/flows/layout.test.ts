@@ -141,6 +141,8 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
     expect((await app.field('zizivi.addPartyName').inputValue()).length).toBe(100);
     await app.field('zizivi.addPartyPhone').fill('9'.repeat(40));
     expect(await app.field('zizivi.addPartyPhone').inputValue()).toBe('9'.repeat(20));
+    // Twenty nines are no mobile number: the form takes a phone by the server's rule.
+    await app.field('zizivi.addPartyPhone').fill('98 4100 1234');
     await app.button('zizivi.addPartySave').click();
     const row = page.getByRole('button', { name: 'अ'.repeat(100), exact: true });
     await row.click();

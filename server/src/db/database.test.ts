@@ -154,7 +154,7 @@ describe('the SQLite statement cache', () => {
     await sql`insert into otp_failures (id, phone, failed_at) values ('f1', '+9779800000001', '2025-01-01T00:00:00.000Z')`.execute(handle.db);
     expect(await migrateToLatest(handle.db)).toEqual(Object.keys(migrations).slice(1));
     expect(await handle.db.selectFrom('otp_failures').selectAll().execute()).toEqual([
-      { id: 'f1', phone: '+9779800000001', address_hash: null, failed_at: '2025-01-01T00:00:00.000Z' },
+      { id: 'f1', phone: '+9779800000001', address_hash: null, failed_at: '2025-01-01T00:00:00.000Z', device_hash: null },
     ]);
     await handle.destroy();
   });
