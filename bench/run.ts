@@ -3,7 +3,8 @@
 // Each load figure is the median of BENCH_ROUNDS (3) runs of BENCH_SECONDS (10) after BENCH_WARMUP_SECONDS (2);
 // BENCH_PORT_BASE fixes the ports; BENCH_ONLY=server,postgres,growth,wire,app,lighthouse,profile,wal picks sections;
 // BENCH_WAL_SECONDS (300) is the length of the load under which the WAL's size is followed;
-// BENCH_REFERENCE names the revision whose server stands for "today's" in the list rows.
+// BENCH_REFERENCE names the revision whose server stands for "today's" in the list rows; BENCH_OLD_NODE (/usr/bin/node)
+// is the Node the project ran on before Node 24 and BENCH_OLD_REVISION the last revision that ran on it.
 import { execFileSync, spawn } from 'node:child_process';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -28,11 +29,13 @@ import { buildWeb, exportApp } from '../scripts/lib/webBuild.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '10');
 const ROUNDS: Rounds = { warmup: Number(process.env.BENCH_WARMUP_SECONDS ?? '2'), seconds: SECONDS, rounds: Number(process.env.BENCH_ROUNDS ?? '3') };
-const SECTIONS = ['server', 'postgres', 'growth', 'wire', 'app', 'lighthouse', 'profile', 'wal'];
+const SECTIONS = ['server', 'node', 'postgres', 'growth', 'wire', 'app', 'lighthouse', 'profile', 'wal'];
 const WAL_SECONDS = Number(process.env.BENCH_WAL_SECONDS ?? '300');
 const ONLY = new Set(process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : SECTIONS);
 // The server as it stood before the hot path, the checkpoints and the conditional lists were reworked.
 const REFERENCE = process.env.BENCH_REFERENCE ?? '3796768668a0a3cd098d142853c0aebd7b7f1dff';
+const OLD_NODE = process.env.BENCH_OLD_NODE ?? '/usr/bin/node';
+const OLD_REVISION = process.env.BENCH_OLD_REVISION ?? 'e949bcf5f4481b7b87924847b4384a23199d64ca';
 const CATALOGUE = 5000;
 const LIGHTHOUSE_RUNS = 3;
 const EMPTY_APP = 'empty expo-router app';
@@ -123,6 +126,101 @@ function referenceScript(): string[] {
   execFileSync('tar', ['-x', '-f', archive, '-C', dir]);
   fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'));
   return [path.join(dir, 'server', 'src', 'main.ts')];
+}
+
+/**
+ * A revision's whole tree unpacked beside this run, with the server's locked packages installed by npm under `node`
+ * (so that native addons are built for that Node, against its own headers).
+ */
+function installRevision(revision: string, node: string, dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  const archive = `${dir}.tar`;
+  execFileSync('git', ['-C', repoRoot, 'archive', '-o', archive, revision]);
+  execFileSync('tar', ['-x', '-f', archive, '-C', dir]);
+  const env: NodeJS.ProcessEnv = { ...process.env, PATH: `${path.dirname(node)}${path.delimiter}${process.env.PATH ?? ''}` };
+  if (node !== process.execPath) delete env.npm_config_nodedir;
+  execFileSync('npm', ['ci', '-w', '@zizivi/server', '--no-audit', '--no-fund'], { cwd: dir, env, stdio: 'ignore' });
+}
+
+function nodeVersion(binary: string): string | null {
+  try {
+    return execFileSync(binary, ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The move to Node 24, on SQLite's write rows: this revision on Node 24 beside the last revision on the old Node (the
+ * whole ground: Node and packages), and that revision on both Nodes with the same packages (Node alone). This revision
+ * cannot run on Node 20: better-sqlite3 13 ends it with a segmentation fault.
+ */
+async function nodeVersusOldNode(): Promise<void> {
+  const oldVersion = nodeVersion(OLD_NODE);
+  if (!oldVersion || Number(oldVersion.slice(1).split('.')[0]) >= 22) {
+    notes.push(`Node rows not measured: BENCH_OLD_NODE (${OLD_NODE}) is ${oldVersion ?? 'missing'}, not the Node 20 the project ran on before.`);
+    return;
+  }
+  const old = OLD_REVISION.slice(0, 7);
+  step(`Node: this revision on ${process.version} beside ${old} on ${oldVersion} and on ${process.version} (installing ${old} twice, about two minutes)`);
+  const oldOnOld = path.join(work, 'old-node', 'old');
+  const oldOnNew = path.join(work, 'old-node', 'new');
+  installRevision(OLD_REVISION, OLD_NODE, oldOnOld);
+  installRevision(OLD_REVISION, process.execPath, oldOnNew);
+
+  const oursFile = path.join(work, 'node-ours.sqlite');
+  const server = await started({ databaseUrl: `sqlite:${oursFile}`, dir: path.join(work, 'node-ours') });
+  const signedIn = await signIn(server.origin, server.outbox);
+  const oursDb = openDatabase(`sqlite:${oursFile}`);
+  const ours: Workload = { origin: server.origin, token: signedIn.token, ...(await seedWorkload(oursDb.db, await shopIdOf(oursDb.db, signedIn.phone))) };
+  await oursDb.destroy();
+  const sides: Workload[] = [ours];
+  const servers = [server];
+  for (const [name, binary, cwd] of [['old-on-old', OLD_NODE, oldOnOld], ['old-on-new', process.execPath, oldOnNew]] as const) {
+    const file = path.join(work, `node-${name}.sqlite`);
+    const other = await started({
+      databaseUrl: `sqlite:${file}`,
+      dir: path.join(work, `node-${name}`),
+      node: { binary, cwd },
+      script: [path.join(cwd, 'server', 'src', 'main.ts')],
+    });
+    const shop = await signIn(other.origin, other.outbox);
+    const db = openDatabase(`sqlite:${file}`);
+    const shopId = await shopIdOf(db.db, shop.phone);
+    await db.destroy();
+    copyCatalogue(oursFile, ours, file, shopId);
+    sides.push({ ...ours, origin: other.origin, token: shop.token });
+    servers.push(other);
+  }
+
+  const writes: ['createSale' | 'createLedgerEntry', number][] = [
+    ['createSale', 1],
+    ['createSale', 16],
+    ['createSale', 64],
+    ['createLedgerEntry', 16],
+  ];
+  for (const [name, connections] of writes) {
+    const [mine, oldOld, oldNew] = await measureSideBySide(
+      [on(sides[0]!, operations(sides[0]!)[name], connections), on(sides[1]!, operations(sides[1]!)[name], connections), on(sides[2]!, operations(sides[2]!)[name], connections)],
+      ROUNDS,
+    );
+    rows.push({
+      section: '6 Node',
+      measure: `${name}, ${connections} conn.: this revision on ${process.version} vs ${old} on ${oldVersion}`,
+      ours: loadText(mine),
+      baseline: `${old} on ${oldVersion} ${loadText(oldOld)}`,
+      ratio: mine.rps / oldOld.rps,
+    });
+    rows.push({
+      section: '6 Node',
+      measure: `${name}, ${connections} conn.: ${old} on ${process.version} vs on ${oldVersion} (Node alone)`,
+      ours: loadText(oldNew),
+      baseline: `${old} on ${oldVersion} ${loadText(oldOld)}`,
+      ratio: oldNew.rps / oldOld.rps,
+    });
+    step(`${name}, ${connections} conn.: ${loadText(mine)}; ${old} on ${process.version} ${loadText(oldNew)}; on ${oldVersion} ${loadText(oldOld)}`);
+  }
+  for (const each of servers) await each.stop();
 }
 
 /** The ETag a list answers with now, or null when it gives none. */
@@ -828,6 +926,7 @@ async function firstItemTimings(origin: string, shops: Map<number, string>): Pro
 async function main(): Promise<void> {
   try {
     if (ONLY.has('server')) await serverVersusBaseline();
+    if (ONLY.has('node')) await nodeVersusOldNode();
     if (ONLY.has('postgres')) await postgres();
     if (ONLY.has('growth')) await growth();
     if (ONLY.has('profile')) await profile();

@@ -151,6 +151,7 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
     await app.openTab('tabs.zizivi');
     await app.text('zizivi.empty').waitFor();
     await app.openTab('tabs.me');
-    expect(await readableText(page.locator('body'))).toContain(`${app.t('profile.shopName')} मेरो पसल`);
+    // The profile's code comes on its first opening: the tab is chosen before the page is drawn.
+    await expect.poll(() => readableText(page.locator('body'))).toContain(`${app.t('profile.shopName')} मेरो पसल`);
   });
 });
