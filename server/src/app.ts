@@ -16,6 +16,7 @@ import { billRoutes } from './routes/bills.js';
 import { deletionRoutes } from './routes/deletion.js';
 import { partyRoutes } from './routes/parties.js';
 import { privacyRoutes } from './routes/privacy.js';
+import { reportRoutes } from './routes/reports.js';
 import { productRoutes } from './routes/products.js';
 import { saleRoutes } from './routes/sales.js';
 import { shopRoutes } from './routes/shop.js';
@@ -233,6 +234,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(saleRoutes(ctx));
   await app.register(shopRoutes(ctx));
   await app.register(billRoutes(ctx));
+  await app.register(reportRoutes(ctx));
   await app.register(deletionRoutes(ctx));
   await app.register(privacyRoutes(ctx));
   await webRoutes(app, settings);
