@@ -15,6 +15,7 @@ import { authRoutes } from './routes/auth.js';
 import { billRoutes } from './routes/bills.js';
 import { deletionRoutes } from './routes/deletion.js';
 import { partyRoutes } from './routes/parties.js';
+import { exportRoutes } from './routes/exports.js';
 import { privacyRoutes } from './routes/privacy.js';
 import { reportRoutes } from './routes/reports.js';
 import { productRoutes } from './routes/products.js';
@@ -235,6 +236,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(shopRoutes(ctx));
   await app.register(billRoutes(ctx));
   await app.register(reportRoutes(ctx));
+  await app.register(exportRoutes(ctx));
   await app.register(deletionRoutes(ctx));
   await app.register(privacyRoutes(ctx));
   await webRoutes(app, settings);

@@ -94,7 +94,7 @@ describe('a period report', () => {
         const weekStart = Date.parse('2026-12-19T18:15:00.000Z');
         for (const s of sales) {
           at(new Date(weekStart + s.dayOffset * 86_400_000 + s.minute * 60_000).toISOString());
-          const total = s.lines.reduce((sum, [index, qty]) => sum + paisa([12.5, 40, 0.05][index]!) * qty, 0);
+          const total = Math.max(0, s.lines.reduce((sum, [index, qty]) => sum + paisa([12.5, 40, 0.05][index]!) * qty, 0) - paisa(s.discount));
           const tendered = s.method === 'split' ? (total > 1 ? Math.floor(total / 2) / 100 : undefined) : undefined;
           const method = s.method === 'split' && tendered === undefined ? 'cash' : s.method;
           const bill = await sell(shop, method, s.lines, s.discount, tendered);
