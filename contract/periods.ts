@@ -107,3 +107,15 @@ export function daysOf(period: Pick<Period, 'from' | 'to'>): string[] {
   for (let ms = utcOf(period.from); ms <= utcOf(period.to); ms += DAY_MS) days.push(dayOfUtc(ms));
   return days;
 }
+
+/** The Nepal day of a Bikram Sambat date written YYYY-MM-DD (any digits' script already made Latin); undefined when it is none. */
+export function dayOfBsText(text: string): string | undefined {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim());
+  if (!match) return undefined;
+  const [year, month, date] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (year < FIRST_BS_YEAR || year > LAST_BS_YEAR || month < 1 || month > 12 || date < 1 || date > 32) return undefined;
+  const first = dayOfBs(year, month - 1);
+  const day = shiftDay(first, date - 1);
+  // A date past the month's end rolls into the next month: that is no date of this one.
+  return bsOf(day).month === month - 1 ? day : undefined;
+}

@@ -19,13 +19,14 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'shopName', 'phone', 'language', 'logout', 'logoutConfirmTitle', 'logoutConfirmBody', 'logoutOfflineTitle',
     'logoutOfflineBody', 'legal', 'privacyPolicy', 'privacyPolicyHint', 'deleteAccount', 'deleteAccountHint',
     'openLinkFailed', 'products', 'productsHint', 'editShopName', 'editShopNameHint', 'shopNameSave', 'digits', 'digitsDeva',
-    'digitsLatn', 'settingsSaveFailed',
+    'digitsLatn', 'settingsSaveFailed', 'reports', 'reportsHint', 'yourData', 'exportHint', 'backup', 'backupHint',
+    'exportFailed', 'exporting',
   ],
   delete: [
     'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
     'noUndo', 'signsOutEverywhere', 'confirmLabel', 'confirmPlaceholder', 'submit', 'confirmAlertTitle',
     'confirmAlertBody', 'deleting', 'errorGeneric', 'errorNetwork', 'doneTitle', 'doneBody',
-    'unsentWarning',
+    'unsentWarning', 'exportFirst',
   ],
   sell: [
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
@@ -52,7 +53,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid', 'edit', 'editTitle', 'editSave', 'invalidPhone',
     'editFailed', 'entryReversal', 'entryReversed', 'reverse', 'reverseTitle', 'reverseBody', 'reverseFromSale',
     'alreadyReversed', 'reverseFailed', 'remind', 'call', 'sms', 'remindMessage', 'openFailed',
-    'notSent',
+    'notSent', 'statement',
   ],
   amount: ['invalid', 'notPositive', 'tooLarge'],
   offline: ['savedAt'],
@@ -77,12 +78,32 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'loadFailed', 'notFound', 'when', 'customer', 'cashReceived', 'change', 'cashPart', 'creditPart', 'voidedOn',
     'share', 'void', 'voidTitle', 'voidMessage', 'voidFailed',
   ],
+  reports: [
+    'title', 'periodKind', 'day', 'week', 'month', 'year', 'previous', 'next', 'loadFailed', 'sales', 'bills',
+    'average', 'discounts', 'voided', 'chart', 'chartSummary', 'showFigures', 'hideFigures', 'money', 'received',
+    'bestSellers', 'byAmount', 'byQty', 'noneSold', 'credit', 'owed', 'aging', 'ageFirst', 'ageSecond', 'ageThird', 'ageOld',
+    'owesMost', 'days', 'stock', 'stockValue', 'lowStock', 'outOfStock', 'open',
+  ],
+  statement: [
+    'heading', 'opening', 'closing', 'date', 'what', 'given', 'received', 'balance', 'empty', 'title', 'thisMonth',
+    'lastMonth', 'range', 'from', 'to', 'badDate', 'show', 'share', 'print', 'loadFailed', 'printFailed',
+  ],
+  export: [
+    'bills', 'billLines', 'products', 'customers', 'ledgerEntries', 'stockMovements',
+  ],
 };
 
 const EXPECTED_KEYS = Object.entries(KEYS_BY_NAMESPACE).flatMap(([ns, names]) => names.map((n) => `${ns}.${n}`));
 
 const PLACEHOLDERS: Record<string, string[]> = {
   'login.otpSubtitle': ['phone'],
+  'reports.voided': ['count', 'amount'],
+  'reports.chartSummary': ['period', 'total', 'best'],
+  'reports.owed': ['count'],
+  'reports.days': ['count'],
+  'statement.heading': ['name'],
+  'statement.opening': ['amount'],
+  'statement.closing': ['amount'],
   'sell.itemsInCart': ['count'],
   'sell.stockRemaining': ['qty'],
   'sell.removedFromCart': ['name'],
@@ -122,9 +143,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 291 keys in 19 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(291);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
+  it('hold exactly the expected 366 keys in 22 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(366);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(22);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });
