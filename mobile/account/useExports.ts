@@ -8,6 +8,8 @@ import { useAuth } from '../session/AuthProvider';
 
 export type ExportChoice = ExportTable | 'backup';
 
+const BYTE_ORDER_MARK = '\uFEFF';
+
 export const EXPORT_TEXT_KEYS = {
   bills: 'export.bills',
   'bill-lines': 'export.billLines',
@@ -31,8 +33,13 @@ export function useExports() {
       underWay.current = true;
       setBusy(choice);
       try {
-        const file = choice === 'backup' ? await dizevaZav.getBackup(token) : await dizevaZav.exportTable(token, choice);
-        await saveFile({ ...file, mimeType: choice === 'backup' ? 'application/x-ndjson' : 'text/csv' });
+        if (choice === 'backup') {
+          await saveFile({ ...(await dizevaZav.getBackup(token)), mimeType: 'application/x-ndjson' });
+        } else {
+          const file = await dizevaZav.exportTable(token, choice);
+          // Reading the answer as text drops its byte order mark, which spreadsheets need to read UTF-8.
+          await saveFile({ ...file, text: file.text.startsWith(BYTE_ORDER_MARK) ? file.text : BYTE_ORDER_MARK + file.text, mimeType: 'text/csv' });
+        }
       } catch {
         showAlert(t('common.error'), t('profile.exportFailed'));
       } finally {

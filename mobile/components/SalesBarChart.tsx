@@ -22,6 +22,17 @@ export interface SalesBarChartProps {
 }
 
 const HEIGHT = 160;
+const SECTIONS = 4;
+const END_ROOM = 16;
+
+/** The axis's top: the smallest of 1, 2 or 5 times a power of ten, per section, that holds the highest bar. */
+function axisTop(highest: number): number {
+  if (highest <= 0) return SECTIONS;
+  const step = highest / SECTIONS;
+  const power = 10 ** Math.floor(Math.log10(step));
+  const nice = [1, 2, 5, 10].find((factor) => factor * power >= step) ?? 10;
+  return nice * power * SECTIONS;
+}
 const Y_AXIS = 44;
 
 /**
@@ -31,7 +42,8 @@ const Y_AXIS = 44;
 export function SalesBarChart({ bars, width, summary, formatAmount, showFiguresLabel, hideFiguresLabel }: SalesBarChartProps) {
   const [listed, setListed] = useState(false);
   const room = Math.max(width - Y_AXIS - spacing.base, 100);
-  const step = room / Math.max(bars.length, 1);
+  // The last bar's label is centred under it and may run past it: room is kept at the end for its half.
+  const step = (room - END_ROOM) / Math.max(bars.length, 1);
   const barWidth = Math.max(Math.min(step * 0.65, 28), 3);
   const highest = Math.max(...bars.map((bar) => bar.amount), 0);
   return (
@@ -45,8 +57,9 @@ export function SalesBarChart({ bars, width, summary, formatAmount, showFiguresL
             barWidth={barWidth}
             spacing={Math.max(step - barWidth, 1)}
             initialSpacing={Math.max((step - barWidth) / 2, 1)}
-            maxValue={highest > 0 ? highest * 1.1 : 1}
-            noOfSections={4}
+            endSpacing={END_ROOM}
+            maxValue={axisTop(highest)}
+            noOfSections={SECTIONS}
             yAxisLabelWidth={Y_AXIS}
             formatYLabel={(label) => formatAmount(Number(label)).replace('रु ', '')}
             yAxisTextStyle={styles.axis}
