@@ -68,14 +68,17 @@ export function isReportDay(day: string): boolean {
 
 /**
  * The period of a kind that holds `day`: the day itself, its week (Sunday to Saturday, as Nepal's calendars
- * print it), its Bikram Sambat month, or its fiscal year (1 Shrawan to the end of Asar).
+ * print it), its Bikram Sambat month, or its fiscal year (1 Shrawan to the end of Asar). The same period comes out
+ * whichever of its days it is asked for.
  */
 export function periodOf(kind: PeriodKind, day: string): Period {
   const bs = bsOf(day);
   if (kind === 'day') return { kind, from: day, to: day, bsYear: bs.year, bsMonth: bs.month + 1 };
   if (kind === 'week') {
     const from = shiftDay(day, -new Date(utcOf(day)).getUTCDay());
-    return { kind, from, to: shiftDay(from, 6), bsYear: bs.year, bsMonth: bs.month + 1 };
+    // Named by its first day's month, whichever of its days it was asked for.
+    const first = bsOf(from);
+    return { kind, from, to: shiftDay(from, 6), bsYear: first.year, bsMonth: first.month + 1 };
   }
   if (kind === 'month') {
     return {
