@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createLogger } from '../http/log.js';
 import { BackupRefused, restoreBackup } from '../services/backups.js';
@@ -133,6 +134,14 @@ describe('the CSV exports', () => {
     ]);
     expect(tables['stock-movements']!.map((m) => [m.kind, m.qty, m.qty_after])).toEqual(expect.arrayContaining([['counted', '7.25', '7.25']]));
     expect(tables.customers!.map((c) => c.balance).sort()).toEqual(['0.00', '37.00']);
+  });
+
+  it('goes compressed to a client that asks, with the headers of every API answer', async () => {
+    const shop = await fillShop(server);
+    const answer = await server.app.inject({ method: 'GET', url: '/api/zizivi/export/bill-lines', headers: { authorization: `Bearer ${shop.token}`, 'accept-encoding': 'gzip' } });
+    expect([answer.statusCode, answer.headers['content-encoding'], answer.headers['cache-control']]).toEqual([200, 'gzip', 'no-store']);
+    expect(answer.headers['content-disposition']).toMatch(/^attachment; filename="zizivi-bill-lines-\d{4}-\d{2}-\d{2}\.csv"$/);
+    expect(zlib.gunzipSync(answer.rawPayload).toString('utf8')).toContain('चाउचाउ');
   });
 
   it('pages through a table longer than a page, in order and without a repeat', async () => {

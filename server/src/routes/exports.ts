@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { largeAnswers } from '../http/compression.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
 import { answers, oneOf, SIGNED_IN } from '../http/schemas.js';
 import { backupOf } from '../services/backups.js';
@@ -23,6 +24,7 @@ export function exportRoutes(ctx: Context) {
     api.get(
       '/api/zizivi/export/:table',
       {
+        ...largeAnswers,
         preValidation,
         schema: {
           operationId: 'exportTable',
@@ -42,6 +44,7 @@ export function exportRoutes(ctx: Context) {
     api.get(
       '/api/zizivi/backup',
       {
+        ...largeAnswers,
         preValidation,
         schema: { operationId: 'getBackup', response: fileAnswers('application/x-ndjson', 'the whole shop as JSON lines: a versioned header, one line per record, a closing line with the counts') },
       },
