@@ -19,8 +19,9 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'shopName', 'phone', 'language', 'logout', 'logoutConfirmTitle', 'logoutConfirmBody', 'logoutOfflineTitle',
     'logoutOfflineBody', 'legal', 'privacyPolicy', 'privacyPolicyHint', 'deleteAccount', 'deleteAccountHint',
     'openLinkFailed', 'products', 'productsHint', 'editShopName', 'editShopNameHint', 'shopNameSave', 'digits', 'digitsDeva',
-    'digitsLatn', 'settingsSaveFailed', 'reports', 'reportsHint', 'yourData', 'exportHint', 'backup', 'backupHint',
-    'exportFailed', 'exporting',
+    'digitsLatn', 'settingsSaveFailed', 'logoutWaiting', 'logoutEverywhere', 'logoutEverywhereHint',
+    'logoutEverywhereConfirmTitle', 'logoutEverywhereConfirmBody', 'logoutEverywhereFailedTitle', 'logoutEverywhereFailedBody',
+    'reports', 'reportsHint', 'yourData', 'exportHint', 'backup', 'backupHint', 'exportFailed', 'exporting',
   ],
   delete: [
     'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
@@ -37,7 +38,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'qrPlaceholder', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
     'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
-    'errorNotSaved', 'productGone', 'checkCart',
+    'errorNotSaved', 'productGone', 'checkCart', 'errorMaybeRecorded',
   ],
   receipt: [
     'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'voided', 'savedOffline',
@@ -129,6 +130,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'bill.voidedOn': ['date'],
   'bill.voidTitle': ['number'],
   'delete.unsentWarning': ['count'],
+  'profile.logoutWaiting': ['count'],
   'offline.savedAt': ['time'],
   'outbox.badge': ['count'],
   'outbox.sale': ['amount'],
@@ -143,8 +145,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 366 keys in 22 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(366);
+  it('hold exactly the expected 374 keys in 22 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(374);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(22);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());

@@ -9,7 +9,7 @@ import { BackupRefused, restoreBackup } from './services/backups.js';
 import type { Context } from './services/context.js';
 import { deleteShop } from './services/deletion.js';
 import { createDemoShop } from './services/demo.js';
-import { loadSettings, repoRoot } from './settings.js';
+import { loadEnvFile, loadSettings } from './settings.js';
 
 const USAGE = `Usage: npm run admin -- <command>
   shops list
@@ -22,12 +22,6 @@ const USAGE = `Usage: npm run admin -- <command>
   restore <backup file>   loads a shop's backup into a new shop of its owner's number`;
 
 class UsageError extends Error {}
-
-function loadEnvFile(): void {
-  const candidates = [path.join(process.env.INIT_CWD || process.cwd(), '.env'), path.join(repoRoot, '.env')];
-  const file = candidates.find((candidate) => fs.existsSync(candidate));
-  if (file) process.loadEnvFile(file);
-}
 
 function phoneArgument(raw: string | undefined): string {
   if (!raw) throw new UsageError('a phone number is needed');
