@@ -7,15 +7,16 @@ export interface Span {
   to: string;
 }
 
+/** Sums as the database's decimal text: a year of a busy shop may pass a number's exact range. */
 export interface DayTakingsRow {
   day: string;
   payment_method: string;
   voided: number;
   bills: number;
-  total_paisa: number;
-  tendered_paisa: number;
-  credit_paisa: number;
-  discount_paisa: number;
+  total_paisa: string;
+  tendered_paisa: string;
+  credit_paisa: string;
+  discount_paisa: string;
 }
 
 // The Nepal calendar day of a stored UTC time, written by the database itself.
@@ -34,10 +35,10 @@ export function takingsByDay(handle: DbOrTrx, shopId: string, span: Span): Promi
       'payment_method',
       eb.case().when('voided_at', 'is', null).then(0).else(1).end().as('voided'),
       eb.fn.countAll<number>().as('bills'),
-      eb.cast<number>(eb.fn.sum('total_paisa'), 'bigint').as('total_paisa'),
-      eb.cast<number>(eb.fn.sum(eb.fn.coalesce('tendered_paisa', eb.lit(0))), 'bigint').as('tendered_paisa'),
-      eb.cast<number>(eb.fn.sum(eb.fn.coalesce('credit_paisa', eb.lit(0))), 'bigint').as('credit_paisa'),
-      eb.cast<number>(eb.fn.sum('discount_paisa'), 'bigint').as('discount_paisa'),
+      eb.cast<string>(eb.fn.sum('total_paisa'), 'text').as('total_paisa'),
+      eb.cast<string>(eb.fn.sum(eb.fn.coalesce('tendered_paisa', eb.lit(0))), 'text').as('tendered_paisa'),
+      eb.cast<string>(eb.fn.sum(eb.fn.coalesce('credit_paisa', eb.lit(0))), 'text').as('credit_paisa'),
+      eb.cast<string>(eb.fn.sum('discount_paisa'), 'text').as('discount_paisa'),
     ])
     .where('shop_id', '=', shopId)
     .where('created_at', '>=', span.from)
@@ -50,8 +51,8 @@ export interface SellerRow {
   product_id: string;
   name: string;
   name_ne: string | null;
-  qty: number;
-  amount_paisa: number;
+  qty: string;
+  amount_paisa: string;
 }
 
 /** The products sold most in the span on bills not voided, by amount or by quantity. */
@@ -64,25 +65,26 @@ export function bestSellers(handle: DbOrTrx, shopId: string, span: Span, by: 'am
       'sale_lines.product_id',
       eb.fn.max('sale_lines.name').as('name'),
       eb.fn.max('products.name_ne').as('name_ne'),
-      eb.cast<number>(eb.fn.sum('sale_lines.qty'), 'bigint').as('qty'),
-      eb.cast<number>(eb.fn.sum('sale_lines.line_total_paisa'), 'bigint').as('amount_paisa'),
+      eb.cast<string>(eb.fn.sum('sale_lines.qty'), 'text').as('qty'),
+      eb.cast<string>(eb.fn.sum('sale_lines.line_total_paisa'), 'text').as('amount_paisa'),
     ])
     .where('sales.shop_id', '=', shopId)
     .where('sales.created_at', '>=', span.from)
     .where('sales.created_at', '<', span.to)
     .where('sales.voided_at', 'is', null)
     .groupBy('sale_lines.product_id')
-    .orderBy(by === 'amount' ? 'amount_paisa' : 'qty', 'desc')
+    // Ordered by the sums themselves: their text would sort 9 above 10.
+    .orderBy((eb) => eb.fn.sum(by === 'amount' ? 'sale_lines.line_total_paisa' : 'sale_lines.qty'), 'desc')
     .orderBy('sale_lines.product_id')
     .limit(limit)
     .execute() as Promise<SellerRow[]>;
 }
 
 /** Money customers paid in the span: received entries a shopkeeper wrote, not a void's and not undone. */
-export async function receivedInSpan(handle: DbOrTrx, shopId: string, span: Span): Promise<number> {
+export async function receivedInSpan(handle: DbOrTrx, shopId: string, span: Span): Promise<bigint> {
   const row = await handle
     .selectFrom('ledger_entries')
-    .select((eb) => eb.cast<number>(eb.fn.coalesce(eb.fn.sum('amount_paisa'), eb.lit(0)), 'bigint').as('paisa'))
+    .select((eb) => eb.cast<string>(eb.fn.coalesce(eb.fn.sum('amount_paisa'), eb.lit(0)), 'text').as('paisa'))
     .where('shop_id', '=', shopId)
     .where('created_at', '>=', span.from)
     .where('created_at', '<', span.to)
@@ -91,7 +93,7 @@ export async function receivedInSpan(handle: DbOrTrx, shopId: string, span: Span
     .where('reverses_entry_id', 'is', null)
     .where('reversed_by_entry_id', 'is', null)
     .executeTakeFirst();
-  return row?.paisa ?? 0;
+  return BigInt(row?.paisa ?? 0);
 }
 
 export interface DebtorRow {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Report, Sale, Statement } from '@zizivi/contract/records';
-import { seedShop, serverForFile, type SeededShop } from '../testing/harness.js';
+import { e164, seedShop, serverForFile, type SeededShop } from '../testing/harness.js';
 
 // Noon, Nepal time, on 10 Poush 2083; tests move the clock to record at other moments.
 const NOON = new Date('2026-12-25T06:15:00.000Z');
@@ -210,6 +210,42 @@ describe('a period report', () => {
       ['Bina', 450, 45],
       ['हरि', 300, 45],
     ]);
+  });
+
+  it('stays exact to the paisa past 2^53 paisa, in the month, its day and its average', async () => {
+    const shop = await seedShop(server, [10]);
+    const { id: shopId } = await server.db.db.selectFrom('shops').select('id').where('phone', '=', e164(shop.phone)).executeTakeFirstOrThrow();
+    const MAX = 999_999_999_999;
+    // 9,200 cash bills of about the largest total on one day: together past 2^53 paisa, and odd.
+    const rows = Array.from({ length: 9_200 }, (_, index) => {
+      const total = MAX - (index % 7);
+      return {
+        id: `exact-${index}`, shop_id: shopId, bill_number: index + 1, subtotal_paisa: total, discount_paisa: index % 3, tax_paisa: 0,
+        total_paisa: total, payment_method: 'cash' as const, tendered_paisa: total, change_paisa: 0, credit_paisa: null, party_id: null,
+        created_at: NOON.toISOString(), voided_at: null, void_entry_id: null,
+      };
+    });
+    for (let at = 0; at < rows.length; at += 500) await server.db.db.insertInto('sales').values(rows.slice(at, at + 500)).execute();
+    const total = rows.reduce((sum, row) => sum + BigInt(row.total_paisa), 0n);
+    expect([total > BigInt(Number.MAX_SAFE_INTEGER), total % 2n]).toEqual([true, 1n]);
+    const rupees = (paisa: bigint) => `${paisa / 100n}.${String(paisa % 100n).padStart(2, '0')}`.replace(/\.?0+$/, '');
+
+    const answer = await server.call('GET', '/api/zizivi/reports?period=month&day=2026-12-25', { token: shop.token });
+    const figure = (pattern: string) => new RegExp(pattern).exec(answer.raw)?.[1];
+    const average = (total * 2n + 9_200n) / (2n * 9_200n);
+    expect({
+      total: figure('"sales":\\{"totalAmount":(-?[0-9.]+)'),
+      cash: figure('"byMethod":\\{"cash":(-?[0-9.]+)'),
+      average: figure('"averageBill":(-?[0-9.]+)'),
+      discount: figure('"discountAmount":(-?[0-9.]+)'),
+      day: figure('"day":"2026-12-25","totalAmount":(-?[0-9.]+)'),
+    }).toEqual({
+      total: rupees(total),
+      cash: rupees(total),
+      average: rupees(average),
+      discount: rupees(rows.reduce((sum, row) => sum + BigInt(row.discount_paisa), 0n)),
+      day: rupees(total),
+    });
   });
 
   it('counts low and out stock and values the shelf at sale price', async () => {

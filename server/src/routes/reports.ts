@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { AppError } from '../errors.js';
+import { sendExact } from '../http/jsonAnswer.js';
 import { report, statement } from '../http/records.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
 import { answers, input, oneOf, pathIds, SIGNED_IN, text } from '../http/schemas.js';
@@ -27,10 +28,8 @@ export function reportRoutes(ctx: Context) {
           response: answers({ report }, SIGNED_IN),
         },
       },
-      async (request) => ({
-        success: true as const,
-        report: await periodReport(ctx, sessionOf(request).shopId, request.query.period, reportDay(request.query.day, ctx)),
-      }),
+      async (request, reply) =>
+        sendExact(reply, { report: await periodReport(ctx, sessionOf(request).shopId, request.query.period, reportDay(request.query.day, ctx)) }),
     );
 
     api.get(

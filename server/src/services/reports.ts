@@ -13,10 +13,10 @@ const DAY_MS = 86_400_000;
 
 const METHODS: readonly TakingsMethod[] = ['cash', 'esewa', 'khalti', 'fonepay', 'credit'];
 
-// Sums run in BigInt: a shop's year of paisa stays exact whatever its size, and only the final figure becomes a number.
-function rupees(paisa: bigint): number {
-  return Number(paisa) / 100;
-}
+// Sums run in BigInt from the database's text to the wire: a shop's year of paisa stays exact whatever its size.
+type Exactly<T> = T extends number ? number | bigint : T extends (infer U)[] ? Exactly<U>[] : T extends object ? { [K in keyof T]: Exactly<T[K]> } : T;
+/** The report with each amount as exact integer paisa, written as a decimal number on the wire (`sendExact`). */
+export type ExactReport = Exactly<Report>;
 
 /** The span of Nepal days [from, to] as UTC times, `to` exclusive. */
 export function spanOfDays(from: string, to: string): reportsRepo.Span {
@@ -32,13 +32,13 @@ export function reportDay(day: string | undefined, ctx: Context): string {
   return day === undefined ? nepalDayOf(ctx.now()) : checkedDay(day, 'day');
 }
 
-function item(row: reportsRepo.SellerRow): ReportItem {
+function item(row: reportsRepo.SellerRow): Exactly<ReportItem> {
   return {
     productId: row.product_id,
     name: row.name,
     ...(row.name_ne ? { nameNe: row.name_ne } : {}),
     qty: Number(row.qty),
-    amount: rupees(BigInt(row.amount_paisa)),
+    amount: BigInt(row.amount_paisa),
   };
 }
 
@@ -50,7 +50,7 @@ function nepalDayNumber(at: Date): number {
   return Math.floor(Date.parse(`${nepalDayOf(at)}T00:00:00.000Z`) / DAY_MS);
 }
 
-export async function report(ctx: Context, shopId: string, kind: PeriodKind, day: string): Promise<Report> {
+export async function report(ctx: Context, shopId: string, kind: PeriodKind, day: string): Promise<ExactReport> {
   const period = periodOf(kind, day);
   const span = spanOfDays(period.from, period.to);
   const [takings, byAmount, byQty, received, owing, stock] = await Promise.all([
@@ -119,31 +119,31 @@ export async function report(ctx: Context, shopId: string, kind: PeriodKind, day
     if (row.current_qty_x100 <= 0) out.push(row);
     else if (row.current_qty_x100 <= LOW_STOCK_X100) low.push(row);
   }
-  const bucketOf = (b: { paisa: bigint; count: number }): ReportAgeBucket => ({ amount: rupees(b.paisa), count: b.count });
+  const bucketOf = (b: { paisa: bigint; count: number }): Exactly<ReportAgeBucket> => ({ amount: b.paisa, count: b.count });
 
   return {
     period,
     sales: {
-      totalAmount: rupees(total),
+      totalAmount: total,
       billCount: bills,
       // Rounded to the paisa, half up, from the exact total.
-      averageBill: bills === 0 ? 0 : rupees((total * 2n + BigInt(bills)) / (2n * BigInt(bills))),
-      discountAmount: rupees(discount),
-      byMethod: Object.fromEntries(METHODS.map((method) => [method, rupees(byMethod[method])])) as Record<TakingsMethod, number>,
+      averageBill: bills === 0 ? 0n : (total * 2n + BigInt(bills)) / (2n * BigInt(bills)),
+      discountAmount: discount,
+      byMethod,
       voidedCount,
-      voidedAmount: rupees(voided),
+      voidedAmount: voided,
     },
-    receivedAmount: rupees(BigInt(received)),
-    days: [...perDay].map(([d, figures]) => ({ day: d, totalAmount: rupees(figures.paisa), billCount: figures.bills })),
+    receivedAmount: received,
+    days: [...perDay].map(([d, figures]) => ({ day: d, totalAmount: figures.paisa, billCount: figures.bills })),
     bestSellers: { byAmount: byAmount.map(item), byQty: byQty.map(item) },
     credit: {
-      owedAmount: rupees(owed),
+      owedAmount: owed,
       owedCount: debtors.length,
       aging: { upTo30: bucketOf(aging.upTo30), upTo60: bucketOf(aging.upTo60), upTo90: bucketOf(aging.upTo90), over90: bucketOf(aging.over90) },
       topDebtors: debtors.slice(0, TOP_DEBTORS).map(({ row, ageDays }) => ({
         partyId: row.id,
         name: row.name,
-        balance: rupees(BigInt(row.balance_paisa)),
+        balance: BigInt(row.balance_paisa),
         ageDays,
         ...(row.last_paid_at ? { lastPaidAt: row.last_paid_at } : {}),
       })),
@@ -154,7 +154,7 @@ export async function report(ctx: Context, shopId: string, kind: PeriodKind, day
       low: low.slice(0, STOCK_LISTED).map(stockItem),
       out: out.slice(0, STOCK_LISTED).map(stockItem),
       // Quantities are kept ×100, so the product of the two is in hundredths of a paisa.
-      value: rupees((value + 50n) / 100n),
+      value: (value + 50n) / 100n,
     },
   };
 }
