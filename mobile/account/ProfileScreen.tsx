@@ -17,6 +17,7 @@ import { openUrl } from '../platform/openUrl';
 import { useAuth } from '../session/AuthProvider';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { PRIVACY_POLICY_URL } from './legal';
+import { MoneySettings } from './MoneySettings';
 import { useShopSettings } from './useShopSettings';
 
 // The floating tab bar covers the bottom of every tab screen.
@@ -161,6 +162,7 @@ export function ProfileScreen() {
           <LinkRow label={t('profile.reports')} hint={t('profile.reportsHint')} onPress={screen.openReports} />
         </View>
 
+        <MoneySettings cardStyle={styles.card} titleStyle={styles.cardTitle} />
         <ExportPanel title={t('profile.yourData')} />
 
         <View style={styles.card}>

@@ -20,7 +20,7 @@ export function billLinesPage(handle: DbOrTrx, shopId: string, after: { bill: nu
   return handle
     .selectFrom('sales')
     .innerJoin('sale_lines', (join) => join.onRef('sale_lines.sale_id', '=', 'sales.id').onRef('sale_lines.shop_id', '=', 'sales.shop_id'))
-    .select(['sales.bill_number', 'sale_lines.line_no', 'sale_lines.product_id', 'sale_lines.name', 'sale_lines.qty', 'sale_lines.unit_price_paisa', 'sale_lines.line_total_paisa'])
+    .select(['sales.bill_number', 'sale_lines.line_no', 'sale_lines.product_id', 'sale_lines.name', 'sale_lines.qty_x1000', 'sale_lines.unit_price_paisa', 'sale_lines.line_total_paisa'])
     .where('sales.shop_id', '=', shopId)
     .where((eb) => eb(eb.refTuple('sales.bill_number', 'sale_lines.line_no'), '>', eb.tuple(after.bill, after.line)))
     .orderBy('sales.bill_number')

@@ -51,7 +51,7 @@ export interface SellerRow {
   product_id: string;
   name: string;
   name_ne: string | null;
-  qty: string;
+  qty_x1000: string;
   amount_paisa: string;
 }
 
@@ -65,7 +65,7 @@ export function bestSellers(handle: DbOrTrx, shopId: string, span: Span, by: 'am
       'sale_lines.product_id',
       eb.fn.max('sale_lines.name').as('name'),
       eb.fn.max('products.name_ne').as('name_ne'),
-      eb.cast<string>(eb.fn.sum('sale_lines.qty'), 'text').as('qty'),
+      eb.cast<string>(eb.fn.sum('sale_lines.qty_x1000'), 'text').as('qty_x1000'),
       eb.cast<string>(eb.fn.sum('sale_lines.line_total_paisa'), 'text').as('amount_paisa'),
     ])
     .where('sales.shop_id', '=', shopId)
@@ -74,7 +74,7 @@ export function bestSellers(handle: DbOrTrx, shopId: string, span: Span, by: 'am
     .where('sales.voided_at', 'is', null)
     .groupBy('sale_lines.product_id')
     // Ordered by the sums themselves: their text would sort 9 above 10.
-    .orderBy((eb) => eb.fn.sum(by === 'amount' ? 'sale_lines.line_total_paisa' : 'sale_lines.qty'), 'desc')
+    .orderBy((eb) => eb.fn.sum(by === 'amount' ? 'sale_lines.line_total_paisa' : 'sale_lines.qty_x1000'), 'desc')
     .orderBy('sale_lines.product_id')
     .limit(limit)
     .execute() as Promise<SellerRow[]>;
@@ -138,14 +138,15 @@ export interface StockRow {
   id: string;
   name: string;
   name_ne: string | null;
-  current_qty_x100: number;
+  current_qty_x1000: number;
+  tracks_stock: number;
   sale_price_paisa: number;
 }
 
 export function stockOfShop(handle: DbOrTrx, shopId: string): Promise<StockRow[]> {
   return handle
     .selectFrom('products')
-    .select(['id', 'name', 'name_ne', 'current_qty_x100', 'sale_price_paisa'])
+    .select(['id', 'name', 'name_ne', 'current_qty_x1000', 'tracks_stock', 'sale_price_paisa'])
     .where('shop_id', '=', shopId)
     .where('removed_at', 'is', null)
     .orderBy('created_at')

@@ -122,7 +122,7 @@ describe('the CSV exports', () => {
       ['2', '1', '\'=HYPERLINK("http://x","y")', '1', '1.00', '1.00'],
     ]);
     const products = tables.products!;
-    expect(products.find((p) => p.name === 'चाउचाउ')).toMatchObject({ category: 'खाजा', current_qty: '1.00', removed_at: '' });
+    expect(products.find((p) => p.name === 'चाउचाउ')).toMatchObject({ category: 'खाजा', current_qty: '1', removed_at: '' });
     expect(products.find((p) => p.name === 'Item 2')!.removed_at).not.toBe('');
     expect(products.find((p) => p.name === 'Item 1')!.current_qty).toBe('7.25');
     const entries = tables['ledger-entries']!;
@@ -165,7 +165,9 @@ describe('the CSV exports', () => {
     expect([unknown.status, unknown.body.code]).toEqual([400, 'INVALID_REQUEST']);
     const backup = (await backupText(server, other.token)).trim().split('\n');
     expect(backup).toHaveLength(2);
-    expect(JSON.parse(backup[1]!).counts).toEqual({ products: 0, parties: 0, sales: 0, sale_lines: 0, ledger_entries: 0, stock_movements: 0 });
+    expect(JSON.parse(backup[1]!).counts).toEqual({
+      products: 0, parties: 0, sales: 0, sale_lines: 0, ledger_entries: 0, stock_movements: 0, paid_outs: 0, cash_openings: 0, shop_wallets: 0,
+    });
   });
 });
 

@@ -94,10 +94,13 @@ describe('a period report', () => {
         const weekStart = Date.parse('2026-12-19T18:15:00.000Z');
         for (const s of sales) {
           at(new Date(weekStart + s.dayOffset * 86_400_000 + s.minute * 60_000).toISOString());
-          const total = Math.max(0, s.lines.reduce((sum, [index, qty]) => sum + paisa([12.5, 40, 0.05][index]!) * qty, 0) - paisa(s.discount));
+          const subtotal = s.lines.reduce((sum, [index, qty]) => sum + paisa([12.5, 40, 0.05][index]!) * qty, 0);
+          // A discount above the subtotal is refused; such a bill goes without one.
+          const discount = paisa(s.discount) <= subtotal ? s.discount : 0;
+          const total = subtotal - paisa(discount);
           const tendered = s.method === 'split' ? (total > 1 ? Math.floor(total / 2) / 100 : undefined) : undefined;
           const method = s.method === 'split' && tendered === undefined ? 'cash' : s.method;
-          const bill = await sell(shop, method, s.lines, s.discount, tendered);
+          const bill = await sell(shop, method, s.lines, discount, tendered);
           if (s.voided) {
             await server.call('POST', `/api/zizivi/sales/${bill.id}/void`, { token: shop.token, body: { idempotencyKey: newKey() } });
           }

@@ -21,7 +21,7 @@ interface Header {
   format: typeof BACKUP_FORMAT;
   version: number;
   madeAt: string;
-  shop: Pick<ShopsTable, 'name' | 'phone' | 'language' | 'numeral_script' | 'last_bill_number' | 'created_at'>;
+  shop: Pick<ShopsTable, 'name' | 'phone' | 'language' | 'numeral_script' | 'last_bill_number' | 'created_at' | 'tax_rate_x100' | 'pan'>;
 }
 
 /**
@@ -42,6 +42,8 @@ export async function* backupOf(ctx: Context, shopId: string): AsyncGenerator<st
       numeral_script: shop.numeral_script,
       last_bill_number: shop.last_bill_number,
       created_at: shop.created_at,
+      tax_rate_x100: shop.tax_rate_x100,
+      pan: shop.pan,
     },
   };
   yield `${JSON.stringify(header)}\n`;

@@ -27,10 +27,19 @@ export function textCell(value: string | null): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
+/** Integer thousandths of a unit as exact decimal text, trailing zeros dropped: 12500 → "12.5", 2000 → "2". */
+export function quantity(thousandths: number): string {
+  const sign = thousandths < 0 ? '-' : '';
+  const digits = String(Math.abs(thousandths)).padStart(4, '0');
+  const fraction = digits.slice(-3).replace(/0+$/, '');
+  return `${sign}${digits.slice(0, -3)}${fraction ? `.${fraction}` : ''}`;
+}
+
 type Cell = { text: string | null } | { number: string };
 const t = (value: string | null): Cell => ({ text: value });
 const n = (value: number | string): Cell => ({ number: String(value) });
 const money = (hundredths: number | null): Cell => ({ number: decimal(hundredths) });
+const qty = (thousandths: number): Cell => ({ number: quantity(thousandths) });
 
 function line(cells: Cell[]): string {
   return `${cells.map((cell) => ('text' in cell ? textCell(cell.text) : cell.number)).join(',')}\r\n`;
@@ -63,7 +72,7 @@ async function* rows(ctx: Context, shopId: string, table: ExportTable): AsyncGen
     for (let after = { bill: 0, line: -1 }; ; ) {
       const page = await exportsRepo.billLinesPage(ctx.db, shopId, after, PAGE);
       for (const r of page) {
-        yield [n(r.bill_number), n(r.line_no), t(r.product_id), t(r.name), n(r.qty), money(r.unit_price_paisa), money(r.line_total_paisa)];
+        yield [n(r.bill_number), n(r.line_no), t(r.product_id), t(r.name), qty(r.qty_x1000), money(r.unit_price_paisa), money(r.line_total_paisa)];
       }
       if (page.length < PAGE) return;
       const last = page[page.length - 1]!;
@@ -88,7 +97,7 @@ async function* rows(ctx: Context, shopId: string, table: ExportTable): AsyncGen
 function cellsOf(table: Exclude<ExportTable, 'bills' | 'bill-lines'>, row: object): Cell[] {
   if (table === 'products') {
     const r = row as Awaited<ReturnType<typeof exportsRepo.productsPage>>[number];
-    return [t(r.id), t(r.name), t(r.name_ne), t(r.category), t(r.unit_type), money(r.sale_price_paisa), money(r.current_qty_x100), t(r.created_at), t(r.removed_at)];
+    return [t(r.id), t(r.name), t(r.name_ne), t(r.category), t(r.unit_type), money(r.sale_price_paisa), qty(r.current_qty_x1000), t(r.created_at), t(r.removed_at)];
   }
   if (table === 'customers') {
     const r = row as Awaited<ReturnType<typeof exportsRepo.partiesPage>>[number];
@@ -102,7 +111,7 @@ function cellsOf(table: Exclude<ExportTable, 'bills' | 'bill-lines'>, row: objec
     ];
   }
   const r = row as Awaited<ReturnType<typeof exportsRepo.movementsPage>>[number];
-  return [t(r.id), t(r.product_id), t(r.product_name), t(r.kind), money(r.qty_x100), money(r.qty_before_x100), money(r.qty_after_x100), t(r.created_at)];
+  return [t(r.id), t(r.product_id), t(r.product_name), t(r.kind), qty(r.qty_x1000), qty(r.qty_before_x1000), qty(r.qty_after_x1000), t(r.created_at)];
 }
 
 /** The table as CSV text in pieces of about a page, its header row first. */

@@ -8,7 +8,7 @@ import { nepalDayOf, nepalDaySpan } from './nepalDay.js';
 const BEST_SELLERS = 10;
 const TOP_DEBTORS = 10;
 const STOCK_LISTED = 50;
-const LOW_STOCK_X100 = 500;
+const LOW_STOCK_X1000 = 5000;
 const DAY_MS = 86_400_000;
 
 const METHODS: readonly TakingsMethod[] = ['cash', 'esewa', 'khalti', 'fonepay', 'credit'];
@@ -37,13 +37,13 @@ function item(row: reportsRepo.SellerRow): Exactly<ReportItem> {
     productId: row.product_id,
     name: row.name,
     ...(row.name_ne ? { nameNe: row.name_ne } : {}),
-    qty: Number(row.qty),
+    qty: Number(row.qty_x1000) / 1000,
     amount: BigInt(row.amount_paisa),
   };
 }
 
 function stockItem(row: reportsRepo.StockRow): ReportStockItem {
-  return { productId: row.id, name: row.name, ...(row.name_ne ? { nameNe: row.name_ne } : {}), currentQty: row.current_qty_x100 / 100 };
+  return { productId: row.id, name: row.name, ...(row.name_ne ? { nameNe: row.name_ne } : {}), currentQty: row.current_qty_x1000 / 1000 };
 }
 
 function nepalDayNumber(at: Date): number {
@@ -115,9 +115,11 @@ export async function report(ctx: Context, shopId: string, kind: PeriodKind, day
   const low: reportsRepo.StockRow[] = [];
   const out: reportsRepo.StockRow[] = [];
   for (const row of stock) {
-    if (row.current_qty_x100 > 0) value += BigInt(row.current_qty_x100) * BigInt(row.sale_price_paisa);
-    if (row.current_qty_x100 <= 0) out.push(row);
-    else if (row.current_qty_x100 <= LOW_STOCK_X100) low.push(row);
+    // Goods sold without a count have no stock to run low or to value.
+    if (row.tracks_stock === 0) continue;
+    if (row.current_qty_x1000 > 0) value += BigInt(row.current_qty_x1000) * BigInt(row.sale_price_paisa);
+    if (row.current_qty_x1000 <= 0) out.push(row);
+    else if (row.current_qty_x1000 <= LOW_STOCK_X1000) low.push(row);
   }
   const bucketOf = (b: { paisa: bigint; count: number }): Exactly<ReportAgeBucket> => ({ amount: b.paisa, count: b.count });
 
@@ -153,8 +155,8 @@ export async function report(ctx: Context, shopId: string, kind: PeriodKind, day
       outCount: out.length,
       low: low.slice(0, STOCK_LISTED).map(stockItem),
       out: out.slice(0, STOCK_LISTED).map(stockItem),
-      // Quantities are kept ×100, so the product of the two is in hundredths of a paisa.
-      value: (value + 50n) / 100n,
+      // Quantities are kept ×1000, so the product of the two is in thousandths of a paisa.
+      value: (value + 500n) / 1000n,
     },
   };
 }

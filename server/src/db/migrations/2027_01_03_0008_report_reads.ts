@@ -2,8 +2,7 @@ import type { Kysely } from 'kysely';
 
 // Frozen: an untyped handle and nothing imported from the application.
 export async function up(db: Kysely<any>): Promise<void> {
-  // A period's money received, a customer's statement and the age of a debt read entries by time, not the whole chain.
-  await db.schema.createIndex('ledger_entries_shop_created').on('ledger_entries').columns(['shop_id', 'created_at']).execute();
+  // A customer's statement and the age of a debt read a customer's entries by time, not the whole chain.
   await db.schema.createIndex('ledger_entries_party_created').on('ledger_entries').columns(['shop_id', 'party_id', 'created_at']).execute();
   // Exports walk each table in pages by id within the shop.
   await db.schema.createIndex('parties_shop_id').on('parties').columns(['shop_id', 'id']).execute();
@@ -15,7 +14,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const name of [
-    'ledger_entries_shop_created',
     'ledger_entries_party_created',
     'parties_shop_id',
     'ledger_entries_shop_id',
