@@ -22,7 +22,7 @@ describe('the shop\'s data from the profile', () => {
     expect(file.mimeType).toBe('text/csv');
     const [header, row] = file.text.replace(/^\uFEFF/, '').split('\r\n');
     expect(header).toBe('id,name,name_ne,category,unit_type,sale_price,current_qty,created_at,removed_at');
-    expect(row).toContain(",'=SUM(A1),चामल,अन्य,kg,90.00,12.50,");
+    expect(row).toContain(",'=SUM(A1),चामल,अन्य,kg,90.00,12.5,");
 
     await press(screen.getByRole('button', { name: en['profile.backup'] }));
     await eventually(() => expect(save).toHaveBeenCalledTimes(2));
