@@ -1,7 +1,7 @@
 // `npm run bench`: every figure beside its baseline from the same run, printed as one table and written to
 // docs/benchmarks.md with the date and the machine's cores. Not part of the tests' pass or fail.
 // Each load figure is the median of BENCH_ROUNDS (3) runs of BENCH_SECONDS (10) after BENCH_WARMUP_SECONDS (2);
-// BENCH_PORT_BASE fixes the ports; BENCH_ONLY=server,postgres,growth,wire,app,lighthouse,profile,wal picks sections;
+// BENCH_PORT_BASE fixes the ports; BENCH_ONLY=server,node,postgres,growth,wire,reports,app,lighthouse,profile,wal picks sections;
 // BENCH_WAL_SECONDS (300) is the length of the load under which the WAL's size is followed;
 // BENCH_REFERENCE names the revision whose server stands for "today's" in the list rows; BENCH_OLD_NODE (/usr/bin/node)
 // is the Node the project ran on before Node 24 and BENCH_OLD_REVISION the last revision that ran on it.
@@ -29,7 +29,7 @@ import { buildWeb, exportApp } from '../scripts/lib/webBuild.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '10');
 const ROUNDS: Rounds = { warmup: Number(process.env.BENCH_WARMUP_SECONDS ?? '2'), seconds: SECONDS, rounds: Number(process.env.BENCH_ROUNDS ?? '3') };
-const SECTIONS = ['server', 'node', 'postgres', 'growth', 'wire', 'app', 'lighthouse', 'profile', 'wal'];
+const SECTIONS = ['server', 'node', 'postgres', 'growth', 'wire', 'reports', 'app', 'lighthouse', 'profile', 'wal'];
 const WAL_SECONDS = Number(process.env.BENCH_WAL_SECONDS ?? '300');
 const ONLY = new Set(process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : SECTIONS);
 // The server as it stood before the hot path, the checkpoints and the conditional lists were reworked.
@@ -451,6 +451,80 @@ async function billsGrowth(server: ServerProcess, databaseUrl: string): Promise<
     });
     step(`${name}: ${loadText(large)} vs ${loadText(small)}`);
   }
+}
+
+/** The resident memory of a process, in bytes, from /proc. */
+function residentBytes(pid: number): number {
+  const match = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) * 1024 : 0;
+}
+
+/** Reports of a shop with 100,000 bills against one with 100, and the exports of the large one with the server's memory. */
+async function reportsAndExports(): Promise<void> {
+  step('reports: a day and a month of a shop with 100 bills and of one with 100,000; CSV exports of 100,000 bills');
+  const databaseUrl = `sqlite:${path.join(work, 'reports.sqlite')}`;
+  const server = await started({ databaseUrl, dir: path.join(work, 'reports') });
+  const handle = openDatabase(databaseUrl);
+  const day = new Date(Date.now() + 345 * 60_000).toISOString().slice(0, 10);
+  const lastDay = new Date(Date.parse(`${day}T12:00:00.000Z`) - 345 * 60_000);
+  const shops = [];
+  for (const count of [100, 100_000]) {
+    const shop = await signIn(server.origin, server.outbox);
+    const shopId = await shopIdOf(handle.db, shop.phone);
+    const [product] = await seedProducts(handle.db, shopId, 1);
+    const [partyId] = await seedParties(handle.db, shopId, 1);
+    await seedSales(handle.db, shopId, count, { productId: product!.id, partyId: partyId!, lastDay, perDay: 100 });
+    shops.push(shop);
+  }
+  await handle.destroy();
+  const [few, many] = shops as [(typeof shops)[number], (typeof shops)[number]];
+  for (const [name, period, target] of [
+    ['getReport, a day of 100 bills', 'day', true],
+    ['getReport, the month (100 bills vs about 3,000)', 'month', false],
+  ] as const) {
+    const urlPath = `/api/zizivi/reports?period=${period}&day=${day}`;
+    const [large, small] = await measureSideBySide(
+      [
+        { origin: server.origin, token: many.token, connections: 1, method: 'GET', path: urlPath },
+        { origin: server.origin, token: few.token, connections: 1, method: 'GET', path: urlPath },
+      ],
+      ROUNDS,
+    );
+    const ratio = small.rps / large.rps;
+    rows.push({
+      section: '3 growth',
+      measure: `${name}, 1 conn.: shop with 100,000 bills vs 100`,
+      ours: loadText(large),
+      baseline: loadText(small),
+      ratio,
+      ...(target ? { target: { text: 'time ≤ 1.5', met: ratio <= 1.5 } } : {}),
+    });
+    step(`${name}: ${loadText(large)} vs ${loadText(small)}`);
+  }
+  for (const table of ['bills', 'bill-lines']) {
+    const before = residentBytes(server.child.pid!);
+    let peak = before;
+    const watch = setInterval(() => {
+      peak = Math.max(peak, residentBytes(server.child.pid!));
+    }, 20);
+    const start = performance.now();
+    const response = await fetch(`${server.origin}/api/zizivi/export/${table}`, { headers: { authorization: `Bearer ${many.token}` } });
+    let bytes = 0;
+    for await (const chunk of response.body!) bytes += (chunk as Uint8Array).byteLength;
+    const ms = performance.now() - start;
+    clearInterval(watch);
+    const growthMb = (peak - before) / 1_048_576;
+    rows.push({
+      section: '3 growth',
+      measure: `export ${table}.csv of 100,000 bills: time, and the server's memory growth`,
+      ours: `${(ms / 1000).toFixed(2)} s, ${(bytes / 1_048_576).toFixed(1)} MB sent, memory +${growthMb.toFixed(1)} MB`,
+      baseline: `${(before / 1_048_576).toFixed(0)} MB resident before`,
+      ratio: null,
+      target: { text: 'memory growth < 32 MB', met: growthMb < 32 },
+    });
+    step(`export ${table}: ${(ms / 1000).toFixed(2)} s, ${bytes} bytes, +${growthMb.toFixed(1)} MB`);
+  }
+  await server.stop();
 }
 
 /** The size of one answer as it travels, asking for the given encoding. */
@@ -929,6 +1003,7 @@ async function main(): Promise<void> {
     if (ONLY.has('node')) await nodeVersusOldNode();
     if (ONLY.has('postgres')) await postgres();
     if (ONLY.has('growth')) await growth();
+    if (ONLY.has('reports')) await reportsAndExports();
     if (ONLY.has('profile')) await profile();
     if (ONLY.has('wal')) await walUnderLoad();
     if (ONLY.has('app') || ONLY.has('lighthouse')) await app();
