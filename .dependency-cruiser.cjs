@@ -9,7 +9,7 @@ const TEST_HELPERS = '^mobile/test/|^server/src/testing/|^testkit/';
 // the arrows between folders point one way. Tests and test helpers stand outside the order.
 const APP_ORDER = [
   ['app', 'index\\.ts', 'startApp(\\.web)?\\.ts'],
-  ['account', 'bills', 'catalogue', 'ledger', 'outbox', 'sale'],
+  ['account', 'bills', 'catalogue', 'ledger', 'outbox', 'reports', 'sale'],
   ['components', 'navigation'],
   ['api', 'offline', 'session'],
   ['i18n', 'platform', 'format', 'theme', 'device'],

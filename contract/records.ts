@@ -337,3 +337,97 @@ export interface DeleteAccountAnswer { success: true; alreadyDeleted: boolean }
 export interface PaidOutAnswer { success: true; paidOut: PaidOut }
 export interface PaidOutsAnswer { success: true; paidOuts: PaidOut[] }
 export interface WalletsAnswer { success: true; wallets: ShopWallet[] }
+
+export const ReportPeriodKind = Type.Enum(['day', 'week', 'month', 'year']);
+export type ReportPeriodKind = Static<typeof ReportPeriodKind>;
+
+export const ReportItem = Type.Object({
+  productId: Type.String(),
+  name: Type.String(),
+  nameNe: Type.Optional(Type.String()),
+  qty: Type.Number(),
+  amount: Type.Number(),
+});
+export type ReportItem = Static<typeof ReportItem>;
+
+export const ReportDebtor = Type.Object({
+  partyId: Type.String(),
+  name: Type.String(),
+  balance: Type.Number(),
+  /** Whole Nepal days since the customer last paid (since the first entry when they never have). */
+  ageDays: Type.Integer(),
+  lastPaidAt: Type.Optional(Type.String()),
+});
+export type ReportDebtor = Static<typeof ReportDebtor>;
+
+export const ReportAgeBucket = Type.Object({ amount: Type.Number(), count: Type.Integer() });
+export type ReportAgeBucket = Static<typeof ReportAgeBucket>;
+
+export const ReportStockItem = Type.Object({
+  productId: Type.String(),
+  name: Type.String(),
+  nameNe: Type.Optional(Type.String()),
+  currentQty: Type.Number(),
+});
+export type ReportStockItem = Static<typeof ReportStockItem>;
+
+/** A period's figures, every amount summed as integer paisa; voided bills are out of every sales figure and counted apart. */
+export const Report = Type.Object({
+  period: Type.Object({
+    kind: ReportPeriodKind,
+    from: Type.String(),
+    to: Type.String(),
+    bsYear: Type.Integer(),
+    bsMonth: Type.Integer(),
+  }),
+  sales: Type.Object({
+    totalAmount: Type.Number(),
+    billCount: Type.Integer(),
+    averageBill: Type.Number(),
+    discountAmount: Type.Number(),
+    byMethod: SalesSummary.properties.byMethod,
+    voidedCount: Type.Integer(),
+    voidedAmount: Type.Number(),
+  }),
+  /** Money customers paid against credit in the period (their own entries, neither undone nor a void's). */
+  receivedAmount: Type.Number(),
+  /** Every day of the period, first to last, with its bills not voided. */
+  days: Type.Array(Type.Object({ day: Type.String(), totalAmount: Type.Number(), billCount: Type.Integer() })),
+  bestSellers: Type.Object({ byAmount: Type.Array(ReportItem), byQty: Type.Array(ReportItem) }),
+  /** What customers owe now, whatever the period. */
+  credit: Type.Object({
+    owedAmount: Type.Number(),
+    owedCount: Type.Integer(),
+    aging: Type.Object({ upTo30: ReportAgeBucket, upTo60: ReportAgeBucket, upTo90: ReportAgeBucket, over90: ReportAgeBucket }),
+    topDebtors: Type.Array(ReportDebtor),
+  }),
+  /** The catalogue now: low (above 0, at most 5) and out (0 or below), and its value at sale price. */
+  stock: Type.Object({
+    lowCount: Type.Integer(),
+    outCount: Type.Integer(),
+    low: Type.Array(ReportStockItem),
+    out: Type.Array(ReportStockItem),
+    value: Type.Number(),
+  }),
+});
+export type Report = Static<typeof Report>;
+
+export interface ReportAnswer { success: true; report: Report }
+
+/** One entry of a statement, with the balance after it counted from the statement's opening balance. */
+export const StatementLine = Type.Object({ entry: LedgerEntry, balanceAfter: Type.Number() });
+export type StatementLine = Static<typeof StatementLine>;
+
+/** A customer's entries made from `from` to `to` (Nepal days, both inside), oldest first. */
+export const Statement = Type.Object({
+  shop: Type.Object({ shopName: Type.String(), ownerPhone: Type.String() }),
+  party: Type.Object({ id: Type.String(), name: Type.String(), phone: Type.Optional(Type.Union([Type.String(), Type.Null()])) }),
+  from: Type.String(),
+  to: Type.String(),
+  openingBalance: Type.Number(),
+  closingBalance: Type.Number(),
+  lines: Type.Array(StatementLine),
+});
+export type Statement = Static<typeof Statement>;
+
+export interface StatementAnswer { success: true; statement: Statement }

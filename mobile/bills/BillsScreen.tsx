@@ -5,7 +5,7 @@ import type { Sale } from '@zizivi/contract/records';
 import { BILL_NUMBER_MAX_DIGITS } from '@zizivi/contract/textLimits';
 import { BillRow } from './BillRow';
 import { Button } from '../components/Button';
-import { DayBar } from './DayBar';
+import { DayBar } from '../components/DayBar';
 import { ListEmpty, ListLoading } from './ListStatus';
 import { LoadFailed } from '../components/LoadFailed';
 import { SavedDataLine } from '../components/SavedDataLine';

@@ -1,4 +1,3 @@
-import { nepalDaySpan } from '@zizivi/contract/nepalDay';
 import { BILL_NUMBER_MAX_DIGITS } from '@zizivi/contract/textLimits';
 import type { ReceivedBy, Sale, TakingsMethod } from '@zizivi/contract/records';
 import type { SaleLinesTable } from '../db/schema.js';
@@ -6,6 +5,7 @@ import { AppError, invalid } from '../errors.js';
 import * as drawerRepo from '../repositories/drawer.js';
 import * as salesRepo from '../repositories/sales.js';
 import type { Context } from './context.js';
+import { daySpan } from './daySpan.js';
 import { toSale } from './wire.js';
 
 export const BILLS_PAGE_SIZE = 50;
@@ -54,13 +54,6 @@ export async function listDaySales(
   return rows.length > BILLS_PAGE_SIZE && last
     ? { sales, nextCursor: encodeCursor({ createdAt: last.created_at, billNumber: last.bill_number }) }
     : { sales };
-}
-
-/** The Nepal day's span, or a clear error for a day that is no calendar date. */
-export function daySpan(day: string): { from: string; to: string } {
-  const span = nepalDaySpan(day);
-  if (!span) throw invalid('day must be a calendar date written YYYY-MM-DD');
-  return span;
 }
 
 const WAYS: Record<string, TakingsMethod> = {
