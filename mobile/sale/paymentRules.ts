@@ -1,4 +1,4 @@
-import type { CreateSaleBody, PaymentMethod } from '@zizivi/contract/records';
+import type { CreateSaleBody, PaymentMethod, Wallet } from '@zizivi/contract/records';
 import { roundToPaisa } from '@zizivi/contract/money';
 import { roundTypedAmount } from '../format/parseAmountInput';
 import { latinDigits } from '../format/latinDigits';
@@ -31,7 +31,7 @@ export const PAYMENT_METHODS: readonly { value: PickedMethod; icon: string }[] =
 
 export const QUICK_AMOUNTS: readonly number[] = [5, 10, 20, 50, 100, 500, 1000];
 
-export type WalletMethod = 'esewa' | 'khalti' | 'fonepay';
+export type WalletMethod = Wallet;
 
 const WALLETS: ReadonlySet<PaymentMethod> = new Set<WalletMethod>(['esewa', 'khalti', 'fonepay']);
 
