@@ -47,6 +47,10 @@ async function startServer(dir, name) {
     SMS_OUTBOX: outbox,
     OTP_ADDRESS_LIMIT_PER_HOUR: '0',
     OTP_RESEND_SECONDS: '0',
+    // The server lets an idle kept-alive connection go after 5 s by default. A jest worker on a loaded machine
+    // stalls longer (24 s seen), and Node's fetch, unlike a phone's or a browser's, does not send again a request
+    // that met the closed connection: it failed as "Could not reach the server".
+    IDLE_TIMEOUT_MS: '600000',
   };
   const log = fs.openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
