@@ -112,7 +112,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     log,
     now: options.now ?? (() => new Date()),
   };
-  await purgeExpired(ctx);
 
   const setSecurityHeaders = securityHeaderSetter(settings);
 
@@ -180,14 +179,27 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('onRoute', normaliseInput);
   app.addHook('onRoute', compressOnlyLargeAnswers);
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
-  let housekeeping: Promise<void> = Promise.resolve();
-  const housekeepingTimer = setInterval(() => {
-    housekeeping = purgeExpired(ctx).catch((error: unknown) => {
-      log.error('housekeeping failed', { err: error instanceof Error ? error.message : String(error) });
-    });
-  }, options.housekeepingEveryMs ?? HOUSEKEEPING_EVERY_MS);
+  // Off the request path and never before the server listens: a first round once listening, then one an hour;
+  // a round still under way when the next is due is left to finish.
+  let housekeeping: Promise<void> | null = null;
+  let closing = false;
+  const keepHouse = () => {
+    if (housekeeping || closing) return;
+    housekeeping = purgeExpired(ctx, () => closing)
+      .catch((error: unknown) => {
+        log.error('housekeeping failed', { err: error instanceof Error ? error.message : String(error) });
+      })
+      .finally(() => {
+        housekeeping = null;
+      });
+  };
+  app.addHook('onListen', async () => {
+    setImmediate(keepHouse);
+  });
+  const housekeepingTimer = setInterval(keepHouse, options.housekeepingEveryMs ?? HOUSEKEEPING_EVERY_MS);
   housekeepingTimer.unref();
   app.addHook('onClose', async () => {
+    closing = true;
     clearInterval(housekeepingTimer);
     await housekeeping;
     if (!options.database) await database.destroy();

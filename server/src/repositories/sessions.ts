@@ -53,7 +53,20 @@ export async function isEndedSession(trx: DbOrTrx, tokenHash: string): Promise<b
   return row !== undefined;
 }
 
-export async function purgeStale(trx: DbOrTrx, sessionsUnusedSince: string, endedBefore: string): Promise<void> {
-  await trx.deleteFrom('sessions').where('last_used_at', '<', sessionsUnusedSince).execute();
-  await trx.deleteFrom('ended_sessions').where('ended_at', '<', endedBefore).execute();
+/** Deletes at most `limit` sessions unused since `unusedSince`; answers how many went. */
+export async function purgeStale(trx: DbOrTrx, unusedSince: string, limit: number): Promise<number> {
+  const result = await trx
+    .deleteFrom('sessions')
+    .where('token_hash', 'in', (eb) => eb.selectFrom('sessions').select('token_hash').where('last_used_at', '<', unusedSince).limit(limit))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Deletes at most `limit` hashes of sessions a deletion ended before `before`; answers how many went. */
+export async function purgeEnded(trx: DbOrTrx, before: string, limit: number): Promise<number> {
+  const result = await trx
+    .deleteFrom('ended_sessions')
+    .where('token_hash', 'in', (eb) => eb.selectFrom('ended_sessions').select('token_hash').where('ended_at', '<', before).limit(limit))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

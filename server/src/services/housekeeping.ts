@@ -13,11 +13,31 @@ const ENDED_SESSIONS_KEPT_MS = 30 * DAY;
 const CODES_KEPT_MS = SIGN_IN_WINDOW_MS + LOCK_MS;
 export const HOUSEKEEPING_EVERY_MS = 60 * 60 * 1000;
 
-/** Drops what has outlived its purpose; run at start and then every hour. */
-export async function purgeExpired(ctx: Context): Promise<void> {
+// Small enough that a batch is a millisecond or two on either database, so requests run between batches.
+export const PURGE_BATCH = 500;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Drops what has outlived its purpose, a batch at a time through the indexes on the rows' times, letting the event
+ * loop serve requests between batches; stops early once `stopped` says so (the server is closing).
+ */
+export async function purgeExpired(ctx: Context, stopped: () => boolean = () => false): Promise<void> {
   const now = ctx.now().getTime();
   const at = (ms: number) => new Date(now - ms).toISOString();
-  await sessionsRepo.purgeStale(ctx.db, at(SESSION_IDLE_MS), at(ENDED_SESSIONS_KEPT_MS));
-  await idempotencyRepo.purgeOldKeys(ctx.db, at(KEYS_KEPT_MS));
-  await otpRepo.purgeOldCodes(ctx.db, at(CODES_KEPT_MS));
+  const purges: ((limit: number) => Promise<number>)[] = [
+    (limit) => sessionsRepo.purgeStale(ctx.db, at(SESSION_IDLE_MS), limit),
+    (limit) => sessionsRepo.purgeEnded(ctx.db, at(ENDED_SESSIONS_KEPT_MS), limit),
+    (limit) => idempotencyRepo.purgeOldKeys(ctx.db, at(KEYS_KEPT_MS), limit),
+    (limit) => otpRepo.purgeOldCodes(ctx.db, at(CODES_KEPT_MS), limit),
+    (limit) => otpRepo.purgeOldFailures(ctx.db, at(CODES_KEPT_MS), limit),
+    (limit) => otpRepo.purgeIdleGuards(ctx.db, limit),
+  ];
+  for (const purge of purges) {
+    while (!stopped()) {
+      const removed = await purge(PURGE_BATCH);
+      await nextTurn();
+      if (removed < PURGE_BATCH) break;
+    }
+  }
 }
