@@ -76,20 +76,26 @@ function shopOf(request: http.IncomingMessage): string {
  * Claims the key; answers the stored answer for a repeat, or runs `write`, stores its answer and raises the
  * version of the list it changed.
  */
+// Built once: better-sqlite3 makes a transaction function's statements (BEGIN, COMMIT, …) when it is built.
+const keyedWrite = db.transaction((shopId: string, key: string, hash: string, list: 'products' | 'parties', write: () => unknown): unknown => {
+  if (!q.shopExists.get(shopId)) throw new Refusal(401, 'UNAUTHENTICATED');
+  if (q.claim.run(shopId, key, hash, new Date().toISOString()).changes === 0) {
+    const stored = q.stored.get(shopId, key) as { request_hash: string; answer: string | null };
+    if (stored.request_hash !== hash || stored.answer === null) throw new Refusal(422, 'IDEMPOTENCY_KEY_REUSED');
+    return JSON.parse(stored.answer);
+  }
+  const answer = write();
+  q.storeAnswer.run(JSON.stringify(answer), shopId, key);
+  q.raiseList.run(shopId, list);
+  return answer;
+});
+
+/**
+ * Claims the key; answers the stored answer for a repeat, or runs `write`, stores its answer and raises the
+ * version of the list it changed.
+ */
 function onceForKey(shopId: string, key: string, request: unknown, list: 'products' | 'parties', write: () => unknown): unknown {
-  const hash = requestHashOf(request);
-  return db.transaction(() => {
-    if (!q.shopExists.get(shopId)) throw new Refusal(401, 'UNAUTHENTICATED');
-    if (q.claim.run(shopId, key, hash, new Date().toISOString()).changes === 0) {
-      const stored = q.stored.get(shopId, key) as { request_hash: string; answer: string | null };
-      if (stored.request_hash !== hash || stored.answer === null) throw new Refusal(422, 'IDEMPOTENCY_KEY_REUSED');
-      return JSON.parse(stored.answer);
-    }
-    const answer = write();
-    q.storeAnswer.run(JSON.stringify(answer), shopId, key);
-    q.raiseList.run(shopId, list);
-    return answer;
-  }).immediate();
+  return keyedWrite.immediate(shopId, key, requestHashOf(request), list, write);
 }
 
 function createSale(shopId: string, body: any): unknown {
