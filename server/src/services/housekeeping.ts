@@ -13,14 +13,16 @@ const ENDED_SESSIONS_KEPT_MS = 30 * DAY;
 const CODES_KEPT_MS = SIGN_IN_WINDOW_MS + LOCK_MS;
 export const HOUSEKEEPING_EVERY_MS = 60 * 60 * 1000;
 
-// Small enough that a batch is a millisecond or two on either database, so requests run between batches.
-export const PURGE_BATCH = 500;
+// Small enough that a batch is well under a millisecond on either database; the pause between batches leaves the
+// connection to requests, and a million expired keys still go within a few minutes of an hourly round.
+export const PURGE_BATCH = 100;
+const PAUSE_MS = 10;
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, PAUSE_MS));
 
 /**
- * Drops what has outlived its purpose, a batch at a time through the indexes on the rows' times, letting the event
- * loop serve requests between batches; stops early once `stopped` says so (the server is closing).
+ * Drops what has outlived its purpose, a batch at a time through the indexes on the rows' times, pausing between
+ * batches so that requests run in between; stops early once `stopped` says so (the server is closing).
  */
 export async function purgeExpired(ctx: Context, stopped: () => boolean = () => false): Promise<void> {
   const now = ctx.now().getTime();
@@ -36,7 +38,7 @@ export async function purgeExpired(ctx: Context, stopped: () => boolean = () => 
   for (const purge of purges) {
     while (!stopped()) {
       const removed = await purge(PURGE_BATCH);
-      await nextTurn();
+      await pause();
       if (removed < PURGE_BATCH) break;
     }
   }
