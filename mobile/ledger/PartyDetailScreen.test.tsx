@@ -165,7 +165,7 @@ describe('a long ledger', () => {
     const party = await seedParty(token, 'Ram Bahadur');
     const balances: number[] = [];
     let paisa = 0;
-    for (let n = 0; n < 130; n += 1) {
+    for (let n = 0; n < 70; n += 1) {
       const given = n % 5 !== 4;
       const amount = (((n * 37) % 900) + 5) / 100;
       await seedEntry(token, party.id, given ? 'given' : 'received', amount);
@@ -173,12 +173,12 @@ describe('a long ledger', () => {
       balances.unshift(paisa / 100);
     }
     await openPartyLedger(token, party.id);
-    await eventually(() => expect(shownBalances()).toHaveLength(100));
+    await eventually(() => expect(shownBalances()).toHaveLength(50));
 
     gateway.fail(GET_ENTRIES);
     await scrollToEnd();
     await eventually(() => screen.getByText(ne['party.moreFailed']));
-    expect(shownBalances()).toHaveLength(100);
+    expect(shownBalances()).toHaveLength(50);
 
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: ne['common.retry'] }));

@@ -110,7 +110,7 @@ export function reverseEntry(
   });
 }
 
-export const LEDGER_PAGE_SIZE = 100;
+export const LEDGER_PAGE_SIZE = 50;
 
 const CURSOR = /^e(\d{1,15})$/;
 
