@@ -4,7 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql, type Generated } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { seedShop, withServer, type TestServer } from '../testing/harness.js';
+import { emptyDatabase, seedShop, withServer, type TestServer } from '../testing/harness.js';
 import { migrateToLatest, openDatabase, StatementCache } from './database.js';
 import { migrations } from './migrations/index.js';
 
@@ -156,6 +156,53 @@ describe('the SQLite statement cache', () => {
       { id: 'f1', phone: '+9779800000001', address_hash: null, failed_at: '2025-01-01T00:00:00.000Z' },
     ]);
     await handle.destroy();
+  });
+
+  it('brings a database of the last release, with a shop\'s rows, to keys that lead with the shop, on the run\'s database', async () => {
+    const empty = await emptyDatabase();
+    const handle = openDatabase(empty.url);
+    try {
+      const names = Object.keys(migrations);
+      const released = names.indexOf('2026_12_24_0005_list_versions');
+      await new Migrator({ db: handle.db, provider: { getMigrations: async () => migrations } }).migrateTo(names[released]!);
+      const at = '2027-01-02T10:00:00.000Z';
+      for (const statement of [
+        sql`insert into shops (id, phone, name, language, numeral_script, last_bill_number, created_at) values ('s1', '+9779800000001', 'पसल', 'np', 'deva', 1, ${at}), ('s2', '+9779800000002', 'Shop', 'en', 'latn', 0, ${at})`,
+        sql`insert into products (id, shop_id, name, name_ne, sale_price_paisa, current_qty_x100, category, unit_type, created_at, removed_at) values ('p1', 's1', 'Tea', 'चिया', 1500, 900, 'अन्य', 'piece', ${at}, null)`,
+        sql`insert into parties (id, shop_id, name, phone, balance_paisa, entry_count, last_activity_at, created_at) values ('c1', 's1', 'सीता', '9841000000', 3000, 1, ${at}, ${at})`,
+        sql`insert into ledger_entries (id, shop_id, party_id, seq, entry_type, amount_paisa, note, running_balance_paisa, linked_sale_id, created_at, voided_bill_number, reverses_entry_id, reversed_by_entry_id) values ('e1', 's1', 'c1', 1, 'given', 3000, null, 3000, 'x1', ${at}, null, null, null)`,
+        sql`insert into sales (id, shop_id, bill_number, subtotal_paisa, discount_paisa, tax_paisa, total_paisa, payment_method, tendered_paisa, change_paisa, credit_paisa, party_id, created_at, voided_at, void_entry_id) values ('x1', 's1', 1, 3000, 0, 0, 3000, 'credit', null, null, 3000, 'c1', ${at}, null, null)`,
+        sql`insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty, unit_price_paisa, line_total_paisa) values ('x1', 1, 's1', 'p1', 'Tea', 1, 1500, 1500), ('x1', 2, 's1', 'p1', 'Tea', 1, 1500, 1500)`,
+        sql`insert into stock_movements (id, shop_id, product_id, kind, qty_x100, qty_before_x100, qty_after_x100, created_at) values ('m1', 's1', 'p1', 'received', 1100, 0, 1100, ${at})`,
+      ]) {
+        await statement.execute(handle.db);
+      }
+      const tables = ['shops', 'products', 'parties', 'ledger_entries', 'sales', 'sale_lines', 'stock_movements'] as const;
+      const dump = async () => {
+        const rows: Record<string, unknown[]> = {};
+        for (const table of tables) rows[table] = await handle.db.selectFrom(table).selectAll().execute();
+        return rows;
+      };
+      const before = await dump();
+      expect(await migrateToLatest(handle.db)).toEqual(names.slice(released + 1));
+      expect(await dump()).toEqual(before);
+
+      // Ids are unique within a shop, no longer across shops: another shop may hold the same ones.
+      await sql`insert into products (id, shop_id, name, sale_price_paisa, current_qty_x100, category, unit_type, created_at) values ('p1', 's2', 'Tea', 1, 0, 'अन्य', 'piece', ${at})`.execute(handle.db);
+      await sql`insert into ledger_entries (id, shop_id, party_id, seq, entry_type, amount_paisa, running_balance_paisa, created_at) values ('e2', 's2', 'c1', 1, 'given', 1, 1, ${at})`.execute(handle.db);
+      await sql`insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty, unit_price_paisa, line_total_paisa) values ('x1', 1, 's2', 'p1', 'Tea', 1, 1, 1)`.execute(handle.db);
+      for (const again of [
+        sql`insert into products (id, shop_id, name, sale_price_paisa, current_qty_x100, category, unit_type, created_at) values ('p1', 's1', 'Tea', 1, 0, 'अन्य', 'piece', ${at})`,
+        sql`insert into ledger_entries (id, shop_id, party_id, seq, entry_type, amount_paisa, running_balance_paisa, created_at) values ('e3', 's1', 'c1', 1, 'given', 1, 1, ${at})`,
+        sql`insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty, unit_price_paisa, line_total_paisa) values ('x1', 2, 's1', 'p1', 'Tea', 1, 1, 1)`,
+        sql`insert into sales (id, shop_id, bill_number, subtotal_paisa, discount_paisa, tax_paisa, total_paisa, payment_method, created_at) values ('x2', 's1', 1, 0, 0, 0, 0, 'cash', ${at})`,
+      ]) {
+        await expect(again.execute(handle.db)).rejects.toThrow(/unique|duplicate/i);
+      }
+    } finally {
+      await handle.destroy();
+      await empty.drop();
+    }
   });
 
   it('prepares nothing for a sale once the same kind of sale has run', async () => {
