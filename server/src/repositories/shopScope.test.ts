@@ -1,0 +1,118 @@
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { seedShop, withServer, type TestServer } from '../testing/harness.js';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+// Statements that read or write across shops on purpose, each with its reason. On a cluster distributed by shop
+// each node runs them over the rows it holds.
+const ACROSS_SHOPS: [RegExp, string][] = [
+  [/^delete from (sessions|idempotency_keys) where .* in \(+select .* where (last_used_at|created_at) < \? limit \?\)+$/, 'housekeeping: expired rows by their time, in batches'],
+  [/from sessions s inner join shops sh on sh\.id = s\.shop_id where s\.token_hash = \?$/, 'the session read: a token does not name its shop'],
+  [/^update sessions set last_used_at = \? where token_hash = \?$/, 'the session\'s use, by the token that named it'],
+  [/^delete from sessions where token_hash = \?$/, 'a sign-out, by the token that named it'],
+];
+
+const normalised = (text: string) => text.replace(/"/g, '').replace(/\s+/g, ' ').trim().toLowerCase();
+
+/** Why `statement` is not scoped to one shop, or null when it is: each per-shop table it names is filtered by shop_id. */
+function unscoped(statement: string, perShop: Set<string>): string | null {
+  const named = [...statement.matchAll(/\b(?:from|join|update|into)\s+([a-z_]+)/g)].map((match) => match[1]!).filter((table) => perShop.has(table));
+  if (named.length === 0) return null;
+  if (ACROSS_SHOPS.some(([pattern]) => pattern.test(statement))) return null;
+  // An insert into a per-shop table writes the shop; what it reads from (insert … select) is checked as any read.
+  const target = /^insert into ([a-z_]+) \(([^)]*)\)/.exec(statement);
+  if (target && perShop.has(target[1]!) && !/\bshop_id\b/.test(target[2]!)) return 'an insert that leaves out shop_id';
+  const read = target ? named.slice(1) : named;
+  if (read.length === 0) return null;
+  // A filter on the shop (a value, a list of values) or a join on the shop of a table already filtered.
+  const filters = [...statement.matchAll(/\bshop_id (?:= \?|in \()/g)].length;
+  const joins = [...statement.matchAll(/\bshop_id = [a-z_]+\.shop_id\b/g)].length;
+  return filters + joins >= read.length ? null : `${read.length} per-shop tables, ${filters + joins} filtered by shop_id`;
+}
+
+async function perShopTables(server: TestServer): Promise<Set<string>> {
+  const tables = await sql<{ name: string }>`select m.name from sqlite_master m where m.type = 'table'
+    and exists (select 1 from pragma_table_info(m.name) c where c.name = 'shop_id')`.execute(server.db.db);
+  return new Set(tables.rows.map((row) => row.name));
+}
+
+/** Every operation of a shop, the way a day and then its end go: lists, writes, replays, reversals, voids, sign-out, deletion. */
+async function aShopsWholeLife(server: TestServer): Promise<void> {
+  const shop = await seedShop(server);
+  const as = (method: string, url: string, body?: unknown, headers?: Record<string, string>) =>
+    server.call(method, url, { token: shop.token, body, headers });
+  const today = new Date(Date.now() + 345 * 60_000).toISOString().slice(0, 10);
+  const [tea, rice] = shop.products as [{ id: string }, { id: string }];
+  const entries = `/api/zizivi/parties/${shop.partyId}/ledger-entries`;
+  const sale = { discountAmount: 0, taxAmount: 0 };
+
+  const products = await as('GET', '/api/zizivi/products');
+  await as('GET', '/api/zizivi/products', undefined, { 'if-none-match': products.headers.etag as string });
+  const parties = await as('GET', '/api/zizivi/parties');
+  await as('GET', '/api/zizivi/parties', undefined, { 'if-none-match': parties.headers.etag as string });
+  await as('GET', '/api/zizivi/shop');
+  await as('POST', '/api/zizivi/shop', { shopName: 'नयाँ पसल' });
+  const made = await as('POST', '/api/zizivi/products', { name: 'Sugar', salePrice: 120, unitType: 'kg', idempotencyKey: 'p1' });
+  await as('POST', `/api/zizivi/products/${made.body.product.id}`, { name: 'चिनी', salePrice: 125, unitType: 'kg' });
+  await as('POST', `/api/zizivi/products/${tea.id}/stock`, { kind: 'received', qty: 10, idempotencyKey: 's1' });
+  await as('POST', `/api/zizivi/products/${tea.id}/stock`, { kind: 'counted', qty: 8, idempotencyKey: 's2' });
+  await as('POST', `/api/zizivi/products/${made.body.product.id}/remove`);
+  const hari = await as('POST', '/api/zizivi/parties', { name: 'Hari', idempotencyKey: 'c1' });
+  await as('POST', `/api/zizivi/parties/${hari.body.party.id}`, { name: 'Hari Prasad', phone: '9812345678' });
+  const given = await as('POST', entries, { entryType: 'given', amount: 50, idempotencyKey: 'e1' });
+  await as('POST', entries, { entryType: 'given', amount: 50, idempotencyKey: 'e1' });
+  await as('POST', `${entries}/${given.body.entry.id}/reverse`, { idempotencyKey: 'r1' });
+  const first = await as('GET', entries);
+  if (first.body.nextCursor) await as('GET', `${entries}?cursor=${first.body.nextCursor}`);
+  const cash = await as('POST', '/api/zizivi/sales', { ...sale, lines: [{ productId: tea.id, qty: 2 }], paymentMethod: 'cash', idempotencyKey: 'b1' });
+  await as('POST', '/api/zizivi/sales', { ...sale, lines: [{ productId: rice.id, qty: 1 }], paymentMethod: 'credit', partyId: shop.partyId, idempotencyKey: 'b2' });
+  await as('POST', '/api/zizivi/sales', {
+    ...sale,
+    lines: [{ productId: tea.id, qty: 1 }, { productId: rice.id, qty: 1 }],
+    paymentMethod: 'split',
+    tenderedAmount: 1,
+    partyId: shop.partyId,
+    idempotencyKey: 'b3',
+  });
+  const credit = await as('POST', '/api/zizivi/sales', { ...sale, lines: [{ productId: rice.id, qty: 3 }], paymentMethod: 'credit', partyId: shop.partyId, idempotencyKey: 'b4' });
+  await as('POST', `/api/zizivi/sales/${credit.body.sale.id}/void`, { idempotencyKey: 'v1' });
+  await as('POST', `/api/zizivi/sales/${cash.body.sale.id}/void`, { idempotencyKey: 'v2' });
+  await as('POST', `/api/zizivi/sales/${cash.body.sale.id}/void`, { idempotencyKey: 'v3' });
+  await as('GET', `/api/zizivi/sales?day=${today}`);
+  await as('GET', `/api/zizivi/sales/summary?day=${today}`);
+  await as('GET', `/api/zizivi/sales/by-number/${cash.body.sale.billNumber}`);
+  await as('GET', `/api/zizivi/sales/${cash.body.sale.id}`);
+  await as('POST', '/api/zizivi/auth/logout');
+  const again = await server.signIn(shop.phone);
+  await server.call('POST', '/api/account-deletion/zizivi', { token: again.token, body: { confirm: 'DELETE' } });
+}
+
+describe('statements on per-shop tables', () => {
+  it('each names its shop: every per-shop table a statement reads or writes is filtered by shop_id', async () => {
+    const prepare = vi.spyOn(SQLite.prototype, 'prepare');
+    await withServer({ sqlite: true, app: { housekeepingEveryMs: 20 } }, async (server) => {
+      await aShopsWholeLife(server);
+      const texts = () => new Set(prepare.mock.calls.map(([text]) => normalised(text)));
+      // A housekeeping round as well.
+      await expect.poll(() => [...texts()].some((text) => text.startsWith('delete from idempotency_keys')), { timeout: 5000, interval: 20 }).toBe(true);
+      const perShop = await perShopTables(server);
+      expect([...perShop].sort()).toEqual(expect.arrayContaining(['ledger_entries', 'parties', 'products', 'sale_lines', 'sales', 'sessions']));
+      const faults = [...texts()].map((text) => [text, unscoped(text, perShop)]).filter(([, why]) => why !== null);
+      expect(faults).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['a read by id alone', 'select * from sale_lines where sale_id in (?, ?)', /filtered/],
+    ['a join that drops the shop', 'select * from sales inner join sale_lines on sale_lines.sale_id = sales.id where sales.shop_id = ?', /2 per-shop tables, 1/],
+    ['an insert without the shop', 'insert into parties (id, name) values (?, ?)', /leaves out shop_id/],
+    ['an insert that copies from every shop', 'insert into parties (id, shop_id, name) select id, shop_id, name from products', /1 per-shop tables, 0/],
+    ['an update by id', 'update products set current_qty_x100 = ? where id = ?', /filtered/],
+  ])('the check finds %s', (_case, statement, why) => {
+    expect(unscoped(normalised(statement), new Set(['sales', 'sale_lines', 'parties', 'products']))).toMatch(why);
+  });
+});
