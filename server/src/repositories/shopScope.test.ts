@@ -46,7 +46,8 @@ async function aShopsWholeLife(server: TestServer): Promise<void> {
   const as = (method: string, url: string, body?: unknown, headers?: Record<string, string>) =>
     server.call(method, url, { token: shop.token, body, headers });
   const today = new Date(Date.now() + 345 * 60_000).toISOString().slice(0, 10);
-  const [tea, rice] = shop.products as [{ id: string }, { id: string }];
+  const tea = shop.products[0]!;
+  const rice = shop.products[1]!;
   const entries = `/api/zizivi/parties/${shop.partyId}/ledger-entries`;
   const sale = { discountAmount: 0, taxAmount: 0 };
 
