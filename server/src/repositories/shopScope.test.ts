@@ -11,9 +11,7 @@ afterEach(() => {
 // each node runs them over the rows it holds.
 const ACROSS_SHOPS: [RegExp, string][] = [
   [/^delete from (sessions|idempotency_keys) where .* in \(+select .* where (last_used_at|created_at) < \? limit \?\)+$/, 'housekeeping: expired rows by their time, in batches'],
-  [/from sessions s inner join shops sh on sh\.id = s\.shop_id where s\.token_hash = \?$/, 'the session read: a token does not name its shop'],
-  [/^update sessions set last_used_at = \? where token_hash = \?$/, 'the session\'s use, by the token that named it'],
-  [/^delete from sessions where token_hash = \?$/, 'a sign-out, by the token that named it'],
+  [/from sessions s inner join shops sh on sh\.id = s\.shop_id where s\.token_hash = \?$/, 'a token of the older form names no shop: read by its hash until it expires'],
 ];
 
 const normalised = (text: string) => text.replace(/"/g, '').replace(/\s+/g, ' ').trim().toLowerCase();
