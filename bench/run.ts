@@ -499,22 +499,33 @@ async function startWithBigDatabase(): Promise<void> {
   fs.rmSync(big, { force: true });
 }
 
-/** The bytes the database's tables and indexes take (SQLite: the pages in use after a checkpoint). */
-async function databaseBytes(databaseUrl: string): Promise<{ bytes: number; walBytes: bigint | null }> {
+/**
+ * The bytes the database's tables and indexes take, in all and per table with its indexes (SQLite: the pages in use
+ * after a checkpoint, from `dbstat`).
+ */
+async function databaseBytes(databaseUrl: string): Promise<{ bytes: number; tables: Map<string, number>; walBytes: bigint | null }> {
   if (databaseUrl.startsWith('sqlite:')) {
     const db = new Database(databaseUrl.slice('sqlite:'.length));
     db.pragma('wal_checkpoint(TRUNCATE)');
     const pages = (db.pragma('page_count', { simple: true }) as number) - (db.pragma('freelist_count', { simple: true }) as number);
     const bytes = pages * (db.pragma('page_size', { simple: true }) as number);
+    const rows = db
+      .prepare(`select coalesce(m.tbl_name, d.name) as name, sum(d.pgsize) as bytes from dbstat d left join sqlite_master m on m.name = d.name group by 1`)
+      .all() as { name: string; bytes: number }[];
     db.close();
-    return { bytes, walBytes: null };
+    return { bytes, tables: new Map(rows.map((row) => [row.name, row.bytes])), walBytes: null };
   }
   const handle = openDatabase(databaseUrl);
-  const size = await sql<{ bytes: string; lsn: string }>`
-    select sum(pg_total_relation_size(c.oid))::text as bytes, pg_wal_lsn_diff(pg_current_wal_lsn(), '0/0')::text as lsn
+  const size = await sql<{ name: string; bytes: string; lsn: string }>`
+    select c.relname as name, pg_total_relation_size(c.oid)::text as bytes, pg_wal_lsn_diff(pg_current_wal_lsn(), '0/0')::text as lsn
     from pg_class c join pg_namespace n on n.oid = c.relnamespace where n.nspname = 'public' and c.relkind = 'r'`.execute(handle.db);
   await handle.destroy();
-  return { bytes: Number(size.rows[0]!.bytes), walBytes: BigInt(size.rows[0]!.lsn.split('.')[0]!) };
+  const tables = new Map(size.rows.map((row) => [row.name, Number(row.bytes)]));
+  return {
+    bytes: [...tables.values()].reduce((sum, bytes) => sum + bytes, 0),
+    tables,
+    walBytes: BigInt(size.rows[0]!.lsn.split('.')[0]!),
+  };
 }
 
 async function salesCount(databaseUrl: string): Promise<number> {
@@ -543,16 +554,22 @@ async function bytesPerSale(): Promise<void> {
     const after = await databaseBytes(databaseUrl);
     await server.stop();
     const perSale = (after.bytes - before.bytes) / sales;
+    const byTable = [...after.tables]
+      .map(([table, bytes]) => [table, (bytes - (before.tables.get(table) ?? 0)) / sales] as const)
+      .filter(([, bytes]) => bytes >= 20)
+      .sort((a, b) => b[1] - a[1])
+      .map(([table, bytes]) => `${table} ${bytes.toFixed(0)}`)
+      .join(', ');
     const wal = after.walBytes !== null && before.walBytes !== null ? `; WAL ${(Number(after.walBytes - before.walBytes) / sales).toFixed(0)} B a sale` : '';
     rows.push({
       section: '3b scale',
       measure: `bytes per sale on ${name}, tables and indexes (${sales.toLocaleString('en')} cash sales of 3 lines from ${SPREAD_SHOPS} shops at ${loadText(load)})`,
-      ours: `${perSale.toFixed(0)} B${wal}`,
+      ours: `${perSale.toFixed(0)} B${wal} (${byTable})`,
       baseline: '–',
       ratio: null,
       target: { text: '≤ 1,200 B', met: perSale <= 1200 },
     });
-    step(`bytes per sale on ${name}: ${perSale.toFixed(0)} B${wal}`);
+    step(`bytes per sale on ${name}: ${perSale.toFixed(0)} B${wal} (${byTable})`);
   }
 }
 
