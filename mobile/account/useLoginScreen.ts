@@ -6,6 +6,7 @@ import { INVALID_CODE, INVALID_PHONE, OTP_EXPIRED, SHOP_SUSPENDED, TOO_MANY_ATTE
 import { latinDigits } from '../format/latinDigits';
 import type { TextKey } from '../i18n/en';
 import { useAuth, type SessionNotice } from '../session/AuthProvider';
+import { keepDeviceSecret, readDeviceSecret } from '../session/deviceSecret';
 import { loginErrorKey } from './loginFailure';
 
 export type LoginStage = 'phone' | 'otp';
@@ -62,7 +63,7 @@ export function useLoginScreen() {
     clearSessionNotice();
     begin();
     try {
-      const answer = await dizevaZav.requestOtp(latinDigits(phone));
+      const answer = await dizevaZav.requestOtp(latinDigits(phone), await readDeviceSecret());
       setOtpId(answer.otpId);
       setStage('otp');
     } catch (error) {
@@ -83,7 +84,8 @@ export function useLoginScreen() {
     }
     begin();
     try {
-      const answer = await dizevaZav.verifyOtp(latinDigits(phone), latinDigits(code), otpId);
+      const answer = await dizevaZav.verifyOtp(latinDigits(phone), latinDigits(code), otpId, await readDeviceSecret());
+      await keepDeviceSecret(answer.deviceSecret);
       // The guard replaces this screen by the tabs once the store holds the shop.
       await signIn(answer.token, answer.shop);
     } catch (error) {

@@ -19,7 +19,8 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'shopName', 'phone', 'language', 'logout', 'logoutConfirmTitle', 'logoutConfirmBody', 'logoutOfflineTitle',
     'logoutOfflineBody', 'legal', 'privacyPolicy', 'privacyPolicyHint', 'deleteAccount', 'deleteAccountHint',
     'openLinkFailed', 'products', 'productsHint', 'editShopName', 'editShopNameHint', 'shopNameSave', 'digits', 'digitsDeva',
-    'digitsLatn', 'settingsSaveFailed',
+    'digitsLatn', 'settingsSaveFailed', 'logoutWaiting', 'logoutEverywhere', 'logoutEverywhereHint',
+    'logoutEverywhereConfirmTitle', 'logoutEverywhereConfirmBody', 'logoutEverywhereFailedTitle', 'logoutEverywhereFailedBody',
   ],
   delete: [
     'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
@@ -36,7 +37,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'qrPlaceholder', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
     'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
-    'errorNotSaved', 'productGone', 'checkCart',
+    'errorNotSaved', 'productGone', 'checkCart', 'errorMaybeRecorded',
   ],
   receipt: [
     'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'voided', 'savedOffline',
@@ -108,6 +109,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'bill.voidedOn': ['date'],
   'bill.voidTitle': ['number'],
   'delete.unsentWarning': ['count'],
+  'profile.logoutWaiting': ['count'],
   'offline.savedAt': ['time'],
   'outbox.badge': ['count'],
   'outbox.sale': ['amount'],
@@ -122,8 +124,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 292 keys in 19 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(292);
+  it('hold exactly the expected 300 keys in 19 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(300);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());

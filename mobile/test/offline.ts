@@ -14,6 +14,8 @@ function e164(phone: string): string {
 export interface ShopRecords {
   /** Bill numbers of the shop's sales, in order. */
   bills: number[];
+  /** The shop's sales by bill number: how each was paid and when the server dated it. */
+  sales: { bill: number; method: string; createdAt: string }[];
   parties: { name: string; balance: number }[];
   entries: number;
 }
@@ -26,15 +28,22 @@ export function recordsOf(phone: string): ShopRecords {
   try {
     db.pragma('busy_timeout = 5000');
     const shop = db.prepare('SELECT id FROM shops WHERE phone = ?').get(e164(phone)) as { id: string } | undefined;
-    if (!shop) return { bills: [], parties: [], entries: 0 };
+    if (!shop) return { bills: [], sales: [], parties: [], entries: 0 };
     const bills = (db.prepare('SELECT bill_number FROM sales WHERE shop_id = ? ORDER BY bill_number').all(shop.id) as { bill_number: number }[]).map(
       (row) => row.bill_number,
     );
+    const sales = (
+      db.prepare('SELECT bill_number, payment_method, created_at FROM sales WHERE shop_id = ? ORDER BY bill_number').all(shop.id) as {
+        bill_number: number;
+        payment_method: string;
+        created_at: string;
+      }[]
+    ).map((row) => ({ bill: row.bill_number, method: row.payment_method, createdAt: row.created_at }));
     const parties = (db.prepare('SELECT name, balance_paisa FROM parties WHERE shop_id = ? ORDER BY name').all(shop.id) as { name: string; balance_paisa: number }[]).map(
       (row) => ({ name: row.name, balance: row.balance_paisa / 100 }),
     );
     const entries = (db.prepare('SELECT count(*) AS n FROM ledger_entries WHERE shop_id = ?').get(shop.id) as { n: number }).n;
-    return { bills, parties, entries };
+    return { bills, sales, parties, entries };
   } finally {
     db.close();
   }
@@ -52,4 +61,17 @@ export async function addCustomerOnLedger(name: string) {
   await type(screen.getByLabelText(en['zizivi.addPartyName']), name);
   await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
   return eventually(() => screen.getByRole('button', { name: new RegExp(`^${name}`) }));
+}
+
+/**
+ * Moves every outbox item's times `days` back on storage, as if it had been made (and first sent, when
+ * it was) that long ago by the server's clock: how a test lets weeks pass for the phone and the server.
+ */
+export async function ageOutbox(days: number): Promise<void> {
+  const back = (iso: string | undefined) => (iso === undefined ? undefined : new Date(Date.parse(iso) - days * 24 * 60 * 60 * 1000).toISOString());
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('@zizivi/outbox/'));
+  for (const [key, text] of await AsyncStorage.multiGet(keys)) {
+    const item = JSON.parse(text ?? 'null') as { madeAt: string; firstSentAt?: string };
+    await AsyncStorage.setItem(key, JSON.stringify({ ...item, madeAt: back(item.madeAt), firstSentAt: back(item.firstSentAt) }));
+  }
 }

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql, type Generated } from 'kysely';
+import { Kysely, SqliteDialect, sql, type Generated } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emptyDatabase, seedShop, withServer, type TestServer } from '../testing/harness.js';
 import { migrateToLatest, openDatabase, StatementCache } from './database.js';
@@ -153,7 +154,7 @@ describe('the SQLite statement cache', () => {
     await sql`insert into otp_failures (id, phone, failed_at) values ('f1', '+9779800000001', '2025-01-01T00:00:00.000Z')`.execute(handle.db);
     expect(await migrateToLatest(handle.db)).toEqual(Object.keys(migrations).slice(1));
     expect(await handle.db.selectFrom('otp_failures').selectAll().execute()).toEqual([
-      { id: 'f1', phone: '+9779800000001', address_hash: null, failed_at: '2025-01-01T00:00:00.000Z' },
+      { id: 'f1', phone: '+9779800000001', address_hash: null, failed_at: '2025-01-01T00:00:00.000Z', device_hash: null },
     ]);
     await handle.destroy();
   });
@@ -163,7 +164,7 @@ describe('the SQLite statement cache', () => {
     const handle = openDatabase(empty.url);
     try {
       const names = Object.keys(migrations);
-      const released = names.indexOf('2026_12_24_0005_list_versions');
+      const released = names.indexOf('2027_01_03_0006_known_devices');
       await new Migrator({ db: handle.db, provider: { getMigrations: async () => migrations } }).migrateTo(names[released]!);
       const at = '2027-01-02T10:00:00.000Z';
       for (const statement of [

@@ -34,6 +34,8 @@ export async function purgeExpired(ctx: Context, stopped: () => boolean = () => 
     (limit) => otpRepo.purgeOldCodes(ctx.db, at(CODES_KEPT_MS), limit),
     (limit) => otpRepo.purgeOldFailures(ctx.db, at(CODES_KEPT_MS), limit),
     (limit) => otpRepo.purgeIdleGuards(ctx.db, limit),
+    // A phone unused as long as a session may be forgets that it was known.
+    (limit) => otpRepo.purgeDevices(ctx.db, at(SESSION_IDLE_MS), limit),
   ];
   for (const purge of purges) {
     while (!stopped()) {

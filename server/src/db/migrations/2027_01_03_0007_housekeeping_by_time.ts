@@ -8,10 +8,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('ended_sessions_ended').on('ended_sessions').column('ended_at').execute();
   await db.schema.createIndex('otp_codes_created').on('otp_codes').column('created_at').execute();
   await db.schema.createIndex('otp_failures_failed').on('otp_failures').column('failed_at').execute();
+  await db.schema.createIndex('known_devices_last_used').on('known_devices').column('last_used_at').execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const index of ['otp_failures_failed', 'otp_codes_created', 'ended_sessions_ended', 'sessions_last_used', 'idempotency_keys_created']) {
+  for (const index of ['known_devices_last_used', 'otp_failures_failed', 'otp_codes_created', 'ended_sessions_ended', 'sessions_last_used', 'idempotency_keys_created']) {
     await db.schema.dropIndex(index).execute();
   }
 }
