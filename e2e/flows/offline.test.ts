@@ -127,7 +127,7 @@ describe.each(LANGUAGES)('selling offline, in %s', (lang) => {
     const next = await api<{ sale: { billNumber: number } }>('/api/zizivi/sales', {
       method: 'POST',
       token,
-      body: { lines: [{ productId: (await products(token))[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'esewa', idempotencyKey: `after-${Date.now()}` },
+      body: { lines: [{ productId: (await products(token))[0]!.id, qty: 1 }], discountAmount: 0, paymentMethod: 'esewa', idempotencyKey: `after-${Date.now()}` },
     });
     expect(next.body.sale.billNumber).toBe(4);
   });

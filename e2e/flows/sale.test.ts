@@ -42,15 +42,17 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     await app.cartBar(5).click();
     const sheet = cartSheet(app);
     await sheet.waitFor();
-    await expect.poll(() => readableText(sheet), poll).toContain(`${tea.name} ${rupees(15)} × 3`);
+    // Each line's price × quantity = amount, in the shop's digits.
+    const line = (name: string, price: number, units: number) => `${name} ${rupees(price)} × ${rupees(units).replace('रु ', '')} = ${rupees(price * units)}`;
+    await expect.poll(() => readableText(sheet), poll).toContain(line(tea.name, 15, 3));
 
     // Lines in the order they were first tapped: tea, biscuit, salt.
     const minus = sheet.getByRole('button', { name: '−', exact: true });
     const plus = sheet.getByRole('button', { name: '+', exact: true });
     const steps: { press: () => Promise<void>; subtotal: number; reads: string }[] = [
-      { press: () => minus.nth(0).click(), subtotal: 75.5, reads: `${tea.name} ${rupees(15)} × 2` },
-      { press: () => plus.nth(1).click(), subtotal: 101, reads: `${biscuit.name} ${rupees(25.5)} × 2` },
-      { press: () => minus.nth(1).click(), subtotal: 75.5, reads: `${biscuit.name} ${rupees(25.5)} × 1` },
+      { press: () => minus.nth(0).click(), subtotal: 75.5, reads: line(tea.name, 15, 2) },
+      { press: () => plus.nth(1).click(), subtotal: 101, reads: line(biscuit.name, 25.5, 2) },
+      { press: () => minus.nth(1).click(), subtotal: 75.5, reads: line(biscuit.name, 25.5, 1) },
       // The only unit of salt: its line leaves the cart.
       { press: () => minus.nth(2).click(), subtotal: 55.5, reads: `${app.t('cart.subtotal')} ${rupees(55.5)}` },
     ];
@@ -63,7 +65,7 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     const sheetText = await readableText(sheet);
     expect(sheetText).not.toContain(salt.name);
     expect(sheetText).toContain(app.t('sell.itemsInCart', { count: 3 }));
-    expect(sheetText).toContain(`${app.t('cart.discount')} - ${rupees(0)}`);
+    expect(sheetText).toContain(`${app.t('cart.discount')} ✎ - ${rupees(0)}`);
 
     await sheet.getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
     await app.page.getByRole('radiogroup', { name: app.t('payment.methodLabel') }).waitFor();

@@ -16,6 +16,7 @@ import { openUrl } from '../platform/openUrl';
 import { useAuth } from '../session/AuthProvider';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { PRIVACY_POLICY_URL } from './legal';
+import { MoneySettings } from './MoneySettings';
 import { useShopSettings } from './useShopSettings';
 
 // The floating tab bar covers the bottom of every tab screen.
@@ -153,6 +154,8 @@ export function ProfileScreen() {
         <View style={styles.card}>
           <LinkRow label={t('profile.products')} hint={t('profile.productsHint')} onPress={screen.openProducts} />
         </View>
+
+        <MoneySettings cardStyle={styles.card} titleStyle={styles.cardTitle} />
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>{t('profile.legal')}</Text>

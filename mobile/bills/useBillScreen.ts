@@ -59,8 +59,8 @@ export function useBillScreen(routeId: string | readonly string[] | null | undef
 
   const shareMessage = useShareMessage();
   const share = useCallback(async () => {
-    if (sale) await shareMessage.share(receiptMessage(sale, shopName, script, t));
-  }, [sale, shopName, script, t, shareMessage]);
+    if (sale) await shareMessage.share(receiptMessage(sale, shopName, script, t, shop?.pan));
+  }, [sale, shopName, script, t, shareMessage, shop?.pan]);
 
   const voidNow = useCallback(async () => {
     if (!token || !sale) return;

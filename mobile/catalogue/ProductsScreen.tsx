@@ -71,8 +71,10 @@ const ProductRow = memo(function ProductRow({
   onOpen: (id: string) => void;
 }) {
   const name = nepali && product.nameNe ? product.nameNe : product.name;
-  const out = product.currentQty <= 0;
-  const stock = t('products.stock', { qty: formatQuantity(product.currentQty, script) });
+  const counted = product.tracksStock !== false;
+  const out = counted && product.currentQty <= 0;
+  // Goods sold without a count show no stock figure.
+  const stock = counted ? t('products.stock', { qty: formatQuantity(product.currentQty, script) }) : t('product.tracksStockLabel');
   const price = formatRupees(product.salePrice, script);
   return (
     <Pressable

@@ -23,6 +23,7 @@ export function fieldsOf(product: Product): ProductDetailFields {
     price: String(product.salePrice),
     unit: product.unitType,
     category: product.category,
+    countsStock: product.tracksStock !== false,
   };
 }
 
@@ -104,6 +105,7 @@ export function useEditProduct(routeId: string | readonly string[] | undefined) 
         salePrice: check.price.value,
         unitType: fields.unit,
         category: fields.category,
+        tracksStock: fields.countsStock,
       });
       // Saving stays set while the screen leaves, so that a second press sends nothing more.
       goBack();
@@ -170,6 +172,7 @@ export function useEditProduct(routeId: string | readonly string[] | undefined) 
     setNameNe: set('nameNe'),
     setPrice: set('price'),
     setUnit: set('unit') as (unit: UnitType) => void,
+    setCountsStock: set('countsStock') as (counts: boolean) => void,
     setCategory: set('category'),
     priceProblemKey: amountProblemKey(check.price),
     nameRequired: check.nameRequired,

@@ -1,12 +1,15 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { formatRupees } from '../format/formatRupees';
+import { formatQuantity, formatRupees } from '../format/formatRupees';
+import { normalizeDigits } from '../format/parseAmountInput';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useSaleFlow, type CartLine } from '../sale/SaleFlowProvider';
+import { lineTotalOf, sellsPastStock } from '../sale/saleFlowReducer';
 import { cardShadow, palette, radius, spacing, touchRoom } from '../theme/tokens';
 import { Button } from './Button';
+import { DiscountField } from './DiscountField';
 
 const STEP_SIZE = 34;
 
@@ -20,8 +23,10 @@ export interface CartSheetProps {
 export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
   const { t } = useLanguage();
   const router = useRouter();
-  const { cart, cartCount, subtotal, discountAmount, taxAmount, total, incrementLine, decrementLine } = useSaleFlow();
+  const flow = useSaleFlow();
+  const { cart, cartCount, subtotal, discountAmount, taxAmount, taxRate, total, incrementLine, decrementLine, setLineQty } = flow;
   const money = (amount: number) => formatRupees(amount, numeralScript);
+  const [discountOpen, setDiscountOpen] = useState(false);
   const empty = cart.length === 0;
   // A window wider than tall (a phone on its side) has no height for the lines above the totals:
   // the totals and Charge stand beside the lines instead.
@@ -72,9 +77,10 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
                   <CartRow
                     key={line.productId}
                     line={line}
-                    price={money(line.unitPrice)}
+                    numeralScript={numeralScript}
                     onDecrement={() => decrementLine(line.productId)}
                     onIncrement={() => incrementLine(line.productId)}
+                    onTypeQty={(qty) => setLineQty(line.productId, qty)}
                   />
                 ))}
               </ScrollView>
@@ -83,8 +89,16 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
             <ScrollView style={beside ? styles.sideBeside : styles.side} scrollEnabled={beside}>
               <View style={[styles.totals, beside && styles.totalsBeside]}>
                 <TotalRow label={t('cart.subtotal')} value={money(subtotal)} />
-                <TotalRow label={t('cart.discount')} value={`- ${money(discountAmount)}`} valueStyle={styles.discount} />
-                <TotalRow label={t('cart.tax')} value={money(taxAmount)} />
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`${t('cart.discount')}: - ${money(discountAmount)}`}
+                  accessibilityHint={t('cart.discountHint')}
+                  onPress={() => setDiscountOpen((open) => !open)}
+                >
+                  <TotalRow label={`${t('cart.discount')} ✎`} value={`- ${money(discountAmount)}`} valueStyle={styles.discount} />
+                </Pressable>
+                {discountOpen && <DiscountField discount={flow.discount} onChange={flow.setDiscount} tooLarge={flow.discountTooLarge} />}
+                {taxRate > 0 && <TotalRow label={t('cart.taxAt', { rate: formatQuantity(taxRate, numeralScript) })} value={money(taxAmount)} />}
                 <View style={styles.divider} />
                 <TotalRow
                   label={t('cart.total')}
@@ -95,7 +109,7 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
               </View>
 
               <View style={[styles.charge, beside && styles.chargeBeside]}>
-                <Button label={t('cart.charge')} disabled={empty} onPress={charge} />
+                <Button label={t('cart.charge')} disabled={empty || flow.discountTooLarge} onPress={charge} />
               </View>
             </ScrollView>
           </View>
@@ -105,23 +119,60 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
   );
 }
 
+/** A typed quantity in either script; undefined when it is not a plain number. */
+export function readQtyText(text: string): number | undefined {
+  const cleaned = normalizeDigits(text);
+  return /^\d*\.?\d*$/.test(cleaned) && /\d/.test(cleaned) ? Number(cleaned) : undefined;
+}
+
 function CartRow({
   line,
-  price,
+  numeralScript,
   onDecrement,
   onIncrement,
+  onTypeQty,
 }: {
   line: CartLine;
-  price: string;
+  numeralScript: string;
   onDecrement: () => void;
   onIncrement: () => void;
+  onTypeQty: (qty: number) => void;
 }) {
+  const { t } = useLanguage();
+  const [typing, setTyping] = useState<string | null>(null);
+  const qty = formatQuantity(line.qty, numeralScript);
+  const done = () => {
+    const typed = typing === null ? undefined : readQtyText(typing);
+    if (typed !== undefined) onTypeQty(typed);
+    setTyping(null);
+  };
   return (
     <View style={styles.row}>
-      <View style={styles.rowText}>
+      <Pressable
+        style={styles.rowText}
+        accessibilityRole="button"
+        accessibilityLabel={t('cart.typeQty', { name: line.name })}
+        onPress={() => setTyping(String(line.qty))}
+      >
         <Text style={styles.lineName}>{line.name}</Text>
-        <Text style={styles.linePrice}>{`${price} × ${line.qty}`}</Text>
-      </View>
+        <Text style={styles.linePrice}>{`${formatRupees(line.unitPrice, numeralScript)} × ${qty} = ${formatRupees(lineTotalOf(line), numeralScript)}`}</Text>
+        {sellsPastStock(line) && (
+          <Text style={styles.pastStock}>{t('cart.pastStock', { qty: formatQuantity(line.onHand ?? 0, numeralScript) })}</Text>
+        )}
+      </Pressable>
+      {typing !== null ? (
+        <TextInput
+          value={typing}
+          onChangeText={setTyping}
+          onSubmitEditing={done}
+          onBlur={done}
+          autoFocus
+          selectTextOnFocus
+          keyboardType="decimal-pad"
+          accessibilityLabel={t('cart.qtyLabel', { name: line.name })}
+          style={styles.qtyInput}
+        />
+      ) : null}
       <View style={styles.stepper}>
         <Pressable
           accessibilityRole="button"
@@ -134,7 +185,7 @@ function CartRow({
             <Text style={styles.stepText}>−</Text>
           </View>
         </Pressable>
-        <Text style={styles.qty}>{line.qty}</Text>
+        <Text style={styles.qty}>{qty}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="+"
@@ -225,6 +276,19 @@ const styles = StyleSheet.create({
   },
   stepText: { fontSize: 20, fontWeight: '700', color: palette.teal },
   qty: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '700', color: palette.text },
+  qtyInput: {
+    width: 72,
+    marginRight: spacing.sm,
+    borderWidth: 1,
+    borderColor: palette.teal,
+    borderRadius: radius.card,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    fontSize: 16,
+    textAlign: 'center',
+    color: palette.text,
+  },
+  pastStock: { marginTop: 2, fontSize: 12, fontWeight: '600', color: palette.warning },
   totals: {
     marginTop: spacing.md,
     padding: spacing.base,

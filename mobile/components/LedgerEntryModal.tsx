@@ -3,11 +3,13 @@ import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { NOTE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
-import type { CreateLedgerEntryBody, EntryType } from '@zizivi/contract/records';
+import type { CreateLedgerEntryBody, EntryType, ReceivedBy } from '@zizivi/contract/records';
 import { amountProblemKey, parseAmountInput } from '../format/parseAmountInput';
+import type { TextKey } from '../i18n/en';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { Button } from './Button';
+import { ChoiceButtons } from './ChoiceButtons';
 
 export interface LedgerEntryModalProps {
   /** The form is shown exactly while this holds a type. */
@@ -22,10 +24,20 @@ export function buildEntryInput(
   amount: number,
   noteText: string,
   idempotencyKey: string,
+  paidBy: ReceivedBy = 'cash',
 ): CreateLedgerEntryBody {
   const note = noteText.trim();
-  return note ? { entryType, amount, note, idempotencyKey } : { entryType, amount, idempotencyKey };
+  // Cash, the usual way, is left to the server's default.
+  const way = entryType === 'received' && paidBy !== 'cash' ? { paidBy } : {};
+  return note ? { entryType, amount, note, idempotencyKey, ...way } : { entryType, amount, idempotencyKey, ...way };
 }
+
+const RECEIVED_BY: readonly { value: ReceivedBy; label: TextKey }[] = [
+  { value: 'cash', label: 'payment.cash' },
+  { value: 'esewa', label: 'payment.esewa' },
+  { value: 'khalti', label: 'payment.khalti' },
+  { value: 'fonepay', label: 'payment.fonepay' },
+];
 
 interface EntryFormProps {
   entryType: EntryType;
@@ -40,6 +52,7 @@ interface EntryFormProps {
 export function useLedgerEntryForm({ entryType, onClose, onSubmit }: EntryFormProps) {
   const [amountText, setAmountText] = useState('');
   const [noteText, setNoteText] = useState('');
+  const [paidBy, setPaidBy] = useState<ReceivedBy>('cash');
   const [idempotencyKey] = useState(makeIdempotencyKey);
   const [saving, setSaving] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
@@ -65,7 +78,7 @@ export function useLedgerEntryForm({ entryType, onClose, onSubmit }: EntryFormPr
     setSaving(true);
     setSaveFailed(false);
     try {
-      await onSubmit(buildEntryInput(entryType, parsed.value, noteText, idempotencyKey));
+      await onSubmit(buildEntryInput(entryType, parsed.value, noteText, idempotencyKey, paidBy));
       if (!closed.current) onClose();
     } catch {
       setSaveFailed(true);
@@ -73,7 +86,7 @@ export function useLedgerEntryForm({ entryType, onClose, onSubmit }: EntryFormPr
       savingNow.current = false;
       setSaving(false);
     }
-  }, [parsed, entryType, noteText, idempotencyKey, onSubmit, onClose]);
+  }, [parsed, entryType, noteText, idempotencyKey, paidBy, onSubmit, onClose]);
 
   const handleCancel = useCallback(() => {
     if (!savingNow.current) onClose();
@@ -85,6 +98,8 @@ export function useLedgerEntryForm({ entryType, onClose, onSubmit }: EntryFormPr
     setAmountText,
     noteText,
     setNoteText,
+    paidBy,
+    setPaidBy,
     idempotencyKey,
     saving,
     canSave,
@@ -135,6 +150,14 @@ function EntryForm(props: EntryFormProps) {
           accessibilityLabel={t('party.entryNoteLabel')}
           style={styles.input}
         />
+        {form.entryType === 'received' && (
+          <ChoiceButtons
+            label={t('party.paidByLabel')}
+            options={RECEIVED_BY.map(({ value, label }) => ({ value, label: t(label) }))}
+            chosen={form.paidBy}
+            onChoose={form.setPaidBy}
+          />
+        )}
         {form.messageKey ? (
           <Text style={styles.message} accessibilityRole="alert">
             {t(form.messageKey)}

@@ -13,6 +13,7 @@ const base: Product = {
   nameNe: 'चिया',
   salePrice: 1234.5,
   currentQty: 20,
+  tracksStock: true,
   isLowStock: false,
   category: 'Drinks',
   unitType: 'piece',

@@ -18,8 +18,9 @@ export interface ProductTileProps {
   numeralScript?: NumeralScript;
 }
 
-export function isOutOfStock(product: Pick<Product, 'currentQty'>): boolean {
-  return product.currentQty <= 0;
+/** Goods sold without a stock count are never out. */
+export function isOutOfStock(product: Pick<Product, 'currentQty' | 'tracksStock'>): boolean {
+  return product.tracksStock !== false && product.currentQty <= 0;
 }
 
 // Memoised: a grid of thousands redraws only the tiles whose product or cart quantity changed.
@@ -32,7 +33,7 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
   const out = isOutOfStock(product);
   const stockText = out
     ? t('sell.outOfStock')
-    : product.isLowStock
+    : product.isLowStock && product.tracksStock !== false
       ? t('sell.stockRemaining', { qty: product.currentQty })
       : null;
   const label = [name, price, stockText].filter(Boolean).join(', ');

@@ -21,6 +21,8 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'openLinkFailed', 'products', 'productsHint', 'editShopName', 'editShopNameHint', 'shopNameSave', 'digits', 'digitsDeva',
     'digitsLatn', 'settingsSaveFailed', 'logoutWaiting', 'logoutEverywhere', 'logoutEverywhereHint',
     'logoutEverywhereConfirmTitle', 'logoutEverywhereConfirmBody', 'logoutEverywhereFailedTitle', 'logoutEverywhereFailedBody',
+    'taxTitle', 'taxRateLabel', 'taxRateHint', 'panLabel', 'taxSave', 'taxInvalid', 'walletsTitle', 'walletAddQr', 'walletRemoveQr',
+    'walletOfferWithoutQr', 'walletQrRefused',
   ],
   delete: [
     'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
@@ -32,16 +34,16 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
     'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne', 'noMatch', 'removedFromCart', 'cartPricesUpdated',
   ],
-  cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge'],
+  cart: ['title', 'subtotal', 'discount', 'total', 'empty', 'charge', 'discountHint', 'discountKind', 'discountAmount', 'discountPercent', 'discountUnreadable', 'discountTooLarge', 'taxAt', 'typeQty', 'qtyLabel', 'pastStock'],
   payment: [
-    'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'qrPlaceholder', 'received',
+    'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
     'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
-    'errorNotSaved', 'productGone', 'checkCart', 'errorMaybeRecorded',
+    'errorNotSaved', 'productGone', 'checkCart', 'errorMaybeRecorded', 'qrMissing', 'payAmount',
   ],
   receipt: [
     'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'voided', 'savedOffline',
-    'notSentShort',
+    'notSentShort', 'subtotal', 'discount', 'tax', 'pan', 'qtyAtPriceLoose',
   ],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
@@ -53,7 +55,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid', 'edit', 'editTitle', 'editSave', 'invalidPhone',
     'editFailed', 'entryReversal', 'entryReversed', 'reverse', 'reverseTitle', 'reverseBody', 'reverseFromSale',
     'alreadyReversed', 'reverseFailed', 'remind', 'call', 'sms', 'remindMessage', 'openFailed',
-    'notSent',
+    'notSent', 'paidByLabel',
   ],
   amount: ['invalid', 'notPositive', 'tooLarge'],
   offline: ['savedAt'],
@@ -67,12 +69,12 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode', 'editTitle',
     'saveChanges', 'saved', 'stockTitle', 'stockNow', 'stockQtyLabel', 'receivedStock', 'countedStock', 'stockHelp',
     'stockRecorded', 'stockFailed', 'remove', 'removeConfirmTitle', 'removeConfirmBody', 'removeFailed', 'notFound',
-    'loadFailed',
+    'loadFailed', 'unitLitre', 'unitMetre', 'tracksStockLabel', 'tracksStockHint',
   ],
   products: ['title', 'filterAll', 'filterLow', 'filterOut', 'stock', 'empty', 'loadFailed'],
   bills: [
     'title', 'previousDay', 'nextDay', 'total', 'billCount', 'billCountOne', 'onCredit', 'split', 'voidedLine',
-    'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed', 'moreFailed', 'badNumber',
+    'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed', 'moreFailed', 'badNumber', 'drawerTitle', 'openingCash', 'setOpening', 'cashSales', 'receivedCash', 'receivedWallet', 'paidOut', 'addPaidOut', 'paidOutAmount', 'paidOutNote', 'paidOutSave', 'paidOutVoid', 'paidOutFailed',
   ],
   bill: [
     'loadFailed', 'notFound', 'when', 'customer', 'cashReceived', 'change', 'cashPart', 'creditPart', 'voidedOn',
@@ -95,6 +97,13 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'payment.qrHint': ['method'],
   'receipt.billNumber': ['number'],
   'receipt.qtyAtPrice': ['qty', 'price'],
+  'receipt.qtyAtPriceLoose': ['qty', 'price'],
+  'receipt.pan': ['pan'],
+  'cart.taxAt': ['rate'],
+  'cart.typeQty': ['name'],
+  'cart.qtyLabel': ['name'],
+  'cart.pastStock': ['qty'],
+  'payment.qrMissing': ['method'],
   'zizivi.allParties': ['count'],
   'party.balanceAfterOwed': ['amount'],
   'party.balanceAfterAdvance': ['amount'],
@@ -124,8 +133,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 300 keys in 19 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(300);
+  it('hold exactly the expected 344 keys in 19 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(344);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
@@ -233,6 +242,6 @@ describe('fixed texts', () => {
 
   it('keeps every other Nepali text apart from its English text', () => {
     const same = EXPECTED_KEYS.filter((key) => TABLES.en[key] === TABLES.ne[key]);
-    expect(same).toHaveLength(19);
+    expect(same).toHaveLength(20);
   });
 });

@@ -13,6 +13,7 @@ export interface ProductFields {
   price: string;
   unit: UnitType;
   category: string;
+  countsStock: boolean;
   stock: string;
 }
 
@@ -22,6 +23,7 @@ export const EMPTY_PRODUCT_FIELDS: ProductFields = {
   price: '',
   unit: 'piece',
   category: '',
+  countsStock: true,
   stock: '',
 };
 
@@ -58,7 +60,7 @@ export function productBody(fields: ProductFields, check: ProductCheck): CreateP
     salePrice: check.price.value,
     unitType: fields.unit,
     ...(category ? { category } : {}),
-    ...(check.stock.ok ? { currentQty: check.stock.value } : {}),
+    ...(fields.countsStock ? (check.stock.ok ? { currentQty: check.stock.value } : {}) : { tracksStock: false }),
   };
 }
 
@@ -109,6 +111,7 @@ export function useNewProductForm() {
     setNameNe: set('nameNe'),
     setPrice: set('price'),
     setUnit: set('unit'),
+    setCountsStock: set('countsStock'),
     setCategory: set('category'),
     setStock: set('stock'),
     priceProblemKey: amountProblemKey(check.price),

@@ -22,11 +22,15 @@ import {
   readCashReceived,
   saleBody,
   type PickedMethod,
+  PAYMENT_METHODS,
+  isWallet,
+  type WalletMethod,
 } from './paymentRules';
 import { useSaleFlow } from './SaleFlowProvider';
 import { syncCart, type CartLine } from './saleFlowReducer';
 
 const readParties = (token: string) => dizevaZav.getParties(token).then(({ parties }) => parties);
+const readWallets = (token: string) => dizevaZav.getWallets(token).then(({ wallets }) => wallets);
 
 function failureKey(error: unknown): TextKey {
   // Sent without an answer and then not kept: the server may hold the sale. So may a key it has seen
@@ -48,7 +52,8 @@ export function usePaymentScreen() {
   const router = useRouter();
   const { token, shop } = useAuth();
   const { t } = useLanguage();
-  const { cart, discountAmount, taxAmount, total, setLastSale, clearCart, syncWithCatalogue, chargeKey, fromOutbox } = useSaleFlow();
+  const { cart, discount, subtotal, discountAmount, taxAmount, total, setLastSale, clearCart, syncWithCatalogue, chargeKey, fromOutbox } =
+    useSaleFlow();
   const offline = useOffline();
   const { shopKey } = offline;
 
@@ -68,9 +73,14 @@ export function usePaymentScreen() {
   const [productGone, setProductGone] = useState<ProductGone | null>(null);
   const inFlight = useRef(false);
 
+  // The shop's own QR per wallet: a wallet is offered with its QR, or when the owner turned it on without one.
+  const { items: wallets, status: walletsStatus, load: loadWallets } = useServerList(token, readWallets, shopKey, 'wallets');
   useEffect(() => {
     void loadParties();
-  }, [loadParties]);
+    void loadWallets();
+  }, [loadParties, loadWallets]);
+  const offeredWallets = useMemo(() => new Set(wallets.filter((wallet) => wallet.offered).map((wallet) => wallet.wallet)), [wallets]);
+  const walletQr = useMemo(() => new Map(wallets.map((wallet) => [wallet.wallet, wallet.qr])), [wallets]);
   const parties = useMemo(() => withPendingParties(serverParties, offline.items), [serverParties, offline.items]);
 
   const figures = useMemo(
@@ -127,8 +137,8 @@ export function usePaymentScreen() {
       // The cart's key, not the visit's: charged again after a failure that left its fate unknown, on
       // this visit or another, the server recognises the sale.
       const outcome = await offline.completeSale(
-        saleBody({ cart, discountAmount, taxAmount, method: sent, received, partyId, idempotencyKey: chargeKey() }),
-        queuedReceipt(cart, total, sent),
+        saleBody({ cart, discount, method: sent, received, partyId, idempotencyKey: chargeKey() }),
+        queuedReceipt(cart, { subtotal, discountAmount, taxAmount, total }, sent),
         fromOutbox ?? undefined,
       );
       setLastSale('sale' in outcome ? outcome.sale : { ...outcome.queued.receipt, outboxId: outcome.queued.id });
@@ -153,6 +163,12 @@ export function usePaymentScreen() {
 
   return {
     numeralScript: shop?.numeralScript ?? 'deva',
+    // Until the shop's wallets are known (never read on this phone, the server slow or out of reach): every wallet,
+    // rather than none while selling offline.
+    methods: PAYMENT_METHODS.filter(
+      ({ value }) => !isWallet(value) || offeredWallets.has(value) || (walletsStatus !== 'loaded' && wallets.length === 0),
+    ),
+    qrOf: (wallet: WalletMethod) => walletQr.get(wallet),
     total,
     method,
     pickMethod: setMethod,

@@ -22,8 +22,8 @@ export function useReceiptScreen() {
 
   const { share, note } = useShareMessage();
   const handleShare = useCallback(async () => {
-    if (lastSale) await share(receiptMessage(lastSale, shopName, numeralScript, t));
-  }, [lastSale, shopName, numeralScript, t, share]);
+    if (lastSale) await share(receiptMessage(lastSale, shopName, numeralScript, t, shop?.pan));
+  }, [lastSale, shopName, numeralScript, t, share, shop?.pan]);
 
   // Back to the tabs already below, or in place of this page when none are (opened from a link).
   const newSale = useCallback(() => router.dismissTo('/(tabs)'), [router]);
@@ -32,6 +32,7 @@ export function useReceiptScreen() {
     sale: lastSale,
     queued: lastSale !== null && isQueuedSale(lastSale),
     shopName,
+    pan: shop?.pan,
     numeralScript,
     handleShare,
     shareNote: note,

@@ -36,7 +36,7 @@ export function listShops(trx: DbOrTrx): Promise<ShopsTable[]> {
 
 /** Removes every row that belongs to the shop or names its phone number. */
 export async function deleteShopRows(trx: Trx, shopId: string, phone: string): Promise<void> {
-  for (const table of ['ledger_entries', 'sale_lines', 'sales', 'parties', 'stock_movements', 'products', 'idempotency_keys', 'list_versions', 'sessions'] as const) {
+  for (const table of ['ledger_entries', 'sale_lines', 'sales', 'parties', 'stock_movements', 'products', 'paid_outs', 'cash_openings', 'shop_wallets', 'idempotency_keys', 'list_versions', 'sessions'] as const) {
     await trx.deleteFrom(table).where('shop_id', '=', shopId).execute();
   }
   for (const table of ['otp_codes', 'otp_failures', 'otp_phone_guards', 'known_devices'] as const) {
@@ -53,19 +53,22 @@ function needsLocks(trx: Trx): boolean {
 // A lock on the shop's own row, so that it lives where the row lives (on a cluster distributed by shop, the shop's
 // node) and not in one node's table of advisory locks. PostgreSQL grants a row's lock in the order it was asked
 // for, so a deletion waits for the writes under way and the writes that come after it wait for the deletion.
-const shopForUpdate = prepared<{ id: string }>('select id from shops where id = ? for update');
-const shopExists = prepared<{ id: string }>('select id from shops where id = ?');
+// The shop's row gives a sale its tax rate too, so that pricing a sale costs no statement of its own.
+const shopForUpdate = prepared<HeldShop>('select tax_rate_x100 from shops where id = ? for update');
+const shopExists = prepared<HeldShop>('select tax_rate_x100 from shops where id = ?');
+
+export type HeldShop = Pick<ShopsTable, 'tax_rate_x100'>;
 
 /**
- * Holds the shop until the transaction ends, and answers whether it is still there. Every write runs it first (it goes
- * out together with what the write asks for before awaiting it), and so does the shop's deletion, which then waits
- * for the writes under way; writes that come after it find no shop.
+ * Holds the shop until the transaction ends, and answers its row if it is still there. Every write runs it first (it
+ * goes out together with what the write asks for before awaiting it), and so does the shop's deletion, which then
+ * waits for the writes under way; writes that come after it find no shop.
  */
-export async function holdShop(trx: Trx, shopId: string): Promise<boolean> {
-  return (await (needsLocks(trx) ? shopForUpdate : shopExists).first(trx, [shopId])) !== undefined;
+export function holdShop(trx: Trx, shopId: string): Promise<HeldShop | undefined> {
+  return (needsLocks(trx) ? shopForUpdate : shopExists).first(trx, [shopId]);
 }
 
-export type ShopSettingsRow = Partial<Pick<ShopsTable, 'name' | 'language' | 'numeral_script'>>;
+export type ShopSettingsRow = Partial<Pick<ShopsTable, 'name' | 'language' | 'numeral_script' | 'tax_rate_x100' | 'pan'>>;
 
 export function updateSettings(trx: DbOrTrx, shopId: string, settings: ShopSettingsRow) {
   return trx.updateTable('shops').set(settings).where('id', '=', shopId).returningAll().executeTakeFirst();

@@ -215,6 +215,8 @@ export async function signIn(ctx: Context, attempt: { phone: string; otpId: stri
         suspended_at: null,
         last_bill_number: 0,
         created_at: now,
+        tax_rate_x100: 0,
+        pan: null,
       } satisfies ShopsTable;
       await shopsRepo.insertShop(trx, shop);
     }
@@ -233,7 +235,7 @@ export async function signIn(ctx: Context, attempt: { phone: string; otpId: stri
 export interface SignedIn {
   shopId: string;
   tokenHash: string;
-  shop: Pick<ShopsTable, 'name' | 'phone' | 'language' | 'numeral_script'>;
+  shop: Pick<ShopsTable, 'name' | 'phone' | 'language' | 'numeral_script' | 'tax_rate_x100' | 'pan'>;
 }
 
 export function bearerToken(header: string | undefined): string | null {
