@@ -151,6 +151,7 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
     await app.openTab('tabs.zizivi');
     await app.text('zizivi.empty').waitFor();
     await app.openTab('tabs.me');
-    expect(await readableText(page.locator('body'))).toContain(`${app.t('profile.shopName')} मेरो पसल`);
+    // The tab is marked chosen a moment before the profile, with its money settings, is drawn.
+    await expect.poll(() => readableText(page.locator('body'))).toContain(`${app.t('profile.shopName')} मेरो पसल`);
   });
 });
