@@ -174,7 +174,7 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     await app.button('receipt.newSale').click();
 
     await app.openTab('tabs.zizivi');
-    const row = page.getByRole('button', { name: customer, exact: true });
+    const row = app.customerRow(customer);
     await expect.poll(() => readableText(row), poll).toContain(`${app.t('zizivi.owedToShop')} ${rupees(190)}`);
     await row.click();
     await page.getByRole('heading', { name: customer }).waitFor();

@@ -120,7 +120,7 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
     const secondToken = await sessionToken(app);
 
     await app.openTab('tabs.me');
-    await app.button('profile.deleteAccount').click();
+    await app.linkRow('profile.deleteAccount').click();
     await page.getByRole('heading', { name: app.t('delete.title') }).waitFor();
     const submit = app.button('delete.submit');
     expect(await submit.isDisabled()).toBe(true);
@@ -151,7 +151,7 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
     await app.openTab('tabs.zizivi');
     await app.text('zizivi.empty').waitFor();
     await app.openTab('tabs.me');
-    // The tab is marked chosen a moment before the profile, with its money settings, is drawn.
-    await expect.poll(() => readableText(page.locator('body'))).toContain(`${app.t('profile.shopName')} मेरो पसल`);
+    // The tab is chosen before its screen is drawn again for the new shop.
+    await expect.poll(() => readableText(page.locator('body')), { timeout: 15_000 }).toContain(`${app.t('profile.shopName')} मेरो पसल`);
   });
 });

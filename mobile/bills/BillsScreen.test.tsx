@@ -89,7 +89,7 @@ describe('the bills screen', () => {
     await openApp(shop, '/bills');
     await eventually(() => expect(billNumbersOnList()).toHaveLength(50));
     expect(screen.getByText('120 bills')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Bill #120, रु 15' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Bill #120, \d\d:\d\d, Cash, रु 15$/ })).toBeTruthy();
 
     await scrollToEnd();
     await eventually(() => expect(billNumbersOnList()).toHaveLength(100));
@@ -289,7 +289,7 @@ describe('a bill', () => {
     await press(await eventually(() => screen.getByRole('button', { name: en['receipt.newSale'] })));
 
     await press(await eventually(() => screen.getByRole('button', { name: 'Today: रु 15 · 1 bill ›' })));
-    await press(await eventually(() => screen.getByRole('button', { name: 'Bill #1, रु 15' })));
+    await press(await eventually(() => screen.getByRole('button', { name: /^Bill #1, \d\d:\d\d, eSewa, रु 15$/ })));
     await press(await eventually(() => screen.getByRole('button', { name: en['bill.void'] })));
     await alerts.press('Void bill #1?', en['bill.void']);
     await eventually(() => screen.getByText(en['receipt.voided']));

@@ -48,7 +48,7 @@ describe('the products screen', () => {
   it('lists every product by name with its price and stock, and filters by what to reorder', async () => {
     await openProducts();
     expect(rowNames()).toEqual(['Atta', 'Biscuit', 'Chips', 'Dal', 'tea']);
-    expect(screen.getByLabelText('Chips, रु 10, Stock: 5')).toBeTruthy();
+    expect(screen.getByLabelText('Chips, रु 10, Stock: 5, Low')).toBeTruthy();
 
     await press(screen.getByRole('radio', { name: en['products.filterLow'] }));
     expect(rowNames()).toEqual(['Biscuit', 'Chips']);

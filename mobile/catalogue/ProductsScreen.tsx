@@ -31,6 +31,7 @@ export function ProductsScreen() {
       <View style={styles.controls}>
         <SearchField value={list.query} onChangeText={list.setQuery} label={t('sell.searchPlaceholder')} clearLabel={t('common.clear')} />
         <FilterChips
+          label={t('products.filterLabel')}
           options={STOCK_FILTERS.map(({ filter, labelKey }) => ({ value: filter, label: t(labelKey) }))}
           chosen={list.filter}
           onChoose={list.setFilter}
@@ -79,7 +80,7 @@ const ProductRow = memo(function ProductRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${price}, ${stock}`}
+      accessibilityLabel={[name, price, stock, out ? t('sell.outOfStock') : product.isLowStock ? t('sell.lowStock') : null].filter(Boolean).join(', ')}
       onPress={() => onOpen(product.id)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -15,7 +15,3 @@ export function passesStockFilter(product: Pick<Product, 'currentQty' | 'isLowSt
   if (filter === 'low') return product.currentQty > 0 && product.isLowStock;
   return true;
 }
-
-export function byName(a: Pick<Product, 'name'>, b: Pick<Product, 'name'>): number {
-  return a.name.localeCompare(b.name, undefined, { sensitivity: 'base' });
-}

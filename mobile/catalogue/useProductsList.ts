@@ -6,7 +6,8 @@ import { useServerList } from '../api/useServerList';
 import type { NumeralScript, Product } from '@zizivi/contract/records';
 import { useAuth } from '../session/AuthProvider';
 import { matchProducts, searchIndexOf } from './productSearch';
-import { byName, passesStockFilter, type StockFilter } from './stockFilter';
+import { byName } from '../format/byName';
+import { passesStockFilter, type StockFilter } from './stockFilter';
 import { useGoBack } from '../navigation/useGoBack';
 
 const readProducts = async (token: string) => (await dizevaZav.getProducts(token)).products;

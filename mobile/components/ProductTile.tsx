@@ -36,7 +36,7 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
     : product.isLowStock && product.tracksStock !== false
       ? t('sell.stockRemaining', { qty: product.currentQty })
       : null;
-  const label = [name, price, stockText].filter(Boolean).join(', ');
+  const label = [name, price, stockText, qtyInCart > 0 ? t('sell.inCart', { qty: qtyInCart }) : null].filter(Boolean).join(', ');
 
   return (
     <Pressable
@@ -51,11 +51,11 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
       style={({ pressed }) => [
         styles.tile,
         qtyInCart > 0 && styles.inCart,
-        out ? styles.dimmed : pressed && styles.pressed,
+        out ? styles.soldOut : pressed && styles.pressed,
       ]}
     >
-      <View style={styles.picture}>
-        <Text style={styles.initial}>{Array.from(product.name)[0] ?? ''}</Text>
+      <View style={[styles.picture, out && styles.soldOutPicture]}>
+        <Text style={[styles.initial, out && styles.soldOutInitial]}>{Array.from(product.name)[0] ?? ''}</Text>
       </View>
       <Text style={styles.name} numberOfLines={2}>
         {name}
@@ -87,7 +87,8 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   inCart: { borderColor: palette.teal },
-  dimmed: { opacity: 0.5 },
+  // Told apart by a grey fill, not by fading: faded text falls below a readable contrast.
+  soldOut: { backgroundColor: palette.backdropBase, shadowOpacity: 0, elevation: 0 },
   pressed: { opacity: 0.85 },
   picture: {
     height: 96,
@@ -97,6 +98,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   initial: { fontSize: 40, fontWeight: '800', color: palette.teal },
+  soldOutPicture: { backgroundColor: palette.soldOutFill },
+  soldOutInitial: { color: palette.textSecondary },
   name: { marginTop: spacing.sm, fontSize: 14, fontWeight: '600', color: palette.text },
   price: { marginTop: spacing.xs, fontSize: 15, fontWeight: '700', color: palette.teal },
   stockPill: {

@@ -23,16 +23,18 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'logoutEverywhereConfirmTitle', 'logoutEverywhereConfirmBody', 'logoutEverywhereFailedTitle', 'logoutEverywhereFailedBody',
     'taxTitle', 'taxRateLabel', 'taxRateHint', 'panLabel', 'taxSave', 'taxInvalid', 'walletsTitle', 'walletAddQr', 'walletRemoveQr',
     'walletOfferWithoutQr', 'walletQrRefused',
+    'reports', 'reportsHint', 'yourData', 'exportHint', 'backup', 'backupHint', 'exportFailed', 'exporting',
   ],
   delete: [
     'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
     'noUndo', 'signsOutEverywhere', 'confirmLabel', 'confirmPlaceholder', 'submit', 'confirmAlertTitle',
     'confirmAlertBody', 'deleting', 'errorGeneric', 'errorNetwork', 'doneTitle', 'doneBody',
-    'unsentWarning',
+    'unsentWarning', 'exportFirst',
   ],
   sell: [
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
     'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne', 'noMatch', 'removedFromCart', 'cartPricesUpdated',
+    'inCart', 'categories',
   ],
   cart: ['title', 'subtotal', 'discount', 'total', 'empty', 'charge', 'discountHint', 'discountKind', 'discountAmount', 'discountPercent', 'discountUnreadable', 'discountTooLarge', 'taxAt', 'typeQty', 'qtyLabel', 'pastStock'],
   payment: [
@@ -55,7 +57,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid', 'edit', 'editTitle', 'editSave', 'invalidPhone',
     'editFailed', 'entryReversal', 'entryReversed', 'reverse', 'reverseTitle', 'reverseBody', 'reverseFromSale',
     'alreadyReversed', 'reverseFailed', 'remind', 'call', 'sms', 'remindMessage', 'openFailed',
-    'notSent', 'paidByLabel',
+    'notSent', 'paidByLabel', 'statement',
   ],
   amount: ['invalid', 'notPositive', 'tooLarge'],
   offline: ['savedAt'],
@@ -71,7 +73,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'stockRecorded', 'stockFailed', 'remove', 'removeConfirmTitle', 'removeConfirmBody', 'removeFailed', 'notFound',
     'loadFailed', 'unitLitre', 'unitMetre', 'tracksStockLabel', 'tracksStockHint',
   ],
-  products: ['title', 'filterAll', 'filterLow', 'filterOut', 'stock', 'empty', 'loadFailed'],
+  products: ['title', 'filterAll', 'filterLow', 'filterOut', 'filterLabel', 'stock', 'empty', 'loadFailed'],
   bills: [
     'title', 'previousDay', 'nextDay', 'total', 'billCount', 'billCountOne', 'onCredit', 'split', 'voidedLine',
     'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed', 'moreFailed', 'badNumber', 'drawerTitle', 'openingCash', 'setOpening', 'cashSales', 'receivedCash', 'receivedWallet', 'paidOut', 'addPaidOut', 'paidOutAmount', 'paidOutNote', 'paidOutSave', 'paidOutVoid', 'paidOutFailed',
@@ -80,14 +82,35 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'loadFailed', 'notFound', 'when', 'customer', 'cashReceived', 'change', 'cashPart', 'creditPart', 'voidedOn',
     'share', 'void', 'voidTitle', 'voidMessage', 'voidFailed',
   ],
+  reports: [
+    'title', 'periodKind', 'day', 'week', 'month', 'year', 'previous', 'next', 'loadFailed', 'sales', 'bills',
+    'average', 'discounts', 'voided', 'chart', 'chartSummary', 'showFigures', 'hideFigures', 'money', 'received',
+    'bestSellers', 'byAmount', 'byQty', 'noneSold', 'credit', 'owed', 'aging', 'ageFirst', 'ageSecond', 'ageThird', 'ageOld',
+    'owesMost', 'days', 'stock', 'stockValue', 'lowStock', 'outOfStock', 'open',
+  ],
+  statement: [
+    'heading', 'opening', 'closing', 'date', 'what', 'given', 'received', 'balance', 'empty', 'title', 'thisMonth',
+    'lastMonth', 'range', 'from', 'to', 'badDate', 'show', 'share', 'print', 'loadFailed', 'printFailed',
+  ],
+  export: [
+    'bills', 'billLines', 'products', 'customers', 'ledgerEntries', 'stockMovements',
+  ],
 };
 
 const EXPECTED_KEYS = Object.entries(KEYS_BY_NAMESPACE).flatMap(([ns, names]) => names.map((n) => `${ns}.${n}`));
 
 const PLACEHOLDERS: Record<string, string[]> = {
   'login.otpSubtitle': ['phone'],
+  'reports.voided': ['count', 'amount'],
+  'reports.chartSummary': ['period', 'total', 'best'],
+  'reports.owed': ['count'],
+  'reports.days': ['count'],
+  'statement.heading': ['name'],
+  'statement.opening': ['amount'],
+  'statement.closing': ['amount'],
   'sell.itemsInCart': ['count'],
   'sell.stockRemaining': ['qty'],
+  'sell.inCart': ['qty'],
   'sell.removedFromCart': ['name'],
   'party.reverseBody': ['amount'],
   'party.remindMessage': ['name', 'shop', 'amount', 'date'],
@@ -133,9 +156,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 344 keys in 19 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(344);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
+  it('hold exactly the expected 422 keys in 22 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(422);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(22);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });

@@ -175,7 +175,7 @@ function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
         <ActivityIndicator color={palette.teal} accessibilityLabel={t('common.loading')} style={styles.partiesSpinner} />
       )}
       {screen.partiesFailed && <LoadFailed messageKey="payment.partiesLoadFailed" onRetry={screen.retryParties} />}
-      <ScrollView style={styles.partyList} nestedScrollEnabled accessibilityRole="radiogroup">
+      <ScrollView style={styles.partyList} nestedScrollEnabled accessibilityRole="radiogroup" accessibilityLabel={t('payment.selectParty')}>
         {screen.parties.map((party) => {
           const chosen = screen.partyId === party.id;
           return (

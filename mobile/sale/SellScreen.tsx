@@ -39,6 +39,7 @@ export function SellScreen() {
   const { qtyById, onTilePress, onTileLongPress, numeralScript } = screen;
   const openNewProduct = useCallback(() => router.push('/product/new'), [router]);
   const openBills = useCallback(() => router.push('/bills'), [router]);
+  const openReports = useCallback(() => router.push('/reports'), [router]);
   const takings = useDayTakings();
 
   const { shown } = screen;
@@ -80,7 +81,7 @@ export function SellScreen() {
               {`🏪 ${screen.shopName}`}
             </Text>
             {takings ? (
-              <DayTakingsLine summary={takings} numeralScript={screen.numeralScript} onPress={openBills} />
+              <DayTakingsLine summary={takings} numeralScript={screen.numeralScript} onPress={openBills} onOpenReports={openReports} />
             ) : null}
           </View>
           <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
@@ -104,6 +105,7 @@ export function SellScreen() {
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.chips}
           accessibilityRole="radiogroup"
+          accessibilityLabel={t('sell.categories')}
         >
           <CategoryChip
             label={t('sell.categoryAll')}

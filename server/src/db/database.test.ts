@@ -210,7 +210,7 @@ describe('the SQLite statement cache', () => {
         handle.dialect === 'sqlite'
           ? await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'ledger_entries'`.execute(handle.db)
           : await sql<{ name: string }>`select indexname as name from pg_indexes where tablename = 'ledger_entries'`.execute(handle.db);
-      expect(indexes.rows.map((row) => row.name)).toContain('ledger_entries_shop_created');
+      expect(indexes.rows.map((row) => row.name)).toEqual(expect.arrayContaining(['ledger_entries_shop_created', 'ledger_entries_party_created']));
 
       // Ids are unique within a shop, no longer across shops: another shop may hold the same ones.
       await sql`insert into products (id, shop_id, name, sale_price_paisa, current_qty_x1000, category, unit_type, created_at) values ('p1', 's2', 'Tea', 1, 0, 'अन्य', 'piece', ${at})`.execute(handle.db);

@@ -13,6 +13,7 @@ afterEach(() => {
 const ACROSS_SHOPS: [RegExp, string][] = [
   [/^delete from (sessions|idempotency_keys) where .* in \(+select .* where (last_used_at|created_at) < \? limit \?\)+$/, 'housekeeping: expired rows by their time, in batches'],
   [/from sessions s inner join shops sh on sh\.id = s\.shop_id where s\.token_hash = \?$/, 'a token of the older form names no shop: read by its hash until it expires'],
+  [/^select id from [a-z_]+ where id in \(.*\) and shop_id <> \? limit \?$/, 'a backup\'s restore: its records must not be those another shop still holds'],
   [/^update (products|stock_movements|sale_lines) set ([a-z_0-9]+ = [a-z_0-9]+ \* 10+(, )?)+$/, 'a migration, once: every shop\'s quantities rescaled to thousandths'],
 ];
 

@@ -4,7 +4,9 @@ import { SqliteAdapter, sql, type Kysely } from 'kysely';
 // Every per-shop table's primary key and unique constraints lead with shop_id, so that a shop's rows can live on
 // one node of a cluster distributed by shop. The indexes on shop_id alone are then the primary keys' prefixes.
 // SQLite cannot change a table's primary key: its tables are made again and their rows copied, in this
-// migration's transaction, with the columns the quantities in thousandths left them (that migration runs first). A sale's lines need no row id of their own there: the key is the table.
+// migration's transaction, with the columns the quantities in thousandths left them and the report reads' index on
+// a customer's entries by time (those migrations run first). The report reads' indexes on (shop_id, id) and a sale's
+// lines are the new primary keys themselves: they go, on both databases. A sale's lines need no row id of their own there: the key is the table.
 
 interface Rebuilt {
   table: string;
@@ -36,7 +38,10 @@ const REBUILT: Rebuilt[] = [
       amount_paisa bigint not null, note text, running_balance_paisa bigint not null, linked_sale_id text,
       created_at text not null, voided_bill_number integer, reverses_entry_id text, reversed_by_entry_id text, paid_by text`,
     keys: 'primary key (shop_id, id), constraint ledger_entries_party_seq unique (shop_id, party_id, seq)',
-    indexes: ['create index ledger_entries_shop_created on ledger_entries (shop_id, created_at)'],
+    indexes: [
+      'create index ledger_entries_shop_created on ledger_entries (shop_id, created_at)',
+      'create index ledger_entries_party_created on ledger_entries (shop_id, party_id, created_at)',
+    ],
   },
   {
     table: 'sales',
@@ -87,6 +92,9 @@ async function rekeyOnPostgres(db: Kysely<any>): Promise<void> {
     .execute(db);
   await sql.raw('drop index ledger_entries_shop').execute(db);
   await sql.raw('drop index sale_lines_shop').execute(db);
+  for (const index of ['products_shop_id', 'parties_shop_id', 'ledger_entries_shop_id', 'stock_movements_shop_id', 'sale_lines_shop_sale']) {
+    await sql.raw(`drop index ${index}`).execute(db);
+  }
 }
 
 export async function up(db: Kysely<any>): Promise<void> {
