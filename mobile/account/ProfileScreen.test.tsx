@@ -5,10 +5,9 @@ import { Linking } from 'react-native';
 
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
-import { admin } from '../test/server';
+import { admin, signInShop } from '../test/server';
 import { accountTestHooks } from '../test/alerts';
 import { openSignedIn as openApp, renderWithoutSession, reopenApp, secureItems, sessionTokenKey, storedToken } from '../test/app';
-import { signInShop } from '../test/server';
 import { serverKnowsToken } from '../test/seed';
 import { LOGOUT, route } from '../test/gateway';
 
