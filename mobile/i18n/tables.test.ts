@@ -53,7 +53,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   ],
   party: [
     'balanceLabel', 'ledgerTitle', 'empty', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
-    'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'notFound', 'recordReceived', 'recordGiven',
+    'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'moreFailed', 'notFound', 'recordReceived', 'recordGiven',
     'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid', 'edit', 'editTitle', 'editSave', 'invalidPhone',
     'editFailed', 'entryReversal', 'entryReversed', 'reverse', 'reverseTitle', 'reverseBody', 'reverseFromSale',
     'alreadyReversed', 'reverseFailed', 'remind', 'call', 'sms', 'remindMessage', 'openFailed',
@@ -156,8 +156,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 421 keys in 22 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(421);
+  it('hold exactly the expected 422 keys in 22 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(422);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(22);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());

@@ -114,7 +114,14 @@ function PartyDetailBody({ detail, actions, t }: { detail: PartyDetail; actions:
       renderItem={renderEntry}
       ListHeaderComponent={<LedgerTop party={detail.party} detail={detail} actions={actions} t={t} />}
       ListEmptyComponent={<Text style={styles.empty}>{t('party.empty')}</Text>}
-      ListFooterComponent={<View style={{ height: END_BLANK }} />}
+      ListFooterComponent={
+        <View style={{ minHeight: END_BLANK }}>
+          {detail.loadingMore ? <ActivityIndicator color={c.teal} accessibilityLabel={t('common.loading')} /> : null}
+          {detail.moreFailed ? <LoadFailed messageKey="party.moreFailed" onRetry={() => void detail.loadMore()} /> : null}
+        </View>
+      }
+      onEndReached={() => void detail.loadMore()}
+      onEndReachedThreshold={0.5}
       contentContainerStyle={styles.content}
       refreshControl={
         <RefreshControl

@@ -40,6 +40,11 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
   const [savedAt, setSavedAt] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [formEntryType, setFormEntryType] = useState<EntryType | null>(null);
+  // The ledger comes a page at a time; the next page is asked for as the list nears its end.
+  const [nextCursor, setNextCursor] = useState<string | undefined>(undefined);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [moreFailed, setMoreFailed] = useState(false);
+  const moreUnderWay = useRef(false);
   // Only the answers of the latest load are used: an older answer that arrives late is dropped.
   const loadCounter = useRef(0);
 
@@ -53,9 +58,15 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
       // a customer that is not the shop's with a 404, and that customer is not found, not a failure.
       // Without an answer, what the phone kept of both stands in.
       const owner = { shop: shopKey, token };
+      // The phone keeps the first page; older pages are read only from the server.
+      let firstCursor: string | undefined;
       const [partiesResult, entriesResult] = await Promise.allSettled([
         freshOrSaved(owner, 'parties', async () => (await dizevaZav.getParties(token)).parties),
-        freshOrSaved(owner, `ledger:${partyId}`, async () => (await dizevaZav.getLedgerEntries(token, partyId)).entries),
+        freshOrSaved(owner, `ledger:${partyId}`, async () => {
+          const page = await dizevaZav.getLedgerEntries(token, partyId);
+          firstCursor = page.nextCursor;
+          return page.entries;
+        }),
       ]);
       // The balance is shown beside what waits: see `settle`.
       if (partiesResult.status === 'fulfilled' && partiesResult.value.savedAt === null) await settle();
@@ -75,6 +86,10 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
       }
       setParty(found);
       setEntries(entriesResult.value.value);
+      setNextCursor(entriesResult.value.savedAt === null ? firstCursor : undefined);
+      setMoreFailed(false);
+      moreUnderWay.current = false;
+      setLoadingMore(false);
       setSavedAt(entriesResult.value.savedAt ?? partiesResult.value.savedAt);
       setStatus('ready');
     },
@@ -93,6 +108,31 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
   const retry = useCallback(() => {
     void load(false);
   }, [load]);
+
+  const loadMore = useCallback(async () => {
+    if (!token || !nextCursor || moreUnderWay.current || status !== 'ready') return;
+    moreUnderWay.current = true;
+    setLoadingMore(true);
+    setMoreFailed(false);
+    const mine = loadCounter.current;
+    try {
+      const page = await dizevaZav.getLedgerEntries(token, partyId, nextCursor);
+      if (loadCounter.current !== mine) return;
+      setEntries((current) => {
+        const known = new Set(current.map((entry) => entry.id));
+        return [...current, ...page.entries.filter((entry) => !known.has(entry.id))];
+      });
+      setNextCursor(page.nextCursor);
+    } catch {
+      // The entries on view stay, and the foot of the list offers to ask again.
+      if (loadCounter.current === mine) setMoreFailed(true);
+    } finally {
+      if (loadCounter.current === mine) {
+        moreUnderWay.current = false;
+        setLoadingMore(false);
+      }
+    }
+  }, [token, partyId, nextCursor, status]);
 
   // Not quiet, so that a refresh that fails shows the failure instead of a ledger that may be stale.
   const handleRefresh = useCallback(async () => {
@@ -197,6 +237,9 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
     status: shownStatus,
     refreshing,
     retry,
+    loadMore,
+    loadingMore,
+    moreFailed,
     handleRefresh,
     submitEntry,
     formEntryType,

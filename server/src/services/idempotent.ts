@@ -8,6 +8,15 @@ import { digest } from './secrets.js';
 import { writeInHeldShop, writeInShop } from './shopWrite.js';
 
 /**
+ * How a write keeps its answer for a repeat when not as the answer's own JSON: `text` is what is stored, `revive`
+ * gives the answer again from it, byte for byte the same once sent. It must also take an answer stored as JSON.
+ */
+export interface KeptAnswer<T> {
+  text(answer: T): string;
+  revive(trx: Trx, stored: string): Promise<T>;
+}
+
+/**
  * Runs `write` at most once per shop and key, in one transaction with the key's record.
  * A repeat with the same request answers the stored answer; with another request, 422.
  * `read`, if given, is asked for beside the shop's hold and the key's claim (in the same round trip on PostgreSQL),
@@ -20,6 +29,7 @@ export function onceForKey<T, R = undefined>(
   request: unknown,
   write: (trx: Trx, read: R, shop: HeldShop) => Promise<T>,
   read?: (trx: Trx) => Promise<R>,
+  kept?: KeptAnswer<T>,
 ): Promise<T> {
   const requestHash = digest(JSON.stringify(request));
   const claimAndRead = (trx: Trx) =>
@@ -29,10 +39,10 @@ export function onceForKey<T, R = undefined>(
       if (claim.requestHash !== requestHash || claim.answer === null) {
         throw new AppError('IDEMPOTENCY_KEY_REUSED', 'this idempotencyKey was used for a different request');
       }
-      return JSON.parse(claim.answer) as T;
+      return kept ? kept.revive(trx, claim.answer) : (JSON.parse(claim.answer) as T);
     }
     const answer = await write(trx, readFirst, shop);
-    await idempotencyRepo.storeAnswer(trx, shopId, key, JSON.stringify(answer));
+    await idempotencyRepo.storeAnswer(trx, shopId, key, kept ? kept.text(answer) : JSON.stringify(answer));
     return answer;
   });
 }

@@ -9,7 +9,7 @@ import * as partiesRepo from '../repositories/parties.js';
 import * as productsRepo from '../repositories/products.js';
 import * as salesRepo from '../repositories/sales.js';
 import type { Context } from './context.js';
-import { onceForKey } from './idempotent.js';
+import { onceForKey, type KeptAnswer } from './idempotent.js';
 import { postEntry } from './ledger.js';
 import { recordedAt } from './madeAt.js';
 import { MAX_STOCK_X1000, toSale } from './wire.js';
@@ -57,6 +57,36 @@ function settle(method: PaymentMethod, total: number, tendered: number | undefin
     default:
       return { tendered: null, change: null, credit: null };
   }
+}
+
+// A sale's answer is kept for its key as the sale's id, its number and the customer's name as it was, not as the whole
+// bill: the sale's rows hold the rest, unchanged but for a void, which the first answer did not have. About 70 bytes
+// in place of some 500 for a bill of three lines.
+interface KeptSale {
+  $sale: string;
+  billNumber: Sale['billNumber'];
+  partyName?: string;
+}
+
+const keptRecord = (saleId: string, billNumber: Sale['billNumber'], partyName: string | undefined): KeptSale => ({
+  $sale: saleId,
+  billNumber,
+  ...(partyName !== undefined ? { partyName } : {}),
+});
+
+function keptSale(shopId: string): KeptAnswer<Sale> {
+  return {
+    text: (sale) => JSON.stringify(keptRecord(sale.id, sale.billNumber, sale.partyName)),
+    async revive(trx, stored) {
+      const kept = JSON.parse(stored) as KeptSale | Sale;
+      // Stored whole by an earlier release.
+      if (!('$sale' in kept)) return kept;
+      const row = await salesRepo.findSale(trx, shopId, kept.$sale);
+      if (!row) throw new Error('a kept answer names a sale that is not there');
+      const lines = await salesRepo.linesOf(trx, shopId, [row.id]);
+      return toSale({ ...row, voided_at: null }, lines, kept.partyName);
+    },
+  };
 }
 
 /** Prices the sale from the catalogue, takes the next bill number, lowers stock and posts any credit, all at once. */
@@ -135,14 +165,14 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
     // every sale of the shop queues on, are held from here on. A sale with no credit entry after it is the write's
     // last statement, and hands over its answer for the repository to store with it.
     const credited = Boolean(body.partyId && payment.credit && payment.credit > 0);
-    const answerOf = (billNumber: number) => toSale({ ...unnumbered, bill_number: billNumber }, lines, party?.name);
-    const last = credited ? undefined : { key: idempotencyKey, answerOf };
+    const partyName = body.partyId ? party?.name : undefined;
+    const last = credited ? undefined : { key: idempotencyKey, answerOf: (billNumber: number) => keptRecord(saleId, billNumber, partyName) };
     const { billNumber, lowestStock } = await salesRepo.recordSale(trx, unnumbered, lines, sold, products, last);
     if (lowestStock < -MAX_STOCK_X1000) throw invalid('the sale would take a product\'s stock below -9999999999.99');
 
     if (credited) {
       await postEntry(trx, shopId, body.partyId!, { entryType: 'given', amountPaisa: payment.credit!, linkedSaleId: saleId }, now);
     }
-    return answerOf(billNumber);
-  }, read);
+    return toSale({ ...unnumbered, bill_number: billNumber }, lines, party?.name);
+  }, read, keptSale(shopId));
 }
