@@ -1,22 +1,19 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
-import { dizevaZav } from '../api/dizevaZav';
-import { useServerList } from '../api/useServerList';
-import type { NumeralScript, Product } from '@zizivi/contract/records';
+import { useProducts } from '../api/useServerList';
+import type { NumeralScript } from '@zizivi/contract/records';
 import { useAuth } from '../session/AuthProvider';
 import { matchProducts, searchIndexOf } from './productSearch';
 import { byName, passesStockFilter, type StockFilter } from './stockFilter';
 import { useGoBack } from '../navigation/useGoBack';
 
-const readProducts = async (token: string) => (await dizevaZav.getProducts(token)).products;
-
 export function useProductsList() {
-  const { token, shop } = useAuth();
+  const { shop } = useAuth();
   const router = useRouter();
   const script: NumeralScript = shop?.numeralScript ?? 'deva';
   // Coming back from an edit loads again quietly; a failure then keeps the rows on view.
-  const { items, status, load } = useServerList<Product>(token, readProducts);
+  const { items, status, load } = useProducts();
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<StockFilter>('all');
 

@@ -171,6 +171,7 @@ export const en = {
   'party.balanceLabel': 'Current balance',
   'party.ledgerTitle': 'Ledger',
   'party.empty': 'No zizivi entries for this customer yet.',
+  'party.noEntriesKept': 'This customer\'s entries are not saved on this phone. They show once the connection is back.',
   'party.entryGiven': 'उधारो दिएको',
   'party.entryReceived': 'पैसा तिरेको',
   'party.entrySale': 'Credit sale',

@@ -177,6 +177,7 @@ export const ne: TextTable = {
   'party.balanceLabel': 'अहिलेको हिसाब',
   'party.ledgerTitle': 'हिसाबकिताब',
   'party.empty': 'यो ग्राहकको अहिलेसम्म कुनै हिसाब छैन।',
+  'party.noEntriesKept': 'यो ग्राहकको हिसाब यो फोनमा राखिएको छैन। इन्टरनेट फर्केपछि देखिन्छ।',
   'party.entryGiven': 'उधारो दिएको',
   'party.entryReceived': 'पैसा तिरेको',
   'party.entrySale': 'उधारो बिक्री',

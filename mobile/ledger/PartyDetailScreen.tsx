@@ -113,8 +113,12 @@ function PartyDetailBody({ detail, actions, t }: { detail: PartyDetail; actions:
       keyExtractor={(entry) => entry.id}
       renderItem={renderEntry}
       ListHeaderComponent={<LedgerTop party={detail.party} detail={detail} actions={actions} t={t} />}
-      ListEmptyComponent={<Text style={styles.empty}>{t('party.empty')}</Text>}
-      ListFooterComponent={<View style={{ height: END_BLANK }} />}
+      ListEmptyComponent={detail.entriesKept ? <Text style={styles.empty}>{t('party.empty')}</Text> : null}
+      ListFooterComponent={
+        <View style={{ paddingBottom: END_BLANK }}>
+          {!detail.entriesKept && <Text style={styles.empty}>{t('party.noEntriesKept')}</Text>}
+        </View>
+      }
       contentContainerStyle={styles.content}
       refreshControl={
         <RefreshControl

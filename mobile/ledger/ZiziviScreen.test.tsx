@@ -148,7 +148,8 @@ describe('loading the list', () => {
   it('shows a failed first load as a failure with a retry, without totals or the empty text; the retry fills it', async () => {
     const { token } = await newShop();
     await seedPartyWithBalance(token, 'Asha', 500);
-    gateway.fail(GET_PARTIES);
+    // The shop's own read of its customers on opening, then the list's.
+    gateway.fail(GET_PARTIES, 2);
     await openLedger(token);
 
     expect(screen.getByText(ne['zizivi.loadFailed'])).toBeTruthy();
@@ -165,7 +166,8 @@ describe('loading the list', () => {
   it('a pull-down after a failed first load fills the list too', async () => {
     const { token } = await newShop();
     await seedPartyWithBalance(token, 'Asha', 500);
-    gateway.fail(GET_PARTIES);
+    // The shop's own read of its customers on opening, then the list's.
+    gateway.fail(GET_PARTIES, 2);
     await openLedger(token);
     await pullToRefresh();
     expect(screen.getByRole('button', { name: 'Asha' })).toBeTruthy();

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { dizevaZav } from '../api/dizevaZav';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
+import { keepFresh, partiesRead, productsRead } from '../api/shopReads';
 import type { CreateLedgerEntryBody, CreatePartyBody, CreateSaleBody, LedgerEntry, Party, Sale } from '@zizivi/contract/records';
 import { onChanceToSend, onOutboxChangedElsewhere } from '../platform/connectivity';
 import { withOutboxLock } from '../platform/outboxLock';
@@ -192,7 +193,9 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       const madeAt = new Date().toISOString();
       if (!mustWait(body.partyId)) {
         try {
-          return { sale: (await dizevaZav.createSale(tokenNow, body)).sale };
+          const { sale } = await dizevaZav.createSale(tokenNow, body);
+          keepFresh({ shop: shopNow, token: tokenNow }, productsRead, ...(body.partyId ? [partiesRead] : []));
+          return { sale };
         } catch (error) {
           if (classifyWriteFailure(error) !== 'no-answer') throw error;
           const queued = await enqueue(shopNow, { kind: 'sale', body, receipt }, madeAt, true);
@@ -214,7 +217,9 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       const madeAt = new Date().toISOString();
       if (!mustWait(partyId)) {
         try {
-          return { entry: (await dizevaZav.createLedgerEntry(tokenNow, partyId, body)).entry };
+          const { entry } = await dizevaZav.createLedgerEntry(tokenNow, partyId, body);
+          keepFresh({ shop: shopNow, token: tokenNow }, partiesRead);
+          return { entry };
         } catch (error) {
           if (classifyWriteFailure(error) !== 'no-answer') throw error;
           return { queued: await enqueue(shopNow, { kind: 'entry', partyId, body }, madeAt, true) };
@@ -243,7 +248,9 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       };
       if (mustWait(undefined)) return keep(false);
       try {
-        return (await dizevaZav.createParty(tokenNow, body)).party;
+        const { party } = await dizevaZav.createParty(tokenNow, body);
+        keepFresh({ shop: shopNow, token: tokenNow }, partiesRead);
+        return party;
       } catch (error) {
         if (classifyWriteFailure(error) !== 'no-answer') throw error;
         return keep(true);

@@ -274,7 +274,8 @@ describe('the customers of the picker', () => {
     const shop = await newShop({ language: 'en' });
     await seedProducts(shop.token, [rice()]);
     await seedParty(shop.token, 'Hari', '9801234567');
-    gateway.fail(PARTIES);
+    // The shop's own read of its customers on opening, then the picker's.
+    gateway.fail(PARTIES, 2);
     await openApp(shop);
     await press(await eventually(() => screen.getByRole('button', { name: /^Rice, / })));
     await press(screen.getByText(new RegExp(`${en['cart.charge']} →$`)));

@@ -6,7 +6,7 @@ import { dizevaZav } from '../api/dizevaZav';
 import { PARTY_REQUIRED, PRODUCT_NOT_FOUND } from '../api/errorCodes';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { PaymentMethod } from '@zizivi/contract/records';
-import { useServerList } from '../api/useServerList';
+import { useParties } from '../api/useServerList';
 import type { NewPartyInput } from '../components/AddPartyModal';
 import type { TextKey } from '../i18n/en';
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -27,8 +27,6 @@ import {
 import { useSaleFlow } from './SaleFlowProvider';
 import { syncCart, type CartLine } from './saleFlowReducer';
 
-const readParties = (token: string) => dizevaZav.getParties(token).then(({ parties }) => parties);
-
 function failureKey(error: unknown): TextKey {
   // Anything but an answer of the server is the phone failing to keep the sale.
   if (!(error instanceof ApiError)) return 'payment.errorNotSaved';
@@ -48,17 +46,11 @@ export function usePaymentScreen() {
   const { t } = useLanguage();
   const { cart, discountAmount, taxAmount, total, setLastSale, clearCart, syncWithCatalogue } = useSaleFlow();
   const offline = useOffline();
-  const { shopKey } = offline;
 
   const [method, setMethod] = useState<PickedMethod | null>(null);
   const [received, setReceived] = useState(0);
   const [receivedText, setReceivedText] = useState('');
-  const { items: serverParties, status: partiesStatus, load: loadParties, update: updateParties } = useServerList(
-    token,
-    readParties,
-    shopKey,
-    'parties',
-  );
+  const { items: serverParties, status: partiesStatus, load: loadParties, update: updateParties } = useParties();
   const [partyId, setPartyId] = useState<string | null>(null);
   const [formShown, setFormShown] = useState(false);
   const [submitting, setSubmitting] = useState(false);

@@ -1,11 +1,10 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { dizevaZav } from '../api/dizevaZav';
 import type { Product } from '@zizivi/contract/records';
 import { matchProducts, searchIndexOf } from '../catalogue/productSearch';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { useServerList } from '../api/useServerList';
+import { useProducts } from '../api/useServerList';
 import { useOffline } from '../offline/OfflineProvider';
 import { withPendingStock } from '../offline/pendingFigures';
 import { useReloadWhenSent } from '../offline/useReloadWhenSent';
@@ -31,10 +30,8 @@ export function productsInCategory(products: readonly Product[], choice: Categor
   return choice === ALL_CATEGORIES ? products : products.filter((product) => product.category === choice);
 }
 
-const readCatalogue = (token: string) => dizevaZav.getProducts(token).then(({ products }) => products);
-
 export function useSellScreen() {
-  const { token, shop } = useAuth();
+  const { shop } = useAuth();
   const { t } = useLanguage();
   const router = useRouter();
   const { cart, cartCount, total, addProduct, syncWithCatalogue } = useSaleFlow();
@@ -46,8 +43,8 @@ export function useSellScreen() {
   const [query, setQuery] = useState('');
   const [cartNotice, setCartNotice] = useState<string | null>(null);
 
-  const { shopKey, items: waiting } = useOffline();
-  const { items: catalogue, status, savedAt, load } = useServerList(token, readCatalogue, shopKey, 'products');
+  const { items: waiting } = useOffline();
+  const { items: catalogue, status, savedAt, load } = useProducts();
   // Stock on the tiles is the server's last figure less what waits to be sold.
   const withWaiting = useMemo(() => withPendingStock(catalogue, waiting), [catalogue, waiting]);
   const [category, setCategory] = useState<CategoryChoice>(ALL_CATEGORIES);
