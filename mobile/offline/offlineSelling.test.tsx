@@ -313,7 +313,7 @@ describe('a write the server refuses', () => {
     expect(recordsOf(shop.phone).bills).toEqual([1]);
     expect((await partiesOf(shop.token)).map((party) => [party.id, party.currentBalance])).toEqual([[hari.id, 0]]);
   });
-  it('a sale of a product another phone took out while it waited: "Needs attention" says so, it is not sent again, and back in the cart the product goes', async () => {
+  it('a sale the server refuses for a product removed before it was made: "Needs attention" says so, it is not sent again, and back in the cart the product goes', async () => {
     const { shop, product } = await openShop();
     await gateway.down();
     await sellRice('esewa');
@@ -321,6 +321,8 @@ describe('a write the server refuses', () => {
     await serverOps().removeProduct(shop.token, product.id);
 
     await gateway.up();
+    // As the server answers a sale made after the removal (a phone whose clock was behind).
+    gateway.answer(SALES, { status: 404, body: { success: false, code: 'PRODUCT_NOT_FOUND', message: 'gone' } });
     await nextSendRound();
     const badge = await eventually(() => screen.getByRole('button', { name: /^Needs attention$/ }));
     const tries = gateway.sent(SALES).length;
@@ -364,25 +366,27 @@ describe('a write the server keeps failing on', () => {
   });
 });
 
-describe('a sale kept while prices change', () => {
-  it('is refused rather than recorded at another total, and goes back to the cart', async () => {
+describe('a sale kept while another phone changes the catalogue', () => {
+  it.each([
+    { change: 'a new price', apply: (token: string, id: string) => serverOps().updateProduct(token, id, { name: 'Rice', salePrice: 130, unitType: 'piece' }) },
+    { change: 'a removal', apply: (token: string, id: string) => serverOps().removeProduct(token, id) },
+  ])('is recorded as it was made, at its price then, after $change', async ({ apply }) => {
     const { shop, product } = await openShop();
+    // Earlier rounds of the outbox moved the phone's clock on; here it must read as the server's.
+    jest.setSystemTime(jest.getRealSystemTime());
     await gateway.down();
     await sellRice('esewa');
     await eventually(() => screen.getByText(en['receipt.savedOffline']));
     await newSale();
-    await serverOps().updateProduct(shop.token, product.id, { name: 'Rice', salePrice: 130, unitType: 'piece' });
+    await apply(shop.token, product.id);
 
     await gateway.up();
     await nextSendRound();
-    await press(await eventually(() => screen.getByRole('button', { name: /Needs attention$/ })));
-    await eventually(() => screen.getByText(en['outbox.reasonPriceChanged']));
-    expect(recordsOf(shop.phone).bills).toEqual([]);
-    expect((await productsOf(shop.token))[0].currentQty).toBe(5);
-
-    await press(screen.getByRole('button', { name: en['outbox.backToCart'] }));
-    await eventually(() => screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
-    expect(await outboxOnPhone()).toEqual([]);
+    await outboxEmptied();
+    expect(recordsOf(shop.phone)).toMatchObject({ bills: [1], stock: [{ name: 'Rice', qty: 4 }] });
+    const sales = gateway.exchanges.filter((exchange) => exchange.path === SALES && exchange.status === 200);
+    expect(sales.map((exchange) => (exchange.answer as { sale: { totalAmount: number } }).sale.totalAmount)).toEqual([120]);
+    expect(screen.queryByRole('button', { name: /Needs attention$/ })).toBeNull();
   });
 });
 

@@ -145,6 +145,14 @@ export interface ListVersionsTable {
   version: number;
 }
 
+/** A price a product took and the moment it did. */
+export interface ProductPricesTable {
+  shop_id: string;
+  product_id: string;
+  price_paisa: number;
+  from_at: string;
+}
+
 export interface Database {
   shops: ShopsTable;
   sessions: SessionsTable;
@@ -160,4 +168,5 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   list_versions: ListVersionsTable;
   stock_movements: StockMovementsTable;
+  product_prices: ProductPricesTable;
 }

@@ -62,7 +62,7 @@ export async function updateProduct(ctx: Context, shopId: string, productId: str
       sale_price_paisa: body.salePricePaisa,
       unit_type: body.unitType,
       category: body.category ?? DEFAULT_CATEGORY,
-    }),
+    }, ctx.now().toISOString()),
   );
   if (!row) throw new AppError('PRODUCT_NOT_FOUND', NOT_THIS_SHOPS_PRODUCT);
   return toProduct(row);
