@@ -191,7 +191,7 @@ export interface CreateSaleBody extends MadeAt {
   tenderedAmount?: number;
   partyId?: string;
   idempotencyKey: string;
-  /** The total the shopkeeper saw, sent with a sale kept offline: the server refuses it (`PRICE_CHANGED`) if prices moved. */
+  /** The total the shopkeeper saw: the server refuses the sale (`PRICE_CHANGED`) if prices give another one. */
   expectedTotal?: number;
 }
 

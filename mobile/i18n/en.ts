@@ -135,7 +135,8 @@ export const en = {
   'payment.errorGeneric': 'Could not complete the sale. Try again.',
   'payment.splitRemaining': 'Rest on credit',
   'payment.errorNotSaved': 'Could not save this sale on the phone. Free some space and try again.',
-  'payment.productGone': 'A product in the cart is no longer sold.',
+  'payment.catalogueChanged': 'A product in the cart is no longer sold or has a new price.',
+  'payment.pricesChanged': 'New price since the cart was made: {prices}.',
   'payment.checkCart': 'Check the cart and charge again.',
 
   'receipt.success': 'Sale complete!',

@@ -141,7 +141,8 @@ export const ne: TextTable = {
   'payment.errorGeneric': 'बिक्री पूरा हुन सकेन। फेरि कोसिस गर्नुहोस्।',
   'payment.splitRemaining': 'बाँकी उधारोमा',
   'payment.errorNotSaved': 'यो बिक्री फोनमा सेभ हुन सकेन। फोनमा अलिकति ठाउँ खाली गरेर फेरि कोसिस गर्नुहोस्।',
-  'payment.productGone': 'कार्टको एउटा सामान अब बिक्रीमा छैन।',
+  'payment.catalogueChanged': 'कार्टको कुनै सामान अब बिक्रीमा छैन वा त्यसको मूल्य फेरिएको छ।',
+  'payment.pricesChanged': 'कार्ट बनाएपछि मूल्य फेरियो: {prices}।',
   'payment.checkCart': 'कार्ट हेरेर फेरि पैसा लिनुहोस्।',
 
   'receipt.success': 'बिक्री पूरा भयो!',

@@ -36,7 +36,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'qrPlaceholder', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
     'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
-    'errorNotSaved', 'productGone', 'checkCart',
+    'errorNotSaved', 'catalogueChanged', 'pricesChanged', 'checkCart',
   ],
   receipt: [
     'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'voided', 'savedOffline',
@@ -47,7 +47,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave', 'loadFailed', 'search', 'noMatch',
   ],
   party: [
-    'balanceLabel', 'ledgerTitle', 'empty', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
+    'balanceLabel', 'ledgerTitle', 'empty', 'noEntriesKept', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
     'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'notFound', 'recordReceived', 'recordGiven',
     'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid', 'edit', 'editTitle', 'editSave', 'invalidPhone',
     'editFailed', 'entryReversal', 'entryReversed', 'reverse', 'reverseTitle', 'reverseBody', 'reverseFromSale',
@@ -86,6 +86,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'sell.itemsInCart': ['count'],
   'sell.stockRemaining': ['qty'],
   'sell.removedFromCart': ['name'],
+  'payment.pricesChanged': ['prices'],
   'party.reverseBody': ['amount'],
   'party.remindMessage': ['name', 'shop', 'amount', 'date'],
   'product.stockNow': ['qty'],
@@ -122,8 +123,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 291 keys in 19 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(291);
+  it('hold exactly the expected 293 keys in 19 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(293);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());

@@ -144,6 +144,7 @@ describe('which method is sent', () => {
         ...rest,
         ...(partyId ? { partyId: visit.hari.id } : {}),
         idempotencyKey: expect.any(String),
+        expectedTotal: 450,
       },
     ]);
   });
@@ -363,21 +364,20 @@ describe('a confirmed sale', () => {
   });
 });
 
-describe('a product that another phone took out of the catalogue after it went into the cart', () => {
+describe('a product that another phone took out of the catalogue or repriced after it went into the cart', () => {
   const dal = rice({ name: 'Dal', salePrice: 120 });
-  const productGoneText = `${en['sell.removedFromCart'].replace('{name}', 'Dal')} ${en['payment.checkCart']}`;
+  const checkCart = en['payment.checkCart'];
+  type Made = { shop: { token: string }; made: { id: string }[] };
+  const removeDal = (visit: Made) => serverOps().removeProduct(visit.shop.token, visit.made[1].id);
+  const repriceDal = (visit: Made) => serverOps().updateProduct(visit.shop.token, visit.made[1].id, { name: 'Dal', salePrice: 130, unitType: 'piece' });
 
-  it.each<{ catalogueLoad: string; spoil: () => void; text: string; totalLeft: string }>([
-    { catalogueLoad: 'answers', spoil: () => undefined, text: productGoneText, totalLeft: 'रु ४५०' },
-    {
-      catalogueLoad: 'fails',
-      spoil: () => gateway.fail(PRODUCTS),
-      text: `${en['payment.productGone']} ${en['payment.checkCart']}`,
-      totalLeft: 'रु ५७०',
-    },
-  ])('says so, takes it out of the cart, and the cart left is sold once under a new key when the catalogue load $catalogueLoad', async ({ spoil, text, totalLeft }) => {
+  it.each<{ name: string; change: (visit: Made) => Promise<unknown>; spoil: () => void; text: string; totalLeft: string; totalAfter: string; dalSold: boolean }>([
+    { name: 'taken out, the catalogue load answers', change: removeDal, spoil: () => undefined, text: `${en['sell.removedFromCart'].replace('{name}', 'Dal')} ${checkCart}`, totalLeft: 'रु ४५०', totalAfter: 'रु ४५०', dalSold: false },
+    { name: 'taken out, the catalogue load fails', change: removeDal, spoil: () => gateway.fail(PRODUCTS), text: `${en['payment.catalogueChanged']} ${checkCart}`, totalLeft: 'रु ५७०', totalAfter: 'रु ४५०', dalSold: false },
+    { name: 'repriced', change: repriceDal, spoil: () => undefined, text: `${en['payment.pricesChanged'].replace('{prices}', 'Dal रु १३०')} ${checkCart}`, totalLeft: 'रु ५८०', totalAfter: 'रु ५८०', dalSold: true },
+  ])('$name: says so, brings the cart in line, and it is sold once under a new key', async ({ change, spoil, text, totalLeft, totalAfter, dalSold }) => {
     const visit = await openPayment([rice(), dal], ['Rice', 'Dal']);
-    await serverOps().removeProduct(visit.shop.token, visit.made[1].id);
+    await change(visit);
     spoil();
     await pick(en['payment.esewa']);
     await press(completeButton());
@@ -389,9 +389,8 @@ describe('a product that another phone took out of the catalogue after it went i
     expect(screen.getAllByText(totalLeft)).toHaveLength(2);
     await press(screen.getByRole('button', { name: en['outbox.backToCart'] }));
     await eventually(() => expect(visit.rendered.getPathname()).toBe('/'));
-    // The sell screen's own load takes out what the payment screen could not.
-    await eventually(() => expect(screen.queryByRole('button', { name: /^Dal, / })).toBeNull());
-    await eventually(() => screen.getByText(`रु ४५०, ${en['cart.charge']} →`));
+    // The sell screen's own load brings in line what the payment screen could not.
+    await eventually(() => screen.getByText(`${totalAfter}, ${en['cart.charge']} →`));
 
     await press(screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
     await press(screen.getByRole('button', { name: en['cart.charge'] }));
@@ -404,7 +403,7 @@ describe('a product that another phone took out of the catalogue after it went i
       { productId: visit.made[0].id, qty: 1 },
       { productId: visit.made[1].id, qty: 1 },
     ]);
-    expect(sold).toMatchObject({ lines: [{ productId: visit.made[0].id, qty: 1 }], paymentMethod: 'esewa' });
+    expect(sold).toMatchObject({ lines: [{ productId: visit.made[0].id, qty: 1 }, ...(dalSold ? [{ productId: visit.made[1].id, qty: 1 }] : [])], paymentMethod: 'esewa' });
     expect(sold.idempotencyKey).not.toBe(refused.idempotencyKey);
     expect(recordsOf(visit.shop.phone).bills).toEqual([1]);
     expect(screen.getByText(en['receipt.billNumber'].replace('{number}', '1'))).toBeTruthy();

@@ -192,7 +192,7 @@ function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
 
 function FooterButton({ screen, money }: PanelProps) {
   const { t } = useLanguage();
-  if (screen.productGone) return <Button label={t('outbox.backToCart')} onPress={screen.goBack} />;
+  if (screen.cartChanged) return <Button label={t('outbox.backToCart')} onPress={screen.goBack} />;
   const split = screen.splitReady;
   const label = split
     ? `${t('payment.splitRemaining')} · ${money(screen.shortfall)}`

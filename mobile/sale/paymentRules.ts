@@ -107,6 +107,8 @@ export interface SaleBodyInput {
   received: number;
   partyId: string | null;
   idempotencyKey: string;
+  /** The total on screen: the server refuses a sale its prices total otherwise. */
+  total: number;
 }
 
 export function saleBody({
@@ -117,6 +119,7 @@ export function saleBody({
   received,
   partyId,
   idempotencyKey,
+  total,
 }: SaleBodyInput): CreateSaleBody {
   return {
     lines: cart.map(({ productId, qty }) => ({ productId, qty })),
@@ -127,5 +130,6 @@ export function saleBody({
     tenderedAmount: received,
     ...(partyId !== null ? { partyId } : {}),
     idempotencyKey,
+    expectedTotal: total,
   };
 }

@@ -44,7 +44,8 @@ export interface CartSync {
   cart: readonly CartLine[];
   /** Names of the lines taken out: their products are no longer in the catalogue. */
   removed: string[];
-  repriced: boolean;
+  /** The lines whose price changed, with their new price. */
+  repriced: { name: string; unitPrice: number }[];
 }
 
 /**
@@ -54,7 +55,7 @@ export interface CartSync {
 export function syncCart(cart: readonly CartLine[], products: readonly CatalogueItem[]): CartSync {
   const byId = new Map(products.map((product) => [product.id, product]));
   const removed: string[] = [];
-  let repriced = false;
+  const repriced: CartSync['repriced'] = [];
   let changed = false;
   const next: CartLine[] = [];
   for (const line of cart) {
@@ -65,7 +66,7 @@ export function syncCart(cart: readonly CartLine[], products: readonly Catalogue
       continue;
     }
     if (product.salePrice !== line.unitPrice || product.name !== line.name) {
-      repriced ||= product.salePrice !== line.unitPrice;
+      if (product.salePrice !== line.unitPrice) repriced.push({ name: product.name, unitPrice: product.salePrice });
       changed = true;
       next.push({ ...line, name: product.name, unitPrice: product.salePrice });
     } else {

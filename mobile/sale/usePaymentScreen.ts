@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
-import { PARTY_REQUIRED, PRODUCT_NOT_FOUND } from '../api/errorCodes';
+import { PARTY_REQUIRED, PRICE_CHANGED, PRODUCT_NOT_FOUND } from '../api/errorCodes';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { PaymentMethod } from '@zizivi/contract/records';
 import { useParties } from '../api/useServerList';
@@ -24,8 +24,9 @@ import {
   saleBody,
   type PickedMethod,
 } from './paymentRules';
+import { formatRupees } from '../format/formatRupees';
 import { useSaleFlow } from './SaleFlowProvider';
-import { syncCart, type CartLine } from './saleFlowReducer';
+import { syncCart, type CartLine, type CartSync } from './saleFlowReducer';
 
 function failureKey(error: unknown): TextKey {
   // Anything but an answer of the server is the phone failing to keep the sale.
@@ -33,12 +34,13 @@ function failureKey(error: unknown): TextKey {
   return error.code === PARTY_REQUIRED ? 'payment.errorParty' : 'payment.errorGeneric';
 }
 
-const isProductGone = (error: unknown) => error instanceof ApiError && error.code === PRODUCT_NOT_FOUND;
+const isCatalogueChanged = (error: unknown) => error instanceof ApiError && (error.code === PRODUCT_NOT_FOUND || error.code === PRICE_CHANGED);
 
-/** A sale refused for a product no longer sold: the names of those taken out of the cart, when the catalogue told. */
-interface ProductGone {
-  names: readonly string[] | null;
-}
+/**
+ * A sale refused since the catalogue changed under the cart (a product no longer sold, a new price): what the
+ * catalogue, loaded afresh, took out of the cart and repriced in it; null when it could not be loaded.
+ */
+type CartChanged = Pick<CartSync, 'removed' | 'repriced'> | null;
 
 export function usePaymentScreen() {
   const router = useRouter();
@@ -55,7 +57,7 @@ export function usePaymentScreen() {
   const [formShown, setFormShown] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [errorKey, setErrorKey] = useState<TextKey | null>(null);
-  const [productGone, setProductGone] = useState<ProductGone | null>(null);
+  const [cartChanged, setCartChanged] = useState<{ seen: CartChanged } | null>(null);
   // One key for the whole visit: a retry after a lost answer must be recognised by the server.
   const [idempotencyKey] = useState(makeIdempotencyKey);
   const inFlight = useRef(false);
@@ -96,17 +98,17 @@ export function usePaymentScreen() {
     [token, offline, updateParties, partiesStatus, loadParties],
   );
 
-  // Loaded afresh, the catalogue takes the removed products out of the cart as the sell screen's load does;
-  // the cart the refused sale sent, held against it, says which they were.
-  const takeOutRemoved = async (sentCart: readonly CartLine[]): Promise<ProductGone> => {
-    if (!token) return { names: null };
+  // Loaded afresh, the catalogue brings the cart in line as the sell screen's load does; the cart the refused
+  // sale sent, held against it, says what changed.
+  const bringCartInLine = async (sentCart: readonly CartLine[]): Promise<CartChanged> => {
+    if (!token) return null;
     try {
       const { products } = await dizevaZav.getProducts(token);
       syncWithCatalogue(products);
-      const { removed } = syncCart(sentCart, products);
-      return { names: removed.length > 0 ? removed : null };
+      const { removed, repriced } = syncCart(sentCart, products);
+      return removed.length > 0 || repriced.length > 0 ? { removed, repriced } : null;
     } catch {
-      return { names: null };
+      return null;
     }
   };
 
@@ -117,7 +119,7 @@ export function usePaymentScreen() {
     setErrorKey(null);
     try {
       const outcome = await offline.completeSale(
-        saleBody({ cart, discountAmount, taxAmount, method: sent, received, partyId, idempotencyKey }),
+        saleBody({ cart, discountAmount, taxAmount, method: sent, received, partyId, idempotencyKey, total }),
         queuedReceipt(cart, total, sent),
       );
       setLastSale('sale' in outcome ? outcome.sale : { ...outcome.queued.receipt, outboxId: outcome.queued.id });
@@ -125,7 +127,7 @@ export function usePaymentScreen() {
       router.replace('/receipt');
     } catch (error) {
       // The cart changes, so it goes back to be looked at and charged on a new visit, under a new key.
-      if (isProductGone(error)) setProductGone(await takeOutRemoved(cart));
+      if (isCatalogueChanged(error)) setCartChanged({ seen: await bringCartInLine(cart) });
       else setErrorKey(failureKey(error));
     } finally {
       inFlight.current = false;
@@ -134,6 +136,18 @@ export function usePaymentScreen() {
   };
 
   const completeReady = method !== null && (figures.paidInFull || figures.creditReady);
+
+  const cartChangedText = (seen: CartChanged): string => {
+    if (seen === null) return t('payment.catalogueChanged');
+    const script = shop?.numeralScript ?? 'deva';
+    const parts = [];
+    if (seen.removed.length > 0) parts.push(t('sell.removedFromCart', { name: seen.removed.join(', ') }));
+    if (seen.repriced.length > 0) {
+      const prices = seen.repriced.map(({ name, unitPrice }) => `${name} ${formatRupees(unitPrice, script)}`).join(', ');
+      parts.push(t('payment.pricesChanged', { prices }));
+    }
+    return parts.join(' ');
+  };
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
@@ -163,10 +177,8 @@ export function usePaymentScreen() {
     closeForm: () => setFormShown(false),
     createParty,
     submitting,
-    errorText: productGone
-      ? `${productGone.names ? t('sell.removedFromCart', { name: productGone.names.join(', ') }) : t('payment.productGone')} ${t('payment.checkCart')}`
-      : errorKey && t(errorKey),
-    productGone: productGone !== null,
+    errorText: cartChanged ? `${cartChangedText(cartChanged.seen)} ${t('payment.checkCart')}` : errorKey && t(errorKey),
+    cartChanged: cartChanged !== null,
     completeReady,
     completeEnabled: completeReady && !submitting,
     completeSale: () => {

@@ -57,7 +57,7 @@ export function useSellScreen() {
     const synced = syncCart(cartNow.current, catalogue);
     syncWithCatalogue(catalogue);
     if (synced.removed.length > 0) setCartNotice(t('sell.removedFromCart', { name: synced.removed.join(', ') }));
-    else if (synced.repriced) setCartNotice(t('sell.cartPricesUpdated'));
+    else if (synced.repriced.length > 0) setCartNotice(t('sell.cartPricesUpdated'));
   }, [catalogue, status, syncWithCatalogue, t]);
 
   useEffect(() => {
