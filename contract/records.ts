@@ -115,6 +115,8 @@ export interface VerifyOtpBody {
   phone: string;
   code: string;
   otpId: string;
+  /** The language the sign-in screen showed: a shop this sign-in creates starts in it. */
+  language?: LanguageCode;
 }
 
 /** When the phone made a write (ISO 8601); the server takes it within its window, else its own time. */

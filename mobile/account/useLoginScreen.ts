@@ -5,6 +5,7 @@ import { dizevaZav } from '../api/dizevaZav';
 import { INVALID_CODE, INVALID_PHONE, OTP_EXPIRED, SHOP_SUSPENDED, TOO_MANY_ATTEMPTS } from '../api/errorCodes';
 import { latinDigits } from '../format/latinDigits';
 import type { TextKey } from '../i18n/en';
+import { useLanguage } from '../i18n/LanguageProvider';
 import { useAuth, type SessionNotice } from '../session/AuthProvider';
 import { loginErrorKey } from './loginFailure';
 
@@ -32,6 +33,7 @@ function verifyFailureKey(error: unknown): TextKey {
 
 export function useLoginScreen() {
   const { signIn, sessionNotice, clearSessionNotice } = useAuth();
+  const { lang } = useLanguage();
   const [stage, setStage] = useState<LoginStage>('phone');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -83,7 +85,7 @@ export function useLoginScreen() {
     }
     begin();
     try {
-      const answer = await dizevaZav.verifyOtp(latinDigits(phone), latinDigits(code), otpId);
+      const answer = await dizevaZav.verifyOtp(latinDigits(phone), latinDigits(code), otpId, lang);
       // The guard replaces this screen by the tabs once the store holds the shop.
       await signIn(answer.token, answer.shop);
     } catch (error) {

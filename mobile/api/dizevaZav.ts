@@ -5,6 +5,7 @@ import type {
   CreateSaleBody,
   DeleteAccountAnswer,
   DeleteAccountBody,
+  LanguageCode,
   RecordStockBody,
   RemoveProductAnswer,
   ReversalAnswer,
@@ -69,8 +70,8 @@ export const dizevaZav = {
     return call('/api/zizivi/auth/request-otp', { method: 'POST', body });
   },
 
-  verifyOtp(phone: string, code: string, otpId: string): Promise<VerifyOtpAnswer> {
-    const body: VerifyOtpBody = { phone, code, otpId };
+  verifyOtp(phone: string, code: string, otpId: string, language?: LanguageCode): Promise<VerifyOtpAnswer> {
+    const body: VerifyOtpBody = { phone, code, otpId, language };
     return call('/api/zizivi/auth/verify-otp', { method: 'POST', body });
   },
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { shop } from '../http/records.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, input, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
+import { answers, input, oneOf, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
 import { requestCode, signIn, signOutEverywhere } from '../services/auth.js';
 import type { Context } from '../services/context.js';
 import { toShop } from '../services/wire.js';
@@ -11,7 +11,8 @@ import { toShop } from '../services/wire.js';
 // Any text is accepted as typed; whether it is a Nepali number is INVALID_PHONE, not INVALID_REQUEST.
 const phone = text(0, 1000);
 const requestOtpBody = input({ phone });
-const verifyOtpBody = input({ phone, code: text(0, 100), otpId: text(1, 100) });
+// `language`: what the sign-in screen showed, the language of a shop this sign-in creates; an existing shop keeps its own.
+const verifyOtpBody = input({ phone, code: text(0, 100), otpId: text(1, 100), language: Type.Optional(oneOf(['np', 'en'])) });
 
 export function authRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
@@ -48,7 +49,7 @@ export function authRoutes(ctx: Context) {
         },
       },
       async (request) => {
-        const { token, shop: signedInShop } = await signIn(ctx, request.body.phone, request.body.otpId, request.body.code, request.ip);
+        const { token, shop: signedInShop } = await signIn(ctx, request.body.phone, request.body.otpId, request.body.code, request.ip, request.body.language);
         request.shopId = signedInShop.id;
         return { success: true as const, token, shop: toShop(signedInShop) };
       },

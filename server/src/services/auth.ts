@@ -150,7 +150,7 @@ export function codeFailure(code: ErrorCode): AppError {
 }
 
 /** Verifies a code and opens a session, creating the shop of a number seen for the first time. */
-export async function signIn(ctx: Context, rawPhone: string, otpId: string, code: string, clientAddress: string) {
+export async function signIn(ctx: Context, rawPhone: string, otpId: string, code: string, clientAddress: string, language: ShopsTable['language'] = 'np') {
   const phone = requirePhone(rawPhone);
   const token = newToken();
   const outcome = await transaction(ctx.db, async (trx) => {
@@ -165,7 +165,7 @@ export async function signIn(ctx: Context, rawPhone: string, otpId: string, code
         id: newId(),
         phone,
         name: NEW_SHOP_NAME,
-        language: 'np',
+        language,
         numeral_script: 'deva',
         suspended_at: null,
         last_bill_number: 0,
