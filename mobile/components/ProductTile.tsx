@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NumeralScript, Product } from '@zizivi/contract/records';
 import { formatRupees } from '../format/formatRupees';
+import { productName } from '../sale/lineDetails';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
 
@@ -25,9 +26,8 @@ export function isOutOfStock(product: Pick<Product, 'currentQty'>): boolean {
 // Memoised: a grid of thousands redraws only the tiles whose product or cart quantity changed.
 export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPress, onLongPress, numeralScript }: ProductTileProps) {
   const { lang, t } = useLanguage();
-  // Tiles follow the interface language, unless the shop chose Latin digits for everything.
-  const script = lang === 'np' && numeralScript !== 'latn' ? 'deva' : 'latn';
-  const name = lang === 'np' && product.nameNe ? product.nameNe : product.name;
+  const script = numeralScript;
+  const name = productName(product, lang);
   const price = formatRupees(product.salePrice, script);
   const out = isOutOfStock(product);
   const stockText = out
@@ -54,7 +54,7 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
       ]}
     >
       <View style={styles.picture}>
-        <Text style={styles.initial}>{Array.from(product.name)[0] ?? ''}</Text>
+        <Text style={styles.initial}>{Array.from(name)[0] ?? ''}</Text>
       </View>
       <Text style={styles.name} numberOfLines={2}>
         {name}

@@ -39,7 +39,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'errorNotSaved', 'catalogueChanged', 'pricesChanged', 'checkCart',
   ],
   receipt: [
-    'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'voided', 'savedOffline',
+    'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'qtyTimesPrice', 'unitPiece', 'unitKg', 'unitCarton', 'voided', 'savedOffline',
     'notSentShort',
   ],
   zizivi: [
@@ -47,7 +47,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave', 'loadFailed', 'search', 'noMatch',
   ],
   party: [
-    'balanceLabel', 'ledgerTitle', 'empty', 'noEntriesKept', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
+    'balanceLabel', 'ledgerTitle', 'empty', 'noEntriesKept', 'keepEntry', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
     'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'notFound', 'recordReceived', 'recordGiven',
     'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid', 'edit', 'editTitle', 'editSave', 'invalidPhone',
     'editFailed', 'entryReversal', 'entryReversed', 'reverse', 'reverseTitle', 'reverseBody', 'reverseFromSale',
@@ -75,7 +75,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   ],
   bill: [
     'loadFailed', 'notFound', 'when', 'customer', 'cashReceived', 'change', 'cashPart', 'creditPart', 'voidedOn',
-    'share', 'void', 'voidTitle', 'voidMessage', 'voidFailed',
+    'share', 'void', 'keep', 'voidTitle', 'voidMessage', 'voidFailed',
   ],
 };
 
@@ -94,7 +94,8 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'products.stock': ['qty'],
   'payment.qrHint': ['method'],
   'receipt.billNumber': ['number'],
-  'receipt.qtyAtPrice': ['qty', 'price'],
+  'receipt.qtyAtPrice': ['qty', 'unit', 'price'],
+  'receipt.qtyTimesPrice': ['qty', 'price'],
   'zizivi.allParties': ['count'],
   'party.balanceAfterOwed': ['amount'],
   'party.balanceAfterAdvance': ['amount'],
@@ -123,8 +124,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 293 keys in 19 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(293);
+  it('hold exactly the expected 299 keys in 19 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(299);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
@@ -196,7 +197,8 @@ describe('fixed texts', () => {
     ['party.balanceAfterOwed', 'बाँकी: {amount}', 'तिर्न बाँकी: {amount}'],
     ['party.balanceAfterAdvance', 'जम्मा: {amount}', 'लिन बाँकी: {amount}'],
     ['receipt.billNumber', 'Bill #{number}', '#बिल {number}'],
-    ['receipt.qtyAtPrice', '{qty} pcs @ रु {price}', '{qty} थान @ रु {price}'],
+    ['receipt.qtyAtPrice', '{qty} {unit} @ {price}', '{qty} {unit} @ {price}'],
+    ['receipt.unitPiece', 'pcs', 'थान'],
     ['login.otpSubtitle', 'We sent a 6-digit code to {phone}', 'हामीले {phone} मा ६ अंकको कोड पठायौं'],
     ['sell.itemsInCart', '{count} items', '{count} सामान'],
     ['sell.stockRemaining', '{qty} left', '{qty} बाँकी'],
@@ -232,6 +234,6 @@ describe('fixed texts', () => {
 
   it('keeps every other Nepali text apart from its English text', () => {
     const same = EXPECTED_KEYS.filter((key) => TABLES.en[key] === TABLES.ne[key]);
-    expect(same).toHaveLength(19);
+    expect(same).toHaveLength(21);
   });
 });

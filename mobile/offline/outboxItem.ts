@@ -5,6 +5,8 @@ export interface QueuedReceipt {
   lines: SaleLine[];
   totalAmount: number;
   paymentMethod: PaymentMethod;
+  /** The cash part of a split. */
+  tenderedAmount?: number;
 }
 
 export type OutboxOperation =

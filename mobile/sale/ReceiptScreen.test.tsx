@@ -17,7 +17,7 @@ const WORKED_EXAMPLE = [
   'Corner Shop',
   'Bill #42',
   'Tea — 2 pcs @ रु 15 = रु 30',
-  'Biscuit — 1 pcs @ रु 25.5 = रु 25.50',
+  'Biscuit — 1 pcs @ रु 25.50 = रु 25.50',
   'Total: रु 55.50',
   'Paid via: Cash',
 ].join('\n');
@@ -85,25 +85,26 @@ describe('the receipt of a sale made in the app', () => {
     expect(shared.mock.calls).toEqual([[{ message: WORKED_EXAMPLE }]]);
   });
 
-  it('labels a split sale as credit, with line totals in the shop digits and the rest in Latin digits', async () => {
+  it('names both parts of a split bill with their amounts, every number in the shop\'s digits', async () => {
     await sellInApp({ numeralScript: 'deva' }, ['Pen', 'Tea'], async () => {
       await pick(en['payment.cash']);
       await type(screen.getByLabelText(en['payment.received']), '5');
       await press(await eventually(() => screen.getByRole('radio', { name: 'Hari' })));
       await press(screen.getByRole('button', { name: `${en['payment.splitRemaining']} · रु २२.५०` }));
     });
-    expect(screen.getByText('1 pcs @ रु 12.5')).toBeTruthy();
+    const split = `${en['payment.cash']} रु ५ + ${en['payment.credit']} रु २२.५०`;
+    expect(screen.getByText('१ pcs @ रु १२.५०')).toBeTruthy();
     expect(screen.getByText('रु १२.५०')).toBeTruthy();
-    expect(screen.getByText(en['payment.credit'])).toBeTruthy();
+    expect(screen.getByText(split)).toBeTruthy();
 
     await press(screen.getByRole('button', { name: `💬 ${en['receipt.shareWhatsapp']}` }));
     expect(shared.mock.calls[0][0].message.split('\n')).toEqual([
       'मेरो पसल',
-      'Bill #1',
-      'Pen — 1 pcs @ रु 12.5 = रु १२.५०',
-      'Tea — 1 pcs @ रु 15 = रु १५',
+      'Bill #१',
+      'Pen — १ pcs @ रु १२.५० = रु १२.५०',
+      'Tea — १ pcs @ रु १५ = रु १५',
       'Total: रु २७.५०',
-      `Paid via: ${en['payment.credit']}`,
+      `Paid via: ${split}`,
     ]);
   });
 
@@ -146,13 +147,20 @@ describe('the receipt without a sale', () => {
   });
 });
 
+const WORKED_DETAILS = new Map<string, Pick<Product, 'nameNe' | 'unitType'>>([
+  ['tea', { nameNe: 'चिया', unitType: 'piece' }],
+  ['biscuit', { unitType: 'piece' }],
+  ['rice', { nameNe: 'चामल', unitType: 'kg' }],
+  ['oil', { unitType: 'carton' }],
+]);
+
 describe('the share message', () => {
   const sale = (extra: Partial<Sale>): Sale => ({
     id: 's1',
     billNumber: 42,
     lines: [
-      { name: 'Tea', qty: 2, unitPrice: 15, lineTotal: 30 },
-      { name: 'Biscuit', qty: 1, unitPrice: 25.5, lineTotal: 25.5 },
+      { productId: 'tea', name: 'Tea', qty: 2, unitPrice: 15, lineTotal: 30 },
+      { productId: 'biscuit', name: 'Biscuit', qty: 1, unitPrice: 25.5, lineTotal: 25.5 },
     ],
     subtotal: 55.5,
     discountAmount: 0,
@@ -177,12 +185,41 @@ describe('the share message', () => {
       extra: { lines: [], paymentMethod: 'barter' as Sale['paymentMethod'] },
       expected: 'Corner Shop\nBill #42\n\nTotal: रु 55.50\nPaid via: ',
     },
-  ])('for $case', ({ shop, extra, expected }) => {
-    expect(receiptMessage(sale(extra), shop, 'latn', tEn)).toBe(expected);
+    {
+      case: 'a Nepali shop: Nepali names where there are, each product\'s unit, and a product the phone no longer knows',
+      shop: 'कुनाको पसल',
+      lang: 'np' as const,
+      extra: {
+        lines: [
+          { productId: 'tea', name: 'Tea', qty: 2, unitPrice: 15, lineTotal: 30 },
+          { productId: 'rice', name: 'Rice', qty: 3, unitPrice: 130, lineTotal: 390 },
+          { productId: 'oil', name: 'Oil', qty: 1, unitPrice: 2150, lineTotal: 2150 },
+          { productId: 'gone', name: 'Soap', qty: 1, unitPrice: 45, lineTotal: 45 },
+        ],
+        totalAmount: 2615,
+      },
+      expected: [
+        'कुनाको पसल',
+        '#बिल ४२',
+        'चिया — २ थान @ रु १५ = रु ३०',
+        'चामल — ३ किलो @ रु १३० = रु ३९०',
+        'Oil — १ कार्टुन @ रु २,१५० = रु २,१५०',
+        'Soap — १ × रु ४५ = रु ४५',
+        'कुल रकम: रु २,६१५',
+        'भुक्तानी: नगद',
+      ].join('\n'),
+    },
+  ])('for $case', ({ shop, extra, expected, lang }) => {
+    if (lang === 'np') {
+      const tNe: Translate = (key, params) => translate(ne, ne, key, params, 'deva');
+      expect(receiptMessage(sale(extra), shop, { t: tNe, lang, script: 'deva', details: WORKED_DETAILS })).toBe(expected);
+      return;
+    }
+    expect(receiptMessage(sale(extra), shop, { t: tEn, lang: 'en', script: 'latn', details: WORKED_DETAILS })).toBe(expected);
   });
   it('for a sale kept on the phone: one short line in place of a bill number that could still change', () => {
     const { lines, totalAmount, paymentMethod } = sale({});
-    expect(receiptMessage({ lines, totalAmount, paymentMethod, outboxId: 'o1' }, 'Corner Shop', 'latn', tEn)).toBe(
+    expect(receiptMessage({ lines, totalAmount, paymentMethod, outboxId: 'o1' }, 'Corner Shop', { t: tEn, lang: 'en', script: 'latn', details: WORKED_DETAILS })).toBe(
       WORKED_EXAMPLE.replace('Bill #42', en['receipt.notSentShort']),
     );
   });

@@ -7,7 +7,7 @@ import { ShareNoteText } from '../components/ShareNoteText';
 import { VoidedBanner } from '../components/VoidedBanner';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
-import { methodLabel } from './receiptMessage';
+import { paidVia } from './receiptMessage';
 import { isQueuedSale } from './saleFlowReducer';
 import { useReceiptScreen } from './useReceiptScreen';
 
@@ -53,7 +53,7 @@ export function ReceiptScreen() {
           <View style={styles.paidRow}>
             <Text style={styles.paidLabel}>{t('receipt.paidVia')}</Text>
             <View style={styles.methodPill}>
-              <Text style={styles.methodText}>{methodLabel(sale.paymentMethod, t)}</Text>
+              <Text style={styles.methodText}>{paidVia(sale, t, numeralScript)}</Text>
             </View>
           </View>
         </SaleLinesCard>

@@ -91,11 +91,12 @@ export function paymentFigures({ method, received, total, partyChosen }: Payment
 }
 
 /** What the receipt shows of a sale kept on the phone: the cart as priced here, the server not asked. */
-export function queuedReceipt(cart: readonly CartLine[], total: number, method: PaymentMethod): QueuedReceipt {
+export function queuedReceipt(cart: readonly CartLine[], total: number, method: PaymentMethod, received: number): QueuedReceipt {
   return {
     lines: cart.map(({ productId, name, qty, unitPrice }) => ({ productId, name, qty, unitPrice, lineTotal: roundToPaisa(qty * unitPrice) })),
     totalAmount: total,
     paymentMethod: method,
+    ...(method === 'split' ? { tenderedAmount: received } : {}),
   };
 }
 

@@ -14,6 +14,7 @@ export function isQueuedSale(sale: ShownSale): sale is QueuedSale {
 export interface CartLine {
   readonly productId: string;
   readonly name: string;
+  readonly nameNe?: string;
   readonly unitPrice: number;
   readonly qty: number;
 }
@@ -27,7 +28,7 @@ export interface SaleFlowState {
 }
 
 export type SaleFlowAction =
-  | { type: 'addProduct'; product: Pick<Product, 'id' | 'name' | 'salePrice'> }
+  | { type: 'addProduct'; product: Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'> }
   | { type: 'incrementLine'; productId: string }
   | { type: 'decrementLine'; productId: string }
   | { type: 'removeLine'; productId: string }
@@ -38,7 +39,7 @@ export type SaleFlowAction =
   | { type: 'setLastSale'; sale: ShownSale | null }
   | { type: 'syncWithCatalogue'; products: readonly CatalogueItem[] };
 
-export type CatalogueItem = Pick<Product, 'id' | 'name' | 'salePrice'>;
+export type CatalogueItem = Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'>;
 
 export interface CartSync {
   cart: readonly CartLine[];
@@ -65,10 +66,10 @@ export function syncCart(cart: readonly CartLine[], products: readonly Catalogue
       changed = true;
       continue;
     }
-    if (product.salePrice !== line.unitPrice || product.name !== line.name) {
+    if (product.salePrice !== line.unitPrice || product.name !== line.name || product.nameNe !== line.nameNe) {
       if (product.salePrice !== line.unitPrice) repriced.push({ name: product.name, unitPrice: product.salePrice });
       changed = true;
-      next.push({ ...line, name: product.name, unitPrice: product.salePrice });
+      next.push({ ...line, name: product.name, nameNe: product.nameNe, unitPrice: product.salePrice });
     } else {
       next.push(line);
     }
@@ -99,7 +100,7 @@ export function saleFlowReducer(state: SaleFlowState, action: SaleFlowAction): S
       const { product } = action;
       const cart = state.cart.some((line) => line.productId === product.id)
         ? changeQty(state.cart, product.id, 1)
-        : [...state.cart, { productId: product.id, name: product.name, unitPrice: product.salePrice, qty: 1 }];
+        : [...state.cart, { productId: product.id, name: product.name, ...(product.nameNe ? { nameNe: product.nameNe } : {}), unitPrice: product.salePrice, qty: 1 }];
       return { ...state, cart };
     }
     case 'incrementLine': {

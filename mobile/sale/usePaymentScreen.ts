@@ -120,7 +120,7 @@ export function usePaymentScreen() {
     try {
       const outcome = await offline.completeSale(
         saleBody({ cart, discountAmount, taxAmount, method: sent, received, partyId, idempotencyKey, total }),
-        queuedReceipt(cart, total, sent),
+        queuedReceipt(cart, total, sent, received),
       );
       setLastSale('sale' in outcome ? outcome.sale : { ...outcome.queued.receipt, outboxId: outcome.queued.id });
       clearCart();

@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useShareMessage } from '../platform/useShareMessage';
 import { useAuth } from '../session/AuthProvider';
+import { useLineDetails } from './lineDetails';
 import { receiptMessage } from './receiptMessage';
 import { useSaleFlow } from './SaleFlowProvider';
 import { isQueuedSale } from './saleFlowReducer';
@@ -11,7 +12,8 @@ import { useOffline } from '../offline/OfflineProvider';
 
 export function useReceiptScreen() {
   const router = useRouter();
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
+  const details = useLineDetails();
   const { shop } = useAuth();
   const { lastSale: kept } = useSaleFlow();
   const { sentSales } = useOffline();
@@ -22,8 +24,8 @@ export function useReceiptScreen() {
 
   const { share, note } = useShareMessage();
   const handleShare = useCallback(async () => {
-    if (lastSale) await share(receiptMessage(lastSale, shopName, numeralScript, t));
-  }, [lastSale, shopName, numeralScript, t, share]);
+    if (lastSale) await share(receiptMessage(lastSale, shopName, { t, lang, script: numeralScript, details }));
+  }, [lastSale, shopName, numeralScript, t, lang, details, share]);
 
   // Back to the tabs already below, or in place of this page when none are (opened from a link).
   const newSale = useCallback(() => router.dismissTo('/(tabs)'), [router]);
