@@ -1,12 +1,15 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { toDevanagariDigits } from '../format/formatRupees';
 import { en } from '../i18n/en';
+import { recordAlerts } from '../test/alerts';
 import { openApp } from '../test/app';
-import { eventually, press } from '../test/interact';
+import { eventually, press, type } from '../test/interact';
 import { seedProducts } from '../test/seed';
 import { newShop, type ShopSettings } from '../test/shop';
 
-const items = (count: number) => en['sell.itemsInCart'].replace('{count}', String(count));
+const items = (count: number, script = 'deva') =>
+  en['sell.itemsInCart'].replace('{count}', script === 'deva' ? toDevanagariDigits(String(count)) : String(count));
 // Each stepper button is hinted with its line's name.
 const stepper = (sign: '+' | '−', line: string) =>
   screen.getAllByRole('button', { name: sign }).filter((button) => button.props.accessibilityHint === line)[0];
@@ -21,7 +24,7 @@ async function openWithCart(settings: ShopSettings, taps: string[]) {
   const rendered = await openApp(shop);
   await eventually(() => tile('Pen'));
   for (const name of taps) await press(tile(name));
-  await press(screen.getByText(items(taps.length)));
+  await press(screen.getByText(items(taps.length, settings.numeralScript)));
   await eventually(() => screen.getByText(en['cart.title']));
   return rendered;
 }
@@ -42,13 +45,13 @@ function totals() {
 describe('the cart sheet', () => {
   it('lists the lines with their steppers and keeps all four totals in step with them', async () => {
     await openWithCart({}, ['Pen', 'Pen', 'Pen']);
-    expect(screen.getByText('रु १२.५० × 3')).toBeTruthy();
+    expect(screen.getByText('रु १२.५० × ३')).toBeTruthy();
     // The pill of the sheet and the cart bar behind it.
     expect(screen.getAllByText(items(3))).toHaveLength(2);
     expect(totals()).toEqual({ subtotal: 'रु ३७.५०', discount: '- रु ०', tax: 'रु ०', total: 'रु ३७.५०' });
 
     await press(stepper('+', 'Pen'));
-    expect(screen.getByText('रु १२.५० × 4')).toBeTruthy();
+    expect(screen.getByText('रु १२.५० × ४')).toBeTruthy();
     expect(screen.getAllByText(items(4))).toHaveLength(2);
     expect(totals()).toEqual({ subtotal: 'रु ५०', discount: '- रु ०', tax: 'रु ०', total: 'रु ५०' });
   });
@@ -66,8 +69,8 @@ describe('the cart sheet', () => {
     await openWithCart({}, ['Ink', 'Pen']);
     await press(stepper('−', 'Ink'));
     // Ink left; Pen keeps its place and its quantity.
-    expect(screen.queryByText('रु ४० × 1')).toBeNull();
-    expect(screen.getByText('रु १२.५० × 1')).toBeTruthy();
+    expect(screen.queryByText('रु ४० × १')).toBeNull();
+    expect(screen.getByText('रु १२.५० × १')).toBeTruthy();
 
     await press(stepper('−', 'Pen'));
     expect(screen.getByText(en['cart.empty'])).toBeTruthy();
@@ -114,5 +117,35 @@ describe('the cart sheet', () => {
     await press(screen.getByRole('button', { name: en['common.close'] }));
     expect(screen.queryByText(en['cart.title'])).toBeNull();
     expect(screen.getByText(items(1))).toBeTruthy();
+  });
+
+  it('takes a typed quantity, in either digits; text that is no quantity puts the last one back, and 0 takes the line out', async () => {
+    await openWithCart({}, ['Pen', 'Ink']);
+    const field = () => screen.getByLabelText(en['cart.qtyLabel'].replace('{name}', 'Pen'));
+    const typeQty = async (text: string) => {
+      await type(field(), text);
+      await act(async () => fireEvent(field(), 'blur'));
+    };
+    await typeQty('१०८');
+    expect(screen.getByText('रु १२.५० × १०८')).toBeTruthy();
+    expect(totals().total).toBe('रु १,३९०');
+    await typeQty('twelve');
+    expect(field().props.value).toBe('१०८');
+    await typeQty('0');
+    expect(screen.queryByLabelText(en['cart.qtyLabel'].replace('{name}', 'Pen'))).toBeNull();
+    expect(totals().total).toBe('रु ४०');
+  });
+
+  it('empties the cart with Clear cart only once the shopkeeper confirms', async () => {
+    await openWithCart({}, ['Pen', 'Ink', 'Ink']);
+    const alerts = recordAlerts();
+    await press(screen.getByRole('button', { name: en['cart.clear'] }));
+    await alerts.press(en['cart.clearTitle'], en['cart.keep']);
+    expect(totals().total).toBe('रु ९२.५०');
+
+    await press(screen.getByRole('button', { name: en['cart.clear'] }));
+    await alerts.press(en['cart.clearTitle'], en['cart.clear']);
+    expect(screen.getByText(en['cart.empty'])).toBeTruthy();
+    expect(screen.queryByRole('button', { name: en['cart.clear'] })).toBeNull();
   });
 });

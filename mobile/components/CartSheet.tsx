@@ -2,11 +2,14 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { formatRupees } from '../format/formatRupees';
+import { formatQuantity, formatRupees } from '../format/formatRupees';
+import { useConfirmOnce } from '../platform/useConfirmOnce';
+import { productName } from '../sale/lineDetails';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useSaleFlow, type CartLine } from '../sale/SaleFlowProvider';
 import { cardShadow, palette, radius, spacing, touchRoom } from '../theme/tokens';
 import { Button } from './Button';
+import { QuantityField } from './QuantityField';
 
 const STEP_SIZE = 34;
 
@@ -18,9 +21,16 @@ export interface CartSheetProps {
 }
 
 export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const router = useRouter();
-  const { cart, cartCount, subtotal, discountAmount, taxAmount, total, incrementLine, decrementLine } = useSaleFlow();
+  const { cart, cartCount, subtotal, discountAmount, taxAmount, total, incrementLine, decrementLine, setLineQty, clearCart } = useSaleFlow();
+  const confirm = useConfirmOnce();
+  // Asked first: one press must not throw away a cart of many lines.
+  const askClear = () =>
+    confirm(t('cart.clearTitle'), t('cart.clearMessage'), [
+      { text: t('cart.keep'), style: 'cancel' },
+      { text: t('cart.clear'), style: 'destructive', onPress: clearCart },
+    ]);
   const money = (amount: number) => formatRupees(amount, numeralScript);
   const empty = cart.length === 0;
   // A window wider than tall (a phone on its side) has no height for the lines above the totals:
@@ -57,8 +67,19 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
             <Text accessibilityRole="header" style={styles.title}>
               {t('cart.title')}
             </Text>
-            <View style={styles.countPill}>
-              <Text style={styles.formatNumber}>{t('sell.itemsInCart', { count: cartCount })}</Text>
+            <View style={styles.headerEnd}>
+              {!empty && (
+                <Pressable
+                  onPress={askClear}
+                  accessibilityRole="button"
+                  style={({ pressed }) => [styles.clearTarget, pressed && styles.pressed]}
+                >
+                  <Text style={styles.clearText}>{t('cart.clear')}</Text>
+                </Pressable>
+              )}
+              <View style={styles.countPill}>
+                <Text style={styles.formatNumber}>{t('sell.itemsInCart', { count: cartCount })}</Text>
+              </View>
             </View>
           </View>
 
@@ -71,10 +92,14 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
                 {cart.map((line) => (
                   <CartRow
                     key={line.productId}
+                    name={productName(line, lang)}
                     line={line}
                     price={money(line.unitPrice)}
+                    numeralScript={numeralScript}
+                    qtyLabel={t('cart.qtyLabel', { name: productName(line, lang) })}
                     onDecrement={() => decrementLine(line.productId)}
                     onIncrement={() => incrementLine(line.productId)}
+                    onQty={(qty) => setLineQty(line.productId, qty)}
                   />
                 ))}
               </ScrollView>
@@ -106,21 +131,29 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
 }
 
 function CartRow({
+  name,
   line,
   price,
+  numeralScript,
+  qtyLabel,
   onDecrement,
   onIncrement,
+  onQty,
 }: {
+  name: string;
   line: CartLine;
   price: string;
+  numeralScript: string;
+  qtyLabel: string;
   onDecrement: () => void;
   onIncrement: () => void;
+  onQty: (qty: number) => void;
 }) {
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
-        <Text style={styles.lineName}>{line.name}</Text>
-        <Text style={styles.linePrice}>{`${price} × ${line.qty}`}</Text>
+        <Text style={styles.lineName}>{name}</Text>
+        <Text style={styles.linePrice}>{`${price} × ${formatQuantity(line.qty, numeralScript)}`}</Text>
       </View>
       <View style={styles.stepper}>
         <Pressable
@@ -134,7 +167,7 @@ function CartRow({
             <Text style={styles.stepText}>−</Text>
           </View>
         </Pressable>
-        <Text style={styles.qty}>{line.qty}</Text>
+        <QuantityField qty={line.qty} numeralScript={numeralScript} accessibilityLabel={qtyLabel} onChange={onQty} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="+"
@@ -195,6 +228,9 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md },
   title: { fontSize: 20, fontWeight: '800', color: palette.text },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  clearTarget: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.sm },
+  clearText: { fontSize: 14, fontWeight: '700', color: palette.danger },
   countPill: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
@@ -224,7 +260,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stepText: { fontSize: 20, fontWeight: '700', color: palette.teal },
-  qty: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '700', color: palette.text },
   totals: {
     marginTop: spacing.md,
     padding: spacing.base,

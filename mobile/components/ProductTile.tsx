@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NumeralScript, Product } from '@zizivi/contract/records';
-import { formatRupees } from '../format/formatRupees';
+import { formatQuantity, formatRupees } from '../format/formatRupees';
 import { productName } from '../sale/lineDetails';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
@@ -16,7 +16,7 @@ export interface ProductTileProps {
   /** Opens the product for editing; a long press works with a mouse on the web too. */
   onLongPress?: (product: Product) => void;
   /** The shop's digit style: a shop that chose Latin digits sees them on the tiles too. */
-  numeralScript?: NumeralScript;
+  numeralScript: NumeralScript;
 }
 
 export function isOutOfStock(product: Pick<Product, 'currentQty'>): boolean {
@@ -33,7 +33,7 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
   const stockText = out
     ? t('sell.outOfStock')
     : product.isLowStock
-      ? t('sell.stockRemaining', { qty: product.currentQty })
+      ? t('sell.stockRemaining', { qty: formatQuantity(product.currentQty, script) })
       : null;
   const label = [name, price, stockText].filter(Boolean).join(', ');
 
@@ -67,7 +67,7 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
       )}
       {qtyInCart > 0 && (
         <View style={styles.qtyBadge}>
-          <Text style={styles.qtyText}>{qtyInCart}</Text>
+          <Text style={styles.qtyText}>{formatQuantity(qtyInCart, script)}</Text>
         </View>
       )}
     </Pressable>

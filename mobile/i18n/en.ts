@@ -111,6 +111,11 @@ export const en = {
   'cart.total': 'Grand total',
   'cart.empty': 'Cart is empty. Tap a product to add it.',
   'cart.charge': 'Charge',
+  'cart.clear': 'Clear cart',
+  'cart.clearTitle': 'Empty the cart?',
+  'cart.clearMessage': 'Every line comes out of the cart.',
+  'cart.keep': 'Keep the cart',
+  'cart.qtyLabel': 'How many {name}',
 
   'payment.title': 'Payment',
   'payment.methodLabel': 'Payment method',

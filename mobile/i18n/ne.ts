@@ -117,6 +117,11 @@ export const ne: TextTable = {
   'cart.total': 'कुल रकम',
   'cart.empty': 'कार्ट खाली छ। थप्न कुनै सामानमा थिच्नुहोस्।',
   'cart.charge': 'पैसा लिनुहोस्',
+  'cart.clear': 'कार्ट खाली गर्नुहोस्',
+  'cart.clearTitle': 'कार्ट खाली गर्ने?',
+  'cart.clearMessage': 'कार्टका सबै सामान हट्छन्।',
+  'cart.keep': 'कार्ट राख्नुहोस्',
+  'cart.qtyLabel': '{name} कति वटा',
 
   'payment.title': 'भुक्तानी',
   'payment.methodLabel': 'भुक्तानीको तरिका',

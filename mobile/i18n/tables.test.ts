@@ -31,7 +31,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
     'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne', 'noMatch', 'removedFromCart', 'cartPricesUpdated',
   ],
-  cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge'],
+  cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge', 'clear', 'clearTitle', 'clearMessage', 'keep', 'qtyLabel'],
   payment: [
     'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'qrPlaceholder', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
@@ -86,6 +86,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'sell.itemsInCart': ['count'],
   'sell.stockRemaining': ['qty'],
   'sell.removedFromCart': ['name'],
+  'cart.qtyLabel': ['name'],
   'payment.pricesChanged': ['prices'],
   'party.reverseBody': ['amount'],
   'party.remindMessage': ['name', 'shop', 'amount', 'date'],
@@ -124,8 +125,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 299 keys in 19 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(299);
+  it('hold exactly the expected 304 keys in 19 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(304);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());

@@ -124,7 +124,7 @@ describe('a sale that gets no answer', () => {
     await nextSendRound();
     await outboxEmptied();
     // The receipt on view takes the number the server gave.
-    await eventually(() => screen.getByText('Bill #1'));
+    await eventually(() => screen.getByText('Bill #१'));
     expect(screen.queryByText(en['receipt.savedOffline'])).toBeNull();
     await eventually(() => expect(gateway.exchanges.filter((e) => e.path === SALES && e.status === 200).length).toBeGreaterThan(0));
 
@@ -148,14 +148,14 @@ describe('what waits is counted where it shows', () => {
     await newSale();
 
     // 5 on the server, 2 waiting to be sold; today's takings count them as the bills they will be.
-    await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
+    await eventually(() => screen.getByRole('button', { name: /^Rice, रु १२०, ३ left$/ }));
     await eventually(() => screen.getByRole('button', { name: 'Today: रु २४० · २ bills ›' }));
     await eventually(() => screen.getByRole('button', { name: en['outbox.badge'].replace('{count}', '२') }));
 
     // Killed while offline: the next start shows the kept catalogue and the kept sales.
     screen.unmount();
     reopenApp(shop, '/');
-    await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
+    await eventually(() => screen.getByRole('button', { name: /^Rice, रु १२०, ३ left$/ }));
     await eventually(() => screen.getByText(/^Offline · saved [०-९]{2}:[०-९]{2}$/));
 
     await gateway.up();
@@ -165,7 +165,7 @@ describe('what waits is counted where it shows', () => {
     expect((await productsOf(shop.token))[0].currentQty).toBe(3);
     await eventually(() => expect(screen.queryByRole('button', { name: /waiting/ })).toBeNull());
     // The tile now shows the server's figure, which holds what waited: the same 3.
-    await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
+    await eventually(() => screen.getByRole('button', { name: /^Rice, रु १२०, ३ left$/ }));
     await eventually(() => screen.getByRole('button', { name: 'Today: रु २४० · २ bills ›' }));
     expect(screen.queryByText(/^Offline · saved/)).toBeNull();
   });
@@ -189,7 +189,7 @@ describe('a sale whose answer was lost, when the figures are read again before t
     expect(screen.queryByText('रु २४०')).toBeNull();
     expect(screen.getAllByText('रु १२०').length).toBeGreaterThan(0);
     await press(screen.getByRole('button', { name: /^बिक्री, tab/ }));
-    await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 4 left$/ }), soon);
+    await eventually(() => screen.getByRole('button', { name: /^Rice, रु १२०, ४ left$/ }), soon);
     await eventually(() => screen.getByRole('button', { name: 'Today: रु १२० · १ bill ›' }), soon);
     expect(recordsOf(shop.phone).bills).toEqual([1]);
     expect((await partiesOf(shop.token)).find((party) => party.id === hari.id)?.currentBalance).toBe(120);
@@ -227,7 +227,7 @@ describe('a customer added offline', () => {
     gateway.loseAnswer(POST_PARTIES);
     await nextSendRound();
     await outboxEmptied();
-    await eventually(() => screen.getByText('Bill #1'));
+    await eventually(() => screen.getByText('Bill #१'));
 
     const records = recordsOf(shop.phone);
     expect(records.parties).toEqual([{ name: 'Sita', balance: 220 }]);

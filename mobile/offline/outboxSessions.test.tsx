@@ -109,8 +109,8 @@ async function signInAnotherShop(): Promise<void> {
   await press(screen.getByRole('button', { name: en['login.getOtp'] }));
   await type(await eventually(() => screen.getByLabelText(en['login.otpTitle'])), await readCode(phone));
   await press(screen.getByRole('button', { name: en['login.verify'] }));
-  // A shop new to the server starts in Nepali.
-  await eventually(() => screen.getByRole('button', { name: new RegExp(`^${ne['tabs.me']}, tab`) }));
+  // A shop new to the server starts in the language of the sign-in screen it was made on.
+  await eventually(() => screen.getByRole('button', { name: /^Me, tab/ }));
 }
 
 describe('another shop signing in while work of the first is under way', () => {

@@ -322,7 +322,7 @@ describe('a failed sale', () => {
     // all goes to the outbox instead; see the offline tests.)
     const entries = await ledgerOf(visit.shop.token, visit.hari.id);
     expect(entries.map((entry) => [entry.entryType, entry.amount])).toEqual([['given', 150]]);
-    expect(screen.getByText(en['receipt.billNumber'].replace('{number}', '1'))).toBeTruthy();
+    expect(screen.getByText(en['receipt.billNumber'].replace('{number}', '१'))).toBeTruthy();
   });
 });
 
@@ -360,7 +360,7 @@ describe('a confirmed sale', () => {
     await press(completeButton());
     await finishOnReceipt(visit.rendered);
     await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
-    await eventually(() => screen.getByText(en['sell.stockRemaining'].replace('{qty}', '4')));
+    await eventually(() => screen.getByText(en['sell.stockRemaining'].replace('{qty}', '४')));
   });
 });
 
@@ -406,6 +406,6 @@ describe('a product that another phone took out of the catalogue or repriced aft
     expect(sold).toMatchObject({ lines: [{ productId: visit.made[0].id, qty: 1 }, ...(dalSold ? [{ productId: visit.made[1].id, qty: 1 }] : [])], paymentMethod: 'esewa' });
     expect(sold.idempotencyKey).not.toBe(refused.idempotencyKey);
     expect(recordsOf(visit.shop.phone).bills).toEqual([1]);
-    expect(screen.getByText(en['receipt.billNumber'].replace('{number}', '1'))).toBeTruthy();
+    expect(screen.getByText(en['receipt.billNumber'].replace('{number}', '१'))).toBeTruthy();
   });
 });

@@ -26,10 +26,12 @@ export interface SaleFlowValue {
   taxAmount: number;
   selectedPartyId: string | null;
   lastSale: ShownSale | null;
-  addProduct(product: Pick<Product, 'id' | 'name' | 'salePrice'>): void;
+  addProduct(product: Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'>): void;
   incrementLine(productId: string): void;
   decrementLine(productId: string): void;
   removeLine(productId: string): void;
+  /** A typed quantity; 0 takes the line out. */
+  setLineQty(productId: string, qty: number): void;
   clearCart(): void;
   setDiscountAmount(amount: number): void;
   setTaxAmount(amount: number): void;
@@ -71,10 +73,11 @@ export function SaleFlowStore({ owner, children }: { owner: string | null; child
       if (owner !== null) dispatchFor({ owner, action });
     };
     return {
-      addProduct: (product: Pick<Product, 'id' | 'name' | 'salePrice'>) => dispatch({ type: 'addProduct', product }),
+      addProduct: (product: Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'>) => dispatch({ type: 'addProduct', product }),
       incrementLine: (productId: string) => dispatch({ type: 'incrementLine', productId }),
       decrementLine: (productId: string) => dispatch({ type: 'decrementLine', productId }),
       removeLine: (productId: string) => dispatch({ type: 'removeLine', productId }),
+      setLineQty: (productId: string, qty: number) => dispatch({ type: 'setLineQty', productId, qty }),
       clearCart: () => dispatch({ type: 'clearCart' }),
       setDiscountAmount: (amount: number) => dispatch({ type: 'setDiscountAmount', amount }),
       setTaxAmount: (amount: number) => dispatch({ type: 'setTaxAmount', amount }),

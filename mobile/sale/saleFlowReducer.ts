@@ -32,6 +32,7 @@ export type SaleFlowAction =
   | { type: 'incrementLine'; productId: string }
   | { type: 'decrementLine'; productId: string }
   | { type: 'removeLine'; productId: string }
+  | { type: 'setLineQty'; productId: string; qty: number }
   | { type: 'clearCart' }
   | { type: 'setDiscountAmount'; amount: number }
   | { type: 'setTaxAmount'; amount: number }
@@ -110,6 +111,11 @@ export function saleFlowReducer(state: SaleFlowState, action: SaleFlowAction): S
     case 'decrementLine': {
       const cart = changeQty(state.cart, action.productId, -1);
       return cart === state.cart ? state : { ...state, cart };
+    }
+    case 'setLineQty': {
+      const line = state.cart.find((candidate) => candidate.productId === action.productId);
+      if (!line || line.qty === action.qty) return state;
+      return { ...state, cart: changeQty(state.cart, action.productId, action.qty - line.qty) };
     }
     case 'removeLine': {
       if (!state.cart.some((line) => line.productId === action.productId)) return state;

@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+
+import { parseQuantity } from '../format/parseQuantity';
+import { toDevanagariDigits } from '../format/formatRupees';
+import { palette, radius } from '../theme/tokens';
+
+export interface QuantityFieldProps {
+  qty: number;
+  /** The shop's digits, in which the quantity is shown. */
+  numeralScript: string;
+  accessibilityLabel: string;
+  /** A whole number, 0 included; text that is not one puts the last quantity back. */
+  onChange: (qty: number) => void;
+}
+
+/** A quantity that can be typed as well as stepped; it takes effect when the typing ends. */
+export function QuantityField({ qty, numeralScript, accessibilityLabel, onChange }: QuantityFieldProps) {
+  const [typed, setTyped] = useState<string | null>(null);
+  const shown = numeralScript === 'deva' ? toDevanagariDigits(String(qty)) : String(qty);
+  const commit = () => {
+    if (typed === null) return;
+    const next = parseQuantity(typed);
+    setTyped(null);
+    if (next !== null && next !== qty) onChange(next);
+  };
+  return (
+    <TextInput
+      value={typed ?? shown}
+      onChangeText={setTyped}
+      onBlur={commit}
+      onSubmitEditing={commit}
+      selectTextOnFocus
+      keyboardType="number-pad"
+      returnKeyType="done"
+      maxLength={6}
+      accessibilityLabel={accessibilityLabel}
+      style={styles.field}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    minWidth: 48,
+    height: 40,
+    marginHorizontal: 4,
+    paddingHorizontal: 6,
+    borderRadius: radius.chip,
+    borderWidth: 1,
+    borderColor: palette.textDisabled,
+    backgroundColor: palette.surface,
+    textAlign: 'center',
+    fontSize: 16,
+    fontWeight: '700',
+    color: palette.text,
+  },
+});
