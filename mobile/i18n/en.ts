@@ -89,6 +89,7 @@ export const en = {
   'delete.unsentWarning': '{count} sales and entries on this phone have not been sent yet. They will be lost too.',
 
   'sell.categoryAll': 'सबै',
+  'sell.noGroup': 'Other',
   'sell.searchPlaceholder': 'Search products…',
   'sell.itemsInCart': '{count} items',
   'sell.charge': 'Charge',

@@ -95,6 +95,7 @@ export const ne: TextTable = {
   'delete.unsentWarning': 'यो फोनमा {count} वटा बिक्री र कारोबार अझै पठाइएका छैनन्। ती पनि मेटिनेछन्।',
 
   'sell.categoryAll': 'सबै',
+  'sell.noGroup': 'अन्य',
   'sell.searchPlaceholder': 'सामान खोज्नुहोस्…',
   'sell.itemsInCart': '{count} सामान',
   'sell.charge': 'पैसा लिनुहोस्',

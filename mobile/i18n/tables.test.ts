@@ -28,7 +28,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'unsentWarning',
   ],
   sell: [
-    'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
+    'categoryAll', 'noGroup', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
     'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne', 'noMatch', 'removedFromCart', 'cartPricesUpdated',
   ],
   cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge', 'clear', 'clearTitle', 'clearMessage', 'keep', 'qtyLabel'],
@@ -125,8 +125,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 304 keys in 19 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(304);
+  it('hold exactly the expected 305 keys in 19 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(305);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());

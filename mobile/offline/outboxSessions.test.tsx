@@ -3,7 +3,6 @@ import { act, screen } from 'expo-router/testing-library';
 
 import type { CreateProductBody } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
-import { ne } from '../i18n/ne';
 import { openApp, reopenApp } from '../test/app';
 import { recordAlerts } from '../test/alerts';
 import { eventually, press, type } from '../test/interact';

@@ -60,6 +60,17 @@ describe('the catalogue and its category chips', () => {
     expect(screen.getByRole('button', { name: en['sell.addProduct'] })).toBeTruthy();
   });
 
+  it.each([
+    { language: 'en' as const, other: 'Other' },
+    { language: 'np' as const, other: 'अन्य' },
+  ])('names the group of products without one in the shop\'s language ($language)', async ({ language, other }) => {
+    const { table } = await openSell({ language }, [product('Soap'), product('Chips', { category: 'Snacks' })]);
+    expect(chipLabels()).toEqual([table['sell.categoryAll'], other, 'Snacks']);
+    await press(screen.getByRole('radio', { name: other }));
+    expect(screen.getByText('Soap')).toBeTruthy();
+    expect(screen.queryByText('Chips')).toBeNull();
+  });
+
   it('shows the empty catalogue with its add button when the shop has no products', async () => {
     const { rendered } = await openSell({ language: 'en' }, []);
     expect(screen.getByText(en['sell.emptyCatalog'])).toBeTruthy();

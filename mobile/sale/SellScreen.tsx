@@ -26,7 +26,7 @@ import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
 import { useDayTakings } from './useDayTakings';
-import { ALL_CATEGORIES, useSellScreen } from './useSellScreen';
+import { ALL_CATEGORIES, groupName, useSellScreen } from './useSellScreen';
 
 type GridItem = { kind: 'product'; product: Product } | { kind: 'add' };
 
@@ -114,7 +114,7 @@ export function SellScreen() {
             <CategoryChip
               // Categories are arbitrary texts (even empty ones), so their place is the stable key.
               key={index}
-              label={category}
+              label={groupName(category, t)}
               active={screen.category === category}
               onPress={() => screen.selectCategory(category)}
             />

@@ -1,7 +1,9 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { NO_GROUP } from '@zizivi/contract/catalogue';
 import type { Product } from '@zizivi/contract/records';
+import type { Translate } from '../i18n/language';
 import { matchProducts, searchIndexOf } from '../catalogue/productSearch';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useProducts } from '../api/useServerList';
@@ -14,6 +16,11 @@ import { syncCart } from './saleFlowReducer';
 
 /** How long the note about a changed cart stays on view. */
 export const CART_NOTICE_MS = 5000;
+
+/** A group as the interface calls it: the one the server files products without a group under, by its name here. */
+export function groupName(category: string, t: Translate): string {
+  return category === NO_GROUP ? t('sell.noGroup') : category;
+}
 
 /** The all chip; every other chip is a category text, which may itself be any text. */
 export const ALL_CATEGORIES = null;

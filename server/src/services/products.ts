@@ -7,8 +7,9 @@ import { writeInShop } from './shopWrite.js';
 import { listTag, tagMatches } from './listTags.js';
 import { LOW_STOCK_AT_MOST_X100, toProduct } from './wire.js';
 import { AppError } from '../errors.js';
+import { NO_GROUP } from '@zizivi/contract/catalogue';
 
-const DEFAULT_CATEGORY = 'अन्य';
+const DEFAULT_CATEGORY = NO_GROUP;
 
 export interface NewProduct {
   name: string;
