@@ -9,7 +9,7 @@ import * as sharing from '../platform/share';
 import { recordAlerts } from '../test/alerts';
 import { openApp } from '../test/app';
 import { gatewayForThisFile, route } from '../test/gateway';
-import { eventually, press, type } from '../test/interact';
+import { eventually, press, type, pressNewSale } from '../test/interact';
 import { ledgerOf, productsOf, saleOf, seedParty, seedProducts, seedSale } from '../test/seed';
 import { newShop } from '../test/shop';
 
@@ -66,7 +66,7 @@ describe('today on the sell tab', () => {
     await press(await eventually(() => screen.getByRole('radio', { name: en['payment.cash'] })));
     await press(screen.getByRole('button', { name: en['payment.exact'] }));
     await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
-    await press(await eventually(() => screen.getByRole('button', { name: en['receipt.newSale'] })));
+    await pressNewSale(en['receipt.newSale']);
 
     await press(await eventually(() => screen.getByRole('button', { name: 'Today: रु 45 · 2 bills ›' })));
     await eventually(() => expect(rendered.getPathname()).toBe('/bills'));
@@ -304,7 +304,7 @@ describe('a bill', () => {
     await press(screen.getByRole('button', { name: en['cart.charge'] }));
     await press(await eventually(() => screen.getByRole('radio', { name: en['payment.esewa'] })));
     await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
-    await press(await eventually(() => screen.getByRole('button', { name: en['receipt.newSale'] })));
+    await pressNewSale(en['receipt.newSale']);
 
     await press(await eventually(() => screen.getByRole('button', { name: 'Today: रु 15 · 1 bill ›' })));
     await press(await eventually(() => screen.getByRole('button', { name: 'Bill #1, रु 15' })));

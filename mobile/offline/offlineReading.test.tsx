@@ -4,7 +4,7 @@ import { screen } from 'expo-router/testing-library';
 import type { CreateProductBody, Party } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { openApp, reopenApp } from '../test/app';
-import { eventually, press, type } from '../test/interact';
+import { eventually, press, type, pressNewSale } from '../test/interact';
 import { seedPartyWithBalance, seedProducts } from '../test/seed';
 import { newShop } from '../test/shop';
 import { gatewayForThisFile } from '../test/gateway';
@@ -75,7 +75,7 @@ describe('customers kept on the phone', () => {
     await press(await eventually(() => screen.getByRole('radio', { name: 'Hari' })));
     await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
     await eventually(() => screen.getByText(en['receipt.savedOffline']));
-    await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
+    await pressNewSale(en['receipt.newSale']);
 
     await press(await eventually(() => screen.getByRole('button', { name: /^Zizivi, tab/ })));
     await openCustomer('Hari');

@@ -4,7 +4,7 @@ import type { CreateProductBody } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { openApp, reopenApp } from '../test/app';
 import { recordAlerts } from '../test/alerts';
-import { eventually, press, type } from '../test/interact';
+import { eventually, press, type, pressNewSale } from '../test/interact';
 import { partiesOf, productsOf, seedParty, seedProducts, seedSale } from '../test/seed';
 import { serverOps } from '../test/serverOps';
 import { newShop } from '../test/shop';
@@ -49,7 +49,7 @@ async function sellRice(method: 'esewa' | 'credit', customer?: string) {
 }
 
 async function newSale() {
-  await press(await eventually(() => screen.getByRole('button', { name: en['receipt.newSale'] })));
+  await pressNewSale(en['receipt.newSale']);
   await eventually(riceTile);
 }
 

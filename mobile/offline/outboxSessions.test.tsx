@@ -5,7 +5,7 @@ import type { CreateProductBody } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { openApp, reopenApp } from '../test/app';
 import { recordAlerts } from '../test/alerts';
-import { eventually, press, type } from '../test/interact';
+import { eventually, press, type, pressNewSale } from '../test/interact';
 import { seedProducts } from '../test/seed';
 import { newPhone, readCode } from '../test/server';
 import { newShop, type TestShop } from '../test/shop';
@@ -43,7 +43,7 @@ async function sellRiceOffline() {
   await press(await eventually(() => screen.getByRole('radio', { name: en['payment.esewa'] })));
   await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
   await eventually(() => screen.getByText(en['receipt.savedOffline']));
-  await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
+  await pressNewSale(en['receipt.newSale']);
   await eventually(() => screen.getByRole('button', { name: /^Rice, / }));
 }
 

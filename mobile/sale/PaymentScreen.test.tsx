@@ -4,7 +4,7 @@ import type { CreateProductBody, Party, Product } from '@zizivi/contract/records
 import { en } from '../i18n/en';
 import { gatewayForThisFile, PARTIES, PRODUCTS, SALES } from '../test/gateway';
 import { openApp } from '../test/app';
-import { eventually, press, type } from '../test/interact';
+import { eventually, press, type, pressNewSale } from '../test/interact';
 import { recordsOf } from '../test/offline';
 import { seedParty, seedProducts, ledgerOf, partiesOf } from '../test/seed';
 import { serverOps } from '../test/serverOps';
@@ -336,7 +336,7 @@ describe('a confirmed sale', () => {
     expect(screen.getByText('Dal')).toBeTruthy();
     expect(screen.getByText('रु ६९०')).toBeTruthy();
 
-    await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
+    await pressNewSale(en['receipt.newSale']);
     await eventually(() => expect(visit.rendered.getPathname()).toBe('/'));
     expect(screen.queryByText(new RegExp(`${en['cart.charge']} →$`))).toBeNull();
     expect(screen.getByText('रु ०')).toBeTruthy();
@@ -359,7 +359,7 @@ describe('a confirmed sale', () => {
     await pick(en['payment.fonepay']);
     await press(completeButton());
     await finishOnReceipt(visit.rendered);
-    await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
+    await pressNewSale(en['receipt.newSale']);
     await eventually(() => screen.getByText(en['sell.stockRemaining'].replace('{qty}', '४')));
   });
 });

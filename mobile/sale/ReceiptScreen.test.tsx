@@ -7,7 +7,7 @@ import { translate, type Translate } from '../i18n/language';
 import { ne } from '../i18n/ne';
 import { receiptMessage } from './receiptMessage';
 import { openApp } from '../test/app';
-import { eventually, press, type } from '../test/interact';
+import { eventually, press, type, pressNewSale } from '../test/interact';
 import { seedParty, seedProducts, seedSale } from '../test/seed';
 import { newShop, type ShopSettings } from '../test/shop';
 
@@ -121,12 +121,24 @@ describe('the receipt of a sale made in the app', () => {
     expect(screen.getByText(en['payment.khalti'])).toBeTruthy();
   });
 
-  it('leads back to the tabs with New sale, where the cart is empty', async () => {
+  it('lets the second tap of a double tap on Complete sale go by, so that the receipt is seen', async () => {
     const { rendered } = await sellInApp({}, ['Tea'], async () => {
       await pick(en['payment.fonepay']);
       await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
     });
     await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
+    expect(rendered.getPathname()).toBe('/receipt');
+    expect(screen.getByText(en['receipt.success'])).toBeTruthy();
+    await pressNewSale(en['receipt.newSale']);
+    await eventually(() => expect(rendered.getPathname()).toBe('/'));
+  });
+
+  it('leads back to the tabs with New sale, where the cart is empty', async () => {
+    const { rendered } = await sellInApp({}, ['Tea'], async () => {
+      await pick(en['payment.fonepay']);
+      await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
+    });
+    await pressNewSale(en['receipt.newSale']);
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
     // Back to the one tab group below, not a second one laid on top of it.
     const stack = rendered.getRouterState()?.routes[0]?.state?.routes ?? [];
@@ -142,7 +154,7 @@ describe('the receipt without a sale', () => {
     const rendered = await openApp(shop, '/receipt');
     await eventually(() => screen.getByText(en['common.error']));
     expect(screen.queryByRole('button', { name: `💬 ${en['receipt.shareWhatsapp']}` })).toBeNull();
-    await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
+    await pressNewSale(en['receipt.newSale']);
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
   });
 });

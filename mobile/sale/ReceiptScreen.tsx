@@ -12,11 +12,11 @@ import { isQueuedSale } from './saleFlowReducer';
 import { useReceiptScreen } from './useReceiptScreen';
 
 export function ReceiptScreen() {
-  const { sale, queued, shopName, numeralScript, handleShare, shareNote, newSale } = useReceiptScreen();
+  const { sale, queued, shopName, numeralScript, handleShare, shareNote, newSale, newSaleReady } = useReceiptScreen();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
 
-  const newSaleButton = <Button label={t('receipt.newSale')} onPress={newSale} />;
+  const newSaleButton = <Button label={t('receipt.newSale')} onPress={newSale} disabled={!newSaleReady} />;
 
   if (!sale) {
     return (

@@ -80,7 +80,7 @@ describe('the cart follows the catalogue', () => {
     const { shop, made } = await openSell([product('Sugar', { salePrice: 100 }), product('Salt', { salePrice: 20 })]);
     await press(screen.getByRole('button', { name: /^Sugar/ }));
     await press(screen.getByRole('button', { name: /^Salt/ }));
-    expect(screen.getByText(`${en['sell.itemsInCart'].replace('{count}', '२')}`)).toBeTruthy();
+    expect(screen.getByText(`${en['sell.itemsInCart'].replace('{count}', '2')}`)).toBeTruthy();
 
     // Another phone of the shop removes the salt and changes the sugar's price.
     await serverOps().removeProduct(shop.token, made[1].id);
@@ -90,7 +90,7 @@ describe('the cart follows the catalogue', () => {
 
     await eventually(() => screen.getByText(en['sell.removedFromCart'].replace('{name}', 'Salt')));
     expect(screen.queryByRole('button', { name: /^Salt/ })).toBeNull();
-    expect(screen.getByText(en['sell.itemsInCart'].replace('{count}', '१'))).toBeTruthy();
+    expect(screen.getByText(en['sell.itemsInCart'].replace('{count}', '1'))).toBeTruthy();
     expect(screen.getByText(/^रु 110, Charge/)).toBeTruthy();
   });
 });

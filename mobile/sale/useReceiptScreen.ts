@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useShareMessage } from '../platform/useShareMessage';
@@ -9,6 +9,9 @@ import { receiptMessage } from './receiptMessage';
 import { useSaleFlow } from './SaleFlowProvider';
 import { isQueuedSale } from './saleFlowReducer';
 import { useOffline } from '../offline/OfflineProvider';
+
+/** How long the receipt is on view before "New sale" takes a tap. */
+export const RECEIPT_SETTLE_MS = 700;
 
 export function useReceiptScreen() {
   const router = useRouter();
@@ -27,8 +30,17 @@ export function useReceiptScreen() {
     if (lastSale) await share(receiptMessage(lastSale, shopName, { t, lang, script: numeralScript, details }));
   }, [lastSale, shopName, numeralScript, t, lang, details, share]);
 
+  // "New sale" stands where "Complete sale" stood: the second tap of a double tap would land on it before the
+  // receipt has been seen. It takes taps only once the receipt has been on view a moment.
+  const [newSaleReady, setNewSaleReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setNewSaleReady(true), RECEIPT_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, []);
   // Back to the tabs already below, or in place of this page when none are (opened from a link).
-  const newSale = useCallback(() => router.dismissTo('/(tabs)'), [router]);
+  const newSale = useCallback(() => {
+    if (newSaleReady) router.dismissTo('/(tabs)');
+  }, [router, newSaleReady]);
 
   return {
     sale: lastSale,
@@ -38,5 +50,6 @@ export function useReceiptScreen() {
     handleShare,
     shareNote: note,
     newSale,
+    newSaleReady,
   };
 }
