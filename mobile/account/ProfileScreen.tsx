@@ -57,6 +57,10 @@ export function useProfileScreen() {
     router.push('/products');
   }, [router]);
 
+  const openBills = useCallback(() => {
+    router.push('/bills');
+  }, [router]);
+
   const confirmSignOut = useCallback(async () => {
     setSigningOut(true);
     const serverConfirmed = await signOut();
@@ -84,6 +88,7 @@ export function useProfileScreen() {
     closeRename: () => setRenaming(false),
     rename: settings.rename,
     openProducts,
+    openBills,
     badgeLetter: badgeLetterFor(shop),
     shopName: shop?.shopName ?? '',
     ownerPhone: shop?.ownerPhone ?? '',
@@ -130,6 +135,7 @@ export function ProfileScreen() {
         </View>
 
         <View style={styles.card}>
+          <LinkRow label={t('profile.bills')} hint={t('profile.billsHint')} onPress={screen.openBills} />
           <LinkRow label={t('profile.products')} hint={t('profile.productsHint')} onPress={screen.openProducts} />
         </View>
 

@@ -57,6 +57,8 @@ export const en = {
   'profile.deleteAccount': 'Delete account',
   'profile.deleteAccountHint': 'Permanently erase this shop and all of its data.',
   'profile.openLinkFailed': 'Could not open the link. Try again.',
+  'profile.bills': 'Bills',
+  'profile.billsHint': 'Every day\'s bills: find one, share it again or void it.',
   'profile.products': 'Products',
   'profile.productsHint': 'Prices, stock and what to reorder.',
   'profile.editShopName': 'Edit shop name',

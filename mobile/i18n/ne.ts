@@ -60,6 +60,8 @@ export const ne: TextTable = {
   'profile.deleteAccount': 'खाता मेटाउनुहोस्',
   'profile.deleteAccountHint': 'यो पसल र यसका सबै विवरण सधैँका लागि मेटाउनुहोस्।',
   'profile.openLinkFailed': 'लिंक खुलेन। फेरि कोसिस गर्नुहोस्।',
+  'profile.bills': 'बिलहरू',
+  'profile.billsHint': 'हरेक दिनका बिल: खोज्नुहोस्, फेरि पठाउनुहोस् वा बदर गर्नुहोस्।',
   'profile.products': 'सामानहरू',
   'profile.productsHint': 'मूल्य, स्टक र के फेरि मगाउने।',
   'profile.editShopName': 'पसलको नाम बदल्नुहोस्',

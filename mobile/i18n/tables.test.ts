@@ -18,7 +18,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   profile: [
     'shopName', 'phone', 'language', 'logout', 'logoutConfirmTitle', 'logoutConfirmBody', 'logoutOfflineTitle',
     'logoutOfflineBody', 'legal', 'privacyPolicy', 'privacyPolicyHint', 'deleteAccount', 'deleteAccountHint',
-    'openLinkFailed', 'products', 'productsHint', 'editShopName', 'editShopNameHint', 'shopNameSave', 'digits', 'digitsDeva',
+    'openLinkFailed', 'bills', 'billsHint', 'products', 'productsHint', 'editShopName', 'editShopNameHint', 'shopNameSave', 'digits', 'digitsDeva',
     'digitsLatn', 'settingsSaveFailed',
   ],
   delete: [
@@ -125,8 +125,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 305 keys in 19 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(305);
+  it('hold exactly the expected 307 keys in 19 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(307);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());

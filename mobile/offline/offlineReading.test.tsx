@@ -5,7 +5,7 @@ import type { CreateProductBody, Party } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { openApp, reopenApp } from '../test/app';
 import { eventually, press, type, pressNewSale } from '../test/interact';
-import { seedPartyWithBalance, seedProducts } from '../test/seed';
+import { seedPartyWithBalance, seedProducts, seedSale } from '../test/seed';
 import { newShop } from '../test/shop';
 import { gatewayForThisFile } from '../test/gateway';
 import { addCustomerOnLedger } from '../test/offline';
@@ -101,5 +101,27 @@ describe('customers kept on the phone', () => {
     reopenApp(shop, '/zizivi');
     await eventually(() => screen.getByRole('button', { name: /^Gita/ }));
     await openCustomer('Gita');
+  });
+});
+
+describe('the bills', () => {
+  it('stay reachable after an offline start: the day\'s line keeps its place with the kept figures, and the profile has a way in', async () => {
+    const shop = await newShop({ language: 'en', numeralScript: 'latn' });
+    const [product] = await seedProducts(shop.token, [rice]);
+    await seedSale(shop.token, { lines: [{ productId: product.id, qty: 2 }], paymentMethod: 'cash' });
+    const todayLine = 'Today: रु 240 · 1 bill ›';
+    await openApp(shop);
+    await eventually(() => screen.getByRole('button', { name: todayLine }));
+    screen.unmount();
+
+    await gateway.down();
+    const rendered = reopenApp(shop);
+    await press(await eventually(() => screen.getByRole('button', { name: todayLine })));
+    await eventually(() => expect(rendered.getPathname()).toBe('/bills'));
+    await press(screen.getByRole('button', { name: en['common.back'] }));
+
+    await press(await eventually(() => screen.getByRole('button', { name: /^Me, tab/ })));
+    await press(await eventually(() => screen.getByRole('button', { name: en['profile.bills'] })));
+    await eventually(() => expect(rendered.getPathname()).toBe('/bills'));
   });
 });
