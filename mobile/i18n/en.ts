@@ -90,6 +90,10 @@ export const en = {
   'delete.doneBody': 'Everything in this account is gone.',
   'delete.unsentWarning': '{count} sales and entries on this phone have not been sent yet. They will be lost too.',
 
+  'form.discardTitle': 'Leave this form?',
+  'form.discardMessage': 'What you typed here is not saved and will be lost.',
+  'form.keepEditing': 'Keep typing',
+  'form.discard': 'Leave without saving',
   'sell.categoryAll': 'सबै',
   'sell.noGroup': 'Other',
   'sell.searchPlaceholder': 'Search products…',

@@ -96,6 +96,10 @@ export const ne: TextTable = {
   'delete.doneBody': 'यो खाताका सबै कुरा मेटिए।',
   'delete.unsentWarning': 'यो फोनमा {count} वटा बिक्री र कारोबार अझै पठाइएका छैनन्। ती पनि मेटिनेछन्।',
 
+  'form.discardTitle': 'यो फारम छोड्ने?',
+  'form.discardMessage': 'यहाँ लेखेको कुरा सेभ भएको छैन, हराउँछ।',
+  'form.keepEditing': 'लेख्न जारी राख्नुहोस्',
+  'form.discard': 'सेभ नगरी छोड्नुहोस्',
   'sell.categoryAll': 'सबै',
   'sell.noGroup': 'अन्य',
   'sell.searchPlaceholder': 'सामान खोज्नुहोस्…',

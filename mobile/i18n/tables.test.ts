@@ -27,6 +27,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'confirmAlertBody', 'deleting', 'errorGeneric', 'errorNetwork', 'doneTitle', 'doneBody',
     'unsentWarning',
   ],
+  form: ['discardTitle', 'discardMessage', 'keepEditing', 'discard'],
   sell: [
     'categoryAll', 'noGroup', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
     'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne', 'noMatch', 'removedFromCart', 'cartPricesUpdated',
@@ -125,9 +126,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 307 keys in 19 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(307);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(19);
+  it('hold exactly the expected 311 keys in 20 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(311);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(20);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });

@@ -5,6 +5,7 @@ import { dizevaZav } from '../api/dizevaZav';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreateProductBody, UnitType } from '@zizivi/contract/records';
 import { amountProblemKey, parseAmountInput, type AmountParseResult } from '../format/parseAmountInput';
+import { useAskBeforeDiscard } from '../components/useAskBeforeDiscard';
 import { useAuth } from '../session/AuthProvider';
 
 export interface ProductFields {
@@ -85,6 +86,10 @@ export function useNewProductForm() {
     if (router.canGoBack()) router.back();
     else router.replace('/(tabs)');
   };
+  const askBeforeDiscard = useAskBeforeDiscard();
+  const typed = (Object.keys(EMPTY_PRODUCT_FIELDS) as (keyof ProductFields)[]).some((key) => fields[key].trim() !== EMPTY_PRODUCT_FIELDS[key]);
+  /** Back from the form: what was typed is not dropped without a word. */
+  const leave = () => askBeforeDiscard(typed && !savingRef.current, goBack);
 
   const handleSave = async () => {
     const body = productBody(fields, check);
@@ -120,5 +125,6 @@ export function useNewProductForm() {
     canSave,
     handleSave,
     goBack,
+    leave,
   };
 }
