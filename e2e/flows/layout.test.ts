@@ -83,6 +83,35 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
     }
   });
 
+  test('a shopkeeper can tap tiles, open the cart and charge at every window size, in either orientation', async () => {
+    const goods = Array.from({ length: 12 }, (_, index) => ({
+      name: `Item ${index + 1}`,
+      nameNe: `सामान ${index + 1}`,
+      salePrice: 10 + index,
+      currentQty: 99,
+    }));
+    const { app } = await signedInShop(flows.open, lang, goods);
+    const { page } = app;
+    const shown = (index: number) => (lang === 'np' ? goods[index]!.nameNe : goods[index]!.name);
+    for (const size of SIZES) {
+      const where = `${size.width}×${size.height}`;
+      await page.setViewportSize(size);
+      await app.tile(shown(0)).waitFor();
+      // Two taps on two tiles, each a real click: a tile covered by the bars would not take it.
+      await app.tile(shown(0)).click({ timeout: 5_000 });
+      await app.tile(shown(3)).click({ timeout: 5_000 });
+      await app.cartBar(2).click({ timeout: 5_000 });
+      await cartSheet(app).getByRole('button', { name: app.t('cart.charge'), exact: true }).click({ timeout: 5_000 });
+      await app.page.getByRole('radio', { name: app.t('payment.cash'), exact: true }).click({ timeout: 5_000 });
+      await app.button('payment.exact').click({ timeout: 5_000 });
+      await app.button('payment.completeSale').click({ timeout: 5_000 });
+      await page.getByRole('heading', { name: app.t('receipt.success') }).waitFor();
+      expect(await page.getByRole('heading', { name: app.t('receipt.success') }).isVisible(), where).toBe(true);
+      await app.button('receipt.newSale').click({ timeout: 5_000 });
+      await app.tile(shown(0)).waitFor();
+    }
+  });
+
   test('a catalogue that fails to load says so with a retry; the retry brings it, a later failure keeps it', async () => {
     const { app } = await signedInShop(flows.open, lang, [{ name: 'Tea', nameNe: 'चिया', salePrice: 15, currentQty: 40 }]);
     const { page } = app;

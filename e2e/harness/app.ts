@@ -78,7 +78,7 @@ export class App {
 
   /** Whatever cart bar is showing, for checking that there is none. */
   anyCartBar(): Locator {
-    const pattern = escapeForRegExp(this.t('sell.itemsInCart', { count: 0 })).replace('0', '\\d+');
+    const pattern = escapeForRegExp(this.t('sell.itemsInCart', { count: 0 })).replace('०', '[०-९]+');
     return this.page.getByRole('button', { name: new RegExp(`^${pattern} `) });
   }
 

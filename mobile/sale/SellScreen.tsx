@@ -7,6 +7,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -31,6 +32,9 @@ import { ALL_CATEGORIES, groupName, useSellScreen } from './useSellScreen';
 type GridItem = { kind: 'product'; product: Product } | { kind: 'add' };
 
 const ADD_TILE: GridItem = { kind: 'add' };
+
+/** Below this height the header scrolls with the tiles. */
+const SHORT_WINDOW = 560;
 
 export function SellScreen() {
   const screen = useSellScreen();
@@ -71,56 +75,67 @@ export function SellScreen() {
     [qtyById, onTilePress, onTileLongPress, numeralScript, openNewProduct, t],
   );
 
+  // A window too short for the header and a row of tiles under it (a phone on its side): the header scrolls
+  // away with the grid, so that the tiles get the window.
+  const { height } = useWindowDimensions();
+  const listShown = !screen.loading && !screen.loadFailed && screen.shown.length > 0;
+  const headerScrolls = listShown && height < SHORT_WINDOW;
+  const top = (
+    <>
+        <ScreenHeader style={styles.hero}>
+          <View style={styles.heroRow}>
+            <View style={styles.heroText}>
+              <Text style={styles.shopName} numberOfLines={1}>
+                {`🏪 ${screen.shopName}`}
+              </Text>
+              {takings ? (
+                <DayTakingsLine summary={takings} numeralScript={screen.numeralScript} onPress={openBills} />
+              ) : null}
+            </View>
+            <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
+          </View>
+          <OutboxBadge />
+        </ScreenHeader>
+        <SavedDataLine savedAt={screen.savedAt} />
+
+        <View style={styles.search}>
+          <SearchField
+            value={screen.query}
+            onChangeText={screen.setQuery}
+            label={t('sell.searchPlaceholder')}
+            clearLabel={t('common.clear')}
+          />
+        </View>
+
+        <View>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.chips}
+            accessibilityRole="radiogroup"
+          >
+            <CategoryChip
+              label={t('sell.categoryAll')}
+              active={screen.category === ALL_CATEGORIES}
+              onPress={() => screen.selectCategory(ALL_CATEGORIES)}
+            />
+            {screen.categories.map((category, index) => (
+              <CategoryChip
+                // Categories are arbitrary texts (even empty ones), so their place is the stable key.
+                key={index}
+                label={groupName(category, t)}
+                active={screen.category === category}
+                onPress={() => screen.selectCategory(category)}
+              />
+            ))}
+          </ScrollView>
+        </View>
+    </>
+  );
+
   return (
     <View style={styles.screen}>
-      <ScreenHeader style={styles.hero}>
-        <View style={styles.heroRow}>
-          <View style={styles.heroText}>
-            <Text style={styles.shopName} numberOfLines={1}>
-              {`🏪 ${screen.shopName}`}
-            </Text>
-            {takings ? (
-              <DayTakingsLine summary={takings} numeralScript={screen.numeralScript} onPress={openBills} />
-            ) : null}
-          </View>
-          <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
-        </View>
-        <OutboxBadge />
-      </ScreenHeader>
-      <SavedDataLine savedAt={screen.savedAt} />
-
-      <View style={styles.search}>
-        <SearchField
-          value={screen.query}
-          onChangeText={screen.setQuery}
-          label={t('sell.searchPlaceholder')}
-          clearLabel={t('common.clear')}
-        />
-      </View>
-
-      <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-          accessibilityRole="radiogroup"
-        >
-          <CategoryChip
-            label={t('sell.categoryAll')}
-            active={screen.category === ALL_CATEGORIES}
-            onPress={() => screen.selectCategory(ALL_CATEGORIES)}
-          />
-          {screen.categories.map((category, index) => (
-            <CategoryChip
-              // Categories are arbitrary texts (even empty ones), so their place is the stable key.
-              key={index}
-              label={groupName(category, t)}
-              active={screen.category === category}
-              onPress={() => screen.selectCategory(category)}
-            />
-          ))}
-        </ScrollView>
-      </View>
+      {!headerScrolls && top}
 
       {screen.loading ? (
         <ActivityIndicator
@@ -152,6 +167,7 @@ export function SellScreen() {
           maxToRenderPerBatch={10}
           windowSize={7}
           removeClippedSubviews
+          ListHeaderComponent={headerScrolls ? top : null}
           ListFooterComponent={<View style={styles.gridEnd} />}
         />
       )}
@@ -221,7 +237,8 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 15, color: palette.textSecondary, marginBottom: spacing.lg },
   grid: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
   gridRow: { justifyContent: 'space-between' },
-  gridEnd: { height: 140 },
+  // Room for the cart bar and the tab bar over the last row.
+  gridEnd: { height: 170 },
   addTile: {
     width: '47%',
     minHeight: 180,
