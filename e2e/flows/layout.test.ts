@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 
 import type { Locator } from 'playwright-core';
 
-import { addParty, addProducts, apiSignIn } from '../harness/api';
+import { addParty, addProducts, api, apiSignIn, products } from '../harness/api';
 import { browserFlows, type App } from '../harness/app';
 import { newPhone } from '../harness/shop';
 import { signedInShop } from '../harness/signedInShop';
@@ -110,6 +110,38 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
       await app.button('receipt.newSale').click({ timeout: 5_000 });
       await app.tile(shown(0)).waitFor();
     }
+  });
+
+  test('at 360 px the bills\' Find stays on screen, and a long name and its date end in an ellipsis', async () => {
+    const { app, token } = await signedInShop(flows.open, lang, [{ name: 'Rice', nameNe: 'चामल', salePrice: 130, currentQty: 50 }]);
+    const { page } = app;
+    const party = await addParty(token, 'Shree Laxmi Narayan Bhandari Kirana Wholesale Suppliers', '9841234567');
+    const [rice] = await products(token);
+    await api('/api/zizivi/sales', {
+      method: 'POST',
+      token,
+      body: { lines: [{ productId: rice!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId: party.id, idempotencyKey: `long-${Date.now()}` },
+    });
+    await page.setViewportSize({ width: 360, height: 740 });
+    const insideWindow = (locator: Locator) =>
+      locator.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return box.left >= 0 && box.right <= window.innerWidth;
+      });
+
+    await app.openTab('tabs.me');
+    await app.button('profile.bills').click();
+    const find = app.button('bills.find');
+    await find.waitFor();
+    expect(await insideWindow(find)).toBe(true);
+
+    await page.goBack();
+    await app.openTab('tabs.zizivi');
+    const name = page.getByText(party.name, { exact: true }).filter({ visible: true }).first();
+    await name.waitFor();
+    const cut = (locator: Locator) =>
+      locator.evaluate((element) => getComputedStyle(element).textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth);
+    expect([await insideWindow(name), await cut(name)]).toEqual([true, true]);
   });
 
   test('a catalogue that fails to load says so with a retry; the retry brings it, a later failure keeps it', async () => {

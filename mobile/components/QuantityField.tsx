@@ -41,8 +41,9 @@ export function QuantityField({ qty, numeralScript, accessibilityLabel, onChange
 }
 
 const styles = StyleSheet.create({
+  // A set width: on the web a text field otherwise takes the width of twenty characters.
   field: {
-    minWidth: 48,
+    width: 56,
     height: 40,
     marginHorizontal: 4,
     paddingHorizontal: 6,

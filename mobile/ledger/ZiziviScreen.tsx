@@ -205,7 +205,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: c.teal, fontSize: 17, fontWeight: '800' },
-  rowMiddle: { flex: 1, gap: 2 },
+  // A least width of 0 lets a long name shrink to its ellipsis instead of pushing the pill out.
+  rowMiddle: { flex: 1, minWidth: 0, gap: 2 },
   name: { fontSize: 16, fontWeight: '700', color: c.text },
   sub: { fontSize: 13, color: c.textTertiary },
   pill: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },

@@ -40,12 +40,14 @@ export function PaymentScreen() {
                 style={({ pressed }) => [
                   styles.methodCard,
                   value === 'credit' && styles.methodWide,
+                  // Once a way of paying is picked, the cards step aside for its panel.
+                  screen.method !== null && styles.methodCompact,
                   picked && styles.methodPicked,
                   pressed && styles.pressed,
                 ]}
               >
-                <Text style={styles.methodIcon}>{icon}</Text>
-                <Text style={styles.methodLabel}>{t(labelKey)}</Text>
+                <Text style={[styles.methodIcon, screen.method !== null && styles.methodIconCompact]}>{icon}</Text>
+                <Text style={[styles.methodLabel, screen.method !== null && styles.methodLabelCompact]}>{t(labelKey)}</Text>
               </Pressable>
             );
           })}
@@ -82,6 +84,7 @@ export function PaymentScreen() {
       </ScrollView>
 
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.base }]}>
+        <ChangeDue screen={screen} money={money} />
         <FooterButton screen={screen} money={money} />
       </View>
 
@@ -146,12 +149,18 @@ function CashPanel({ screen, money }: PanelProps) {
           </View>
         </Pressable>
       </ScrollView>
-      {screen.change > 0 && (
-        <View style={styles.row} accessible accessibilityLabel={`${t('payment.changeDue')}: ${money(screen.change)}`}>
-          <Text style={[styles.rowLabel, styles.changeText]}>{t('payment.changeDue')}</Text>
-          <Text style={[styles.rowValue, styles.changeText]}>{money(screen.change)}</Text>
-        </View>
-      )}
+    </View>
+  );
+}
+
+/** Beside the button, so that the change, the button and the field the keyboard keeps in view are seen together. */
+function ChangeDue({ screen, money }: PanelProps) {
+  const { t } = useLanguage();
+  if (screen.method !== 'cash' || screen.change <= 0) return null;
+  return (
+    <View style={styles.row} accessible accessibilityLabel={`${t('payment.changeDue')}: ${money(screen.change)}`}>
+      <Text style={[styles.rowLabel, styles.changeText]}>{t('payment.changeDue')}</Text>
+      <Text style={[styles.rowValue, styles.changeText]}>{money(screen.change)}</Text>
     </View>
   );
 }
@@ -226,6 +235,9 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   methodWide: { width: '100%' },
+  methodCompact: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm, marginBottom: spacing.sm, paddingVertical: spacing.sm },
+  methodIconCompact: { fontSize: 18 },
+  methodLabelCompact: { marginTop: 0 },
   methodPicked: { borderColor: palette.teal },
   methodIcon: { fontSize: 26 },
   methodLabel: { marginTop: spacing.xs, fontSize: 14, fontWeight: '700', color: palette.text },
