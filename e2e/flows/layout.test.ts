@@ -144,6 +144,30 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
     expect([await insideWindow(name), await cut(name)]).toEqual([true, true]);
   });
 
+  test('paying cash at 360×740 with the keyboard open: the field, the change due and the button seen together', async () => {
+    const { app } = await signedInShop(flows.open, lang, [{ name: 'Rice', nameNe: 'चामल', salePrice: 130, currentQty: 50 }]);
+    const { page } = app;
+    await page.setViewportSize({ width: 360, height: 740 });
+    await app.tile(lang === 'np' ? 'चामल' : 'Rice').click();
+    await app.cartBar(1).click();
+    await cartSheet(app).getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
+    await page.getByRole('radio', { name: app.t('payment.cash'), exact: true }).click();
+    // The keyboard takes the lower part of the window.
+    await page.setViewportSize({ width: 360, height: 440 });
+    const field = app.field('payment.received');
+    await field.click();
+    await field.fill('500');
+    const change = page.getByText(app.t('payment.changeDue'), { exact: true }).filter({ visible: true });
+    await change.waitFor();
+    const onView = (locator: Locator) =>
+      locator.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return box.top >= 0 && box.bottom <= window.innerHeight && top !== null && element.contains(top);
+      });
+    expect([await onView(field), await onView(change), await onView(app.button('payment.completeSale'))]).toEqual([true, true, true]);
+  });
+
   test('a catalogue that fails to load says so with a retry; the retry brings it, a later failure keeps it', async () => {
     const { app } = await signedInShop(flows.open, lang, [{ name: 'Tea', nameNe: 'चिया', salePrice: 15, currentQty: 40 }]);
     const { page } = app;

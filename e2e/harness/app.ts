@@ -110,9 +110,9 @@ export class App {
 
   /**
    * Signs in from the sign-in screen and waits for the sell tab. A session takes the shop's language,
-   * which for a new shop is the one the sign-in screen showed.
+   * which for a new shop is the one the sign-in screen showed (pass `this.lang` for one).
    */
-  async signIn(phone: string, shopLanguage: Language = this.lang): Promise<void> {
+  async signIn(phone: string, shopLanguage: Language = 'np'): Promise<void> {
     const code = await this.requestCode(phone);
     await this.enterCode(code);
     this.lang = shopLanguage;

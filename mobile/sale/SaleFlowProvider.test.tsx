@@ -54,7 +54,7 @@ describe('sale flow store: cart lines', () => {
       ['a', 2],
       ['b', 1],
     ]);
-    expect(result.current.cart[0]).toEqual({ productId: 'a', name: 'Product a', nameNe: 'नाम a', unitPrice: 10, qty: 2 });
+    expect(result.current.cart[0]).toEqual({ productId: 'a', name: 'Product a', nameNe: 'नाम a', unitType: 'piece', unitPrice: 10, qty: 2 });
     expect(result.current.cartCount).toBe(3);
     expect(result.current.subtotal).toBe(25);
   });
@@ -63,7 +63,7 @@ describe('sale flow store: cart lines', () => {
     const { result } = renderStore();
     act(() => result.current.addProduct(product('a', 10, 'Tea')));
     act(() => result.current.addProduct(product('a', 12, 'Tea (new)')));
-    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Tea', nameNe: 'नाम a', unitPrice: 10, qty: 2 }]);
+    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Tea', nameNe: 'नाम a', unitType: 'piece', unitPrice: 10, qty: 2 }]);
     expect(result.current.subtotal).toBe(20);
   });
 
@@ -71,7 +71,7 @@ describe('sale flow store: cart lines', () => {
     const { result } = renderStore();
     const soldOut: Product = { ...product('a', 10, 'Rice'), currentQty: 0 };
     act(() => result.current.addProduct(soldOut));
-    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Rice', nameNe: 'नाम a', unitPrice: 10, qty: 1 }]);
+    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Rice', nameNe: 'नाम a', unitType: 'piece', unitPrice: 10, qty: 1 }]);
   });
 
   it('lowers a line of one out of the cart and keeps the order of the others', () => {
@@ -148,7 +148,7 @@ describe('sale flow store: cart lines', () => {
       addProduct(product('a', 2));
       addProduct(product('a', 2));
     });
-    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Product a', nameNe: 'नाम a', unitPrice: 2, qty: 2 }]);
+    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Product a', nameNe: 'नाम a', unitType: 'piece', unitPrice: 2, qty: 2 }]);
     act(() => {
       incrementLine('a');
       incrementLine('a');

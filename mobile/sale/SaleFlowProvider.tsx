@@ -26,7 +26,7 @@ export interface SaleFlowValue {
   taxAmount: number;
   selectedPartyId: string | null;
   lastSale: ShownSale | null;
-  addProduct(product: Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'>): void;
+  addProduct(product: Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'> & Partial<Pick<Product, 'unitType'>>): void;
   incrementLine(productId: string): void;
   decrementLine(productId: string): void;
   removeLine(productId: string): void;
@@ -73,7 +73,7 @@ export function SaleFlowStore({ owner, children }: { owner: string | null; child
       if (owner !== null) dispatchFor({ owner, action });
     };
     return {
-      addProduct: (product: Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'>) => dispatch({ type: 'addProduct', product }),
+      addProduct: (product: Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'> & Partial<Pick<Product, 'unitType'>>) => dispatch({ type: 'addProduct', product }),
       incrementLine: (productId: string) => dispatch({ type: 'incrementLine', productId }),
       decrementLine: (productId: string) => dispatch({ type: 'decrementLine', productId }),
       removeLine: (productId: string) => dispatch({ type: 'removeLine', productId }),

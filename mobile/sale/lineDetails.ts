@@ -32,11 +32,26 @@ export function productName(product: { name: string; nameNe?: string }, lang: La
   return lang === 'np' && product.nameNe ? product.nameNe : product.name;
 }
 
-export function lineName(line: Pick<SaleLine, 'name' | 'productId'>, details: LineDetails, lang: Language): string {
+/** A bill's line; one of the sale just made also carries what its cart line knew. */
+export type ShownLine = SaleLine & Partial<Pick<Product, 'nameNe' | 'unitType'>>;
+
+export function lineName(line: ShownLine, details: LineDetails, lang: Language): string {
   const known = line.productId === undefined ? undefined : details.get(line.productId);
-  return productName({ name: line.name, nameNe: known?.nameNe }, lang);
+  return productName({ name: line.name, nameNe: line.nameNe ?? known?.nameNe }, lang);
 }
 
-export function lineUnit(line: Pick<SaleLine, 'productId'>, details: LineDetails): UnitType | null {
-  return (line.productId !== undefined && details.get(line.productId)?.unitType) || null;
+export function lineUnit(line: ShownLine, details: LineDetails): UnitType | null {
+  return line.unitType ?? ((line.productId !== undefined && details.get(line.productId)?.unitType) || null);
+}
+
+/** The sale with each line's Nepali name and unit from the cart it was made from. */
+export function withCartDetails<S extends { lines: SaleLine[] }>(sale: S, cart: readonly Pick<ShownLine, 'productId' | 'nameNe' | 'unitType'>[]): S {
+  const byId = new Map(cart.map((line) => [line.productId, line]));
+  return {
+    ...sale,
+    lines: sale.lines.map((line) => {
+      const from = line.productId === undefined ? undefined : byId.get(line.productId);
+      return from ? { ...line, ...(from.nameNe ? { nameNe: from.nameNe } : {}), ...(from.unitType ? { unitType: from.unitType } : {}) } : line;
+    }),
+  };
 }

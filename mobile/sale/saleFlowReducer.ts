@@ -1,5 +1,5 @@
 import { roundToPaisa } from '@zizivi/contract/money';
-import type { Product, Sale } from '@zizivi/contract/records';
+import type { Product, Sale, UnitType } from '@zizivi/contract/records';
 
 import type { QueuedReceipt } from '../offline/outboxItem';
 
@@ -15,6 +15,8 @@ export interface CartLine {
   readonly productId: string;
   readonly name: string;
   readonly nameNe?: string;
+  /** The product's unit, for the receipt. */
+  readonly unitType?: UnitType;
   readonly unitPrice: number;
   readonly qty: number;
 }
@@ -28,7 +30,7 @@ export interface SaleFlowState {
 }
 
 export type SaleFlowAction =
-  | { type: 'addProduct'; product: Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'> }
+  | { type: 'addProduct'; product: Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'> & Partial<Pick<Product, 'unitType'>> }
   | { type: 'incrementLine'; productId: string }
   | { type: 'decrementLine'; productId: string }
   | { type: 'removeLine'; productId: string }
@@ -101,7 +103,7 @@ export function saleFlowReducer(state: SaleFlowState, action: SaleFlowAction): S
       const { product } = action;
       const cart = state.cart.some((line) => line.productId === product.id)
         ? changeQty(state.cart, product.id, 1)
-        : [...state.cart, { productId: product.id, name: product.name, ...(product.nameNe ? { nameNe: product.nameNe } : {}), unitPrice: product.salePrice, qty: 1 }];
+        : [...state.cart, { productId: product.id, name: product.name, ...(product.nameNe ? { nameNe: product.nameNe } : {}), ...(product.unitType ? { unitType: product.unitType } : {}), unitPrice: product.salePrice, qty: 1 }];
       return { ...state, cart };
     }
     case 'incrementLine': {

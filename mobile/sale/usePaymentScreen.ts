@@ -25,6 +25,7 @@ import {
   type PickedMethod,
 } from './paymentRules';
 import { formatRupees } from '../format/formatRupees';
+import { withCartDetails } from './lineDetails';
 import { useSaleFlow } from './SaleFlowProvider';
 import { syncCart, type CartLine, type CartSync } from './saleFlowReducer';
 
@@ -122,7 +123,7 @@ export function usePaymentScreen() {
         saleBody({ cart, discountAmount, taxAmount, method: sent, received, partyId, idempotencyKey, total }),
         queuedReceipt(cart, total, sent, received),
       );
-      setLastSale('sale' in outcome ? outcome.sale : { ...outcome.queued.receipt, outboxId: outcome.queued.id });
+      setLastSale(withCartDetails('sale' in outcome ? outcome.sale : { ...outcome.queued.receipt, outboxId: outcome.queued.id }, cart));
       clearCart();
       router.replace('/receipt');
     } catch (error) {
