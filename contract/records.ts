@@ -109,12 +109,15 @@ export interface SalesSummary {
 
 export interface RequestOtpBody {
   phone: string;
+  /** What the server gave this phone at an earlier sign-in: its code requests count in a budget of its own. */
+  deviceSecret?: string;
 }
 
 export interface VerifyOtpBody {
   phone: string;
   code: string;
   otpId: string;
+  deviceSecret?: string;
   /** The language the sign-in screen showed: a shop this sign-in creates starts in it. */
   language?: LanguageCode;
 }
@@ -208,7 +211,7 @@ export interface DeleteAccountBody {
 // Answers: the operation's fields beside `success`.
 
 export interface RequestOtpAnswer { success: true; otpId: string }
-export interface VerifyOtpAnswer { success: true; token: string; shop: Shop }
+export interface VerifyOtpAnswer { success: true; token: string; shop: Shop; deviceSecret: string }
 export interface LogoutAnswer { success: true }
 export interface ShopAnswer { success: true; shop: Shop }
 export interface ProductsAnswer { success: true; products: Product[] }

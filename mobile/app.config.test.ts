@@ -23,9 +23,12 @@ interface Introspected {
 }
 
 function expoConfig(env: Record<string, string> = {}, type = 'introspect'): Introspected {
+  // Expo's CLI refuses an empty EAS_BUILD, so a run on the build service is left out by removing it.
+  const outside = { ...process.env };
+  delete outside.EAS_BUILD;
   const output = execFileSync(process.execPath, [expoCli, 'config', '--type', type, '--json'], {
     cwd: __dirname,
-    env: { ...process.env, API_URL: '', APP_ID: '', EAS_BUILD: '', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    env: { ...outside, API_URL: '', APP_ID: '', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -68,7 +68,9 @@ const config: ExpoConfig = {
     favicon: './assets/images/favicon.png',
   },
   plugins: [
-    'expo-router',
+    // The routes of the first screens come with the page and the rest through lazyScreen: a chunk per route
+    // file (expo-router's default on the web) would add a request before the first screen.
+    ['expo-router', { asyncRoutes: false }],
     // The session token is kept without a biometric lock, so no Face ID prompt text.
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-screen-orientation',

@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import { readableLogLine } from './lib/console.mjs';
 import { ensureDemoShop } from './lib/demo.mjs';
+import { ensureInstalled } from './lib/install.mjs';
+import { rerunOnSupportedNode } from './lib/node.mjs';
 import { startServer } from './lib/server.mjs';
 import { mobileDir, repoRoot } from './lib/webBuild.mjs';
 
@@ -23,6 +25,8 @@ function lanAddress(interfaces = networkInterfaces()) {
 }
 
 async function main() {
+  await rerunOnSupportedNode({ log: say });
+  ensureInstalled(say);
   const host = process.env.LAN_HOST?.trim() || lanAddress();
   if (!host) {
     say('No network address found. Join the phone’s Wi-Fi, or set LAN_HOST to this machine’s address.');

@@ -1,30 +1,20 @@
 // `npm start`: the whole product on this machine. Installs when node_modules is missing, builds the web app
 // when its sources changed, starts the server on http://localhost:3000 and fills a new database with a demo shop.
 // Node built-ins only, so that it runs on a fresh clone before `npm ci`.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { readableLogLine } from './lib/console.mjs';
 import { ensureDemoShop } from './lib/demo.mjs';
+import { ensureInstalled } from './lib/install.mjs';
+import { rerunOnSupportedNode } from './lib/node.mjs';
 import { startServer } from './lib/server.mjs';
 import { ensureWebBuild, mobileDir, repoRoot } from './lib/webBuild.mjs';
 
 const say = (text) => console.log(`[zizivi] ${text}`);
 
-function ensureInstalled() {
-  const needed = ['expo', 'tsx', 'fastify', 'better-sqlite3'];
-  if (needed.every((name) => existsSync(path.join(repoRoot, 'node_modules', name, 'package.json')))) return;
-  say('Installing dependencies with npm ci (about two minutes)…');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: repoRoot, stdio: 'inherit' });
-  if (result.status !== 0) {
-    say('npm ci failed; see above.');
-    process.exit(result.status ?? 1);
-  }
-}
-
 async function main() {
-  ensureInstalled();
+  await rerunOnSupportedNode({ log: say });
+  ensureInstalled(say);
 
   const port = process.env.PORT?.trim() || '3000';
   const origin = `http://localhost:${port}`;

@@ -33,7 +33,7 @@ export async function timeFirstItem(browser: Browser, url: string, token: string
   try {
     await context.addInitScript(
       ({ key, value, prefix }) => {
-        sessionStorage.setItem(key, value);
+        localStorage.setItem(key, value);
         const w = window as unknown as { __firstItemAt?: number };
         const selector = `[aria-label^="${prefix}"]`;
         const observer = new MutationObserver(() => {
@@ -74,7 +74,7 @@ export async function timeSearchKeystroke(
 ): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   try {
-    await context.addInitScript(({ key, value }) => sessionStorage.setItem(key, value), { key: SESSION_TOKEN_KEY, value: token });
+    await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: SESSION_TOKEN_KEY, value: token });
     const page = await context.newPage();
     await page.goto(url);
     // The sell tab's one text field is its search.

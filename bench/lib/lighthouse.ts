@@ -40,7 +40,7 @@ async function auditOnce(url: string, token: string | null): Promise<Audit> {
     if (token) {
       await page.evaluateOnNewDocument(
         (key: string, value: string) => {
-          if (location.protocol.startsWith('http')) sessionStorage.setItem(key, value);
+          if (location.protocol.startsWith('http')) localStorage.setItem(key, value);
         },
         SESSION_TOKEN_KEY,
         token,

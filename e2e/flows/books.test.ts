@@ -42,7 +42,7 @@ async function newSale(app: App): Promise<void> {
 
 /** A long press, as a shopkeeper holds a tile; with a mouse on the web as with a finger on a phone. */
 async function holdTile(app: App, tileName: string): Promise<void> {
-  await app.tile(tileName).click({ delay: 900 });
+  await app.tile(tileName).click({ delay: 900, force: true });
   await app.page.getByRole('heading', { name: app.t('product.editTitle') }).waitFor();
 }
 
@@ -80,7 +80,8 @@ describe('fixing a product', () => {
     const { app, token } = await signedInShop(flows.open, 'np', [{ name: 'Sugar', nameNe: 'चिनी', salePrice: 100, currentQty: 0 }]);
     const tile = app.tile('चिनी');
     await expect.poll(() => tile.getAttribute('aria-label'), poll).toContain(app.t('sell.outOfStock'));
-    await tile.click();
+    // A tap reaches it all the same (Playwright waits for an element marked disabled to be enabled).
+    await tile.click({ force: true });
     expect(await app.anyCartBar().count()).toBe(0);
 
     await holdTile(app, 'चिनी');

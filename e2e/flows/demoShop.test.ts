@@ -19,7 +19,7 @@ async function demoPhone(): Promise<string> {
 }
 
 function sessionToken(app: App): Promise<string> {
-  return app.page.evaluate(() => sessionStorage.getItem('alwrhs_kcpwjfi_qwchx') ?? '');
+  return app.page.evaluate(() => (JSON.parse(localStorage.getItem('alwrhs_kcpwjfi_qwchx') ?? '{"token":""}') as { token: string }).token);
 }
 
 describe.each(LANGUAGES)('the demo shop, in %s', (lang) => {

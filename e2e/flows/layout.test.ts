@@ -197,8 +197,10 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
     // A quiet reload that fails (on coming back to the tab) leaves the grid as it was.
     await page.route('**/api/zizivi/products', failing);
     await app.guard.expectFailure({ method: 'GET', path: '/api/zizivi/products', status: 500 }, async () => {
+      const reloaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/zizivi/products');
       await app.openTab('tabs.zizivi');
       await app.openTab('tabs.sell');
+      await reloaded;
       await expect.poll(() => app.text('sell.loadFailed').count(), { timeout: 3_000 }).toBe(0);
     });
     await app.tile(tea).waitFor();
@@ -224,6 +226,8 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
     expect((await app.field('zizivi.addPartyName').inputValue()).length).toBe(100);
     await app.field('zizivi.addPartyPhone').fill('9'.repeat(40));
     expect(await app.field('zizivi.addPartyPhone').inputValue()).toBe('9'.repeat(20));
+    // Twenty nines are no mobile number: the form takes a phone by the server's rule.
+    await app.field('zizivi.addPartyPhone').fill('98 4100 1234');
     await app.button('zizivi.addPartySave').click();
     const row = page.getByRole('button', { name: 'अ'.repeat(100), exact: true });
     await row.click();

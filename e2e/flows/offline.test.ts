@@ -3,8 +3,10 @@
 // the server once, in order, with its bill number.
 import { describe, expect, test } from 'vitest';
 
-import { api, entries, parties, products } from '../harness/api';
-import { browserFlows, readableText, type App } from '../harness/app';
+import { addProducts, api, apiSignIn, entries, parties, products } from '../harness/api';
+import { App, browserFlows, readableText } from '../harness/app';
+import { PageGuard } from '../harness/browser';
+import { newPhone } from '../harness/shop';
 import { signedInShop } from '../harness/signedInShop';
 import { toDevanagariDigits } from '../../mobile/format/formatRupees';
 import { LANGUAGES, rupees } from '../harness/texts';
@@ -131,6 +133,96 @@ describe.each(LANGUAGES)('selling offline, in %s', (lang) => {
   });
 });
 
+async function signOut(app: App): Promise<void> {
+  await app.openTab('tabs.me');
+  await app.button('profile.logout').click();
+  await app.answerDialog('profile.logoutConfirmTitle', 'profile.logout');
+  await app.field('login.phoneLabel').waitFor();
+}
+
+/** Another tab of the same browser on the app, with its own guard. */
+async function anotherTab(app: App): Promise<App> {
+  const page = await app.page.context().newPage();
+  const guard = new PageGuard(page);
+  await page.goto(app.page.url());
+  return new App(page, guard, app.lang);
+}
+
+describe('one browser, one signed-in shop', () => {
+  test("two tabs follow one shop's sign-in; the second shop's offline writes go to its own books, from a tab reloaded offline", async () => {
+    const [phoneA, phoneB] = [newPhone(), newPhone()];
+    const [tokenA, tokenB] = [await apiSignIn(phoneA), await apiSignIn(phoneB)];
+    await addProducts(tokenA, [{ name: 'Soap', nameNe: 'साबुन', salePrice: 40, currentQty: 10 }]);
+    await addProducts(tokenB, [{ name: 'Rice', nameNe: 'चामल', salePrice: 120, currentQty: 10 }]);
+    const tab1 = await flows.open();
+    await tab1.signIn(phoneA);
+    await tab1.tile('साबुन').waitFor();
+
+    // A second tab opens signed in as the browser's shop; signing out there signs out both.
+    const tab2 = await anotherTab(tab1);
+    await tab2.tile('साबुन').waitFor();
+    await signOut(tab2);
+    await tab1.field('login.phoneLabel').waitFor();
+    await tab2.signIn(phoneB);
+    await tab1.tile('चामल').waitFor();
+    await tab2.openTab('tabs.zizivi');
+    await tab2.text('zizivi.empty').waitFor();
+    await tab2.openTab('tabs.sell');
+
+    const context = tab1.page.context();
+    await tab1.guard.withoutLine(() =>
+      tab2.guard.withoutLine(async () => {
+        await context.setOffline(true);
+        await sell(tab2, 'चामल', 1, 'esewa');
+        await tab2.button('receipt.newSale').click();
+        await tab2.openTab('tabs.zizivi');
+        await addCustomer(tab2, 'राम');
+        await tab2.page.getByRole('button', { name: 'राम', exact: true }).click();
+        await giveCredit(tab2, '75');
+        await tab2.page.close();
+
+        await tab1.page.reload();
+        await tab1.tile('चामल').waitFor();
+        await badge(tab1, 3).waitFor();
+        await context.setOffline(false);
+        await badge(tab1, 3).waitFor({ state: 'detached', timeout: CATCH_UP.timeout });
+      }),
+    );
+    tab2.guard.assertClean();
+
+    await expect.poll(async () => (await parties(tokenB)).map((party) => [party.name, party.currentBalance]), CATCH_UP).toEqual([['राम', 75]]);
+    expect((await products(tokenB)).map((product) => product.currentQty)).toEqual([9]);
+    expect(await parties(tokenA)).toEqual([]);
+    expect((await products(tokenA)).map((product) => product.currentQty)).toEqual([10]);
+  });
+
+  test('a tab closed offline and opened again, still offline, is signed in with its waiting sale, which goes once', async () => {
+    const rice = { name: 'Rice', nameNe: 'चामल', salePrice: 120, currentQty: 8 };
+    const { app, token } = await signedInShop(flows.open, 'np', [rice]);
+    await app.tile('चामल').waitFor();
+    const context = app.page.context();
+    const home = new URL('/', app.page.url()).toString();
+    // A blank tab keeps the browser open while the app's tab is closed.
+    const later = await context.newPage();
+    await app.guard.withoutLine(async () => {
+      await context.setOffline(true);
+      await sell(app, 'चामल', 2, 'esewa');
+      await app.page.close();
+    });
+
+    const reopened = new App(later, new PageGuard(later), app.lang);
+    await reopened.guard.withoutLine(async () => {
+      await later.goto(home);
+      await reopened.tile('चामल').waitFor();
+      await badge(reopened, 1).waitFor();
+      await context.setOffline(false);
+      await badge(reopened, 1).waitFor({ state: 'detached', timeout: CATCH_UP.timeout });
+    });
+    reopened.guard.assertClean();
+    await expect.poll(async () => (await products(token)).map((product) => product.currentQty), CATCH_UP).toEqual([6]);
+  });
+});
+
 describe('a phone whose storage is full', () => {
   test('refuses an offline sale on screen, keeps the cart, and takes it once there is room', async () => {
     const rice = { name: 'Rice', nameNe: 'चामल', salePrice: 120, currentQty: 20 };
@@ -165,10 +257,11 @@ describe('a phone whose storage is full', () => {
       await cartSheet(app).getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
       await page.getByRole('radio', { name: app.t('payment.esewa'), exact: true }).click();
       await app.button('payment.completeSale').click();
-      await app.text('payment.errorNotSaved').waitFor();
+      // No answer cannot tell a sale that never left from one whose answer was lost: the screen says it may be recorded.
+      await app.text('payment.errorMaybeRecorded').waitFor();
       expect(await page.getByRole('heading', { name: app.t('receipt.success') }).count()).toBe(0);
 
-      // Room again: the same sale is kept, and sent once the line is back.
+      // Room again: the same sale, with the same key, is kept, and sent once the line is back.
       await page.evaluate(() => {
         for (const key of Object.keys(localStorage)) if (key.startsWith('filler-')) localStorage.removeItem(key);
       });

@@ -155,7 +155,7 @@ async function signedInContext(token: string, workers: 'allow' | 'block' = 'allo
   context.setDefaultTimeout(20_000);
   await context.addInitScript(
     ([key, value]) => {
-      if (!sessionStorage.getItem(key!)) sessionStorage.setItem(key!, value!);
+      if (!localStorage.getItem(key!)) localStorage.setItem(key!, value!);
     },
     [SESSION_TOKEN_KEY, token],
   );

@@ -13,8 +13,12 @@ const flows = browserFlows();
 const TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
 const tea = { name: 'Tea', nameNe: 'चिया', salePrice: 15, currentQty: 40 };
 
+/** The token of the session the browser keeps (with its shop, in one entry). */
 function sessionToken(app: App): Promise<string | null> {
-  return app.page.evaluate((key) => sessionStorage.getItem(key), TOKEN_KEY);
+  return app.page.evaluate((key) => {
+    const text = localStorage.getItem(key);
+    return text === null ? null : (JSON.parse(text) as { token: string }).token;
+  }, TOKEN_KEY);
 }
 
 describe.each(LANGUAGES)('sessions, in %s', (lang) => {

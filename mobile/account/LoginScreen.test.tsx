@@ -103,7 +103,31 @@ describe('sign-in screen against the real server', () => {
     await ui.press('login.verify');
     await waitFor(() => expect(ui.session.shop).not.toBeNull());
     expect(ui.session.shop?.ownerPhone).toBe(`+977${phone}`);
-    expect(secureStoreDouble.entries.get(app.SESSION_TOKEN_KEY)).toBe(ui.session.token);
+    expect(JSON.parse(secureStoreDouble.entries.get(app.SESSION_TOKEN_KEY) ?? '{}')).toEqual({ token: ui.session.token, shop: ui.session.shop });
+  });
+
+  it('keeps the device secret the server gives, and sends it with the next sign-in, so the phone counts as known', async () => {
+    const phone = newPhone();
+    const first = await openSignIn();
+    await first.askForCode(phone);
+    first.typeCode(await readCode(phone));
+    await first.press('login.verify');
+    await waitFor(() => expect(first.session.shop).not.toBeNull());
+    const secret = secureStoreDouble.entries.get('zizivi_device_secret');
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await act(() => first.session.signOut());
+    // Signed out, the phone is still known: its secret stays, and goes with the code request and the code.
+    expect(secureStoreDouble.entries.get('zizivi_device_secret')).toBe(secret);
+    screen.unmount();
+    gateway.requests.length = 0;
+    const again = await openSignIn();
+    await again.askForCode(phone);
+    again.typeCode(await readCode(phone));
+    await again.press('login.verify');
+    await waitFor(() => expect(again.session.shop).not.toBeNull());
+    const bodies = gateway.requests.filter((request) => request.path === REQUEST_OTP || request.path === VERIFY_OTP).map((request) => request.body);
+    expect(bodies).toEqual([expect.objectContaining({ deviceSecret: secret }), expect.objectContaining({ deviceSecret: secret })]);
+    expect(secureStoreDouble.entries.get('zizivi_device_secret')).toBe(secret);
   });
 
   it('a new shop made from the screen in English starts in English, and stays so', async () => {

@@ -7,9 +7,10 @@ import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
 import { admin } from '../test/server';
 import { accountTestHooks } from '../test/alerts';
-import { openSignedIn as openApp, renderWithoutSession, secureItems, sessionTokenKey } from '../test/app';
+import { openSignedIn as openApp, renderWithoutSession, reopenApp, secureItems, sessionTokenKey, storedToken } from '../test/app';
+import { signInShop } from '../test/server';
 import { serverKnowsToken } from '../test/seed';
-import { LOGOUT } from '../test/gateway';
+import { LOGOUT, route } from '../test/gateway';
 
 // The phone's two stores stand in memory; everything else is the app and the real server.
 
@@ -74,7 +75,7 @@ describe('profile of a signed-in shop', () => {
   });
 
   it("opens the server's privacy page outside the app from the privacy row", async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     await openSignedIn('/profile');
 
     const row = screen.getByRole('button', { name: ne['profile.privacyPolicy'] });
@@ -142,6 +143,8 @@ describe('profile without a shop', () => {
       ne['profile.productsHint'],
       '›',
       ne['profile.logout'],
+      ne['profile.logoutEverywhere'],
+      ne['profile.logoutEverywhereHint'],
     ]);
     const shown = screen.root
       .findAll((node) => (node.type as unknown) === 'Text')
@@ -175,12 +178,13 @@ describe('sign-out', () => {
     expect(rig.gateway.sent(LOGOUT)).toHaveLength(0);
     expect(signOutButton()).toBeEnabled();
     expect(rendered.getPathname()).toBe('/profile');
-    expect(secureItems().get(sessionTokenKey())).toBe(token);
+    expect(storedToken()).toBe(token);
     expect(await serverKnowsToken(token)).toBe(true);
   });
 
-  it('confirmed: busy while the server is asked, then signed out everywhere and shown sign-in', async () => {
-    const { token, rendered } = await openSignedIn('/profile');
+  it('confirmed: busy while the server is asked, then this phone signed out and shown sign-in; the shop\'s other phones stay in', async () => {
+    const { token, rendered, phone } = await openSignedIn('/profile');
+    const otherPhone = await signInShop(phone);
     const held = rig.gateway.holdRequest(LOGOUT);
 
     fireEvent.press(signOutButton());
@@ -196,8 +200,65 @@ describe('sign-out', () => {
 
     await waitFor(() => expect(rendered.getPathname()).toBe('/login'));
     expect(await serverKnowsToken(token)).toBe(false);
+    expect(await serverKnowsToken(otherPhone.token)).toBe(true);
     expect(secureItems().has(sessionTokenKey())).toBe(false);
     expect(rig.alerts.titled(ne['profile.logoutOfflineTitle'])).toHaveLength(0);
+  });
+
+  it('"Sign out on every phone" asks, then ends every phone\'s session; offline it changes nothing and says so', async () => {
+    const { token, rendered, phone } = await openSignedIn('/profile');
+    const otherPhone = await signInShop(phone);
+    const everywhere = () => screen.getByRole('button', { name: ne['profile.logoutEverywhere'] });
+
+    await rig.gateway.down();
+    fireEvent.press(everywhere());
+    await rig.alerts.press(ne['profile.logoutEverywhereConfirmTitle'], ne['profile.logoutEverywhere']);
+    await waitFor(() => expect(rig.alerts.titled(ne['profile.logoutEverywhereFailedTitle'])).toHaveLength(1));
+    expect(rendered.getPathname()).toBe('/profile');
+    expect(storedToken()).toBe(token);
+
+    await rig.gateway.up();
+    fireEvent.press(everywhere());
+    await rig.alerts.press(ne['profile.logoutEverywhereConfirmTitle'], ne['profile.logoutEverywhere']);
+    await waitFor(() => expect(rendered.getPathname()).toBe('/login'));
+    expect([await serverKnowsToken(token), await serverKnowsToken(otherPhone.token)]).toEqual([false, false]);
+    expect(secureItems().has(sessionTokenKey())).toBe(false);
+  });
+
+  it('with writes waiting, says how many and that they stay; signed out, the shop\'s saved reads are gone and its writes kept', async () => {
+    const opened = await openSignedIn('/profile');
+    const { shop, rendered } = opened;
+    // The catalogue was read and kept, and two writes wait that the server has not seen.
+    const { keepSaved } = jest.requireActual<typeof import('../offline/savedReads')>('../offline/savedReads');
+    await keepSaved({ shop: shop.ownerPhone, token: opened.token }, 'products', [{ id: 'p1', name: 'Rice' }]);
+    expect((await AsyncStorage.getAllKeys()).some((key) => key.startsWith('@zizivi/saved/'))).toBe(true);
+    const waiting = [1, 2].map((n) => ({
+      kind: 'entry',
+      partyId: 'p-gone',
+      body: { entryType: 'given', amount: 75, idempotencyKey: `entry-${n}` },
+      id: `1767400000000-00000${n}-aaaaaa`,
+      shop: shop.ownerPhone,
+      seq: n,
+      madeAt: new Date().toISOString(),
+      state: 'waiting',
+      tries: 0,
+    }));
+    for (const item of waiting) await AsyncStorage.setItem(`@zizivi/outbox/${encodeURIComponent(shop.ownerPhone)}/${item.id}`, JSON.stringify(item));
+    await rig.gateway.down();
+    rendered.unmount();
+    reopenApp(opened, '/profile');
+    await waitFor(() => signOutButton());
+
+    fireEvent.press(signOutButton());
+    expect(rig.alerts.titled(ne['profile.logoutConfirmTitle'])[0]?.message).toBe(
+      `${ne['profile.logoutConfirmBody']} ${ne['profile.logoutWaiting'].replace('{count}', '२')}`,
+    );
+    await rig.alerts.press(ne['profile.logoutConfirmTitle'], ne['profile.logout']);
+    await waitFor(() => expect(screen.queryByRole('button', { name: ne['profile.logout'] })).toBeNull());
+    const keys = await AsyncStorage.getAllKeys();
+    expect(keys.filter((key) => key.startsWith('@zizivi/saved/'))).toEqual([]);
+    expect(keys.filter((key) => key.startsWith('@zizivi/outbox/'))).toHaveLength(2);
+    expect(rig.gateway.sent(route('POST', '/api/zizivi/parties/p-gone/ledger-entries'))).toHaveLength(0);
   });
 
   it('with the server down: shows the offline alert and signs this phone out all the same', async () => {
@@ -213,7 +274,7 @@ describe('sign-out', () => {
     ]);
     await waitFor(() => expect(rendered.getPathname()).toBe('/login'));
     expect(secureItems().has(sessionTokenKey())).toBe(false);
-    // The server never heard of it, so other devices keep their session, as the alert warns.
+    // The server never heard of it, so the session stays open there, as the alert warns.
     expect(await serverKnowsToken(token)).toBe(true);
   });
 });

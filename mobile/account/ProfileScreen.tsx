@@ -8,7 +8,9 @@ import { ChoiceButtons } from '../components/ChoiceButtons';
 import { InfoRow } from '../components/InfoRow';
 import { LinkRow } from '../components/LinkRow';
 import { ShopNameModal } from '../components/ShopNameModal';
+import { formatNumber } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
+import { useOffline } from '../offline/OfflineProvider';
 import { showAlert } from '../platform/alert';
 import { openUrl } from '../platform/openUrl';
 import { useAuth } from '../session/AuthProvider';
@@ -34,7 +36,8 @@ export function badgeLetterFor(shop: Pick<Shop, 'shopName'> | null | undefined):
 }
 
 export function useProfileScreen() {
-  const { shop, signOut } = useAuth();
+  const { shop, signOut, signOutEverywhere } = useAuth();
+  const { unsentCount } = useOffline();
   const { t, lang } = useLanguage();
   const router = useRouter();
   const settings = useShopSettings();
@@ -70,12 +73,29 @@ export function useProfileScreen() {
     }
   }, [signOut, t]);
 
+  // Like the deletion screen, the dialog says what has not been sent: it stays, under this shop.
+  const waitingText = unsentCount > 0 ? ` ${t('profile.logoutWaiting', { count: formatNumber(unsentCount, shop?.numeralScript ?? 'deva') })}` : '';
+
   const handleSignOut = useCallback(() => {
-    showAlert(t('profile.logoutConfirmTitle'), t('profile.logoutConfirmBody'), [
+    showAlert(t('profile.logoutConfirmTitle'), `${t('profile.logoutConfirmBody')}${waitingText}`, [
       { text: t('common.cancel'), style: 'cancel' },
       { text: t('profile.logout'), style: 'destructive', onPress: () => void confirmSignOut() },
     ]);
-  }, [confirmSignOut, t]);
+  }, [confirmSignOut, t, waitingText]);
+
+  const confirmSignOutEverywhere = useCallback(async () => {
+    setSigningOut(true);
+    const done = await signOutEverywhere();
+    setSigningOut(false);
+    if (!done) showAlert(t('profile.logoutEverywhereFailedTitle'), t('profile.logoutEverywhereFailedBody'));
+  }, [signOutEverywhere, t]);
+
+  const handleSignOutEverywhere = useCallback(() => {
+    showAlert(t('profile.logoutEverywhereConfirmTitle'), `${t('profile.logoutEverywhereConfirmBody')}${waitingText}`, [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('profile.logoutEverywhere'), style: 'destructive', onPress: () => void confirmSignOutEverywhere() },
+    ]);
+  }, [confirmSignOutEverywhere, t, waitingText]);
 
   return {
     t,
@@ -96,6 +116,7 @@ export function useProfileScreen() {
     openPrivacyPolicy,
     openDeleteAccount,
     handleSignOut,
+    handleSignOutEverywhere,
   };
 }
 
@@ -152,6 +173,10 @@ export function ProfileScreen() {
             onPress={screen.openDeleteAccount}
             destructive
           />
+        </View>
+
+        <View style={styles.card}>
+          <LinkRow label={t('profile.logoutEverywhere')} hint={t('profile.logoutEverywhereHint')} onPress={screen.handleSignOutEverywhere} destructive />
         </View>
 
         <Pressable

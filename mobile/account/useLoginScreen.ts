@@ -7,6 +7,7 @@ import { latinDigits } from '../format/latinDigits';
 import type { TextKey } from '../i18n/en';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useAuth, type SessionNotice } from '../session/AuthProvider';
+import { keepDeviceSecret, readDeviceSecret } from '../session/deviceSecret';
 import { loginErrorKey } from './loginFailure';
 
 export type LoginStage = 'phone' | 'otp';
@@ -64,7 +65,7 @@ export function useLoginScreen() {
     clearSessionNotice();
     begin();
     try {
-      const answer = await dizevaZav.requestOtp(latinDigits(phone));
+      const answer = await dizevaZav.requestOtp(latinDigits(phone), await readDeviceSecret());
       setOtpId(answer.otpId);
       setStage('otp');
     } catch (error) {
@@ -85,7 +86,8 @@ export function useLoginScreen() {
     }
     begin();
     try {
-      const answer = await dizevaZav.verifyOtp(latinDigits(phone), latinDigits(code), otpId, lang);
+      const answer = await dizevaZav.verifyOtp(latinDigits(phone), latinDigits(code), otpId, await readDeviceSecret(), lang);
+      await keepDeviceSecret(answer.deviceSecret);
       // The guard replaces this screen by the tabs once the store holds the shop.
       await signIn(answer.token, answer.shop);
     } catch (error) {

@@ -65,18 +65,24 @@ const DELETE_ACCOUNT_BODY: DeleteAccountBody = { confirm: 'DELETE' };
 const TENDERING_METHODS: ReadonlySet<CreateSaleBody['paymentMethod']> = new Set(['cash', 'split']);
 
 export const dizevaZav = {
-  requestOtp(phone: string): Promise<RequestOtpAnswer> {
-    const body: RequestOtpBody = { phone };
+  requestOtp(phone: string, deviceSecret?: string): Promise<RequestOtpAnswer> {
+    const body: RequestOtpBody = { phone, deviceSecret };
     return call('/api/zizivi/auth/request-otp', { method: 'POST', body });
   },
 
-  verifyOtp(phone: string, code: string, otpId: string, language?: LanguageCode): Promise<VerifyOtpAnswer> {
-    const body: VerifyOtpBody = { phone, code, otpId, language };
+  verifyOtp(phone: string, code: string, otpId: string, deviceSecret?: string, language?: LanguageCode): Promise<VerifyOtpAnswer> {
+    const body: VerifyOtpBody = { phone, code, otpId, deviceSecret, language };
     return call('/api/zizivi/auth/verify-otp', { method: 'POST', body });
   },
 
+  /** Ends this phone's session only. */
   logout(token: string): Promise<LogoutAnswer> {
     return call('/api/zizivi/auth/logout', { method: 'POST', token });
+  },
+
+  /** Ends the session of every phone of the shop. */
+  logoutEverywhere(token: string): Promise<LogoutAnswer> {
+    return call('/api/zizivi/auth/logout-everywhere', { method: 'POST', token });
   },
 
   getShop(token: string): Promise<ShopAnswer> {
@@ -91,21 +97,23 @@ export const dizevaZav = {
     return call('/api/zizivi/parties', { token });
   },
 
-  createParty(token: string, input: CreatePartyBody): Promise<PartyAnswer> {
+  // The three writes a phone keeps offline name the shop they were made for: the server refuses them
+  // under another shop's token.
+  createParty(token: string, input: CreatePartyBody, shop?: string): Promise<PartyAnswer> {
     const body: CreatePartyBody = {
       name: input.name.trim(),
       phone: optionalText(input.phone),
       idempotencyKey: input.idempotencyKey,
       madeAt: input.madeAt,
     };
-    return call('/api/zizivi/parties', { method: 'POST', token, body });
+    return call('/api/zizivi/parties', { method: 'POST', token, body, shop });
   },
 
   getLedgerEntries(token: string, partyId: string): Promise<LedgerEntriesAnswer> {
     return call(ledgerEntriesPath(partyId), { token });
   },
 
-  createLedgerEntry(token: string, partyId: string, input: CreateLedgerEntryBody): Promise<LedgerEntryAnswer> {
+  createLedgerEntry(token: string, partyId: string, input: CreateLedgerEntryBody, shop?: string): Promise<LedgerEntryAnswer> {
     const body: CreateLedgerEntryBody = {
       entryType: input.entryType,
       amount: input.amount,
@@ -113,7 +121,7 @@ export const dizevaZav = {
       idempotencyKey: input.idempotencyKey,
       madeAt: input.madeAt,
     };
-    return call(ledgerEntriesPath(partyId), { method: 'POST', token, body });
+    return call(ledgerEntriesPath(partyId), { method: 'POST', token, body, shop });
   },
 
   createProduct(token: string, input: CreateProductBody): Promise<ProductAnswer> {
@@ -129,7 +137,7 @@ export const dizevaZav = {
     return call('/api/zizivi/products', { method: 'POST', token, body });
   },
 
-  createSale(token: string, input: CreateSaleBody): Promise<SaleAnswer> {
+  createSale(token: string, input: CreateSaleBody, shop?: string): Promise<SaleAnswer> {
     const body: CreateSaleBody = {
       lines: input.lines.map(({ productId, qty }) => ({ productId, qty })),
       discountAmount: input.discountAmount,
@@ -143,7 +151,7 @@ export const dizevaZav = {
       madeAt: input.madeAt,
       expectedTotal: input.expectedTotal,
     };
-    return call('/api/zizivi/sales', { method: 'POST', token, body });
+    return call('/api/zizivi/sales', { method: 'POST', token, body, shop });
   },
 
   updateProduct(token: string, productId: string, input: UpdateProductBody): Promise<ProductAnswer> {

@@ -13,3 +13,5 @@ export const SALE_NOT_FOUND = 'SALE_NOT_FOUND';
 export const PRICE_CHANGED = 'PRICE_CHANGED';
 // The app's own: whatever came back was not the server's answer (a line that dropped mid-body, a portal's page).
 export const UNREADABLE_ANSWER = 'UNREADABLE_ANSWER';
+export const WRONG_SHOP = 'WRONG_SHOP';
+export const IDEMPOTENCY_KEY_REUSED = 'IDEMPOTENCY_KEY_REUSED';

@@ -2,6 +2,7 @@ import { ApiError } from './ApiError';
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
 import { SHOP_SUSPENDED, UNREADABLE_ANSWER } from './errorCodes';
 import { forgetKeptAnswers, keepAnswer, keptAnswer, keptEra } from './keptAnswers';
+import { noteServerDate } from './serverClock';
 
 export type SessionEndKind = 'unauthenticated' | 'suspended';
 export type SessionEndedHandler = (kind: SessionEndKind) => void;
@@ -13,6 +14,8 @@ export interface RequestOptions {
   method?: 'GET' | 'POST';
   token?: string;
   body?: unknown;
+  /** The shop (its number as the server gave it) the write was made for. */
+  shop?: string;
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -33,10 +36,12 @@ function isJsonObject(value: unknown): value is JsonObject {
 export async function request(path: string, options: RequestOptions = {}): Promise<JsonObject> {
   if (API_CONFIG_ERROR !== null) throw new ApiError(API_CONFIG_ERROR, 0);
 
-  const { method = 'GET', token, body } = options;
+  const { method = 'GET', token, body, shop } = options;
   const carriesSession = token !== undefined && token !== '';
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (carriesSession) headers.Authorization = `Bearer ${token}`;
+  // The server refuses a write made for another shop than the token's.
+  if (shop !== undefined) headers['Zizivi-Shop'] = shop;
   const keepsAnswer = carriesSession && method === 'GET';
   const kept = keepsAnswer ? keptAnswer(token, path) : undefined;
   if (kept) headers['If-None-Match'] = kept.tag;
@@ -60,6 +65,7 @@ export async function request(path: string, options: RequestOptions = {}): Promi
     clearTimeout(timer);
   }
 
+  noteServerDate(response.headers.get('date'));
   const notModified = response.status === 304 && kept !== undefined;
   let text: string;
   let parsed: unknown;

@@ -250,7 +250,7 @@ describe('a bill', () => {
     const hari = await seedParty(shop.token, 'Hari');
     const sale = await billThroughApi(shop.token, 'credit', [{ productId: tea.id, qty: 3 }], { partyId: hari.id });
     const alerts = recordAlerts();
-    const shared = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const shared = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     await openApp(shop, `/bills/${sale.id}`);
     await eventually(() => screen.getByRole('header', { name: 'Bill #1' }));
     expect(screen.getByText('Hari ›')).toBeTruthy();

@@ -113,7 +113,7 @@ function BillsBody({ screen }: { screen: BillsScreenState }) {
           <View style={styles.summary}>
             <TakingsCard summary={screen.summary} numeralScript={script} />
           </View>
-        ) : null
+        ) : undefined
       }
       ListEmptyComponent={<ListEmpty message={t('bills.empty')} />}
       ListFooterComponent={

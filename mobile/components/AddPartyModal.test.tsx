@@ -53,7 +53,7 @@ describe('the add-customer form', () => {
   });
 
   it.each([
-    ['a trimmed name and phone', '  Ram  ', ' 98 4100 ', { name: 'Ram', phone: '98 4100' }],
+    ['a trimmed name and phone', '  Ram  ', ' 98 4100 1234 ', { name: 'Ram', phone: '98 4100 1234' }],
     ['no phone for one of blanks', 'Ram', '   ', { name: 'Ram' }],
   ])('hands on %s', (_case, name, phone, input) => {
     const { onCreate } = renderForm();
@@ -61,6 +61,20 @@ describe('the add-customer form', () => {
     fireEvent.changeText(phoneField(), phone);
     fireEvent.press(screen.getByRole('button', { name: ne['zizivi.addPartySave'] }));
     expect(onCreate.mock.calls).toEqual([[{ ...input, idempotencyKey: expect.any(String) }]]);
+  });
+
+  it('refuses a phone that is not a Nepali mobile number before sending anything, as the server would', () => {
+    const { onCreate } = renderForm();
+    const save = () => screen.getByRole('button', { name: ne['zizivi.addPartySave'] });
+    fireEvent.changeText(nameField(), 'Ram');
+    fireEvent.changeText(phoneField(), 'call me maybe');
+    expect(save()).toBeDisabled();
+    expect(screen.getByText(ne['party.invalidPhone'])).toBeTruthy();
+    fireEvent.press(save());
+    expect(onCreate).not.toHaveBeenCalled();
+    fireEvent.changeText(phoneField(), '९८४१००१२३४');
+    expect(save()).toBeEnabled();
+    expect(screen.queryByText(ne['party.invalidPhone'])).toBeNull();
   });
 
   it('waits for the create action: empties and closes after success, keeps everything after failure', async () => {

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
+import { Text } from 'react-native';
 
 import { makeIdempotencyKey } from '../api/idempotencyKey';
+import { isSavablePartyPhone } from '@zizivi/contract/phone';
 import type { CreatePartyBody } from '@zizivi/contract/records';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { TextKey } from '../i18n/en';
-import { FormSheet, useSheetSave } from './FormSheet';
+import { FormSheet, sheetInputStyle, useSheetSave } from './FormSheet';
 import { PartyFields } from './PartyFields';
 
 export type NewPartyInput = CreatePartyBody;
@@ -43,8 +45,12 @@ export function AddPartyModal({
   // The caller shows nothing on a failure either: what was typed stays for another try.
   const { saving, run } = useSheetSave(onClose);
 
+  // The server takes a phone by the same rule: one typed wrong is said here, before anything is sent or kept.
+  const phoneOk = isSavablePartyPhone(phone);
+  const canSave = name.trim() !== '' && phoneOk;
+
   const handleSave = () => {
-    if (name.trim() === '') return;
+    if (!canSave) return;
     void run(async () => {
       await onCreate({ ...newPartyInput(name, phone), idempotencyKey: idempotencyKey.current });
       setName('');
@@ -57,12 +63,13 @@ export function AddPartyModal({
       visible={visible}
       title={t(titleKey)}
       saveLabel={t(saveKey)}
-      canSave={name.trim() !== ''}
+      canSave={canSave}
       saving={saving}
       onSave={handleSave}
       onClose={onClose}
     >
       <PartyFields name={name} phone={phone} setName={setName} setPhone={setPhone} autoFocus />
+      {!phoneOk && <Text style={sheetInputStyle.problem}>{t('party.invalidPhone')}</Text>}
     </FormSheet>
   );
 }

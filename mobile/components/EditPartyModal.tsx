@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import { isSavablePartyPhone } from '@zizivi/contract/phone';
 import type { Party, UpdatePartyBody } from '@zizivi/contract/records';
-import { isNepaliMobile } from '../format/nepaliMobile';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { FormSheet, sheetInputStyle, useSheetSave } from './FormSheet';
 import { PartyFields } from './PartyFields';
@@ -15,10 +15,13 @@ export interface EditPartyModalProps {
   onSave: (input: UpdatePartyBody) => Promise<void>;
 }
 
-/** A phone left empty is no phone; anything typed must be a Nepali mobile number. */
-export function editProblem(name: string, phone: string): 'name' | 'phone' | null {
+/**
+ * A phone left empty is no phone; anything typed must be a Nepali mobile number, or the phone the customer has
+ * already, left as it is.
+ */
+export function editProblem(name: string, phone: string, storedPhone?: string | null): 'name' | 'phone' | null {
   if (name.trim() === '') return 'name';
-  if (phone.trim() !== '' && !isNepaliMobile(phone)) return 'phone';
+  if (!isSavablePartyPhone(phone, storedPhone)) return 'phone';
   return null;
 }
 
@@ -39,7 +42,7 @@ export function EditPartyModal({ visible, party, onClose, onSave }: EditPartyMod
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, party.name, party.phone]);
 
-  const problem = editProblem(name, phone);
+  const problem = editProblem(name, phone, party.phone);
 
   const save = () => {
     if (problem === null) void run(() => onSave({ name: name.trim(), phone: phone.trim() || undefined }));

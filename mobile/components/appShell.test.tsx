@@ -21,7 +21,7 @@ const start = (initialUrl: string) => openApp(null, initialUrl);
 
 const spinner = () => screen.queryByLabelText(ne['common.loading']);
 // The pages of the app's own stack, inside the router's outer container.
-const stackPages = (view: ReturnType<typeof renderRouter>) =>
+const stackPages = (view: Awaited<ReturnType<typeof renderRouter>>) =>
   (view.getRouterState()?.routes[0]?.state?.routes ?? []).map((route) => route.name);
 
 afterEach(async () => {

@@ -19,7 +19,8 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'shopName', 'phone', 'language', 'logout', 'logoutConfirmTitle', 'logoutConfirmBody', 'logoutOfflineTitle',
     'logoutOfflineBody', 'legal', 'privacyPolicy', 'privacyPolicyHint', 'deleteAccount', 'deleteAccountHint',
     'openLinkFailed', 'bills', 'billsHint', 'products', 'productsHint', 'editShopName', 'editShopNameHint', 'shopNameSave', 'digits', 'digitsDeva',
-    'digitsLatn', 'settingsSaveFailed',
+    'digitsLatn', 'settingsSaveFailed', 'logoutWaiting', 'logoutEverywhere', 'logoutEverywhereHint',
+    'logoutEverywhereConfirmTitle', 'logoutEverywhereConfirmBody', 'logoutEverywhereFailedTitle', 'logoutEverywhereFailedBody',
   ],
   delete: [
     'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
@@ -37,7 +38,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'qrPlaceholder', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
     'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
-    'errorNotSaved', 'catalogueChanged', 'pricesChanged', 'checkCart',
+    'errorNotSaved', 'catalogueChanged', 'pricesChanged', 'checkCart', 'errorMaybeRecorded',
   ],
   receipt: [
     'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'qtyTimesPrice', 'unitPiece', 'unitKg', 'unitCarton', 'voided', 'savedOffline',
@@ -112,6 +113,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'bill.voidedOn': ['date'],
   'bill.voidTitle': ['number'],
   'delete.unsentWarning': ['count'],
+  'profile.logoutWaiting': ['count'],
   'offline.savedAt': ['time'],
   'outbox.badge': ['count'],
   'outbox.sale': ['amount'],
@@ -126,8 +128,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 311 keys in 20 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(311);
+  it('hold exactly the expected 319 keys in 20 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(319);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(20);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());

@@ -67,7 +67,7 @@ describe('editing a customer', () => {
   });
 
   it('takes a phone in Devanagari digits, and calls and texts it in Latin ones', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     const { token } = await newShop();
     const party = await seedPartyWithBalance(token, 'Sita', 100, '९८४१२३४५६७');
     await openPartyLedger(token, party.id);
@@ -141,8 +141,8 @@ describe('reversing an entry', () => {
 
 describe('reminding a customer who owes', () => {
   it('shares a message in the shop\'s language, and calls or texts the number', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     const { token } = await newShop();
     const party = await seedPartyWithBalance(token, 'Kamal', 1250.5, '+977 980-1234567');
     await openPartyLedger(token, party.id);
@@ -178,7 +178,7 @@ describe('reminding a customer who owes', () => {
     ['np', 'deva', '९ पौष २०८३'],
     ['en', 'latn', 'Thu, 24 Dec 2026'],
   ] as const)('dates the reminder by Nepal\'s day, in the shop\'s calendar (%s)', async (language, numeralScript, date) => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     const shop = await newShop({ language, numeralScript });
     const party = await seedPartyWithBalance(shop.token, 'Kamal', 40);
     fixClock(new Date('2026-12-23T20:00:00Z'));

@@ -58,7 +58,7 @@ export function ZiziviScreen() {
           )
         }
         // Not under the spinner: from there the rows would push it down and the page would be seen to jump.
-        ListFooterComponent={list.loading ? null : <View style={{ height: END_BLANK }} />}
+        ListFooterComponent={list.loading ? undefined : <View style={{ height: END_BLANK }} />}
         contentContainerStyle={styles.content}
         refreshControl={
           <RefreshControl

@@ -1,5 +1,4 @@
 import type { LedgerEntry, Party } from '@zizivi/contract/records';
-import { isNepaliMobile } from '../format/nepaliMobile';
 import { arrangeEntries } from './entryOrder';
 import { matchParties } from './partySearch';
 import { callUrl, smsUrl } from './reminder';
@@ -50,24 +49,6 @@ describe('reminding', () => {
   it('dials the digits of a number typed with blanks and hyphens, and texts the message encoded', () => {
     expect(callUrl(' +977 980-123 4567 ')).toBe('tel:+9779801234567');
     expect(smsUrl('980-1234567', 'रु 5 & more?')).toBe(`sms:9801234567?body=${encodeURIComponent('रु 5 & more?')}`);
-  });
-});
-
-describe('a Nepali mobile number', () => {
-  it.each([
-    ['9812345678', true],
-    ['+977 981-2345678', true],
-    ['977-9612345678', true],
-    ['9512345678', false],
-    ['981234567', false],
-    ['98123456789', false],
-    ['01-4412345', false],
-    ['98123-45678-', false],
-    ['९८१२३४५६७८', true],
-    ['+९७७ ९८१-२३४५६७८', true],
-    ['९५१२३४५६७८', false],
-  ])('%s: %s', (text, valid) => {
-    expect(isNepaliMobile(text)).toBe(valid);
   });
 });
 

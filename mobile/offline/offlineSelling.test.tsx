@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from 'expo-router/testing-library';
 
 import type { CreateProductBody } from '@zizivi/contract/records';
@@ -9,7 +10,7 @@ import { partiesOf, productsOf, seedParty, seedProducts, seedSale } from '../tes
 import { serverOps } from '../test/serverOps';
 import { newShop } from '../test/shop';
 import { gatewayForThisFile, LEDGER_ENTRIES, PARTIES, route } from '../test/gateway';
-import { addCustomerOnLedger, outboxOnPhone, recordsOf } from '../test/offline';
+import { addCustomerOnLedger, ageOutbox, outboxOnPhone, recordsOf } from '../test/offline';
 
 const SALES = '/api/zizivi/sales';
 // Read when asked: a value import of an app module at the top would fix the app's origin before the gateway's.
@@ -39,7 +40,7 @@ async function openShop() {
 const riceTile = () => screen.getByRole('button', { name: /^Rice, / });
 
 /** From the sell tab: one Rice, paid as `method` (a customer picked when named), up to the press of Complete. */
-async function sellRice(method: 'esewa' | 'credit', customer?: string) {
+async function sellRice(method: 'esewa' | 'khalti' | 'credit', customer?: string) {
   await press(await eventually(riceTile));
   await press(screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
   await press(screen.getByRole('button', { name: en['cart.charge'] }));
@@ -390,12 +391,37 @@ describe('a sale kept while another phone changes the catalogue', () => {
   });
 });
 
+describe("a sale's key belongs to the cart", () => {
+  it('with the phone full and the answer lost, says the sale may be recorded; the same cart charged again, also on a new visit, is one bill', async () => {
+    const { shop } = await openShop();
+    gateway.loseAnswer(SALES);
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const room = setItem.getMockImplementation();
+    setItem.mockImplementation(() => Promise.reject(new Error('QuotaExceededError')));
+    await sellRice('esewa');
+    await eventually(() => screen.getByText(en['payment.errorMaybeRecorded']));
+    expect(recordsOf(shop.phone).bills).toEqual([1]);
+    setItem.mockImplementation(room);
+
+    // Back to the cart and charged anew, another way: the server knows the key and says so.
+    await press(screen.getByRole('button', { name: en['common.back'] }));
+    await press(await eventually(() => screen.getByText(new RegExp(`${en['cart.charge']} →$`))));
+    await press(await eventually(() => screen.getByRole('button', { name: en['cart.charge'] })));
+    await press(await eventually(() => screen.getByRole('radio', { name: en['payment.khalti'] })));
+    await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
+    await eventually(() => screen.getByText(en['payment.errorMaybeRecorded']));
+    // The same way again: the server answers the sale it holds.
+    await press(screen.getByRole('radio', { name: en['payment.esewa'] }));
+    await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
+    await eventually(() => screen.getByText(en['receipt.billNumber'].replace('{number}', '1')));
+    expect(recordsOf(shop.phone).bills).toEqual([1]);
+    expect(await outboxOnPhone()).toEqual([]);
+  });
+});
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 describe('a write whose answer was lost, still waiting weeks later', () => {
-  // The phone's clock is moved on: the next test starts from today again.
-  afterEach(() => jest.setSystemTime(jest.getRealSystemTime()));
-
   it.each([
     { age: 27, sent: true },
     // The server may have dropped its key by the time it is resent.
@@ -409,7 +435,7 @@ describe('a write whose answer was lost, still waiting weeks later', () => {
     expect(recordsOf(shop.phone).bills).toEqual([1]);
     const tries = gateway.sent(SALES).length;
 
-    jest.setSystemTime(Date.now() + age * DAY_MS);
+    await ageOutbox(age);
     await nextSendRound();
     if (sent) {
       await outboxEmptied();
@@ -437,7 +463,7 @@ describe('a write whose answer was lost, still waiting weeks later', () => {
     await eventually(() => screen.getByText(`⏳ ${en['party.notSent']}`));
     expect(recordsOf(shop.phone).entries).toBe(1);
 
-    jest.setSystemTime(Date.now() + 29 * DAY_MS);
+    await ageOutbox(29);
     await nextSendRound();
     await eventually(async () => expect(await outboxOnPhone()).toEqual([expect.objectContaining({ state: 'refused' })]));
     const tries = gateway.sent(POST_ENTRIES).length;
@@ -450,6 +476,71 @@ describe('a write whose answer was lost, still waiting weeks later', () => {
     await outboxEmptied();
     expect(recordsOf(shop.phone).entries).toBe(1);
     expect((await partiesOf(shop.token)).map((party) => party.currentBalance)).toEqual([100]);
+  });
+});
+
+describe("the phone's clock", () => {
+  // The phone's clock is moved: the next test starts from today again.
+  afterEach(() => jest.setSystemTime(jest.getRealSystemTime()));
+
+  it('waiting sales go in the order they were made, though the clock was put back between them', async () => {
+    const { shop } = await openShop();
+    await gateway.down();
+    await sellRice('esewa');
+    await eventually(() => screen.getByText(en['receipt.savedOffline']));
+    await newSale();
+    jest.setSystemTime(Date.now() - 2 * 60 * 60 * 1000);
+    await sellRice('khalti');
+    await eventually(() => screen.getByText(en['receipt.savedOffline']));
+
+    await gateway.up();
+    await nextSendRound();
+    await outboxEmptied();
+    expect(recordsOf(shop.phone).sales.map(({ bill, method }) => [bill, method])).toEqual([
+      [1, 'esewa'],
+      [2, 'khalti'],
+    ]);
+  });
+
+  it.each([
+    { clock: '29 days behind', by: -29 * DAY_MS },
+    { clock: 'a week ahead', by: 7 * DAY_MS },
+  ])('a sale kept on a phone whose clock is $clock is dated by the server\'s clock as the phone last saw it', async ({ by }) => {
+    jest.setSystemTime(Date.now() + by);
+    const { shop } = await openShop();
+    await gateway.down();
+    await sellRice('esewa');
+    await eventually(() => screen.getByText(en['receipt.savedOffline']));
+    const made = jest.getRealSystemTime();
+    await gateway.up();
+    await nextSendRound();
+    await outboxEmptied();
+    const [sale] = recordsOf(shop.phone).sales;
+    expect(Math.abs(Date.parse(sale!.createdAt) - made)).toBeLessThan(60_000);
+  });
+
+  it('a write never sent goes however long it waited; one sent weeks ago waits for the shopkeeper', async () => {
+    const { shop } = await openShop();
+    gateway.loseAnswer(SALES);
+    await sellRice('esewa');
+    await eventually(() => screen.getByText(en['receipt.savedOffline']));
+    await newSale();
+    // The line is down now: the second sale waits behind the first and never goes.
+    await gateway.down();
+    await sellRice('khalti');
+    await eventually(() => screen.getByText(en['receipt.savedOffline']));
+    const kept = (await outboxOnPhone()) as { tries: number; firstSentAt?: string }[];
+    expect(kept.map((item) => item.firstSentAt !== undefined).sort()).toEqual([false, true]);
+
+    await ageOutbox(40);
+    await gateway.up();
+    await nextSendRound();
+    await eventually(async () => expect(await outboxOnPhone()).toEqual([expect.objectContaining({ state: 'refused', refusal: expect.objectContaining({ code: 'TOO_OLD_TO_RESEND' }) })]));
+    // The first is on the server already (its answer was lost); the second went, as bill 2.
+    expect(recordsOf(shop.phone).sales.map(({ bill, method }) => [bill, method])).toEqual([
+      [1, 'esewa'],
+      [2, 'khalti'],
+    ]);
   });
 });
 

@@ -28,7 +28,12 @@ export interface Refusal {
 export type OutboxItem = OutboxOperation & {
   id: string;
   shop: string;
+  /** Its place in the order the shop's writes were made on this phone (a counter, never the clock). */
+  seq?: number;
+  /** By the server's clock as the phone last saw it (see `api/serverClock`). */
   madeAt: string;
+  /** When it first went to the server, by the same clock; absent while it has never been sent. */
+  firstSentAt?: string;
   state: 'waiting' | 'refused';
   refusal?: Refusal;
   tries: number;
@@ -56,9 +61,13 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  */
 export const RESEND_AGE_LIMIT_MS = 28 * DAY_MS;
 
-/** Measured from the item's first save on the phone, by the phone's clock. */
+/**
+ * Measured from its first send: one never sent cannot be on the server, however long it waited. Items
+ * kept before the first send was noted count from when they were made, once they have been tried.
+ */
 export function tooOldToResend(item: OutboxItem, now: number): boolean {
-  return item.sendAnyway !== true && now - Date.parse(item.madeAt) > RESEND_AGE_LIMIT_MS;
+  const sentAt = item.firstSentAt ?? (item.tries > 0 ? item.madeAt : undefined);
+  return item.sendAnyway !== true && sentAt !== undefined && now - Date.parse(sentAt) > RESEND_AGE_LIMIT_MS;
 }
 
 export function isLocalPartyId(partyId: string | null | undefined): partyId is string {
@@ -77,7 +86,12 @@ export function partyOf(item: OutboxOperation): string | undefined {
   }
 }
 
-/** Oldest first; items made in the same millisecond keep the order their ids were made in. */
+/**
+ * In the order they were made, by the phone's counter: a clock put back must not send the second sale
+ * first (it would get the lower bill number). Items kept before the counter go first, by time.
+ */
 export function oldestFirst(a: OutboxItem, b: OutboxItem): number {
+  const bySeq = (a.seq ?? 0) - (b.seq ?? 0);
+  if (bySeq !== 0) return bySeq;
   return a.madeAt < b.madeAt ? -1 : a.madeAt > b.madeAt ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }

@@ -67,6 +67,19 @@ export async function movedPartyId(shop: string, localId: string): Promise<strin
 
 export async function removeOutbox(shop: string): Promise<void> {
   const moved = movedPrefix(shop);
-  const keys = [...(await keysOf(shop)), ...(await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(moved))];
+  const seq = `${SEQ_PREFIX}${encodeURIComponent(shop)}`;
+  const keys = [...(await keysOf(shop)), ...(await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(moved) || key === seq)];
   if (keys.length > 0) await AsyncStorage.multiRemove(keys);
+}
+
+// The shop's counter of writes made on this phone, which gives each item its place in the order.
+const SEQ_PREFIX = '@zizivi/outbox-seq/';
+
+/** The next place: above the counter kept and above every item on storage (another tab may have kept one). */
+export async function nextSeq(shop: string, items: readonly OutboxItem[]): Promise<number> {
+  const key = `${SEQ_PREFIX}${encodeURIComponent(shop)}`;
+  const kept = Number(await AsyncStorage.getItem(key).catch(() => null)) || 0;
+  const next = Math.max(kept, ...items.map((item) => item.seq ?? 0)) + 1;
+  await AsyncStorage.setItem(key, String(next));
+  return next;
 }

@@ -1,5 +1,6 @@
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
+import { serverNow } from '../api/serverClock';
 import type { LedgerEntry, Party, Sale } from '@zizivi/contract/records';
 import { isSessionNow } from '../session/sessionNow';
 import { isLocalPartyId, oldestFirst, PARTY_REFUSED, partyOf, TOO_OLD_TO_RESEND, tooOldToResend, type OutboxItem } from './outboxItem';
@@ -26,16 +27,17 @@ export const MAX_SEND_FAILURES = 5;
  */
 export type SendOutcome = 'done' | 'no-answer' | 'signed-out' | 'later';
 
+// Each item goes under its own shop's name: the server refuses it under another shop's token.
 async function send(token: string, item: OutboxItem): Promise<SentAnswer> {
-  const { madeAt } = item;
+  const { madeAt, shop } = item;
   switch (item.kind) {
     case 'sale':
       // Priced again at arrival: the total on the phone's receipt must still be the sale's total.
-      return { kind: 'sale', sale: (await dizevaZav.createSale(token, { ...item.body, madeAt, expectedTotal: item.receipt.totalAmount })).sale };
+      return { kind: 'sale', sale: (await dizevaZav.createSale(token, { ...item.body, madeAt, expectedTotal: item.receipt.totalAmount }, shop)).sale };
     case 'entry':
-      return { kind: 'entry', entry: (await dizevaZav.createLedgerEntry(token, item.partyId, { ...item.body, madeAt })).entry };
+      return { kind: 'entry', entry: (await dizevaZav.createLedgerEntry(token, item.partyId, { ...item.body, madeAt }, shop)).entry };
     case 'party':
-      return { kind: 'party', party: (await dizevaZav.createParty(token, { ...item.body, madeAt })).party };
+      return { kind: 'party', party: (await dizevaZav.createParty(token, { ...item.body, madeAt }, shop)).party };
   }
 }
 
@@ -86,12 +88,12 @@ export async function sendOutbox(shop: string, token: string, hooks: SendHooks):
     for (const listed of items) {
       const stored = await readItem(shop, listed.id);
       if (!stored || stored.state !== 'waiting') continue;
-      const item = await withMovedParty(shop, stored, lasting);
+      let item = await withMovedParty(shop, stored, lasting);
       const current = await readOutbox(shop);
       const depends = dependency(item, current);
       if (!lasting()) return 'signed-out';
       // Its key may be gone from the server: the shopkeeper decides, in "Needs attention".
-      if (tooOldToResend(item, Date.now())) {
+      if (tooOldToResend(item, serverNow())) {
         await writeItem({ ...item, state: 'refused', refusal: { status: 0, code: TOO_OLD_TO_RESEND } });
         hooks.onChange();
         continue;
@@ -103,6 +105,11 @@ export async function sendOutbox(shop: string, token: string, hooks: SendHooks):
         continue;
       }
 
+      // Noted before it goes: a send cut short by a kill may still have reached the server.
+      if (item.firstSentAt === undefined) {
+        item = { ...item, firstSentAt: new Date(serverNow()).toISOString() };
+        await writeItem(item);
+      }
       hooks.onSending(item.id);
       let answer: SentAnswer;
       try {

@@ -15,7 +15,7 @@ export function useOutboxScreen() {
   const router = useRouter();
   const { t } = useLanguage();
   const { shop } = useAuth();
-  const { addProduct } = useSaleFlow();
+  const { addProduct, takeFromOutbox } = useSaleFlow();
   const offline = useOffline();
   const { shopKey, items, discard, retry, sendNow } = offline;
   const [savedParties, setSavedParties] = useState<readonly Party[]>([]);
@@ -52,20 +52,23 @@ export function useOutboxScreen() {
     [discard, t],
   );
 
-  // A refused sale goes back to the cart to be put right (a product taken out, say) and sold anew.
+  // A refused sale goes back to the cart to be put right (a product taken out, say) and sold anew. Its
+  // item stays in the outbox until the cart is charged or emptied: a reload in between loses nothing.
   const backToCart = useCallback(
-    async (item: OutboxItem) => {
+    (item: OutboxItem) => {
       if (item.kind !== 'sale') return;
+      let added = false;
       for (const line of item.receipt.lines) {
         if (line.productId === undefined) continue;
         for (let unit = 0; unit < line.qty; unit += 1) {
           addProduct({ id: line.productId, name: line.name, salePrice: line.unitPrice });
+          added = true;
         }
       }
-      await discard(item.id);
+      if (added) takeFromOutbox(item.id);
       router.dismissTo('/(tabs)');
     },
-    [addProduct, discard, router],
+    [addProduct, takeFromOutbox, router],
   );
 
   const goBack = useCallback(() => {
@@ -82,7 +85,7 @@ export function useOutboxScreen() {
     sendNow,
     retry: (item: OutboxItem) => void retry(item.id),
     confirmDiscard,
-    backToCart: (item: OutboxItem) => void backToCart(item),
+    backToCart,
     goBack,
   };
 }

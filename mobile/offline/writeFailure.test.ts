@@ -15,6 +15,7 @@ describe('what a failed write means for the outbox', () => {
     [404, 'PRODUCT_NOT_FOUND', 'refused'],
     [413, 'PAYLOAD_TOO_LARGE', 'refused'],
     [422, 'IDEMPOTENCY_KEY_REUSED', 'refused'],
+    [409, 'WRONG_SHOP', 'signed-out'],
     [409, 'PRICE_CHANGED', 'refused'],
     // Answers that say nothing final about the write: today's failure on screen, and a later resend.
     [500, 'INTERNAL', 'other'],

@@ -1,5 +1,5 @@
 import { ApiError } from '../api/ApiError';
-import { PRICE_CHANGED, UNREADABLE_ANSWER } from '../api/errorCodes';
+import { PRICE_CHANGED, UNREADABLE_ANSWER, WRONG_SHOP } from '../api/errorCodes';
 import type { TextKey } from '../i18n/en';
 import type { Refusal } from './outboxItem';
 
@@ -15,7 +15,8 @@ export type WriteFailure = 'no-answer' | 'refused' | 'signed-out' | 'other';
 export function classifyWriteFailure(error: unknown): WriteFailure {
   if (!(error instanceof ApiError)) return 'other';
   if (NO_ANSWER_STATUSES.has(error.status) || error.code === UNREADABLE_ANSWER) return 'no-answer';
-  if (error.status === 401 || error.status === 403) return 'signed-out';
+  // A token of another shop than the write's: the write waits for its own shop's session.
+  if (error.status === 401 || error.status === 403 || error.code === WRONG_SHOP) return 'signed-out';
   if (REFUSAL_STATUSES.has(error.status) || error.code === PRICE_CHANGED) return 'refused';
   return 'other';
 }

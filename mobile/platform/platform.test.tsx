@@ -74,20 +74,20 @@ describe('secure storage', () => {
     expect(secureStoreDouble.entries.get('k')).toBe('v');
   });
 
-  it('web: keeps the entry in sessionStorage, never in localStorage', async () => {
+  it('web: keeps the entry in localStorage, which outlives the tab, never in sessionStorage', async () => {
     await web.setSecureItem('k', 'v');
-    expect(sessionStorage.getItem('k')).toBe('v');
-    expect(localStorage.getItem('k')).toBeNull();
+    expect(localStorage.getItem('k')).toBe('v');
+    expect(sessionStorage.getItem('k')).toBeNull();
   });
 
-  it('web: a missing sessionStorage fails through the promise', async () => {
-    const saved = globalThis.sessionStorage;
-    Reflect.deleteProperty(globalThis, 'sessionStorage');
+  it('web: a missing localStorage fails through the promise', async () => {
+    const saved = globalThis.localStorage;
+    Reflect.deleteProperty(globalThis, 'localStorage');
     try {
-      await expect(web.getSecureItem('k')).rejects.toThrow(/sessionStorage/);
-      await expect(web.setSecureItem('k', 'v')).rejects.toThrow(/sessionStorage/);
+      await expect(web.getSecureItem('k')).rejects.toThrow(/localStorage/);
+      await expect(web.setSecureItem('k', 'v')).rejects.toThrow(/localStorage/);
     } finally {
-      Object.assign(globalThis, { sessionStorage: saved });
+      Object.assign(globalThis, { localStorage: saved });
     }
   });
 });
@@ -163,7 +163,7 @@ describe('alert dialogs', () => {
 
 describe('share sheet', () => {
   it('native: hands the one message to the system sheet', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     await expect(twins.share[0].shareText('Bill #1')).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({ message: 'Bill #1' });
   });

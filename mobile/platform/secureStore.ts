@@ -13,3 +13,11 @@ export function setSecureItem(key: string, value: string): Promise<void> {
 export function deleteSecureItem(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key);
 }
+
+/** Only this app writes its keychain entries, one screen at a time: nothing to listen for. */
+export function onSecureItemChangedElsewhere(_key: string, _listener: (value: string | null) => void): () => void {
+  return () => undefined;
+}
+
+/** A phone app's storage is its own: nothing to ask for. */
+export function keepStorageForGood(): void {}

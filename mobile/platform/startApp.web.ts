@@ -14,11 +14,14 @@ const SLICES: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/TextInput'),
   () => require('react-native-web/dist/exports/Pressable'),
   () => require('react-native-web'),
+  // Without it the navigators keep the pages not on view laid out (only inert) under the one that is: with it
+  // they are taken out of the layout, as on a phone.
+  () => require('react-native-screens').enableScreens(true),
   () => require('expo-router/build/react-navigation/core'),
   () => require('expo-router/build/react-navigation/elements'),
   () => require('expo-router/build/react-navigation/native'),
   () => require('expo-router/build/react-navigation/bottom-tabs'),
-  () => require('expo-router/build/global-state/store'),
+  () => require('expo-router/build/global-state/useStore'),
   () => require('expo-router/build/ExpoRoot'),
   () => require('expo-router/build/layouts/StackClient'),
   () => require('expo-router'),

@@ -24,7 +24,7 @@ const WORKED_EXAMPLE = [
 
 let shared: jest.SpyInstance;
 beforeEach(() => {
-  shared = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  shared = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -291,7 +291,8 @@ describe('sale flow store: the sale and its end', () => {
 
   it('starts empty', () => {
     const { result } = renderStore();
-    expect(result.current).toMatchObject({ ...initialSaleFlowState, cartCount: 0, subtotal: 0, total: 0 });
+    const { charge: _charge, ...shown } = initialSaleFlowState;
+    expect(result.current).toMatchObject({ ...shown, cartCount: 0, subtotal: 0, total: 0 });
   });
 
   it('fails at once, naming SaleFlowProvider, when read outside it', () => {

@@ -1,9 +1,12 @@
-import { createContext, useContext, useMemo, useReducer, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, type ReactNode } from 'react';
 
+import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { Product } from '@zizivi/contract/records';
+import { useOffline } from '../offline/OfflineProvider';
 import { useAuth } from '../session/AuthProvider';
 import {
   cartCountOf,
+  chargeFingerprint,
   initialSaleFlowState,
   saleFlowReducer,
   type ShownSale,
@@ -39,6 +42,14 @@ export interface SaleFlowValue {
   setLastSale(sale: ShownSale | null): void;
   /** Brings the cart in line with a freshly loaded catalogue (see `syncCart`). */
   syncWithCatalogue(products: readonly CatalogueItem[]): void;
+  /**
+   * The idempotency key for charging the cart as it is now: the one its last charge sent when the cart
+   * has not changed since (that charge may be on the server), else a new one.
+   */
+  chargeKey(): string;
+  /** The outbox item the cart came back from, while it does. */
+  fromOutbox: string | null;
+  takeFromOutbox(itemId: string): void;
 }
 
 const SaleFlowContext = createContext<SaleFlowValue | null>(null);
@@ -55,14 +66,28 @@ function byShopReducer(flows: SaleFlowsByShop, { owner, action }: { owner: strin
 /** The store of the shop signed in: another shop on the same phone never sees its cart or last sale. */
 export function SaleFlowProvider({ children }: { children: ReactNode }) {
   const { shop } = useAuth();
-  return <SaleFlowStore owner={shop?.ownerPhone ?? null}>{children}</SaleFlowStore>;
+  const { discard } = useOffline();
+  return (
+    <SaleFlowStore owner={shop?.ownerPhone ?? null} onDiscarded={(itemId) => void discard(itemId)}>
+      {children}
+    </SaleFlowStore>
+  );
 }
 
 /**
  * The store itself, for `owner` (none while no shop is signed in: an empty sale, and operations that
  * change nothing). Each shop keeps its own sale while the app runs, so signing in again finds it.
  */
-export function SaleFlowStore({ owner, children }: { owner: string | null; children: ReactNode }) {
+export function SaleFlowStore({
+  owner,
+  onDiscarded,
+  children,
+}: {
+  owner: string | null;
+  /** A cart that came back from the outbox was emptied: its outbox item goes with it. */
+  onDiscarded?: (outboxId: string) => void;
+  children: ReactNode;
+}) {
   // A reducer works from the latest state, so two taps before a redraw add two units.
   const [flows, dispatchFor] = useReducer(byShopReducer, {});
 
@@ -84,18 +109,35 @@ export function SaleFlowStore({ owner, children }: { owner: string | null; child
       setSelectedPartyId: (partyId: string | null) => dispatch({ type: 'setSelectedPartyId', partyId }),
       setLastSale: (sale: ShownSale | null) => dispatch({ type: 'setLastSale', sale }),
       syncWithCatalogue: (products: readonly CatalogueItem[]) => dispatch({ type: 'syncWithCatalogue', products }),
+      takeFromOutbox: (itemId: string) => dispatch({ type: 'takeFromOutbox', itemId }),
     };
   }, [owner]);
 
   const state = (owner !== null ? flows[owner] : undefined) ?? initialSaleFlowState;
-  const { cart, discountAmount, taxAmount, selectedPartyId, lastSale } = state;
+  const { cart, discountAmount, taxAmount, selectedPartyId, lastSale, charge, fromOutbox } = state;
+
+  const chargeKey = useMemo(() => {
+    const fingerprint = chargeFingerprint({ cart, discountAmount, taxAmount });
+    return () => {
+      if (charge?.fingerprint === fingerprint) return charge.key;
+      const key = makeIdempotencyKey();
+      if (owner !== null) dispatchFor({ owner, action: { type: 'keepCharge', charge: { key, fingerprint } } });
+      return key;
+    };
+  }, [cart, discountAmount, taxAmount, charge, owner]);
+
+  useEffect(() => {
+    if (owner === null || fromOutbox === null || cart.length > 0) return;
+    dispatchFor({ owner, action: { type: 'takeFromOutbox', itemId: null } });
+    onDiscarded?.(fromOutbox);
+  }, [owner, fromOutbox, cart.length, onDiscarded]);
   const cartCount = useMemo(() => cartCountOf(cart), [cart]);
   const subtotal = useMemo(() => subtotalOf(cart), [cart]);
   const total = useMemo(() => totalOf(subtotal, discountAmount, taxAmount), [subtotal, discountAmount, taxAmount]);
 
   const value = useMemo<SaleFlowValue>(
-    () => ({ cart, cartCount, subtotal, total, discountAmount, taxAmount, selectedPartyId, lastSale, ...operations }),
-    [cart, cartCount, subtotal, total, discountAmount, taxAmount, selectedPartyId, lastSale, operations],
+    () => ({ cart, cartCount, subtotal, total, discountAmount, taxAmount, selectedPartyId, lastSale, chargeKey, fromOutbox, ...operations }),
+    [cart, cartCount, subtotal, total, discountAmount, taxAmount, selectedPartyId, lastSale, chargeKey, fromOutbox, operations],
   );
 
   return <SaleFlowContext.Provider value={value}>{children}</SaleFlowContext.Provider>;

@@ -21,12 +21,22 @@ export interface CartLine {
   readonly qty: number;
 }
 
+/** The idempotency key of a cart that was charged, and what it was charged with. */
+export interface CartCharge {
+  readonly key: string;
+  readonly fingerprint: string;
+}
+
 export interface SaleFlowState {
   readonly cart: readonly CartLine[];
   readonly discountAmount: number;
   readonly taxAmount: number;
   readonly selectedPartyId: string | null;
   readonly lastSale: ShownSale | null;
+  /** The last charge of this cart whose outcome the phone could not tell: charged again, it sends the same key. */
+  readonly charge: CartCharge | null;
+  /** The outbox item this cart came back from ("Back to cart"): it stays there until the cart is charged or discarded. */
+  readonly fromOutbox: string | null;
 }
 
 export type SaleFlowAction =
@@ -40,7 +50,9 @@ export type SaleFlowAction =
   | { type: 'setTaxAmount'; amount: number }
   | { type: 'setSelectedPartyId'; partyId: string | null }
   | { type: 'setLastSale'; sale: ShownSale | null }
-  | { type: 'syncWithCatalogue'; products: readonly CatalogueItem[] };
+  | { type: 'syncWithCatalogue'; products: readonly CatalogueItem[] }
+  | { type: 'keepCharge'; charge: CartCharge }
+  | { type: 'takeFromOutbox'; itemId: string | null };
 
 export type CatalogueItem = Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'>;
 
@@ -86,7 +98,17 @@ export const initialSaleFlowState: SaleFlowState = {
   taxAmount: 0,
   selectedPartyId: null,
   lastSale: null,
+  charge: null,
+  fromOutbox: null,
 };
+
+/**
+ * What makes a charge the same sale: the lines, discount and tax. The way of paying is left out on
+ * purpose: paid another way after an unclear failure, the same key lets the server say it has the sale.
+ */
+export function chargeFingerprint(state: Pick<SaleFlowState, 'cart' | 'discountAmount' | 'taxAmount'>): string {
+  return JSON.stringify([state.cart.map((line) => [line.productId, line.qty]), state.discountAmount, state.taxAmount]);
+}
 
 function changeQty(cart: readonly CartLine[], productId: string, delta: number): readonly CartLine[] {
   if (!cart.some((line) => line.productId === productId)) return cart;
@@ -124,7 +146,11 @@ export function saleFlowReducer(state: SaleFlowState, action: SaleFlowAction): S
       return { ...state, cart: state.cart.filter((line) => line.productId !== action.productId) };
     }
     case 'clearCart':
-      return { ...state, cart: [], discountAmount: 0, taxAmount: 0, selectedPartyId: null };
+      return { ...state, cart: [], discountAmount: 0, taxAmount: 0, selectedPartyId: null, charge: null, fromOutbox: null };
+    case 'keepCharge':
+      return { ...state, charge: action.charge };
+    case 'takeFromOutbox':
+      return { ...state, fromOutbox: action.itemId };
     case 'setDiscountAmount':
       return { ...state, discountAmount: action.amount };
     case 'setTaxAmount':

@@ -3,8 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
-import { PARTY_REQUIRED, PRICE_CHANGED, PRODUCT_NOT_FOUND } from '../api/errorCodes';
-import { makeIdempotencyKey } from '../api/idempotencyKey';
+import { IDEMPOTENCY_KEY_REUSED, PARTY_REQUIRED, PRICE_CHANGED, PRODUCT_NOT_FOUND } from '../api/errorCodes';
 import type { PaymentMethod } from '@zizivi/contract/records';
 import { useParties } from '../api/useServerList';
 import type { NewPartyInput } from '../components/AddPartyModal';
@@ -12,7 +11,7 @@ import type { TextKey } from '../i18n/en';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { numberToPlainText } from '../i18n/language';
 import { isLocalPartyId } from '../offline/outboxItem';
-import { useOffline } from '../offline/OfflineProvider';
+import { NotKeptError, useOffline } from '../offline/OfflineProvider';
 import { withPendingParties } from '../offline/pendingFigures';
 import { useAuth } from '../session/AuthProvider';
 import {
@@ -30,7 +29,10 @@ import { useSaleFlow } from './SaleFlowProvider';
 import { syncCart, type CartLine, type CartSync } from './saleFlowReducer';
 
 function failureKey(error: unknown): TextKey {
-  // Anything but an answer of the server is the phone failing to keep the sale.
+  // Sent without an answer and then not kept: the server may hold the sale. So may a key it has seen
+  // with another charge of this cart.
+  if ((error instanceof NotKeptError && error.sent) || (error instanceof ApiError && error.code === IDEMPOTENCY_KEY_REUSED)) return 'payment.errorMaybeRecorded';
+  // Anything else but an answer of the server is the phone failing to keep the sale.
   if (!(error instanceof ApiError)) return 'payment.errorNotSaved';
   return error.code === PARTY_REQUIRED ? 'payment.errorParty' : 'payment.errorGeneric';
 }
@@ -47,7 +49,7 @@ export function usePaymentScreen() {
   const router = useRouter();
   const { token, shop } = useAuth();
   const { t } = useLanguage();
-  const { cart, discountAmount, taxAmount, total, setLastSale, clearCart, syncWithCatalogue } = useSaleFlow();
+  const { cart, discountAmount, taxAmount, total, setLastSale, clearCart, syncWithCatalogue, chargeKey, fromOutbox } = useSaleFlow();
   const offline = useOffline();
 
   const [method, setMethod] = useState<PickedMethod | null>(null);
@@ -59,8 +61,6 @@ export function usePaymentScreen() {
   const [submitting, setSubmitting] = useState(false);
   const [errorKey, setErrorKey] = useState<TextKey | null>(null);
   const [cartChanged, setCartChanged] = useState<{ seen: CartChanged } | null>(null);
-  // One key for the whole visit: a retry after a lost answer must be recognised by the server.
-  const [idempotencyKey] = useState(makeIdempotencyKey);
   const inFlight = useRef(false);
 
   useEffect(() => {
@@ -119,15 +119,18 @@ export function usePaymentScreen() {
     setSubmitting(true);
     setErrorKey(null);
     try {
+      // The cart's key, not the visit's: charged again after a failure that left its fate unknown, on
+      // this visit or another, the server recognises the sale.
       const outcome = await offline.completeSale(
-        saleBody({ cart, discountAmount, taxAmount, method: sent, received, partyId, idempotencyKey, total }),
+        saleBody({ cart, discountAmount, taxAmount, method: sent, received, partyId, idempotencyKey: chargeKey(), total }),
         queuedReceipt(cart, total, sent, received),
+        fromOutbox ?? undefined,
       );
       setLastSale(withCartDetails('sale' in outcome ? outcome.sale : { ...outcome.queued.receipt, outboxId: outcome.queued.id }, cart));
       clearCart();
       router.replace('/receipt');
     } catch (error) {
-      // The cart changes, so it goes back to be looked at and charged on a new visit, under a new key.
+      // The cart changes, so it goes back to be looked at and charged anew, under a new key.
       if (isCatalogueChanged(error)) setCartChanged({ seen: await bringCartInLine(cart) });
       else setErrorKey(failureKey(error));
     } finally {

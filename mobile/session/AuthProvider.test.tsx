@@ -52,7 +52,11 @@ function mountStore(app: StoreModules) {
   };
 }
 
-const storedToken = () => secureStoreDouble.entries.get(SESSION_TOKEN_KEY);
+// The app keeps the token with its shop, as one entry; a test may have put a bare token there.
+const storedToken = () => {
+  const text = secureStoreDouble.entries.get(SESSION_TOKEN_KEY);
+  return text?.startsWith('{') ? (JSON.parse(text) as { token: string }).token : text;
+};
 const storeToken = (token: string) => secureStoreDouble.entries.set(SESSION_TOKEN_KEY, token);
 
 let scripted: ScriptedServer | undefined;

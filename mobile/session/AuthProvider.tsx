@@ -15,12 +15,14 @@ import { dizevaZav } from '../api/dizevaZav';
 import { forgetKeptAnswers } from '../api/keptAnswers';
 import type { Shop } from '@zizivi/contract/records';
 import { setZiziviSessionEndedHandler, type SessionEndKind } from '../api/request';
+import { restoreServerClock } from '../api/serverClock';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
-import { forgetSavedShop, keepSavedShop, readSavedShop } from './savedShop';
+import { forgetSaved } from '../offline/savedReads';
+import { keepStorageForGood } from '../platform/secureStore';
 import { setSessionNow } from './sessionNow';
+import { forgetStoredSession, keepStoredSession, onStoredSessionChangedElsewhere, readStoredSession } from './storedSession';
 
-export const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
+export { SESSION_TOKEN_KEY } from './storedSession';
 
 export type SessionNotice = SessionEndKind;
 
@@ -30,7 +32,10 @@ export interface AuthValue {
   isHydrating: boolean;
   sessionNotice: SessionNotice | null;
   signIn(token: string, shop: Shop): Promise<void>;
+  /** Ends this phone's session; resolves whether the server confirmed it. */
   signOut(): Promise<boolean>;
+  /** Ends the session of every phone of the shop, this one too; resolves false, changing nothing, when the server cannot be told. */
+  signOutEverywhere(): Promise<boolean>;
   clearSessionNotice(): void;
   /** Puts the shop as the server answered a change of its settings, made with `token`, in place of the one held. */
   replaceShop(shop: Shop, token: string): void;
@@ -47,11 +52,6 @@ const AuthContext = createContext<AuthValue | null>(null);
 
 function refusesToken(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.status === 403);
-}
-
-function forgetStoredToken(): Promise<void> {
-  // A leftover entry is harmless: the server refuses it at the next start and it is deleted then.
-  return Promise.all([deleteSecureItem(SESSION_TOKEN_KEY).catch(() => undefined), forgetSavedShop()]).then(() => undefined);
 }
 
 // No answer from the server: the shop carries on with what the phone kept.
@@ -86,32 +86,43 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     setZiziviSessionEndedHandler((kind) => {
       update({ sessionNotice: kind, token: null, shop: null });
-      void forgetStoredToken();
+      void forgetStoredSession();
+    });
+
+    // The browser holds one shop's session for all its tabs: a sign-in or sign-out in one is followed by every other.
+    const stopFollowing = onStoredSessionChangedElsewhere((stored) => {
+      if (stored?.token === current.current.token) return;
+      forgetKeptAnswers();
+      if (stored?.shop) {
+        update({ token: stored.token, shop: stored.shop, sessionNotice: null });
+        setLangRef.current(stored.shop.language);
+      } else {
+        update({ token: null, shop: null, sessionNotice: null });
+      }
     });
 
     (async () => {
-      let token: string | null = null;
       let restored: Pick<SessionState, 'token' | 'shop'> | null = null;
+      await restoreServerClock();
+      const stored = await readStoredSession().catch(() => null);
       try {
-        token = await getSecureItem(SESSION_TOKEN_KEY);
-        if (token) {
-          const { shop } = await dizevaZav.getShop(token);
+        if (stored) {
+          const { shop } = await dizevaZav.getShop(stored.token);
           if (open) {
-            void keepSavedShop(shop);
-            restored = { token, shop };
+            void keepStoredSession(stored.token, shop).catch(() => undefined);
+            restored = { token: stored.token, shop };
             // The language is the shop's setting, kept on the server: what the shopkeeper chose on any
             // phone of the shop is what every phone shows.
             setLangRef.current(shop.language);
           }
         }
       } catch (error) {
-        // Only a refusal by the server forgets the token; an outage leaves it for the next start.
-        if (refusesToken(error)) await forgetStoredToken();
-        else if (token && unanswered(error)) {
-          const saved = await readSavedShop();
-          if (saved && open) restored = { token, shop: saved };
-        }
+        // Only a refusal by the server forgets the session; an outage leaves it for the next start, and
+        // the phone carries on with the shop kept beside the token (never with another record).
+        if (refusesToken(error)) await forgetStoredSession();
+        else if (stored?.shop && unanswered(error) && open) restored = { token: stored.token, shop: stored.shop };
       }
+      if (restored) keepStorageForGood();
       // The first screen is a large tree: drawn as a transition, it is built a few milliseconds at a time
       // and the page can paint and take input in between.
       if (open) startTransition(() => update({ ...restored, isHydrating: false }));
@@ -119,19 +130,34 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     return () => {
       open = false;
+      stopFollowing();
       setZiziviSessionEndedHandler(null);
     };
   }, [update]);
 
   const signIn = useCallback(
     async (token: string, shop: Shop) => {
-      await setSecureItem(SESSION_TOKEN_KEY, token);
-      void keepSavedShop(shop);
+      const before = await readStoredSession().catch(() => null);
+      await keepStoredSession(token, shop);
+      // One shop at a time: a session the phone held before (another tab's, say) ends on the server too.
+      if (before && before.token !== token) void dizevaZav.logout(before.token).catch(() => undefined);
+      forgetKeptAnswers();
       update({ token, shop, sessionNotice: null });
       setLangRef.current(shop.language);
+      keepStorageForGood();
     },
     [update],
   );
+
+  // What a sign-out leaves: no session, none of the shop's saved reads; its waiting writes stay, under its shop.
+  const endHere = useCallback(async () => {
+    const { shop } = current.current;
+    await forgetStoredSession();
+    if (shop) await forgetSaved(shop.ownerPhone);
+    // The next shop to sign in on this phone starts from the server's lists, never this one's.
+    forgetKeptAnswers();
+    update({ token: null, shop: null, sessionNotice: null });
+  }, [update]);
 
   const signOut = useCallback(async () => {
     let confirmed = false;
@@ -144,18 +170,29 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         // Offline or refused: this phone signs out all the same; the answer tells the caller.
       }
     }
-    await forgetStoredToken();
-    // The next shop to sign in on this phone starts from the server's lists, never this one's.
-    forgetKeptAnswers();
-    update({ token: null, shop: null, sessionNotice: null });
+    await endHere();
     return confirmed;
-  }, [update]);
+  }, [endHere]);
+
+  const signOutEverywhere = useCallback(async () => {
+    const { token } = current.current;
+    if (!token) return false;
+    try {
+      await dizevaZav.logoutEverywhere(token);
+    } catch {
+      return false;
+    }
+    await endHere();
+    return true;
+  }, [endHere]);
 
   const clearSessionNotice = useCallback(() => update({ sessionNotice: null }), [update]);
   // Only for the same session: a late answer must not bring back a signed-out shop or overwrite another.
   const replaceShop = useCallback(
     (shop: Shop, token: string) => {
-      if (current.current.token === token) update({ shop });
+      if (current.current.token !== token) return;
+      update({ shop });
+      void keepStoredSession(token, shop).catch(() => undefined);
     },
     [update],
   );
@@ -165,8 +202,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => setDigits(numeralScript), [setDigits, numeralScript]);
 
   const value = useMemo<AuthValue>(
-    () => ({ ...state, signIn, signOut, clearSessionNotice, replaceShop }),
-    [state, signIn, signOut, clearSessionNotice, replaceShop],
+    () => ({ ...state, signIn, signOut, signOutEverywhere, clearSessionNotice, replaceShop }),
+    [state, signIn, signOut, signOutEverywhere, clearSessionNotice, replaceShop],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -40,12 +40,25 @@ export async function openApp(shop: Pick<TestShop, 'token'> | null, url = '/') {
   return renderRouter(APP_DIR, { initialUrl: url });
 }
 
+/** The token of the session the phone's keychain holds (kept with its shop, or bare as a test put it). */
+export function storedToken(): string | undefined {
+  const text = secureItems().get(sessionTokenKey());
+  if (text === undefined) return undefined;
+  try {
+    return (JSON.parse(text) as { token: string }).token;
+  } catch {
+    return text;
+  }
+}
+
 /**
  * Opens the app again on a phone that keeps what it stored, as after the app was killed or the phone
- * restarted: only the session token is put (back) in the keychain.
+ * restarted. The keychain keeps the session the app stored; only when it holds none of this shop's is the
+ * shop's bare token put there, as a phone that has not yet learnt its shop.
  */
 export function reopenApp(shop: Pick<TestShop, 'token'>, url = '/') {
-  secureItems().set(sessionTokenKey(), shop.token);
+  const kept = secureItems().get(sessionTokenKey());
+  if (kept === undefined || !kept.includes(shop.token)) secureItems().set(sessionTokenKey(), shop.token);
   return renderRouter(APP_DIR, { initialUrl: url });
 }
 

@@ -6,6 +6,8 @@ const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 
+const { isHealthy } = require('./healthProbe');
+
 const repoRoot = path.resolve(__dirname, '..', '..');
 
 function freePort() {
@@ -23,12 +25,7 @@ async function waitForHealth(origin, child, logFile) {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) break;
-    try {
-      const res = await fetch(`${origin}/healthz`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
+    if (await isHealthy(origin)) return;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`The test server did not come up; its output is in ${logFile}`);

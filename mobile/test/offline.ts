@@ -14,6 +14,8 @@ function e164(phone: string): string {
 export interface ShopRecords {
   /** Bill numbers of the shop's sales, in order. */
   bills: number[];
+  /** The shop's sales by bill number: how each was paid and when the server dated it. */
+  sales: { bill: number; method: string; createdAt: string }[];
   parties: { name: string; balance: number }[];
   entries: number;
   /** Every product's stock, removed ones too, by name. */
@@ -28,10 +30,17 @@ export function recordsOf(phone: string): ShopRecords {
   try {
     db.pragma('busy_timeout = 5000');
     const shop = db.prepare('SELECT id FROM shops WHERE phone = ?').get(e164(phone)) as { id: string } | undefined;
-    if (!shop) return { bills: [], parties: [], entries: 0, stock: [] };
+    if (!shop) return { bills: [], sales: [], parties: [], entries: 0, stock: [] };
     const bills = (db.prepare('SELECT bill_number FROM sales WHERE shop_id = ? ORDER BY bill_number').all(shop.id) as { bill_number: number }[]).map(
       (row) => row.bill_number,
     );
+    const sales = (
+      db.prepare('SELECT bill_number, payment_method, created_at FROM sales WHERE shop_id = ? ORDER BY bill_number').all(shop.id) as {
+        bill_number: number;
+        payment_method: string;
+        created_at: string;
+      }[]
+    ).map((row) => ({ bill: row.bill_number, method: row.payment_method, createdAt: row.created_at }));
     const parties = (db.prepare('SELECT name, balance_paisa FROM parties WHERE shop_id = ? ORDER BY name').all(shop.id) as { name: string; balance_paisa: number }[]).map(
       (row) => ({ name: row.name, balance: row.balance_paisa / 100 }),
     );
@@ -39,7 +48,7 @@ export function recordsOf(phone: string): ShopRecords {
     const stock = (db.prepare('SELECT name, current_qty_x100 FROM products WHERE shop_id = ? ORDER BY name').all(shop.id) as { name: string; current_qty_x100: number }[]).map(
       (row) => ({ name: row.name, qty: row.current_qty_x100 / 100 }),
     );
-    return { bills, parties, entries, stock };
+    return { bills, sales, parties, entries, stock };
   } finally {
     db.close();
   }
@@ -57,4 +66,17 @@ export async function addCustomerOnLedger(name: string) {
   await type(screen.getByLabelText(en['zizivi.addPartyName']), name);
   await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
   return eventually(() => screen.getByRole('button', { name: new RegExp(`^${name}`) }));
+}
+
+/**
+ * Moves every outbox item's times `days` back on storage, as if it had been made (and first sent, when
+ * it was) that long ago by the server's clock: how a test lets weeks pass for the phone and the server.
+ */
+export async function ageOutbox(days: number): Promise<void> {
+  const back = (iso: string | undefined) => (iso === undefined ? undefined : new Date(Date.parse(iso) - days * 24 * 60 * 60 * 1000).toISOString());
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('@zizivi/outbox/'));
+  for (const [key, text] of await AsyncStorage.multiGet(keys)) {
+    const item = JSON.parse(text ?? 'null') as { madeAt: string; firstSentAt?: string };
+    await AsyncStorage.setItem(key, JSON.stringify({ ...item, madeAt: back(item.madeAt), firstSentAt: back(item.firstSentAt) }));
+  }
 }

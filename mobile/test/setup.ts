@@ -35,6 +35,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// React Native's mock of the status bar module lacks the event methods that the headers' status bar hook
+// subscribes with.
+Object.assign(jest.requireMock<{ default: Record<string, object> }>('react-native/Libraries/BatchedBridge/NativeModules').default.StatusBarManager, {
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+});
+
 // Waits end when the app has reacted to the real server, however long a busy machine takes.
 configure({ asyncUtilTimeout: 15_000 });
 jest.setTimeout(60_000);

@@ -17,13 +17,17 @@ function filesOf(dir, prefix = '') {
   });
 }
 
+// A file's path as the browser writes it in a request: encodeURI would also escape the brackets of `[id]`, which
+// URLs keep as they are, and the worker would then never find the file.
+const pathOfFile = (file) => new URL(`/${file}`, 'http://build.invalid').pathname;
+
 /** Adds sw.js to the web build in `outDir`; its version changes whenever any file of the build (or the worker) does. */
 export function writeServiceWorker(outDir) {
   const source = readFileSync(WORKER_SOURCE, 'utf8');
   const files = filesOf(outDir).filter((file) => !NOT_KEPT.has(file)).sort();
   const hash = createHash('sha256').update(source);
   for (const file of [...files, 'index.html']) hash.update(`${file}\n`).update(readFileSync(path.join(outDir, file)));
-  const build = { version: hash.digest('hex').slice(0, 16), files: files.map((file) => encodeURI(`/${file}`)) };
+  const build = { version: hash.digest('hex').slice(0, 16), files: files.map(pathOfFile) };
   writeFileSync(path.join(outDir, WORKER_FILE), `const BUILD = ${JSON.stringify(build)};\n\n${source}`);
   return build;
 }

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { migrateToLatest, openDatabase, transaction } from './db/database.js';
 import { createLogger } from './http/log.js';
 import * as shopsRepo from './repositories/shops.js';
@@ -7,7 +5,7 @@ import { requirePhone } from './services/auth.js';
 import type { Context } from './services/context.js';
 import { deleteShop } from './services/deletion.js';
 import { createDemoShop } from './services/demo.js';
-import { loadSettings, repoRoot } from './settings.js';
+import { loadEnvFile, loadSettings } from './settings.js';
 
 const USAGE = `Usage: npm run admin -- <command>
   shops list
@@ -19,12 +17,6 @@ const USAGE = `Usage: npm run admin -- <command>
   demo`;
 
 class UsageError extends Error {}
-
-function loadEnvFile(): void {
-  const candidates = [path.join(process.env.INIT_CWD || process.cwd(), '.env'), path.join(repoRoot, '.env')];
-  const file = candidates.find((candidate) => fs.existsSync(candidate));
-  if (file) process.loadEnvFile(file);
-}
 
 function phoneArgument(raw: string | undefined): string {
   if (!raw) throw new UsageError('a phone number is needed');

@@ -23,7 +23,8 @@ import { webRoutes } from './routes/web.js';
 import type { Context } from './services/context.js';
 import { HOUSEKEEPING_EVERY_MS, purgeExpired } from './services/housekeeping.js';
 import { createSmsSender, type SmsSender } from './services/sms.js';
-import { checkSettings, type Settings, type TrustProxy } from './settings.js';
+import { DEMO_PHONE, holdsDemoShop } from './services/demo.js';
+import { checkSettings, SettingsError, type Settings, type TrustProxy } from './settings.js';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 
@@ -90,6 +91,49 @@ function capConnectionsPerAddress(server: Server, cap: number): void {
   });
 }
 
+/**
+ * The whole process holds at most `cap` connections, below its limit of open files: past that, accepting fails and
+ * every new client is reset. A connection over the cap closes the oldest one that is not being answered (stalled in
+ * its headers, or idle between requests), so that stalled clients cannot crowd out fresh ones; when every one is
+ * being answered, the new one is closed instead.
+ */
+function capConnections(server: Server, cap: number): void {
+  const open = new Set<Socket>();
+  const answering = new Map<Socket, number>();
+  server.on('request', (request, response) => {
+    const socket = request.socket;
+    answering.set(socket, (answering.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      const left = (answering.get(socket) ?? 1) - 1;
+      if (left > 0) answering.set(socket, left);
+      else answering.delete(socket);
+    });
+  });
+  server.on('connection', (socket: Socket) => {
+    // Closed already by the cap per address.
+    if (socket.destroyed) return;
+    if (open.size >= cap) {
+      let evicted = false;
+      for (const older of open) {
+        if (answering.has(older)) continue;
+        open.delete(older);
+        older.destroy();
+        evicted = true;
+        break;
+      }
+      if (!evicted) {
+        socket.destroy();
+        return;
+      }
+    }
+    open.add(socket);
+    socket.once('close', () => {
+      open.delete(socket);
+      answering.delete(socket);
+    });
+  });
+}
+
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   checkSettings(settings);
   const log = createLogger(options.logSink);
@@ -97,6 +141,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     options.database ?? openDatabase(settings.databaseUrl, {
       poolSize: settings.databasePoolSize,
       onIdleError: (error) => log.error('database connection lost', { err: error.message }),
+      onMadePrivate: (files) => log.info('database files made readable by their owner only', { files }),
     });
   try {
     await migrateToLatest(database.db);
@@ -112,6 +157,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     log,
     now: options.now ?? (() => new Date()),
   };
+  if (settings.nodeEnv === 'production' && (await holdsDemoShop(ctx))) {
+    if (!options.database) await database.destroy();
+    throw new SettingsError(
+      `This database holds the demo shop (${DEMO_PHONE}) that \`npm start\` makes: production needs a database of its own. Set DATABASE_URL to a new one (sqlite:/var/lib/zizivi/zizivi.sqlite or postgres://…)`,
+    );
+  }
   await purgeExpired(ctx);
 
   const setSecurityHeaders = securityHeaderSetter(settings);
@@ -172,7 +223,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
     },
     forceCloseConnections: 'idle',
-    return503OnClosing: true,
+    // Answered in the envelope instead (below).
+    return503OnClosing: false,
     // A number sent as text is refused, as the app never sends one so: nothing is coerced.
     ajv: { customOptions: { coerceTypes: false } },
     schemaErrorFormatter: schemaError,
@@ -180,6 +232,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('onRoute', normaliseInput);
   app.addHook('onRoute', compressOnlyLargeAnswers);
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
+  capConnections(app.server, settings.maxConnections);
+
+  // A request that comes while the server shuts down (on a connection kept alive) is told to go again elsewhere or
+  // later; the app counts a 503 as no answer and sends the write again with its key.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    reply.header('connection', 'close').status(503).send(failure('SHUTTING_DOWN', 'the server is shutting down: send it again in a moment'));
+  });
   let housekeeping: Promise<void> = Promise.resolve();
   const housekeepingTimer = setInterval(() => {
     housekeeping = purgeExpired(ctx).catch((error: unknown) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seedShop, serverForFile, withServer } from './testing/harness.js';
 
 const server = serverForFile();
@@ -58,6 +58,60 @@ describe('every API answer', () => {
     expect(head).toMatch(/^HTTP\/1\.1 400 /);
     expect(head).toMatch(/\r\nContent-Type: application\/json/i);
     expect(JSON.parse(body!)).toEqual({ success: false, code: 'INVALID_REQUEST', message: expect.any(String) });
+  });
+
+  it('answers a request that comes while the server shuts down with a 503 in the envelope, and closes', async () => {
+    await withServer({}, async (own) => {
+      await own.app.listen({ port: 0, host: '127.0.0.1' });
+      const socket = net.connect((own.app.server.address() as AddressInfo).port, '127.0.0.1');
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+      const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+      // A request under way (its body half sent) holds the shutdown open; the one sent behind it comes during it.
+      const body = JSON.stringify({ phone: '9812345678' });
+      const underWay = new Promise((resolve) => own.app.server.once('request', resolve));
+      socket.write(`POST /api/zizivi/auth/request-otp HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`);
+      await underWay;
+      const closed = own.app.close();
+      await vi.waitFor(() => expect(own.app.server.listening).toBe(false));
+      socket.write(`${body.slice(5)}GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n`);
+      await ended;
+      await closed;
+      const answers = received.split(/(?=HTTP\/1\.1 )/);
+      expect(answers.map((answer) => answer.slice(0, 12))).toEqual(['HTTP/1.1 200', 'HTTP/1.1 503']);
+      expect(answers[1]).toMatch(/content-type: application\/json/i);
+      expect(JSON.parse(answers[1]!.slice(answers[1]!.indexOf('\r\n\r\n') + 4))).toEqual({
+        success: false,
+        code: 'SHUTTING_DOWN',
+        message: expect.any(String),
+      });
+    });
+  });
+
+  it('lets go of the oldest stalled connections past the process\'s cap, so that a fresh client is answered', async () => {
+    await withServer({ env: { MAX_CONNECTIONS: '5', HEADERS_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '60000' } }, async (own) => {
+      await own.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (own.app.server.address() as AddressInfo).port;
+      const stalled: { socket: net.Socket; state: { closed: boolean } }[] = [];
+      // One after another, each sending half its headers, so that the server meets them in this order.
+      for (let i = 0; i < 8; i += 1) {
+        const socket = net.connect(port, '127.0.0.1');
+        const state = { closed: false };
+        socket.on('close', () => (state.closed = true));
+        socket.on('error', () => undefined);
+        const seen = new Promise((resolve) => own.app.server.once('connection', resolve));
+        await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+        socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n');
+        await seen;
+        stalled.push({ socket, state });
+      }
+      const answer = await fetch(`http://127.0.0.1:${port}/healthz`, { headers: { connection: 'close' } });
+      expect(answer.status).toBe(200);
+      // Five held at most: the three oldest went to make room for the later ones, the next for the fresh client.
+      await expect.poll(() => stalled.map(({ state }) => state.closed)).toEqual([true, true, true, true, false, false, false, false]);
+      for (const { socket } of stalled) socket.destroy();
+    });
   });
 
   it('refuses a body over 64 KiB with PAYLOAD_TOO_LARGE', async () => {
@@ -145,6 +199,9 @@ describe('the web build', () => {
     expect(page.statusCode).toBe(503);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.body).toContain('not built');
+    // The demo shop's command would make the development database, which production refuses.
+    expect(page.body).not.toContain('npm start');
+    expect(page.body).toContain('npm run build');
   });
 
   it('serves files, falls back to the app page for other paths, and allows the app\'s own scripts only', async () => {

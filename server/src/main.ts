@@ -1,17 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { buildApp } from './app.js';
 import { createLogger } from './http/log.js';
-import { loadSettings, repoRoot } from './settings.js';
+import { loadEnvFile, loadSettings } from './settings.js';
 
 const log = createLogger();
-
-// A .env file where the command was started, else at the project's root; the environment wins over both.
-function loadEnvFile(): void {
-  const candidates = [path.join(process.env.INIT_CWD || process.cwd(), '.env'), path.join(repoRoot, '.env')];
-  const file = candidates.find((candidate) => fs.existsSync(candidate));
-  if (file) process.loadEnvFile(file);
-}
 
 async function main(): Promise<void> {
   loadEnvFile();

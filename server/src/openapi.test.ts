@@ -5,13 +5,14 @@ import { seedShop, serverForFile } from './testing/harness.js';
 
 const server = serverForFile();
 
-const SIGNED_IN: ErrorCode[] = ['UNAUTHENTICATED', 'SHOP_SUSPENDED'];
+const SIGNED_IN: ErrorCode[] = ['UNAUTHENTICATED', 'SHOP_SUSPENDED', 'WRONG_SHOP'];
 
 // Every API operation, with the failures beyond INVALID_REQUEST and INTERNAL that its callers must handle.
 const OPERATIONS: [string, string, ErrorCode[]][] = [
   ['post', '/api/zizivi/auth/request-otp', ['INVALID_PHONE', 'RATE_LIMITED', 'SMS_UNAVAILABLE', 'PAYLOAD_TOO_LARGE']],
   ['post', '/api/zizivi/auth/verify-otp', ['INVALID_CODE', 'OTP_EXPIRED', 'TOO_MANY_ATTEMPTS', 'PHONE_LOCKED', 'SHOP_SUSPENDED']],
   ['post', '/api/zizivi/auth/logout', SIGNED_IN],
+  ['post', '/api/zizivi/auth/logout-everywhere', SIGNED_IN],
   ['get', '/api/zizivi/shop', SIGNED_IN],
   ['post', '/api/zizivi/shop', [...SIGNED_IN, 'PAYLOAD_TOO_LARGE']],
   ['get', '/api/zizivi/products', SIGNED_IN],
@@ -20,7 +21,7 @@ const OPERATIONS: [string, string, ErrorCode[]][] = [
   ['post', '/api/zizivi/products/{productId}/stock', [...SIGNED_IN, 'PRODUCT_NOT_FOUND', 'IDEMPOTENCY_KEY_REUSED']],
   ['post', '/api/zizivi/products/{productId}/remove', [...SIGNED_IN, 'PRODUCT_NOT_FOUND']],
   ['get', '/api/zizivi/parties', SIGNED_IN],
-  ['post', '/api/zizivi/parties', [...SIGNED_IN, 'IDEMPOTENCY_KEY_REUSED']],
+  ['post', '/api/zizivi/parties', [...SIGNED_IN, 'INVALID_PHONE', 'IDEMPOTENCY_KEY_REUSED']],
   ['post', '/api/zizivi/parties/{partyId}', [...SIGNED_IN, 'PARTY_NOT_FOUND', 'INVALID_PHONE']],
   ['get', '/api/zizivi/parties/{partyId}/ledger-entries', [...SIGNED_IN, 'PARTY_NOT_FOUND']],
   ['post', '/api/zizivi/parties/{partyId}/ledger-entries', [...SIGNED_IN, 'PARTY_NOT_FOUND', 'IDEMPOTENCY_KEY_REUSED']],
@@ -60,10 +61,12 @@ describe('the OpenAPI document', () => {
       const documented = Object.entries(operation.responses).flatMap(([status, response]) =>
         (response.content?.['application/json']?.schema.properties?.code?.enum ?? []).map((code) => `${status} ${code}`),
       );
-      const expected = ['400 INVALID_REQUEST', '500 INTERNAL', ...codes.map((code) => `${ERRORS[code]} ${code}`)];
+      const expected = ['400 INVALID_REQUEST', '500 INTERNAL', '503 SHUTTING_DOWN', ...codes.map((code) => `${ERRORS[code]} ${code}`)];
       expect([path, documented]).toEqual([path, expect.arrayContaining(expected)]);
       expect([path, operation.responses['200']?.content?.['application/json']]).toEqual([path, expect.anything()]);
       expect([path, operation.security !== undefined]).toEqual([path, codes.includes('UNAUTHENTICATED')]);
+      const headers = ((operation as { parameters?: { in: string; name: string }[] }).parameters ?? []).filter((p) => p.in === 'header').map((p) => p.name);
+      expect([path, headers.includes('zizivi-shop')]).toEqual([path, codes.includes('WRONG_SHOP')]);
     }
   });
 
@@ -85,7 +88,10 @@ describe('the OpenAPI document', () => {
     const shop = await seedShop(server);
     for (const path of ['/api/zizivi/products', '/api/zizivi/parties']) {
       const operation = paths[path].get;
-      expect([path, operation.parameters]).toEqual([path, [expect.objectContaining({ in: 'header', name: 'if-none-match', required: false, schema: { type: 'string' } })]]);
+      expect([path, operation.parameters]).toEqual([
+        path,
+        expect.arrayContaining([expect.objectContaining({ in: 'header', name: 'if-none-match', required: false, schema: { type: 'string' } })]),
+      ]);
       for (const status of ['200', '304']) {
         expect([path, status, Object.keys(operation.responses[status].headers)]).toEqual([path, status, ['ETag']]);
         expect([path, status, operation.responses[status].headers.ETag.schema]).toEqual([path, status, { type: 'string' }]);

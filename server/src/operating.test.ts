@@ -1,5 +1,6 @@
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
@@ -129,17 +130,23 @@ describe('booting', () => {
     expect(logged.map((line) => line.msg)).toContain('shutting down');
   });
 
-  it('in production, the serve script runs node on the compiled output, which listens, answers and stops cleanly', async () => {
+  it('in production, the README\'s command becomes the server: it listens, answers, and a SIGTERM sent to it closes the port', async () => {
+    const readme = fs.readFileSync(path.join(serverDir, '..', 'README.md'), 'utf8');
+    const section = readme.slice(readme.indexOf('## Running the server in production'));
+    const block = /```sh\n([\s\S]*?)```/.exec(section)![1]!.split('\n');
+    const build = block.find((line) => line.startsWith('npm run build'))!.replace(/\s+#.*$/, '');
+    const start = block.find((line) => line.startsWith('NODE_ENV=production'))!.replace(/\s+#.*$/, '');
+    // The web app's part of the build is the browser tests' own; the server's part is what this start needs.
+    expect(build).toBe('npm run build');
     await run('npm', ['run', 'build'], { cwd: serverDir, env: cleanEnv({}) });
-    // What `npm run serve` runs; npm itself would end at the signal before the server has stopped.
-    const child = spawn(process.execPath, ['scripts/serve.mjs'], {
-      cwd: serverDir,
+    const database = `sqlite:${path.join(server.dir, 'production.sqlite')}`;
+    // As a supervisor runs it: a shell given the line, signalled by the process id it started.
+    const child = spawn('/bin/sh', ['-c', start], {
+      cwd: path.join(serverDir, '..'),
       env: cleanEnv({
-        NODE_ENV: 'production',
         PORT: '0',
-        DATABASE_URL: server.databaseUrl,
-        TOKEN_PEPPER: 'a-production-pepper-of-more-than-32-characters',
-        SMS_DRIVER: 'webhook',
+        DATABASE_URL: database,
+        TOKEN_PEPPER: 'q8Jm1Zk0Yv3f+R2xT9bW5nLcE7hA4sGdUoPiKjH6rN0=',
         SMS_WEBHOOK_URL: 'https://sms.invalid/send',
         SMS_WEBHOOK_TOKEN: 'webhook-token',
       }),
@@ -156,6 +163,38 @@ describe('booting', () => {
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
+    const refused = await new Promise<string>((resolve) => {
+      const probe = net.connect(Number(listening.port), '127.0.0.1');
+      probe.once('connect', () => {
+        probe.destroy();
+        resolve('still listening');
+      });
+      probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+    });
+    expect(refused).toBe('ECONNREFUSED');
+  });
+
+  it('in production, refuses a database that holds the demo shop', async () => {
+    const attempt = run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: cleanEnv({
+        NODE_ENV: 'production',
+        PORT: '0',
+        // The demo test above put the demo shop here.
+        DATABASE_URL: server.databaseUrl,
+        TOKEN_PEPPER: 'q8Jm1Zk0Yv3f+R2xT9bW5nLcE7hA4sGdUoPiKjH6rN0=',
+        SMS_WEBHOOK_URL: 'https://sms.invalid/send',
+        SMS_WEBHOOK_TOKEN: 'webhook-token',
+      }),
+    });
+    await expect(attempt).rejects.toMatchObject({ code: 1, stdout: expect.stringContaining('demo shop') });
+  });
+
+  it('runs one file of the server\'s suite with the command the README gives', async () => {
+    const readme = fs.readFileSync(path.join(serverDir, '..', 'README.md'), 'utf8');
+    const command = /`(npm test -w server -- [^`]+)`/.exec(readme)![1]!;
+    const { stdout } = await run('/bin/sh', ['-c', command], { cwd: path.join(serverDir, '..'), env: cleanEnv({ NO_COLOR: '1' }) });
+    expect(stdout).toMatch(/Test Files\s+\S*1 passed/);
   });
 
   it('refuses to start in production with development settings', async () => {

@@ -101,7 +101,7 @@ describe('text a database cannot keep as sent', () => {
     const listed = await server.call('GET', '/api/zizivi/products', { token });
     expect(listed.body.products[0]).toMatchObject(texts);
 
-    const party = await server.call('POST', '/api/zizivi/parties', { token, body: { name: '👩🏽‍🌾 Gita', phone: '९८४१०००००' } });
+    const party = await server.call('POST', '/api/zizivi/parties', { token, body: { name: '👩🏽‍🌾 Gita', phone: '९८४१००००००' } });
     const note = await server.call('POST', `/api/zizivi/parties/${party.body.party.id}/ledger-entries`, {
       token,
       body: entry({ note: 'उधारो 🧾', idempotencyKey: '🔑-१' }),
@@ -109,6 +109,6 @@ describe('text a database cannot keep as sent', () => {
     expect(note.body.entry.note).toBe('उधारो 🧾');
     const entries = await server.call('GET', `/api/zizivi/parties/${party.body.party.id}/ledger-entries`, { token });
     expect(entries.body.entries.map((e: { note: string }) => e.note)).toEqual(['उधारो 🧾']);
-    expect((await server.call('GET', '/api/zizivi/parties', { token })).body.parties[0]).toMatchObject({ name: '👩🏽‍🌾 Gita', phone: '९८४१०००००' });
+    expect((await server.call('GET', '/api/zizivi/parties', { token })).body.parties[0]).toMatchObject({ name: '👩🏽‍🌾 Gita', phone: '९८४१००००००' });
   });
 });

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, sql, type Generated } from 'kysely';
+import { Kysely, SqliteDialect, sql, type Generated } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seedShop, withServer, type TestServer } from '../testing/harness.js';
 import { migrateToLatest, openDatabase, StatementCache } from './database.js';
@@ -153,7 +154,7 @@ describe('the SQLite statement cache', () => {
     await sql`insert into otp_failures (id, phone, failed_at) values ('f1', '+9779800000001', '2025-01-01T00:00:00.000Z')`.execute(handle.db);
     expect(await migrateToLatest(handle.db)).toEqual(Object.keys(migrations).slice(1));
     expect(await handle.db.selectFrom('otp_failures').selectAll().execute()).toEqual([
-      { id: 'f1', phone: '+9779800000001', address_hash: null, failed_at: '2025-01-01T00:00:00.000Z' },
+      { id: 'f1', phone: '+9779800000001', address_hash: null, failed_at: '2025-01-01T00:00:00.000Z', device_hash: null },
     ]);
     await handle.destroy();
   });

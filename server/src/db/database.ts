@@ -4,11 +4,11 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import {
   Kysely,
-  Migrator,
   type SqliteDatabase,
   type SqliteStatement,
   type Transaction,
 } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import { REQUEST_CONNECTION_PRAGMAS, startCheckpoints } from './checkpoints.js';
 import { migrations } from './migrations/index.js';
 import { PostgresDatabaseHandle, postgresHandleOf } from './postgres.js';
@@ -99,6 +99,33 @@ function createPrivately(file: string): void {
   }
 }
 
+/** A database file, or its WAL or shared-memory file, whose mode let others read it, with the mode it had. */
+export interface MadePrivate {
+  file: string;
+  mode: string;
+}
+
+/**
+ * An existing database that others could read (made before, or copied in) is made the owner's alone at open, with
+ * its WAL and shared-memory files, which SQLite would otherwise go on making with the same mode.
+ */
+function keepPrivate(file: string): MadePrivate[] {
+  const fixed: MadePrivate[] = [];
+  for (const each of [file, `${file}-wal`, `${file}-shm`]) {
+    let mode: number;
+    try {
+      mode = fs.statSync(each).mode & 0o777;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      throw error;
+    }
+    if ((mode & 0o077) === 0) continue;
+    fs.chmodSync(each, 0o600);
+    fixed.push({ file: each, mode: mode.toString(8).padStart(4, '0') });
+  }
+  return fixed;
+}
+
 const INT8_OID = 20;
 
 function exactInteger(value: string): number {
@@ -111,13 +138,19 @@ export interface DatabaseOptions {
   /** PostgreSQL connections at most, for this process; several processes share the server's max_connections. */
   poolSize?: number;
   onIdleError?: (error: Error) => void;
+  /** Told of the SQLite files whose modes were narrowed to 0600 at open. */
+  onMadePrivate?: (files: MadePrivate[]) => void;
 }
 
 export function openDatabase(databaseUrl: string, options: DatabaseOptions = {}): DatabaseHandle {
   const onIdleError = options.onIdleError ?? (() => undefined);
   if (databaseUrl.startsWith('sqlite:')) {
     const file = databaseUrl.slice('sqlite:'.length);
-    if (file !== ':memory:') createPrivately(file);
+    if (file !== ':memory:') {
+      createPrivately(file);
+      const fixed = keepPrivate(file);
+      if (fixed.length > 0) options.onMadePrivate?.(fixed);
+    }
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('busy_timeout = 10000');

@@ -47,6 +47,9 @@ function namedPool(pool: pg.Pool, nameOf: NameOf): PostgresPool {
       return handle;
     },
     end: () => pool.end(),
+    // Kysely opens a connection of its own from these to cancel a statement.
+    Client: pg.Client,
+    options: pool.options,
   };
 }
 
@@ -69,6 +72,16 @@ export function postgresHandleOf<DB>(db: Kysely<DB>): PostgresDatabaseHandle<DB>
 }
 
 const ended = () => new Error('the transaction has ended');
+
+/** How many times a transaction is tried in all when PostgreSQL ends it for a deadlock or a serialization failure. */
+export const TRANSACTION_ATTEMPTS = 5;
+
+// deadlock_detected, serialization_failure: the transaction was rolled back whole and may simply run again.
+const RETRYABLE = new Set(['40P01', '40001']);
+
+function isRetryable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && RETRYABLE.has((error as { code?: unknown }).code as string);
+}
 
 /**
  * A PostgreSQL database as Kysely sees it, and our own transactions on it. BEGIN is not waited for: it goes out
@@ -94,8 +107,23 @@ export class PostgresDatabaseHandle<DB> {
     handleOf.set(this.db, this);
   }
 
-  /** Runs `work` in one transaction on a connection of its own; a throw rolls it back. */
+  /**
+   * Runs `work` in one transaction on a connection of its own; a throw rolls it back. A transaction that
+   * PostgreSQL ends for a deadlock or a serialization failure wrote nothing, so it is run again, a few times at
+   * most, after a short wait of random length (so that the two sides of a deadlock do not meet again).
+   */
   async transaction<T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.#once(work);
+      } catch (error) {
+        if (attempt >= TRANSACTION_ATTEMPTS || !isRetryable(error)) throw error;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      }
+    }
+  }
+
+  async #once<T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     const state = { open: true };
     let broken = false;

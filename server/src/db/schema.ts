@@ -35,6 +35,15 @@ export interface OtpCodesTable {
   expires_at: string;
   attempts: number;
   consumed_at: string | null;
+  /** The known device that asked for it, when one did. */
+  device_hash: string | null;
+}
+
+export interface KnownDevicesTable {
+  secret_hash: string;
+  phone: string;
+  created_at: string;
+  last_used_at: string;
 }
 
 export interface OtpPhoneGuardsTable {
@@ -47,6 +56,7 @@ export interface OtpFailuresTable {
   phone: string;
   address_hash: string | null;
   failed_at: string;
+  device_hash: string | null;
 }
 
 export interface ProductsTable {
@@ -160,6 +170,7 @@ export interface Database {
   otp_codes: OtpCodesTable;
   otp_phone_guards: OtpPhoneGuardsTable;
   otp_failures: OtpFailuresTable;
+  known_devices: KnownDevicesTable;
   products: ProductsTable;
   parties: PartiesTable;
   ledger_entries: LedgerEntriesTable;

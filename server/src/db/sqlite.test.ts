@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { loadSettings } from '../settings.js';
 import { openDatabase, transaction, type DatabaseHandle, type Db, type DbOrTrx } from './database.js';
 import { prepared } from './prepared.js';
 
@@ -101,5 +103,39 @@ describe('transactions on SQLite', () => {
       await insertItem.run(trx, ['after']);
     });
     expect(await itemNames.all(db, [])).toEqual([{ name: 'after' }]);
+  });
+});
+
+describe('the database file\'s mode', () => {
+  it('makes an existing file that others could read, and its WAL and shared-memory files, 0600 at open, and logs it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zizivi-modes-'));
+    dirs.push(dir);
+    const file = path.join(dir, 'shop.sqlite');
+    const first = openDatabase(`sqlite:${file}`);
+    await sql`create table items (id integer primary key)`.execute(first.db);
+    await first.destroy();
+    // As a copy or an older server left it: readable by everyone, its WAL and shared memory too.
+    fs.chmodSync(file, 0o644);
+    for (const side of ['-wal', '-shm']) fs.writeFileSync(`${file}${side}`, '', { mode: 0o644 });
+    fs.chmodSync(`${file}-wal`, 0o644);
+    fs.chmodSync(`${file}-shm`, 0o664);
+
+    const logs: string[] = [];
+    const app = await buildApp(loadSettings({ NODE_ENV: 'test', DATABASE_URL: `sqlite:${file}`, WEB_DIST_DIR: dir }), {
+      logSink: (line) => logs.push(line),
+    });
+    try {
+      expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+      const modes = ['', '-wal', '-shm'].map((side) => (fs.statSync(`${file}${side}`).mode & 0o777).toString(8));
+      expect(modes).toEqual(['600', '600', '600']);
+    } finally {
+      await app.close();
+    }
+    const line = logs.map((text) => JSON.parse(text)).find((record) => record.msg?.includes('made readable by their owner only'));
+    expect(line?.files).toEqual([
+      { file, mode: '0644' },
+      { file: `${file}-wal`, mode: '0644' },
+      { file: `${file}-shm`, mode: '0664' },
+    ]);
   });
 });

@@ -72,4 +72,38 @@ describe.skipIf(!onPostgres)('transactions on PostgreSQL', () => {
       expect(await names(db)).toEqual(['taken']);
     });
   });
+
+  it('runs again a transaction that PostgreSQL ended for a deadlock, so that both sides commit once', async () => {
+    await withItems(async (db) => {
+      await sql`insert into items (name) values ('left'), ('right')`.execute(db);
+      const lock = (trx: DbOrTrx, name: string) => sql`select id from items where name = ${name} for update`.execute(trx);
+      const tries = { first: 0, second: 0 };
+      let bothHoldOne!: () => void;
+      const meeting = new Promise<void>((resolve) => {
+        let held = 0;
+        bothHoldOne = () => {
+          held += 1;
+          if (held === 2) resolve();
+        };
+      });
+      // Each takes one row, waits until the other holds its own, then asks for the other's: a deadlock on the
+      // first try; PostgreSQL ends one side, which runs again once the other has committed.
+      const crossing = (side: 'first' | 'second', mine: string, theirs: string) =>
+        transaction(db, async (trx) => {
+          tries[side] += 1;
+          await lock(trx, mine);
+          if (tries[side] === 1) {
+            bothHoldOne();
+            await meeting;
+          }
+          await lock(trx, theirs);
+          await insertItem.run(trx, [`${side} ${tries[side]}`]);
+        });
+      await Promise.all([crossing('first', 'left', 'right'), crossing('second', 'right', 'left')]);
+      expect(tries.first + tries.second).toBe(3);
+      expect((await names(db)).filter((name) => name !== 'left' && name !== 'right').sort()).toEqual(
+        tries.first === 2 ? ['first 2', 'second 1'] : ['first 1', 'second 2'],
+      );
+    });
+  });
 });

@@ -37,6 +37,16 @@ function asTaken(schema: InputSchema): InputSchema {
   return out;
 }
 
+const SHOP_HEADER_SCHEMA = {
+  type: 'string',
+  description: 'the shop (its number as stored) the request was made for; another shop than the token\'s is refused 409 WRONG_SHOP',
+};
+
+/** A signed-in route's headers, with the optional one that names the request's shop (checked in `request.ts`). */
+function withShopHeader(headers: InputSchema | undefined): InputSchema {
+  return { ...headers, type: 'object', properties: { ...headers?.properties, 'zizivi-shop': SHOP_HEADER_SCHEMA as InputSchema } };
+}
+
 /**
  * Publishes the route schemas as an OpenAPI document. Registered before the routes, whose schemas it
  * collects as they are added; pages and the document itself are left out.
@@ -53,9 +63,11 @@ export async function openApi(app: FastifyInstance): Promise<void> {
       // A route that can answer UNAUTHENTICATED is one that reads the session token.
       const unauthorised = (schema?.response as Record<string, FailureSchema> | undefined)?.['401'];
       const security = unauthorised?.properties.code.enum.includes('UNAUTHENTICATED') ? [{ session: [] }] : undefined;
+      const namesShop = (schema?.response as Record<string, FailureSchema> | undefined)?.['409']?.properties.code.enum.includes('WRONG_SHOP') ?? false;
       const taken = {
         ...(schema?.body ? { body: asTaken(schema.body as InputSchema) } : {}),
         ...(schema?.querystring ? { querystring: asTaken(schema.querystring as InputSchema) } : {}),
+        ...(namesShop ? { headers: withShopHeader(schema?.headers as InputSchema | undefined) } : {}),
       };
       return { schema: { ...schema, ...taken, hide, ...(security ? { security } : {}) } as FastifySchema, url };
     },

@@ -1,6 +1,10 @@
 import type { FastifyRequest } from 'fastify';
+import { AppError } from '../errors.js';
 import { authenticate, bearerToken, type SignedIn } from '../services/auth.js';
 import type { Context } from '../services/context.js';
+
+/** The shop (its number as stored) that the app made a write for; sent beside the token. */
+export const SHOP_HEADER = 'zizivi-shop';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,6 +22,11 @@ export function requireSignIn(ctx: Context) {
   return async (request: FastifyRequest): Promise<void> => {
     request.session = await authenticate(ctx, bearerToken(request.headers.authorization));
     request.shopId = request.session.shopId;
+    // A write made for one shop never lands in another's books, whatever token it went out with.
+    const claimed = request.headers[SHOP_HEADER];
+    if (claimed !== undefined && claimed !== request.session.shop.phone) {
+      throw new AppError('WRONG_SHOP', 'the request was made for another shop than the session\'s');
+    }
   };
 }
 

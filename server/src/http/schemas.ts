@@ -69,10 +69,10 @@ export function pathIds<const K extends readonly string[]>(...names: K) {
 const failure = (codes: ErrorCode[]) =>
   Type.Object({ success: Type.Literal(false), code: Type.Enum(codes), message: Type.String() }, { description: codes.join(', ') });
 
-/** What every request can meet, whatever the route. */
-const ANY_ROUTE: ErrorCode[] = ['INVALID_REQUEST', 'INTERNAL'];
+/** What every request can meet, whatever the route: one that comes while the server shuts down gets 503. */
+const ANY_ROUTE: ErrorCode[] = ['INVALID_REQUEST', 'INTERNAL', 'SHUTTING_DOWN'];
 /** What a signed-in route adds. */
-export const SIGNED_IN: ErrorCode[] = ['UNAUTHENTICATED', 'SHOP_SUSPENDED'];
+export const SIGNED_IN: ErrorCode[] = ['UNAUTHENTICATED', 'SHOP_SUSPENDED', 'WRONG_SHOP'];
 /** What a route with a body adds. */
 export const WITH_BODY: ErrorCode[] = ['PAYLOAD_TOO_LARGE'];
 

@@ -38,6 +38,6 @@ export function notBuiltPage(): string {
     'Zizivi',
     `<h1>Zizivi</h1>
 <p>वेब एप अझै बनाइएको छैन। · The web app is not built.</p>
-<p class="en">Build it (for example with <code>npm start</code>) or point WEB_DIST_DIR at the folder of the web build. The API and the privacy pages work without it.</p>`,
+<p class="en">Build it with <code>npm run build</code> (the server and the web app; it makes no database) or point WEB_DIST_DIR at the folder of the web build. The API and the privacy pages work without it.</p>`,
   );
 }

@@ -19,12 +19,13 @@ export interface SendTally {
   latestFromAddress: string | null;
 }
 
-/** Codes sent to the number since `since`, in all and at this address's asking. */
+/** Codes sent to the number since `since` at the asking of clients it does not know, in all and at this address's. */
 export async function sendTally(trx: DbOrTrx, phone: string, addressHash: string, since: string): Promise<SendTally> {
   const rows = await trx
     .selectFrom('otp_codes')
     .select((eb) => ['address_hash', eb.fn.countAll<number | string>().as('count'), eb.fn.max('created_at').as('latest')])
     .where('phone', '=', phone)
+    .where('device_hash', 'is', null)
     .where('created_at', '>=', since)
     .groupBy('address_hash')
     .execute();
@@ -36,24 +37,38 @@ export async function sendTally(trx: DbOrTrx, phone: string, addressHash: string
   };
 }
 
-/** Wrong codes typed for the number since `since`, from every address. */
+/** Codes sent to the number since `since` at one known device's asking, and the newest of them. */
+export async function deviceSendTally(trx: DbOrTrx, phone: string, deviceHash: string, since: string): Promise<{ count: number; latest: string | null }> {
+  const row = await trx
+    .selectFrom('otp_codes')
+    .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.max('created_at').as('latest')])
+    .where('phone', '=', phone)
+    .where('device_hash', '=', deviceHash)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), latest: row.latest ?? null };
+}
+
+/** Wrong codes typed for the number since `since` by clients it does not know, from every address. */
 export async function failureCount(trx: DbOrTrx, phone: string, since: string): Promise<number> {
   const row = await trx
     .selectFrom('otp_failures')
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
     .where('phone', '=', phone)
+    .where('device_hash', 'is', null)
     .where('failed_at', '>=', since)
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
 
-/** When wrong codes for the number were typed from this address since `since`, newest first. */
-export async function failureTimes(trx: DbOrTrx, phone: string, addressHash: string, since: string): Promise<string[]> {
-  const rows = await trx
-    .selectFrom('otp_failures')
-    .select('failed_at')
-    .where('phone', '=', phone)
-    .where('address_hash', '=', addressHash)
+/**
+ * When wrong codes for the number were typed since `since`, newest first: by one known device, or else
+ * from this address by clients the number does not know.
+ */
+export async function failureTimes(trx: DbOrTrx, phone: string, by: { addressHash: string } | { deviceHash: string }, since: string): Promise<string[]> {
+  let query = trx.selectFrom('otp_failures').select('failed_at').where('phone', '=', phone);
+  query = 'deviceHash' in by ? query.where('device_hash', '=', by.deviceHash) : query.where('address_hash', '=', by.addressHash).where('device_hash', 'is', null);
+  const rows = await query
     .where('failed_at', '>=', since)
     .orderBy('failed_at', 'desc')
     .execute();
@@ -109,8 +124,27 @@ export async function purgeOldCodes(trx: DbOrTrx, before: string): Promise<void>
     .execute();
 }
 
+/** Whether the number has issued this device secret (by its hash). */
+export async function isKnownDevice(trx: DbOrTrx, secretHash: string, phone?: string): Promise<boolean> {
+  let query = trx.selectFrom('known_devices').select('phone').where('secret_hash', '=', secretHash);
+  if (phone !== undefined) query = query.where('phone', '=', phone);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+export async function rememberDevice(trx: Trx, secretHash: string, phone: string, now: string): Promise<void> {
+  await trx
+    .insertInto('known_devices')
+    .values({ secret_hash: secretHash, phone, created_at: now, last_used_at: now })
+    .onConflict((oc) => oc.columns(['secret_hash', 'phone']).doUpdateSet({ last_used_at: now }))
+    .execute();
+}
+
+export async function purgeDevices(trx: DbOrTrx, unusedSince: string): Promise<void> {
+  await trx.deleteFrom('known_devices').where('last_used_at', '<', unusedSince).execute();
+}
+
 export async function purgePhone(trx: Trx, phone: string): Promise<void> {
-  for (const table of ['otp_codes', 'otp_failures', 'otp_phone_guards'] as const) {
+  for (const table of ['otp_codes', 'otp_failures', 'otp_phone_guards', 'known_devices'] as const) {
     await trx.deleteFrom(table).where('phone', '=', phone).execute();
   }
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
 import { jsonList, type JsonText } from '../db/jsonLists.js';
-import { everyColumn, preparedPerCount } from '../db/prepared.js';
+import { everyColumn, isPostgres, preparedPerCount } from '../db/prepared.js';
 import { listChanged } from './listVersions.js';
 import type { ProductsTable, StockMovementsTable } from '../db/schema.js';
 
@@ -148,12 +148,23 @@ export async function markRemoved(trx: DbOrTrx, shopId: string, productId: strin
   return row !== undefined;
 }
 
-const stockMoveUnreturned = (count: number) =>
-  `update products set current_qty_x100 = current_qty_x100 + (case id ${Array(count).fill('when ? then cast(? as bigint)').join(' ')} else 0 end)
-   where shop_id = ? and id in (${Array(count).fill('?').join(', ')})`;
+const stockCase = (count: number) => `(case products.id ${Array(count).fill('when ? then cast(? as bigint)').join(' ')} else 0 end)`;
+const idList = (count: number) => Array(count).fill('?').join(', ');
 
-/** Moves the stock of `count` products; the values are (id, change) pairs, then the shop, then the ids. */
-export const stockMoveText = (count: number) => `${stockMoveUnreturned(count)} returning current_qty_x100`;
+// PostgreSQL locks the rows an update changes in the order its plan meets them, which differs from one statement
+// to the next: two sales of the same products could each hold a row the other waits for. The rows are locked
+// first, in the order of their ids, as every write that locks several products does.
+const stockMovePostgres = (count: number) =>
+  `update products set current_qty_x100 = current_qty_x100 + ${stockCase(count)}
+   from (select id from products where shop_id = ? and id in (${idList(count)}) order by id for update) as locked
+   where products.id = locked.id`;
+
+// SQLite's one writer holds every row already.
+const stockMoveSqlite = (count: number) =>
+  `update products set current_qty_x100 = current_qty_x100 + ${stockCase(count)} where shop_id = ? and id in (${idList(count)})`;
+
+/** Moves the stock of `count` products on PostgreSQL; the values are (id, change) pairs, then the shop, then the ids. */
+export const stockMoveText = (count: number) => `${stockMovePostgres(count)} returning products.current_qty_x100`;
 
 export const stockMoveValues = (shopId: string, byId: Map<string, number>, direction: 1 | -1) => [
   ...[...byId].flatMap(([id, qty]) => [id, direction * qty]),
@@ -161,14 +172,11 @@ export const stockMoveValues = (shopId: string, byId: Map<string, number>, direc
   ...byId.keys(),
 ];
 
-const moveStockOf = preparedPerCount(stockMoveUnreturned);
-
-/** Moves the stock of several products in one statement; `byId` maps product id to the change, quantity ×100. */
-async function moveStock(trx: Trx, shopId: string, byId: Map<string, number>, direction: 1 | -1): Promise<number> {
-  const changed = await moveStockOf(byId.size).run(trx, stockMoveValues(shopId, byId, direction));
-  await listChanged(trx, shopId, 'products');
-  return changed;
-}
+const lowerStockOnSqlite = preparedPerCount(stockMoveSqlite);
+const raiseStockOf = {
+  postgres: preparedPerCount<{ current_qty_x100: number }>((count) => `${stockMovePostgres(count)} returning products.current_qty_x100`),
+  sqlite: preparedPerCount<{ current_qty_x100: number }>((count) => `${stockMoveSqlite(count)} returning current_qty_x100`),
+};
 
 /**
  * Lowers the stock of several products in one statement and answers the lowest stock after it; `byId` maps
@@ -189,9 +197,10 @@ export async function lowerStock(
     if (!product) throw new Error('a product sold was not read in this transaction');
     lowest = Math.min(lowest, product.current_qty_x100 - qty);
   }
-  if ((await moveStock(trx, shopId, byId, -1)) !== byId.size) {
+  if ((await lowerStockOnSqlite(byId.size).run(trx, stockMoveValues(shopId, byId, -1))) !== byId.size) {
     throw new Error('the stock read earlier in this transaction no longer matches its rows');
   }
+  await listChanged(trx, shopId, 'products');
   return lowest;
 }
 
@@ -199,7 +208,14 @@ export async function insertMovement(trx: Trx, movement: StockMovementsTable): P
   await trx.insertInto('stock_movements').values(movement).execute();
 }
 
-/** Puts quantities back into stock, as `lowerStock` took them; a product no longer there is passed over. */
-export async function raiseStock(trx: Trx, shopId: string, byId: Map<string, number>): Promise<void> {
-  if (byId.size > 0) await moveStock(trx, shopId, byId, 1);
+/**
+ * Puts quantities back into stock, as `lowerStock` took them; a product no longer there is passed over. Answers the
+ * highest stock after it (-Infinity when no product was there).
+ */
+export async function raiseStock(trx: Trx, shopId: string, byId: Map<string, number>): Promise<number> {
+  if (byId.size === 0) return -Infinity;
+  const statement = (isPostgres(trx) ? raiseStockOf.postgres : raiseStockOf.sqlite)(byId.size);
+  const rows = await statement.all(trx, stockMoveValues(shopId, byId, 1));
+  await listChanged(trx, shopId, 'products');
+  return Math.max(-Infinity, ...rows.map((row) => row.current_qty_x100));
 }

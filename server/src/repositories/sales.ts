@@ -48,13 +48,14 @@ export interface PagePlace {
   billNumber: number;
 }
 
+/** Sums as the database's decimal text: a busy day of large bills passes a number's exact range. */
 export interface TakingsRow {
   payment_method: string;
   voided: number;
   bills: number;
-  total_paisa: number;
-  tendered_paisa: number;
-  credit_paisa: number;
+  total_paisa: string;
+  tendered_paisa: string;
+  credit_paisa: string;
 }
 
 export async function insertSale(trx: Trx, sale: SalesTable, lines: SaleLinesTable[]): Promise<void> {
@@ -172,7 +173,7 @@ export function listSpan(
   return query.orderBy('sales.created_at', 'desc').orderBy('sales.bill_number', 'desc').limit(limit).execute();
 }
 
-/** The span's bills counted and summed in the database, as integers, by way of paying and voided or not. */
+/** The span's bills counted and summed in the database, as exact integers, by way of paying and voided or not. */
 export function takingsOfSpan(handle: DbOrTrx, shopId: string, span: { from: string; to: string }): Promise<TakingsRow[]> {
   return handle
     .selectFrom('sales')
@@ -180,9 +181,9 @@ export function takingsOfSpan(handle: DbOrTrx, shopId: string, span: { from: str
       'payment_method',
       eb.case().when('voided_at', 'is', null).then(0).else(1).end().as('voided'),
       eb.fn.countAll<number>().as('bills'),
-      eb.cast<number>(eb.fn.sum('total_paisa'), 'bigint').as('total_paisa'),
-      eb.cast<number>(eb.fn.sum(eb.fn.coalesce('tendered_paisa', eb.lit(0))), 'bigint').as('tendered_paisa'),
-      eb.cast<number>(eb.fn.sum(eb.fn.coalesce('credit_paisa', eb.lit(0))), 'bigint').as('credit_paisa'),
+      eb.cast<string>(eb.fn.sum('total_paisa'), 'text').as('total_paisa'),
+      eb.cast<string>(eb.fn.sum(eb.fn.coalesce('tendered_paisa', eb.lit(0))), 'text').as('tendered_paisa'),
+      eb.cast<string>(eb.fn.sum(eb.fn.coalesce('credit_paisa', eb.lit(0))), 'text').as('credit_paisa'),
     ])
     .where('shop_id', '=', shopId)
     .where('created_at', '>=', span.from)

@@ -39,7 +39,7 @@ export async function deleteShopRows(trx: Trx, shopId: string, phone: string): P
   for (const table of ['ledger_entries', 'sale_lines', 'sales', 'parties', 'stock_movements', 'product_prices', 'products', 'idempotency_keys', 'list_versions', 'sessions'] as const) {
     await trx.deleteFrom(table).where('shop_id', '=', shopId).execute();
   }
-  for (const table of ['otp_codes', 'otp_failures', 'otp_phone_guards'] as const) {
+  for (const table of ['otp_codes', 'otp_failures', 'otp_phone_guards', 'known_devices'] as const) {
     await trx.deleteFrom(table).where('phone', '=', phone).execute();
   }
   await trx.deleteFrom('shops').where('id', '=', shopId).execute();

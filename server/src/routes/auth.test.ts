@@ -288,6 +288,112 @@ describe('attacks on one number', () => {
     }
   });
 
+  it('keeps a known phone signing in at every try under an attack from 20 addresses; a new phone gets in within the hour after it', async () => {
+    const phone = newPhone();
+    const ownerAddress = '198.51.100.30';
+    // The owner's phone signed in once before the attack, and holds the secret it was given.
+    const first = await ask(phone, ownerAddress);
+    const signedIn = await guess(phone, proxied.readCode(phone), first.body.otpId, ownerAddress);
+    const deviceSecret = signedIn.body.deviceSecret as string;
+    expect(deviceSecret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const knownAsk = () => proxied.call('POST', '/api/zizivi/auth/request-otp', { body: { phone, deviceSecret }, headers: fromAddress(ownerAddress) });
+    const knownGuess = (code: string, otpId: string) =>
+      proxied.call('POST', '/api/zizivi/auth/verify-otp', { body: { phone, code, otpId, deviceSecret }, headers: fromAddress(ownerAddress) });
+    proxied.clock.advance(20 * MINUTE);
+
+    const attackers = Array.from({ length: 20 }, (_, i) => `203.0.113.${100 + i}`);
+    const weighed: number[] = [];
+    let elapsed = 0;
+    const tick = (ms: number) => {
+      proxied.clock.advance(ms);
+      elapsed += ms;
+    };
+    // Two simulated hours: every 10 seconds one of the addresses asks for a code and guesses it 5 times;
+    // every 10 minutes the owner's known phone signs in.
+    for (let step = 0; elapsed < 2 * 60 * MINUTE; step += 1) {
+      const address = attackers[step % attackers.length]!;
+      const sent = await ask(phone, address);
+      if (sent.status === 200) {
+        for (let i = 0; i < 5; i += 1) {
+          const tried = await guess(phone, wrongCode(proxied.readCode(phone)), sent.body.otpId, address);
+          if (tried.body.code === 'INVALID_CODE') weighed.push(elapsed);
+        }
+      }
+      if (step % 60 === 0) {
+        const mine = await knownAsk();
+        expect(mine.status, `the known phone's code request at minute ${elapsed / MINUTE}: ${mine.raw}`).toBe(200);
+        const tried = await knownGuess(proxied.readCode(phone), mine.body.otpId);
+        expect(tried.status, `the known phone's sign-in at minute ${elapsed / MINUTE}: ${tried.raw}`).toBe(200);
+        expect(tried.body.deviceSecret).toBe(deviceSecret);
+      }
+      tick(10_000);
+    }
+    const inHourFrom = (at: number) => weighed.filter((t) => t >= at && t < at + 60 * MINUTE).length;
+    expect(Math.max(...weighed.map(inHourFrom))).toBe(30);
+
+    // The attack stops. The owner's new phone, without the secret, tries every minute; it is in within the hour.
+    const newPhoneAddress = '198.51.100.31';
+    let waited = 0;
+    for (;;) {
+      const sent = await ask(phone, newPhoneAddress);
+      const tried = sent.status === 200 ? await guess(phone, proxied.readCode(phone), sent.body.otpId, newPhoneAddress) : sent;
+      if (tried.status === 200) break;
+      expect(['RATE_LIMITED', 'PHONE_LOCKED']).toContain(tried.body.code);
+      waited += 1;
+      expect(waited, 'the new phone is still kept out an hour after the attack').toBeLessThanOrEqual(60);
+      tick(MINUTE);
+    }
+  });
+
+  it('a known phone\'s budget is bounded and its own: 10 codes an hour, its own lock after 10 wrong codes, strangers untouched', async () => {
+    const phone = newPhone();
+    const owner = '198.51.100.50';
+    const first = await ask(phone, owner);
+    const deviceSecret = (await guess(phone, proxied.readCode(phone), first.body.otpId, owner)).body.deviceSecret as string;
+    const knownAsk = () => proxied.call('POST', '/api/zizivi/auth/request-otp', { body: { phone, deviceSecret }, headers: fromAddress(owner) });
+    const knownGuess = (code: string, otpId: string) =>
+      proxied.call('POST', '/api/zizivi/auth/verify-otp', { body: { phone, code, otpId, deviceSecret }, headers: fromAddress(owner) });
+    proxied.clock.advance(31_000);
+    const otpIds: string[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      const sent = await knownAsk();
+      expect(sent.status).toBe(200);
+      otpIds.push(sent.body.otpId as string);
+      proxied.clock.advance(31_000);
+    }
+    expect((await knownAsk()).body.code).toBe('RATE_LIMITED');
+    // Ten wrong codes on its own codes lock the known phone, right code or not…
+    for (const otpId of otpIds.slice(7, 9)) {
+      for (let i = 0; i < 5; i += 1) expect((await knownGuess('000000', otpId)).body.code).toMatch(/INVALID_CODE|PHONE_LOCKED/);
+    }
+    expect((await knownGuess(proxied.readCode(phone), otpIds[9]!)).body.code).toBe('PHONE_LOCKED');
+    // …and nobody else: a stranger's address still has its 5 codes and its sign-in.
+    const stranger = await ask(phone, '203.0.113.60');
+    expect((await guess(phone, proxied.readCode(phone), stranger.body.otpId, '203.0.113.60')).status).toBe(200);
+  });
+
+  it('a device secret of another number, or a made-up one, is a stranger\'s: it spends the number\'s common budget', async () => {
+    const phone = newPhone();
+    const elsewhere = await proxied.call('POST', '/api/zizivi/auth/verify-otp', {
+      body: await (async () => {
+        const other = newPhone();
+        const { body } = await ask(other, '198.51.100.40');
+        return { phone: other, code: proxied.readCode(other), otpId: body.otpId };
+      })(),
+      headers: fromAddress('198.51.100.40'),
+    });
+    let address = 200;
+    for (const deviceSecret of [elsewhere.body.deviceSecret as string, 'made-up-secret-made-up-secret-made-up-secr']) {
+      for (let i = 0; i < 5; i += 1) {
+        const sent = await proxied.call('POST', '/api/zizivi/auth/request-otp', { body: { phone, deviceSecret }, headers: fromAddress(`203.0.113.${address++}`) });
+        expect(sent.status).toBe(200);
+      }
+    }
+    // 10 codes went to strangers; 5 more fill the number's 15.
+    for (let i = 0; i < 5; i += 1) expect((await ask(phone, `203.0.113.${210 + i}`)).status).toBe(200);
+    expect((await ask(phone, '203.0.113.220')).body.code).toBe('RATE_LIMITED');
+  });
+
   it('counts a lock and the send limits per address: another address signs in meanwhile', async () => {
     const phone = newPhone();
     for (let round = 0; round < 2; round += 1) {
@@ -335,16 +441,30 @@ describe('sessions', () => {
     expect([answer.status, answer.body.code]).toEqual([401, 'UNAUTHENTICATED']);
   });
 
-  it('sign-out ends every session of the shop, not only the caller\'s', async () => {
+  it('sign-out ends the calling phone\'s session only; signing out everywhere ends every phone\'s', async () => {
     const phone = newPhone();
-    const [first, second] = [await server.signIn(phone), await server.signIn(phone)];
+    const [first, second, third] = [await server.signIn(phone), await server.signIn(phone), await server.signIn(phone)];
     const other = await server.signIn();
-    const out = await server.call('POST', '/api/zizivi/auth/logout', { token: first.token });
-    expect(out.body).toEqual({ success: true });
-    for (const token of [first.token, second.token]) {
-      expect((await server.call('GET', '/api/zizivi/shop', { token })).status).toBe(401);
-    }
-    expect((await server.call('GET', '/api/zizivi/shop', { token: other.token })).status).toBe(200);
+    const live = async (...tokens: string[]) =>
+      Promise.all(tokens.map(async (token) => (await server.call('GET', '/api/zizivi/shop', { token })).status));
+    expect((await server.call('POST', '/api/zizivi/auth/logout', { token: first.token })).body).toEqual({ success: true });
+    expect(await live(first.token, second.token, third.token)).toEqual([401, 200, 200]);
+    expect((await server.call('POST', '/api/zizivi/auth/logout-everywhere', { token: second.token })).body).toEqual({ success: true });
+    expect(await live(second.token, third.token, other.token)).toEqual([401, 401, 200]);
+  });
+
+  it('refuses with WRONG_SHOP, writing nothing, a write that names another shop than its token\'s', async () => {
+    const a = await server.signIn();
+    const b = await server.signIn();
+    const body = { name: 'Ram', idempotencyKey: 'ram-for-b' };
+    const wrong = await server.call('POST', '/api/zizivi/parties', { token: a.token, body, headers: { 'zizivi-shop': b.shop.ownerPhone } });
+    expect([wrong.status, wrong.body.code]).toEqual([409, 'WRONG_SHOP']);
+    const listed = async (token: string) => ((await server.call('GET', '/api/zizivi/parties', { token })).body.parties as { name: string }[]).map((p) => p.name);
+    expect([await listed(a.token), await listed(b.token)]).toEqual([[], []]);
+    // Its own shop named, or none, it goes through.
+    const right = await server.call('POST', '/api/zizivi/parties', { token: b.token, body, headers: { 'zizivi-shop': b.shop.ownerPhone } });
+    expect(right.status).toBe(200);
+    expect([await listed(a.token), await listed(b.token)]).toEqual([[], ['Ram']]);
   });
 
   it('ends a session after 180 days without use, and keeps one that is used', async () => {

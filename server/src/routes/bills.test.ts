@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { LedgerEntry, Sale, SalesSummary } from '@zizivi/contract/records';
-import { dumpAll, seedShop, serverForFile, type SeededShop, type TestServer } from '../testing/harness.js';
+import type { LedgerEntry, PaymentMethod, Sale, SalesSummary } from '@zizivi/contract/records';
+import { dumpAll, e164, seedShop, serverForFile, type SeededShop, type TestServer } from '../testing/harness.js';
 
 // The server's clock stands at noon of one Nepal day, so that no test straddles a midnight;
 // a test may move it.
@@ -190,6 +190,69 @@ describe('the day summary', () => {
   });
 });
 
+describe('the day summary of a very busy day', () => {
+  it('stays exact to the paisa past 2^53 paisa, on the wire as in the database', async () => {
+    const shop = await seedShop(server);
+    const { id: shopId } = await server.db.db.selectFrom('shops').select('id').where('phone', '=', e164(shop.phone)).executeTakeFirstOrThrow();
+    const MAX = 999_999_999_999;
+    // 11,000 bills of about the largest total, a tenth of them voided: the standing ones pass 2^53 paisa.
+    const rows = Array.from({ length: 11_000 }, (_, index) => {
+      // Cash for the most part, so that one way of paying alone passes 2^53; the day's total comes out odd, which
+      // a number that large cannot hold.
+      const method: PaymentMethod = (['esewa', 'split', 'credit'] as const)[index % 50] ?? 'cash';
+      const total = MAX - (index % 7);
+      return {
+        id: `busy-${index}`,
+        shop_id: shopId,
+        bill_number: index + 1,
+        subtotal_paisa: total,
+        discount_paisa: 0,
+        tax_paisa: 0,
+        total_paisa: total,
+        payment_method: method,
+        tendered_paisa: method === 'split' ? total - 1 : method === 'cash' ? total : null,
+        change_paisa: method === 'cash' || method === 'split' ? 0 : null,
+        credit_paisa: method === 'split' ? 1 : method === 'credit' ? total : null,
+        party_id: method === 'split' || method === 'credit' ? shop.partyId : null,
+        created_at: NOON.toISOString(),
+        voided_at: index % 10 === 9 ? NOON.toISOString() : null,
+        void_entry_id: null,
+      };
+    });
+    const standingTotal = rows.filter((row) => row.voided_at === null).reduce((total, row) => total + BigInt(row.total_paisa), 0n);
+    if (standingTotal % 2n === 0n) {
+      const row = rows[10_998]!;
+      Object.assign(row, { subtotal_paisa: row.total_paisa - 1, total_paisa: row.total_paisa - 1, tendered_paisa: row.total_paisa - 1 });
+    }
+    for (let at = 0; at < rows.length; at += 500) await server.db.db.insertInto('sales').values(rows.slice(at, at + 500)).execute();
+
+    const sum = (pick: (row: (typeof rows)[number]) => number | null, keep: (row: (typeof rows)[number]) => boolean) =>
+      rows.filter(keep).reduce((total, row) => total + BigInt(pick(row) ?? 0), 0n);
+    const standing = (method?: string) => (row: (typeof rows)[number]) => row.voided_at === null && (method === undefined || row.payment_method === method);
+    const rupees = (paisa: bigint) => `${paisa / 100n}.${String(paisa % 100n).padStart(2, '0')}`.replace(/\.?0+$/, '');
+    const total = sum((row) => row.total_paisa, standing());
+    expect([sum((row) => row.total_paisa, standing('cash')) > BigInt(Number.MAX_SAFE_INTEGER), total % 2n]).toEqual([true, 1n]);
+
+    const answer = await server.call('GET', `/api/zizivi/sales/summary?day=${DAY}`, { token: shop.token });
+    expect(answer.status).toBe(200);
+    const figure = (name: string) => new RegExp(`"${name}":(-?[0-9.]+)`).exec(answer.raw)?.[1];
+    expect({
+      total: figure('totalAmount'),
+      cash: figure('cash'),
+      esewa: figure('esewa'),
+      credit: figure('credit'),
+      voided: figure('voidedAmount'),
+    }).toEqual({
+      total: rupees(total),
+      cash: rupees(sum((row) => row.total_paisa, standing('cash')) + sum((row) => row.tendered_paisa, standing('split'))),
+      esewa: rupees(sum((row) => row.total_paisa, standing('esewa'))),
+      credit: rupees(sum((row) => row.total_paisa, standing('credit')) + sum((row) => row.credit_paisa, standing('split'))),
+      voided: rupees(sum((row) => row.total_paisa, (row) => row.voided_at !== null)),
+    });
+    expect(answer.body.summary).toMatchObject({ day: DAY, billCount: 9900, voidedCount: 1100, byMethod: { khalti: 0, fonepay: 0 } });
+  });
+});
+
 describe('Nepal calendar days', () => {
   it('puts a bill of 23:50 and one of 00:10 Nepal time on their own days', async () => {
     const shop = await seedShop(server);
@@ -251,10 +314,19 @@ describe('listing and finding bills', () => {
   it('refuses a cursor it did not give', async () => {
     const shop = await seedShop(server);
     const day = DAY;
-    for (const cursor of ['nonsense', Buffer.from('2026-01-01|x').toString('base64url')]) {
+    const forged = (text: string) => Buffer.from(text).toString('base64url');
+    for (const cursor of [
+      'nonsense',
+      forged('2026-01-01|x'),
+      // A bill number past what the column holds, and one of a number's full length.
+      forged('2026-12-10T06:15:00.000Z|99999999999'),
+      forged('2026-12-10T06:15:00.000Z|999999999999999'),
+    ]) {
       const answer = await server.call('GET', `/api/zizivi/sales?day=${day}&cursor=${cursor}`, { token: shop.token });
-      expect(answer.status).toBe(400);
+      expect([answer.status, answer.body.code], cursor).toEqual([400, 'INVALID_REQUEST']);
     }
+    const widest = await server.call('GET', `/api/zizivi/sales?day=${day}&cursor=${forged('2026-12-10T06:15:00.000Z|999999999')}`, { token: shop.token });
+    expect([widest.status, widest.body.sales]).toEqual([200, []]);
   });
 
   it('finds a bill by its id and by its number, with the customer\'s name on a credit bill', async () => {

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
+import { sendExact } from '../http/jsonAnswer.js';
 import { entry, sale, salesSummary } from '../http/records.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
 import { answers, billNumber, idempotencyKey, input, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
@@ -44,7 +45,7 @@ export function billRoutes(ctx: Context) {
     api.get(
       '/api/zizivi/sales/summary',
       { preValidation, schema: { operationId: 'getSalesSummary', querystring: input({ day }), response: answers({ summary: salesSummary }, SIGNED_IN) } },
-      async (request) => ({ success: true as const, summary: await daySummary(ctx, sessionOf(request).shopId, request.query.day) }),
+      async (request, reply) => sendExact(reply, { summary: await daySummary(ctx, sessionOf(request).shopId, request.query.day) }),
     );
 
     api.get(

@@ -74,4 +74,30 @@ describe('figures stay within ±9,999,999,999.99', () => {
     const stock = (await server.call('GET', '/api/zizivi/products', { token })).body.products;
     expect(products.map((product) => stock.find((row: { id: string }) => row.id === product.id).currentQty)).toEqual(left);
   });
+
+  it('keeps stock within the bound on every path that moves it: a void that would put it back above is refused', async () => {
+    const { token, products } = await seedShop(server, [1]);
+    const productId = products[0]!.id;
+    const stock = (qty: number, kind: string, idempotencyKey: string) =>
+      server.call('POST', `/api/zizivi/products/${productId}/stock`, { token, body: { kind, qty, idempotencyKey } });
+    expect((await stock(MAX - 1, 'counted', 'count')).status).toBe(200);
+    const sale = await server.call('POST', '/api/zizivi/sales', {
+      token,
+      body: { lines: [{ productId, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: 'sold' },
+    });
+    expect(sale.status).toBe(200);
+    expect((await stock(2, 'received', 'received')).body.product.currentQty).toBe(MAX);
+    const over = await stock(0.01, 'received', 'over');
+    expect([over.status, over.body.code]).toEqual([400, 'INVALID_REQUEST']);
+
+    const before = await dumpAll(server);
+    const voided = await server.call('POST', `/api/zizivi/sales/${sale.body.sale.id}/void`, { token, body: { idempotencyKey: 'void' } });
+    expect([voided.status, voided.body.code]).toEqual([400, 'INVALID_REQUEST']);
+    expect(await dumpAll(server)).toEqual(before);
+    // Once the stock is counted lower, the same bill voids and its unit comes back.
+    expect((await stock(5, 'counted', 'recount')).status).toBe(200);
+    const again = await server.call('POST', `/api/zizivi/sales/${sale.body.sale.id}/void`, { token, body: { idempotencyKey: 'void' } });
+    expect(again.status).toBe(200);
+    expect((await server.call('GET', '/api/zizivi/products', { token })).body.products[0].currentQty).toBe(6);
+  });
 });

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { answers, input, oneOf, SIGNED_IN, WITH_BODY } from '../http/schemas.js';
+import { answers, input, oneOf, WITH_BODY } from '../http/schemas.js';
 import { bearerToken } from '../services/auth.js';
 import type { Context } from '../services/context.js';
 import { deleteWithToken } from '../services/deletion.js';
@@ -15,7 +15,7 @@ export function deletionRoutes(ctx: Context) {
         schema: {
           operationId: 'deleteAccount',
           body: input({ confirm: oneOf(['DELETE']) }),
-          response: answers({ alreadyDeleted: Type.Boolean() }, [...SIGNED_IN, ...WITH_BODY]),
+          response: answers({ alreadyDeleted: Type.Boolean() }, ['UNAUTHENTICATED', 'SHOP_SUSPENDED', ...WITH_BODY]),
         },
       },
       async (request) => {

@@ -13,7 +13,6 @@ import type { Context } from '../services/context.js';
 import { createEntry, listEntries, reverseEntry } from '../services/ledger.js';
 import { toHundredths } from '../services/money.js';
 import { createParty, listPartiesUnlessUnchanged, updateParty } from '../services/parties.js';
-import { normalisePhone } from '../services/phone.js';
 
 const partyDetails = { name: text(1, NAME_MAX_LENGTH), phone: Type.Optional(text(1, PARTY_PHONE_MAX_LENGTH)) };
 const createPartyBody = input({ ...partyDetails, idempotencyKey: Type.Optional(idempotencyKey), madeAt: Type.Optional(instant) });
@@ -57,7 +56,7 @@ export function partyRoutes(ctx: Context) {
       '/api/zizivi/parties',
       {
         preValidation,
-        schema: { operationId: 'createParty', body: createPartyBody, response: answers({ party }, [...SIGNED_IN, ...WITH_BODY, 'IDEMPOTENCY_KEY_REUSED']) },
+        schema: { operationId: 'createParty', body: createPartyBody, response: answers({ party }, [...SIGNED_IN, ...WITH_BODY, 'INVALID_PHONE', 'IDEMPOTENCY_KEY_REUSED']) },
       },
       async (request) => {
         const { madeAt, ...details } = request.body;
@@ -102,12 +101,7 @@ export function partyRoutes(ctx: Context) {
         schema: { operationId: 'updateParty', params: partyPath, body: updatePartyBody, response: answers({ party }, [...WRITE_ON_PARTY, 'INVALID_PHONE']) },
       },
       async (request) => {
-        const input = request.body;
-        // Kept as typed, like a new customer's number; only a Nepali mobile number (or none) is taken.
-        if (input.phone !== undefined && normalisePhone(input.phone) === null) {
-          throw new AppError('INVALID_PHONE', 'phone is not a Nepali mobile number');
-        }
-        return { success: true as const, party: await updateParty(ctx, sessionOf(request).shopId, partyIdOf(request.params), input) };
+        return { success: true as const, party: await updateParty(ctx, sessionOf(request).shopId, partyIdOf(request.params), request.body) };
       },
     );
 

@@ -58,4 +58,28 @@ describe('editing a customer', () => {
     expect(listed.body.parties[0]).toMatchObject({ name: 'Ram Bahadur' });
     expect(listed.body.parties[0].phone).toBeUndefined();
   });
+
+  it('takes a phone by one rule on creating and on editing, and renames a customer whose stored phone breaks it', async () => {
+    const { token } = await server.signIn();
+    for (const phone of ['call me maybe', '01-4412345', '99123456789']) {
+      const refused = await server.call('POST', '/api/zizivi/parties', { token, body: { name: 'Hari', phone, idempotencyKey: `bad ${phone}` } });
+      expect([refused.status, refused.body.code], phone).toEqual([400, 'INVALID_PHONE']);
+    }
+    expect((await server.call('GET', '/api/zizivi/parties', { token })).body.parties).toEqual([]);
+    const made = await server.call('POST', '/api/zizivi/parties', { token, body: { name: 'Hari', phone: ' ९८४१००१२३४ ' } });
+    expect(made.body.party.phone).toBe('९८४१००१२३४');
+
+    // A customer whose phone was stored before the rule held.
+    const { party } = (await server.call('POST', '/api/zizivi/parties', { token, body: { name: 'Sita' } })).body;
+    await server.db.db.updateTable('parties').set({ phone: 'call me maybe' }).where('id', '=', party.id).execute();
+    const path = `/api/zizivi/parties/${encodeURIComponent(party.id)}`;
+    const renamed = await server.call('POST', path, { token, body: { name: 'Sita Devi', phone: 'call me maybe' } });
+    expect([renamed.status, renamed.body.party?.name, renamed.body.party?.phone]).toEqual([200, 'Sita Devi', 'call me maybe']);
+    const changed = await server.call('POST', path, { token, body: { name: 'Sita Devi', phone: 'call me later' } });
+    expect([changed.status, changed.body.code]).toEqual([400, 'INVALID_PHONE']);
+    const missing = await server.call('POST', '/api/zizivi/parties/no-such-customer', { token, body: { name: 'X', phone: 'call me maybe' } });
+    expect([missing.status, missing.body.code]).toEqual([404, 'PARTY_NOT_FOUND']);
+    const fixed = await server.call('POST', path, { token, body: { name: 'Sita Devi', phone: '9812345678' } });
+    expect(fixed.body.party.phone).toBe('9812345678');
+  });
 });

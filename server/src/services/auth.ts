@@ -5,7 +5,7 @@ import * as otpRepo from '../repositories/otp.js';
 import * as sessionsRepo from '../repositories/sessions.js';
 import * as shopsRepo from '../repositories/shops.js';
 import type { Context } from './context.js';
-import { normalisePhone } from './phone.js';
+import { normaliseNepaliMobile } from '@zizivi/contract/phone';
 import { keyedHash, newId, newOtpCode, newToken, sameHash } from './secrets.js';
 import { signInMessage } from './sms.js';
 
@@ -19,6 +19,8 @@ export const WRONG_TRIES_PER_CODE = 5;
 // of 3 in 100,000.
 export const SENDS_PER_HOUR = 5;
 export const SENDS_PER_NUMBER_PER_HOUR = 15;
+// A known device is the owner's: only its holder spends this, so it can be roomier than an address's share.
+export const SENDS_PER_KNOWN_DEVICE_PER_HOUR = 10;
 export const WRONG_CODES_BEFORE_LOCK = 10;
 export const WRONG_CODES_PER_NUMBER_PER_HOUR = 30;
 export const LOCK_MS = 15 * MINUTE;
@@ -34,7 +36,7 @@ function iso(date: Date, offsetMs = 0): string {
 }
 
 export function requirePhone(raw: string): string {
-  const phone = normalisePhone(raw);
+  const phone = normaliseNepaliMobile(raw);
   if (!phone) throw new AppError('INVALID_PHONE', 'phone is not a Nepali mobile number');
   return phone;
 }
@@ -51,23 +53,39 @@ export function tokenHash(ctx: Context, token: string): string {
   return keyedHash(ctx.settings.tokenPepper, 'session', token);
 }
 
-/** Sends a new code to the number, within the limits per number and address, per number and per address. */
-export async function requestCode(ctx: Context, rawPhone: string, clientAddress: string): Promise<string> {
+function deviceHashOf(ctx: Context, deviceSecret: string): string {
+  return keyedHash(ctx.settings.tokenPepper, 'device', deviceSecret);
+}
+
+/**
+ * Sends a new code to the number, within the limits per number and address, per number and per address.
+ * A device the number knows (it holds a secret issued at an earlier sign-in) counts in a budget of its
+ * own instead, which no other client can spend: an attack on the number never keeps the owner's phone out.
+ */
+export async function requestCode(ctx: Context, rawPhone: string, clientAddress: string, deviceSecret?: string): Promise<string> {
   const phone = requirePhone(rawPhone);
   const now = ctx.now();
   const otpId = newId();
   const code = newOtpCode();
   const addressHash = addressHashOf(ctx, clientAddress);
+  const since = iso(now, -SIGN_IN_WINDOW_MS);
+  const tooSoon = (latest: string | null) => latest !== null && now.getTime() - Date.parse(latest) < ctx.settings.otpResendSeconds * 1000;
   await transaction(ctx.db, async (trx) => {
     await otpRepo.lockPhoneGuard(trx, phone);
-    const sent = await otpRepo.sendTally(trx, phone, addressHash, iso(now, -SIGN_IN_WINDOW_MS));
-    if (sent.fromAddress >= SENDS_PER_HOUR) throw new AppError('RATE_LIMITED', 'too many codes for this number this hour');
-    if (sent.latestFromAddress && now.getTime() - Date.parse(sent.latestFromAddress) < ctx.settings.otpResendSeconds * 1000) {
-      throw new AppError('RATE_LIMITED', 'a code was sent to this number moments ago');
+    const deviceHash = deviceSecret ? deviceHashOf(ctx, deviceSecret) : null;
+    const known = deviceHash !== null && (await otpRepo.isKnownDevice(trx, deviceHash, phone));
+    if (known) {
+      const mine = await otpRepo.deviceSendTally(trx, phone, deviceHash, since);
+      if (mine.count >= SENDS_PER_KNOWN_DEVICE_PER_HOUR) throw new AppError('RATE_LIMITED', 'too many codes for this number this hour');
+      if (tooSoon(mine.latest)) throw new AppError('RATE_LIMITED', 'a code was sent to this number moments ago');
+    } else {
+      const sent = await otpRepo.sendTally(trx, phone, addressHash, since);
+      if (sent.fromAddress >= SENDS_PER_HOUR) throw new AppError('RATE_LIMITED', 'too many codes for this number this hour');
+      if (tooSoon(sent.latestFromAddress)) throw new AppError('RATE_LIMITED', 'a code was sent to this number moments ago');
+      if (sent.total >= SENDS_PER_NUMBER_PER_HOUR) throw new AppError('RATE_LIMITED', 'too many codes for this number this hour');
     }
-    if (sent.total >= SENDS_PER_NUMBER_PER_HOUR) throw new AppError('RATE_LIMITED', 'too many codes for this number this hour');
     const limit = ctx.settings.otpAddressLimitPerHour;
-    if (limit > 0 && (await otpRepo.addressSendCount(trx, addressHash, iso(now, -SIGN_IN_WINDOW_MS))) >= limit) {
+    if (limit > 0 && (await otpRepo.addressSendCount(trx, addressHash, since)) >= limit) {
       throw new AppError('RATE_LIMITED', 'too many codes from this address this hour');
     }
     await otpRepo.insertCode(trx, {
@@ -79,6 +97,7 @@ export async function requestCode(ctx: Context, rawPhone: string, clientAddress:
       expires_at: iso(now, CODE_LIFETIME_MS),
       attempts: 0,
       consumed_at: null,
+      device_hash: known ? deviceHash : null,
     });
   });
   try {
@@ -97,12 +116,10 @@ function typedDigits(code: string): string {
 }
 
 /**
- * An address is held off for 15 minutes after a wrong code that was its 10th or later within an hour;
- * each one it types once that time is up holds it off again. Every address is held off while the
- * number has had 30 within the last hour.
+ * A client is held off for 15 minutes after a wrong code that was its 10th or later within an hour;
+ * each one it types once that time is up holds it off again. `times` are its wrong codes, newest first.
  */
-async function addressLocked(trx: Trx, phone: string, addressHash: string, now: Date): Promise<boolean> {
-  const times = await otpRepo.failureTimes(trx, phone, addressHash, iso(now, -(SIGN_IN_WINDOW_MS + LOCK_MS)));
+function heldOff(times: string[], now: Date): boolean {
   const latest = times[0];
   if (!latest || now.getTime() - Date.parse(latest) >= LOCK_MS) return false;
   const windowStart = new Date(Date.parse(latest) - SIGN_IN_WINDOW_MS).toISOString();
@@ -112,19 +129,30 @@ async function addressLocked(trx: Trx, phone: string, addressHash: string, now: 
 /**
  * Checks a code inside the caller's transaction. A wrong code is answered, not thrown, so that
  * its count is committed with the transaction.
+ *
+ * A code asked for by a known device, typed on that device, is weighed in that device's budget alone:
+ * its own lock, none of the number's or the address's. Every other try is a stranger's: its address is
+ * held off after 10 wrong codes, and every stranger while the number has had 30 within the last hour.
  */
 export async function checkCode(
   ctx: Context,
   trx: Trx,
-  attempt: { phone: string; otpId: string; code: string; clientAddress: string },
+  attempt: { phone: string; otpId: string; code: string; clientAddress: string; deviceSecret?: string },
 ): Promise<ErrorCode | null> {
   const { phone, otpId, code } = attempt;
   const now = ctx.now();
   const addressHash = addressHashOf(ctx, attempt.clientAddress);
   await otpRepo.lockPhoneGuard(trx, phone);
-  const numberLocked = (await otpRepo.failureCount(trx, phone, iso(now, -SIGN_IN_WINDOW_MS))) >= WRONG_CODES_PER_NUMBER_PER_HOUR;
-  if (numberLocked || (await addressLocked(trx, phone, addressHash, now))) return 'PHONE_LOCKED';
   const stored = await otpRepo.findCode(trx, otpId, phone);
+  const deviceHash = attempt.deviceSecret ? deviceHashOf(ctx, attempt.deviceSecret) : null;
+  const byDevice = stored?.device_hash != null && deviceHash !== null && sameHash(stored.device_hash, deviceHash);
+  const lookBack = iso(now, -(SIGN_IN_WINDOW_MS + LOCK_MS));
+  if (byDevice) {
+    if (heldOff(await otpRepo.failureTimes(trx, phone, { deviceHash }, lookBack), now)) return 'PHONE_LOCKED';
+  } else {
+    const numberLocked = (await otpRepo.failureCount(trx, phone, iso(now, -SIGN_IN_WINDOW_MS))) >= WRONG_CODES_PER_NUMBER_PER_HOUR;
+    if (numberLocked || heldOff(await otpRepo.failureTimes(trx, phone, { addressHash }, lookBack), now)) return 'PHONE_LOCKED';
+  }
   if (!stored || stored.consumed_at || stored.expires_at <= iso(now)) return 'OTP_EXPIRED';
   if (stored.attempts >= WRONG_TRIES_PER_CODE) return 'TOO_MANY_ATTEMPTS';
   const digits = typedDigits(code);
@@ -133,7 +161,7 @@ export async function checkCode(
     return null;
   }
   await otpRepo.countAttempt(trx, otpId);
-  await otpRepo.recordFailure(trx, { id: newId(), phone, address_hash: addressHash, failed_at: iso(now) });
+  await otpRepo.recordFailure(trx, { id: newId(), phone, address_hash: addressHash, failed_at: iso(now), device_hash: byDevice ? deviceHash : null });
   return 'INVALID_CODE';
 }
 
@@ -149,12 +177,20 @@ export function codeFailure(code: ErrorCode): AppError {
   return new AppError(code, FAILURE_MESSAGES[code] ?? 'sign-in refused');
 }
 
-/** Verifies a code and opens a session, creating the shop of a number seen for the first time. */
-export async function signIn(ctx: Context, rawPhone: string, otpId: string, code: string, clientAddress: string, language: ShopsTable['language'] = 'np') {
-  const phone = requirePhone(rawPhone);
+/**
+ * Verifies a code and opens a session, creating the shop of a number seen for the first time, in `language`
+ * (the sign-in screen's). The device becomes known to the number: it keeps the secret it sent when the server
+ * issued that one, else gets a new one.
+ */
+export async function signIn(
+  ctx: Context,
+  attempt: { phone: string; otpId: string; code: string; clientAddress: string; deviceSecret?: string; language?: ShopsTable['language'] },
+) {
+  const { otpId, code, clientAddress } = attempt;
+  const phone = requirePhone(attempt.phone);
   const token = newToken();
   const outcome = await transaction(ctx.db, async (trx) => {
-    const failure = await checkCode(ctx, trx, { phone, otpId, code, clientAddress });
+    const failure = await checkCode(ctx, trx, { phone, otpId, code, clientAddress, deviceSecret: attempt.deviceSecret });
     if (failure) return { failure };
     const now = iso(ctx.now());
     let shop = await shopsRepo.findShopByPhone(trx, phone);
@@ -165,7 +201,7 @@ export async function signIn(ctx: Context, rawPhone: string, otpId: string, code
         id: newId(),
         phone,
         name: NEW_SHOP_NAME,
-        language,
+        language: attempt.language ?? 'np',
         numeral_script: 'deva',
         suspended_at: null,
         last_bill_number: 0,
@@ -175,10 +211,13 @@ export async function signIn(ctx: Context, rawPhone: string, otpId: string, code
     }
     if (shop.suspended_at) return { failure: 'SHOP_SUSPENDED' as const, shopId: shop.id };
     await sessionsRepo.insertSession(trx, tokenHash(ctx, token), shop.id, now);
-    return { shop };
+    const given = attempt.deviceSecret;
+    const deviceSecret = given && (await otpRepo.isKnownDevice(trx, deviceHashOf(ctx, given))) ? given : newToken();
+    await otpRepo.rememberDevice(trx, deviceHashOf(ctx, deviceSecret), phone, now);
+    return { shop, deviceSecret };
   });
   if ('failure' in outcome && outcome.failure) throw codeFailure(outcome.failure);
-  return { token, shop: outcome.shop! };
+  return { token, shop: outcome.shop!, deviceSecret: outcome.deviceSecret! };
 }
 
 export interface SignedIn {
@@ -207,6 +246,11 @@ export async function authenticate(ctx: Context, token: string | null): Promise<
   if (row.suspended_at) throw new AppError('SHOP_SUSPENDED', 'the shop is suspended');
   if (idle > SESSION_TOUCH_EVERY_MS) await sessionsRepo.touchSession(ctx.db, hash, iso(now));
   return { shopId: row.shop_id, tokenHash: hash, shop: row };
+}
+
+/** Ends the calling device's session only. */
+export async function signOut(ctx: Context, session: SignedIn): Promise<void> {
+  await sessionsRepo.deleteSession(ctx.db, session.tokenHash);
 }
 
 export async function signOutEverywhere(ctx: Context, shopId: string): Promise<void> {

@@ -1,15 +1,16 @@
-import type { Sale, SalesSummary, TakingsMethod } from '@zizivi/contract/records';
+import { BILL_NUMBER_MAX_DIGITS } from '@zizivi/contract/textLimits';
+import type { Sale, TakingsMethod } from '@zizivi/contract/records';
 import type { SaleLinesTable } from '../db/schema.js';
 import { AppError, invalid } from '../errors.js';
 import * as salesRepo from '../repositories/sales.js';
 import type { Context } from './context.js';
-import { fromHundredths } from './money.js';
 import { nepalDaySpan } from './nepalDay.js';
 import { toSale } from './wire.js';
 
 export const BILLS_PAGE_SIZE = 50;
 
-const CURSOR = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z)\|(\d{1,15})$/;
+// The bill number within what the column holds: a forged one past it would reach the database as an error.
+const CURSOR = new RegExp(`^(\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}\\.\\d{3}Z)\\|(\\d{1,${BILL_NUMBER_MAX_DIGITS}})$`);
 
 // Opaque to the app: the place of the last bill of a page, in the order of the index.
 function encodeCursor(place: salesRepo.PagePlace): string {
@@ -62,45 +63,42 @@ const WAYS: Record<string, TakingsMethod> = {
   credit: 'credit',
 };
 
+/** A day's takings with its amounts as exact paisa: past 2^53 paisa a number would round them. */
+export interface ExactSummary {
+  day: string;
+  totalAmount: bigint;
+  billCount: number;
+  byMethod: Record<TakingsMethod, bigint>;
+  voidedCount: number;
+  voidedAmount: bigint;
+}
+
 /** The day's takings in integer paisa, a split's cash part under cash and its credit part under credit. */
-export async function daySummary(ctx: Context, shopId: string, day: string): Promise<SalesSummary> {
+export async function daySummary(ctx: Context, shopId: string, day: string): Promise<ExactSummary> {
   const rows = await salesRepo.takingsOfSpan(ctx.db, shopId, nepalDaySpan(day));
-  const paisa: Record<TakingsMethod, number> = { cash: 0, esewa: 0, khalti: 0, fonepay: 0, credit: 0 };
-  let total = 0;
+  const paisa: Record<TakingsMethod, bigint> = { cash: 0n, esewa: 0n, khalti: 0n, fonepay: 0n, credit: 0n };
+  let total = 0n;
   let bills = 0;
   let voidedCount = 0;
-  let voidedPaisa = 0;
+  let voidedPaisa = 0n;
   for (const row of rows) {
     const count = Number(row.bills);
     if (Number(row.voided) === 1) {
       voidedCount += count;
-      voidedPaisa += row.total_paisa;
+      voidedPaisa += BigInt(row.total_paisa);
       continue;
     }
     bills += count;
-    total += row.total_paisa;
+    total += BigInt(row.total_paisa);
     if (row.payment_method === 'split') {
-      paisa.cash += row.tendered_paisa;
-      paisa.credit += row.credit_paisa;
+      paisa.cash += BigInt(row.tendered_paisa);
+      paisa.credit += BigInt(row.credit_paisa);
     } else {
       const way = WAYS[row.payment_method];
-      if (way) paisa[way] += row.total_paisa;
+      if (way) paisa[way] += BigInt(row.total_paisa);
     }
   }
-  return {
-    day,
-    totalAmount: fromHundredths(total),
-    billCount: bills,
-    byMethod: {
-      cash: fromHundredths(paisa.cash),
-      esewa: fromHundredths(paisa.esewa),
-      khalti: fromHundredths(paisa.khalti),
-      fonepay: fromHundredths(paisa.fonepay),
-      credit: fromHundredths(paisa.credit),
-    },
-    voidedCount,
-    voidedAmount: fromHundredths(voidedPaisa),
-  };
+  return { day, totalAmount: total, billCount: bills, byMethod: paisa, voidedCount, voidedAmount: voidedPaisa };
 }
 
 async function withLines(ctx: Context, row: salesRepo.SaleRow | undefined): Promise<Sale> {

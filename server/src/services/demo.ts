@@ -26,6 +26,11 @@ const CATALOGUE = [
 
 export type DemoOutcome = { created: boolean; phone: string };
 
+/** Whether the database holds the demo shop, as a database made by `npm start` does. */
+export async function holdsDemoShop(ctx: Context): Promise<boolean> {
+  return (await shopsRepo.findShopByPhone(ctx.db, DEMO_PHONE)) !== undefined;
+}
+
 /** Fills the database with a demo shop; a database that already has it is left as it is. */
 export async function createDemoShop(ctx: Context): Promise<DemoOutcome> {
   if (await shopsRepo.findShopByPhone(ctx.db, DEMO_PHONE)) return { created: false, phone: DEMO_PHONE };

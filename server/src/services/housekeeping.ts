@@ -20,4 +20,6 @@ export async function purgeExpired(ctx: Context): Promise<void> {
   await sessionsRepo.purgeStale(ctx.db, at(SESSION_IDLE_MS), at(ENDED_SESSIONS_KEPT_MS));
   await idempotencyRepo.purgeOldKeys(ctx.db, at(KEYS_KEPT_MS));
   await otpRepo.purgeOldCodes(ctx.db, at(CODES_KEPT_MS));
+  // A phone unused as long as a session may be forgets that it was known.
+  await otpRepo.purgeDevices(ctx.db, at(SESSION_IDLE_MS));
 }

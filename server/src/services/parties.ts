@@ -1,3 +1,4 @@
+import { isSavablePartyPhone } from '@zizivi/contract/phone';
 import type { Party } from '@zizivi/contract/records';
 import { AppError } from '../errors.js';
 import * as partiesRepo from '../repositories/parties.js';
@@ -26,7 +27,13 @@ export interface NewParty {
   madeAt?: Date;
 }
 
+function invalidPhone(): AppError {
+  return new AppError('INVALID_PHONE', 'phone is not a Nepali mobile number');
+}
+
+/** A phone is kept as typed; only a Nepali mobile number (or none) is taken. */
 export function createParty(ctx: Context, shopId: string, body: NewParty): Promise<Party> {
+  if (!isSavablePartyPhone(body.phone)) throw invalidPhone();
   const { idempotencyKey, madeAt, ...request } = body;
   return onceForKeyIfAny(ctx, shopId, idempotencyKey, ['party', request], async (trx) => {
     const now = recordedAt(ctx, madeAt);
@@ -45,8 +52,20 @@ export function createParty(ctx: Context, shopId: string, body: NewParty): Promi
   });
 }
 
+/**
+ * Replaces the name and the phone. A phone that breaks the rule is taken only when it is the one the customer
+ * has already (stored before the rule held), so that such a customer can still be renamed.
+ */
 export async function updateParty(ctx: Context, shopId: string, partyId: string, body: { name: string; phone?: string }): Promise<Party> {
-  const row = await writeInShop(ctx, shopId, (trx) => partiesRepo.updateParty(trx, shopId, partyId, { name: body.name, phone: body.phone ?? null }));
+  const details = { name: body.name, phone: body.phone ?? null };
+  const row = await writeInShop(ctx, shopId, async (trx) => {
+    if (isSavablePartyPhone(body.phone)) return partiesRepo.updateParty(trx, shopId, partyId, details);
+    // The row lock first, so that the phone compared is the one the update replaces.
+    if (!(await partiesRepo.lockParty(trx, shopId, partyId))) return undefined;
+    const stored = await partiesRepo.findParty(trx, shopId, partyId);
+    if (!isSavablePartyPhone(body.phone, stored?.phone)) throw invalidPhone();
+    return partiesRepo.updateParty(trx, shopId, partyId, details);
+  });
   if (!row) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
   return toParty(row);
 }

@@ -1,5 +1,7 @@
 import type { LedgerEntry, Sale } from '@zizivi/contract/records';
+import { MAX_MONEY_PAISA } from '@zizivi/contract/money';
 import type { Trx } from '../db/database.js';
+import { invalid } from '../errors.js';
 import * as ledgerRepo from '../repositories/ledger.js';
 import * as productsRepo from '../repositories/products.js';
 import * as salesRepo from '../repositories/sales.js';
@@ -37,7 +39,9 @@ export function voidSale(ctx: Context, shopId: string, saleId: string, idempoten
     for (const line of await salesRepo.linesOf(trx, [saleId])) {
       back.set(line.product_id, (back.get(line.product_id) ?? 0) + line.qty * 100);
     }
-    await productsRepo.raiseStock(trx, shopId, back);
+    if ((await productsRepo.raiseStock(trx, shopId, back)) > MAX_MONEY_PAISA) {
+      throw invalid('voiding the bill would put a product\'s stock above 9999999999.99');
+    }
 
     if (voided.party_id && voided.credit_paisa && voided.credit_paisa > 0) {
       const entry = await postEntry(

@@ -1,10 +1,11 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import * as initial from './2025_01_01_0001_initial.js';
 import * as signinPerAddress from './2025_02_01_0002_signin_per_address.js';
 import * as bills from './2026_12_24_0003_bills.js';
 import * as corrections from './2026_12_24_0004_corrections.js';
 import * as listVersions from './2026_12_24_0005_list_versions.js';
-import * as priceHistory from './2027_01_03_0006_price_history.js';
+import * as knownDevices from './2027_01_03_0006_known_devices.js';
+import * as priceHistory from './2027_01_03_0007_price_history.js';
 
 // Every migration, by a name that sorts in the order they run. Add new ones; never edit old ones.
 export const migrations: Record<string, Migration> = {
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_0003_bills': bills,
   '2026_12_24_0004_corrections': corrections,
   '2026_12_24_0005_list_versions': listVersions,
-  '2027_01_03_0006_price_history': priceHistory,
+  '2027_01_03_0006_known_devices': knownDevices,
+  '2027_01_03_0007_price_history': priceHistory,
 };
