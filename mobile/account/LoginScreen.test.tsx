@@ -1,11 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguageProvider } from '../i18n/LanguageProvider';
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
-import { serverOps } from '../test/serverOps';
 import { secureStoreDouble } from '../test/secureStoreDouble';
 import type { AuthValue } from '../session/AuthProvider';
 import { startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../test/scriptedServer';
@@ -132,7 +130,7 @@ describe('sign-in screen against the real server', () => {
 
   it('a new shop made from the screen in English starts in English, and stays so', async () => {
     const phone = newPhone();
-    await openSignIn();
+    const ui = await openSignIn();
     await act(async () => {
       fireEvent.press(screen.getByRole('radio', { name: 'English' }));
     });
@@ -142,13 +140,13 @@ describe('sign-in screen against the real server', () => {
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: en['login.verify'] }));
     });
-    await waitFor(() => expect(secureStoreDouble.entries.get(app.SESSION_TOKEN_KEY)).toBeTruthy());
-    const token = secureStoreDouble.entries.get(app.SESSION_TOKEN_KEY)!;
-    expect((await serverOps().getShop(token)).shop.language).toBe('en');
-    // The shop the server answered sets the language: still English.
+    // The shop as the server answered it, and the language its session set.
+    await waitFor(() => expect(ui.session.shop?.language).toBe('en'));
     expect(screen.getByRole('button', { name: en['login.verify'] })).toBeTruthy();
-    // The choice is kept on the phone: the next test starts in Nepali again.
-    await AsyncStorage.clear();
+    // The choice is kept on the phone: put back, the next test starts in Nepali again.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('radio', { name: 'नेपाली' }));
+    });
   });
 
   it('takes the number and the code in Devanagari digits, as a Nepali keyboard types them', async () => {

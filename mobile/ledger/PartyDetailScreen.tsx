@@ -113,7 +113,7 @@ function PartyDetailBody({ detail, actions, t }: { detail: PartyDetail; actions:
       keyExtractor={(entry) => entry.id}
       renderItem={renderEntry}
       ListHeaderComponent={<LedgerTop party={detail.party} detail={detail} actions={actions} t={t} />}
-      ListEmptyComponent={detail.entriesKept ? <Text style={styles.empty}>{t('party.empty')}</Text> : null}
+      ListEmptyComponent={detail.entriesKept ? <Text style={styles.empty}>{t('party.empty')}</Text> : undefined}
       ListFooterComponent={
         <View style={{ paddingBottom: END_BLANK }}>
           {!detail.entriesKept && <Text style={styles.empty}>{t('party.noEntriesKept')}</Text>}

@@ -98,7 +98,7 @@ describe('customers kept on the phone', () => {
     screen.unmount();
 
     await gateway.down();
-    reopenApp(shop, '/zizivi');
+    await reopenApp(shop, '/zizivi');
     await eventually(() => screen.getByRole('button', { name: /^Gita/ }));
     await openCustomer('Gita');
   });
@@ -115,7 +115,7 @@ describe('the bills', () => {
     screen.unmount();
 
     await gateway.down();
-    const rendered = reopenApp(shop);
+    const rendered = await reopenApp(shop);
     await press(await eventually(() => screen.getByRole('button', { name: todayLine })));
     await eventually(() => expect(rendered.getPathname()).toBe('/bills'));
     await press(screen.getByRole('button', { name: en['common.back'] }));

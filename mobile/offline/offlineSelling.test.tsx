@@ -373,8 +373,9 @@ describe('a sale kept while another phone changes the catalogue', () => {
     { change: 'a removal', apply: (token: string, id: string) => serverOps().removeProduct(token, id) },
   ])('is recorded as it was made, at its price then, after $change', async ({ apply }) => {
     const { shop, product } = await openShop();
-    // Earlier rounds of the outbox moved the phone's clock on; here it must read as the server's.
-    jest.setSystemTime(jest.getRealSystemTime());
+    // Earlier rounds of the outbox moved the phone's clock on, and the fake clock runs ahead of the real one:
+    // set a minute behind the server's, the sale is surely made before the change on the other phone.
+    jest.setSystemTime(jest.getRealSystemTime() - 60_000);
     await gateway.down();
     await sellRice('esewa');
     await eventually(() => screen.getByText(en['receipt.savedOffline']));
@@ -413,7 +414,7 @@ describe("a sale's key belongs to the cart", () => {
     // The same way again: the server answers the sale it holds.
     await press(screen.getByRole('radio', { name: en['payment.esewa'] }));
     await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
-    await eventually(() => screen.getByText(en['receipt.billNumber'].replace('{number}', '1')));
+    await eventually(() => screen.getByText(en['receipt.billNumber'].replace('{number}', '१')));
     expect(recordsOf(shop.phone).bills).toEqual([1]);
     expect(await outboxOnPhone()).toEqual([]);
   });

@@ -375,7 +375,7 @@ describe('a product that another phone took out of the catalogue or repriced aft
     { name: 'taken out, the catalogue load answers', change: removeDal, spoil: () => undefined, text: `${en['sell.removedFromCart'].replace('{name}', 'Dal')} ${checkCart}`, totalLeft: 'रु ४५०', totalAfter: 'रु ४५०', dalSold: false },
     { name: 'taken out, the catalogue load fails', change: removeDal, spoil: () => gateway.fail(PRODUCTS), text: `${en['payment.catalogueChanged']} ${checkCart}`, totalLeft: 'रु ५७०', totalAfter: 'रु ४५०', dalSold: false },
     { name: 'repriced', change: repriceDal, spoil: () => undefined, text: `${en['payment.pricesChanged'].replace('{prices}', 'Dal रु १३०')} ${checkCart}`, totalLeft: 'रु ५८०', totalAfter: 'रु ५८०', dalSold: true },
-  ])('$name: says so, brings the cart in line, and it is sold once under a new key', async ({ change, spoil, text, totalLeft, totalAfter, dalSold }) => {
+  ])('$name: says so, brings the cart in line, and it is sold once', async ({ change, spoil, text, totalLeft, totalAfter, dalSold }) => {
     const visit = await openPayment([rice(), dal], ['Rice', 'Dal']);
     await change(visit);
     spoil();
@@ -404,7 +404,9 @@ describe('a product that another phone took out of the catalogue or repriced aft
       { productId: visit.made[1].id, qty: 1 },
     ]);
     expect(sold).toMatchObject({ lines: [{ productId: visit.made[0].id, qty: 1 }, ...(dalSold ? [{ productId: visit.made[1].id, qty: 1 }] : [])], paymentMethod: 'esewa' });
-    expect(sold.idempotencyKey).not.toBe(refused.idempotencyKey);
+    // A cart with other lines is another charge; the same lines at new prices keep the key, which the refusal left unused.
+    if (dalSold) expect(sold.idempotencyKey).toBe(refused.idempotencyKey);
+    else expect(sold.idempotencyKey).not.toBe(refused.idempotencyKey);
     expect(recordsOf(visit.shop.phone).bills).toEqual([1]);
     expect(screen.getByText(en['receipt.billNumber'].replace('{number}', '१'))).toBeTruthy();
   });

@@ -167,7 +167,7 @@ export function SellScreen() {
           maxToRenderPerBatch={10}
           windowSize={7}
           removeClippedSubviews
-          ListHeaderComponent={headerScrolls ? top : null}
+          ListHeaderComponent={headerScrolls ? top : undefined}
           ListFooterComponent={<View style={styles.gridEnd} />}
         />
       )}
