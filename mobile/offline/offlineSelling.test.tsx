@@ -13,6 +13,7 @@ import { gatewayForThisFile, LEDGER_ENTRIES, PARTIES, route } from '../test/gate
 import { addCustomerOnLedger, ageOutbox, outboxOnPhone, recordsOf } from '../test/offline';
 
 const SALES = '/api/zizivi/sales';
+const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
 // Read when asked: a value import of an app module at the top would fix the app's origin before the gateway's.
 const timeLimit = () => jest.requireActual<typeof import('../api/request')>('../api/request').REQUEST_TIMEOUT_MS;
 const sendInterval = () => jest.requireActual<typeof import('./OfflineProvider')>('./OfflineProvider').SEND_INTERVAL_MS;
@@ -373,13 +374,15 @@ describe('a sale kept while another phone changes the catalogue', () => {
     { change: 'a removal', apply: (token: string, id: string) => serverOps().removeProduct(token, id) },
   ])('is recorded as it was made, at its price then, after $change', async ({ apply }) => {
     const { shop, product } = await openShop();
-    // Earlier rounds of the outbox moved the phone's clock on, and the fake clock runs ahead of the real one:
-    // set a minute behind the server's, the sale is surely made before the change on the other phone.
-    jest.setSystemTime(jest.getRealSystemTime() - 60_000);
+    // Earlier rounds of the outbox moved the phone's clock on; here it reads as the server's.
+    jest.setSystemTime(jest.getRealSystemTime());
     await gateway.down();
     await sellRice('esewa');
     await eventually(() => screen.getByText(en['receipt.savedOffline']));
     await newSale();
+    // The other phone's change comes after the moment the phone wrote on the sale, by the server's clock.
+    const [{ madeAt }] = (await outboxOnPhone()) as { madeAt: string }[];
+    while (jest.getRealSystemTime() <= Date.parse(madeAt) + 1_000) await new Promise((resolve) => realTimers.setTimeout(resolve, 50));
     await apply(shop.token, product.id);
 
     await gateway.up();

@@ -63,10 +63,15 @@ export function findProducts(trx: DbOrTrx, shopId: string, ids: string[]): Promi
   return productsByIds(ids.length).all(trx, [shopId, ...ids]);
 }
 
-// The price a product had at a moment, and only the products not yet removed at it.
+// The price a product had at a moment (its first price for a moment before it, as a phone's clock behind the
+// server's gives), and only the products not yet removed at it.
 const productsAsOf = preparedPerCount<ProductsTable>(
   (count) => `select ${PRODUCT_COLUMNS.filter((column) => column !== 'sale_price_paisa').map((column) => `p.${column}`).join(', ')},
-    coalesce((select h.price_paisa from product_prices h where h.product_id = p.id and h.from_at <= ? order by h.from_at desc limit 1), p.sale_price_paisa) as sale_price_paisa
+    coalesce(
+      (select h.price_paisa from product_prices h where h.product_id = p.id and h.from_at <= ? order by h.from_at desc limit 1),
+      (select h.price_paisa from product_prices h where h.product_id = p.id order by h.from_at limit 1),
+      p.sale_price_paisa
+    ) as sale_price_paisa
     from products p where p.shop_id = ? and p.id in (${Array(count).fill('?').join(', ')}) and (p.removed_at is null or p.removed_at > ?)`,
 );
 
