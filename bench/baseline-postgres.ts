@@ -26,16 +26,16 @@ const placeholders = (from: number, count: number) => Array.from({ length: count
 const SESSION = `select sh.id as shop_id, sh.suspended_at from sessions s inner join shops sh on sh.id = s.shop_id
   where s.token_hash = $1`;
 const HOLD = 'select pg_advisory_xact_lock_shared(hashtextextended($1, 0))';
-const SHOP = 'select id from shops where id = $1';
+const SHOP = 'select tax_rate_x100 from shops where id = $1';
 const CLAIM = `insert into idempotency_keys (shop_id, key, request_hash, answer, created_at) values ($1, $2, $3, null, $4)
   on conflict (shop_id, key) do nothing`;
 const STORED = 'select request_hash, answer from idempotency_keys where shop_id = $1 and key = $2';
 
 const productsText = (count: number) =>
-  `select id, name, sale_price_paisa from products where shop_id = $1 and id in (${placeholders(2, count)})
+  `select id, name, sale_price_paisa, unit_type, tracks_stock from products where shop_id = $1 and id in (${placeholders(2, count)})
    and removed_at is null`;
 
-// Values: (id, change) per product, the shop, the ids; the shop; the sale's 12 columns; 8 per line; the answer
+// Values: (id, change) per counted product, the shop, the ids; the shop; the sale's 13 columns; 8 per line; the answer
 // before and after its bill number, shop and key; shop and list.
 function recordText(products: number, lines: number): string {
   let at = 1;
@@ -45,23 +45,27 @@ function recordText(products: number, lines: number): string {
     return text;
   };
   const cases = Array.from({ length: products }, () => `when ${next(1)} then cast(${next(1)} as bigint)`).join(' ');
-  const stock = `update products set current_qty_x100 = current_qty_x100 + (case id ${cases} else 0 end)
-    where shop_id = ${next(1)} and id in (${next(products)}) returning current_qty_x100`;
+  const stock =
+    products > 0
+      ? `stock as (update products set current_qty_x1000 = current_qty_x1000 + (case id ${cases} else 0 end)
+    where shop_id = ${next(1)} and id in (${next(products)}) returning current_qty_x1000),`
+      : '';
   const bill = `update shops set last_bill_number = last_bill_number + 1 where id = ${next(1)} returning last_bill_number`;
   const [id, shop] = [next(1), next(1)];
-  const sale = `insert into sales (id, shop_id, bill_number, subtotal_paisa, discount_paisa, tax_paisa, total_paisa,
-    payment_method, tendered_paisa, change_paisa, credit_paisa, party_id, created_at, voided_at, void_entry_id)
-    values (${id}, ${shop}, (select last_bill_number from bill), ${next(12)}) returning bill_number`;
+  const sale = `insert into sales (id, shop_id, bill_number, subtotal_paisa, discount_paisa, discount_percent_x100, tax_paisa,
+    total_paisa, payment_method, tendered_paisa, change_paisa, credit_paisa, party_id, created_at, voided_at, void_entry_id)
+    values (${id}, ${shop}, (select last_bill_number from bill), ${next(13)}) returning bill_number`;
   const rows = Array.from({ length: lines }, () => `(${next(8)})`).join(', ');
-  const saleLines = `insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty, unit_price_paisa,
+  const saleLines = `insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty_x1000, unit_price_paisa,
     line_total_paisa) values ${rows}`;
   const answered = `update idempotency_keys set answer = cast(${next(1)} as text) || (select last_bill_number from bill)
     || cast(${next(1)} as text) where shop_id = ${next(1)} and key = ${next(1)}`;
   const raised = `insert into list_versions (shop_id, list, version) values (${next(2)}, 1)
     on conflict (shop_id, list) do update set version = list_versions.version + 1`;
-  return `with stock as (${stock}), bill as (${bill}), sale as (${sale}), lines as (${saleLines}),
+  const lowest = products > 0 ? '(select min(current_qty_x1000) from stock)' : 'null';
+  return `with ${stock} bill as (${bill}), sale as (${sale}), lines as (${saleLines}),
     answered as (${answered}), raised as (${raised})
-    select (select bill_number from sale) as bill_number, (select min(current_qty_x100) from stock) as lowest_stock`;
+    select (select bill_number from sale) as bill_number, ${lowest} as lowest_stock`;
 }
 
 // Each text is written once per size, as the server's prepared statements are, not on every sale.
@@ -114,7 +118,8 @@ function serve(): void {
     ] as const;
     try {
       const [, , shop, claim, found] = await Promise.all(sent);
-      if (shop.rowCount === 0) throw new Refusal(401, 'UNAUTHENTICATED');
+      const held = shop.rows[0];
+      if (!held) throw new Refusal(401, 'UNAUTHENTICATED');
       if (claim.rowCount === 0) {
         const { rows } = await client.query<{ request_hash: string; answer: string | null }>({
           name: 'stored',
@@ -128,9 +133,7 @@ function serve(): void {
       const products = new Map(found.rows.map((row) => [row.id, row]));
       if (products.size !== ids.length) throw new Refusal(404, 'PRODUCT_NOT_FOUND');
       const id = randomUUID();
-      const { priced, subtotal, total, tendered, answer } = pricedSale(sale, products, id, 0, now);
-      const sold = new Map<string, number>();
-      for (const line of priced) sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qty * 100);
+      const { priced, sold, subtotal, discount, tax, total, tendered, answer } = pricedSale(sale, products, held.tax_rate_x100, id, 0, now);
       // The answer is stored and sent around the bill number the statement takes.
       const text = JSON.stringify(answer);
       const mark = text.indexOf('"billNumber":0') + '"billNumber":'.length;
@@ -139,15 +142,14 @@ function serve(): void {
         name: `record${sold.size}:${priced.length}`,
         text: recordTextOf(`${sold.size}:${priced.length}`),
         values: [
-          ...[...sold].flatMap(([productId, qty]) => [productId, -qty]),
-          shopId,
-          ...sold.keys(),
+          ...(sold.size > 0 ? [...[...sold].flatMap(([productId, qty]) => [productId, -qty]), shopId, ...sold.keys()] : []),
           shopId,
           id,
           shopId,
           subtotal,
-          sale.discount,
-          sale.tax,
+          discount,
+          'percentX100' in sale.discount ? sale.discount.percentX100 : null,
+          tax,
           total,
           'cash',
           tendered,
@@ -163,7 +165,7 @@ function serve(): void {
             shopId,
             line.productId,
             line.product.name,
-            line.qty,
+            line.qtyX1000,
             line.product.sale_price_paisa,
             line.lineTotal,
           ]),

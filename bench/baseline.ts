@@ -29,7 +29,7 @@ const q = {
   claim: db.prepare(
     'insert into idempotency_keys (shop_id, key, request_hash, answer, created_at) values (?, ?, ?, null, ?) on conflict do nothing',
   ),
-  shopExists: db.prepare('select id from shops where id = ?'),
+  shop: db.prepare('select tax_rate_x100 from shops where id = ?'),
   raiseList: db.prepare(
     `insert into list_versions (shop_id, list, version) values (?, ?, 1)
       on conflict (shop_id, list) do update set version = list_versions.version + 1`,
@@ -38,14 +38,14 @@ const q = {
   storeAnswer: db.prepare('update idempotency_keys set answer = ? where shop_id = ? and key = ?'),
   nextBill: db.prepare('update shops set last_bill_number = last_bill_number + 1 where id = ? returning last_bill_number'),
   insertSale: db.prepare(
-    `insert into sales (id, shop_id, bill_number, subtotal_paisa, discount_paisa, tax_paisa, total_paisa, payment_method,
-      tendered_paisa, change_paisa, credit_paisa, party_id, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `insert into sales (id, shop_id, bill_number, subtotal_paisa, discount_paisa, discount_percent_x100, tax_paisa, total_paisa,
+      payment_method, tendered_paisa, change_paisa, credit_paisa, party_id, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
   insertLine: db.prepare(
-    `insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty, unit_price_paisa, line_total_paisa)
+    `insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty_x1000, unit_price_paisa, line_total_paisa)
       values (?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
-  lowerStock: db.prepare('update products set current_qty_x100 = current_qty_x100 - ? where shop_id = ? and id = ?'),
+  lowerStock: db.prepare('update products set current_qty_x1000 = current_qty_x1000 - ? where shop_id = ? and id = ?'),
   moveBalance: db.prepare(
     `update parties set balance_paisa = balance_paisa + ?, entry_count = entry_count + 1, last_activity_at = ?
       where shop_id = ? and id = ? returning balance_paisa, entry_count`,
@@ -76,16 +76,17 @@ function shopOf(request: http.IncomingMessage): string {
  * Claims the key; answers the stored answer for a repeat, or runs `write`, stores its answer and raises the
  * version of the list it changed.
  */
-function onceForKey(shopId: string, key: string, request: unknown, list: 'products' | 'parties', write: () => unknown): unknown {
+function onceForKey(shopId: string, key: string, request: unknown, list: 'products' | 'parties', write: (shop: { tax_rate_x100: number }) => unknown): unknown {
   const hash = requestHashOf(request);
   return db.transaction(() => {
-    if (!q.shopExists.get(shopId)) throw new Refusal(401, 'UNAUTHENTICATED');
+    const shop = q.shop.get(shopId) as { tax_rate_x100: number } | undefined;
+    if (!shop) throw new Refusal(401, 'UNAUTHENTICATED');
     if (q.claim.run(shopId, key, hash, new Date().toISOString()).changes === 0) {
       const stored = q.stored.get(shopId, key) as { request_hash: string; answer: string | null };
       if (stored.request_hash !== hash || stored.answer === null) throw new Refusal(422, 'IDEMPOTENCY_KEY_REUSED');
       return JSON.parse(stored.answer);
     }
-    const answer = write();
+    const answer = write(shop);
     q.storeAnswer.run(JSON.stringify(answer), shopId, key);
     q.raiseList.run(shopId, list);
     return answer;
@@ -94,7 +95,7 @@ function onceForKey(shopId: string, key: string, request: unknown, list: 'produc
 
 function createSale(shopId: string, body: any): unknown {
   const sale = cashSaleOf(body);
-  return onceForKey(shopId, sale.key, sale.request, 'products', () => {
+  return onceForKey(shopId, sale.key, sale.request, 'products', (shop) => {
     const ids = [...new Set(sale.lines.map((line) => line.productId))];
     const rows = productsByIds(ids.length).all(shopId, ...ids) as any[];
     const products = new Map(rows.map((row) => [row.id as string, row]));
@@ -102,12 +103,13 @@ function createSale(shopId: string, body: any): unknown {
     const bill = (q.nextBill.get(shopId) as { last_bill_number: number }).last_bill_number;
     const id = randomUUID();
     const now = new Date().toISOString();
-    const { priced, subtotal, total, tendered, answer } = pricedSale(sale, products, id, bill, now);
-    q.insertSale.run(id, shopId, bill, subtotal, sale.discount, sale.tax, total, 'cash', tendered, tendered - total, null, null, now);
+    const { priced, sold, subtotal, discount, tax, total, tendered, answer } = pricedSale(sale, products, shop.tax_rate_x100, id, bill, now);
+    const percent = 'percentX100' in sale.discount ? sale.discount.percentX100 : null;
+    q.insertSale.run(id, shopId, bill, subtotal, discount, percent, tax, total, 'cash', tendered, tendered - total, null, null, now);
     priced.forEach((line, index) => {
-      q.insertLine.run(id, index + 1, shopId, line.productId, line.product.name, line.qty, line.product.sale_price_paisa, line.lineTotal);
-      q.lowerStock.run(line.qty * 100, shopId, line.productId);
+      q.insertLine.run(id, index + 1, shopId, line.productId, line.product.name, line.qtyX1000, line.product.sale_price_paisa, line.lineTotal);
     });
+    for (const [productId, qty] of sold) q.lowerStock.run(qty, shopId, productId);
     return answer;
   });
 }
@@ -142,8 +144,9 @@ function listProducts(shopId: string) {
     name: row.name,
     ...(row.name_ne ? { nameNe: row.name_ne } : {}),
     salePrice: rupees(row.sale_price_paisa),
-    currentQty: rupees(row.current_qty_x100),
-    isLowStock: row.current_qty_x100 > 0 && row.current_qty_x100 <= 500,
+    currentQty: row.current_qty_x1000 / 1000,
+    tracksStock: row.tracks_stock === 1,
+    isLowStock: row.tracks_stock === 1 && row.current_qty_x1000 <= 5000,
     category: row.category,
     unitType: row.unit_type,
     createdAt: row.created_at,

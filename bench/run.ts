@@ -204,8 +204,10 @@ function copyCatalogue(fromFile: string, from: Workload, toFile: string, toShopI
   const fromShopId = (db.prepare('select shop_id from source.products where id = ?').get(from.productIds[0]) as { shop_id: string }).shop_id;
   for (const table of ['products', 'parties']) {
     const columnsOf = (schema: string) => (db.prepare(`select name from pragma_table_info(?, ?)`).all(table, schema) as { name: string }[]).map((c) => c.name);
-    const shared = columnsOf('main').filter((name) => columnsOf('source').includes(name));
-    const picked = shared.map((name) => (name === 'shop_id' ? '? as shop_id' : name)).join(', ');
+    // A stock column the older schema keeps in hundredths, ours in thousandths.
+    const renamed: Record<string, string> = columnsOf('source').includes('current_qty_x1000') ? { current_qty_x100: 'current_qty_x1000 / 10' } : {};
+    const shared = columnsOf('main').filter((name) => columnsOf('source').includes(name) || name in renamed);
+    const picked = shared.map((name) => (name === 'shop_id' ? '? as shop_id' : (renamed[name] ?? name))).join(', ');
     db.prepare(`insert into main.${table} (${shared.join(', ')}) select ${picked} from source.${table} where shop_id = ?`).run(toShopId, fromShopId);
   }
   db.close();

@@ -3,16 +3,23 @@
 
 export type LanguageCode = 'np' | 'en';
 export type NumeralScript = 'deva' | 'latn';
-export type UnitType = 'piece' | 'carton' | 'kg';
+export type UnitType = 'piece' | 'carton' | 'kg' | 'litre' | 'metre';
 export type EntryType = 'given' | 'received';
 export type BalanceStatus = 'owed_to_shop' | 'shop_owes' | 'settled';
 export type PaymentMethod = 'cash' | 'esewa' | 'khalti' | 'fonepay' | 'credit' | 'split';
+export type Wallet = 'esewa' | 'khalti' | 'fonepay';
+/** How money received from a customer came in. */
+export type ReceivedBy = 'cash' | Wallet;
 
 export interface Shop {
   shopName: string;
   ownerPhone: string;
   language: LanguageCode;
   numeralScript?: NumeralScript;
+  /** Percent with at most two decimals; 0 for a shop that charges no tax. */
+  taxRate?: number;
+  /** The shop's PAN, printed on its receipts; absent when none. */
+  pan?: string;
 }
 
 export interface Product {
@@ -21,6 +28,9 @@ export interface Product {
   nameNe?: string;
   salePrice: number;
   currentQty: number;
+  /** False for goods sold without a stock count (a tea, a recharge): never low, never out. */
+  tracksStock: boolean;
+  /** A counted product at or below 5, out of stock (at or below 0) included. */
   isLowStock: boolean;
   category: string;
   unitType: UnitType;
@@ -49,6 +59,8 @@ export interface LedgerEntry {
   reversesEntryId?: string;
   /** On an entry that was undone: its reversal. */
   reversedByEntryId?: string;
+  /** On money received from the customer: how it came in. */
+  paidBy?: ReceivedBy;
   /** On the entry that took a voided bill's credit off the ledger: that bill's number. */
   voidedBillNumber?: number;
 }
@@ -80,6 +92,8 @@ export interface Sale {
   lines: SaleLine[];
   subtotal: number;
   discountAmount: number;
+  /** When the discount was given as a percentage of the subtotal. */
+  discountPercent?: number;
   taxAmount: number;
   totalAmount: number;
   paymentMethod: PaymentMethod;
@@ -95,7 +109,10 @@ export interface Sale {
 /** Ways of paying as the day's takings count them: a split's parts go to cash and to credit. */
 export type TakingsMethod = 'cash' | 'esewa' | 'khalti' | 'fonepay' | 'credit';
 
-/** One Nepal calendar day's figures; voided bills are in none of them but their own two. */
+/**
+ * One Nepal calendar day's figures; voided bills and voided paid-outs are in none of them but the voided two.
+ * `cashInDrawer` = `openingCash` + `byMethod.cash` + `receivedByMethod.cash` − `paidOut`.
+ */
 export interface SalesSummary {
   day: string;
   totalAmount: number;
@@ -103,6 +120,31 @@ export interface SalesSummary {
   byMethod: Record<TakingsMethod, number>;
   voidedCount: number;
   voidedAmount: number;
+  /** Money customers paid against their credit, by how it came in. */
+  receivedByMethod: Record<ReceivedBy, number>;
+  paidOut: number;
+  paidOutCount: number;
+  openingCash: number;
+  cashInDrawer: number;
+}
+
+/** Money taken out of the drawer: to a supplier, tea for the staff. */
+export interface PaidOut {
+  id: string;
+  amount: number;
+  note?: string;
+  createdAt: string;
+  voidedAt?: string;
+}
+
+/** A wallet the shop takes: its own merchant QR (a data: URL of the picture) when one was added. */
+export interface ShopWallet {
+  wallet: Wallet;
+  qr?: string;
+  /** Offered at payment even without a QR. */
+  offeredWithoutQr: boolean;
+  /** Whether the payment screen offers it: it has a QR, or the owner turned it on without one. */
+  offered: boolean;
 }
 
 // Request bodies, as the app sends them.
@@ -138,6 +180,8 @@ export interface CreateLedgerEntryBody extends MadeAt {
   entryType: EntryType;
   amount: number;
   note?: string;
+  /** On a `received` entry: how the money came in (cash when left out). */
+  paidBy?: ReceivedBy;
   idempotencyKey: string;
 }
 
@@ -148,6 +192,8 @@ export interface CreateProductBody {
   unitType: UnitType;
   category?: string;
   currentQty?: number;
+  /** False: "Don't count stock". Counted when left out. */
+  tracksStock?: boolean;
   /** One per opening of the form: a save sent again after a lost answer makes one product. */
   idempotencyKey?: string;
 }
@@ -159,6 +205,7 @@ export interface UpdateProductBody {
   salePrice: number;
   unitType: UnitType;
   category?: string;
+  tracksStock?: boolean;
 }
 
 export interface RecordStockBody {
@@ -181,6 +228,9 @@ export interface UpdateShopBody {
   shopName?: string;
   language?: LanguageCode;
   numeralScript?: NumeralScript;
+  taxRate?: number;
+  /** Blank clears it. */
+  pan?: string;
 }
 
 export interface SaleLineRequest {
@@ -190,8 +240,11 @@ export interface SaleLineRequest {
 
 export interface CreateSaleBody extends MadeAt {
   lines: SaleLineRequest[];
-  discountAmount: number;
-  taxAmount: number;
+  /** Rupees off the subtotal; or `discountPercent`, never both. */
+  discountAmount?: number;
+  discountPercent?: number;
+  /** The server works the tax out from the shop's rate; a figure sent here is not used. */
+  taxAmount?: number;
   paymentMethod: PaymentMethod;
   tenderedAmount?: number;
   partyId?: string;
@@ -202,6 +255,27 @@ export interface CreateSaleBody extends MadeAt {
 
 export interface VoidSaleBody {
   idempotencyKey: string;
+}
+
+export interface CreatePaidOutBody extends MadeAt {
+  amount: number;
+  note?: string;
+  idempotencyKey: string;
+}
+
+export interface SetOpeningCashBody {
+  day: string;
+  amount: number;
+}
+
+export interface UpdateWalletBody {
+  offeredWithoutQr: boolean;
+}
+
+/** A picture of the wallet's QR: PNG or JPEG, in base64, at most 1 MB before encoding. */
+export interface UploadWalletQrBody {
+  type: 'image/png' | 'image/jpeg';
+  base64: string;
 }
 
 export interface DeleteAccountBody {
@@ -228,3 +302,6 @@ export interface SalesPageAnswer { success: true; sales: Sale[]; nextCursor?: st
 export interface SalesSummaryAnswer { success: true; summary: SalesSummary }
 export interface VoidSaleAnswer { success: true; sale: Sale; entry?: LedgerEntry }
 export interface DeleteAccountAnswer { success: true; alreadyDeleted: boolean }
+export interface PaidOutAnswer { success: true; paidOut: PaidOut }
+export interface PaidOutsAnswer { success: true; paidOuts: PaidOut[] }
+export interface WalletsAnswer { success: true; wallets: ShopWallet[] }

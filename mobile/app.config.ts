@@ -74,6 +74,8 @@ const config: ExpoConfig = {
     // The session token is kept without a biometric lock, so no Face ID prompt text.
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-screen-orientation',
+    // The wallet QR picture comes from the system's photo picker, which needs no permission: none is asked for.
+    ['expo-image-picker', { photosPermission: false, cameraPermission: false, microphonePermission: false }],
     ['expo-splash-screen', { image: './assets/images/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BRAND }],
   ],
   experiments: { typedRoutes: false },

@@ -22,7 +22,7 @@ const TABLES = [
 const SUMS: [string, string][] = [
   ['parties', 'balance_paisa'],
   ['parties', 'entry_count'],
-  ['products', 'current_qty_x100'],
+  ['products', 'current_qty_x1000'],
   ['shops', 'last_bill_number'],
   ['otp_codes', 'attempts'],
 ];

@@ -78,14 +78,14 @@ async function run(databaseUrl: string) {
     const lines = await handle.db
       .selectFrom('sale_lines')
       .innerJoin('sales', 'sales.id', 'sale_lines.sale_id')
-      .select(['sale_lines.product_id', 'sale_lines.qty'])
+      .select(['sale_lines.product_id', 'sale_lines.qty_x1000'])
       .where('sales.voided_at', 'is', null)
       .execute();
-    const movements = await handle.db.selectFrom('stock_movements').select(['product_id', 'kind', 'qty_x100']).execute();
+    const movements = await handle.db.selectFrom('stock_movements').select(['product_id', 'kind', 'qty_x1000']).execute();
     for (const product of products.products as { id: string; currentQty: number }[]) {
-      const sold = lines.filter((line) => line.product_id === product.id).reduce((sum, line) => sum + line.qty * 100, 0);
-      const received = movements.filter((m) => m.product_id === product.id && m.kind === 'received').reduce((sum, m) => sum + m.qty_x100, 0);
-      expect(Math.round(product.currentQty * 100), product.id).toBe(100_000 - sold + received);
+      const sold = lines.filter((line) => line.product_id === product.id).reduce((sum, line) => sum + line.qty_x1000, 0);
+      const received = movements.filter((m) => m.product_id === product.id && m.kind === 'received').reduce((sum, m) => sum + m.qty_x1000, 0);
+      expect(Math.round(product.currentQty * 1000), product.id).toBe(1_000_000 - sold + received);
     }
   } finally {
     await server.kill();

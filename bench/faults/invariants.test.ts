@@ -43,7 +43,7 @@ describe('the invariant checker', () => {
     ['a gap in the bills', 'update sales set bill_number = bill_number + 1000 where id = (select min(id) from sales)', /bill/],
     ['a wrong total', 'update sales set total_paisa = total_paisa + 1 where id = (select min(id) from sales)', /total/],
     ['a line priced wrong', 'update sale_lines set line_total_paisa = line_total_paisa + 1 where sale_id = (select min(sale_id) from sale_lines)', /recorded as/],
-    ['stock that did not follow a sale', 'update products set current_qty_x100 = current_qty_x100 - 100 where id = (select min(product_id) from sale_lines)', /stock/],
+    ['stock that did not follow a sale', 'update products set current_qty_x1000 = current_qty_x1000 - 1000 where id = (select min(product_id) from sale_lines)', /stock/],
     ['a credit sale without its entry', 'delete from ledger_entries where id = (select min(id) from ledger_entries where linked_sale_id is not null)', /ledger entries for credit/],
     ['a key claimed without an answer', 'update idempotency_keys set answer = null where key = (select min(key) from idempotency_keys)', /without an answer/],
   ];

@@ -1,4 +1,5 @@
 // What must hold in the database after any crash or storm, read straight from the tables.
+import { lineTotalPaisa } from '@zizivi/contract/pricing';
 import type { Db } from '../../server/src/db/database.js';
 
 export interface StartStock {
@@ -60,13 +61,13 @@ export async function violations(db: Db, startStock: StartStock): Promise<string
     if (saleLines.length === 0) found.push(`sale ${sale.id}: no lines`);
     let subtotal = 0;
     for (const line of saleLines) {
-      if (line.line_total_paisa !== line.qty * line.unit_price_paisa) {
-        found.push(`sale ${sale.id} line ${line.line_no}: ${line.qty} × ${line.unit_price_paisa} recorded as ${line.line_total_paisa}`);
+      if (BigInt(line.line_total_paisa) !== lineTotalPaisa(line.qty_x1000, line.unit_price_paisa)) {
+        found.push(`sale ${sale.id} line ${line.line_no}: ${line.qty_x1000 / 1000} × ${line.unit_price_paisa} recorded as ${line.line_total_paisa}`);
       }
       subtotal += line.line_total_paisa;
     }
     if (sale.subtotal_paisa !== subtotal) found.push(`sale ${sale.id}: subtotal ${sale.subtotal_paisa}, lines sum to ${subtotal}`);
-    const total = Math.max(0, subtotal - sale.discount_paisa + sale.tax_paisa);
+    const total = subtotal - sale.discount_paisa + sale.tax_paisa;
     if (sale.total_paisa !== total) found.push(`sale ${sale.id}: total ${sale.total_paisa}, lines less discount plus tax give ${total}`);
     const credit = sale.credit_paisa ?? 0;
     const linked = creditEntries.get(sale.id) ?? [];
@@ -83,14 +84,14 @@ export async function violations(db: Db, startStock: StartStock): Promise<string
   }
 
   const sold = new Map<string, number>();
-  for (const line of lines) sold.set(line.product_id, (sold.get(line.product_id) ?? 0) + line.qty * 100);
-  const products = await db.selectFrom('products').select(['id', 'current_qty_x100']).execute();
+  for (const line of lines) sold.set(line.product_id, (sold.get(line.product_id) ?? 0) + line.qty_x1000);
+  const products = await db.selectFrom('products').select(['id', 'current_qty_x1000']).execute();
   for (const product of products) {
     const start = startStock[product.id];
     if (start === undefined) continue;
     const expected = start - (sold.get(product.id) ?? 0);
-    if (product.current_qty_x100 !== expected) {
-      found.push(`product ${product.id}: stock ${product.current_qty_x100 / 100}, start less sold gives ${expected / 100}`);
+    if (product.current_qty_x1000 !== expected) {
+      found.push(`product ${product.id}: stock ${product.current_qty_x1000 / 1000}, start less sold gives ${expected / 1000}`);
     }
   }
 

@@ -86,7 +86,7 @@ export async function makeShops(origin: string, outbox: string, count: number): 
 
 export function startStockOf(shops: RigShop[]): Record<string, number> {
   const stock: Record<string, number> = {};
-  for (const shop of shops) for (const product of shop.products) stock[product.id] = START_QTY * 100;
+  for (const shop of shops) for (const product of shop.products) stock[product.id] = START_QTY * 1000;
   return stock;
 }
 
@@ -124,13 +124,11 @@ export function randomWrite(shops: RigShop[], random: () => number = Math.random
   const byId = new Map(shop.products.map((p) => [p.id, p.pricePaisa]));
   const subtotal = lines.reduce((sum, line) => sum + line.qty * byId.get(line.productId)!, 0);
   const discount = random() < 0.3 ? Math.floor(subtotal / 10) : 0;
-  const tax = random() < 0.3 ? 13 : 0;
-  const total = Math.max(0, subtotal - discount + tax);
+  const total = subtotal - discount;
   const method = total >= 2 ? pick(['cash', 'cash', 'esewa', 'credit', 'split'], random) : 'cash';
   const body: Write['body'] = {
     lines,
     discountAmount: discount / 100,
-    taxAmount: tax / 100,
     paymentMethod: method,
     idempotencyKey: newKey(),
   };

@@ -11,21 +11,13 @@ const STORMS = FULL ? 40 : 6;
 
 /**
  * The same key with another body that is valid on its own, so that a refused rival is refused for the key
- * alone: a sale's tax and any cash tendered both rise by 9.99 (a higher tax alone could leave the cash
- * short, a 400 of its own whenever the rival claims the key first).
+ * alone: a sale's discount rises by one paisa (a discount of at most a tenth of a subtotal of at least 5 paisa
+ * stays below it, and the lower total is still covered by the cash or split tendered).
  */
 function rivalOf(write: Write): Write {
   if (write.kind === 'entry') return { ...write, body: { ...write.body, amount: 777.77 } };
-  const taxAmount = write.body.taxAmount as number;
-  const tenderedAmount = write.body.tenderedAmount as number | undefined;
-  return {
-    ...write,
-    body: {
-      ...write.body,
-      taxAmount: roundToPaisa(taxAmount + 9.99),
-      ...(tenderedAmount === undefined ? {} : { tenderedAmount: roundToPaisa(tenderedAmount + 9.99) }),
-    },
-  };
+  const discountAmount = (write.body.discountAmount as number | undefined) ?? 0;
+  return { ...write, body: { ...write.body, discountAmount: roundToPaisa(discountAmount + 0.01) } };
 }
 const KEYS_PER_STORM = 12;
 const COPIES_PER_PROCESS = 3;

@@ -8,6 +8,17 @@ export const SESSION_TOKEN_KEY = 'alwrhs_kcpwjfi_qwchx';
 
 export { launchBrowser } from '../../e2e/harness/browser.js';
 
+/**
+ * The session entry as the web app keeps it, the token with its shop, asked of the server at `url`'s origin:
+ * signed in so, the page draws the app's own shell before its script runs, as a returning shopkeeper's does.
+ */
+export async function sessionEntry(url: string, token: string): Promise<string> {
+  const response = await fetch(new URL('/api/zizivi/shop', url), { headers: { authorization: `Bearer ${token}` } });
+  if (!response.ok) throw new Error(`GET /api/zizivi/shop answered ${response.status}`);
+  const { shop } = (await response.json()) as { shop: unknown };
+  return JSON.stringify({ token, shop });
+}
+
 /** Whether the browser suite's chromium is there; the browser rows are left out without it. */
 export function chromiumFound(): boolean {
   try {
@@ -44,7 +55,7 @@ export async function timeFirstItem(browser: Browser, url: string, token: string
         });
         document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
       },
-      { key: SESSION_TOKEN_KEY, value: token, prefix: labelPrefix },
+      { key: SESSION_TOKEN_KEY, value: await sessionEntry(url, token), prefix: labelPrefix },
     );
     const page = await context.newPage();
     await page.goto(url);
@@ -74,7 +85,7 @@ export async function timeSearchKeystroke(
 ): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   try {
-    await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: SESSION_TOKEN_KEY, value: token });
+    await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: SESSION_TOKEN_KEY, value: await sessionEntry(url, token) });
     const page = await context.newPage();
     await page.goto(url);
     // The sell tab's one text field is its search.

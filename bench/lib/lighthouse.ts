@@ -6,7 +6,7 @@ import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
 import { chromiumPath } from '../../e2e/harness/browser.js';
-import { median, SESSION_TOKEN_KEY } from './browser.js';
+import { median, SESSION_TOKEN_KEY, sessionEntry } from './browser.js';
 
 export const LIGHTHOUSE_VERSION: string = createRequire(import.meta.url)('lighthouse/package.json').version;
 
@@ -43,7 +43,7 @@ async function auditOnce(url: string, token: string | null): Promise<Audit> {
           if (location.protocol.startsWith('http')) localStorage.setItem(key, value);
         },
         SESSION_TOKEN_KEY,
-        token,
+        await sessionEntry(url, token),
       );
     }
     const result = await lighthouse(

@@ -1,6 +1,8 @@
 // What both raw baselines do around their statements: the checks of a request, the sale's answer, the envelope.
 import { createHash, createHmac } from 'node:crypto';
 import http from 'node:http';
+import { billFigures, lineTotalPaisa, quantityDecimals, toThousandths, type DiscountGiven } from '@zizivi/contract/pricing';
+import type { UnitType } from '@zizivi/contract/records';
 
 export class Refusal extends Error {
   constructor(
@@ -38,9 +40,8 @@ export function sessionHashOf(request: http.IncomingMessage, pepper: string): st
 export const requestHashOf = (request: unknown) => createHash('sha256').update(JSON.stringify(request)).digest('base64url');
 
 export interface CashSale {
-  lines: { productId: string; qty: number }[];
-  discount: number;
-  tax: number;
+  lines: { productId: string; qtyX1000: number }[];
+  discount: DiscountGiven;
   tenderedIn: number | undefined;
   key: string;
   /** What a repeat under the same key must match. */
@@ -50,32 +51,41 @@ export interface CashSale {
 export function cashSaleOf(body: any): CashSale {
   if (!Array.isArray(body.lines) || body.lines.length < 1 || body.lines.length > 500) throw new Refusal(400, 'INVALID_REQUEST');
   const lines = body.lines.map((line: any) => {
-    if (!Number.isInteger(line?.qty) || line.qty < 1 || line.qty > 100_000) throw new Refusal(400, 'INVALID_REQUEST');
-    return { productId: textOf(line.productId, 100), qty: line.qty as number };
+    const qtyX1000 = typeof line?.qty === 'number' && line.qty >= 0.001 && line.qty <= 100_000 ? toThousandths(line.qty, 3) : undefined;
+    if (qtyX1000 === undefined) throw new Refusal(400, 'INVALID_REQUEST');
+    return { productId: textOf(line.productId, 100), qtyX1000 };
   });
-  const discount = paisaOf(body.discountAmount, 0);
-  const tax = paisaOf(body.taxAmount, 0);
+  if (body.taxAmount !== undefined) paisaOf(body.taxAmount, 0);
+  const discount: DiscountGiven =
+    body.discountPercent !== undefined ? { percentX100: paisaOf(body.discountPercent, 0) } : { amountPaisa: body.discountAmount === undefined ? 0 : paisaOf(body.discountAmount, 0) };
   if (body.paymentMethod !== 'cash') throw new Refusal(400, 'INVALID_REQUEST');
   const tenderedIn = body.tenderedAmount === undefined ? undefined : paisaOf(body.tenderedAmount, 0);
   const key = textOf(body.idempotencyKey, 100);
-  return { lines, discount, tax, tenderedIn, key, request: ['sale', { lines, discount, tax, method: 'cash', tenderedIn }] };
+  return { lines, discount, tenderedIn, key, request: ['sale', { lines, discount, method: 'cash', tenderedIn }] };
 }
 
 export interface SaleProduct {
   name: string;
   sale_price_paisa: number;
+  unit_type: UnitType;
+  tracks_stock: number;
 }
 
-/** The sale priced from the shop's products (`products` has every line's product), and its answer. */
-export function pricedSale(sale: CashSale, products: ReadonlyMap<string, SaleProduct>, id: string, billNumber: number, now: string) {
-  let subtotal = 0;
+/**
+ * The sale priced from the shop's products (`products` has every line's product) and its tax rate, its answer, and
+ * the stock it moves (quantity ×1000 by product, counted products only).
+ */
+export function pricedSale(sale: CashSale, products: ReadonlyMap<string, SaleProduct>, taxRateX100: number, id: string, billNumber: number, now: string) {
   const priced = sale.lines.map((line) => {
     const product = products.get(line.productId)!;
-    const lineTotal = line.qty * product.sale_price_paisa;
-    subtotal += lineTotal;
-    return { ...line, product, lineTotal };
+    if (quantityDecimals(product.unit_type) === 0 && line.qtyX1000 % 1000 !== 0) throw new Refusal(400, 'INVALID_REQUEST');
+    return { ...line, product, lineTotal: Number(lineTotalPaisa(line.qtyX1000, product.sale_price_paisa)) };
   });
-  const total = Math.max(0, subtotal - sale.discount + sale.tax);
+  const figures = billFigures(priced.map((line) => BigInt(line.lineTotal)), sale.discount, taxRateX100);
+  if (!figures) throw new Refusal(400, 'INVALID_REQUEST');
+  const [subtotal, discount, tax, total] = [figures.subtotal, figures.discount, figures.tax, figures.total].map(Number) as [number, number, number, number];
+  const sold = new Map<string, number>();
+  for (const line of priced) if (line.product.tracks_stock === 1) sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qtyX1000);
   const tendered = sale.tenderedIn ?? total;
   if (tendered < total) throw new Refusal(400, 'INVALID_REQUEST');
   const answer = {
@@ -84,20 +94,21 @@ export function pricedSale(sale: CashSale, products: ReadonlyMap<string, SalePro
     lines: priced.map((line) => ({
       productId: line.productId,
       name: line.product.name,
-      qty: line.qty,
+      qty: line.qtyX1000 / 1000,
       unitPrice: rupees(line.product.sale_price_paisa),
       lineTotal: rupees(line.lineTotal),
     })),
     subtotal: rupees(subtotal),
-    discountAmount: rupees(sale.discount),
-    taxAmount: rupees(sale.tax),
+    discountAmount: rupees(discount),
+    ...('percentX100' in sale.discount ? { discountPercent: rupees(sale.discount.percentX100) } : {}),
+    taxAmount: rupees(tax),
     totalAmount: rupees(total),
     paymentMethod: 'cash',
     tenderedAmount: rupees(tendered),
     changeAmount: rupees(tendered - total),
     createdAt: now,
   };
-  return { priced, subtotal, total, tendered, answer };
+  return { priced, sold, subtotal, discount, tax, total, tendered, answer };
 }
 
 export function readBody(request: http.IncomingMessage): Promise<any> {

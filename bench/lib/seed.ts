@@ -37,6 +37,8 @@ export async function shopWithSession(db: Db, phone: string): Promise<{ shopId: 
     suspended_at: null,
     last_bill_number: 0,
     created_at: now,
+    tax_rate_x100: 0,
+    pan: null,
   });
   const token = newToken();
   await sessionsRepo.insertSession(db, keyedHash(DEVELOPMENT_PEPPER, 'session', token), shopId, now);
@@ -46,7 +48,7 @@ export async function shopWithSession(db: Db, phone: string): Promise<{ shopId: 
 export interface SeededProduct {
   id: string;
   salePaisa: number;
-  qtyX100: number;
+  qtyX1000: number;
 }
 
 /** `nepaliNames: false` leaves every product without a Nepali name, so that its tile is labelled by `prefix`. */
@@ -68,14 +70,15 @@ export async function seedProducts(
           name: `${prefix} ${String(i).padStart(5, '0')}`,
           name_ne: nepaliNames && i % 3 === 0 ? `सामान ${i}` : null,
           sale_price_paisa: 500 + ((i * 37) % 50_000),
-          current_qty_x100: 100_000 + (i % 7) * 100,
+          current_qty_x1000: 1_000_000 + (i % 7) * 1000,
           category: ['किराना', 'पेय', 'खाजा', 'अन्य'][i % 4]!,
           unit_type: 'piece' as const,
           created_at: timeAt(base, i),
           removed_at: null,
+          tracks_stock: 1,
         };
         await productsRepo.insertProduct(trx, row);
-        out.push({ id: row.id, salePaisa: row.sale_price_paisa, qtyX100: row.current_qty_x100 });
+        out.push({ id: row.id, salePaisa: row.sale_price_paisa, qtyX1000: row.current_qty_x1000 });
       }
     });
   }
@@ -153,6 +156,7 @@ export async function seedSales(
             bill_number: i + 1,
             subtotal_paisa: total,
             discount_paisa: 0,
+            discount_percent_x100: null,
             tax_paisa: 0,
             total_paisa: total,
             payment_method: way,
@@ -165,7 +169,7 @@ export async function seedSales(
             voided_at: i % 40 === 0 ? new Date().toISOString() : null,
             void_entry_id: null,
           },
-          [{ sale_id: id, line_no: 1, shop_id: shopId, product_id: productId, name: 'Bench item', qty: 1, unit_price_paisa: total, line_total_paisa: total }],
+          [{ sale_id: id, line_no: 1, shop_id: shopId, product_id: productId, name: 'Bench item', qty_x1000: 1000, unit_price_paisa: total, line_total_paisa: total }],
         );
       }
     });

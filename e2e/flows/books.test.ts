@@ -142,7 +142,7 @@ describe('the shop\'s own settings', () => {
   test('a renamed shop stands on the sell tab and on the receipt and its message', async () => {
     const { app } = await signedInShop(flows.open, 'np', [{ name: 'Soap', nameNe: 'साबुन', salePrice: 45, currentQty: 9 }]);
     await openProfile(app);
-    await app.button('profile.editShopName').click();
+    await app.linkRow('profile.editShopName').click();
     await app.field('profile.shopName').fill('शर्मा किराना पसल');
     await app.button('profile.shopNameSave').click();
     await app.page.getByText('शर्मा किराना पसल', { exact: true }).first().waitFor();
@@ -178,7 +178,7 @@ describe('the shop\'s own settings', () => {
       await app.page.getByText(app.t('party.balanceAfterOwed', { amount: 'रु 2,500' }), { exact: true }).filter({ visible: true }).waitFor();
       await goBack(app);
       await openProfile(app);
-      await app.button('profile.products').click();
+      await app.linkRow('profile.products').click();
       await app.page.getByRole('button', { name: /^चिया, रु 1,234, / }).waitFor();
       await goBack(app);
       expect(await readableText(app.page.locator('body'))).not.toMatch(/रु [०-९]/);
@@ -221,7 +221,7 @@ describe.each(LANGUAGES)('the new screens, in %s', (lang: Language) => {
 
     await openProfile(app);
     await app.screenshot('profile');
-    await app.button('profile.products').click();
+    await app.linkRow('profile.products').click();
     await app.page.getByRole('heading', { name: app.t('products.title') }).waitFor();
     await app.page.getByRole('radio', { name: app.t('products.filterLow'), exact: true }).click();
     await expect.poll(() => app.page.getByRole('button', { name: /, रु / }).count(), poll).toBe(1);

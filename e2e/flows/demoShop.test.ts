@@ -82,7 +82,7 @@ describe.each(LANGUAGES)('the demo shop, in %s', (lang) => {
     await app.screenshot('ledger');
 
     const debtor = customers.reduce((most, party) => (party.currentBalance > most.currentBalance ? party : most));
-    await page.getByRole('button', { name: debtor.name, exact: true }).click();
+    await app.customerRow(debtor.name).click();
     await page.getByRole('heading', { name: debtor.name }).waitFor();
     await expect.poll(() => readableText(body), poll).toContain(`${app.t('party.balanceLabel')} ${rupees(debtor.currentBalance)}`);
     const ledger = await readableText(body);

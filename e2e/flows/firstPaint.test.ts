@@ -1,5 +1,6 @@
-// What the page draws before the app's script has run: the sign-in header in the saved language, with
-// nothing to press, gone once the app is up.
+// What the page draws before the app's script has run: the sign-in header in the saved language, or the
+// app's own header and tab bar for a shop signed in in this browser, with nothing to press, gone once the
+// app is up.
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
 
@@ -15,7 +16,7 @@ afterAll(async () => {
 });
 
 /** The page with its scripts held back until `release()`; `saved` is the language the app stored earlier. */
-async function pageBeforeScripts(saved: string | null) {
+async function pageBeforeScripts(saved: string | null, session: string | null = null) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
   const page = await context.newPage();
   const problems: string[] = [];
@@ -25,6 +26,9 @@ async function pageBeforeScripts(saved: string | null) {
   page.on('pageerror', (error) => problems.push(error.message));
   if (saved !== null) {
     await context.addInitScript((value) => localStorage.setItem('@ravera/zorovidi', value), saved);
+  }
+  if (session !== null) {
+    await context.addInitScript((value) => localStorage.setItem('alwrhs_kcpwjfi_qwchx', value), session);
   }
   const held: Route[] = [];
   let released = false;
@@ -60,6 +64,44 @@ describe.each<[string | null, Language]>([
       expect(await shell.count()).toBe(0);
       // A policy that refused the page's own script would show here.
       expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+const shop = (shopName: string, language: string) => JSON.stringify({ token: 'not-a-real-token', shop: { shopName, ownerPhone: '+9779841000000', language } });
+
+describe('a browser that holds a session', () => {
+  test.each<[string, string, Language, string]>([
+    ['a Nepali shop', shop('राम किराना पसल', 'np'), 'np', '🏪 राम किराना पसल\n🛒 बिक्री\n📒 Zizivi\n👤 म'],
+    // Markup in a name is the name's text, never the page's.
+    ['an English shop', shop('<b>Hari</b> & Sons', 'en'), 'en', '🏪 <b>Hari</b> & Sons\n🛒 बिक्री\n📒 Zizivi\n👤 Me'],
+  ])('%s sees its own header and tab bar, not the sign-in header', async (_name, session, lang, shown) => {
+    const { context, page, release } = await pageBeforeScripts(null, session);
+    try {
+      const shell = page.locator('#first-paint');
+      await expect(shell.innerText()).resolves.toBe(shown);
+      expect(await page.locator('#first-paint b').count()).toBe(0);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang === 'en' ? 'en' : 'ne');
+      expect(await page.locator('a, button, input, select, textarea, [tabindex], [role]').count()).toBe(0);
+      await release();
+      // The made-up token is refused: the app then shows the sign-in screen in the shell's place, in the
+      // language saved on this browser (none here), since no shop is signed in any more.
+      await page.getByRole('textbox', { name: t('np', 'login.phoneLabel') }).waitFor();
+      expect(await shell.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test.each([
+    ['a bare token of an earlier build', 'old-token'],
+    ['an unreadable entry', '{"token":'],
+  ])('%s leaves the sign-in header', async (_name, session) => {
+    const { context, page } = await pageBeforeScripts(null, session);
+    try {
+      await expect(page.locator('#first-paint').innerText()).resolves.toBe(`${t('np', 'login.title')}\n${t('np', 'login.subtitle')}`);
     } finally {
       await context.close();
     }

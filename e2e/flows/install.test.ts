@@ -1,6 +1,6 @@
 // The web app as a phone's browser installs it: a manifest with its icons, chromium's installability check,
 // a service worker that opens the app with no connection, and one build that works at any address.
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -139,6 +139,60 @@ describe('installing the web app', () => {
       await server.stop();
       rmSync(work, { recursive: true, force: true });
     }
+  });
+
+  test("a new build's worker takes the files it shares with the last one from the last one's copy, not the line", async () => {
+    const work = mkdtempSync(path.join(tmpdir(), 'zizivi-rebuild-'));
+    const web = path.join(work, 'web');
+    cpSync(inject('serverEnv').WEB_DIST_DIR, web, { recursive: true });
+    const server = await startServer({
+      env: { ...inject('serverEnv'), PORT: '0', DATABASE_URL: `sqlite:${path.join(work, 'zizivi.sqlite')}`, WEB_DIST_DIR: web },
+    });
+    try {
+      const app = await flows.open('/', `http://localhost:${server.port}`);
+      const { page } = app;
+      expect(await activeWorker(page)).toBe('activated /sw.js');
+      const scripts = path.join(web, '_expo/static/js/web');
+      const bundle = readdirSync(scripts).find((name) => /^index-[0-9a-f]{32}\.js$/.test(name))!;
+      const original = readFileSync(path.join(scripts, bundle), 'utf8');
+
+      // The next build shares the bundle. Were it fetched again, the server's altered copy would be kept.
+      for (const name of readdirSync(scripts).filter((file) => file.startsWith(bundle))) {
+        writeFileSync(path.join(scripts, name), name.endsWith('.js') ? `${original}\n// fetched again` : '');
+      }
+      appendFileSync(path.join(web, 'index.html'), '<!-- the next build -->\n');
+      const next = writeServiceWorker(web).version;
+      await page.reload();
+      const kept = async () =>
+        page.evaluate(
+          async ({ cache, url }) => (await (await caches.open(cache)).match(url))?.text() ?? null,
+          { cache: `zizivi-app-${next}`, url: `/_expo/static/js/web/${bundle}` },
+        );
+      await expect.poll(kept, { timeout: 15_000 }).not.toBeNull();
+      expect(await kept()).toBe(original);
+    } finally {
+      await server.stop();
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
+
+  test("the later screens' code waits on a slow line until the catalogue has come", async () => {
+    const app = await flows.open();
+    const { page } = app;
+    let catalogueAt = Infinity;
+    const laterScreensAskedAt: number[] = [];
+    page.on('request', (request) => {
+      if (/\/(PaymentScreen|ProfileScreen)-[0-9a-f]+\.js$/.test(request.url())) laterScreensAskedAt.push(Date.now());
+    });
+    await page.route('**/api/zizivi/products', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      const answer = await route.fetch();
+      catalogueAt = Date.now();
+      await route.fulfill({ response: answer });
+    });
+    await app.signIn(newPhone());
+    await expect.poll(() => laterScreensAskedAt.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(Math.min(...laterScreensAskedAt)).toBeGreaterThanOrEqual(catalogueAt);
   });
 
   test('the same build works at another address of the server', async () => {

@@ -229,7 +229,7 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
     // Twenty nines are no mobile number: the form takes a phone by the server's rule.
     await app.field('zizivi.addPartyPhone').fill('98 4100 1234');
     await app.button('zizivi.addPartySave').click();
-    const row = page.getByRole('button', { name: 'अ'.repeat(100), exact: true });
+    const row = app.customerRow('अ'.repeat(100));
     await row.click();
     await app.button('party.recordReceived').click();
     await app.field('party.entryNoteLabel').fill('न'.repeat(600));
@@ -297,7 +297,7 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
     await measure('search clear', app.button('common.clear'));
     await app.button('common.clear').click();
     await app.openTab('tabs.me');
-    await app.button('profile.products').click();
+    await app.linkRow('profile.products').click();
     for (const key of ['products.filterAll', 'products.filterLow', 'products.filterOut'] as const) {
       await measure(`filter ${key}`, page.getByRole('radio', { name: app.t(key), exact: true }));
     }

@@ -17,7 +17,7 @@ async function addCustomer(app: App, name: string): Promise<void> {
   await app.field('zizivi.addPartyName').fill(name);
   await form.getByRole('button', { name: app.t('zizivi.addPartySave'), exact: true }).click();
   await form.waitFor({ state: 'detached' });
-  await app.page.getByRole('button', { name, exact: true }).waitFor();
+  await app.customerRow(name).waitFor();
 }
 
 async function record(app: App, kind: 'given' | 'received', amount: string, note?: string): Promise<void> {
@@ -54,10 +54,10 @@ describe.each(LANGUAGES)('the credit ledger, in %s', (lang) => {
     await addCustomer(app, ram);
     await addCustomer(app, sita);
     await app.text('zizivi.allParties', { count: 2 }).waitFor();
-    expect(await readableText(page.getByRole('button', { name: ram, exact: true }))).toContain(app.t('zizivi.settled'));
+    expect(await readableText(app.customerRow(ram))).toContain(app.t('zizivi.settled'));
 
     // Ram takes 500 on credit and pays 200 back.
-    await page.getByRole('button', { name: ram, exact: true }).click();
+    await app.customerRow(ram).click();
     await page.getByRole('heading', { name: ram }).waitFor();
     await app.text('party.empty').waitFor();
 
@@ -81,10 +81,10 @@ describe.each(LANGUAGES)('the credit ledger, in %s', (lang) => {
 
     await backToList(app);
     await expect.poll(() => readableText(body), poll).toContain(totals(300, 0));
-    expect(await readableText(page.getByRole('button', { name: ram, exact: true }))).toContain(`${app.t('zizivi.owedToShop')} ${rupees(300)}`);
+    expect(await readableText(app.customerRow(ram))).toContain(`${app.t('zizivi.owedToShop')} ${rupees(300)}`);
 
     // Sita pays 150 in advance: the shop owes her.
-    await page.getByRole('button', { name: sita, exact: true }).click();
+    await app.customerRow(sita).click();
     await page.getByRole('heading', { name: sita }).waitFor();
     await record(app, 'received', '150');
     await expect.poll(() => readableText(body), poll).toContain(`−${rupees(150)} ${app.t('party.balanceAfterAdvance', { amount: rupees(150) })}`);
@@ -92,7 +92,7 @@ describe.each(LANGUAGES)('the credit ledger, in %s', (lang) => {
 
     await backToList(app);
     await expect.poll(() => readableText(body), poll).toContain(totals(300, 150));
-    expect(await readableText(page.getByRole('button', { name: sita, exact: true }))).toContain(`${app.t('zizivi.shopOwes')} ${rupees(150)}`);
+    expect(await readableText(app.customerRow(sita))).toContain(`${app.t('zizivi.shopOwes')} ${rupees(150)}`);
 
     const balances = Object.fromEntries((await parties(token)).map((party) => [party.name, [party.currentBalance, party.balanceStatus]]));
     expect(balances).toEqual({ [ram]: [300, 'owed_to_shop'], [sita]: [-150, 'shop_owes'] });

@@ -44,7 +44,7 @@ async function addCustomer(app: App, name: string): Promise<void> {
   await app.field('zizivi.addPartyName').fill(name);
   await form.getByRole('button', { name: app.t('zizivi.addPartySave'), exact: true }).click();
   await form.waitFor({ state: 'detached' });
-  await app.page.getByRole('button', { name, exact: true }).waitFor();
+  await app.customerRow(name).waitFor();
 }
 
 async function giveCredit(app: App, amount: string): Promise<void> {
@@ -70,13 +70,14 @@ describe.each(LANGUAGES)('selling offline, in %s', (lang) => {
     await app.openTab('tabs.zizivi');
     await app.text('zizivi.empty').waitFor();
     await app.openTab('tabs.sell');
+    await app.keptForOffline();
 
     await app.guard.withoutLine(async () => {
       await context.setOffline(true);
 
       await app.openTab('tabs.zizivi');
       await addCustomer(app, sita);
-      await page.getByRole('button', { name: sita, exact: true }).click();
+      await app.customerRow(sita).click();
       await giveCredit(app, '100');
       await page.getByText(`⏳ ${app.t('party.notSent')}`, { exact: true }).waitFor();
       expect(await readableText(body)).toContain(rupees(100));
@@ -127,7 +128,7 @@ describe.each(LANGUAGES)('selling offline, in %s', (lang) => {
     const next = await api<{ sale: { billNumber: number } }>('/api/zizivi/sales', {
       method: 'POST',
       token,
-      body: { lines: [{ productId: (await products(token))[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'esewa', idempotencyKey: `after-${Date.now()}` },
+      body: { lines: [{ productId: (await products(token))[0]!.id, qty: 1 }], discountAmount: 0, paymentMethod: 'esewa', idempotencyKey: `after-${Date.now()}` },
     });
     expect(next.body.sale.billNumber).toBe(4);
   });
@@ -170,6 +171,7 @@ describe('one browser, one signed-in shop', () => {
     await tab2.openTab('tabs.sell');
 
     const context = tab1.page.context();
+    await tab2.keptForOffline();
     await tab1.guard.withoutLine(() =>
       tab2.guard.withoutLine(async () => {
         await context.setOffline(true);
@@ -177,7 +179,7 @@ describe('one browser, one signed-in shop', () => {
         await tab2.button('receipt.newSale').click();
         await tab2.openTab('tabs.zizivi');
         await addCustomer(tab2, 'राम');
-        await tab2.page.getByRole('button', { name: 'राम', exact: true }).click();
+        await tab2.customerRow('राम').click();
         await giveCredit(tab2, '75');
         await tab2.page.close();
 
@@ -204,6 +206,7 @@ describe('one browser, one signed-in shop', () => {
     const home = new URL('/', app.page.url()).toString();
     // A blank tab keeps the browser open while the app's tab is closed.
     const later = await context.newPage();
+    await app.keptForOffline();
     await app.guard.withoutLine(async () => {
       await context.setOffline(true);
       await sell(app, 'चामल', 2, 'esewa');
@@ -250,6 +253,7 @@ describe('a phone whose storage is full', () => {
     });
     console.log(`[e2e] the browser's storage for the site took ${(filled / 1024 / 1024).toFixed(2)} M characters before refusing`);
 
+    await app.keptForOffline();
     await app.guard.withoutLine(async () => {
       await page.context().setOffline(true);
       await app.tile(rice.name).click();

@@ -178,6 +178,7 @@ async function newShopWithSoap(): Promise<{ token: string; hari: Party }> {
   const token = await server.signIn(newPhone());
   await server.call('/api/zizivi/products', { method: 'POST', token, body: { name: 'Soap', salePrice: PRICE, unitType: 'piece', currentQty: 500 } });
   const { party: hari } = await server.call<{ party: Party }>('/api/zizivi/parties', { method: 'POST', token, body: { name: 'Hari' } });
+  await server.call('/api/zizivi/shop/wallets/esewa', { method: 'POST', token, body: { offeredWithoutQr: true } });
   return { token, hari };
 }
 
@@ -187,7 +188,7 @@ async function nextBill(token: string): Promise<number> {
   const { sale } = await server.call<{ sale: { billNumber: number } }>('/api/zizivi/sales', {
     method: 'POST',
     token,
-    body: { lines: [{ productId: products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'esewa', idempotencyKey: `after-${Date.now()}` },
+    body: { lines: [{ productId: products[0]!.id, qty: 1 }], discountAmount: 0, paymentMethod: 'esewa', idempotencyKey: `after-${Date.now()}` },
   });
   return sale.billNumber;
 }

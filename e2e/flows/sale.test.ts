@@ -41,15 +41,17 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     await app.cartBar(5).click();
     const sheet = cartSheet(app);
     await sheet.waitFor();
-    await expect.poll(() => readableText(sheet), poll).toContain(`${shown(tea)} ${rupees(15)} × ३`);
+    // Each line's price × quantity = amount, in the shop's digits.
+    const line = (name: string, price: number, units: number) => `${name} ${rupees(price)} × ${rupees(units).replace('रु ', '')} = ${rupees(price * units)}`;
+    await expect.poll(() => readableText(sheet), poll).toContain(line(shown(tea), 15, 3));
 
     // Lines in the order they were first tapped: tea, biscuit, salt.
     const minus = sheet.getByRole('button', { name: '−', exact: true });
     const plus = sheet.getByRole('button', { name: '+', exact: true });
     const steps: { press: () => Promise<void>; subtotal: number; reads: string }[] = [
-      { press: () => minus.nth(0).click(), subtotal: 75.5, reads: `${shown(tea)} ${rupees(15)} × २` },
-      { press: () => plus.nth(1).click(), subtotal: 101, reads: `${shown(biscuit)} ${rupees(25.5)} × २` },
-      { press: () => minus.nth(1).click(), subtotal: 75.5, reads: `${shown(biscuit)} ${rupees(25.5)} × १` },
+      { press: () => minus.nth(0).click(), subtotal: 75.5, reads: line(shown(tea), 15, 2) },
+      { press: () => plus.nth(1).click(), subtotal: 101, reads: line(shown(biscuit), 25.5, 2) },
+      { press: () => minus.nth(1).click(), subtotal: 75.5, reads: line(shown(biscuit), 25.5, 1) },
       // The only unit of salt: its line leaves the cart.
       { press: () => minus.nth(2).click(), subtotal: 55.5, reads: `${app.t('cart.subtotal')} ${rupees(55.5)}` },
     ];
@@ -62,7 +64,7 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     const sheetText = await readableText(sheet);
     expect(sheetText).not.toContain(salt.name);
     expect(sheetText).toContain(app.t('sell.itemsInCart', { count: 3 }));
-    expect(sheetText).toContain(`${app.t('cart.discount')} - ${rupees(0)}`);
+    expect(sheetText).toContain(`${app.t('cart.discount')} ✎ - ${rupees(0)}`);
 
     await sheet.getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
     await app.page.getByRole('radiogroup', { name: app.t('payment.methodLabel') }).waitFor();
@@ -173,7 +175,7 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     await app.button('receipt.newSale').click();
 
     await app.openTab('tabs.zizivi');
-    const row = page.getByRole('button', { name: customer, exact: true });
+    const row = app.customerRow(customer);
     await expect.poll(() => readableText(row), poll).toContain(`${app.t('zizivi.owedToShop')} ${rupees(190)}`);
     await row.click();
     await page.getByRole('heading', { name: customer }).waitFor();

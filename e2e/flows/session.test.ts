@@ -120,7 +120,7 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
     const secondToken = await sessionToken(app);
 
     await app.openTab('tabs.me');
-    await app.button('profile.deleteAccount').click();
+    await app.linkRow('profile.deleteAccount').click();
     await page.getByRole('heading', { name: app.t('delete.title') }).waitFor();
     const submit = app.button('delete.submit');
     expect(await submit.isDisabled()).toBe(true);

@@ -26,7 +26,7 @@ describe('lists asked for again', () => {
     const lastOf = (path: string) => () => statuses[path]!.at(-1);
 
     await app.openTab('tabs.zizivi');
-    await page.getByRole('button', { name: 'राम थापा', exact: true }).waitFor();
+    await app.customerRow('राम थापा').waitFor();
     await expect.poll(lastOf('/api/zizivi/parties'), poll).toBe(200);
 
     await app.openTab('tabs.sell');
@@ -34,7 +34,7 @@ describe('lists asked for again', () => {
     await app.openTab('tabs.zizivi');
     await expect.poll(lastOf('/api/zizivi/parties'), poll).toBe(304);
     await app.text('zizivi.allParties', { count: 1 }).waitFor();
-    await page.getByRole('button', { name: 'राम थापा', exact: true }).waitFor();
+    await app.customerRow('राम थापा').waitFor();
 
     await app.openTab('tabs.sell');
     await expect.poll(lastOf('/api/zizivi/products'), poll).toBe(304);
@@ -45,7 +45,7 @@ describe('lists asked for again', () => {
     await addParty(token, 'सीता श्रेष्ठ');
     await addProducts(token, [{ name: 'Rice', nameNe: 'चामल', salePrice: 90, currentQty: 10 }]);
     await app.openTab('tabs.zizivi');
-    await page.getByRole('button', { name: 'सीता श्रेष्ठ', exact: true }).waitFor();
+    await app.customerRow('सीता श्रेष्ठ').waitFor();
     await app.text('zizivi.allParties', { count: 2 }).waitFor();
     expect(statuses['/api/zizivi/parties']!.at(-1)).toBe(200);
     await app.openTab('tabs.sell');

@@ -46,6 +46,12 @@ export async function addProducts(token: string, products: NewProduct[]): Promis
   }
 }
 
+export async function offerWallets(token: string): Promise<void> {
+  for (const wallet of ['esewa', 'khalti', 'fonepay']) {
+    await ok(`/api/zizivi/shop/wallets/${wallet}`, { method: 'POST', token, body: { offeredWithoutQr: true } });
+  }
+}
+
 export async function addParty(token: string, name: string, phone?: string): Promise<Party> {
   const { party } = await ok<{ party: Party }>('/api/zizivi/parties', {
     method: 'POST',

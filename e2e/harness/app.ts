@@ -76,6 +76,21 @@ export class App {
     return this.page.getByRole('button', { name: new RegExp(`^${escapeForRegExp(shownName)}, `) });
   }
 
+  /** Waits until the service worker holds the build and runs the page: it starts once the line has been quiet. */
+  async keptForOffline(): Promise<void> {
+    await this.page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 });
+  }
+
+  /** A row of the profile that leads elsewhere: its name goes on with the line under it. */
+  linkRow(key: TextKey): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^${escapeForRegExp(this.t(key))}, `) });
+  }
+
+  /** A customer's row on the ledger list, by name: the row's name goes on with its balance. */
+  customerRow(name: string): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^${escapeForRegExp(name)}, `) });
+  }
+
   /** The floating cart bar, while the cart holds `count` units. */
   cartBar(count: number): Locator {
     return this.page.getByRole('button', { name: new RegExp(`^${escapeForRegExp(this.t('sell.itemsInCart', { count }))} `) });

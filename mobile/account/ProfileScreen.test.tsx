@@ -78,8 +78,7 @@ describe('profile of a signed-in shop', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     await openSignedIn('/profile');
 
-    const row = screen.getByRole('button', { name: ne['profile.privacyPolicy'] });
-    expect(row.props.accessibilityHint).toBe(ne['profile.privacyPolicyHint']);
+    const row = screen.getByRole('button', { name: `${ne['profile.privacyPolicy']}, ${ne['profile.privacyPolicyHint']}` });
     await act(async () => fireEvent.press(row));
 
     expect(openURL).toHaveBeenCalledTimes(1);
@@ -103,8 +102,7 @@ describe('profile of a signed-in shop', () => {
 
   it('leads to the delete-account screen from its destructive row', async () => {
     const { rendered } = await openSignedIn('/profile');
-    const row = screen.getByRole('button', { name: ne['profile.deleteAccount'] });
-    expect(row.props.accessibilityHint).toBe(ne['profile.deleteAccountHint']);
+    const row = screen.getByRole('button', { name: `${ne['profile.deleteAccount']}, ${ne['profile.deleteAccountHint']}` });
 
     await act(async () => fireEvent.press(row));
 
@@ -141,6 +139,12 @@ describe('profile without a shop', () => {
       ne['profile.billsHint'],
       ne['profile.products'],
       ne['profile.productsHint'],
+      ne['profile.taxTitle'],
+      ne['profile.taxRateLabel'],
+      ne['profile.panLabel'],
+      ne['profile.taxRateHint'],
+      ne['profile.taxSave'],
+      ne['profile.walletsTitle'],
       '›',
       ne['profile.logout'],
       ne['profile.logoutEverywhere'],

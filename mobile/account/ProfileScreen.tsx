@@ -16,6 +16,7 @@ import { openUrl } from '../platform/openUrl';
 import { useAuth } from '../session/AuthProvider';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { PRIVACY_POLICY_URL } from './legal';
+import { MoneySettings } from './MoneySettings';
 import { useShopSettings } from './useShopSettings';
 
 // The floating tab bar covers the bottom of every tab screen.
@@ -159,6 +160,8 @@ export function ProfileScreen() {
           <LinkRow label={t('profile.bills')} hint={t('profile.billsHint')} onPress={screen.openBills} />
           <LinkRow label={t('profile.products')} hint={t('profile.productsHint')} onPress={screen.openProducts} />
         </View>
+
+        <MoneySettings cardStyle={styles.card} titleStyle={styles.cardTitle} />
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>{t('profile.legal')}</Text>

@@ -45,7 +45,6 @@ const product: CreateProductBody = {
 const sale: CreateSaleBody = {
   lines: [{ productId: 'p-1', qty: 2 }],
   discountAmount: 5,
-  taxAmount: 0,
   paymentMethod: 'cash',
   tenderedAmount: 100,
   partyId: 'party-1',

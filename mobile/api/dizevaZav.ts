@@ -1,4 +1,10 @@
 import type {
+  CreatePaidOutBody,
+  PaidOutAnswer,
+  PaidOutsAnswer,
+  UploadWalletQrBody,
+  Wallet,
+  WalletsAnswer,
   CreateLedgerEntryBody,
   CreatePartyBody,
   CreateProductBody,
@@ -32,7 +38,7 @@ import type {
   VoidSaleAnswer,
   VoidSaleBody,
 } from '@zizivi/contract/records';
-import { request, type RequestOptions } from './request';
+import { askAhead, request, type RequestOptions } from './request';
 
 // The answer's shape is the server's promise; the app trusts it rather than re-checking every field.
 async function call<Answer>(path: string, options: RequestOptions): Promise<Answer> {
@@ -93,6 +99,11 @@ export const dizevaZav = {
     return call('/api/zizivi/products', { token });
   },
 
+  /** Asks for the catalogue now, beside the shop at start: the sell tab's first read takes this answer. */
+  getProductsAhead(token: string): void {
+    askAhead('/api/zizivi/products', token);
+  },
+
   getParties(token: string): Promise<PartiesAnswer> {
     return call('/api/zizivi/parties', { token });
   },
@@ -118,6 +129,7 @@ export const dizevaZav = {
       entryType: input.entryType,
       amount: input.amount,
       note: optionalText(input.note),
+      paidBy: input.entryType === 'received' ? input.paidBy : undefined,
       idempotencyKey: input.idempotencyKey,
       madeAt: input.madeAt,
     };
@@ -132,6 +144,7 @@ export const dizevaZav = {
       unitType: input.unitType,
       category: optionalText(input.category),
       currentQty: input.currentQty ?? undefined,
+      tracksStock: input.tracksStock,
       idempotencyKey: input.idempotencyKey,
     };
     return call('/api/zizivi/products', { method: 'POST', token, body });
@@ -141,7 +154,7 @@ export const dizevaZav = {
     const body: CreateSaleBody = {
       lines: input.lines.map(({ productId, qty }) => ({ productId, qty })),
       discountAmount: input.discountAmount,
-      taxAmount: input.taxAmount,
+      discountPercent: input.discountPercent,
       paymentMethod: input.paymentMethod,
       // Only cash changes hands in cash and split sales; for the others a tendered amount means nothing.
       tenderedAmount: TENDERING_METHODS.has(input.paymentMethod) ? (input.tenderedAmount ?? undefined) : undefined,
@@ -160,6 +173,7 @@ export const dizevaZav = {
       nameNe: optionalText(input.nameNe),
       salePrice: input.salePrice,
       unitType: input.unitType,
+      tracksStock: input.tracksStock,
       category: optionalText(input.category),
     };
     return call(productPath(productId), { method: 'POST', token, body });
@@ -189,8 +203,44 @@ export const dizevaZav = {
       shopName: input.shopName?.trim(),
       language: input.language,
       numeralScript: input.numeralScript,
+      taxRate: input.taxRate,
+      // Sent blank to clear it.
+      pan: input.pan === undefined ? undefined : input.pan.trim(),
     };
     return call('/api/zizivi/shop', { method: 'POST', token, body });
+  },
+
+  getWallets(token: string): Promise<WalletsAnswer> {
+    return call('/api/zizivi/shop/wallets', { token });
+  },
+
+  updateWallet(token: string, wallet: Wallet, offeredWithoutQr: boolean): Promise<WalletsAnswer> {
+    return call(`/api/zizivi/shop/wallets/${wallet}`, { method: 'POST', token, body: { offeredWithoutQr } });
+  },
+
+  uploadWalletQr(token: string, wallet: Wallet, input: UploadWalletQrBody): Promise<WalletsAnswer> {
+    return call(`/api/zizivi/shop/wallets/${wallet}/qr`, { method: 'POST', token, body: input });
+  },
+
+  removeWalletQr(token: string, wallet: Wallet): Promise<WalletsAnswer> {
+    return call(`/api/zizivi/shop/wallets/${wallet}/qr/remove`, { method: 'POST', token });
+  },
+
+  createPaidOut(token: string, input: CreatePaidOutBody): Promise<PaidOutAnswer> {
+    const body: CreatePaidOutBody = { amount: input.amount, note: optionalText(input.note), idempotencyKey: input.idempotencyKey };
+    return call('/api/zizivi/paid-outs', { method: 'POST', token, body });
+  },
+
+  getPaidOuts(token: string, day: string): Promise<PaidOutsAnswer> {
+    return call(`/api/zizivi/paid-outs?day=${encodeURIComponent(day)}`, { token });
+  },
+
+  voidPaidOut(token: string, paidOutId: string, idempotencyKey: string): Promise<PaidOutAnswer> {
+    return call(`/api/zizivi/paid-outs/${encodeURIComponent(paidOutId)}/void`, { method: 'POST', token, body: { idempotencyKey } });
+  },
+
+  setOpeningCash(token: string, day: string, amount: number): Promise<SalesSummaryAnswer> {
+    return call('/api/zizivi/sales/summary/opening', { method: 'POST', token, body: { day, amount } });
   },
 
   /** One page of a Nepal calendar day's bills (`day` as YYYY-MM-DD), newest first. */

@@ -7,6 +7,7 @@ jest.mock('expo-constants', () => jest.requireActual('../test/buildOrigin').expo
 
 interface LoadedApi {
   request: typeof import('./request').request;
+  askAhead: typeof import('./request').askAhead;
   setZiziviSessionEndedHandler: typeof import('./request').setZiziviSessionEndedHandler;
   forgetKeptAnswers: typeof import('./keptAnswers').forgetKeptAnswers;
   ApiError: typeof ApiErrorClass;
@@ -385,5 +386,38 @@ describe('lists kept with their tag', () => {
     server.answer(taggedList('"late"'));
     await api.request('/api/zizivi/products', { token: 'signed-out-session' });
     expect(askedWith().at(-1)).toBeUndefined();
+  });
+});
+
+describe('a list asked for ahead', () => {
+  const LIST = { success: true, products: [{ id: 'p1', name: 'चिया' }] };
+  const paths = () => server.requests.map((request) => `${request.method} ${request.path}`);
+
+  it('answers the first like request of that session once, and only that one', async () => {
+    server.answer(json(200, LIST));
+    api.askAhead('/api/zizivi/products', 'ahead-session');
+    expect(await api.request('/api/zizivi/products', { token: 'ahead-session' })).toEqual(LIST);
+    expect(paths()).toEqual(['GET /api/zizivi/products']);
+
+    // Another session, and the next read of the same one, are asked for afresh.
+    await api.request('/api/zizivi/products', { token: 'another-session' });
+    await api.request('/api/zizivi/products', { token: 'ahead-session' });
+    expect(paths()).toHaveLength(3);
+  });
+
+  it('is dropped by a write made before the screen asked', async () => {
+    server.answer(json(200, LIST));
+    api.askAhead('/api/zizivi/products', 'written-session');
+    await api.request('/api/zizivi/products', { method: 'POST', token: 'written-session', body: { name: 'Tea' } });
+    await api.request('/api/zizivi/products', { token: 'written-session' });
+    // The one asked ahead and the screen's own: the write came between them.
+    expect(paths().filter((sent) => sent === 'GET /api/zizivi/products')).toHaveLength(2);
+  });
+
+  it('hands its failure to the screen that takes it, like its own request', async () => {
+    server.answer(json(503, { success: false, code: 'SERVER_BUSY', message: 'Busy' }));
+    api.askAhead('/api/zizivi/products', 'failing-session');
+    expect((await failureOf(api.request('/api/zizivi/products', { token: 'failing-session' }))).status).toBe(503);
+    expect(paths()).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import { ApiError } from './ApiError';
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
 import { SHOP_SUSPENDED, UNREADABLE_ANSWER } from './errorCodes';
 import { forgetKeptAnswers, keepAnswer, keptAnswer, keptEra } from './keptAnswers';
+import { requestUnderWay } from './lineQuiet';
 import { noteServerDate } from './serverClock';
 
 export type SessionEndKind = 'unauthenticated' | 'suspended';
@@ -33,7 +34,49 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export async function request(path: string, options: RequestOptions = {}): Promise<JsonObject> {
+// GETs sent before the screen that reads them asks (the catalogue beside the shop at start, saving a round
+// trip): that screen's first like request takes the answer. Kept only a short while once answered, and
+// dropped by any write, so that no screen opened later is handed an old list.
+const AHEAD_KEPT_MS = 3_000;
+const askedAhead = new Map<string, Promise<JsonObject>>();
+
+/** Sends a GET now, for a screen about to ask for it. */
+export function askAhead(path: string, token: string): void {
+  const key = `${token}\u0000${path}`;
+  if (askedAhead.has(key)) return;
+  const answer = send(path, { token });
+  askedAhead.set(key, answer);
+  const drop = () => {
+    setTimeout(() => {
+      if (askedAhead.get(key) === answer) askedAhead.delete(key);
+    }, AHEAD_KEPT_MS);
+  };
+  answer.then(drop, drop);
+}
+
+export function request(path: string, options: RequestOptions = {}): Promise<JsonObject> {
+  if ((options.method ?? 'GET') !== 'GET') askedAhead.clear();
+  else if (options.token) {
+    const key = `${options.token}\u0000${path}`;
+    const ahead = askedAhead.get(key);
+    if (ahead) {
+      askedAhead.delete(key);
+      return ahead;
+    }
+  }
+  return send(path, options);
+}
+
+async function send(path: string, options: RequestOptions): Promise<JsonObject> {
+  const done = requestUnderWay();
+  try {
+    return await exchange(path, options);
+  } finally {
+    done();
+  }
+}
+
+async function exchange(path: string, options: RequestOptions): Promise<JsonObject> {
   if (API_CONFIG_ERROR !== null) throw new ApiError(API_CONFIG_ERROR, 0);
 
   const { method = 'GET', token, body, shop } = options;

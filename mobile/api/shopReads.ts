@@ -1,4 +1,4 @@
-import type { LedgerEntry, Party, Product } from '@zizivi/contract/records';
+import type { LedgerEntry, Party, Product, ShopWallet } from '@zizivi/contract/records';
 import { freshOrSaved, type SavedName, type SavedOwner } from '../offline/savedReads';
 import { dizevaZav } from './dizevaZav';
 
@@ -16,6 +16,11 @@ export const partiesRead: ShopRead<readonly Party[]> = {
 export const productsRead: ShopRead<readonly Product[]> = {
   savedAs: 'products',
   read: async (token) => (await dizevaZav.getProducts(token)).products,
+};
+
+export const walletsRead: ShopRead<readonly ShopWallet[]> = {
+  savedAs: 'wallets',
+  read: async (token) => (await dizevaZav.getWallets(token)).wallets,
 };
 
 export function ledgerRead(partyId: string): ShopRead<readonly LedgerEntry[]> {

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useOffline } from '../offline/OfflineProvider';
 import { freshOrSaved, readSaved } from '../offline/savedReads';
 import { useAuth } from '../session/AuthProvider';
-import { partiesRead, productsRead, type ShopRead } from './shopReads';
+import { partiesRead, productsRead, walletsRead, type ShopRead } from './shopReads';
 
 /**
  * "loading" until the first answer, "failed" while nothing has ever loaded and the last try failed,
@@ -70,3 +70,4 @@ export type ServerList<T> = ReturnType<typeof useServerList<T>>;
 
 export const useParties = () => useServerList(partiesRead);
 export const useProducts = () => useServerList(productsRead);
+export const useWallets = () => useServerList(walletsRead);

@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { whenLineQuiet } from '../api/lineQuiet';
 import { NavigationGuard } from '../components/NavigationGuard';
 import { OrientationPolicy } from '../components/OrientationPolicy';
 import { LanguageProvider } from '../i18n/LanguageProvider';
@@ -12,7 +13,8 @@ import { SaleFlowProvider } from '../sale/SaleFlowProvider';
 import { AuthProvider } from '../session/AuthProvider';
 
 export default function RootLayout() {
-  useEffect(keepAppForOffline, []);
+  // The worker's copy of the build waits for the first screen's data, which it would otherwise share the line with.
+  useEffect(() => whenLineQuiet(keepAppForOffline), []);
   return (
     <>
       <OrientationPolicy />

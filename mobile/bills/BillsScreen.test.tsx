@@ -12,6 +12,7 @@ import { gatewayForThisFile, route } from '../test/gateway';
 import { eventually, press, type, pressNewSale } from '../test/interact';
 import { ledgerOf, productsOf, saleOf, seedParty, seedProducts, seedSale } from '../test/seed';
 import { newShop } from '../test/shop';
+import { serverOps } from '../test/serverOps';
 
 const gateway = gatewayForThisFile({ resetAfterEach: true });
 
@@ -88,7 +89,7 @@ describe('the bills screen', () => {
     await openApp(shop, '/bills');
     await eventually(() => expect(billNumbersOnList()).toHaveLength(50));
     expect(screen.getByText('120 bills')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Bill #120, रु 15' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Bill #120, \d\d:\d\d, Cash, रु 15$/ })).toBeTruthy();
 
     await scrollToEnd();
     await eventually(() => expect(billNumbersOnList()).toHaveLength(100));
@@ -307,7 +308,7 @@ describe('a bill', () => {
     await pressNewSale(en['receipt.newSale']);
 
     await press(await eventually(() => screen.getByRole('button', { name: 'Today: रु 15 · 1 bill ›' })));
-    await press(await eventually(() => screen.getByRole('button', { name: 'Bill #1, रु 15' })));
+    await press(await eventually(() => screen.getByRole('button', { name: /^Bill #1, \d\d:\d\d, eSewa, रु 15$/ })));
     await press(await eventually(() => screen.getByRole('button', { name: en['bill.void'] })));
     await alerts.press('Void bill #1?', en['bill.void']);
     await eventually(() => screen.getByText(en['receipt.voided']));
@@ -339,5 +340,31 @@ describe('a bill', () => {
     const { shop: stranger } = await shopWithTea({ language: 'np' });
     await openApp(stranger, `/bills/${sale.id}`);
     await eventually(() => screen.getByText(ne['bill.notFound']));
+  });
+});
+
+describe('the cash in the drawer', () => {
+  it('follows an opening amount, a paid-out entry and its void, beside the cash sales and money received', async () => {
+    const { shop, tea } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
+    await billThroughApi(shop.token, 'cash', [{ productId: tea.id, qty: 4 }]);
+    await billThroughApi(shop.token, 'esewa', [{ productId: tea.id, qty: 10 }]);
+    const party = await seedParty(shop.token, 'Sita');
+    await serverOps().createLedgerEntry(shop.token, party.id, { entryType: 'received', amount: 40, paidBy: 'khalti', idempotencyKey: `k-${Date.now()}` });
+    await openApp(shop, '/bills');
+    const drawer = (amount: string) => eventually(() => screen.getByLabelText(`${en['bills.drawerTitle']}: ${amount}`));
+    await drawer('रु 60');
+    expect(screen.getByLabelText(`${en['bills.receivedWallet']}: रु 40`)).toBeTruthy();
+
+    await type(screen.getByLabelText(en['bills.openingCash']), '500');
+    await press(screen.getByRole('button', { name: en['bills.setOpening'] }));
+    await drawer('रु 560');
+
+    await type(screen.getByLabelText(en['bills.paidOutAmount']), '120.50');
+    await type(screen.getByLabelText(en['bills.paidOutNote']), 'supplier');
+    await press(screen.getByRole('button', { name: en['bills.paidOutSave'] }));
+    await drawer('रु 439.50');
+    await press(await eventually(() => screen.getByRole('button', { name: `${en['bills.paidOutVoid']} रु 120.50` })));
+    await drawer('रु 560');
+    await eventually(() => screen.getByText(en['bills.voided']));
   });
 });

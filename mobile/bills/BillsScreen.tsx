@@ -10,7 +10,9 @@ import { ListEmpty, ListLoading } from '../components/ListStatus';
 import { LoadFailed } from '../components/LoadFailed';
 import { SavedDataLine } from '../components/SavedDataLine';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { DrawerCard } from '../components/DrawerCard';
 import { TakingsCard } from '../components/TakingsCard';
+import { useDrawer } from './useDrawer';
 import { formatNumber } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { c, radius, spacing } from '../theme/tokens';
@@ -83,6 +85,7 @@ function BillSearch({ screen }: { screen: BillsScreenState }) {
 
 function BillsBody({ screen }: { screen: BillsScreenState }) {
   const { t } = useLanguage();
+  const drawer = useDrawer(screen.day, screen.refresh);
   const { script, openBill } = screen;
   const renderBill = useCallback(
     ({ item }: { item: Sale }) => (
@@ -112,6 +115,7 @@ function BillsBody({ screen }: { screen: BillsScreenState }) {
         screen.summary ? (
           <View style={styles.summary}>
             <TakingsCard summary={screen.summary} numeralScript={script} />
+            {screen.summary.cashInDrawer !== undefined && <DrawerCard summary={screen.summary} drawer={drawer} numeralScript={script} />}
           </View>
         ) : undefined
       }

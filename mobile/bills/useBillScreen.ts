@@ -61,8 +61,8 @@ export function useBillScreen(routeId: string | readonly string[] | null | undef
 
   const shareMessage = useShareMessage();
   const share = useCallback(async () => {
-    if (sale) await shareMessage.share(receiptMessage(sale, shopName, { t, lang, script, details }));
-  }, [sale, shopName, script, t, lang, details, shareMessage]);
+    if (sale) await shareMessage.share(receiptMessage(sale, shopName, { t, lang, script, details, pan: shop?.pan }));
+  }, [sale, shopName, script, t, lang, details, shareMessage, shop?.pan]);
 
   const voidNow = useCallback(async () => {
     if (!token || !sale) return;

@@ -192,6 +192,8 @@ export function useBillsScreen() {
     hasMore: nextCursor !== undefined,
     loadMore,
     retry,
+    /** The day again without its spinner, after a write that changed its figures. */
+    refresh: () => void load(day, true),
     openBill,
     searchText,
     changeSearch,

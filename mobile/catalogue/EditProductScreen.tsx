@@ -27,7 +27,7 @@ export function EditProductScreen({ id }: EditProductScreenProps) {
           contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + spacing.xxl }]}
           keyboardShouldPersistTaps="handled"
         >
-          <StockCard edit={edit} />
+          {edit.product?.tracksStock !== false && <StockCard edit={edit} />}
           <ProductFields form={edit} />
           {edit.saveFailed && <Text style={fieldStyles.problem}>{t('product.saveFailed')}</Text>}
           {edit.nameRequired && <Text style={fieldStyles.problem}>{t('product.nameRequired')}</Text>}

@@ -31,6 +31,7 @@ export function ProductsScreen() {
       <View style={styles.controls}>
         <SearchField value={list.query} onChangeText={list.setQuery} label={t('sell.searchPlaceholder')} clearLabel={t('common.clear')} />
         <FilterChips
+          label={t('products.filterLabel')}
           options={STOCK_FILTERS.map(({ filter, labelKey }) => ({ value: filter, label: t(labelKey) }))}
           chosen={list.filter}
           onChoose={list.setFilter}
@@ -71,13 +72,15 @@ const ProductRow = memo(function ProductRow({
   onOpen: (id: string) => void;
 }) {
   const name = nepali && product.nameNe ? product.nameNe : product.name;
-  const out = product.currentQty <= 0;
-  const stock = t('products.stock', { qty: formatQuantity(product.currentQty, script) });
+  const counted = product.tracksStock !== false;
+  const out = counted && product.currentQty <= 0;
+  // Goods sold without a count show no stock figure.
+  const stock = counted ? t('products.stock', { qty: formatQuantity(product.currentQty, script) }) : t('product.tracksStockLabel');
   const price = formatRupees(product.salePrice, script);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${price}, ${stock}`}
+      accessibilityLabel={[name, price, stock, out ? t('sell.outOfStock') : product.isLowStock ? t('sell.lowStock') : null].filter(Boolean).join(', ')}
       onPress={() => onOpen(product.id)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

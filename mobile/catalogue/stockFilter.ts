@@ -8,13 +8,10 @@ export const STOCK_FILTERS: readonly { filter: StockFilter; labelKey: 'products.
   { filter: 'out', labelKey: 'products.filterOut' },
 ];
 
-/** Low is what the server marks low (some left, but few); out is none left, or less than none. */
-export function passesStockFilter(product: Pick<Product, 'currentQty' | 'isLowStock'>, filter: StockFilter): boolean {
+/** Low is what the server marks low (some left, but few); out is none left, or less than none; goods not counted are neither. */
+export function passesStockFilter(product: Pick<Product, 'currentQty' | 'isLowStock' | 'tracksStock'>, filter: StockFilter): boolean {
+  if (product.tracksStock === false) return filter !== 'out' && filter !== 'low';
   if (filter === 'out') return product.currentQty <= 0;
   if (filter === 'low') return product.currentQty > 0 && product.isLowStock;
   return true;
-}
-
-export function byName(a: Pick<Product, 'name'>, b: Pick<Product, 'name'>): number {
-  return a.name.localeCompare(b.name, undefined, { sensitivity: 'base' });
 }

@@ -25,6 +25,7 @@ export function fieldsOf(product: Product): ProductDetailFields {
     unit: product.unitType,
     // Left empty for a product without a group: saved empty, it stays without one.
     category: product.category === NO_GROUP ? '' : product.category,
+    countsStock: product.tracksStock !== false,
   };
 }
 
@@ -106,6 +107,7 @@ export function useEditProduct(routeId: string | readonly string[] | undefined) 
         salePrice: check.price.value,
         unitType: fields.unit,
         category: fields.category,
+        tracksStock: fields.countsStock,
       });
       // Saving stays set while the screen leaves, so that a second press sends nothing more.
       goBack();
@@ -172,6 +174,7 @@ export function useEditProduct(routeId: string | readonly string[] | undefined) 
     setNameNe: set('nameNe'),
     setPrice: set('price'),
     setUnit: set('unit') as (unit: UnitType) => void,
+    setCountsStock: set('countsStock') as (counts: boolean) => void,
     setCategory: set('category'),
     priceProblemKey: amountProblemKey(check.price),
     nameRequired: check.nameRequired,

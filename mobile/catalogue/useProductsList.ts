@@ -5,7 +5,10 @@ import { useProducts } from '../api/useServerList';
 import type { NumeralScript } from '@zizivi/contract/records';
 import { useAuth } from '../session/AuthProvider';
 import { matchProducts, searchIndexOf } from './productSearch';
-import { byName, passesStockFilter, type StockFilter } from './stockFilter';
+import { compareNames } from '../format/byName';
+import { useLanguage } from '../i18n/LanguageProvider';
+import { productName } from '../sale/lineDetails';
+import { passesStockFilter, type StockFilter } from './stockFilter';
 import { useGoBack } from '../navigation/useGoBack';
 
 export function useProductsList() {
@@ -23,7 +26,12 @@ export function useProductsList() {
     }, [load]),
   );
 
-  const products = useMemo(() => [...items].sort(byName), [items]);
+  // By the name each row shows: in Nepali, the Nepali name where there is one.
+  const { lang } = useLanguage();
+  const products = useMemo(
+    () => items.map((product) => ({ product, shown: productName(product, lang) })).sort((a, b) => compareNames(a.shown, b.shown)).map(({ product }) => product),
+    [items, lang],
+  );
   const filtered = useMemo(() => products.filter((product) => passesStockFilter(product, filter)), [products, filter]);
   const index = useMemo(() => searchIndexOf(filtered), [filtered]);
   const shown = useMemo(() => matchProducts(index, query), [index, query]);

@@ -22,11 +22,12 @@ export const BillRow = memo(function BillRow({ sale, time, method, numeralScript
   const voided = sale.voidedAt !== undefined;
   const title = t('receipt.billNumber', { number: sale.billNumber });
   const total = formatRupees(sale.totalAmount, numeralScript);
-  const detail = [numeralScript === 'deva' ? toDevanagariDigits(time) : time, method, sale.partyName].filter(Boolean).join(' · ');
+  const details = [numeralScript === 'deva' ? toDevanagariDigits(time) : time, method, sale.partyName].filter(Boolean);
+  const detail = details.join(' · ');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[title, voided ? t('bills.voided') : '', total].filter(Boolean).join(', ')}
+      accessibilityLabel={[title, voided ? t('bills.voided') : '', ...details, total].filter(Boolean).join(', ')}
       onPress={() => onPress(sale)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

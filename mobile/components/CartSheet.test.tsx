@@ -6,6 +6,7 @@ import { recordAlerts } from '../test/alerts';
 import { openApp } from '../test/app';
 import { eventually, press, type } from '../test/interact';
 import { seedProducts } from '../test/seed';
+import { serverOps } from '../test/serverOps';
 import { newShop, type ShopSettings } from '../test/shop';
 
 const items = (count: number, script = 'deva') =>
@@ -37,7 +38,6 @@ function totals() {
   return {
     subtotal: value(en['cart.subtotal']),
     discount: value(en['cart.discount']),
-    tax: value(en['cart.tax']),
     total: value(en['cart.total']),
   };
 }
@@ -45,15 +45,17 @@ function totals() {
 describe('the cart sheet', () => {
   it('lists the lines with their steppers and keeps all four totals in step with them', async () => {
     await openWithCart({}, ['Pen', 'Pen', 'Pen']);
-    expect(screen.getByText('रु १२.५० × ३')).toBeTruthy();
+    expect(screen.getByText('रु १२.५० × ३ = रु ३७.५०')).toBeTruthy();
     // The pill of the sheet and the cart bar behind it.
     expect(screen.getAllByText(items(3))).toHaveLength(2);
-    expect(totals()).toEqual({ subtotal: 'रु ३७.५०', discount: '- रु ०', tax: 'रु ०', total: 'रु ३७.५०' });
+    expect(totals()).toEqual({ subtotal: 'रु ३७.५०', discount: '- रु ०', total: 'रु ३७.५०' });
+    // A shop that set no tax rate shows no tax line.
+    expect(screen.queryByText(/VAT/)).toBeNull();
 
     await press(stepper('+', 'Pen'));
-    expect(screen.getByText('रु १२.५० × ४')).toBeTruthy();
+    expect(screen.getByText('रु १२.५० × ४ = रु ५०')).toBeTruthy();
     expect(screen.getAllByText(items(4))).toHaveLength(2);
-    expect(totals()).toEqual({ subtotal: 'रु ५०', discount: '- रु ०', tax: 'रु ०', total: 'रु ५०' });
+    expect(totals()).toEqual({ subtotal: 'रु ५०', discount: '- रु ०', total: 'रु ५०' });
   });
 
   it.each([
@@ -69,14 +71,14 @@ describe('the cart sheet', () => {
     await openWithCart({}, ['Ink', 'Pen']);
     await press(stepper('−', 'Ink'));
     // Ink left; Pen keeps its place and its quantity.
-    expect(screen.queryByText('रु ४० × १')).toBeNull();
-    expect(screen.getByText('रु १२.५० × १')).toBeTruthy();
+    expect(screen.queryByText('रु ४० × १ = रु ४०')).toBeNull();
+    expect(screen.getByText('रु १२.५० × १ = रु १२.५०')).toBeTruthy();
 
     await press(stepper('−', 'Pen'));
     expect(screen.getByText(en['cart.empty'])).toBeTruthy();
     // Only the sheet's pill is left: the cart bar behind it has gone.
     expect(screen.getAllByText(items(0))).toHaveLength(1);
-    expect(totals()).toEqual({ subtotal: 'रु ०', discount: '- रु ०', tax: 'रु ०', total: 'रु ०' });
+    expect(totals()).toEqual({ subtotal: 'रु ०', discount: '- रु ०', total: 'रु ०' });
     const charge = screen.getByRole('button', { name: en['cart.charge'] });
     expect(charge.props.accessibilityState).toMatchObject({ disabled: true });
     await press(charge);
@@ -127,7 +129,7 @@ describe('the cart sheet', () => {
       await act(async () => fireEvent(field(), 'blur'));
     };
     await typeQty('१०८');
-    expect(screen.getByText('रु १२.५० × १०८')).toBeTruthy();
+    expect(screen.getByText('रु १२.५० × १०८ = रु १,३५०')).toBeTruthy();
     expect(totals().total).toBe('रु १,३९०');
     await typeQty('twelve');
     expect(field().props.value).toBe('१०८');
@@ -147,5 +149,32 @@ describe('the cart sheet', () => {
     await alerts.press(en['cart.clearTitle'], en['cart.clear']);
     expect(screen.getByText(en['cart.empty'])).toBeTruthy();
     expect(screen.queryByRole('button', { name: en['cart.clear'] })).toBeNull();
+  });
+});
+
+describe('the cart sheet of a VAT-registered shop', () => {
+  it('takes a percentage discount, shows VAT on what is left, and refuses to charge a discount above the subtotal', async () => {
+    const shop = await newShop({ language: 'en', numeralScript: 'latn' });
+    await serverOps().updateShop(shop.token, { taxRate: 13 });
+    await seedProducts(shop.token, [{ name: 'Pen', salePrice: 100, unitType: 'piece', currentQty: 1 }]);
+    await openApp(shop);
+    await press(await eventually(() => tile('Pen')));
+    await press(await eventually(() => tile('Pen')));
+    await press(screen.getByText(items(2, 'latn')));
+    await eventually(() => screen.getByText(en['cart.title']));
+    // Two pens where one was counted: allowed, and said on the line.
+    expect(screen.getByText(en['cart.pastStock'].replace('{qty}', '1'))).toBeTruthy();
+
+    await press(screen.getByRole('button', { name: new RegExp(`^${en['cart.discount']}: `) }));
+    await press(screen.getByRole('radio', { name: en['cart.discountPercent'] }));
+    await act(async () => fireEvent.changeText(screen.getByLabelText(en['cart.discount']), '10'));
+    const vat = `${en['cart.taxAt'].replace('{rate}', '13')}: `;
+    expect(screen.getByLabelText(`${vat}रु 23.40`)).toBeTruthy(); // 13 % of 180
+    expect(screen.getByLabelText(`${en['cart.total']}: रु 203.40`)).toBeTruthy();
+
+    await press(screen.getByRole('radio', { name: en['cart.discountAmount'] }));
+    await act(async () => fireEvent.changeText(screen.getByLabelText(en['cart.discount']), '200.01'));
+    expect(screen.getByText(en['cart.discountTooLarge'])).toBeTruthy();
+    expect(screen.getByRole('button', { name: en['cart.charge'] }).props.accessibilityState?.disabled).toBe(true);
   });
 });

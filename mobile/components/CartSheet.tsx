@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { formatQuantity, formatRupees } from '../format/formatRupees';
@@ -7,8 +7,10 @@ import { useConfirmOnce } from '../platform/useConfirmOnce';
 import { productName } from '../sale/lineDetails';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useSaleFlow, type CartLine } from '../sale/SaleFlowProvider';
+import { lineTotalOf, sellsPastStock } from '../sale/saleFlowReducer';
 import { cardShadow, palette, radius, spacing, touchRoom } from '../theme/tokens';
 import { Button } from './Button';
+import { DiscountField } from './DiscountField';
 import { QuantityField } from './QuantityField';
 
 const STEP_SIZE = 34;
@@ -23,7 +25,8 @@ export interface CartSheetProps {
 export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
   const { t, lang } = useLanguage();
   const router = useRouter();
-  const { cart, cartCount, subtotal, discountAmount, taxAmount, total, incrementLine, decrementLine, setLineQty, clearCart } = useSaleFlow();
+  const flow = useSaleFlow();
+  const { cart, cartCount, subtotal, discountAmount, taxAmount, taxRate, total, incrementLine, decrementLine, setLineQty, clearCart } = flow;
   const confirm = useConfirmOnce();
   // Asked first: one press must not throw away a cart of many lines.
   const askClear = () =>
@@ -32,6 +35,7 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
       { text: t('cart.clear'), style: 'destructive', onPress: clearCart },
     ]);
   const money = (amount: number) => formatRupees(amount, numeralScript);
+  const [discountOpen, setDiscountOpen] = useState(false);
   const empty = cart.length === 0;
   // A window wider than tall (a phone on its side) has no height for the lines above the totals:
   // the totals and Charge stand beside the lines instead.
@@ -94,7 +98,6 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
                     key={line.productId}
                     name={productName(line, lang)}
                     line={line}
-                    price={money(line.unitPrice)}
                     numeralScript={numeralScript}
                     qtyLabel={t('cart.qtyLabel', { name: productName(line, lang) })}
                     onDecrement={() => decrementLine(line.productId)}
@@ -108,8 +111,16 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
             <ScrollView style={beside ? styles.sideBeside : styles.side} scrollEnabled={beside}>
               <View style={[styles.totals, beside && styles.totalsBeside]}>
                 <TotalRow label={t('cart.subtotal')} value={money(subtotal)} />
-                <TotalRow label={t('cart.discount')} value={`- ${money(discountAmount)}`} valueStyle={styles.discount} />
-                <TotalRow label={t('cart.tax')} value={money(taxAmount)} />
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`${t('cart.discount')}: - ${money(discountAmount)}`}
+                  accessibilityHint={t('cart.discountHint')}
+                  onPress={() => setDiscountOpen((open) => !open)}
+                >
+                  <TotalRow label={`${t('cart.discount')} ✎`} value={`- ${money(discountAmount)}`} valueStyle={styles.discount} />
+                </Pressable>
+                {discountOpen && <DiscountField discount={flow.discount} onChange={flow.setDiscount} tooLarge={flow.discountTooLarge} />}
+                {taxRate > 0 && <TotalRow label={t('cart.taxAt', { rate: formatQuantity(taxRate, numeralScript) })} value={money(taxAmount)} />}
                 <View style={styles.divider} />
                 <TotalRow
                   label={t('cart.total')}
@@ -120,7 +131,7 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
               </View>
 
               <View style={[styles.charge, beside && styles.chargeBeside]}>
-                <Button label={t('cart.charge')} disabled={empty} onPress={charge} />
+                <Button label={t('cart.charge')} disabled={empty || flow.discountTooLarge} onPress={charge} />
               </View>
             </ScrollView>
           </View>
@@ -133,7 +144,6 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
 function CartRow({
   name,
   line,
-  price,
   numeralScript,
   qtyLabel,
   onDecrement,
@@ -142,18 +152,22 @@ function CartRow({
 }: {
   name: string;
   line: CartLine;
-  price: string;
   numeralScript: string;
   qtyLabel: string;
   onDecrement: () => void;
   onIncrement: () => void;
   onQty: (qty: number) => void;
 }) {
+  const { t } = useLanguage();
+  const qty = formatQuantity(line.qty, numeralScript);
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
         <Text style={styles.lineName}>{name}</Text>
-        <Text style={styles.linePrice}>{`${price} × ${formatQuantity(line.qty, numeralScript)}`}</Text>
+        <Text style={styles.linePrice}>{`${formatRupees(line.unitPrice, numeralScript)} × ${qty} = ${formatRupees(lineTotalOf(line), numeralScript)}`}</Text>
+        {sellsPastStock(line) && (
+          <Text style={styles.pastStock}>{t('cart.pastStock', { qty: formatQuantity(line.onHand ?? 0, numeralScript) })}</Text>
+        )}
       </View>
       <View style={styles.stepper}>
         <Pressable
@@ -167,7 +181,7 @@ function CartRow({
             <Text style={styles.stepText}>−</Text>
           </View>
         </Pressable>
-        <QuantityField qty={line.qty} numeralScript={numeralScript} accessibilityLabel={qtyLabel} onChange={onQty} />
+        <QuantityField qty={line.qty} unitType={line.unitType} numeralScript={numeralScript} accessibilityLabel={qtyLabel} onChange={onQty} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="+"
@@ -260,6 +274,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stepText: { fontSize: 20, fontWeight: '700', color: palette.teal },
+  pastStock: { marginTop: 2, fontSize: 12, fontWeight: '600', color: palette.warning },
   totals: {
     marginTop: spacing.md,
     padding: spacing.base,

@@ -3,13 +3,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { palette, radius, spacing, touchRoom } from '../theme/tokens';
 
 export interface FilterChipsProps<T extends string> {
+  /** What the group chooses, as a screen reader names it. */
+  label: string;
   options: readonly { value: T; label: string }[];
   chosen: T;
   onChoose: (value: T) => void;
 }
 
 /** One choice among a few, as a row of chips; read out as a group of radio buttons. */
-export function FilterChips<T extends string>({ options, chosen, onChoose }: FilterChipsProps<T>) {
+export function FilterChips<T extends string>({ label, options, chosen, onChoose }: FilterChipsProps<T>) {
   return (
     <ScrollView
       horizontal
@@ -17,6 +19,7 @@ export function FilterChips<T extends string>({ options, chosen, onChoose }: Fil
       style={styles.strip}
       contentContainerStyle={styles.row}
       accessibilityRole="radiogroup"
+      accessibilityLabel={label}
     >
       {options.map((option) => {
         const active = option.value === chosen;

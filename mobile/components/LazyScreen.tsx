@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { whenLineQuiet } from '../api/lineQuiet';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette } from '../theme/tokens';
 
@@ -30,17 +31,18 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 /**
- * Fetches the given screens' code once the app is idle: a page that loses its connection before the service
- * worker has kept the files must still open payment and the receipt. The module system keeps what it fetched,
- * so the screen's own load later finds it there.
+ * Fetches the given screens' code once the line is quiet (the first screen has its data): a page that loses its
+ * connection before the service worker has kept the files must still open payment and the receipt. The module
+ * system keeps what it fetched, so the screen's own load later finds it there.
  */
 export function usePrefetchScreens(loads: readonly (() => Promise<unknown>)[]): void {
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      for (const load of loads) load().catch(() => undefined);
-    }, 1000);
-    return () => clearTimeout(timer);
-  }, [loads]);
+  useEffect(
+    () =>
+      whenLineQuiet(() => {
+        for (const load of loads) load().catch(() => undefined);
+      }),
+    [loads],
+  );
 }
 
 const styles = StyleSheet.create({

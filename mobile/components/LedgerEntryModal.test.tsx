@@ -123,6 +123,22 @@ describe('the amount', () => {
 });
 
 describe('saving', () => {
+  it('records how money received came in, cash unless a wallet is chosen; money given asks nothing of the kind', async () => {
+    const { token, party } = await openLedgerOf(500);
+    for (const label of [null, ne['payment.khalti']]) {
+      await waitFor(() => openEntryForm('received'));
+      fireEvent.changeText(await waitFor(() => amountField()), '100');
+      if (label) fireEvent.press(form().getByRole('radio', { name: label }));
+      fireEvent.press(saveButton());
+      await waitFor(() => expect(formIsOpen()).toBe(false));
+    }
+    const [byWallet, inCash] = await serverLedger(token, party.id);
+    expect([byWallet?.paidBy, inCash?.paidBy]).toEqual(['khalti', 'cash']);
+    await waitFor(() => openEntryForm('given'));
+    await waitFor(() => amountField());
+    expect(form().queryByRole('radio', { name: ne['payment.khalti'] })).toBeNull();
+  });
+
   it('shows the saved entry first with the new balance at once, before the quiet reload ends', async () => {
     const { token, party } = await openLedgerOf(300);
     expect(screen.getByText('रु ३००')).toBeTruthy();

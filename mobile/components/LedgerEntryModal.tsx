@@ -3,12 +3,14 @@ import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { NOTE_MAX_LENGTH } from '@zizivi/contract/textLimits';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
-import type { CreateLedgerEntryBody, EntryType } from '@zizivi/contract/records';
+import type { CreateLedgerEntryBody, EntryType, ReceivedBy } from '@zizivi/contract/records';
 import { amountProblemKey, parseAmountInput } from '../format/parseAmountInput';
+import type { TextKey } from '../i18n/en';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useAskBeforeDiscard } from './useAskBeforeDiscard';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { Button } from './Button';
+import { ChoiceButtons } from './ChoiceButtons';
 
 export interface LedgerEntryModalProps {
   /** The form is shown exactly while this holds a type. */
@@ -23,10 +25,20 @@ export function buildEntryInput(
   amount: number,
   noteText: string,
   idempotencyKey: string,
+  paidBy: ReceivedBy = 'cash',
 ): CreateLedgerEntryBody {
   const note = noteText.trim();
-  return note ? { entryType, amount, note, idempotencyKey } : { entryType, amount, idempotencyKey };
+  // Cash, the usual way, is left to the server's default.
+  const way = entryType === 'received' && paidBy !== 'cash' ? { paidBy } : {};
+  return note ? { entryType, amount, note, idempotencyKey, ...way } : { entryType, amount, idempotencyKey, ...way };
 }
+
+const RECEIVED_BY: readonly { value: ReceivedBy; label: TextKey }[] = [
+  { value: 'cash', label: 'payment.cash' },
+  { value: 'esewa', label: 'payment.esewa' },
+  { value: 'khalti', label: 'payment.khalti' },
+  { value: 'fonepay', label: 'payment.fonepay' },
+];
 
 interface EntryFormProps {
   entryType: EntryType;
@@ -41,6 +53,7 @@ interface EntryFormProps {
 export function useLedgerEntryForm({ entryType, onClose, onSubmit }: EntryFormProps) {
   const [amountText, setAmountText] = useState('');
   const [noteText, setNoteText] = useState('');
+  const [paidBy, setPaidBy] = useState<ReceivedBy>('cash');
   const [idempotencyKey] = useState(makeIdempotencyKey);
   const [saving, setSaving] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
@@ -66,7 +79,7 @@ export function useLedgerEntryForm({ entryType, onClose, onSubmit }: EntryFormPr
     setSaving(true);
     setSaveFailed(false);
     try {
-      await onSubmit(buildEntryInput(entryType, parsed.value, noteText, idempotencyKey));
+      await onSubmit(buildEntryInput(entryType, parsed.value, noteText, idempotencyKey, paidBy));
       if (!closed.current) onClose();
     } catch {
       setSaveFailed(true);
@@ -74,7 +87,7 @@ export function useLedgerEntryForm({ entryType, onClose, onSubmit }: EntryFormPr
       savingNow.current = false;
       setSaving(false);
     }
-  }, [parsed, entryType, noteText, idempotencyKey, onSubmit, onClose]);
+  }, [parsed, entryType, noteText, idempotencyKey, paidBy, onSubmit, onClose]);
 
   const askBeforeDiscard = useAskBeforeDiscard();
   const typed = amountText.trim() !== '' || noteText.trim() !== '';
@@ -93,6 +106,8 @@ export function useLedgerEntryForm({ entryType, onClose, onSubmit }: EntryFormPr
     setAmountText,
     noteText,
     setNoteText,
+    paidBy,
+    setPaidBy,
     idempotencyKey,
     saving,
     canSave,
@@ -149,6 +164,14 @@ function EntryForm({ onBack, ...props }: EntryFormProps & { onBack: (handler: ()
           accessibilityLabel={t('party.entryNoteLabel')}
           style={styles.input}
         />
+        {form.entryType === 'received' && (
+          <ChoiceButtons
+            label={t('party.paidByLabel')}
+            options={RECEIVED_BY.map(({ value, label }) => ({ value, label: t(label) }))}
+            chosen={form.paidBy}
+            onChoose={form.setPaidBy}
+          />
+        )}
         {form.messageKey ? (
           <Text style={styles.message} accessibilityRole="alert">
             {t(form.messageKey)}

@@ -11,13 +11,12 @@ describe('LinkRow', () => {
     ${true}      | ${c.danger}      | ${c.danger}
     ${undefined} | ${c.text}        | ${c.textTertiary}
   `(
-    'is a button named by its label and described by its hint (destructive: $destructive)',
+    'is a button named by its label and the hint it shows (destructive: $destructive)',
     ({ destructive, labelColour, chevronColour }) => {
       const action = jest.fn();
       render(<LinkRow label="Privacy policy" hint="What we collect" onPress={action} destructive={destructive} />);
 
-      const row = screen.getByRole('button', { name: 'Privacy policy' });
-      expect(row.props.accessibilityHint).toBe('What we collect');
+      const row = screen.getByRole('button', { name: 'Privacy policy, What we collect' });
       expect(StyleSheet.flatten(screen.getByText('Privacy policy').props.style).color).toBe(labelColour);
       expect(StyleSheet.flatten(screen.getByText('›').props.style).color).toBe(chevronColour);
       expect(screen.getByText('What we collect')).toBeTruthy();

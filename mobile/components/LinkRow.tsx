@@ -14,8 +14,7 @@ export function LinkRow({ label, hint, onPress, destructive = false }: LinkRowPr
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
+      accessibilityLabel={`${label}, ${hint}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.texts}>

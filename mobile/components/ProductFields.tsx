@@ -11,6 +11,8 @@ export const UNITS: readonly { unit: UnitType; labelKey: TextKey }[] = [
   { unit: 'piece', labelKey: 'product.unitPiece' },
   { unit: 'carton', labelKey: 'product.unitCarton' },
   { unit: 'kg', labelKey: 'product.unitKg' },
+  { unit: 'litre', labelKey: 'product.unitLitre' },
+  { unit: 'metre', labelKey: 'product.unitMetre' },
 ];
 
 export interface ProductDetailFields {
@@ -19,6 +21,8 @@ export interface ProductDetailFields {
   price: string;
   unit: UnitType;
   category: string;
+  /** "Don't count stock" unticked. */
+  countsStock: boolean;
 }
 
 /** What a product form hands its fields: the values, their setters and the price's problem. */
@@ -28,6 +32,7 @@ export interface ProductFieldsForm {
   setNameNe: (text: string) => void;
   setPrice: (text: string) => void;
   setUnit: (unit: UnitType) => void;
+  setCountsStock: (counts: boolean) => void;
   setCategory: (text: string) => void;
   priceProblemKey?: TextKey;
 }
@@ -96,7 +101,24 @@ export function ProductFields({ form, autoFocus = false, children }: ProductFiel
         })}
       </View>
 
-      {children}
+      <Pressable
+        accessibilityRole="checkbox"
+        aria-checked={!fields.countsStock}
+        accessibilityLabel={t('product.tracksStockLabel')}
+        accessibilityHint={t('product.tracksStockHint')}
+        onPress={() => set.setCountsStock(!fields.countsStock)}
+        style={styles.checkRow}
+      >
+        <View style={[styles.checkBox, !fields.countsStock && styles.checkBoxOn]}>
+          <Text style={styles.checkMark}>{fields.countsStock ? '' : '✓'}</Text>
+        </View>
+        <View style={styles.checkText}>
+          <Text style={styles.unitText}>{t('product.tracksStockLabel')}</Text>
+          <Text style={fieldStyles.label}>{t('product.tracksStockHint')}</Text>
+        </View>
+      </Pressable>
+
+      {fields.countsStock && children}
 
       <FieldLabel text={t('product.categoryLabel')} />
       <TextInput
@@ -131,7 +153,20 @@ export const fieldStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   priceInput: { height: 60, fontSize: 26, fontWeight: '800' },
-  units: { flexDirection: 'row', gap: spacing.sm },
+  units: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.base },
+  checkBox: {
+    width: 26,
+    height: 26,
+    borderRadius: radius.chip,
+    borderWidth: 2,
+    borderColor: palette.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkBoxOn: { backgroundColor: palette.teal },
+  checkMark: { color: palette.onBrand, fontWeight: '800' },
+  checkText: { flex: 1 },
   unit: {
     flex: 1,
     height: 46,

@@ -7,6 +7,7 @@ import { LanguageProvider, useLanguage } from '../i18n/LanguageProvider';
 import { ne } from '../i18n/ne';
 import { toDevanagariDigits } from '../format/formatRupees';
 import { ProductTile } from './ProductTile';
+import { palette } from '../theme/tokens';
 
 const base: Product = {
   id: 'p1',
@@ -14,6 +15,7 @@ const base: Product = {
   nameNe: 'चिया',
   salePrice: 1234.5,
   currentQty: 20,
+  tracksStock: true,
   isLowStock: false,
   category: 'Drinks',
   unitType: 'piece',
@@ -84,12 +86,13 @@ describe('a product tile', () => {
     }
   });
 
-  it('of a sold-out product ignores presses, is dimmed and still shows its cart badge', async () => {
+  it('of a sold-out product ignores presses, is greyed without fading its text and still shows its cart badge', async () => {
     const { onPress, tile } = await renderTile('en', { currentQty: 0 }, 2);
     fireEvent.press(tile);
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.getByText('2')).toBeTruthy();
-    expect(tile).toHaveStyle({ opacity: 0.5 });
+    expect(tile).toHaveStyle({ backgroundColor: palette.backdropBase });
+    expect(tile).not.toHaveStyle({ opacity: 0.5 });
   });
 
   it('hands its product to the press action and marks what the cart holds', async () => {

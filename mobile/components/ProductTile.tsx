@@ -19,8 +19,9 @@ export interface ProductTileProps {
   numeralScript: NumeralScript;
 }
 
-export function isOutOfStock(product: Pick<Product, 'currentQty'>): boolean {
-  return product.currentQty <= 0;
+/** Goods sold without a stock count are never out. */
+export function isOutOfStock(product: Pick<Product, 'currentQty' | 'tracksStock'>): boolean {
+  return product.tracksStock !== false && product.currentQty <= 0;
 }
 
 // Memoised: a grid of thousands redraws only the tiles whose product or cart quantity changed.
@@ -32,10 +33,10 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
   const out = isOutOfStock(product);
   const stockText = out
     ? t('sell.outOfStock')
-    : product.isLowStock
+    : product.isLowStock && product.tracksStock !== false
       ? t('sell.stockRemaining', { qty: formatQuantity(product.currentQty, script) })
       : null;
-  const label = [name, price, stockText].filter(Boolean).join(', ');
+  const label = [name, price, stockText, qtyInCart > 0 ? t('sell.inCart', { qty: formatQuantity(qtyInCart, script) }) : null].filter(Boolean).join(', ');
 
   return (
     <Pressable
@@ -50,11 +51,11 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
       style={({ pressed }) => [
         styles.tile,
         qtyInCart > 0 && styles.inCart,
-        out ? styles.dimmed : pressed && styles.pressed,
+        out ? styles.soldOut : pressed && styles.pressed,
       ]}
     >
-      <View style={styles.picture}>
-        <Text style={styles.initial}>{Array.from(name)[0] ?? ''}</Text>
+      <View style={[styles.picture, out && styles.soldOutPicture]}>
+        <Text style={[styles.initial, out && styles.soldOutInitial]}>{Array.from(name)[0] ?? ''}</Text>
       </View>
       <Text style={styles.name} numberOfLines={2}>
         {name}
@@ -86,7 +87,8 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   inCart: { borderColor: palette.teal },
-  dimmed: { opacity: 0.5 },
+  // Told apart by a grey fill, not by fading: faded text falls below a readable contrast.
+  soldOut: { backgroundColor: palette.backdropBase, shadowOpacity: 0, elevation: 0 },
   pressed: { opacity: 0.85 },
   picture: {
     height: 96,
@@ -96,6 +98,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   initial: { fontSize: 40, fontWeight: '800', color: palette.teal },
+  soldOutPicture: { backgroundColor: palette.soldOutFill },
+  soldOutInitial: { color: palette.textSecondary },
   name: { marginTop: spacing.sm, fontSize: 14, fontWeight: '600', color: palette.text },
   price: { marginTop: spacing.xs, fontSize: 15, fontWeight: '700', color: palette.teal },
   stockPill: {

@@ -9,7 +9,7 @@ import { lineDetail } from '../sale/receiptMessage';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
 
 export interface SaleLinesCardProps {
-  sale: Pick<Sale, 'lines' | 'totalAmount'>;
+  sale: Pick<Sale, 'lines' | 'totalAmount'> & Partial<Pick<Sale, 'subtotal' | 'discountAmount' | 'taxAmount'>>;
   numeralScript: string;
   /** Rows under the total: how it was paid, and what else the screen shows of the bill. */
   children?: ReactNode;
@@ -32,6 +32,25 @@ export function SaleLinesCard({ sale, numeralScript, children }: SaleLinesCardPr
         </View>
       ))}
       <View style={styles.divider} />
+      {/* A bill with neither discount nor tax shows its total alone, as before. */}
+      {(Boolean(sale.discountAmount) || Boolean(sale.taxAmount)) && sale.subtotal !== undefined && (
+        <View style={styles.totalRow}>
+          <Text style={styles.lineDetail}>{t('receipt.subtotal')}</Text>
+          <Text style={styles.lineDetail}>{money(sale.subtotal)}</Text>
+        </View>
+      )}
+      {Boolean(sale.discountAmount) && (
+        <View style={styles.totalRow}>
+          <Text style={styles.lineDetail}>{t('receipt.discount')}</Text>
+          <Text style={styles.lineDetail}>{`- ${money(sale.discountAmount ?? 0)}`}</Text>
+        </View>
+      )}
+      {Boolean(sale.taxAmount) && (
+        <View style={styles.totalRow}>
+          <Text style={styles.lineDetail}>{t('receipt.tax')}</Text>
+          <Text style={styles.lineDetail}>{money(sale.taxAmount ?? 0)}</Text>
+        </View>
+      )}
       <View style={styles.totalRow}>
         <Text style={styles.totalLabel}>{t('receipt.total')}</Text>
         <Text style={styles.totalValue}>{money(sale.totalAmount)}</Text>

@@ -85,7 +85,8 @@ describe('formatQuantity', () => {
     [1500, '1,500', '१,५००'],
     [-2, '-2', '-२'],
     [0, '0', '०'],
-    [-0.001, '0', '०'],
+    [0.125, '0.125', '०.१२५'],
+    [-0.0004, '0', '०'],
   ])('%p is %p, or %p in Devanagari', (qty, latin, deva) => {
     expect(formatQuantity(qty, 'latn')).toBe(latin);
     expect(formatQuantity(qty, 'deva')).toBe(deva);

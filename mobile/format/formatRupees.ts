@@ -37,11 +37,11 @@ export function formatRupees(amount: number, script: NumeralScript | string = 'd
   return `रु ${inScript(`${sign}${grouped}`, script)}`;
 }
 
-/** A stock quantity (to the hundredth, below nothing when sold past the shelf) in the shop's digits. */
+/** A quantity (to the thousandth, as loose goods are weighed; below nothing when sold past the shelf) in the shop's digits. */
 export function formatQuantity(qty: number, script: NumeralScript | string = 'deva'): string {
   if (!Number.isFinite(qty)) return inScript('0', script);
-  const rounded = roundToPaisa(Math.abs(qty));
-  const [whole, part] = rounded.toFixed(2).replace(/\.?0+$/, '').split('.');
+  const rounded = Math.round(Math.abs(qty) * 1000) / 1000;
+  const [whole, part] = rounded.toFixed(3).replace(/\.?0+$/, '').split('.');
   const grouped = part === undefined ? southAsianGrouping(whole) : `${southAsianGrouping(whole)}.${part}`;
   const sign = qty < 0 && rounded > 0 ? '-' : '';
   return inScript(`${sign}${grouped}`, script);

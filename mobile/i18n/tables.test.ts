@@ -21,6 +21,8 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'openLinkFailed', 'bills', 'billsHint', 'products', 'productsHint', 'editShopName', 'editShopNameHint', 'shopNameSave', 'digits', 'digitsDeva',
     'digitsLatn', 'settingsSaveFailed', 'logoutWaiting', 'logoutEverywhere', 'logoutEverywhereHint',
     'logoutEverywhereConfirmTitle', 'logoutEverywhereConfirmBody', 'logoutEverywhereFailedTitle', 'logoutEverywhereFailedBody',
+    'taxTitle', 'taxRateLabel', 'taxRateHint', 'panLabel', 'taxSave', 'taxInvalid', 'walletsTitle', 'walletAddQr', 'walletRemoveQr',
+    'walletOfferWithoutQr', 'walletQrRefused',
   ],
   delete: [
     'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
@@ -32,17 +34,18 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   sell: [
     'categoryAll', 'noGroup', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
     'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne', 'noMatch', 'removedFromCart', 'cartPricesUpdated',
+    'inCart', 'categories',
   ],
-  cart: ['title', 'subtotal', 'discount', 'tax', 'total', 'empty', 'charge', 'clear', 'clearTitle', 'clearMessage', 'keep', 'qtyLabel'],
+  cart: ['title', 'subtotal', 'discount', 'total', 'empty', 'charge', 'clear', 'clearTitle', 'clearMessage', 'keep', 'discountHint', 'discountKind', 'discountAmount', 'discountPercent', 'discountUnreadable', 'discountTooLarge', 'taxAt', 'qtyLabel', 'pastStock'],
   payment: [
-    'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'qrPlaceholder', 'received',
+    'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
     'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
-    'errorNotSaved', 'catalogueChanged', 'pricesChanged', 'checkCart', 'errorMaybeRecorded',
+    'errorNotSaved', 'catalogueChanged', 'pricesChanged', 'checkCart', 'errorMaybeRecorded', 'qrMissing', 'payAmount',
   ],
   receipt: [
-    'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'qtyTimesPrice', 'unitPiece', 'unitKg', 'unitCarton', 'voided', 'savedOffline',
-    'notSentShort',
+    'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'qtyTimesPrice', 'unitPiece', 'unitKg', 'unitCarton',
+    'unitLitre', 'unitMetre', 'voided', 'savedOffline', 'notSentShort', 'subtotal', 'discount', 'tax', 'pan',
   ],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
@@ -54,7 +57,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid', 'edit', 'editTitle', 'editSave', 'invalidPhone',
     'editFailed', 'entryReversal', 'entryReversed', 'reverse', 'reverseTitle', 'reverseBody', 'reverseFromSale',
     'alreadyReversed', 'reverseFailed', 'remind', 'call', 'sms', 'remindMessage', 'openFailed',
-    'notSent',
+    'notSent', 'paidByLabel',
   ],
   amount: ['invalid', 'notPositive', 'tooLarge'],
   offline: ['savedAt'],
@@ -68,12 +71,12 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'categoryLabel', 'stockLabel', 'stockZeroHint', 'save', 'saveFailed', 'nameRequired', 'noBarcode', 'editTitle',
     'saveChanges', 'saved', 'stockTitle', 'stockNow', 'stockQtyLabel', 'receivedStock', 'countedStock', 'stockHelp',
     'stockRecorded', 'stockFailed', 'remove', 'removeConfirmTitle', 'removeConfirmBody', 'removeFailed', 'notFound',
-    'loadFailed',
+    'loadFailed', 'unitLitre', 'unitMetre', 'tracksStockLabel', 'tracksStockHint',
   ],
-  products: ['title', 'filterAll', 'filterLow', 'filterOut', 'stock', 'empty', 'loadFailed'],
+  products: ['title', 'filterAll', 'filterLow', 'filterOut', 'filterLabel', 'stock', 'empty', 'loadFailed'],
   bills: [
     'title', 'previousDay', 'nextDay', 'total', 'billCount', 'billCountOne', 'onCredit', 'split', 'voidedLine',
-    'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed', 'moreFailed', 'badNumber',
+    'voided', 'empty', 'loadFailed', 'searchLabel', 'find', 'notFound', 'searchFailed', 'moreFailed', 'badNumber', 'drawerTitle', 'openingCash', 'setOpening', 'cashSales', 'receivedCash', 'receivedWallet', 'paidOut', 'addPaidOut', 'paidOutAmount', 'paidOutNote', 'paidOutSave', 'paidOutVoid', 'paidOutFailed',
   ],
   bill: [
     'loadFailed', 'notFound', 'when', 'customer', 'cashReceived', 'change', 'cashPart', 'creditPart', 'voidedOn',
@@ -87,6 +90,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'login.otpSubtitle': ['phone'],
   'sell.itemsInCart': ['count'],
   'sell.stockRemaining': ['qty'],
+  'sell.inCart': ['qty'],
   'sell.removedFromCart': ['name'],
   'cart.qtyLabel': ['name'],
   'payment.pricesChanged': ['prices'],
@@ -99,6 +103,10 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'receipt.billNumber': ['number'],
   'receipt.qtyAtPrice': ['qty', 'unit', 'price'],
   'receipt.qtyTimesPrice': ['qty', 'price'],
+  'receipt.pan': ['pan'],
+  'cart.taxAt': ['rate'],
+  'cart.pastStock': ['qty'],
+  'payment.qrMissing': ['method'],
   'zizivi.allParties': ['count'],
   'party.balanceAfterOwed': ['amount'],
   'party.balanceAfterAdvance': ['amount'],
@@ -128,8 +136,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 319 keys in 20 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(319);
+  it('hold exactly the expected 365 keys in 20 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(365);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(20);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());

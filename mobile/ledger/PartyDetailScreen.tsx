@@ -278,7 +278,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     ...cardShadow,
   },
-  balanceLabel: { color: c.onBrand, fontSize: 14, opacity: 0.85 },
+  balanceLabel: { color: c.onBrand, fontSize: 14 },
   balance: { color: c.onBrand, fontSize: 34, fontWeight: '800' },
   balanceStatus: { color: c.onBrand, fontSize: 15, fontWeight: '700' },
   recordRow: { flexDirection: 'row', gap: spacing.md },

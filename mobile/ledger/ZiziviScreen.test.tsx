@@ -28,8 +28,8 @@ const openLedger = openLedgerList;
 function rowOrder(names: readonly string[]): string[] {
   return screen
     .getAllByRole('button')
-    .map((element) => element.props.accessibilityLabel as string | undefined)
-    .filter((label): label is string => label !== undefined && names.includes(label));
+    .map((element) => (element.props.accessibilityLabel as string | undefined)?.split(', ')[0])
+    .filter((name): name is string => name !== undefined && names.includes(name));
 }
 
 function openForm() {

@@ -144,7 +144,7 @@ const PartyRow = memo(function PartyRow({
     <Pressable
       onPress={() => onOpen(party.id)}
       accessibilityRole="button"
-      accessibilityLabel={party.name}
+      accessibilityLabel={[party.name, pill.text, dayLine(party, t, lang, script)].filter(Boolean).join(', ')}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.badge}>

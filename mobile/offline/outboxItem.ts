@@ -3,6 +3,9 @@ import type { CreateLedgerEntryBody, CreatePartyBody, CreateSaleBody, PaymentMet
 /** What the receipt of a sale kept on the phone shows until the server has recorded it. */
 export interface QueuedReceipt {
   lines: SaleLine[];
+  subtotal?: number;
+  discountAmount?: number;
+  taxAmount?: number;
   totalAmount: number;
   paymentMethod: PaymentMethod;
   /** The cash part of a split. */

@@ -48,9 +48,10 @@ export function withPendingStock(products: readonly Product[], items: readonly O
   if (sold.size === 0) return products;
   return products.map((product) => {
     const qty = sold.get(product.id);
-    if (qty === undefined) return product;
-    const currentQty = roundToPaisa(product.currentQty - qty);
-    return { ...product, currentQty, isLowStock: currentQty > 0 && currentQty <= 5 };
+    if (qty === undefined || product.tracksStock === false) return product;
+    // In thousandths, as loose goods are weighed.
+    const currentQty = Math.round((product.currentQty - qty) * 1000) / 1000;
+    return { ...product, currentQty, isLowStock: currentQty <= 5 };
   });
 }
 

@@ -46,7 +46,8 @@ async function openPayment(products: CreateProductBody[] = [rice()], taps: strin
   };
 }
 
-const pick = (label: string) => press(screen.getByRole('radio', { name: label }));
+// The wallets come with the shop's own QR settings, which load as the screen opens.
+const pick = async (label: string) => press(await eventually(() => screen.getByRole('radio', { name: label })));
 // The customers load as the screen opens; the row is pressed once they have arrived.
 const chooseHari = async () => press(await eventually(() => screen.getByRole('radio', { name: 'Hari, 9801234567' })));
 const amountField = () => screen.getByLabelText(en['payment.received']);
@@ -100,9 +101,9 @@ describe('which method is sent', () => {
       situation: `wallet ${wallet}`,
       steps: async () => {
         await pick(en[`payment.${wallet}`]);
-        expect(
-          screen.getByText(en['payment.qrHint'].replace('{method}', en[`payment.${wallet}`])),
-        ).toBeTruthy();
+        // Turned on without a QR of the shop's: it says so, with the amount.
+        expect(screen.getByText(en['payment.qrMissing'].replace('{method}', en[`payment.${wallet}`]))).toBeTruthy();
+        expect(screen.getByLabelText(`${en['payment.payAmount']}: रु ४५०`)).toBeTruthy();
       },
       button: en['payment.completeSale'],
       sent: { paymentMethod: wallet },
@@ -140,7 +141,6 @@ describe('which method is sent', () => {
       {
         lines: [{ productId: visit.made[0].id, qty: 1 }],
         discountAmount: 0,
-        taxAmount: 0,
         ...rest,
         ...(partyId ? { partyId: visit.hari.id } : {}),
         idempotencyKey: expect.any(String),

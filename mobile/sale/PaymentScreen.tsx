@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddPartyModal } from '../components/AddPartyModal';
@@ -8,7 +8,7 @@ import { ScreenHeader } from '../components/ScreenHeader';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { cardShadow, MIN_TOUCH, palette, radius, spacing, touchRoom } from '../theme/tokens';
-import { isWallet, METHOD_LABEL_KEYS, PAYMENT_METHODS, QUICK_AMOUNTS } from './paymentRules';
+import { isWallet, METHOD_LABEL_KEYS, QUICK_AMOUNTS } from './paymentRules';
 import { usePaymentScreen, type PaymentScreenModel } from './usePaymentScreen';
 
 export function PaymentScreen() {
@@ -27,7 +27,7 @@ export function PaymentScreen() {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.section}>{t('payment.methodLabel')}</Text>
         <View style={styles.methods} accessibilityRole="radiogroup" accessibilityLabel={t('payment.methodLabel')}>
-          {PAYMENT_METHODS.map(({ value, icon }) => {
+          {screen.methods.map(({ value, icon }) => {
             const picked = screen.method === value;
             const labelKey = METHOD_LABEL_KEYS[value];
             return (
@@ -56,16 +56,7 @@ export function PaymentScreen() {
         {screen.method === 'cash' && <CashPanel screen={screen} money={money} />}
 
         {isWallet(screen.method) && (
-          <View style={styles.panel}>
-            <View style={styles.qr}>
-              <Text style={styles.qrGlyph}>▦</Text>
-            </View>
-            <Text style={styles.qrHint}>
-              {t('payment.qrHint', { method: t(METHOD_LABEL_KEYS[screen.method]) })}
-            </Text>
-            <Text style={styles.walletTotal}>{money(screen.total)}</Text>
-            <Text style={styles.smallPrint}>{t('payment.qrPlaceholder')}</Text>
-          </View>
+          <WalletPanel qr={screen.qrOf(screen.method)} method={t(METHOD_LABEL_KEYS[screen.method])} amount={money(screen.total)} />
         )}
 
         {screen.method === 'credit' && (
@@ -99,6 +90,25 @@ export function PaymentScreen() {
 }
 
 type PanelProps = { screen: PaymentScreenModel; money: (amount: number) => string };
+
+/** The shop's own merchant QR for the wallet, with the amount to pay in large digits beside it. */
+function WalletPanel({ qr, method, amount }: { qr: string | undefined; method: string; amount: string }) {
+  const { t } = useLanguage();
+  return (
+    <View style={styles.panel}>
+      {qr ? (
+        <Image source={{ uri: qr }} style={styles.qrPicture} resizeMode="contain" accessibilityLabel={t('payment.qrHint', { method })} />
+      ) : (
+        <Text style={styles.smallPrint}>{t('payment.qrMissing', { method })}</Text>
+      )}
+      {qr ? <Text style={styles.qrHint}>{t('payment.qrHint', { method })}</Text> : null}
+      <Text style={styles.smallPrint}>{t('payment.payAmount')}</Text>
+      <Text style={styles.walletTotal} accessibilityLabel={`${t('payment.payAmount')}: ${amount}`}>
+        {amount}
+      </Text>
+    </View>
+  );
+}
 
 function CashPanel({ screen, money }: PanelProps) {
   const { t } = useLanguage();
@@ -174,7 +184,7 @@ function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
         <ActivityIndicator color={palette.teal} accessibilityLabel={t('common.loading')} style={styles.partiesSpinner} />
       )}
       {screen.partiesFailed && <LoadFailed messageKey="payment.partiesLoadFailed" onRetry={screen.retryParties} />}
-      <ScrollView style={styles.partyList} nestedScrollEnabled accessibilityRole="radiogroup">
+      <ScrollView style={styles.partyList} nestedScrollEnabled accessibilityRole="radiogroup" accessibilityLabel={t('payment.selectParty')}>
         {screen.parties.map((party) => {
           const chosen = screen.partyId === party.id;
           return (
@@ -274,19 +284,10 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 14, fontWeight: '700', color: palette.teal },
   exactChip: { backgroundColor: palette.marigoldSoft },
   exactText: { color: palette.onMarigold },
-  qr: {
-    alignSelf: 'center',
-    width: 140,
-    height: 140,
-    borderRadius: radius.chip,
-    backgroundColor: palette.tealSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  qrGlyph: { fontSize: 72, color: palette.teal },
+  qrPicture: { width: 220, height: 220, alignSelf: 'center', borderRadius: radius.card, backgroundColor: palette.surfaceStrong },
   qrHint: { marginTop: spacing.md, textAlign: 'center', fontSize: 14, color: palette.textSecondary },
-  walletTotal: { marginTop: spacing.xs, textAlign: 'center', fontSize: 26, fontWeight: '800', color: palette.teal },
-  smallPrint: { marginTop: spacing.xs, textAlign: 'center', fontSize: 11, color: palette.textTertiary },
+  walletTotal: { marginTop: spacing.xs, textAlign: 'center', fontSize: 40, fontWeight: '800', color: palette.teal },
+  smallPrint: { marginTop: spacing.xs, textAlign: 'center', fontSize: 13, color: palette.textSecondary },
   creditFull: { fontSize: 15, fontWeight: '600', color: palette.text },
   partyList: { maxHeight: 160 },
   partiesSpinner: { marginVertical: spacing.md },

@@ -55,7 +55,8 @@ async function sellInApp(
   return { shop, made, rendered };
 }
 
-const pick = (label: string) => press(screen.getByRole('radio', { name: label }));
+// The wallets come with the shop's own QR settings, which load as the screen opens.
+const pick = async (label: string) => press(await eventually(() => screen.getByRole('radio', { name: label })));
 
 describe('the receipt of a sale made in the app', () => {
   it('shares the worked example byte for byte', async () => {

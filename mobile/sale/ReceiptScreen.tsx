@@ -12,7 +12,7 @@ import { isQueuedSale } from './saleFlowReducer';
 import { useReceiptScreen } from './useReceiptScreen';
 
 export function ReceiptScreen() {
-  const { sale, queued, shopName, numeralScript, handleShare, shareNote, newSale, newSaleReady } = useReceiptScreen();
+  const { sale, queued, shopName, pan, numeralScript, handleShare, shareNote, newSale, newSaleReady } = useReceiptScreen();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
 
@@ -45,6 +45,7 @@ export function ReceiptScreen() {
           ) : (
             <Text style={styles.billNumber}>{t('receipt.billNumber', { number: sale.billNumber })}</Text>
           )}
+          {pan ? <Text style={styles.billNumber}>{t('receipt.pan', { pan })}</Text> : null}
         </View>
 
         {!isQueuedSale(sale) && sale.voidedAt ? <VoidedBanner /> : null}

@@ -2,8 +2,8 @@ import { act, render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { Product, Sale } from '@zizivi/contract/records';
-import { SaleFlowStore, useSaleFlow, type SaleFlowValue } from './SaleFlowProvider';
-import { initialSaleFlowState, saleFlowReducer, type CartLine } from './saleFlowReducer';
+import { SaleFlowStore, useSaleFlow, type BillDiscount, type SaleFlowValue } from './SaleFlowProvider';
+import { initialSaleFlowState, saleFlowReducer, sellsPastStock, type CartLine } from './saleFlowReducer';
 
 function product(id: string, salePrice: number, name = `Product ${id}`): Product {
   return {
@@ -13,6 +13,7 @@ function product(id: string, salePrice: number, name = `Product ${id}`): Product
     salePrice,
     currentQty: 10,
     isLowStock: false,
+    tracksStock: true,
     category: 'अन्य',
     unitType: 'piece',
     createdAt: '2024-01-01T00:00:00.000Z',
@@ -54,7 +55,7 @@ describe('sale flow store: cart lines', () => {
       ['a', 2],
       ['b', 1],
     ]);
-    expect(result.current.cart[0]).toEqual({ productId: 'a', name: 'Product a', nameNe: 'नाम a', unitType: 'piece', unitPrice: 10, qty: 2 });
+    expect(result.current.cart[0]).toEqual({ productId: 'a', name: 'Product a', nameNe: 'नाम a', unitPrice: 10, qty: 2, unitType: 'piece', onHand: 10 });
     expect(result.current.cartCount).toBe(3);
     expect(result.current.subtotal).toBe(25);
   });
@@ -63,15 +64,20 @@ describe('sale flow store: cart lines', () => {
     const { result } = renderStore();
     act(() => result.current.addProduct(product('a', 10, 'Tea')));
     act(() => result.current.addProduct(product('a', 12, 'Tea (new)')));
-    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Tea', nameNe: 'नाम a', unitType: 'piece', unitPrice: 10, qty: 2 }]);
+    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Tea', nameNe: 'नाम a', unitPrice: 10, qty: 2, unitType: 'piece', onHand: 10 }]);
     expect(result.current.subtotal).toBe(20);
   });
 
-  it('keeps the Nepali name beside the name, for a Nepali shop to show, and ignores the stock on hand', () => {
+  it('keeps the Nepali name beside the name, for a Nepali shop to show, keeps the stock on hand to say a line sells past it, and keeps none for goods not counted', () => {
     const { result } = renderStore();
     const soldOut: Product = { ...product('a', 10, 'Rice'), currentQty: 0 };
     act(() => result.current.addProduct(soldOut));
-    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Rice', nameNe: 'नाम a', unitType: 'piece', unitPrice: 10, qty: 1 }]);
+    act(() => result.current.addProduct({ ...product('t', 15, 'Tea'), currentQty: -40, tracksStock: false }));
+    expect(result.current.cart).toEqual([
+      { productId: 'a', name: 'Rice', nameNe: 'नाम a', unitPrice: 10, qty: 1, unitType: 'piece', onHand: 0 },
+      { productId: 't', name: 'Tea', nameNe: 'नाम t', unitPrice: 15, qty: 1, unitType: 'piece' },
+    ]);
+    expect(result.current.cart.map(sellsPastStock)).toEqual([true, false]);
   });
 
   it('lowers a line of one out of the cart and keeps the order of the others', () => {
@@ -148,7 +154,7 @@ describe('sale flow store: cart lines', () => {
       addProduct(product('a', 2));
       addProduct(product('a', 2));
     });
-    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Product a', nameNe: 'नाम a', unitType: 'piece', unitPrice: 2, qty: 2 }]);
+    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Product a', nameNe: 'नाम a', unitPrice: 2, qty: 2, unitType: 'piece', onHand: 10 }]);
     act(() => {
       incrementLine('a');
       incrementLine('a');
@@ -159,47 +165,58 @@ describe('sale flow store: cart lines', () => {
 });
 
 describe('sale flow store: totals', () => {
+  // Each as the server bills it: every line to the paisa, half up; the discount off the subtotal; the tax on what is left.
   const cases: {
     name: string;
-    cart: [price: number, qty: number][];
-    discount?: number;
-    tax?: number;
-    subtotal: number;
-    total: number;
+    cart: [price: number, qty: number, unit?: 'kg'][];
+    discount?: BillDiscount;
+    taxRate?: number;
+    figures: [subtotal: number, discount: number, tax: number, total: number];
   }[] = [
-    { name: 'empty cart', cart: [], subtotal: 0, total: 0 },
-    { name: 'three units at 0.1 are exactly 0.3', cart: [[0.1, 3]], subtotal: 0.3, total: 0.3 },
-    { name: 'a half paisa goes up', cart: [[0.125, 1]], subtotal: 0.13, total: 0.13 },
-    { name: '1.005 is 100.49999… paisa in doubles, so 1', cart: [[1.005, 1]], subtotal: 1, total: 1 },
-    { name: 'the sum is rounded once, not per line', cart: [[0.005, 1], [0.005, 1]], subtotal: 0.01, total: 0.01 },
-    { name: 'a discount above the subtotal floors at 0', cart: [[10, 1]], discount: 12.5, subtotal: 10, total: 0 },
-    { name: 'discount and tax', cart: [[100, 2], [49.99, 1]], discount: 20, tax: 13.5, subtotal: 249.99, total: 243.49 },
-    { name: 'the total is rounded too', cart: [[10, 1]], tax: 0.004, subtotal: 10, total: 10 },
-    { name: 'a total that rounds to -0.00 floors at 0', cart: [[10, 1]], discount: 10.004, subtotal: 10, total: 0 },
-    { name: 'a negative tax is taken as given', cart: [[10, 1]], tax: -3, subtotal: 10, total: 7 },
+    { name: 'empty cart', cart: [], figures: [0, 0, 0, 0] },
+    { name: 'three units at 0.1 are exactly 0.3', cart: [[0.1, 3]], figures: [0.3, 0, 0, 0.3] },
+    { name: 'half a kilo', cart: [[120, 0.5, 'kg']], figures: [60, 0, 0, 60] },
+    { name: 'each loose line is rounded on its own, half a paisa up', cart: [[0.33, 1.5, 'kg'], [0.33, 1.5, 'kg']], figures: [1, 0, 0, 1] },
+    { name: 'an amount off', cart: [[100, 2]], discount: { kind: 'amount', amount: 20 }, figures: [200, 20, 0, 180] },
+    { name: 'a percentage off, half a paisa up', cart: [[12.65, 1]], discount: { kind: 'percent', percent: 10 }, figures: [12.65, 1.27, 0, 11.38] },
+    { name: 'tax on the discounted subtotal', cart: [[100, 1]], discount: { kind: 'amount', amount: 10 }, taxRate: 13, figures: [100, 10, 11.7, 101.7] },
+    { name: 'tax rounded half a paisa up', cart: [[38.5, 1]], taxRate: 13, figures: [38.5, 0, 5.01, 43.51] },
   ];
 
-  it.each(cases)('$name', ({ cart, discount = 0, tax = 0, subtotal, total }) => {
-    const { result } = renderStore();
-    cart.forEach(([price, qty], index) => {
-      act(() => result.current.addProduct(product(`p${index}`, price)));
-      for (let unit = 1; unit < qty; unit += 1) act(() => result.current.incrementLine(`p${index}`));
+  it.each(cases)('$name', ({ cart, discount, taxRate = 0, figures: [subtotal, discountAmount, taxAmount, total] }) => {
+    const { result } = renderHook(() => useSaleFlow(), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <SaleFlowStore owner={SHOP} taxRate={taxRate}>
+          {children}
+        </SaleFlowStore>
+      ),
     });
-    act(() => result.current.setDiscountAmount(discount));
-    act(() => result.current.setTaxAmount(tax));
-    expect(result.current.subtotal).toBe(subtotal);
-    expect(result.current.total).toBe(total);
-    expect(Object.is(result.current.total, -0)).toBe(false);
-    expect(result.current.discountAmount).toBe(discount);
-    expect(result.current.taxAmount).toBe(tax);
+    cart.forEach(([price, qty, unit], index) => {
+      act(() => result.current.addProduct({ ...product(`p${index}`, price), unitType: unit ?? 'piece' }));
+      act(() => result.current.setLineQty(`p${index}`, qty));
+    });
+    if (discount) act(() => result.current.setDiscount(discount));
+    expect(result.current).toMatchObject({ subtotal, discountAmount, taxAmount, total, discountTooLarge: false });
   });
 
-  it('keeps discount and tax exactly as set: no rounding, no limit', () => {
+  it('says when the discount is more than the subtotal, and bills nothing below zero meanwhile', () => {
     const { result } = renderStore();
-    act(() => result.current.setDiscountAmount(0.123456));
-    act(() => result.current.setTaxAmount(1e12));
-    expect(result.current.discountAmount).toBe(0.123456);
-    expect(result.current.taxAmount).toBe(1e12);
+    act(() => result.current.addProduct(product('a', 10)));
+    act(() => result.current.setDiscount({ kind: 'amount', amount: 12.5 }));
+    expect(result.current).toMatchObject({ subtotal: 10, total: 0, discountTooLarge: true });
+  });
+
+  it('keeps a piece line whole and a loose one to the gram, and counts part of a kilo as one item', () => {
+    const { result } = renderStore();
+    act(() => result.current.addProduct(product('a', 10)));
+    act(() => result.current.addProduct({ ...product('b', 10), unitType: 'kg' }));
+    act(() => result.current.setLineQty('a', 2.4));
+    act(() => result.current.setLineQty('b', 0.12345));
+    expect(lines(result.current.cart)).toEqual([['a', 2], ['b', 0.123]]);
+    expect(result.current.cartCount).toBe(3);
+    act(() => result.current.incrementLine('b'));
+    act(() => result.current.setLineQty('a', 0));
+    expect(lines(result.current.cart)).toEqual([['b', 1.123]]);
   });
 });
 
@@ -258,11 +275,10 @@ describe('sale flow store: one sale per shop', () => {
 });
 
 describe('sale flow store: the sale and its end', () => {
-  it('clearCart empties the cart, zeroes discount and tax and the customer, but keeps the last sale', () => {
+  it('clearCart empties the cart, zeroes the discount and the customer, but keeps the last sale', () => {
     const { result } = renderStore();
     act(() => result.current.addProduct(product('a', 10)));
-    act(() => result.current.setDiscountAmount(2));
-    act(() => result.current.setTaxAmount(1));
+    act(() => result.current.setDiscount({ kind: 'percent', percent: 5 }));
     act(() => result.current.setSelectedPartyId('party-1'));
     expect(result.current.selectedPartyId).toBe('party-1');
     act(() => result.current.setLastSale(sale));
@@ -272,8 +288,8 @@ describe('sale flow store: the sale and its end', () => {
       cartCount: 0,
       subtotal: 0,
       total: 0,
+      discount: { kind: 'amount', amount: 0 },
       discountAmount: 0,
-      taxAmount: 0,
       selectedPartyId: null,
       lastSale: sale,
     });

@@ -1,43 +1,41 @@
 import { createContext, useContext, useEffect, useMemo, useReducer, type ReactNode } from 'react';
 
 import { makeIdempotencyKey } from '../api/idempotencyKey';
-import type { Product } from '@zizivi/contract/records';
 import { useOffline } from '../offline/OfflineProvider';
 import { useAuth } from '../session/AuthProvider';
 import {
+  billTotalsOf,
   cartCountOf,
   chargeFingerprint,
   initialSaleFlowState,
   saleFlowReducer,
+  type BillDiscount,
+  type BillTotals,
   type ShownSale,
-  subtotalOf,
-  totalOf,
   type CartLine,
   type CatalogueItem,
   type SaleFlowAction,
   type SaleFlowState,
 } from './saleFlowReducer';
 
-export type { CartLine } from './saleFlowReducer';
+export type { BillDiscount, CartLine } from './saleFlowReducer';
 
-export interface SaleFlowValue {
+export interface SaleFlowValue extends BillTotals {
   cart: readonly CartLine[];
   cartCount: number;
-  subtotal: number;
-  total: number;
-  discountAmount: number;
-  taxAmount: number;
+  discount: BillDiscount;
+  /** The shop's tax rate in percent; 0 when it charges none. */
+  taxRate: number;
   selectedPartyId: string | null;
   lastSale: ShownSale | null;
-  addProduct(product: Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'> & Partial<Pick<Product, 'unitType'>>): void;
+  addProduct(product: CatalogueItem): void;
   incrementLine(productId: string): void;
   decrementLine(productId: string): void;
   removeLine(productId: string): void;
   /** A typed quantity; 0 takes the line out. */
   setLineQty(productId: string, qty: number): void;
   clearCart(): void;
-  setDiscountAmount(amount: number): void;
-  setTaxAmount(amount: number): void;
+  setDiscount(discount: BillDiscount): void;
   setSelectedPartyId(partyId: string | null): void;
   setLastSale(sale: ShownSale | null): void;
   /** Brings the cart in line with a freshly loaded catalogue (see `syncCart`). */
@@ -68,7 +66,7 @@ export function SaleFlowProvider({ children }: { children: ReactNode }) {
   const { shop } = useAuth();
   const { discard } = useOffline();
   return (
-    <SaleFlowStore owner={shop?.ownerPhone ?? null} onDiscarded={(itemId) => void discard(itemId)}>
+    <SaleFlowStore owner={shop?.ownerPhone ?? null} taxRate={shop?.taxRate ?? 0} onDiscarded={(itemId) => void discard(itemId)}>
       {children}
     </SaleFlowStore>
   );
@@ -80,10 +78,13 @@ export function SaleFlowProvider({ children }: { children: ReactNode }) {
  */
 export function SaleFlowStore({
   owner,
+  taxRate = 0,
   onDiscarded,
   children,
 }: {
   owner: string | null;
+  /** The shop's tax rate in percent; 0 when it charges none. */
+  taxRate?: number;
   /** A cart that came back from the outbox was emptied: its outbox item goes with it. */
   onDiscarded?: (outboxId: string) => void;
   children: ReactNode;
@@ -98,14 +99,13 @@ export function SaleFlowStore({
       if (owner !== null) dispatchFor({ owner, action });
     };
     return {
-      addProduct: (product: Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'> & Partial<Pick<Product, 'unitType'>>) => dispatch({ type: 'addProduct', product }),
+      addProduct: (product: CatalogueItem) => dispatch({ type: 'addProduct', product }),
       incrementLine: (productId: string) => dispatch({ type: 'incrementLine', productId }),
       decrementLine: (productId: string) => dispatch({ type: 'decrementLine', productId }),
       removeLine: (productId: string) => dispatch({ type: 'removeLine', productId }),
       setLineQty: (productId: string, qty: number) => dispatch({ type: 'setLineQty', productId, qty }),
       clearCart: () => dispatch({ type: 'clearCart' }),
-      setDiscountAmount: (amount: number) => dispatch({ type: 'setDiscountAmount', amount }),
-      setTaxAmount: (amount: number) => dispatch({ type: 'setTaxAmount', amount }),
+      setDiscount: (discount: BillDiscount) => dispatch({ type: 'setDiscount', discount }),
       setSelectedPartyId: (partyId: string | null) => dispatch({ type: 'setSelectedPartyId', partyId }),
       setLastSale: (sale: ShownSale | null) => dispatch({ type: 'setLastSale', sale }),
       syncWithCatalogue: (products: readonly CatalogueItem[]) => dispatch({ type: 'syncWithCatalogue', products }),
@@ -114,17 +114,17 @@ export function SaleFlowStore({
   }, [owner]);
 
   const state = (owner !== null ? flows[owner] : undefined) ?? initialSaleFlowState;
-  const { cart, discountAmount, taxAmount, selectedPartyId, lastSale, charge, fromOutbox } = state;
+  const { cart, discount, selectedPartyId, lastSale, charge, fromOutbox } = state;
 
   const chargeKey = useMemo(() => {
-    const fingerprint = chargeFingerprint({ cart, discountAmount, taxAmount });
+    const fingerprint = chargeFingerprint({ cart, discount });
     return () => {
       if (charge?.fingerprint === fingerprint) return charge.key;
       const key = makeIdempotencyKey();
       if (owner !== null) dispatchFor({ owner, action: { type: 'keepCharge', charge: { key, fingerprint } } });
       return key;
     };
-  }, [cart, discountAmount, taxAmount, charge, owner]);
+  }, [cart, discount, charge, owner]);
 
   useEffect(() => {
     if (owner === null || fromOutbox === null || cart.length > 0) return;
@@ -132,12 +132,11 @@ export function SaleFlowStore({
     onDiscarded?.(fromOutbox);
   }, [owner, fromOutbox, cart.length, onDiscarded]);
   const cartCount = useMemo(() => cartCountOf(cart), [cart]);
-  const subtotal = useMemo(() => subtotalOf(cart), [cart]);
-  const total = useMemo(() => totalOf(subtotal, discountAmount, taxAmount), [subtotal, discountAmount, taxAmount]);
+  const totals = useMemo(() => billTotalsOf(cart, discount, taxRate), [cart, discount, taxRate]);
 
   const value = useMemo<SaleFlowValue>(
-    () => ({ cart, cartCount, subtotal, total, discountAmount, taxAmount, selectedPartyId, lastSale, chargeKey, fromOutbox, ...operations }),
-    [cart, cartCount, subtotal, total, discountAmount, taxAmount, selectedPartyId, lastSale, chargeKey, fromOutbox, operations],
+    () => ({ cart, cartCount, ...totals, discount, taxRate, selectedPartyId, lastSale, chargeKey, fromOutbox, ...operations }),
+    [cart, cartCount, totals, discount, taxRate, selectedPartyId, lastSale, chargeKey, fromOutbox, operations],
   );
 
   return <SaleFlowContext.Provider value={value}>{children}</SaleFlowContext.Provider>;

@@ -113,6 +113,7 @@ export function SellScreen() {
             showsHorizontalScrollIndicator={false}
             contentContainerStyle={styles.chips}
             accessibilityRole="radiogroup"
+            accessibilityLabel={t('sell.categories')}
           >
             <CategoryChip
               label={t('sell.categoryAll')}

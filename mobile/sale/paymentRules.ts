@@ -4,7 +4,8 @@ import { roundTypedAmount } from '../format/parseAmountInput';
 import { latinDigits } from '../format/latinDigits';
 import type { TextKey } from '../i18n/en';
 import type { QueuedReceipt } from '../offline/outboxItem';
-import type { CartLine } from './SaleFlowProvider';
+import type { BillDiscount, CartLine } from './SaleFlowProvider';
+import { lineTotalOf } from './saleFlowReducer';
 
 /** The methods a card can pick; "split" is sent only by the split button. */
 export type PickedMethod = Exclude<PaymentMethod, 'split'>;
@@ -91,9 +92,17 @@ export function paymentFigures({ method, received, total, partyChosen }: Payment
 }
 
 /** What the receipt shows of a sale kept on the phone: the cart as priced here, the server not asked. */
-export function queuedReceipt(cart: readonly CartLine[], total: number, method: PaymentMethod, received: number): QueuedReceipt {
+export function queuedReceipt(
+  cart: readonly CartLine[],
+  { subtotal, discountAmount, taxAmount, total }: { subtotal: number; discountAmount: number; taxAmount: number; total: number },
+  method: PaymentMethod,
+  received: number,
+): QueuedReceipt {
   return {
-    lines: cart.map(({ productId, name, qty, unitPrice }) => ({ productId, name, qty, unitPrice, lineTotal: roundToPaisa(qty * unitPrice) })),
+    subtotal,
+    discountAmount,
+    taxAmount,
+    lines: cart.map(({ productId, name, qty, unitPrice }) => ({ productId, name, qty, unitPrice, lineTotal: lineTotalOf({ qty, unitPrice }) })),
     totalAmount: total,
     paymentMethod: method,
     ...(method === 'split' ? { tenderedAmount: received } : {}),
@@ -102,8 +111,7 @@ export function queuedReceipt(cart: readonly CartLine[], total: number, method: 
 
 export interface SaleBodyInput {
   cart: readonly CartLine[];
-  discountAmount: number;
-  taxAmount: number;
+  discount: BillDiscount;
   method: PaymentMethod;
   received: number;
   partyId: string | null;
@@ -114,8 +122,7 @@ export interface SaleBodyInput {
 
 export function saleBody({
   cart,
-  discountAmount,
-  taxAmount,
+  discount,
   method,
   received,
   partyId,
@@ -124,8 +131,8 @@ export function saleBody({
 }: SaleBodyInput): CreateSaleBody {
   return {
     lines: cart.map(({ productId, qty }) => ({ productId, qty })),
-    discountAmount,
-    taxAmount,
+    // As the shopkeeper gave it; the server works out the amount of a percentage, and the tax.
+    ...(discount.kind === 'percent' ? { discountPercent: discount.percent } : { discountAmount: discount.amount }),
     paymentMethod: method,
     // The operation sends it only for the methods in which cash changes hands.
     tenderedAmount: received,

@@ -10,6 +10,8 @@ const UNIT_KEYS: Readonly<Record<UnitType, TextKey>> = {
   piece: 'receipt.unitPiece',
   kg: 'receipt.unitKg',
   carton: 'receipt.unitCarton',
+  litre: 'receipt.unitLitre',
+  metre: 'receipt.unitMetre',
 };
 
 /** The method's label; empty for a method this build does not know, rather than a raw server word. */
@@ -40,18 +42,25 @@ export interface ReceiptWords {
   lang: Language;
   script: string;
   details: LineDetails;
+  /** The shop's PAN, for a VAT-registered shop. */
+  pan?: string;
 }
 
 /** The plain-text receipt handed to the share sheet: one piece per line, no line feed at the end. */
-export function receiptMessage(sale: ShownSale, shopName: string, { t, lang, script, details }: ReceiptWords): string {
+export function receiptMessage(sale: ShownSale, shopName: string, { t, lang, script, details, pan }: ReceiptWords): string {
   const money = (amount: number) => formatRupees(amount, script);
+  const { subtotal, discountAmount, taxAmount } = sale as Partial<Sale>;
   return [
     shopName,
+    ...(pan ? [t('receipt.pan', { pan })] : []),
     // A number that could still change is never shown: the server gives it when the sale arrives.
     isQueuedSale(sale) ? t('receipt.notSentShort') : t('receipt.billNumber', { number: sale.billNumber }),
     // A voided bill shared again must not pass for a sale that stands.
     ...(!isQueuedSale(sale) && sale.voidedAt ? [t('receipt.voided')] : []),
     sale.lines.map((line) => `${lineName(line, details, lang)} — ${lineDetail(line, details, t, script)} = ${money(line.lineTotal)}`).join('\n'),
+    ...((discountAmount || taxAmount) && subtotal !== undefined ? [`${t('receipt.subtotal')}: ${money(subtotal)}`] : []),
+    ...(discountAmount ? [`${t('receipt.discount')}: - ${money(discountAmount)}`] : []),
+    ...(taxAmount ? [`${t('receipt.tax')}: ${money(taxAmount)}`] : []),
     `${t('receipt.total')}: ${money(sale.totalAmount)}`,
     `${t('receipt.paidVia')}: ${paidVia(sale, t, script)}`,
   ].join('\n');

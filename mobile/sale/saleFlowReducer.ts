@@ -1,4 +1,4 @@
-import { roundToPaisa } from '@zizivi/contract/money';
+import { billFigures, lineTotalPaisa, MAX_LINE_QTY, quantityDecimals, type DiscountGiven } from '@zizivi/contract/pricing';
 import type { Product, Sale, UnitType } from '@zizivi/contract/records';
 
 import type { QueuedReceipt } from '../offline/outboxItem';
@@ -15,11 +15,18 @@ export interface CartLine {
   readonly productId: string;
   readonly name: string;
   readonly nameNe?: string;
-  /** The product's unit, for the receipt. */
-  readonly unitType?: UnitType;
   readonly unitPrice: number;
+  /** Whole for pieces and cartons; up to three decimals for goods weighed or measured. */
   readonly qty: number;
+  readonly unitType: UnitType;
+  /** Stock on hand when last seen; absent for goods sold without a count. */
+  readonly onHand?: number;
 }
+
+/** The bill's discount as the shopkeeper gave it: rupees off, or a percentage of the subtotal. */
+export type BillDiscount = { readonly kind: 'amount'; readonly amount: number } | { readonly kind: 'percent'; readonly percent: number };
+
+export const NO_DISCOUNT: BillDiscount = { kind: 'amount', amount: 0 };
 
 /** The idempotency key of a cart that was charged, and what it was charged with. */
 export interface CartCharge {
@@ -29,8 +36,7 @@ export interface CartCharge {
 
 export interface SaleFlowState {
   readonly cart: readonly CartLine[];
-  readonly discountAmount: number;
-  readonly taxAmount: number;
+  readonly discount: BillDiscount;
   readonly selectedPartyId: string | null;
   readonly lastSale: ShownSale | null;
   /** The last charge of this cart whose outcome the phone could not tell: charged again, it sends the same key. */
@@ -40,21 +46,25 @@ export interface SaleFlowState {
 }
 
 export type SaleFlowAction =
-  | { type: 'addProduct'; product: Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'> & Partial<Pick<Product, 'unitType'>> }
+  | { type: 'addProduct'; product: CatalogueItem }
   | { type: 'incrementLine'; productId: string }
   | { type: 'decrementLine'; productId: string }
-  | { type: 'removeLine'; productId: string }
   | { type: 'setLineQty'; productId: string; qty: number }
+  | { type: 'removeLine'; productId: string }
   | { type: 'clearCart' }
-  | { type: 'setDiscountAmount'; amount: number }
-  | { type: 'setTaxAmount'; amount: number }
+  | { type: 'setDiscount'; discount: BillDiscount }
   | { type: 'setSelectedPartyId'; partyId: string | null }
   | { type: 'setLastSale'; sale: ShownSale | null }
   | { type: 'syncWithCatalogue'; products: readonly CatalogueItem[] }
   | { type: 'keepCharge'; charge: CartCharge }
   | { type: 'takeFromOutbox'; itemId: string | null };
 
-export type CatalogueItem = Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'>;
+export type CatalogueItem = Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'> & Partial<Pick<Product, 'unitType' | 'tracksStock' | 'currentQty'>>;
+
+/** What a line keeps of its product's stock: nothing for goods sold without a count. */
+function onHandOf(product: CatalogueItem): number | undefined {
+  return product.tracksStock === false || product.currentQty === undefined ? undefined : product.currentQty;
+}
 
 export interface CartSync {
   cart: readonly CartLine[];
@@ -81,10 +91,11 @@ export function syncCart(cart: readonly CartLine[], products: readonly Catalogue
       changed = true;
       continue;
     }
-    if (product.salePrice !== line.unitPrice || product.name !== line.name || product.nameNe !== line.nameNe) {
+    const onHand = onHandOf(product);
+    if (product.salePrice !== line.unitPrice || product.name !== line.name || product.nameNe !== line.nameNe || onHand !== line.onHand) {
       if (product.salePrice !== line.unitPrice) repriced.push({ name: product.name, unitPrice: product.salePrice });
       changed = true;
-      next.push({ ...line, name: product.name, nameNe: product.nameNe, unitPrice: product.salePrice });
+      next.push({ ...line, name: product.name, nameNe: product.nameNe, unitPrice: product.salePrice, onHand });
     } else {
       next.push(line);
     }
@@ -94,8 +105,7 @@ export function syncCart(cart: readonly CartLine[], products: readonly Catalogue
 
 export const initialSaleFlowState: SaleFlowState = {
   cart: [],
-  discountAmount: 0,
-  taxAmount: 0,
+  discount: NO_DISCOUNT,
   selectedPartyId: null,
   lastSale: null,
   charge: null,
@@ -103,17 +113,24 @@ export const initialSaleFlowState: SaleFlowState = {
 };
 
 /**
- * What makes a charge the same sale: the lines, discount and tax. The way of paying is left out on
- * purpose: paid another way after an unclear failure, the same key lets the server say it has the sale.
+ * What makes a charge the same sale: the lines and the discount as given (the tax follows from them). The way of
+ * paying is left out on purpose: paid another way after an unclear failure, the same key lets the server say it has
+ * the sale.
  */
-export function chargeFingerprint(state: Pick<SaleFlowState, 'cart' | 'discountAmount' | 'taxAmount'>): string {
-  return JSON.stringify([state.cart.map((line) => [line.productId, line.qty]), state.discountAmount, state.taxAmount]);
+export function chargeFingerprint(state: Pick<SaleFlowState, 'cart' | 'discount'>): string {
+  return JSON.stringify([state.cart.map((line) => [line.productId, line.qty]), state.discount]);
 }
 
-function changeQty(cart: readonly CartLine[], productId: string, delta: number): readonly CartLine[] {
+/** A quantity kept to what the line's unit takes (three decimals for loose goods), within what a line may hold. */
+export function fitQty(qty: number, unitType: UnitType): number {
+  const scale = 10 ** quantityDecimals(unitType);
+  return Math.min(MAX_LINE_QTY, Math.round(qty * scale) / scale);
+}
+
+function changeQty(cart: readonly CartLine[], productId: string, next: (line: CartLine) => number): readonly CartLine[] {
   if (!cart.some((line) => line.productId === productId)) return cart;
   return cart
-    .map((line) => (line.productId === productId ? { ...line, qty: line.qty + delta } : line))
+    .map((line) => (line.productId === productId ? { ...line, qty: fitQty(next(line), line.unitType) } : line))
     .filter((line) => line.qty > 0);
 }
 
@@ -124,37 +141,37 @@ export function saleFlowReducer(state: SaleFlowState, action: SaleFlowAction): S
     case 'addProduct': {
       const { product } = action;
       const cart = state.cart.some((line) => line.productId === product.id)
-        ? changeQty(state.cart, product.id, 1)
-        : [...state.cart, { productId: product.id, name: product.name, ...(product.nameNe ? { nameNe: product.nameNe } : {}), ...(product.unitType ? { unitType: product.unitType } : {}), unitPrice: product.salePrice, qty: 1 }];
+        ? changeQty(state.cart, product.id, (line) => line.qty + 1)
+        : [
+            ...state.cart,
+            { productId: product.id, name: product.name, ...(product.nameNe ? { nameNe: product.nameNe } : {}), unitPrice: product.salePrice, qty: 1, unitType: product.unitType ?? 'piece', onHand: onHandOf(product) },
+          ];
       return { ...state, cart };
     }
     case 'incrementLine': {
-      const cart = changeQty(state.cart, action.productId, 1);
+      const cart = changeQty(state.cart, action.productId, (line) => line.qty + 1);
       return cart === state.cart ? state : { ...state, cart };
     }
     case 'decrementLine': {
-      const cart = changeQty(state.cart, action.productId, -1);
+      const cart = changeQty(state.cart, action.productId, (line) => line.qty - 1);
       return cart === state.cart ? state : { ...state, cart };
     }
     case 'setLineQty': {
-      const line = state.cart.find((candidate) => candidate.productId === action.productId);
-      if (!line || line.qty === action.qty) return state;
-      return { ...state, cart: changeQty(state.cart, action.productId, action.qty - line.qty) };
+      const cart = changeQty(state.cart, action.productId, () => action.qty);
+      return cart === state.cart ? state : { ...state, cart };
     }
     case 'removeLine': {
       if (!state.cart.some((line) => line.productId === action.productId)) return state;
       return { ...state, cart: state.cart.filter((line) => line.productId !== action.productId) };
     }
     case 'clearCart':
-      return { ...state, cart: [], discountAmount: 0, taxAmount: 0, selectedPartyId: null, charge: null, fromOutbox: null };
+      return { ...state, cart: [], discount: NO_DISCOUNT, selectedPartyId: null, charge: null, fromOutbox: null };
     case 'keepCharge':
       return { ...state, charge: action.charge };
     case 'takeFromOutbox':
       return { ...state, fromOutbox: action.itemId };
-    case 'setDiscountAmount':
-      return { ...state, discountAmount: action.amount };
-    case 'setTaxAmount':
-      return { ...state, taxAmount: action.amount };
+    case 'setDiscount':
+      return { ...state, discount: action.discount };
     case 'setSelectedPartyId':
       return { ...state, selectedPartyId: action.partyId };
     case 'setLastSale':
@@ -166,16 +183,47 @@ export function saleFlowReducer(state: SaleFlowState, action: SaleFlowAction): S
   }
 }
 
+/** Units in the cart, a part of a kilo or a litre counting as one: half a kilo of rice is one item. */
 export function cartCountOf(cart: readonly CartLine[]): number {
-  return cart.reduce((count, line) => count + line.qty, 0);
+  return cart.reduce((count, line) => count + (quantityDecimals(line.unitType) === 0 ? line.qty : Math.ceil(line.qty)), 0);
 }
 
-// The sum is rounded once, after adding the lines in cart order.
-export function subtotalOf(cart: readonly CartLine[]): number {
-  return roundToPaisa(cart.reduce((sum, line) => sum + line.qty * line.unitPrice, 0));
+const toPaisa = (rupees: number) => Math.round(rupees * 100);
+
+/** A line's amount as the server bills it: price × quantity, half a paisa up, in integers. */
+export function lineTotalOf(line: Pick<CartLine, 'qty' | 'unitPrice'>): number {
+  return Number(lineTotalPaisa(Math.round(line.qty * 1000), toPaisa(line.unitPrice))) / 100;
 }
 
-// The floor at 0 comes after the rounding.
-export function totalOf(subtotal: number, discountAmount: number, taxAmount: number): number {
-  return Math.max(0, roundToPaisa(subtotal - discountAmount + taxAmount));
+/** Whether the line sells more than the stock on hand (allowed: shop counts are often wrong). */
+export function sellsPastStock(line: CartLine): boolean {
+  return line.onHand !== undefined && line.qty > line.onHand;
+}
+
+export function discountGiven(discount: BillDiscount): DiscountGiven {
+  return discount.kind === 'percent' ? { percentX100: Math.round(discount.percent * 100) } : { amountPaisa: toPaisa(discount.amount) };
+}
+
+export interface BillTotals {
+  subtotal: number;
+  discountAmount: number;
+  taxAmount: number;
+  total: number;
+  /** The discount is more than the subtotal: the server would refuse the bill. */
+  discountTooLarge: boolean;
+}
+
+/** The bill's figures by the server's rule (`billFigures`); `taxRate` in percent, 0 for a shop without tax. */
+export function billTotalsOf(cart: readonly CartLine[], discount: BillDiscount, taxRate: number): BillTotals {
+  const lines = cart.map((line) => lineTotalPaisa(Math.round(line.qty * 1000), toPaisa(line.unitPrice)));
+  const rate = Math.round(taxRate * 100);
+  const figures = billFigures(lines, discountGiven(discount), rate) ?? billFigures(lines, { percentX100: 10_000 }, rate)!;
+  const rupees = (paisa: bigint) => Number(paisa) / 100;
+  return {
+    subtotal: rupees(figures.subtotal),
+    discountAmount: rupees(figures.discount),
+    taxAmount: rupees(figures.tax),
+    total: rupees(figures.total),
+    discountTooLarge: billFigures(lines, discountGiven(discount), rate) === undefined,
+  };
 }

@@ -1,6 +1,6 @@
 import { syncCart, type CartLine } from './saleFlowReducer';
 
-const line = (productId: string, unitPrice: number, qty = 1, name = productId): CartLine => ({ productId, name, unitPrice, qty });
+const line = (productId: string, unitPrice: number, qty = 1, name = productId): CartLine => ({ productId, name, unitPrice, qty, unitType: 'piece' });
 
 describe('the cart against a fresh catalogue', () => {
   it('keeps the very same list when nothing changed, so that nothing redraws', () => {

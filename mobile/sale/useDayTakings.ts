@@ -14,7 +14,19 @@ import { isQueuedSale } from './saleFlowReducer';
 
 /** A day of which the phone knows no sale: what was kept is of an earlier day. */
 function nothingYet(day: string): SalesSummary {
-  return { day, totalAmount: 0, billCount: 0, byMethod: { cash: 0, esewa: 0, khalti: 0, fonepay: 0, credit: 0 }, voidedCount: 0, voidedAmount: 0 };
+  return {
+    day,
+    totalAmount: 0,
+    billCount: 0,
+    byMethod: { cash: 0, esewa: 0, khalti: 0, fonepay: 0, credit: 0 },
+    voidedCount: 0,
+    voidedAmount: 0,
+    receivedByMethod: { cash: 0, esewa: 0, khalti: 0, fonepay: 0 },
+    paidOut: 0,
+    paidOutCount: 0,
+    openingCash: 0,
+    cashInDrawer: 0,
+  };
 }
 
 /**

@@ -14,6 +14,7 @@ export interface ProductFields {
   price: string;
   unit: UnitType;
   category: string;
+  countsStock: boolean;
   stock: string;
 }
 
@@ -23,6 +24,7 @@ export const EMPTY_PRODUCT_FIELDS: ProductFields = {
   price: '',
   unit: 'piece',
   category: '',
+  countsStock: true,
   stock: '',
 };
 
@@ -59,7 +61,7 @@ export function productBody(fields: ProductFields, check: ProductCheck): CreateP
     salePrice: check.price.value,
     unitType: fields.unit,
     ...(category ? { category } : {}),
-    ...(check.stock.ok ? { currentQty: check.stock.value } : {}),
+    ...(fields.countsStock ? (check.stock.ok ? { currentQty: check.stock.value } : {}) : { tracksStock: false }),
   };
 }
 
@@ -87,7 +89,10 @@ export function useNewProductForm() {
     else router.replace('/(tabs)');
   };
   const askBeforeDiscard = useAskBeforeDiscard();
-  const typed = (Object.keys(EMPTY_PRODUCT_FIELDS) as (keyof ProductFields)[]).some((key) => fields[key].trim() !== EMPTY_PRODUCT_FIELDS[key]);
+  const typed = (Object.keys(EMPTY_PRODUCT_FIELDS) as (keyof ProductFields)[]).some((key) => {
+    const value = fields[key];
+    return (typeof value === 'string' ? value.trim() : value) !== EMPTY_PRODUCT_FIELDS[key];
+  });
   /** Back from the form: what was typed is not dropped without a word. */
   const leave = () => askBeforeDiscard(typed && !savingRef.current, goBack);
 
@@ -114,6 +119,7 @@ export function useNewProductForm() {
     setNameNe: set('nameNe'),
     setPrice: set('price'),
     setUnit: set('unit'),
+    setCountsStock: set('countsStock'),
     setCategory: set('category'),
     setStock: set('stock'),
     priceProblemKey: amountProblemKey(check.price),

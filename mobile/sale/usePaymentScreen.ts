@@ -5,7 +5,7 @@ import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import { IDEMPOTENCY_KEY_REUSED, PARTY_REQUIRED, PRICE_CHANGED, PRODUCT_NOT_FOUND } from '../api/errorCodes';
 import type { PaymentMethod } from '@zizivi/contract/records';
-import { useParties } from '../api/useServerList';
+import { useParties, useWallets } from '../api/useServerList';
 import type { NewPartyInput } from '../components/AddPartyModal';
 import type { TextKey } from '../i18n/en';
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -22,6 +22,9 @@ import {
   readCashReceived,
   saleBody,
   type PickedMethod,
+  PAYMENT_METHODS,
+  isWallet,
+  type WalletMethod,
 } from './paymentRules';
 import { formatRupees } from '../format/formatRupees';
 import { withCartDetails } from './lineDetails';
@@ -49,7 +52,8 @@ export function usePaymentScreen() {
   const router = useRouter();
   const { token, shop } = useAuth();
   const { t } = useLanguage();
-  const { cart, discountAmount, taxAmount, total, setLastSale, clearCart, syncWithCatalogue, chargeKey, fromOutbox } = useSaleFlow();
+  const { cart, discount, subtotal, discountAmount, taxAmount, total, setLastSale, clearCart, syncWithCatalogue, chargeKey, fromOutbox } =
+    useSaleFlow();
   const offline = useOffline();
 
   const [method, setMethod] = useState<PickedMethod | null>(null);
@@ -63,9 +67,14 @@ export function usePaymentScreen() {
   const [cartChanged, setCartChanged] = useState<{ seen: CartChanged } | null>(null);
   const inFlight = useRef(false);
 
+  // The shop's own QR per wallet: a wallet is offered with its QR, or when the owner turned it on without one.
+  const { items: wallets, status: walletsStatus, load: loadWallets } = useWallets();
   useEffect(() => {
     void loadParties();
-  }, [loadParties]);
+    void loadWallets();
+  }, [loadParties, loadWallets]);
+  const offeredWallets = useMemo(() => new Set(wallets.filter((wallet) => wallet.offered).map((wallet) => wallet.wallet)), [wallets]);
+  const walletQr = useMemo(() => new Map(wallets.map((wallet) => [wallet.wallet, wallet.qr])), [wallets]);
   const parties = useMemo(() => withPendingParties(serverParties, offline.items), [serverParties, offline.items]);
 
   const figures = useMemo(
@@ -122,8 +131,8 @@ export function usePaymentScreen() {
       // The cart's key, not the visit's: charged again after a failure that left its fate unknown, on
       // this visit or another, the server recognises the sale.
       const outcome = await offline.completeSale(
-        saleBody({ cart, discountAmount, taxAmount, method: sent, received, partyId, idempotencyKey: chargeKey(), total }),
-        queuedReceipt(cart, total, sent, received),
+        saleBody({ cart, discount, method: sent, received, partyId, idempotencyKey: chargeKey(), total }),
+        queuedReceipt(cart, { subtotal, discountAmount, taxAmount, total }, sent, received),
         fromOutbox ?? undefined,
       );
       setLastSale(withCartDetails('sale' in outcome ? outcome.sale : { ...outcome.queued.receipt, outboxId: outcome.queued.id }, cart));
@@ -160,6 +169,12 @@ export function usePaymentScreen() {
 
   return {
     numeralScript: shop?.numeralScript ?? 'deva',
+    // Until the shop's wallets are known (never read on this phone, the server slow or out of reach): every wallet,
+    // rather than none while selling offline.
+    methods: PAYMENT_METHODS.filter(
+      ({ value }) => !isWallet(value) || offeredWallets.has(value) || (walletsStatus !== 'loaded' && wallets.length === 0),
+    ),
+    qrOf: (wallet: WalletMethod) => walletQr.get(wallet),
     total,
     method,
     pickMethod: setMethod,

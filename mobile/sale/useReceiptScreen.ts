@@ -27,8 +27,8 @@ export function useReceiptScreen() {
 
   const { share, note } = useShareMessage();
   const handleShare = useCallback(async () => {
-    if (lastSale) await share(receiptMessage(lastSale, shopName, { t, lang, script: numeralScript, details }));
-  }, [lastSale, shopName, numeralScript, t, lang, details, share]);
+    if (lastSale) await share(receiptMessage(lastSale, shopName, { t, lang, script: numeralScript, details, pan: shop?.pan }));
+  }, [lastSale, shopName, numeralScript, t, lang, details, share, shop?.pan]);
 
   // "New sale" stands where "Complete sale" stood: the second tap of a double tap would land on it before the
   // receipt has been seen. It takes taps only once the receipt has been on view a moment.
@@ -46,6 +46,7 @@ export function useReceiptScreen() {
     sale: lastSale,
     queued: lastSale !== null && isQueuedSale(lastSale),
     shopName,
+    pan: shop?.pan,
     numeralScript,
     handleShare,
     shareNote: note,

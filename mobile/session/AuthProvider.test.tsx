@@ -153,7 +153,11 @@ describe('session store: restoring the saved session at start', () => {
     await store.hydrated();
     expect(store.session).toMatchObject({ shop: null, sessionNotice: null });
     expect(storedToken()).toBeUndefined();
-    expect(scripted.requests).toMatchObject([{ method: 'GET', path: SHOP, authorization: 'Bearer token-1' }]);
+    // The catalogue is asked for beside the shop, not after it.
+    expect([...scripted.requests].sort((a, b) => a.path.localeCompare(b.path))).toMatchObject([
+      { method: 'GET', path: '/api/zizivi/products', authorization: 'Bearer token-1' },
+      { method: 'GET', path: SHOP, authorization: 'Bearer token-1' },
+    ]);
   });
 
   it.each([
@@ -209,7 +213,7 @@ describe('session store: restoring the saved session at start', () => {
     const getShop = jest.spyOn(app.api.dizevaZav, 'getShop');
     storeToken('token-1');
     const store = mountStore(app);
-    await app.rtl.waitFor(() => expect(scripted?.requests).toHaveLength(1));
+    await app.rtl.waitFor(() => expect(scripted?.requests).toHaveLength(2));
     const last = store.session;
     store.endStore();
     const warn = jest.spyOn(console, 'error');
@@ -342,7 +346,7 @@ describe('session store: sign-in, sign-out and the end of a session', () => {
     expect(store.session.token).toBe(token);
     await endSession(token, phone);
     await store.act(async () => {
-      await expect(dizevaZav.getProducts(token)).rejects.toMatchObject({ name: 'ApiError' });
+      await expect(dizevaZav.getParties(token)).rejects.toMatchObject({ name: 'ApiError' });
     });
     expect(store.session).toMatchObject({ token: null, shop: null, sessionNotice: notice });
     await rtl.waitFor(() => expect(storedToken()).toBeUndefined());

@@ -107,6 +107,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const stored = await readStoredSession().catch(() => null);
       try {
         if (stored) {
+          dizevaZav.getProductsAhead(stored.token);
           const { shop } = await dizevaZav.getShop(stored.token);
           if (open) {
             void keepStoredSession(stored.token, shop).catch(() => undefined);

@@ -45,8 +45,8 @@ export function recordsOf(phone: string): ShopRecords {
       (row) => ({ name: row.name, balance: row.balance_paisa / 100 }),
     );
     const entries = (db.prepare('SELECT count(*) AS n FROM ledger_entries WHERE shop_id = ?').get(shop.id) as { n: number }).n;
-    const stock = (db.prepare('SELECT name, current_qty_x100 FROM products WHERE shop_id = ? ORDER BY name').all(shop.id) as { name: string; current_qty_x100: number }[]).map(
-      (row) => ({ name: row.name, qty: row.current_qty_x100 / 100 }),
+    const stock = (db.prepare('SELECT name, current_qty_x1000 FROM products WHERE shop_id = ? ORDER BY name').all(shop.id) as { name: string; current_qty_x1000: number }[]).map(
+      (row) => ({ name: row.name, qty: row.current_qty_x1000 / 1000 }),
     );
     return { bills, sales, parties, entries, stock };
   } finally {

@@ -52,7 +52,7 @@ export async function seedSale(
   token: string,
   { lines, paymentMethod = 'esewa', tenderedAmount, partyId, idempotencyKey = seedKey() }: SeedSale,
 ): Promise<Sale> {
-  const body = { lines, discountAmount: 0, taxAmount: 0, paymentMethod, tenderedAmount, partyId, idempotencyKey };
+  const body = { lines, discountAmount: 0, paymentMethod, tenderedAmount, partyId, idempotencyKey };
   return (await serverOps().createSale(token, body)).sale;
 }
 

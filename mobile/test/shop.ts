@@ -2,6 +2,7 @@
 // the settings that only an operator can change.
 import type { Shop } from '@zizivi/contract/records';
 import { configureShop, signInShop, type ShopSettings } from './server';
+import { serverOps } from './serverOps';
 
 export type { ShopSettings };
 
@@ -12,8 +13,15 @@ export interface TestShop {
   shop: Shop;
 }
 
-export async function newShop(settings: ShopSettings = {}): Promise<TestShop> {
+/**
+ * A signed-in shop that takes the three wallets (offered without a QR of their own, unless `wallets` is false, as a
+ * new shop starts).
+ */
+export async function newShop(settings: ShopSettings = {}, { wallets = true }: { wallets?: boolean } = {}): Promise<TestShop> {
   const signedIn = await signInShop();
   configureShop(signedIn.phone, settings);
+  if (wallets) {
+    for (const wallet of ['esewa', 'khalti', 'fonepay'] as const) await serverOps().updateWallet(signedIn.token, wallet, true);
+  }
   return signedIn;
 }

@@ -12,18 +12,19 @@ export const palette = {
   surfaceStrong: 'rgba(255,255,255,0.94)',
   text: '#14191C',
   textSecondary: '#525D64',
-  textTertiary: '#6E7A82',
+  textTertiary: '#5F6B73',
   textDisabled: '#9AA3A9',
   onBrand: '#FFFFFF',
-  success: '#1B9E4B',
+  success: '#157A3A',
   successSoft: '#E8F7EE',
-  warning: '#D97706',
+  warning: '#B45309',
   warningSoft: '#FFF4E0',
-  danger: '#D32F2F',
+  danger: '#C62828',
   dangerSoft: '#FDECEC',
   info: '#1E63C4',
   infoSoft: '#E8F0FC',
   pending: '#9AA3A9',
+  soldOutFill: '#E9ECEE',
 } as const;
 
 export const c = palette;

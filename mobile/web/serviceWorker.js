@@ -15,12 +15,35 @@ function leftToTheNetwork(url) {
   return ['/api', '/privacy'].some((prefix) => url.pathname === prefix || url.pathname.startsWith(`${prefix}/`));
 }
 
+// A name with a content hash in it (the bundles, the pictures) never changes content under that name.
+const HASHED = /[.-][0-9a-f]{32}[.@]/;
+
+// An earlier build's copy of a hashed file, which is this build's file byte for byte.
+async function keptEarlier(path) {
+  const names = (await caches.keys()).filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE);
+  for (const name of names) {
+    const kept = await (await caches.open(name)).match(path);
+    if (kept) return kept;
+  }
+  return undefined;
+}
+
+// A hashed file comes from an earlier build's copy or the browser's HTTP cache (where the page has just put
+// the bundle), so only what the phone lacks crosses the line; the rest from the server itself.
+async function keep(cache, path) {
+  if (HASHED.test(path)) {
+    const earlier = await keptEarlier(path);
+    if (earlier) return cache.put(path, earlier);
+    return cache.add(new Request(path, { cache: 'default' }));
+  }
+  return cache.add(new Request(path, { cache: 'reload' }));
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      // 'reload': from the server itself, never an older copy from the browser's HTTP cache.
-      await cache.addAll([PAGE, ...BUILD.files].map((path) => new Request(path, { cache: 'reload' })));
+      await Promise.all([PAGE, ...BUILD.files].map((path) => keep(cache, path)));
       await self.skipWaiting();
     })(),
   );

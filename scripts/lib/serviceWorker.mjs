@@ -9,6 +9,8 @@ const WORKER_SOURCE = path.resolve(path.dirname(fileURLToPath(import.meta.url)),
 export const WORKER_FILE = 'sw.js';
 // The page is kept under "/" (the worker fetches it as any address would); the export's metadata is not the app's.
 const NOT_KEPT = new Set([WORKER_FILE, 'index.html', 'metadata.json']);
+// Source maps are for a browser's tools, and the compressed twins are the server's to choose.
+const NOT_KEPT_EXTENSION = /\.(map|br|gz)$/;
 
 function filesOf(dir, prefix = '') {
   return readdirSync(path.join(dir, prefix), { withFileTypes: true }).flatMap((entry) => {
@@ -24,7 +26,9 @@ const pathOfFile = (file) => new URL(`/${file}`, 'http://build.invalid').pathnam
 /** Adds sw.js to the web build in `outDir`; its version changes whenever any file of the build (or the worker) does. */
 export function writeServiceWorker(outDir) {
   const source = readFileSync(WORKER_SOURCE, 'utf8');
-  const files = filesOf(outDir).filter((file) => !NOT_KEPT.has(file)).sort();
+  const files = filesOf(outDir)
+    .filter((file) => !NOT_KEPT.has(file) && !NOT_KEPT_EXTENSION.test(file))
+    .sort();
   const hash = createHash('sha256').update(source);
   for (const file of [...files, 'index.html']) hash.update(`${file}\n`).update(readFileSync(path.join(outDir, file)));
   const build = { version: hash.digest('hex').slice(0, 16), files: files.map(pathOfFile) };

@@ -6,6 +6,7 @@ export declare function exportApp(options: {
   outDir: string;
   projectDir?: string;
   env?: Record<string, string>;
+  sourceMaps?: boolean;
 }): Promise<string>;
 export declare function buildWeb(outDir: string, env?: Record<string, string>): Promise<void>;
 export declare function ensureWebBuild(options: {

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -29,12 +30,14 @@ function listSources(dir, out) {
 }
 
 /**
- * A digest of everything that decides the bundle: the app's and the contract's files and the locked
- * dependencies. No server origin: the web build talks to whichever origin served it.
+ * A digest of everything that decides the build: the app's and the contract's files, the build step and the
+ * locked dependencies. No server origin: the web build talks to whichever origin served it.
  */
 export function webBuildKey() {
   const hash = createHash('sha256');
   const files = listSources(contractDir, listSources(mobileDir, [])).sort();
+  // The build step's own modules shape the build's files too.
+  files.push(...['webBuild.mjs', 'serviceWorker.mjs', 'precompress.mjs'].map((name) => path.join(repoRoot, 'scripts', 'lib', name)));
   files.push(path.join(repoRoot, 'package-lock.json'));
   for (const file of files) {
     if (!existsSync(file)) continue;
@@ -70,8 +73,9 @@ function run(command, args, options) {
  * `expo export` of the app (or of `projectDir`) for `platforms` into `outDir`, failing on any error.
  * `env` adds to the environment, e.g. a private Metro cache through TMPDIR.
  */
-export async function exportApp({ platforms, outDir, projectDir = mobileDir, env = {} }) {
+export async function exportApp({ platforms, outDir, projectDir = mobileDir, env = {}, sourceMaps = false }) {
   const platformArgs = platforms.flatMap((platform) => ['--platform', platform]);
+  if (sourceMaps) platformArgs.push('--source-maps');
   // --clear: Metro's cache would otherwise keep the API_URL of an earlier phone build inside the bundle.
   return run(
     process.platform === 'win32' ? 'npx.cmd' : 'npx',
@@ -92,11 +96,15 @@ export async function exportApp({ platforms, outDir, projectDir = mobileDir, env
   );
 }
 
-/** The app's production web build in `outDir`, with its service worker. */
+/**
+ * The app's production web build in `outDir`: with source maps (a browser's tools and error reports read them;
+ * the app never fetches them), its service worker, and each text file compressed beside itself.
+ */
 export async function buildWeb(outDir, env = {}) {
-  await exportApp({ platforms: ['web'], outDir, env });
+  await exportApp({ platforms: ['web'], outDir, env, sourceMaps: true });
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`The web build wrote no index.html to ${outDir}`);
   writeServiceWorker(outDir);
+  precompress(outDir);
 }
 
 /**

@@ -33,7 +33,8 @@ const badMoney = (min: number) =>
     fc.double({ max: min - 0.001, noNaN: true, noDefaultInfinity: true, min: -1e300 }),
     fc.double({ min: 10_000_000_000, max: 1e300, noNaN: true }),
   );
-const badQty = fc.oneof(notNumber, fc.constant(null), threeDecimals, fc.constantFrom(-0.01, -5, 1e10, 1e300));
+const fourDecimals = fc.integer({ min: 0, max: 100_000_000 }).map((n) => n / 10_000).filter((n) => !/^\d+(\.\d{1,3})?$/.test(String(n)));
+const badQty = fc.oneof(notNumber, fc.constant(null), fourDecimals, fc.constantFrom(-0.01, -5, 1e10, 1e300));
 const badWhole = fc.oneof(notNumber, fc.constant(null), fc.integer({ max: 0 }), fc.integer({ min: 100_001 }), fc.constantFrom(1.5, 2.25, 1e300));
 const required = (max: number) => fc.oneof(notText, fc.constant(null), fc.constantFrom('', '   '), longText(max));
 const optionalText = (max: number) => fc.oneof(notText, longText(max));
@@ -73,9 +74,9 @@ const routes: Record<string, WriteRoute> = {
       { name: 'name', bad: required(100), required: true },
       { name: 'nameNe', bad: optionalText(100), required: false },
       { name: 'salePrice', bad: badMoney(0), required: true },
-      { name: 'unitType', bad: badEnum(['piece', 'carton', 'kg']), required: true },
+      { name: 'unitType', bad: badEnum(['piece', 'carton', 'kg', 'litre', 'metre']), required: true },
       { name: 'category', bad: optionalText(100), required: false },
-      { name: 'currentQty', bad: fc.oneof(notNumber, threeDecimals, fc.constantFrom(-0.01, -5, 1e10, 1e300)), required: false },
+      { name: 'currentQty', bad: fc.oneof(notNumber, fourDecimals, fc.constantFrom(-0.01, -5, 1e10, 1e300)), required: false },
       { name: 'idempotencyKey', bad: optionalText(100), required: false },
     ],
   },
@@ -87,7 +88,7 @@ const routes: Record<string, WriteRoute> = {
       { name: 'name', bad: required(100), required: true },
       { name: 'nameNe', bad: optionalText(100), required: false },
       { name: 'salePrice', bad: badMoney(0), required: true },
-      { name: 'unitType', bad: badEnum(['piece', 'carton', 'kg']), required: true },
+      { name: 'unitType', bad: badEnum(['piece', 'carton', 'kg', 'litre', 'metre']), required: true },
       { name: 'category', bad: optionalText(100), required: false },
     ],
   },
@@ -172,8 +173,9 @@ const routes: Record<string, WriteRoute> = {
         ),
         required: true,
       },
-      { name: 'discountAmount', bad: badMoney(0), required: true },
-      { name: 'taxAmount', bad: badMoney(0), required: true },
+      { name: 'discountAmount', bad: badMoney(0).filter((v) => v !== null), required: false },
+      { name: 'discountPercent', bad: fc.oneof(notNumber, threeDecimals, fc.constantFrom(-1, 100.01, 1e300)), required: false },
+      { name: 'taxAmount', bad: badMoney(0).filter((v) => v !== null), required: false },
       { name: 'paymentMethod', bad: badEnum(['cash', 'esewa', 'khalti', 'fonepay', 'credit', 'split']), required: true },
       { name: 'tenderedAmount', bad: badMoney(0).filter((v) => v !== null), required: false },
       { name: 'partyId', bad: optionalText(100), required: false },

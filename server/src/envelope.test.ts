@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { seedShop, serverForFile, withServer } from './testing/harness.js';
 
@@ -278,5 +278,31 @@ describe('the web build', () => {
     });
     expect(script.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(script.rawPayload).toString()).toBe(bundle);
+  });
+
+  it("sends a file's compressed twin from the build when there is one, once, as the file's own type", async () => {
+    const web = server.settings.webDistDir;
+    const bundle = `console.log(${JSON.stringify('y'.repeat(50_000))});`;
+    const file = path.join(web, '_expo/static/js/web/entry-twin.js');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(file, bundle);
+    // A marker the twin carries and on-the-fly compression would not: proof of which answer went out.
+    fs.writeFileSync(`${file}.br`, brotliCompressSync(`${bundle}//built`));
+
+    const url = '/_expo/static/js/web/entry-twin.js';
+    const brotli = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect([brotli.statusCode, brotli.headers['content-encoding'], brotli.headers['content-type']]).toEqual([
+      200,
+      'br',
+      expect.stringMatching(/javascript/),
+    ]);
+    expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe(`${bundle}//built`);
+
+    // No gzip twin: compressed on the fly from the file itself.
+    const gzip = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(bundle);
+    const plain = await server.app.inject({ method: 'GET', url });
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, bundle]);
   });
 });

@@ -36,6 +36,14 @@ const OPERATIONS: [string, string, ErrorCode[]][] = [
   ['get', '/api/zizivi/sales/by-number/{billNumber}', [...SIGNED_IN, 'SALE_NOT_FOUND']],
   ['get', '/api/zizivi/sales/{saleId}', [...SIGNED_IN, 'SALE_NOT_FOUND']],
   ['post', '/api/zizivi/sales/{saleId}/void', [...SIGNED_IN, 'SALE_NOT_FOUND', 'IDEMPOTENCY_KEY_REUSED']],
+  ['post', '/api/zizivi/sales/summary/opening', [...SIGNED_IN, 'PAYLOAD_TOO_LARGE']],
+  ['post', '/api/zizivi/paid-outs', [...SIGNED_IN, 'IDEMPOTENCY_KEY_REUSED']],
+  ['get', '/api/zizivi/paid-outs', SIGNED_IN],
+  ['post', '/api/zizivi/paid-outs/{paidOutId}/void', [...SIGNED_IN, 'PAID_OUT_NOT_FOUND', 'IDEMPOTENCY_KEY_REUSED']],
+  ['get', '/api/zizivi/shop/wallets', SIGNED_IN],
+  ['post', '/api/zizivi/shop/wallets/{wallet}', [...SIGNED_IN, 'PAYLOAD_TOO_LARGE']],
+  ['post', '/api/zizivi/shop/wallets/{wallet}/qr', [...SIGNED_IN, 'WALLET_QR_REFUSED', 'PAYLOAD_TOO_LARGE']],
+  ['post', '/api/zizivi/shop/wallets/{wallet}/qr/remove', SIGNED_IN],
   ['post', '/api/account-deletion/zizivi', ['UNAUTHENTICATED', 'PAYLOAD_TOO_LARGE']],
 ];
 
@@ -73,9 +81,10 @@ describe('the OpenAPI document', () => {
   it('describes bodies with their limits, so a client can tell a good body from a bad one', async () => {
     const paths = (await server.call('GET', '/api/openapi.json')).body.paths;
     const sale = paths['/api/zizivi/sales'].post.requestBody.content['application/json'].schema;
-    expect(sale.required).toEqual(expect.arrayContaining(['lines', 'discountAmount', 'taxAmount', 'paymentMethod', 'idempotencyKey']));
+    expect(sale.required).toEqual(expect.arrayContaining(['lines', 'paymentMethod', 'idempotencyKey']));
     expect(sale.properties.lines).toMatchObject({ minItems: 1, maxItems: 500 });
-    expect(sale.properties.lines.items.properties.qty).toMatchObject({ type: 'integer', minimum: 1 });
+    expect(sale.properties.lines.items.properties.qty).toMatchObject({ type: 'number', minimum: 0.001, maximum: 100_000 });
+    expect(sale.properties.discountPercent.anyOf[0]).toMatchObject({ minimum: 0, maximum: 100 });
     expect(sale.properties.paymentMethod.enum).toContain('split');
     for (const path of ['/api/zizivi/sales', '/api/zizivi/parties', '/api/zizivi/parties/{partyId}/ledger-entries']) {
       const body = paths[path].post.requestBody.content['application/json'].schema;

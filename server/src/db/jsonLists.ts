@@ -11,8 +11,10 @@ export type JsonText = string | Buffer;
 export type JsonField<Row> =
   /** A JSON string; `optional` leaves the field out when the column is null or empty. */
   | { name: string; text: keyof Row & string; optional?: true }
-  /** A column of integer hundredths (paisa, quantity ×100) written as the decimal number it stands for. */
+  /** A column of integer hundredths (paisa) written as the decimal number it stands for. */
   | { name: string; hundredths: keyof Row & string }
+  /** A column of integer thousandths (a quantity ×1000) written as the decimal number it stands for. */
+  | { name: string; thousandths: keyof Row & string }
   /** SQL, written the same in both dialects, whose value is JSON text already (`true`, `"settled"`). */
   | { name: string; json: string };
 
@@ -26,14 +28,14 @@ export interface JsonListSpec<Row> {
 
 interface Dialect {
   quote(column: string): string;
-  hundredths(column: string): string;
+  scaled(column: string, factor: number): string;
   answer(list: string): string;
 }
 
 const SQLITE: Dialect = {
   quote: (column) => `json_quote(${column})`,
   // A whole figure as an integer, so that it reads `50` rather than `50.0`; a real is written in its shortest exact form.
-  hundredths: (column) => `json_quote(case when ${column} % 100 = 0 then ${column} / 100 else ${column} / 100.0 end)`,
+  scaled: (column, factor) => `json_quote(case when ${column} % ${factor} = 0 then ${column} / ${factor} else ${column} / ${factor}.0 end)`,
   // As a blob the text reaches JavaScript as bytes: no decoding into a string and encoding it back for the socket.
   answer: (list) => `cast(${list} as blob)`,
 };
@@ -41,14 +43,15 @@ const SQLITE: Dialect = {
 const POSTGRES: Dialect = {
   quote: (column) => `to_json(${column})::text`,
   // Exact decimal arithmetic, the trailing zeros dropped (PostgreSQL 13 on): the same text JavaScript writes for the number.
-  hundredths: (column) => `trim_scale(${column}::numeric / 100)::text`,
+  scaled: (column, factor) => `trim_scale(${column}::numeric / ${factor})::text`,
   answer: (list) => list,
 };
 
 function fieldSql<Row>(dialect: Dialect, field: JsonField<Row>, first: boolean): string {
   const key = `'${first ? '' : ','}"${field.name}":'`;
   if ('json' in field) return `${key} || ${field.json}`;
-  if ('hundredths' in field) return `${key} || ${dialect.hundredths(field.hundredths)}`;
+  if ('hundredths' in field) return `${key} || ${dialect.scaled(field.hundredths, 100)}`;
+  if ('thousandths' in field) return `${key} || ${dialect.scaled(field.thousandths, 1000)}`;
   if (!field.optional) return `${key} || ${dialect.quote(field.text)}`;
   return `case when ${field.text} is null or ${field.text} = '' then '' else ${key} || ${dialect.quote(field.text)} end`;
 }

@@ -1,4 +1,4 @@
-import type { EntryType, LanguageCode, NumeralScript, PaymentMethod, StockKind, UnitType } from '@zizivi/contract/records';
+import type { EntryType, LanguageCode, NumeralScript, PaymentMethod, ReceivedBy, StockKind, UnitType, Wallet } from '@zizivi/contract/records';
 
 // The tables as the application code sees them. Migrations do not import this: they stay frozen.
 // Columns the routes only ever fill from a checked list carry that list's type.
@@ -12,6 +12,8 @@ export interface ShopsTable {
   suspended_at: string | null;
   last_bill_number: number;
   created_at: string;
+  tax_rate_x100: number;
+  pan: string | null;
 }
 
 export interface SessionsTable {
@@ -65,11 +67,13 @@ export interface ProductsTable {
   name: string;
   name_ne: string | null;
   sale_price_paisa: number;
-  current_qty_x100: number;
+  current_qty_x1000: number;
   category: string;
   unit_type: UnitType;
   created_at: string;
   removed_at: string | null;
+  /** 1 counts stock, 0 sells without a count. */
+  tracks_stock: number;
 }
 
 export interface PartiesTable {
@@ -97,6 +101,7 @@ export interface LedgerEntriesTable {
   created_at: string;
   reverses_entry_id: string | null;
   reversed_by_entry_id: string | null;
+  paid_by: ReceivedBy | null;
 }
 
 export interface SalesTable {
@@ -105,6 +110,7 @@ export interface SalesTable {
   bill_number: number;
   subtotal_paisa: number;
   discount_paisa: number;
+  discount_percent_x100: number | null;
   tax_paisa: number;
   total_paisa: number;
   payment_method: PaymentMethod;
@@ -123,7 +129,7 @@ export interface SaleLinesTable {
   shop_id: string;
   product_id: string;
   name: string;
-  qty: number;
+  qty_x1000: number;
   unit_price_paisa: number;
   line_total_paisa: number;
 }
@@ -133,9 +139,9 @@ export interface StockMovementsTable {
   shop_id: string;
   product_id: string;
   kind: StockKind;
-  qty_x100: number;
-  qty_before_x100: number;
-  qty_after_x100: number;
+  qty_x1000: number;
+  qty_before_x1000: number;
+  qty_after_x1000: number;
   created_at: string;
 }
 
@@ -145,6 +151,29 @@ export interface IdempotencyKeysTable {
   request_hash: string;
   answer: string | null;
   created_at: string;
+}
+
+export interface PaidOutsTable {
+  shop_id: string;
+  id: string;
+  amount_paisa: number;
+  note: string | null;
+  created_at: string;
+  voided_at: string | null;
+}
+
+export interface CashOpeningsTable {
+  shop_id: string;
+  day: string;
+  amount_paisa: number;
+}
+
+export interface ShopWalletsTable {
+  shop_id: string;
+  wallet: Wallet;
+  qr_type: string | null;
+  qr_base64: string | null;
+  offered_without_qr: number;
 }
 
 export type ListName = 'products' | 'parties';
@@ -180,4 +209,7 @@ export interface Database {
   list_versions: ListVersionsTable;
   stock_movements: StockMovementsTable;
   product_prices: ProductPricesTable;
+  paid_outs: PaidOutsTable;
+  cash_openings: CashOpeningsTable;
+  shop_wallets: ShopWalletsTable;
 }

@@ -5,7 +5,7 @@ import { oneOf } from './schemas.js';
 // missing here is missing on the wire. The products and customers lists are written by the database instead
 // (`db/jsonLists.ts`); the OpenAPI test holds their real answers to these schemas.
 
-const unitType = oneOf(['piece', 'carton', 'kg']);
+const unitType = oneOf(['piece', 'carton', 'kg', 'litre', 'metre']);
 const paymentMethod = oneOf(['cash', 'esewa', 'khalti', 'fonepay', 'credit', 'split']);
 
 export const shop = Type.Object({
@@ -13,6 +13,8 @@ export const shop = Type.Object({
   ownerPhone: Type.String(),
   language: oneOf(['np', 'en']),
   numeralScript: Type.Optional(oneOf(['deva', 'latn'])),
+  taxRate: Type.Number(),
+  pan: Type.Optional(Type.String()),
 });
 
 export const product = Type.Object({
@@ -21,6 +23,7 @@ export const product = Type.Object({
   nameNe: Type.Optional(Type.String()),
   salePrice: Type.Number(),
   currentQty: Type.Number(),
+  tracksStock: Type.Boolean(),
   isLowStock: Type.Boolean(),
   category: Type.String(),
   unitType,
@@ -57,6 +60,7 @@ export const entry = Type.Object({
   linkedSaleId: Type.Optional(Type.String()),
   reversesEntryId: Type.Optional(Type.String()),
   reversedByEntryId: Type.Optional(Type.String()),
+  paidBy: Type.Optional(oneOf(['cash', 'esewa', 'khalti', 'fonepay'])),
   voidedBillNumber: Type.Optional(Type.Integer()),
 });
 
@@ -74,6 +78,7 @@ export const sale = Type.Object({
   ),
   subtotal: Type.Number(),
   discountAmount: Type.Number(),
+  discountPercent: Type.Optional(Type.Number()),
   taxAmount: Type.Number(),
   totalAmount: Type.Number(),
   paymentMethod,
@@ -101,4 +106,24 @@ export const salesSummary = Type.Object({
   byMethod: takings,
   voidedCount: Type.Integer(),
   voidedAmount: Type.Number(),
+  receivedByMethod: Type.Object({ cash: Type.Number(), esewa: Type.Number(), khalti: Type.Number(), fonepay: Type.Number() }),
+  paidOut: Type.Number(),
+  paidOutCount: Type.Integer(),
+  openingCash: Type.Number(),
+  cashInDrawer: Type.Number(),
+});
+
+export const paidOut = Type.Object({
+  id: Type.String(),
+  amount: Type.Number(),
+  note: Type.Optional(Type.String()),
+  createdAt: Type.String(),
+  voidedAt: Type.Optional(Type.String()),
+});
+
+export const shopWallet = Type.Object({
+  wallet: oneOf(['esewa', 'khalti', 'fonepay']),
+  qr: Type.Optional(Type.String()),
+  offeredWithoutQr: Type.Boolean(),
+  offered: Type.Boolean(),
 });

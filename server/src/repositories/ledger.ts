@@ -16,6 +16,7 @@ const ENTRY_COLUMNS = everyColumn<LedgerEntriesTable>()([
   'voided_bill_number',
   'reverses_entry_id',
   'reversed_by_entry_id',
+  'paid_by',
 ]);
 const insertEntryRow = prepared(`insert into ledger_entries (${ENTRY_COLUMNS.join(', ')}) values ${placeholderRows(1, ENTRY_COLUMNS.length)}`);
 

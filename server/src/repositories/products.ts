@@ -14,8 +14,9 @@ const productRecords = jsonList<ProductsTable>({
     { name: 'name', text: 'name' },
     { name: 'nameNe', text: 'name_ne', optional: true },
     { name: 'salePrice', hundredths: 'sale_price_paisa' },
-    { name: 'currentQty', hundredths: 'current_qty_x100' },
-    { name: 'isLowStock', json: "case when current_qty_x100 > 0 and current_qty_x100 <= ? then 'true' else 'false' end" },
+    { name: 'currentQty', thousandths: 'current_qty_x1000' },
+    { name: 'tracksStock', json: "case when tracks_stock = 1 then 'true' else 'false' end" },
+    { name: 'isLowStock', json: "case when tracks_stock = 1 and current_qty_x1000 <= ? then 'true' else 'false' end" },
     { name: 'category', text: 'category' },
     { name: 'unitType', text: 'unit_type' },
     { name: 'createdAt', text: 'created_at' },
@@ -23,11 +24,11 @@ const productRecords = jsonList<ProductsTable>({
 });
 
 /**
- * The shop's catalogue, oldest first, as the JSON array of the records `toProduct` makes; a stock above 0 and at most
- * `lowStockAtMostX100` is low.
+ * The shop's catalogue, oldest first, as the JSON array of the records `toProduct` makes; a counted stock at most
+ * `lowStockAtMostX1000` is low.
  */
-export function listProductRecords(trx: DbOrTrx, shopId: string, lowStockAtMostX100: number): Promise<JsonText> {
-  return productRecords(trx, [lowStockAtMostX100, shopId]);
+export function listProductRecords(trx: DbOrTrx, shopId: string, lowStockAtMostX1000: number): Promise<JsonText> {
+  return productRecords(trx, [lowStockAtMostX1000, shopId]);
 }
 
 export async function insertProduct(trx: DbOrTrx, product: ProductsTable): Promise<void> {
@@ -47,11 +48,12 @@ const PRODUCT_COLUMNS = everyColumn<ProductsTable>()([
   'name',
   'name_ne',
   'sale_price_paisa',
-  'current_qty_x100',
+  'current_qty_x1000',
   'category',
   'unit_type',
   'created_at',
   'removed_at',
+  'tracks_stock',
 ]);
 
 const productsByIds = preparedPerCount<ProductsTable>(
@@ -80,7 +82,7 @@ export function findProductsAsOf(trx: DbOrTrx, shopId: string, ids: string[], at
   return productsAsOf(ids.length).all(trx, [at, shopId, ...ids, at]);
 }
 
-export type ProductDetails = Pick<ProductsTable, 'name' | 'name_ne' | 'sale_price_paisa' | 'unit_type' | 'category'>;
+export type ProductDetails = Pick<ProductsTable, 'name' | 'name_ne' | 'sale_price_paisa' | 'unit_type' | 'category' | 'tracks_stock'>;
 
 /** Replaces the details; a new price is kept in the product's price history from `at`. */
 export async function updateDetails(trx: DbOrTrx, shopId: string, productId: string, details: ProductDetails, at: string) {
@@ -107,37 +109,37 @@ export async function updateDetails(trx: DbOrTrx, shopId: string, productId: str
 }
 
 /**
- * Adds `addX100` to the stock, or sets it to `setX100`, in one locked update; a sale of the same product
+ * Adds `addX1000` to the stock, or sets it to `setX1000`, in one locked update; a sale of the same product
  * queues on the row, so neither loses the other's change. Answers the row before and after.
  */
 export async function changeStock(
   trx: Trx,
   shopId: string,
   productId: string,
-  change: { addX100: number } | { setX100: number },
+  change: { addX1000: number } | { setX1000: number },
 ): Promise<{ before: number; after: ProductsTable } | undefined> {
   // A no-op update takes the row lock first (SQLite's transaction holds the write lock already), so the
   // figure read next is the one the change applies to.
   const locked = await trx
     .updateTable('products')
-    .set((eb) => ({ current_qty_x100: eb.ref('current_qty_x100') }))
+    .set((eb) => ({ current_qty_x1000: eb.ref('current_qty_x1000') }))
     .where('shop_id', '=', shopId)
     .where('id', '=', productId)
     .where('removed_at', 'is', null)
-    .returning('current_qty_x100')
+    .returning('current_qty_x1000')
     .executeTakeFirst();
   if (!locked) return undefined;
   const after = await trx
     .updateTable('products')
     .set({
-      current_qty_x100: 'addX100' in change ? sql`current_qty_x100 + cast(${change.addX100} as bigint)` : change.setX100,
+      current_qty_x1000: 'addX1000' in change ? sql`current_qty_x1000 + cast(${change.addX1000} as bigint)` : change.setX1000,
     })
     .where('shop_id', '=', shopId)
     .where('id', '=', productId)
     .returningAll()
     .executeTakeFirstOrThrow();
   await listChanged(trx, shopId, 'products');
-  return { before: locked.current_qty_x100, after };
+  return { before: locked.current_qty_x1000, after };
 }
 
 /** Answers whether a product of the shop was found, removed now or before. */
@@ -155,21 +157,23 @@ export async function markRemoved(trx: DbOrTrx, shopId: string, productId: strin
 
 const stockCase = (count: number) => `(case products.id ${Array(count).fill('when ? then cast(? as bigint)').join(' ')} else 0 end)`;
 const idList = (count: number) => Array(count).fill('?').join(', ');
+// A void puts back only what the sale took: goods sold without a count were never taken from a stock.
+const countedOnly = (counted: boolean) => (counted ? ' and products.tracks_stock = 1' : '');
 
 // PostgreSQL locks the rows an update changes in the order its plan meets them, which differs from one statement
 // to the next: two sales of the same products could each hold a row the other waits for. The rows are locked
 // first, in the order of their ids, as every write that locks several products does.
-const stockMovePostgres = (count: number) =>
-  `update products set current_qty_x100 = current_qty_x100 + ${stockCase(count)}
+const stockMovePostgres = (count: number, counted = false) =>
+  `update products set current_qty_x1000 = current_qty_x1000 + ${stockCase(count)}
    from (select id from products where shop_id = ? and id in (${idList(count)}) order by id for update) as locked
-   where products.id = locked.id`;
+   where products.id = locked.id${countedOnly(counted)}`;
 
 // SQLite's one writer holds every row already.
-const stockMoveSqlite = (count: number) =>
-  `update products set current_qty_x100 = current_qty_x100 + ${stockCase(count)} where shop_id = ? and id in (${idList(count)})`;
+const stockMoveSqlite = (count: number, counted = false) =>
+  `update products set current_qty_x1000 = current_qty_x1000 + ${stockCase(count)} where shop_id = ? and id in (${idList(count)})${countedOnly(counted)}`;
 
 /** Moves the stock of `count` products on PostgreSQL; the values are (id, change) pairs, then the shop, then the ids. */
-export const stockMoveText = (count: number) => `${stockMovePostgres(count)} returning products.current_qty_x100`;
+export const stockMoveText = (count: number) => `${stockMovePostgres(count)} returning products.current_qty_x1000`;
 
 export const stockMoveValues = (shopId: string, byId: Map<string, number>, direction: 1 | -1) => [
   ...[...byId].flatMap(([id, qty]) => [id, direction * qty]),
@@ -179,13 +183,13 @@ export const stockMoveValues = (shopId: string, byId: Map<string, number>, direc
 
 const lowerStockOnSqlite = preparedPerCount(stockMoveSqlite);
 const raiseStockOf = {
-  postgres: preparedPerCount<{ current_qty_x100: number }>((count) => `${stockMovePostgres(count)} returning products.current_qty_x100`),
-  sqlite: preparedPerCount<{ current_qty_x100: number }>((count) => `${stockMoveSqlite(count)} returning current_qty_x100`),
+  postgres: preparedPerCount<{ current_qty_x1000: number }>((count) => `${stockMovePostgres(count, true)} returning products.current_qty_x1000`),
+  sqlite: preparedPerCount<{ current_qty_x1000: number }>((count) => `${stockMoveSqlite(count, true)} returning current_qty_x1000`),
 };
 
 /**
  * Lowers the stock of several products in one statement and answers the lowest stock after it; `byId` maps
- * product id to quantity ×100. SQLite's only: the caller read the products (`stockRead`) earlier in the same
+ * product id to quantity ×1000. SQLite's only: the caller read the products (`stockRead`) earlier in the same
  * BEGIN IMMEDIATE transaction, whose write lock holds them to its end, so the lowest stock follows from that read
  * and the update needs no RETURNING (for which SQLite fills a temporary table on every call). PostgreSQL, whose
  * reads lock nothing, lowers the stock inside the sale's own statement.
@@ -194,13 +198,14 @@ export async function lowerStock(
   trx: Trx,
   shopId: string,
   byId: Map<string, number>,
-  stockRead: ReadonlyMap<string, Pick<ProductsTable, 'current_qty_x100'>>,
+  stockRead: ReadonlyMap<string, Pick<ProductsTable, 'current_qty_x1000'>>,
 ): Promise<number> {
   let lowest = Infinity;
+  if (byId.size === 0) return lowest;
   for (const [id, qty] of byId) {
     const product = stockRead.get(id);
     if (!product) throw new Error('a product sold was not read in this transaction');
-    lowest = Math.min(lowest, product.current_qty_x100 - qty);
+    lowest = Math.min(lowest, product.current_qty_x1000 - qty);
   }
   if ((await lowerStockOnSqlite(byId.size).run(trx, stockMoveValues(shopId, byId, -1))) !== byId.size) {
     throw new Error('the stock read earlier in this transaction no longer matches its rows');
@@ -222,5 +227,5 @@ export async function raiseStock(trx: Trx, shopId: string, byId: Map<string, num
   const statement = (isPostgres(trx) ? raiseStockOf.postgres : raiseStockOf.sqlite)(byId.size);
   const rows = await statement.all(trx, stockMoveValues(shopId, byId, 1));
   await listChanged(trx, shopId, 'products');
-  return Math.max(-Infinity, ...rows.map((row) => row.current_qty_x100));
+  return Math.max(-Infinity, ...rows.map((row) => row.current_qty_x1000));
 }

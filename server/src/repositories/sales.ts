@@ -12,6 +12,7 @@ const SALE_COLUMNS = everyColumn<SalesTable>()([
   'bill_number',
   'subtotal_paisa',
   'discount_paisa',
+  'discount_percent_x100',
   'tax_paisa',
   'total_paisa',
   'payment_method',
@@ -29,7 +30,7 @@ const LINE_COLUMNS = everyColumn<SaleLinesTable>()([
   'shop_id',
   'product_id',
   'name',
-  'qty',
+  'qty_x1000',
   'unit_price_paisa',
   'line_total_paisa',
 ]);
@@ -46,16 +47,6 @@ export type SaleRow = SalesTable & { party_name: string | null };
 export interface PagePlace {
   createdAt: string;
   billNumber: number;
-}
-
-/** Sums as the database's decimal text: a busy day of large bills passes a number's exact range. */
-export interface TakingsRow {
-  payment_method: string;
-  voided: number;
-  bills: number;
-  total_paisa: string;
-  tendered_paisa: string;
-  credit_paisa: string;
 }
 
 export async function insertSale(trx: Trx, sale: SalesTable, lines: SaleLinesTable[]): Promise<void> {
@@ -76,17 +67,20 @@ const UNNUMBERED_COLUMNS = SALE_COLUMNS.filter((column) => column !== 'bill_numb
 // trips. The sale's insert needs the counter first, so the counter is locked before the products, as it always was.
 // Given the answer, the same statement stores it with the key and raises the lists, the list version rows last:
 // the commit is then the only round trip left while the counter is held.
-type Recorded = { bill_number: number; lowest_stock: number };
+type Recorded = { bill_number: number; lowest_stock: number | null };
 const recordOnPostgres = new Map<string, Prepared<Recorded>>();
 
 function recordText(lineCount: number, productCount: number, listCount: number): string {
   const saleValues = SALE_COLUMNS.map((column) => (column === 'bill_number' ? '(select last_bill_number from bill)' : '?'));
   const answered = listCount > 0 ? `, answered as (${answerAroundText('(select last_bill_number from bill)')}), raised as (${raiseText(listCount)})` : '';
-  return `with stock as (${stockMoveText(productCount)}),
+  // Goods sold without a stock count move none: a sale of only those has no stock to lower.
+  const stock = productCount > 0 ? `stock as (${stockMoveText(productCount)}),` : '';
+  const lowest = productCount > 0 ? '(select min(current_qty_x1000) from stock)' : 'null';
+  return `with ${stock}
     bill as (update shops set last_bill_number = last_bill_number + 1 where id = ? returning last_bill_number),
     sale as (insert into sales (${SALE_COLUMNS.join(', ')}) values (${saleValues.join(', ')}) returning bill_number),
     lines as (insert into sale_lines (${LINE_COLUMNS.join(', ')}) values ${placeholderRows(lineCount, LINE_COLUMNS.length)})${answered}
-    select (select bill_number from sale) as bill_number, (select min(current_qty_x100) from stock) as lowest_stock`;
+    select (select bill_number from sale) as bill_number, ${lowest} as lowest_stock`;
 }
 
 // Kept (and named) for the sizes most sales have; a larger one is written for its own call.
@@ -110,7 +104,7 @@ export interface AnswerAround {
 
 /**
  * Numbers the sale with the shop's next bill number, writes it with its lines and lowers the stock by `sold`
- * (product id to quantity ×100) of the products read in this transaction (`products`). Answers the bill number, the lowest stock after the sale, and whether it stored
+ * (product id to quantity ×1000, counted products only) of the products read in this transaction (`products`). Answers the bill number, the lowest stock after the sale, and whether it stored
  * the key's answer (with the lists' versions raised): on PostgreSQL it does, in the same statement, when `answerFor`
  * gives one (asked for only there). The
  * caller holds the shop (`holdShop`), so its counter row is there; its row lock makes concurrent sales of one shop
@@ -121,7 +115,7 @@ export async function recordSale(
   sale: UnnumberedSale,
   lines: SaleLinesTable[],
   sold: Map<string, number>,
-  products: ReadonlyMap<string, Pick<ProductsTable, 'current_qty_x100'>>,
+  products: ReadonlyMap<string, Pick<ProductsTable, 'current_qty_x1000'>>,
   answerFor?: () => AnswerAround | undefined,
 ): Promise<{ billNumber: number; lowestStock: number; answered: boolean }> {
   if (isPostgres(trx)) {
@@ -129,7 +123,7 @@ export async function recordSale(
     // The stock lowered here changes the products list; with the answer, it is raised with the others noted so far.
     const lists = answer ? [...new Set<ListName>([...takeChanged(trx), 'products'])].sort() : [];
     const row = await recordStatement(lines.length, sold.size, lists.length).first(trx, [
-      ...stockMoveValues(sale.shop_id, sold, -1),
+      ...(sold.size > 0 ? stockMoveValues(sale.shop_id, sold, -1) : []),
       sale.shop_id,
       ...UNNUMBERED_COLUMNS.map((column) => sale[column]),
       ...lines.flatMap((line) => LINE_COLUMNS.map((column) => line[column])),
@@ -137,7 +131,7 @@ export async function recordSale(
     ]);
     if (!row) throw new Error('the sale statement answered no row');
     if (!answer) await listChanged(trx, sale.shop_id, 'products');
-    return { billNumber: row.bill_number, lowestStock: row.lowest_stock, answered: answer !== undefined };
+    return { billNumber: row.bill_number, lowestStock: row.lowest_stock ?? Infinity, answered: answer !== undefined };
   }
   const billNumber = await takeNextBillNumber(trx, sale.shop_id);
   if (billNumber === undefined) throw new Error('the shop held for this sale has no bill counter');
@@ -171,25 +165,6 @@ export function listSpan(
     );
   }
   return query.orderBy('sales.created_at', 'desc').orderBy('sales.bill_number', 'desc').limit(limit).execute();
-}
-
-/** The span's bills counted and summed in the database, as exact integers, by way of paying and voided or not. */
-export function takingsOfSpan(handle: DbOrTrx, shopId: string, span: { from: string; to: string }): Promise<TakingsRow[]> {
-  return handle
-    .selectFrom('sales')
-    .select((eb) => [
-      'payment_method',
-      eb.case().when('voided_at', 'is', null).then(0).else(1).end().as('voided'),
-      eb.fn.countAll<number>().as('bills'),
-      eb.cast<string>(eb.fn.sum('total_paisa'), 'text').as('total_paisa'),
-      eb.cast<string>(eb.fn.sum(eb.fn.coalesce('tendered_paisa', eb.lit(0))), 'text').as('tendered_paisa'),
-      eb.cast<string>(eb.fn.sum(eb.fn.coalesce('credit_paisa', eb.lit(0))), 'text').as('credit_paisa'),
-    ])
-    .where('shop_id', '=', shopId)
-    .where('created_at', '>=', span.from)
-    .where('created_at', '<', span.to)
-    .groupBy(['payment_method', 'voided'])
-    .execute();
 }
 
 export function findSale(handle: DbOrTrx, shopId: string, saleId: string): Promise<SaleRow | undefined> {

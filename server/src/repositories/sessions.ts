@@ -14,11 +14,13 @@ export interface SessionWithShop {
   phone: string;
   language: LanguageCode;
   numeral_script: NumeralScript;
+  tax_rate_x100: number;
+  pan: string | null;
 }
 
 // Every signed-in request runs this first; the caller has the hash already.
 const sessionWithShop = prepared<SessionWithShop>(
-  `select s.last_used_at, sh.id as shop_id, sh.suspended_at, sh.name, sh.phone, sh.language, sh.numeral_script
+  `select s.last_used_at, sh.id as shop_id, sh.suspended_at, sh.name, sh.phone, sh.language, sh.numeral_script, sh.tax_rate_x100, sh.pan
    from sessions s inner join shops sh on sh.id = s.shop_id where s.token_hash = ?`,
 );
 

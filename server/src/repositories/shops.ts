@@ -36,7 +36,7 @@ export function listShops(trx: DbOrTrx): Promise<ShopsTable[]> {
 
 /** Removes every row that belongs to the shop or names its phone number. */
 export async function deleteShopRows(trx: Trx, shopId: string, phone: string): Promise<void> {
-  for (const table of ['ledger_entries', 'sale_lines', 'sales', 'parties', 'stock_movements', 'product_prices', 'products', 'idempotency_keys', 'list_versions', 'sessions'] as const) {
+  for (const table of ['ledger_entries', 'sale_lines', 'sales', 'parties', 'stock_movements', 'product_prices', 'products', 'paid_outs', 'cash_openings', 'shop_wallets', 'idempotency_keys', 'list_versions', 'sessions'] as const) {
     await trx.deleteFrom(table).where('shop_id', '=', shopId).execute();
   }
   for (const table of ['otp_codes', 'otp_failures', 'otp_phone_guards', 'known_devices'] as const) {
@@ -66,16 +66,19 @@ export async function lockShop(trx: Trx, shopId: string): Promise<boolean> {
 // Every write runs these two first. Two statements, not one: the shop is read in a snapshot taken after the lock.
 // Both are asked for at once, so they go out together, and with what the write asks for before awaiting them.
 const holdShared = prepared('select pg_advisory_xact_lock_shared(hashtextextended(?, 0))');
-const shopExists = prepared<{ id: string }>('select id from shops where id = ?');
+// The shop's row gives a sale its tax rate too, so that pricing a sale costs no statement of its own.
+const shopExists = prepared<HeldShop>('select tax_rate_x100 from shops where id = ?');
 
-/** Holds the shop against deletion until the transaction ends, and answers whether it is still there. */
-export async function holdShop(trx: Trx, shopId: string): Promise<boolean> {
-  if (!needsLocks(trx)) return (await shopExists.first(trx, [shopId])) !== undefined;
+export type HeldShop = Pick<ShopsTable, 'tax_rate_x100'>;
+
+/** Holds the shop against deletion until the transaction ends, and answers its row if it is still there. */
+export async function holdShop(trx: Trx, shopId: string): Promise<HeldShop | undefined> {
+  if (!needsLocks(trx)) return shopExists.first(trx, [shopId]);
   const [, row] = await Promise.all([holdShared.all(trx, [shopId]), shopExists.first(trx, [shopId])]);
-  return row !== undefined;
+  return row;
 }
 
-export type ShopSettingsRow = Partial<Pick<ShopsTable, 'name' | 'language' | 'numeral_script'>>;
+export type ShopSettingsRow = Partial<Pick<ShopsTable, 'name' | 'language' | 'numeral_script' | 'tax_rate_x100' | 'pan'>>;
 
 export function updateSettings(trx: DbOrTrx, shopId: string, settings: ShopSettingsRow) {
   return trx.updateTable('shops').set(settings).where('id', '=', shopId).returningAll().executeTakeFirst();

@@ -57,7 +57,7 @@ describe('verifying a code', () => {
   it('creates the shop on first sign-in and finds it again on the next', async () => {
     const phone = newPhone();
     const first = await server.signIn(phone);
-    expect(first.shop).toEqual({ shopName: 'मेरो पसल', ownerPhone: e164(phone), language: 'np', numeralScript: 'deva' });
+    expect(first.shop).toEqual({ shopName: 'मेरो पसल', ownerPhone: e164(phone), language: 'np', numeralScript: 'deva', taxRate: 0 });
     expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const second = await server.signIn(`+977 ${phone}`);
     expect(second.token).not.toBe(first.token);

@@ -78,6 +78,15 @@ function expectExactChain({ balance, entries }: { balance: number; entries: Ledg
 
 const paisa = (amount: number) => Math.round(amount * 100);
 
+/** The drawer's figures of a day with sales alone: the cash in the drawer is the cash sales. */
+const onlySales = (cash: number) => ({
+  receivedByMethod: { cash: 0, esewa: 0, khalti: 0, fonepay: 0 },
+  paidOut: 0,
+  paidOutCount: 0,
+  openingCash: 0,
+  cashInDrawer: cash,
+});
+
 describe('the day summary', () => {
   it('is the sum of the day\'s bills by way of paying, split parts included, voided bills counted apart', async () => {
     const shop = await seedShop(server, [12.5, 40, 0.05]);
@@ -119,6 +128,7 @@ describe('the day summary', () => {
       byMethod: Object.fromEntries(Object.entries(expected).map(([way, value]) => [way, value / 100])),
       voidedCount: 2,
       voidedAmount: (paisa(sold[8]!.totalAmount) + paisa(sold[7]!.totalAmount)) / 100,
+      ...onlySales(expected.cash / 100),
     });
     // And the figures themselves, so that a wrong listing cannot hide a wrong sum.
     expect(summary.byMethod).toEqual({ cash: 45.16, esewa: 40, khalti: 12.55, fonepay: 80, credit: 140.34 });
@@ -168,6 +178,7 @@ describe('the day summary', () => {
           },
           voidedCount: expected.voidedCount,
           voidedAmount: expected.voided / 100,
+          ...onlySales(expected.cash / 100),
         });
       }),
       { numRuns: 15 },
@@ -185,6 +196,7 @@ describe('the day summary', () => {
       byMethod: { cash: 0, esewa: 0, khalti: 0, fonepay: 0, credit: 0 },
       voidedCount: 0,
       voidedAmount: 0,
+      ...onlySales(0),
     });
     expect(await allSalesOf(mine, DAY)).toEqual([]);
   });

@@ -38,7 +38,7 @@ describe('figures stay within ±9,999,999,999.99', () => {
     expect(await dumpAll(server)).toEqual(before);
 
     // Stock already near the bound (sold short for years): one more unit would pass it.
-    await server.db.db.updateTable('products').set({ current_qty_x100: -999_999_999_800 }).where('id', '=', products[0]!.id).execute();
+    await server.db.db.updateTable('products').set({ current_qty_x1000: -9_999_999_998_000 }).where('id', '=', products[0]!.id).execute();
     const fits = await sale({ paymentMethod: 'cash', partyId: undefined, discountAmount: MAX }, 'fits');
     expect(fits.status).toBe(200);
     const stockBefore = await dumpAll(server);
@@ -53,7 +53,7 @@ describe('figures stay within ±9,999,999,999.99', () => {
     { sold: [[1, 1], [0, 1], [1, 1]], refused: true },
   ])('checks the stock of every product a sale of several lines lowers: $sold', async ({ sold, refused, left }) => {
     const { token, products } = await seedShop(server, [1, 1]);
-    await server.db.db.updateTable('products').set({ current_qty_x100: -999_999_999_800 }).where('id', '=', products[1]!.id).execute();
+    await server.db.db.updateTable('products').set({ current_qty_x1000: -9_999_999_998_000 }).where('id', '=', products[1]!.id).execute();
     const before = await dumpAll(server);
     const answer = await server.call('POST', '/api/zizivi/sales', {
       token,

@@ -19,10 +19,10 @@ describe('products', () => {
     }
     const listed = await server.call('GET', '/api/zizivi/products', { token });
     expect(listed.body.products.map(({ id, createdAt, ...rest }: Record<string, unknown>) => rest)).toEqual([
-      { name: 'Rice', nameNe: 'चामल', salePrice: 130.55, currentQty: 12.25, isLowStock: false, category: 'Grain', unitType: 'kg' },
-      { name: 'Soap', salePrice: 0, currentQty: 0, isLowStock: false, category: 'अन्य', unitType: 'piece' },
-      { name: 'Tea', salePrice: 9999999999.99, currentQty: 5, isLowStock: true, category: 'अन्य', unitType: 'carton' },
-      { name: 'Salt', salePrice: 20, currentQty: 0.01, isLowStock: true, category: 'अन्य', unitType: 'piece' },
+      { name: 'Rice', nameNe: 'चामल', salePrice: 130.55, currentQty: 12.25, tracksStock: true, isLowStock: false, category: 'Grain', unitType: 'kg' },
+      { name: 'Soap', salePrice: 0, currentQty: 0, tracksStock: true, isLowStock: true, category: 'अन्य', unitType: 'piece' },
+      { name: 'Tea', salePrice: 9999999999.99, currentQty: 5, tracksStock: true, isLowStock: true, category: 'अन्य', unitType: 'carton' },
+      { name: 'Salt', salePrice: 20, currentQty: 0.01, tracksStock: true, isLowStock: true, category: 'अन्य', unitType: 'piece' },
     ]);
   });
 
@@ -32,7 +32,7 @@ describe('products', () => {
     ['salePrice', { salePrice: 10000000000 }],
     ['salePrice', { salePrice: 1.001 }],
     ['salePrice', { salePrice: '10' }],
-    ['unitType', { unitType: 'litre' }],
+    ['unitType', { unitType: 'dozen' }],
     ['currentQty', { currentQty: -1 }],
     ['currentQty', { currentQty: '' }],
     ['currentQty', { currentQty: '  ' }],

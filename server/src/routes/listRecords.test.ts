@@ -21,12 +21,13 @@ function productRow(shopId: string, index: number, row: Partial<ProductsTable>):
     name: NAMES[index % NAMES.length]!,
     name_ne: null,
     sale_price_paisa: 100,
-    current_qty_x100: 100_000,
+    current_qty_x1000: 1_000_000,
     category: 'किराना',
     unit_type: 'piece',
     // Pairs share a time, so that the id decides between them.
     created_at: new Date(Date.parse(AT) + Math.floor(index / 2) * 1000).toISOString(),
     removed_at: null,
+    tracks_stock: 1,
     ...row,
   };
 }
@@ -48,15 +49,18 @@ function partyRow(shopId: string, index: number, row: Partial<PartiesTable>): Pa
 
 // Money with paisa, whole rupees, the largest amount; stock at, below and above the low mark, zero and below zero.
 const PRODUCTS: Partial<ProductsTable>[] = [
-  { sale_price_paisa: 1234, current_qty_x100: 500, name_ne: 'चामल' },
-  { sale_price_paisa: 5, current_qty_x100: 501, name_ne: '' },
-  { sale_price_paisa: 0, current_qty_x100: 0 },
-  { sale_price_paisa: 999_999_999_999, current_qty_x100: -250, unit_type: 'kg' },
-  { sale_price_paisa: 10, current_qty_x100: 1, name_ne: '🍵' },
-  { sale_price_paisa: 199_999, current_qty_x100: -1, unit_type: 'carton' },
-  { sale_price_paisa: 100_000_000_001, current_qty_x100: 1225, category: 'Grain "dry"' },
-  { sale_price_paisa: 7, current_qty_x100: 999_999_999_999 },
-  { sale_price_paisa: 3, current_qty_x100: 12, removed_at: AT },
+  { sale_price_paisa: 1234, current_qty_x1000: 5000, name_ne: 'चामल' },
+  { sale_price_paisa: 5, current_qty_x1000: 5010, name_ne: '' },
+  { sale_price_paisa: 0, current_qty_x1000: 0 },
+  { sale_price_paisa: 999_999_999_999, current_qty_x1000: -2500, unit_type: 'kg' },
+  { sale_price_paisa: 10, current_qty_x1000: 10, name_ne: '🍵' },
+  { sale_price_paisa: 199_999, current_qty_x1000: -10, unit_type: 'carton' },
+  { sale_price_paisa: 100_000_000_001, current_qty_x1000: 12250, category: 'Grain "dry"' },
+  { sale_price_paisa: 7, current_qty_x1000: 9999999999990 },
+  { sale_price_paisa: 3, current_qty_x1000: 120, removed_at: AT },
+  // Loose goods to the gram, and goods sold without a count (never low, whatever the figure).
+  { sale_price_paisa: 12_000, current_qty_x1000: 1_255, unit_type: 'litre' },
+  { sale_price_paisa: 2_500, current_qty_x1000: -3_000, tracks_stock: 0, unit_type: 'metre' },
 ];
 
 const PARTIES: Partial<PartiesTable>[] = [
@@ -119,12 +123,14 @@ describe('lists written by the database', () => {
     expect(products.map((p) => [p.salePrice, p.currentQty, p.isLowStock, p.nameNe])).toEqual([
       [12.34, 5, true, 'चामल'],
       [0.05, 5.01, false, undefined],
-      [0, 0, false, undefined],
-      [9999999999.99, -2.5, false, undefined],
+      [0, 0, true, undefined],
+      [9999999999.99, -2.5, true, undefined],
       [0.1, 0.01, true, '🍵'],
-      [1999.99, -0.01, false, undefined],
+      [1999.99, -0.01, true, undefined],
       [1000000000.01, 12.25, false, undefined],
       [0.07, 9999999999.99, false, undefined],
+      [120, 1.255, true, undefined],
+      [25, -3, false, undefined],
     ]);
     expect(parties.map((p) => [p.currentBalance, p.balanceStatus, p.phone])).toContainEqual([-0.05, 'shop_owes', undefined]);
   });

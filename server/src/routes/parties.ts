@@ -21,6 +21,7 @@ const createEntryBody = input({
   entryType: oneOf(['given', 'received']),
   amount: money(1),
   note: Type.Optional(text(1, NOTE_MAX_LENGTH)),
+  paidBy: Type.Optional(oneOf(['cash', 'esewa', 'khalti', 'fonepay'])),
   idempotencyKey,
   madeAt: Type.Optional(instant),
 });
@@ -87,6 +88,7 @@ export function partyRoutes(ctx: Context) {
           entryType: input.entryType,
           amountPaisa: toHundredths(input.amount, 'amount'),
           note: input.note,
+          paidBy: input.paidBy,
           idempotencyKey: input.idempotencyKey,
           madeAt: dateOf(input.madeAt, 'madeAt'),
         });

@@ -37,7 +37,7 @@ describe('editing a product', () => {
   it.each([
     ['an empty name', { name: '  ', salePrice: 1, unitType: 'piece' }],
     ['a price with three decimals', { name: 'A', salePrice: 1.001, unitType: 'piece' }],
-    ['an unknown unit', { name: 'A', salePrice: 1, unitType: 'litre' }],
+    ['an unknown unit', { name: 'A', salePrice: 1, unitType: 'dozen' }],
     ['a name of 101 characters', { name: 'x'.repeat(101), salePrice: 1, unitType: 'piece' }],
   ])('refuses %s with 400 and changes nothing', async (_name, body) => {
     const shop = await seedShop(server);

@@ -10,7 +10,7 @@ import { requireSignIn, sessionOf } from '../http/request.js';
 import { answers, conditionalList, input, idempotencyKey, money, oneOf, pathIds, SIGNED_IN, stockQuantity, text, WITH_BODY } from '../http/schemas.js';
 import { isStorableText } from '../http/text.js';
 import type { Context } from '../services/context.js';
-import { toHundredths } from '../services/money.js';
+import { toHundredths, toThousandthsOf } from '../services/money.js';
 import { createProduct, listProductsUnlessUnchanged, removeProduct, updateProduct } from '../services/products.js';
 import { recordStock } from '../services/stock.js';
 
@@ -18,8 +18,9 @@ const productDetails = {
   name: text(1, NAME_MAX_LENGTH),
   nameNe: Type.Optional(text(1, NAME_MAX_LENGTH)),
   salePrice: money(0),
-  unitType: oneOf(['piece', 'carton', 'kg']),
+  unitType: oneOf(['piece', 'carton', 'kg', 'litre', 'metre']),
   category: Type.Optional(text(1, NAME_MAX_LENGTH)),
+  tracksStock: Type.Optional(Type.Boolean()),
 };
 
 const createProductBody = input({ ...productDetails, currentQty: Type.Optional(stockQuantity), idempotencyKey: Type.Optional(idempotencyKey) });
@@ -63,7 +64,8 @@ export function productRoutes(ctx: Context) {
           salePricePaisa: toHundredths(input.salePrice, 'salePrice'),
           unitType: input.unitType,
           category: input.category,
-          currentQtyX100: input.currentQty === undefined ? undefined : toHundredths(input.currentQty, 'currentQty'),
+          tracksStock: input.tracksStock,
+          currentQtyX1000: input.currentQty === undefined ? undefined : toThousandthsOf(input.currentQty, 'currentQty', 3),
           idempotencyKey: input.idempotencyKey,
         });
         return { success: true as const, product: created };
@@ -81,6 +83,7 @@ export function productRoutes(ctx: Context) {
           salePricePaisa: toHundredths(input.salePrice, 'salePrice'),
           unitType: input.unitType,
           category: input.category,
+          tracksStock: input.tracksStock,
         });
         return { success: true as const, product: updated };
       },
@@ -103,7 +106,7 @@ export function productRoutes(ctx: Context) {
         if (input.kind === 'received' && input.qty === 0) throw new AppError('INVALID_REQUEST', 'qty of received stock must be above 0');
         const recorded = await recordStock(ctx, sessionOf(request).shopId, productIdOf(request.params), {
           kind: input.kind,
-          qtyX100: toHundredths(input.qty, 'qty'),
+          qtyX1000: toThousandthsOf(input.qty, 'qty', 3),
           idempotencyKey: input.idempotencyKey,
         });
         return { success: true as const, ...recorded };

@@ -23,10 +23,11 @@ describe('pricing', () => {
       credit: 0,
     },
     {
+      // The tax a phone sends is not the server's: a shop with no rate charges none.
       name: 'cash without tendered amount pays exactly',
       body: { discountAmount: 0.15, taxAmount: 1.1, paymentMethod: 'cash' },
       lines: [[1, 1]],
-      expect: { subtotal: 40, totalAmount: 40.95, tenderedAmount: 40.95, changeAmount: 0 },
+      expect: { subtotal: 40, discountAmount: 0.15, taxAmount: 0, totalAmount: 39.85, tenderedAmount: 39.85, changeAmount: 0 },
       credit: 0,
     },
     {
@@ -37,10 +38,17 @@ describe('pricing', () => {
       credit: 0,
     },
     {
-      name: 'a discount above the subtotal floors the total at zero',
-      body: { discountAmount: 1000, taxAmount: 5, paymentMethod: 'khalti' },
+      name: 'a discount of the whole subtotal leaves nothing to pay',
+      body: { discountAmount: 12.5, paymentMethod: 'khalti' },
       lines: [[0, 1]],
       expect: { subtotal: 12.5, totalAmount: 0 },
+      credit: 0,
+    },
+    {
+      name: 'a percentage discount is worked out on the subtotal, half a paisa up',
+      body: { discountPercent: 10, paymentMethod: 'cash' },
+      lines: [[0, 1], [2, 3]],
+      expect: { subtotal: 12.65, discountAmount: 1.27, discountPercent: 10, totalAmount: 11.38 },
       credit: 0,
     },
     {
@@ -100,7 +108,7 @@ describe('pricing', () => {
     expect(after.parties[0].currentBalance).toBe(credit);
   });
 
-  it('lowers stock by every line, also when one product is on several lines, and lets it go below zero', async () => {
+  it('lowers stock by every line, also when one product is on several lines, and lets it go below zero, where it is low', async () => {
     const shop = await seedShop(server);
     const answer = await server.call('POST', '/api/zizivi/sales', {
       token: shop.token,
@@ -112,7 +120,7 @@ describe('pricing', () => {
     expect(answer.status).toBe(200);
     const products = await server.call('GET', '/api/zizivi/products', { token: shop.token });
     expect(products.body.products.map((p: { currentQty: number; isLowStock: boolean }) => [p.currentQty, p.isLowStock])).toEqual([
-      [-5, false], [99, false], [100, false],
+      [-5, true], [99, false], [100, false],
     ]);
   });
 });
@@ -132,6 +140,11 @@ describe('refused sales', () => {
     { name: 'a line with a fractional qty', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[0]!.id, qty: 1.5 }] }) },
     { name: 'no lines', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [] }) },
     { name: 'a discount with three decimals', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), discountAmount: 0.125 }) },
+    { name: 'a discount above the subtotal', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), discountAmount: 12.51 }) },
+    { name: 'a discount above 100 %', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), discountPercent: 100.01 }) },
+    { name: 'a discount both as an amount and a percentage', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), discountAmount: 1, discountPercent: 5 }) },
+    { name: 'a loose quantity of a product sold by the piece', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[0]!.id, qty: 0.5 }] }) },
+    { name: 'a quantity with four decimals', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[0]!.id, qty: 1.0005 }] }) },
     { name: 'an unknown payment method', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), paymentMethod: 'cheque' }) },
     { name: 'a total the phone showed that prices no longer give', code: 'PRICE_CHANGED', status: 409, body: (s: Seed) => ({ ...base(s), expectedTotal: 12 }) },
     { name: 'a total above the largest amount', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[3]!.id, qty: 100000 }], paymentMethod: 'esewa' }) },

@@ -35,9 +35,9 @@ describe('received and counted stock', () => {
     expect(counted.body.movement).toMatchObject({ kind: 'counted', qty: 4, qtyBefore: 82.5, qtyAfter: 4 });
     expect(counted.body.product).toMatchObject({ currentQty: 4, isLowStock: true });
     const rows = await server.db.db.selectFrom('stock_movements').selectAll().where('product_id', '=', id).orderBy('created_at').execute();
-    expect(rows.map((r) => [r.kind, r.qty_x100, r.qty_before_x100, r.qty_after_x100])).toEqual([
-      ['received', 1250, 7000, 8250],
-      ['counted', 400, 8250, 400],
+    expect(rows.map((r) => [r.kind, r.qty_x1000, r.qty_before_x1000, r.qty_after_x1000])).toEqual([
+      ['received', 12500, 70000, 82500],
+      ['counted', 4000, 82500, 4000],
     ]);
 
     // A count of nothing is a real stocktake; a sold-out product then sells again once stock arrives.
@@ -67,7 +67,7 @@ describe('received and counted stock', () => {
     ['an unknown kind', { kind: 'sold', qty: 1 }],
     ['received stock of nothing', { kind: 'received', qty: 0 }],
     ['a negative count', { kind: 'counted', qty: -1 }],
-    ['three decimals', { kind: 'received', qty: 1.005 }],
+    ['four decimals', { kind: 'received', qty: 1.0005 }],
     ['a quantity as text', { kind: 'received', qty: '5' }],
     ['no key', { kind: 'received', qty: 5, idempotencyKey: undefined }],
   ])('refuses %s with 400 and changes nothing', async (_name, body) => {

@@ -63,7 +63,8 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
     return stat?.isFile() ? path.relative(root, full) : null;
   }
 
-  await app.register(fastifyStatic, { root, serve: false });
+  // The build step writes each text file's brotli and gzip twins; the strongest the client takes goes out.
+  await app.register(fastifyStatic, { root, serve: false, preCompressed: true });
 
   const notFound = (reply: FastifyReply) =>
     reply.status(404).send({ success: false, code: 'NOT_FOUND', message: 'no such route' });

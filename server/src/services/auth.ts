@@ -206,6 +206,8 @@ export async function signIn(
         suspended_at: null,
         last_bill_number: 0,
         created_at: now,
+        tax_rate_x100: 0,
+        pan: null,
       } satisfies ShopsTable;
       await shopsRepo.insertShop(trx, shop);
     }
@@ -223,7 +225,7 @@ export async function signIn(
 export interface SignedIn {
   shopId: string;
   tokenHash: string;
-  shop: Pick<ShopsTable, 'name' | 'phone' | 'language' | 'numeral_script'>;
+  shop: Pick<ShopsTable, 'name' | 'phone' | 'language' | 'numeral_script' | 'tax_rate_x100' | 'pan'>;
 }
 
 export function bearerToken(header: string | undefined): string | null {

@@ -1,7 +1,8 @@
 import { BILL_NUMBER_MAX_DIGITS } from '@zizivi/contract/textLimits';
-import type { Sale, TakingsMethod } from '@zizivi/contract/records';
+import type { ReceivedBy, Sale, TakingsMethod } from '@zizivi/contract/records';
 import type { SaleLinesTable } from '../db/schema.js';
 import { AppError, invalid } from '../errors.js';
+import * as drawerRepo from '../repositories/drawer.js';
 import * as salesRepo from '../repositories/sales.js';
 import type { Context } from './context.js';
 import { nepalDaySpan } from './nepalDay.js';
@@ -63,7 +64,9 @@ const WAYS: Record<string, TakingsMethod> = {
   credit: 'credit',
 };
 
-/** A day's takings with its amounts as exact paisa: past 2^53 paisa a number would round them. */
+const RECEIVED_WAYS: Record<string, ReceivedBy> = { cash: 'cash', esewa: 'esewa', khalti: 'khalti', fonepay: 'fonepay' };
+
+/** A day's money with its amounts as exact paisa: past 2^53 paisa a number would round them. */
 export interface ExactSummary {
   day: string;
   totalAmount: bigint;
@@ -71,34 +74,69 @@ export interface ExactSummary {
   byMethod: Record<TakingsMethod, bigint>;
   voidedCount: number;
   voidedAmount: bigint;
+  receivedByMethod: Record<ReceivedBy, bigint>;
+  paidOut: bigint;
+  paidOutCount: number;
+  openingCash: bigint;
+  cashInDrawer: bigint;
 }
 
-/** The day's takings in integer paisa, a split's cash part under cash and its credit part under credit. */
+/**
+ * The day's money in integer paisa, from one read: takings by way of paying (a split's cash part under cash and its
+ * credit part under credit), money received from customers, money paid out, and the cash in the drawer.
+ */
 export async function daySummary(ctx: Context, shopId: string, day: string): Promise<ExactSummary> {
-  const rows = await salesRepo.takingsOfSpan(ctx.db, shopId, nepalDaySpan(day));
+  const rows = await drawerRepo.dayFigures(ctx.db, shopId, nepalDaySpan(day), day);
   const paisa: Record<TakingsMethod, bigint> = { cash: 0n, esewa: 0n, khalti: 0n, fonepay: 0n, credit: 0n };
+  const received: Record<ReceivedBy, bigint> = { cash: 0n, esewa: 0n, khalti: 0n, fonepay: 0n };
   let total = 0n;
   let bills = 0;
   let voidedCount = 0;
   let voidedPaisa = 0n;
+  let paidOut = 0n;
+  let paidOutCount = 0;
+  let opening = 0n;
   for (const row of rows) {
-    const count = Number(row.bills);
-    if (Number(row.voided) === 1) {
+    const count = Number(row.rows);
+    const amount = BigInt(row.amount_paisa);
+    const voided = Number(row.voided) === 1;
+    if (row.kind === 'opening') opening = amount;
+    else if (row.kind === 'paid_out') {
+      if (!voided) {
+        paidOut += amount;
+        paidOutCount += count;
+      }
+    } else if (row.kind === 'received') {
+      const way = RECEIVED_WAYS[row.way];
+      if (way) received[way] += amount;
+    } else if (voided) {
       voidedCount += count;
-      voidedPaisa += BigInt(row.total_paisa);
-      continue;
-    }
-    bills += count;
-    total += BigInt(row.total_paisa);
-    if (row.payment_method === 'split') {
-      paisa.cash += BigInt(row.tendered_paisa);
-      paisa.credit += BigInt(row.credit_paisa);
+      voidedPaisa += amount;
     } else {
-      const way = WAYS[row.payment_method];
-      if (way) paisa[way] += BigInt(row.total_paisa);
+      bills += count;
+      total += amount;
+      if (row.way === 'split') {
+        paisa.cash += BigInt(row.tendered_paisa);
+        paisa.credit += BigInt(row.credit_paisa);
+      } else {
+        const way = WAYS[row.way];
+        if (way) paisa[way] += amount;
+      }
     }
   }
-  return { day, totalAmount: total, billCount: bills, byMethod: paisa, voidedCount, voidedAmount: voidedPaisa };
+  return {
+    day,
+    totalAmount: total,
+    billCount: bills,
+    byMethod: paisa,
+    voidedCount,
+    voidedAmount: voidedPaisa,
+    receivedByMethod: received,
+    paidOut,
+    paidOutCount,
+    openingCash: opening,
+    cashInDrawer: opening + paisa.cash + received.cash - paidOut,
+  };
 }
 
 async function withLines(ctx: Context, row: salesRepo.SaleRow | undefined): Promise<Sale> {

@@ -44,6 +44,8 @@ export async function createDemoShop(ctx: Context): Promise<DemoOutcome> {
     suspended_at: null,
     last_bill_number: 0,
     created_at: ctx.now().toISOString(),
+    tax_rate_x100: 0,
+    pan: null,
   });
   const products: Product[] = [];
   for (const item of CATALOGUE) {
@@ -54,7 +56,7 @@ export async function createDemoShop(ctx: Context): Promise<DemoOutcome> {
         salePricePaisa: item.salePrice,
         unitType: item.unitType,
         category: item.category,
-        currentQtyX100: item.qty,
+        currentQtyX1000: item.qty * 10,
       }),
     );
   }
@@ -66,16 +68,16 @@ export async function createDemoShop(ctx: Context): Promise<DemoOutcome> {
   const id = (index: number) => products[index]!.id;
   const key = () => `demo-${newId()}`;
   await createSale(ctx, shopId, {
-    lines: [{ productId: id(0), qty: 2 }, { productId: id(5), qty: 3 }],
-    discountPaisa: 0, taxPaisa: 0, paymentMethod: 'cash', tenderedPaisa: 50000, idempotencyKey: key(),
+    lines: [{ productId: id(0), qtyX1000: 2000 }, { productId: id(5), qtyX1000: 3000 }],
+    discount: { amountPaisa: 0 }, paymentMethod: 'cash', tenderedPaisa: 50000, idempotencyKey: key(),
   });
   await createSale(ctx, shopId, {
-    lines: [{ productId: id(1), qty: 1 }, { productId: id(2), qty: 1 }, { productId: id(7), qty: 5 }],
-    discountPaisa: 2500, taxPaisa: 0, paymentMethod: 'credit', partyId: ram!.id, idempotencyKey: key(),
+    lines: [{ productId: id(1), qtyX1000: 1000 }, { productId: id(2), qtyX1000: 1000 }, { productId: id(7), qtyX1000: 5000 }],
+    discount: { amountPaisa: 2500 }, paymentMethod: 'credit', partyId: ram!.id, idempotencyKey: key(),
   });
   await createSale(ctx, shopId, {
-    lines: [{ productId: id(4), qty: 1 }],
-    discountPaisa: 0, taxPaisa: 0, paymentMethod: 'esewa', idempotencyKey: key(),
+    lines: [{ productId: id(4), qtyX1000: 1000 }],
+    discount: { amountPaisa: 0 }, paymentMethod: 'esewa', idempotencyKey: key(),
   });
   await createEntry(ctx, shopId, ram!.id, { entryType: 'given', amountPaisa: 120000, note: 'पुरानो बाँकी', idempotencyKey: key() });
   await createEntry(ctx, shopId, ram!.id, { entryType: 'received', amountPaisa: 50000, idempotencyKey: key() });

@@ -2,6 +2,7 @@ import type { Trx } from '../db/database.js';
 import { AppError } from '../errors.js';
 import * as idempotencyRepo from '../repositories/idempotency.js';
 import * as listVersionsRepo from '../repositories/listVersions.js';
+import type { HeldShop } from '../repositories/shops.js';
 import type { Context } from './context.js';
 import { digest } from './secrets.js';
 import { writeInShop } from './shopWrite.js';
@@ -23,11 +24,11 @@ export async function onceForKey<T, R = undefined>(
   shopId: string,
   key: string,
   request: unknown,
-  write: (trx: Trx, claimed: ClaimedKey, read: R) => Promise<T>,
+  write: (trx: Trx, claimed: ClaimedKey, read: R, held: Promise<HeldShop | undefined>) => Promise<T>,
   read?: (trx: Trx) => Promise<R>,
 ): Promise<T> {
   const requestHash = digest(JSON.stringify(request));
-  return writeInShop(ctx, shopId, async (trx) => {
+  return writeInShop(ctx, shopId, async (trx, held) => {
     const claiming = idempotencyRepo.claimKey(trx, shopId, key, requestHash, ctx.now().toISOString());
     const reading = read ? (async () => read(trx))() : undefined;
     const claim = await claiming.catch(async (error: unknown) => {
@@ -42,7 +43,7 @@ export async function onceForKey<T, R = undefined>(
       return JSON.parse(claim.answer) as T;
     }
     const claimed: ClaimedKey = { key, answered: false };
-    const answer = await write(trx, claimed, (await reading) as R);
+    const answer = await write(trx, claimed, (await reading) as R, held);
     if (claimed.answered) return answer;
     await idempotencyRepo.storeAnswer(trx, shopId, key, JSON.stringify(answer), listVersionsRepo.takeChanged(trx));
     return answer;

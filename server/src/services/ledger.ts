@@ -1,6 +1,6 @@
 import { newId } from './secrets.js';
 import { MAX_MONEY_PAISA } from '@zizivi/contract/money';
-import type { LedgerEntry } from '@zizivi/contract/records';
+import type { LedgerEntry, ReceivedBy } from '@zizivi/contract/records';
 import type { Trx } from '../db/database.js';
 import type { LedgerEntriesTable } from '../db/schema.js';
 import { AppError, invalid } from '../errors.js';
@@ -17,6 +17,8 @@ export interface NewEntry {
   entryType: 'given' | 'received';
   amountPaisa: number;
   note?: string;
+  /** How money received came in; cash when left out. Only on `received`. */
+  paidBy?: ReceivedBy;
   idempotencyKey: string;
   madeAt?: Date;
 }
@@ -33,6 +35,7 @@ export async function postEntry(
     linkedSaleId?: string;
     voidedBillNumber?: number;
     reversesEntryId?: string;
+    paidBy?: ReceivedBy;
   },
   now: string,
   id: string = newId(),
@@ -58,15 +61,19 @@ export async function postEntry(
     created_at: now,
     reverses_entry_id: entry.reversesEntryId ?? null,
     reversed_by_entry_id: null,
+    paid_by: entry.paidBy ?? null,
   };
   await ledgerRepo.insertEntry(trx, row);
   return row;
 }
 
 export function createEntry(ctx: Context, shopId: string, partyId: string, body: NewEntry): Promise<LedgerEntry> {
-  const request = ['entry', partyId, body.entryType, body.amountPaisa, body.note ?? null];
+  if (body.entryType === 'given' && body.paidBy !== undefined) throw invalid('paidBy is only for money received');
+  // Money received came in some way: cash unless the shopkeeper said a wallet.
+  const paidBy = body.entryType === 'received' ? (body.paidBy ?? 'cash') : undefined;
+  const request = ['entry', partyId, body.entryType, body.amountPaisa, body.note ?? null, ...(paidBy && paidBy !== 'cash' ? [paidBy] : [])];
   return onceForKey(ctx, shopId, body.idempotencyKey, request, async (trx) =>
-    toEntry(await postEntry(trx, shopId, partyId, body, recordedAt(ctx, body.madeAt))),
+    toEntry(await postEntry(trx, shopId, partyId, { ...body, paidBy }, recordedAt(ctx, body.madeAt))),
   );
 }
 

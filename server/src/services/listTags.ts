@@ -13,11 +13,12 @@ const SAMPLE_PRODUCT = {
   name: 'n',
   name_ne: 'ne',
   sale_price_paisa: 1,
-  current_qty_x100: 1,
+  current_qty_x1000: 1,
   category: 'c',
   unit_type: 'piece',
   created_at: 't',
   removed_at: 't',
+  tracks_stock: 1,
 } satisfies ProductsTable;
 const SAMPLE_PARTY = {
   id: 'p',

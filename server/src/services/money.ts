@@ -1,3 +1,4 @@
+import { toThousandths } from '@zizivi/contract/pricing';
 import { invalid } from '../errors.js';
 
 // The decimal text JavaScript prints for a number is exact for what it holds, so "at most two decimals"
@@ -12,4 +13,15 @@ export function toHundredths(value: number, field: string): number {
 
 export function fromHundredths(value: number): number {
   return value / 100;
+}
+
+/** A quantity of up to `decimals` decimals (3 for loose goods, 2 for stock figures), as integer thousandths. */
+export function toThousandthsOf(value: number, field: string, decimals: number): number {
+  const thousandths = toThousandths(value, decimals);
+  if (thousandths === undefined) throw invalid(decimals === 0 ? `${field} must be a whole number` : `${field} must have at most ${decimals} decimals`);
+  return thousandths;
+}
+
+export function fromThousandths(value: number): number {
+  return value / 1000;
 }

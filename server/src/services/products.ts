@@ -5,7 +5,7 @@ import type { Context } from './context.js';
 import { onceForKeyIfAny } from './idempotent.js';
 import { writeInShop } from './shopWrite.js';
 import { listTag, tagMatches } from './listTags.js';
-import { LOW_STOCK_AT_MOST_X100, toProduct } from './wire.js';
+import { LOW_STOCK_AT_MOST_X1000, toProduct } from './wire.js';
 import { AppError } from '../errors.js';
 import { NO_GROUP } from '@zizivi/contract/catalogue';
 
@@ -17,7 +17,9 @@ export interface NewProduct {
   salePricePaisa: number;
   unitType: UnitType;
   category?: string;
-  currentQtyX100?: number;
+  currentQtyX1000?: number;
+  /** Goods sold without a stock count; counted when left out. */
+  tracksStock?: boolean;
   idempotencyKey?: string;
 }
 
@@ -27,7 +29,7 @@ export interface NewProduct {
  */
 export async function listProductsUnlessUnchanged(ctx: Context, shopId: string, ifNoneMatch: string | undefined) {
   const tag = await listTag(ctx, shopId, 'products');
-  return { tag, products: tagMatches(ifNoneMatch, tag) ? null : await productsRepo.listProductRecords(ctx.db, shopId, LOW_STOCK_AT_MOST_X100) };
+  return { tag, products: tagMatches(ifNoneMatch, tag) ? null : await productsRepo.listProductRecords(ctx.db, shopId, LOW_STOCK_AT_MOST_X1000) };
 }
 
 export function createProduct(ctx: Context, shopId: string, body: NewProduct): Promise<Product> {
@@ -39,11 +41,12 @@ export function createProduct(ctx: Context, shopId: string, body: NewProduct): P
       name: body.name,
       name_ne: body.nameNe ?? null,
       sale_price_paisa: body.salePricePaisa,
-      current_qty_x100: body.currentQtyX100 ?? 0,
+      current_qty_x1000: body.currentQtyX1000 ?? 0,
       category: body.category ?? DEFAULT_CATEGORY,
       unit_type: body.unitType,
       created_at: ctx.now().toISOString(),
       removed_at: null,
+      tracks_stock: body.tracksStock === false ? 0 : 1,
     };
     await productsRepo.insertProduct(trx, row);
     return toProduct(row);
@@ -52,7 +55,7 @@ export function createProduct(ctx: Context, shopId: string, body: NewProduct): P
 
 const NOT_THIS_SHOPS_PRODUCT = 'productId is not one of this shop\'s products';
 
-export type ProductDetails = Omit<NewProduct, 'currentQtyX100' | 'idempotencyKey'>;
+export type ProductDetails = Omit<NewProduct, 'currentQtyX1000' | 'idempotencyKey'>;
 
 /** Replaces the product's descriptive fields; a field left out is cleared (a group falls back to the default). */
 export async function updateProduct(ctx: Context, shopId: string, productId: string, body: ProductDetails): Promise<Product> {
@@ -63,6 +66,7 @@ export async function updateProduct(ctx: Context, shopId: string, productId: str
       sale_price_paisa: body.salePricePaisa,
       unit_type: body.unitType,
       category: body.category ?? DEFAULT_CATEGORY,
+      tracks_stock: body.tracksStock === false ? 0 : 1,
     }, ctx.now().toISOString()),
   );
   if (!row) throw new AppError('PRODUCT_NOT_FOUND', NOT_THIS_SHOPS_PRODUCT);

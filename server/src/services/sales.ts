@@ -1,6 +1,7 @@
 import { newId } from './secrets.js';
 import type { PaymentMethod, Sale } from '@zizivi/contract/records';
 import { MAX_MONEY_PAISA } from '@zizivi/contract/money';
+import { billFigures, lineTotalPaisa, quantityDecimals, type DiscountGiven } from '@zizivi/contract/pricing';
 import type { Trx } from '../db/database.js';
 import type { SaleLinesTable, SalesTable } from '../db/schema.js';
 import { AppError, invalid } from '../errors.js';
@@ -11,12 +12,12 @@ import type { Context } from './context.js';
 import { onceForKey } from './idempotent.js';
 import { postEntry } from './ledger.js';
 import { believedMadeAt } from './madeAt.js';
-import { toSale } from './wire.js';
+import { MAX_STOCK_X1000, toSale } from './wire.js';
 
 export interface NewSale {
-  lines: { productId: string; qty: number }[];
-  discountPaisa: number;
-  taxPaisa: number;
+  /** Quantities in thousandths of the product's unit. */
+  lines: { productId: string; qtyX1000: number }[];
+  discount: DiscountGiven;
   paymentMethod: PaymentMethod;
   tenderedPaisa?: number;
   partyId?: string;
@@ -86,21 +87,24 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
     const party = partiesRepo.findParty(trx, shopId, body.partyId);
     return Promise.all([products, party]).then(([found, customer]) => ({ found, party: customer }));
   };
-  return onceForKey(ctx, shopId, idempotencyKey, ['sale', request], async (trx, claimed, { found, party }) => {
+  return onceForKey(ctx, shopId, idempotencyKey, ['sale', request], async (trx, claimed, { found, party }, held) => {
     const products = new Map(found.map((p) => [p.id, p]));
     const missing = ids.find((id) => !products.has(id));
     if (missing !== undefined) throw new AppError('PRODUCT_NOT_FOUND', 'a productId is not one of this shop\'s products');
+    const shop = await held;
+    if (!shop) throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
 
     // BigInt: 500 lines of large quantities and prices would overflow a float's exact range.
-    let subtotal = 0n;
-    const priced = body.lines.map((line) => {
+    const priced = body.lines.map((line, index) => {
       const product = products.get(line.productId)!;
-      const lineTotal = BigInt(line.qty) * BigInt(product.sale_price_paisa);
-      subtotal += lineTotal;
-      return { line, product, lineTotal };
+      if (quantityDecimals(product.unit_type) === 0 && line.qtyX1000 % 1000 !== 0) {
+        throw invalid(`lines[${index}].qty must be a whole number for goods sold by the ${product.unit_type}`);
+      }
+      return { line, product, lineTotal: lineTotalPaisa(line.qtyX1000, product.sale_price_paisa) };
     });
-    const rawTotal = subtotal - BigInt(body.discountPaisa) + BigInt(body.taxPaisa);
-    const total = rawTotal > 0n ? rawTotal : 0n;
+    const figures = billFigures(priced.map(({ lineTotal }) => lineTotal), body.discount, shop.tax_rate_x100);
+    if (!figures) throw invalid('the discount is more than the subtotal');
+    const { subtotal, total } = figures;
     if (subtotal > BigInt(MAX_MONEY_PAISA) || total > BigInt(MAX_MONEY_PAISA)) {
       throw invalid('the sale total is above 9999999999.99');
     }
@@ -116,8 +120,9 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
       id: saleId,
       shop_id: shopId,
       subtotal_paisa: Number(subtotal),
-      discount_paisa: body.discountPaisa,
-      tax_paisa: body.taxPaisa,
+      discount_paisa: Number(figures.discount),
+      discount_percent_x100: 'percentX100' in body.discount ? body.discount.percentX100 : null,
+      tax_paisa: Number(figures.tax),
       total_paisa: Number(total),
       payment_method: body.paymentMethod,
       tendered_paisa: payment.tendered,
@@ -134,12 +139,15 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
       shop_id: shopId,
       product_id: product.id,
       name: product.name,
-      qty: line.qty,
+      qty_x1000: line.qtyX1000,
       unit_price_paisa: product.sale_price_paisa,
       line_total_paisa: Number(lineTotal),
     }));
     const sold = new Map<string, number>();
-    for (const line of body.lines) sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qty * 100);
+    for (const line of body.lines) {
+      if (products.get(line.productId)!.tracks_stock !== 1) continue;
+      sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qtyX1000);
+    }
     // Last but for the credit, the stored answer and the commit: the shop's counter and the products' rows, which
     // every sale of the shop queues on, are held from here on. With no credit entry to post after it, the sale's
     // statement may store the answer too, and only the commit is left.
@@ -147,7 +155,7 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
     const answer = credited ? undefined : () => answerAround(claimed.key, unnumbered, lines, party?.name);
     const { billNumber, lowestStock, answered } = await salesRepo.recordSale(trx, unnumbered, lines, sold, products, answer);
     claimed.answered = answered;
-    if (lowestStock < -MAX_MONEY_PAISA) throw invalid('the sale would take a product\'s stock below -9999999999.99');
+    if (lowestStock < -MAX_STOCK_X1000) throw invalid('the sale would take a product\'s stock below -9999999999.99');
     const sale: SalesTable = { ...unnumbered, bill_number: billNumber };
 
     if (body.partyId && payment.credit && payment.credit > 0) {

@@ -8,6 +8,8 @@ export interface ShopSettingsChange {
   shopName?: string;
   language?: LanguageCode;
   numeralScript?: NumeralScript;
+  taxRateX100?: number;
+  pan?: string | null;
 }
 
 /** Changes only the settings given; every phone of the shop reads them at its next `getShop` or sign-in. */
@@ -16,6 +18,8 @@ export async function updateShopSettings(ctx: Context, shopId: string, change: S
     ...(change.shopName !== undefined ? { name: change.shopName } : {}),
     ...(change.language !== undefined ? { language: change.language } : {}),
     ...(change.numeralScript !== undefined ? { numeral_script: change.numeralScript } : {}),
+    ...(change.taxRateX100 !== undefined ? { tax_rate_x100: change.taxRateX100 } : {}),
+    ...(change.pan !== undefined ? { pan: change.pan } : {}),
   });
   if (!row) throw new AppError('UNAUTHENTICATED', 'the shop no longer exists');
   return toShop(row);

@@ -10,13 +10,13 @@ import type { Context } from './context.js';
  * deleted shop is left behind. The lists the write changed have their versions raised at its end, in the
  * same transaction.
  */
-export function writeInShop<T>(ctx: Context, shopId: string, write: (trx: Trx) => Promise<T>): Promise<T> {
+export function writeInShop<T>(ctx: Context, shopId: string, write: (trx: Trx, held: Promise<shopsRepo.HeldShop | undefined>) => Promise<T>): Promise<T> {
   return transaction(ctx.db, async (trx) => {
     listVersionsRepo.noteChanges(trx);
     // The write starts before the hold is answered, so that on PostgreSQL its first statements share the hold's
     // round trip; they run after the hold all the same, and for a shop found gone the write is rolled back.
     const held = shopsRepo.holdShop(trx, shopId);
-    const written = (async () => write(trx))();
+    const written = (async () => write(trx, held))();
     const shopThere = await held.catch(async (error: unknown) => {
       await written.catch(() => undefined);
       throw error;

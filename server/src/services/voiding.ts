@@ -37,7 +37,7 @@ export function voidSale(ctx: Context, shopId: string, saleId: string, idempoten
 
     const back = new Map<string, number>();
     for (const line of await salesRepo.linesOf(trx, [saleId])) {
-      back.set(line.product_id, (back.get(line.product_id) ?? 0) + line.qty * 100);
+      back.set(line.product_id, (back.get(line.product_id) ?? 0) + line.qty_x1000);
     }
     if ((await productsRepo.raiseStock(trx, shopId, back)) > MAX_MONEY_PAISA) {
       throw invalid('voiding the bill would put a product\'s stock above 9999999999.99');

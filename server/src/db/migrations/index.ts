@@ -5,7 +5,8 @@ import * as bills from './2026_12_24_0003_bills.js';
 import * as corrections from './2026_12_24_0004_corrections.js';
 import * as listVersions from './2026_12_24_0005_list_versions.js';
 import * as knownDevices from './2027_01_03_0006_known_devices.js';
-import * as priceHistory from './2027_01_03_0007_price_history.js';
+import * as looseGoodsAndDrawer from './2027_01_03_0007_loose_goods_and_drawer.js';
+import * as priceHistory from './2027_01_03_0008_price_history.js';
 
 // Every migration, by a name that sorts in the order they run. Add new ones; never edit old ones.
 export const migrations: Record<string, Migration> = {
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_0004_corrections': corrections,
   '2026_12_24_0005_list_versions': listVersions,
   '2027_01_03_0006_known_devices': knownDevices,
-  '2027_01_03_0007_price_history': priceHistory,
+  '2027_01_03_0007_loose_goods_and_drawer': looseGoodsAndDrawer,
+  '2027_01_03_0008_price_history': priceHistory,
 };

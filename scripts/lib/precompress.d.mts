@@ -1,0 +1,2 @@
+export declare const COMPRESSED_EXTENSIONS: string[];
+export declare function precompress(outDir: string): number;
