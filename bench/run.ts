@@ -1,9 +1,10 @@
 // `npm run bench`: every figure beside its baseline from the same run, printed as one table and written to
 // docs/benchmarks.md with the date and the machine's cores. Not part of the tests' pass or fail.
 // Each load figure is the median of BENCH_ROUNDS (3) runs of BENCH_SECONDS (10) after BENCH_WARMUP_SECONDS (2);
-// BENCH_PORT_BASE fixes the ports; BENCH_ONLY=server,postgres,growth,wire,app,lighthouse,profile,wal picks sections;
+// BENCH_PORT_BASE fixes the ports; BENCH_ONLY=server,node,postgres,growth,wire,reports,app,lighthouse,profile,wal picks sections;
 // BENCH_WAL_SECONDS (300) is the length of the load under which the WAL's size is followed;
-// BENCH_REFERENCE names the revision whose server stands for "today's" in the list rows.
+// BENCH_REFERENCE names the revision whose server stands for "today's" in the list rows; BENCH_OLD_NODE (/usr/bin/node)
+// is the Node the project ran on before Node 24 and BENCH_OLD_REVISION the last revision that ran on it.
 import { execFileSync, spawn } from 'node:child_process';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
@@ -28,11 +29,13 @@ import { buildWeb, exportApp } from '../scripts/lib/webBuild.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '10');
 const ROUNDS: Rounds = { warmup: Number(process.env.BENCH_WARMUP_SECONDS ?? '2'), seconds: SECONDS, rounds: Number(process.env.BENCH_ROUNDS ?? '3') };
-const SECTIONS = ['server', 'postgres', 'growth', 'wire', 'app', 'lighthouse', 'profile', 'wal'];
+const SECTIONS = ['server', 'node', 'postgres', 'growth', 'wire', 'reports', 'app', 'lighthouse', 'profile', 'wal'];
 const WAL_SECONDS = Number(process.env.BENCH_WAL_SECONDS ?? '300');
 const ONLY = new Set(process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : SECTIONS);
 // The server as it stood before the hot path, the checkpoints and the conditional lists were reworked.
 const REFERENCE = process.env.BENCH_REFERENCE ?? '3796768668a0a3cd098d142853c0aebd7b7f1dff';
+const OLD_NODE = process.env.BENCH_OLD_NODE ?? '/usr/bin/node';
+const OLD_REVISION = process.env.BENCH_OLD_REVISION ?? 'e949bcf5f4481b7b87924847b4384a23199d64ca';
 const CATALOGUE = 5000;
 const LIGHTHOUSE_RUNS = 3;
 const EMPTY_APP = 'empty expo-router app';
@@ -123,6 +126,101 @@ function referenceScript(): string[] {
   execFileSync('tar', ['-x', '-f', archive, '-C', dir]);
   fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'));
   return [path.join(dir, 'server', 'src', 'main.ts')];
+}
+
+/**
+ * A revision's whole tree unpacked beside this run, with the server's locked packages installed by npm under `node`
+ * (so that native addons are built for that Node, against its own headers).
+ */
+function installRevision(revision: string, node: string, dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  const archive = `${dir}.tar`;
+  execFileSync('git', ['-C', repoRoot, 'archive', '-o', archive, revision]);
+  execFileSync('tar', ['-x', '-f', archive, '-C', dir]);
+  const env: NodeJS.ProcessEnv = { ...process.env, PATH: `${path.dirname(node)}${path.delimiter}${process.env.PATH ?? ''}` };
+  if (node !== process.execPath) delete env.npm_config_nodedir;
+  execFileSync('npm', ['ci', '-w', '@zizivi/server', '--no-audit', '--no-fund'], { cwd: dir, env, stdio: 'ignore' });
+}
+
+function nodeVersion(binary: string): string | null {
+  try {
+    return execFileSync(binary, ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The move to Node 24, on SQLite's write rows: this revision on Node 24 beside the last revision on the old Node (the
+ * whole ground: Node and packages), and that revision on both Nodes with the same packages (Node alone). This revision
+ * cannot run on Node 20: better-sqlite3 13 ends it with a segmentation fault.
+ */
+async function nodeVersusOldNode(): Promise<void> {
+  const oldVersion = nodeVersion(OLD_NODE);
+  if (!oldVersion || Number(oldVersion.slice(1).split('.')[0]) >= 22) {
+    notes.push(`Node rows not measured: BENCH_OLD_NODE (${OLD_NODE}) is ${oldVersion ?? 'missing'}, not the Node 20 the project ran on before.`);
+    return;
+  }
+  const old = OLD_REVISION.slice(0, 7);
+  step(`Node: this revision on ${process.version} beside ${old} on ${oldVersion} and on ${process.version} (installing ${old} twice, about two minutes)`);
+  const oldOnOld = path.join(work, 'old-node', 'old');
+  const oldOnNew = path.join(work, 'old-node', 'new');
+  installRevision(OLD_REVISION, OLD_NODE, oldOnOld);
+  installRevision(OLD_REVISION, process.execPath, oldOnNew);
+
+  const oursFile = path.join(work, 'node-ours.sqlite');
+  const server = await started({ databaseUrl: `sqlite:${oursFile}`, dir: path.join(work, 'node-ours') });
+  const signedIn = await signIn(server.origin, server.outbox);
+  const oursDb = openDatabase(`sqlite:${oursFile}`);
+  const ours: Workload = { origin: server.origin, token: signedIn.token, ...(await seedWorkload(oursDb.db, await shopIdOf(oursDb.db, signedIn.phone))) };
+  await oursDb.destroy();
+  const sides: Workload[] = [ours];
+  const servers = [server];
+  for (const [name, binary, cwd] of [['old-on-old', OLD_NODE, oldOnOld], ['old-on-new', process.execPath, oldOnNew]] as const) {
+    const file = path.join(work, `node-${name}.sqlite`);
+    const other = await started({
+      databaseUrl: `sqlite:${file}`,
+      dir: path.join(work, `node-${name}`),
+      node: { binary, cwd },
+      script: [path.join(cwd, 'server', 'src', 'main.ts')],
+    });
+    const shop = await signIn(other.origin, other.outbox);
+    const db = openDatabase(`sqlite:${file}`);
+    const shopId = await shopIdOf(db.db, shop.phone);
+    await db.destroy();
+    copyCatalogue(oursFile, ours, file, shopId);
+    sides.push({ ...ours, origin: other.origin, token: shop.token });
+    servers.push(other);
+  }
+
+  const writes: ['createSale' | 'createLedgerEntry', number][] = [
+    ['createSale', 1],
+    ['createSale', 16],
+    ['createSale', 64],
+    ['createLedgerEntry', 16],
+  ];
+  for (const [name, connections] of writes) {
+    const [mine, oldOld, oldNew] = await measureSideBySide(
+      [on(sides[0]!, operations(sides[0]!)[name], connections), on(sides[1]!, operations(sides[1]!)[name], connections), on(sides[2]!, operations(sides[2]!)[name], connections)],
+      ROUNDS,
+    );
+    rows.push({
+      section: '6 Node',
+      measure: `${name}, ${connections} conn.: this revision on ${process.version} vs ${old} on ${oldVersion}`,
+      ours: loadText(mine),
+      baseline: `${old} on ${oldVersion} ${loadText(oldOld)}`,
+      ratio: mine.rps / oldOld.rps,
+    });
+    rows.push({
+      section: '6 Node',
+      measure: `${name}, ${connections} conn.: ${old} on ${process.version} vs on ${oldVersion} (Node alone)`,
+      ours: loadText(oldNew),
+      baseline: `${old} on ${oldVersion} ${loadText(oldOld)}`,
+      ratio: oldNew.rps / oldOld.rps,
+    });
+    step(`${name}, ${connections} conn.: ${loadText(mine)}; ${old} on ${process.version} ${loadText(oldNew)}; on ${oldVersion} ${loadText(oldOld)}`);
+  }
+  for (const each of servers) await each.stop();
 }
 
 /** The ETag a list answers with now, or null when it gives none. */
@@ -353,6 +451,80 @@ async function billsGrowth(server: ServerProcess, databaseUrl: string): Promise<
     });
     step(`${name}: ${loadText(large)} vs ${loadText(small)}`);
   }
+}
+
+/** The resident memory of a process, in bytes, from /proc. */
+function residentBytes(pid: number): number {
+  const match = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) * 1024 : 0;
+}
+
+/** Reports of a shop with 100,000 bills against one with 100, and the exports of the large one with the server's memory. */
+async function reportsAndExports(): Promise<void> {
+  step('reports: a day and a month of a shop with 100 bills and of one with 100,000; CSV exports of 100,000 bills');
+  const databaseUrl = `sqlite:${path.join(work, 'reports.sqlite')}`;
+  const server = await started({ databaseUrl, dir: path.join(work, 'reports') });
+  const handle = openDatabase(databaseUrl);
+  const day = new Date(Date.now() + 345 * 60_000).toISOString().slice(0, 10);
+  const lastDay = new Date(Date.parse(`${day}T12:00:00.000Z`) - 345 * 60_000);
+  const shops = [];
+  for (const count of [100, 100_000]) {
+    const shop = await signIn(server.origin, server.outbox);
+    const shopId = await shopIdOf(handle.db, shop.phone);
+    const [product] = await seedProducts(handle.db, shopId, 1);
+    const [partyId] = await seedParties(handle.db, shopId, 1);
+    await seedSales(handle.db, shopId, count, { productId: product!.id, partyId: partyId!, lastDay, perDay: 100 });
+    shops.push(shop);
+  }
+  await handle.destroy();
+  const [few, many] = shops as [(typeof shops)[number], (typeof shops)[number]];
+  for (const [name, period, target] of [
+    ['getReport, a day of 100 bills', 'day', true],
+    ['getReport, the month (100 bills vs about 3,000)', 'month', false],
+  ] as const) {
+    const urlPath = `/api/zizivi/reports?period=${period}&day=${day}`;
+    const [large, small] = await measureSideBySide(
+      [
+        { origin: server.origin, token: many.token, connections: 1, method: 'GET', path: urlPath },
+        { origin: server.origin, token: few.token, connections: 1, method: 'GET', path: urlPath },
+      ],
+      ROUNDS,
+    );
+    const ratio = small.rps / large.rps;
+    rows.push({
+      section: '3 growth',
+      measure: `${name}, 1 conn.: shop with 100,000 bills vs 100`,
+      ours: loadText(large),
+      baseline: loadText(small),
+      ratio,
+      ...(target ? { target: { text: 'time ≤ 1.5', met: ratio <= 1.5 } } : {}),
+    });
+    step(`${name}: ${loadText(large)} vs ${loadText(small)}`);
+  }
+  for (const table of ['bills', 'bill-lines']) {
+    const before = residentBytes(server.child.pid!);
+    let peak = before;
+    const watch = setInterval(() => {
+      peak = Math.max(peak, residentBytes(server.child.pid!));
+    }, 20);
+    const start = performance.now();
+    const response = await fetch(`${server.origin}/api/zizivi/export/${table}`, { headers: { authorization: `Bearer ${many.token}` } });
+    let bytes = 0;
+    for await (const chunk of response.body!) bytes += (chunk as Uint8Array).byteLength;
+    const ms = performance.now() - start;
+    clearInterval(watch);
+    const growthMb = (peak - before) / 1_048_576;
+    rows.push({
+      section: '3 growth',
+      measure: `export ${table}.csv of 100,000 bills: time, and the server's memory growth`,
+      ours: `${(ms / 1000).toFixed(2)} s, ${(bytes / 1_048_576).toFixed(1)} MB sent, memory +${growthMb.toFixed(1)} MB`,
+      baseline: `${(before / 1_048_576).toFixed(0)} MB resident before`,
+      ratio: null,
+      target: { text: 'memory growth < 32 MB', met: growthMb < 32 },
+    });
+    step(`export ${table}: ${(ms / 1000).toFixed(2)} s, ${bytes} bytes, +${growthMb.toFixed(1)} MB`);
+  }
+  await server.stop();
 }
 
 /** The size of one answer as it travels, asking for the given encoding. */
@@ -828,8 +1000,10 @@ async function firstItemTimings(origin: string, shops: Map<number, string>): Pro
 async function main(): Promise<void> {
   try {
     if (ONLY.has('server')) await serverVersusBaseline();
+    if (ONLY.has('node')) await nodeVersusOldNode();
     if (ONLY.has('postgres')) await postgres();
     if (ONLY.has('growth')) await growth();
+    if (ONLY.has('reports')) await reportsAndExports();
     if (ONLY.has('profile')) await profile();
     if (ONLY.has('wal')) await walUnderLoad();
     if (ONLY.has('app') || ONLY.has('lighthouse')) await app();

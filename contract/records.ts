@@ -305,3 +305,83 @@ export interface DeleteAccountAnswer { success: true; alreadyDeleted: boolean }
 export interface PaidOutAnswer { success: true; paidOut: PaidOut }
 export interface PaidOutsAnswer { success: true; paidOuts: PaidOut[] }
 export interface WalletsAnswer { success: true; wallets: ShopWallet[] }
+
+export type ReportPeriodKind = 'day' | 'week' | 'month' | 'year';
+
+export interface ReportItem {
+  productId: string;
+  name: string;
+  nameNe?: string;
+  qty: number;
+  amount: number;
+}
+
+export interface ReportDebtor {
+  partyId: string;
+  name: string;
+  balance: number;
+  /** Whole Nepal days since the customer last paid (since the first entry when they never have). */
+  ageDays: number;
+  lastPaidAt?: string;
+}
+
+export interface ReportAgeBucket {
+  amount: number;
+  count: number;
+}
+
+export interface ReportStockItem {
+  productId: string;
+  name: string;
+  nameNe?: string;
+  currentQty: number;
+}
+
+/** A period's figures, every amount summed as integer paisa; voided bills are out of every sales figure and counted apart. */
+export interface Report {
+  period: { kind: ReportPeriodKind; from: string; to: string; bsYear: number; bsMonth: number };
+  sales: {
+    totalAmount: number;
+    billCount: number;
+    averageBill: number;
+    discountAmount: number;
+    byMethod: Record<TakingsMethod, number>;
+    voidedCount: number;
+    voidedAmount: number;
+  };
+  /** Money customers paid against credit in the period (their own entries, neither undone nor a void's). */
+  receivedAmount: number;
+  /** Every day of the period, first to last, with its bills not voided. */
+  days: { day: string; totalAmount: number; billCount: number }[];
+  bestSellers: { byAmount: ReportItem[]; byQty: ReportItem[] };
+  /** What customers owe now, whatever the period. */
+  credit: {
+    owedAmount: number;
+    owedCount: number;
+    aging: { upTo30: ReportAgeBucket; upTo60: ReportAgeBucket; upTo90: ReportAgeBucket; over90: ReportAgeBucket };
+    topDebtors: ReportDebtor[];
+  };
+  /** The catalogue now: low (above 0, at most 5) and out (0 or below), and its value at sale price. */
+  stock: { lowCount: number; outCount: number; low: ReportStockItem[]; out: ReportStockItem[]; value: number };
+}
+
+export interface ReportAnswer { success: true; report: Report }
+
+/** One entry of a statement, with the balance after it counted from the statement's opening balance. */
+export interface StatementLine {
+  entry: LedgerEntry;
+  balanceAfter: number;
+}
+
+/** A customer's entries made from `from` to `to` (Nepal days, both inside), oldest first. */
+export interface Statement {
+  shop: { shopName: string; ownerPhone: string };
+  party: { id: string; name: string; phone?: string | null };
+  from: string;
+  to: string;
+  openingBalance: number;
+  closingBalance: number;
+  lines: StatementLine[];
+}
+
+export interface StatementAnswer { success: true; statement: Statement }

@@ -16,7 +16,9 @@ interface Introspected {
   version: string;
   _internal: {
     modResults: {
-      android: { manifest: { manifest: { 'uses-permission': { $: Record<string, string> }[] } } };
+      android: {
+        manifest: { manifest: { 'uses-permission': { $: Record<string, string> }[]; application: { $: Record<string, string> }[] } };
+      };
       ios: { infoPlist: Record<string, unknown> };
     };
   };
@@ -87,6 +89,25 @@ describe('the app config', () => {
     ['a segment starting with a digit', 'np.2shop.app'],
   ])('refuses an APP_ID with %s, naming it', (_, value) => {
     expect(refusal({ APP_ID: value })).toContain(`APP_ID must be a reverse-domain name such as com.zizivi.app (letters, digits, underscores), but it is "${value}".`);
+  });
+
+  it('keeps plain http out of store builds on both platforms, but to the one LAN host a build names', () => {
+    const rules = (env: Record<string, string>) => {
+      const built = expoConfig({ EAS_BUILD: 'true', ...env });
+      return {
+        ats: built._internal.modResults.ios.infoPlist.NSAppTransportSecurity,
+        android: built._internal.modResults.android.manifest.manifest.application[0].$['android:networkSecurityConfig'],
+      };
+    };
+    expect(rules({ API_URL: 'https://shop.example.np' })).toEqual({
+      ats: { NSAllowsArbitraryLoads: false },
+      android: '@xml/network_security_config',
+    });
+    expect(rules({ API_URL: 'http://192.168.1.20:3000', PLAIN_HTTP_HOST: '192.168.1.20' })).toEqual({
+      ats: { NSAllowsArbitraryLoads: false, NSExceptionDomains: { '192.168.1.20': { NSExceptionAllowsInsecureHTTPLoads: true } } },
+      android: '@xml/network_security_config',
+    });
+    expect(refusal({ EAS_BUILD: 'true', API_URL: 'http://192.168.1.20:3000' })).toContain('set PLAIN_HTTP_HOST=192.168.1.20');
   });
 
   it('refuses a build on the build service without a server address', () => {

@@ -1,9 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { plainHttpHost, withPlainHttpRules } from './appConfig/plainHttp';
 import release from './release.json';
 
 // Build-time settings only: the app reads nothing from a file at run time.
 // API_URL: the server origin compiled into the phone builds (the web build talks to the origin that served it).
+// PLAIN_HTTP_HOST: in a store build, the one host an http:// API_URL may name (a shop server on the LAN).
 // APP_ID: the reverse-domain name the stores know the app by, both as Android package and iOS bundle identifier.
 const DEFAULT_APP_ID = 'com.zizivi.app';
 // Segments both stores accept: a letter, then letters, digits or underscores (Android allows no hyphen).
@@ -30,6 +32,8 @@ function apiUrl(): string {
 }
 
 const id = appId();
+const onBuildService = process.env.EAS_BUILD === 'true';
+const serverOrigin = apiUrl();
 
 const config: ExpoConfig = {
   name: 'Zizivi',
@@ -79,7 +83,8 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { image: './assets/images/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: BRAND }],
   ],
   experiments: { typedRoutes: false },
-  extra: { apiUrl: apiUrl() },
+  extra: { apiUrl: serverOrigin },
 };
 
-export default config;
+// Builds from the build service only: the dev server and Expo Go reach this machine over plain http.
+export default onBuildService ? withPlainHttpRules(config, plainHttpHost(serverOrigin, process.env.PLAIN_HTTP_HOST)) : config;

@@ -241,11 +241,16 @@ function endpointsOf(document: Document): Endpoint[] {
   );
 }
 
-function validators(endpoint: Endpoint, ajv: Ajv2020): Map<string, ValidateFunction | null> {
+/** How an answer of a status is held to the document: its JSON schema, the type of the file it is, or no body. */
+type AnswerCheck = ValidateFunction | { file: string } | null;
+
+function validators(endpoint: Endpoint, ajv: Ajv2020): Map<string, AnswerCheck> {
   return new Map(
-    Object.entries(endpoint.operation.responses).map(([status, response]) => {
+    Object.entries(endpoint.operation.responses).map(([status, response]): [string, AnswerCheck] => {
       const schema = response.content?.['application/json']?.schema;
-      return [status, schema ? ajv.compile(schema) : null];
+      if (schema) return [status, ajv.compile(schema)];
+      const file = Object.keys(response.content ?? {})[0];
+      return [status, file ? { file } : null];
     }),
   );
 }
@@ -312,7 +317,7 @@ function suite(label: string, runs: number, databaseUrl: () => Promise<{ url: st
       }
     });
 
-    const checkers = new Map<Endpoint, { answers: Map<string, ValidateFunction | null>; allowed: (sent: Sent) => string[] }>();
+    const checkers = new Map<Endpoint, { answers: Map<string, AnswerCheck>; allowed: (sent: Sent) => string[] }>();
     const checkerOf = (endpoint: Endpoint) => {
       if (!checkers.has(endpoint)) checkers.set(endpoint, { answers: validators(endpoint, ajv), allowed: requestCheck(endpoint, ajv) });
       return checkers.get(endpoint)!;
@@ -336,14 +341,18 @@ function suite(label: string, runs: number, databaseUrl: () => Promise<{ url: st
       const check = answers.get(status);
       if (check === null) {
         expect(text, `a body where the document lists none: ${shown}`).toBe('');
-      } else {
+      } else if (typeof check === 'function') {
         expect(response.headers.get('content-type') ?? '', shown).toMatch(/^application\/json/);
         const parsed: unknown = JSON.parse(text);
-        expect(check!(parsed), `answer breaks its schema: ${shown}\n${ajv.errorsText(check!.errors)}`).toBe(true);
+        expect(check(parsed), `answer breaks its schema: ${shown}\n${ajv.errorsText(check.errors)}`).toBe(true);
         if (response.status === 200) harvest(run.k, parsed);
         // A removed product stays on its bills but leaves the pool, or later sales would mostly name one.
         const removed = id === 'removeProduct' && response.status === 200 ? run.k.productIds.indexOf(sent.params.productId!) : -1;
         if (removed >= 0) run.k.productIds.splice(removed, 1);
+      } else {
+        // A file: of the type the document names, a header row or line at least.
+        expect(response.headers.get('content-type') ?? '', shown).toMatch(new RegExp(`^${check!.file.replace(/[/+.]/g, '\\$&')}`));
+        expect(text.length, shown).toBeGreaterThan(0);
       }
       const tag = response.headers.get('etag');
       if (tag) run.tags.set(sent.path.split('?')[0]!, tag);

@@ -27,6 +27,8 @@ export interface ServerOptions {
   workers?: number;
   /** Another program that prints the same "listening" line, run with tsx instead of the server. */
   script?: string[];
+  /** Another Node binary than the one running this, and the checkout it runs in (another revision's, with its packages). */
+  node?: { binary: string; cwd: string };
   /** Flags for node itself, such as `--cpu-prof`. */
   nodeArgs?: string[];
   /** The process's limit of open files, as a host's default would set it (often 1024 or 4096). */
@@ -64,11 +66,12 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
   const fd = fs.openSync(logFile, 'w');
   const script = options.script ?? (options.workers ? [path.join(repoRoot, 'bench', 'lib', 'cluster.ts'), String(options.workers)] : ['server/src/main.ts']);
   const args = [...(options.nodeArgs ?? []), '--import', 'tsx', ...script];
+  const node = options.node?.binary ?? process.execPath;
   const [command, commandArgs] = options.fileLimit
-    ? ['/bin/sh', ['-c', `ulimit -n ${options.fileLimit} && exec "$0" "$@"`, process.execPath, ...args]]
-    : [process.execPath, args];
+    ? ['/bin/sh', ['-c', `ulimit -n ${options.fileLimit} && exec "$0" "$@"`, node, ...args]]
+    : [node, args];
   const child = spawn(command, commandArgs, {
-    cwd: repoRoot,
+    cwd: options.node?.cwd ?? repoRoot,
     env: { ...process.env, ...serverEnv(options, outbox) },
     stdio: ['ignore', fd, fd],
   });

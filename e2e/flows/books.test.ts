@@ -181,6 +181,8 @@ describe('the shop\'s own settings', () => {
       await app.linkRow('profile.products').click();
       await app.page.getByRole('button', { name: /^चिया, रु 1,234, / }).waitFor();
       await goBack(app);
+      // Back goes through the browser's history, which a reload started before it ends would cut off.
+      await expect.poll(() => new URL(app.page.url()).pathname, poll).toBe('/profile');
       expect(await readableText(app.page.locator('body'))).not.toMatch(/रु [०-९]/);
     };
 

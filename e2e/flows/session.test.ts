@@ -152,6 +152,7 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
     await app.openTab('tabs.zizivi');
     await app.text('zizivi.empty').waitFor();
     await app.openTab('tabs.me');
-    expect(await readableText(page.locator('body'))).toContain(`${app.t('profile.shopName')} मेरो पसल`);
+    // The tab is chosen before its screen is drawn again for the new shop.
+    await expect.poll(() => readableText(page.locator('body')), { timeout: 15_000 }).toContain(`${app.t('profile.shopName')} मेरो पसल`);
   });
 });

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ExportPanel } from '../components/ExportPanel';
 import { BackLink } from '../components/BackLink';
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
@@ -97,6 +98,8 @@ export function DeleteAccountScreen() {
             </View>
           ))}
         </View>
+
+        <ExportPanel title={t('delete.exportFirst')} />
 
         <View style={styles.warning}>
           <Text style={styles.noUndo}>{t('delete.noUndo')}</Text>

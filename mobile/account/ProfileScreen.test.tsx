@@ -5,10 +5,9 @@ import { Linking } from 'react-native';
 
 import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
-import { admin } from '../test/server';
+import { admin, signInShop } from '../test/server';
 import { accountTestHooks } from '../test/alerts';
 import { openSignedIn as openApp, renderWithoutSession, reopenApp, secureItems, sessionTokenKey, storedToken } from '../test/app';
-import { signInShop } from '../test/server';
 import { serverKnowsToken } from '../test/seed';
 import { LOGOUT, route } from '../test/gateway';
 
@@ -145,6 +144,19 @@ describe('profile without a shop', () => {
       ne['profile.taxRateHint'],
       ne['profile.taxSave'],
       ne['profile.walletsTitle'],
+      ne['profile.reports'],
+      ne['profile.reportsHint'],
+      ne['profile.yourData'],
+      ne['profile.exportHint'],
+      ne['profile.backup'],
+      ne['profile.backupHint'],
+      ne['export.bills'],
+      ne['export.billLines'],
+      ne['export.products'],
+      ne['export.customers'],
+      ne['export.ledgerEntries'],
+      ne['export.stockMovements'],
+      'CSV',
       '›',
       ne['profile.logout'],
       ne['profile.logoutEverywhere'],

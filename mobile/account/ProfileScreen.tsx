@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LanguageCode, NumeralScript, Shop } from '@zizivi/contract/records';
 import { ChoiceButtons } from '../components/ChoiceButtons';
+import { ExportPanel } from '../components/ExportPanel';
 import { InfoRow } from '../components/InfoRow';
 import { LinkRow } from '../components/LinkRow';
 import { ShopNameModal } from '../components/ShopNameModal';
@@ -65,6 +66,10 @@ export function useProfileScreen() {
     router.push('/bills');
   }, [router]);
 
+  const openReports = useCallback(() => {
+    router.push('/reports');
+  }, [router]);
+
   const confirmSignOut = useCallback(async () => {
     setSigningOut(true);
     const serverConfirmed = await signOut();
@@ -110,6 +115,7 @@ export function useProfileScreen() {
     rename: settings.rename,
     openProducts,
     openBills,
+    openReports,
     badgeLetter: badgeLetterFor(shop),
     shopName: shop?.shopName ?? '',
     ownerPhone: shop?.ownerPhone ?? '',
@@ -159,9 +165,11 @@ export function ProfileScreen() {
         <View style={styles.card}>
           <LinkRow label={t('profile.bills')} hint={t('profile.billsHint')} onPress={screen.openBills} />
           <LinkRow label={t('profile.products')} hint={t('profile.productsHint')} onPress={screen.openProducts} />
+          <LinkRow label={t('profile.reports')} hint={t('profile.reportsHint')} onPress={screen.openReports} />
         </View>
 
         <MoneySettings cardStyle={styles.card} titleStyle={styles.cardTitle} />
+        <ExportPanel title={t('profile.yourData')} />
 
         <View style={styles.card}>
           <Text style={styles.cardTitle}>{t('profile.legal')}</Text>

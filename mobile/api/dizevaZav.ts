@@ -14,6 +14,9 @@ import type {
   LanguageCode,
   RecordStockBody,
   RemoveProductAnswer,
+  ReportAnswer,
+  ReportPeriodKind,
+  StatementAnswer,
   ReversalAnswer,
   ReverseEntryBody,
   StockAnswer,
@@ -38,7 +41,10 @@ import type {
   VoidSaleAnswer,
   VoidSaleBody,
 } from '@zizivi/contract/records';
-import { askAhead, request, type RequestOptions } from './request';
+import { askAhead, request, requestFile, type RequestOptions } from './request';
+
+export const EXPORT_TABLES = ['bills', 'bill-lines', 'products', 'customers', 'ledger-entries', 'stock-movements'] as const;
+export type ExportTable = (typeof EXPORT_TABLES)[number];
 
 // The answer's shape is the server's promise; the app trusts it rather than re-checking every field.
 async function call<Answer>(path: string, options: RequestOptions): Promise<Answer> {
@@ -264,6 +270,24 @@ export const dizevaZav = {
   voidSale(token: string, saleId: string, idempotencyKey: string): Promise<VoidSaleAnswer> {
     const body: VoidSaleBody = { idempotencyKey };
     return call(`${salePath(saleId)}/void`, { method: 'POST', token, body });
+  },
+
+  getReport(token: string, period: ReportPeriodKind, day: string): Promise<ReportAnswer> {
+    return call(`/api/zizivi/reports?period=${period}&day=${encodeURIComponent(day)}`, { token });
+  },
+
+  getPartyStatement(token: string, partyId: string, from: string, to: string): Promise<StatementAnswer> {
+    return call(`${partyPath(partyId)}/statement?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`, { token });
+  },
+
+  /** One table of the shop as CSV text, with the file name the server gave it. */
+  exportTable(token: string, table: ExportTable): Promise<{ name: string; text: string }> {
+    return requestFile(`/api/zizivi/export/${table}`, token);
+  },
+
+  /** The whole shop as a backup file. */
+  getBackup(token: string): Promise<{ name: string; text: string }> {
+    return requestFile('/api/zizivi/backup', token);
   },
 
   deleteAccount(token: string): Promise<DeleteAccountAnswer> {

@@ -143,3 +143,39 @@ async function exchange(path: string, options: RequestOptions): Promise<JsonObje
   }
   throw error;
 }
+
+const FILE_NAME = /filename="([^"]+)"/;
+
+/**
+ * A file the server streams (an export or a backup): its text and name on success; a failure is read as the
+ * usual envelope, so a refused token still ends the session.
+ */
+export async function requestFile(path: string, token: string): Promise<{ name: string; text: string }> {
+  if (API_CONFIG_ERROR !== null) throw new ApiError(API_CONFIG_ERROR, 0);
+  let response: Response;
+  try {
+    response = await fetch(`${API_BASE_URL}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  } catch {
+    throw new ApiError(`Could not reach the server at ${API_BASE_URL}.`, 0);
+  }
+  const text = await response.text().catch(() => {
+    throw new ApiError(UNREADABLE_RESPONSE, response.status, UNREADABLE_ANSWER);
+  });
+  if (response.status === 200) {
+    const name = FILE_NAME.exec(response.headers.get('content-disposition') ?? '')?.[1] ?? 'zizivi-export';
+    return { name, text };
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new ApiError(UNREADABLE_RESPONSE, response.status, UNREADABLE_ANSWER);
+  }
+  const failure = isJsonObject(parsed) ? parsed : {};
+  const code = typeof failure.code === 'string' ? failure.code : undefined;
+  if (response.status === 401 || response.status === 403) {
+    forgetKeptAnswers();
+    sessionEndedHandler?.(code === SHOP_SUSPENDED ? 'suspended' : 'unauthenticated');
+  }
+  throw new ApiError(typeof failure.message === 'string' ? failure.message : REQUEST_FAILED, response.status, code);
+}

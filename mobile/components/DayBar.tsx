@@ -8,16 +8,19 @@ export interface DayBarProps {
   onPrevious: () => void;
   /** Absent on today: there is no day after it to go to. */
   onNext?: () => void;
+  /** Read out for the arrows; a day's words when not given. */
+  previousLabel?: string;
+  nextLabel?: string;
 }
 
 /** "‹ day ›": steps through the calendar days, never past today. */
-export function DayBar({ label, onPrevious, onNext }: DayBarProps) {
+export function DayBar({ label, onPrevious, onNext, previousLabel, nextLabel }: DayBarProps) {
   const { t } = useLanguage();
   return (
     <View style={styles.bar}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={t('bills.previousDay')}
+        accessibilityLabel={previousLabel ?? t('bills.previousDay')}
         onPress={onPrevious}
         hitSlop={8}
         style={({ pressed }) => [styles.step, pressed && styles.pressed]}
@@ -30,7 +33,7 @@ export function DayBar({ label, onPrevious, onNext }: DayBarProps) {
       {onNext ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('bills.nextDay')}
+          accessibilityLabel={nextLabel ?? t('bills.nextDay')}
           onPress={onNext}
           hitSlop={8}
           style={({ pressed }) => [styles.step, pressed && styles.pressed]}

@@ -23,12 +23,13 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'logoutEverywhereConfirmTitle', 'logoutEverywhereConfirmBody', 'logoutEverywhereFailedTitle', 'logoutEverywhereFailedBody',
     'taxTitle', 'taxRateLabel', 'taxRateHint', 'panLabel', 'taxSave', 'taxInvalid', 'walletsTitle', 'walletAddQr', 'walletRemoveQr',
     'walletOfferWithoutQr', 'walletQrRefused',
+    'reports', 'reportsHint', 'yourData', 'exportHint', 'backup', 'backupHint', 'exportFailed', 'exporting',
   ],
   delete: [
     'title', 'heading', 'whatGoesTitle', 'whatGoesShop', 'whatGoesProducts', 'whatGoesParties', 'whatGoesSales',
     'noUndo', 'signsOutEverywhere', 'confirmLabel', 'confirmPlaceholder', 'submit', 'confirmAlertTitle',
     'confirmAlertBody', 'deleting', 'errorGeneric', 'errorNetwork', 'doneTitle', 'doneBody',
-    'unsentWarning',
+    'unsentWarning', 'exportFirst',
   ],
   form: ['discardTitle', 'discardMessage', 'keepEditing', 'discard'],
   sell: [
@@ -57,7 +58,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid', 'edit', 'editTitle', 'editSave', 'invalidPhone',
     'editFailed', 'entryReversal', 'entryReversed', 'reverse', 'reverseTitle', 'reverseBody', 'reverseFromSale',
     'alreadyReversed', 'reverseFailed', 'remind', 'call', 'sms', 'remindMessage', 'openFailed',
-    'notSent', 'paidByLabel',
+    'notSent', 'paidByLabel', 'statement',
   ],
   amount: ['invalid', 'notPositive', 'tooLarge'],
   offline: ['savedAt'],
@@ -82,12 +83,32 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'loadFailed', 'notFound', 'when', 'customer', 'cashReceived', 'change', 'cashPart', 'creditPart', 'voidedOn',
     'share', 'void', 'keep', 'voidTitle', 'voidMessage', 'voidFailed',
   ],
+  reports: [
+    'title', 'periodKind', 'day', 'week', 'month', 'year', 'previous', 'next', 'loadFailed', 'sales', 'bills',
+    'average', 'discounts', 'voided', 'chart', 'chartSummary', 'showFigures', 'hideFigures', 'money', 'received',
+    'bestSellers', 'byAmount', 'byQty', 'noneSold', 'credit', 'owed', 'aging', 'ageFirst', 'ageSecond', 'ageThird', 'ageOld',
+    'owesMost', 'days', 'stock', 'stockValue', 'lowStock', 'outOfStock', 'open',
+  ],
+  statement: [
+    'heading', 'opening', 'closing', 'date', 'what', 'given', 'received', 'balance', 'empty', 'title', 'thisMonth',
+    'lastMonth', 'range', 'from', 'to', 'badDate', 'show', 'share', 'print', 'loadFailed', 'printFailed',
+  ],
+  export: [
+    'bills', 'billLines', 'products', 'customers', 'ledgerEntries', 'stockMovements',
+  ],
 };
 
 const EXPECTED_KEYS = Object.entries(KEYS_BY_NAMESPACE).flatMap(([ns, names]) => names.map((n) => `${ns}.${n}`));
 
 const PLACEHOLDERS: Record<string, string[]> = {
   'login.otpSubtitle': ['phone'],
+  'reports.voided': ['count', 'amount'],
+  'reports.chartSummary': ['period', 'total', 'best'],
+  'reports.owed': ['count'],
+  'reports.days': ['count'],
+  'statement.heading': ['name'],
+  'statement.opening': ['amount'],
+  'statement.closing': ['amount'],
   'sell.itemsInCart': ['count'],
   'sell.stockRemaining': ['qty'],
   'sell.inCart': ['qty'],
@@ -136,9 +157,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 365 keys in 20 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(365);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(20);
+  it('hold exactly the expected 440 keys in 23 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(440);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(23);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });

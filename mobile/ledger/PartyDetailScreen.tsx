@@ -141,13 +141,12 @@ function LedgerTop({ party, detail, actions, t }: { party: Party; detail: PartyD
         <Text style={styles.balance}>{formatRupees(Math.abs(party.currentBalance), detail.script)}</Text>
         <Text style={styles.balanceStatus}>{t(statusWordKey(party.balanceStatus))}</Text>
       </View>
-      {contacts.remind && (
-        <View style={styles.contactRow}>
-          <ContactButton label={t('party.remind')} icon="🔔" onPress={actions.remind} />
-          {contacts.call && <ContactButton label={t('party.call')} icon="📞" onPress={actions.call} />}
-          {contacts.sms && <ContactButton label={t('party.sms')} icon="✉️" onPress={actions.sms} />}
-        </View>
-      )}
+      <View style={styles.contactRow}>
+        {contacts.remind && <ContactButton label={t('party.remind')} icon="🔔" onPress={actions.remind} />}
+        {contacts.remind && contacts.call && <ContactButton label={t('party.call')} icon="📞" onPress={actions.call} />}
+        {contacts.remind && contacts.sms && <ContactButton label={t('party.sms')} icon="✉️" onPress={actions.sms} />}
+        <ContactButton label={t('party.statement')} icon="🧾" onPress={actions.openStatement} />
+      </View>
       <ShareNoteText note={actions.shareNote} />
       <View style={styles.recordRow}>
         <Pressable

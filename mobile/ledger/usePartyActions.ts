@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { useRouter } from 'expo-router';
 
 import { ApiError } from '../api/ApiError';
 import { ENTRY_ALREADY_REVERSED, ENTRY_FROM_SALE } from '../api/errorCodes';
@@ -38,6 +39,7 @@ export function usePartyActions(detail: PartyDetail) {
   const { t } = useLanguage();
   const { shop } = useAuth();
   const [editing, setEditing] = useState(false);
+  const router = useRouter();
   const confirm = useConfirmOnce();
   const shareMessage = useShareMessage();
   const { party, script, reverseEntry } = detail;
@@ -95,6 +97,7 @@ export function usePartyActions(detail: PartyDetail) {
     pressEntry,
     editing,
     openEdit: () => setEditing(true),
+    openStatement: () => party && router.push(`/statement/${encodeURIComponent(party.id)}`),
     closeEdit: () => setEditing(false),
   };
 }

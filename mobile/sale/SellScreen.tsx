@@ -43,6 +43,7 @@ export function SellScreen() {
   const { qtyById, onTilePress, onTileLongPress, numeralScript } = screen;
   const openNewProduct = useCallback(() => router.push('/product/new'), [router]);
   const openBills = useCallback(() => router.push('/bills'), [router]);
+  const openReports = useCallback(() => router.push('/reports'), [router]);
   const takings = useDayTakings();
 
   const { shown } = screen;
@@ -89,7 +90,7 @@ export function SellScreen() {
                 {`🏪 ${screen.shopName}`}
               </Text>
               {takings ? (
-                <DayTakingsLine summary={takings} numeralScript={screen.numeralScript} onPress={openBills} />
+                <DayTakingsLine summary={takings} numeralScript={screen.numeralScript} onPress={openBills} onOpenReports={openReports} />
               ) : null}
             </View>
             <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>

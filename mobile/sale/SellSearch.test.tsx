@@ -25,16 +25,18 @@ async function openSell(products: CreateProductBody[]) {
   const made = await seedProducts(shop.token, products);
   const rendered = await openApp(shop);
   await eventually(() => screen.getByLabelText(en['sell.searchPlaceholder']));
-  await eventually(() => expect(screen.queryByLabelText(en['common.loading'])).toBeNull());
+  // The grid, not only the end of the spinner: on a busy machine the first load may not have begun yet.
+  await eventually(() => expect(tileNames()).toHaveLength(products.length));
   return { shop, made, rendered };
 }
 
-const tileNames = () =>
-  screen
-    .getAllByRole('button')
+function tileNames() {
+  return screen
+    .queryAllByRole('button')
     .map((button) => button.props.accessibilityLabel as string)
     .filter((label) => label?.includes(', रु '))
     .map((label) => label.split(',')[0]);
+}
 
 const search = (text: string) => type(screen.getByLabelText(en['sell.searchPlaceholder']), text);
 

@@ -1,7 +1,11 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import readline from 'node:readline';
 import { migrateToLatest, openDatabase, transaction } from './db/database.js';
 import { createLogger } from './http/log.js';
 import * as shopsRepo from './repositories/shops.js';
 import { requirePhone } from './services/auth.js';
+import { BackupRefused, restoreBackup } from './services/backups.js';
 import type { Context } from './services/context.js';
 import { deleteShop } from './services/deletion.js';
 import { createDemoShop } from './services/demo.js';
@@ -14,7 +18,8 @@ const USAGE = `Usage: npm run admin -- <command>
   shops reactivate <phone>
   shops delete <phone>
   migrate
-  demo`;
+  demo
+  restore <backup file>   loads a shop's backup into a new shop of its owner's number`;
 
 class UsageError extends Error {}
 
@@ -36,6 +41,20 @@ async function run(args: string[], ctx: Context): Promise<string> {
     return outcome.created
       ? `Demo shop created. Phone: ${national} (${outcome.phone})`
       : `Demo shop already present. Phone: ${national} (${outcome.phone})`;
+  }
+  if (command === 'restore') {
+    const file = sub;
+    if (!file) throw new UsageError('a backup file is needed');
+    const lines = readline.createInterface({ input: fs.createReadStream(path.resolve(process.env.INIT_CWD || process.cwd(), file)), crlfDelay: Infinity });
+    try {
+      const outcome = await restoreBackup(ctx, lines);
+      const counts = Object.entries(outcome.counts).map(([table, count]) => `${count} ${table}`).join(', ');
+      return `Restored the shop of ${outcome.phone}: ${counts}. Its owner signs in with that number.`;
+    } catch (error) {
+      throw error instanceof BackupRefused ? new Error(error.message) : error;
+    } finally {
+      lines.close();
+    }
   }
   if (command !== 'shops') throw new UsageError(command ? `unknown command "${command}"` : 'no command given');
   const now = ctx.now().toISOString();

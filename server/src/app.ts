@@ -16,7 +16,9 @@ import { billRoutes } from './routes/bills.js';
 import { deletionRoutes } from './routes/deletion.js';
 import { drawerRoutes } from './routes/drawer.js';
 import { partyRoutes } from './routes/parties.js';
+import { exportRoutes } from './routes/exports.js';
 import { privacyRoutes } from './routes/privacy.js';
+import { reportRoutes } from './routes/reports.js';
 import { productRoutes } from './routes/products.js';
 import { saleRoutes } from './routes/sales.js';
 import { shopRoutes } from './routes/shop.js';
@@ -302,6 +304,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(walletRoutes(ctx));
   await app.register(billRoutes(ctx));
   await app.register(drawerRoutes(ctx));
+  await app.register(reportRoutes(ctx));
+  await app.register(exportRoutes(ctx));
   await app.register(deletionRoutes(ctx));
   await app.register(privacyRoutes(ctx));
   await webRoutes(app, settings);

@@ -44,8 +44,15 @@ const OPERATIONS: [string, string, ErrorCode[]][] = [
   ['post', '/api/zizivi/shop/wallets/{wallet}', [...SIGNED_IN, 'PAYLOAD_TOO_LARGE']],
   ['post', '/api/zizivi/shop/wallets/{wallet}/qr', [...SIGNED_IN, 'WALLET_QR_REFUSED', 'PAYLOAD_TOO_LARGE']],
   ['post', '/api/zizivi/shop/wallets/{wallet}/qr/remove', SIGNED_IN],
+  ['get', '/api/zizivi/reports', SIGNED_IN],
+  ['get', '/api/zizivi/parties/{partyId}/statement', [...SIGNED_IN, 'PARTY_NOT_FOUND']],
+  ['get', '/api/zizivi/export/{table}', SIGNED_IN],
+  ['get', '/api/zizivi/backup', SIGNED_IN],
   ['post', '/api/account-deletion/zizivi', ['UNAUTHENTICATED', 'PAYLOAD_TOO_LARGE']],
 ];
+
+// The operations that answer a file rather than JSON, and its type.
+const FILE_ANSWERS: Record<string, string> = { '/api/zizivi/export/{table}': 'text/csv', '/api/zizivi/backup': 'application/x-ndjson' };
 
 interface Operation {
   operationId?: string;
@@ -71,7 +78,7 @@ describe('the OpenAPI document', () => {
       );
       const expected = ['400 INVALID_REQUEST', '500 INTERNAL', '503 SHUTTING_DOWN', ...codes.map((code) => `${ERRORS[code]} ${code}`)];
       expect([path, documented]).toEqual([path, expect.arrayContaining(expected)]);
-      expect([path, operation.responses['200']?.content?.['application/json']]).toEqual([path, expect.anything()]);
+      expect([path, operation.responses['200']?.content?.[FILE_ANSWERS[path] ?? 'application/json']]).toEqual([path, expect.anything()]);
       expect([path, operation.security !== undefined]).toEqual([path, codes.includes('UNAUTHENTICATED')]);
       const headers = ((operation as { parameters?: { in: string; name: string }[] }).parameters ?? []).filter((p) => p.in === 'header').map((p) => p.name);
       expect([path, headers.includes('zizivi-shop')]).toEqual([path, codes.includes('WRONG_SHOP')]);
@@ -150,6 +157,9 @@ describe('the OpenAPI document', () => {
     await call('get', '/api/zizivi/sales/by-number/{billNumber}', { billNumber: String(credit.sale.billNumber) });
     await call('post', '/api/zizivi/sales/{saleId}/void', { saleId: credit.sale.id }, { idempotencyKey: 'v' });
     await call('get', '/api/zizivi/sales/{saleId}', { saleId: credit.sale.id });
+    await call('get', `/api/zizivi/reports?period=month&day=${day}`, ids);
+    await call('get', `/api/zizivi/parties/{partyId}/statement?from=${day}&to=${day}`, ids);
+    await call('get', '/api/zizivi/parties/{partyId}/statement?from=2026-01-01&to=2026-13-01', ids);
     await call('post', '/api/zizivi/sales', ids, { lines: [{ productId: 'nobody', qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: 'x' });
     await call('post', '/api/zizivi/sales', ids, { lines: [] });
     await call('get', '/api/zizivi/products', ids, undefined, 'not-a-token');

@@ -63,6 +63,28 @@ describe('the operator\'s tool', () => {
     expect(await server.db.db.selectFrom('shops').selectAll().where('phone', '=', e164(phone)).execute()).toEqual([]);
   });
 
+  it('restores a deleted shop from its backup file, and refuses to load it twice', async () => {
+    const { phone, token } = await server.signIn();
+    const product = await server.call('POST', '/api/zizivi/products', { token, body: { name: 'दाल', salePrice: 160, unitType: 'kg', currentQty: 5 } });
+    await server.call('POST', '/api/zizivi/sales', {
+      token,
+      body: { lines: [{ productId: product.body.product.id, qty: 2 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: 'restore-cli' },
+    });
+    const file = path.join(server.dir, 'backup.jsonl');
+    fs.writeFileSync(file, (await server.call('GET', '/api/zizivi/backup', { token })).raw);
+    expect((await admin('shops', 'delete', phone)).code).toBe(0);
+
+    const restored = await admin('restore', 'backup.jsonl');
+    expect([restored.code, restored.stdout]).toEqual([0, expect.stringMatching(/^Restored the shop of \+977\d{10}: 1 products, 0 parties, 1 sales, 1 sale_lines/)]);
+    const back = await server.signIn(phone);
+    const bill = await server.call('GET', '/api/zizivi/sales/by-number/1', { token: back.token });
+    expect([bill.body.sale.totalAmount, bill.body.sale.lines[0].name]).toEqual([320, 'दाल']);
+
+    const twice = await admin('restore', 'backup.jsonl');
+    expect([twice.code, twice.stderr]).toEqual([1, expect.stringContaining('already has a shop with records')]);
+    expect((await admin('restore')).code).toBe(2);
+  });
+
   it.each([
     [['shops', 'suspend', '9800000999'], 1],
     [['shops', 'suspend', '12345'], 1],

@@ -127,3 +127,71 @@ export const shopWallet = Type.Object({
   offeredWithoutQr: Type.Boolean(),
   offered: Type.Boolean(),
 });
+
+const reportItem = Type.Object({
+  productId: Type.String(),
+  name: Type.String(),
+  nameNe: Type.Optional(Type.String()),
+  qty: Type.Number(),
+  amount: Type.Number(),
+});
+const ageBucket = Type.Object({ amount: Type.Number(), count: Type.Integer() });
+const stockItem = Type.Object({
+  productId: Type.String(),
+  name: Type.String(),
+  nameNe: Type.Optional(Type.String()),
+  currentQty: Type.Number(),
+});
+
+export const report = Type.Object({
+  period: Type.Object({
+    kind: oneOf(['day', 'week', 'month', 'year']),
+    from: Type.String(),
+    to: Type.String(),
+    bsYear: Type.Integer(),
+    bsMonth: Type.Integer(),
+  }),
+  sales: Type.Object({
+    totalAmount: Type.Number(),
+    billCount: Type.Integer(),
+    averageBill: Type.Number(),
+    discountAmount: Type.Number(),
+    byMethod: takings,
+    voidedCount: Type.Integer(),
+    voidedAmount: Type.Number(),
+  }),
+  receivedAmount: Type.Number(),
+  days: Type.Array(Type.Object({ day: Type.String(), totalAmount: Type.Number(), billCount: Type.Integer() })),
+  bestSellers: Type.Object({ byAmount: Type.Array(reportItem), byQty: Type.Array(reportItem) }),
+  credit: Type.Object({
+    owedAmount: Type.Number(),
+    owedCount: Type.Integer(),
+    aging: Type.Object({ upTo30: ageBucket, upTo60: ageBucket, upTo90: ageBucket, over90: ageBucket }),
+    topDebtors: Type.Array(
+      Type.Object({
+        partyId: Type.String(),
+        name: Type.String(),
+        balance: Type.Number(),
+        ageDays: Type.Integer(),
+        lastPaidAt: Type.Optional(Type.String()),
+      }),
+    ),
+  }),
+  stock: Type.Object({
+    lowCount: Type.Integer(),
+    outCount: Type.Integer(),
+    low: Type.Array(stockItem),
+    out: Type.Array(stockItem),
+    value: Type.Number(),
+  }),
+});
+
+export const statement = Type.Object({
+  shop: Type.Object({ shopName: Type.String(), ownerPhone: Type.String() }),
+  party: Type.Object({ id: Type.String(), name: Type.String(), phone: Type.Optional(Type.Union([Type.String(), Type.Null()])) }),
+  from: Type.String(),
+  to: Type.String(),
+  openingBalance: Type.Number(),
+  closingBalance: Type.Number(),
+  lines: Type.Array(Type.Object({ entry, balanceAfter: Type.Number() })),
+});

@@ -45,7 +45,9 @@ function notice(form: DeletionForm): string {
 
 const HEADER = `<h1>पसल मेटाउनुहोस् <span class="en">· Delete your shop</span></h1>
 <p>यसले पसल, यसको फोन नम्बर, सबै सामान, ग्राहक, बिक्री र उधारो खाता एकैपटक सधैंका लागि मेटाउँछ। सबै उपकरणबाट साइन आउट हुन्छ।</p>
-<p class="en">This deletes the shop, its phone number, every product, customer, sale and ledger entry, at once and for good. Every device is signed out.</p>`;
+<p class="en">This deletes the shop, its phone number, every product, customer, sale and ledger entry, at once and for good. Every device is signed out.</p>
+<p class="notice">मेटाउनुअघि आफ्ना रेकर्डको प्रति लिनुहोस्: <a href="/profile">एपमा साइन इन गरेर प्रोफाइलको "तपाईंको डाटा"</a> बाट बिल, सामान, ग्राहक र खाताका फाइल (CSV) र पूरै पसलको ब्याकअप डाउनलोड गर्न सकिन्छ।</p>
+<p class="en">Take a copy of your records first: <a href="/profile">sign in to the app and open "Your data" on the profile</a> to download your bills, products, customers and ledger as spreadsheet files (CSV), and a backup of the whole shop.</p>`;
 
 export function deletionPhonePage(form: DeletionForm): string {
   return simplePage(

@@ -63,3 +63,39 @@ export function markReversed(trx: Trx, shopId: string, partyId: string, entryId:
     .returningAll()
     .executeTakeFirst();
 }
+
+/** The customer's entries made in [from, to), oldest first; entries of one moment in the order they were posted. */
+export function entriesInSpan(trx: DbOrTrx, shopId: string, partyId: string, span: { from: string; to: string }): Promise<LedgerEntriesTable[]> {
+  return trx
+    .selectFrom('ledger_entries')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('party_id', '=', partyId)
+    .where('created_at', '>=', span.from)
+    .where('created_at', '<', span.to)
+    .orderBy('created_at')
+    .orderBy('seq')
+    .execute();
+}
+
+/** The customer's balance from every entry made before `at`: given minus received, summed in the database. */
+export async function balanceBefore(trx: DbOrTrx, shopId: string, partyId: string, at: string): Promise<number> {
+  const row = await trx
+    .selectFrom('ledger_entries')
+    .select((eb) =>
+      eb
+        .cast<number>(
+          eb.fn.coalesce(
+            eb.fn.sum(eb.case().when('entry_type', '=', 'given').then(eb.ref('amount_paisa')).else(eb.neg(eb.ref('amount_paisa'))).end()),
+            eb.lit(0),
+          ),
+          'bigint',
+        )
+        .as('paisa'),
+    )
+    .where('shop_id', '=', shopId)
+    .where('party_id', '=', partyId)
+    .where('created_at', '<', at)
+    .executeTakeFirst();
+  return Number(row?.paisa ?? 0);
+}

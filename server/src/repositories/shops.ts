@@ -83,3 +83,7 @@ export type ShopSettingsRow = Partial<Pick<ShopsTable, 'name' | 'language' | 'nu
 export function updateSettings(trx: DbOrTrx, shopId: string, settings: ShopSettingsRow) {
   return trx.updateTable('shops').set(settings).where('id', '=', shopId).returningAll().executeTakeFirst();
 }
+
+export function findShopById(trx: DbOrTrx, shopId: string): Promise<ShopsTable | undefined> {
+  return trx.selectFrom('shops').selectAll().where('id', '=', shopId).executeTakeFirst();
+}

@@ -6,7 +6,8 @@ import * as corrections from './2026_12_24_0004_corrections.js';
 import * as listVersions from './2026_12_24_0005_list_versions.js';
 import * as knownDevices from './2027_01_03_0006_known_devices.js';
 import * as looseGoodsAndDrawer from './2027_01_03_0007_loose_goods_and_drawer.js';
-import * as priceHistory from './2027_01_03_0008_price_history.js';
+import * as reportReads from './2027_01_03_0008_report_reads.js';
+import * as priceHistory from './2027_01_03_0009_price_history.js';
 
 // Every migration, by a name that sorts in the order they run. Add new ones; never edit old ones.
 export const migrations: Record<string, Migration> = {
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_24_0005_list_versions': listVersions,
   '2027_01_03_0006_known_devices': knownDevices,
   '2027_01_03_0007_loose_goods_and_drawer': looseGoodsAndDrawer,
-  '2027_01_03_0008_price_history': priceHistory,
+  '2027_01_03_0008_report_reads': reportReads,
+  '2027_01_03_0009_price_history': priceHistory,
 };

@@ -1,0 +1,79 @@
+import { sql } from 'kysely';
+
+import type { DbOrTrx, Trx } from '../db/database.js';
+import type { Database, ShopsTable } from '../db/schema.js';
+
+/** The tables a backup holds, in the order a restore loads them (a row's references come before it). */
+export const BACKUP_TABLES = ['products', 'parties', 'sales', 'sale_lines', 'ledger_entries', 'stock_movements', 'paid_outs', 'cash_openings', 'shop_wallets'] as const;
+export type BackupTable = (typeof BACKUP_TABLES)[number];
+
+/** Each table's columns but `shop_id`, which a restore takes from the shop it loads into. */
+export const BACKUP_COLUMNS: { [T in BackupTable]: readonly Exclude<keyof Database[T], 'shop_id'>[] } = {
+  products: ['id', 'name', 'name_ne', 'sale_price_paisa', 'current_qty_x1000', 'tracks_stock', 'category', 'unit_type', 'created_at', 'removed_at'],
+  parties: ['id', 'name', 'phone', 'balance_paisa', 'entry_count', 'last_activity_at', 'created_at'],
+  sales: [
+    'id', 'bill_number', 'subtotal_paisa', 'discount_paisa', 'tax_paisa', 'total_paisa', 'payment_method', 'tendered_paisa',
+    'change_paisa', 'credit_paisa', 'party_id', 'created_at', 'voided_at', 'void_entry_id', 'discount_percent_x100',
+  ],
+  sale_lines: ['sale_id', 'line_no', 'product_id', 'name', 'qty_x1000', 'unit_price_paisa', 'line_total_paisa'],
+  ledger_entries: [
+    'id', 'party_id', 'seq', 'entry_type', 'amount_paisa', 'note', 'running_balance_paisa', 'linked_sale_id', 'voided_bill_number',
+    'created_at', 'reverses_entry_id', 'reversed_by_entry_id', 'paid_by',
+  ],
+  stock_movements: ['id', 'product_id', 'kind', 'qty_x1000', 'qty_before_x1000', 'qty_after_x1000', 'created_at'],
+  paid_outs: ['id', 'amount_paisa', 'note', 'created_at', 'voided_at'],
+  cash_openings: ['day', 'amount_paisa'],
+  shop_wallets: ['wallet', 'qr_type', 'qr_base64', 'offered_without_qr'],
+};
+
+export type BackupRow = Record<string, string | number | null>;
+
+/** One page of a table after the key of the last row of the page before (`undefined` for the first page). */
+export async function backupPage(handle: DbOrTrx, shopId: string, table: BackupTable, after: BackupRow | undefined, limit: number): Promise<BackupRow[]> {
+  const columns = BACKUP_COLUMNS[table] as readonly string[];
+  if (table === 'sale_lines') {
+    let query = handle.selectFrom('sale_lines').select(columns as 'sale_id'[]).where('shop_id', '=', shopId);
+    if (after) query = query.where((eb) => eb(eb.refTuple('sale_id', 'line_no'), '>', eb.tuple(String(after.sale_id), Number(after.line_no))));
+    return (await query.orderBy('sale_id').orderBy('line_no').limit(limit).execute()) as BackupRow[];
+  }
+  // Each table's own key: a day's opening cash by its day, a wallet by its name, the rest by id.
+  const key = table === 'cash_openings' ? 'day' : table === 'shop_wallets' ? 'wallet' : 'id';
+  let query = handle.selectFrom(table as 'products').select(columns as 'id'[]).where('shop_id', '=', shopId);
+  if (after) query = query.where(key as 'id', '>', String(after[key]));
+  return (await query.orderBy(key as 'id').limit(limit).execute()) as BackupRow[];
+}
+
+export async function insertBackupRows(trx: Trx, shopId: string, table: BackupTable, rows: BackupRow[]): Promise<void> {
+  if (rows.length === 0) return;
+  await trx
+    .insertInto(table as 'products')
+    .values(rows.map((row) => ({ ...row, shop_id: shopId })) as never)
+    .execute();
+}
+
+/**
+ * A backup holds no price history: each restored product's price stands for its past, as when the history began,
+ * so that a sale made offline before a later price change is still priced as it was.
+ */
+export async function startPriceHistory(trx: Trx, shopId: string): Promise<void> {
+  await sql`insert into product_prices (shop_id, product_id, price_paisa, from_at)
+    select shop_id, id, sale_price_paisa, created_at from products where shop_id = ${shopId}`.execute(trx);
+}
+
+/** Whether the shop holds anything a restore would load over. */
+export async function shopHoldsData(handle: DbOrTrx, shopId: string): Promise<boolean> {
+  for (const table of ['products', 'parties', 'sales'] as const) {
+    const row = await handle.selectFrom(table).select('id').where('shop_id', '=', shopId).limit(1).executeTakeFirst();
+    if (row) return true;
+  }
+  return false;
+}
+
+export async function restoreShopRecord(trx: Trx, shop: ShopsTable, exists: boolean): Promise<void> {
+  if (exists) {
+    const { id, phone, ...rest } = shop;
+    await trx.updateTable('shops').set(rest).where('id', '=', id).where('phone', '=', phone).execute();
+  } else {
+    await trx.insertInto('shops').values(shop).execute();
+  }
+}
