@@ -130,7 +130,7 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
       });
 
     await app.openTab('tabs.me');
-    await app.button('profile.bills').click();
+    await app.linkRow('profile.bills').click();
     const find = app.button('bills.find');
     await find.waitFor();
     expect(await insideWindow(find)).toBe(true);

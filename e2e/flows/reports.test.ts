@@ -47,7 +47,7 @@ describe.each(LANGUAGES)('the shop\'s month, in %s', (lang) => {
     await sell(token, product!.id, 1, 'credit', party.id);
 
     await app.openTab('tabs.me');
-    await app.button('profile.reports').click();
+    await app.linkRow('profile.reports').click();
     const total = page.getByTestId('report-total');
     await expect.poll(() => total.innerText(), poll).toBe(rupees(390));
     await pictures(app, 'reports');
@@ -85,7 +85,7 @@ describe.each(LANGUAGES)('the shop\'s month, in %s', (lang) => {
     const { app, token } = await signedInShop(flows.open, lang, [{ name: '=1+1', nameNe: 'दाल', salePrice: 160, currentQty: 7 }]);
     const { page } = app;
     await app.openTab('tabs.me');
-    const [download] = await Promise.all([page.waitForEvent('download'), app.button('export.products').click()]);
+    const [download] = await Promise.all([page.waitForEvent('download'), app.linkRow('export.products').click()]);
     expect(download.suggestedFilename()).toMatch(/^zizivi-products-\d{4}-\d{2}-\d{2}\.csv$/);
     const text = fs.readFileSync((await download.path())!, 'utf8');
     expect(text.startsWith('\uFEFFid,name,name_ne,')).toBe(true);
