@@ -25,8 +25,8 @@ const placeholders = (from: number, count: number) => Array.from({ length: count
 
 const SESSION = `select sh.id as shop_id, sh.suspended_at from sessions s inner join shops sh on sh.id = s.shop_id
   where s.token_hash = $1`;
-const HOLD = 'select pg_advisory_xact_lock_shared(hashtextextended($1, 0))';
-const SHOP = 'select tax_rate_x100 from shops where id = $1';
+// The shop's hold, as the server takes it: a lock on its row, which gives the sale its tax rate as well.
+const HOLD = 'select tax_rate_x100 from shops where id = $1 for update';
 const CLAIM = `insert into idempotency_keys (shop_id, key, request_hash, answer, created_at) values ($1, $2, $3, null, $4)
   on conflict (shop_id, key) do nothing`;
 const STORED = 'select request_hash, answer from idempotency_keys where shop_id = $1 and key = $2';
@@ -111,13 +111,12 @@ function serve(): void {
     // Asked for together: pg writes each as it is asked, and answers them in order.
     const sent = [
       client.query('begin'),
-      client.query({ name: 'hold', text: HOLD, values: [shopId] }),
-      client.query({ name: 'shop', text: SHOP, values: [shopId] }),
+      client.query<{ tax_rate_x100: number }>({ name: 'hold', text: HOLD, values: [shopId] }),
       client.query({ name: 'claim', text: CLAIM, values: [shopId, sale.key, hash, now] }),
       client.query<Product>({ name: `products${ids.length}`, text: productsTextOf(ids.length), values: [shopId, ...ids] }),
     ] as const;
     try {
-      const [, , shop, claim, found] = await Promise.all(sent);
+      const [, shop, claim, found] = await Promise.all(sent);
       const held = shop.rows[0];
       if (!held) throw new Refusal(401, 'UNAUTHENTICATED');
       if (claim.rowCount === 0) {

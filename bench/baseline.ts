@@ -72,13 +72,9 @@ function shopOf(request: http.IncomingMessage): string {
   return row.shop_id;
 }
 
-/**
- * Claims the key; answers the stored answer for a repeat, or runs `write`, stores its answer and raises the
- * version of the list it changed.
- */
-function onceForKey(shopId: string, key: string, request: unknown, list: 'products' | 'parties', write: (shop: { tax_rate_x100: number }) => unknown): unknown {
-  const hash = requestHashOf(request);
-  return db.transaction(() => {
+// Built once: better-sqlite3 makes a transaction function's statements (BEGIN, COMMIT, …) when it is built.
+const keyedWrite = db.transaction(
+  (shopId: string, key: string, hash: string, list: 'products' | 'parties', write: (shop: { tax_rate_x100: number }) => unknown): unknown => {
     const shop = q.shop.get(shopId) as { tax_rate_x100: number } | undefined;
     if (!shop) throw new Refusal(401, 'UNAUTHENTICATED');
     if (q.claim.run(shopId, key, hash, new Date().toISOString()).changes === 0) {
@@ -90,7 +86,15 @@ function onceForKey(shopId: string, key: string, request: unknown, list: 'produc
     q.storeAnswer.run(JSON.stringify(answer), shopId, key);
     q.raiseList.run(shopId, list);
     return answer;
-  }).immediate();
+  },
+);
+
+/**
+ * Claims the key; answers the stored answer for a repeat, or runs `write`, stores its answer and raises the
+ * version of the list it changed.
+ */
+function onceForKey(shopId: string, key: string, request: unknown, list: 'products' | 'parties', write: (shop: { tax_rate_x100: number }) => unknown): unknown {
+  return keyedWrite.immediate(shopId, key, requestHashOf(request), list, write);
 }
 
 function createSale(shopId: string, body: any): unknown {

@@ -1,11 +1,13 @@
 // `npm run bench`: every figure beside its baseline from the same run, printed as one table and written to
 // docs/benchmarks.md with the date and the machine's cores. Not part of the tests' pass or fail.
 // Each load figure is the median of BENCH_ROUNDS (3) runs of BENCH_SECONDS (10) after BENCH_WARMUP_SECONDS (2);
-// BENCH_PORT_BASE fixes the ports; BENCH_ONLY=server,node,postgres,growth,wire,reports,app,lighthouse,profile,wal picks sections;
+// BENCH_PORT_BASE fixes the ports; BENCH_ONLY=server,node,postgres,growth,scale,wire,reports,app,lighthouse,profile,wal picks sections;
+// BENCH_PURGE_KEYS (1,000,000), BENCH_BIG_DATABASE_MB (2048) and BENCH_LEDGER_ENTRIES (100,000) size the scale section;
 // BENCH_WAL_SECONDS (300) is the length of the load under which the WAL's size is followed;
 // BENCH_REFERENCE names the revision whose server stands for "today's" in the list rows; BENCH_OLD_NODE (/usr/bin/node)
 // is the Node the project ran on before Node 24 and BENCH_OLD_REVISION the last revision that ran on it.
 import { execFileSync, spawn } from 'node:child_process';
+import { sql } from 'kysely';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -14,7 +16,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { newPhone, signIn } from './lib/api.js';
 import { chromiumFound, launchBrowser, median, timeFirstItem, timeSearchKeystroke } from './lib/browser.js';
-import { measure, measureSideBySide, type Load, type LoadSpec, type Measured, type Rounds } from './lib/load.js';
+import { measure, measureSideBySide, medianOf, type Load, type LoadSpec, type Measured, type Rounds } from './lib/load.js';
 import { benchPort } from './lib/ports.js';
 import { auditMedian, LIGHTHOUSE_VERSION, renderAudits, type ScreenAudit } from './lib/lighthouse.js';
 import { openPostgres } from './lib/postgres.js';
@@ -29,7 +31,11 @@ import { buildWeb, exportApp } from '../scripts/lib/webBuild.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '10');
 const ROUNDS: Rounds = { warmup: Number(process.env.BENCH_WARMUP_SECONDS ?? '2'), seconds: SECONDS, rounds: Number(process.env.BENCH_ROUNDS ?? '3') };
-const SECTIONS = ['server', 'node', 'postgres', 'growth', 'wire', 'reports', 'app', 'lighthouse', 'profile', 'wal'];
+const SECTIONS = ['server', 'node', 'postgres', 'growth', 'scale', 'wire', 'reports', 'app', 'lighthouse', 'profile', 'wal'];
+// The scale section's sizes: expired keys for the purge, and the database that start is timed on.
+const PURGE_KEYS = Number(process.env.BENCH_PURGE_KEYS ?? '1000000');
+const BIG_DATABASE_MB = Number(process.env.BENCH_BIG_DATABASE_MB ?? '2048');
+const LEDGER_ENTRIES = Number(process.env.BENCH_LEDGER_ENTRIES ?? '100000');
 const WAL_SECONDS = Number(process.env.BENCH_WAL_SECONDS ?? '300');
 const ONLY = new Set(process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : SECTIONS);
 // The server as it stood before the hot path, the checkpoints and the conditional lists were reworked.
@@ -53,6 +59,16 @@ function step(text: string): void {
 const loadText = (load: Load) =>
   `${fmtRate(load.rps)} (p50 ${load.p50} ms, p99 ${load.p99} ms)${load.non2xx + load.errors ? ` ⚠ ${load.non2xx} non-2xx, ${load.errors} errors` : ''}`;
 const msPer = (load: Load) => `${(1000 / load.rps).toFixed(2)} ms per answer (${fmtRate(load.rps)}, p99 ${load.p99} ms)`;
+
+/** Each round's ratio of two loads measured side by side, in the same turns. */
+const perRun = (a: Measured, b: Measured) => a.runs.map((rps, i) => rps / b.runs[i]!);
+const runsText = (ratios: number[]) => `runs: ${ratios.map((r) => r.toFixed(2)).join(', ')}`;
+const loadsText = (loads: number[]) => `load average ${loads.map((l) => l.toFixed(1)).join(', ')}`;
+/** A target held in every run, with each run's ratio and the load average it ran at. */
+const everyRun = (ratios: number[], atLeast: number, loads: number[]) => ({
+  text: `≥ ${atLeast} in every run (${runsText(ratios)}; ${loadsText(loads)})`,
+  met: ratios.every((r) => r >= atLeast),
+});
 
 let keyCounter = 0;
 const key = () => `bench-${process.pid}-${(keyCounter += 1)}`;
@@ -270,7 +286,7 @@ async function serverVersusBaseline(): Promise<void> {
       ours: loadText(mine),
       baseline: `raw node:http ${loadText(theirs)}`,
       ratio,
-      ...(name === 'createSale' && connections === 16 ? { target: { text: '≥ 0.85 of baseline', met: ratio >= 0.85 } } : {}),
+      ...(name === 'createSale' && connections === 16 ? { target: everyRun(perRun(mine, theirs), 0.9, mine.loadAverages) } : {}),
     });
     if (name === 'createSale' && connections === 16) {
       rows.push({
@@ -408,6 +424,253 @@ async function growthLedger(name: string, entries: number) {
   await seedEntries(handle.db, shopId, partyId, entries);
   await handle.destroy();
   return { server, databaseUrl, workload: { origin: server.origin, token: shop.token, productIds: [], partyId } satisfies Workload };
+}
+
+async function scale(): Promise<void> {
+  await ledgerStall();
+  await purgeUnderLoad();
+  await startWithBigDatabase();
+  await bytesPerSale();
+}
+
+/** Reads the customer's ledger page after page, from the top again at its end, one request at a time, until stopped. */
+function readLedgerInLoop(w: Workload): { stop: () => Promise<number> } {
+  let running = true;
+  let pages = 0;
+  const loop = (async () => {
+    let cursor: string | undefined;
+    while (running) {
+      const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
+      const response = await fetch(`${w.origin}/api/zizivi/parties/${encodeURIComponent(w.partyId)}/ledger-entries${query}`, {
+        headers: { authorization: `Bearer ${w.token}`, 'accept-encoding': 'gzip' },
+      });
+      const body = (await response.json()) as { nextCursor?: string };
+      cursor = body.nextCursor;
+      pages += 1;
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await loop;
+      return pages;
+    },
+  };
+}
+
+async function ledgerStall(): Promise<void> {
+  step(`scale: ${SPREAD_SHOPS} shops' sales while one shop reads a ${LEDGER_ENTRIES.toLocaleString('en')}-entry ledger in a loop`);
+  const big = await growthLedger('stall', LEDGER_ENTRIES);
+  const handle = openDatabase(big.databaseUrl);
+  const shops = await seedShops(big.server, handle.db, SPREAD_SHOPS);
+  await handle.destroy();
+  const sales = spreadSales(big.server.origin, shops, 16);
+  await measure({ ...sales, seconds: ROUNDS.warmup });
+  const alone: Load[] = [];
+  const beside: Load[] = [];
+  const loads: number[] = [];
+  let pages = 0;
+  for (let round = 0; round < ROUNDS.rounds; round += 1) {
+    loads.push(os.loadavg()[0]!);
+    alone.push(await measure({ ...sales, seconds: SECONDS }));
+    const reader = readLedgerInLoop(big.workload);
+    beside.push(await measure({ ...sales, seconds: SECONDS }));
+    pages += await reader.stop();
+  }
+  const [withReader, without] = [{ ...medianOf(beside), loadAverages: loads }, { ...medianOf(alone), loadAverages: loads }];
+  rows.push({
+    section: '3b scale',
+    measure: `createSale, ${SPREAD_SHOPS} shops, 16 conn., while one shop reads a ${LEDGER_ENTRIES.toLocaleString('en')}-entry ledger page by page in a loop (${fmtRate(pages / (ROUNDS.rounds * SECONDS))} pages)`,
+    ours: loadText(withReader),
+    baseline: `without the reader ${loadText(without)}`,
+    ratio: withReader.rps / without.rps,
+    target: everyRun(perRun(withReader, without), 0.9, loads),
+  });
+  rows.push({
+    section: '3b scale',
+    measure: 'the same, p99',
+    ours: `${withReader.p99} ms`,
+    baseline: `without the reader ${without.p99} ms`,
+    ratio: withReader.p99 / without.p99,
+    target: { text: 'within 1.5×', met: withReader.p99 <= 1.5 * without.p99 },
+  });
+  step(`ledger stall: ${loadText(withReader)} beside the reader vs ${loadText(without)} alone`);
+  await big.server.stop();
+}
+
+/** Idempotency keys written straight into a database file: `count` rows of `answerBytes`, made at `createdAt`. */
+function writeKeys(file: string, count: number, createdAt: string, answerBytes: number): void {
+  const db = new Database(file);
+  const answer = JSON.stringify({ pad: 'x'.repeat(Math.max(0, answerBytes - 10)) });
+  const insert = db.prepare('insert into idempotency_keys (shop_id, key, request_hash, answer, created_at) values (?, ?, ?, ?, ?)');
+  const batch = db.transaction((from: number, to: number) => {
+    for (let i = from; i < to; i += 1) insert.run(`filler-shop-${i % 1000}`, `filler-${i}`, 'h'.repeat(43), answer, createdAt);
+  });
+  for (let from = 0; from < count; from += 100_000) batch(from, Math.min(count, from + 100_000));
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+}
+
+/** A database with `SPREAD_SHOPS` signed-in shops, made by the server itself and closed. */
+async function shopsDatabase(name: string): Promise<{ file: string; shops: SpreadShop[] }> {
+  const file = path.join(work, `${name}.sqlite`);
+  const server = await started({ databaseUrl: `sqlite:${file}`, dir: path.join(work, name) });
+  const handle = openDatabase(`sqlite:${file}`);
+  const shops = await seedShops(server, handle.db, SPREAD_SHOPS);
+  await handle.destroy();
+  await server.stop();
+  return { file, shops };
+}
+
+async function purgeUnderLoad(): Promise<void> {
+  step(`scale: sales while the housekeeping purges ${PURGE_KEYS.toLocaleString('en')} expired keys, against the same database with live keys`);
+  const { file, shops } = await shopsDatabase('purge');
+  const expired = path.join(work, 'purge-expired.sqlite');
+  const live = path.join(work, 'purge-live.sqlite');
+  fs.copyFileSync(file, expired);
+  fs.copyFileSync(file, live);
+  writeKeys(expired, PURGE_KEYS, new Date(Date.now() - 40 * 86_400_000).toISOString(), 500);
+  writeKeys(live, PURGE_KEYS, new Date().toISOString(), 500);
+  const during: Load[] = [];
+  const without: Load[] = [];
+  const loads: number[] = [];
+  const leftAfter: number[] = [];
+  for (let round = 0; round < ROUNDS.rounds; round += 1) {
+    loads.push(os.loadavg()[0]!);
+    for (const [from, into] of [[expired, during], [live, without]] as const) {
+      const copy = path.join(work, `purge-round.sqlite`);
+      fs.copyFileSync(from, copy);
+      const server = await started({ databaseUrl: `sqlite:${copy}`, dir: path.join(work, 'purge-round') });
+      into.push(await measure({ ...spreadSales(server.origin, shops, 16), seconds: SECONDS }));
+      await server.stop();
+      if (from === expired) {
+        const db = new Database(copy, { readonly: true });
+        leftAfter.push((db.prepare("select count(*) as n from idempotency_keys where key like 'filler-%'").get() as { n: number }).n);
+        db.close();
+      }
+      for (const suffix of ['', '-wal', '-shm']) fs.rmSync(`${copy}${suffix}`, { force: true });
+    }
+  }
+  const [purging, quiet] = [medianOf(during), medianOf(without)];
+  const left = leftAfter.map((n) => (n ? `${n.toLocaleString('en')} left` : 'all gone')).join(', ');
+  rows.push({
+    section: '3b scale',
+    measure: `createSale, ${SPREAD_SHOPS} shops, 16 conn., p99 in the first ${SECONDS} s after start, while ${PURGE_KEYS.toLocaleString('en')} expired keys are purged (${left})`,
+    ours: `${purging.p99} ms (${loadText(purging)})`,
+    baseline: `the same keys live, no purge: ${quiet.p99} ms (${loadText(quiet)})`,
+    ratio: purging.p99 / quiet.p99,
+    target: { text: `within 1.2× (${loadsText(loads)})`, met: purging.p99 <= 1.2 * quiet.p99 },
+  });
+  step(`purge: p99 ${purging.p99} ms during vs ${quiet.p99} ms without (${left})`);
+}
+
+async function startWithBigDatabase(): Promise<void> {
+  step(`scale: start time with a ${BIG_DATABASE_MB} MB database against a small one`);
+  const { file } = await shopsDatabase('start-small');
+  const big = path.join(work, 'start-big.sqlite');
+  fs.copyFileSync(file, big);
+  // Live keys of a shop's usual answer size, enough of them to reach the size.
+  const answerBytes = 1800;
+  writeKeys(big, Math.ceil((BIG_DATABASE_MB * 1024 * 1024) / (answerBytes + 150)), new Date().toISOString(), answerBytes);
+  const sizeMb = fs.statSync(big).size / (1024 * 1024);
+  const timeStart = async (databaseFile: string) => {
+    const began = performance.now();
+    const server = await started({ databaseUrl: `sqlite:${databaseFile}`, dir: path.join(work, 'start-timed') });
+    const ms = performance.now() - began;
+    await server.stop();
+    return ms;
+  };
+  const smallMs: number[] = [];
+  const bigMs: number[] = [];
+  for (let round = 0; round < ROUNDS.rounds; round += 1) {
+    smallMs.push(await timeStart(file));
+    bigMs.push(await timeStart(big));
+  }
+  const [bigTime, smallTime] = [median(bigMs), median(smallMs)];
+  rows.push({
+    section: '3b scale',
+    measure: `start to listening: a ${sizeMb.toFixed(0)} MB database vs a small one (${(fs.statSync(file).size / 1024).toFixed(0)} KiB)`,
+    ours: `${bigTime.toFixed(0)} ms`,
+    baseline: `${smallTime.toFixed(0)} ms`,
+    ratio: bigTime / smallTime,
+    target: { text: 'within 1.1×', met: bigTime <= 1.1 * smallTime },
+  });
+  step(`start: ${bigTime.toFixed(0)} ms with ${sizeMb.toFixed(0)} MB vs ${smallTime.toFixed(0)} ms`);
+  fs.rmSync(big, { force: true });
+}
+
+/**
+ * The bytes the database's tables and indexes take, in all and per table with its indexes (SQLite: the pages in use
+ * after a checkpoint, from `dbstat`).
+ */
+async function databaseBytes(databaseUrl: string): Promise<{ bytes: number; tables: Map<string, number>; walBytes: bigint | null }> {
+  if (databaseUrl.startsWith('sqlite:')) {
+    const db = new Database(databaseUrl.slice('sqlite:'.length));
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const pages = (db.pragma('page_count', { simple: true }) as number) - (db.pragma('freelist_count', { simple: true }) as number);
+    const bytes = pages * (db.pragma('page_size', { simple: true }) as number);
+    const rows = db
+      .prepare(`select coalesce(m.tbl_name, d.name) as name, sum(d.pgsize) as bytes from dbstat d left join sqlite_master m on m.name = d.name group by 1`)
+      .all() as { name: string; bytes: number }[];
+    db.close();
+    return { bytes, tables: new Map(rows.map((row) => [row.name, row.bytes])), walBytes: null };
+  }
+  const handle = openDatabase(databaseUrl);
+  const size = await sql<{ name: string; bytes: string; lsn: string }>`
+    select c.relname as name, pg_total_relation_size(c.oid)::text as bytes, pg_wal_lsn_diff(pg_current_wal_lsn(), '0/0')::text as lsn
+    from pg_class c join pg_namespace n on n.oid = c.relnamespace where n.nspname = 'public' and c.relkind = 'r'`.execute(handle.db);
+  await handle.destroy();
+  const tables = new Map(size.rows.map((row) => [row.name, Number(row.bytes)]));
+  return {
+    bytes: [...tables.values()].reduce((sum, bytes) => sum + bytes, 0),
+    tables,
+    walBytes: BigInt(size.rows[0]!.lsn.split('.')[0]!),
+  };
+}
+
+async function salesCount(databaseUrl: string): Promise<number> {
+  const handle = openDatabase(databaseUrl);
+  const row = await handle.db.selectFrom('sales').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  await handle.destroy();
+  return Number(row.n);
+}
+
+async function bytesPerSale(): Promise<void> {
+  step('scale: bytes per sale, tables and indexes, on SQLite and PostgreSQL');
+  const pg = ONLY.has('postgres') || process.env.TEST_DATABASE_URL ? await openPostgres(await benchPort()) : null;
+  if (pg) cleanups.push(() => pg.stop());
+  const sides: [string, string][] = [['SQLite', `sqlite:${path.join(work, 'bytes.sqlite')}`]];
+  if (pg) sides.push(['PostgreSQL', await pg.database(`zizivi_bytes_${process.pid}`)]);
+  else notes.push('Bytes per sale on PostgreSQL left out: no PostgreSQL here.');
+  for (const [name, databaseUrl] of sides) {
+    const server = await started({ databaseUrl, dir: path.join(work, `bytes-${name}`) });
+    const handle = openDatabase(databaseUrl);
+    const shops = await seedShops(server, handle.db, SPREAD_SHOPS);
+    await handle.destroy();
+    const salesBefore = await salesCount(databaseUrl);
+    const before = await databaseBytes(databaseUrl);
+    const load = await measure({ ...spreadSales(server.origin, shops, 16), seconds: SECONDS });
+    const sales = (await salesCount(databaseUrl)) - salesBefore;
+    const after = await databaseBytes(databaseUrl);
+    await server.stop();
+    const perSale = (after.bytes - before.bytes) / sales;
+    const byTable = [...after.tables]
+      .map(([table, bytes]) => [table, (bytes - (before.tables.get(table) ?? 0)) / sales] as const)
+      .filter(([, bytes]) => bytes >= 20)
+      .sort((a, b) => b[1] - a[1])
+      .map(([table, bytes]) => `${table} ${bytes.toFixed(0)}`)
+      .join(', ');
+    const wal = after.walBytes !== null && before.walBytes !== null ? `; WAL ${(Number(after.walBytes - before.walBytes) / sales).toFixed(0)} B a sale` : '';
+    rows.push({
+      section: '3b scale',
+      measure: `bytes per sale on ${name}, tables and indexes (${sales.toLocaleString('en')} cash sales of 3 lines from ${SPREAD_SHOPS} shops at ${loadText(load)})`,
+      ours: `${perSale.toFixed(0)} B${wal} (${byTable})`,
+      baseline: '–',
+      ratio: null,
+      target: { text: '≤ 1,200 B', met: perSale <= 1200 },
+    });
+    step(`bytes per sale on ${name}: ${perSale.toFixed(0)} B${wal} (${byTable})`);
+  }
 }
 
 /** Today's takings and first page of bills: a shop with 100,000 bills over 1,000 days vs one with 100, both with 100 today. */
@@ -680,8 +943,6 @@ async function postgres(): Promise<void> {
     ],
     ROUNDS,
   );
-  const perRun = (many: Measured, single: Measured) => many.runs.map((rps, i) => rps / single.runs[i]);
-  const runsText = (ratios: number[]) => `runs: ${ratios.map((r) => r.toFixed(2)).join(', ')}`;
   const ours = perRun(four, one);
   rows.push({
     section: '2 PostgreSQL',
@@ -689,7 +950,7 @@ async function postgres(): Promise<void> {
     ours: loadText(four),
     baseline: loadText(one),
     ratio: four.rps / one.rps,
-    target: { text: `≥ 3.5 in every run (${runsText(ours)})`, met: ours.every((r) => r >= 3.5) },
+    target: everyRun(ours, 3.5, four.loadAverages),
   });
   rows.push({
     section: '2 PostgreSQL',
@@ -697,6 +958,14 @@ async function postgres(): Promise<void> {
     ours: `${loadText(rawFour)} (${runsText(perRun(rawFour, rawOne))})`,
     baseline: loadText(rawOne),
     ratio: rawFour.rps / rawOne.rps,
+  });
+  rows.push({
+    section: '2 PostgreSQL',
+    measure: `createSale, ${SPREAD_SHOPS} shops, 64 conn., 4 processes: ours vs the raw node:http + pg baseline's 4`,
+    ours: loadText(four),
+    baseline: `raw ${loadText(rawFour)}`,
+    ratio: four.rps / rawFour.rps,
+    target: everyRun(perRun(four, rawFour), 1, four.loadAverages),
   });
   step(`PostgreSQL 4 processes vs 1: ${loadText(four)} vs ${loadText(one)}; raw baseline ${loadText(rawFour)} vs ${loadText(rawOne)}`);
   for (const group of groups) await group.stop();
@@ -1003,6 +1272,7 @@ async function main(): Promise<void> {
     if (ONLY.has('node')) await nodeVersusOldNode();
     if (ONLY.has('postgres')) await postgres();
     if (ONLY.has('growth')) await growth();
+    if (ONLY.has('scale')) await scale();
     if (ONLY.has('reports')) await reportsAndExports();
     if (ONLY.has('profile')) await profile();
     if (ONLY.has('wal')) await walUnderLoad();

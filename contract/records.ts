@@ -292,7 +292,7 @@ export interface ProductsAnswer { success: true; products: Product[] }
 export interface ProductAnswer { success: true; product: Product }
 export interface PartiesAnswer { success: true; parties: Party[] }
 export interface PartyAnswer { success: true; party: Party }
-export interface LedgerEntriesAnswer { success: true; entries: LedgerEntry[] }
+export interface LedgerEntriesAnswer { success: true; entries: LedgerEntry[]; nextCursor?: string }
 export interface LedgerEntryAnswer { success: true; entry: LedgerEntry }
 export interface SaleAnswer { success: true; sale: Sale }
 export interface StockAnswer { success: true; product: Product; movement: StockMovement }

@@ -1,4 +1,5 @@
 // One measured run of an HTTP load generator on loopback.
+import os from 'node:os';
 import autocannon from 'autocannon';
 
 export interface Load {
@@ -84,6 +85,7 @@ export function medianOf(runs: Load[]): Measured {
       return sum;
     }, {}),
     runs: runs.map((run) => run.rps),
+    loadAverages: [],
   };
 }
 
@@ -91,7 +93,8 @@ export function medianOf(runs: Load[]): Measured {
  * Several loads measured side by side: each warmed up, then the rounds taken in turn (a, b, a, b, ...), so that
  * a machine that slows for a while slows every side alike; the answer is each side's median.
  */
-export type Measured = Load & { runs: number[] };
+/** Each round's throughput, and the machine's one-minute load average as that round began. */
+export type Measured = Load & { runs: number[]; loadAverages: number[] };
 
 export async function measureSideBySide<const S extends readonly Omit<LoadSpec, 'seconds'>[]>(
   specs: S,
@@ -99,8 +102,10 @@ export async function measureSideBySide<const S extends readonly Omit<LoadSpec, 
 ): Promise<{ -readonly [K in keyof S]: Measured }> {
   if (rounds.warmup > 0) for (const spec of specs) await measure({ ...spec, seconds: rounds.warmup });
   const runs: Load[][] = specs.map(() => []);
+  const loadAverages: number[] = [];
   for (let round = 0; round < rounds.rounds; round += 1) {
+    loadAverages.push(os.loadavg()[0]!);
     for (const [index, spec] of specs.entries()) runs[index]!.push(await measure({ ...spec, seconds: rounds.seconds }));
   }
-  return runs.map(medianOf) as { -readonly [K in keyof S]: Measured };
+  return runs.map((one) => ({ ...medianOf(one), loadAverages })) as { -readonly [K in keyof S]: Measured };
 }

@@ -30,9 +30,9 @@ export function textOf(value: unknown, max: number): string {
   return trimmed;
 }
 
-/** The stored hash of the request's session token, as the server keeps it. */
+/** The stored hash of the request's session token (of either form: naming its shop or not), as the server keeps it. */
 export function sessionHashOf(request: http.IncomingMessage, pepper: string): string {
-  const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(request.headers.authorization ?? '');
+  const match = /^Bearer\s+((?:[A-Za-z0-9_-]{1,200}\.)?[A-Za-z0-9_-]{20,200})\s*$/i.exec(request.headers.authorization ?? '');
   if (!match) throw new Refusal(401, 'UNAUTHENTICATED');
   return createHmac('sha256', pepper).update(`session\u0000${match[1]}`).digest('base64url');
 }

@@ -30,9 +30,15 @@ async function sellForCash(app: App, tileName: string, units = 1): Promise<strin
   return readableText(app.page.locator('body'));
 }
 
-/** The back link of the page on view; the customer's ledger names it without its arrow. */
+/**
+ * The back link of the page on view; the customer's ledger names it without its arrow. Done once the address
+ * has left the page: the app moves it back through the history a moment after the press, and a reload sent
+ * before then would be cancelled by that move.
+ */
 async function goBack(app: App): Promise<void> {
+  const leaving = new URL(app.page.url()).pathname;
   await app.page.getByRole('button', { name: new RegExp(`^(← )?${app.t('common.back')}$`) }).filter({ visible: true }).click();
+  await app.page.waitForURL((url) => url.pathname !== leaving);
 }
 
 async function newSale(app: App): Promise<void> {

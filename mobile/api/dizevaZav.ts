@@ -126,8 +126,10 @@ export const dizevaZav = {
     return call('/api/zizivi/parties', { method: 'POST', token, body, shop });
   },
 
-  getLedgerEntries(token: string, partyId: string): Promise<LedgerEntriesAnswer> {
-    return call(ledgerEntriesPath(partyId), { token });
+  /** One page of the customer's ledger, newest first; `cursor` is the `nextCursor` of the page before. */
+  getLedgerEntries(token: string, partyId: string, cursor?: string): Promise<LedgerEntriesAnswer> {
+    const query = cursor ? `?cursor=${encodeURIComponent(cursor)}` : '';
+    return call(`${ledgerEntriesPath(partyId)}${query}`, { token });
   },
 
   createLedgerEntry(token: string, partyId: string, input: CreateLedgerEntryBody, shop?: string): Promise<LedgerEntryAnswer> {

@@ -233,6 +233,7 @@ export const en = {
   'party.balanceAfterAdvance': 'जम्मा: {amount}',
   'party.balanceAfterSettled': 'चुक्ता',
   'party.loadFailed': 'Could not load this ledger.',
+  'party.moreFailed': 'Could not load older entries.',
   'party.notFound': 'That customer is not on your zizivi.',
   'party.recordReceived': 'पैसा आएको',
   'party.recordGiven': 'उधारो दिएको',

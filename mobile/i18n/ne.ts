@@ -237,6 +237,7 @@ export const ne: TextTable = {
   'party.balanceAfterAdvance': 'लिन बाँकी: {amount}',
   'party.balanceAfterSettled': 'चुक्ता',
   'party.loadFailed': 'यो हिसाब खोल्न सकिएन।',
+  'party.moreFailed': 'पुराना हिसाब ल्याउन सकिएन।',
   'party.notFound': 'यो ग्राहक तपाईंको Zizivi मा छैन।',
   'party.recordReceived': 'पैसा आएको',
   'party.recordGiven': 'उधारो दिएको',

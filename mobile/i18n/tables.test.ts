@@ -54,7 +54,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   ],
   party: [
     'balanceLabel', 'ledgerTitle', 'empty', 'noEntriesKept', 'keepEntry', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
-    'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'notFound', 'recordReceived', 'recordGiven',
+    'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'moreFailed', 'notFound', 'recordReceived', 'recordGiven',
     'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid', 'edit', 'editTitle', 'editSave', 'invalidPhone',
     'editFailed', 'entryReversal', 'entryReversed', 'reverse', 'reverseTitle', 'reverseBody', 'reverseFromSale',
     'alreadyReversed', 'reverseFailed', 'remind', 'call', 'sms', 'remindMessage', 'openFailed',
@@ -157,8 +157,8 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 440 keys in 23 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(440);
+  it('hold exactly the expected 441 keys in 23 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(441);
     expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(23);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { ActivityIndicator, Text } from 'react-native';
+import { ActivityIndicator, FlatList, Text } from 'react-native';
 
 import { fillPlaceholders } from '../i18n/language';
 import { ne } from '../i18n/ne';
 import { c } from '../theme/tokens';
 import { gatewayForThisFile, LEDGER_ENTRIES, PARTIES, route, SERVER_ERROR, type Answer } from '../test/gateway';
 import { openPartyLedger } from '../test/app';
-import { meanwhile, pullToRefresh, startPullToRefresh, styleOfText } from '../test/interact';
+import { eventually, meanwhile, pullToRefresh, startPullToRefresh, styleOfText } from '../test/interact';
 import { seedCreditSale, seedEntry, seedParty, seedPartyWithBalance } from '../test/seed';
 import { newShop } from '../test/shop';
 
@@ -150,5 +150,45 @@ describe('entry rows', () => {
     expect(new Set(dates).size).toBe(1);
     expect(screen.queryByText(ne['common.today'])).toBeNull();
     expect(screen.getByText('रु ०')).toBeTruthy();
+  });
+});
+
+describe('a long ledger', () => {
+  const shownBalances = () =>
+    (screen.UNSAFE_getByType(FlatList).props.data as { runningBalanceAfter: number }[]).map((entry) => entry.runningBalanceAfter);
+  const scrollToEnd = () =>
+    act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 });
+    });
+
+  it('loads older entries page by page as the list reaches its end, each with its exact balance, and retries a failed page', async () => {
+    const { token } = await newShop();
+    const party = await seedParty(token, 'Ram Bahadur');
+    const balances: number[] = [];
+    let paisa = 0;
+    for (let n = 0; n < 70; n += 1) {
+      const given = n % 5 !== 4;
+      const amount = (((n * 37) % 900) + 5) / 100;
+      await seedEntry(token, party.id, given ? 'given' : 'received', amount);
+      paisa += (given ? 1 : -1) * Math.round(amount * 100);
+      balances.unshift(paisa / 100);
+    }
+    await openPartyLedger(token, party.id);
+    await eventually(() => expect(shownBalances()).toHaveLength(50));
+
+    gateway.fail(GET_ENTRIES);
+    await scrollToEnd();
+    await eventually(() => screen.getByText(ne['party.moreFailed']));
+    expect(shownBalances()).toHaveLength(50);
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: ne['common.retry'] }));
+    });
+    await eventually(() => expect(shownBalances()).toEqual(balances));
+    expect(screen.queryByText(ne['party.moreFailed'])).toBeNull();
+    // The server said there is no more: reaching the end again asks for nothing.
+    const asked = gateway.sent(GET_ENTRIES).length;
+    await scrollToEnd();
+    expect(gateway.sent(GET_ENTRIES)).toHaveLength(asked);
   });
 });

@@ -115,10 +115,14 @@ function PartyDetailBody({ detail, actions, t }: { detail: PartyDetail; actions:
       ListHeaderComponent={<LedgerTop party={detail.party} detail={detail} actions={actions} t={t} />}
       ListEmptyComponent={detail.entriesKept ? <Text style={styles.empty}>{t('party.empty')}</Text> : undefined}
       ListFooterComponent={
-        <View style={{ paddingBottom: END_BLANK }}>
+        <View style={{ minHeight: END_BLANK }}>
           {!detail.entriesKept && <Text style={styles.empty}>{t('party.noEntriesKept')}</Text>}
+          {detail.loadingMore ? <ActivityIndicator color={c.teal} accessibilityLabel={t('common.loading')} /> : null}
+          {detail.moreFailed ? <LoadFailed messageKey="party.moreFailed" onRetry={() => void detail.loadMore()} /> : null}
         </View>
       }
+      onEndReached={() => void detail.loadMore()}
+      onEndReachedThreshold={0.5}
       contentContainerStyle={styles.content}
       refreshControl={
         <RefreshControl

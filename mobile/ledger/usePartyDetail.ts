@@ -43,6 +43,11 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
   const [entriesKept, setEntriesKept] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [formEntryType, setFormEntryType] = useState<EntryType | null>(null);
+  // The ledger comes a page at a time; the next page is asked for as the list nears its end.
+  const [nextCursor, setNextCursor] = useState<string | undefined>(undefined);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [moreFailed, setMoreFailed] = useState(false);
+  const moreUnderWay = useRef(false);
   // Only the answers of the latest load are used: an older answer that arrives late is dropped.
   const loadCounter = useRef(0);
 
@@ -56,10 +61,15 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
       // a customer that is not the shop's with a 404, and that customer is not found, not a failure.
       // Without an answer, what the phone kept of both stands in.
       const owner = { shop: shopKey, token };
-      const ledger = ledgerRead(partyId);
+      // The phone keeps the first page; older pages are read only from the server.
+      let firstCursor: string | undefined;
       const [partiesResult, entriesResult] = await Promise.allSettled([
         freshOrSaved(owner, partiesRead.savedAs, () => partiesRead.read(token)),
-        freshOrSaved(owner, ledger.savedAs, () => ledger.read(token)),
+        freshOrSaved(owner, ledgerRead(partyId).savedAs, async () => {
+          const page = await dizevaZav.getLedgerEntries(token, partyId);
+          firstCursor = page.nextCursor;
+          return page.entries;
+        }),
       ]);
       // The balance is shown beside what waits: see `settle`.
       if (partiesResult.status === 'fulfilled' && partiesResult.value.savedAt === null) await settle();
@@ -82,6 +92,10 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
       setParty(found);
       setEntries(entriesResult.status === 'fulfilled' ? entriesResult.value.value : []);
       setEntriesKept(!noEntriesKept);
+      setNextCursor(entriesResult.status === 'fulfilled' && entriesResult.value.savedAt === null ? firstCursor : undefined);
+      setMoreFailed(false);
+      moreUnderWay.current = false;
+      setLoadingMore(false);
       setSavedAt(entriesResult.status === 'fulfilled' ? (entriesResult.value.savedAt ?? partiesResult.value.savedAt) : (partiesResult.value.savedAt ?? new Date().toISOString()));
       setStatus('ready');
     },
@@ -100,6 +114,31 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
   const retry = useCallback(() => {
     void load(false);
   }, [load]);
+
+  const loadMore = useCallback(async () => {
+    if (!token || !nextCursor || moreUnderWay.current || status !== 'ready') return;
+    moreUnderWay.current = true;
+    setLoadingMore(true);
+    setMoreFailed(false);
+    const mine = loadCounter.current;
+    try {
+      const page = await dizevaZav.getLedgerEntries(token, partyId, nextCursor);
+      if (loadCounter.current !== mine) return;
+      setEntries((current) => {
+        const known = new Set(current.map((entry) => entry.id));
+        return [...current, ...page.entries.filter((entry) => !known.has(entry.id))];
+      });
+      setNextCursor(page.nextCursor);
+    } catch {
+      // The entries on view stay, and the foot of the list offers to ask again.
+      if (loadCounter.current === mine) setMoreFailed(true);
+    } finally {
+      if (loadCounter.current === mine) {
+        moreUnderWay.current = false;
+        setLoadingMore(false);
+      }
+    }
+  }, [token, partyId, nextCursor, status]);
 
   // Not quiet, so that a refresh that fails shows the failure instead of a ledger that may be stale.
   const handleRefresh = useCallback(async () => {
@@ -206,6 +245,9 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
     status: shownStatus,
     refreshing,
     retry,
+    loadMore,
+    loadingMore,
+    moreFailed,
     handleRefresh,
     submitEntry,
     formEntryType,

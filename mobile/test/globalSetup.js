@@ -22,7 +22,8 @@ function freePort() {
 }
 
 async function waitForHealth(origin, child, logFile) {
-  const deadline = Date.now() + 60_000;
+  // On a loaded machine a server has taken two minutes to load its TypeScript and listen.
+  const deadline = Date.now() + 300_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) break;
     if (await isHealthy(origin)) return;
@@ -31,7 +32,7 @@ async function waitForHealth(origin, child, logFile) {
   throw new Error(`The test server did not come up; its output is in ${logFile}`);
 }
 
-async function startServer(dir, name) {
+async function startServer(dir, name, children) {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const logFile = path.join(dir, `${name}.log`);
@@ -47,6 +48,10 @@ async function startServer(dir, name) {
     SMS_OUTBOX: outbox,
     OTP_ADDRESS_LIMIT_PER_HOUR: '0',
     OTP_RESEND_SECONDS: '0',
+    // The server lets an idle kept-alive connection go after 5 s by default. A jest worker on a loaded machine
+    // stalls longer (24 s seen), and Node's fetch, unlike a phone's or a browser's, does not send again a request
+    // that met the closed connection: it failed as "Could not reach the server".
+    IDLE_TIMEOUT_MS: '600000',
   };
   const log = fs.openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
@@ -54,6 +59,7 @@ async function startServer(dir, name) {
     env,
     stdio: ['ignore', log, log],
   });
+  children.push(child);
   await waitForHealth(origin, child, logFile);
   return { child, origin, databaseUrl, outbox };
 }
@@ -66,8 +72,16 @@ module.exports = async function globalSetup(globalConfig) {
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zizivi-app-tests-'));
   const workers = Math.max(1, globalConfig.maxWorkers);
-  const servers = await Promise.all(Array.from({ length: workers }, (_, i) => startServer(dir, `worker-${i + 1}`)));
-  globalThis.__ziziviTestServers = { children: servers.map((server) => server.child), dir };
+  const children = [];
+  let servers;
+  try {
+    servers = await Promise.all(Array.from({ length: workers }, (_, i) => startServer(dir, `worker-${i + 1}`, children)));
+  } catch (error) {
+    // jest runs no teardown after a failed setup: the servers that did start would be left running.
+    for (const child of children) child.kill('SIGTERM');
+    throw error;
+  }
+  globalThis.__ziziviTestServers = { children, dir };
 
   process.env.ZIZIVI_TEST_DIR = dir;
   process.env.ZIZIVI_TEST_SERVERS = JSON.stringify(

@@ -78,9 +78,16 @@ export async function partiesOf(token: string): Promise<Party[]> {
   return (await serverOps().getParties(token)).parties;
 }
 
-/** One customer's ledger, as the server holds it. */
+/** One customer's whole ledger, as the server holds it, read page by page. */
 export async function ledgerOf(token: string, partyId: string): Promise<LedgerEntry[]> {
-  return (await serverOps().getLedgerEntries(token, partyId)).entries;
+  const entries: LedgerEntry[] = [];
+  let cursor: string | undefined;
+  do {
+    const page = await serverOps().getLedgerEntries(token, partyId, cursor);
+    entries.push(...page.entries);
+    cursor = page.nextCursor;
+  } while (cursor);
+  return entries;
 }
 
 /** Whether the server still takes this session token. */

@@ -167,7 +167,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       `This database holds the demo shop (${DEMO_PHONE}) that \`npm start\` makes: production needs a database of its own. Set DATABASE_URL to a new one (sqlite:/var/lib/zizivi/zizivi.sqlite or postgres://…)`,
     );
   }
-  await purgeExpired(ctx);
 
   const setSecurityHeaders = securityHeaderSetter(settings);
 
@@ -249,14 +248,26 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (!closing) return done();
     reply.header('connection', 'close').status(503).send(failure('SHUTTING_DOWN', 'the server is shutting down: send it again in a moment'));
   });
-  let housekeeping: Promise<void> = Promise.resolve();
-  const housekeepingTimer = setInterval(() => {
-    housekeeping = purgeExpired(ctx).catch((error: unknown) => {
-      log.error('housekeeping failed', { err: error instanceof Error ? error.message : String(error) });
-    });
-  }, options.housekeepingEveryMs ?? HOUSEKEEPING_EVERY_MS);
+  // Off the request path and never before the server listens: a first round once listening, then one an hour;
+  // a round still under way when the next is due is left to finish.
+  let housekeeping: Promise<void> | null = null;
+  const keepHouse = () => {
+    if (housekeeping || closing) return;
+    housekeeping = purgeExpired(ctx, () => closing)
+      .catch((error: unknown) => {
+        log.error('housekeeping failed', { err: error instanceof Error ? error.message : String(error) });
+      })
+      .finally(() => {
+        housekeeping = null;
+      });
+  };
+  app.addHook('onListen', async () => {
+    setImmediate(keepHouse);
+  });
+  const housekeepingTimer = setInterval(keepHouse, options.housekeepingEveryMs ?? HOUSEKEEPING_EVERY_MS);
   housekeepingTimer.unref();
   app.addHook('onClose', async () => {
+    closing = true;
     clearInterval(housekeepingTimer);
     await housekeeping;
     if (!options.database) await database.destroy();

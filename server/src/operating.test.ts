@@ -4,7 +4,9 @@ import net from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
+import { sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
+import { PURGE_BATCH } from './services/housekeeping.js';
 import { e164, serverForFile, withServer } from './testing/harness.js';
 
 const run = promisify(execFile);
@@ -229,7 +231,7 @@ describe('booting', () => {
 });
 
 describe('housekeeping', () => {
-  it('runs on a timer as well as at start: old sessions, keys, tombstones and sign-in counters go, live ones stay', async () => {
+  it('runs on a timer: old sessions, keys, tombstones and sign-in counters go, live ones stay', async () => {
     await withServer({ app: { housekeepingEveryMs: 50 } }, async (kept) => {
       const DAY = 24 * 60 * 60 * 1000;
       const idle = await kept.signIn();
@@ -265,5 +267,38 @@ describe('housekeeping', () => {
       expect((await kept.call('GET', '/api/zizivi/shop', { token: fresh.token })).status).toBe(200);
       expect((await kept.call('GET', '/api/zizivi/shop', { token: idle.token })).status).toBe(401);
     });
+  });
+
+  it('takes more expired keys than one batch, across shops, in batches once listening, and leaves the live ones', async () => {
+    await withServer({}, async (kept) => {
+      const DAY = 24 * 60 * 60 * 1000;
+      const old = new Date(Date.now() - 40 * DAY).toISOString();
+      const recent = new Date(Date.now() - 29 * DAY).toISOString();
+      const rows = Array.from({ length: 2 * PURGE_BATCH + 7 }, (_, i) => ({
+        shop_id: `shop-${i % 3}`,
+        key: `old-${i}`,
+        request_hash: 'h',
+        answer: '{}',
+        created_at: old,
+      }));
+      rows.push({ shop_id: 'shop-1', key: 'recent', request_hash: 'h', answer: '{}', created_at: recent });
+      for (let i = 0; i < rows.length; i += 100) await kept.db.db.insertInto('idempotency_keys').values(rows.slice(i, i + 100)).execute();
+      await kept.app.listen({ port: 0, host: '127.0.0.1' });
+      const left = async () => (await kept.db.db.selectFrom('idempotency_keys').select('key').execute()).map((row) => row.key);
+      await expect.poll(left, { timeout: 10_000, interval: 50 }).toEqual(['recent']);
+    });
+  });
+
+  it.skipIf(/^postgres(ql)?:\/\//.test(process.env.TEST_DATABASE_URL ?? ''))('finds expired rows through an index on their time, not by reading the table', async () => {
+    for (const [table, column] of [
+      ['idempotency_keys', 'created_at'],
+      ['sessions', 'last_used_at'],
+      ['ended_sessions', 'ended_at'],
+      ['otp_codes', 'created_at'],
+      ['otp_failures', 'failed_at'],
+    ]) {
+      const plan = await sql<{ detail: string }>`explain query plan select 1 from ${sql.table(table!)} where ${sql.ref(column!)} < ${'x'} limit 500`.execute(server.db.db);
+      expect(plan.rows.map((row) => row.detail).join(' ')).toMatch(/USING (COVERING )?INDEX/);
+    }
   });
 });

@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql, type Generated } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { seedShop, withServer, type TestServer } from '../testing/harness.js';
+import { emptyDatabase, seedShop, withServer, type TestServer } from '../testing/harness.js';
 import { migrateToLatest, openDatabase, StatementCache } from './database.js';
 import { migrations } from './migrations/index.js';
 
@@ -157,6 +157,79 @@ describe('the SQLite statement cache', () => {
       { id: 'f1', phone: '+9779800000001', address_hash: null, failed_at: '2025-01-01T00:00:00.000Z', device_hash: null },
     ]);
     await handle.destroy();
+  });
+
+  it('brings a database of the last release, with a shop\'s rows, to quantities in thousandths and keys that lead with the shop, on the run\'s database', async () => {
+    const empty = await emptyDatabase();
+    const handle = openDatabase(empty.url);
+    try {
+      const names = Object.keys(migrations);
+      const released = names.indexOf('2027_01_03_0006_known_devices');
+      const thousandths = names.indexOf('2027_01_03_0007_loose_goods_and_drawer');
+      const migrator = new Migrator({ db: handle.db, provider: { getMigrations: async () => migrations } });
+      await migrator.migrateTo(names[released]!);
+      const at = '2027-01-02T10:00:00.000Z';
+      const run = async (statements: ReturnType<typeof sql>[]) => {
+        for (const statement of statements) await statement.execute(handle.db);
+      };
+      await run([
+        sql`insert into shops (id, phone, name, language, numeral_script, last_bill_number, created_at) values ('s1', '+9779800000001', 'पसल', 'np', 'deva', 1, ${at}), ('s2', '+9779800000002', 'Shop', 'en', 'latn', 0, ${at})`,
+        sql`insert into products (id, shop_id, name, name_ne, sale_price_paisa, current_qty_x100, category, unit_type, created_at, removed_at) values ('p1', 's1', 'Tea', 'चिया', 1500, 900, 'अन्य', 'piece', ${at}, null)`,
+        sql`insert into parties (id, shop_id, name, phone, balance_paisa, entry_count, last_activity_at, created_at) values ('c1', 's1', 'सीता', '9841000000', 3000, 1, ${at}, ${at})`,
+        sql`insert into ledger_entries (id, shop_id, party_id, seq, entry_type, amount_paisa, note, running_balance_paisa, linked_sale_id, created_at, voided_bill_number, reverses_entry_id, reversed_by_entry_id) values ('e1', 's1', 'c1', 1, 'given', 3000, null, 3000, 'x1', ${at}, null, null, null)`,
+        sql`insert into sales (id, shop_id, bill_number, subtotal_paisa, discount_paisa, tax_paisa, total_paisa, payment_method, tendered_paisa, change_paisa, credit_paisa, party_id, created_at, voided_at, void_entry_id) values ('x1', 's1', 1, 3000, 0, 0, 3000, 'credit', null, null, 3000, 'c1', ${at}, null, null)`,
+        sql`insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty, unit_price_paisa, line_total_paisa) values ('x1', 1, 's1', 'p1', 'Tea', 1, 1500, 1500), ('x1', 2, 's1', 'p1', 'Tea', 1, 1500, 1500)`,
+        sql`insert into stock_movements (id, shop_id, product_id, kind, qty_x100, qty_before_x100, qty_after_x100, created_at) values ('m1', 's1', 'p1', 'received', 1100, 0, 1100, ${at})`,
+      ]);
+      await migrator.migrateTo(names[thousandths]!);
+      // What the quantities' migration added, in rows the re-keying must copy whole.
+      await run([
+        sql`insert into products (id, shop_id, name, sale_price_paisa, current_qty_x1000, category, unit_type, created_at, tracks_stock) values ('p2', 's1', 'Recharge', 10000, 0, 'अन्य', 'piece', ${at}, 0)`,
+        sql`insert into ledger_entries (id, shop_id, party_id, seq, entry_type, amount_paisa, running_balance_paisa, created_at, paid_by) values ('e4', 's1', 'c1', 2, 'received', 1000, 2000, ${at}, 'esewa')`,
+        sql`insert into sales (id, shop_id, bill_number, subtotal_paisa, discount_paisa, tax_paisa, total_paisa, payment_method, tendered_paisa, change_paisa, created_at, discount_percent_x100) values ('x3', 's1', 2, 1255, 157, 143, 1241, 'cash', 1241, 0, ${at}, 1250)`,
+        sql`insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty_x1000, unit_price_paisa, line_total_paisa) values ('x3', 1, 's1', 'p1', 'Tea', 1255, 1000, 1255)`,
+        sql`insert into paid_outs (shop_id, id, amount_paisa, note, created_at) values ('s1', 'o1', 25000, 'दूध', ${at})`,
+        sql`insert into cash_openings (shop_id, day, amount_paisa) values ('s1', '2027-01-02', 50000)`,
+        sql`insert into shop_wallets (shop_id, wallet, offered_without_qr) values ('s1', 'fonepay', 1)`,
+      ]);
+      const tables = ['shops', 'products', 'parties', 'ledger_entries', 'sales', 'sale_lines', 'stock_movements', 'paid_outs', 'cash_openings', 'shop_wallets'] as const;
+      const dump = async () => {
+        const rows: Record<string, unknown[]> = {};
+        for (const table of tables) {
+          rows[table] = (await handle.db.selectFrom(table).selectAll().execute()).sort((x, y) => JSON.stringify(x).localeCompare(JSON.stringify(y)));
+        }
+        return rows;
+      };
+      const before = await dump();
+      expect(before.products).toContainEqual(expect.objectContaining({ id: 'p1', current_qty_x1000: 9000, tracks_stock: 1 }));
+      expect(before.sale_lines).toContainEqual(expect.objectContaining({ sale_id: 'x1', line_no: 1, qty_x1000: 1000 }));
+      expect(before.stock_movements).toContainEqual(expect.objectContaining({ id: 'm1', qty_x1000: 11000, qty_after_x1000: 11000 }));
+      expect(await migrateToLatest(handle.db)).toEqual(names.slice(thousandths + 1));
+      expect(await dump()).toEqual(before);
+      const indexes =
+        handle.dialect === 'sqlite'
+          ? await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'ledger_entries'`.execute(handle.db)
+          : await sql<{ name: string }>`select indexname as name from pg_indexes where tablename = 'ledger_entries'`.execute(handle.db);
+      expect(indexes.rows.map((row) => row.name)).toEqual(expect.arrayContaining(['ledger_entries_shop_created', 'ledger_entries_party_created']));
+
+      // Ids are unique within a shop, no longer across shops: another shop may hold the same ones.
+      await sql`insert into products (id, shop_id, name, sale_price_paisa, current_qty_x1000, category, unit_type, created_at) values ('p1', 's2', 'Tea', 1, 0, 'अन्य', 'piece', ${at})`.execute(handle.db);
+      await sql`insert into ledger_entries (id, shop_id, party_id, seq, entry_type, amount_paisa, running_balance_paisa, created_at) values ('e2', 's2', 'c1', 1, 'given', 1, 1, ${at})`.execute(handle.db);
+      await sql`insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty_x1000, unit_price_paisa, line_total_paisa) values ('x1', 1, 's2', 'p1', 'Tea', 1000, 1, 1)`.execute(handle.db);
+      await sql`insert into paid_outs (shop_id, id, amount_paisa, created_at) values ('s2', 'o1', 1, ${at})`.execute(handle.db);
+      for (const again of [
+        sql`insert into products (id, shop_id, name, sale_price_paisa, current_qty_x1000, category, unit_type, created_at) values ('p1', 's1', 'Tea', 1, 0, 'अन्य', 'piece', ${at})`,
+        sql`insert into ledger_entries (id, shop_id, party_id, seq, entry_type, amount_paisa, running_balance_paisa, created_at) values ('e3', 's1', 'c1', 1, 'given', 1, 1, ${at})`,
+        sql`insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty_x1000, unit_price_paisa, line_total_paisa) values ('x1', 2, 's1', 'p1', 'Tea', 1000, 1, 1)`,
+        sql`insert into sales (id, shop_id, bill_number, subtotal_paisa, discount_paisa, tax_paisa, total_paisa, payment_method, created_at) values ('x2', 's1', 1, 0, 0, 0, 0, 'cash', ${at})`,
+        sql`insert into paid_outs (shop_id, id, amount_paisa, created_at) values ('s1', 'o1', 1, ${at})`,
+      ]) {
+        await expect(again.execute(handle.db)).rejects.toThrow(/unique|duplicate/i);
+      }
+    } finally {
+      await handle.destroy();
+      await empty.drop();
+    }
   });
 
   it('prepares nothing for a sale once the same kind of sale has run', async () => {

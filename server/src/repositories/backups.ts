@@ -60,6 +60,14 @@ export async function startPriceHistory(trx: Trx, shopId: string): Promise<void>
     select shop_id, id, sale_price_paisa, created_at from products where shop_id = ${shopId}`.execute(trx);
 }
 
+/** Whether a shop other than `shopId` holds a record with the id of one of `rows` (tables whose records have an id). */
+export async function heldByAnotherShop(trx: Trx, shopId: string, table: BackupTable, rows: BackupRow[]): Promise<boolean> {
+  if (rows.length === 0 || !(BACKUP_COLUMNS[table] as readonly string[]).includes('id')) return false;
+  const ids = rows.map((row) => String(row.id));
+  const found = await trx.selectFrom(table as 'products').select('id').where('id', 'in', ids).where('shop_id', '<>', shopId).limit(1).executeTakeFirst();
+  return found !== undefined;
+}
+
 /** Whether the shop holds anything a restore would load over. */
 export async function shopHoldsData(handle: DbOrTrx, shopId: string): Promise<boolean> {
   for (const table of ['products', 'parties', 'sales'] as const) {

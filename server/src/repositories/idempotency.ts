@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
 import { isPostgres, prepared, preparedPerCount } from '../db/prepared.js';
 import { raiseChanged, raiseText, raiseValues, type ListName } from './listVersions.js';
@@ -48,6 +49,14 @@ export async function storeAnswer(trx: Trx, shopId: string, key: string, stored:
   await raiseChanged(trx, shopId, lists);
 }
 
-export async function purgeOldKeys(trx: DbOrTrx, before: string): Promise<void> {
-  await trx.deleteFrom('idempotency_keys').where('created_at', '<', before).execute();
+/** Deletes at most `limit` keys made before `before` (found by their time's index); answers how many went. */
+export async function purgeOldKeys(trx: DbOrTrx, before: string, limit: number): Promise<number> {
+  const result = await trx
+    .deleteFrom('idempotency_keys')
+    .where(({ selectFrom }) => {
+      const expired = selectFrom('idempotency_keys').select(['shop_id', 'key']).where('created_at', '<', before).limit(limit);
+      return sql<boolean>`(shop_id, key) in (${expired})`;
+    })
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

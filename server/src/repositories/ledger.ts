@@ -24,14 +24,17 @@ export async function insertEntry(trx: Trx, entry: LedgerEntriesTable): Promise<
   await insertEntryRow.run(trx, ENTRY_COLUMNS.map((column) => entry[column]));
 }
 
-export function listEntries(trx: DbOrTrx, shopId: string, partyId: string): Promise<LedgerEntriesTable[]> {
-  return trx
-    .selectFrom('ledger_entries')
-    .selectAll()
-    .where('party_id', '=', partyId)
-    .where('shop_id', '=', shopId)
-    .orderBy('seq', 'desc')
-    .execute();
+/** The customer's entries newest first, from just below `beforeSeq` when given, at most `limit` of them. */
+export function listEntries(
+  trx: DbOrTrx,
+  shopId: string,
+  partyId: string,
+  beforeSeq: number | undefined,
+  limit: number,
+): Promise<LedgerEntriesTable[]> {
+  let query = trx.selectFrom('ledger_entries').selectAll().where('shop_id', '=', shopId).where('party_id', '=', partyId);
+  if (beforeSeq !== undefined) query = query.where('seq', '<', beforeSeq);
+  return query.orderBy('seq', 'desc').limit(limit).execute();
 }
 
 export function findEntry(trx: DbOrTrx, shopId: string, entryId: string): Promise<LedgerEntriesTable | undefined> {

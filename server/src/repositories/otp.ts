@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
 import type { OtpCodesTable, OtpFailuresTable } from '../db/schema.js';
 
@@ -109,19 +110,42 @@ export async function recordFailure(trx: Trx, failure: OtpFailuresTable): Promis
   await trx.insertInto('otp_failures').values(failure).execute();
 }
 
-/** Drops codes and wrong tries from before `before`, and the guards of numbers with neither left. */
-export async function purgeOldCodes(trx: DbOrTrx, before: string): Promise<void> {
-  await trx.deleteFrom('otp_codes').where('created_at', '<', before).execute();
-  await trx.deleteFrom('otp_failures').where('failed_at', '<', before).execute();
-  await trx
+/** Deletes at most `limit` codes made before `before`; answers how many went. */
+export async function purgeOldCodes(trx: DbOrTrx, before: string, limit: number): Promise<number> {
+  const result = await trx
+    .deleteFrom('otp_codes')
+    .where('id', 'in', (eb) => eb.selectFrom('otp_codes').select('id').where('created_at', '<', before).limit(limit))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Deletes at most `limit` wrong tries made before `before`; answers how many went. */
+export async function purgeOldFailures(trx: DbOrTrx, before: string, limit: number): Promise<number> {
+  const result = await trx
+    .deleteFrom('otp_failures')
+    .where('id', 'in', (eb) => eb.selectFrom('otp_failures').select('id').where('failed_at', '<', before).limit(limit))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Deletes at most `limit` guards of numbers with neither a code nor a wrong try left; answers how many went. */
+export async function purgeIdleGuards(trx: DbOrTrx, limit: number): Promise<number> {
+  const result = await trx
     .deleteFrom('otp_phone_guards')
-    .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('otp_codes').select('otp_codes.id').whereRef('otp_codes.phone', '=', 'otp_phone_guards.phone'))),
+    .where('phone', 'in', (eb) =>
+      eb
+        .selectFrom('otp_phone_guards as guard')
+        .select('guard.phone')
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('otp_codes').select('otp_codes.id').whereRef('otp_codes.phone', '=', 'guard.phone'))),
+        )
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('otp_failures').select('otp_failures.id').whereRef('otp_failures.phone', '=', 'guard.phone'))),
+        )
+        .limit(limit),
     )
-    .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('otp_failures').select('otp_failures.id').whereRef('otp_failures.phone', '=', 'otp_phone_guards.phone'))),
-    )
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 /** Whether the number has issued this device secret (by its hash). */
@@ -139,8 +163,16 @@ export async function rememberDevice(trx: Trx, secretHash: string, phone: string
     .execute();
 }
 
-export async function purgeDevices(trx: DbOrTrx, unusedSince: string): Promise<void> {
-  await trx.deleteFrom('known_devices').where('last_used_at', '<', unusedSince).execute();
+/** Deletes at most `limit` known phones unused since `unusedSince`; answers how many went. */
+export async function purgeDevices(trx: DbOrTrx, unusedSince: string, limit: number): Promise<number> {
+  const result = await trx
+    .deleteFrom('known_devices')
+    .where(({ selectFrom }) => {
+      const idle = selectFrom('known_devices').select(['secret_hash', 'phone']).where('last_used_at', '<', unusedSince).limit(limit);
+      return sql<boolean>`(secret_hash, phone) in (${idle})`;
+    })
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 export async function purgePhone(trx: Trx, phone: string): Promise<void> {

@@ -70,8 +70,8 @@ export function findProducts(trx: DbOrTrx, shopId: string, ids: string[]): Promi
 const productsAsOf = preparedPerCount<ProductsTable>(
   (count) => `select ${PRODUCT_COLUMNS.filter((column) => column !== 'sale_price_paisa').map((column) => `p.${column}`).join(', ')},
     coalesce(
-      (select h.price_paisa from product_prices h where h.product_id = p.id and h.from_at <= ? order by h.from_at desc limit 1),
-      (select h.price_paisa from product_prices h where h.product_id = p.id order by h.from_at limit 1),
+      (select h.price_paisa from product_prices h where h.shop_id = p.shop_id and h.product_id = p.id and h.from_at <= ? order by h.from_at desc limit 1),
+      (select h.price_paisa from product_prices h where h.shop_id = p.shop_id and h.product_id = p.id order by h.from_at limit 1),
       p.sale_price_paisa
     ) as sale_price_paisa
     from products p where p.shop_id = ? and p.id in (${Array(count).fill('?').join(', ')}) and (p.removed_at is null or p.removed_at > ?)`,

@@ -176,11 +176,12 @@ export function findSaleByNumber(handle: DbOrTrx, shopId: string, billNumber: nu
 }
 
 /** The lines of several sales, each sale's in its own order. */
-export function linesOf(handle: DbOrTrx, saleIds: string[]): Promise<SaleLinesTable[]> {
+export function linesOf(handle: DbOrTrx, shopId: string, saleIds: string[]): Promise<SaleLinesTable[]> {
   if (saleIds.length === 0) return Promise.resolve([]);
   return handle
     .selectFrom('sale_lines')
     .selectAll()
+    .where('shop_id', '=', shopId)
     .where('sale_id', 'in', saleIds)
     .orderBy('sale_id')
     .orderBy('line_no')

@@ -1,4 +1,4 @@
-import { SqliteAdapter, sql } from 'kysely';
+import { SqliteAdapter } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import type { ShopsTable } from '../db/schema.js';
@@ -50,32 +50,22 @@ function needsLocks(trx: Trx): boolean {
   return !(trx.getExecutor().adapter instanceof SqliteAdapter);
 }
 
-// A lock named after the shop rather than its row: PostgreSQL queues a shared request behind a waiting
-// exclusive one, so a stream of writes cannot hold a deletion off (row locks would let them starve it).
-const shopLockKey = (shopId: string) => sql`hashtextextended(${shopId}, 0)`;
-
-/**
- * Locks the shop for its deletion: waits for the writes under way that hold it (below) to end; writes
- * that come later wait for the deletion, and then find no shop.
- */
-export async function lockShop(trx: Trx, shopId: string): Promise<boolean> {
-  if (needsLocks(trx)) await sql`select pg_advisory_xact_lock(${shopLockKey(shopId)})`.execute(trx);
-  return (await trx.selectFrom('shops').select('id').where('id', '=', shopId).executeTakeFirst()) !== undefined;
-}
-
-// Every write runs these two first. Two statements, not one: the shop is read in a snapshot taken after the lock.
-// Both are asked for at once, so they go out together, and with what the write asks for before awaiting them.
-const holdShared = prepared('select pg_advisory_xact_lock_shared(hashtextextended(?, 0))');
+// A lock on the shop's own row, so that it lives where the row lives (on a cluster distributed by shop, the shop's
+// node) and not in one node's table of advisory locks. PostgreSQL grants a row's lock in the order it was asked
+// for, so a deletion waits for the writes under way and the writes that come after it wait for the deletion.
 // The shop's row gives a sale its tax rate too, so that pricing a sale costs no statement of its own.
+const shopForUpdate = prepared<HeldShop>('select tax_rate_x100 from shops where id = ? for update');
 const shopExists = prepared<HeldShop>('select tax_rate_x100 from shops where id = ?');
 
 export type HeldShop = Pick<ShopsTable, 'tax_rate_x100'>;
 
-/** Holds the shop against deletion until the transaction ends, and answers its row if it is still there. */
-export async function holdShop(trx: Trx, shopId: string): Promise<HeldShop | undefined> {
-  if (!needsLocks(trx)) return shopExists.first(trx, [shopId]);
-  const [, row] = await Promise.all([holdShared.all(trx, [shopId]), shopExists.first(trx, [shopId])]);
-  return row;
+/**
+ * Holds the shop until the transaction ends, and answers its row if it is still there. Every write runs it first (it
+ * goes out together with what the write asks for before awaiting it), and so does the shop's deletion, which then
+ * waits for the writes under way; writes that come after it find no shop.
+ */
+export function holdShop(trx: Trx, shopId: string): Promise<HeldShop | undefined> {
+  return (needsLocks(trx) ? shopForUpdate : shopExists).first(trx, [shopId]);
 }
 
 export type ShopSettingsRow = Partial<Pick<ShopsTable, 'name' | 'language' | 'numeral_script' | 'tax_rate_x100' | 'pan'>>;

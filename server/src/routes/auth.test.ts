@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { setShopSuspended } from '../repositories/shops.js';
+import { keyedHash, newToken } from '../services/secrets.js';
 import { e164, newPhone, serverForFile, withServer, type TestServer } from '../testing/harness.js';
 
 const MINUTE = 60_000;
@@ -58,7 +59,7 @@ describe('verifying a code', () => {
     const phone = newPhone();
     const first = await server.signIn(phone);
     expect(first.shop).toEqual({ shopName: 'मेरो पसल', ownerPhone: e164(phone), language: 'np', numeralScript: 'deva', taxRate: 0 });
-    expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(first.token).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{43}$/);
     const second = await server.signIn(`+977 ${phone}`);
     expect(second.token).not.toBe(first.token);
     const shops = await server.db.db.selectFrom('shops').select('id').where('phone', '=', e164(phone)).execute();
@@ -439,6 +440,35 @@ describe('sessions', () => {
   ])('answers %s %s with a bad input and no session as UNAUTHENTICATED', async (method, url, body) => {
     const answer = await server.call(method, url, { body });
     expect([answer.status, answer.body.code]).toEqual([401, 'UNAUTHENTICATED']);
+  });
+
+  it('reads a session by the shop its token names; a token of the older form still works, a token naming another shop does not', async () => {
+    const mine = await server.signIn();
+    const theirs = await server.signIn();
+    const [shopPart, secret] = mine.token.split('.') as [string, string];
+    const shopId = Buffer.from(shopPart, 'base64url').toString('utf8');
+    const shop = await server.db.db.selectFrom('shops').select('id').where('phone', '=', e164(mine.phone)).executeTakeFirstOrThrow();
+    expect(shopId).toBe(shop.id);
+
+    // A session made before tokens named their shop: the secret alone.
+    const older = newToken();
+    const at = new Date().toISOString();
+    await server.db.db
+      .insertInto('sessions')
+      .values({ token_hash: keyedHash(server.settings.tokenPepper, 'session', older), shop_id: shop.id, created_at: at, last_used_at: at })
+      .execute();
+    const theirShopPart = theirs.token.split('.')[0]!;
+    const cases: [string, number][] = [
+      [mine.token, 200],
+      [older, 200],
+      [`${theirShopPart}.${secret}`, 401],
+      [secret, 401],
+      [`${Buffer.from('no-such-shop').toString('base64url')}.${secret}`, 401],
+    ];
+    for (const [token, status] of cases) {
+      const answer = await server.call('GET', '/api/zizivi/shop', { token });
+      expect([token, answer.status]).toEqual([token, status]);
+    }
   });
 
   it('sign-out ends the calling phone\'s session only; signing out everywhere ends every phone\'s', async () => {

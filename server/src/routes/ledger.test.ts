@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LEDGER_PAGE_SIZE } from '../services/ledger.js';
 import { seedShop, serverForFile } from '../testing/harness.js';
 
 const server = serverForFile();
@@ -103,5 +104,42 @@ describe('entries', () => {
       expect(Math.round(entry.runningBalanceAfter * 100)).toBe(running);
     }
     expect(listed.body.entries[0].runningBalanceAfter).toBe(parties.body.parties[0].currentBalance);
+  });
+
+  it('reads a long ledger in pages, newest first, each entry with its exact balance, unmoved by an entry posted meanwhile', async () => {
+    const shop = await seedShop(server);
+    const count = 2 * LEDGER_PAGE_SIZE + 5;
+    let paisa = 0;
+    const balances: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const entryType = i % 4 === 3 ? 'received' : 'given';
+      const amount = ((i * 7919) % 50000 + 1) / 100;
+      paisa += (entryType === 'given' ? 1 : -1) * Math.round(amount * 100);
+      balances.push(paisa / 100);
+      const posted = await server.call('POST', entryPath(shop.partyId), { token: shop.token, body: { entryType, amount, idempotencyKey: `long-${i}` } });
+      expect(posted.status).toBe(200);
+    }
+    const first = await server.call('GET', entryPath(shop.partyId), { token: shop.token });
+    expect(first.body.entries).toHaveLength(LEDGER_PAGE_SIZE);
+    expect(first.body.nextCursor).toEqual(expect.any(String));
+    // Posted between two pages: it belongs at the top of a fresh read, not at the seam of the next page.
+    await server.call('POST', entryPath(shop.partyId), { token: shop.token, body: { entryType: 'given', amount: 1, idempotencyKey: 'meanwhile' } });
+    const pages = [first.body];
+    while (pages[pages.length - 1].nextCursor) {
+      const next = await server.call('GET', `${entryPath(shop.partyId)}?cursor=${encodeURIComponent(pages[pages.length - 1].nextCursor)}`, { token: shop.token });
+      expect(next.status).toBe(200);
+      pages.push(next.body);
+    }
+    expect(pages.map((page) => page.entries.length)).toEqual([LEDGER_PAGE_SIZE, LEDGER_PAGE_SIZE, 5]);
+    const read = pages.flatMap((page) => page.entries.map((e: { runningBalanceAfter: number }) => e.runningBalanceAfter));
+    expect(read).toEqual([...balances].reverse());
+  });
+
+  it('refuses a cursor it did not give', async () => {
+    const shop = await seedShop(server);
+    for (const cursor of ['x', Buffer.from('e-1').toString('base64url'), Buffer.from('2027-01-01T00:00:00.000Z|1').toString('base64url')]) {
+      const answer = await server.call('GET', `${entryPath(shop.partyId)}?cursor=${encodeURIComponent(cursor)}`, { token: shop.token });
+      expect([answer.status, answer.body.code]).toEqual([400, 'INVALID_REQUEST']);
+    }
   });
 });

@@ -67,8 +67,20 @@ export function partyRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/parties/:partyId/ledger-entries',
-      { ...largeAnswers, preValidation, schema: { operationId: 'getLedgerEntries', params: partyPath, response: answers({ entries: Type.Array(entry) }, ON_PARTY) } },
-      async (request) => ({ success: true as const, entries: await listEntries(ctx, sessionOf(request).shopId, partyIdOf(request.params)) }),
+      {
+        ...largeAnswers,
+        preValidation,
+        schema: {
+          operationId: 'getLedgerEntries',
+          params: partyPath,
+          querystring: input({ cursor: Type.Optional(text(1, 200)) }),
+          response: answers({ entries: Type.Array(entry), nextCursor: Type.Optional(Type.String()) }, ON_PARTY),
+        },
+      },
+      async (request) => ({
+        success: true as const,
+        ...(await listEntries(ctx, sessionOf(request).shopId, partyIdOf(request.params), request.query.cursor)),
+      }),
     );
 
     api.post(

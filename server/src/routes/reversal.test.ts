@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seedShop, serverForFile, type SeededShop, type TestServer } from '../testing/harness.js';
+import { seedShop, serverForFile, wholeLedger, type SeededShop, type TestServer } from '../testing/harness.js';
 
 const server = serverForFile();
 
@@ -24,18 +24,18 @@ interface Entry {
 
 /** The balance equals the sum of the entries and every entry's balance follows from the one before it. */
 async function expectExactLedger(shop: SeededShop): Promise<Entry[]> {
-  const listed = await server.call('GET', entriesPath(shop.partyId), { token: shop.token });
+  const entries = await wholeLedger<Entry>(server, shop.token, shop.partyId);
   const parties = await server.call('GET', '/api/zizivi/parties', { token: shop.token });
   const party = parties.body.parties.find((p: { id: string }) => p.id === shop.partyId);
   let running = 0;
-  for (const entry of [...listed.body.entries].reverse() as Entry[]) {
+  for (const entry of [...entries].reverse()) {
     running += (entry.entryType === 'given' ? 1 : -1) * Math.round(entry.amount * 100);
     expect(Math.round(entry.runningBalanceAfter * 100)).toBe(running);
   }
   expect(Math.round(party.currentBalance * 100)).toBe(running);
   const seqs = await server.db.db.selectFrom('ledger_entries').select('seq').where('party_id', '=', shop.partyId).orderBy('seq').execute();
   expect(seqs.map((r) => r.seq)).toEqual(seqs.map((_, i) => i + 1));
-  return listed.body.entries;
+  return entries;
 }
 
 describe('reversing an entry', () => {

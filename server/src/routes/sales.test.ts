@@ -233,6 +233,75 @@ describe('idempotency and concurrency', () => {
     { payment: 'in cash', onCredit: false, balance: 0 },
   ];
 
+  it.each([
+    { payment: 'cash naming a customer', body: { paymentMethod: 'cash', named: true } },
+    { payment: 'cash', body: { paymentMethod: 'cash', named: false } },
+    { payment: 'credit', body: { paymentMethod: 'credit', named: true } },
+    { payment: 'split', body: { paymentMethod: 'split', tenderedAmount: 5, named: true } },
+  ])('a sale in $payment retried after its bill was voided and its customer and product renamed answers its first bytes', async ({ body }) => {
+    const shop = await seedShop(server);
+    const key = newKey();
+    const { named, ...payment } = body;
+    const request = {
+      lines: [{ productId: shop.products[0]!.id, qty: 2 }, { productId: shop.products[1]!.id, qty: 1 }],
+      discountAmount: 0,
+      taxAmount: 0,
+      ...payment,
+      ...(named ? { partyId: shop.partyId } : {}),
+      idempotencyKey: key,
+    };
+    const first = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: request });
+    expect(first.status).toBe(200);
+    await server.call('POST', `/api/zizivi/sales/${first.body.sale.id}/void`, { token: shop.token, body: { idempotencyKey: newKey() } });
+    await server.call('POST', `/api/zizivi/parties/${shop.partyId}`, { token: shop.token, body: { name: 'नयाँ नाम' } });
+    await server.call('POST', `/api/zizivi/products/${shop.products[0]!.id}`, { token: shop.token, body: { name: 'Renamed', salePrice: 99, unitType: 'kg' } });
+    const again = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: request });
+    expect(again.raw).toBe(first.raw);
+    // Kept as a reference to the bill, not as the bill.
+    const stored = await server.db.db.selectFrom('idempotency_keys').select('answer').where('key', '=', key).executeTakeFirstOrThrow();
+    expect(stored.answer!.length).toBeLessThan(first.raw.length / 3);
+  });
+
+  it.each([
+    { payment: 'cash', body: { paymentMethod: 'cash' } },
+    { payment: 'credit', body: { paymentMethod: 'credit', named: true } },
+  ])('a $payment sale with a percentage off, VAT and a loose quantity, retried after the rate and prices changed, answers its first bytes', async ({ body }) => {
+    const shop = await seedShop(server);
+    const as = (url: string, payload: unknown) => server.call('POST', url, { token: shop.token, body: payload });
+    expect((await as('/api/zizivi/shop', { taxRate: 13 })).status).toBe(200);
+    const rice = await as('/api/zizivi/products', { name: 'खुला चामल', salePrice: 95.5, unitType: 'kg', currentQty: 10, idempotencyKey: newKey() });
+    const { named, ...payment } = body;
+    const request = {
+      lines: [{ productId: rice.body.product.id, qty: 1.255 }, { productId: shop.products[0]!.id, qty: 2 }],
+      discountPercent: 12.5,
+      taxAmount: 0,
+      ...payment,
+      ...(named ? { partyId: shop.partyId } : {}),
+      idempotencyKey: newKey(),
+    };
+    const first = await as('/api/zizivi/sales', request);
+    expect(first.status).toBe(200);
+    expect(first.body.sale).toMatchObject({ discountPercent: 12.5, lines: [{ qty: 1.255 }, { qty: 2 }] });
+    expect(first.body.sale.taxAmount).toBeGreaterThan(0);
+    await as(`/api/zizivi/sales/${first.body.sale.id}/void`, { idempotencyKey: newKey() });
+    await as('/api/zizivi/shop', { taxRate: 0 });
+    await as(`/api/zizivi/products/${rice.body.product.id}`, { name: 'Rice', salePrice: 120, unitType: 'kg' });
+    const again = await as('/api/zizivi/sales', request);
+    expect(again.raw).toBe(first.raw);
+  });
+
+  it('a retried sale whose answer an earlier release kept whole answers it as kept', async () => {
+    const shop = await seedShop(server);
+    const key = newKey();
+    const request = saleBody(shop, key, 1, false);
+    const first = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: request });
+    const whole = JSON.stringify({ ...first.body.sale, lines: [{ ...first.body.sale.lines[0], name: 'As kept then' }] });
+    await server.db.db.updateTable('idempotency_keys').set({ answer: whole }).where('key', '=', key).execute();
+    const again = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: request });
+    expect(again.body.sale.lines[0].name).toBe('As kept then');
+    expect(again.body.sale.billNumber).toBe(first.body.sale.billNumber);
+  });
+
   it.each(payments)('a retried sale $payment is one sale, with the same answer, and stock fell once', async ({ onCredit, balance }) => {
     const shop = await seedShop(server);
     const key = newKey();

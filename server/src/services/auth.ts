@@ -53,6 +53,20 @@ export function tokenHash(ctx: Context, token: string): string {
   return keyedHash(ctx.settings.tokenPepper, 'session', token);
 }
 
+/**
+ * A session token names its shop before its secret (`<shop id, base64url>.<32 random bytes, base64url>`), so that the
+ * session is read by shop; the hash covers the whole token, so a changed shop part names no session.
+ */
+function sessionToken(shopId: string): string {
+  return `${Buffer.from(shopId).toString('base64url')}.${newToken()}`;
+}
+
+/** The shop a token names, or null for a token of the older form (the secret alone). */
+function shopOfToken(token: string): string | null {
+  const dot = token.indexOf('.');
+  return dot < 0 ? null : Buffer.from(token.slice(0, dot), 'base64url').toString('utf8');
+}
+
 function deviceHashOf(ctx: Context, deviceSecret: string): string {
   return keyedHash(ctx.settings.tokenPepper, 'device', deviceSecret);
 }
@@ -188,7 +202,6 @@ export async function signIn(
 ) {
   const { otpId, code, clientAddress } = attempt;
   const phone = requirePhone(attempt.phone);
-  const token = newToken();
   const outcome = await transaction(ctx.db, async (trx) => {
     const failure = await checkCode(ctx, trx, { phone, otpId, code, clientAddress, deviceSecret: attempt.deviceSecret });
     if (failure) return { failure };
@@ -212,14 +225,15 @@ export async function signIn(
       await shopsRepo.insertShop(trx, shop);
     }
     if (shop.suspended_at) return { failure: 'SHOP_SUSPENDED' as const, shopId: shop.id };
+    const token = sessionToken(shop.id);
     await sessionsRepo.insertSession(trx, tokenHash(ctx, token), shop.id, now);
     const given = attempt.deviceSecret;
     const deviceSecret = given && (await otpRepo.isKnownDevice(trx, deviceHashOf(ctx, given))) ? given : newToken();
     await otpRepo.rememberDevice(trx, deviceHashOf(ctx, deviceSecret), phone, now);
-    return { shop, deviceSecret };
+    return { shop, token, deviceSecret };
   });
   if ('failure' in outcome && outcome.failure) throw codeFailure(outcome.failure);
-  return { token, shop: outcome.shop!, deviceSecret: outcome.deviceSecret! };
+  return { token: outcome.token!, shop: outcome.shop!, deviceSecret: outcome.deviceSecret! };
 }
 
 export interface SignedIn {
@@ -229,7 +243,7 @@ export interface SignedIn {
 }
 
 export function bearerToken(header: string | undefined): string | null {
-  const match = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/i.exec(header ?? '');
+  const match = /^Bearer\s+((?:[A-Za-z0-9_-]{1,200}\.)?[A-Za-z0-9_-]{20,200})\s*$/i.exec(header ?? '');
   return match?.[1] ?? null;
 }
 
@@ -237,22 +251,24 @@ export function bearerToken(header: string | undefined): string | null {
 export async function authenticate(ctx: Context, token: string | null): Promise<SignedIn> {
   if (!token) throw new AppError('UNAUTHENTICATED', 'no session token');
   const hash = tokenHash(ctx, token);
-  const row = await sessionsRepo.findSessionWithShop(ctx.db, hash);
+  const shopId = shopOfToken(token);
+  // A token of the older form, from before tokens named their shop, is found by its hash alone until it expires.
+  const row = await (shopId === null ? sessionsRepo.findSessionWithShop(ctx.db, hash) : sessionsRepo.findShopSession(ctx.db, shopId, hash));
   if (!row) throw new AppError('UNAUTHENTICATED', 'unknown or ended session');
   const now = ctx.now();
   const idle = now.getTime() - Date.parse(row.last_used_at);
   if (idle > SESSION_IDLE_MS) {
-    await sessionsRepo.deleteSession(ctx.db, hash);
+    await sessionsRepo.deleteSession(ctx.db, row.shop_id, hash);
     throw new AppError('UNAUTHENTICATED', 'session expired');
   }
   if (row.suspended_at) throw new AppError('SHOP_SUSPENDED', 'the shop is suspended');
-  if (idle > SESSION_TOUCH_EVERY_MS) await sessionsRepo.touchSession(ctx.db, hash, iso(now));
+  if (idle > SESSION_TOUCH_EVERY_MS) await sessionsRepo.touchSession(ctx.db, row.shop_id, hash, iso(now));
   return { shopId: row.shop_id, tokenHash: hash, shop: row };
 }
 
 /** Ends the calling device's session only. */
 export async function signOut(ctx: Context, session: SignedIn): Promise<void> {
-  await sessionsRepo.deleteSession(ctx.db, session.tokenHash);
+  await sessionsRepo.deleteSession(ctx.db, session.shopId, session.tokenHash);
 }
 
 export async function signOutEverywhere(ctx: Context, shopId: string): Promise<void> {

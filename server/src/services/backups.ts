@@ -116,7 +116,11 @@ export async function restoreBackup(ctx: Context, lines: AsyncIterable<string>):
     let closed: Record<string, unknown> | undefined;
     const flush = async () => {
       if (batchTable) {
-        // A row's id is kept as it was, so the same records under another shop of this server collide.
+        // A row's id is kept as it was. Ids are unique within a shop only, so the same records still held by another
+        // shop of this server are looked for: loading them again would make a second copy of that shop.
+        if (await backupsRepo.heldByAnotherShop(trx, shopId, batchTable, batch)) {
+          throw new BackupRefused(`Records of this backup are already on this server, in another shop. Nothing was loaded.`);
+        }
         await backupsRepo.insertBackupRows(trx, shopId, batchTable, batch).catch((error: unknown) => {
           throw new BackupRefused(`Records of this backup are already on this server, or refer to records it lacks (${String((error as Error).message)}). Nothing was loaded.`);
         });

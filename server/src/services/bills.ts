@@ -49,7 +49,7 @@ export async function listDaySales(
   // One more than a page tells whether another page follows without a count of the day.
   const rows = await salesRepo.listSpan(ctx.db, shopId, span, after, BILLS_PAGE_SIZE + 1);
   const page = rows.slice(0, BILLS_PAGE_SIZE);
-  const sales = toSales(page, await salesRepo.linesOf(ctx.db, page.map((row) => row.id)));
+  const sales = toSales(page, await salesRepo.linesOf(ctx.db, shopId, page.map((row) => row.id)));
   const last = page[page.length - 1];
   return rows.length > BILLS_PAGE_SIZE && last
     ? { sales, nextCursor: encodeCursor({ createdAt: last.created_at, billNumber: last.bill_number }) }
@@ -141,7 +141,7 @@ export async function daySummary(ctx: Context, shopId: string, day: string): Pro
 
 async function withLines(ctx: Context, row: salesRepo.SaleRow | undefined): Promise<Sale> {
   if (!row) throw saleNotFound();
-  return toSales([row], await salesRepo.linesOf(ctx.db, [row.id]))[0]!;
+  return toSales([row], await salesRepo.linesOf(ctx.db, row.shop_id, [row.id]))[0]!;
 }
 
 export async function findSale(ctx: Context, shopId: string, saleId: string): Promise<Sale> {

@@ -9,7 +9,7 @@ import type { Context } from './context.js';
 export async function deleteShop(trx: Trx, shopId: string, phone: string, now: string): Promise<void> {
   // The number's guard first, then the shop: the order a sign-in takes them in.
   await otpRepo.lockPhoneGuard(trx, phone);
-  await shopsRepo.lockShop(trx, shopId);
+  await shopsRepo.holdShop(trx, shopId);
   await sessionsRepo.rememberEndedSessions(trx, shopId, now);
   await shopsRepo.deleteShopRows(trx, shopId, phone);
 }

@@ -13,13 +13,35 @@ const ENDED_SESSIONS_KEPT_MS = 30 * DAY;
 const CODES_KEPT_MS = SIGN_IN_WINDOW_MS + LOCK_MS;
 export const HOUSEKEEPING_EVERY_MS = 60 * 60 * 1000;
 
-/** Drops what has outlived its purpose; run at start and then every hour. */
-export async function purgeExpired(ctx: Context): Promise<void> {
+// Small enough that a batch is well under a millisecond on either database; the pause between batches leaves the
+// connection to requests, and a million expired keys still go within a few minutes of an hourly round.
+export const PURGE_BATCH = 100;
+const PAUSE_MS = 10;
+
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, PAUSE_MS));
+
+/**
+ * Drops what has outlived its purpose, a batch at a time through the indexes on the rows' times, pausing between
+ * batches so that requests run in between; stops early once `stopped` says so (the server is closing).
+ */
+export async function purgeExpired(ctx: Context, stopped: () => boolean = () => false): Promise<void> {
   const now = ctx.now().getTime();
   const at = (ms: number) => new Date(now - ms).toISOString();
-  await sessionsRepo.purgeStale(ctx.db, at(SESSION_IDLE_MS), at(ENDED_SESSIONS_KEPT_MS));
-  await idempotencyRepo.purgeOldKeys(ctx.db, at(KEYS_KEPT_MS));
-  await otpRepo.purgeOldCodes(ctx.db, at(CODES_KEPT_MS));
-  // A phone unused as long as a session may be forgets that it was known.
-  await otpRepo.purgeDevices(ctx.db, at(SESSION_IDLE_MS));
+  const purges: ((limit: number) => Promise<number>)[] = [
+    (limit) => sessionsRepo.purgeStale(ctx.db, at(SESSION_IDLE_MS), limit),
+    (limit) => sessionsRepo.purgeEnded(ctx.db, at(ENDED_SESSIONS_KEPT_MS), limit),
+    (limit) => idempotencyRepo.purgeOldKeys(ctx.db, at(KEYS_KEPT_MS), limit),
+    (limit) => otpRepo.purgeOldCodes(ctx.db, at(CODES_KEPT_MS), limit),
+    (limit) => otpRepo.purgeOldFailures(ctx.db, at(CODES_KEPT_MS), limit),
+    (limit) => otpRepo.purgeIdleGuards(ctx.db, limit),
+    // A phone unused as long as a session may be forgets that it was known.
+    (limit) => otpRepo.purgeDevices(ctx.db, at(SESSION_IDLE_MS), limit),
+  ];
+  for (const purge of purges) {
+    while (!stopped()) {
+      const removed = await purge(PURGE_BATCH);
+      await pause();
+      if (removed < PURGE_BATCH) break;
+    }
+  }
 }

@@ -7,6 +7,15 @@ import type { Context } from './context.js';
 import { digest } from './secrets.js';
 import { writeInShop } from './shopWrite.js';
 
+/**
+ * How a write keeps its answer for a repeat when not as the answer's own JSON: `text` is what is stored, `revive`
+ * gives the answer again from it, byte for byte the same once sent. It must also take an answer stored as JSON.
+ */
+export interface KeptAnswer<T> {
+  text(answer: T): string;
+  revive(trx: Trx, stored: string): Promise<T>;
+}
+
 /** The key a write runs under; a write that stored its answer itself, in its own last statement, sets `answered`. */
 export interface ClaimedKey {
   key: string;
@@ -26,6 +35,7 @@ export async function onceForKey<T, R = undefined>(
   request: unknown,
   write: (trx: Trx, claimed: ClaimedKey, read: R, held: Promise<HeldShop | undefined>) => Promise<T>,
   read?: (trx: Trx) => Promise<R>,
+  kept?: KeptAnswer<T>,
 ): Promise<T> {
   const requestHash = digest(JSON.stringify(request));
   return writeInShop(ctx, shopId, async (trx, held) => {
@@ -40,12 +50,12 @@ export async function onceForKey<T, R = undefined>(
       if (claim.requestHash !== requestHash || claim.answer === null) {
         throw new AppError('IDEMPOTENCY_KEY_REUSED', 'this idempotencyKey was used for a different request');
       }
-      return JSON.parse(claim.answer) as T;
+      return kept ? kept.revive(trx, claim.answer) : (JSON.parse(claim.answer) as T);
     }
     const claimed: ClaimedKey = { key, answered: false };
     const answer = await write(trx, claimed, (await reading) as R, held);
     if (claimed.answered) return answer;
-    await idempotencyRepo.storeAnswer(trx, shopId, key, JSON.stringify(answer), listVersionsRepo.takeChanged(trx));
+    await idempotencyRepo.storeAnswer(trx, shopId, key, kept ? kept.text(answer) : JSON.stringify(answer), listVersionsRepo.takeChanged(trx));
     return answer;
   });
 }

@@ -117,8 +117,38 @@ export function reverseEntry(
   });
 }
 
-export async function listEntries(ctx: Context, shopId: string, partyId: string): Promise<LedgerEntry[]> {
+export const LEDGER_PAGE_SIZE = 50;
+
+const CURSOR = /^e(\d{1,15})$/;
+
+// Opaque to the app: the place in the customer's chain of the last entry of a page.
+function encodeCursor(seq: number): string {
+  return Buffer.from(`e${seq}`).toString('base64url');
+}
+
+function decodeCursor(cursor: string): number {
+  const match = CURSOR.exec(Buffer.from(cursor, 'base64url').toString('utf8'));
+  if (!match) throw invalid('cursor is not one this server gave');
+  return Number(match[1]);
+}
+
+/**
+ * One page of the customer's ledger, newest first. Each entry carries the balance stored with it, so the running
+ * balance reads the same whichever page it comes on; a page is bounded, so one long ledger never holds the server.
+ */
+export async function listEntries(
+  ctx: Context,
+  shopId: string,
+  partyId: string,
+  cursor: string | undefined,
+): Promise<{ entries: LedgerEntry[]; nextCursor?: string }> {
+  const beforeSeq = cursor === undefined ? undefined : decodeCursor(cursor);
   const party = await partiesRepo.findParty(ctx.db, shopId, partyId);
   if (!party) throw new AppError('PARTY_NOT_FOUND', NOT_THIS_SHOPS_PARTY);
-  return (await ledgerRepo.listEntries(ctx.db, shopId, partyId)).map(toEntry);
+  // One more than a page tells whether another page follows.
+  const rows = await ledgerRepo.listEntries(ctx.db, shopId, partyId, beforeSeq, LEDGER_PAGE_SIZE + 1);
+  const page = rows.slice(0, LEDGER_PAGE_SIZE);
+  const entries = page.map(toEntry);
+  const last = page[page.length - 1];
+  return rows.length > LEDGER_PAGE_SIZE && last ? { entries, nextCursor: encodeCursor(last.seq) } : { entries };
 }

@@ -9,7 +9,7 @@ import * as partiesRepo from '../repositories/parties.js';
 import * as productsRepo from '../repositories/products.js';
 import * as salesRepo from '../repositories/sales.js';
 import type { Context } from './context.js';
-import { onceForKey } from './idempotent.js';
+import { onceForKey, type KeptAnswer } from './idempotent.js';
 import { postEntry } from './ledger.js';
 import { believedMadeAt } from './madeAt.js';
 import { MAX_STOCK_X1000, toSale } from './wire.js';
@@ -59,17 +59,38 @@ function settle(method: PaymentMethod, total: number, tendered: number | undefin
   }
 }
 
-const BILL_NUMBER_MARK = '"billNumber":0';
+// A sale's answer is kept for its key as the sale's id, its number and the customer's name as it was, not as the whole
+// bill: the sale's rows hold the rest, unchanged but for a void, which the first answer did not have. About 70 bytes
+// in place of some 500 for a bill of three lines.
+interface KeptSale {
+  $sale: string;
+  billNumber: Sale['billNumber'];
+  partyName?: string;
+}
 
-/**
- * The answer as `onceForKey` stores it, cut where the bill number goes, for the statement that takes the number
- * to store; undefined if the mark is not found exactly once (then the answer is stored the usual way).
- */
-function answerAround(key: string, unnumbered: salesRepo.UnnumberedSale, lines: SaleLinesTable[], partyName?: string): salesRepo.AnswerAround | undefined {
-  const text = JSON.stringify(toSale({ ...unnumbered, bill_number: 0 }, lines, partyName));
-  const at = text.indexOf(BILL_NUMBER_MARK);
-  if (at < 0 || text.includes(BILL_NUMBER_MARK, at + 1)) return undefined;
-  return { key, before: text.slice(0, at + BILL_NUMBER_MARK.length - 1), after: text.slice(at + BILL_NUMBER_MARK.length) };
+const keptText = (saleId: string, billNumber: Sale['billNumber'], partyName: string | undefined) =>
+  JSON.stringify({ $sale: saleId, billNumber, ...(partyName !== undefined ? { partyName } : {}) } satisfies KeptSale);
+
+/** The kept answer cut where its bill number goes, for the statement that takes the number to store. */
+function answerAround(key: string, saleId: string, partyName: string | undefined): salesRepo.AnswerAround {
+  const text = keptText(saleId, 0, partyName);
+  const at = text.indexOf('"billNumber":0') + '"billNumber":'.length;
+  return { key, before: text.slice(0, at), after: text.slice(at + 1) };
+}
+
+function keptSale(shopId: string): KeptAnswer<Sale> {
+  return {
+    text: (sale) => keptText(sale.id, sale.billNumber, sale.partyName),
+    async revive(trx, stored) {
+      const kept = JSON.parse(stored) as KeptSale | Sale;
+      // Stored whole by an earlier release.
+      if (!('$sale' in kept)) return kept;
+      const row = await salesRepo.findSale(trx, shopId, kept.$sale);
+      if (!row) throw new Error('a kept answer names a sale that is not there');
+      const lines = await salesRepo.linesOf(trx, shopId, [row.id]);
+      return toSale({ ...row, voided_at: null }, lines, kept.partyName);
+    },
+  };
 }
 
 /** Prices the sale from the catalogue, takes the next bill number, lowers stock and posts any credit, all at once. */
@@ -152,7 +173,8 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
     // every sale of the shop queues on, are held from here on. With no credit entry to post after it, the sale's
     // statement may store the answer too, and only the commit is left.
     const credited = Boolean(body.partyId && payment.credit && payment.credit > 0);
-    const answer = credited ? undefined : () => answerAround(claimed.key, unnumbered, lines, party?.name);
+    const partyName = body.partyId ? party?.name : undefined;
+    const answer = credited ? undefined : () => answerAround(claimed.key, saleId, partyName);
     const { billNumber, lowestStock, answered } = await salesRepo.recordSale(trx, unnumbered, lines, sold, products, answer);
     claimed.answered = answered;
     if (lowestStock < -MAX_STOCK_X1000) throw invalid('the sale would take a product\'s stock below -9999999999.99');
@@ -162,5 +184,5 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
       await postEntry(trx, shopId, body.partyId, { entryType: 'given', amountPaisa: payment.credit, linkedSaleId: saleId }, now);
     }
     return toSale(sale, lines, party?.name);
-  }, read);
+  }, read, keptSale(shopId));
 }

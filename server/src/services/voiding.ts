@@ -19,7 +19,7 @@ export interface VoidAnswer {
 async function answerFor(trx: Trx, shopId: string, saleId: string): Promise<VoidAnswer> {
   const row = await salesRepo.findSale(trx, shopId, saleId);
   if (!row) throw saleNotFound();
-  const [sale] = toSales([row], await salesRepo.linesOf(trx, [saleId]));
+  const [sale] = toSales([row], await salesRepo.linesOf(trx, shopId, [saleId]));
   const entry = row.void_entry_id ? await ledgerRepo.findEntry(trx, shopId, row.void_entry_id) : undefined;
   return entry ? { sale: sale!, entry: toEntry(entry) } : { sale: sale! };
 }
@@ -36,7 +36,7 @@ export function voidSale(ctx: Context, shopId: string, saleId: string, idempoten
     if (!voided) return answerFor(trx, shopId, saleId);
 
     const back = new Map<string, number>();
-    for (const line of await salesRepo.linesOf(trx, [saleId])) {
+    for (const line of await salesRepo.linesOf(trx, shopId, [saleId])) {
       back.set(line.product_id, (back.get(line.product_id) ?? 0) + line.qty_x1000);
     }
     if ((await productsRepo.raiseStock(trx, shopId, back)) > MAX_MONEY_PAISA) {

@@ -217,6 +217,26 @@ export async function withServer<T>(options: StartOptions, use: (server: TestSer
   }
 }
 
+/** A customer's whole ledger, newest first, read page after page as the app reads it. */
+export async function wholeLedger<T = any>(server: TestServer, token: string, partyId: string): Promise<T[]> {
+  const entries: T[] = [];
+  let cursor: string | undefined;
+  do {
+    const page = await server.call('GET', `/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries${cursor ? `?cursor=${encodeURIComponent(cursor)}` : ''}`, { token });
+    if (page.status !== 200) throw new Error(`the ledger read answered ${page.status}`);
+    entries.push(...page.body.entries);
+    cursor = page.body.nextCursor;
+  } while (cursor);
+  return entries;
+}
+
+/** An empty database of the run's kind (a SQLite file, or a PostgreSQL database of its own), nothing migrated. */
+export async function emptyDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (postgresBase) return createPostgresDatabase(postgresBase);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zizivi-empty-'));
+  return { url: `sqlite:${path.join(dir, 'shop.sqlite')}`, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
 /** The tables the migrations made, read from the database itself so that a new table cannot be missed. */
 export async function listTables(server: TestServer): Promise<string[]> {
   const { sql } = await import('kysely');

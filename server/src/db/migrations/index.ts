@@ -7,7 +7,9 @@ import * as listVersions from './2026_12_24_0005_list_versions.js';
 import * as knownDevices from './2027_01_03_0006_known_devices.js';
 import * as looseGoodsAndDrawer from './2027_01_03_0007_loose_goods_and_drawer.js';
 import * as reportReads from './2027_01_03_0008_report_reads.js';
-import * as priceHistory from './2027_01_03_0009_price_history.js';
+import * as housekeepingByTime from './2027_01_03_0009_housekeeping_by_time.js';
+import * as keysByShop from './2027_01_03_0010_keys_by_shop.js';
+import * as priceHistory from './2027_01_03_0011_price_history.js';
 
 // Every migration, by a name that sorts in the order they run. Add new ones; never edit old ones.
 export const migrations: Record<string, Migration> = {
@@ -19,5 +21,7 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_0006_known_devices': knownDevices,
   '2027_01_03_0007_loose_goods_and_drawer': looseGoodsAndDrawer,
   '2027_01_03_0008_report_reads': reportReads,
-  '2027_01_03_0009_price_history': priceHistory,
+  '2027_01_03_0009_housekeeping_by_time': housekeepingByTime,
+  '2027_01_03_0010_keys_by_shop': keysByShop,
+  '2027_01_03_0011_price_history': priceHistory,
 };
