@@ -194,6 +194,8 @@ export interface VerifyOtpBody {
   code: string;
   otpId: string;
   deviceSecret?: string;
+  /** The language the sign-in screen showed: a shop this sign-in creates starts in it. */
+  language?: LanguageCode;
 }
 
 /** When the phone made a write (ISO 8601); the server takes it within its window, else its own time. */
@@ -281,7 +283,7 @@ export interface CreateSaleBody extends MadeAt {
   tenderedAmount?: number;
   partyId?: string;
   idempotencyKey: string;
-  /** The total the shopkeeper saw, sent with a sale kept offline: the server refuses it (`PRICE_CHANGED`) if prices moved. */
+  /** The total the shopkeeper saw: the server refuses the sale (`PRICE_CHANGED`) if prices give another one. */
   expectedTotal?: number;
 }
 

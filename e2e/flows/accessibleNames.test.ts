@@ -144,8 +144,12 @@ const MIXED: NewProduct[] = [
   { name: 'दाल', salePrice: 140, currentQty: 3 },
 ];
 
-// By the product's own name, in either language: Latin before Devanagari, case and accents aside, "2 kg" before "10 kg".
-const ORDER = ['Atta 2 kg', 'atta 10 kg', 'Biscuit', 'Écharpe', 'Tea', 'अण्डा', 'चामल', 'दाल'];
+// By the name the row shows (in Nepali, the Nepali name where there is one): Latin before Devanagari, case and
+// accents aside, "2 kg" before "10 kg" in either digits.
+const ORDER: Record<(typeof LANGUAGES)[number], string[]> = {
+  en: ['Atta 2 kg', 'atta 10 kg', 'Biscuit', 'Écharpe', 'Tea', 'अण्डा', 'चामल', 'दाल'],
+  np: ['Écharpe', 'Tea', 'अण्डा', 'चामल', 'दाल', 'Atta 2 kg', 'atta 10 kg', 'Biscuit'],
+};
 
 describe.each(LANGUAGES)('the products list, in %s', (lang) => {
   test('lists Nepali and English names in a reader\'s order, whatever order they were made in', async () => {
@@ -154,6 +158,6 @@ describe.each(LANGUAGES)('the products list, in %s', (lang) => {
     await settled(app);
     await expect.poll(() => rowNames(app.page), { timeout: 15_000 }).toHaveLength(MIXED.length);
     const shown = new Map(MIXED.map((product) => [product.name, lang === 'np' && product.nameNe ? product.nameNe : product.name]));
-    expect(await rowNames(app.page)).toEqual(ORDER.map((name) => shown.get(name)));
+    expect(await rowNames(app.page)).toEqual(ORDER[lang].map((name) => shown.get(name)));
   });
 });

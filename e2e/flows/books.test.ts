@@ -61,7 +61,7 @@ describe('fixing a product', () => {
     });
 
     const first = await sellForCash(app, 'Tea');
-    expect(first).toContain(app.t('receipt.qtyAtPrice', { qty: 1, price: 10 }));
+    expect(first).toContain(app.lineDetail(1, 10));
     await newSale(app);
 
     await holdTile(app, 'Tea');
@@ -69,10 +69,10 @@ describe('fixing a product', () => {
     await app.field('product.priceLabel').fill('12.50');
     await app.button('product.saveChanges').click();
     await app.tab('tabs.sell').waitFor();
-    await expect.poll(() => app.tile('Tea').getAttribute('aria-label'), poll).toContain(rupees(12.5, 'latn'));
+    await expect.poll(() => app.tile('Tea').getAttribute('aria-label'), poll).toContain(rupees(12.5));
 
     const second = await sellForCash(app, 'Tea', 2);
-    expect(second).toContain(app.t('receipt.qtyAtPrice', { qty: 2, price: 12.5 }));
+    expect(second).toContain(app.lineDetail(2, 12.5));
     expect(second).toContain(`${app.t('receipt.total')} ${rupees(25)}`);
 
     // The first bill as the server keeps it: its request again, with its own key, answers the bill recorded then.

@@ -1,5 +1,6 @@
 // The demo shop that `npm start` puts into a new database, toured screen by screen in both languages.
 // With E2E_SCREENSHOTS=1 the tour also writes the pictures of docs/screenshots.
+import { NO_GROUP } from '@zizivi/contract/catalogue';
 import { describe, expect, test } from 'vitest';
 
 import { parties, products } from '../harness/api';
@@ -43,7 +44,9 @@ describe.each(LANGUAGES)('the demo shop, in %s', (lang) => {
     expect(named.length).toBeGreaterThan(catalogue.length / 2);
     const shown = (product: (typeof catalogue)[number]) => (lang === 'np' && product.nameNe ? product.nameNe : product.name);
     for (const product of catalogue) await app.tile(shown(product)).waitFor();
-    await expect.poll(() => page.getByRole('radio').allInnerTexts(), poll).toEqual([app.t('sell.categoryAll'), ...groups]);
+    // The group of products without one is named in the interface language.
+    const chip = (group: string) => (group === NO_GROUP ? app.t('sell.noGroup') : group);
+    await expect.poll(() => page.getByRole('radio').allInnerTexts(), poll).toEqual([app.t('sell.categoryAll'), ...groups.map(chip)]);
     await app.screenshot('sell');
 
     // A sale for the pictures: two units of one product and one of another, paid in cash with change.

@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 
 import type { Locator } from 'playwright-core';
 
-import { addParty, addProducts, apiSignIn } from '../harness/api';
+import { addParty, addProducts, api, apiSignIn, products } from '../harness/api';
 import { browserFlows, type App } from '../harness/app';
 import { newPhone } from '../harness/shop';
 import { signedInShop } from '../harness/signedInShop';
@@ -81,6 +81,91 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
       await sheet.getByRole('button', { name: app.t('common.close') }).first().click({ position: { x: 10, y: 10 } });
       await sheet.waitFor({ state: 'detached' });
     }
+  });
+
+  test('a shopkeeper can tap tiles, open the cart and charge at every window size, in either orientation', async () => {
+    const goods = Array.from({ length: 12 }, (_, index) => ({
+      name: `Item ${index + 1}`,
+      nameNe: `सामान ${index + 1}`,
+      salePrice: 10 + index,
+      currentQty: 99,
+    }));
+    const { app } = await signedInShop(flows.open, lang, goods);
+    const { page } = app;
+    const shown = (index: number) => (lang === 'np' ? goods[index]!.nameNe : goods[index]!.name);
+    for (const size of SIZES) {
+      const where = `${size.width}×${size.height}`;
+      await page.setViewportSize(size);
+      await app.tile(shown(0)).waitFor();
+      // Two taps on two tiles, each a real click: a tile covered by the bars would not take it.
+      await app.tile(shown(0)).click({ timeout: 5_000 });
+      await app.tile(shown(3)).click({ timeout: 5_000 });
+      await app.cartBar(2).click({ timeout: 5_000 });
+      await cartSheet(app).getByRole('button', { name: app.t('cart.charge'), exact: true }).click({ timeout: 5_000 });
+      await app.page.getByRole('radio', { name: app.t('payment.cash'), exact: true }).click({ timeout: 5_000 });
+      await app.button('payment.exact').click({ timeout: 5_000 });
+      await app.button('payment.completeSale').click({ timeout: 5_000 });
+      await page.getByRole('heading', { name: app.t('receipt.success') }).waitFor();
+      expect(await page.getByRole('heading', { name: app.t('receipt.success') }).isVisible(), where).toBe(true);
+      await app.button('receipt.newSale').click({ timeout: 5_000 });
+      await app.tile(shown(0)).waitFor();
+    }
+  });
+
+  test('at 360 px the bills\' Find stays on screen, and a long name and its date end in an ellipsis', async () => {
+    const { app, token } = await signedInShop(flows.open, lang, [{ name: 'Rice', nameNe: 'चामल', salePrice: 130, currentQty: 50 }]);
+    const { page } = app;
+    const party = await addParty(token, 'Shree Laxmi Narayan Bhandari Kirana Wholesale Suppliers', '9841234567');
+    const [rice] = await products(token);
+    await api('/api/zizivi/sales', {
+      method: 'POST',
+      token,
+      body: { lines: [{ productId: rice!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId: party.id, idempotencyKey: `long-${Date.now()}` },
+    });
+    await page.setViewportSize({ width: 360, height: 740 });
+    const insideWindow = (locator: Locator) =>
+      locator.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return box.left >= 0 && box.right <= window.innerWidth;
+      });
+
+    await app.openTab('tabs.me');
+    await app.linkRow('profile.bills').click();
+    const find = app.button('bills.find');
+    await find.waitFor();
+    expect(await insideWindow(find)).toBe(true);
+
+    await page.goBack();
+    await app.openTab('tabs.zizivi');
+    const name = page.getByText(party.name, { exact: true }).filter({ visible: true }).first();
+    await name.waitFor();
+    const cut = (locator: Locator) =>
+      locator.evaluate((element) => getComputedStyle(element).textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth);
+    expect([await insideWindow(name), await cut(name)]).toEqual([true, true]);
+  });
+
+  test('paying cash at 360×740 with the keyboard open: the field, the change due and the button seen together', async () => {
+    const { app } = await signedInShop(flows.open, lang, [{ name: 'Rice', nameNe: 'चामल', salePrice: 130, currentQty: 50 }]);
+    const { page } = app;
+    await page.setViewportSize({ width: 360, height: 740 });
+    await app.tile(lang === 'np' ? 'चामल' : 'Rice').click();
+    await app.cartBar(1).click();
+    await cartSheet(app).getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
+    await page.getByRole('radio', { name: app.t('payment.cash'), exact: true }).click();
+    // The keyboard takes the lower part of the window.
+    await page.setViewportSize({ width: 360, height: 440 });
+    const field = app.field('payment.received');
+    await field.click();
+    await field.fill('500');
+    const change = page.getByText(app.t('payment.changeDue'), { exact: true }).filter({ visible: true });
+    await change.waitFor();
+    const onView = (locator: Locator) =>
+      locator.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return box.top >= 0 && box.bottom <= window.innerHeight && top !== null && element.contains(top);
+      });
+    expect([await onView(field), await onView(change), await onView(app.button('payment.completeSale'))]).toEqual([true, true, true]);
   });
 
   test('a catalogue that fails to load says so with a retry; the retry brings it, a later failure keeps it', async () => {

@@ -65,6 +65,8 @@ describe.each(LANGUAGES)('the credit ledger, in %s', (lang) => {
     await app.field('party.entryAmountLabel').fill('0');
     await app.text('amount.notPositive').waitFor();
     await page.getByRole('dialog').getByRole('button', { name: app.t('common.cancel'), exact: true }).click();
+    // Something was typed: leaving asks first.
+    await app.answerDialog('form.discardTitle', 'form.discard');
 
     await record(app, 'given', '500', 'Rice and oil');
     await expect.poll(() => readableText(body), poll).toContain(`+${rupees(500)} ${app.t('party.balanceAfterOwed', { amount: rupees(500) })}`);

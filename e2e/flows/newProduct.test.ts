@@ -37,10 +37,9 @@ describe.each(LANGUAGES)('a new product, in %s', (lang) => {
     await save.click();
 
     // Back on the grid, which reloaded: the new tile, low on stock, and a chip for its group.
-    const tileScript = lang === 'np' ? 'deva' : 'latn';
     await app.tile(shown(cumin)).waitFor();
     const label = await app.tile(shown(cumin)).getAttribute('aria-label');
-    expect(label).toContain(rupees(120, tileScript));
+    expect(label).toContain(rupees(120));
     expect(label).toContain(app.t('sell.stockRemaining', { qty: 2.5 }));
     const chips = page.getByRole('radio');
     await expect.poll(() => chips.allInnerTexts()).toEqual([app.t('sell.categoryAll'), tea.category, cumin.group]);

@@ -27,10 +27,9 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     const { app, token } = await shopAtTheTill(lang, [tea, biscuit, salt]);
     const { page } = app;
 
-    // The tiles' prices follow the language; everything else follows the shop's Devanagari digits.
-    const tileScript = lang === 'np' ? 'deva' : 'latn';
+    // Tiles too follow the shop's Devanagari digits, in either language.
     await app.tile(shown(tea)).waitFor();
-    expect(await app.tile(shown(biscuit)).getAttribute('aria-label')).toContain(rupees(25.5, tileScript));
+    expect(await app.tile(shown(biscuit)).getAttribute('aria-label')).toContain(rupees(25.5));
     expect(await app.anyCartBar().count()).toBe(0);
 
     for (let tap = 0; tap < 3; tap += 1) await app.tile(shown(tea)).click();
@@ -44,15 +43,15 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     await sheet.waitFor();
     // Each line's price × quantity = amount, in the shop's digits.
     const line = (name: string, price: number, units: number) => `${name} ${rupees(price)} × ${rupees(units).replace('रु ', '')} = ${rupees(price * units)}`;
-    await expect.poll(() => readableText(sheet), poll).toContain(line(tea.name, 15, 3));
+    await expect.poll(() => readableText(sheet), poll).toContain(line(shown(tea), 15, 3));
 
     // Lines in the order they were first tapped: tea, biscuit, salt.
     const minus = sheet.getByRole('button', { name: '−', exact: true });
     const plus = sheet.getByRole('button', { name: '+', exact: true });
     const steps: { press: () => Promise<void>; subtotal: number; reads: string }[] = [
-      { press: () => minus.nth(0).click(), subtotal: 75.5, reads: line(tea.name, 15, 2) },
-      { press: () => plus.nth(1).click(), subtotal: 101, reads: line(biscuit.name, 25.5, 2) },
-      { press: () => minus.nth(1).click(), subtotal: 75.5, reads: line(biscuit.name, 25.5, 1) },
+      { press: () => minus.nth(0).click(), subtotal: 75.5, reads: line(shown(tea), 15, 2) },
+      { press: () => plus.nth(1).click(), subtotal: 101, reads: line(shown(biscuit), 25.5, 2) },
+      { press: () => minus.nth(1).click(), subtotal: 75.5, reads: line(shown(biscuit), 25.5, 1) },
       // The only unit of salt: its line leaves the cart.
       { press: () => minus.nth(2).click(), subtotal: 55.5, reads: `${app.t('cart.subtotal')} ${rupees(55.5)}` },
     ];
@@ -80,8 +79,8 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     const receipt = await readableText(page.locator('body'));
     for (const piece of [
       app.t('receipt.billNumber', { number: 1 }),
-      `${tea.name} ${app.t('receipt.qtyAtPrice', { qty: 2, price: 15 })} ${rupees(30)}`,
-      `${biscuit.name} ${app.t('receipt.qtyAtPrice', { qty: 1, price: 25.5 })} ${rupees(25.5)}`,
+      `${shown(tea)} ${app.lineDetail(2, 15)} ${rupees(30)}`,
+      `${shown(biscuit)} ${app.lineDetail(1, 25.5)} ${rupees(25.5)}`,
       `${app.t('receipt.total')} ${rupees(55.5)}`,
       `${app.t('receipt.paidVia')} ${app.t('payment.cash')}`,
     ]) {
@@ -92,8 +91,8 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     const message = [
       NEW_SHOP_NAME,
       app.t('receipt.billNumber', { number: 1 }),
-      `${tea.name} — ${app.t('receipt.qtyAtPrice', { qty: 2, price: 15 })} = ${rupees(30)}`,
-      `${biscuit.name} — ${app.t('receipt.qtyAtPrice', { qty: 1, price: 25.5 })} = ${rupees(25.5)}`,
+      `${shown(tea)} — ${app.lineDetail(2, 15)} = ${rupees(30)}`,
+      `${shown(biscuit)} — ${app.lineDetail(1, 25.5)} = ${rupees(25.5)}`,
       `${app.t('receipt.total')}: ${rupees(55.5)}`,
       `${app.t('receipt.paidVia')}: ${app.t('payment.cash')}`,
     ].join('\n');
@@ -159,7 +158,9 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     const split = page.getByRole('button', { name: `${app.t('payment.splitRemaining')} · ${rupees(60)}`, exact: true });
     await split.click();
     await page.getByRole('heading', { name: app.t('receipt.success') }).waitFor();
-    expect(await readableText(page.locator('body'))).toContain(`${app.t('receipt.paidVia')} ${app.t('payment.credit')}`);
+    expect(await readableText(page.locator('body'))).toContain(
+      `${app.t('receipt.paidVia')} ${app.t('payment.cash')} ${rupees(200)} + ${app.t('payment.credit')} ${rupees(60)}`,
+    );
     await app.button('receipt.newSale').click();
 
     // Credit: the whole 130 on the same customer, picked from the list.

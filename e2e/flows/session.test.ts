@@ -145,7 +145,8 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
     });
     expect(repeat).toMatchObject({ status: 200, body: { alreadyDeleted: true } });
 
-    await app.signIn(phone);
+    // A fresh shop for the number, made from the sign-in screen in the language it showed.
+    await app.signIn(phone, app.lang);
     await app.text('sell.emptyCatalog').waitFor();
     expect(await app.anyCartBar().count(), 'the deleted shop’s cart must not carry over to the new shop').toBe(0);
     await app.openTab('tabs.zizivi');

@@ -32,8 +32,7 @@ describe.each(LANGUAGES)('loose goods, a discount, the shop\'s QR and the drawer
     await app.tile(shown(tea)).click();
     await app.cartBar(2).click();
     const sheet = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: app.t('cart.title') }) });
-    await sheet.getByRole('button', { name: app.t('cart.typeQty', { name: rice.name }) }).click();
-    const qty = sheet.getByLabel(app.t('cart.qtyLabel', { name: rice.name }), { exact: true });
+    const qty = sheet.getByLabel(app.t('cart.qtyLabel', { name: shown(rice) }), { exact: true });
     await qty.fill(lang === 'np' ? '०.५' : '0.5');
     await qty.press('Enter');
     await expect.poll(() => readableText(sheet), poll).toContain(`${rupees(120)} × ०.५ = ${rupees(60)}`);

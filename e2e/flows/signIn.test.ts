@@ -67,8 +67,7 @@ describe.each(LANGUAGES)('first start, in %s', (lang) => {
     });
 
     await app.enterCode(code);
-    // A new shop speaks Nepali, and its session sets the app's language.
-    app.lang = 'np';
+    // A new shop speaks the language its sign-in screen showed, and its session sets the app's language.
     await app.tab('tabs.sell').waitFor();
     expect(await app.tab('tabs.sell').getAttribute('aria-selected')).toBe('true');
     await app.text('sell.emptyCatalog').waitFor();

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, inject, onTestFinished } from 'vitest';
 import { repoRoot } from '../../scripts/lib/webBuild.mjs';
 import { launchBrowser, openApp, type AppPage, type PageGuard } from './browser';
 import { codesSent, waitForCode } from './shop';
-import { t, type Language } from './texts';
+import { rupees, t, type Language } from './texts';
 import type { TextKey } from '../../mobile/i18n/en';
 import type { TextParams } from '../../mobile/i18n/language';
 
@@ -35,6 +35,11 @@ export class App {
 
   t(key: TextKey, params?: TextParams): string {
     return t(this.lang, key, params);
+  }
+
+  /** A receipt line's "2 pcs @ रु 15", in a new shop's digits. */
+  lineDetail(qty: number, price: number, unit: 'receipt.unitPiece' | 'receipt.unitKg' | 'receipt.unitCarton' = 'receipt.unitPiece'): string {
+    return this.t('receipt.qtyAtPrice', { qty, unit: this.t(unit), price: rupees(price) });
   }
 
   button(key: TextKey, params?: TextParams): Locator {
@@ -93,7 +98,7 @@ export class App {
 
   /** Whatever cart bar is showing, for checking that there is none. */
   anyCartBar(): Locator {
-    const pattern = escapeForRegExp(this.t('sell.itemsInCart', { count: 0 })).replace('0', '\\d+');
+    const pattern = escapeForRegExp(this.t('sell.itemsInCart', { count: 0 })).replace('०', '[०-९]+');
     return this.page.getByRole('button', { name: new RegExp(`^${pattern} `) });
   }
 
@@ -120,7 +125,7 @@ export class App {
 
   /**
    * Signs in from the sign-in screen and waits for the sell tab. A session takes the shop's language,
-   * which for a new shop is Nepali.
+   * which for a new shop is the one the sign-in screen showed (pass `this.lang` for one).
    */
   async signIn(phone: string, shopLanguage: Language = 'np'): Promise<void> {
     const code = await this.requestCode(phone);

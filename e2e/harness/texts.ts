@@ -7,8 +7,9 @@ export type { Language };
 
 export const LANGUAGES: readonly Language[] = ['np', 'en'];
 
-export function t(lang: Language, key: TextKey, params?: TextParams): string {
-  return translate(tableFor(lang), tableFor('np'), key, params);
+/** A text as a new shop shows it: numbers put in it are in its Devanagari digits. */
+export function t(lang: Language, key: TextKey, params?: TextParams, script: 'deva' | 'latn' = 'deva'): string {
+  return translate(tableFor(lang), tableFor('np'), key, params, script);
 }
 
 /** Money as a new shop shows it: its digit style is Devanagari. */

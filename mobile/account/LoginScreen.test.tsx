@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguageProvider } from '../i18n/LanguageProvider';
+import { en } from '../i18n/en';
 import { ne } from '../i18n/ne';
 import { secureStoreDouble } from '../test/secureStoreDouble';
 import type { AuthValue } from '../session/AuthProvider';
@@ -125,6 +126,27 @@ describe('sign-in screen against the real server', () => {
     const bodies = gateway.requests.filter((request) => request.path === REQUEST_OTP || request.path === VERIFY_OTP).map((request) => request.body);
     expect(bodies).toEqual([expect.objectContaining({ deviceSecret: secret }), expect.objectContaining({ deviceSecret: secret })]);
     expect(secureStoreDouble.entries.get('zizivi_device_secret')).toBe(secret);
+  });
+
+  it('a new shop made from the screen in English starts in English, and stays so', async () => {
+    const phone = newPhone();
+    const ui = await openSignIn();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    });
+    fireEvent.changeText(screen.getByLabelText(en['login.phoneLabel']), phone);
+    fireEvent.press(screen.getByRole('button', { name: en['login.getOtp'] }));
+    fireEvent.changeText(await screen.findByLabelText(en['login.otpTitle']), await readCode(phone));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: en['login.verify'] }));
+    });
+    // The shop as the server answered it, and the language its session set.
+    await waitFor(() => expect(ui.session.shop?.language).toBe('en'));
+    expect(screen.getByRole('button', { name: en['login.verify'] })).toBeTruthy();
+    // The choice is kept on the phone: put back, the next test starts in Nepali again.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('radio', { name: 'नेपाली' }));
+    });
   });
 
   it('takes the number and the code in Devanagari digits, as a Nepali keyboard types them', async () => {
@@ -265,7 +287,7 @@ describe('sign-in screen against scripted answers', () => {
     await waitFor(() => expect(ui.shows(key)).toBe(true));
     expect(ui.codeField().props.value).toBe('123456');
     expect(ui.session).toMatchObject({ shop: null, sessionNotice: null });
-    expect(sent().at(-1)).toEqual({ phone: '9812345678', code: '123456', otpId: expect.any(String) });
+    expect(sent().at(-1)).toEqual({ phone: '9812345678', code: '123456', otpId: expect.any(String), language: 'np' });
   });
 
   it('sends the phone number as typed, blanks included, and keeps "Get code" off for blanks alone', async () => {
@@ -306,7 +328,7 @@ describe('sign-in screen against scripted answers', () => {
     const [first, second, verify] = gateway.requests;
     expect(first.path).toBe(REQUEST_OTP);
     expect(second.path).toBe(REQUEST_OTP);
-    expect(verify.body).toEqual({ phone: '9812345678', code: '111111', otpId: `otp-${otpCounter}` });
+    expect(verify.body).toEqual({ phone: '9812345678', code: '111111', otpId: `otp-${otpCounter}`, language: 'np' });
   });
 
   it('"Change number" empties the code and the error line; "Get code" then sends the other number', async () => {
@@ -325,9 +347,9 @@ describe('sign-in screen against scripted answers', () => {
     await waitFor(() => expect(gateway.requests).toHaveLength(4));
     expect(sent()).toEqual([
       { phone: '9812345678' },
-      { phone: '9812345678', code: '999999', otpId: `otp-${otpCounter - 1}` },
+      { phone: '9812345678', code: '999999', otpId: `otp-${otpCounter - 1}`, language: 'np' },
       { phone: '9712345678' },
-      { phone: '9712345678', code: '222222', otpId: `otp-${otpCounter}` },
+      { phone: '9712345678', code: '222222', otpId: `otp-${otpCounter}`, language: 'np' },
     ]);
   });
 

@@ -134,6 +134,8 @@ describe('profile without a shop', () => {
       ne['profile.digits'],
       ne['profile.digitsDeva'],
       ne['profile.digitsLatn'],
+      ne['profile.bills'],
+      ne['profile.billsHint'],
       ne['profile.products'],
       ne['profile.productsHint'],
       ne['profile.taxTitle'],

@@ -62,6 +62,10 @@ export function useProfileScreen() {
     router.push('/products');
   }, [router]);
 
+  const openBills = useCallback(() => {
+    router.push('/bills');
+  }, [router]);
+
   const openReports = useCallback(() => {
     router.push('/reports');
   }, [router]);
@@ -110,6 +114,7 @@ export function useProfileScreen() {
     closeRename: () => setRenaming(false),
     rename: settings.rename,
     openProducts,
+    openBills,
     openReports,
     badgeLetter: badgeLetterFor(shop),
     shopName: shop?.shopName ?? '',
@@ -158,6 +163,7 @@ export function ProfileScreen() {
         </View>
 
         <View style={styles.card}>
+          <LinkRow label={t('profile.bills')} hint={t('profile.billsHint')} onPress={screen.openBills} />
           <LinkRow label={t('profile.products')} hint={t('profile.productsHint')} onPress={screen.openProducts} />
           <LinkRow label={t('profile.reports')} hint={t('profile.reportsHint')} onPress={screen.openReports} />
         </View>

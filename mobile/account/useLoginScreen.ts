@@ -5,6 +5,7 @@ import { dizevaZav } from '../api/dizevaZav';
 import { INVALID_CODE, INVALID_PHONE, OTP_EXPIRED, SHOP_SUSPENDED, TOO_MANY_ATTEMPTS } from '../api/errorCodes';
 import { latinDigits } from '../format/latinDigits';
 import type { TextKey } from '../i18n/en';
+import { useLanguage } from '../i18n/LanguageProvider';
 import { useAuth, type SessionNotice } from '../session/AuthProvider';
 import { keepDeviceSecret, readDeviceSecret } from '../session/deviceSecret';
 import { loginErrorKey } from './loginFailure';
@@ -33,6 +34,7 @@ function verifyFailureKey(error: unknown): TextKey {
 
 export function useLoginScreen() {
   const { signIn, sessionNotice, clearSessionNotice } = useAuth();
+  const { lang } = useLanguage();
   const [stage, setStage] = useState<LoginStage>('phone');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
@@ -84,7 +86,7 @@ export function useLoginScreen() {
     }
     begin();
     try {
-      const answer = await dizevaZav.verifyOtp(latinDigits(phone), latinDigits(code), otpId, await readDeviceSecret());
+      const answer = await dizevaZav.verifyOtp(latinDigits(phone), latinDigits(code), otpId, await readDeviceSecret(), lang);
       await keepDeviceSecret(answer.deviceSecret);
       // The guard replaces this screen by the tabs once the store holds the shop.
       await signIn(answer.token, answer.shop);

@@ -11,6 +11,7 @@ import type {
   CreateSaleBody,
   DeleteAccountAnswer,
   DeleteAccountBody,
+  LanguageCode,
   RecordStockBody,
   RemoveProductAnswer,
   ReportAnswer,
@@ -81,8 +82,8 @@ export const dizevaZav = {
     return call('/api/zizivi/auth/request-otp', { method: 'POST', body });
   },
 
-  verifyOtp(phone: string, code: string, otpId: string, deviceSecret?: string): Promise<VerifyOtpAnswer> {
-    const body: VerifyOtpBody = { phone, code, otpId, deviceSecret };
+  verifyOtp(phone: string, code: string, otpId: string, deviceSecret?: string, language?: LanguageCode): Promise<VerifyOtpAnswer> {
+    const body: VerifyOtpBody = { phone, code, otpId, deviceSecret, language };
     return call('/api/zizivi/auth/verify-otp', { method: 'POST', body });
   },
 

@@ -1,7 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useOffline } from '../offline/OfflineProvider';
-import { freshOrSaved, readSaved, type SavedName } from '../offline/savedReads';
+import { freshOrSaved, readSaved } from '../offline/savedReads';
+import { useAuth } from '../session/AuthProvider';
+import { partiesRead, productsRead, walletsRead, type ShopRead } from './shopReads';
 
 /**
  * "loading" until the first answer, "failed" while nothing has ever loaded and the last try failed,
@@ -13,26 +15,22 @@ export type ListStatus = 'loading' | 'failed' | 'loaded';
  * A list the screen reads from the server: the first load shows its outcome, every later one is
  * quiet, and only the latest load's answer is kept (an older one that arrives late is dropped).
  *
- * With `shop` and `savedAs`, the phone keeps each answer for that shop: the first load shows what it
- * kept at once, and a load the server gives no answer to shows it too, with `savedAt` saying when.
+ * The phone keeps each answer for the signed-in shop: the first load shows what it kept at once, and a
+ * load the server gives no answer to shows it too, with `savedAt` saying when.
  */
-export function useServerList<T>(
-  token: string | null,
-  read: (token: string) => Promise<readonly T[]>,
-  shop: string | null = null,
-  savedAs: SavedName | null = null,
-) {
-  // `read` is expected to be stable (a module-level function): a new one starts a new `load`.
+export function useServerList<T>({ read, savedAs }: ShopRead<readonly T[]>) {
+  const { token } = useAuth();
+  // The resource is expected to be stable (a module-level value): a new one starts a new `load`.
   const [items, setItems] = useState<readonly T[]>([]);
   const [status, setStatus] = useState<ListStatus>('loading');
   const [savedAt, setSavedAt] = useState<string | null>(null);
-  const { settle } = useOffline();
+  const { settle, shopKey: shop } = useOffline();
   const loaded = useRef(false);
   const latest = useRef(0);
   const load = useCallback(async () => {
     if (!token) return;
     const mine = ++latest.current;
-    const keep = shop !== null && savedAs !== null ? { owner: { shop, token }, name: savedAs } : null;
+    const keep = shop !== null ? { owner: { shop, token }, name: savedAs } : null;
     let shownSaved: string | null = null;
     if (!loaded.current) {
       setStatus('loading');
@@ -69,3 +67,7 @@ export function useServerList<T>(
 }
 
 export type ServerList<T> = ReturnType<typeof useServerList<T>>;
+
+export const useParties = () => useServerList(partiesRead);
+export const useProducts = () => useServerList(productsRead);
+export const useWallets = () => useServerList(walletsRead);

@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.04,
     elevation: 1,
   },
-  left: { flex: 1, gap: 2 },
+  left: { flex: 1, minWidth: 0, gap: 2 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { fontSize: 15, fontWeight: '700', color: palette.text },
   voided: {

@@ -9,7 +9,7 @@ import * as sharing from '../platform/share';
 import { recordAlerts } from '../test/alerts';
 import { openApp } from '../test/app';
 import { gatewayForThisFile, route } from '../test/gateway';
-import { eventually, press, type } from '../test/interact';
+import { eventually, press, type, pressNewSale } from '../test/interact';
 import { ledgerOf, productsOf, saleOf, seedParty, seedProducts, seedSale } from '../test/seed';
 import { newShop } from '../test/shop';
 import { serverOps } from '../test/serverOps';
@@ -67,7 +67,7 @@ describe('today on the sell tab', () => {
     await press(await eventually(() => screen.getByRole('radio', { name: en['payment.cash'] })));
     await press(screen.getByRole('button', { name: en['payment.exact'] }));
     await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
-    await press(await eventually(() => screen.getByRole('button', { name: en['receipt.newSale'] })));
+    await pressNewSale(en['receipt.newSale']);
 
     await press(await eventually(() => screen.getByRole('button', { name: 'Today: रु 45 · 2 bills ›' })));
     await eventually(() => expect(rendered.getPathname()).toBe('/bills'));
@@ -164,12 +164,12 @@ describe('the bills screen', () => {
 
     await type(screen.getByLabelText(ne['bills.searchLabel']), '९९');
     await press(screen.getByRole('button', { name: ne['bills.find'] }));
-    await eventually(() => screen.getByText('बिल #99 भेटिएन।'));
+    await eventually(() => screen.getByText('बिल #९९ भेटिएन।'));
 
     await type(screen.getByLabelText(ne['bills.searchLabel']), '२');
     await press(screen.getByRole('button', { name: ne['bills.find'] }));
     await eventually(() => expect(rendered.getPathname()).toBe(`/bills/${bills[1]!.id}`));
-    await eventually(() => screen.getByRole('header', { name: '#बिल 2' }));
+    await eventually(() => screen.getByRole('header', { name: '#बिल २' }));
     expect(screen.getByText(ne['bill.cashReceived'])).toBeTruthy();
   });
 });
@@ -220,9 +220,28 @@ describe('two quick presses', () => {
     await pressTwice(en['bill.void']);
     expect(alerts.titled('Void bill #1?')).toHaveLength(1);
     // Once answered, the button asks again.
-    await alerts.press('Void bill #1?', en['common.cancel']);
+    await alerts.press('Void bill #1?', en['bill.keep']);
     await press(screen.getByRole('button', { name: en['bill.void'] }));
     expect(alerts.titled('Void bill #1?')).toHaveLength(2);
+  });
+});
+
+describe('the void dialog', () => {
+  it.each([
+    { language: 'en' as const, table: en as Record<string, string>, voidWords: /void|cancel/i },
+    // "रद्द" reads as voiding too.
+    { language: 'np' as const, table: ne as Record<string, string>, voidWords: /बदर|रद्द/ },
+  ])('in $language, offers a way out that no one reads as voiding', async ({ language, table, voidWords }) => {
+    const { shop, tea } = await shopWithTea({ language, numeralScript: 'latn' });
+    const sale = await billThroughApi(shop.token, 'cash', [{ productId: tea.id, qty: 1 }]);
+    const alerts = recordAlerts();
+    await openApp(shop, `/bills/${sale.id}`);
+    await press(await eventually(() => screen.getByRole('button', { name: table['bill.void'] })));
+    const shown = alerts.titled(table['bill.voidTitle'].replace('{number}', '1'))[0]!;
+    const wayOut = shown.buttons!.find((button) => button.style === 'cancel')!.text!;
+    expect([wayOut, voidWords.test(wayOut)]).toEqual([table['bill.keep'], false]);
+    await alerts.press(shown.title, wayOut);
+    expect((await saleOf(shop.token, sale.id)).voidedAt).toBeUndefined();
   });
 });
 
@@ -262,15 +281,15 @@ describe('a bill', () => {
     const sale = await billThroughApi(shop.token, 'credit', [{ productId: tea.id, qty: 2 }], { partyId: hari.id });
     const alerts = recordAlerts();
     await openApp(shop, `/bills/${sale.id}`);
-    await eventually(() => screen.getByRole('header', { name: '#बिल 1' }));
+    await eventually(() => screen.getByRole('header', { name: '#बिल १' }));
 
     gateway.loseAnswer(VOID);
     await press(screen.getByRole('button', { name: ne['bill.void'] }));
-    await alerts.press('बिल #1 बदर गर्ने?', ne['bill.void']);
+    await alerts.press('बिल #१ बदर गर्ने?', ne['bill.void']);
     await eventually(() => screen.getByText(ne['bill.voidFailed']));
 
     await press(screen.getByRole('button', { name: ne['bill.void'] }));
-    await alerts.press('बिल #1 बदर गर्ने?', ne['bill.void']);
+    await alerts.press('बिल #१ बदर गर्ने?', ne['bill.void']);
     await eventually(() => screen.getByText(ne['receipt.voided']));
     const entries = await ledgerOf(shop.token, hari.id);
     expect(entries.map((entry) => entry.runningBalanceAfter)).toEqual([0, 30]);
@@ -286,7 +305,7 @@ describe('a bill', () => {
     await press(screen.getByRole('button', { name: en['cart.charge'] }));
     await press(await eventually(() => screen.getByRole('radio', { name: en['payment.esewa'] })));
     await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
-    await press(await eventually(() => screen.getByRole('button', { name: en['receipt.newSale'] })));
+    await pressNewSale(en['receipt.newSale']);
 
     await press(await eventually(() => screen.getByRole('button', { name: 'Today: रु 15 · 1 bill ›' })));
     await press(await eventually(() => screen.getByRole('button', { name: /^Bill #1, \d\d:\d\d, eSewa, रु 15$/ })));

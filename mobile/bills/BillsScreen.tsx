@@ -68,7 +68,9 @@ function BillSearch({ screen }: { screen: BillsScreenState }) {
           maxLength={BILL_NUMBER_MAX_DIGITS + 1}
           style={styles.searchInput}
         />
-        <Button label={t('bills.find')} disabled={!screen.canSearch} onPress={() => void screen.findBill()} />
+        <View style={styles.findButton}>
+          <Button label={t('bills.find')} disabled={!screen.canSearch} onPress={() => void screen.findBill()} />
+        </View>
       </View>
       {problem ? (
         <Text style={styles.problem} accessibilityRole="alert">
@@ -139,8 +141,11 @@ const styles = StyleSheet.create({
   title: { fontSize: 24, fontWeight: '800', color: c.onBrand },
   search: { paddingHorizontal: spacing.lg, paddingTop: spacing.base, paddingBottom: spacing.sm, gap: spacing.xs },
   searchRow: { flexDirection: 'row', gap: spacing.sm },
+  findButton: { flexShrink: 0 },
+  // Without a least width of 0 the field keeps its own width on the web and pushes Find out of a narrow window.
   searchInput: {
     flex: 1,
+    minWidth: 0,
     height: 56,
     borderRadius: radius.full,
     paddingHorizontal: spacing.base,

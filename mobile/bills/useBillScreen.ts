@@ -7,6 +7,7 @@ import { SALE_NOT_FOUND } from '../api/errorCodes';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { NumeralScript, Sale } from '@zizivi/contract/records';
 import { useLanguage } from '../i18n/LanguageProvider';
+import { useLineDetails } from '../sale/lineDetails';
 import { useConfirmOnce } from '../platform/useConfirmOnce';
 import { useShareMessage } from '../platform/useShareMessage';
 import { receiptMessage } from '../sale/receiptMessage';
@@ -24,7 +25,8 @@ export function saleIdFrom(id: string | readonly string[] | null | undefined): s
 
 export function useBillScreen(routeId: string | readonly string[] | null | undefined) {
   const { token, shop } = useAuth();
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
+  const details = useLineDetails();
   const router = useRouter();
   const { lastSale, setLastSale } = useSaleFlow();
   const script: NumeralScript = shop?.numeralScript ?? 'deva';
@@ -59,8 +61,8 @@ export function useBillScreen(routeId: string | readonly string[] | null | undef
 
   const shareMessage = useShareMessage();
   const share = useCallback(async () => {
-    if (sale) await shareMessage.share(receiptMessage(sale, shopName, script, t, shop?.pan));
-  }, [sale, shopName, script, t, shareMessage, shop?.pan]);
+    if (sale) await shareMessage.share(receiptMessage(sale, shopName, { t, lang, script, details, pan: shop?.pan }));
+  }, [sale, shopName, script, t, lang, details, shareMessage, shop?.pan]);
 
   const voidNow = useCallback(async () => {
     if (!token || !sale) return;
@@ -81,7 +83,8 @@ export function useBillScreen(routeId: string | readonly string[] | null | undef
   const askVoid = useCallback(() => {
     if (!sale || sale.voidedAt || voiding) return;
     confirm(t('bill.voidTitle', { number: sale.billNumber }), t('bill.voidMessage'), [
-      { text: t('common.cancel'), style: 'cancel' },
+      // Not the word for cancel: in Nepali it is the one for voiding.
+      { text: t('bill.keep'), style: 'cancel' },
       { text: t('bill.void'), style: 'destructive', onPress: () => void voidNow() },
     ]);
   }, [sale, voiding, t, voidNow, confirm]);

@@ -64,8 +64,10 @@ describe('the products screen', () => {
     expect(screen.getByText(en['products.empty'])).toBeTruthy();
   });
 
-  it('shows the Nepali name in Nepali, finds a product by it, and opens a row for editing', async () => {
+  it('shows the Nepali name in Nepali, orders by it, finds a product by it, and opens a row for editing', async () => {
     const { made, rendered } = await openProducts('np');
+    // Ordered by the name shown: the Nepali name comes after the Latin ones.
+    expect(rowNames()).toEqual(['Atta', 'Chips', 'Dal', 'tea', 'बिस्कुट']);
     await type(screen.getByLabelText(ne['sell.searchPlaceholder']), 'बिस्');
     expect(rowNames()).toEqual(['बिस्कुट']);
     await press(screen.getByRole('button', { name: /^बिस्कुट/ }));

@@ -4,6 +4,7 @@ import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
 import { PRODUCT_NOT_FOUND } from '../api/errorCodes';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
+import { NO_GROUP } from '@zizivi/contract/catalogue';
 import type { Product, StockKind, UnitType } from '@zizivi/contract/records';
 import type { ProductDetailFields } from '../components/ProductFields';
 import { amountProblemKey, parseAmountInput } from '../format/parseAmountInput';
@@ -22,7 +23,8 @@ export function fieldsOf(product: Product): ProductDetailFields {
     nameNe: product.nameNe ?? '',
     price: String(product.salePrice),
     unit: product.unitType,
-    category: product.category,
+    // Left empty for a product without a group: saved empty, it stays without one.
+    category: product.category === NO_GROUP ? '' : product.category,
     countsStock: product.tracksStock !== false,
   };
 }

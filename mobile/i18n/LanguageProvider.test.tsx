@@ -55,8 +55,9 @@ describe('useLanguage outside a LanguageProvider', () => {
     const { result } = renderHook(() => useLanguage());
     expect(result.current.lang).toBe('np');
     expect(result.current.t('cart.total')).toBe('कुल रकम');
-    expect(result.current.t('sell.itemsInCart', { count: 3 })).toBe('3 सामान');
-    expect(result.current.t('receipt.qtyAtPrice', { qty: 2 })).toBe('2 थान @ रु {price}');
+    // With Devanagari digits, a shop's default.
+    expect(result.current.t('sell.itemsInCart', { count: 3 })).toBe('३ सामान');
+    expect(result.current.t('receipt.qtyAtPrice', { qty: 2 })).toBe('२ {unit} @ {price}');
     // Held in a plain string, as a key worked out at run time would be.
     const unknownKey: string = 'no.suchKey';
     expect(result.current.t(unknownKey)).toBe('no.suchKey');
@@ -161,7 +162,7 @@ describe('setLang', () => {
 
     act(() => result.current.setLang('en'));
     expect(result.current.lang).toBe('en');
-    expect(result.current.t('sell.itemsInCart', { count: 3 })).toBe('3 items');
+    expect(result.current.t('sell.itemsInCart', { count: 3 })).toBe('३ items');
     act(() => result.current.setLang('en'));
     await settle();
     expect(storageWrite.mock.calls.map(([key, value]) => [key, value])).toEqual([
@@ -170,7 +171,7 @@ describe('setLang', () => {
     ]);
 
     act(() => result.current.setLang('np'));
-    expect(result.current.t('sell.itemsInCart', { count: 3 })).toBe('3 सामान');
+    expect(result.current.t('sell.itemsInCart', { count: 3 })).toBe('३ सामान');
     await settle();
     await expect(saved()).resolves.toBe('np');
   });

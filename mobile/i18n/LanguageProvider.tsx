@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import type { NumeralScript } from '@zizivi/contract/records';
 import { describePage } from '../platform/pageLanguage';
 import { ne } from './ne';
 import {
@@ -19,6 +20,8 @@ export type LanguageStore = {
   lang: Language;
   /** Takes "en" or "np" ("ne" counts as "np"); any other value is ignored with a warning. */
   setLang: (code: string | null | undefined) => void;
+  /** The shop's digits, which the numbers in every text follow; set by the session. */
+  setDigits: (script: NumeralScript) => void;
   t: Translate;
 };
 
@@ -26,15 +29,16 @@ export const READ_FAILED_WARNING = '[i18n] Failed to read the saved language pre
 export const WRITE_FAILED_WARNING = '[i18n] Failed to save the language preference.';
 export const UNKNOWN_CODE_WARNING = '[i18n] Ignored a language code that is neither "en" nor "np".';
 
-const standByT: Translate = (key, params) => translate(ne, ne, key, params);
+const standByT: Translate = (key, params) => translate(ne, ne, key, params, 'deva');
 
 // Served where no provider is set up: Nepali only, and choices go nowhere.
-const STAND_BY: LanguageStore = { lang: 'np', setLang: () => {}, t: standByT };
+const STAND_BY: LanguageStore = { lang: 'np', setLang: () => {}, setDigits: () => {}, t: standByT };
 
 const LanguageContext = createContext<LanguageStore | null>(null);
 
 export function LanguageProvider({ children }: { children: ReactNode }) {
   const [lang, setCurrent] = useState<Language>(DEFAULT_LANGUAGE);
+  const [digits, setDigits] = useState<NumeralScript>('deva');
   // Set by the first setLang: a saved choice read after the user has chosen must not undo that choice.
   const chosen = useRef(false);
 
@@ -63,11 +67,11 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     writeStoredLanguage(AsyncStorage, next).catch(() => console.warn(WRITE_FAILED_WARNING));
   }, []);
 
-  const t = useCallback<Translate>((key, params) => translate(tableFor(lang), ne, key, params), [lang]);
+  const t = useCallback<Translate>((key, params) => translate(tableFor(lang), ne, key, params, digits), [lang, digits]);
 
   useEffect(() => describePage(PAGE_LANGUAGE[lang], t('page.description')), [lang, t]);
 
-  const store = useMemo<LanguageStore>(() => ({ lang, setLang, t }), [lang, setLang, t]);
+  const store = useMemo<LanguageStore>(() => ({ lang, setLang, setDigits, t }), [lang, setLang, t]);
 
   return <LanguageContext.Provider value={store}>{children}</LanguageContext.Provider>;
 }

@@ -1,5 +1,6 @@
 import { en, type TextKey, type TextTable } from './en';
 import { ne } from './ne';
+import { toDevanagariDigits } from '../format/formatRupees';
 
 export type Language = 'en' | 'np';
 
@@ -70,16 +71,19 @@ export function numberToPlainText(value: number): string {
     : sign + digits + '0'.repeat(exponent + 1 - digits.length);
 }
 
-function valueText(value: string | number | boolean): string {
-  return typeof value === 'number' ? numberToPlainText(value) : String(value);
+function valueText(value: string | number | boolean, script: string): string {
+  if (typeof value !== 'number') return String(value);
+  const text = numberToPlainText(value);
+  return script === 'deva' ? toDevanagariDigits(text) : text;
 }
 
-export function fillPlaceholders(text: string, params?: TextParams): string {
+/** A number put in a text is written in `script`'s digits ("deva" or Latin); text is put in as it is. */
+export function fillPlaceholders(text: string, params?: TextParams, script = 'latn'): string {
   if (params === undefined) return text;
   // One pass with a callback: inserted values are never scanned for placeholders again.
   return text.replace(PLACEHOLDER, (placeholder, name: string) => {
     const value = hasOwn(params, name) ? params[name] : undefined;
-    return value === undefined || value === null ? placeholder : valueText(value);
+    return value === undefined || value === null ? placeholder : valueText(value, script);
   });
 }
 
@@ -94,6 +98,7 @@ export function translate(
   fallback: TextTable,
   key: string,
   params?: TextParams,
+  script?: string,
 ): string {
-  return fillPlaceholders(lookup(table, key) ?? lookup(fallback, key) ?? key, params);
+  return fillPlaceholders(lookup(table, key) ?? lookup(fallback, key) ?? key, params, script);
 }

@@ -18,7 +18,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   profile: [
     'shopName', 'phone', 'language', 'logout', 'logoutConfirmTitle', 'logoutConfirmBody', 'logoutOfflineTitle',
     'logoutOfflineBody', 'legal', 'privacyPolicy', 'privacyPolicyHint', 'deleteAccount', 'deleteAccountHint',
-    'openLinkFailed', 'products', 'productsHint', 'editShopName', 'editShopNameHint', 'shopNameSave', 'digits', 'digitsDeva',
+    'openLinkFailed', 'bills', 'billsHint', 'products', 'productsHint', 'editShopName', 'editShopNameHint', 'shopNameSave', 'digits', 'digitsDeva',
     'digitsLatn', 'settingsSaveFailed', 'logoutWaiting', 'logoutEverywhere', 'logoutEverywhereHint',
     'logoutEverywhereConfirmTitle', 'logoutEverywhereConfirmBody', 'logoutEverywhereFailedTitle', 'logoutEverywhereFailedBody',
     'taxTitle', 'taxRateLabel', 'taxRateHint', 'panLabel', 'taxSave', 'taxInvalid', 'walletsTitle', 'walletAddQr', 'walletRemoveQr',
@@ -31,28 +31,29 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
     'confirmAlertBody', 'deleting', 'errorGeneric', 'errorNetwork', 'doneTitle', 'doneBody',
     'unsentWarning', 'exportFirst',
   ],
+  form: ['discardTitle', 'discardMessage', 'keepEditing', 'discard'],
   sell: [
-    'categoryAll', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
+    'categoryAll', 'noGroup', 'searchPlaceholder', 'itemsInCart', 'charge', 'emptyCatalog', 'stockRemaining', 'lowStock',
     'outOfStock', 'addProduct', 'loadFailed', 'todayLine', 'todayLineOne', 'noMatch', 'removedFromCart', 'cartPricesUpdated',
     'inCart', 'categories',
   ],
-  cart: ['title', 'subtotal', 'discount', 'total', 'empty', 'charge', 'discountHint', 'discountKind', 'discountAmount', 'discountPercent', 'discountUnreadable', 'discountTooLarge', 'taxAt', 'typeQty', 'qtyLabel', 'pastStock'],
+  cart: ['title', 'subtotal', 'discount', 'total', 'empty', 'charge', 'clear', 'clearTitle', 'clearMessage', 'keep', 'discountHint', 'discountKind', 'discountAmount', 'discountPercent', 'discountUnreadable', 'discountTooLarge', 'taxAt', 'qtyLabel', 'pastStock'],
   payment: [
     'title', 'methodLabel', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'qrHint', 'received',
     'exact', 'changeDue', 'creditFull', 'selectParty', 'newParty', 'newPartyName', 'newPartyPhone', 'completeSale',
     'errorParty', 'errorGeneric', 'splitRemaining', 'partiesLoadFailed',
-    'errorNotSaved', 'productGone', 'checkCart', 'errorMaybeRecorded', 'qrMissing', 'payAmount',
+    'errorNotSaved', 'catalogueChanged', 'pricesChanged', 'checkCart', 'errorMaybeRecorded', 'qrMissing', 'payAmount',
   ],
   receipt: [
-    'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'voided', 'savedOffline',
-    'notSentShort', 'subtotal', 'discount', 'tax', 'pan', 'qtyAtPriceLoose',
+    'success', 'billNumber', 'total', 'paidVia', 'shareWhatsapp', 'copied', 'shareFailed', 'newSale', 'qtyAtPrice', 'qtyTimesPrice', 'unitPiece', 'unitKg', 'unitCarton',
+    'unitLitre', 'unitMetre', 'voided', 'savedOffline', 'notSentShort', 'subtotal', 'discount', 'tax', 'pan',
   ],
   zizivi: [
     'title', 'totalOwed', 'totalOwing', 'allParties', 'owedToShop', 'shopOwes', 'settled', 'addNew', 'empty',
     'addPartyTitle', 'addPartyName', 'addPartyPhone', 'addPartySave', 'loadFailed', 'search', 'noMatch',
   ],
   party: [
-    'balanceLabel', 'ledgerTitle', 'empty', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
+    'balanceLabel', 'ledgerTitle', 'empty', 'noEntriesKept', 'keepEntry', 'entryGiven', 'entryReceived', 'entrySale', 'balanceAfterOwed',
     'balanceAfterAdvance', 'balanceAfterSettled', 'loadFailed', 'moreFailed', 'notFound', 'recordReceived', 'recordGiven',
     'entryAmountLabel', 'entryNoteLabel', 'entrySaveFailed', 'entryVoid', 'edit', 'editTitle', 'editSave', 'invalidPhone',
     'editFailed', 'entryReversal', 'entryReversed', 'reverse', 'reverseTitle', 'reverseBody', 'reverseFromSale',
@@ -80,7 +81,7 @@ const KEYS_BY_NAMESPACE: Record<string, string[]> = {
   ],
   bill: [
     'loadFailed', 'notFound', 'when', 'customer', 'cashReceived', 'change', 'cashPart', 'creditPart', 'voidedOn',
-    'share', 'void', 'voidTitle', 'voidMessage', 'voidFailed',
+    'share', 'void', 'keep', 'voidTitle', 'voidMessage', 'voidFailed',
   ],
   reports: [
     'title', 'periodKind', 'day', 'week', 'month', 'year', 'previous', 'next', 'loadFailed', 'sales', 'bills',
@@ -112,6 +113,8 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'sell.stockRemaining': ['qty'],
   'sell.inCart': ['qty'],
   'sell.removedFromCart': ['name'],
+  'cart.qtyLabel': ['name'],
+  'payment.pricesChanged': ['prices'],
   'party.reverseBody': ['amount'],
   'party.remindMessage': ['name', 'shop', 'amount', 'date'],
   'product.stockNow': ['qty'],
@@ -119,12 +122,10 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'products.stock': ['qty'],
   'payment.qrHint': ['method'],
   'receipt.billNumber': ['number'],
-  'receipt.qtyAtPrice': ['qty', 'price'],
-  'receipt.qtyAtPriceLoose': ['qty', 'price'],
+  'receipt.qtyAtPrice': ['qty', 'unit', 'price'],
+  'receipt.qtyTimesPrice': ['qty', 'price'],
   'receipt.pan': ['pan'],
   'cart.taxAt': ['rate'],
-  'cart.typeQty': ['name'],
-  'cart.qtyLabel': ['name'],
   'cart.pastStock': ['qty'],
   'payment.qrMissing': ['method'],
   'zizivi.allParties': ['count'],
@@ -156,9 +157,9 @@ const TABLES = { en, ne } as Record<'en' | 'ne', Record<string, string>>;
 const placeholdersOf = (text: string) => (text.match(/\{[^{}]*\}/g) ?? []).sort();
 
 describe('the two text tables', () => {
-  it('hold exactly the expected 422 keys in 22 namespaces, in both tables', () => {
-    expect(EXPECTED_KEYS).toHaveLength(422);
-    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(22);
+  it('hold exactly the expected 441 keys in 23 namespaces, in both tables', () => {
+    expect(EXPECTED_KEYS).toHaveLength(441);
+    expect(Object.keys(KEYS_BY_NAMESPACE)).toHaveLength(23);
     expect(Object.keys(en).sort()).toEqual([...EXPECTED_KEYS].sort());
     expect(Object.keys(ne).sort()).toEqual([...EXPECTED_KEYS].sort());
   });
@@ -229,7 +230,8 @@ describe('fixed texts', () => {
     ['party.balanceAfterOwed', 'बाँकी: {amount}', 'तिर्न बाँकी: {amount}'],
     ['party.balanceAfterAdvance', 'जम्मा: {amount}', 'लिन बाँकी: {amount}'],
     ['receipt.billNumber', 'Bill #{number}', '#बिल {number}'],
-    ['receipt.qtyAtPrice', '{qty} pcs @ रु {price}', '{qty} थान @ रु {price}'],
+    ['receipt.qtyAtPrice', '{qty} {unit} @ {price}', '{qty} {unit} @ {price}'],
+    ['receipt.unitPiece', 'pcs', 'थान'],
     ['login.otpSubtitle', 'We sent a 6-digit code to {phone}', 'हामीले {phone} मा ६ अंकको कोड पठायौं'],
     ['sell.itemsInCart', '{count} items', '{count} सामान'],
     ['sell.stockRemaining', '{qty} left', '{qty} बाँकी'],
@@ -265,6 +267,6 @@ describe('fixed texts', () => {
 
   it('keeps every other Nepali text apart from its English text', () => {
     const same = EXPECTED_KEYS.filter((key) => TABLES.en[key] === TABLES.ne[key]);
-    expect(same).toHaveLength(20);
+    expect(same).toHaveLength(21);
   });
 });

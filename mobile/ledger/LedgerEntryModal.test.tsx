@@ -6,6 +6,7 @@ import { fillPlaceholders } from '../i18n/language';
 import { ne } from '../i18n/ne';
 import { gatewayForThisFile, LEDGER_ENTRIES, PARTIES, route } from '../test/gateway';
 import { openPartyLedger } from '../test/app';
+import { recordAlerts } from '../test/alerts';
 import { meanwhile } from '../test/interact';
 import { ledgerOf, seedPartyWithBalance } from '../test/seed';
 import { newShop } from '../test/shop';
@@ -192,7 +193,9 @@ describe('saving', () => {
     fireEvent.changeText(amountField(), '25');
     fireEvent.press(saveButton());
     await waitFor(() => expect(messageLine()).toBe(ne['party.entrySaveFailed']));
+    const alerts = recordAlerts();
     fireEvent.press(cancelButton());
+    await act(() => alerts.press(ne['form.discardTitle'], ne['form.discard']));
     expect(formIsOpen()).toBe(false);
 
     openEntryForm('given');
@@ -305,5 +308,27 @@ describe('saving', () => {
     expect(saveButton()).toBeEnabled();
     expect(messageLine()).toBeNull();
     expect(await serverLedger(token, party.id)).toHaveLength(2);
+  });
+
+  it.each([
+    { way: 'Cancel', leave: () => fireEvent.press(cancelButton()) },
+    { way: 'the system back action', leave: () => screen.UNSAFE_getByType(Modal).props.onRequestClose() },
+  ])('asks before $way drops what was typed, and leaves at once when nothing was', async ({ leave }) => {
+    await openLedgerOf(100);
+    const alerts = recordAlerts();
+    openEntryForm('given');
+    fireEvent.changeText(screen.getByLabelText(ne['party.entryNoteLabel']), 'चामल');
+    act(() => leave());
+    await act(() => alerts.press(ne['form.discardTitle'], ne['form.keepEditing']));
+    expect(formIsOpen()).toBe(true);
+    expect(screen.getByLabelText(ne['party.entryNoteLabel']).props.value).toBe('चामल');
+    act(() => leave());
+    await act(() => alerts.press(ne['form.discardTitle'], ne['form.discard']));
+    expect(formIsOpen()).toBe(false);
+
+    openEntryForm('given');
+    act(() => leave());
+    // Nothing typed: no question, the form is gone.
+    expect(formIsOpen()).toBe(false);
   });
 });

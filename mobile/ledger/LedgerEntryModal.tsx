@@ -7,6 +7,7 @@ import type { CreateLedgerEntryBody, EntryType, ReceivedBy } from '@zizivi/contr
 import { amountProblemKey, parseAmountInput } from '../format/parseAmountInput';
 import type { TextKey } from '../i18n/en';
 import { useLanguage } from '../i18n/LanguageProvider';
+import { useAskBeforeDiscard } from '../components/useAskBeforeDiscard';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { Button } from '../components/Button';
 import { ChoiceButtons } from '../components/ChoiceButtons';
@@ -88,9 +89,16 @@ export function useLedgerEntryForm({ entryType, onClose, onSubmit }: EntryFormPr
     }
   }, [parsed, entryType, noteText, idempotencyKey, paidBy, onSubmit, onClose]);
 
+  const askBeforeDiscard = useAskBeforeDiscard();
+  const typed = amountText.trim() !== '' || noteText.trim() !== '';
   const handleCancel = useCallback(() => {
-    if (!savingNow.current) onClose();
-  }, [onClose]);
+    if (!savingNow.current) askBeforeDiscard(typed, onClose);
+  }, [onClose, askBeforeDiscard, typed]);
+  // The system back action: while a save runs the form goes at once (the entry is on its way), else as Cancel.
+  const handleBack = useCallback(() => {
+    if (savingNow.current) onClose();
+    else handleCancel();
+  }, [onClose, handleCancel]);
 
   return {
     entryType,
@@ -106,20 +114,26 @@ export function useLedgerEntryForm({ entryType, onClose, onSubmit }: EntryFormPr
     messageKey,
     handleSave,
     handleCancel,
+    handleBack,
   };
 }
 
 export function LedgerEntryModal({ entryType, onClose, onSubmit }: LedgerEntryModalProps) {
-  // The system back action closes the form at any moment; a running save goes on without it.
+  // The system back action leaves the form as Cancel does; a running save goes on without it.
+  const back = useRef(onClose);
+  const onBack = useCallback((handler: () => void) => {
+    back.current = handler;
+  }, []);
   return (
-    <Modal visible={entryType != null} transparent animationType="fade" onRequestClose={onClose}>
-      {entryType != null ? <EntryForm entryType={entryType} onClose={onClose} onSubmit={onSubmit} /> : null}
+    <Modal visible={entryType != null} transparent animationType="fade" onRequestClose={() => back.current()}>
+      {entryType != null ? <EntryForm entryType={entryType} onClose={onClose} onSubmit={onSubmit} onBack={onBack} /> : null}
     </Modal>
   );
 }
 
-function EntryForm(props: EntryFormProps) {
+function EntryForm({ onBack, ...props }: EntryFormProps & { onBack: (handler: () => void) => void }) {
   const form = useLedgerEntryForm(props);
+  useEffect(() => onBack(form.handleBack), [onBack, form.handleBack]);
   const { t } = useLanguage();
   const received = form.entryType === 'received';
   const badgeText = received ? `↓ ${t('party.recordReceived')}` : `↑ ${t('party.recordGiven')}`;

@@ -41,7 +41,7 @@ describe('searching the ledger list', () => {
     await type(screen.getByLabelText(ne['zizivi.search']), 'hari');
     expect(screen.getByText(ne['zizivi.noMatch'])).toBeTruthy();
     // The totals and the count stay those of the whole ledger.
-    expect(screen.getByText(fillPlaceholders(ne['zizivi.allParties'], { count: 3 }))).toBeTruthy();
+    expect(screen.getByText(fillPlaceholders(ne['zizivi.allParties'], { count: 3 }, 'deva'))).toBeTruthy();
   });
 });
 
@@ -94,7 +94,7 @@ describe('reversing an entry', () => {
     await openPartyLedger(token, party.id);
 
     await pressEntry(ne['party.entryGiven']);
-    await alerts.press(ne['party.reverseTitle'], ne['common.cancel']);
+    await alerts.press(ne['party.reverseTitle'], ne['party.keepEntry']);
     expect(await ledgerOf(token, party.id)).toHaveLength(2);
 
     await pressEntry(ne['party.entryGiven']);

@@ -126,8 +126,8 @@ describe('entry rows', () => {
   it('shows each kind of entry with its label, sign, colour, note, date and balance after it, newest first', async () => {
     const { token } = await newShop();
     const party = await seedParty(token, 'Ramesh');
-    const given = await seedEntry(token, party.id, 'given', 300, 'rice');
-    const received = await seedEntry(token, party.id, 'received', 350);
+    await seedEntry(token, party.id, 'given', 300, 'rice');
+    await seedEntry(token, party.id, 'received', 350);
     await seedCreditSale(token, party.id, 50);
     await openPartyLedger(token, party.id);
 
@@ -143,10 +143,11 @@ describe('entry rows', () => {
     expect(shown.filter((text): text is string => typeof text === 'string' && wanted.has(text))).toEqual(expected);
     for (const row of rows) expect(styleOfText(row.amount).color).toBe(row.color);
     expect(screen.getByText('rice')).toBeTruthy();
-    const day = new Date(given.createdAt).toLocaleDateString();
-    expect(new Date(received.createdAt).toLocaleDateString()).toBe(day);
-    // A calendar date on every row, never the words for today or yesterday.
-    expect(screen.getAllByText(day)).toHaveLength(3);
+    // A calendar date on every row, as the bills write it (Bikram Sambat, the shop's digits), never the words
+    // for today or yesterday.
+    const dates = screen.UNSAFE_getAllByType(Text).map((element) => element.props.children as unknown).filter((text) => typeof text === 'string' && /^\S+, [०-९]{1,2} \S+ [०-९]{4}$/.test(text));
+    expect(dates).toHaveLength(3);
+    expect(new Set(dates).size).toBe(1);
     expect(screen.queryByText(ne['common.today'])).toBeNull();
     expect(screen.getByText('रु ०')).toBeTruthy();
   });

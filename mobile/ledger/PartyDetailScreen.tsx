@@ -113,9 +113,10 @@ function PartyDetailBody({ detail, actions, t }: { detail: PartyDetail; actions:
       keyExtractor={(entry) => entry.id}
       renderItem={renderEntry}
       ListHeaderComponent={<LedgerTop party={detail.party} detail={detail} actions={actions} t={t} />}
-      ListEmptyComponent={<Text style={styles.empty}>{t('party.empty')}</Text>}
+      ListEmptyComponent={detail.entriesKept ? <Text style={styles.empty}>{t('party.empty')}</Text> : undefined}
       ListFooterComponent={
         <View style={{ minHeight: END_BLANK }}>
+          {!detail.entriesKept && <Text style={styles.empty}>{t('party.noEntriesKept')}</Text>}
           {detail.loadingMore ? <ActivityIndicator color={c.teal} accessibilityLabel={t('common.loading')} /> : null}
           {detail.moreFailed ? <LoadFailed messageKey="party.moreFailed" onRetry={() => void detail.loadMore()} /> : null}
         </View>
@@ -198,6 +199,7 @@ const EntryRow = memo(function EntryRow({
   t: Translate;
   onPress: (entry: LedgerEntry) => void;
 }) {
+  const { lang } = useLanguage();
   const amount = entryAmount(entry, script);
   const reversal = Boolean(entry.reversesEntryId);
   const label = reversal ? t('party.entryReversal') : entryLabel(entry, t);
@@ -226,13 +228,19 @@ const EntryRow = memo(function EntryRow({
           ) : null}
         </View>
         {entry.note ? <Text style={styles.entryNote}>{entry.note}</Text> : null}
-        <Text style={styles.entryDate}>{calendarDateOf(entry.createdAt)}</Text>
+        <Text style={styles.entryDate}>{calendarDateOf(entry.createdAt, lang, script)}</Text>
         {entry.notSent ? <Text style={styles.notSent}>{`⏳ ${t('party.notSent')}`}</Text> : null}
       </View>
       <View style={styles.entryRight}>
         <Text style={[styles.entryAmount, { color: c[amount.color] }]}>{amount.text}</Text>
         <Text style={styles.entryAfter}>{balanceAfterText(entry.runningBalanceAfter, script, t)}</Text>
       </View>
+      {/* Shows that the row opens something: its reversal. */}
+      {!entry.notSent && (
+        <Text style={styles.chevron} importantForAccessibility="no" aria-hidden>
+          ›
+        </Text>
+      )}
     </Pressable>
   );
 });
@@ -304,6 +312,7 @@ const styles = StyleSheet.create({
   entryNotSent: { borderWidth: 1, borderStyle: 'dashed', borderColor: c.marigold },
   notSent: { fontSize: 12, fontWeight: '700', color: c.onMarigold },
   entryRight: { alignItems: 'flex-end', gap: 2 },
+  chevron: { marginLeft: spacing.sm, fontSize: 22, fontWeight: '700', color: c.textTertiary },
   entryAmount: { fontSize: 16, fontWeight: '800' },
   entryAfter: { fontSize: 12, color: c.textSecondary },
   pressed: { opacity: 0.85 },

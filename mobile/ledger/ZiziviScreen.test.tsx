@@ -20,7 +20,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const countText = (count: number) => fillPlaceholders(ne['zizivi.allParties'], { count });
+const countText = (count: number) => fillPlaceholders(ne['zizivi.allParties'], { count }, 'deva');
 
 const openLedger = openLedgerList;
 
@@ -94,16 +94,16 @@ describe('the ledger list and its totals', () => {
     expect(screen.getByText('रु ४०')).toBeTruthy();
   });
 
-  it('names the day of the last activity by the local calendar, with the phone before it when there is one', async () => {
+  it('names the day of the last activity by Nepal\'s calendar, dated as the bills are, with the phone before it when there is one', async () => {
     const { token } = await newShop();
-    const now = new Date(2025, 4, 15, 10, 30);
-    const twoDaysBack = new Date(2025, 4, 13, 18, 0);
+    // 10:30 in Nepal (UTC+05:45), whose day begins at 18:15 UTC the day before.
+    const now = new Date('2025-05-15T04:45:00Z');
     const rows = [
-      { name: 'Early', phone: undefined, at: new Date(2025, 4, 15, 0, 1), line: ne['common.today'] },
-      { name: 'Later', phone: undefined, at: new Date(2025, 4, 20, 9, 0), line: ne['common.today'] },
-      { name: 'LateYesterday', phone: undefined, at: new Date(2025, 4, 14, 23, 59), line: ne['common.yesterday'] },
-      { name: 'TwoDaysBack', phone: undefined, at: twoDaysBack, line: twoDaysBack.toLocaleDateString() },
-      { name: 'WithPhone', phone: '9801234567', at: new Date(2025, 4, 14, 8, 0), line: `9801234567 · ${ne['common.yesterday']}` },
+      { name: 'Early', phone: undefined, at: new Date('2025-05-14T18:16:00Z'), line: ne['common.today'] },
+      { name: 'Later', phone: undefined, at: new Date('2025-05-20T03:15:00Z'), line: ne['common.today'] },
+      { name: 'LateYesterday', phone: undefined, at: new Date('2025-05-14T18:14:00Z'), line: ne['common.yesterday'] },
+      { name: 'TwoDaysBack', phone: undefined, at: new Date('2025-05-13T12:15:00Z'), line: 'मंगलबार, ३० बैशाख २०८२' },
+      { name: 'WithPhone', phone: '9801234567', at: new Date('2025-05-14T02:15:00Z'), line: `9801234567 · ${ne['common.yesterday']}` },
     ];
     const atById = new Map<string, string>();
     for (const row of rows) {
@@ -148,7 +148,8 @@ describe('loading the list', () => {
   it('shows a failed first load as a failure with a retry, without totals or the empty text; the retry fills it', async () => {
     const { token } = await newShop();
     await seedPartyWithBalance(token, 'Asha', 500);
-    gateway.fail(GET_PARTIES);
+    // The shop's own read of its customers on opening, then the list's.
+    gateway.fail(GET_PARTIES, 2);
     await openLedger(token);
 
     expect(screen.getByText(ne['zizivi.loadFailed'])).toBeTruthy();
@@ -165,7 +166,8 @@ describe('loading the list', () => {
   it('a pull-down after a failed first load fills the list too', async () => {
     const { token } = await newShop();
     await seedPartyWithBalance(token, 'Asha', 500);
-    gateway.fail(GET_PARTIES);
+    // The shop's own read of its customers on opening, then the list's.
+    gateway.fail(GET_PARTIES, 2);
     await openLedger(token);
     await pullToRefresh();
     expect(screen.getByRole('button', { name: 'Asha' })).toBeTruthy();

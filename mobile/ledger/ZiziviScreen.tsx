@@ -11,7 +11,7 @@ import { OutboxBadge } from '../components/OutboxBadge';
 import { SavedDataLine } from '../components/SavedDataLine';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
-import type { Translate } from '../i18n/language';
+import type { Language, Translate } from '../i18n/language';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { dayTextFor } from './dayText';
 import { balancePill } from './ledgerTexts';
@@ -111,8 +111,8 @@ function ListTop({ list, t }: { list: ZiziviList; t: Translate }) {
   );
 }
 
-function dayLine(party: Party, t: Translate): string {
-  const day = dayTextFor(party.lastActivityAt, new Date());
+function dayLine(party: Party, t: Translate, lang: Language, script: NumeralScript): string {
+  const day = dayTextFor(party.lastActivityAt, new Date(), lang, script);
   const dayText =
     day.kind === 'today'
       ? t('common.today')
@@ -137,13 +137,14 @@ const PartyRow = memo(function PartyRow({
   t: Translate;
   onOpen: (id: string) => void;
 }) {
+  const { lang } = useLanguage();
   const pill = balancePill(party.balanceStatus, party.currentBalance, script, t);
   const initial = Array.from(party.name)[0] ?? '';
   return (
     <Pressable
       onPress={() => onOpen(party.id)}
       accessibilityRole="button"
-      accessibilityLabel={[party.name, pill.text, dayLine(party, t)].filter(Boolean).join(', ')}
+      accessibilityLabel={[party.name, pill.text, dayLine(party, t, lang, script)].filter(Boolean).join(', ')}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.badge}>
@@ -154,7 +155,7 @@ const PartyRow = memo(function PartyRow({
           {party.name}
         </Text>
         <Text style={styles.sub} numberOfLines={1}>
-          {dayLine(party, t)}
+          {dayLine(party, t, lang, script)}
         </Text>
       </View>
       <View style={[styles.pill, { backgroundColor: c[pill.background] }]}>
@@ -204,7 +205,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: c.teal, fontSize: 17, fontWeight: '800' },
-  rowMiddle: { flex: 1, gap: 2 },
+  // A least width of 0 lets a long name shrink to its ellipsis instead of pushing the pill out.
+  rowMiddle: { flex: 1, minWidth: 0, gap: 2 },
   name: { fontSize: 16, fontWeight: '700', color: c.text },
   sub: { fontSize: 13, color: c.textTertiary },
   pill: { borderRadius: radius.full, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },

@@ -1,4 +1,6 @@
-const DAY_MS = 86_400_000;
+import { calendarDate } from '../format/dayText';
+import { nepalDayOf, shiftDay } from '@zizivi/contract/nepalDay';
+import type { Language } from '../i18n/language';
 
 export type DayText =
   | { kind: 'today' }
@@ -6,28 +8,27 @@ export type DayText =
   | { kind: 'date'; date: string }
   | { kind: 'unknown' };
 
-function localMidnight(moment: Date): number {
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()).getTime();
+function dayOf(value: string | null | undefined): string | null {
+  if (!value) return null;
+  const at = new Date(value);
+  return Number.isNaN(at.getTime()) ? null : nepalDayOf(at);
 }
 
 /**
- * Which day a ledger row names for its last activity. Days are counted between local midnights and
- * rounded, so a day that is 23 or 25 hours long around a clock change still counts as one.
- * A time that cannot be read gives "unknown" and the row shows no day at all.
+ * Which day a ledger row names for its last activity: Nepal's calendar days, dated as the bills are (in the
+ * interface language and the shop's digits). A time that cannot be read gives "unknown" and no day at all.
  */
-export function dayTextFor(value: string | null | undefined, now: Date): DayText {
-  if (!value) return { kind: 'unknown' };
-  const at = new Date(value);
-  if (Number.isNaN(at.getTime())) return { kind: 'unknown' };
-  const days = Math.round((localMidnight(now) - localMidnight(at)) / DAY_MS);
-  if (days <= 0) return { kind: 'today' };
-  if (days === 1) return { kind: 'yesterday' };
-  return { kind: 'date', date: at.toLocaleDateString() };
+export function dayTextFor(value: string | null | undefined, now: Date, language: Language, script: string): DayText {
+  const day = dayOf(value);
+  if (day === null) return { kind: 'unknown' };
+  const today = nepalDayOf(now);
+  if (day >= today) return { kind: 'today' };
+  if (day === shiftDay(today, -1)) return { kind: 'yesterday' };
+  return { kind: 'date', date: calendarDate(day, language, script) };
 }
 
 /** The calendar date of an entry, without the today and yesterday words; empty when unreadable. */
-export function calendarDateOf(value: string | null | undefined): string {
-  if (!value) return '';
-  const at = new Date(value);
-  return Number.isNaN(at.getTime()) ? '' : at.toLocaleDateString();
+export function calendarDateOf(value: string | null | undefined, language: Language, script: string): string {
+  const day = dayOf(value);
+  return day === null ? '' : calendarDate(day, language, script);
 }

@@ -71,7 +71,7 @@ export function usePartyActions(detail: PartyDetail) {
       // Made as the dialog opens: the one confirmation is one reversal, however often its answer is lost.
       const key = makeIdempotencyKey();
       confirm(t('party.reverseTitle'), t('party.reverseBody', { amount: formatRupees(entry.amount, script) }), [
-        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('party.keepEntry'), style: 'cancel' },
         { text: t('party.reverse'), style: 'destructive', onPress: () => void reverse(entry, key) },
       ]);
     },

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
+import { ledgerRead, partiesRead } from '../api/shopReads';
 import type { CreateLedgerEntryBody, EntryType, LedgerEntry, NumeralScript, Party, UpdatePartyBody } from '@zizivi/contract/records';
 import { isLocalPartyId } from '../offline/outboxItem';
 import { useOffline } from '../offline/OfflineProvider';
-import { localParties, pendingEntries, withPendingParties, type ShownEntry } from '../offline/pendingFigures';
+import { localParties, pendingEntries, withPendingParty, type ShownEntry } from '../offline/pendingFigures';
 import { freshOrSaved } from '../offline/savedReads';
+import { classifyWriteFailure } from '../offline/writeFailure';
 import { useReloadWhenSent } from '../offline/useReloadWhenSent';
 import { useAuth } from '../session/AuthProvider';
 import { balanceStatusFor } from '@zizivi/contract/balanceStatus';
@@ -35,9 +37,10 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
   const local = isLocalPartyId(partyId);
 
   const [serverParty, setParty] = useState<Party | null>(null);
-  const [serverEntries, setEntries] = useState<LedgerEntry[]>([]);
+  const [serverEntries, setEntries] = useState<readonly LedgerEntry[]>([]);
   const [status, setStatus] = useState<PartyDetailStatus>('loading');
   const [savedAt, setSavedAt] = useState<string | null>(null);
+  const [entriesKept, setEntriesKept] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [formEntryType, setFormEntryType] = useState<EntryType | null>(null);
   // The ledger comes a page at a time; the next page is asked for as the list nears its end.
@@ -61,8 +64,8 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
       // The phone keeps the first page; older pages are read only from the server.
       let firstCursor: string | undefined;
       const [partiesResult, entriesResult] = await Promise.allSettled([
-        freshOrSaved(owner, 'parties', async () => (await dizevaZav.getParties(token)).parties),
-        freshOrSaved(owner, `ledger:${partyId}`, async () => {
+        freshOrSaved(owner, partiesRead.savedAs, () => partiesRead.read(token)),
+        freshOrSaved(owner, ledgerRead(partyId).savedAs, async () => {
           const page = await dizevaZav.getLedgerEntries(token, partyId);
           firstCursor = page.nextCursor;
           return page.entries;
@@ -80,17 +83,20 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
         if (!quiet) setStatus('not-found');
         return;
       }
-      if (entriesResult.status === 'rejected') {
+      // Without an answer and with no entries kept, the customer opens with the balance alone and says so.
+      const noEntriesKept = entriesResult.status === 'rejected' && classifyWriteFailure(entriesResult.reason) === 'no-answer';
+      if (entriesResult.status === 'rejected' && !noEntriesKept) {
         if (!quiet) setStatus('failed');
         return;
       }
       setParty(found);
-      setEntries(entriesResult.value.value);
-      setNextCursor(entriesResult.value.savedAt === null ? firstCursor : undefined);
+      setEntries(entriesResult.status === 'fulfilled' ? entriesResult.value.value : []);
+      setEntriesKept(!noEntriesKept);
+      setNextCursor(entriesResult.status === 'fulfilled' && entriesResult.value.savedAt === null ? firstCursor : undefined);
       setMoreFailed(false);
       moreUnderWay.current = false;
       setLoadingMore(false);
-      setSavedAt(entriesResult.value.savedAt ?? partiesResult.value.savedAt);
+      setSavedAt(entriesResult.status === 'fulfilled' ? (entriesResult.value.savedAt ?? partiesResult.value.savedAt) : (partiesResult.value.savedAt ?? new Date().toISOString()));
       setStatus('ready');
     },
     [token, partyId, shopKey, local, settle],
@@ -222,7 +228,7 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
   // A customer added on this phone has only what waits; a known one, the server's figures and what waits.
   const localParty = local ? (localParties(items).find((candidate) => candidate.id === partyId) ?? null) : null;
   const base = local ? localParty : serverParty;
-  const party = useMemo(() => (base ? withPendingParties([base], items)[0] : null), [base, items]);
+  const party = useMemo(() => (base ? withPendingParty(base, items) : null), [base, items]);
   const entries = useMemo<ShownEntry[]>(
     () => (base ? [...pendingEntries(items, partyId, base.currentBalance), ...(local ? [] : serverEntries)] : []),
     [base, items, partyId, local, serverEntries],
@@ -234,6 +240,8 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
     party,
     entries,
     savedAt: local ? null : savedAt,
+    /** False when the phone kept this customer's balance but none of their entries. */
+    entriesKept: local || entriesKept,
     status: shownStatus,
     refreshing,
     retry,

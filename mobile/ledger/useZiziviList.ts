@@ -1,9 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
-import { dizevaZav } from '../api/dizevaZav';
 import type { CreatePartyBody, NumeralScript } from '@zizivi/contract/records';
-import { useServerList } from '../api/useServerList';
+import { useParties } from '../api/useServerList';
 import { isLocalPartyId } from '../offline/outboxItem';
 import { useOffline } from '../offline/OfflineProvider';
 import { withPendingParties } from '../offline/pendingFigures';
@@ -12,14 +11,12 @@ import { useAuth } from '../session/AuthProvider';
 import { ledgerTotals } from './ledgerTotals';
 import { matchParties } from './partySearch';
 
-const readParties = (token: string) => dizevaZav.getParties(token).then(({ parties }) => parties);
-
 export function useZiziviList() {
   const { token, shop } = useAuth();
   const script: NumeralScript = shop?.numeralScript ?? 'deva';
 
-  const { shopKey, items: waiting, addParty } = useOffline();
-  const { items: serverParties, status, savedAt, load, update } = useServerList(token, readParties, shopKey, 'parties');
+  const { items: waiting, addParty } = useOffline();
+  const { items: serverParties, status, savedAt, load, update } = useParties();
   // Balances include the credit and entries that wait to be sent; customers added offline are there.
   const parties = useMemo(() => withPendingParties(serverParties, waiting), [serverParties, waiting]);
   const [refreshing, setRefreshing] = useState(false);

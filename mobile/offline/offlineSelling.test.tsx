@@ -5,7 +5,7 @@ import type { CreateProductBody } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { openApp, reopenApp } from '../test/app';
 import { recordAlerts } from '../test/alerts';
-import { eventually, press, type } from '../test/interact';
+import { eventually, press, type, pressNewSale } from '../test/interact';
 import { partiesOf, productsOf, seedParty, seedProducts, seedSale } from '../test/seed';
 import { serverOps } from '../test/serverOps';
 import { newShop } from '../test/shop';
@@ -13,6 +13,7 @@ import { gatewayForThisFile, LEDGER_ENTRIES, PARTIES, route } from '../test/gate
 import { addCustomerOnLedger, ageOutbox, outboxOnPhone, recordsOf } from '../test/offline';
 
 const SALES = '/api/zizivi/sales';
+const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
 // Read when asked: a value import of an app module at the top would fix the app's origin before the gateway's.
 const timeLimit = () => jest.requireActual<typeof import('../api/request')>('../api/request').REQUEST_TIMEOUT_MS;
 const sendInterval = () => jest.requireActual<typeof import('./OfflineProvider')>('./OfflineProvider').SEND_INTERVAL_MS;
@@ -50,7 +51,7 @@ async function sellRice(method: 'esewa' | 'khalti' | 'credit', customer?: string
 }
 
 async function newSale() {
-  await press(await eventually(() => screen.getByRole('button', { name: en['receipt.newSale'] })));
+  await pressNewSale(en['receipt.newSale']);
   await eventually(riceTile);
 }
 
@@ -125,7 +126,7 @@ describe('a sale that gets no answer', () => {
     await nextSendRound();
     await outboxEmptied();
     // The receipt on view takes the number the server gave.
-    await eventually(() => screen.getByText('Bill #1'));
+    await eventually(() => screen.getByText('Bill #१'));
     expect(screen.queryByText(en['receipt.savedOffline'])).toBeNull();
     await eventually(() => expect(gateway.exchanges.filter((e) => e.path === SALES && e.status === 200).length).toBeGreaterThan(0));
 
@@ -149,14 +150,14 @@ describe('what waits is counted where it shows', () => {
     await newSale();
 
     // 5 on the server, 2 waiting to be sold; today's takings count them as the bills they will be.
-    await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
+    await eventually(() => screen.getByRole('button', { name: /^Rice, रु १२०, ३ left$/ }));
     await eventually(() => screen.getByRole('button', { name: 'Today: रु २४० · २ bills ›' }));
     await eventually(() => screen.getByRole('button', { name: en['outbox.badge'].replace('{count}', '२') }));
 
     // Killed while offline: the next start shows the kept catalogue and the kept sales.
     screen.unmount();
     reopenApp(shop, '/');
-    await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
+    await eventually(() => screen.getByRole('button', { name: /^Rice, रु १२०, ३ left$/ }));
     await eventually(() => screen.getByText(/^Offline · saved [०-९]{2}:[०-९]{2}$/));
 
     await gateway.up();
@@ -166,7 +167,7 @@ describe('what waits is counted where it shows', () => {
     expect((await productsOf(shop.token))[0].currentQty).toBe(3);
     await eventually(() => expect(screen.queryByRole('button', { name: /waiting/ })).toBeNull());
     // The tile now shows the server's figure, which holds what waited: the same 3.
-    await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 3 left$/ }));
+    await eventually(() => screen.getByRole('button', { name: /^Rice, रु १२०, ३ left$/ }));
     await eventually(() => screen.getByRole('button', { name: 'Today: रु २४० · २ bills ›' }));
     expect(screen.queryByText(/^Offline · saved/)).toBeNull();
   });
@@ -190,7 +191,7 @@ describe('a sale whose answer was lost, when the figures are read again before t
     expect(screen.queryByText('रु २४०')).toBeNull();
     expect(screen.getAllByText('रु १२०').length).toBeGreaterThan(0);
     await press(screen.getByRole('button', { name: /^बिक्री, tab/ }));
-    await eventually(() => screen.getByRole('button', { name: /^Rice, रु 120, 4 left$/ }), soon);
+    await eventually(() => screen.getByRole('button', { name: /^Rice, रु १२०, ४ left$/ }), soon);
     await eventually(() => screen.getByRole('button', { name: 'Today: रु १२० · १ bill ›' }), soon);
     expect(recordsOf(shop.phone).bills).toEqual([1]);
     expect((await partiesOf(shop.token)).find((party) => party.id === hari.id)?.currentBalance).toBe(120);
@@ -228,7 +229,7 @@ describe('a customer added offline', () => {
     gateway.loseAnswer(POST_PARTIES);
     await nextSendRound();
     await outboxEmptied();
-    await eventually(() => screen.getByText('Bill #1'));
+    await eventually(() => screen.getByText('Bill #१'));
 
     const records = recordsOf(shop.phone);
     expect(records.parties).toEqual([{ name: 'Sita', balance: 220 }]);
@@ -314,7 +315,7 @@ describe('a write the server refuses', () => {
     expect(recordsOf(shop.phone).bills).toEqual([1]);
     expect((await partiesOf(shop.token)).map((party) => [party.id, party.currentBalance])).toEqual([[hari.id, 0]]);
   });
-  it('a sale of a product another phone took out while it waited: "Needs attention" says so, it is not sent again, and back in the cart the product goes', async () => {
+  it('a sale the server refuses for a product removed before it was made: "Needs attention" says so, it is not sent again, and back in the cart the product goes', async () => {
     const { shop, product } = await openShop();
     await gateway.down();
     await sellRice('esewa');
@@ -322,6 +323,8 @@ describe('a write the server refuses', () => {
     await serverOps().removeProduct(shop.token, product.id);
 
     await gateway.up();
+    // As the server answers a sale made after the removal (a phone whose clock was behind).
+    gateway.answer(SALES, { status: 404, body: { success: false, code: 'PRODUCT_NOT_FOUND', message: 'gone' } });
     await nextSendRound();
     const badge = await eventually(() => screen.getByRole('button', { name: /^Needs attention$/ }));
     const tries = gateway.sent(SALES).length;
@@ -365,38 +368,30 @@ describe('a write the server keeps failing on', () => {
   });
 });
 
-describe('a sale kept while prices change', () => {
-  it('is refused rather than recorded at another total, and goes back to the cart', async () => {
+describe('a sale kept while another phone changes the catalogue', () => {
+  it.each([
+    { change: 'a new price', apply: (token: string, id: string) => serverOps().updateProduct(token, id, { name: 'Rice', salePrice: 130, unitType: 'piece' }) },
+    { change: 'a removal', apply: (token: string, id: string) => serverOps().removeProduct(token, id) },
+  ])('is recorded as it was made, at its price then, after $change', async ({ apply }) => {
     const { shop, product } = await openShop();
+    // Earlier rounds of the outbox moved the phone's clock on; here it reads as the server's.
+    jest.setSystemTime(jest.getRealSystemTime());
     await gateway.down();
     await sellRice('esewa');
     await eventually(() => screen.getByText(en['receipt.savedOffline']));
     await newSale();
-    await serverOps().updateProduct(shop.token, product.id, { name: 'Rice', salePrice: 130, unitType: 'piece' });
+    // The other phone's change comes after the moment the phone wrote on the sale, by the server's clock.
+    const [{ madeAt }] = (await outboxOnPhone()) as { madeAt: string }[];
+    while (jest.getRealSystemTime() <= Date.parse(madeAt) + 1_000) await new Promise((resolve) => realTimers.setTimeout(resolve, 50));
+    await apply(shop.token, product.id);
 
     await gateway.up();
     await nextSendRound();
-    await press(await eventually(() => screen.getByRole('button', { name: /Needs attention$/ })));
-    await eventually(() => screen.getByText(en['outbox.reasonPriceChanged']));
-    expect(recordsOf(shop.phone).bills).toEqual([]);
-    expect((await productsOf(shop.token))[0].currentQty).toBe(5);
-
-    await press(screen.getByRole('button', { name: en['outbox.backToCart'] }));
-    await eventually(() => screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
-    // Kept until the cart is charged again: a reload now loses nothing.
-    expect(await outboxOnPhone()).toEqual([expect.objectContaining({ state: 'refused' })]);
-    screen.unmount();
-    reopenApp(shop, '/outbox');
-    await eventually(() => screen.getByText(en['outbox.reasonPriceChanged']));
-
-    await press(screen.getByRole('button', { name: en['outbox.backToCart'] }));
-    await press(await eventually(() => screen.getByText(new RegExp(`${en['cart.charge']} →$`))));
-    await press(screen.getByRole('button', { name: en['cart.charge'] }));
-    await press(await eventually(() => screen.getByRole('radio', { name: en['payment.esewa'] })));
-    await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
-    await eventually(() => screen.getByText(en['receipt.billNumber'].replace('{number}', '1')));
     await outboxEmptied();
-    expect(recordsOf(shop.phone).bills).toEqual([1]);
+    expect(recordsOf(shop.phone)).toMatchObject({ bills: [1], stock: [{ name: 'Rice', qty: 4 }] });
+    const sales = gateway.exchanges.filter((exchange) => exchange.path === SALES && exchange.status === 200);
+    expect(sales.map((exchange) => (exchange.answer as { sale: { totalAmount: number } }).sale.totalAmount)).toEqual([120]);
+    expect(screen.queryByRole('button', { name: /Needs attention$/ })).toBeNull();
   });
 });
 
@@ -422,7 +417,7 @@ describe("a sale's key belongs to the cart", () => {
     // The same way again: the server answers the sale it holds.
     await press(screen.getByRole('radio', { name: en['payment.esewa'] }));
     await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
-    await eventually(() => screen.getByText(en['receipt.billNumber'].replace('{number}', '1')));
+    await eventually(() => screen.getByText(en['receipt.billNumber'].replace('{number}', '१')));
     expect(recordsOf(shop.phone).bills).toEqual([1]);
     expect(await outboxOnPhone()).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { dizevaZav } from '../api/dizevaZav';
+import { keepFresh, partiesRead, productsRead } from '../api/shopReads';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import { serverNow } from '../api/serverClock';
 import type { CreateLedgerEntryBody, CreatePartyBody, CreateSaleBody, LedgerEntry, Party, Sale } from '@zizivi/contract/records';
@@ -169,9 +170,12 @@ export function createOutbox(listener: OutboxListener) {
     async completeSale(given: CreateSaleBody, receipt: QueuedReceipt, replaces?: string): Promise<SaleOutcome> {
       const { shopNow, tokenNow } = sessionToWrite();
       const body = { ...given, partyId: serverPartyId(given.partyId) };
-      const outcome = await write(shopNow, { kind: 'sale', body, receipt }, mustWait(body.partyId), async () => ({
-        sale: (await dizevaZav.createSale(tokenNow, body, shopNow)).sale,
-      }));
+      const outcome = await write(shopNow, { kind: 'sale', body, receipt }, mustWait(body.partyId), async () => {
+        const { sale } = await dizevaZav.createSale(tokenNow, body, shopNow);
+        // The phone's copies follow what the sale moved, for the next time the line is down.
+        keepFresh({ shop: shopNow, token: tokenNow }, productsRead, ...(body.partyId ? [partiesRead] : []));
+        return { sale };
+      });
       if (replaces !== undefined) {
         await removeItem(shopNow, replaces).catch(() => undefined);
         await reload();
@@ -182,9 +186,11 @@ export function createOutbox(listener: OutboxListener) {
     async addEntry(givenPartyId: string, body: CreateLedgerEntryBody): Promise<EntryOutcome> {
       const { shopNow, tokenNow } = sessionToWrite();
       const partyId = serverPartyId(givenPartyId);
-      return write(shopNow, { kind: 'entry', partyId, body }, mustWait(partyId), async () => ({
-        entry: (await dizevaZav.createLedgerEntry(tokenNow, partyId, body, shopNow)).entry,
-      }));
+      return write(shopNow, { kind: 'entry', partyId, body }, mustWait(partyId), async () => {
+        const { entry } = await dizevaZav.createLedgerEntry(tokenNow, partyId, body, shopNow);
+        keepFresh({ shop: shopNow, token: tokenNow }, partiesRead);
+        return { entry };
+      });
     },
 
     async addParty(input: CreatePartyBody): Promise<Party> {
@@ -193,7 +199,11 @@ export function createOutbox(listener: OutboxListener) {
       const idempotencyKey = input.idempotencyKey ?? makeIdempotencyKey();
       const body = { ...input, idempotencyKey };
       const localId = `${LOCAL_PARTY_PREFIX}${idempotencyKey}`;
-      const outcome = await write(shopNow, { kind: 'party', localId, body }, mustWait(undefined), async () => (await dizevaZav.createParty(tokenNow, body, shopNow)).party);
+      const outcome = await write(shopNow, { kind: 'party', localId, body }, mustWait(undefined), async () => {
+        const { party } = await dizevaZav.createParty(tokenNow, body, shopNow);
+        keepFresh({ shop: shopNow, token: tokenNow }, partiesRead);
+        return party;
+      });
       if (!('queued' in outcome)) return outcome;
       const { madeAt } = outcome.queued;
       return { id: localId, name: input.name.trim(), phone: input.phone ?? null, currentBalance: 0, balanceStatus: 'settled', lastActivityAt: madeAt, createdAt: madeAt };

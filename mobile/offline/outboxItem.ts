@@ -8,6 +8,8 @@ export interface QueuedReceipt {
   taxAmount?: number;
   totalAmount: number;
   paymentMethod: PaymentMethod;
+  /** The cash part of a split. */
+  tenderedAmount?: number;
 }
 
 export type OutboxOperation =

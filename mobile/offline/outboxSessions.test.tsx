@@ -3,10 +3,9 @@ import { act, screen } from 'expo-router/testing-library';
 
 import type { CreateProductBody } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
-import { ne } from '../i18n/ne';
 import { openApp, reopenApp } from '../test/app';
 import { recordAlerts } from '../test/alerts';
-import { eventually, press, type } from '../test/interact';
+import { eventually, press, type, pressNewSale } from '../test/interact';
 import { seedProducts } from '../test/seed';
 import { newPhone, readCode } from '../test/server';
 import { newShop, type TestShop } from '../test/shop';
@@ -44,7 +43,7 @@ async function sellRiceOffline() {
   await press(await eventually(() => screen.getByRole('radio', { name: en['payment.esewa'] })));
   await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
   await eventually(() => screen.getByText(en['receipt.savedOffline']));
-  await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
+  await pressNewSale(en['receipt.newSale']);
   await eventually(() => screen.getByRole('button', { name: /^Rice, / }));
 }
 
@@ -109,8 +108,8 @@ async function signInAnotherShop(): Promise<void> {
   await press(screen.getByRole('button', { name: en['login.getOtp'] }));
   await type(await eventually(() => screen.getByLabelText(en['login.otpTitle'])), await readCode(phone));
   await press(screen.getByRole('button', { name: en['login.verify'] }));
-  // A shop new to the server starts in Nepali.
-  await eventually(() => screen.getByRole('button', { name: new RegExp(`^${ne['tabs.me']}, tab`) }));
+  // A shop new to the server starts in the language of the sign-in screen it was made on.
+  await eventually(() => screen.getByRole('button', { name: /^Me, tab/ }));
 }
 
 describe('another shop signing in while work of the first is under way', () => {

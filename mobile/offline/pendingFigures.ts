@@ -111,8 +111,13 @@ export function localParties(items: readonly OutboxItem[]): Party[] {
     }));
 }
 
+/** One customer with the balance that includes what waits for them, whoever else waits. */
+export function withPendingParty(party: Party, items: readonly OutboxItem[]): Party {
+  return withBalance(party, pendingBalance(items, party.id));
+}
+
 /** The server's customers and the ones added here, with balances that include what waits. */
 export function withPendingParties(parties: readonly Party[], items: readonly OutboxItem[]): Party[] {
   const added = localParties(items).filter((party) => !parties.some((other) => other.id === party.id));
-  return [...added, ...parties].map((party) => withBalance(party, pendingBalance(items, party.id)));
+  return [...added, ...parties].map((party) => withPendingParty(party, items));
 }

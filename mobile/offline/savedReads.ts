@@ -9,7 +9,7 @@ const PREFIX = '@zizivi/saved/';
 // Ledgers the shopkeeper opened lately; older ones make room.
 const LEDGERS_KEPT = 30;
 
-export type SavedName = 'products' | 'parties' | 'bills' | 'wallets' | `ledger:${string}`;
+export type SavedName = 'products' | 'parties' | 'bills' | 'takings' | 'wallets' | `ledger:${string}`;
 
 /** The shop a read is kept for and the session that read it: the copy is written only while that session lasts. */
 export interface SavedOwner {

@@ -1,13 +1,16 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { toDevanagariDigits } from '../format/formatRupees';
 import { en } from '../i18n/en';
+import { recordAlerts } from '../test/alerts';
 import { openApp } from '../test/app';
-import { eventually, press } from '../test/interact';
+import { eventually, press, type } from '../test/interact';
 import { seedProducts } from '../test/seed';
 import { serverOps } from '../test/serverOps';
 import { newShop, type ShopSettings } from '../test/shop';
 
-const items = (count: number) => en['sell.itemsInCart'].replace('{count}', String(count));
+const items = (count: number, script = 'deva') =>
+  en['sell.itemsInCart'].replace('{count}', script === 'deva' ? toDevanagariDigits(String(count)) : String(count));
 // Each stepper button is hinted with its line's name.
 const stepper = (sign: '+' | '−', line: string) =>
   screen.getAllByRole('button', { name: sign }).filter((button) => button.props.accessibilityHint === line)[0];
@@ -22,7 +25,7 @@ async function openWithCart(settings: ShopSettings, taps: string[]) {
   const rendered = await openApp(shop);
   await eventually(() => tile('Pen'));
   for (const name of taps) await press(tile(name));
-  await press(screen.getByText(items(taps.length)));
+  await press(screen.getByText(items(taps.length, settings.numeralScript)));
   await eventually(() => screen.getByText(en['cart.title']));
   return rendered;
 }
@@ -117,6 +120,36 @@ describe('the cart sheet', () => {
     expect(screen.queryByText(en['cart.title'])).toBeNull();
     expect(screen.getByText(items(1))).toBeTruthy();
   });
+
+  it('takes a typed quantity, in either digits; text that is no quantity puts the last one back, and 0 takes the line out', async () => {
+    await openWithCart({}, ['Pen', 'Ink']);
+    const field = () => screen.getByLabelText(en['cart.qtyLabel'].replace('{name}', 'Pen'));
+    const typeQty = async (text: string) => {
+      await type(field(), text);
+      await act(async () => fireEvent(field(), 'blur'));
+    };
+    await typeQty('१०८');
+    expect(screen.getByText('रु १२.५० × १०८ = रु १,३५०')).toBeTruthy();
+    expect(totals().total).toBe('रु १,३९०');
+    await typeQty('twelve');
+    expect(field().props.value).toBe('१०८');
+    await typeQty('0');
+    expect(screen.queryByLabelText(en['cart.qtyLabel'].replace('{name}', 'Pen'))).toBeNull();
+    expect(totals().total).toBe('रु ४०');
+  });
+
+  it('empties the cart with Clear cart only once the shopkeeper confirms', async () => {
+    await openWithCart({}, ['Pen', 'Ink', 'Ink']);
+    const alerts = recordAlerts();
+    await press(screen.getByRole('button', { name: en['cart.clear'] }));
+    await alerts.press(en['cart.clearTitle'], en['cart.keep']);
+    expect(totals().total).toBe('रु ९२.५०');
+
+    await press(screen.getByRole('button', { name: en['cart.clear'] }));
+    await alerts.press(en['cart.clearTitle'], en['cart.clear']);
+    expect(screen.getByText(en['cart.empty'])).toBeTruthy();
+    expect(screen.queryByRole('button', { name: en['cart.clear'] })).toBeNull();
+  });
 });
 
 describe('the cart sheet of a VAT-registered shop', () => {
@@ -127,7 +160,7 @@ describe('the cart sheet of a VAT-registered shop', () => {
     await openApp(shop);
     await press(await eventually(() => tile('Pen')));
     await press(await eventually(() => tile('Pen')));
-    await press(screen.getByText(items(2)));
+    await press(screen.getByText(items(2, 'latn')));
     await eventually(() => screen.getByText(en['cart.title']));
     // Two pens where one was counted: allowed, and said on the line.
     expect(screen.getByText(en['cart.pastStock'].replace('{qty}', '1'))).toBeTruthy();

@@ -1,15 +1,17 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { formatQuantity, formatRupees } from '../format/formatRupees';
-import { normalizeDigits } from '../format/parseAmountInput';
+import { useConfirmOnce } from '../platform/useConfirmOnce';
+import { productName } from '../sale/lineDetails';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useSaleFlow, type CartLine } from './SaleFlowProvider';
 import { lineTotalOf, sellsPastStock } from './saleFlowReducer';
 import { cardShadow, palette, radius, spacing, touchRoom } from '../theme/tokens';
 import { Button } from '../components/Button';
 import { DiscountField } from './DiscountField';
+import { QuantityField } from './QuantityField';
 
 const STEP_SIZE = 34;
 
@@ -21,10 +23,17 @@ export interface CartSheetProps {
 }
 
 export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const router = useRouter();
   const flow = useSaleFlow();
-  const { cart, cartCount, subtotal, discountAmount, taxAmount, taxRate, total, incrementLine, decrementLine, setLineQty } = flow;
+  const { cart, cartCount, subtotal, discountAmount, taxAmount, taxRate, total, incrementLine, decrementLine, setLineQty, clearCart } = flow;
+  const confirm = useConfirmOnce();
+  // Asked first: one press must not throw away a cart of many lines.
+  const askClear = () =>
+    confirm(t('cart.clearTitle'), t('cart.clearMessage'), [
+      { text: t('cart.keep'), style: 'cancel' },
+      { text: t('cart.clear'), style: 'destructive', onPress: clearCart },
+    ]);
   const money = (amount: number) => formatRupees(amount, numeralScript);
   const [discountOpen, setDiscountOpen] = useState(false);
   const empty = cart.length === 0;
@@ -62,8 +71,19 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
             <Text accessibilityRole="header" style={styles.title}>
               {t('cart.title')}
             </Text>
-            <View style={styles.countPill}>
-              <Text style={styles.formatNumber}>{t('sell.itemsInCart', { count: cartCount })}</Text>
+            <View style={styles.headerEnd}>
+              {!empty && (
+                <Pressable
+                  onPress={askClear}
+                  accessibilityRole="button"
+                  style={({ pressed }) => [styles.clearTarget, pressed && styles.pressed]}
+                >
+                  <Text style={styles.clearText}>{t('cart.clear')}</Text>
+                </Pressable>
+              )}
+              <View style={styles.countPill}>
+                <Text style={styles.formatNumber}>{t('sell.itemsInCart', { count: cartCount })}</Text>
+              </View>
             </View>
           </View>
 
@@ -76,11 +96,13 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
                 {cart.map((line) => (
                   <CartRow
                     key={line.productId}
+                    name={productName(line, lang)}
                     line={line}
                     numeralScript={numeralScript}
+                    qtyLabel={t('cart.qtyLabel', { name: productName(line, lang) })}
                     onDecrement={() => decrementLine(line.productId)}
                     onIncrement={() => incrementLine(line.productId)}
-                    onTypeQty={(qty) => setLineQty(line.productId, qty)}
+                    onQty={(qty) => setLineQty(line.productId, qty)}
                   />
                 ))}
               </ScrollView>
@@ -119,60 +141,34 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
   );
 }
 
-/** A typed quantity in either script; undefined when it is not a plain number. */
-export function readQtyText(text: string): number | undefined {
-  const cleaned = normalizeDigits(text);
-  return /^\d*\.?\d*$/.test(cleaned) && /\d/.test(cleaned) ? Number(cleaned) : undefined;
-}
-
 function CartRow({
+  name,
   line,
   numeralScript,
+  qtyLabel,
   onDecrement,
   onIncrement,
-  onTypeQty,
+  onQty,
 }: {
+  name: string;
   line: CartLine;
   numeralScript: string;
+  qtyLabel: string;
   onDecrement: () => void;
   onIncrement: () => void;
-  onTypeQty: (qty: number) => void;
+  onQty: (qty: number) => void;
 }) {
   const { t } = useLanguage();
-  const [typing, setTyping] = useState<string | null>(null);
   const qty = formatQuantity(line.qty, numeralScript);
-  const done = () => {
-    const typed = typing === null ? undefined : readQtyText(typing);
-    if (typed !== undefined) onTypeQty(typed);
-    setTyping(null);
-  };
   return (
     <View style={styles.row}>
-      <Pressable
-        style={styles.rowText}
-        accessibilityRole="button"
-        accessibilityLabel={t('cart.typeQty', { name: line.name })}
-        onPress={() => setTyping(String(line.qty))}
-      >
-        <Text style={styles.lineName}>{line.name}</Text>
+      <View style={styles.rowText}>
+        <Text style={styles.lineName}>{name}</Text>
         <Text style={styles.linePrice}>{`${formatRupees(line.unitPrice, numeralScript)} × ${qty} = ${formatRupees(lineTotalOf(line), numeralScript)}`}</Text>
         {sellsPastStock(line) && (
           <Text style={styles.pastStock}>{t('cart.pastStock', { qty: formatQuantity(line.onHand ?? 0, numeralScript) })}</Text>
         )}
-      </Pressable>
-      {typing !== null ? (
-        <TextInput
-          value={typing}
-          onChangeText={setTyping}
-          onSubmitEditing={done}
-          onBlur={done}
-          autoFocus
-          selectTextOnFocus
-          keyboardType="decimal-pad"
-          accessibilityLabel={t('cart.qtyLabel', { name: line.name })}
-          style={styles.qtyInput}
-        />
-      ) : null}
+      </View>
       <View style={styles.stepper}>
         <Pressable
           accessibilityRole="button"
@@ -185,7 +181,7 @@ function CartRow({
             <Text style={styles.stepText}>−</Text>
           </View>
         </Pressable>
-        <Text style={styles.qty}>{qty}</Text>
+        <QuantityField qty={line.qty} unitType={line.unitType} numeralScript={numeralScript} accessibilityLabel={qtyLabel} onChange={onQty} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="+"
@@ -246,6 +242,9 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md },
   title: { fontSize: 20, fontWeight: '800', color: palette.text },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  clearTarget: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.sm },
+  clearText: { fontSize: 14, fontWeight: '700', color: palette.danger },
   countPill: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
@@ -275,19 +274,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stepText: { fontSize: 20, fontWeight: '700', color: palette.teal },
-  qty: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '700', color: palette.text },
-  qtyInput: {
-    width: 72,
-    marginRight: spacing.sm,
-    borderWidth: 1,
-    borderColor: palette.teal,
-    borderRadius: radius.card,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xs,
-    fontSize: 16,
-    textAlign: 'center',
-    color: palette.text,
-  },
   pastStock: { marginTop: 2, fontSize: 12, fontWeight: '600', color: palette.warning },
   totals: {
     marginTop: spacing.md,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { en } from '../i18n/en';
+import { recordAlerts } from '../test/alerts';
 import { gatewayForThisFile, PRODUCTS } from '../test/gateway';
 import { openApp } from '../test/app';
 import { eventually, press, type } from '../test/interact';
@@ -154,12 +155,25 @@ describe('the new product form', () => {
     expect((await productsOf(shop.token)).map((product) => product.name)).toEqual(['Soap']);
   });
 
-  it('goes back without saving from its back button', async () => {
+  it('goes back without saving from its back button, asking first when something was typed', async () => {
     const { rendered } = await openForm();
     await type(field('product.nameLabel'), 'Soap');
     const before = posted().length;
+    const alerts = recordAlerts();
     await press(screen.getByRole('button', { name: en['common.back'] }));
+    await alerts.press(en['form.discardTitle'], en['form.keepEditing']);
+    expect(rendered.getPathname()).toBe('/product/new');
+    expect(field('product.nameLabel').props.value).toBe('Soap');
+    await press(screen.getByRole('button', { name: en['common.back'] }));
+    await alerts.press(en['form.discardTitle'], en['form.discard']);
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
     expect(posted()).toHaveLength(before);
+  });
+
+  it('goes back at once from an untouched form', async () => {
+    const { rendered } = await openForm();
+    // No question stands in the way.
+    await press(screen.getByRole('button', { name: en['common.back'] }));
+    await eventually(() => expect(rendered.getPathname()).toBe('/'));
   });
 });

@@ -17,7 +17,7 @@ export function NewProductScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <FormHeader title={t('product.addTitle')} onBack={form.goBack} />
+      <FormHeader title={t('product.addTitle')} onBack={form.leave} />
 
       {/* "handled": a press while the keyboard is open acts at once instead of only closing it. */}
       <ScrollView

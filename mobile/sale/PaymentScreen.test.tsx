@@ -4,7 +4,7 @@ import type { CreateProductBody, Party, Product } from '@zizivi/contract/records
 import { en } from '../i18n/en';
 import { gatewayForThisFile, PARTIES, PRODUCTS, SALES } from '../test/gateway';
 import { openApp } from '../test/app';
-import { eventually, press, type } from '../test/interact';
+import { eventually, press, type, pressNewSale } from '../test/interact';
 import { recordsOf } from '../test/offline';
 import { seedParty, seedProducts, ledgerOf, partiesOf } from '../test/seed';
 import { serverOps } from '../test/serverOps';
@@ -144,6 +144,7 @@ describe('which method is sent', () => {
         ...rest,
         ...(partyId ? { partyId: visit.hari.id } : {}),
         idempotencyKey: expect.any(String),
+        expectedTotal: 450,
       },
     ]);
   });
@@ -274,7 +275,8 @@ describe('the customers of the picker', () => {
     const shop = await newShop({ language: 'en' });
     await seedProducts(shop.token, [rice()]);
     await seedParty(shop.token, 'Hari', '9801234567');
-    gateway.fail(PARTIES);
+    // The shop's own read of its customers on opening, then the picker's.
+    gateway.fail(PARTIES, 2);
     await openApp(shop);
     await press(await eventually(() => screen.getByRole('button', { name: /^Rice, / })));
     await press(screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
@@ -320,7 +322,7 @@ describe('a failed sale', () => {
     // all goes to the outbox instead; see the offline tests.)
     const entries = await ledgerOf(visit.shop.token, visit.hari.id);
     expect(entries.map((entry) => [entry.entryType, entry.amount])).toEqual([['given', 150]]);
-    expect(screen.getByText(en['receipt.billNumber'].replace('{number}', '1'))).toBeTruthy();
+    expect(screen.getByText(en['receipt.billNumber'].replace('{number}', '१'))).toBeTruthy();
   });
 });
 
@@ -334,7 +336,7 @@ describe('a confirmed sale', () => {
     expect(screen.getByText('Dal')).toBeTruthy();
     expect(screen.getByText('रु ६९०')).toBeTruthy();
 
-    await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
+    await pressNewSale(en['receipt.newSale']);
     await eventually(() => expect(visit.rendered.getPathname()).toBe('/'));
     expect(screen.queryByText(new RegExp(`${en['cart.charge']} →$`))).toBeNull();
     expect(screen.getByText('रु ०')).toBeTruthy();
@@ -357,26 +359,25 @@ describe('a confirmed sale', () => {
     await pick(en['payment.fonepay']);
     await press(completeButton());
     await finishOnReceipt(visit.rendered);
-    await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
-    await eventually(() => screen.getByText(en['sell.stockRemaining'].replace('{qty}', '4')));
+    await pressNewSale(en['receipt.newSale']);
+    await eventually(() => screen.getByText(en['sell.stockRemaining'].replace('{qty}', '४')));
   });
 });
 
-describe('a product that another phone took out of the catalogue after it went into the cart', () => {
+describe('a product that another phone took out of the catalogue or repriced after it went into the cart', () => {
   const dal = rice({ name: 'Dal', salePrice: 120 });
-  const productGoneText = `${en['sell.removedFromCart'].replace('{name}', 'Dal')} ${en['payment.checkCart']}`;
+  const checkCart = en['payment.checkCart'];
+  type Made = { shop: { token: string }; made: { id: string }[] };
+  const removeDal = (visit: Made) => serverOps().removeProduct(visit.shop.token, visit.made[1].id);
+  const repriceDal = (visit: Made) => serverOps().updateProduct(visit.shop.token, visit.made[1].id, { name: 'Dal', salePrice: 130, unitType: 'piece' });
 
-  it.each<{ catalogueLoad: string; spoil: () => void; text: string; totalLeft: string }>([
-    { catalogueLoad: 'answers', spoil: () => undefined, text: productGoneText, totalLeft: 'रु ४५०' },
-    {
-      catalogueLoad: 'fails',
-      spoil: () => gateway.fail(PRODUCTS),
-      text: `${en['payment.productGone']} ${en['payment.checkCart']}`,
-      totalLeft: 'रु ५७०',
-    },
-  ])('says so, takes it out of the cart, and the cart left is sold once under a new key when the catalogue load $catalogueLoad', async ({ spoil, text, totalLeft }) => {
+  it.each<{ name: string; change: (visit: Made) => Promise<unknown>; spoil: () => void; text: string; totalLeft: string; totalAfter: string; dalSold: boolean }>([
+    { name: 'taken out, the catalogue load answers', change: removeDal, spoil: () => undefined, text: `${en['sell.removedFromCart'].replace('{name}', 'Dal')} ${checkCart}`, totalLeft: 'रु ४५०', totalAfter: 'रु ४५०', dalSold: false },
+    { name: 'taken out, the catalogue load fails', change: removeDal, spoil: () => gateway.fail(PRODUCTS), text: `${en['payment.catalogueChanged']} ${checkCart}`, totalLeft: 'रु ५७०', totalAfter: 'रु ४५०', dalSold: false },
+    { name: 'repriced', change: repriceDal, spoil: () => undefined, text: `${en['payment.pricesChanged'].replace('{prices}', 'Dal रु १३०')} ${checkCart}`, totalLeft: 'रु ५८०', totalAfter: 'रु ५८०', dalSold: true },
+  ])('$name: says so, brings the cart in line, and it is sold once', async ({ change, spoil, text, totalLeft, totalAfter, dalSold }) => {
     const visit = await openPayment([rice(), dal], ['Rice', 'Dal']);
-    await serverOps().removeProduct(visit.shop.token, visit.made[1].id);
+    await change(visit);
     spoil();
     await pick(en['payment.esewa']);
     await press(completeButton());
@@ -388,9 +389,8 @@ describe('a product that another phone took out of the catalogue after it went i
     expect(screen.getAllByText(totalLeft)).toHaveLength(2);
     await press(screen.getByRole('button', { name: en['outbox.backToCart'] }));
     await eventually(() => expect(visit.rendered.getPathname()).toBe('/'));
-    // The sell screen's own load takes out what the payment screen could not.
-    await eventually(() => expect(screen.queryByRole('button', { name: /^Dal, / })).toBeNull());
-    await eventually(() => screen.getByText(`रु ४५०, ${en['cart.charge']} →`));
+    // The sell screen's own load brings in line what the payment screen could not.
+    await eventually(() => screen.getByText(`${totalAfter}, ${en['cart.charge']} →`));
 
     await press(screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
     await press(screen.getByRole('button', { name: en['cart.charge'] }));
@@ -403,9 +403,11 @@ describe('a product that another phone took out of the catalogue after it went i
       { productId: visit.made[0].id, qty: 1 },
       { productId: visit.made[1].id, qty: 1 },
     ]);
-    expect(sold).toMatchObject({ lines: [{ productId: visit.made[0].id, qty: 1 }], paymentMethod: 'esewa' });
-    expect(sold.idempotencyKey).not.toBe(refused.idempotencyKey);
+    expect(sold).toMatchObject({ lines: [{ productId: visit.made[0].id, qty: 1 }, ...(dalSold ? [{ productId: visit.made[1].id, qty: 1 }] : [])], paymentMethod: 'esewa' });
+    // A cart with other lines is another charge; the same lines at new prices keep the key, which the refusal left unused.
+    if (dalSold) expect(sold.idempotencyKey).toBe(refused.idempotencyKey);
+    else expect(sold.idempotencyKey).not.toBe(refused.idempotencyKey);
     expect(recordsOf(visit.shop.phone).bills).toEqual([1]);
-    expect(screen.getByText(en['receipt.billNumber'].replace('{number}', '1'))).toBeTruthy();
+    expect(screen.getByText(en['receipt.billNumber'].replace('{number}', '१'))).toBeTruthy();
   });
 });

@@ -37,13 +37,15 @@ export function PaymentScreen() {
           optionStyle={(picked, pressed, { value }) => [
             styles.methodCard,
             value === 'credit' && styles.methodWide,
+            // Once a way of paying is picked, the cards step aside for its panel.
+            screen.method !== null && styles.methodCompact,
             picked && styles.methodPicked,
             pressed && styles.pressed,
           ]}
           renderOption={({ value, icon }) => (
             <>
-              <Text style={styles.methodIcon}>{icon}</Text>
-              <Text style={styles.methodLabel}>{t(METHOD_LABEL_KEYS[value])}</Text>
+              <Text style={[styles.methodIcon, screen.method !== null && styles.methodIconCompact]}>{icon}</Text>
+              <Text style={[styles.methodLabel, screen.method !== null && styles.methodLabelCompact]}>{t(METHOD_LABEL_KEYS[value])}</Text>
             </>
           )}
         />
@@ -70,6 +72,7 @@ export function PaymentScreen() {
       </ScrollView>
 
       <View style={[styles.footer, { paddingBottom: insets.bottom + spacing.base }]}>
+        <ChangeDue screen={screen} money={money} />
         <FooterButton screen={screen} money={money} />
       </View>
 
@@ -153,12 +156,18 @@ function CashPanel({ screen, money }: PanelProps) {
           </View>
         </Pressable>
       </ScrollView>
-      {screen.change > 0 && (
-        <View style={styles.row} accessible accessibilityLabel={`${t('payment.changeDue')}: ${money(screen.change)}`}>
-          <Text style={[styles.rowLabel, styles.changeText]}>{t('payment.changeDue')}</Text>
-          <Text style={[styles.rowValue, styles.changeText]}>{money(screen.change)}</Text>
-        </View>
-      )}
+    </View>
+  );
+}
+
+/** Beside the button, so that the change, the button and the field the keyboard keeps in view are seen together. */
+function ChangeDue({ screen, money }: PanelProps) {
+  const { t } = useLanguage();
+  if (screen.method !== 'cash' || screen.change <= 0) return null;
+  return (
+    <View style={styles.row} accessible accessibilityLabel={`${t('payment.changeDue')}: ${money(screen.change)}`}>
+      <Text style={[styles.rowLabel, styles.changeText]}>{t('payment.changeDue')}</Text>
+      <Text style={[styles.rowValue, styles.changeText]}>{money(screen.change)}</Text>
     </View>
   );
 }
@@ -197,7 +206,7 @@ function PartyPicker({ screen }: { screen: PaymentScreenModel }) {
 
 function FooterButton({ screen, money }: PanelProps) {
   const { t } = useLanguage();
-  if (screen.productGone) return <Button label={t('outbox.backToCart')} onPress={screen.goBack} />;
+  if (screen.cartChanged) return <Button label={t('outbox.backToCart')} onPress={screen.goBack} />;
   const split = screen.splitReady;
   const label = split
     ? `${t('payment.splitRemaining')} · ${money(screen.shortfall)}`
@@ -231,6 +240,9 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   methodWide: { width: '100%' },
+  methodCompact: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm, marginBottom: spacing.sm, paddingVertical: spacing.sm },
+  methodIconCompact: { fontSize: 18 },
+  methodLabelCompact: { marginTop: 0 },
   methodPicked: { borderColor: palette.teal },
   methodIcon: { fontSize: 26 },
   methodLabel: { marginTop: spacing.xs, fontSize: 14, fontWeight: '700', color: palette.text },

@@ -5,6 +5,7 @@ import type { Product } from '@zizivi/contract/records';
 import { en } from '../i18n/en';
 import { LanguageProvider, useLanguage } from '../i18n/LanguageProvider';
 import { ne } from '../i18n/ne';
+import { toDevanagariDigits } from '../format/formatRupees';
 import { ProductTile } from './ProductTile';
 import { palette } from '../theme/tokens';
 
@@ -27,12 +28,12 @@ function InLanguage({ lang, children }: { lang: 'en' | 'np'; children: React.Rea
   return children;
 }
 
-async function renderTile(lang: 'en' | 'np', product: Partial<Product>, qtyInCart = 0) {
+async function renderTile(lang: 'en' | 'np', product: Partial<Product>, qtyInCart = 0, numeralScript: 'deva' | 'latn' = 'latn') {
   const onPress = jest.fn();
   render(
     <LanguageProvider>
       <InLanguage lang={lang}>
-        <ProductTile product={{ ...base, ...product }} qtyInCart={qtyInCart} onPress={onPress} />
+        <ProductTile product={{ ...base, ...product }} qtyInCart={qtyInCart} onPress={onPress} numeralScript={numeralScript} />
       </InLanguage>
     </LanguageProvider>,
   );
@@ -42,16 +43,17 @@ async function renderTile(lang: 'en' | 'np', product: Partial<Product>, qtyInCar
 
 describe('a product tile', () => {
   it.each([
-    { lang: 'np', nameNe: 'चिया', shown: 'चिया', price: 'रु १,२३४.५०' },
-    { lang: 'np', nameNe: '', shown: 'Tea', price: 'रु १,२३४.५०' },
-    { lang: 'np', nameNe: undefined, shown: 'Tea', price: 'रु १,२३४.५०' },
-    { lang: 'en', nameNe: 'चिया', shown: 'Tea', price: 'रु 1,234.50' },
-  ] as const)('in $lang with Nepali name "$nameNe" shows $shown at $price', async ({ lang, nameNe, shown, price }) => {
-    await renderTile(lang, { nameNe });
+    { lang: 'np', script: 'deva', nameNe: 'चिया', shown: 'चिया', initial: 'च', price: 'रु १,२३४.५०' },
+    { lang: 'np', script: 'latn', nameNe: '', shown: 'Tea', initial: 'T', price: 'रु 1,234.50' },
+    { lang: 'np', script: 'deva', nameNe: undefined, shown: 'Tea', initial: 'T', price: 'रु १,२३४.५०' },
+    { lang: 'en', script: 'latn', nameNe: 'चिया', shown: 'Tea', initial: 'T', price: 'रु 1,234.50' },
+    { lang: 'en', script: 'deva', nameNe: 'चिया', shown: 'Tea', initial: 'T', price: 'रु १,२३४.५०' },
+  ] as const)('in $lang with $script digits and Nepali name "$nameNe" shows $shown at $price', async ({ lang, script, nameNe, shown, initial, price }) => {
+    await renderTile(lang, { nameNe }, 0, script);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.getByText(price)).toBeTruthy();
-    // The picture place holds the first letter of the name, whatever the language.
-    expect(screen.getByText('T')).toBeTruthy();
+    // The picture place holds the first letter of the name shown.
+    expect(screen.getByText(initial)).toBeTruthy();
   });
 
   it.each([
@@ -69,11 +71,11 @@ describe('a product tile', () => {
     { currentQty: 3, isLowStock: true, pill: 'low' },
     { currentQty: 3, isLowStock: false, pill: null },
     { currentQty: 40, isLowStock: true, pill: 'low' },
-  ] as const)('with stock $currentQty (low: $isLowStock) shows the pill $pill, in Latin digits', async ({ currentQty, isLowStock, pill }) => {
-    for (const [lang, table] of [['en', en], ['np', ne]] as const) {
-      const { tile } = await renderTile(lang, { currentQty, isLowStock });
+  ] as const)('with stock $currentQty (low: $isLowStock) shows the pill $pill, in the shop\'s digits', async ({ currentQty, isLowStock, pill }) => {
+    for (const [lang, table, script] of [['en', en, 'latn'], ['np', ne, 'deva'], ['en', en, 'deva']] as const) {
+      const { tile } = await renderTile(lang, { currentQty, isLowStock }, 0, script);
       const out = table['sell.outOfStock'];
-      const left = table['sell.stockRemaining'].replace('{qty}', String(currentQty));
+      const left = table['sell.stockRemaining'].replace('{qty}', script === 'deva' ? toDevanagariDigits(String(currentQty)) : String(currentQty));
       expect([lang, screen.queryByText(out) !== null, screen.queryByText(left) !== null]).toEqual([
         lang,
         pill === 'out',

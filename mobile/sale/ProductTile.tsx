@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NumeralScript, Product } from '@zizivi/contract/records';
-import { formatRupees } from '../format/formatRupees';
+import { formatQuantity, formatRupees } from '../format/formatRupees';
+import { productName } from '../sale/lineDetails';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
 
@@ -15,7 +16,7 @@ export interface ProductTileProps {
   /** Opens the product for editing; a long press works with a mouse on the web too. */
   onLongPress?: (product: Product) => void;
   /** The shop's digit style: a shop that chose Latin digits sees them on the tiles too. */
-  numeralScript?: NumeralScript;
+  numeralScript: NumeralScript;
 }
 
 /** Goods sold without a stock count are never out. */
@@ -26,17 +27,16 @@ export function isOutOfStock(product: Pick<Product, 'currentQty' | 'tracksStock'
 // Memoised: a grid of thousands redraws only the tiles whose product or cart quantity changed.
 export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPress, onLongPress, numeralScript }: ProductTileProps) {
   const { lang, t } = useLanguage();
-  // Tiles follow the interface language, unless the shop chose Latin digits for everything.
-  const script = lang === 'np' && numeralScript !== 'latn' ? 'deva' : 'latn';
-  const name = lang === 'np' && product.nameNe ? product.nameNe : product.name;
+  const script = numeralScript;
+  const name = productName(product, lang);
   const price = formatRupees(product.salePrice, script);
   const out = isOutOfStock(product);
   const stockText = out
     ? t('sell.outOfStock')
     : product.isLowStock && product.tracksStock !== false
-      ? t('sell.stockRemaining', { qty: product.currentQty })
+      ? t('sell.stockRemaining', { qty: formatQuantity(product.currentQty, script) })
       : null;
-  const label = [name, price, stockText, qtyInCart > 0 ? t('sell.inCart', { qty: qtyInCart }) : null].filter(Boolean).join(', ');
+  const label = [name, price, stockText, qtyInCart > 0 ? t('sell.inCart', { qty: formatQuantity(qtyInCart, script) }) : null].filter(Boolean).join(', ');
 
   return (
     <Pressable
@@ -55,7 +55,7 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
       ]}
     >
       <View style={[styles.picture, out && styles.soldOutPicture]}>
-        <Text style={[styles.initial, out && styles.soldOutInitial]}>{Array.from(product.name)[0] ?? ''}</Text>
+        <Text style={[styles.initial, out && styles.soldOutInitial]}>{Array.from(name)[0] ?? ''}</Text>
       </View>
       <Text style={styles.name} numberOfLines={2}>
         {name}
@@ -68,7 +68,7 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
       )}
       {qtyInCart > 0 && (
         <View style={styles.qtyBadge}>
-          <Text style={styles.qtyText}>{qtyInCart}</Text>
+          <Text style={styles.qtyText}>{formatQuantity(qtyInCart, script)}</Text>
         </View>
       )}
     </Pressable>

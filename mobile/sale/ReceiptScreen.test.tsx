@@ -7,7 +7,7 @@ import { translate, type Translate } from '../i18n/language';
 import { ne } from '../i18n/ne';
 import { receiptMessage } from './receiptMessage';
 import { openApp } from '../test/app';
-import { eventually, press, type } from '../test/interact';
+import { eventually, press, type, pressNewSale } from '../test/interact';
 import { seedParty, seedProducts, seedSale } from '../test/seed';
 import { newShop, type ShopSettings } from '../test/shop';
 
@@ -17,7 +17,7 @@ const WORKED_EXAMPLE = [
   'Corner Shop',
   'Bill #42',
   'Tea — 2 pcs @ रु 15 = रु 30',
-  'Biscuit — 1 pcs @ रु 25.5 = रु 25.50',
+  'Biscuit — 1 pcs @ रु 25.50 = रु 25.50',
   'Total: रु 55.50',
   'Paid via: Cash',
 ].join('\n');
@@ -86,25 +86,26 @@ describe('the receipt of a sale made in the app', () => {
     expect(shared.mock.calls).toEqual([[{ message: WORKED_EXAMPLE }]]);
   });
 
-  it('labels a split sale as credit, with line totals in the shop digits and the rest in Latin digits', async () => {
+  it('names both parts of a split bill with their amounts, every number in the shop\'s digits', async () => {
     await sellInApp({ numeralScript: 'deva' }, ['Pen', 'Tea'], async () => {
       await pick(en['payment.cash']);
       await type(screen.getByLabelText(en['payment.received']), '5');
       await press(await eventually(() => screen.getByRole('radio', { name: 'Hari' })));
       await press(screen.getByRole('button', { name: `${en['payment.splitRemaining']} · रु २२.५०` }));
     });
-    expect(screen.getByText('1 pcs @ रु 12.5')).toBeTruthy();
+    const split = `${en['payment.cash']} रु ५ + ${en['payment.credit']} रु २२.५०`;
+    expect(screen.getByText('१ pcs @ रु १२.५०')).toBeTruthy();
     expect(screen.getByText('रु १२.५०')).toBeTruthy();
-    expect(screen.getByText(en['payment.credit'])).toBeTruthy();
+    expect(screen.getByText(split)).toBeTruthy();
 
     await press(screen.getByRole('button', { name: `💬 ${en['receipt.shareWhatsapp']}` }));
     expect(shared.mock.calls[0][0].message.split('\n')).toEqual([
       'मेरो पसल',
-      'Bill #1',
-      'Pen — 1 pcs @ रु 12.5 = रु १२.५०',
-      'Tea — 1 pcs @ रु 15 = रु १५',
+      'Bill #१',
+      'Pen — १ pcs @ रु १२.५० = रु १२.५०',
+      'Tea — १ pcs @ रु १५ = रु १५',
       'Total: रु २७.५०',
-      `Paid via: ${en['payment.credit']}`,
+      `Paid via: ${split}`,
     ]);
   });
 
@@ -121,12 +122,24 @@ describe('the receipt of a sale made in the app', () => {
     expect(screen.getByText(en['payment.khalti'])).toBeTruthy();
   });
 
-  it('leads back to the tabs with New sale, where the cart is empty', async () => {
+  it('lets the second tap of a double tap on Complete sale go by, so that the receipt is seen', async () => {
     const { rendered } = await sellInApp({}, ['Tea'], async () => {
       await pick(en['payment.fonepay']);
       await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
     });
     await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
+    expect(rendered.getPathname()).toBe('/receipt');
+    expect(screen.getByText(en['receipt.success'])).toBeTruthy();
+    await pressNewSale(en['receipt.newSale']);
+    await eventually(() => expect(rendered.getPathname()).toBe('/'));
+  });
+
+  it('leads back to the tabs with New sale, where the cart is empty', async () => {
+    const { rendered } = await sellInApp({}, ['Tea'], async () => {
+      await pick(en['payment.fonepay']);
+      await press(screen.getByRole('button', { name: en['payment.completeSale'] }));
+    });
+    await pressNewSale(en['receipt.newSale']);
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
     // Back to the one tab group below, not a second one laid on top of it.
     const stack = rendered.getRouterState()?.routes[0]?.state?.routes ?? [];
@@ -142,18 +155,25 @@ describe('the receipt without a sale', () => {
     const rendered = await openApp(shop, '/receipt');
     await eventually(() => screen.getByText(en['common.error']));
     expect(screen.queryByRole('button', { name: `💬 ${en['receipt.shareWhatsapp']}` })).toBeNull();
-    await press(screen.getByRole('button', { name: en['receipt.newSale'] }));
+    await pressNewSale(en['receipt.newSale']);
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
   });
 });
+
+const WORKED_DETAILS = new Map<string, Pick<Product, 'nameNe' | 'unitType'>>([
+  ['tea', { nameNe: 'चिया', unitType: 'piece' }],
+  ['biscuit', { unitType: 'piece' }],
+  ['rice', { nameNe: 'चामल', unitType: 'kg' }],
+  ['oil', { unitType: 'carton' }],
+]);
 
 describe('the share message', () => {
   const sale = (extra: Partial<Sale>): Sale => ({
     id: 's1',
     billNumber: 42,
     lines: [
-      { name: 'Tea', qty: 2, unitPrice: 15, lineTotal: 30 },
-      { name: 'Biscuit', qty: 1, unitPrice: 25.5, lineTotal: 25.5 },
+      { productId: 'tea', name: 'Tea', qty: 2, unitPrice: 15, lineTotal: 30 },
+      { productId: 'biscuit', name: 'Biscuit', qty: 1, unitPrice: 25.5, lineTotal: 25.5 },
     ],
     subtotal: 55.5,
     discountAmount: 0,
@@ -178,12 +198,41 @@ describe('the share message', () => {
       extra: { lines: [], paymentMethod: 'barter' as Sale['paymentMethod'] },
       expected: 'Corner Shop\nBill #42\n\nTotal: रु 55.50\nPaid via: ',
     },
-  ])('for $case', ({ shop, extra, expected }) => {
-    expect(receiptMessage(sale(extra), shop, 'latn', tEn)).toBe(expected);
+    {
+      case: 'a Nepali shop: Nepali names where there are, each product\'s unit, and a product the phone no longer knows',
+      shop: 'कुनाको पसल',
+      lang: 'np' as const,
+      extra: {
+        lines: [
+          { productId: 'tea', name: 'Tea', qty: 2, unitPrice: 15, lineTotal: 30 },
+          { productId: 'rice', name: 'Rice', qty: 3, unitPrice: 130, lineTotal: 390 },
+          { productId: 'oil', name: 'Oil', qty: 1, unitPrice: 2150, lineTotal: 2150 },
+          { productId: 'gone', name: 'Soap', qty: 1, unitPrice: 45, lineTotal: 45 },
+        ],
+        totalAmount: 2615,
+      },
+      expected: [
+        'कुनाको पसल',
+        '#बिल ४२',
+        'चिया — २ थान @ रु १५ = रु ३०',
+        'चामल — ३ किलो @ रु १३० = रु ३९०',
+        'Oil — १ कार्टुन @ रु २,१५० = रु २,१५०',
+        'Soap — १ × रु ४५ = रु ४५',
+        'कुल रकम: रु २,६१५',
+        'भुक्तानी: नगद',
+      ].join('\n'),
+    },
+  ])('for $case', ({ shop, extra, expected, lang }) => {
+    if (lang === 'np') {
+      const tNe: Translate = (key, params) => translate(ne, ne, key, params, 'deva');
+      expect(receiptMessage(sale(extra), shop, { t: tNe, lang, script: 'deva', details: WORKED_DETAILS })).toBe(expected);
+      return;
+    }
+    expect(receiptMessage(sale(extra), shop, { t: tEn, lang: 'en', script: 'latn', details: WORKED_DETAILS })).toBe(expected);
   });
   it('for a sale kept on the phone: one short line in place of a bill number that could still change', () => {
     const { lines, totalAmount, paymentMethod } = sale({});
-    expect(receiptMessage({ lines, totalAmount, paymentMethod, outboxId: 'o1' }, 'Corner Shop', 'latn', tEn)).toBe(
+    expect(receiptMessage({ lines, totalAmount, paymentMethod, outboxId: 'o1' }, 'Corner Shop', { t: tEn, lang: 'en', script: 'latn', details: WORKED_DETAILS })).toBe(
       WORKED_EXAMPLE.replace('Bill #42', en['receipt.notSentShort']),
     );
   });

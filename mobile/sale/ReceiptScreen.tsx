@@ -7,16 +7,16 @@ import { ShareNoteText } from '../components/ShareNoteText';
 import { VoidedBanner } from '../components/VoidedBanner';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
-import { methodLabel } from './receiptMessage';
+import { paidVia } from './receiptMessage';
 import { isQueuedSale } from './saleFlowReducer';
 import { useReceiptScreen } from './useReceiptScreen';
 
 export function ReceiptScreen() {
-  const { sale, queued, shopName, pan, numeralScript, handleShare, shareNote, newSale } = useReceiptScreen();
+  const { sale, queued, shopName, pan, numeralScript, handleShare, shareNote, newSale, newSaleReady } = useReceiptScreen();
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
 
-  const newSaleButton = <Button label={t('receipt.newSale')} onPress={newSale} />;
+  const newSaleButton = <Button label={t('receipt.newSale')} onPress={newSale} disabled={!newSaleReady} />;
 
   if (!sale) {
     return (
@@ -54,7 +54,7 @@ export function ReceiptScreen() {
           <View style={styles.paidRow}>
             <Text style={styles.paidLabel}>{t('receipt.paidVia')}</Text>
             <View style={styles.methodPill}>
-              <Text style={styles.methodText}>{methodLabel(sale.paymentMethod, t)}</Text>
+              <Text style={styles.methodText}>{paidVia(sale, t, numeralScript)}</Text>
             </View>
           </View>
         </SaleLinesCard>

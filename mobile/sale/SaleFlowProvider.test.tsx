@@ -55,7 +55,7 @@ describe('sale flow store: cart lines', () => {
       ['a', 2],
       ['b', 1],
     ]);
-    expect(result.current.cart[0]).toEqual({ productId: 'a', name: 'Product a', unitPrice: 10, qty: 2, unitType: 'piece', onHand: 10 });
+    expect(result.current.cart[0]).toEqual({ productId: 'a', name: 'Product a', nameNe: 'नाम a', unitPrice: 10, qty: 2, unitType: 'piece', onHand: 10 });
     expect(result.current.cartCount).toBe(3);
     expect(result.current.subtotal).toBe(25);
   });
@@ -64,18 +64,18 @@ describe('sale flow store: cart lines', () => {
     const { result } = renderStore();
     act(() => result.current.addProduct(product('a', 10, 'Tea')));
     act(() => result.current.addProduct(product('a', 12, 'Tea (new)')));
-    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Tea', unitPrice: 10, qty: 2, unitType: 'piece', onHand: 10 }]);
+    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Tea', nameNe: 'नाम a', unitPrice: 10, qty: 2, unitType: 'piece', onHand: 10 }]);
     expect(result.current.subtotal).toBe(20);
   });
 
-  it('never takes the Nepali name, keeps the stock on hand to say a line sells past it, and keeps none for goods not counted', () => {
+  it('keeps the Nepali name beside the name, for a Nepali shop to show, keeps the stock on hand to say a line sells past it, and keeps none for goods not counted', () => {
     const { result } = renderStore();
     const soldOut: Product = { ...product('a', 10, 'Rice'), currentQty: 0 };
     act(() => result.current.addProduct(soldOut));
     act(() => result.current.addProduct({ ...product('t', 15, 'Tea'), currentQty: -40, tracksStock: false }));
     expect(result.current.cart).toEqual([
-      { productId: 'a', name: 'Rice', unitPrice: 10, qty: 1, unitType: 'piece', onHand: 0 },
-      { productId: 't', name: 'Tea', unitPrice: 15, qty: 1, unitType: 'piece' },
+      { productId: 'a', name: 'Rice', nameNe: 'नाम a', unitPrice: 10, qty: 1, unitType: 'piece', onHand: 0 },
+      { productId: 't', name: 'Tea', nameNe: 'नाम t', unitPrice: 15, qty: 1, unitType: 'piece' },
     ]);
     expect(result.current.cart.map(sellsPastStock)).toEqual([true, false]);
   });
@@ -154,7 +154,7 @@ describe('sale flow store: cart lines', () => {
       addProduct(product('a', 2));
       addProduct(product('a', 2));
     });
-    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Product a', unitPrice: 2, qty: 2, unitType: 'piece', onHand: 10 }]);
+    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Product a', nameNe: 'नाम a', unitPrice: 2, qty: 2, unitType: 'piece', onHand: 10 }]);
     act(() => {
       incrementLine('a');
       incrementLine('a');

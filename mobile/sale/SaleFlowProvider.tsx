@@ -31,8 +31,9 @@ export interface SaleFlowValue extends BillTotals {
   addProduct(product: CatalogueItem): void;
   incrementLine(productId: string): void;
   decrementLine(productId: string): void;
-  setLineQty(productId: string, qty: number): void;
   removeLine(productId: string): void;
+  /** A typed quantity; 0 takes the line out. */
+  setLineQty(productId: string, qty: number): void;
   clearCart(): void;
   setDiscount(discount: BillDiscount): void;
   setSelectedPartyId(partyId: string | null): void;
@@ -101,8 +102,8 @@ export function SaleFlowStore({
       addProduct: (product: CatalogueItem) => dispatch({ type: 'addProduct', product }),
       incrementLine: (productId: string) => dispatch({ type: 'incrementLine', productId }),
       decrementLine: (productId: string) => dispatch({ type: 'decrementLine', productId }),
-      setLineQty: (productId: string, qty: number) => dispatch({ type: 'setLineQty', productId, qty }),
       removeLine: (productId: string) => dispatch({ type: 'removeLine', productId }),
+      setLineQty: (productId: string, qty: number) => dispatch({ type: 'setLineQty', productId, qty }),
       clearCart: () => dispatch({ type: 'clearCart' }),
       setDiscount: (discount: BillDiscount) => dispatch({ type: 'setDiscount', discount }),
       setSelectedPartyId: (partyId: string | null) => dispatch({ type: 'setSelectedPartyId', partyId }),

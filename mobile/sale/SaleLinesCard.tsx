@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Sale } from '@zizivi/contract/records';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
+import { lineName, useLineDetails } from './lineDetails';
 import { lineDetail } from './receiptMessage';
 import { cardShadow, palette, radius, spacing } from '../theme/tokens';
 
@@ -16,15 +17,16 @@ export interface SaleLinesCardProps {
 
 /** A bill's lines and total, as the receipt and the bill screen both show them. */
 export function SaleLinesCard({ sale, numeralScript, children }: SaleLinesCardProps) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
+  const details = useLineDetails();
   const money = (amount: number) => formatRupees(amount, numeralScript);
   return (
     <View style={styles.card}>
       {sale.lines.map((line, index) => (
         <View key={`${index}:${line.name}`} style={styles.line}>
           <View style={styles.lineText}>
-            <Text style={styles.lineName}>{line.name}</Text>
-            <Text style={styles.lineDetail}>{lineDetail(line, t)}</Text>
+            <Text style={styles.lineName}>{lineName(line, details, lang)}</Text>
+            <Text style={styles.lineDetail}>{lineDetail(line, details, t, numeralScript)}</Text>
           </View>
           <Text style={styles.lineTotal}>{money(line.lineTotal)}</Text>
         </View>

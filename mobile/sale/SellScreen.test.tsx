@@ -60,6 +60,17 @@ describe('the catalogue and its category chips', () => {
     expect(screen.getByRole('button', { name: en['sell.addProduct'] })).toBeTruthy();
   });
 
+  it.each([
+    { language: 'en' as const, other: 'Other' },
+    { language: 'np' as const, other: 'अन्य' },
+  ])('names the group of products without one in the shop\'s language ($language)', async ({ language, other }) => {
+    const { table } = await openSell({ language }, [product('Soap'), product('Chips', { category: 'Snacks' })]);
+    expect(chipLabels()).toEqual([table['sell.categoryAll'], other, 'Snacks']);
+    await press(screen.getByRole('radio', { name: other }));
+    expect(screen.getByText('Soap')).toBeTruthy();
+    expect(screen.queryByText('Chips')).toBeNull();
+  });
+
   it('shows the empty catalogue with its add button when the shop has no products', async () => {
     const { rendered } = await openSell({ language: 'en' }, []);
     expect(screen.getByText(en['sell.emptyCatalog'])).toBeTruthy();
@@ -86,7 +97,7 @@ describe('a product tile', () => {
     const { shop, made } = await openSell({ language: 'en' }, [product('Soap', { currentQty: 1, salePrice: 40 })]);
     await press(tile('Soap'));
     await press(tile('Soap'));
-    expect(screen.getByText(en['sell.itemsInCart'].replace('{count}', '2'))).toBeTruthy();
+    expect(screen.getByText(en['sell.itemsInCart'].replace('{count}', '२'))).toBeTruthy();
 
     // Someone sells the last one elsewhere; the next quiet load brings the stock of 0 in.
     await seedSale(shop.token, { lines: [{ productId: made[0].id, qty: 1 }], idempotencyKey: `elsewhere-${shop.phone}` });
@@ -96,28 +107,28 @@ describe('a product tile', () => {
 
     const soldOut = tile('Soap');
     expect(soldOut.props.accessibilityState).toMatchObject({ disabled: true });
-    expect(within(soldOut).getByText('2')).toBeTruthy();
+    expect(within(soldOut).getByText('२')).toBeTruthy();
     await press(soldOut);
-    expect(screen.getByText(en['sell.itemsInCart'].replace('{count}', '2'))).toBeTruthy();
+    expect(screen.getByText(en['sell.itemsInCart'].replace('{count}', '२'))).toBeTruthy();
   });
 
-  it('shows how many are left only when the server flags low stock, in Latin digits in both languages', async () => {
+  it('shows how many are left only when the server flags low stock, in the shop\'s digits in both languages', async () => {
     for (const [language, table] of [['en', en], ['np', ne]] as const) {
       await openSell({ language }, [
         product('Low', { currentQty: 3 }),
         product('Plenty', { currentQty: 30 }),
       ]);
-      expect(screen.getByText(table['sell.stockRemaining'].replace('{qty}', '3'))).toBeTruthy();
+      expect(screen.getByText(table['sell.stockRemaining'].replace('{qty}', '३'))).toBeTruthy();
       expect(within(tile('Plenty')).queryByText(/3|३/)).toBeNull();
       screen.unmount();
     }
   });
 
   it.each([
-    // Tiles follow the interface language, unless the shop chose Latin digits; the hero follows the shop's digit style.
+    // Tiles, the hero and the cart follow the shop's digit style in either language.
     { language: 'np', numeralScript: 'deva', name: 'चिया', tilePrice: 'रु १२.५०', heroAfterTap: 'रु १२.५०' },
     { language: 'np', numeralScript: 'latn', name: 'चिया', tilePrice: 'रु 12.50', heroAfterTap: 'रु 12.50' },
-    { language: 'en', numeralScript: 'deva', name: 'Tea', tilePrice: 'रु 12.50', heroAfterTap: 'रु १२.५०' },
+    { language: 'en', numeralScript: 'deva', name: 'Tea', tilePrice: 'रु १२.५०', heroAfterTap: 'रु १२.५०' },
   ] as const)(
     'in $language for a $numeralScript shop shows $name at $tilePrice, the hero $heroAfterTap',
     async ({ language, numeralScript, name, tilePrice, heroAfterTap }) => {
@@ -130,9 +141,10 @@ describe('a product tile', () => {
       expect(within(theTile).getByText(tilePrice)).toBeTruthy();
       await press(theTile);
       expect(screen.getAllByText(heroAfterTap).length).toBeGreaterThan(0);
-      expect(screen.getByText(table['sell.itemsInCart'].replace('{count}', '1'))).toBeTruthy();
+      const one = numeralScript === 'deva' ? '१' : '1';
+      expect(screen.getByText(table['sell.itemsInCart'].replace('{count}', one))).toBeTruthy();
       expect(screen.getByText(`${heroAfterTap}, ${table['cart.charge']} →`)).toBeTruthy();
-      expect(within(theTile).getByText('1')).toBeTruthy();
+      expect(within(theTile).getByText(one)).toBeTruthy();
     },
   );
 

@@ -6,6 +6,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -26,11 +27,14 @@ import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
 import { useDayTakings } from './useDayTakings';
-import { ALL_CATEGORIES, useSellScreen } from './useSellScreen';
+import { ALL_CATEGORIES, groupName, useSellScreen } from './useSellScreen';
 
 type GridItem = { kind: 'product'; product: Product } | { kind: 'add' };
 
 const ADD_TILE: GridItem = { kind: 'add' };
+
+/** Below this height the header scrolls with the tiles. */
+const SHORT_WINDOW = 560;
 
 export function SellScreen() {
   const screen = useSellScreen();
@@ -44,7 +48,7 @@ export function SellScreen() {
 
   const { shown, categories } = screen;
   const categoryOptions = useMemo(
-    () => [{ value: ALL_CATEGORIES, label: t('sell.categoryAll') }, ...categories.map((category) => ({ value: category, label: category }))],
+    () => [{ value: ALL_CATEGORIES, label: t('sell.categoryAll') }, ...categories.map((category) => ({ value: category, label: groupName(category, t) }))],
     [categories, t],
   );
   const data = useMemo<GridItem[]>(
@@ -76,36 +80,47 @@ export function SellScreen() {
     [qtyById, onTilePress, onTileLongPress, numeralScript, openNewProduct, t],
   );
 
+  // A window too short for the header and a row of tiles under it (a phone on its side): the header scrolls
+  // away with the grid, so that the tiles get the window.
+  const { height } = useWindowDimensions();
+  const listShown = !screen.loading && !screen.loadFailed && screen.shown.length > 0;
+  const headerScrolls = listShown && height < SHORT_WINDOW;
+  const top = (
+    <>
+        <ScreenHeader style={styles.hero}>
+          <View style={styles.heroRow}>
+            <View style={styles.heroText}>
+              <Text style={styles.shopName} numberOfLines={1}>
+                {`🏪 ${screen.shopName}`}
+              </Text>
+              {takings ? (
+                <DayTakingsLine summary={takings} numeralScript={screen.numeralScript} onPress={openBills} onOpenReports={openReports} />
+              ) : null}
+            </View>
+            <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
+          </View>
+          <OutboxBadge />
+        </ScreenHeader>
+        <SavedDataLine savedAt={screen.savedAt} />
+
+        <View style={styles.search}>
+          <SearchField
+            value={screen.query}
+            onChangeText={screen.setQuery}
+            label={t('sell.searchPlaceholder')}
+            clearLabel={t('common.clear')}
+          />
+        </View>
+
+        <View style={styles.chipStrip}>
+          <FilterChips label={t('sell.categories')} options={categoryOptions} chosen={screen.category} onChoose={screen.selectCategory} contentStyle={styles.chips} />
+        </View>
+    </>
+  );
+
   return (
     <View style={styles.screen}>
-      <ScreenHeader style={styles.hero}>
-        <View style={styles.heroRow}>
-          <View style={styles.heroText}>
-            <Text style={styles.shopName} numberOfLines={1}>
-              {`🏪 ${screen.shopName}`}
-            </Text>
-            {takings ? (
-              <DayTakingsLine summary={takings} numeralScript={screen.numeralScript} onPress={openBills} onOpenReports={openReports} />
-            ) : null}
-          </View>
-          <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
-        </View>
-        <OutboxBadge />
-      </ScreenHeader>
-      <SavedDataLine savedAt={screen.savedAt} />
-
-      <View style={styles.search}>
-        <SearchField
-          value={screen.query}
-          onChangeText={screen.setQuery}
-          label={t('sell.searchPlaceholder')}
-          clearLabel={t('common.clear')}
-        />
-      </View>
-
-      <View style={styles.chipStrip}>
-        <FilterChips label={t('sell.categories')} options={categoryOptions} chosen={screen.category} onChoose={screen.selectCategory} contentStyle={styles.chips} />
-      </View>
+      {!headerScrolls && top}
 
       {screen.loading ? (
         <ActivityIndicator
@@ -137,6 +152,7 @@ export function SellScreen() {
           maxToRenderPerBatch={10}
           windowSize={7}
           removeClippedSubviews
+          ListHeaderComponent={headerScrolls ? top : undefined}
           ListFooterComponent={<View style={styles.gridEnd} />}
         />
       )}
@@ -184,7 +200,8 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 15, color: palette.textSecondary, marginBottom: spacing.lg },
   grid: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
   gridRow: { justifyContent: 'space-between' },
-  gridEnd: { height: 140 },
+  // Room for the cart bar and the tab bar over the last row.
+  gridEnd: { height: 170 },
   addTile: {
     width: '47%',
     minHeight: 180,

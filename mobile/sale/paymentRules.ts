@@ -96,6 +96,7 @@ export function queuedReceipt(
   cart: readonly CartLine[],
   { subtotal, discountAmount, taxAmount, total }: { subtotal: number; discountAmount: number; taxAmount: number; total: number },
   method: PaymentMethod,
+  received: number,
 ): QueuedReceipt {
   return {
     subtotal,
@@ -104,6 +105,7 @@ export function queuedReceipt(
     lines: cart.map(({ productId, name, qty, unitPrice }) => ({ productId, name, qty, unitPrice, lineTotal: lineTotalOf({ qty, unitPrice }) })),
     totalAmount: total,
     paymentMethod: method,
+    ...(method === 'split' ? { tenderedAmount: received } : {}),
   };
 }
 
@@ -114,6 +116,8 @@ export interface SaleBodyInput {
   received: number;
   partyId: string | null;
   idempotencyKey: string;
+  /** The total on screen: the server refuses a sale its prices total otherwise. */
+  total: number;
 }
 
 export function saleBody({
@@ -123,6 +127,7 @@ export function saleBody({
   received,
   partyId,
   idempotencyKey,
+  total,
 }: SaleBodyInput): CreateSaleBody {
   return {
     lines: cart.map(({ productId, qty }) => ({ productId, qty })),
@@ -133,5 +138,6 @@ export function saleBody({
     tenderedAmount: received,
     ...(partyId !== null ? { partyId } : {}),
     idempotencyKey,
+    expectedTotal: total,
   };
 }

@@ -14,6 +14,7 @@ export function isQueuedSale(sale: ShownSale): sale is QueuedSale {
 export interface CartLine {
   readonly productId: string;
   readonly name: string;
+  readonly nameNe?: string;
   readonly unitPrice: number;
   /** Whole for pieces and cartons; up to three decimals for goods weighed or measured. */
   readonly qty: number;
@@ -58,7 +59,7 @@ export type SaleFlowAction =
   | { type: 'keepCharge'; charge: CartCharge }
   | { type: 'takeFromOutbox'; itemId: string | null };
 
-export type CatalogueItem = Pick<Product, 'id' | 'name' | 'salePrice'> & Partial<Pick<Product, 'unitType' | 'tracksStock' | 'currentQty'>>;
+export type CatalogueItem = Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'> & Partial<Pick<Product, 'unitType' | 'tracksStock' | 'currentQty'>>;
 
 /** What a line keeps of its product's stock: nothing for goods sold without a count. */
 function onHandOf(product: CatalogueItem): number | undefined {
@@ -69,7 +70,8 @@ export interface CartSync {
   cart: readonly CartLine[];
   /** Names of the lines taken out: their products are no longer in the catalogue. */
   removed: string[];
-  repriced: boolean;
+  /** The lines whose price changed, with their new price. */
+  repriced: { name: string; unitPrice: number }[];
 }
 
 /**
@@ -79,7 +81,7 @@ export interface CartSync {
 export function syncCart(cart: readonly CartLine[], products: readonly CatalogueItem[]): CartSync {
   const byId = new Map(products.map((product) => [product.id, product]));
   const removed: string[] = [];
-  let repriced = false;
+  const repriced: CartSync['repriced'] = [];
   let changed = false;
   const next: CartLine[] = [];
   for (const line of cart) {
@@ -90,10 +92,10 @@ export function syncCart(cart: readonly CartLine[], products: readonly Catalogue
       continue;
     }
     const onHand = onHandOf(product);
-    if (product.salePrice !== line.unitPrice || product.name !== line.name || onHand !== line.onHand) {
-      repriced ||= product.salePrice !== line.unitPrice;
+    if (product.salePrice !== line.unitPrice || product.name !== line.name || product.nameNe !== line.nameNe || onHand !== line.onHand) {
+      if (product.salePrice !== line.unitPrice) repriced.push({ name: product.name, unitPrice: product.salePrice });
       changed = true;
-      next.push({ ...line, name: product.name, unitPrice: product.salePrice, onHand });
+      next.push({ ...line, name: product.name, nameNe: product.nameNe, unitPrice: product.salePrice, onHand });
     } else {
       next.push(line);
     }
@@ -142,7 +144,7 @@ export function saleFlowReducer(state: SaleFlowState, action: SaleFlowAction): S
         ? changeQty(state.cart, product.id, (line) => line.qty + 1)
         : [
             ...state.cart,
-            { productId: product.id, name: product.name, unitPrice: product.salePrice, qty: 1, unitType: product.unitType ?? 'piece', onHand: onHandOf(product) },
+            { productId: product.id, name: product.name, ...(product.nameNe ? { nameNe: product.nameNe } : {}), unitPrice: product.salePrice, qty: 1, unitType: product.unitType ?? 'piece', onHand: onHandOf(product) },
           ];
       return { ...state, cart };
     }

@@ -6,7 +6,7 @@ describe('the cart against a fresh catalogue', () => {
   it('keeps the very same list when nothing changed, so that nothing redraws', () => {
     const cart = [line('a', 10, 2), line('b', 5)];
     const synced = syncCart(cart, [{ id: 'b', name: 'b', salePrice: 5 }, { id: 'a', name: 'a', salePrice: 10 }, { id: 'c', name: 'c', salePrice: 1 }]);
-    expect(synced).toEqual({ cart, removed: [], repriced: false });
+    expect(synced).toEqual({ cart, removed: [], repriced: [] });
     expect(synced.cart).toBe(cart);
   });
 
@@ -16,12 +16,12 @@ describe('the cart against a fresh catalogue', () => {
       { id: 'a', name: 'Chiya', salePrice: 10 },
     ]);
     expect(synced.removed).toEqual(['Salt']);
-    expect(synced.repriced).toBe(true);
+    expect(synced.repriced).toEqual([{ name: 'Dal', unitPrice: 5.5 }]);
     expect(synced.cart).toEqual([line('a', 10, 2, 'Chiya'), line('b', 5.5, 4, 'Dal')]);
   });
 
   it('a new name alone is no price change', () => {
     const synced = syncCart([line('a', 10)], [{ id: 'a', name: 'Tea', salePrice: 10 }]);
-    expect([synced.repriced, synced.cart[0].name]).toEqual([false, 'Tea']);
+    expect([synced.repriced, synced.cart[0].name]).toEqual([[], 'Tea']);
   });
 });

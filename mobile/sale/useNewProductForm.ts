@@ -4,6 +4,7 @@ import { dizevaZav } from '../api/dizevaZav';
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import type { CreateProductBody, UnitType } from '@zizivi/contract/records';
 import { amountProblemKey, parseAmountInput, type AmountParseResult } from '../format/parseAmountInput';
+import { useAskBeforeDiscard } from '../components/useAskBeforeDiscard';
 import { useAuth } from '../session/AuthProvider';
 import { useGoBack } from '../navigation/useGoBack';
 
@@ -83,6 +84,13 @@ export function useNewProductForm() {
   const stockHint = check.stock.ok ? check.stock.value === 0 : check.stock.problem === 'empty';
 
   const goBack = useGoBack('/(tabs)');
+  const askBeforeDiscard = useAskBeforeDiscard();
+  const typed = (Object.keys(EMPTY_PRODUCT_FIELDS) as (keyof ProductFields)[]).some((key) => {
+    const value = fields[key];
+    return (typeof value === 'string' ? value.trim() : value) !== EMPTY_PRODUCT_FIELDS[key];
+  });
+  /** Back from the form: what was typed is not dropped without a word. */
+  const leave = () => askBeforeDiscard(typed && !savingRef.current, goBack);
 
   const handleSave = async () => {
     const body = productBody(fields, check);
@@ -119,5 +127,6 @@ export function useNewProductForm() {
     canSave,
     handleSave,
     goBack,
+    leave,
   };
 }

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError } from '../api/ApiError';
 import { dizevaZav } from '../api/dizevaZav';
-import { IDEMPOTENCY_KEY_REUSED, PARTY_REQUIRED, PRODUCT_NOT_FOUND } from '../api/errorCodes';
+import { IDEMPOTENCY_KEY_REUSED, PARTY_REQUIRED, PRICE_CHANGED, PRODUCT_NOT_FOUND } from '../api/errorCodes';
 import type { PaymentMethod } from '@zizivi/contract/records';
-import { useServerList } from '../api/useServerList';
+import { useParties, useWallets } from '../api/useServerList';
 import type { NewPartyInput } from '../components/AddPartyModal';
 import type { TextKey } from '../i18n/en';
 import { useLanguage } from '../i18n/LanguageProvider';
@@ -26,12 +26,11 @@ import {
   isWallet,
   type WalletMethod,
 } from './paymentRules';
+import { formatRupees } from '../format/formatRupees';
+import { withCartDetails } from './lineDetails';
 import { useSaleFlow } from './SaleFlowProvider';
-import { syncCart, type CartLine } from './saleFlowReducer';
+import { syncCart, type CartLine, type CartSync } from './saleFlowReducer';
 import { useGoBack } from '../navigation/useGoBack';
-
-const readParties = (token: string) => dizevaZav.getParties(token).then(({ parties }) => parties);
-const readWallets = (token: string) => dizevaZav.getWallets(token).then(({ wallets }) => wallets);
 
 function failureKey(error: unknown): TextKey {
   // Sent without an answer and then not kept: the server may hold the sale. So may a key it has seen
@@ -42,12 +41,13 @@ function failureKey(error: unknown): TextKey {
   return error.code === PARTY_REQUIRED ? 'payment.errorParty' : 'payment.errorGeneric';
 }
 
-const isProductGone = (error: unknown) => error instanceof ApiError && error.code === PRODUCT_NOT_FOUND;
+const isCatalogueChanged = (error: unknown) => error instanceof ApiError && (error.code === PRODUCT_NOT_FOUND || error.code === PRICE_CHANGED);
 
-/** A sale refused for a product no longer sold: the names of those taken out of the cart, when the catalogue told. */
-interface ProductGone {
-  names: readonly string[] | null;
-}
+/**
+ * A sale refused since the catalogue changed under the cart (a product no longer sold, a new price): what the
+ * catalogue, loaded afresh, took out of the cart and repriced in it; null when it could not be loaded.
+ */
+type CartChanged = Pick<CartSync, 'removed' | 'repriced'> | null;
 
 export function usePaymentScreen() {
   const router = useRouter();
@@ -56,26 +56,20 @@ export function usePaymentScreen() {
   const { cart, discount, subtotal, discountAmount, taxAmount, total, setLastSale, clearCart, syncWithCatalogue, chargeKey, fromOutbox } =
     useSaleFlow();
   const offline = useOffline();
-  const { shopKey } = offline;
 
   const [method, setMethod] = useState<PickedMethod | null>(null);
   const [received, setReceived] = useState(0);
   const [receivedText, setReceivedText] = useState('');
-  const { items: serverParties, status: partiesStatus, load: loadParties, update: updateParties } = useServerList(
-    token,
-    readParties,
-    shopKey,
-    'parties',
-  );
+  const { items: serverParties, status: partiesStatus, load: loadParties, update: updateParties } = useParties();
   const [partyId, setPartyId] = useState<string | null>(null);
   const [formShown, setFormShown] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [errorKey, setErrorKey] = useState<TextKey | null>(null);
-  const [productGone, setProductGone] = useState<ProductGone | null>(null);
+  const [cartChanged, setCartChanged] = useState<{ seen: CartChanged } | null>(null);
   const inFlight = useRef(false);
 
   // The shop's own QR per wallet: a wallet is offered with its QR, or when the owner turned it on without one.
-  const { items: wallets, status: walletsStatus, load: loadWallets } = useServerList(token, readWallets, shopKey, 'wallets');
+  const { items: wallets, status: walletsStatus, load: loadWallets } = useWallets();
   useEffect(() => {
     void loadParties();
     void loadWallets();
@@ -115,17 +109,17 @@ export function usePaymentScreen() {
     [token, offline, updateParties, partiesStatus, loadParties],
   );
 
-  // Loaded afresh, the catalogue takes the removed products out of the cart as the sell screen's load does;
-  // the cart the refused sale sent, held against it, says which they were.
-  const takeOutRemoved = async (sentCart: readonly CartLine[]): Promise<ProductGone> => {
-    if (!token) return { names: null };
+  // Loaded afresh, the catalogue brings the cart in line as the sell screen's load does; the cart the refused
+  // sale sent, held against it, says what changed.
+  const bringCartInLine = async (sentCart: readonly CartLine[]): Promise<CartChanged> => {
+    if (!token) return null;
     try {
       const { products } = await dizevaZav.getProducts(token);
       syncWithCatalogue(products);
-      const { removed } = syncCart(sentCart, products);
-      return { names: removed.length > 0 ? removed : null };
+      const { removed, repriced } = syncCart(sentCart, products);
+      return removed.length > 0 || repriced.length > 0 ? { removed, repriced } : null;
     } catch {
-      return { names: null };
+      return null;
     }
   };
 
@@ -138,16 +132,16 @@ export function usePaymentScreen() {
       // The cart's key, not the visit's: charged again after a failure that left its fate unknown, on
       // this visit or another, the server recognises the sale.
       const outcome = await offline.completeSale(
-        saleBody({ cart, discount, method: sent, received, partyId, idempotencyKey: chargeKey() }),
-        queuedReceipt(cart, { subtotal, discountAmount, taxAmount, total }, sent),
+        saleBody({ cart, discount, method: sent, received, partyId, idempotencyKey: chargeKey(), total }),
+        queuedReceipt(cart, { subtotal, discountAmount, taxAmount, total }, sent, received),
         fromOutbox ?? undefined,
       );
-      setLastSale('sale' in outcome ? outcome.sale : { ...outcome.queued.receipt, outboxId: outcome.queued.id });
+      setLastSale(withCartDetails('sale' in outcome ? outcome.sale : { ...outcome.queued.receipt, outboxId: outcome.queued.id }, cart));
       clearCart();
       router.replace('/receipt');
     } catch (error) {
       // The cart changes, so it goes back to be looked at and charged anew, under a new key.
-      if (isProductGone(error)) setProductGone(await takeOutRemoved(cart));
+      if (isCatalogueChanged(error)) setCartChanged({ seen: await bringCartInLine(cart) });
       else setErrorKey(failureKey(error));
     } finally {
       inFlight.current = false;
@@ -156,6 +150,18 @@ export function usePaymentScreen() {
   };
 
   const completeReady = method !== null && (figures.paidInFull || figures.creditReady);
+
+  const cartChangedText = (seen: CartChanged): string => {
+    if (seen === null) return t('payment.catalogueChanged');
+    const script = shop?.numeralScript ?? 'deva';
+    const parts = [];
+    if (seen.removed.length > 0) parts.push(t('sell.removedFromCart', { name: seen.removed.join(', ') }));
+    if (seen.repriced.length > 0) {
+      const prices = seen.repriced.map(({ name, unitPrice }) => `${name} ${formatRupees(unitPrice, script)}`).join(', ');
+      parts.push(t('payment.pricesChanged', { prices }));
+    }
+    return parts.join(' ');
+  };
 
   const goBack = useGoBack('/(tabs)');
 
@@ -188,10 +194,8 @@ export function usePaymentScreen() {
     closeForm: () => setFormShown(false),
     createParty,
     submitting,
-    errorText: productGone
-      ? `${productGone.names ? t('sell.removedFromCart', { name: productGone.names.join(', ') }) : t('payment.productGone')} ${t('payment.checkCart')}`
-      : errorKey && t(errorKey),
-    productGone: productGone !== null,
+    errorText: cartChanged ? `${cartChangedText(cartChanged.seen)} ${t('payment.checkCart')}` : errorKey && t(errorKey),
+    cartChanged: cartChanged !== null,
     completeReady,
     completeEnabled: completeReady && !submitting,
     completeSale: () => {

@@ -1,17 +1,22 @@
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useShareMessage } from '../platform/useShareMessage';
 import { useAuth } from '../session/AuthProvider';
+import { useLineDetails } from './lineDetails';
 import { receiptMessage } from './receiptMessage';
 import { useSaleFlow } from './SaleFlowProvider';
 import { isQueuedSale } from './saleFlowReducer';
 import { useOffline } from '../offline/OfflineProvider';
 
+/** How long the receipt is on view before "New sale" takes a tap. */
+export const RECEIPT_SETTLE_MS = 700;
+
 export function useReceiptScreen() {
   const router = useRouter();
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
+  const details = useLineDetails();
   const { shop } = useAuth();
   const { lastSale: kept } = useSaleFlow();
   const { sentSales } = useOffline();
@@ -22,11 +27,20 @@ export function useReceiptScreen() {
 
   const { share, note } = useShareMessage();
   const handleShare = useCallback(async () => {
-    if (lastSale) await share(receiptMessage(lastSale, shopName, numeralScript, t, shop?.pan));
-  }, [lastSale, shopName, numeralScript, t, share, shop?.pan]);
+    if (lastSale) await share(receiptMessage(lastSale, shopName, { t, lang, script: numeralScript, details, pan: shop?.pan }));
+  }, [lastSale, shopName, numeralScript, t, lang, details, share, shop?.pan]);
 
+  // "New sale" stands where "Complete sale" stood: the second tap of a double tap would land on it before the
+  // receipt has been seen. It takes taps only once the receipt has been on view a moment.
+  const [newSaleReady, setNewSaleReady] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setNewSaleReady(true), RECEIPT_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, []);
   // Back to the tabs already below, or in place of this page when none are (opened from a link).
-  const newSale = useCallback(() => router.dismissTo('/(tabs)'), [router]);
+  const newSale = useCallback(() => {
+    if (newSaleReady) router.dismissTo('/(tabs)');
+  }, [router, newSaleReady]);
 
   return {
     sale: lastSale,
@@ -37,5 +51,6 @@ export function useReceiptScreen() {
     handleShare,
     shareNote: note,
     newSale,
+    newSaleReady,
   };
 }

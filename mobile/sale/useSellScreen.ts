@@ -1,11 +1,12 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { dizevaZav } from '../api/dizevaZav';
+import { NO_GROUP } from '@zizivi/contract/catalogue';
 import type { Product } from '@zizivi/contract/records';
+import type { Translate } from '../i18n/language';
 import { matchProducts, searchIndexOf } from '../catalogue/productSearch';
 import { useLanguage } from '../i18n/LanguageProvider';
-import { useServerList } from '../api/useServerList';
+import { useProducts } from '../api/useServerList';
 import { useOffline } from '../offline/OfflineProvider';
 import { withPendingStock } from '../offline/pendingFigures';
 import { useReloadWhenSent } from '../offline/useReloadWhenSent';
@@ -15,6 +16,11 @@ import { syncCart } from './saleFlowReducer';
 
 /** How long the note about a changed cart stays on view. */
 export const CART_NOTICE_MS = 5000;
+
+/** A group as the interface calls it: the one the server files products without a group under, by its name here. */
+export function groupName(category: string, t: Translate): string {
+  return category === NO_GROUP ? t('sell.noGroup') : category;
+}
 
 /** The all chip; every other chip is a category text, which may itself be any text. */
 export const ALL_CATEGORIES = null;
@@ -31,10 +37,8 @@ export function productsInCategory(products: readonly Product[], choice: Categor
   return choice === ALL_CATEGORIES ? products : products.filter((product) => product.category === choice);
 }
 
-const readCatalogue = (token: string) => dizevaZav.getProducts(token).then(({ products }) => products);
-
 export function useSellScreen() {
-  const { token, shop } = useAuth();
+  const { shop } = useAuth();
   const { t } = useLanguage();
   const router = useRouter();
   const { cart, cartCount, total, addProduct, syncWithCatalogue } = useSaleFlow();
@@ -46,8 +50,8 @@ export function useSellScreen() {
   const [query, setQuery] = useState('');
   const [cartNotice, setCartNotice] = useState<string | null>(null);
 
-  const { shopKey, items: waiting } = useOffline();
-  const { items: catalogue, status, savedAt, load } = useServerList(token, readCatalogue, shopKey, 'products');
+  const { items: waiting } = useOffline();
+  const { items: catalogue, status, savedAt, load } = useProducts();
   // Stock on the tiles is the server's last figure less what waits to be sold.
   const withWaiting = useMemo(() => withPendingStock(catalogue, waiting), [catalogue, waiting]);
   const [category, setCategory] = useState<CategoryChoice>(ALL_CATEGORIES);
@@ -60,7 +64,7 @@ export function useSellScreen() {
     const synced = syncCart(cartNow.current, catalogue);
     syncWithCatalogue(catalogue);
     if (synced.removed.length > 0) setCartNotice(t('sell.removedFromCart', { name: synced.removed.join(', ') }));
-    else if (synced.repriced) setCartNotice(t('sell.cartPricesUpdated'));
+    else if (synced.repriced.length > 0) setCartNotice(t('sell.cartPricesUpdated'));
   }, [catalogue, status, syncWithCatalogue, t]);
 
   useEffect(() => {

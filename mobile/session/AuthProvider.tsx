@@ -60,7 +60,7 @@ function unanswered(error: unknown): boolean {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const { setLang } = useLanguage();
+  const { setLang, setDigits } = useLanguage();
   // Kept in a ref so that a new `setLang` never restarts the restore.
   const setLangRef = useRef(setLang);
   useEffect(() => {
@@ -197,6 +197,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     },
     [update],
   );
+
+  // Every number in every text follows the shop's digits.
+  const numeralScript = state.shop?.numeralScript ?? 'deva';
+  useEffect(() => setDigits(numeralScript), [setDigits, numeralScript]);
 
   const value = useMemo<AuthValue>(
     () => ({ ...state, signIn, signOut, signOutEverywhere, clearSessionNotice, replaceShop }),

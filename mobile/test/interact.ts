@@ -92,3 +92,13 @@ export async function pullToRefresh(): Promise<void> {
 export function meanwhile<T>(work: () => Promise<T>): Promise<T> {
   return act(work);
 }
+
+/** Presses the receipt's "New sale" once it takes presses: it waits until the receipt has been on view a moment. */
+export async function pressNewSale(label: string) {
+  const button = await eventually(() => {
+    const found = screen.getByRole('button', { name: label });
+    expect(found.props.accessibilityState?.disabled ?? false).toBe(false);
+    return found;
+  });
+  await press(button);
+}

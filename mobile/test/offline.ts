@@ -18,6 +18,8 @@ export interface ShopRecords {
   sales: { bill: number; method: string; createdAt: string }[];
   parties: { name: string; balance: number }[];
   entries: number;
+  /** Every product's stock, removed ones too, by name. */
+  stock: { name: string; qty: number }[];
 }
 
 /** Every sale, customer and entry the server holds for the shop, read from its database. */
@@ -28,7 +30,7 @@ export function recordsOf(phone: string): ShopRecords {
   try {
     db.pragma('busy_timeout = 5000');
     const shop = db.prepare('SELECT id FROM shops WHERE phone = ?').get(e164(phone)) as { id: string } | undefined;
-    if (!shop) return { bills: [], sales: [], parties: [], entries: 0 };
+    if (!shop) return { bills: [], sales: [], parties: [], entries: 0, stock: [] };
     const bills = (db.prepare('SELECT bill_number FROM sales WHERE shop_id = ? ORDER BY bill_number').all(shop.id) as { bill_number: number }[]).map(
       (row) => row.bill_number,
     );
@@ -43,7 +45,10 @@ export function recordsOf(phone: string): ShopRecords {
       (row) => ({ name: row.name, balance: row.balance_paisa / 100 }),
     );
     const entries = (db.prepare('SELECT count(*) AS n FROM ledger_entries WHERE shop_id = ?').get(shop.id) as { n: number }).n;
-    return { bills, sales, parties, entries };
+    const stock = (db.prepare('SELECT name, current_qty_x1000 FROM products WHERE shop_id = ? ORDER BY name').all(shop.id) as { name: string; current_qty_x1000: number }[]).map(
+      (row) => ({ name: row.name, qty: row.current_qty_x1000 / 1000 }),
+    );
+    return { bills, sales, parties, entries, stock };
   } finally {
     db.close();
   }

@@ -3,6 +3,7 @@ import { Tabs } from 'expo-router';
 import { usePrefetchScreens } from '../../components/LazyScreen';
 import { TabIcon } from '../../components/TabIcon';
 import { useLanguage } from '../../i18n/LanguageProvider';
+import { useShopReadsKept } from '../../offline/useShopReadsKept';
 import { palette, radius, spacing } from '../../theme/tokens';
 
 // The screens the signed-in app opens from the tabs, whose code comes in files of their own on the web.
@@ -23,6 +24,7 @@ const LATER_SCREENS = [
 export default function TabsLayout() {
   const { t } = useLanguage();
   usePrefetchScreens(LATER_SCREENS);
+  useShopReadsKept();
   return (
     <Tabs
       screenOptions={{

@@ -184,6 +184,14 @@ export interface ListVersionsTable {
   version: number;
 }
 
+/** A price a product took and the moment it did. */
+export interface ProductPricesTable {
+  shop_id: string;
+  product_id: string;
+  price_paisa: number;
+  from_at: string;
+}
+
 export interface Database {
   shops: ShopsTable;
   sessions: SessionsTable;
@@ -200,6 +208,7 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   list_versions: ListVersionsTable;
   stock_movements: StockMovementsTable;
+  product_prices: ProductPricesTable;
   paid_outs: PaidOutsTable;
   cash_openings: CashOpeningsTable;
   shop_wallets: ShopWalletsTable;

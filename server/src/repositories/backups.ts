@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { DbOrTrx, Trx } from '../db/database.js';
 import type { Database, ShopsTable } from '../db/schema.js';
 
@@ -47,6 +49,15 @@ export async function insertBackupRows(trx: Trx, shopId: string, table: BackupTa
     .insertInto(table as 'products')
     .values(rows.map((row) => ({ ...row, shop_id: shopId })) as never)
     .execute();
+}
+
+/**
+ * A backup holds no price history: each restored product's price stands for its past, as when the history began,
+ * so that a sale made offline before a later price change is still priced as it was.
+ */
+export async function startPriceHistory(trx: Trx, shopId: string): Promise<void> {
+  await sql`insert into product_prices (shop_id, product_id, price_paisa, from_at)
+    select shop_id, id, sale_price_paisa, created_at from products where shop_id = ${shopId}`.execute(trx);
 }
 
 /** Whether a shop other than `shopId` holds a record with the id of one of `rows` (tables whose records have an id). */

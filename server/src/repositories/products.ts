@@ -35,6 +35,10 @@ export function listProductRecords(trx: DbOrTrx, shopId: string, lowStockAtMostX
 
 export async function insertProduct(trx: DbOrTrx, product: ProductsTable): Promise<void> {
   await trx.insertInto('products').values(product).execute();
+  await trx
+    .insertInto('product_prices')
+    .values({ shop_id: product.shop_id, product_id: product.id, price_paisa: product.sale_price_paisa, from_at: product.created_at })
+    .execute();
   await listChanged(trx, product.shop_id, 'products');
 }
 
@@ -63,9 +67,33 @@ export function findProducts(trx: DbOrTrx, shopId: string, ids: string[]): Promi
   return productsByIds(ids.length).all(trx, [shopId, ...ids]);
 }
 
+// The price a product had at a moment (its first price for a moment before it, as a phone's clock behind the
+// server's gives), and only the products not yet removed at it.
+const productsAsOf = preparedPerCount<ProductsTable>(
+  (count) => `select ${PRODUCT_COLUMNS.filter((column) => column !== 'sale_price_paisa').map((column) => `p.${column}`).join(', ')},
+    coalesce(
+      (select h.price_paisa from product_prices h where h.shop_id = p.shop_id and h.product_id = p.id and h.from_at <= ? order by h.from_at desc limit 1),
+      (select h.price_paisa from product_prices h where h.shop_id = p.shop_id and h.product_id = p.id order by h.from_at limit 1),
+      p.sale_price_paisa
+    ) as sale_price_paisa
+    from products p where p.shop_id = ? and p.id in (${Array(count).fill('?').join(', ')}) and (p.removed_at is null or p.removed_at > ?)`,
+);
+
+/** The shop's products among `ids` as they were at `at` (an ISO time): the price then in force, removed only since. */
+export function findProductsAsOf(trx: DbOrTrx, shopId: string, ids: string[], at: string): Promise<ProductsTable[]> {
+  return productsAsOf(ids.length).all(trx, [at, shopId, ...ids, at]);
+}
+
 export type ProductDetails = Pick<ProductsTable, 'name' | 'name_ne' | 'sale_price_paisa' | 'unit_type' | 'category' | 'tracks_stock'>;
 
-export async function updateDetails(trx: DbOrTrx, shopId: string, productId: string, details: ProductDetails) {
+/** Replaces the details; a new price is kept in the product's price history from `at`. */
+export async function updateDetails(trx: DbOrTrx, shopId: string, productId: string, details: ProductDetails, at: string) {
+  const before = await trx
+    .selectFrom('products')
+    .select('sale_price_paisa')
+    .where('shop_id', '=', shopId)
+    .where('id', '=', productId)
+    .executeTakeFirst();
   const row = await trx
     .updateTable('products')
     .set(details)
@@ -74,7 +102,11 @@ export async function updateDetails(trx: DbOrTrx, shopId: string, productId: str
     .where('removed_at', 'is', null)
     .returningAll()
     .executeTakeFirst();
-  if (row) await listChanged(trx, shopId, 'products');
+  if (!row) return row;
+  if (Number(before?.sale_price_paisa) !== row.sale_price_paisa) {
+    await trx.insertInto('product_prices').values({ shop_id: shopId, product_id: productId, price_paisa: row.sale_price_paisa, from_at: at }).execute();
+  }
+  await listChanged(trx, shopId, 'products');
   return row;
 }
 

@@ -15,6 +15,7 @@ const ACROSS_SHOPS: [RegExp, string][] = [
   [/from sessions s inner join shops sh on sh\.id = s\.shop_id where s\.token_hash = \?$/, 'a token of the older form names no shop: read by its hash until it expires'],
   [/^select id from [a-z_]+ where id in \(.*\) and shop_id <> \? limit \?$/, 'a backup\'s restore: its records must not be those another shop still holds'],
   [/^update (products|stock_movements|sale_lines) set ([a-z_0-9]+ = [a-z_0-9]+ \* 10+(, )?)+$/, 'a migration, once: every shop\'s quantities rescaled to thousandths'],
+  [/^insert into product_prices \(shop_id, product_id, price_paisa, from_at\) select shop_id, id, sale_price_paisa, created_at from products$/, 'a migration, once: every product\'s price of the day starts its history'],
 ];
 
 const normalised = (text: string) => text.replace(/"/g, '').replace(/\s+/g, ' ').trim().toLowerCase();

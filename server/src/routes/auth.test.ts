@@ -10,8 +10,8 @@ const server = serverForFile();
 
 const requestOtp = (s: TestServer, phone: unknown, headers?: Record<string, string>) =>
   s.call('POST', '/api/zizivi/auth/request-otp', { body: { phone }, headers });
-const verifyOtp = (s: TestServer, phone: string, code: string, otpId: string) =>
-  s.call('POST', '/api/zizivi/auth/verify-otp', { body: { phone, code, otpId } });
+const verifyOtp = (s: TestServer, phone: string, code: string, otpId: string, extra: Record<string, unknown> = {}) =>
+  s.call('POST', '/api/zizivi/auth/verify-otp', { body: { phone, code, otpId, ...extra } });
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 const outboxLines = (s: TestServer) => {
   const file = path.join(s.dir, 'outbox.jsonl');
@@ -68,6 +68,17 @@ describe('verifying a code', () => {
       const shop = await server.call('GET', '/api/zizivi/shop', { token });
       expect(shop.body).toEqual({ success: true, shop: first.shop });
     }
+  });
+
+  it('starts a new shop in the language the sign-in screen showed; an existing shop keeps its own', async () => {
+    const phone = newPhone();
+    const signInIn = async (language: string) => {
+      const requested = await requestOtp(server, phone);
+      return verifyOtp(server, phone, server.readCode(phone), requested.body.otpId, { language });
+    };
+    expect((await signInIn('en')).body.shop.language).toBe('en');
+    expect((await signInIn('np')).body.shop.language).toBe('en');
+    expect((await signInIn('fr')).status).toBe(400);
   });
 
   it('takes a code typed in Devanagari digits', async () => {

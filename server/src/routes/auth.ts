@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { Shop } from '@zizivi/contract/records';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, input, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
+import { answers, input, oneOf, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
 import { requestCode, signIn, signOut, signOutEverywhere } from '../services/auth.js';
 import type { Context } from '../services/context.js';
 import { toShop } from '../services/wire.js';
@@ -13,7 +13,8 @@ const phone = text(0, 1000);
 // What the server issued to this phone or browser at an earlier sign-in; an unknown one counts as none.
 const deviceSecret = Type.Optional(text(1, 100));
 const requestOtpBody = input({ phone, deviceSecret });
-const verifyOtpBody = input({ phone, code: text(0, 100), otpId: text(1, 100), deviceSecret });
+// `language`: what the sign-in screen showed, the language of a shop this sign-in creates; an existing shop keeps its own.
+const verifyOtpBody = input({ phone, code: text(0, 100), otpId: text(1, 100), deviceSecret, language: Type.Optional(oneOf(['np', 'en'])) });
 
 export function authRoutes(ctx: Context) {
   return async (app: FastifyInstance) => {
@@ -51,7 +52,14 @@ export function authRoutes(ctx: Context) {
       },
       async (request) => {
         const { body } = request;
-        const signedIn = await signIn(ctx, { phone: body.phone, otpId: body.otpId, code: body.code, clientAddress: request.ip, deviceSecret: body.deviceSecret });
+        const signedIn = await signIn(ctx, {
+          phone: body.phone,
+          otpId: body.otpId,
+          code: body.code,
+          clientAddress: request.ip,
+          deviceSecret: body.deviceSecret,
+          language: body.language,
+        });
         request.shopId = signedIn.shop.id;
         return { success: true as const, token: signedIn.token, shop: toShop(signedIn.shop), deviceSecret: signedIn.deviceSecret };
       },

@@ -194,6 +194,20 @@ describe('a backup', () => {
             body: { lines: [{ productId: before.products[0].id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: newKey() },
           });
           expect(sale.body.sale.billNumber).toBe(3);
+          // Its prices' history starts from the restored prices: a sale kept on a phone from before a later
+          // change is priced as it was made.
+          const product = before.products[0];
+          const madeAt = new Date(Date.now() - 1000).toISOString();
+          const changed = await third.call('POST', `/api/zizivi/products/${product.id}`, {
+            token: back.token,
+            body: { name: product.name, salePrice: product.salePrice + 5, unitType: product.unitType },
+          });
+          expect(changed.status).toBe(200);
+          const kept = await third.call('POST', '/api/zizivi/sales', {
+            token: back.token,
+            body: { lines: [{ productId: product.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: newKey(), madeAt },
+          });
+          expect([kept.status, kept.body.sale.subtotal]).toEqual([200, product.salePrice]);
         });
       });
     });

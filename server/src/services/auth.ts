@@ -192,10 +192,14 @@ export function codeFailure(code: ErrorCode): AppError {
 }
 
 /**
- * Verifies a code and opens a session, creating the shop of a number seen for the first time. The device
- * becomes known to the number: it keeps the secret it sent when the server issued that one, else gets a new one.
+ * Verifies a code and opens a session, creating the shop of a number seen for the first time, in `language`
+ * (the sign-in screen's). The device becomes known to the number: it keeps the secret it sent when the server
+ * issued that one, else gets a new one.
  */
-export async function signIn(ctx: Context, attempt: { phone: string; otpId: string; code: string; clientAddress: string; deviceSecret?: string }) {
+export async function signIn(
+  ctx: Context,
+  attempt: { phone: string; otpId: string; code: string; clientAddress: string; deviceSecret?: string; language?: ShopsTable['language'] },
+) {
   const { otpId, code, clientAddress } = attempt;
   const phone = requirePhone(attempt.phone);
   const outcome = await transaction(ctx.db, async (trx) => {
@@ -210,7 +214,7 @@ export async function signIn(ctx: Context, attempt: { phone: string; otpId: stri
         id: newId(),
         phone,
         name: NEW_SHOP_NAME,
-        language: 'np',
+        language: attempt.language ?? 'np',
         numeral_script: 'deva',
         suspended_at: null,
         last_bill_number: 0,

@@ -158,6 +158,7 @@ export async function restoreBackup(ctx: Context, lines: AsyncIterable<string>):
     for (const table of BACKUP_TABLES) {
       if (closed[table] !== counts[table]) throw new BackupRefused(`The backup says ${String(closed[table])} ${table} but holds ${counts[table]}. Nothing was loaded.`);
     }
+    await backupsRepo.startPriceHistory(trx, shopId);
     await listChanged(trx, shopId, 'products');
     await listChanged(trx, shopId, 'parties');
     return { phone: header.shop.phone, counts };

@@ -9,8 +9,12 @@ const ACCEPTED_FUTURE_MS = 5 * 60 * 1000;
  * so that a phone with a wrong clock cannot put a sale into another month.
  */
 export function recordedAt(ctx: Context, madeAt: Date | undefined): string {
-  const now = ctx.now();
-  if (madeAt === undefined) return now.toISOString();
-  const offset = madeAt.getTime() - now.getTime();
-  return offset >= -ACCEPTED_PAST_MS && offset <= ACCEPTED_FUTURE_MS ? madeAt.toISOString() : now.toISOString();
+  return believedMadeAt(ctx, madeAt) ?? ctx.now().toISOString();
+}
+
+/** `madeAt` as an ISO time when it is believable, else null. */
+export function believedMadeAt(ctx: Context, madeAt: Date | undefined): string | null {
+  if (madeAt === undefined) return null;
+  const offset = madeAt.getTime() - ctx.now().getTime();
+  return offset >= -ACCEPTED_PAST_MS && offset <= ACCEPTED_FUTURE_MS ? madeAt.toISOString() : null;
 }

@@ -7,8 +7,9 @@ import { writeInShop } from './shopWrite.js';
 import { listTag, tagMatches } from './listTags.js';
 import { LOW_STOCK_AT_MOST_X1000, toProduct } from './wire.js';
 import { AppError } from '../errors.js';
+import { NO_GROUP } from '@zizivi/contract/catalogue';
 
-const DEFAULT_CATEGORY = 'अन्य';
+const DEFAULT_CATEGORY = NO_GROUP;
 
 export interface NewProduct {
   name: string;
@@ -66,7 +67,7 @@ export async function updateProduct(ctx: Context, shopId: string, productId: str
       unit_type: body.unitType,
       category: body.category ?? DEFAULT_CATEGORY,
       tracks_stock: body.tracksStock === false ? 0 : 1,
-    }),
+    }, ctx.now().toISOString()),
   );
   if (!row) throw new AppError('PRODUCT_NOT_FOUND', NOT_THIS_SHOPS_PRODUCT);
   return toProduct(row);

@@ -11,7 +11,7 @@ import * as salesRepo from '../repositories/sales.js';
 import type { Context } from './context.js';
 import { onceForKey, type KeptAnswer } from './idempotent.js';
 import { postEntry } from './ledger.js';
-import { recordedAt } from './madeAt.js';
+import { believedMadeAt } from './madeAt.js';
 import { MAX_STOCK_X1000, toSale } from './wire.js';
 
 export interface NewSale {
@@ -96,8 +96,10 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
   }
   const { idempotencyKey, madeAt, expectedTotalPaisa, ...request } = body;
   const ids = [...new Set(body.lines.map((line) => line.productId))];
+  // A sale made earlier (kept on the phone while offline) is priced as the catalogue stood when it was made.
+  const madeWhen = believedMadeAt(ctx, madeAt);
   const read = (trx: Trx) => {
-    const products = productsRepo.findProducts(trx, shopId, ids);
+    const products = madeWhen === null ? productsRepo.findProducts(trx, shopId, ids) : productsRepo.findProductsAsOf(trx, shopId, ids, madeWhen);
     if (!body.partyId) return products.then((found) => ({ found, party: undefined }));
     const party = partiesRepo.findParty(trx, shopId, body.partyId);
     return Promise.all([products, party]).then(([found, customer]) => ({ found, party: customer }));
@@ -122,12 +124,12 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
       throw invalid('the sale total is above 9999999999.99');
     }
     if (expectedTotalPaisa !== undefined && BigInt(expectedTotalPaisa) !== total) {
-      throw new AppError('PRICE_CHANGED', 'the sale totals differently at today\'s prices than the phone showed');
+      throw new AppError('PRICE_CHANGED', 'the sale totals differently at the prices in force when it was made than the phone showed');
     }
     const payment = settle(body.paymentMethod, Number(total), body.tenderedPaisa);
     if (body.partyId && !party) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
 
-    const now = recordedAt(ctx, madeAt);
+    const now = madeWhen ?? ctx.now().toISOString();
     const saleId = newId();
     const unnumbered: salesRepo.UnnumberedSale = {
       id: saleId,
