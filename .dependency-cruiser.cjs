@@ -88,8 +88,8 @@ module.exports = {
     {
       name: 'server-through-operations',
       comment:
-        "The app reaches the server through the operations in mobile/api/dizevaZav.ts. Only api/ itself and " +
-        "the session store (which is told when the server ends a session) use the request layer.",
+        'The app reaches the server through the operations in mobile/api/dizevaZav.ts. Only api/ itself and ' +
+        'the session store (which is told when the server ends a session) use the request layer.',
       severity: 'error',
       from: { path: '^mobile/', pathNot: ['^mobile/api/', '^mobile/session/AuthProvider\\.tsx$', TESTS, TEST_HELPERS] },
       to: { path: '^mobile/api/request\\.ts$' },

@@ -7,7 +7,17 @@ import cluster from 'node:cluster';
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import pg from 'pg';
-import { cashSaleOf, pricedSale, readBody, Refusal, requestHashOf, serveJson, sessionHashOf, type CashSale, type SaleProduct } from './lib/rawServer.js';
+import {
+  cashSaleOf,
+  pricedSale,
+  readBody,
+  Refusal,
+  requestHashOf,
+  serveJson,
+  sessionHashOf,
+  type CashSale,
+  type SaleProduct,
+} from './lib/rawServer.js';
 
 const [url, pepper, processes] = process.argv.slice(2) as [string, string, string];
 

@@ -7,7 +7,18 @@ import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import Database from 'better-sqlite3';
 import { REQUEST_CONNECTION_PRAGMAS, startCheckpoints } from '../server/src/db/checkpoints.js';
-import { cashSaleOf, paisaOf, pricedSale, readBody, Refusal, requestHashOf, rupees, serveJson, sessionHashOf, textOf } from './lib/rawServer.js';
+import {
+  cashSaleOf,
+  paisaOf,
+  pricedSale,
+  readBody,
+  Refusal,
+  requestHashOf,
+  rupees,
+  serveJson,
+  sessionHashOf,
+  textOf,
+} from './lib/rawServer.js';
 
 const [file, pepper] = process.argv.slice(2) as [string, string];
 const db = new Database(file);
@@ -74,7 +85,13 @@ function shopOf(request: http.IncomingMessage): string {
 
 // Built once: better-sqlite3 makes a transaction function's statements (BEGIN, COMMIT, …) when it is built.
 const keyedWrite = db.transaction(
-  (shopId: string, key: string, hash: string, list: 'products' | 'parties', write: (shop: { tax_rate_x100: number }) => unknown): unknown => {
+  (
+    shopId: string,
+    key: string,
+    hash: string,
+    list: 'products' | 'parties',
+    write: (shop: { tax_rate_x100: number }) => unknown,
+  ): unknown => {
     const shop = q.shop.get(shopId) as { tax_rate_x100: number } | undefined;
     if (!shop) throw new Refusal(401, 'UNAUTHENTICATED');
     if (q.claim.run(shopId, key, hash, new Date().toISOString()).changes === 0) {
@@ -93,7 +110,13 @@ const keyedWrite = db.transaction(
  * Claims the key; answers the stored answer for a repeat, or runs `write`, stores its answer and raises the
  * version of the list it changed.
  */
-function onceForKey(shopId: string, key: string, request: unknown, list: 'products' | 'parties', write: (shop: { tax_rate_x100: number }) => unknown): unknown {
+function onceForKey(
+  shopId: string,
+  key: string,
+  request: unknown,
+  list: 'products' | 'parties',
+  write: (shop: { tax_rate_x100: number }) => unknown,
+): unknown {
   return keyedWrite.immediate(shopId, key, requestHashOf(request), list, write);
 }
 
@@ -107,11 +130,27 @@ function createSale(shopId: string, body: any): unknown {
     const bill = (q.nextBill.get(shopId) as { last_bill_number: number }).last_bill_number;
     const id = randomUUID();
     const now = new Date().toISOString();
-    const { priced, sold, subtotal, discount, tax, total, tendered, answer } = pricedSale(sale, products, shop.tax_rate_x100, id, bill, now);
+    const { priced, sold, subtotal, discount, tax, total, tendered, answer } = pricedSale(
+      sale,
+      products,
+      shop.tax_rate_x100,
+      id,
+      bill,
+      now,
+    );
     const percent = 'percentX100' in sale.discount ? sale.discount.percentX100 : null;
     q.insertSale.run(id, shopId, bill, subtotal, discount, percent, tax, total, 'cash', tendered, tendered - total, null, null, now);
     priced.forEach((line, index) => {
-      q.insertLine.run(id, index + 1, shopId, line.productId, line.product.name, line.qtyX1000, line.product.sale_price_paisa, line.lineTotal);
+      q.insertLine.run(
+        id,
+        index + 1,
+        shopId,
+        line.productId,
+        line.product.name,
+        line.qtyX1000,
+        line.product.sale_price_paisa,
+        line.lineTotal,
+      );
     });
     for (const [productId, qty] of sold) q.lowerStock.run(qty, shopId, productId);
     return answer;
@@ -126,8 +165,7 @@ function createEntry(shopId: string, partyId: string, body: any): unknown {
   return onceForKey(shopId, key, ['entry', partyId, body.entryType, amount, note], 'parties', () => {
     const now = new Date().toISOString();
     const moved = q.moveBalance.get(body.entryType === 'given' ? amount : -amount, now, shopId, partyId) as
-      | { balance_paisa: number; entry_count: number }
-      | undefined;
+      { balance_paisa: number; entry_count: number } | undefined;
     if (!moved) throw new Refusal(404, 'PARTY_NOT_FOUND');
     const id = randomUUID();
     q.insertEntry.run(id, shopId, partyId, moved.entry_count, body.entryType, amount, note, moved.balance_paisa, null, now);

@@ -31,7 +31,11 @@ import { DEVELOPMENT_PEPPER } from '../server/src/settings.js';
 import { buildWeb, exportApp } from '../scripts/lib/webBuild.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? '10');
-const ROUNDS: Rounds = { warmup: Number(process.env.BENCH_WARMUP_SECONDS ?? '2'), seconds: SECONDS, rounds: Number(process.env.BENCH_ROUNDS ?? '3') };
+const ROUNDS: Rounds = {
+  warmup: Number(process.env.BENCH_WARMUP_SECONDS ?? '2'),
+  seconds: SECONDS,
+  rounds: Number(process.env.BENCH_ROUNDS ?? '3'),
+};
 const SECTIONS = ['server', 'node', 'postgres', 'growth', 'scale', 'wire', 'reports', 'app', 'lighthouse', 'profile', 'wal'];
 // The scale section's sizes: expired keys for the purge, and the database that start is timed on.
 const PURGE_KEYS = Number(process.env.BENCH_PURGE_KEYS ?? '1000000');
@@ -175,11 +179,15 @@ function nodeVersion(binary: string): string | null {
 async function nodeVersusOldNode(): Promise<void> {
   const oldVersion = nodeVersion(OLD_NODE);
   if (!oldVersion || Number(oldVersion.slice(1).split('.')[0]) >= 22) {
-    notes.push(`Node rows not measured: BENCH_OLD_NODE (${OLD_NODE}) is ${oldVersion ?? 'missing'}, not the Node 20 the project ran on before.`);
+    notes.push(
+      `Node rows not measured: BENCH_OLD_NODE (${OLD_NODE}) is ${oldVersion ?? 'missing'}, not the Node 20 the project ran on before.`,
+    );
     return;
   }
   const old = OLD_REVISION.slice(0, 7);
-  step(`Node: this revision on ${process.version} beside ${old} on ${oldVersion} and on ${process.version} (installing ${old} twice, about two minutes)`);
+  step(
+    `Node: this revision on ${process.version} beside ${old} on ${oldVersion} and on ${process.version} (installing ${old} twice, about two minutes)`,
+  );
   const oldOnOld = path.join(work, 'old-node', 'old');
   const oldOnNew = path.join(work, 'old-node', 'new');
   installRevision(OLD_REVISION, OLD_NODE, oldOnOld);
@@ -189,11 +197,18 @@ async function nodeVersusOldNode(): Promise<void> {
   const server = await started({ databaseUrl: `sqlite:${oursFile}`, dir: path.join(work, 'node-ours') });
   const signedIn = await signIn(server.origin, server.outbox);
   const oursDb = openDatabase(`sqlite:${oursFile}`);
-  const ours: Workload = { origin: server.origin, token: signedIn.token, ...(await seedWorkload(oursDb.db, await shopIdOf(oursDb.db, signedIn.phone))) };
+  const ours: Workload = {
+    origin: server.origin,
+    token: signedIn.token,
+    ...(await seedWorkload(oursDb.db, await shopIdOf(oursDb.db, signedIn.phone))),
+  };
   await oursDb.destroy();
   const sides: Workload[] = [ours];
   const servers = [server];
-  for (const [name, binary, cwd] of [['old-on-old', OLD_NODE, oldOnOld], ['old-on-new', process.execPath, oldOnNew]] as const) {
+  for (const [name, binary, cwd] of [
+    ['old-on-old', OLD_NODE, oldOnOld],
+    ['old-on-new', process.execPath, oldOnNew],
+  ] as const) {
     const file = path.join(work, `node-${name}.sqlite`);
     const other = await started({
       databaseUrl: `sqlite:${file}`,
@@ -218,7 +233,11 @@ async function nodeVersusOldNode(): Promise<void> {
   ];
   for (const [name, connections] of writes) {
     const [mine, oldOld, oldNew] = await measureSideBySide(
-      [on(sides[0]!, operations(sides[0]!)[name], connections), on(sides[1]!, operations(sides[1]!)[name], connections), on(sides[2]!, operations(sides[2]!)[name], connections)],
+      [
+        on(sides[0]!, operations(sides[0]!)[name], connections),
+        on(sides[1]!, operations(sides[1]!)[name], connections),
+        on(sides[2]!, operations(sides[2]!)[name], connections),
+      ],
       ROUNDS,
     );
     rows.push({
@@ -235,7 +254,9 @@ async function nodeVersusOldNode(): Promise<void> {
       baseline: `${old} on ${oldVersion} ${loadText(oldOld)}`,
       ratio: oldNew.rps / oldOld.rps,
     });
-    step(`${name}, ${connections} conn.: ${loadText(mine)}; ${old} on ${process.version} ${loadText(oldNew)}; on ${oldVersion} ${loadText(oldOld)}`);
+    step(
+      `${name}, ${connections} conn.: ${loadText(mine)}; ${old} on ${process.version} ${loadText(oldNew)}; on ${oldVersion} ${loadText(oldOld)}`,
+    );
   }
   for (const each of servers) await each.stop();
 }
@@ -253,7 +274,11 @@ async function serverVersusBaseline(): Promise<void> {
   const server = await started({ databaseUrl: `sqlite:${oursFile}`, dir: path.join(work, 'ours') });
   const signedIn = await signIn(server.origin, server.outbox);
   const oursDb = openDatabase(`sqlite:${oursFile}`);
-  const ours: Workload = { origin: server.origin, token: signedIn.token, ...(await seedWorkload(oursDb.db, await shopIdOf(oursDb.db, signedIn.phone))) };
+  const ours: Workload = {
+    origin: server.origin,
+    token: signedIn.token,
+    ...(await seedWorkload(oursDb.db, await shopIdOf(oursDb.db, signedIn.phone))),
+  };
   await oursDb.destroy();
 
   // The baseline's schema is made by the server's own migrations on a fresh file.
@@ -316,21 +341,30 @@ function copyCatalogue(fromFile: string, from: Workload, toFile: string, toShopI
   const db = new Database(toFile);
   db.pragma('busy_timeout = 10000');
   db.prepare('attach database ? as source').run(fromFile);
-  const fromShopId = (db.prepare('select shop_id from source.products where id = ?').get(from.productIds[0]) as { shop_id: string }).shop_id;
+  const fromShopId = (db.prepare('select shop_id from source.products where id = ?').get(from.productIds[0]) as { shop_id: string })
+    .shop_id;
   for (const table of ['products', 'parties']) {
-    const columnsOf = (schema: string) => (db.prepare(`select name from pragma_table_info(?, ?)`).all(table, schema) as { name: string }[]).map((c) => c.name);
+    const columnsOf = (schema: string) =>
+      (db.prepare(`select name from pragma_table_info(?, ?)`).all(table, schema) as { name: string }[]).map((c) => c.name);
     // A stock column the older schema keeps in hundredths, ours in thousandths.
-    const renamed: Record<string, string> = columnsOf('source').includes('current_qty_x1000') ? { current_qty_x100: 'current_qty_x1000 / 10' } : {};
+    const renamed: Record<string, string> = columnsOf('source').includes('current_qty_x1000')
+      ? { current_qty_x100: 'current_qty_x1000 / 10' }
+      : {};
     const shared = columnsOf('main').filter((name) => columnsOf('source').includes(name) || name in renamed);
     const picked = shared.map((name) => (name === 'shop_id' ? '? as shop_id' : (renamed[name] ?? name))).join(', ');
-    db.prepare(`insert into main.${table} (${shared.join(', ')}) select ${picked} from source.${table} where shop_id = ?`).run(toShopId, fromShopId);
+    db.prepare(`insert into main.${table} (${shared.join(', ')}) select ${picked} from source.${table} where shop_id = ?`).run(
+      toShopId,
+      fromShopId,
+    );
   }
   db.close();
 }
 
 /** The two lists the app reloads often: a full answer beside today's server, and the conditional answer beside the full one. */
 async function lists(ours: Workload): Promise<void> {
-  step(`lists of ${CATALOGUE.toLocaleString('en')}: full answers beside today's server (${REFERENCE.slice(0, 7)}), conditional beside full`);
+  step(
+    `lists of ${CATALOGUE.toLocaleString('en')}: full answers beside today's server (${REFERENCE.slice(0, 7)}), conditional beside full`,
+  );
   const refFile = path.join(work, 'reference.sqlite');
   const reference = await started({ databaseUrl: `sqlite:${refFile}`, dir: path.join(work, 'reference-run'), script: referenceScript() });
   const refShop = await signIn(reference.origin, reference.outbox);
@@ -352,7 +386,9 @@ async function lists(ours: Workload): Promise<void> {
     rows.push({
       section: '1 SQLite',
       measure: `${name} (${CATALOGUE.toLocaleString('en')}), unchanged since the last load, 1 conn.: conditional vs full`,
-      ours: allConditional ? `304 ${msPer(unchanged!)}` : `no conditional answer (${tag ? 'ETag not honoured' : 'no ETag'}): ${msPer(unchanged!)}`,
+      ours: allConditional
+        ? `304 ${msPer(unchanged!)}`
+        : `no conditional answer (${tag ? 'ETag not honoured' : 'no ETag'}): ${msPer(unchanged!)}`,
       baseline: `full ${msPer(full!)}`,
       ratio,
       target: { text: '≤ 0.05', met: allConditional && ratio <= 0.05 },
@@ -376,7 +412,15 @@ async function growth(): Promise<void> {
   const small = await growthLedger('small', 100);
   const large = await growthLedger('large', 100_000);
   const entryOn = (w: Workload) =>
-    on(w, { method: 'POST', path: `/api/zizivi/parties/${encodeURIComponent(w.partyId)}/ledger-entries`, next: () => ({ body: { entryType: 'given', amount: 3.5, idempotencyKey: key() } }) }, 16);
+    on(
+      w,
+      {
+        method: 'POST',
+        path: `/api/zizivi/parties/${encodeURIComponent(w.partyId)}/ledger-entries`,
+        next: () => ({ body: { entryType: 'given', amount: 3.5, idempotencyKey: key() } }),
+      },
+      16,
+    );
   const [at100k, at100] = await measureSideBySide([entryOn(large.workload), entryOn(small.workload)], ROUNDS);
   rows.push({
     section: '3 growth',
@@ -397,7 +441,10 @@ async function growth(): Promise<void> {
   const list: Operation = { method: 'GET', path: '/api/zizivi/parties' };
   const perCustomer = (load: Load, count: number) => (1000 / load.rps / count) * 1000;
   const [tenThousand, hundred] = await measureSideBySide(
-    [{ origin: server.origin, token: many.token, connections: 1, ...list }, { origin: server.origin, token: few.token, connections: 1, ...list }],
+    [
+      { origin: server.origin, token: many.token, connections: 1, ...list },
+      { origin: server.origin, token: few.token, connections: 1, ...list },
+    ],
     ROUNDS,
   );
   const small1 = perCustomer(hundred, 100);
@@ -409,7 +456,9 @@ async function growth(): Promise<void> {
     baseline: `${small1.toFixed(2)} µs (${fmtRate(hundred.rps)}, p99 ${hundred.p99} ms)`,
     ratio: large1 / small1,
   });
-  step(`growth done: entries ${at100k.rps.toFixed(0)} vs ${at100.rps.toFixed(0)}/s; per customer ${large1.toFixed(2)} vs ${small1.toFixed(2)} µs`);
+  step(
+    `growth done: entries ${at100k.rps.toFixed(0)} vs ${at100.rps.toFixed(0)}/s; per customer ${large1.toFixed(2)} vs ${small1.toFixed(2)} µs`,
+  );
   await billsGrowth(large.server, large.databaseUrl);
   await small.server.stop();
   await large.server.stop();
@@ -478,7 +527,10 @@ async function ledgerStall(): Promise<void> {
     beside.push(await measure({ ...sales, seconds: SECONDS }));
     pages += await reader.stop();
   }
-  const [withReader, without] = [{ ...medianOf(beside), loadAverages: loads }, { ...medianOf(alone), loadAverages: loads }];
+  const [withReader, without] = [
+    { ...medianOf(beside), loadAverages: loads },
+    { ...medianOf(alone), loadAverages: loads },
+  ];
   rows.push({
     section: '3b scale',
     measure: `createSale, ${SPREAD_SHOPS} shops, 16 conn., while one shop reads a ${LEDGER_ENTRIES.toLocaleString('en')}-entry ledger page by page in a loop (${fmtRate(pages / (ROUNDS.rounds * SECONDS))} pages)`,
@@ -524,7 +576,9 @@ async function shopsDatabase(name: string): Promise<{ file: string; shops: Sprea
 }
 
 async function purgeUnderLoad(): Promise<void> {
-  step(`scale: sales while the housekeeping purges ${PURGE_KEYS.toLocaleString('en')} expired keys, against the same database with live keys`);
+  step(
+    `scale: sales while the housekeeping purges ${PURGE_KEYS.toLocaleString('en')} expired keys, against the same database with live keys`,
+  );
   const { file, shops } = await shopsDatabase('purge');
   const expired = path.join(work, 'purge-expired.sqlite');
   const live = path.join(work, 'purge-live.sqlite');
@@ -538,7 +592,10 @@ async function purgeUnderLoad(): Promise<void> {
   const leftAfter: number[] = [];
   for (let round = 0; round < ROUNDS.rounds; round += 1) {
     loads.push(os.loadavg()[0]!);
-    for (const [from, into] of [[expired, during], [live, without]] as const) {
+    for (const [from, into] of [
+      [expired, during],
+      [live, without],
+    ] as const) {
       const copy = path.join(work, `purge-round.sqlite`);
       fs.copyFileSync(from, copy);
       const server = await started({ databaseUrl: `sqlite:${copy}`, dir: path.join(work, 'purge-round') });
@@ -611,7 +668,9 @@ async function databaseBytes(databaseUrl: string): Promise<{ bytes: number; tabl
     const pages = (db.pragma('page_count', { simple: true }) as number) - (db.pragma('freelist_count', { simple: true }) as number);
     const bytes = pages * (db.pragma('page_size', { simple: true }) as number);
     const rows = db
-      .prepare(`select coalesce(m.tbl_name, d.name) as name, sum(d.pgsize) as bytes from dbstat d left join sqlite_master m on m.name = d.name group by 1`)
+      .prepare(
+        `select coalesce(m.tbl_name, d.name) as name, sum(d.pgsize) as bytes from dbstat d left join sqlite_master m on m.name = d.name group by 1`,
+      )
       .all() as { name: string; bytes: number }[];
     db.close();
     return { bytes, tables: new Map(rows.map((row) => [row.name, row.bytes])), walBytes: null };
@@ -631,7 +690,10 @@ async function databaseBytes(databaseUrl: string): Promise<{ bytes: number; tabl
 
 async function salesCount(databaseUrl: string): Promise<number> {
   const handle = openDatabase(databaseUrl);
-  const row = await handle.db.selectFrom('sales').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
+  const row = await handle.db
+    .selectFrom('sales')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
   await handle.destroy();
   return Number(row.n);
 }
@@ -661,7 +723,10 @@ async function bytesPerSale(): Promise<void> {
       .sort((a, b) => b[1] - a[1])
       .map(([table, bytes]) => `${table} ${bytes.toFixed(0)}`)
       .join(', ');
-    const wal = after.walBytes !== null && before.walBytes !== null ? `; WAL ${(Number(after.walBytes - before.walBytes) / sales).toFixed(0)} B a sale` : '';
+    const wal =
+      after.walBytes !== null && before.walBytes !== null
+        ? `; WAL ${(Number(after.walBytes - before.walBytes) / sales).toFixed(0)} B a sale`
+        : '';
     rows.push({
       section: '3b scale',
       measure: `bytes per sale on ${name}, tables and indexes (${sales.toLocaleString('en')} cash sales of 3 lines from ${SPREAD_SHOPS} shops at ${loadText(load)})`,
@@ -881,11 +946,18 @@ async function postgres(): Promise<void> {
   const url = await pg.database(`zizivi_bench_${process.pid}`);
   const sqliteUrl = `sqlite:${path.join(work, 'beside-pg.sqlite')}`;
   const sides = [];
-  for (const [name, databaseUrl] of [['pg', url], ['sqlite', sqliteUrl]] as const) {
+  for (const [name, databaseUrl] of [
+    ['pg', url],
+    ['sqlite', sqliteUrl],
+  ] as const) {
     const server = await started({ databaseUrl, dir: path.join(work, name) });
     const shop = await signIn(server.origin, server.outbox);
     const handle = openDatabase(databaseUrl);
-    const w: Workload = { origin: server.origin, token: shop.token, ...(await seedWorkload(handle.db, await shopIdOf(handle.db, shop.phone))) };
+    const w: Workload = {
+      origin: server.origin,
+      token: shop.token,
+      ...(await seedWorkload(handle.db, await shopIdOf(handle.db, shop.phone))),
+    };
     const shops = await seedShops(server, handle.db, SPREAD_SHOPS);
     await handle.destroy();
     sides.push({ server, w, shops });
@@ -916,11 +988,19 @@ async function postgres(): Promise<void> {
     baseline: `ours on SQLite ${loadText(oneShopSqlite)}`,
     ratio: oneShopPg.rps / oneShopSqlite.rps,
   });
-  step(`PostgreSQL createSale, 16 conn.: ${SPREAD_SHOPS} shops ${loadText(spreadPg)} vs SQLite ${loadText(spreadSqlite)}; one shop ${loadText(oneShopPg)} vs SQLite ${loadText(oneShopSqlite)}`);
+  step(
+    `PostgreSQL createSale, 16 conn.: ${SPREAD_SHOPS} shops ${loadText(spreadPg)} vs SQLite ${loadText(spreadSqlite)}; one shop ${loadText(oneShopPg)} vs SQLite ${loadText(oneShopSqlite)}`,
+  );
   await onSqlite.server.stop();
 
   const [ledger] = await measureSideBySide([on(onPg.w, operations(onPg.w).createLedgerEntry, 16)], ROUNDS);
-  rows.push({ section: '2 PostgreSQL', measure: 'createLedgerEntry, 1 process, 16 conn.', ours: loadText(ledger), baseline: '–', ratio: null });
+  rows.push({
+    section: '2 PostgreSQL',
+    measure: 'createLedgerEntry, 1 process, 16 conn.',
+    ours: loadText(ledger),
+    baseline: '–',
+    ratio: null,
+  });
   step(`PostgreSQL createLedgerEntry, 16 conn.: ${loadText(ledger)}`);
   await onPg.server.stop();
 
@@ -1064,7 +1144,11 @@ async function profile(): Promise<void> {
   const summary = summariseProfile(path.join(dir, file), from, to);
   const sales = load.rps * SECONDS;
   const pct = (share: number) => `${(share * 100).toFixed(0)} %`;
-  const list = (shares: [string, number][]) => shares.filter(([, share]) => share >= 0.005).map(([name, share]) => `${pct(share)} ${name}`).join(', ');
+  const list = (shares: [string, number][]) =>
+    shares
+      .filter(([, share]) => share >= 0.005)
+      .map(([name, share]) => `${pct(share)} ${name}`)
+      .join(', ');
   profileSummary = [
     '## Profile of the server under createSale, 16 connections (SQLite)',
     '',
@@ -1165,7 +1249,11 @@ async function app(): Promise<void> {
 
   if (ONLY.has('app')) await firstItemTimings(origin, shops);
   if (ONLY.has('lighthouse')) {
-    const emptyServer = await started({ databaseUrl: `sqlite:${path.join(work, 'empty.sqlite')}`, dir: path.join(work, 'empty'), env: { WEB_DIST_DIR: emptyDist } });
+    const emptyServer = await started({
+      databaseUrl: `sqlite:${path.join(work, 'empty.sqlite')}`,
+      dir: path.join(work, 'empty'),
+      env: { WEB_DIST_DIR: emptyDist },
+    });
     await lighthouseAudits(origin, shops.get(5000)!, emptyServer.origin);
   }
 }
@@ -1192,7 +1280,9 @@ async function lighthouseAudits(origin: string, token: string, emptyOrigin: stri
     step(`Lighthouse, mobile: ${screen} (${LIGHTHOUSE_RUNS} runs)`);
     const audit = await auditMedian(url, session, LIGHTHOUSE_RUNS);
     audits.push({ screen, audit });
-    step(`${screen}: ${JSON.stringify(audit.scores)}, LCP ${audit.lcpMs.toFixed(0)} ms, TBT ${audit.tbtMs.toFixed(0)} ms, script ${audit.scriptMs.toFixed(0)} ms`);
+    step(
+      `${screen}: ${JSON.stringify(audit.scores)}, LCP ${audit.lcpMs.toFixed(0)} ms, TBT ${audit.tbtMs.toFixed(0)} ms, script ${audit.scriptMs.toFixed(0)} ms`,
+    );
     for (const finding of audit.findings) step(`  ${finding}`);
   }
 }

@@ -11,7 +11,7 @@ afterEach(() => {
 // The converter reads local date fields: each case holds in a zone ahead of Nepal, behind it and at it.
 const ZONES = ['UTC', 'Asia/Kathmandu', 'America/Los_Angeles', 'Pacific/Kiritimati'];
 
-describe('the reports\' periods', () => {
+describe("the reports' periods", () => {
   it.each(ZONES)('place the days at Bikram Sambat month and fiscal year edges the same in %s', (zone) => {
     process.env.TZ = zone;
     const cases: [Parameters<typeof periodOf>[0], string, { from: string; to: string; bsYear: number; bsMonth: number }][] = [

@@ -23,7 +23,7 @@ describe('a Nepali mobile number', () => {
   });
 });
 
-describe('a customer\'s phone to save', () => {
+describe("a customer's phone to save", () => {
   it.each([
     [undefined, undefined, true],
     ['', 'call me maybe', true],

@@ -2,7 +2,6 @@ import type { UnitType } from './records.js';
 // How a bill is priced, the same on the phone and on the server: integers only (paisa, thousandths of a unit,
 // hundredths of a percent), each rounding half a paisa up, once per figure.
 
-
 /** Units a shop weighs or measures out; these take up to three decimals, the others are counted whole. */
 export const LOOSE_UNITS: readonly UnitType[] = ['kg', 'litre', 'metre'];
 

@@ -318,27 +318,95 @@ export interface DeleteAccountBody {
 
 // Answers: the operation's fields beside `success`.
 
-export interface RequestOtpAnswer { success: true; otpId: string }
-export interface VerifyOtpAnswer { success: true; token: string; shop: Shop; deviceSecret: string }
-export interface LogoutAnswer { success: true }
-export interface ShopAnswer { success: true; shop: Shop }
-export interface ProductsAnswer { success: true; products: Product[] }
-export interface ProductAnswer { success: true; product: Product }
-export interface PartiesAnswer { success: true; parties: Party[] }
-export interface PartyAnswer { success: true; party: Party }
-export interface LedgerEntriesAnswer { success: true; entries: LedgerEntry[]; nextCursor?: string }
-export interface LedgerEntryAnswer { success: true; entry: LedgerEntry }
-export interface SaleAnswer { success: true; sale: Sale }
-export interface StockAnswer { success: true; product: Product; movement: StockMovement }
-export interface RemoveProductAnswer { success: true }
-export interface ReversalAnswer { success: true; entry: LedgerEntry; reversed: LedgerEntry }
-export interface SalesPageAnswer { success: true; sales: Sale[]; nextCursor?: string }
-export interface SalesSummaryAnswer { success: true; summary: SalesSummary }
-export interface VoidSaleAnswer { success: true; sale: Sale; entry?: LedgerEntry }
-export interface DeleteAccountAnswer { success: true; alreadyDeleted: boolean }
-export interface PaidOutAnswer { success: true; paidOut: PaidOut }
-export interface PaidOutsAnswer { success: true; paidOuts: PaidOut[] }
-export interface WalletsAnswer { success: true; wallets: ShopWallet[] }
+export interface RequestOtpAnswer {
+  success: true;
+  otpId: string;
+}
+export interface VerifyOtpAnswer {
+  success: true;
+  token: string;
+  shop: Shop;
+  deviceSecret: string;
+}
+export interface LogoutAnswer {
+  success: true;
+}
+export interface ShopAnswer {
+  success: true;
+  shop: Shop;
+}
+export interface ProductsAnswer {
+  success: true;
+  products: Product[];
+}
+export interface ProductAnswer {
+  success: true;
+  product: Product;
+}
+export interface PartiesAnswer {
+  success: true;
+  parties: Party[];
+}
+export interface PartyAnswer {
+  success: true;
+  party: Party;
+}
+export interface LedgerEntriesAnswer {
+  success: true;
+  entries: LedgerEntry[];
+  nextCursor?: string;
+}
+export interface LedgerEntryAnswer {
+  success: true;
+  entry: LedgerEntry;
+}
+export interface SaleAnswer {
+  success: true;
+  sale: Sale;
+}
+export interface StockAnswer {
+  success: true;
+  product: Product;
+  movement: StockMovement;
+}
+export interface RemoveProductAnswer {
+  success: true;
+}
+export interface ReversalAnswer {
+  success: true;
+  entry: LedgerEntry;
+  reversed: LedgerEntry;
+}
+export interface SalesPageAnswer {
+  success: true;
+  sales: Sale[];
+  nextCursor?: string;
+}
+export interface SalesSummaryAnswer {
+  success: true;
+  summary: SalesSummary;
+}
+export interface VoidSaleAnswer {
+  success: true;
+  sale: Sale;
+  entry?: LedgerEntry;
+}
+export interface DeleteAccountAnswer {
+  success: true;
+  alreadyDeleted: boolean;
+}
+export interface PaidOutAnswer {
+  success: true;
+  paidOut: PaidOut;
+}
+export interface PaidOutsAnswer {
+  success: true;
+  paidOuts: PaidOut[];
+}
+export interface WalletsAnswer {
+  success: true;
+  wallets: ShopWallet[];
+}
 
 export const ReportPeriodKind = Type.Enum(['day', 'week', 'month', 'year']);
 export type ReportPeriodKind = Static<typeof ReportPeriodKind>;
@@ -414,7 +482,10 @@ export const Report = Type.Object({
 });
 export type Report = Static<typeof Report>;
 
-export interface ReportAnswer { success: true; report: Report }
+export interface ReportAnswer {
+  success: true;
+  report: Report;
+}
 
 /** One entry of a statement, with the balance after it counted from the statement's opening balance. */
 export const StatementLine = Type.Object({ entry: LedgerEntry, balanceAfter: Type.Number() });
@@ -432,4 +503,7 @@ export const Statement = Type.Object({
 });
 export type Statement = Static<typeof Statement>;
 
-export interface StatementAnswer { success: true; statement: Statement }
+export interface StatementAnswer {
+  success: true;
+  statement: Statement;
+}

@@ -88,7 +88,9 @@ describe('the app config', () => {
     ['a single segment', 'zizivi'],
     ['a segment starting with a digit', 'np.2shop.app'],
   ])('refuses an APP_ID with %s, naming it', (_, value) => {
-    expect(refusal({ APP_ID: value })).toContain(`APP_ID must be a reverse-domain name such as com.zizivi.app (letters, digits, underscores), but it is "${value}".`);
+    expect(refusal({ APP_ID: value })).toContain(
+      `APP_ID must be a reverse-domain name such as com.zizivi.app (letters, digits, underscores), but it is "${value}".`,
+    );
   });
 
   it('keeps plain http out of store builds on both platforms, but to the one LAN host a build names', () => {

@@ -13,7 +13,10 @@ import { threadId } from 'node:worker_threads';
  */
 export function newPhone(): string {
   const worker = process.env.JEST_WORKER_ID;
-  const asker = worker === undefined ? { name: `${process.pid}-${threadId}`, slot: process.pid + threadId * 97 } : { name: `w${worker}`, slot: Number(worker) };
+  const asker =
+    worker === undefined
+      ? { name: `${process.pid}-${threadId}`, slot: process.pid + threadId * 97 }
+      : { name: `w${worker}`, slot: Number(worker) };
   const counter = path.join(process.env.ZIZIVI_TEST_DIR ?? os.tmpdir(), `zizivi-phones-${asker.name}`);
   appendFileSync(counter, '.');
   const count = statSync(counter).size % 100_000;

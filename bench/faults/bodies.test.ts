@@ -17,8 +17,18 @@ const PER_ROUTE_POSTGRES = FULL ? 10_000 : 500;
 // Wrong codes are meant to be counted, also when the answer is a 4xx: these tables may move then.
 const SIGN_IN_COUNTERS = new Set(['otp_codes', 'otp_failures', 'otp_phone_guards']);
 const TABLES = [
-  'shops', 'sessions', 'ended_sessions', 'otp_codes', 'otp_phone_guards', 'otp_failures',
-  'products', 'parties', 'ledger_entries', 'sales', 'sale_lines', 'idempotency_keys',
+  'shops',
+  'sessions',
+  'ended_sessions',
+  'otp_codes',
+  'otp_phone_guards',
+  'otp_failures',
+  'products',
+  'parties',
+  'ledger_entries',
+  'sales',
+  'sale_lines',
+  'idempotency_keys',
 ];
 const SUMS: [string, string][] = [
   ['parties', 'balance_paisa'],
@@ -52,8 +62,43 @@ const nasty = fc.oneof(
   fc.double(),
   fc.string({ maxLength: 30 }),
   fc.string({ unit: 'grapheme', maxLength: 120 }),
-  fc.constantFrom('', '   ', '\u0000', 'a\u0000b', '\uD800', '१२३', 'DELETE', 'delete', ' DELETE ', '__proto__', 'constructor', 'x'.repeat(101), ' '.repeat(200)),
-  fc.constantFrom(0, -0, -1, -0.01, 0.001, 0.005, 0.1 + 0.2, 1.005, 1e-7, 9999999999.99, 9999999999.995, 10_000_000_000, 1e21, 1e308, -1e308, 5e-324, Number.MAX_SAFE_INTEGER, 100_000, 100_001, 0.01),
+  fc.constantFrom(
+    '',
+    '   ',
+    '\u0000',
+    'a\u0000b',
+    '\uD800',
+    '१२३',
+    'DELETE',
+    'delete',
+    ' DELETE ',
+    '__proto__',
+    'constructor',
+    'x'.repeat(101),
+    ' '.repeat(200),
+  ),
+  fc.constantFrom(
+    0,
+    -0,
+    -1,
+    -0.01,
+    0.001,
+    0.005,
+    0.1 + 0.2,
+    1.005,
+    1e-7,
+    9999999999.99,
+    9999999999.995,
+    10_000_000_000,
+    1e21,
+    1e308,
+    -1e308,
+    5e-324,
+    Number.MAX_SAFE_INTEGER,
+    100_000,
+    100_001,
+    0.01,
+  ),
   fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 3 }),
   fc.dictionary(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 3 }),
 );
@@ -75,7 +120,11 @@ function record(fields: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<Rec
 
 const money = fc.integer({ min: 0, max: 100_000_000 }).map((paisa) => paisa / 100);
 // Text as people type it, and now and then with characters a database may refuse (NUL, lone surrogates).
-const awkward = fc.string({ unit: fc.constantFrom('a', 'क', ' ', '\u0000', '\u0001', '\t', '\n', '\u007f', '\u200b', '\uD800', '\uDC00'), minLength: 1, maxLength: 12 });
+const awkward = fc.string({
+  unit: fc.constantFrom('a', 'क', ' ', '\u0000', '\u0001', '\t', '\n', '\u007f', '\u200b', '\uD800', '\uDC00'),
+  minLength: 1,
+  maxLength: 12,
+});
 const text = (max: number) =>
   fc.oneof({ weight: 6, arbitrary: fc.string({ unit: 'grapheme', minLength: 1, maxLength: max }) }, { weight: 1, arbitrary: awkward });
 const validPhone = fc.integer({ min: 0, max: 99_999_999 }).map((n) => `98${String(n).padStart(8, '0')}`);
@@ -164,7 +213,12 @@ function routes(
         fixed('/api/zizivi/auth/verify-otp'),
         record({
           phone: field(fc.oneof(fc.constant(otp.phone), validPhone)),
-          code: field(fc.oneof(fc.integer({ min: 0, max: 999_999 }).map((n) => String(n).padStart(6, '0')), fc.string({ maxLength: 8 }))),
+          code: field(
+            fc.oneof(
+              fc.integer({ min: 0, max: 999_999 }).map((n) => String(n).padStart(6, '0')),
+              fc.string({ maxLength: 8 }),
+            ),
+          ),
           otpId: field(fc.oneof(fc.constant(otp.otpId), fc.uuid(), fc.string({ maxLength: 20 }), awkward)),
         }),
       ),
@@ -182,7 +236,10 @@ function routes(
       name: 'updateProduct',
       allowed: new Set(),
       token: () => mine.token,
-      request: asRequest(productId.map((id) => `/api/zizivi/products/${pathSegment(id)}`), record(productDetails)),
+      request: asRequest(
+        productId.map((id) => `/api/zizivi/products/${pathSegment(id)}`),
+        record(productDetails),
+      ),
     },
     {
       name: 'recordStock',
@@ -197,7 +254,10 @@ function routes(
       name: 'createParty',
       allowed: new Set(),
       token: () => mine.token,
-      request: asRequest(fixed('/api/zizivi/parties'), record({ name: field(text(110)), phone: field(text(24)), idempotencyKey: field(key) })),
+      request: asRequest(
+        fixed('/api/zizivi/parties'),
+        record({ name: field(text(110)), phone: field(text(24)), idempotencyKey: field(key) }),
+      ),
     },
     {
       name: 'updateParty',
@@ -258,7 +318,12 @@ function routes(
         record({
           lines: field(
             fc.oneof(
-              { weight: 8, arbitrary: fc.array(record({ productId: field(productId), qty: field(fc.integer({ min: -1, max: 100_001 })) }), { maxLength: 5 }) },
+              {
+                weight: 8,
+                arbitrary: fc.array(record({ productId: field(productId), qty: field(fc.integer({ min: -1, max: 100_001 })) }), {
+                  maxLength: 5,
+                }),
+              },
               { weight: 1, arbitrary: fc.constant(Array.from({ length: 501 }, () => ({ productId: mine.products[0]!.id, qty: 1 }))) },
             ),
           ),
@@ -326,8 +391,18 @@ function suite(label: string, perRoute: number, databaseUrl: () => Promise<{ url
     });
 
     const names = [
-      'request-otp', 'verify-otp', 'createProduct', 'updateProduct', 'recordStock', 'createParty', 'updateParty',
-      'createLedgerEntry', 'reverseEntry', 'updateShop', 'createSale', 'deleteAccount',
+      'request-otp',
+      'verify-otp',
+      'createProduct',
+      'updateProduct',
+      'recordStock',
+      'createParty',
+      'updateParty',
+      'createLedgerEntry',
+      'reverseEntry',
+      'updateShop',
+      'createSale',
+      'deleteAccount',
     ];
     for (const name of names) {
       it(`${name}: no 5xx, one JSON object each, nothing written on a 4xx`, async () => {

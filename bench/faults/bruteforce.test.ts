@@ -30,7 +30,12 @@ describe('brute force at one number', () => {
     });
     const app = await buildApp(settings, { now: () => new Date(Date.now() + offset), logSink: () => undefined });
     const post = async (url: string, body: unknown) => {
-      const answer = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+      const answer = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      });
       return { status: answer.statusCode, body: answer.json() as { code?: string; otpId?: string } };
     };
     try {

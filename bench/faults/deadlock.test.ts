@@ -34,7 +34,9 @@ async function client(origin: string, shop: RigShop, random: () => number, statu
     const roll = random();
     const product = shop.products[Math.floor(random() * shop.products.length)]!;
     if (roll < 0.6) {
-      const lines = shuffled(shop.products, random).slice(0, 3).map((p) => ({ productId: p.id, qty: 1 + Math.floor(random() * 3) }));
+      const lines = shuffled(shop.products, random)
+        .slice(0, 3)
+        .map((p) => ({ productId: p.id, qty: 1 + Math.floor(random() * 3) }));
       const answer = await call(origin, 'POST', '/api/zizivi/sales', {
         token: shop.token,
         body: { lines, discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: newKey() },
@@ -43,7 +45,10 @@ async function client(origin: string, shop: RigShop, random: () => number, statu
       if (answer.status === 200) mine.push(answer.body.sale.id);
     } else if (roll < 0.8 && mine.length > 0) {
       const saleId = mine.splice(Math.floor(random() * mine.length), 1)[0]!;
-      note('void', (await call(origin, 'POST', `/api/zizivi/sales/${saleId}/void`, { token: shop.token, body: { idempotencyKey: newKey() } })).status);
+      note(
+        'void',
+        (await call(origin, 'POST', `/api/zizivi/sales/${saleId}/void`, { token: shop.token, body: { idempotencyKey: newKey() } })).status,
+      );
     } else if (roll < 0.92) {
       const answer = await call(origin, 'POST', `/api/zizivi/products/${product.id}/stock`, {
         token: shop.token,
@@ -84,7 +89,9 @@ async function run(databaseUrl: string) {
     const movements = await handle.db.selectFrom('stock_movements').select(['product_id', 'kind', 'qty_x1000']).execute();
     for (const product of products.products as { id: string; currentQty: number }[]) {
       const sold = lines.filter((line) => line.product_id === product.id).reduce((sum, line) => sum + line.qty_x1000, 0);
-      const received = movements.filter((m) => m.product_id === product.id && m.kind === 'received').reduce((sum, m) => sum + m.qty_x1000, 0);
+      const received = movements
+        .filter((m) => m.product_id === product.id && m.kind === 'received')
+        .reduce((sum, m) => sum + m.qty_x1000, 0);
       expect(Math.round(product.currentQty * 1000), product.id).toBe(1_000_000 - sold + received);
     }
   } finally {

@@ -5,7 +5,18 @@ import { describe, expect, it } from 'vitest';
 import { call, ok } from '@zizivi/testkit/api';
 import { openDatabase, shopIdOf, type Db } from '../lib/seed.js';
 import { startServer, type ServerProcess } from '../lib/server.js';
-import { FULL, NO_POSTGRES, freshPostgres, makeShops, newKey, postgresBase, randomWrite, tempDir, type RigShop, type Write } from './rig.js';
+import {
+  FULL,
+  NO_POSTGRES,
+  freshPostgres,
+  makeShops,
+  newKey,
+  postgresBase,
+  randomWrite,
+  tempDir,
+  type RigShop,
+  type Write,
+} from './rig.js';
 
 const DELETIONS = FULL ? 12 : 3;
 const WRITERS = 24;
@@ -17,7 +28,11 @@ function creation(shop: RigShop, n: number): Write | { kind: 'product' | 'party'
     case 0:
       return { kind: 'product', path: '/api/zizivi/products', body: { name: `Load ${n}`, salePrice: 5, unitType: 'piece', currentQty: 3 } };
     case 1:
-      return { kind: 'party', path: '/api/zizivi/parties', body: { name: `Load ${n}`, ...(n % 8 === 1 ? { idempotencyKey: newKey() } : {}) } };
+      return {
+        kind: 'party',
+        path: '/api/zizivi/parties',
+        body: { name: `Load ${n}`, ...(n % 8 === 1 ? { idempotencyKey: newKey() } : {}) },
+      };
     default:
       return randomWrite([shop]);
   }
@@ -26,7 +41,15 @@ function creation(shop: RigShop, n: number): Write | { kind: 'product' | 'party'
 async function rowsLeft(db: Db, shopId: string, phone: string): Promise<Record<string, number>> {
   const left: Record<string, number> = {};
   const count = async (table: string, column: string, value: string) =>
-    Number((await db.selectFrom(table as 'shops').select((eb) => eb.fn.countAll().as('n')).where(column as 'id', '=', value).executeTakeFirstOrThrow()).n);
+    Number(
+      (
+        await db
+          .selectFrom(table as 'shops')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where(column as 'id', '=', value)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   for (const table of SHOP_TABLES) left[table] = await count(table, 'shop_id', shopId);
   left.shops = await count('shops', 'id', shopId);
   for (const table of ['otp_codes', 'otp_failures', 'otp_phone_guards']) left[table] = await count(table, 'phone', phone);
@@ -53,13 +76,16 @@ async function deleteUnderLoad(databaseUrl: string, dir: string): Promise<void> 
           const write = creation(shop!, (n += 1));
           const answer = await call(servers[w % 2]!.origin, 'POST', write.path, { token: shop!.token, body: write.body });
           answered.set(answer.status, (answered.get(answer.status) ?? 0) + 1);
-          if (answer.status !== 200 && answer.status !== 401) unexpected.push(`${write.path}: ${answer.status} ${JSON.stringify(answer.body)}`);
+          if (answer.status !== 200 && answer.status !== 401)
+            unexpected.push(`${write.path}: ${answer.status} ${JSON.stringify(answer.body)}`);
         }
       };
       const writers = Array.from({ length: WRITERS }, (_, w) => writer(w));
       await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 350));
       const started = Date.now();
-      const deletion = await ok(call(servers[round % 2]!.origin, 'POST', '/api/account-deletion/zizivi', { token: shop!.token, body: { confirm: 'DELETE' } }));
+      const deletion = await ok(
+        call(servers[round % 2]!.origin, 'POST', '/api/account-deletion/zizivi', { token: shop!.token, body: { confirm: 'DELETE' } }),
+      );
       deleted = true;
       slowest = Math.max(slowest, Date.now() - started);
       expect(deletion.alreadyDeleted).toBe(false);
@@ -73,7 +99,9 @@ async function deleteUnderLoad(databaseUrl: string, dir: string): Promise<void> 
       });
       expect(unexpected, `round ${round}`).toEqual([]);
     }
-    console.log(`deletion under load, ${DELETIONS} shops: answers ${JSON.stringify(Object.fromEntries(answered))}, slowest deletion ${slowest} ms`);
+    console.log(
+      `deletion under load, ${DELETIONS} shops: answers ${JSON.stringify(Object.fromEntries(answered))}, slowest deletion ${slowest} ms`,
+    );
   } finally {
     for (const server of servers) await server.kill();
     await handle.destroy();

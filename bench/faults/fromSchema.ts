@@ -39,7 +39,12 @@ function storableText(minLength: number, maxLength: number): fc.Arbitrary<string
 /** Generators for the patterns the document uses; one it has not met fails loudly rather than guessing. */
 function patterned(pattern: string, minLength: number, maxLength: number): fc.Arbitrary<string> {
   if (pattern === '^[^\\u0000\\uD800-\\uDFFF]*$') return storableText(minLength, maxLength);
-  if (pattern === '^\\s*$') return fc.string({ unit: fc.constantFrom(' ', '\t', '\n', '\r', '\u00a0', '\u2003', '\u3000', '\ufeff'), minLength, maxLength: Math.min(maxLength, 8) });
+  if (pattern === '^\\s*$')
+    return fc.string({
+      unit: fc.constantFrom(' ', '\t', '\n', '\r', '\u00a0', '\u2003', '\u3000', '\ufeff'),
+      minLength,
+      maxLength: Math.min(maxLength, 8),
+    });
   if (pattern.startsWith('^\\d{4}-\\d{2}-\\d{2}T')) {
     return fc
       .date({ min: new Date('2020-01-01T00:00:00Z'), max: new Date('2035-12-31T23:59:59Z'), noInvalidDate: true })
@@ -62,7 +67,8 @@ function fromSchema(schema: Schema, hints: Hints): fc.Arbitrary<unknown> {
   if (schema.enum) return fc.constantFrom(...schema.enum);
   const choices = schema.anyOf ?? schema.oneOf;
   // The first choice is the field's main form (the others, null or blank, say it may be left out).
-  if (choices) return fc.oneof(...choices.map((choice, i) => ({ weight: i === 0 ? choices.length : 1, arbitrary: fromSchema(choice, hints) })));
+  if (choices)
+    return fc.oneof(...choices.map((choice, i) => ({ weight: i === 0 ? choices.length : 1, arbitrary: fromSchema(choice, hints) })));
   const type = Array.isArray(schema.type) ? schema.type[0] : schema.type;
   switch (type) {
     case 'string': {
@@ -103,11 +109,50 @@ function fromSchema(schema: Schema, hints: Hints): fc.Arbitrary<unknown> {
 /** What a field is given in its place: wrong types, blanks, Devanagari digits, money past its bounds, bad text. */
 export const hostile: fc.Arbitrary<unknown> = fc.oneof(
   fc.constantFrom(
-    null, true, false, 0, -0, -1, -0.01, 0.001, 0.005, 1.005, 1e-7, 9999999999.99, 9999999999.995, 10_000_000_000,
-    1e21, 1e308, -1e308, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER + 2, 100_001,
-    '', '   ', '0', '-1', '1e3', 'NaN', '१२३', '१२.५०', '९८४१२३४५६७', '२०८१-०१-०१', '2024-13-45', '2024-02-30T25:61:00Z',
-    '\u0000', 'a\u0000b', '\uD800', '\uDC00x', '__proto__', 'constructor', "'; drop table sales; --", '../../etc/passwd',
-    [], [null], {}, { a: 1 },
+    null,
+    true,
+    false,
+    0,
+    -0,
+    -1,
+    -0.01,
+    0.001,
+    0.005,
+    1.005,
+    1e-7,
+    9999999999.99,
+    9999999999.995,
+    10_000_000_000,
+    1e21,
+    1e308,
+    -1e308,
+    Number.MAX_SAFE_INTEGER,
+    Number.MAX_SAFE_INTEGER + 2,
+    100_001,
+    '',
+    '   ',
+    '0',
+    '-1',
+    '1e3',
+    'NaN',
+    '१२३',
+    '१२.५०',
+    '९८४१२३४५६७',
+    '२०८१-०१-०१',
+    '2024-13-45',
+    '2024-02-30T25:61:00Z',
+    '\u0000',
+    'a\u0000b',
+    '\uD800',
+    '\uDC00x',
+    '__proto__',
+    'constructor',
+    "'; drop table sales; --",
+    '../../etc/passwd',
+    [],
+    [null],
+    {},
+    { a: 1 },
   ),
   fc.nat({ max: 4 }).map((n) => 'x'.repeat([101, 201, 511, 5_000, 70_000][n]!)),
   fc.string({ maxLength: 12 }),
@@ -119,7 +164,8 @@ type Path = (string | number)[];
 function pathsOf(value: unknown, at: Path = []): Path[] {
   const here = at.length ? [at] : [];
   if (Array.isArray(value)) return [...here, ...value.flatMap((item, i) => pathsOf(item, [...at, i]))];
-  if (typeof value === 'object' && value !== null) return [...here, ...Object.entries(value).flatMap(([key, item]) => pathsOf(item, [...at, key]))];
+  if (typeof value === 'object' && value !== null)
+    return [...here, ...Object.entries(value).flatMap(([key, item]) => pathsOf(item, [...at, key]))];
   return here;
 }
 
@@ -144,13 +190,17 @@ export function input(schema: Schema, hints: Hints): fc.Arbitrary<unknown> {
     { weight: 6, arbitrary: good },
     {
       weight: 1,
-      arbitrary: fc.tuple(good, fc.constantFrom('extra', 'shopId', '__proto__', 'success'), hostile).map(([value, key, extra]) =>
-        typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...value, [key]: extra } : value,
-      ),
+      arbitrary: fc
+        .tuple(good, fc.constantFrom('extra', 'shopId', '__proto__', 'success'), hostile)
+        .map(([value, key, extra]) =>
+          typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...value, [key]: extra } : value,
+        ),
     },
     {
       weight: 4,
-      arbitrary: fc.tuple(good, fc.nat(), fc.boolean(), hostile).map(([value, index, drop, replacement]) => broken(value, index, drop, replacement)),
+      arbitrary: fc
+        .tuple(good, fc.nat(), fc.boolean(), hostile)
+        .map(([value, index, drop, replacement]) => broken(value, index, drop, replacement)),
     },
   );
 }

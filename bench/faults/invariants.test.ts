@@ -19,7 +19,7 @@ beforeAll(async () => {
   const shops = await makeShops(server.origin, server.outbox, 2);
   startStock = startStockOf(shops);
   let random = 7;
-  const next = () => ((random = (random * 16807) % 2147483647) / 2147483647);
+  const next = () => (random = (random * 16807) % 2147483647) / 2147483647;
   for (let i = 0; i < 120; i += 1) {
     const answer = await send(server.origin, randomWrite(shops, next));
     if (answer.status !== 200) throw new Error(JSON.stringify(answer.body));
@@ -37,22 +37,53 @@ describe('the invariant checker', () => {
   });
 
   const damage: [string, string, RegExp][] = [
-    ['a balance moved without an entry', 'update parties set balance_paisa = balance_paisa + 1 where id = (select min(party_id) from ledger_entries)', /balance .* entries sum to/],
-    ['a running balance off the chain', "update ledger_entries set running_balance_paisa = running_balance_paisa + 5 where seq = 1 and id = (select min(id) from ledger_entries where seq = 1)", /runs to/],
-    ['a lost entry', 'delete from ledger_entries where id = (select min(id) from ledger_entries where linked_sale_id is null)', /place|entries sum to|counts/],
+    [
+      'a balance moved without an entry',
+      'update parties set balance_paisa = balance_paisa + 1 where id = (select min(party_id) from ledger_entries)',
+      /balance .* entries sum to/,
+    ],
+    [
+      'a running balance off the chain',
+      'update ledger_entries set running_balance_paisa = running_balance_paisa + 5 where seq = 1 and id = (select min(id) from ledger_entries where seq = 1)',
+      /runs to/,
+    ],
+    [
+      'a lost entry',
+      'delete from ledger_entries where id = (select min(id) from ledger_entries where linked_sale_id is null)',
+      /place|entries sum to|counts/,
+    ],
     ['a gap in the bills', 'update sales set bill_number = bill_number + 1000 where id = (select min(id) from sales)', /bill/],
     ['a wrong total', 'update sales set total_paisa = total_paisa + 1 where id = (select min(id) from sales)', /total/],
-    ['a line priced wrong', 'update sale_lines set line_total_paisa = line_total_paisa + 1 where sale_id = (select min(sale_id) from sale_lines)', /recorded as/],
-    ['stock that did not follow a sale', 'update products set current_qty_x1000 = current_qty_x1000 - 1000 where id = (select min(product_id) from sale_lines)', /stock/],
-    ['a credit sale without its entry', 'delete from ledger_entries where id = (select min(id) from ledger_entries where linked_sale_id is not null)', /ledger entries for credit/],
-    ['a key claimed without an answer', 'update idempotency_keys set answer = null where key = (select min(key) from idempotency_keys)', /without an answer/],
+    [
+      'a line priced wrong',
+      'update sale_lines set line_total_paisa = line_total_paisa + 1 where sale_id = (select min(sale_id) from sale_lines)',
+      /recorded as/,
+    ],
+    [
+      'stock that did not follow a sale',
+      'update products set current_qty_x1000 = current_qty_x1000 - 1000 where id = (select min(product_id) from sale_lines)',
+      /stock/,
+    ],
+    [
+      'a credit sale without its entry',
+      'delete from ledger_entries where id = (select min(id) from ledger_entries where linked_sale_id is not null)',
+      /ledger entries for credit/,
+    ],
+    [
+      'a key claimed without an answer',
+      'update idempotency_keys set answer = null where key = (select min(key) from idempotency_keys)',
+      /without an answer/,
+    ],
   ];
   it.each(damage)('sees %s', async (_name, statement, expected) => {
     await sql`begin`.execute(handle.db);
     try {
       await sql.raw(statement).execute(handle.db);
       const found = await violations(handle.db, startStock);
-      expect(found.some((line) => expected.test(line)), found.join('\n')).toBe(true);
+      expect(
+        found.some((line) => expected.test(line)),
+        found.join('\n'),
+      ).toBe(true);
     } finally {
       await sql`rollback`.execute(handle.db);
     }

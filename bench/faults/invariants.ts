@@ -45,7 +45,10 @@ export async function violations(db: Db, startStock: StartStock): Promise<string
   for (const shop of shops) {
     const bills = (salesByShop.get(shop.id) ?? []).map((sale) => sale.bill_number);
     bills.forEach((bill, index) => {
-      if (bill !== index + 1) found.push(`shop ${shop.id}: bill ${index + 1} of the run is numbered ${bill} (${bills.slice(Math.max(0, index - 2), index + 3).join(', ')})`);
+      if (bill !== index + 1)
+        found.push(
+          `shop ${shop.id}: bill ${index + 1} of the run is numbered ${bill} (${bills.slice(Math.max(0, index - 2), index + 3).join(', ')})`,
+        );
     });
     if (shop.last_bill_number !== bills.length) {
       found.push(`shop ${shop.id}: last bill number ${shop.last_bill_number}, ${bills.length} sales recorded`);
@@ -62,7 +65,9 @@ export async function violations(db: Db, startStock: StartStock): Promise<string
     let subtotal = 0;
     for (const line of saleLines) {
       if (BigInt(line.line_total_paisa) !== lineTotalPaisa(line.qty_x1000, line.unit_price_paisa)) {
-        found.push(`sale ${sale.id} line ${line.line_no}: ${line.qty_x1000 / 1000} × ${line.unit_price_paisa} recorded as ${line.line_total_paisa}`);
+        found.push(
+          `sale ${sale.id} line ${line.line_no}: ${line.qty_x1000 / 1000} × ${line.unit_price_paisa} recorded as ${line.line_total_paisa}`,
+        );
       }
       subtotal += line.line_total_paisa;
     }

@@ -66,7 +66,9 @@ async function killRounds(databaseUrl: string, dir: string): Promise<void> {
         if (!answered.has(write.body.idempotencyKey)) record(write, answer.body);
       }
 
-      console.log(`kill round ${round} (${databaseUrl.split(':')[0]}): ${answered.size} writes answered so far, ${uncertain.length} without answer at the kill`);
+      console.log(
+        `kill round ${round} (${databaseUrl.split(':')[0]}): ${answered.size} writes answered so far, ${uncertain.length} without answer at the kill`,
+      );
       const found = await violations(handle.db, startStock);
       expect(found, `round ${round}`).toEqual([]);
 
@@ -76,11 +78,18 @@ async function killRounds(databaseUrl: string, dir: string): Promise<void> {
         (await handle.db.selectFrom('sales').select(['id', 'bill_number', 'total_paisa']).execute()).map((s) => [s.id, s]),
       );
       const storedEntries = new Map(
-        (await handle.db.selectFrom('ledger_entries').select(['id', 'amount_paisa', 'running_balance_paisa']).execute()).map((e) => [e.id, e]),
+        (await handle.db.selectFrom('ledger_entries').select(['id', 'amount_paisa', 'running_balance_paisa']).execute()).map((e) => [
+          e.id,
+          e,
+        ]),
       );
       const lost = [
         ...saleIds
-          .filter((sale) => storedSales.get(sale.id)?.bill_number !== sale.billNumber || storedSales.get(sale.id)?.total_paisa !== Math.round(sale.totalAmount * 100))
+          .filter(
+            (sale) =>
+              storedSales.get(sale.id)?.bill_number !== sale.billNumber ||
+              storedSales.get(sale.id)?.total_paisa !== Math.round(sale.totalAmount * 100),
+          )
           .map((sale) => `sale ${sale.id} (bill ${sale.billNumber})`),
         ...entryIds
           .filter((entry) => storedEntries.get(entry.id)?.running_balance_paisa !== Math.round(entry.runningBalanceAfter * 100))

@@ -127,8 +127,14 @@ function harvest(k: Known, body: unknown): void {
     entry: [[k.entryIds, 'id']],
     entries: [[k.entryIds, 'id']],
     reversal: [[k.entryIds, 'id']],
-    sale: [[k.saleIds, 'id'], [k.billNumbers, 'billNumber']],
-    sales: [[k.saleIds, 'id'], [k.billNumbers, 'billNumber']],
+    sale: [
+      [k.saleIds, 'id'],
+      [k.billNumbers, 'billNumber'],
+    ],
+    sales: [
+      [k.saleIds, 'id'],
+      [k.billNumbers, 'billNumber'],
+    ],
   };
   if (typeof body !== 'object' || body === null) return;
   for (const [key, value] of Object.entries(body)) {
@@ -143,7 +149,9 @@ function harvest(k: Known, body: unknown): void {
 }
 
 function hintsFor(k: Known): Hints {
-  const day = fc.date({ min: new Date('2026-01-01T00:00:00Z'), max: new Date('2027-12-31T00:00:00Z'), noInvalidDate: true }).map((d) => d.toISOString().slice(0, 10));
+  const day = fc
+    .date({ min: new Date('2026-01-01T00:00:00Z'), max: new Date('2027-12-31T00:00:00Z'), noInvalidDate: true })
+    .map((d) => d.toISOString().slice(0, 10));
   const table: Record<string, fc.Arbitrary<unknown>> = {
     productId: fc.oneof({ weight: 5, arbitrary: from(k.productIds) }, { weight: 1, arbitrary: fc.constant(k.other.products[0]!.id) }),
     partyId: fc.oneof({ weight: 5, arbitrary: from(k.partyIds) }, { weight: 1, arbitrary: fc.constant(k.other.partyIds[0]!) }),
@@ -151,11 +159,20 @@ function hintsFor(k: Known): Hints {
     saleId: from(k.saleIds),
     billNumber: from(k.billNumbers),
     // Mostly new keys, and a few used again with the same body or another.
-    idempotencyKey: fc.oneof({ weight: 4, arbitrary: fc.constant(null).map(() => newKey()) }, { weight: 1, arbitrary: fc.constantFrom('k1', 'k2') }),
+    idempotencyKey: fc.oneof(
+      { weight: 4, arbitrary: fc.constant(null).map(() => newKey()) },
+      { weight: 1, arbitrary: fc.constantFrom('k1', 'k2') },
+    ),
     day: fc.oneof({ weight: 3, arbitrary: day }, { weight: 1, arbitrary: fc.constant(new Date().toISOString().slice(0, 10)) }),
-    phone: fc.oneof(fc.constant(k.otp.phone), fc.integer({ min: 0, max: 99_999_999 }).map((n) => `98${String(n).padStart(8, '0')}`)),
+    phone: fc.oneof(
+      fc.constant(k.otp.phone),
+      fc.integer({ min: 0, max: 99_999_999 }).map((n) => `98${String(n).padStart(8, '0')}`),
+    ),
     otpId: fc.constant(k.otp.otpId),
-    code: fc.oneof(fc.constant(k.otp.code), fc.integer({ min: 0, max: 999_999 }).map((n) => String(n).padStart(6, '0'))),
+    code: fc.oneof(
+      fc.constant(k.otp.code),
+      fc.integer({ min: 0, max: 999_999 }).map((n) => String(n).padStart(6, '0')),
+    ),
     confirm: fc.constant('DELETE'),
     // Small figures, so that a good share of sales add up and are made.
     qty: fc.integer({ min: 1, max: 5 }),
@@ -175,7 +192,7 @@ function objectOf(parameters: Parameter[]): Schema {
 
 /** Text as a URL carries it: a broken value is written as text, and kept short enough for a URL. */
 function asText(value: unknown): string {
-  const text = typeof value === 'string' ? value : JSON.stringify(value) ?? '';
+  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
   return text.slice(0, 2_000);
 }
 
@@ -194,7 +211,10 @@ function requests(endpoint: Endpoint, hints: Hints, tags: Map<string, string>, s
       )
     : absent;
   const auth = operation.security
-    ? fc.oneof({ weight: 10, arbitrary: fc.constant('session') }, { weight: 1, arbitrary: fc.constantFrom('none', 'Bearer nonsense', 'Basic abc', 'Bearer ') })
+    ? fc.oneof(
+        { weight: 10, arbitrary: fc.constant('session') },
+        { weight: 1, arbitrary: fc.constantFrom('none', 'Bearer nonsense', 'Basic abc', 'Bearer ') },
+      )
     : fc.constant('none');
   return fc
     .record({
@@ -205,7 +225,15 @@ function requests(endpoint: Endpoint, hints: Hints, tags: Map<string, string>, s
       conditional: fc.boolean(),
       contentType: fc.oneof(
         { weight: 20, arbitrary: fc.constant('application/json') },
-        { weight: 1, arbitrary: fc.constantFrom('application/json; charset=utf-8', 'text/plain', 'application/x-www-form-urlencoded', 'application/xml') },
+        {
+          weight: 1,
+          arbitrary: fc.constantFrom(
+            'application/json; charset=utf-8',
+            'text/plain',
+            'application/x-www-form-urlencoded',
+            'application/xml',
+          ),
+        },
       ),
     })
     .map(({ params, query, body: payload, auth: authorisation, conditional, contentType }) => {
@@ -232,7 +260,15 @@ function requests(endpoint: Endpoint, hints: Hints, tags: Map<string, string>, s
       if (payload !== undefined) headers['content-type'] = contentType;
       const tag = tags.get(url);
       if (method === 'GET' && conditional && tag) headers['if-none-match'] = tag;
-      return { method, path: fullPath, headers, signedIn: authorisation === 'session', params: sentParams, query: sentQuery, ...(payload === undefined ? {} : { body: payload }) };
+      return {
+        method,
+        path: fullPath,
+        headers,
+        signedIn: authorisation === 'session',
+        params: sentParams,
+        query: sentQuery,
+        ...(payload === undefined ? {} : { body: payload }),
+      };
     });
 }
 
@@ -372,7 +408,8 @@ function suite(label: string, runs: number, databaseUrl: () => Promise<{ url: st
         const run: Run = { k, session, tags, seen };
         const property = fc.asyncProperty(requests(endpoint, hintsFor(k), tags, session), (sent) => exchange(endpoint, sent, run));
         const details = await fc.check(property, { numRuns: runs, seed: SEED });
-        if (details.failed) faults.push(`${id}, seed ${SEED} path ${details.counterexamplePath}: ${(details.errorInstance as Error).message}`);
+        if (details.failed)
+          faults.push(`${id}, seed ${SEED} path ${details.counterexamplePath}: ${(details.errorInstance as Error).message}`);
       }
       console.log(`${label} statuses: ${JSON.stringify(statuses)}`);
       // Every operation is run before any fault is told, so one run lists them all.
@@ -385,13 +422,20 @@ function suite(label: string, runs: number, databaseUrl: () => Promise<{ url: st
       const run: Run = { k, session: { token: k.shop.token }, tags: new Map(), seen: {} };
       const hints = hintsFor(k);
       const endpoints = endpointsOf(document).filter((e) => !ENDS_SESSION.has(e.operation.operationId));
-      const step = fc.nat({ max: endpoints.length - 1 }).chain((i) => requests(endpoints[i]!, hints, run.tags, run.session).map((sent) => ({ i, sent })));
+      const step = fc
+        .nat({ max: endpoints.length - 1 })
+        .chain((i) => requests(endpoints[i]!, hints, run.tags, run.session).map((sent) => ({ i, sent })));
       const details = await fc.check(
         fc.asyncProperty(step, ({ i, sent }) => exchange(endpoints[i]!, sent, run)),
         { numRuns: runs * 20, seed: SEED },
       );
-      console.log(`${label} mixed run: statuses ${JSON.stringify(run.seen)}, pools ${[k.productIds, k.partyIds, k.entryIds, k.saleIds].map((p) => p.length)}`);
-      expect(details.failed ? `seed ${SEED} path ${details.counterexamplePath}: ${(details.errorInstance as Error).message}` : null, `FUZZ_SEED=${SEED} repeats it`).toBe(null);
+      console.log(
+        `${label} mixed run: statuses ${JSON.stringify(run.seen)}, pools ${[k.productIds, k.partyIds, k.entryIds, k.saleIds].map((p) => p.length)}`,
+      );
+      expect(
+        details.failed ? `seed ${SEED} path ${details.counterexamplePath}: ${(details.errorInstance as Error).message}` : null,
+        `FUZZ_SEED=${SEED} repeats it`,
+      ).toBe(null);
     });
   });
 }

@@ -40,7 +40,10 @@ function stall(port: number, kind: Kind): Promise<Stalled> {
     });
     socket.on('connect', () => {
       if (kind === 'half-headers') socket.write('POST /api/zizivi/sales HTTP/1.1\r\nHost: shop\r\nContent-Type: appl');
-      if (kind === 'half-body') socket.write('POST /api/zizivi/sales HTTP/1.1\r\nHost: shop\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{"lines":');
+      if (kind === 'half-body')
+        socket.write(
+          'POST /api/zizivi/sales HTTP/1.1\r\nHost: shop\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{"lines":',
+        );
       if (kind === 'trickle') {
         const bytes = 'GET /healthz HTTP/1.1\r\nHost: shop\r\nX-Pad: ' + 'a'.repeat(1000);
         let at = 0;
@@ -52,7 +55,12 @@ function stall(port: number, kind: Kind): Promise<Stalled> {
 }
 
 /** A request on a connection of its own, as a new client makes it (a kept-alive one would hide a server that accepts no more). */
-function freshCall(port: number, method: string, path: string, options: { token?: string; body?: unknown } = {}): Promise<{ status: number | string; body: any }> {
+function freshCall(
+  port: number,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<{ status: number | string; body: any }> {
   return new Promise((resolve) => {
     const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
     const request = http.request(
@@ -104,7 +112,13 @@ describe('slow clients', () => {
       const saleStarted = Date.now();
       const sale = await freshCall(server.port, 'POST', '/api/zizivi/sales', {
         token: shop!.token,
-        body: { lines: [{ productId: shop!.products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: newKey() },
+        body: {
+          lines: [{ productId: shop!.products[0]!.id, qty: 1 }],
+          discountAmount: 0,
+          taxAmount: 0,
+          paymentMethod: 'cash',
+          idempotencyKey: newKey(),
+        },
       });
       const saleMs = Date.now() - saleStarted;
       expect([sale.status, sale.body.sale?.billNumber]).toEqual([200, 1]);

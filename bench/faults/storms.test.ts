@@ -61,7 +61,9 @@ describe('three processes on one PostgreSQL', () => {
             expect(new Set(ok.map((a) => a.w)).size, `storm ${storm}, key ${key}: only one body may be answered 200`).toBe(1);
             for (const a of ok) expect(a.answer.body, `storm ${storm}, key ${key}`).toEqual(ok[0]!.answer.body);
             for (const a of others) {
-              expect(a.w, `storm ${storm}, key ${key}: a copy of the winning body refused: ${JSON.stringify(a.answer.body)}`).not.toBe(winner);
+              expect(a.w, `storm ${storm}, key ${key}: a copy of the winning body refused: ${JSON.stringify(a.answer.body)}`).not.toBe(
+                winner,
+              );
               expect([a.answer.status, a.answer.body.code]).toEqual([422, 'IDEMPOTENCY_KEY_REUSED']);
             }
             recorded.set(key, { kind: write.kind, answer: ok[0]!.answer.body });
@@ -73,7 +75,14 @@ describe('three processes on one PostgreSQL', () => {
         const entries = [...recorded.values()].filter((r) => r.kind === 'entry');
         const credit = sales.filter((r) => (r.answer.sale.creditAmount ?? 0) > 0).length;
         const count = async (table: 'sales' | 'ledger_entries') =>
-          Number((await handle.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+          Number(
+            (
+              await handle.db
+                .selectFrom(table)
+                .select((eb) => eb.fn.countAll().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          );
         expect({ sales: await count('sales'), entries: await count('ledger_entries') }).toEqual({
           sales: sales.length,
           entries: entries.length + credit,

@@ -85,7 +85,10 @@ export async function timeSearchKeystroke(
 ): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   try {
-    await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), { key: SESSION_TOKEN_KEY, value: await sessionEntry(url, token) });
+    await context.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
+      key: SESSION_TOKEN_KEY,
+      value: await sessionEntry(url, token),
+    });
     const page = await context.newPage();
     await page.goto(url);
     // The sell tab's one text field is its search.
@@ -108,7 +111,9 @@ export async function timeSearchKeystroke(
       observer.observe(document.body, { childList: true, subtree: true, attributes: true });
     }, search.filteredPrefix);
     await field.press(search.key);
-    await page.waitForFunction(() => (window as unknown as { __filteredAt?: number }).__filteredAt !== undefined, null, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as unknown as { __filteredAt?: number }).__filteredAt !== undefined, null, {
+      timeout: 30_000,
+    });
     return page.evaluate(() => {
       const w = window as unknown as { __keyAt: number; __filteredAt: number };
       return w.__filteredAt - w.__keyAt;

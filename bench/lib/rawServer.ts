@@ -57,7 +57,9 @@ export function cashSaleOf(body: any): CashSale {
   });
   if (body.taxAmount !== undefined) paisaOf(body.taxAmount, 0);
   const discount: DiscountGiven =
-    body.discountPercent !== undefined ? { percentX100: paisaOf(body.discountPercent, 0) } : { amountPaisa: body.discountAmount === undefined ? 0 : paisaOf(body.discountAmount, 0) };
+    body.discountPercent !== undefined
+      ? { percentX100: paisaOf(body.discountPercent, 0) }
+      : { amountPaisa: body.discountAmount === undefined ? 0 : paisaOf(body.discountAmount, 0) };
   if (body.paymentMethod !== 'cash') throw new Refusal(400, 'INVALID_REQUEST');
   const tenderedIn = body.tenderedAmount === undefined ? undefined : paisaOf(body.tenderedAmount, 0);
   const key = textOf(body.idempotencyKey, 100);
@@ -75,15 +77,31 @@ export interface SaleProduct {
  * The sale priced from the shop's products (`products` has every line's product) and its tax rate, its answer, and
  * the stock it moves (quantity ×1000 by product, counted products only).
  */
-export function pricedSale(sale: CashSale, products: ReadonlyMap<string, SaleProduct>, taxRateX100: number, id: string, billNumber: number, now: string) {
+export function pricedSale(
+  sale: CashSale,
+  products: ReadonlyMap<string, SaleProduct>,
+  taxRateX100: number,
+  id: string,
+  billNumber: number,
+  now: string,
+) {
   const priced = sale.lines.map((line) => {
     const product = products.get(line.productId)!;
     if (quantityDecimals(product.unit_type) === 0 && line.qtyX1000 % 1000 !== 0) throw new Refusal(400, 'INVALID_REQUEST');
     return { ...line, product, lineTotal: Number(lineTotalPaisa(line.qtyX1000, product.sale_price_paisa)) };
   });
-  const figures = billFigures(priced.map((line) => BigInt(line.lineTotal)), sale.discount, taxRateX100);
+  const figures = billFigures(
+    priced.map((line) => BigInt(line.lineTotal)),
+    sale.discount,
+    taxRateX100,
+  );
   if (!figures) throw new Refusal(400, 'INVALID_REQUEST');
-  const [subtotal, discount, tax, total] = [figures.subtotal, figures.discount, figures.tax, figures.total].map(Number) as [number, number, number, number];
+  const [subtotal, discount, tax, total] = [figures.subtotal, figures.discount, figures.tax, figures.total].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+  ];
   const sold = new Map<string, number>();
   for (const line of priced) if (line.product.tracks_stock === 1) sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qtyX1000);
   const tendered = sale.tenderedIn ?? total;

@@ -171,7 +171,18 @@ export async function seedSales(
             voided_at: i % 40 === 0 ? new Date().toISOString() : null,
             void_entry_id: null,
           },
-          [{ sale_id: id, line_no: 1, shop_id: shopId, product_id: productId, name: 'Bench item', qty_x1000: 1000, unit_price_paisa: total, line_total_paisa: total }],
+          [
+            {
+              sale_id: id,
+              line_no: 1,
+              shop_id: shopId,
+              product_id: productId,
+              name: 'Bench item',
+              qty_x1000: 1000,
+              unit_price_paisa: total,
+              line_total_paisa: total,
+            },
+          ],
         );
       }
     });

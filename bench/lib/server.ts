@@ -64,7 +64,9 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
   const logFile = path.join(options.dir, `server-${process.pid}-${started}.log`);
   const outbox = options.env?.SMS_OUTBOX ?? path.join(options.dir, 'outbox.jsonl');
   const fd = fs.openSync(logFile, 'w');
-  const script = options.script ?? (options.workers ? [path.join(repoRoot, 'bench', 'lib', 'cluster.ts'), String(options.workers)] : ['server/src/main.ts']);
+  const script =
+    options.script ??
+    (options.workers ? [path.join(repoRoot, 'bench', 'lib', 'cluster.ts'), String(options.workers)] : ['server/src/main.ts']);
   const args = [...(options.nodeArgs ?? []), '--import', 'tsx', ...script];
   const node = options.node?.binary ?? process.execPath;
   const [command, commandArgs] = options.fileLimit

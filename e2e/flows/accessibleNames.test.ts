@@ -12,8 +12,23 @@ const flows = browserFlows();
 
 // Roles that mean nothing to a listener without a name.
 const NAMED_ROLES = new Set([
-  'button', 'link', 'radio', 'tab', 'checkbox', 'switch', 'textbox', 'searchbox', 'combobox', 'menuitem',
-  'img', 'image', 'heading', 'dialog', 'alertdialog', 'progressbar', 'radiogroup',
+  'button',
+  'link',
+  'radio',
+  'tab',
+  'checkbox',
+  'switch',
+  'textbox',
+  'searchbox',
+  'combobox',
+  'menuitem',
+  'img',
+  'image',
+  'heading',
+  'dialog',
+  'alertdialog',
+  'progressbar',
+  'radiogroup',
 ]);
 
 interface AxNode {
@@ -111,7 +126,10 @@ describe.each(LANGUAGES)('accessible names, in %s', (lang) => {
 
     // The rows carry what they show: the ledger row its balance, the bill row its way of paying and customer.
     await visit('/zizivi');
-    await app.customerRow(customer).filter({ hasText: rupees(15) }).waitFor();
+    await app
+      .customerRow(customer)
+      .filter({ hasText: rupees(15) })
+      .waitFor();
     expect(await app.customerRow(customer).getAttribute('aria-label')).toBe(
       `${customer}, ${app.t('zizivi.owedToShop')} ${rupees(15)}, ${app.t('common.today')}`,
     );
@@ -119,7 +137,10 @@ describe.each(LANGUAGES)('accessible names, in %s', (lang) => {
     const bill = page.getByRole('button', { name: new RegExp(`^${escaped(app.t('receipt.billNumber', { number: 1 }))}, `) });
     expect(await bill.getAttribute('aria-label')).toMatch(new RegExp(`, ${app.t('bills.onCredit')}, ${customer}, ${escaped(rupees(15))}$`));
     await bill.click();
-    await page.getByRole('heading', { name: app.t('receipt.billNumber', { number: 1 }) }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole('heading', { name: app.t('receipt.billNumber', { number: 1 }) })
+      .filter({ visible: true })
+      .waitFor();
     await settled(app);
     expect(await unnamed(page), 'one bill').toEqual([]);
   });
@@ -152,7 +173,7 @@ const ORDER: Record<(typeof LANGUAGES)[number], string[]> = {
 };
 
 describe.each(LANGUAGES)('the products list, in %s', (lang) => {
-  test('lists Nepali and English names in a reader\'s order, whatever order they were made in', async () => {
+  test("lists Nepali and English names in a reader's order, whatever order they were made in", async () => {
     const { app } = await signedInShop(flows.open, lang, MIXED);
     await app.page.goto(new URL('/products', inject('origin')).toString());
     await settled(app);

@@ -31,7 +31,7 @@ function summaryRows(app: App, rows: [string, number][]): string[] {
   return rows.map(([label, amount]) => `${label} ${rupees(amount)}`);
 }
 
-describe.each(LANGUAGES)('the day\'s bills, in %s', (lang) => {
+describe.each(LANGUAGES)("the day's bills, in %s", (lang) => {
   test('three bills, the summary by way of paying, a credit bill voided, the ledger and the summary after it', async () => {
     const rice = { name: 'Rice 1 kg', nameNe: 'चामल १ किलो', salePrice: 130, currentQty: 50 };
     const { app, token } = await signedInShop(flows.open, lang, [rice]);
@@ -79,7 +79,9 @@ describe.each(LANGUAGES)('the day\'s bills, in %s', (lang) => {
     expect(before).toContain(app.t('common.today'));
 
     // The credit bill, number 3: voided after the confirm.
-    const creditBill = page.getByRole('button', { name: new RegExp(`^${app.t('receipt.billNumber', { number: 3 }).replace(/[#]/g, '\\$&')}, `) });
+    const creditBill = page.getByRole('button', {
+      name: new RegExp(`^${app.t('receipt.billNumber', { number: 3 }).replace(/[#]/g, '\\$&')}, `),
+    });
     await creditBill.click();
     await page.getByRole('heading', { name: app.t('receipt.billNumber', { number: 3 }) }).waitFor();
     await app.button('bill.void').click();
@@ -106,7 +108,10 @@ describe.each(LANGUAGES)('the day\'s bills, in %s', (lang) => {
     // The ledger's back link and the bill's header name it with and without the arrow.
     const back = () => page.getByRole('button', { name: new RegExp(`^(← )?${app.t('common.back')}$`) }).filter({ visible: true });
     await back().click();
-    await page.getByRole('heading', { name: app.t('receipt.billNumber', { number: 3 }) }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole('heading', { name: app.t('receipt.billNumber', { number: 3 }) })
+      .filter({ visible: true })
+      .waitFor();
     await back().click();
     await page.getByRole('heading', { name: app.t('bills.title') }).waitFor();
     await expect.poll(() => readableText(body), poll).toContain(app.t('bills.voidedLine', { count: count(1), amount: rupees(130) }));

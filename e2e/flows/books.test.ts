@@ -22,7 +22,9 @@ function cartSheet(app: App) {
 async function sellForCash(app: App, tileName: string, units = 1): Promise<string> {
   for (let tap = 0; tap < units; tap += 1) await app.tile(tileName).click();
   await app.cartBar(units).click();
-  await cartSheet(app).getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
+  await cartSheet(app)
+    .getByRole('button', { name: app.t('cart.charge'), exact: true })
+    .click();
   await app.page.getByRole('radio', { name: app.t('payment.cash'), exact: true }).click();
   await app.page.getByRole('button', { name: app.t('payment.exact'), exact: true }).click();
   await app.button('payment.completeSale').click();
@@ -37,7 +39,10 @@ async function sellForCash(app: App, tileName: string, units = 1): Promise<strin
  */
 async function goBack(app: App): Promise<void> {
   const leaving = new URL(app.page.url()).pathname;
-  await app.page.getByRole('button', { name: new RegExp(`^(← )?${app.t('common.back')}$`) }).filter({ visible: true }).click();
+  await app.page
+    .getByRole('button', { name: new RegExp(`^(← )?${app.t('common.back')}$`) })
+    .filter({ visible: true })
+    .click();
   await app.page.waitForURL((url) => url.pathname !== leaving);
 }
 
@@ -116,7 +121,9 @@ describe('searching a large catalogue', () => {
     }));
     for (let start = 0; start < catalogue.length; start += 100) {
       await Promise.all(
-        catalogue.slice(start, start + 100).map((body) => api('/api/zizivi/products', { method: 'POST', token, body: { unitType: 'piece', ...body } })),
+        catalogue
+          .slice(start, start + 100)
+          .map((body) => api('/api/zizivi/products', { method: 'POST', token, body: { unitType: 'piece', ...body } })),
       );
     }
     const app = await flows.open();
@@ -124,7 +131,8 @@ describe('searching a large catalogue', () => {
     await app.tile('Item 0000').or(app.tile('Item 0001')).first().waitFor({ timeout: 30_000 });
 
     const search = app.field('sell.searchPlaceholder');
-    const tileLabels = () => app.page.getByRole('button', { name: /, रु / }).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
+    const tileLabels = () =>
+      app.page.getByRole('button', { name: /, रु / }).evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
     await search.fill('ITEM 43');
     await expect.poll(async () => (await tileLabels()).every((label) => /^(Item 43|खास दाल)/.test(label)), poll).toBe(true);
     expect((await tileLabels()).length).toBeGreaterThan(0);
@@ -144,7 +152,7 @@ async function openProfile(app: App): Promise<void> {
   await app.button('profile.logout').waitFor();
 }
 
-describe('the shop\'s own settings', () => {
+describe("the shop's own settings", () => {
   test('a renamed shop stands on the sell tab and on the receipt and its message', async () => {
     const { app } = await signedInShop(flows.open, 'np', [{ name: 'Soap', nameNe: 'साबुन', salePrice: 45, currentQty: 9 }]);
     await openProfile(app);
@@ -162,7 +170,7 @@ describe('the shop\'s own settings', () => {
     await expect.poll(() => app.page.evaluate(() => navigator.clipboard.readText()), poll).toMatch(/^शर्मा किराना पसल\n/);
   });
 
-  test('Latin digits are the shop\'s: every screen shows them, after a reload and after signing in again', async () => {
+  test("Latin digits are the shop's: every screen shows them, after a reload and after signing in again", async () => {
     const { app, token, phone } = await signedInShop(flows.open, 'np', [{ name: 'Tea', nameNe: 'चिया', salePrice: 1234, currentQty: 3 }]);
     const party = await addParty(token, 'राम');
     await api(`/api/zizivi/parties/${party.id}/ledger-entries`, {
@@ -172,7 +180,9 @@ describe('the shop\'s own settings', () => {
     });
     await openProfile(app);
     await app.page.getByRole('radio', { name: app.t('profile.digitsLatn'), exact: true }).click();
-    await expect.poll(async () => (await api<{ shop: { numeralScript: string } }>('/api/zizivi/shop', { token })).body.shop.numeralScript, poll).toBe('latn');
+    await expect
+      .poll(async () => (await api<{ shop: { numeralScript: string } }>('/api/zizivi/shop', { token })).body.shop.numeralScript, poll)
+      .toBe('latn');
 
     const everyScreen = async () => {
       await app.openTab('tabs.sell');
@@ -181,7 +191,10 @@ describe('the shop\'s own settings', () => {
       await app.openTab('tabs.zizivi');
       await app.page.getByText('रु 2,500', { exact: true }).filter({ visible: true }).first().waitFor();
       await app.page.getByRole('button', { name: 'राम' }).click();
-      await app.page.getByText(app.t('party.balanceAfterOwed', { amount: 'रु 2,500' }), { exact: true }).filter({ visible: true }).waitFor();
+      await app.page
+        .getByText(app.t('party.balanceAfterOwed', { amount: 'रु 2,500' }), { exact: true })
+        .filter({ visible: true })
+        .waitFor();
       await goBack(app);
       await openProfile(app);
       await app.linkRow('profile.products').click();
@@ -214,7 +227,10 @@ describe.each(LANGUAGES)('the new screens, in %s', (lang: Language) => {
     ];
     const { app, token } = await signedInShop(flows.open, lang, catalogue);
     const party = await addParty(token, lang === 'np' ? 'गीता तामाङ' : 'Gita Tamang', '9841234567');
-    for (const [entryType, amount] of [['given', 1200], ['received', 200]] as const) {
+    for (const [entryType, amount] of [
+      ['given', 1200],
+      ['received', 200],
+    ] as const) {
       await api(`/api/zizivi/parties/${party.id}/ledger-entries`, {
         method: 'POST',
         token,

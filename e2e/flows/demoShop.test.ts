@@ -76,9 +76,9 @@ describe.each(LANGUAGES)('the demo shop, in %s', (lang) => {
     expect(owed).toBeGreaterThan(0);
     expect(owing).toBeGreaterThan(0);
     await app.openTab('tabs.zizivi');
-    await expect.poll(() => readableText(body), poll).toContain(
-      `${app.t('zizivi.totalOwed')} ${rupees(owed)} ${app.t('zizivi.totalOwing')} ${rupees(owing)}`,
-    );
+    await expect
+      .poll(() => readableText(body), poll)
+      .toContain(`${app.t('zizivi.totalOwed')} ${rupees(owed)} ${app.t('zizivi.totalOwing')} ${rupees(owing)}`);
     await app.screenshot('ledger');
 
     const debtor = customers.reduce((most, party) => (party.currentBalance > most.currentBalance ? party : most));

@@ -70,7 +70,8 @@ describe.each<[string | null, Language]>([
   });
 });
 
-const shop = (shopName: string, language: string) => JSON.stringify({ token: 'not-a-real-token', shop: { shopName, ownerPhone: '+9779841000000', language } });
+const shop = (shopName: string, language: string) =>
+  JSON.stringify({ token: 'not-a-real-token', shop: { shopName, ownerPhone: '+9779841000000', language } });
 
 describe('a browser that holds a session', () => {
   test.each<[string, string, Language, string]>([

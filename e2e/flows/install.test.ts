@@ -164,10 +164,10 @@ describe('installing the web app', () => {
       const next = writeServiceWorker(web).version;
       await page.reload();
       const kept = async () =>
-        page.evaluate(
-          async ({ cache, url }) => (await (await caches.open(cache)).match(url))?.text() ?? null,
-          { cache: `zizivi-app-${next}`, url: `/_expo/static/js/web/${bundle}` },
-        );
+        page.evaluate(async ({ cache, url }) => (await (await caches.open(cache)).match(url))?.text() ?? null, {
+          cache: `zizivi-app-${next}`,
+          url: `/_expo/static/js/web/${bundle}`,
+        });
       await expect.poll(kept, { timeout: 15_000 }).not.toBeNull();
       expect(await kept()).toBe(original);
     } finally {

@@ -12,8 +12,7 @@ async function everyTabSpeaks(app: App, lang: Language): Promise<void> {
   app.lang = lang;
   await app.page.waitForFunction(
     ([code, description]) =>
-      document.documentElement.lang === code &&
-      document.querySelector('meta[name="description"]')?.getAttribute('content') === description,
+      document.documentElement.lang === code && document.querySelector('meta[name="description"]')?.getAttribute('content') === description,
     [lang === 'np' ? 'ne' : 'en', app.t('page.description')] as const,
   );
   for (const key of ['tabs.sell', 'tabs.zizivi', 'tabs.me'] as const) await app.tab(key).waitFor();
@@ -35,7 +34,10 @@ test('switched on the profile, every tab follows, and the choice is kept after a
     { press: 'नेपाली', lang: 'np' },
   ];
   for (const step of steps) {
-    await app.page.getByRole('radiogroup', { name: app.t('profile.language') }).getByRole('radio', { name: step.press, exact: true }).click();
+    await app.page
+      .getByRole('radiogroup', { name: app.t('profile.language') })
+      .getByRole('radio', { name: step.press, exact: true })
+      .click();
     await everyTabSpeaks(app, step.lang);
 
     await app.page.reload();

@@ -78,7 +78,10 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
 
       if (size.width === 844) await app.screenshot('cart-landscape');
       if (process.env.E2E_DEBUG) await page.screenshot({ path: `/tmp/mends-sheet-${lang}-${size.width}x${size.height}.png` });
-      await sheet.getByRole('button', { name: app.t('common.close') }).first().click({ position: { x: 10, y: 10 } });
+      await sheet
+        .getByRole('button', { name: app.t('common.close') })
+        .first()
+        .click({ position: { x: 10, y: 10 } });
       await sheet.waitFor({ state: 'detached' });
     }
   });
@@ -101,7 +104,9 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
       await app.tile(shown(0)).click({ timeout: 5_000 });
       await app.tile(shown(3)).click({ timeout: 5_000 });
       await app.cartBar(2).click({ timeout: 5_000 });
-      await cartSheet(app).getByRole('button', { name: app.t('cart.charge'), exact: true }).click({ timeout: 5_000 });
+      await cartSheet(app)
+        .getByRole('button', { name: app.t('cart.charge'), exact: true })
+        .click({ timeout: 5_000 });
       await app.page.getByRole('radio', { name: app.t('payment.cash'), exact: true }).click({ timeout: 5_000 });
       await app.button('payment.exact').click({ timeout: 5_000 });
       await app.button('payment.completeSale').click({ timeout: 5_000 });
@@ -112,7 +117,7 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
     }
   });
 
-  test('at 360 px the bills\' Find stays on screen, and a long name and its date end in an ellipsis', async () => {
+  test("at 360 px the bills' Find stays on screen, and a long name and its date end in an ellipsis", async () => {
     const { app, token } = await signedInShop(flows.open, lang, [{ name: 'Rice', nameNe: 'चामल', salePrice: 130, currentQty: 50 }]);
     const { page } = app;
     const party = await addParty(token, 'Shree Laxmi Narayan Bhandari Kirana Wholesale Suppliers', '9841234567');
@@ -120,7 +125,14 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
     await api('/api/zizivi/sales', {
       method: 'POST',
       token,
-      body: { lines: [{ productId: rice!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId: party.id, idempotencyKey: `long-${Date.now()}` },
+      body: {
+        lines: [{ productId: rice!.id, qty: 1 }],
+        discountAmount: 0,
+        taxAmount: 0,
+        paymentMethod: 'credit',
+        partyId: party.id,
+        idempotencyKey: `long-${Date.now()}`,
+      },
     });
     await page.setViewportSize({ width: 360, height: 740 });
     const insideWindow = (locator: Locator) =>
@@ -150,7 +162,9 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
     await page.setViewportSize({ width: 360, height: 740 });
     await app.tile(lang === 'np' ? 'चामल' : 'Rice').click();
     await app.cartBar(1).click();
-    await cartSheet(app).getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
+    await cartSheet(app)
+      .getByRole('button', { name: app.t('cart.charge'), exact: true })
+      .click();
     await page.getByRole('radio', { name: app.t('payment.cash'), exact: true }).click();
     // The keyboard takes the lower part of the window.
     await page.setViewportSize({ width: 360, height: 440 });

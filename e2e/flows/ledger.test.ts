@@ -64,20 +64,29 @@ describe.each(LANGUAGES)('the credit ledger, in %s', (lang) => {
     await app.button('party.recordGiven').click();
     await app.field('party.entryAmountLabel').fill('0');
     await app.text('amount.notPositive').waitFor();
-    await page.getByRole('dialog').getByRole('button', { name: app.t('common.cancel'), exact: true }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: app.t('common.cancel'), exact: true })
+      .click();
     // Something was typed: leaving asks first.
     await app.answerDialog('form.discardTitle', 'form.discard');
 
     await record(app, 'given', '500', 'Rice and oil');
-    await expect.poll(() => readableText(body), poll).toContain(`+${rupees(500)} ${app.t('party.balanceAfterOwed', { amount: rupees(500) })}`);
+    await expect
+      .poll(() => readableText(body), poll)
+      .toContain(`+${rupees(500)} ${app.t('party.balanceAfterOwed', { amount: rupees(500) })}`);
     // Devanagari digits count as much as Latin ones.
     await record(app, 'received', '२००');
-    await expect.poll(() => readableText(body), poll).toContain(`−${rupees(200)} ${app.t('party.balanceAfterOwed', { amount: rupees(300) })}`);
+    await expect
+      .poll(() => readableText(body), poll)
+      .toContain(`−${rupees(200)} ${app.t('party.balanceAfterOwed', { amount: rupees(300) })}`);
     const ledger = await readableText(body);
     expect(ledger).toContain(`${app.t('party.balanceLabel')} ${rupees(300)} ${app.t('zizivi.owedToShop')}`);
     // Newest first, each row with its label and note.
     const rows = ledger.slice(ledger.indexOf(app.t('party.ledgerTitle'), ledger.indexOf(app.t('party.recordGiven'))));
-    expect(rows).toMatch(new RegExp(`^${app.t('party.ledgerTitle')} ${app.t('party.entryReceived')} .*−.* ${app.t('party.entryGiven')} Rice and oil `));
+    expect(rows).toMatch(
+      new RegExp(`^${app.t('party.ledgerTitle')} ${app.t('party.entryReceived')} .*−.* ${app.t('party.entryGiven')} Rice and oil `),
+    );
 
     await backToList(app);
     await expect.poll(() => readableText(body), poll).toContain(totals(300, 0));
@@ -87,7 +96,9 @@ describe.each(LANGUAGES)('the credit ledger, in %s', (lang) => {
     await app.customerRow(sita).click();
     await page.getByRole('heading', { name: sita }).waitFor();
     await record(app, 'received', '150');
-    await expect.poll(() => readableText(body), poll).toContain(`−${rupees(150)} ${app.t('party.balanceAfterAdvance', { amount: rupees(150) })}`);
+    await expect
+      .poll(() => readableText(body), poll)
+      .toContain(`−${rupees(150)} ${app.t('party.balanceAfterAdvance', { amount: rupees(150) })}`);
     expect(await readableText(body)).toContain(`${app.t('party.balanceLabel')} ${rupees(150)} ${app.t('zizivi.shopOwes')}`);
 
     await backToList(app);

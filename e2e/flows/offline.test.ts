@@ -25,13 +25,17 @@ function eitherDigits(count: number): string {
 }
 
 function badge(app: App, count: number) {
-  return app.page.getByRole('button', { name: new RegExp(`^${app.t('outbox.badge', { count: eitherDigits(count) })}$`) }).filter({ visible: true });
+  return app.page
+    .getByRole('button', { name: new RegExp(`^${app.t('outbox.badge', { count: eitherDigits(count) })}$`) })
+    .filter({ visible: true });
 }
 
 async function sell(app: App, tile: string, units: number, method: 'esewa' | 'credit', customer?: string): Promise<void> {
   for (let tap = 0; tap < units; tap += 1) await app.tile(tile).click();
   await app.cartBar(units).click();
-  await cartSheet(app).getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
+  await cartSheet(app)
+    .getByRole('button', { name: app.t('cart.charge'), exact: true })
+    .click();
   await app.page.getByRole('radio', { name: app.t(`payment.${method}`), exact: true }).click();
   if (customer) await app.page.getByRole('radio', { name: customer, exact: true }).click();
   await app.button('payment.completeSale').click();
@@ -98,7 +102,10 @@ describe.each(LANGUAGES)('selling offline, in %s', (lang) => {
 
       // Customer, entry and three sales wait; the tile counts the four units sold.
       await badge(app, 5).waitFor();
-      await app.tile(tile).filter({ hasText: new RegExp(app.t('sell.stockRemaining', { qty: eitherDigits(4) })) }).waitFor();
+      await app
+        .tile(tile)
+        .filter({ hasText: new RegExp(app.t('sell.stockRemaining', { qty: eitherDigits(4) })) })
+        .waitFor();
       await app.screenshot('outbox-badge');
 
       // A reload without a connection: the app, the session and everything kept come back.
@@ -128,7 +135,12 @@ describe.each(LANGUAGES)('selling offline, in %s', (lang) => {
     const next = await api<{ sale: { billNumber: number } }>('/api/zizivi/sales', {
       method: 'POST',
       token,
-      body: { lines: [{ productId: (await products(token))[0]!.id, qty: 1 }], discountAmount: 0, paymentMethod: 'esewa', idempotencyKey: `after-${Date.now()}` },
+      body: {
+        lines: [{ productId: (await products(token))[0]!.id, qty: 1 }],
+        discountAmount: 0,
+        paymentMethod: 'esewa',
+        idempotencyKey: `after-${Date.now()}`,
+      },
     });
     expect(next.body.sale.billNumber).toBe(4);
   });
@@ -192,7 +204,9 @@ describe('one browser, one signed-in shop', () => {
     );
     tab2.guard.assertClean();
 
-    await expect.poll(async () => (await parties(tokenB)).map((party) => [party.name, party.currentBalance]), CATCH_UP).toEqual([['राम', 75]]);
+    await expect
+      .poll(async () => (await parties(tokenB)).map((party) => [party.name, party.currentBalance]), CATCH_UP)
+      .toEqual([['राम', 75]]);
     expect((await products(tokenB)).map((product) => product.currentQty)).toEqual([9]);
     expect(await parties(tokenA)).toEqual([]);
     expect((await products(tokenA)).map((product) => product.currentQty)).toEqual([10]);
@@ -258,7 +272,9 @@ describe('a phone whose storage is full', () => {
       await page.context().setOffline(true);
       await app.tile(rice.name).click();
       await app.cartBar(1).click();
-      await cartSheet(app).getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
+      await cartSheet(app)
+        .getByRole('button', { name: app.t('cart.charge'), exact: true })
+        .click();
       await page.getByRole('radio', { name: app.t('payment.esewa'), exact: true }).click();
       await app.button('payment.completeSale').click();
       // No answer cannot tell a sale that never left from one whose answer was lost: the screen says it may be recorded.

@@ -76,7 +76,10 @@ class KillableServer {
   async signIn(phone: string): Promise<string> {
     const { otpId } = await this.call<{ otpId: string }>('/api/zizivi/auth/request-otp', { method: 'POST', body: { phone } });
     const { readFileSync } = await import('node:fs');
-    const line = readFileSync(this.outbox, 'utf8').trim().split('\n').reverse()
+    const line = readFileSync(this.outbox, 'utf8')
+      .trim()
+      .split('\n')
+      .reverse()
       .map((text) => JSON.parse(text) as { to: string; text: string })
       .find((message) => message.to === e164(phone));
     const code = line?.text.match(/\b\d{6}\b/)?.[0];
@@ -177,7 +180,11 @@ async function sellOne(app: App, credit: boolean): Promise<void> {
 
 async function newShopWithSoap(): Promise<{ token: string; hari: Party }> {
   const token = await server.signIn(newPhone());
-  await server.call('/api/zizivi/products', { method: 'POST', token, body: { name: 'Soap', salePrice: PRICE, unitType: 'piece', currentQty: 500 } });
+  await server.call('/api/zizivi/products', {
+    method: 'POST',
+    token,
+    body: { name: 'Soap', salePrice: PRICE, unitType: 'piece', currentQty: 500 },
+  });
   const { party: hari } = await server.call<{ party: Party }>('/api/zizivi/parties', { method: 'POST', token, body: { name: 'Hari' } });
   await server.call('/api/zizivi/shop/wallets/esewa', { method: 'POST', token, body: { offeredWithoutQr: true } });
   return { token, hari };
@@ -189,7 +196,12 @@ async function nextBill(token: string): Promise<number> {
   const { sale } = await server.call<{ sale: { billNumber: number } }>('/api/zizivi/sales', {
     method: 'POST',
     token,
-    body: { lines: [{ productId: products[0]!.id, qty: 1 }], discountAmount: 0, paymentMethod: 'esewa', idempotencyKey: `after-${Date.now()}` },
+    body: {
+      lines: [{ productId: products[0]!.id, qty: 1 }],
+      discountAmount: 0,
+      paymentMethod: 'esewa',
+      idempotencyKey: `after-${Date.now()}`,
+    },
   });
   return sale.billNumber;
 }
@@ -236,7 +248,9 @@ describe('selling through a failing line', () => {
         if (KILL_AFTER.includes(index + 1)) restarts.push(killAndRestart(server));
       }
       await Promise.all(restarts);
-      console.log(`[e2e] ${SALES} sales through the failing line in ${Math.round((Date.now() - started) / 1000)} s; ${kept} kept on the phone first`);
+      console.log(
+        `[e2e] ${SALES} sales through the failing line in ${Math.round((Date.now() - started) / 1000)} s; ${kept} kept on the phone first`,
+      );
       // The line failed often enough that the outbox, not only the direct path, carried sales.
       expect(kept).toBeGreaterThan(0);
 
@@ -251,7 +265,9 @@ describe('selling through a failing line', () => {
     const credited = Array.from({ length: SALES }, (_, index) => index).filter(ON_CREDIT).length;
     const { parties } = await server.call<{ parties: Party[] }>('/api/zizivi/parties', { token });
     expect(parties.map((party) => [party.id, party.currentBalance])).toEqual([[hari.id, credited * PRICE]]);
-    const { entries } = await server.call<{ entries: unknown[] }>(`/api/zizivi/parties/${encodeURIComponent(hari.id)}/ledger-entries`, { token });
+    const { entries } = await server.call<{ entries: unknown[] }>(`/api/zizivi/parties/${encodeURIComponent(hari.id)}/ledger-entries`, {
+      token,
+    });
     expect(entries).toHaveLength(credited);
     // Every sale took the next number: the next one is 51, so 1 to 50 are the fifty sales, once each.
     expect(await nextBill(token)).toBe(SALES + 1);

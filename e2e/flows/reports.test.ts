@@ -22,7 +22,14 @@ async function sell(token: string, productId: string, qty: number, paymentMethod
   const answer = await api('/api/zizivi/sales', {
     method: 'POST',
     token,
-    body: { lines: [{ productId, qty }], discountAmount: 0, taxAmount: 0, paymentMethod, idempotencyKey: `reports-e2e-${Date.now()}-${(keyCounter += 1)}`, ...(partyId ? { partyId } : {}) },
+    body: {
+      lines: [{ productId, qty }],
+      discountAmount: 0,
+      taxAmount: 0,
+      paymentMethod,
+      idempotencyKey: `reports-e2e-${Date.now()}-${(keyCounter += 1)}`,
+      ...(partyId ? { partyId } : {}),
+    },
   });
   expect(answer.status).toBe(200);
 }
@@ -35,8 +42,8 @@ async function pictures(app: App, name: string) {
   await app.page.setViewportSize({ width: 390, height: 844 });
 }
 
-describe.each(LANGUAGES)('the shop\'s month, in %s', (lang) => {
-  test('the month\'s report with its chart, then the customer\'s statement shared as a message and printed', async () => {
+describe.each(LANGUAGES)("the shop's month, in %s", (lang) => {
+  test("the month's report with its chart, then the customer's statement shared as a message and printed", async () => {
     const rice = { name: 'Rice 1 kg', nameNe: 'चामल १ किलो', salePrice: 130, currentQty: 50 };
     const { app, token } = await signedInShop(flows.open, lang, [rice]);
     const { page } = app;
@@ -54,9 +61,14 @@ describe.each(LANGUAGES)('the shop\'s month, in %s', (lang) => {
     const chart = page.getByRole('img', { name: new RegExp(`${escape(rupees(390))}`) });
     await chart.waitFor();
     // The bars are drawn in the brand's teal: one stands up, for today, the month's one day of sales.
-    const standing = await page.getByTestId('sales-chart').evaluate((chart) =>
-      [...chart.querySelectorAll('div')].filter((bar) => getComputedStyle(bar).backgroundColor === 'rgb(14, 124, 107)' && bar.getBoundingClientRect().height > 1).length,
-    );
+    const standing = await page
+      .getByTestId('sales-chart')
+      .evaluate(
+        (chart) =>
+          [...chart.querySelectorAll('div')].filter(
+            (bar) => getComputedStyle(bar).backgroundColor === 'rgb(14, 124, 107)' && bar.getBoundingClientRect().height > 1,
+          ).length,
+      );
     expect(standing).toBe(1);
     await app.button('reports.showFigures').click();
     expect(await readableText(page.getByTestId('sales-chart-figures'))).toContain(rupees(390));
@@ -70,7 +82,9 @@ describe.each(LANGUAGES)('the shop\'s month, in %s', (lang) => {
     await expect.poll(() => closing.innerText(), poll).toBe(app.t('statement.closing', { amount: rupees(130) }));
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await app.button('statement.share').click();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()), poll).toContain(app.t('statement.heading', { name: customer }));
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()), poll)
+      .toContain(app.t('statement.heading', { name: customer }));
     const message = await page.evaluate(() => navigator.clipboard.readText());
     expect(message).toContain(app.t('statement.closing', { amount: rupees(130) }));
 

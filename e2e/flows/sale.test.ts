@@ -42,7 +42,8 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     const sheet = cartSheet(app);
     await sheet.waitFor();
     // Each line's price × quantity = amount, in the shop's digits.
-    const line = (name: string, price: number, units: number) => `${name} ${rupees(price)} × ${rupees(units).replace('रु ', '')} = ${rupees(price * units)}`;
+    const line = (name: string, price: number, units: number) =>
+      `${name} ${rupees(price)} × ${rupees(units).replace('रु ', '')} = ${rupees(price * units)}`;
     await expect.poll(() => readableText(sheet), poll).toContain(line(shown(tea), 15, 3));
 
     // Lines in the order they were first tapped: tea, biscuit, salt.
@@ -138,7 +139,9 @@ describe.each(LANGUAGES)('selling, in %s', (lang) => {
     const chargeFor = async (units: number) => {
       for (let tap = 0; tap < units; tap += 1) await app.tile(shown(rice)).click();
       await app.cartBar(units).click();
-      await cartSheet(app).getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
+      await cartSheet(app)
+        .getByRole('button', { name: app.t('cart.charge'), exact: true })
+        .click();
       await page.getByRole('radiogroup', { name: app.t('payment.methodLabel') }).waitFor();
     };
 

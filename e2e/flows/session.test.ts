@@ -30,7 +30,10 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
 
     await app.tile(teaTile).click();
     await app.cartBar(1).click();
-    await page.getByRole('dialog').getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: app.t('cart.charge'), exact: true })
+      .click();
     await page.getByRole('radio', { name: app.t('payment.cash'), exact: true }).click();
     await app.button('payment.exact').click();
 
@@ -89,7 +92,10 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
     await app.cartBar(1).click();
     const sheet = page.getByRole('dialog');
     expect(await sheet.getByText(teaTile).count()).toBe(0);
-    await sheet.getByRole('button', { name: app.t('common.close') }).first().click();
+    await sheet
+      .getByRole('button', { name: app.t('common.close') })
+      .first()
+      .click();
 
     await signOut();
     // The first shop's language, chosen on this phone before, is kept on the server.

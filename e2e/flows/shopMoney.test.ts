@@ -17,7 +17,7 @@ const count = (n: number) => String(n).replace(/[0-9]/g, (digit) => '०१२�
 // A one-pixel PNG: the picture the owner added for eSewa.
 const QR_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
-describe.each(LANGUAGES)('loose goods, a discount, the shop\'s QR and the drawer, in %s', (lang) => {
+describe.each(LANGUAGES)("loose goods, a discount, the shop's QR and the drawer, in %s", (lang) => {
   test('0.5 kg and a tea at 10 % off in cash, two teas by eSewa on its QR, then the cash in the drawer', async () => {
     const rice = { name: 'Rice', nameNe: 'चामल', salePrice: 120, unitType: 'kg' as const, currentQty: 10 };
     const tea = { name: 'Tea', nameNe: 'चिया', salePrice: 15, tracksStock: false };

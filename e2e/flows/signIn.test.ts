@@ -79,11 +79,13 @@ test('the language toggle tells assistive technology which language is on', asyn
   const app = await flows.open();
   await app.field('login.phoneLabel').waitFor();
   const toggle = app.page.getByRole('radiogroup', { name: 'नेपाली / Language' });
-  const steps: { press?: string; checked: string }[] = [{ checked: 'नेपाली' }, { press: 'English', checked: 'English' }, { press: 'नेपाली', checked: 'नेपाली' }];
+  const steps: { press?: string; checked: string }[] = [
+    { checked: 'नेपाली' },
+    { press: 'English', checked: 'English' },
+    { press: 'नेपाली', checked: 'नेपाली' },
+  ];
   for (const step of steps) {
     if (step.press) await toggle.getByRole('radio', { name: step.press, exact: true }).click();
-    await expect
-      .poll(() => toggle.getByRole('radio', { checked: true }).allInnerTexts(), { timeout: 5_000 })
-      .toEqual([step.checked]);
+    await expect.poll(() => toggle.getByRole('radio', { checked: true }).allInnerTexts(), { timeout: 5_000 }).toEqual([step.checked]);
   }
 });

@@ -31,11 +31,11 @@ test.each(FILES)('$path answers as itself', async ({ path, type, body }) => {
   body(Buffer.from(await answer.arrayBuffer()));
 });
 
-test('the web build ships no font: the app draws with the browser\'s own', () => {
+test("the web build ships no font: the app draws with the browser's own", () => {
   expect(shippedFonts(inject('serverEnv').WEB_DIST_DIR!)).toEqual([]);
 });
 
-test('the font check finds a phone bundle\'s font by its extension in the metadata, and a web build\'s by its name', () => {
+test("the font check finds a phone bundle's font by its extension in the metadata, and a web build's by its name", () => {
   const out = mkdtempSync(path.join(tmpdir(), 'zizivi-fonts-'));
   try {
     const assets = [

@@ -43,5 +43,6 @@ export async function parties(token: string): Promise<Party[]> {
 }
 
 export async function entries(token: string, partyId: string): Promise<LedgerEntry[]> {
-  return (await ok<{ entries: LedgerEntry[] }>(api(`/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries`, { token }))).entries;
+  return (await ok<{ entries: LedgerEntry[] }>(api(`/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries`, { token })))
+    .entries;
 }

@@ -38,7 +38,11 @@ export class App {
   }
 
   /** A receipt line's "2 pcs @ रु 15", in a new shop's digits. */
-  lineDetail(qty: number, price: number, unit: 'receipt.unitPiece' | 'receipt.unitKg' | 'receipt.unitCarton' = 'receipt.unitPiece'): string {
+  lineDetail(
+    qty: number,
+    price: number,
+    unit: 'receipt.unitPiece' | 'receipt.unitKg' | 'receipt.unitCarton' = 'receipt.unitPiece',
+  ): string {
     return this.t('receipt.qtyAtPrice', { qty, unit: this.t(unit), price: rupees(price) });
   }
 

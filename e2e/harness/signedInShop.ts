@@ -10,11 +10,7 @@ export interface SignedInShop {
   phone: string;
 }
 
-export async function signedInShop(
-  open: () => Promise<App>,
-  lang: Language,
-  catalogue: NewProduct[] = [],
-): Promise<SignedInShop> {
+export async function signedInShop(open: () => Promise<App>, lang: Language, catalogue: NewProduct[] = []): Promise<SignedInShop> {
   const phone = newPhone();
   const token = await apiSignIn(phone);
   await addProducts(token, catalogue);

@@ -10,7 +10,6 @@ import { DELETE_ACCOUNT } from '../test/gateway';
 
 // The phone's two stores stand in memory; everything else is the app and the real server.
 
-
 const rig = accountTestHooks();
 
 const openSignedIn = (prepare?: (phone: string) => Promise<unknown>) =>
@@ -37,18 +36,18 @@ const errorAlerts = () => rig.alerts.titled(ne['common.error']).map(({ message }
 
 describe('the typed confirmation', () => {
   it.each`
-    typed            | enabled
-    ${''}            | ${false}
-    ${'DELETE'}      | ${true}
-    ${'delete'}      | ${true}
-    ${'Delete'}      | ${true}
-    ${'  DELETE  '}  | ${true}
+    typed           | enabled
+    ${''}           | ${false}
+    ${'DELETE'}     | ${true}
+    ${'delete'}     | ${true}
+    ${'Delete'}     | ${true}
+    ${'  DELETE  '} | ${true}
     ${'\tdelete '}  | ${true}
-    ${'DELETED'}     | ${false}
-    ${'DEL ETE'}     | ${false}
-    ${'DELETE.'}     | ${false}
-    ${'DELET'}       | ${false}
-    ${'मेटाउनुहोस्'} | ${false}
+    ${'DELETED'}    | ${false}
+    ${'DEL ETE'}    | ${false}
+    ${'DELETE.'}    | ${false}
+    ${'DELET'}      | ${false}
+    ${'मेटाउनुहोस्'}   | ${false}
   `('"$typed" enables the button: $enabled', async ({ typed, enabled }) => {
     await openSignedIn();
     expect(isEnabled()).toBe(false);
@@ -98,13 +97,13 @@ describe('deleting the shop', () => {
   });
 
   it('erases everything on the server: locked while it runs, then signed out on sign-in, and the number starts afresh', async () => {
-    const { token, phone, rendered } = await openSignedIn((shopPhone) =>
-      admin('shops', 'rename', shopPhone, 'Sita Kirana'),
-    );
+    const { token, phone, rendered } = await openSignedIn((shopPhone) => admin('shops', 'rename', shopPhone, 'Sita Kirana'));
     await seedProducts(token, [{ name: 'Chiya', salePrice: 25, unitType: 'piece', currentQty: 10 }]);
     const party = await seedParty(token, 'Hari');
     await seedEntry(token, party.id, 'given', 150);
-    expect([(await productsOf(token)).length, (await partiesOf(token)).length, (await ledgerOf(token, party.id)).length]).toEqual([1, 1, 1]);
+    expect([(await productsOf(token)).length, (await partiesOf(token)).length, (await ledgerOf(token, party.id)).length]).toEqual([
+      1, 1, 1,
+    ]);
 
     // Small letters are fine: the request still carries the word in capitals.
     fireEvent.changeText(input(), 'delete');
@@ -124,9 +123,7 @@ describe('deleting the shop', () => {
     expect(rig.gateway.sent(DELETE_ACCOUNT).map(({ body, answer }) => ({ body, answer }))).toEqual([
       { body: { confirm: 'DELETE' }, answer: expect.objectContaining({ alreadyDeleted: false }) },
     ]);
-    expect(rig.alerts.titled(ne['delete.doneTitle'])).toEqual([
-      { title: ne['delete.doneTitle'], message: ne['delete.doneBody'] },
-    ]);
+    expect(rig.alerts.titled(ne['delete.doneTitle'])).toEqual([{ title: ne['delete.doneTitle'], message: ne['delete.doneBody'] }]);
     expect(errorAlerts()).toEqual([]);
     expect(secureItems().has(sessionTokenKey())).toBe(false);
     expect(await serverKnowsToken(token)).toBe(false);

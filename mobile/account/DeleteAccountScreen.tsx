@@ -17,12 +17,7 @@ import { useAuth } from '../session/AuthProvider';
 import { c, cardShadow, radius, spacing } from '../theme/tokens';
 import { isDeletionConfirmed, submitAccountDeletion } from './deletion';
 
-const WHAT_GOES_KEYS = [
-  'delete.whatGoesShop',
-  'delete.whatGoesProducts',
-  'delete.whatGoesParties',
-  'delete.whatGoesSales',
-] as const;
+const WHAT_GOES_KEYS = ['delete.whatGoesShop', 'delete.whatGoesProducts', 'delete.whatGoesParties', 'delete.whatGoesSales'] as const;
 
 export function useDeleteAccountScreen() {
   const { token, signOut, shop } = useAuth();

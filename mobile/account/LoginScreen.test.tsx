@@ -101,7 +101,10 @@ describe('sign-in screen against the real server', () => {
     await ui.press('login.verify');
     await waitFor(() => expect(ui.session.shop).not.toBeNull());
     expect(ui.session.shop?.ownerPhone).toBe(`+977${phone}`);
-    expect(JSON.parse(secureStoreDouble.entries.get(app.SESSION_TOKEN_KEY) ?? '{}')).toEqual({ token: ui.session.token, shop: ui.session.shop });
+    expect(JSON.parse(secureStoreDouble.entries.get(app.SESSION_TOKEN_KEY) ?? '{}')).toEqual({
+      token: ui.session.token,
+      shop: ui.session.shop,
+    });
   });
 
   it('keeps the device secret the server gives, and sends it with the next sign-in, so the phone counts as known', async () => {
@@ -123,7 +126,9 @@ describe('sign-in screen against the real server', () => {
     again.typeCode(await readCode(phone));
     await again.press('login.verify');
     await waitFor(() => expect(again.session.shop).not.toBeNull());
-    const bodies = gateway.requests.filter((request) => request.path === REQUEST_OTP || request.path === VERIFY_OTP).map((request) => request.body);
+    const bodies = gateway.requests
+      .filter((request) => request.path === REQUEST_OTP || request.path === VERIFY_OTP)
+      .map((request) => request.body);
     expect(bodies).toEqual([expect.objectContaining({ deviceSecret: secret }), expect.objectContaining({ deviceSecret: secret })]);
     expect(secureStoreDouble.entries.get('zizivi_device_secret')).toBe(secret);
   });

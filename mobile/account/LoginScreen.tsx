@@ -75,12 +75,7 @@ export function LoginScreen() {
               style={styles.input}
             />
             {errorLine}
-            <Button
-              label={t('login.getOtp')}
-              busy={screen.busy}
-              disabled={!screen.canRequestCode}
-              onPress={screen.requestCode}
-            />
+            <Button label={t('login.getOtp')} busy={screen.busy} disabled={!screen.canRequestCode} onPress={screen.requestCode} />
           </>
         ) : (
           <>
@@ -102,12 +97,7 @@ export function LoginScreen() {
               style={[styles.input, styles.codeInput]}
             />
             {errorLine}
-            <Button
-              label={t('login.verify')}
-              busy={screen.busy}
-              disabled={!screen.canVerify}
-              onPress={screen.verify}
-            />
+            <Button label={t('login.verify')} busy={screen.busy} disabled={!screen.canVerify} onPress={screen.verify} />
             <View style={styles.links}>
               <LinkButton label={t('login.resend')} enabled={screen.canResend} onPress={screen.requestCode} />
               <LinkButton label={t('login.changeNumber')} enabled onPress={screen.changeNumber} />

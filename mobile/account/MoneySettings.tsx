@@ -15,8 +15,19 @@ export function MoneySettings({ cardStyle, titleStyle }: { cardStyle: object; ti
     <>
       <View style={cardStyle}>
         <Text style={titleStyle}>{t('profile.taxTitle')}</Text>
-        <TextField label={t('profile.taxRateLabel')} value={settings.rateText} onChangeText={settings.setRateText} keyboardType="decimal-pad" />
-        <TextField label={t('profile.panLabel')} value={settings.panText} onChangeText={settings.setPanText} keyboardType="number-pad" maxLength={9} />
+        <TextField
+          label={t('profile.taxRateLabel')}
+          value={settings.rateText}
+          onChangeText={settings.setRateText}
+          keyboardType="decimal-pad"
+        />
+        <TextField
+          label={t('profile.panLabel')}
+          value={settings.panText}
+          onChangeText={settings.setPanText}
+          keyboardType="number-pad"
+          maxLength={9}
+        />
         <Text style={styles.hint}>{t('profile.taxRateHint')}</Text>
         {settings.taxProblem && (
           <Text style={styles.problem} accessibilityRole="alert">

@@ -198,7 +198,7 @@ describe('sign-out', () => {
     expect(await serverKnowsToken(token)).toBe(true);
   });
 
-  it('confirmed: busy while the server is asked, then this phone signed out and shown sign-in; the shop\'s other phones stay in', async () => {
+  it("confirmed: busy while the server is asked, then this phone signed out and shown sign-in; the shop's other phones stay in", async () => {
     const { token, rendered, phone } = await openSignedIn('/profile');
     const otherPhone = await signInShop(phone);
     const held = rig.gateway.holdRequest(LOGOUT);
@@ -241,7 +241,7 @@ describe('sign-out', () => {
     expect(secureItems().has(sessionTokenKey())).toBe(false);
   });
 
-  it('with writes waiting, says how many and that they stay; signed out, the shop\'s saved reads are gone and its writes kept', async () => {
+  it("with writes waiting, says how many and that they stay; signed out, the shop's saved reads are gone and its writes kept", async () => {
     const opened = await openSignedIn('/profile');
     const { shop, rendered } = opened;
     // The catalogue was read and kept, and two writes wait that the server has not seen.
@@ -259,7 +259,8 @@ describe('sign-out', () => {
       state: 'waiting',
       tries: 0,
     }));
-    for (const item of waiting) await AsyncStorage.setItem(`@zizivi/outbox/${encodeURIComponent(shop.ownerPhone)}/${item.id}`, JSON.stringify(item));
+    for (const item of waiting)
+      await AsyncStorage.setItem(`@zizivi/outbox/${encodeURIComponent(shop.ownerPhone)}/${item.id}`, JSON.stringify(item));
     await rig.gateway.down();
     rendered.unmount();
     reopenApp(opened, '/profile');

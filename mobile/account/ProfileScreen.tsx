@@ -80,7 +80,8 @@ export function useProfileScreen() {
   }, [signOut, t]);
 
   // Like the deletion screen, the dialog says what has not been sent: it stays, under this shop.
-  const waitingText = unsentCount > 0 ? ` ${t('profile.logoutWaiting', { count: formatNumber(unsentCount, shop?.numeralScript ?? 'deva') })}` : '';
+  const waitingText =
+    unsentCount > 0 ? ` ${t('profile.logoutWaiting', { count: formatNumber(unsentCount, shop?.numeralScript ?? 'deva') })}` : '';
 
   const handleSignOut = useCallback(() => {
     showAlert(t('profile.logoutConfirmTitle'), `${t('profile.logoutConfirmBody')}${waitingText}`, [
@@ -153,10 +154,12 @@ export function ProfileScreen() {
           <Text style={[styles.cardTitle, styles.secondTitle]}>{t('profile.digits')}</Text>
           <ChoiceButtons
             label={t('profile.digits')}
-            options={[
-              { value: 'deva', label: t('profile.digitsDeva') },
-              { value: 'latn', label: t('profile.digitsLatn') },
-            ] as const satisfies readonly { value: NumeralScript; label: string }[]}
+            options={
+              [
+                { value: 'deva', label: t('profile.digitsDeva') },
+                { value: 'latn', label: t('profile.digitsLatn') },
+              ] as const satisfies readonly { value: NumeralScript; label: string }[]
+            }
             chosen={screen.numeralScript}
             onChoose={screen.chooseDigits}
           />
@@ -187,23 +190,23 @@ export function ProfileScreen() {
         </View>
 
         <View style={styles.card}>
-          <LinkRow label={t('profile.logoutEverywhere')} hint={t('profile.logoutEverywhereHint')} onPress={screen.handleSignOutEverywhere} destructive />
+          <LinkRow
+            label={t('profile.logoutEverywhere')}
+            hint={t('profile.logoutEverywhereHint')}
+            onPress={screen.handleSignOutEverywhere}
+            destructive
+          />
         </View>
 
         <Pressable
           onPress={screen.handleSignOut}
           disabled={screen.signingOut}
           accessibilityRole="button"
-          aria-disabled={screen.signingOut} aria-busy={screen.signingOut}
-          style={({ pressed }) => [
-            styles.signOut,
-            screen.signingOut && styles.disabled,
-            pressed && styles.pressed,
-          ]}
+          aria-disabled={screen.signingOut}
+          aria-busy={screen.signingOut}
+          style={({ pressed }) => [styles.signOut, screen.signingOut && styles.disabled, pressed && styles.pressed]}
         >
-          <Text style={styles.signOutText}>
-            {screen.signingOut ? t('common.loading') : t('profile.logout')}
-          </Text>
+          <Text style={styles.signOutText}>{screen.signingOut ? t('common.loading') : t('profile.logout')}</Text>
         </Pressable>
       </ScrollView>
       <ShopNameModal visible={screen.renaming} name={screen.shopName} onClose={screen.closeRename} onSave={screen.rename} />

@@ -22,7 +22,7 @@ async function openProfile() {
   return { ...shop, rendered };
 }
 
-describe('the shop\'s own settings', () => {
+describe("the shop's own settings", () => {
   it('renames the shop on the server, and the sell tab shows the new name', async () => {
     const { token } = await openProfile();
     await press(screen.getByRole('button', { name: ne['profile.editShopName'] }));

@@ -2,12 +2,7 @@ import { ApiError } from '../api/ApiError';
 import type { DeleteAccountAnswer } from '@zizivi/contract/records';
 import { DELETE_ACCOUNT } from '../test/gateway';
 import { json, startScriptedServer } from '../test/scriptedServer';
-import {
-  DELETION_CONFIRMATION_WORD,
-  DeletionNotConfirmedError,
-  isDeletionConfirmed,
-  submitAccountDeletion,
-} from './deletion';
+import { DELETION_CONFIRMATION_WORD, DeletionNotConfirmedError, isDeletionConfirmed, submitAccountDeletion } from './deletion';
 import { loadBuiltWith } from '../test/buildOrigin';
 
 jest.mock('expo-constants', () => jest.requireActual('../test/buildOrigin').expoConstantsWithBuildOrigin);
@@ -83,10 +78,7 @@ describe('submitAccountDeletion', () => {
     const server = await startScriptedServer();
     try {
       server.answer(json(200, { success: true, alreadyDeleted: false }));
-      const submit = loadBuiltWith(
-        server.origin,
-        () => (require('./deletion') as typeof import('./deletion')).submitAccountDeletion,
-      );
+      const submit = loadBuiltWith(server.origin, () => (require('./deletion') as typeof import('./deletion')).submitAccountDeletion);
       await expect(submit('tok', ' delete ')).resolves.toEqual({ deleted: true, alreadyDeleted: false });
       expect(server.requests).toHaveLength(1);
       expect(server.requests[0]).toMatchObject({ method: 'POST', path: DELETE_ACCOUNT });

@@ -9,8 +9,8 @@ import { newShop } from '../test/shop';
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('the shop\'s data from the profile', () => {
-  it('hands a table\'s CSV to the platform to download or share, Devanagari and all, and a backup too', async () => {
+describe("the shop's data from the profile", () => {
+  it("hands a table's CSV to the platform to download or share, Devanagari and all, and a backup too", async () => {
     const shop = await newShop({ language: 'en', numeralScript: 'latn' });
     await seedProducts(shop.token, [{ name: '=SUM(A1)', nameNe: 'चामल', salePrice: 90, unitType: 'kg', currentQty: 12.5 }]);
     const save = jest.spyOn(files, 'saveFile').mockResolvedValue();

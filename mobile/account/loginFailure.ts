@@ -1,14 +1,7 @@
 import type { ApiError } from '../api/ApiError';
 import { PASSWORD_CHANGE_REQUIRED } from '../api/errorCodes';
 
-export type LoginFailureClass =
-  | 'invalid'
-  | 'locked'
-  | 'passwordChange'
-  | 'rateLimited'
-  | 'network'
-  | 'server'
-  | 'generic';
+export type LoginFailureClass = 'invalid' | 'locked' | 'passwordChange' | 'rateLimited' | 'network' | 'server' | 'generic';
 
 export const LOGIN_ERROR_KEYS = {
   invalid: 'login.errorInvalidCode',

@@ -38,7 +38,11 @@ export function useExports() {
         } else {
           const file = await dizevaZav.exportTable(token, choice);
           // Reading the answer as text drops its byte order mark, which spreadsheets need to read UTF-8.
-          await saveFile({ ...file, text: file.text.startsWith(BYTE_ORDER_MARK) ? file.text : BYTE_ORDER_MARK + file.text, mimeType: 'text/csv' });
+          await saveFile({
+            ...file,
+            text: file.text.startsWith(BYTE_ORDER_MARK) ? file.text : BYTE_ORDER_MARK + file.text,
+            mimeType: 'text/csv',
+          });
         }
       } catch {
         showAlert(t('common.error'), t('profile.exportFailed'));

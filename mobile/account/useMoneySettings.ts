@@ -28,7 +28,10 @@ export function useMoneySettings() {
 
   useEffect(() => {
     if (!token) return;
-    dizevaZav.getWallets(token).then(({ wallets: found }) => setWallets(found), () => undefined);
+    dizevaZav.getWallets(token).then(
+      ({ wallets: found }) => setWallets(found),
+      () => undefined,
+    );
   }, [token]);
 
   const saveTax = useCallback(async () => {

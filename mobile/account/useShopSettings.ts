@@ -26,8 +26,7 @@ export function useShopSettings() {
   );
 
   const saveOrSay = useCallback(
-    (change: UpdateShopBody) =>
-      save(change).catch(() => showAlert(t('common.error'), t('profile.settingsSaveFailed'))),
+    (change: UpdateShopBody) => save(change).catch(() => showAlert(t('common.error'), t('profile.settingsSaveFailed'))),
     [save, t],
   );
 

@@ -53,15 +53,50 @@ const sale: CreateSaleBody = {
 
 describe('the twelve operations', () => {
   it.each<[string, (ops: Operations) => Promise<unknown>, string, string, string | undefined, unknown]>([
-    ['requestOtp', (ops) => ops.requestOtp(' 98 4123 4567 '), 'POST', '/api/zizivi/auth/request-otp', undefined, { phone: ' 98 4123 4567 ' }],
-    ['verifyOtp', (ops) => ops.verifyOtp('9841234567', '123456', 'otp-1'), 'POST', '/api/zizivi/auth/verify-otp', undefined, { phone: '9841234567', code: '123456', otpId: 'otp-1' }],
+    [
+      'requestOtp',
+      (ops) => ops.requestOtp(' 98 4123 4567 '),
+      'POST',
+      '/api/zizivi/auth/request-otp',
+      undefined,
+      { phone: ' 98 4123 4567 ' },
+    ],
+    [
+      'verifyOtp',
+      (ops) => ops.verifyOtp('9841234567', '123456', 'otp-1'),
+      'POST',
+      '/api/zizivi/auth/verify-otp',
+      undefined,
+      { phone: '9841234567', code: '123456', otpId: 'otp-1' },
+    ],
     ['logout', (ops) => ops.logout('tok'), 'POST', '/api/zizivi/auth/logout', 'tok', undefined],
     ['getShop', (ops) => ops.getShop('tok'), 'GET', '/api/zizivi/shop', 'tok', undefined],
     ['getProducts', (ops) => ops.getProducts('tok'), 'GET', '/api/zizivi/products', 'tok', undefined],
     ['getParties', (ops) => ops.getParties('tok'), 'GET', '/api/zizivi/parties', 'tok', undefined],
-    ['createParty', (ops) => ops.createParty('tok', { name: 'Sita', phone: '9801111111', idempotencyKey: 'k-4' }), 'POST', '/api/zizivi/parties', 'tok', { name: 'Sita', phone: '9801111111', idempotencyKey: 'k-4' }],
-    ['getLedgerEntries', (ops) => ops.getLedgerEntries('tok', 'party-1'), 'GET', '/api/zizivi/parties/party-1/ledger-entries', 'tok', undefined],
-    ['createLedgerEntry', (ops) => ops.createLedgerEntry('tok', 'party-1', entry), 'POST', '/api/zizivi/parties/party-1/ledger-entries', 'tok', entry],
+    [
+      'createParty',
+      (ops) => ops.createParty('tok', { name: 'Sita', phone: '9801111111', idempotencyKey: 'k-4' }),
+      'POST',
+      '/api/zizivi/parties',
+      'tok',
+      { name: 'Sita', phone: '9801111111', idempotencyKey: 'k-4' },
+    ],
+    [
+      'getLedgerEntries',
+      (ops) => ops.getLedgerEntries('tok', 'party-1'),
+      'GET',
+      '/api/zizivi/parties/party-1/ledger-entries',
+      'tok',
+      undefined,
+    ],
+    [
+      'createLedgerEntry',
+      (ops) => ops.createLedgerEntry('tok', 'party-1', entry),
+      'POST',
+      '/api/zizivi/parties/party-1/ledger-entries',
+      'tok',
+      entry,
+    ],
     ['createProduct', (ops) => ops.createProduct('tok', product), 'POST', '/api/zizivi/products', 'tok', product],
     ['createSale', (ops) => ops.createSale('tok', sale), 'POST', '/api/zizivi/sales', 'tok', sale],
     ['deleteAccount', (ops) => ops.deleteAccount('tok'), 'POST', '/api/account-deletion/zizivi', 'tok', { confirm: 'DELETE' }],
@@ -83,7 +118,12 @@ describe('the operations that correct the books', () => {
       '/api/zizivi/products/p%2F1',
       { name: 'Tea', salePrice: 15.75, unitType: 'kg', category: 'Drinks' },
     ],
-    ['recordStock', (ops) => ops.recordStock('tok', 'p 1', { kind: 'counted', qty: 0, idempotencyKey: 'k-3' }), '/api/zizivi/products/p%201/stock', { kind: 'counted', qty: 0, idempotencyKey: 'k-3' }],
+    [
+      'recordStock',
+      (ops) => ops.recordStock('tok', 'p 1', { kind: 'counted', qty: 0, idempotencyKey: 'k-3' }),
+      '/api/zizivi/products/p%201/stock',
+      { kind: 'counted', qty: 0, idempotencyKey: 'k-3' },
+    ],
     ['removeProduct', (ops) => ops.removeProduct('tok', 'p?1'), '/api/zizivi/products/p%3F1/remove', undefined],
     ['updateParty', (ops) => ops.updateParty('tok', 'a/b', { name: ' Sita ', phone: '  ' }), '/api/zizivi/parties/a%2Fb', { name: 'Sita' }],
     [
@@ -92,7 +132,12 @@ describe('the operations that correct the books', () => {
       '/api/zizivi/parties/a%2Fb/ledger-entries/e%231/reverse',
       { idempotencyKey: 'k-4' },
     ],
-    ['updateShop', (ops) => ops.updateShop('tok', { shopName: ' Pasal ', numeralScript: 'latn' }), '/api/zizivi/shop', { shopName: 'Pasal', numeralScript: 'latn' }],
+    [
+      'updateShop',
+      (ops) => ops.updateShop('tok', { shopName: ' Pasal ', numeralScript: 'latn' }),
+      '/api/zizivi/shop',
+      { shopName: 'Pasal', numeralScript: 'latn' },
+    ],
   ])('%s posts to its path with ids encoded as one segment', async (_, call, path, body) => {
     await call(dizevaZav);
     const sent = lastSent();
@@ -104,7 +149,13 @@ describe('the operations that correct the books', () => {
 describe('the bill operations', () => {
   it.each<[string, (ops: Operations) => Promise<unknown>, string, string, unknown]>([
     ['getSales, first page', (ops) => ops.getSales('tok', '2026-12-10'), 'GET', '/api/zizivi/sales?day=2026-12-10', undefined],
-    ['getSales, next page', (ops) => ops.getSales('tok', '2026-12-10', 'a+b/c='), 'GET', '/api/zizivi/sales?day=2026-12-10&cursor=a%2Bb%2Fc%3D', undefined],
+    [
+      'getSales, next page',
+      (ops) => ops.getSales('tok', '2026-12-10', 'a+b/c='),
+      'GET',
+      '/api/zizivi/sales?day=2026-12-10&cursor=a%2Bb%2Fc%3D',
+      undefined,
+    ],
     ['getSalesSummary', (ops) => ops.getSalesSummary('tok', '2026-12-10'), 'GET', '/api/zizivi/sales/summary?day=2026-12-10', undefined],
     ['getSaleByNumber', (ops) => ops.getSaleByNumber('tok', 12), 'GET', '/api/zizivi/sales/by-number/12', undefined],
     ['getSale', (ops) => ops.getSale('tok', 'a/b'), 'GET', '/api/zizivi/sales/a%2Fb', undefined],
@@ -138,20 +189,52 @@ describe('optional fields are left out, never sent empty', () => {
   it.each<[string, (ops: Operations) => Promise<unknown>, unknown]>([
     ['a customer with a blank phone', (ops) => ops.createParty('t', { name: '  Hari ', phone: '   ' }), { name: 'Hari' }],
     ['a customer without a phone', (ops) => ops.createParty('t', { name: 'Hari' }), { name: 'Hari' }],
-    ['a customer phone with blanks around it', (ops) => ops.createParty('t', { name: 'Hari', phone: ' 9800000000 ' }), { name: 'Hari', phone: '9800000000' }],
-    ['an entry with a blank note', (ops) => ops.createLedgerEntry('t', 'p', { ...entry, note: ' \n ' }), { entryType: 'given', amount: 250.5, idempotencyKey: 'k-1' }],
-    ['an entry without a note', (ops) => ops.createLedgerEntry('t', 'p', { entryType: 'received', amount: 1, idempotencyKey: 'k' }), { entryType: 'received', amount: 1, idempotencyKey: 'k' }],
-    ['an entry note with blanks around it', (ops) => ops.createLedgerEntry('t', 'p', { ...entry, note: '  dudh ' }), { ...entry, note: 'dudh' }],
+    [
+      'a customer phone with blanks around it',
+      (ops) => ops.createParty('t', { name: 'Hari', phone: ' 9800000000 ' }),
+      { name: 'Hari', phone: '9800000000' },
+    ],
+    [
+      'an entry with a blank note',
+      (ops) => ops.createLedgerEntry('t', 'p', { ...entry, note: ' \n ' }),
+      { entryType: 'given', amount: 250.5, idempotencyKey: 'k-1' },
+    ],
+    [
+      'an entry without a note',
+      (ops) => ops.createLedgerEntry('t', 'p', { entryType: 'received', amount: 1, idempotencyKey: 'k' }),
+      { entryType: 'received', amount: 1, idempotencyKey: 'k' },
+    ],
+    [
+      'an entry note with blanks around it',
+      (ops) => ops.createLedgerEntry('t', 'p', { ...entry, note: '  dudh ' }),
+      { ...entry, note: 'dudh' },
+    ],
     [
       'a product with empty stock, Nepali name and group',
       (ops) => ops.createProduct('t', { name: ' Chiya ', nameNe: ' ', salePrice: 0, unitType: 'kg', category: '' }),
       { name: 'Chiya', salePrice: 0, unitType: 'kg' },
     ],
     ['a product with a stock of 0', (ops) => ops.createProduct('t', { ...product, currentQty: 0 }), { ...product, currentQty: 0 }],
-    ['a product with blanks around its texts', (ops) => ops.createProduct('t', { ...product, nameNe: ' चिया ', category: ' Drinks ' }), { ...product, nameNe: 'चिया', category: 'Drinks' }],
-    ['a wallet sale with a tendered amount', (ops) => ops.createSale('t', { ...sale, paymentMethod: 'esewa' }), { ...sale, paymentMethod: 'esewa', tenderedAmount: undefined }],
-    ['a credit sale with a tendered amount', (ops) => ops.createSale('t', { ...sale, paymentMethod: 'credit' }), { ...sale, paymentMethod: 'credit', tenderedAmount: undefined }],
-    ['a split sale', (ops) => ops.createSale('t', { ...sale, paymentMethod: 'split', tenderedAmount: 40 }), { ...sale, paymentMethod: 'split', tenderedAmount: 40 }],
+    [
+      'a product with blanks around its texts',
+      (ops) => ops.createProduct('t', { ...product, nameNe: ' चिया ', category: ' Drinks ' }),
+      { ...product, nameNe: 'चिया', category: 'Drinks' },
+    ],
+    [
+      'a wallet sale with a tendered amount',
+      (ops) => ops.createSale('t', { ...sale, paymentMethod: 'esewa' }),
+      { ...sale, paymentMethod: 'esewa', tenderedAmount: undefined },
+    ],
+    [
+      'a credit sale with a tendered amount',
+      (ops) => ops.createSale('t', { ...sale, paymentMethod: 'credit' }),
+      { ...sale, paymentMethod: 'credit', tenderedAmount: undefined },
+    ],
+    [
+      'a split sale',
+      (ops) => ops.createSale('t', { ...sale, paymentMethod: 'split', tenderedAmount: 40 }),
+      { ...sale, paymentMethod: 'split', tenderedAmount: 40 },
+    ],
     ['a cash sale without a customer', (ops) => ops.createSale('t', { ...sale, partyId: undefined }), { ...sale, partyId: undefined }],
     ['a sale with an empty customer id', (ops) => ops.createSale('t', { ...sale, partyId: '' }), { ...sale, partyId: undefined }],
   ])('%s', async (_, call, body) => {

@@ -117,18 +117,47 @@ describe('answers that fail', () => {
   const UNREADABLE = 'The server sent an unreadable response.';
 
   it.each<[string, Script, { status: number; message: string; code?: string }]>([
-    ['2xx with success false keeps its status', json(200, { success: false, message: 'No.', code: 'X' }), { status: 200, message: 'No.', code: 'X' }],
+    [
+      '2xx with success false keeps its status',
+      json(200, { success: false, message: 'No.', code: 'X' }),
+      { status: 200, message: 'No.', code: 'X' },
+    ],
     ['404 without a message', json(404, { success: false }), { status: 404, message: 'Request failed.' }],
-    ['400 with a null message', json(400, { success: false, message: null, code: 'INVALID_REQUEST' }), { status: 400, message: 'Request failed.', code: 'INVALID_REQUEST' }],
-    ['500 with message and code', json(500, { success: false, message: 'Broke.', code: 'INTERNAL' }), { status: 500, message: 'Broke.', code: 'INTERNAL' }],
+    [
+      '400 with a null message',
+      json(400, { success: false, message: null, code: 'INVALID_REQUEST' }),
+      { status: 400, message: 'Request failed.', code: 'INVALID_REQUEST' },
+    ],
+    [
+      '500 with message and code',
+      json(500, { success: false, message: 'Broke.', code: 'INTERNAL' }),
+      { status: 500, message: 'Broke.', code: 'INTERNAL' },
+    ],
     ['503 claiming success', json(503, { success: true }), { status: 503, message: 'Request failed.' }],
     ['302 outside the 2xx range', raw(302, '{}'), { status: 302, message: 'Request failed.' }],
     ['a code that is not text is no code', json(409, { message: 'm', code: 7 }), { status: 409, message: 'm' }],
     ['a message that is not text is no message', json(409, { message: { text: 'm' } }), { status: 409, message: 'Request failed.' }],
     ['200 with an empty body', raw(200, ''), { status: 200, message: UNREADABLE, code: 'UNREADABLE_ANSWER' }],
-    ['204 with no body', () => ({ respond: (res) => { res.writeHead(204); res.end(); } }), { status: 204, message: UNREADABLE, code: 'UNREADABLE_ANSWER' }],
-    ['200 with an HTML page', raw(200, '<!doctype html><p>hi</p>', 'text/html'), { status: 200, message: UNREADABLE, code: 'UNREADABLE_ANSWER' }],
-    ['502 with an HTML page', raw(502, '<html>Bad gateway</html>', 'text/html'), { status: 502, message: UNREADABLE, code: 'UNREADABLE_ANSWER' }],
+    [
+      '204 with no body',
+      () => ({
+        respond: (res) => {
+          res.writeHead(204);
+          res.end();
+        },
+      }),
+      { status: 204, message: UNREADABLE, code: 'UNREADABLE_ANSWER' },
+    ],
+    [
+      '200 with an HTML page',
+      raw(200, '<!doctype html><p>hi</p>', 'text/html'),
+      { status: 200, message: UNREADABLE, code: 'UNREADABLE_ANSWER' },
+    ],
+    [
+      '502 with an HTML page',
+      raw(502, '<html>Bad gateway</html>', 'text/html'),
+      { status: 502, message: UNREADABLE, code: 'UNREADABLE_ANSWER' },
+    ],
     ['200 with broken JSON', raw(200, '{"success": tru'), { status: 200, message: UNREADABLE, code: 'UNREADABLE_ANSWER' }],
     ['200 with JSON null', raw(200, 'null'), { status: 200, message: UNREADABLE, code: 'UNREADABLE_ANSWER' }],
     ['200 with a JSON list', raw(200, '[{"success":true}]'), { status: 200, message: UNREADABLE, code: 'UNREADABLE_ANSWER' }],

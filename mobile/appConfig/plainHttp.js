@@ -25,14 +25,16 @@ function plainHttpHost(apiUrl, setting) {
     if (allowed) throw new Error(`PLAIN_HTTP_HOST is for an http:// API_URL only; API_URL is ${url.origin}: leave PLAIN_HTTP_HOST out.`);
     return null;
   }
-  if (url.protocol !== 'http:') throw new Error(`API_URL must start with https:// (or http:// for a shop server on the LAN), but it is "${apiUrl}".`);
+  if (url.protocol !== 'http:')
+    throw new Error(`API_URL must start with https:// (or http:// for a shop server on the LAN), but it is "${apiUrl}".`);
   if (!allowed) {
     throw new Error(
       `API_URL is plain http (${url.origin}): phones would send the session and the bills unencrypted. Use https://, or, ` +
         `for a shop server on the shop's own network, set PLAIN_HTTP_HOST=${url.hostname} to allow plain http to that host alone.`,
     );
   }
-  if (allowed !== url.hostname) throw new Error(`PLAIN_HTTP_HOST is "${allowed}", but API_URL's host is "${url.hostname}": they must be the same.`);
+  if (allowed !== url.hostname)
+    throw new Error(`PLAIN_HTTP_HOST is "${allowed}", but API_URL's host is "${url.hostname}": they must be the same.`);
   if (!PRIVATE_IPV4.test(allowed) && !LOCAL_NAME.test(allowed)) {
     throw new Error(
       `PLAIN_HTTP_HOST "${allowed}" is not on a local network: give a private IPv4 address (10.x, 172.16–31.x, 192.168.x) ` +

@@ -30,6 +30,8 @@ describe("Android's network security config", () => {
     expect(networkSecurityConfigXml(null)).not.toContain('cleartextTrafficPermitted="true"');
     const withHost = networkSecurityConfigXml('192.168.1.20');
     expect(withHost).toContain('<base-config cleartextTrafficPermitted="false" />');
-    expect(withHost).toMatch(/<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">192\.168\.1\.20<\/domain>\s*<\/domain-config>/);
+    expect(withHost).toMatch(
+      /<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">192\.168\.1\.20<\/domain>\s*<\/domain-config>/,
+    );
   });
 });

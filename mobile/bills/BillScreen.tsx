@@ -74,9 +74,7 @@ function BillBody({ screen, t }: { screen: BillScreenState; t: Translate }) {
       ) : null}
       <Button variant="secondary" label={`💬 ${t('bill.share')}`} onPress={() => void screen.share()} />
       <ShareNoteText note={screen.shareNote} />
-      {sale.voidedAt ? null : (
-        <Button variant="danger" label={t('bill.void')} busy={screen.voiding} onPress={screen.askVoid} />
-      )}
+      {sale.voidedAt ? null : <Button variant="danger" label={t('bill.void')} busy={screen.voiding} onPress={screen.askVoid} />}
       {screen.voidFailed ? (
         <Text style={styles.problem} accessibilityRole="alert">
           {t('bill.voidFailed')}

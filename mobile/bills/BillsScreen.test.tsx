@@ -55,7 +55,7 @@ async function scrollToEnd() {
 }
 
 describe('today on the sell tab', () => {
-  it('shows the day\'s takings under the shop name, follows a sale made in the app, and opens the bills', async () => {
+  it("shows the day's takings under the shop name, follows a sale made in the app, and opens the bills", async () => {
     const { shop, tea } = await shopWithTea({ language: 'en', numeralScript: 'latn' });
     await billThroughApi(shop.token, 'esewa', [{ productId: tea.id, qty: 2 }]);
     const rendered = await openApp(shop);
@@ -74,7 +74,7 @@ describe('today on the sell tab', () => {
     await eventually(() => screen.getByText('2 bills'));
   });
 
-  it('writes the line in Nepali with the shop\'s Devanagari digits', async () => {
+  it("writes the line in Nepali with the shop's Devanagari digits", async () => {
     const { shop, tea } = await shopWithTea({ language: 'np' });
     for (let n = 0; n < 23; n += 1) await billThroughApi(shop.token, 'cash', [{ productId: tea.id, qty: 36 }]);
     await openApp(shop);
@@ -349,7 +349,12 @@ describe('the cash in the drawer', () => {
     await billThroughApi(shop.token, 'cash', [{ productId: tea.id, qty: 4 }]);
     await billThroughApi(shop.token, 'esewa', [{ productId: tea.id, qty: 10 }]);
     const party = await seedParty(shop.token, 'Sita');
-    await serverOps().createLedgerEntry(shop.token, party.id, { entryType: 'received', amount: 40, paidBy: 'khalti', idempotencyKey: `k-${Date.now()}` });
+    await serverOps().createLedgerEntry(shop.token, party.id, {
+      entryType: 'received',
+      amount: 40,
+      paidBy: 'khalti',
+      idempotencyKey: `k-${Date.now()}`,
+    });
     await openApp(shop, '/bills');
     const drawer = (amount: string) => eventually(() => screen.getByLabelText(`${en['bills.drawerTitle']}: ${amount}`));
     await drawer('रु 60');

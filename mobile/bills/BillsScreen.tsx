@@ -38,11 +38,7 @@ export function BillsScreen() {
       <SavedDataLine savedAt={screen.savedAt} />
       <BillSearch screen={screen} />
       <View style={styles.dayBar}>
-        <DayBar
-          label={screen.dayLabel}
-          onPrevious={screen.previousDay}
-          onNext={screen.canGoForward ? screen.nextDay : undefined}
-        />
+        <DayBar label={screen.dayLabel} onPrevious={screen.previousDay} onNext={screen.canGoForward ? screen.nextDay : undefined} />
       </View>
       <BillsBody screen={screen} />
     </View>

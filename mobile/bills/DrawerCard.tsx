@@ -47,7 +47,12 @@ export function DrawerCard({ summary, drawer, numeralScript }: { summary: SalesS
           accessibilityLabel={t('bills.openingCash')}
           style={[styles.input, styles.grow]}
         />
-        <Button label={t('bills.setOpening')} variant="secondary" disabled={!drawer.canSetOpening} onPress={() => void drawer.setOpening()} />
+        <Button
+          label={t('bills.setOpening')}
+          variant="secondary"
+          disabled={!drawer.canSetOpening}
+          onPress={() => void drawer.setOpening()}
+        />
       </View>
 
       {drawer.paidOuts.map((paidOut) => (
@@ -97,7 +102,14 @@ export function DrawerCard({ summary, drawer, numeralScript }: { summary: SalesS
 }
 
 const styles = StyleSheet.create({
-  card: { marginTop: spacing.md, padding: spacing.base, borderRadius: radius.card, backgroundColor: palette.surface, gap: spacing.xs, ...cardShadow },
+  card: {
+    marginTop: spacing.md,
+    padding: spacing.base,
+    borderRadius: radius.card,
+    backgroundColor: palette.surface,
+    gap: spacing.xs,
+    ...cardShadow,
+  },
   label: { fontSize: 13, color: palette.textSecondary },
   total: { fontSize: 26, fontWeight: '800', color: palette.teal },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 2 },

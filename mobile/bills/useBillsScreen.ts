@@ -76,10 +76,7 @@ export function useBillsScreen() {
       // Only today's bills are kept on the phone.
       const keep = shopKey !== null && forDay === nepalDayOf(new Date()) ? shopKey : null;
       try {
-        const [summaryAnswer, page] = await Promise.all([
-          dizevaZav.getSalesSummary(token, forDay),
-          dizevaZav.getSales(token, forDay),
-        ]);
+        const [summaryAnswer, page] = await Promise.all([dizevaZav.getSalesSummary(token, forDay), dizevaZav.getSales(token, forDay)]);
         if (loadCounter.current !== mine) return;
         const fresh = { day: forDay, summary: summaryAnswer.summary, sales: page.sales, nextCursor: page.nextCursor ?? null };
         if (keep !== null) void keepSaved({ shop: keep, token }, 'bills', fresh);
@@ -173,8 +170,7 @@ export function useBillsScreen() {
   }, [token, billNumber, router]);
 
   const named = dayName(day, today, lang, script);
-  const dayLabel =
-    named.kind === 'today' ? t('common.today') : named.kind === 'yesterday' ? t('common.yesterday') : named.text;
+  const dayLabel = named.kind === 'today' ? t('common.today') : named.kind === 'yesterday' ? t('common.yesterday') : named.text;
 
   return {
     script,

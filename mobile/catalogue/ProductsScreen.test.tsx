@@ -84,7 +84,7 @@ describe('the products screen', () => {
     await eventually(() => expect(rowNames()).toEqual(['Tea']));
   });
 
-  it('writes the stock in a Devanagari shop\'s digits, on the list and on the product', async () => {
+  it("writes the stock in a Devanagari shop's digits, on the list and on the product", async () => {
     const shop = await newShop({ language: 'np' });
     await seedProducts(shop.token, [{ name: 'Rice', salePrice: 25, unitType: 'kg', currentQty: 12.5 }]);
     await openApp(shop, '/products');

@@ -80,7 +80,9 @@ const ProductRow = memo(function ProductRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[name, price, stock, out ? t('sell.outOfStock') : product.isLowStock ? t('sell.lowStock') : null].filter(Boolean).join(', ')}
+      accessibilityLabel={[name, price, stock, out ? t('sell.outOfStock') : product.isLowStock ? t('sell.lowStock') : null]
+        .filter(Boolean)
+        .join(', ')}
       onPress={() => onOpen(product.id)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -2,7 +2,10 @@ import type { Product } from '@zizivi/contract/records';
 
 export type StockFilter = 'all' | 'low' | 'out';
 
-export const STOCK_FILTERS: readonly { filter: StockFilter; labelKey: 'products.filterAll' | 'products.filterLow' | 'products.filterOut' }[] = [
+export const STOCK_FILTERS: readonly {
+  filter: StockFilter;
+  labelKey: 'products.filterAll' | 'products.filterLow' | 'products.filterOut';
+}[] = [
   { filter: 'all', labelKey: 'products.filterAll' },
   { filter: 'low', labelKey: 'products.filterLow' },
   { filter: 'out', labelKey: 'products.filterOut' },

@@ -90,8 +90,10 @@ export function useEditProduct(routeId: string | readonly string[] | undefined) 
 
   const check = checkProduct({ ...fields, stock: '' });
   const canSave = status === 'ready' && check.valid && !saving;
-  const set = <K extends keyof ProductDetailFields>(field: K) => (value: ProductDetailFields[K]) =>
-    setFields((current) => ({ ...current, [field]: value }));
+  const set =
+    <K extends keyof ProductDetailFields>(field: K) =>
+    (value: ProductDetailFields[K]) =>
+      setFields((current) => ({ ...current, [field]: value }));
 
   const goneFromCatalogue = (error: unknown) => error instanceof ApiError && error.code === PRODUCT_NOT_FOUND;
 

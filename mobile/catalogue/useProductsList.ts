@@ -29,7 +29,11 @@ export function useProductsList() {
   // By the name each row shows: in Nepali, the Nepali name where there is one.
   const { lang } = useLanguage();
   const products = useMemo(
-    () => items.map((product) => ({ product, shown: productName(product, lang) })).sort((a, b) => compareNames(a.shown, b.shown)).map(({ product }) => product),
+    () =>
+      items
+        .map((product) => ({ product, shown: productName(product, lang) }))
+        .sort((a, b) => compareNames(a.shown, b.shown))
+        .map(({ product }) => product),
     [items, lang],
   );
   const filtered = useMemo(() => products.filter((product) => passesStockFilter(product, filter)), [products, filter]);

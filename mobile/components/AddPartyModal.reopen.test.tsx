@@ -34,8 +34,8 @@ async function openHost(props: Partial<Pick<AddPartyModalProps, 'onCreate' | 'ti
   );
   await act(async () => {});
   await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'open' }));
-    });
+    fireEvent.press(screen.getByRole('button', { name: 'open' }));
+  });
   return onCreate;
 }
 

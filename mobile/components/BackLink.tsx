@@ -19,9 +19,7 @@ export function BackLink({ onPress, tone = 'teal' }: BackLinkProps) {
       accessibilityLabel={t('common.back')}
       style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
-      <Text style={[styles.text, { color: tone === 'teal' ? palette.teal : palette.onBrand }]}>
-        {`← ${t('common.back')}`}
-      </Text>
+      <Text style={[styles.text, { color: tone === 'teal' ? palette.teal : palette.onBrand }]}>{`← ${t('common.back')}`}</Text>
     </Pressable>
   );
 }

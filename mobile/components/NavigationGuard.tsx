@@ -24,12 +24,7 @@ export function NavigationGuard() {
   if (isHydrating) {
     return (
       <View style={styles.hydrating}>
-        <ActivityIndicator
-          size="large"
-          color={palette.teal}
-          accessibilityRole="progressbar"
-          accessibilityLabel={t('common.loading')}
-        />
+        <ActivityIndicator size="large" color={palette.teal} accessibilityRole="progressbar" accessibilityLabel={t('common.loading')} />
       </View>
     );
   }

@@ -31,9 +31,10 @@ beforeEach(() => {
 });
 afterEach(() => warn.mockRestore());
 
-const calls = () => [...lock.mock.invocationCallOrder.map((n) => [n, 'lock'] as const), ...unlock.mock.invocationCallOrder.map((n) => [n, 'unlock'] as const)]
-  .sort((a, b) => a[0] - b[0])
-  .map(([, name]) => name);
+const calls = () =>
+  [...lock.mock.invocationCallOrder.map((n) => [n, 'lock'] as const), ...unlock.mock.invocationCallOrder.map((n) => [n, 'unlock'] as const)]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, name]) => name);
 
 describe('orientation policy as applied by the root layout', () => {
   it.each([

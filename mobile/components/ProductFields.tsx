@@ -53,7 +53,13 @@ export function ProductFields({ form, autoFocus = false, children }: ProductFiel
   const { t } = useLanguage();
   return (
     <>
-      <TextField label={t('product.nameLabel')} value={fields.name} onChangeText={set.setName} maxLength={NAME_MAX_LENGTH} autoFocus={autoFocus} />
+      <TextField
+        label={t('product.nameLabel')}
+        value={fields.name}
+        onChangeText={set.setName}
+        maxLength={NAME_MAX_LENGTH}
+        autoFocus={autoFocus}
+      />
       <TextField label={t('product.nameNeLabel')} value={fields.nameNe} onChangeText={set.setNameNe} maxLength={NAME_MAX_LENGTH} />
       <TextField
         label={t('product.priceLabel')}

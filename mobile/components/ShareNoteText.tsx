@@ -9,11 +9,7 @@ export function ShareNoteText({ note }: { note: ShareNote }) {
   const { t } = useLanguage();
   if (note === null) return null;
   return (
-    <Text
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      style={[styles.note, note === 'failed' && styles.failed]}
-    >
+    <Text accessibilityRole="alert" accessibilityLiveRegion="polite" style={[styles.note, note === 'failed' && styles.failed]}>
       {t(note === 'copied' ? 'receipt.copied' : 'receipt.shareFailed')}
     </Text>
   );

@@ -16,7 +16,12 @@ export function TextField({ label, problem, hint, inputStyle, ...input }: TextFi
   return (
     <>
       <FieldLabel text={label} />
-      <TextInput accessibilityLabel={label} placeholderTextColor={palette.textDisabled} {...input} style={[fieldStyles.input, inputStyle]} />
+      <TextInput
+        accessibilityLabel={label}
+        placeholderTextColor={palette.textDisabled}
+        {...input}
+        style={[fieldStyles.input, inputStyle]}
+      />
       {problem !== undefined ? (
         <Text style={fieldStyles.problem}>{problem}</Text>
       ) : (

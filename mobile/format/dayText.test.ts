@@ -47,7 +47,7 @@ describe('days and dates', () => {
     expect(calendarDate('2026-12-21', 'en', 'deva')).toBe('Mon, २१ Dec २०२६');
   });
 
-  it('falls back to the Gregorian date outside the converter\'s tables rather than a wrong one', () => {
+  it("falls back to the Gregorian date outside the converter's tables rather than a wrong one", () => {
     expect(bikramSambatDate('1900-01-01')).toBe(gregorianDate('1900-01-01'));
     expect(bikramSambatDate('2040-06-01')).toBe(gregorianDate('2040-06-01'));
   });

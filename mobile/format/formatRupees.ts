@@ -41,7 +41,10 @@ export function formatRupees(amount: number, script: NumeralScript | string = 'd
 export function formatQuantity(qty: number, script: NumeralScript | string = 'deva'): string {
   if (!Number.isFinite(qty)) return inScript('0', script);
   const rounded = Math.round(Math.abs(qty) * 1000) / 1000;
-  const [whole, part] = rounded.toFixed(3).replace(/\.?0+$/, '').split('.');
+  const [whole, part] = rounded
+    .toFixed(3)
+    .replace(/\.?0+$/, '')
+    .split('.');
   const grouped = part === undefined ? southAsianGrouping(whole) : `${southAsianGrouping(whole)}.${part}`;
   const sign = qty < 0 && rounded > 0 ? '-' : '';
   return inScript(`${sign}${grouped}`, script);

@@ -22,9 +22,7 @@ const COMMAS_AND_BLANKS = /[,\t\n\v\f\r \u00A0\u1680\u2000-\u200A\u2028\u2029\u2
 const PLAIN_DECIMAL = /^[0-9]*\.?[0-9]*$/;
 
 export function normalizeDigits(text: string): string {
-  return latinDigits(text)
-    .replace(RUPEE_SIGN, '')
-    .replace(COMMAS_AND_BLANKS, '');
+  return latinDigits(text).replace(RUPEE_SIGN, '').replace(COMMAS_AND_BLANKS, '');
 }
 
 // Rounds on the typed decimal digits, not on a double product, so "1.005" is 1.01.
@@ -36,10 +34,7 @@ export function roundTypedAmount(text: string): number {
   return paisa / 100;
 }
 
-export function parseAmountInput(
-  text: string | null | undefined,
-  { allowZero = false }: AmountParseOptions = {},
-): AmountParseResult {
+export function parseAmountInput(text: string | null | undefined, { allowZero = false }: AmountParseOptions = {}): AmountParseResult {
   const cleaned = normalizeDigits(text ?? '');
   if (cleaned === '') return { ok: false, problem: 'empty' };
   if (!PLAIN_DECIMAL.test(cleaned) || !/[0-9]/.test(cleaned)) return { ok: false, problem: 'not-a-number' };

@@ -2,13 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { LANGUAGE_STORAGE_KEY } from './language';
-import {
-  LanguageProvider,
-  READ_FAILED_WARNING,
-  UNKNOWN_CODE_WARNING,
-  useLanguage,
-  WRITE_FAILED_WARNING,
-} from './LanguageProvider';
+import { LanguageProvider, READ_FAILED_WARNING, UNKNOWN_CODE_WARNING, useLanguage, WRITE_FAILED_WARNING } from './LanguageProvider';
 
 const storageRead = jest.mocked(AsyncStorage.getItem);
 const storageWrite = jest.mocked(AsyncStorage.setItem);

@@ -49,13 +49,16 @@ export const en = {
   'profile.logout': 'Sign out',
   'profile.logoutConfirmTitle': 'Sign out of Zizivi?',
   'profile.logoutConfirmBody': 'This signs out this phone only. You will need your phone number and a new code to sign in again.',
-  'profile.logoutWaiting': '{count} sales and entries on this phone have not been sent yet. They stay on this phone and are sent once this shop signs in here again.',
+  'profile.logoutWaiting':
+    '{count} sales and entries on this phone have not been sent yet. They stay on this phone and are sent once this shop signs in here again.',
   'profile.logoutOfflineTitle': 'Signed out on this phone',
-  'profile.logoutOfflineBody': 'We could not reach the server, so this sign-in may still be open there. To close it, sign out on every phone from another phone.',
+  'profile.logoutOfflineBody':
+    'We could not reach the server, so this sign-in may still be open there. To close it, sign out on every phone from another phone.',
   'profile.logoutEverywhere': 'Sign out on every phone',
   'profile.logoutEverywhereHint': 'For a lost or shared phone: every sign-in of this shop ends.',
   'profile.logoutEverywhereConfirmTitle': 'Sign out on every phone?',
-  'profile.logoutEverywhereConfirmBody': 'Every phone and browser signed in to this shop is signed out, this one too. Each needs a new code to sign in again.',
+  'profile.logoutEverywhereConfirmBody':
+    'Every phone and browser signed in to this shop is signed out, this one too. Each needs a new code to sign in again.',
   'profile.logoutEverywhereFailedTitle': 'Nobody was signed out',
   'profile.logoutEverywhereFailedBody': 'We could not reach the server, so no phone was signed out. Try again once you are back online.',
   'profile.legal': 'Privacy',
@@ -65,7 +68,7 @@ export const en = {
   'profile.deleteAccountHint': 'Permanently erase this shop and all of its data.',
   'profile.openLinkFailed': 'Could not open the link. Try again.',
   'profile.bills': 'Bills',
-  'profile.billsHint': 'Every day\'s bills: find one, share it again or void it.',
+  'profile.billsHint': "Every day's bills: find one, share it again or void it.",
   'profile.products': 'Products',
   'profile.productsHint': 'Prices, stock and what to reorder.',
   'profile.editShopName': 'Edit shop name',
@@ -95,13 +98,15 @@ export const en = {
   'delete.whatGoesProducts': 'Every product in your catalogue',
   'delete.whatGoesParties': 'Every customer on your zizivi — their names, their phone numbers and the balances they still owe you',
   'delete.whatGoesSales': 'Every sale and every credit entry',
-  'delete.noUndo': 'It cannot be undone, there is no grace period, and you cannot take a copy first. If your books matter to you, write down what you need before you continue.',
+  'delete.noUndo':
+    'It cannot be undone, there is no grace period, and you cannot take a copy first. If your books matter to you, write down what you need before you continue.',
   'delete.signsOutEverywhere': 'Every device signed in to this shop is signed out.',
   'delete.confirmLabel': 'Type DELETE to confirm',
   'delete.confirmPlaceholder': 'DELETE',
   'delete.submit': 'Permanently delete my shop',
   'delete.confirmAlertTitle': 'Delete this shop for good?',
-  'delete.confirmAlertBody': 'Your products, your customers and their balances, and your whole sales history are erased immediately. This cannot be undone.',
+  'delete.confirmAlertBody':
+    'Your products, your customers and their balances, and your whole sales history are erased immediately. This cannot be undone.',
   'delete.deleting': 'Deleting…',
   'delete.errorGeneric': 'Could not delete the account. Try again.',
   'delete.errorNetwork': 'Could not reach the server. Check your connection and try again.',
@@ -176,7 +181,8 @@ export const en = {
   'payment.errorNotSaved': 'Could not save this sale on the phone. Free some space and try again.',
   'payment.catalogueChanged': 'A product in the cart is no longer sold or has a new price.',
   'payment.pricesChanged': 'New price since the cart was made: {prices}.',
-  'payment.errorMaybeRecorded': 'This sale may have been recorded: no answer came, and the phone could not keep it. Look in today\'s bills before charging again; charging this same cart again does not record it twice.',
+  'payment.errorMaybeRecorded':
+    "This sale may have been recorded: no answer came, and the phone could not keep it. Look in today's bills before charging again; charging this same cart again does not record it twice.",
   'payment.checkCart': 'Check the cart and charge again.',
   'payment.qrMissing': 'No QR picture added for {method}. Add it in your profile.',
   'payment.payAmount': 'Amount to pay',
@@ -224,7 +230,7 @@ export const en = {
   'party.balanceLabel': 'Current balance',
   'party.ledgerTitle': 'Ledger',
   'party.empty': 'No zizivi entries for this customer yet.',
-  'party.noEntriesKept': 'This customer\'s entries are not saved on this phone. They show once the connection is back.',
+  'party.noEntriesKept': "This customer's entries are not saved on this phone. They show once the connection is back.",
   'party.entryGiven': 'उधारो दिएको',
   'party.entryReceived': 'पैसा तिरेको',
   'party.entrySale': 'Credit sale',
@@ -357,7 +363,8 @@ export const en = {
   'bill.void': 'Void bill',
   'bill.keep': 'Keep the bill',
   'bill.voidTitle': 'Void bill #{number}?',
-  'bill.voidMessage': 'Its items go back into stock and any credit on it comes off the customer\'s ledger. The bill stays in the list, marked voided.',
+  'bill.voidMessage':
+    "Its items go back into stock and any credit on it comes off the customer's ledger. The bill stays in the list, marked voided.",
   'bill.voidFailed': 'Could not void the bill. Try again.',
 
   'offline.savedAt': 'Offline · saved {time}',
@@ -386,7 +393,8 @@ export const en = {
   'outbox.reasonPriceChanged': 'Prices changed since this sale was made.',
   'outbox.reasonFailing': 'The server failed on this one several times.',
   'outbox.reasonInvalid': 'The server did not accept these figures.',
-  'outbox.reasonTooOld': 'This has waited more than four weeks. It may already be on the server: check before sending it again, or it could be recorded twice.',
+  'outbox.reasonTooOld':
+    'This has waited more than four weeks. It may already be on the server: check before sending it again, or it could be recorded twice.',
 
   'reports.title': 'Reports',
   'reports.periodKind': 'Period',
@@ -463,7 +471,6 @@ export const en = {
   'statement.printFailed': 'Could not make the PDF on this device.',
   'party.statement': 'Statement',
 };
-
 
 export type TextKey = keyof typeof en;
 export type TextTable = Readonly<Record<TextKey, string>>;

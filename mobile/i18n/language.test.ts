@@ -104,12 +104,7 @@ describe('translate', () => {
     ['receipt.qtyAtPrice', { qty: 1, unit: 'pcs', price: 'रु 12.50' }, '1 pcs @ रु 12.50', '1 pcs @ रु 12.50'],
     ['login.otpSubtitle', undefined, 'We sent a 6-digit code to {phone}', 'हामीले {phone} मा ६ अंकको कोड पठायौं'],
     ['login.otpSubtitle', {}, 'We sent a 6-digit code to {phone}', 'हामीले {phone} मा ६ अंकको कोड पठायौं'],
-    [
-      'payment.qrHint',
-      { method: '{count}', count: 9 },
-      'Scan with {count} to pay the exact amount',
-      '{count} ले सही रकम तिर्न स्क्यान गर्नुहोस्',
-    ],
+    ['payment.qrHint', { method: '{count}', count: 9 }, 'Scan with {count} to pay the exact amount', '{count} ले सही रकम तिर्न स्क्यान गर्नुहोस्'],
     ['party.balanceAfterOwed', { amount: 'रु १,२००' }, 'बाँकी: रु १,२००', 'तिर्न बाँकी: रु १,२००'],
     ['receipt.billNumber', { number: 1234567 }, 'Bill #1234567', '#बिल 1234567'],
     ['toString', undefined, 'toString', 'toString'],

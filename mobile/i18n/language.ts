@@ -52,8 +52,7 @@ export type KnownKey<K extends string> = string extends K ? K : K extends TextKe
 
 export type Translate = <K extends string>(key: K & KnownKey<K>, params?: TextParams) => string;
 
-const hasOwn = (object: object, key: string): boolean =>
-  Object.prototype.hasOwnProperty.call(object, key);
+const hasOwn = (object: object, key: string): boolean => Object.prototype.hasOwnProperty.call(object, key);
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
@@ -66,9 +65,7 @@ export function numberToPlainText(value: number): string {
   const digits = lead + rest;
   const exponent = Number(exponentText);
   // JavaScript only uses exponents from 1e21 up and below 1e-6, so the point is never inside the digits.
-  return exponent < 0
-    ? `${sign}0.${'0'.repeat(-exponent - 1)}${digits}`
-    : sign + digits + '0'.repeat(exponent + 1 - digits.length);
+  return exponent < 0 ? `${sign}0.${'0'.repeat(-exponent - 1)}${digits}` : sign + digits + '0'.repeat(exponent + 1 - digits.length);
 }
 
 function valueText(value: string | number | boolean, script: string): string {
@@ -93,12 +90,6 @@ function lookup(table: TextTable, key: string): string | undefined {
 }
 
 /** The text of `key` from `table`, else from `fallback`, else the key itself; then placeholders. */
-export function translate(
-  table: TextTable,
-  fallback: TextTable,
-  key: string,
-  params?: TextParams,
-  script?: string,
-): string {
+export function translate(table: TextTable, fallback: TextTable, key: string, params?: TextParams, script?: string): string {
   return fillPlaceholders(lookup(table, key) ?? lookup(fallback, key) ?? key, params, script);
 }

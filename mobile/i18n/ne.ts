@@ -50,13 +50,15 @@ export const ne: TextTable = {
   'profile.logout': 'साइन आउट',
   'profile.logoutConfirmTitle': 'Zizivi बाट साइन आउट गर्ने?',
   'profile.logoutConfirmBody': 'यसले यो फोनबाट मात्र साइन आउट गर्छ। फेरि साइन इन गर्न फोन नम्बर र नयाँ कोड चाहिन्छ।',
-  'profile.logoutWaiting': 'यो फोनमा {count} वटा बिक्री र कारोबार अझै पठाइएका छैनन्। ती यही फोनमा रहन्छन्, र यो पसल यहाँ फेरि साइन इन भएपछि पठाइन्छन्।',
+  'profile.logoutWaiting':
+    'यो फोनमा {count} वटा बिक्री र कारोबार अझै पठाइएका छैनन्। ती यही फोनमा रहन्छन्, र यो पसल यहाँ फेरि साइन इन भएपछि पठाइन्छन्।',
   'profile.logoutOfflineTitle': 'यो फोनबाट साइन आउट भयो',
   'profile.logoutOfflineBody': 'सर्भरसम्म पुग्न सकिएन, त्यसैले सर्भरमा यो साइन इन अझै खुला हुन सक्छ। बन्द गर्न अर्को फोनबाट "सबै फोनबाट साइन आउट" थिच्नुहोस्।',
   'profile.logoutEverywhere': 'सबै फोनबाट साइन आउट',
   'profile.logoutEverywhereHint': 'फोन हराएमा वा अरूले चलाउने भएमा: यो पसलका सबै साइन इन बन्द हुन्छन्।',
   'profile.logoutEverywhereConfirmTitle': 'सबै फोनबाट साइन आउट गर्ने?',
-  'profile.logoutEverywhereConfirmBody': 'यो पसलमा साइन इन भएका सबै फोन र ब्राउजरबाट साइन आउट हुन्छ, यो फोनबाट पनि। फेरि साइन इन गर्न हरेकलाई नयाँ कोड चाहिन्छ।',
+  'profile.logoutEverywhereConfirmBody':
+    'यो पसलमा साइन इन भएका सबै फोन र ब्राउजरबाट साइन आउट हुन्छ, यो फोनबाट पनि। फेरि साइन इन गर्न हरेकलाई नयाँ कोड चाहिन्छ।',
   'profile.logoutEverywhereFailedTitle': 'कसैको साइन आउट भएन',
   'profile.logoutEverywhereFailedBody': 'सर्भरसम्म पुग्न सकिएन, त्यसैले कुनै फोनबाट साइन आउट भएन। इन्टरनेट फर्केपछि फेरि कोसिस गर्नुहोस्।',
   'profile.legal': 'गोपनीयता',
@@ -94,8 +96,7 @@ export const ne: TextTable = {
   'delete.whatGoesTitle': 'यसले सधैँका लागि मेटाउँछ:',
   'delete.whatGoesShop': 'तपाईंको पसल र त्यसमा दर्ता भएको फोन नम्बर',
   'delete.whatGoesProducts': 'तपाईंको सूचीका सबै सामान',
-  'delete.whatGoesParties':
-    'तपाईंको Zizivi का सबै ग्राहक — उनीहरूको नाम, फोन नम्बर र उनीहरूले तपाईंलाई तिर्न बाँकी रकम',
+  'delete.whatGoesParties': 'तपाईंको Zizivi का सबै ग्राहक — उनीहरूको नाम, फोन नम्बर र उनीहरूले तपाईंलाई तिर्न बाँकी रकम',
   'delete.whatGoesSales': 'हरेक बिक्री र हरेक उधारो हिसाब',
   'delete.noUndo':
     'यो फिर्ता ल्याउन सकिँदैन, पर्खने कुनै समय छैन, र पहिले यसको प्रति निकाल्न पनि मिल्दैन। हिसाबकिताब चाहिन्छ भने अगाडि बढ्नुअघि चाहिने कुरा टिपेर राख्नुहोस्।',
@@ -104,8 +105,7 @@ export const ne: TextTable = {
   'delete.confirmPlaceholder': 'DELETE',
   'delete.submit': 'मेरो पसल सधैँका लागि मेटाउनुहोस्',
   'delete.confirmAlertTitle': 'यो पसल सधैँका लागि मेटाउने?',
-  'delete.confirmAlertBody':
-    'तपाईंका सामान, ग्राहक र उनीहरूको बाँकी हिसाब, र सबै बिक्रीको विवरण तुरुन्तै मेटिन्छ। यो फिर्ता ल्याउन सकिँदैन।',
+  'delete.confirmAlertBody': 'तपाईंका सामान, ग्राहक र उनीहरूको बाँकी हिसाब, र सबै बिक्रीको विवरण तुरुन्तै मेटिन्छ। यो फिर्ता ल्याउन सकिँदैन।',
   'delete.deleting': 'मेटाउँदै…',
   'delete.errorGeneric': 'खाता मेटाउन सकिएन। फेरि कोसिस गर्नुहोस्।',
   'delete.errorNetwork': 'सर्भरसँग जोडिन सकिएन। इन्टरनेट जडान जाँचेर फेरि कोसिस गर्नुहोस्।',
@@ -180,7 +180,8 @@ export const ne: TextTable = {
   'payment.errorNotSaved': 'यो बिक्री फोनमा सेभ हुन सकेन। फोनमा अलिकति ठाउँ खाली गरेर फेरि कोसिस गर्नुहोस्।',
   'payment.catalogueChanged': 'कार्टको कुनै सामान अब बिक्रीमा छैन वा त्यसको मूल्य फेरिएको छ।',
   'payment.pricesChanged': 'कार्ट बनाएपछि मूल्य फेरियो: {prices}।',
-  'payment.errorMaybeRecorded': 'यो बिक्री सर्भरमा चढिसकेको हुन सक्छ: जवाफ आएन, र फोनमा पनि राख्न सकिएन। फेरि चार्ज गर्नुअघि आजका बिलहरू हेर्नुहोस्; यही कार्ट फेरि चार्ज गर्दा दोहोरो चढ्दैन।',
+  'payment.errorMaybeRecorded':
+    'यो बिक्री सर्भरमा चढिसकेको हुन सक्छ: जवाफ आएन, र फोनमा पनि राख्न सकिएन। फेरि चार्ज गर्नुअघि आजका बिलहरू हेर्नुहोस्; यही कार्ट फेरि चार्ज गर्दा दोहोरो चढ्दैन।',
   'payment.checkCart': 'कार्ट हेरेर फेरि पैसा लिनुहोस्।',
   'payment.qrMissing': '{method} को QR फोटो राखिएको छैन। प्रोफाइलमा गएर राख्नुहोस्।',
   'payment.payAmount': 'तिर्नुपर्ने रकम',
@@ -243,8 +244,7 @@ export const ne: TextTable = {
   'party.recordGiven': 'उधारो दिएको',
   'party.entryAmountLabel': 'कति रकम?',
   'party.entryNoteLabel': 'कैफियत (ऐच्छिक)',
-  'party.entrySaveFailed':
-    'यो हिसाब सेभ भयो कि भएन, थाहा भएन। फेरि सेभ गर्नुअघि तलको हिसाब हेर्नुहोस् — त्यहाँ पहिल्यै हुन सक्छ।',
+  'party.entrySaveFailed': 'यो हिसाब सेभ भयो कि भएन, थाहा भएन। फेरि सेभ गर्नुअघि तलको हिसाब हेर्नुहोस् — त्यहाँ पहिल्यै हुन सक्छ।',
   'party.edit': 'सच्याउनुहोस्',
   'party.editTitle': 'ग्राहकको विवरण सच्याउनुहोस्',
   'party.editSave': 'परिवर्तन सेभ गर्नुहोस्',
@@ -468,4 +468,3 @@ export const ne: TextTable = {
   'statement.printFailed': 'यो फोनमा PDF बनेन।',
   'party.statement': 'विवरण',
 };
-

@@ -25,9 +25,7 @@ function keysPassedToT(source: string): string[] {
  * (`titleKey="payment.newPartyName"`, problem-to-key maps) and picked in conditions before reaching `t`.
  */
 function keyShapedLiterals(source: string): string[] {
-  return [...source.matchAll(/(['"`])([a-z]+)\.([a-z][a-zA-Z0-9]*)\1/g)]
-    .filter((m) => NAMESPACES.has(m[2]))
-    .map((m) => `${m[2]}.${m[3]}`);
+  return [...source.matchAll(/(['"`])([a-z]+)\.([a-z][a-zA-Z0-9]*)\1/g)].filter((m) => NAMESPACES.has(m[2])).map((m) => `${m[2]}.${m[3]}`);
 }
 
 describe('key extraction', () => {

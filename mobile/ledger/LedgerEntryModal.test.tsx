@@ -29,12 +29,7 @@ const saveButton = () => form().getByRole('button', { name: ne['common.save'] })
 const cancelButton = () => form().getByRole('button', { name: ne['common.cancel'] });
 const owedAfter = (amount: string) => fillPlaceholders(ne['party.balanceAfterOwed'], { amount });
 
-const MESSAGES = [
-  ne['amount.invalid'],
-  ne['amount.notPositive'],
-  ne['amount.tooLarge'],
-  ne['party.entrySaveFailed'],
-];
+const MESSAGES = [ne['amount.invalid'], ne['amount.notPositive'], ne['amount.tooLarge'], ne['party.entrySaveFailed']];
 /** The form's message line: the one message text on view, or null. */
 function messageLine(): string | null {
   const shown = MESSAGES.filter((text) => form().queryByText(text) !== null);
@@ -255,7 +250,9 @@ describe('saving', () => {
 
     // The outbox's next round sends it again; the server answers what it recorded the first time.
     await act(async () => {
-      jest.advanceTimersByTime(jest.requireActual<typeof import('../offline/OfflineProvider')>('../offline/OfflineProvider').SEND_INTERVAL_MS);
+      jest.advanceTimersByTime(
+        jest.requireActual<typeof import('../offline/OfflineProvider')>('../offline/OfflineProvider').SEND_INTERVAL_MS,
+      );
     });
     await waitFor(() => expect(screen.queryByText(`⏳ ${ne['party.notSent']}`)).toBeNull());
     await waitFor(() => expect(entryAmounts()).toEqual(['+रु ७०', '+रु १००']));

@@ -105,7 +105,11 @@ describe('reversing an entry', () => {
 
     // Newest first, but the reversal stands right under the entry it undoes.
     const rows = screen.getAllByLabelText(/, [+−]रु /).map((row) => row.props.accessibilityLabel as string);
-    expect(rows).toEqual([`${ne['party.entryReceived']}, −रु १००`, `${ne['party.entryGiven']}, +रु ५००`, `${ne['party.entryReversal']}, −रु ५००`]);
+    expect(rows).toEqual([
+      `${ne['party.entryReceived']}, −रु १००`,
+      `${ne['party.entryGiven']}, +रु ५००`,
+      `${ne['party.entryReversal']}, −रु ५००`,
+    ]);
     const [after] = await partiesOf(token);
     expect(after.currentBalance).toBe(-100);
     expect(screen.getAllByText('रु १००').length).toBeGreaterThan(0);
@@ -140,7 +144,7 @@ describe('reversing an entry', () => {
 });
 
 describe('reminding a customer who owes', () => {
-  it('shares a message in the shop\'s language, and calls or texts the number', async () => {
+  it("shares a message in the shop's language, and calls or texts the number", async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue();
     const { token } = await newShop();
@@ -156,10 +160,7 @@ describe('reminding a customer who owes', () => {
 
     await press(screen.getByRole('button', { name: ne['party.call'] }));
     await press(screen.getByRole('button', { name: ne['party.sms'] }));
-    expect(open.mock.calls.map(([url]) => url)).toEqual([
-      'tel:+9779801234567',
-      `sms:+9779801234567?body=${encodeURIComponent(message)}`,
-    ]);
+    expect(open.mock.calls.map(([url]) => url)).toEqual(['tel:+9779801234567', `sms:+9779801234567?body=${encodeURIComponent(message)}`]);
   });
 
   it.each([
@@ -177,7 +178,7 @@ describe('reminding a customer who owes', () => {
   it.each([
     ['np', 'deva', '९ पौष २०८३'],
     ['en', 'latn', 'Thu, 24 Dec 2026'],
-  ] as const)('dates the reminder by Nepal\'s day, in the shop\'s calendar (%s)', async (language, numeralScript, date) => {
+  ] as const)("dates the reminder by Nepal's day, in the shop's calendar (%s)", async (language, numeralScript, date) => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     const shop = await newShop({ language, numeralScript });
     const party = await seedPartyWithBalance(shop.token, 'Kamal', 40);

@@ -145,7 +145,10 @@ describe('entry rows', () => {
     expect(screen.getByText('rice')).toBeTruthy();
     // A calendar date on every row, as the bills write it (Bikram Sambat, the shop's digits), never the words
     // for today or yesterday.
-    const dates = screen.UNSAFE_getAllByType(Text).map((element) => element.props.children as unknown).filter((text) => typeof text === 'string' && /^\S+, [०-९]{1,2} \S+ [०-९]{4}$/.test(text));
+    const dates = screen
+      .UNSAFE_getAllByType(Text)
+      .map((element) => element.props.children as unknown)
+      .filter((text) => typeof text === 'string' && /^\S+, [०-९]{1,2} \S+ [०-९]{4}$/.test(text));
     expect(dates).toHaveLength(3);
     expect(new Set(dates).size).toBe(1);
     expect(screen.queryByText(ne['common.today'])).toBeNull();

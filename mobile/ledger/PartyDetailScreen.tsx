@@ -68,11 +68,7 @@ export function PartyDetailScreen({ id }: PartyDetailScreenProps) {
       {detail.party && actions.editing && (
         <EditPartyModal visible={actions.editing} party={detail.party} onClose={actions.closeEdit} onSave={detail.editParty} />
       )}
-      <LedgerEntryModal
-        entryType={detail.formEntryType}
-        onClose={detail.closeForm}
-        onSubmit={detail.submitEntry}
-      />
+      <LedgerEntryModal entryType={detail.formEntryType} onClose={detail.closeForm} onSubmit={detail.submitEntry} />
     </SafeAreaView>
   );
 }
@@ -125,12 +121,7 @@ function PartyDetailBody({ detail, actions, t }: { detail: PartyDetail; actions:
       onEndReachedThreshold={0.5}
       contentContainerStyle={styles.content}
       refreshControl={
-        <RefreshControl
-          refreshing={detail.refreshing}
-          onRefresh={detail.handleRefresh}
-          tintColor={c.teal}
-          colors={[c.teal]}
-        />
+        <RefreshControl refreshing={detail.refreshing} onRefresh={detail.handleRefresh} tintColor={c.teal} colors={[c.teal]} />
       }
     />
   );

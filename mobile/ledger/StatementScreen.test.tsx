@@ -20,7 +20,7 @@ async function customerWithEntries(settings: Parameters<typeof newShop>[0]) {
 }
 
 describe('a customer statement', () => {
-  it('shows the month\'s chain, shares it with the reminder, and prints it as a page with every text escaped', async () => {
+  it("shows the month's chain, shares it with the reminder, and prints it as a page with every text escaped", async () => {
     const { shop, party } = await customerWithEntries({ language: 'en', numeralScript: 'latn' });
     const share = jest.spyOn(sharing, 'shareText').mockResolvedValue('shared');
     const print = jest.spyOn(files, 'printPage').mockResolvedValue();

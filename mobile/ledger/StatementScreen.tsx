@@ -78,7 +78,8 @@ function StatementBody({ screen }: { screen: StatementScreenState }) {
   const { shop } = useAuth();
   const { statement } = screen;
   if (screen.status === 'failed') return <LoadFailed messageKey="statement.loadFailed" onRetry={screen.retry} />;
-  if (!statement || !shop || screen.status === 'loading') return <ActivityIndicator color={c.teal} accessibilityLabel={t('common.loading')} />;
+  if (!statement || !shop || screen.status === 'loading')
+    return <ActivityIndicator color={c.teal} accessibilityLabel={t('common.loading')} />;
   const parts = statementParts(statement, shop);
   return (
     <>
@@ -116,11 +117,26 @@ const styles = StyleSheet.create({
   page: { padding: spacing.base, paddingBottom: spacing.xxxl, alignItems: 'center' },
   column: { width: '100%', maxWidth: WIDEST, gap: spacing.md },
   range: { gap: spacing.sm },
-  input: { borderWidth: 1, borderColor: c.tealSoft, borderRadius: radius.chip, padding: spacing.md, fontSize: 16, color: c.text, backgroundColor: c.surfaceStrong },
+  input: {
+    borderWidth: 1,
+    borderColor: c.tealSoft,
+    borderRadius: radius.chip,
+    padding: spacing.md,
+    fontSize: 16,
+    color: c.text,
+    backgroundColor: c.surfaceStrong,
+  },
   problem: { fontSize: 13, color: c.danger },
   meta: { fontSize: 13, color: c.textSecondary },
   balance: { fontSize: 15, fontWeight: '700', color: c.text, marginVertical: spacing.xs },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md, paddingVertical: spacing.xs, borderTopWidth: 1, borderTopColor: c.tealSoft },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingVertical: spacing.xs,
+    borderTopWidth: 1,
+    borderTopColor: c.tealSoft,
+  },
   rowText: { flex: 1 },
   what: { fontSize: 14, color: c.text },
   amounts: { alignItems: 'flex-end' },

@@ -82,9 +82,7 @@ describe('the ledger list and its totals', () => {
     // A status that disagrees with the balance is something this server never sends.
     gateway.rewrite(GET_PARTIES, (body) => ({
       ...body,
-      parties: (body.parties as Party[]).map((party) =>
-        party.id === odd.id ? { ...party, balanceStatus: 'settled' } : party,
-      ),
+      parties: (body.parties as Party[]).map((party) => (party.id === odd.id ? { ...party, balanceStatus: 'settled' } : party)),
     }));
     await openLedger(token);
 
@@ -94,7 +92,7 @@ describe('the ledger list and its totals', () => {
     expect(screen.getByText('रु ४०')).toBeTruthy();
   });
 
-  it('names the day of the last activity by Nepal\'s calendar, dated as the bills are, with the phone before it when there is one', async () => {
+  it("names the day of the last activity by Nepal's calendar, dated as the bills are, with the phone before it when there is one", async () => {
     const { token } = await newShop();
     // 10:30 in Nepal (UTC+05:45), whose day begins at 18:15 UTC the day before.
     const now = new Date('2025-05-15T04:45:00Z');
@@ -314,7 +312,9 @@ describe('adding a customer', () => {
 
     // The outbox's next round sends the kept customer again.
     await act(async () => {
-      jest.advanceTimersByTime(jest.requireActual<typeof import('../offline/OfflineProvider')>('../offline/OfflineProvider').SEND_INTERVAL_MS);
+      jest.advanceTimersByTime(
+        jest.requireActual<typeof import('../offline/OfflineProvider')>('../offline/OfflineProvider').SEND_INTERVAL_MS,
+      );
     });
     await waitFor(() => expect(gateway.sent(POST_PARTIES)).toHaveLength(2));
     await screen.findByRole('button', { name: 'Ram' });

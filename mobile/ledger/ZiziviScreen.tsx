@@ -60,14 +60,7 @@ export function ZiziviScreen() {
         // Not under the spinner: from there the rows would push it down and the page would be seen to jump.
         ListFooterComponent={list.loading ? undefined : <View style={{ height: END_BLANK }} />}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={list.refreshing}
-            onRefresh={list.handleRefresh}
-            tintColor={c.teal}
-            colors={[c.teal]}
-          />
-        }
+        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} tintColor={c.teal} colors={[c.teal]} />}
       />
       <Pressable
         onPress={list.openForm}
@@ -114,13 +107,7 @@ function ListTop({ list, t }: { list: ZiziviList; t: Translate }) {
 function dayLine(party: Party, t: Translate, lang: Language, script: NumeralScript): string {
   const day = dayTextFor(party.lastActivityAt, new Date(), lang, script);
   const dayText =
-    day.kind === 'today'
-      ? t('common.today')
-      : day.kind === 'yesterday'
-        ? t('common.yesterday')
-        : day.kind === 'date'
-          ? day.date
-          : '';
+    day.kind === 'today' ? t('common.today') : day.kind === 'yesterday' ? t('common.yesterday') : day.kind === 'date' ? day.date : '';
   const phone = party.phone?.trim();
   if (!phone) return dayText;
   return dayText ? `${phone} · ${dayText}` : phone;

@@ -5,9 +5,9 @@ const NOW = new Date('2027-01-03T09:15:00Z');
 
 describe('the day text of a last activity', () => {
   it.each([
-    ['the start of Nepal\'s today', '2027-01-02T18:15:00Z', { kind: 'today' }],
+    ["the start of Nepal's today", '2027-01-02T18:15:00Z', { kind: 'today' }],
     ['a future day', '2027-02-03T08:00:00Z', { kind: 'today' }],
-    ['the end of Nepal\'s yesterday', '2027-01-02T18:14:59Z', { kind: 'yesterday' }],
+    ["the end of Nepal's yesterday", '2027-01-02T18:14:59Z', { kind: 'yesterday' }],
     ['two days back', '2027-01-01T12:00:00Z', { kind: 'date', date: 'शुक्रबार, १७ पौष २०८३' }],
     ['no time at all', undefined, { kind: 'unknown' }],
     ['an unreadable time', 'not a time', { kind: 'unknown' }],

@@ -2,11 +2,7 @@ import { calendarDate } from '../format/dayText';
 import { nepalDayOf, shiftDay } from '@zizivi/contract/nepalDay';
 import type { Language } from '../i18n/language';
 
-export type DayText =
-  | { kind: 'today' }
-  | { kind: 'yesterday' }
-  | { kind: 'date'; date: string }
-  | { kind: 'unknown' };
+export type DayText = { kind: 'today' } | { kind: 'yesterday' } | { kind: 'date'; date: string } | { kind: 'unknown' };
 
 function dayOf(value: string | null | undefined): string | null {
   if (!value) return null;

@@ -23,12 +23,7 @@ export interface Pill {
 }
 
 /** The balance pill of a ledger list row, chosen by the status word the server sent. */
-export function balancePill(
-  status: BalanceStatus | string | undefined,
-  balance: number,
-  script: NumeralScript,
-  t: Translate,
-): Pill {
+export function balancePill(status: BalanceStatus | string | undefined, balance: number, script: NumeralScript, t: Translate): Pill {
   const key = statusWordKey(status);
   if (key === 'zizivi.settled') return { text: t(key), background: 'tealSoft', color: 'textSecondary' };
   const text = `${t(key)} ${formatRupees(Math.abs(balance), script)}`;
@@ -50,21 +45,14 @@ export function entryLabel(entry: Pick<LedgerEntry, 'entryType' | 'linkedSaleId'
   return t(entryLabelKey(entry));
 }
 
-export function entryAmount(
-  entry: Pick<LedgerEntry, 'entryType' | 'amount'>,
-  script: NumeralScript,
-): { text: string; color: ColorToken } {
+export function entryAmount(entry: Pick<LedgerEntry, 'entryType' | 'amount'>, script: NumeralScript): { text: string; color: ColorToken } {
   const money = formatRupees(entry.amount, script);
-  return entry.entryType === 'received'
-    ? { text: `${MINUS}${money}`, color: 'success' }
-    : { text: `+${money}`, color: 'danger' };
+  return entry.entryType === 'received' ? { text: `${MINUS}${money}`, color: 'success' } : { text: `+${money}`, color: 'danger' };
 }
 
 export function balanceAfterText(runningBalanceAfter: number, script: NumeralScript, t: Translate): string {
   const status = balanceStatusFor(runningBalanceAfter);
   if (status === 'settled') return t('party.balanceAfterSettled');
   const amount = formatRupees(Math.abs(runningBalanceAfter), script);
-  return status === 'owed_to_shop'
-    ? t('party.balanceAfterOwed', { amount })
-    : t('party.balanceAfterAdvance', { amount });
+  return status === 'owed_to_shop' ? t('party.balanceAfterOwed', { amount }) : t('party.balanceAfterAdvance', { amount });
 }

@@ -11,7 +11,6 @@ export function matchParties(parties: readonly Party[], query: string): readonly
   const byPhone = digits !== '' && /^[\d\s+-]+$/.test(folded);
   return parties.filter(
     (party) =>
-      party.name.toLocaleLowerCase().includes(folded) ||
-      (byPhone && (party.phone ?? '').replace(DIGITS_ONLY, '').includes(digits)),
+      party.name.toLocaleLowerCase().includes(folded) || (byPhone && (party.phone ?? '').replace(DIGITS_ONLY, '').includes(digits)),
   );
 }

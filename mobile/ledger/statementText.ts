@@ -83,7 +83,12 @@ export function statementPage(statement: Statement, shop: Shop): string {
   const language = normalizeStoredLanguage(shop.language) === 'en' ? 'en' : 'ne';
   const cell = (text: string, right = false) => `<td${right ? ' style="text-align:right"' : ''}>${escapeHtml(text)}</td>`;
   const body = parts.rows.length
-    ? parts.rows.map((row) => `<tr>${cell(row.date)}${cell(row.what)}${cell(row.given, true)}${cell(row.received, true)}${cell(row.balance, true)}</tr>`).join('')
+    ? parts.rows
+        .map(
+          (row) =>
+            `<tr>${cell(row.date)}${cell(row.what)}${cell(row.given, true)}${cell(row.received, true)}${cell(row.balance, true)}</tr>`,
+        )
+        .join('')
     : `<tr><td colspan="5">${escapeHtml(parts.empty)}</td></tr>`;
   return `<!doctype html><html lang="${language}"><head><meta charset="utf-8"><title>${escapeHtml(parts.heading)}</title></head>
 <body style="font-family:'Noto Sans Devanagari','Noto Sans',sans-serif;color:#14191C;margin:24px">

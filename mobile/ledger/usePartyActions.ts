@@ -55,7 +55,11 @@ export function usePartyActions(detail: PartyDetail) {
       } catch (error) {
         const code = error instanceof ApiError ? error.code : undefined;
         const message =
-          code === ENTRY_FROM_SALE ? 'party.reverseFromSale' : code === ENTRY_ALREADY_REVERSED ? 'party.alreadyReversed' : 'party.reverseFailed';
+          code === ENTRY_FROM_SALE
+            ? 'party.reverseFromSale'
+            : code === ENTRY_ALREADY_REVERSED
+              ? 'party.alreadyReversed'
+              : 'party.reverseFailed';
         showAlert(t('common.error'), t(message));
       }
     },

@@ -96,7 +96,11 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
       setMoreFailed(false);
       moreUnderWay.current = false;
       setLoadingMore(false);
-      setSavedAt(entriesResult.status === 'fulfilled' ? (entriesResult.value.savedAt ?? partiesResult.value.savedAt) : (partiesResult.value.savedAt ?? new Date().toISOString()));
+      setSavedAt(
+        entriesResult.status === 'fulfilled'
+          ? (entriesResult.value.savedAt ?? partiesResult.value.savedAt)
+          : (partiesResult.value.savedAt ?? new Date().toISOString()),
+      );
       setStatus('ready');
     },
     [token, partyId, shopKey, local, settle],
@@ -202,7 +206,9 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
         const answer = await dizevaZav.reverseLedgerEntry(token, partyId, entry.id, { idempotencyKey });
         setEntries((current) => [
           answer.entry,
-          ...current.filter((other) => other.id !== answer.entry.id).map((other) => (other.id === answer.reversed.id ? answer.reversed : other)),
+          ...current
+            .filter((other) => other.id !== answer.entry.id)
+            .map((other) => (other.id === answer.reversed.id ? answer.reversed : other)),
         ]);
         setParty((current) =>
           current

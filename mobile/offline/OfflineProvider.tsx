@@ -64,7 +64,8 @@ export function OfflineProvider({ children }: { children: ReactNode }) {
       sent: (item, answer) => {
         setSentCount((count) => count + 1);
         if (answer.kind === 'sale') setSentSales((current) => new Map(current).set(item.id, answer.sale));
-        if (answer.kind === 'party' && item.kind === 'party') setMovedParties((current) => new Map(current).set(item.localId, answer.party.id));
+        if (answer.kind === 'party' && item.kind === 'party')
+          setMovedParties((current) => new Map(current).set(item.localId, answer.party.id));
       },
     }),
   );

@@ -20,7 +20,9 @@ const rice: CreateProductBody = { name: 'Rice', salePrice: 120, unitType: 'piece
 
 /** The customers the phone keeps for its shop, by name. */
 async function savedCustomerNames(): Promise<string[]> {
-  const key = (await AsyncStorage.getAllKeys()).find((candidate) => candidate.startsWith('@zizivi/saved/') && candidate.endsWith('/parties'));
+  const key = (await AsyncStorage.getAllKeys()).find(
+    (candidate) => candidate.startsWith('@zizivi/saved/') && candidate.endsWith('/parties'),
+  );
   if (key === undefined) return [];
   const head = JSON.parse((await AsyncStorage.getItem(key)) ?? '{}') as { value?: Party[] };
   return (head.value ?? []).map((party) => party.name);
@@ -105,7 +107,7 @@ describe('customers kept on the phone', () => {
 });
 
 describe('the bills', () => {
-  it('stay reachable after an offline start: the day\'s line keeps its place with the kept figures, and the profile has a way in', async () => {
+  it("stay reachable after an offline start: the day's line keeps its place with the kept figures, and the profile has a way in", async () => {
     const shop = await newShop({ language: 'en', numeralScript: 'latn' });
     const [product] = await seedProducts(shop.token, [rice]);
     await seedSale(shop.token, { lines: [{ productId: product.id, qty: 2 }], paymentMethod: 'cash' });

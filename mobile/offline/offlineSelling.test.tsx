@@ -370,7 +370,10 @@ describe('a write the server keeps failing on', () => {
 
 describe('a sale kept while another phone changes the catalogue', () => {
   it.each([
-    { change: 'a new price', apply: (token: string, id: string) => serverOps().updateProduct(token, id, { name: 'Rice', salePrice: 130, unitType: 'piece' }) },
+    {
+      change: 'a new price',
+      apply: (token: string, id: string) => serverOps().updateProduct(token, id, { name: 'Rice', salePrice: 130, unitType: 'piece' }),
+    },
     { change: 'a removal', apply: (token: string, id: string) => serverOps().removeProduct(token, id) },
   ])('is recorded as it was made, at its price then, after $change', async ({ apply }) => {
     const { shop, product } = await openShop();
@@ -509,7 +512,7 @@ describe("the phone's clock", () => {
   it.each([
     { clock: '29 days behind', by: -29 * DAY_MS },
     { clock: 'a week ahead', by: 7 * DAY_MS },
-  ])('a sale kept on a phone whose clock is $clock is dated by the server\'s clock as the phone last saw it', async ({ by }) => {
+  ])("a sale kept on a phone whose clock is $clock is dated by the server's clock as the phone last saw it", async ({ by }) => {
     jest.setSystemTime(Date.now() + by);
     const { shop } = await openShop();
     await gateway.down();
@@ -539,7 +542,11 @@ describe("the phone's clock", () => {
     await ageOutbox(40);
     await gateway.up();
     await nextSendRound();
-    await eventually(async () => expect(await outboxOnPhone()).toEqual([expect.objectContaining({ state: 'refused', refusal: expect.objectContaining({ code: 'TOO_OLD_TO_RESEND' }) })]));
+    await eventually(async () =>
+      expect(await outboxOnPhone()).toEqual([
+        expect.objectContaining({ state: 'refused', refusal: expect.objectContaining({ code: 'TOO_OLD_TO_RESEND' }) }),
+      ]),
+    );
     // The first is on the server already (its answer was lost); the second went, as bill 2.
     expect(recordsOf(shop.phone).sales.map(({ bill, method }) => [bill, method])).toEqual([
       [1, 'esewa'],

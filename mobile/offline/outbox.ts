@@ -4,7 +4,17 @@ import { makeIdempotencyKey } from '../api/idempotencyKey';
 import { serverNow } from '../api/serverClock';
 import type { CreateLedgerEntryBody, CreatePartyBody, CreateSaleBody, LedgerEntry, Party, Sale } from '@zizivi/contract/records';
 import { withOutboxLock } from '../platform/outboxLock';
-import { isLocalPartyId, LOCAL_PARTY_PREFIX, PARTY_REFUSED, partyOf, TOO_OLD_TO_RESEND, type OutboxItem, type OutboxOperation, type QueuedReceipt, type SaleItem } from './outboxItem';
+import {
+  isLocalPartyId,
+  LOCAL_PARTY_PREFIX,
+  PARTY_REFUSED,
+  partyOf,
+  TOO_OLD_TO_RESEND,
+  type OutboxItem,
+  type OutboxOperation,
+  type QueuedReceipt,
+  type SaleItem,
+} from './outboxItem';
 import { nextSeq, readOutbox, removeItem, removeOutbox, writeItem } from './outboxStorage';
 import { forgetSaved, keepSaved, readSaved } from './savedReads';
 import { sendOutbox, type SentAnswer } from './sendOutbox';
@@ -107,7 +117,16 @@ export function createOutbox(listener: OutboxListener) {
   async function enqueue(shop: string, operation: OutboxOperation, madeAt: string, sent: boolean): Promise<OutboxItem> {
     try {
       const seq = await nextSeq(shop, items);
-      const item = { ...operation, id: newItemId(), shop, seq, madeAt, state: 'waiting', tries: sent ? 1 : 0, ...(sent ? { firstSentAt: madeAt } : {}) } as OutboxItem;
+      const item = {
+        ...operation,
+        id: newItemId(),
+        shop,
+        seq,
+        madeAt,
+        state: 'waiting',
+        tries: sent ? 1 : 0,
+        ...(sent ? { firstSentAt: madeAt } : {}),
+      } as OutboxItem;
       // On storage before anything moves on: a reload or a kill a moment later loses nothing.
       await writeItem(item);
       if (session().shopKey === shop) show([...items, item]);
@@ -121,7 +140,8 @@ export function createOutbox(listener: OutboxListener) {
   // time limit per sale while the line is down.
   const mustWait = (partyId: string | undefined) => isLocalPartyId(partyId) || items.some((item) => item.state === 'waiting');
 
-  const serverPartyId = <T extends string | undefined>(partyId: T): T => (isLocalPartyId(partyId) ? ((moved.get(partyId) ?? partyId) as T) : partyId);
+  const serverPartyId = <T extends string | undefined>(partyId: T): T =>
+    isLocalPartyId(partyId) ? ((moved.get(partyId) ?? partyId) as T) : partyId;
 
   function sessionToWrite(): { shopNow: string; tokenNow: string } {
     // The write belongs to the shop it was made in, even if another signs in while it gets no answer.
@@ -134,7 +154,12 @@ export function createOutbox(listener: OutboxListener) {
    * Sends a write at once, or keeps it when the server gives no answer or others wait before it. A write
    * sent at once is timed by the server's clock; `madeAt` goes only with resends from the outbox.
    */
-  async function write<Answer>(shopNow: string, operation: OutboxOperation, mustQueue: boolean, sendNow: () => Promise<Answer>): Promise<Answer | { queued: OutboxItem }> {
+  async function write<Answer>(
+    shopNow: string,
+    operation: OutboxOperation,
+    mustQueue: boolean,
+    sendNow: () => Promise<Answer>,
+  ): Promise<Answer | { queued: OutboxItem }> {
     const madeAt = madeNow();
     if (!mustQueue) {
       try {
@@ -206,7 +231,15 @@ export function createOutbox(listener: OutboxListener) {
       });
       if (!('queued' in outcome)) return outcome;
       const { madeAt } = outcome.queued;
-      return { id: localId, name: input.name.trim(), phone: input.phone ?? null, currentBalance: 0, balanceStatus: 'settled', lastActivityAt: madeAt, createdAt: madeAt };
+      return {
+        id: localId,
+        name: input.name.trim(),
+        phone: input.phone ?? null,
+        currentBalance: 0,
+        balanceStatus: 'settled',
+        lastActivityAt: madeAt,
+        createdAt: madeAt,
+      };
     },
 
     async discard(id: string): Promise<void> {
@@ -220,7 +253,8 @@ export function createOutbox(listener: OutboxListener) {
       const item = items.find((candidate) => candidate.id === id);
       if (!item || item.state !== 'refused') return;
       // A customer tried again takes back the sales and entries that were set aside for want of her.
-      const dependents = item.kind === 'party' ? items.filter((other) => other.refusal?.code === PARTY_REFUSED && partyOf(other) === item.localId) : [];
+      const dependents =
+        item.kind === 'party' ? items.filter((other) => other.refusal?.code === PARTY_REFUSED && partyOf(other) === item.localId) : [];
       for (const { refusal, failures: _failures, ...rest } of [item, ...dependents]) {
         // Tried again after the warning that it may be on the server already: it goes as it is.
         const anyway = refusal?.code === TOO_OLD_TO_RESEND ? { sendAnyway: true as const } : {};

@@ -56,7 +56,10 @@ export function withPendingStock(products: readonly Product[], items: readonly O
 }
 
 /** The entries that wait for one customer, oldest first, each with the balance it leads to. */
-function pendingMoves(items: readonly OutboxItem[], partyId: string): { item: OutboxItem; delta: number; entry: Omit<LedgerEntry, 'runningBalanceAfter'> }[] {
+function pendingMoves(
+  items: readonly OutboxItem[],
+  partyId: string,
+): { item: OutboxItem; delta: number; entry: Omit<LedgerEntry, 'runningBalanceAfter'> }[] {
   const moves = [];
   for (const item of waiting(items)) {
     if (item.kind === 'entry' && item.partyId === partyId) {
@@ -66,7 +69,11 @@ function pendingMoves(items: readonly OutboxItem[], partyId: string): { item: Ou
     } else if (item.kind === 'sale' && item.body.partyId === partyId) {
       const credit = creditOf(item);
       if (credit > 0) {
-        moves.push({ item, delta: credit, entry: { id: item.id, entryType: 'given' as const, amount: credit, createdAt: item.madeAt, linkedSaleId: item.id } });
+        moves.push({
+          item,
+          delta: credit,
+          entry: { id: item.id, entryType: 'given' as const, amount: credit, createdAt: item.madeAt, linkedSaleId: item.id },
+        });
       }
     }
   }

@@ -5,7 +5,8 @@ import { forgetSaved, forgetSavedExcept, keepSaved, readSaved, type SavedOwner }
 
 const SHOP = '+9779800000001';
 const OTHER = '+9779800000002';
-const items = (count: number, tag = 'p') => Array.from({ length: count }, (_, index) => ({ id: `${tag}${index}`, name: `Product ${index}` }));
+const items = (count: number, tag = 'p') =>
+  Array.from({ length: count }, (_, index) => ({ id: `${tag}${index}`, name: `Product ${index}` }));
 const keysOf = async (shop: string) => (await AsyncStorage.getAllKeys()).filter((key) => key.includes(encodeURIComponent(shop)));
 
 /** The shop signed in, so that what is kept for it is written. */

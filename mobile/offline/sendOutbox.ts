@@ -33,7 +33,10 @@ async function send(token: string, item: OutboxItem): Promise<SentAnswer> {
   switch (item.kind) {
     case 'sale':
       // Priced again at arrival: the total on the phone's receipt must still be the sale's total.
-      return { kind: 'sale', sale: (await dizevaZav.createSale(token, { ...item.body, madeAt, expectedTotal: item.receipt.totalAmount }, shop)).sale };
+      return {
+        kind: 'sale',
+        sale: (await dizevaZav.createSale(token, { ...item.body, madeAt, expectedTotal: item.receipt.totalAmount }, shop)).sale,
+      };
     case 'entry':
       return { kind: 'entry', entry: (await dizevaZav.createLedgerEntry(token, item.partyId, { ...item.body, madeAt }, shop)).entry };
     case 'party':

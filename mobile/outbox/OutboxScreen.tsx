@@ -28,7 +28,9 @@ export function OutboxScreen() {
 
         {screen.attention.length > 0 ? (
           <>
-            <Text style={[styles.section, styles.attention]}>{`${t('outbox.attentionSection')} (${formatNumber(screen.attention.length, screen.numeralScript)})`}</Text>
+            <Text
+              style={[styles.section, styles.attention]}
+            >{`${t('outbox.attentionSection')} (${formatNumber(screen.attention.length, screen.numeralScript)})`}</Text>
             {screen.attention.map((item) => (
               <OutboxRow
                 key={item.id}
@@ -49,7 +51,9 @@ export function OutboxScreen() {
 
         {screen.waiting.length > 0 ? (
           <>
-            <Text style={styles.section}>{`${t('outbox.waitingSection')} (${formatNumber(screen.waiting.length, screen.numeralScript)})`}</Text>
+            <Text
+              style={styles.section}
+            >{`${t('outbox.waitingSection')} (${formatNumber(screen.waiting.length, screen.numeralScript)})`}</Text>
             <Text style={styles.hint}>{t('outbox.waitingHint')}</Text>
             {screen.waiting.map((item) => (
               <OutboxRow

@@ -34,9 +34,7 @@ export function useOutboxScreen() {
 
   const partyName = useCallback(
     (partyId: string | undefined) =>
-      partyId === undefined
-        ? undefined
-        : [...localParties(items), ...savedParties].find((party) => party.id === partyId)?.name,
+      partyId === undefined ? undefined : [...localParties(items), ...savedParties].find((party) => party.id === partyId)?.name,
     [items, savedParties],
   );
 

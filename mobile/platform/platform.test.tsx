@@ -95,7 +95,10 @@ describe('secure storage', () => {
 describe('alert dialogs', () => {
   it('native: hands title, message and buttons to the system dialog', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    const buttons = [{ text: 'No', style: 'cancel' as const }, { text: 'Yes', style: 'destructive' as const }];
+    const buttons = [
+      { text: 'No', style: 'cancel' as const },
+      { text: 'Yes', style: 'destructive' as const },
+    ];
     twins.alert[0].showAlert('Title', 'Body', buttons);
     expect(alert).toHaveBeenCalledWith('Title', 'Body', buttons);
   });

@@ -25,14 +25,16 @@ async function shopWithSales(settings: Parameters<typeof newShop>[0]) {
 }
 
 describe('the reports screen', () => {
-  it('shows this month\'s figures, its chart as text, and steps back to a month without sales', async () => {
+  it("shows this month's figures, its chart as text, and steps back to a month without sales", async () => {
     const shop = await shopWithSales({ language: 'en', numeralScript: 'latn' });
     await openApp(shop, '/reports');
     await eventually(() => expect(screen.getByTestId('report-total')).toHaveTextContent('रु 170.50'));
     const label = screen.getByText(MONTH_EN).props.children as string;
     expect(screen.getByText('Customers owe (1)')).toBeTruthy();
     expect(screen.getAllByText('Tea').length).toBeGreaterThan(0);
-    expect(screen.getByTestId('sales-chart').props.accessibilityLabel).toMatch(new RegExp(`^Bar chart of sales for ${label}: रु 170.50 in all; highest \\d+ \\w+ \\(रु 170.50\\)\\.$`));
+    expect(screen.getByTestId('sales-chart').props.accessibilityLabel).toMatch(
+      new RegExp(`^Bar chart of sales for ${label}: रु 170.50 in all; highest \\d+ \\w+ \\(रु 170.50\\)\\.$`),
+    );
 
     await press(screen.getByRole('button', { name: en['reports.showFigures'] }));
     const figures = screen.getByTestId('sales-chart-figures');
@@ -59,7 +61,7 @@ describe('the reports screen', () => {
   });
 
   it.each([
-    ['the sell tab\'s day line', '/', en['reports.open']],
+    ["the sell tab's day line", '/', en['reports.open']],
     ['the profile', '/profile', en['profile.reports']],
   ])('is reached from %s', async (_where, url, button) => {
     const shop = await shopWithSales({ language: 'en', numeralScript: 'latn' });

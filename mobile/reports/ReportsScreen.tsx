@@ -18,7 +18,13 @@ import { chartBars } from './chartBars';
 import { useReportsScreen, type ReportsScreenState } from './useReportsScreen';
 
 const METHODS: TakingsMethod[] = ['cash', 'esewa', 'khalti', 'fonepay', 'credit'];
-const METHOD_KEYS = { cash: 'payment.cash', esewa: 'payment.esewa', khalti: 'payment.khalti', fonepay: 'payment.fonepay', credit: 'payment.credit' } as const;
+const METHOD_KEYS = {
+  cash: 'payment.cash',
+  esewa: 'payment.esewa',
+  khalti: 'payment.khalti',
+  fonepay: 'payment.fonepay',
+  credit: 'payment.credit',
+} as const;
 const LISTED = 5;
 // The page's widest column: a tablet's screen shows the same cards, not stretched lines.
 const WIDEST = 720;
@@ -119,11 +125,16 @@ function ReportBody({ screen }: { screen: ReportsScreenState }) {
         <InfoRow label={t('reports.stockValue')} value={money(report.stock.value)} />
         <InfoRow label={t('reports.lowStock')} value={count(report.stock.lowCount)} />
         {report.stock.low.slice(0, LISTED).map((p) => (
-          <Text key={p.productId} style={styles.item}>{`${lang === 'np' && p.nameNe ? p.nameNe : p.name} · ${formatQuantity(p.currentQty, script)}`}</Text>
+          <Text
+            key={p.productId}
+            style={styles.item}
+          >{`${lang === 'np' && p.nameNe ? p.nameNe : p.name} · ${formatQuantity(p.currentQty, script)}`}</Text>
         ))}
         <InfoRow label={t('reports.outOfStock')} value={count(report.stock.outCount)} />
         {report.stock.out.slice(0, LISTED).map((p) => (
-          <Text key={p.productId} style={styles.item}>{lang === 'np' && p.nameNe ? p.nameNe : p.name}</Text>
+          <Text key={p.productId} style={styles.item}>
+            {lang === 'np' && p.nameNe ? p.nameNe : p.name}
+          </Text>
         ))}
       </ReportCard>
     </View>
@@ -141,7 +152,17 @@ function ItemRows({ items, value, t, lang }: { items: ReportItem[]; value: (item
   );
 }
 
-function CreditCard({ report, money, count, t }: { report: Report; money: (n: number) => string; count: (n: number) => string; t: Translate }) {
+function CreditCard({
+  report,
+  money,
+  count,
+  t,
+}: {
+  report: Report;
+  money: (n: number) => string;
+  count: (n: number) => string;
+  t: Translate;
+}) {
   const { credit } = report;
   const buckets = [
     ['reports.ageFirst', credit.aging.upTo30],
@@ -158,7 +179,11 @@ function CreditCard({ report, money, count, t }: { report: Report; money: (n: nu
       ))}
       <Text style={styles.subtitle}>{t('reports.owesMost')}</Text>
       {credit.topDebtors.slice(0, LISTED).map((debtor) => (
-        <InfoRow key={debtor.partyId} label={`${debtor.name} · ${t('reports.days', { count: count(debtor.ageDays) })}`} value={money(debtor.balance)} />
+        <InfoRow
+          key={debtor.partyId}
+          label={`${debtor.name} · ${t('reports.days', { count: count(debtor.ageDays) })}`}
+          value={money(debtor.balance)}
+        />
       ))}
     </ReportCard>
   );

@@ -32,9 +32,7 @@ async function openWithCart(settings: ShopSettings, taps: string[]) {
 
 function totals() {
   const value = (label: string) =>
-    (
-      screen.getByLabelText(new RegExp(`^${label.replace(/[()]/g, '\\$&')}: `)).props.accessibilityLabel as string
-    ).slice(label.length + 2);
+    (screen.getByLabelText(new RegExp(`^${label.replace(/[()]/g, '\\$&')}: `)).props.accessibilityLabel as string).slice(label.length + 2);
   return {
     subtotal: value(en['cart.subtotal']),
     discount: value(en['cart.discount']),

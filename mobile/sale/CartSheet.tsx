@@ -26,7 +26,8 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
   const { t, lang } = useLanguage();
   const router = useRouter();
   const flow = useSaleFlow();
-  const { cart, cartCount, subtotal, discountAmount, taxAmount, taxRate, total, incrementLine, decrementLine, setLineQty, clearCart } = flow;
+  const { cart, cartCount, subtotal, discountAmount, taxAmount, taxRate, total, incrementLine, decrementLine, setLineQty, clearCart } =
+    flow;
   const confirm = useConfirmOnce();
   // Asked first: one press must not throw away a cart of many lines.
   const askClear = () =>
@@ -59,12 +60,7 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Pressable
-          style={styles.backdropPress}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={t('common.close')}
-        />
+        <Pressable style={styles.backdropPress} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} />
         <View style={[styles.sheet, beside && styles.sheetBeside]}>
           {!beside && <View style={styles.handle} />}
           <View style={styles.header}>
@@ -120,14 +116,11 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
                   <TotalRow label={`${t('cart.discount')} ✎`} value={`- ${money(discountAmount)}`} valueStyle={styles.discount} />
                 </Pressable>
                 {discountOpen && <DiscountField discount={flow.discount} onChange={flow.setDiscount} tooLarge={flow.discountTooLarge} />}
-                {taxRate > 0 && <TotalRow label={t('cart.taxAt', { rate: formatQuantity(taxRate, numeralScript) })} value={money(taxAmount)} />}
+                {taxRate > 0 && (
+                  <TotalRow label={t('cart.taxAt', { rate: formatQuantity(taxRate, numeralScript) })} value={money(taxAmount)} />
+                )}
                 <View style={styles.divider} />
-                <TotalRow
-                  label={t('cart.total')}
-                  value={money(total)}
-                  labelStyle={styles.grandLabel}
-                  valueStyle={styles.grandValue}
-                />
+                <TotalRow label={t('cart.total')} value={money(total)} labelStyle={styles.grandLabel} valueStyle={styles.grandValue} />
               </View>
 
               <View style={[styles.charge, beside && styles.chargeBeside]}>
@@ -164,7 +157,9 @@ function CartRow({
     <View style={styles.row}>
       <View style={styles.rowText}>
         <Text style={styles.lineName}>{name}</Text>
-        <Text style={styles.linePrice}>{`${formatRupees(line.unitPrice, numeralScript)} × ${qty} = ${formatRupees(lineTotalOf(line), numeralScript)}`}</Text>
+        <Text
+          style={styles.linePrice}
+        >{`${formatRupees(line.unitPrice, numeralScript)} × ${qty} = ${formatRupees(lineTotalOf(line), numeralScript)}`}</Text>
         {sellsPastStock(line) && (
           <Text style={styles.pastStock}>{t('cart.pastStock', { qty: formatQuantity(line.onHand ?? 0, numeralScript) })}</Text>
         )}
@@ -181,7 +176,13 @@ function CartRow({
             <Text style={styles.stepText}>−</Text>
           </View>
         </Pressable>
-        <QuantityField qty={line.qty} unitType={line.unitType} numeralScript={numeralScript} accessibilityLabel={qtyLabel} onChange={onQty} />
+        <QuantityField
+          qty={line.qty}
+          unitType={line.unitType}
+          numeralScript={numeralScript}
+          accessibilityLabel={qtyLabel}
+          onChange={onQty}
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="+"
@@ -198,17 +199,7 @@ function CartRow({
   );
 }
 
-function TotalRow({
-  label,
-  value,
-  labelStyle,
-  valueStyle,
-}: {
-  label: string;
-  value: string;
-  labelStyle?: object;
-  valueStyle?: object;
-}) {
+function TotalRow({ label, value, labelStyle, valueStyle }: { label: string; value: string; labelStyle?: object; valueStyle?: object }) {
   return (
     // One element for screen readers: the label with its amount.
     <View style={styles.totalRow} accessible accessibilityLabel={`${label}: ${value}`}>

@@ -32,11 +32,7 @@ export function DayTakingsLine({ summary, numeralScript, onPress, onOpenReports 
           {text}
         </Text>
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        onPress={onOpenReports}
-        style={({ pressed }) => [styles.line, pressed && styles.pressed]}
-      >
+      <Pressable accessibilityRole="button" onPress={onOpenReports} style={({ pressed }) => [styles.line, pressed && styles.pressed]}>
         <Text style={styles.text} numberOfLines={1}>
           {t('reports.open')}
         </Text>

@@ -24,13 +24,7 @@ async function openForm() {
   return { shop, rendered };
 }
 
-const MESSAGES = [
-  'amount.invalid',
-  'amount.tooLarge',
-  'product.stockZeroHint',
-  'product.nameRequired',
-  'product.saveFailed',
-] as const;
+const MESSAGES = ['amount.invalid', 'amount.tooLarge', 'product.stockZeroHint', 'product.nameRequired', 'product.saveFailed'] as const;
 const shownMessages = () => MESSAGES.filter((key) => screen.queryByText(en[key]) !== null);
 
 describe('the new product form', () => {
@@ -95,7 +89,11 @@ describe('the new product form', () => {
     await press(saveButton());
 
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
-    expect(posted().slice(before).map((exchange) => exchange.body)).toEqual([{ ...body, idempotencyKey: expect.any(String) }]);
+    expect(
+      posted()
+        .slice(before)
+        .map((exchange) => exchange.body),
+    ).toEqual([{ ...body, idempotencyKey: expect.any(String) }]);
     const [saved] = await productsOf(shop.token);
     expect(saved).toMatchObject(body);
     await eventually(() => screen.getByRole('button', { name: new RegExp(`^${body.name}, `) }));
@@ -136,7 +134,9 @@ describe('the new product form', () => {
 
     await press(saveButton());
     await eventually(() => expect(rendered.getPathname()).toBe('/'));
-    const [first, second] = posted().slice(before).map((exchange) => (exchange.body as { idempotencyKey: string }).idempotencyKey);
+    const [first, second] = posted()
+      .slice(before)
+      .map((exchange) => (exchange.body as { idempotencyKey: string }).idempotencyKey);
     expect(second).toBe(first);
     expect((await productsOf(shop.token)).map((product) => product.name)).toEqual(['Soap']);
   });

@@ -20,10 +20,7 @@ export function NewProductScreen() {
       <FormHeader title={t('product.addTitle')} onBack={form.leave} />
 
       {/* "handled": a press while the keyboard is open acts at once instead of only closing it. */}
-      <ScrollView
-        contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + spacing.xxl }]}
-        keyboardShouldPersistTaps="handled"
-      >
+      <ScrollView contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + spacing.xxl }]} keyboardShouldPersistTaps="handled">
         <ProductFields form={form} autoFocus>
           <TextField
             label={t('product.stockLabel')}

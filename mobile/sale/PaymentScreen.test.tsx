@@ -42,7 +42,11 @@ async function openPayment(products: CreateProductBody[] = [rice()], taps: strin
     hari: hari as Party,
     rendered,
     /** The bodies of createSale sent during this visit. */
-    saleBodies: () => gateway.sent(SALES).slice(salesBefore).map((exchange) => exchange.body as Record<string, unknown>),
+    saleBodies: () =>
+      gateway
+        .sent(SALES)
+        .slice(salesBefore)
+        .map((exchange) => exchange.body as Record<string, unknown>),
   };
 }
 
@@ -242,7 +246,12 @@ describe('a customer added on the spot', () => {
     await press(save());
     await eventually(() => expect(screen.queryByText(en['payment.newPartyName'])).toBeNull());
 
-    expect(gateway.sent(PARTIES).filter((e) => e.method === 'POST').pop()?.body).toEqual({ name: 'Sita', idempotencyKey: expect.any(String) });
+    expect(
+      gateway
+        .sent(PARTIES)
+        .filter((e) => e.method === 'POST')
+        .pop()?.body,
+    ).toEqual({ name: 'Sita', idempotencyKey: expect.any(String) });
     const rows = screen.getAllByRole('radio').filter((r) => ['Sita', 'Hari, 9801234567'].includes(r.props.accessibilityLabel));
     expect(rows.map((r) => [r.props.accessibilityLabel, r.props.accessibilityState?.checked])).toEqual([
       ['Sita', true],
@@ -261,9 +270,7 @@ describe('a customer added on the spot', () => {
     await type(screen.getByLabelText(en['zizivi.addPartyName']), 'Gita');
     gateway.answer(PARTIES, { status: 500, body: { success: false, code: 'INTERNAL', message: 'db gone' } });
     await press(screen.getByRole('button', { name: en['zizivi.addPartySave'] }));
-    await eventually(() =>
-      expect(isDisabled(screen.getByRole('button', { name: en['zizivi.addPartySave'] }))).toBe(false),
-    );
+    await eventually(() => expect(isDisabled(screen.getByRole('button', { name: en['zizivi.addPartySave'] }))).toBe(false));
     expect(screen.getByLabelText(en['zizivi.addPartyName']).props.value).toBe('Gita');
     expect(screen.queryByText(/db gone/)).toBeNull();
     expect(screen.queryByRole('radio', { name: 'Gita' })).toBeNull();
@@ -295,8 +302,16 @@ describe('the customers of the picker', () => {
 
 describe('a failed sale', () => {
   it.each<{ name: string; spoil: () => void; text: string }>([
-    { name: 'a server error', spoil: () => gateway.answer(SALES, { status: 500, body: { success: false, code: 'INTERNAL', message: 'secret detail' } }), text: en['payment.errorGeneric'] },
-    { name: 'a refusal for want of a customer', spoil: () => gateway.answer(SALES, { status: 400, body: { success: false, code: 'PARTY_REQUIRED', message: 'secret detail' } }), text: en['payment.errorParty'] },
+    {
+      name: 'a server error',
+      spoil: () => gateway.answer(SALES, { status: 500, body: { success: false, code: 'INTERNAL', message: 'secret detail' } }),
+      text: en['payment.errorGeneric'],
+    },
+    {
+      name: 'a refusal for want of a customer',
+      spoil: () => gateway.answer(SALES, { status: 400, body: { success: false, code: 'PARTY_REQUIRED', message: 'secret detail' } }),
+      text: en['payment.errorParty'],
+    },
   ])('keeps everything after $name and retries with the same key', async ({ spoil, text }) => {
     const visit = await openPayment();
     await pick(en['payment.cash']);
@@ -369,12 +384,45 @@ describe('a product that another phone took out of the catalogue or repriced aft
   const checkCart = en['payment.checkCart'];
   type Made = { shop: { token: string }; made: { id: string }[] };
   const removeDal = (visit: Made) => serverOps().removeProduct(visit.shop.token, visit.made[1].id);
-  const repriceDal = (visit: Made) => serverOps().updateProduct(visit.shop.token, visit.made[1].id, { name: 'Dal', salePrice: 130, unitType: 'piece' });
+  const repriceDal = (visit: Made) =>
+    serverOps().updateProduct(visit.shop.token, visit.made[1].id, { name: 'Dal', salePrice: 130, unitType: 'piece' });
 
-  it.each<{ name: string; change: (visit: Made) => Promise<unknown>; spoil: () => void; text: string; totalLeft: string; totalAfter: string; dalSold: boolean }>([
-    { name: 'taken out, the catalogue load answers', change: removeDal, spoil: () => undefined, text: `${en['sell.removedFromCart'].replace('{name}', 'Dal')} ${checkCart}`, totalLeft: 'रु ४५०', totalAfter: 'रु ४५०', dalSold: false },
-    { name: 'taken out, the catalogue load fails', change: removeDal, spoil: () => gateway.fail(PRODUCTS), text: `${en['payment.catalogueChanged']} ${checkCart}`, totalLeft: 'रु ५७०', totalAfter: 'रु ४५०', dalSold: false },
-    { name: 'repriced', change: repriceDal, spoil: () => undefined, text: `${en['payment.pricesChanged'].replace('{prices}', 'Dal रु १३०')} ${checkCart}`, totalLeft: 'रु ५८०', totalAfter: 'रु ५८०', dalSold: true },
+  it.each<{
+    name: string;
+    change: (visit: Made) => Promise<unknown>;
+    spoil: () => void;
+    text: string;
+    totalLeft: string;
+    totalAfter: string;
+    dalSold: boolean;
+  }>([
+    {
+      name: 'taken out, the catalogue load answers',
+      change: removeDal,
+      spoil: () => undefined,
+      text: `${en['sell.removedFromCart'].replace('{name}', 'Dal')} ${checkCart}`,
+      totalLeft: 'रु ४५०',
+      totalAfter: 'रु ४५०',
+      dalSold: false,
+    },
+    {
+      name: 'taken out, the catalogue load fails',
+      change: removeDal,
+      spoil: () => gateway.fail(PRODUCTS),
+      text: `${en['payment.catalogueChanged']} ${checkCart}`,
+      totalLeft: 'रु ५७०',
+      totalAfter: 'रु ४५०',
+      dalSold: false,
+    },
+    {
+      name: 'repriced',
+      change: repriceDal,
+      spoil: () => undefined,
+      text: `${en['payment.pricesChanged'].replace('{prices}', 'Dal रु १३०')} ${checkCart}`,
+      totalLeft: 'रु ५८०',
+      totalAfter: 'रु ५८०',
+      dalSold: true,
+    },
   ])('$name: says so, brings the cart in line, and it is sold once', async ({ change, spoil, text, totalLeft, totalAfter, dalSold }) => {
     const visit = await openPayment([rice(), dal], ['Rice', 'Dal']);
     await change(visit);
@@ -403,7 +451,10 @@ describe('a product that another phone took out of the catalogue or repriced aft
       { productId: visit.made[0].id, qty: 1 },
       { productId: visit.made[1].id, qty: 1 },
     ]);
-    expect(sold).toMatchObject({ lines: [{ productId: visit.made[0].id, qty: 1 }, ...(dalSold ? [{ productId: visit.made[1].id, qty: 1 }] : [])], paymentMethod: 'esewa' });
+    expect(sold).toMatchObject({
+      lines: [{ productId: visit.made[0].id, qty: 1 }, ...(dalSold ? [{ productId: visit.made[1].id, qty: 1 }] : [])],
+      paymentMethod: 'esewa',
+    });
     // A cart with other lines is another charge; the same lines at new prices keep the key, which the refusal left unused.
     if (dalSold) expect(sold.idempotencyKey).toBe(refused.idempotencyKey);
     else expect(sold.idempotencyKey).not.toBe(refused.idempotencyKey);

@@ -76,12 +76,7 @@ export function PaymentScreen() {
         <FooterButton screen={screen} money={money} />
       </View>
 
-      <AddPartyModal
-        visible={screen.formShown}
-        onClose={screen.closeForm}
-        onCreate={screen.createParty}
-        titleKey="payment.newPartyName"
-      />
+      <AddPartyModal visible={screen.formShown} onClose={screen.closeForm} onCreate={screen.createParty} titleKey="payment.newPartyName" />
     </View>
   );
 }
@@ -208,9 +203,7 @@ function FooterButton({ screen, money }: PanelProps) {
   const { t } = useLanguage();
   if (screen.cartChanged) return <Button label={t('outbox.backToCart')} onPress={screen.goBack} />;
   const split = screen.splitReady;
-  const label = split
-    ? `${t('payment.splitRemaining')} · ${money(screen.shortfall)}`
-    : t('payment.completeSale');
+  const label = split ? `${t('payment.splitRemaining')} · ${money(screen.shortfall)}` : t('payment.completeSale');
   return (
     <Button
       label={label}

@@ -48,13 +48,16 @@ describe('a product tile', () => {
     { lang: 'np', script: 'deva', nameNe: undefined, shown: 'Tea', initial: 'T', price: 'रु १,२३४.५०' },
     { lang: 'en', script: 'latn', nameNe: 'चिया', shown: 'Tea', initial: 'T', price: 'रु 1,234.50' },
     { lang: 'en', script: 'deva', nameNe: 'चिया', shown: 'Tea', initial: 'T', price: 'रु १,२३४.५०' },
-  ] as const)('in $lang with $script digits and Nepali name "$nameNe" shows $shown at $price', async ({ lang, script, nameNe, shown, initial, price }) => {
-    await renderTile(lang, { nameNe }, 0, script);
-    expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.getByText(price)).toBeTruthy();
-    // The picture place holds the first letter of the name shown.
-    expect(screen.getByText(initial)).toBeTruthy();
-  });
+  ] as const)(
+    'in $lang with $script digits and Nepali name "$nameNe" shows $shown at $price',
+    async ({ lang, script, nameNe, shown, initial, price }) => {
+      await renderTile(lang, { nameNe }, 0, script);
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.getByText(price)).toBeTruthy();
+      // The picture place holds the first letter of the name shown.
+      expect(screen.getByText(initial)).toBeTruthy();
+    },
+  );
 
   it.each([
     { name: '🍵 Tea', initial: '🍵' },
@@ -71,20 +74,26 @@ describe('a product tile', () => {
     { currentQty: 3, isLowStock: true, pill: 'low' },
     { currentQty: 3, isLowStock: false, pill: null },
     { currentQty: 40, isLowStock: true, pill: 'low' },
-  ] as const)('with stock $currentQty (low: $isLowStock) shows the pill $pill, in the shop\'s digits', async ({ currentQty, isLowStock, pill }) => {
-    for (const [lang, table, script] of [['en', en, 'latn'], ['np', ne, 'deva'], ['en', en, 'deva']] as const) {
-      const { tile } = await renderTile(lang, { currentQty, isLowStock }, 0, script);
-      const out = table['sell.outOfStock'];
-      const left = table['sell.stockRemaining'].replace('{qty}', script === 'deva' ? toDevanagariDigits(String(currentQty)) : String(currentQty));
-      expect([lang, screen.queryByText(out) !== null, screen.queryByText(left) !== null]).toEqual([
-        lang,
-        pill === 'out',
-        pill === 'low',
-      ]);
-      expect(tile.props.accessibilityState.disabled).toBe(pill === 'out');
-      screen.unmount();
-    }
-  });
+  ] as const)(
+    "with stock $currentQty (low: $isLowStock) shows the pill $pill, in the shop's digits",
+    async ({ currentQty, isLowStock, pill }) => {
+      for (const [lang, table, script] of [
+        ['en', en, 'latn'],
+        ['np', ne, 'deva'],
+        ['en', en, 'deva'],
+      ] as const) {
+        const { tile } = await renderTile(lang, { currentQty, isLowStock }, 0, script);
+        const out = table['sell.outOfStock'];
+        const left = table['sell.stockRemaining'].replace(
+          '{qty}',
+          script === 'deva' ? toDevanagariDigits(String(currentQty)) : String(currentQty),
+        );
+        expect([lang, screen.queryByText(out) !== null, screen.queryByText(left) !== null]).toEqual([lang, pill === 'out', pill === 'low']);
+        expect(tile.props.accessibilityState.disabled).toBe(pill === 'out');
+        screen.unmount();
+      }
+    },
+  );
 
   it('of a sold-out product ignores presses, is greyed without fading its text and still shows its cart badge', async () => {
     const { onPress, tile } = await renderTile('en', { currentQty: 0 }, 2);

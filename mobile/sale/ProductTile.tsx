@@ -36,7 +36,9 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
     : product.isLowStock && product.tracksStock !== false
       ? t('sell.stockRemaining', { qty: formatQuantity(product.currentQty, script) })
       : null;
-  const label = [name, price, stockText, qtyInCart > 0 ? t('sell.inCart', { qty: formatQuantity(qtyInCart, script) }) : null].filter(Boolean).join(', ');
+  const label = [name, price, stockText, qtyInCart > 0 ? t('sell.inCart', { qty: formatQuantity(qtyInCart, script) }) : null]
+    .filter(Boolean)
+    .join(', ');
 
   return (
     <Pressable
@@ -48,11 +50,7 @@ export const ProductTile = memo(function ProductTile({ product, qtyInCart, onPre
         if (!out) onPress(product);
       }}
       onLongPress={onLongPress ? () => onLongPress(product) : undefined}
-      style={({ pressed }) => [
-        styles.tile,
-        qtyInCart > 0 && styles.inCart,
-        out ? styles.soldOut : pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [styles.tile, qtyInCart > 0 && styles.inCart, out ? styles.soldOut : pressed && styles.pressed]}
     >
       <View style={[styles.picture, out && styles.soldOutPicture]}>
         <Text style={[styles.initial, out && styles.soldOutInitial]}>{Array.from(name)[0] ?? ''}</Text>

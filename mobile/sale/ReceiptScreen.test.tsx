@@ -86,7 +86,7 @@ describe('the receipt of a sale made in the app', () => {
     expect(shared.mock.calls).toEqual([[{ message: WORKED_EXAMPLE }]]);
   });
 
-  it('names both parts of a split bill with their amounts, every number in the shop\'s digits', async () => {
+  it("names both parts of a split bill with their amounts, every number in the shop's digits", async () => {
     await sellInApp({ numeralScript: 'deva' }, ['Pen', 'Tea'], async () => {
       await pick(en['payment.cash']);
       await type(screen.getByLabelText(en['payment.received']), '5');
@@ -199,7 +199,7 @@ describe('the share message', () => {
       expected: 'Corner Shop\nBill #42\n\nTotal: रु 55.50\nPaid via: ',
     },
     {
-      case: 'a Nepali shop: Nepali names where there are, each product\'s unit, and a product the phone no longer knows',
+      case: "a Nepali shop: Nepali names where there are, each product's unit, and a product the phone no longer knows",
       shop: 'कुनाको पसल',
       lang: 'np' as const,
       extra: {
@@ -232,8 +232,13 @@ describe('the share message', () => {
   });
   it('for a sale kept on the phone: one short line in place of a bill number that could still change', () => {
     const { lines, totalAmount, paymentMethod } = sale({});
-    expect(receiptMessage({ lines, totalAmount, paymentMethod, outboxId: 'o1' }, 'Corner Shop', { t: tEn, lang: 'en', script: 'latn', details: WORKED_DETAILS })).toBe(
-      WORKED_EXAMPLE.replace('Bill #42', en['receipt.notSentShort']),
-    );
+    expect(
+      receiptMessage({ lines, totalAmount, paymentMethod, outboxId: 'o1' }, 'Corner Shop', {
+        t: tEn,
+        lang: 'en',
+        script: 'latn',
+        details: WORKED_DETAILS,
+      }),
+    ).toBe(WORKED_EXAMPLE.replace('Bill #42', en['receipt.notSentShort']));
   });
 });

@@ -55,7 +55,15 @@ describe('sale flow store: cart lines', () => {
       ['a', 2],
       ['b', 1],
     ]);
-    expect(result.current.cart[0]).toEqual({ productId: 'a', name: 'Product a', nameNe: 'नाम a', unitPrice: 10, qty: 2, unitType: 'piece', onHand: 10 });
+    expect(result.current.cart[0]).toEqual({
+      productId: 'a',
+      name: 'Product a',
+      nameNe: 'नाम a',
+      unitPrice: 10,
+      qty: 2,
+      unitType: 'piece',
+      onHand: 10,
+    });
     expect(result.current.cartCount).toBe(3);
     expect(result.current.subtotal).toBe(25);
   });
@@ -64,7 +72,9 @@ describe('sale flow store: cart lines', () => {
     const { result } = renderStore();
     act(() => result.current.addProduct(product('a', 10, 'Tea')));
     act(() => result.current.addProduct(product('a', 12, 'Tea (new)')));
-    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Tea', nameNe: 'नाम a', unitPrice: 10, qty: 2, unitType: 'piece', onHand: 10 }]);
+    expect(result.current.cart).toEqual([
+      { productId: 'a', name: 'Tea', nameNe: 'नाम a', unitPrice: 10, qty: 2, unitType: 'piece', onHand: 10 },
+    ]);
     expect(result.current.subtotal).toBe(20);
   });
 
@@ -96,17 +106,14 @@ describe('sale flow store: cart lines', () => {
     ]);
   });
 
-  it.each(['incrementLine', 'decrementLine', 'removeLine'] as const)(
-    '%s of a product id without a line changes nothing',
-    (operation) => {
-      const { result } = renderStore();
-      act(() => result.current.addProduct(product('a', 3)));
-      const before = result.current.cart;
-      act(() => result.current[operation]('zzz'));
-      expect(result.current.cart).toBe(before);
-      expect(lines(result.current.cart)).toEqual([['a', 1]]);
-    },
-  );
+  it.each(['incrementLine', 'decrementLine', 'removeLine'] as const)('%s of a product id without a line changes nothing', (operation) => {
+    const { result } = renderStore();
+    act(() => result.current.addProduct(product('a', 3)));
+    const before = result.current.cart;
+    act(() => result.current[operation]('zzz'));
+    expect(result.current.cart).toBe(before);
+    expect(lines(result.current.cart)).toEqual([['a', 1]]);
+  });
 
   it('matches product ids exactly', () => {
     const { result } = renderStore();
@@ -154,7 +161,9 @@ describe('sale flow store: cart lines', () => {
       addProduct(product('a', 2));
       addProduct(product('a', 2));
     });
-    expect(result.current.cart).toEqual([{ productId: 'a', name: 'Product a', nameNe: 'नाम a', unitPrice: 2, qty: 2, unitType: 'piece', onHand: 10 }]);
+    expect(result.current.cart).toEqual([
+      { productId: 'a', name: 'Product a', nameNe: 'नाम a', unitPrice: 2, qty: 2, unitType: 'piece', onHand: 10 },
+    ]);
     act(() => {
       incrementLine('a');
       incrementLine('a');
@@ -176,10 +185,28 @@ describe('sale flow store: totals', () => {
     { name: 'empty cart', cart: [], figures: [0, 0, 0, 0] },
     { name: 'three units at 0.1 are exactly 0.3', cart: [[0.1, 3]], figures: [0.3, 0, 0, 0.3] },
     { name: 'half a kilo', cart: [[120, 0.5, 'kg']], figures: [60, 0, 0, 60] },
-    { name: 'each loose line is rounded on its own, half a paisa up', cart: [[0.33, 1.5, 'kg'], [0.33, 1.5, 'kg']], figures: [1, 0, 0, 1] },
+    {
+      name: 'each loose line is rounded on its own, half a paisa up',
+      cart: [
+        [0.33, 1.5, 'kg'],
+        [0.33, 1.5, 'kg'],
+      ],
+      figures: [1, 0, 0, 1],
+    },
     { name: 'an amount off', cart: [[100, 2]], discount: { kind: 'amount', amount: 20 }, figures: [200, 20, 0, 180] },
-    { name: 'a percentage off, half a paisa up', cart: [[12.65, 1]], discount: { kind: 'percent', percent: 10 }, figures: [12.65, 1.27, 0, 11.38] },
-    { name: 'tax on the discounted subtotal', cart: [[100, 1]], discount: { kind: 'amount', amount: 10 }, taxRate: 13, figures: [100, 10, 11.7, 101.7] },
+    {
+      name: 'a percentage off, half a paisa up',
+      cart: [[12.65, 1]],
+      discount: { kind: 'percent', percent: 10 },
+      figures: [12.65, 1.27, 0, 11.38],
+    },
+    {
+      name: 'tax on the discounted subtotal',
+      cart: [[100, 1]],
+      discount: { kind: 'amount', amount: 10 },
+      taxRate: 13,
+      figures: [100, 10, 11.7, 101.7],
+    },
     { name: 'tax rounded half a paisa up', cart: [[38.5, 1]], taxRate: 13, figures: [38.5, 0, 5.01, 43.51] },
   ];
 
@@ -212,7 +239,10 @@ describe('sale flow store: totals', () => {
     act(() => result.current.addProduct({ ...product('b', 10), unitType: 'kg' }));
     act(() => result.current.setLineQty('a', 2.4));
     act(() => result.current.setLineQty('b', 0.12345));
-    expect(lines(result.current.cart)).toEqual([['a', 2], ['b', 0.123]]);
+    expect(lines(result.current.cart)).toEqual([
+      ['a', 2],
+      ['b', 0.123],
+    ]);
     expect(result.current.cartCount).toBe(3);
     act(() => result.current.incrementLine('b'));
     act(() => result.current.setLineQty('a', 0));
@@ -237,7 +267,7 @@ describe('sale flow store: one sale per shop', () => {
     return { result, rerender: ({ owner: next }: { owner: string | null }) => view.rerender(tree(next)) };
   }
 
-  it("another shop finds an empty cart and no last sale; the first finds its own again", () => {
+  it('another shop finds an empty cart and no last sale; the first finds its own again', () => {
     const other = '+9779800000002';
     const { result, rerender } = renderOwned(SHOP);
     act(() => result.current.addProduct(product('a', 10)));

@@ -63,7 +63,7 @@ describe('the catalogue and its category chips', () => {
   it.each([
     { language: 'en' as const, other: 'Other' },
     { language: 'np' as const, other: 'अन्य' },
-  ])('names the group of products without one in the shop\'s language ($language)', async ({ language, other }) => {
+  ])("names the group of products without one in the shop's language ($language)", async ({ language, other }) => {
     const { table } = await openSell({ language }, [product('Soap'), product('Chips', { category: 'Snacks' })]);
     expect(chipLabels()).toEqual([table['sell.categoryAll'], other, 'Snacks']);
     await press(screen.getByRole('radio', { name: other }));
@@ -112,12 +112,12 @@ describe('a product tile', () => {
     expect(screen.getByText(en['sell.itemsInCart'].replace('{count}', '२'))).toBeTruthy();
   });
 
-  it('shows how many are left only when the server flags low stock, in the shop\'s digits in both languages', async () => {
-    for (const [language, table] of [['en', en], ['np', ne]] as const) {
-      await openSell({ language }, [
-        product('Low', { currentQty: 3 }),
-        product('Plenty', { currentQty: 30 }),
-      ]);
+  it("shows how many are left only when the server flags low stock, in the shop's digits in both languages", async () => {
+    for (const [language, table] of [
+      ['en', en],
+      ['np', ne],
+    ] as const) {
+      await openSell({ language }, [product('Low', { currentQty: 3 }), product('Plenty', { currentQty: 30 })]);
       expect(screen.getByText(table['sell.stockRemaining'].replace('{qty}', '३'))).toBeTruthy();
       expect(within(tile('Plenty')).queryByText(/3|३/)).toBeNull();
       screen.unmount();

@@ -1,15 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import type { Product } from '@zizivi/contract/records';
 import { Button } from '../components/Button';
@@ -48,13 +39,13 @@ export function SellScreen() {
 
   const { shown, categories } = screen;
   const categoryOptions = useMemo(
-    () => [{ value: ALL_CATEGORIES, label: t('sell.categoryAll') }, ...categories.map((category) => ({ value: category, label: groupName(category, t) }))],
+    () => [
+      { value: ALL_CATEGORIES, label: t('sell.categoryAll') },
+      ...categories.map((category) => ({ value: category, label: groupName(category, t) })),
+    ],
     [categories, t],
   );
-  const data = useMemo<GridItem[]>(
-    () => [...shown.map((product): GridItem => ({ kind: 'product', product })), ADD_TILE],
-    [shown],
-  );
+  const data = useMemo<GridItem[]>(() => [...shown.map((product): GridItem => ({ kind: 'product', product })), ADD_TILE], [shown]);
 
   const renderItem: ListRenderItem<GridItem> = useCallback(
     ({ item }) =>
@@ -87,34 +78,40 @@ export function SellScreen() {
   const headerScrolls = listShown && height < SHORT_WINDOW;
   const top = (
     <>
-        <ScreenHeader style={styles.hero}>
-          <View style={styles.heroRow}>
-            <View style={styles.heroText}>
-              <Text style={styles.shopName} numberOfLines={1}>
-                {`🏪 ${screen.shopName}`}
-              </Text>
-              {takings ? (
-                <DayTakingsLine summary={takings} numeralScript={screen.numeralScript} onPress={openBills} onOpenReports={openReports} />
-              ) : null}
-            </View>
-            <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
+      <ScreenHeader style={styles.hero}>
+        <View style={styles.heroRow}>
+          <View style={styles.heroText}>
+            <Text style={styles.shopName} numberOfLines={1}>
+              {`🏪 ${screen.shopName}`}
+            </Text>
+            {takings ? (
+              <DayTakingsLine summary={takings} numeralScript={screen.numeralScript} onPress={openBills} onOpenReports={openReports} />
+            ) : null}
           </View>
-          <OutboxBadge />
-        </ScreenHeader>
-        <SavedDataLine savedAt={screen.savedAt} />
-
-        <View style={styles.search}>
-          <SearchField
-            value={screen.query}
-            onChangeText={screen.setQuery}
-            label={t('sell.searchPlaceholder')}
-            clearLabel={t('common.clear')}
-          />
+          <Text style={styles.heroTotal}>{formatRupees(screen.total, screen.numeralScript)}</Text>
         </View>
+        <OutboxBadge />
+      </ScreenHeader>
+      <SavedDataLine savedAt={screen.savedAt} />
 
-        <View style={styles.chipStrip}>
-          <FilterChips label={t('sell.categories')} options={categoryOptions} chosen={screen.category} onChoose={screen.selectCategory} contentStyle={styles.chips} />
-        </View>
+      <View style={styles.search}>
+        <SearchField
+          value={screen.query}
+          onChangeText={screen.setQuery}
+          label={t('sell.searchPlaceholder')}
+          clearLabel={t('common.clear')}
+        />
+      </View>
+
+      <View style={styles.chipStrip}>
+        <FilterChips
+          label={t('sell.categories')}
+          options={categoryOptions}
+          chosen={screen.category}
+          onChoose={screen.selectCategory}
+          contentStyle={styles.chips}
+        />
+      </View>
     </>
   );
 
@@ -123,12 +120,7 @@ export function SellScreen() {
       {!headerScrolls && top}
 
       {screen.loading ? (
-        <ActivityIndicator
-          style={styles.spinner}
-          size="large"
-          color={palette.teal}
-          accessibilityLabel={t('common.loading')}
-        />
+        <ActivityIndicator style={styles.spinner} size="large" color={palette.teal} accessibilityLabel={t('common.loading')} />
       ) : screen.loadFailed ? (
         <LoadFailed messageKey="sell.loadFailed" onRetry={screen.retry} />
       ) : screen.shown.length === 0 && !screen.catalogueEmpty ? (
@@ -171,9 +163,7 @@ export function SellScreen() {
         >
           <Text style={styles.cartCount}>{t('sell.itemsInCart', { count: screen.cartCount })}</Text>
           <View style={styles.chargePill}>
-            <Text style={styles.chargeText}>
-              {`${formatRupees(screen.total, screen.numeralScript)}, ${t('cart.charge')} →`}
-            </Text>
+            <Text style={styles.chargeText}>{`${formatRupees(screen.total, screen.numeralScript)}, ${t('cart.charge')} →`}</Text>
           </View>
         </Pressable>
       )}

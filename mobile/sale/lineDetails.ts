@@ -18,7 +18,8 @@ export function useLineDetails(): LineDetails {
     if (shopKey === null) return;
     let open = true;
     void readSaved<Product[]>(shopKey, 'products').then((saved) => {
-      if (open && saved) setDetails(new Map(saved.value.map((product) => [product.id, { nameNe: product.nameNe, unitType: product.unitType }])));
+      if (open && saved)
+        setDetails(new Map(saved.value.map((product) => [product.id, { nameNe: product.nameNe, unitType: product.unitType }])));
     });
     return () => {
       open = false;
@@ -45,13 +46,18 @@ export function lineUnit(line: ShownLine, details: LineDetails): UnitType | null
 }
 
 /** The sale with each line's Nepali name and unit from the cart it was made from. */
-export function withCartDetails<S extends { lines: SaleLine[] }>(sale: S, cart: readonly Pick<ShownLine, 'productId' | 'nameNe' | 'unitType'>[]): S {
+export function withCartDetails<S extends { lines: SaleLine[] }>(
+  sale: S,
+  cart: readonly Pick<ShownLine, 'productId' | 'nameNe' | 'unitType'>[],
+): S {
   const byId = new Map(cart.map((line) => [line.productId, line]));
   return {
     ...sale,
     lines: sale.lines.map((line) => {
       const from = line.productId === undefined ? undefined : byId.get(line.productId);
-      return from ? { ...line, ...(from.nameNe ? { nameNe: from.nameNe } : {}), ...(from.unitType ? { unitType: from.unitType } : {}) } : line;
+      return from
+        ? { ...line, ...(from.nameNe ? { nameNe: from.nameNe } : {}), ...(from.unitType ? { unitType: from.unitType } : {}) }
+        : line;
     }),
   };
 }

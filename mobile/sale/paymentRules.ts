@@ -102,7 +102,13 @@ export function queuedReceipt(
     subtotal,
     discountAmount,
     taxAmount,
-    lines: cart.map(({ productId, name, qty, unitPrice }) => ({ productId, name, qty, unitPrice, lineTotal: lineTotalOf({ qty, unitPrice }) })),
+    lines: cart.map(({ productId, name, qty, unitPrice }) => ({
+      productId,
+      name,
+      qty,
+      unitPrice,
+      lineTotal: lineTotalOf({ qty, unitPrice }),
+    })),
     totalAmount: total,
     paymentMethod: method,
     ...(method === 'split' ? { tenderedAmount: received } : {}),
@@ -120,15 +126,7 @@ export interface SaleBodyInput {
   total: number;
 }
 
-export function saleBody({
-  cart,
-  discount,
-  method,
-  received,
-  partyId,
-  idempotencyKey,
-  total,
-}: SaleBodyInput): CreateSaleBody {
+export function saleBody({ cart, discount, method, received, partyId, idempotencyKey, total }: SaleBodyInput): CreateSaleBody {
   return {
     lines: cart.map(({ productId, qty }) => ({ productId, qty })),
     // As the shopkeeper gave it; the server works out the amount of a percentage, and the tax.

@@ -16,9 +16,7 @@ const UNIT_KEYS: Readonly<Record<UnitType, TextKey>> = {
 
 /** The method's label; empty for a method this build does not know, rather than a raw server word. */
 export function methodLabel(method: string, t: Translate): string {
-  const key = Object.prototype.hasOwnProperty.call(METHOD_LABEL_KEYS, method)
-    ? METHOD_LABEL_KEYS[method as PaymentMethod]
-    : undefined;
+  const key = Object.prototype.hasOwnProperty.call(METHOD_LABEL_KEYS, method) ? METHOD_LABEL_KEYS[method as PaymentMethod] : undefined;
   return key ? t(key) : '';
 }
 
@@ -57,7 +55,9 @@ export function receiptMessage(sale: ShownSale, shopName: string, { t, lang, scr
     isQueuedSale(sale) ? t('receipt.notSentShort') : t('receipt.billNumber', { number: sale.billNumber }),
     // A voided bill shared again must not pass for a sale that stands.
     ...(!isQueuedSale(sale) && sale.voidedAt ? [t('receipt.voided')] : []),
-    sale.lines.map((line) => `${lineName(line, details, lang)} — ${lineDetail(line, details, t, script)} = ${money(line.lineTotal)}`).join('\n'),
+    sale.lines
+      .map((line) => `${lineName(line, details, lang)} — ${lineDetail(line, details, t, script)} = ${money(line.lineTotal)}`)
+      .join('\n'),
     ...((discountAmount || taxAmount) && subtotal !== undefined ? [`${t('receipt.subtotal')}: ${money(subtotal)}`] : []),
     ...(discountAmount ? [`${t('receipt.discount')}: - ${money(discountAmount)}`] : []),
     ...(taxAmount ? [`${t('receipt.tax')}: ${money(taxAmount)}`] : []),

@@ -59,7 +59,8 @@ export type SaleFlowAction =
   | { type: 'keepCharge'; charge: CartCharge }
   | { type: 'takeFromOutbox'; itemId: string | null };
 
-export type CatalogueItem = Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'> & Partial<Pick<Product, 'unitType' | 'tracksStock' | 'currentQty'>>;
+export type CatalogueItem = Pick<Product, 'id' | 'name' | 'nameNe' | 'salePrice'> &
+  Partial<Pick<Product, 'unitType' | 'tracksStock' | 'currentQty'>>;
 
 /** What a line keeps of its product's stock: nothing for goods sold without a count. */
 function onHandOf(product: CatalogueItem): number | undefined {
@@ -144,7 +145,15 @@ export function saleFlowReducer(state: SaleFlowState, action: SaleFlowAction): S
         ? changeQty(state.cart, product.id, (line) => line.qty + 1)
         : [
             ...state.cart,
-            { productId: product.id, name: product.name, ...(product.nameNe ? { nameNe: product.nameNe } : {}), unitPrice: product.salePrice, qty: 1, unitType: product.unitType ?? 'piece', onHand: onHandOf(product) },
+            {
+              productId: product.id,
+              name: product.name,
+              ...(product.nameNe ? { nameNe: product.nameNe } : {}),
+              unitPrice: product.salePrice,
+              qty: 1,
+              unitType: product.unitType ?? 'piece',
+              onHand: onHandOf(product),
+            },
           ];
       return { ...state, cart };
     }

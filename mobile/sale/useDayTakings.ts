@@ -49,7 +49,11 @@ export function useDayTakings(): SalesSummary | null {
     const today = nepalDayOf(new Date());
     try {
       // Kept on the phone, so that after an offline start the line, the way into the bills, keeps its place.
-      const answer = await freshOrSaved({ shop: shopKey, token }, 'takings', async () => (await dizevaZav.getSalesSummary(token, today)).summary);
+      const answer = await freshOrSaved(
+        { shop: shopKey, token },
+        'takings',
+        async () => (await dizevaZav.getSalesSummary(token, today)).summary,
+      );
       // The takings are shown with the sales that wait: see `settle`.
       if (answer.savedAt === null) await settle();
       if (loadCounter.current === mine) setSummary(answer.value.day === today ? answer.value : nothingYet(today));

@@ -77,8 +77,10 @@ export function useNewProductForm() {
 
   const check = checkProduct(fields);
   const canSave = check.valid && !saving;
-  const set = <K extends keyof ProductFields>(field: K) => (value: ProductFields[K]) =>
-    setFields((current) => ({ ...current, [field]: value }));
+  const set =
+    <K extends keyof ProductFields>(field: K) =>
+    (value: ProductFields[K]) =>
+      setFields((current) => ({ ...current, [field]: value }));
 
   const stockProblemKey = amountProblemKey(check.stock);
   const stockHint = check.stock.ok ? check.stock.value === 0 : check.stock.problem === 'empty';

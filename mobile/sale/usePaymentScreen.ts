@@ -35,13 +35,15 @@ import { useGoBack } from '../navigation/useGoBack';
 function failureKey(error: unknown): TextKey {
   // Sent without an answer and then not kept: the server may hold the sale. So may a key it has seen
   // with another charge of this cart.
-  if ((error instanceof NotKeptError && error.sent) || (error instanceof ApiError && error.code === IDEMPOTENCY_KEY_REUSED)) return 'payment.errorMaybeRecorded';
+  if ((error instanceof NotKeptError && error.sent) || (error instanceof ApiError && error.code === IDEMPOTENCY_KEY_REUSED))
+    return 'payment.errorMaybeRecorded';
   // Anything else but an answer of the server is the phone failing to keep the sale.
   if (!(error instanceof ApiError)) return 'payment.errorNotSaved';
   return error.code === PARTY_REQUIRED ? 'payment.errorParty' : 'payment.errorGeneric';
 }
 
-const isCatalogueChanged = (error: unknown) => error instanceof ApiError && (error.code === PRODUCT_NOT_FOUND || error.code === PRICE_CHANGED);
+const isCatalogueChanged = (error: unknown) =>
+  error instanceof ApiError && (error.code === PRODUCT_NOT_FOUND || error.code === PRICE_CHANGED);
 
 /**
  * A sale refused since the catalogue changed under the cart (a product no longer sold, a new price): what the

@@ -93,10 +93,7 @@ export function useSellScreen() {
 
   // The store's operations are stable, so memoised tiles are not redrawn on each cart change.
   const onTilePress = useCallback((product: Product) => addProduct(product), [addProduct]);
-  const onTileLongPress = useCallback(
-    (product: Product) => router.push(`/product/${encodeURIComponent(product.id)}`),
-    [router],
-  );
+  const onTileLongPress = useCallback((product: Product) => router.push(`/product/${encodeURIComponent(product.id)}`), [router]);
 
   const openSheet = useCallback(() => setSheetOpen(true), []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);

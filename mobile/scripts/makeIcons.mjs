@@ -25,7 +25,9 @@ function framed(svg, side) {
 
 function roundedMask(size, radiusShare) {
   const r = Math.round(size * radiusShare);
-  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="${size}" height="${size}" rx="${r}" fill="#fff"/></svg>`);
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="${size}" height="${size}" rx="${r}" fill="#fff"/></svg>`,
+  );
 }
 
 async function render(svg, size, { rounded = 0 } = {}) {
@@ -63,10 +65,28 @@ async function iconPreview(files) {
   const width = 1080;
   const height = 420;
   const masks = [
-    { name: 'Circle', shape: `<circle cx="${cell / 2}" cy="${cell / 2}" r="${cell / 2}" fill="#fff"/>`, input: files['assets/images/adaptive-icon.png'], adaptive: true },
-    { name: 'Squircle', shape: `<rect width="${cell}" height="${cell}" rx="${cell * 0.32}" fill="#fff"/>`, input: files['assets/images/adaptive-icon.png'], adaptive: true },
-    { name: 'iPhone', shape: `<rect width="${cell}" height="${cell}" rx="${cell * 0.225}" fill="#fff"/>`, input: files['assets/images/icon.png'] },
-    { name: 'Web app', shape: `<circle cx="${cell / 2}" cy="${cell / 2}" r="${cell / 2}" fill="#fff"/>`, input: files['public/icons/maskable-512.png'] },
+    {
+      name: 'Circle',
+      shape: `<circle cx="${cell / 2}" cy="${cell / 2}" r="${cell / 2}" fill="#fff"/>`,
+      input: files['assets/images/adaptive-icon.png'],
+      adaptive: true,
+    },
+    {
+      name: 'Squircle',
+      shape: `<rect width="${cell}" height="${cell}" rx="${cell * 0.32}" fill="#fff"/>`,
+      input: files['assets/images/adaptive-icon.png'],
+      adaptive: true,
+    },
+    {
+      name: 'iPhone',
+      shape: `<rect width="${cell}" height="${cell}" rx="${cell * 0.225}" fill="#fff"/>`,
+      input: files['assets/images/icon.png'],
+    },
+    {
+      name: 'Web app',
+      shape: `<circle cx="${cell / 2}" cy="${cell / 2}" r="${cell / 2}" fill="#fff"/>`,
+      input: files['public/icons/maskable-512.png'],
+    },
   ];
   const tiles = [];
   for (const mask of masks) {
@@ -84,12 +104,24 @@ async function iconPreview(files) {
           .toBuffer()
       : await sharp(mask.input).resize(cell, cell).png().toBuffer();
     const shape = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${cell}" height="${cell}">${mask.shape}</svg>`);
-    tiles.push({ name: mask.name, image: await sharp(art).composite([{ input: shape, blend: 'dest-in' }]).png().toBuffer() });
+    tiles.push({
+      name: mask.name,
+      image: await sharp(art)
+        .composite([{ input: shape, blend: 'dest-in' }])
+        .png()
+        .toBuffer(),
+    });
   }
   const gap = (width - tiles.length * cell) / (tiles.length + 1);
   const top = 110;
   const labels = tiles
-    .map((tile, index) => label('Zizivi', gap + index * (cell + gap) + cell / 2, top + cell + 52) + label(tile.name, gap + index * (cell + gap) + cell / 2, top - 40).replace('fill="#fff"', 'fill="#cfd8dc"').replace('font-size="36"', 'font-size="28"'))
+    .map(
+      (tile, index) =>
+        label('Zizivi', gap + index * (cell + gap) + cell / 2, top + cell + 52) +
+        label(tile.name, gap + index * (cell + gap) + cell / 2, top - 40)
+          .replace('fill="#fff"', 'fill="#cfd8dc"')
+          .replace('font-size="36"', 'font-size="28"'),
+    )
     .join('');
   const wallpaper = Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="w" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#263238"/><stop offset="1" stop-color="#37474f"/></linearGradient></defs><rect width="${width}" height="${height}" fill="url(#w)"/>${labels}</svg>`,
@@ -106,7 +138,13 @@ async function splashPreview(files) {
   const height = 2340;
   const image = 600;
   return sharp({ create: { width, height, channels: 4, background: background[1] } })
-    .composite([{ input: await sharp(files['assets/images/splash-icon.png']).resize(image, image).toBuffer(), left: (width - image) / 2, top: (height - image) / 2 }])
+    .composite([
+      {
+        input: await sharp(files['assets/images/splash-icon.png']).resize(image, image).toBuffer(),
+        left: (width - image) / 2,
+        top: (height - image) / 2,
+      },
+    ])
     .png({ compressionLevel: 9 })
     .toBuffer();
 }

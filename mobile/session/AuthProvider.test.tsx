@@ -204,7 +204,11 @@ describe('session store: restoring the saved session at start', () => {
   });
 
   it.each([
-    ['confirms the shop', { status: 200, body: { success: true, shop: { shopName: 'Late', ownerPhone: '+9779800000000', language: 'en' } } }, true],
+    [
+      'confirms the shop',
+      { status: 200, body: { success: true, shop: { shopName: 'Late', ownerPhone: '+9779800000000', language: 'en' } } },
+      true,
+    ],
     ['refuses the token', { status: 401, body: { success: false, code: 'UNAUTHENTICATED' } }, false],
   ])('a restore whose server %s after the store has ended changes nothing', async (_name, answer, tokenKept) => {
     const held = heldAnswer();

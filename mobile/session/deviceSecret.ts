@@ -16,4 +16,3 @@ export async function readDeviceSecret(): Promise<string | undefined> {
 export function keepDeviceSecret(secret: string): Promise<void> {
   return setSecureItem(DEVICE_SECRET_KEY, secret).catch(() => undefined);
 }
-

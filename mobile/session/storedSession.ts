@@ -20,7 +20,8 @@ function parse(text: string | null): StoredSession | null {
   if (text === null || text === '') return null;
   try {
     const parsed = JSON.parse(text) as Partial<StoredSession>;
-    if (typeof parsed.token === 'string' && typeof parsed.shop === 'object' && parsed.shop !== null) return { token: parsed.token, shop: parsed.shop };
+    if (typeof parsed.token === 'string' && typeof parsed.shop === 'object' && parsed.shop !== null)
+      return { token: parsed.token, shop: parsed.shop };
   } catch {
     // Not a record: a bare token.
   }
@@ -41,7 +42,10 @@ const EARLIER_SHOP_KEY = '@zizivi/session-shop';
 
 export async function forgetStoredSession(): Promise<void> {
   // A leftover entry is harmless: the server refuses it at the next start and it is deleted then.
-  await Promise.all([deleteSecureItem(SESSION_TOKEN_KEY).catch(() => undefined), AsyncStorage.removeItem(EARLIER_SHOP_KEY).catch(() => undefined)]);
+  await Promise.all([
+    deleteSecureItem(SESSION_TOKEN_KEY).catch(() => undefined),
+    AsyncStorage.removeItem(EARLIER_SHOP_KEY).catch(() => undefined),
+  ]);
 }
 
 /** Another tab of this browser signed in or out: `listener` gets the session it now holds. */

@@ -16,7 +16,11 @@ export interface ShownAlert {
 export function recordAlerts() {
   const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   const all = (): ShownAlert[] =>
-    spy.mock.calls.map(([title, message, buttons]) => ({ title: title ?? '', message: message ?? undefined, buttons: buttons as AlertButton[] }));
+    spy.mock.calls.map(([title, message, buttons]) => ({
+      title: title ?? '',
+      message: message ?? undefined,
+      buttons: buttons as AlertButton[],
+    }));
   return {
     all,
     titled: (title: string) => all().filter((shown) => shown.title === title),

@@ -63,11 +63,7 @@ export function reopenApp(shop: Pick<TestShop, 'token'>, url = '/') {
 }
 
 /** A new shop, signed in on the phone, with the app open at `url` once `ready` is on view. */
-export async function openSignedIn(
-  url: string,
-  ready: { role: 'button'; name: string },
-  prepare?: (phone: string) => Promise<unknown>,
-) {
+export async function openSignedIn(url: string, ready: { role: 'button'; name: string }, prepare?: (phone: string) => Promise<unknown>) {
   const shop = await newShop();
   await prepare?.(shop.phone);
   const rendered = await openApp(shop, url);

@@ -26,8 +26,7 @@ export type Match = string | ((exchange: Exchange) => boolean);
 /** `GET /api/zizivi/parties` and the like: a method and a path, the path up to any query. */
 export function route(method: 'GET' | 'POST', pathPattern: string | RegExp): (exchange: Exchange) => boolean {
   return (exchange) =>
-    exchange.method === method &&
-    (typeof pathPattern === 'string' ? exchange.path === pathPattern : pathPattern.test(exchange.path));
+    exchange.method === method && (typeof pathPattern === 'string' ? exchange.path === pathPattern : pathPattern.test(exchange.path));
 }
 
 // The paths the app's requests are matched by, named once for every test.

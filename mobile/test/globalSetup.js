@@ -84,7 +84,5 @@ module.exports = async function globalSetup(globalConfig) {
   globalThis.__ziziviTestServers = { children, dir };
 
   process.env.ZIZIVI_TEST_DIR = dir;
-  process.env.ZIZIVI_TEST_SERVERS = JSON.stringify(
-    servers.map(({ origin, databaseUrl, outbox }) => ({ origin, databaseUrl, outbox })),
-  );
+  process.env.ZIZIVI_TEST_SERVERS = JSON.stringify(servers.map(({ origin, databaseUrl, outbox }) => ({ origin, databaseUrl, outbox })));
 };

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { isHealthy } from './healthProbe';
 
-describe('the test servers\' readiness probe', () => {
+describe("the test servers' readiness probe", () => {
   it('leaves no connection open behind it, for a later request to find closed by the server', async () => {
     const server = http.createServer((_request, response) => response.end('{"success":true,"ok":true}'));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -31,9 +31,9 @@ export function recordsOf(phone: string): ShopRecords {
     db.pragma('busy_timeout = 5000');
     const shop = db.prepare('SELECT id FROM shops WHERE phone = ?').get(e164(phone)) as { id: string } | undefined;
     if (!shop) return { bills: [], sales: [], parties: [], entries: 0, stock: [] };
-    const bills = (db.prepare('SELECT bill_number FROM sales WHERE shop_id = ? ORDER BY bill_number').all(shop.id) as { bill_number: number }[]).map(
-      (row) => row.bill_number,
-    );
+    const bills = (
+      db.prepare('SELECT bill_number FROM sales WHERE shop_id = ? ORDER BY bill_number').all(shop.id) as { bill_number: number }[]
+    ).map((row) => row.bill_number);
     const sales = (
       db.prepare('SELECT bill_number, payment_method, created_at FROM sales WHERE shop_id = ? ORDER BY bill_number').all(shop.id) as {
         bill_number: number;
@@ -41,13 +41,19 @@ export function recordsOf(phone: string): ShopRecords {
         created_at: string;
       }[]
     ).map((row) => ({ bill: row.bill_number, method: row.payment_method, createdAt: row.created_at }));
-    const parties = (db.prepare('SELECT name, balance_paisa FROM parties WHERE shop_id = ? ORDER BY name').all(shop.id) as { name: string; balance_paisa: number }[]).map(
-      (row) => ({ name: row.name, balance: row.balance_paisa / 100 }),
-    );
+    const parties = (
+      db.prepare('SELECT name, balance_paisa FROM parties WHERE shop_id = ? ORDER BY name').all(shop.id) as {
+        name: string;
+        balance_paisa: number;
+      }[]
+    ).map((row) => ({ name: row.name, balance: row.balance_paisa / 100 }));
     const entries = (db.prepare('SELECT count(*) AS n FROM ledger_entries WHERE shop_id = ?').get(shop.id) as { n: number }).n;
-    const stock = (db.prepare('SELECT name, current_qty_x1000 FROM products WHERE shop_id = ? ORDER BY name').all(shop.id) as { name: string; current_qty_x1000: number }[]).map(
-      (row) => ({ name: row.name, qty: row.current_qty_x1000 / 1000 }),
-    );
+    const stock = (
+      db.prepare('SELECT name, current_qty_x1000 FROM products WHERE shop_id = ? ORDER BY name').all(shop.id) as {
+        name: string;
+        current_qty_x1000: number;
+      }[]
+    ).map((row) => ({ name: row.name, qty: row.current_qty_x1000 / 1000 }));
     return { bills, sales, parties, entries, stock };
   } finally {
     db.close();
@@ -73,7 +79,8 @@ export async function addCustomerOnLedger(name: string) {
  * it was) that long ago by the server's clock: how a test lets weeks pass for the phone and the server.
  */
 export async function ageOutbox(days: number): Promise<void> {
-  const back = (iso: string | undefined) => (iso === undefined ? undefined : new Date(Date.parse(iso) - days * 24 * 60 * 60 * 1000).toISOString());
+  const back = (iso: string | undefined) =>
+    iso === undefined ? undefined : new Date(Date.parse(iso) - days * 24 * 60 * 60 * 1000).toISOString();
   const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('@zizivi/outbox/'));
   for (const [key, text] of await AsyncStorage.multiGet(keys)) {
     const item = JSON.parse(text ?? 'null') as { madeAt: string; firstSentAt?: string };

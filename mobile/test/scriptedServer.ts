@@ -102,10 +102,7 @@ function send(res: ServerResponse, answer: ScriptedAnswer): void {
  * Answers `{ success: true }` until scripted otherwise. `forward` is the origin of the real server
  * that a script may hand a request on to.
  */
-export async function startScriptedServer(
-  script: Script = json(200, { success: true }),
-  forward?: string,
-): Promise<ScriptedServer> {
+export async function startScriptedServer(script: Script = json(200, { success: true }), forward?: string): Promise<ScriptedServer> {
   let current = script;
   let waiters: ((request: ScriptedRequest) => void)[] = [];
   const requests: ScriptedRequest[] = [];

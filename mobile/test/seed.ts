@@ -13,15 +13,8 @@ export async function seedParty(token: string, name: string, phone?: string): Pr
   return (await serverOps().createParty(token, { name, phone })).party;
 }
 
-export async function seedEntry(
-  token: string,
-  partyId: string,
-  entryType: EntryType,
-  amount: number,
-  note?: string,
-): Promise<LedgerEntry> {
-  return (await serverOps().createLedgerEntry(token, partyId, { entryType, amount, note, idempotencyKey: seedKey() }))
-    .entry;
+export async function seedEntry(token: string, partyId: string, entryType: EntryType, amount: number, note?: string): Promise<LedgerEntry> {
+  return (await serverOps().createLedgerEntry(token, partyId, { entryType, amount, note, idempotencyKey: seedKey() })).entry;
 }
 
 /** A customer whose balance is `balance`, reached by one real entry (or none for zero). */
@@ -58,9 +51,7 @@ export async function seedSale(
 
 /** A sale of one product priced `amount`, all of it on the customer's credit. */
 export async function seedCreditSale(token: string, partyId: string, amount: number): Promise<Sale> {
-  const [product] = await seedProducts(token, [
-    { name: `Item ${seedKey()}`, salePrice: amount, unitType: 'piece', currentQty: 10 },
-  ]);
+  const [product] = await seedProducts(token, [{ name: `Item ${seedKey()}`, salePrice: amount, unitType: 'piece', currentQty: 10 }]);
   return seedSale(token, { lines: [{ productId: product.id, qty: 1 }], paymentMethod: 'credit', partyId });
 }
 

@@ -37,10 +37,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // React Native's mock of the status bar module lacks the event methods that the headers' status bar hook
 // subscribes with.
-Object.assign(jest.requireMock<{ default: Record<string, object> }>('react-native/Libraries/BatchedBridge/NativeModules').default.StatusBarManager, {
-  addListener: jest.fn(),
-  removeListeners: jest.fn(),
-});
+Object.assign(
+  jest.requireMock<{ default: Record<string, object> }>('react-native/Libraries/BatchedBridge/NativeModules').default.StatusBarManager,
+  {
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  },
+);
 
 // Waits end when the app has reacted to the real server, however long a busy machine takes.
 configure({ asyncUtilTimeout: 15_000 });

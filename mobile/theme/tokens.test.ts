@@ -17,10 +17,7 @@ describe('theme tokens', () => {
     expect(isColour(value)).toBe(true);
   });
 
-  it.each(['#0E7C6', '#0E7C6BZ', 'teal', 'rgba(256,0,0,0.5)', 'rgba(0,0,0,1.5)'])(
-    'refuses %p',
-    (value) => {
-      expect(isColour(value)).toBe(false);
-    },
-  );
+  it.each(['#0E7C6', '#0E7C6BZ', 'teal', 'rgba(256,0,0,0.5)', 'rgba(0,0,0,1.5)'])('refuses %p', (value) => {
+    expect(isColour(value)).toBe(false);
+  });
 });

@@ -10,7 +10,11 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 const cacheDir = path.join(repoRoot, '.cache', 'node');
 const NODE_MAJOR = 24;
 
-const parse = (version) => version.replace(/^v/, '').split('.').map((part) => Number.parseInt(part, 10) || 0);
+const parse = (version) =>
+  version
+    .replace(/^v/, '')
+    .split('.')
+    .map((part) => Number.parseInt(part, 10) || 0);
 
 function compare(a, b) {
   for (let i = 0; i < 3; i += 1) if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) - (b[i] ?? 0);
@@ -55,7 +59,9 @@ export function supportedNodeEnv({ log }) {
   if (satisfies(process.version, range)) return null;
   let version = cachedVersion();
   if (!version || !satisfies(version, range)) {
-    log(`Node ${process.version} is older than this project supports (${range}): fetching Node ${NODE_MAJOR} from the npm registry into .cache/node.`);
+    log(
+      `Node ${process.version} is older than this project supports (${range}): fetching Node ${NODE_MAJOR} from the npm registry into .cache/node.`,
+    );
     mkdirSync(cacheDir, { recursive: true });
     const name = `node-${process.platform}-${process.arch}@${NODE_MAJOR}`;
     const result = spawnSync('npm', ['install', '--prefix', cacheDir, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', name], {

@@ -13,7 +13,4 @@ export declare function startServer(options?: {
   onLine?: (line: string, stream: 'stdout' | 'stderr') => void;
   onExit?: (code: number | null, signal: NodeJS.Signals | null) => void;
 }): Promise<RunningServer>;
-export declare function runAdmin(
-  args: string[],
-  env?: Record<string, string>,
-): Promise<{ stdout: string; stderr: string }>;
+export declare function runAdmin(args: string[], env?: Record<string, string>): Promise<{ stdout: string; stderr: string }>;

@@ -9,8 +9,4 @@ export declare function exportApp(options: {
   sourceMaps?: boolean;
 }): Promise<string>;
 export declare function buildWeb(outDir: string, env?: Record<string, string>): Promise<void>;
-export declare function ensureWebBuild(options: {
-  outDir: string;
-  stampFile: string;
-  log?: (text: string) => void;
-}): Promise<boolean>;
+export declare function ensureWebBuild(options: { outDir: string; stampFile: string; log?: (text: string) => void }): Promise<boolean>;

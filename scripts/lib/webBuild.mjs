@@ -77,23 +77,19 @@ export async function exportApp({ platforms, outDir, projectDir = mobileDir, env
   const platformArgs = platforms.flatMap((platform) => ['--platform', platform]);
   if (sourceMaps) platformArgs.push('--source-maps');
   // --clear: Metro's cache would otherwise keep the API_URL of an earlier phone build inside the bundle.
-  return run(
-    process.platform === 'win32' ? 'npx.cmd' : 'npx',
-    ['expo', 'export', ...platformArgs, '--output-dir', outDir, '--clear'],
-    {
-      cwd: projectDir,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_UNSTABLE_HEADLESS: '1',
-        NODE_ENV: 'production',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  return run(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['expo', 'export', ...platformArgs, '--output-dir', outDir, '--clear'], {
+    cwd: projectDir,
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_UNSTABLE_HEADLESS: '1',
+      NODE_ENV: 'production',
+      ...env,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
 }
 
 /**

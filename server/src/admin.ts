@@ -45,10 +45,15 @@ async function run(args: string[], ctx: Context): Promise<string> {
   if (command === 'restore') {
     const file = sub;
     if (!file) throw new UsageError('a backup file is needed');
-    const lines = readline.createInterface({ input: fs.createReadStream(path.resolve(process.env.INIT_CWD || process.cwd(), file)), crlfDelay: Infinity });
+    const lines = readline.createInterface({
+      input: fs.createReadStream(path.resolve(process.env.INIT_CWD || process.cwd(), file)),
+      crlfDelay: Infinity,
+    });
     try {
       const outcome = await restoreBackup(ctx, lines);
-      const counts = Object.entries(outcome.counts).map(([table, count]) => `${count} ${table}`).join(', ');
+      const counts = Object.entries(outcome.counts)
+        .map(([table, count]) => `${count} ${table}`)
+        .join(', ');
       return `Restored the shop of ${outcome.phone}: ${counts}. Its owner signs in with that number.`;
     } catch (error) {
       throw error instanceof BackupRefused ? new Error(error.message) : error;

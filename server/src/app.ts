@@ -142,7 +142,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   checkSettings(settings);
   const log = createLogger(options.logSink);
   const database =
-    options.database ?? openDatabase(settings.databaseUrl, {
+    options.database ??
+    openDatabase(settings.databaseUrl, {
       poolSize: settings.databasePoolSize,
       onIdleError: (error) => log.error('database connection lost', { err: error.message }),
       onMadePrivate: (files) => log.info('database files made readable by their owner only', { files }),
@@ -246,7 +247,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   app.addHook('onRequest', (_request, reply, done) => {
     if (!closing) return done();
-    reply.header('connection', 'close').status(503).send(failure('SHUTTING_DOWN', 'the server is shutting down: send it again in a moment'));
+    reply
+      .header('connection', 'close')
+      .status(503)
+      .send(failure('SHUTTING_DOWN', 'the server is shutting down: send it again in a moment'));
   });
   // Off the request path and never before the server listens: a first round once listening, then one an hour;
   // a round still under way when the next is due is left to finish.

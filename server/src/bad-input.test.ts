@@ -15,16 +15,36 @@ beforeAll(async () => {
   entryId = given.body.entry.id;
   const sold = await server.call('POST', '/api/zizivi/sales', {
     token: shop.token,
-    body: { lines: [{ productId: shop.products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: 'the-bill' },
+    body: {
+      lines: [{ productId: shop.products[0]!.id, qty: 1 }],
+      discountAmount: 0,
+      taxAmount: 0,
+      paymentMethod: 'cash',
+      idempotencyKey: 'the-bill',
+    },
   });
   saleId = sold.body.sale.id;
 });
 
 // Values that are wrong for a field of each kind, whatever else the body holds.
-const notText = fc.oneof(fc.integer(), fc.boolean(), fc.array(fc.string(), { maxLength: 2 }), fc.dictionary(fc.string(), fc.string(), { maxKeys: 2 }));
-const notNumber = fc.oneof(fc.string(), fc.boolean(), fc.array(fc.integer(), { maxLength: 2 }), fc.dictionary(fc.string(), fc.integer(), { maxKeys: 2 }));
-const longText = (max: number) => fc.string({ minLength: max + 1, maxLength: max + 300, unit: 'grapheme-ascii' }).filter((s) => s.trim().length > max);
-const threeDecimals = fc.integer({ min: 0, max: 10_000_000 }).map((n) => n / 1000).filter((n) => !/^\d+(\.\d{1,2})?$/.test(String(n)));
+const notText = fc.oneof(
+  fc.integer(),
+  fc.boolean(),
+  fc.array(fc.string(), { maxLength: 2 }),
+  fc.dictionary(fc.string(), fc.string(), { maxKeys: 2 }),
+);
+const notNumber = fc.oneof(
+  fc.string(),
+  fc.boolean(),
+  fc.array(fc.integer(), { maxLength: 2 }),
+  fc.dictionary(fc.string(), fc.integer(), { maxKeys: 2 }),
+);
+const longText = (max: number) =>
+  fc.string({ minLength: max + 1, maxLength: max + 300, unit: 'grapheme-ascii' }).filter((s) => s.trim().length > max);
+const threeDecimals = fc
+  .integer({ min: 0, max: 10_000_000 })
+  .map((n) => n / 1000)
+  .filter((n) => !/^\d+(\.\d{1,2})?$/.test(String(n)));
 const badMoney = (min: number) =>
   fc.oneof(
     notNumber,
@@ -33,12 +53,26 @@ const badMoney = (min: number) =>
     fc.double({ max: min - 0.001, noNaN: true, noDefaultInfinity: true, min: -1e300 }),
     fc.double({ min: 10_000_000_000, max: 1e300, noNaN: true }),
   );
-const fourDecimals = fc.integer({ min: 0, max: 100_000_000 }).map((n) => n / 10_000).filter((n) => !/^\d+(\.\d{1,3})?$/.test(String(n)));
+const fourDecimals = fc
+  .integer({ min: 0, max: 100_000_000 })
+  .map((n) => n / 10_000)
+  .filter((n) => !/^\d+(\.\d{1,3})?$/.test(String(n)));
 const badQty = fc.oneof(notNumber, fc.constant(null), fourDecimals, fc.constantFrom(-0.01, -5, 1e10, 1e300));
-const badWhole = fc.oneof(notNumber, fc.constant(null), fc.integer({ max: 0 }), fc.integer({ min: 100_001 }), fc.constantFrom(1.5, 2.25, 1e300));
+const badWhole = fc.oneof(
+  notNumber,
+  fc.constant(null),
+  fc.integer({ max: 0 }),
+  fc.integer({ min: 100_001 }),
+  fc.constantFrom(1.5, 2.25, 1e300),
+);
 const required = (max: number) => fc.oneof(notText, fc.constant(null), fc.constantFrom('', '   '), longText(max));
 const optionalText = (max: number) => fc.oneof(notText, longText(max));
-const badEnum = (values: string[]) => fc.oneof(notText, fc.constant(null), fc.string().filter((s) => !values.includes(s)));
+const badEnum = (values: string[]) =>
+  fc.oneof(
+    notText,
+    fc.constant(null),
+    fc.string().filter((s) => !values.includes(s)),
+  );
 
 type Field = { name: string; bad: fc.Arbitrary<unknown>; required: boolean };
 
@@ -54,7 +88,17 @@ const routes: Record<string, WriteRoute> = {
     url: () => '/api/zizivi/auth/request-otp',
     token: false,
     valid: () => ({ phone: '9841234567' }),
-    fields: [{ name: 'phone', bad: fc.oneof(notText, fc.constant(null), fc.string().filter((s) => !/\d{10}/.test(s))), required: true }],
+    fields: [
+      {
+        name: 'phone',
+        bad: fc.oneof(
+          notText,
+          fc.constant(null),
+          fc.string().filter((s) => !/\d{10}/.test(s)),
+        ),
+        required: true,
+      },
+    ],
   },
   'verify-otp': {
     url: () => '/api/zizivi/auth/verify-otp',
@@ -199,7 +243,12 @@ const routes: Record<string, WriteRoute> = {
 /** A valid body with at least one field made wrong or, when required, left out. */
 function badBody(route: WriteRoute): fc.Arbitrary<unknown> {
   const mutation = fc.constantFrom(...route.fields).chain((field) =>
-    field.required ? fc.oneof(field.bad.map((value) => ({ field, value, drop: false })), fc.constant({ field, value: undefined, drop: true })) : field.bad.map((value) => ({ field, value, drop: false })),
+    field.required
+      ? fc.oneof(
+          field.bad.map((value) => ({ field, value, drop: false })),
+          fc.constant({ field, value: undefined, drop: true }),
+        )
+      : field.bad.map((value) => ({ field, value, drop: false })),
   );
   const mutated = fc.array(mutation, { minLength: 1, maxLength: 2 }).map((mutations) => {
     const body = route.valid();
@@ -216,32 +265,50 @@ function badBody(route: WriteRoute): fc.Arbitrary<unknown> {
   const lacking = requiredNames.length > 0 ? requiredNames : route.fields.map((field) => field.name);
   const stranger = fc
     .dictionary(fc.string(), fc.jsonValue(), { maxKeys: 4 })
-    .filter((body) => (requiredNames.length > 0 ? lacking.some((name) => !Object.hasOwn(body, name)) : lacking.every((name) => !Object.hasOwn(body, name))));
+    .filter((body) =>
+      requiredNames.length > 0 ? lacking.some((name) => !Object.hasOwn(body, name)) : lacking.every((name) => !Object.hasOwn(body, name)),
+    );
   return fc.oneof({ weight: 6, arbitrary: mutated }, { weight: 1, arbitrary: notAnObject }, { weight: 1, arbitrary: stranger });
 }
 
 describe('bad input', () => {
-  it.each(Object.entries(routes))('%s: every generated bad body is a JSON 4xx with a code, and nothing is written', async (_name, route) => {
-    const before = await dumpAll(server);
-    await fc.assert(
-      fc.asyncProperty(badBody(route), async (body) => {
-        const answer = await server.call('POST', route.url(), { token: route.token ? shop.token : undefined, body: JSON.stringify(body) });
-        expect(answer.status).toBeGreaterThanOrEqual(400);
-        expect(answer.status).toBeLessThan(500);
-        expect(answer.headers['content-type']).toMatch(/^application\/json/);
-        expect(answer.body).toMatchObject({ success: false, code: expect.any(String), message: expect.any(String) });
-      }),
-      { numRuns: 150 },
-    );
-    expect(await dumpAll(server)).toEqual(before);
-  });
+  it.each(Object.entries(routes))(
+    '%s: every generated bad body is a JSON 4xx with a code, and nothing is written',
+    async (_name, route) => {
+      const before = await dumpAll(server);
+      await fc.assert(
+        fc.asyncProperty(badBody(route), async (body) => {
+          const answer = await server.call('POST', route.url(), {
+            token: route.token ? shop.token : undefined,
+            body: JSON.stringify(body),
+          });
+          expect(answer.status).toBeGreaterThanOrEqual(400);
+          expect(answer.status).toBeLessThan(500);
+          expect(answer.headers['content-type']).toMatch(/^application\/json/);
+          expect(answer.body).toMatchObject({ success: false, code: expect.any(String), message: expect.any(String) });
+        }),
+        { numRuns: 150 },
+      );
+      expect(await dumpAll(server)).toEqual(before);
+    },
+  );
 
   it.each(Object.entries(routes))('%s: a body that is not JSON is INVALID_REQUEST', async (_name, route) => {
     await fc.assert(
-      fc.asyncProperty(fc.string({ minLength: 1 }).filter((s) => { try { JSON.parse(s); return false; } catch { return s.trim() !== ''; } }), async (text) => {
-        const answer = await server.call('POST', route.url(), { token: route.token ? shop.token : undefined, body: text });
-        expect([answer.status, answer.body?.code]).toEqual([400, 'INVALID_REQUEST']);
-      }),
+      fc.asyncProperty(
+        fc.string({ minLength: 1 }).filter((s) => {
+          try {
+            JSON.parse(s);
+            return false;
+          } catch {
+            return s.trim() !== '';
+          }
+        }),
+        async (text) => {
+          const answer = await server.call('POST', route.url(), { token: route.token ? shop.token : undefined, body: text });
+          expect([answer.status, answer.body?.code]).toEqual([400, 'INVALID_REQUEST']);
+        },
+      ),
       { numRuns: 40 },
     );
   });

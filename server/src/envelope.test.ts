@@ -34,12 +34,16 @@ describe('every API answer', () => {
     ['GET', '/party/%C0%80'],
   ])('%s %s, a path that cannot be decoded, is a JSON INVALID_REQUEST with the usual headers and a log line', async (method, url) => {
     const logged = server.logs.length;
-    const answer = await server.call(method, url, { body: method === 'POST' ? { entryType: 'given', amount: 1, idempotencyKey: 'k' } : undefined });
+    const answer = await server.call(method, url, {
+      body: method === 'POST' ? { entryType: 'given', amount: 1, idempotencyKey: 'k' } : undefined,
+    });
     expect([answer.status, answer.body]).toEqual([400, { success: false, code: 'INVALID_REQUEST', message: expect.any(String) }]);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     if (url.startsWith('/api/')) expect(answer.headers['cache-control']).toBe('no-store');
-    expect(server.logs.slice(logged).map((line) => JSON.parse(line))).toEqual([expect.objectContaining({ msg: 'request', method, status: 400 })]);
+    expect(server.logs.slice(logged).map((line) => JSON.parse(line))).toEqual([
+      expect.objectContaining({ msg: 'request', method, status: 400 }),
+    ]);
   });
 
   it('answers bytes that are not HTTP with a JSON INVALID_REQUEST and closes the connection', async () => {
@@ -71,7 +75,9 @@ describe('every API answer', () => {
       // A request under way (its body half sent) holds the shutdown open; the one sent behind it comes during it.
       const body = JSON.stringify({ phone: '9812345678' });
       const underWay = new Promise((resolve) => own.app.server.once('request', resolve));
-      socket.write(`POST /api/zizivi/auth/request-otp HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`);
+      socket.write(
+        `POST /api/zizivi/auth/request-otp HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+      );
       await underWay;
       const closed = own.app.close();
       await vi.waitFor(() => expect(own.app.server.listening).toBe(false));
@@ -89,7 +95,7 @@ describe('every API answer', () => {
     });
   });
 
-  it('lets go of the oldest stalled connections past the process\'s cap, so that a fresh client is answered', async () => {
+  it("lets go of the oldest stalled connections past the process's cap, so that a fresh client is answered", async () => {
     await withServer({ env: { MAX_CONNECTIONS: '5', HEADERS_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '60000' } }, async (own) => {
       await own.app.listen({ port: 0, host: '127.0.0.1' });
       const port = (own.app.server.address() as AddressInfo).port;
@@ -123,7 +129,10 @@ describe('every API answer', () => {
   it('reads a bodiless POST with a JSON content type as no body, and refuses other content types', async () => {
     const { token } = await server.signIn();
     expect((await server.call('POST', '/api/zizivi/auth/logout', { token })).status).toBe(200);
-    const form = await server.call('POST', '/api/zizivi/auth/request-otp', { body: 'phone=9841234567', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const form = await server.call('POST', '/api/zizivi/auth/request-otp', {
+      body: 'phone=9841234567',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect([form.status, form.body.code]).toEqual([400, 'INVALID_REQUEST']);
   });
 
@@ -132,7 +141,11 @@ describe('every API answer', () => {
     for (let i = 0; i < 30; i += 1) {
       await server.call('POST', '/api/zizivi/products', { token, body: { name: `Product number ${i}`, salePrice: i, unitType: 'piece' } });
     }
-    const response = await server.app.inject({ method: 'GET', url: '/api/zizivi/products', headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' } });
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/api/zizivi/products',
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },
+    });
     expect(response.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(response.rawPayload).toString()).products).toHaveLength(30);
   });
@@ -172,9 +185,16 @@ describe('every API answer', () => {
 
 describe('compression', () => {
   it('packs a long list for a client that accepts it, and leaves the answer of a write as it is, long or not', async () => {
-    const shop = await seedShop(server, Array.from({ length: 40 }, (_, i) => i + 1));
+    const shop = await seedShop(
+      server,
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    );
     const gzip = { 'accept-encoding': 'gzip' };
-    const list = await server.app.inject({ method: 'GET', url: '/api/zizivi/products', headers: { ...gzip, authorization: `Bearer ${shop.token}` } });
+    const list = await server.app.inject({
+      method: 'GET',
+      url: '/api/zizivi/products',
+      headers: { ...gzip, authorization: `Bearer ${shop.token}` },
+    });
     expect(list.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(list.rawPayload).toString()).products).toHaveLength(40);
     const sale = await server.call('POST', '/api/zizivi/sales', {
@@ -204,11 +224,14 @@ describe('the web build', () => {
     expect(page.body).toContain('npm run build');
   });
 
-  it('serves files, falls back to the app page for other paths, and allows the app\'s own scripts only', async () => {
+  it("serves files, falls back to the app page for other paths, and allows the app's own scripts only", async () => {
     const web = server.settings.webDistDir;
     const inline = 'window.__boot=1;';
     fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
-    fs.writeFileSync(path.join(web, 'index.html'), `<!doctype html><html><head><script>${inline}</script></head><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js" defer></script></body></html>`);
+    fs.writeFileSync(
+      path.join(web, 'index.html'),
+      `<!doctype html><html><head><script>${inline}</script></head><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js" defer></script></body></html>`,
+    );
     fs.writeFileSync(path.join(web, '_expo/static/js/web/entry-abc.js'), 'console.log("app")');
     fs.writeFileSync(path.join(web, 'favicon.ico'), 'icon');
 
@@ -257,7 +280,11 @@ describe('the web build', () => {
     fs.rmSync(path.join(web, 'favicon.ico'), { force: true });
 
     const manifest = await server.app.inject({ method: 'GET', url: '/manifest.json' });
-    expect([manifest.statusCode, manifest.headers['content-type'], manifest.body]).toEqual([200, expect.stringMatching(/^application\/json/), '{"name":"Zizivi"}']);
+    expect([manifest.statusCode, manifest.headers['content-type'], manifest.body]).toEqual([
+      200,
+      expect.stringMatching(/^application\/json/),
+      '{"name":"Zizivi"}',
+    ]);
     for (const url of ['/favicon.ico', '/sw.js', '/_expo/static/js/web/missing.js', '/icons/icon-192.png?v=2', '/party/x.json']) {
       const answer = await server.app.inject({ method: 'GET', url });
       expect([url, answer.statusCode, answer.body]).toEqual([url, 404, expect.not.stringContaining('<div id="root">')]);

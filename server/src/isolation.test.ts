@@ -3,16 +3,27 @@ import { dumpAll, seedShop, serverForFile } from './testing/harness.js';
 
 const server = serverForFile();
 
-it('a second shop\'s token reads and writes nothing of the first shop on any route', async () => {
+it("a second shop's token reads and writes nothing of the first shop on any route", async () => {
   const a = await seedShop(server);
-  const { sale: aSale } = (await server.call('POST', '/api/zizivi/sales', {
-    token: a.token,
-    body: { lines: [{ productId: a.products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId: a.partyId, idempotencyKey: 'shared' },
-  })).body;
-  const aEntry = (await server.call('POST', `/api/zizivi/parties/${a.partyId}/ledger-entries`, {
-    token: a.token,
-    body: { entryType: 'given', amount: 7, idempotencyKey: 'a-entry' },
-  })).body.entry.id as string;
+  const { sale: aSale } = (
+    await server.call('POST', '/api/zizivi/sales', {
+      token: a.token,
+      body: {
+        lines: [{ productId: a.products[0]!.id, qty: 1 }],
+        discountAmount: 0,
+        taxAmount: 0,
+        paymentMethod: 'credit',
+        partyId: a.partyId,
+        idempotencyKey: 'shared',
+      },
+    })
+  ).body;
+  const aEntry = (
+    await server.call('POST', `/api/zizivi/parties/${a.partyId}/ledger-entries`, {
+      token: a.token,
+      body: { entryType: 'given', amount: 7, idempotencyKey: 'a-entry' },
+    })
+  ).body.entry.id as string;
   const aProduct = a.products[1]!.id;
   const b = await seedShop(server);
   const before = await dumpAll(server);
@@ -28,8 +39,20 @@ it('a second shop\'s token reads and writes nothing of the first shop on any rou
     ['GET', '/api/zizivi/parties', undefined, 200, null],
     ['GET', entries, undefined, 404, 'PARTY_NOT_FOUND'],
     ['POST', entries, { entryType: 'given', amount: 5, idempotencyKey: 'x1' }, 404, 'PARTY_NOT_FOUND'],
-    ['POST', '/api/zizivi/sales', { ...sale, lines: [{ productId: a.products[0]!.id, qty: 1 }], idempotencyKey: 'x2' }, 404, 'PRODUCT_NOT_FOUND'],
-    ['POST', '/api/zizivi/sales', { ...sale, lines: [ownLine], paymentMethod: 'credit', partyId: a.partyId, idempotencyKey: 'x3' }, 404, 'PARTY_NOT_FOUND'],
+    [
+      'POST',
+      '/api/zizivi/sales',
+      { ...sale, lines: [{ productId: a.products[0]!.id, qty: 1 }], idempotencyKey: 'x2' },
+      404,
+      'PRODUCT_NOT_FOUND',
+    ],
+    [
+      'POST',
+      '/api/zizivi/sales',
+      { ...sale, lines: [ownLine], paymentMethod: 'credit', partyId: a.partyId, idempotencyKey: 'x3' },
+      404,
+      'PARTY_NOT_FOUND',
+    ],
     ['POST', '/api/zizivi/sales', { ...sale, lines: [ownLine], partyId: a.partyId, idempotencyKey: 'x4' }, 404, 'PARTY_NOT_FOUND'],
     ['GET', `/api/zizivi/sales?day=${today}`, undefined, 200, null],
     ['GET', `/api/zizivi/sales/summary?day=${today}`, undefined, 200, null],
@@ -56,12 +79,22 @@ it('a second shop\'s token reads and writes nothing of the first shop on any rou
 
   // B's own writes with A's idempotency key, then B's sign-out and deletion, leave A exactly as it was.
   const aRows = async () =>
-    Object.fromEntries(Object.entries(await dumpAll(server)).map(([t, rows]) => [t, rows.filter((r) => JSON.stringify(r).includes(a.partyId) || JSON.stringify(r).includes(a.products[0]!.id))]));
+    Object.fromEntries(
+      Object.entries(await dumpAll(server)).map(([t, rows]) => [
+        t,
+        rows.filter((r) => JSON.stringify(r).includes(a.partyId) || JSON.stringify(r).includes(a.products[0]!.id)),
+      ]),
+    );
   const aBefore = await aRows();
-  expect((await server.call('POST', '/api/zizivi/sales', { token: b.token, body: { ...sale, lines: [ownLine], idempotencyKey: 'shared' } })).status).toBe(200);
+  expect(
+    (await server.call('POST', '/api/zizivi/sales', { token: b.token, body: { ...sale, lines: [ownLine], idempotencyKey: 'shared' } }))
+      .status,
+  ).toBe(200);
   expect((await server.call('POST', '/api/zizivi/auth/logout', { token: b.token })).status).toBe(200);
   const b2 = await server.signIn(b.phone);
-  expect((await server.call('POST', '/api/account-deletion/zizivi', { token: b2.token, body: { confirm: 'DELETE' } })).body.alreadyDeleted).toBe(false);
+  expect(
+    (await server.call('POST', '/api/account-deletion/zizivi', { token: b2.token, body: { confirm: 'DELETE' } })).body.alreadyDeleted,
+  ).toBe(false);
   expect(await aRows()).toEqual(aBefore);
   expect((await server.call('GET', '/api/zizivi/products', { token: a.token })).body.products).toHaveLength(3);
 });

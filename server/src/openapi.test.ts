@@ -80,7 +80,9 @@ describe('the OpenAPI document', () => {
       expect([path, documented]).toEqual([path, expect.arrayContaining(expected)]);
       expect([path, operation.responses['200']?.content?.[FILE_ANSWERS[path] ?? 'application/json']]).toEqual([path, expect.anything()]);
       expect([path, operation.security !== undefined]).toEqual([path, codes.includes('UNAUTHENTICATED')]);
-      const headers = ((operation as { parameters?: { in: string; name: string }[] }).parameters ?? []).filter((p) => p.in === 'header').map((p) => p.name);
+      const headers = ((operation as { parameters?: { in: string; name: string }[] }).parameters ?? [])
+        .filter((p) => p.in === 'header')
+        .map((p) => p.name);
       expect([path, headers.includes('zizivi-shop')]).toEqual([path, codes.includes('WRONG_SHOP')]);
     }
   });
@@ -95,7 +97,11 @@ describe('the OpenAPI document', () => {
     expect(sale.properties.paymentMethod.enum).toContain('split');
     for (const path of ['/api/zizivi/sales', '/api/zizivi/parties', '/api/zizivi/parties/{partyId}/ledger-entries']) {
       const body = paths[path].post.requestBody.content['application/json'].schema;
-      expect([path, body.properties.madeAt?.anyOf?.[0]?.type, body.required]).toEqual([path, 'string', expect.not.arrayContaining(['madeAt'])]);
+      expect([path, body.properties.madeAt?.anyOf?.[0]?.type, body.required]).toEqual([
+        path,
+        'string',
+        expect.not.arrayContaining(['madeAt']),
+      ]);
     }
   });
 
@@ -106,7 +112,9 @@ describe('the OpenAPI document', () => {
       const operation = paths[path].get;
       expect([path, operation.parameters]).toEqual([
         path,
-        expect.arrayContaining([expect.objectContaining({ in: 'header', name: 'if-none-match', required: false, schema: { type: 'string' } })]),
+        expect.arrayContaining([
+          expect.objectContaining({ in: 'header', name: 'if-none-match', required: false, schema: { type: 'string' } }),
+        ]),
       ]);
       for (const status of ['200', '304']) {
         expect([path, status, Object.keys(operation.responses[status].headers)]).toEqual([path, status, ['ETag']]);
@@ -126,10 +134,19 @@ describe('the OpenAPI document', () => {
   // schema would be bent to fit, and the document would describe answers nobody gets. The lists the database
   // writes skip the serializer, so only this check holds them to their schema.
   it('describes the answers the server really gives, successes and failures', async () => {
-    const paths = (await server.call('GET', '/api/openapi.json')).body.paths as Record<string, Record<string, { responses: Record<string, { content?: Record<string, { schema: object }> }> }>>;
+    const paths = (await server.call('GET', '/api/openapi.json')).body.paths as Record<
+      string,
+      Record<string, { responses: Record<string, { content?: Record<string, { schema: object }> }> }>
+    >;
     const shop = await seedShop(server);
     const seen: string[] = [];
-    async function call(method: string, template: string, values: Record<string, string>, body?: unknown, token: string | undefined = shop.token) {
+    async function call(
+      method: string,
+      template: string,
+      values: Record<string, string>,
+      body?: unknown,
+      token: string | undefined = shop.token,
+    ) {
       const url = template.replace(/\{(\w+)\}/g, (_all, name: string) => values[name]!);
       const answer = await server.call(method.toUpperCase(), url, { token, body });
       const schema = paths[template.split('?')[0]!]![method]!.responses[String(answer.status)]?.content?.['application/json']?.schema;
@@ -142,14 +159,30 @@ describe('the OpenAPI document', () => {
     const [product] = shop.products;
     const ids = { productId: product!.id, partyId: shop.partyId };
     const credit = await call('post', '/api/zizivi/sales', ids, {
-      lines: [{ productId: product!.id, qty: 2 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'split', tenderedAmount: 5, partyId: shop.partyId, idempotencyKey: 'split',
+      lines: [{ productId: product!.id, qty: 2 }],
+      discountAmount: 0,
+      taxAmount: 0,
+      paymentMethod: 'split',
+      tenderedAmount: 5,
+      partyId: shop.partyId,
+      idempotencyKey: 'split',
     });
     const day = credit.sale.createdAt.slice(0, 10);
     await call('get', '/api/zizivi/shop', ids);
     await call('get', '/api/zizivi/products', ids);
     await call('get', '/api/zizivi/parties', ids);
-    const entry = await call('post', '/api/zizivi/parties/{partyId}/ledger-entries', ids, { entryType: 'received', amount: 1, note: 'paid', idempotencyKey: 'e' });
-    await call('post', '/api/zizivi/parties/{partyId}/ledger-entries/{entryId}/reverse', { ...ids, entryId: entry.entry.id }, { idempotencyKey: 'r' });
+    const entry = await call('post', '/api/zizivi/parties/{partyId}/ledger-entries', ids, {
+      entryType: 'received',
+      amount: 1,
+      note: 'paid',
+      idempotencyKey: 'e',
+    });
+    await call(
+      'post',
+      '/api/zizivi/parties/{partyId}/ledger-entries/{entryId}/reverse',
+      { ...ids, entryId: entry.entry.id },
+      { idempotencyKey: 'r' },
+    );
     await call('get', '/api/zizivi/parties/{partyId}/ledger-entries', ids);
     await call('post', '/api/zizivi/products/{productId}/stock', ids, { kind: 'counted', qty: 7.5, idempotencyKey: 's' });
     await call('get', `/api/zizivi/sales?day=${day}`, ids);
@@ -160,11 +193,25 @@ describe('the OpenAPI document', () => {
     await call('get', `/api/zizivi/reports?period=month&day=${day}`, ids);
     await call('get', `/api/zizivi/parties/{partyId}/statement?from=${day}&to=${day}`, ids);
     await call('get', '/api/zizivi/parties/{partyId}/statement?from=2026-01-01&to=2026-13-01', ids);
-    await call('post', '/api/zizivi/sales', ids, { lines: [{ productId: 'nobody', qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: 'x' });
+    await call('post', '/api/zizivi/sales', ids, {
+      lines: [{ productId: 'nobody', qty: 1 }],
+      discountAmount: 0,
+      taxAmount: 0,
+      paymentMethod: 'cash',
+      idempotencyKey: 'x',
+    });
     await call('post', '/api/zizivi/sales', ids, { lines: [] });
     await call('get', '/api/zizivi/products', ids, undefined, 'not-a-token');
     await call('post', '/api/zizivi/products', ids, { name: 'x'.repeat(70_000) });
-    expect(seen).toEqual(expect.arrayContaining(['200 post /api/zizivi/sales', '404 post /api/zizivi/sales', '400 post /api/zizivi/sales', '401 get /api/zizivi/products', '413 post /api/zizivi/products']));
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        '200 post /api/zizivi/sales',
+        '404 post /api/zizivi/sales',
+        '400 post /api/zizivi/sales',
+        '401 get /api/zizivi/products',
+        '413 post /api/zizivi/products',
+      ]),
+    );
   });
 });
 
@@ -172,7 +219,7 @@ describe('the OpenAPI document against what the server does at its edges', () =>
   const documentPaths = async () => (await server.call('GET', '/api/openapi.json')).body.paths;
 
   // Past the router's own limit of 100 characters an id used to meet "no such route", a code none of these list.
-  it('answers an id of any length with its route\'s own not-found code', async () => {
+  it("answers an id of any length with its route's own not-found code", async () => {
     const shop = await seedShop(server);
     const long = 'x'.repeat(5_000);
     const cases: [string, string, unknown, string][] = [
@@ -193,8 +240,16 @@ describe('the OpenAPI document against what the server does at its edges', () =>
     const shop = await seedShop(server);
     const cases: [string, string, Record<string, unknown>][] = [
       ['/api/zizivi/parties', 'post', { name: 'Sita', phone: null, note: 'unknown field', idempotencyKey: '  ' }],
-      ['/api/zizivi/products', 'post', { name: 'Tea', nameNe: '\u00a0', category: null, salePrice: 5, unitType: 'piece', shopId: 'another' }],
-      ['/api/zizivi/parties/{partyId}/ledger-entries', 'post', { entryType: 'given', amount: 1, note: '', madeAt: null, idempotencyKey: 'taken' }],
+      [
+        '/api/zizivi/products',
+        'post',
+        { name: 'Tea', nameNe: '\u00a0', category: null, salePrice: 5, unitType: 'piece', shopId: 'another' },
+      ],
+      [
+        '/api/zizivi/parties/{partyId}/ledger-entries',
+        'post',
+        { entryType: 'given', amount: 1, note: '', madeAt: null, idempotencyKey: 'taken' },
+      ],
     ];
     for (const [template, method, body] of cases) {
       const answer = await server.call(method.toUpperCase(), template.replace('{partyId}', shop.partyId), { token: shop.token, body });

@@ -31,7 +31,7 @@ async function admin(...args: string[]): Promise<{ code: number; stdout: string;
   }
 }
 
-describe('the operator\'s tool', () => {
+describe("the operator's tool", () => {
   it('demo makes a shop with a catalogue, customers and sales, prints its number, and runs again harmlessly', async () => {
     const first = await admin('demo');
     expect(first.code).toBe(0);
@@ -67,17 +67,29 @@ describe('the operator\'s tool', () => {
 
   it('restores a deleted shop from its backup file, and refuses to load it twice', async () => {
     const { phone, token } = await server.signIn();
-    const product = await server.call('POST', '/api/zizivi/products', { token, body: { name: 'दाल', salePrice: 160, unitType: 'kg', currentQty: 5 } });
+    const product = await server.call('POST', '/api/zizivi/products', {
+      token,
+      body: { name: 'दाल', salePrice: 160, unitType: 'kg', currentQty: 5 },
+    });
     await server.call('POST', '/api/zizivi/sales', {
       token,
-      body: { lines: [{ productId: product.body.product.id, qty: 2 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: 'restore-cli' },
+      body: {
+        lines: [{ productId: product.body.product.id, qty: 2 }],
+        discountAmount: 0,
+        taxAmount: 0,
+        paymentMethod: 'cash',
+        idempotencyKey: 'restore-cli',
+      },
     });
     const file = path.join(server.dir, 'backup.jsonl');
     fs.writeFileSync(file, (await server.call('GET', '/api/zizivi/backup', { token })).raw);
     expect((await admin('shops', 'delete', phone)).code).toBe(0);
 
     const restored = await admin('restore', 'backup.jsonl');
-    expect([restored.code, restored.stdout]).toEqual([0, expect.stringMatching(/^Restored the shop of \+977\d{10}: 1 products, 0 parties, 1 sales, 1 sale_lines/)]);
+    expect([restored.code, restored.stdout]).toEqual([
+      0,
+      expect.stringMatching(/^Restored the shop of \+977\d{10}: 1 products, 0 parties, 1 sales, 1 sale_lines/),
+    ]);
     const back = await server.signIn(phone);
     const bill = await server.call('GET', '/api/zizivi/sales/by-number/1', { token: back.token });
     expect([bill.body.sale.totalAmount, bill.body.sale.lines[0].name]).toEqual([320, 'दाल']);
@@ -107,7 +119,12 @@ describe('booting', () => {
   it('listens on any free port with PORT=0, prints one listening line, and stops cleanly on SIGTERM', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: cleanEnv({ PORT: '0', DATABASE_URL: server.databaseUrl, SMS_DRIVER: 'outbox', SMS_OUTBOX: path.join(server.dir, 'boot-outbox.jsonl') }),
+      env: cleanEnv({
+        PORT: '0',
+        DATABASE_URL: server.databaseUrl,
+        SMS_DRIVER: 'outbox',
+        SMS_OUTBOX: path.join(server.dir, 'boot-outbox.jsonl'),
+      }),
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const lines = createInterface({ input: child.stdout! });
@@ -131,30 +148,44 @@ describe('booting', () => {
     const fd = fs.openSync(logFile, 'w');
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: cleanEnv({ PORT: '0', DATABASE_URL: server.databaseUrl, SMS_DRIVER: 'outbox', SMS_OUTBOX: path.join(server.dir, 'log-outbox.jsonl') }),
+      env: cleanEnv({
+        PORT: '0',
+        DATABASE_URL: server.databaseUrl,
+        SMS_DRIVER: 'outbox',
+        SMS_OUTBOX: path.join(server.dir, 'log-outbox.jsonl'),
+      }),
       stdio: ['ignore', fd, 'inherit'],
     });
     fs.closeSync(fd);
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     const port = await vi.waitFor(
       () => {
-        const line = fs.readFileSync(logFile, 'utf8').split('\n').find((text) => text.includes('"listening"'));
+        const line = fs
+          .readFileSync(logFile, 'utf8')
+          .split('\n')
+          .find((text) => text.includes('"listening"'));
         if (!line) throw new Error('not listening yet');
         return JSON.parse(line).port as number;
       },
       { timeout: 30_000, interval: 50 },
     );
     const REQUESTS = 200;
-    const answers = await Promise.all(Array.from({ length: REQUESTS }, () => fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.status)));
+    const answers = await Promise.all(
+      Array.from({ length: REQUESTS }, () => fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.status)),
+    );
     expect(answers.every((status) => status === 200)).toBe(true);
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
-    const logged = fs.readFileSync(logFile, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
+    const logged = fs
+      .readFileSync(logFile, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line));
     expect(logged.filter((line) => line.msg === 'request' && line.route === '/healthz')).toHaveLength(REQUESTS);
     expect(logged.map((line) => line.msg)).toContain('shutting down');
   });
 
-  it('in production, the README\'s command becomes the server: it listens, answers, and a SIGTERM sent to it closes the port', async () => {
+  it("in production, the README's command becomes the server: it listens, answers, and a SIGTERM sent to it closes the port", async () => {
     const readme = fs.readFileSync(path.join(serverDir, '..', 'README.md'), 'utf8');
     const section = readme.slice(readme.indexOf('## Running the server in production'));
     const block = /```sh\n([\s\S]*?)```/.exec(section)![1]!.split('\n');
@@ -214,7 +245,7 @@ describe('booting', () => {
     await expect(attempt).rejects.toMatchObject({ code: 1, stdout: expect.stringContaining('demo shop') });
   });
 
-  it('runs one file of the server\'s suite with the command the README gives', async () => {
+  it("runs one file of the server's suite with the command the README gives", async () => {
     const readme = fs.readFileSync(path.join(serverDir, '..', 'README.md'), 'utf8');
     const command = /`(npm test -w server -- [^`]+)`/.exec(readme)![1]!;
     const { stdout } = await run('/bin/sh', ['-c', command], { cwd: path.join(serverDir, '..'), env: cleanEnv({ NO_COLOR: '1' }) });
@@ -282,23 +313,32 @@ describe('housekeeping', () => {
         created_at: old,
       }));
       rows.push({ shop_id: 'shop-1', key: 'recent', request_hash: 'h', answer: '{}', created_at: recent });
-      for (let i = 0; i < rows.length; i += 100) await kept.db.db.insertInto('idempotency_keys').values(rows.slice(i, i + 100)).execute();
+      for (let i = 0; i < rows.length; i += 100)
+        await kept.db.db
+          .insertInto('idempotency_keys')
+          .values(rows.slice(i, i + 100))
+          .execute();
       await kept.app.listen({ port: 0, host: '127.0.0.1' });
       const left = async () => (await kept.db.db.selectFrom('idempotency_keys').select('key').execute()).map((row) => row.key);
       await expect.poll(left, { timeout: 10_000, interval: 50 }).toEqual(['recent']);
     });
   });
 
-  it.skipIf(/^postgres(ql)?:\/\//.test(process.env.TEST_DATABASE_URL ?? ''))('finds expired rows through an index on their time, not by reading the table', async () => {
-    for (const [table, column] of [
-      ['idempotency_keys', 'created_at'],
-      ['sessions', 'last_used_at'],
-      ['ended_sessions', 'ended_at'],
-      ['otp_codes', 'created_at'],
-      ['otp_failures', 'failed_at'],
-    ]) {
-      const plan = await sql<{ detail: string }>`explain query plan select 1 from ${sql.table(table!)} where ${sql.ref(column!)} < ${'x'} limit 500`.execute(server.db.db);
-      expect(plan.rows.map((row) => row.detail).join(' ')).toMatch(/USING (COVERING )?INDEX/);
-    }
-  });
+  it.skipIf(/^postgres(ql)?:\/\//.test(process.env.TEST_DATABASE_URL ?? ''))(
+    'finds expired rows through an index on their time, not by reading the table',
+    async () => {
+      for (const [table, column] of [
+        ['idempotency_keys', 'created_at'],
+        ['sessions', 'last_used_at'],
+        ['ended_sessions', 'ended_at'],
+        ['otp_codes', 'created_at'],
+        ['otp_failures', 'failed_at'],
+      ]) {
+        const plan = await sql<{
+          detail: string;
+        }>`explain query plan select 1 from ${sql.table(table!)} where ${sql.ref(column!)} < ${'x'} limit 500`.execute(server.db.db);
+        expect(plan.rows.map((row) => row.detail).join(' ')).toMatch(/USING (COVERING )?INDEX/);
+      }
+    },
+  );
 });

@@ -128,7 +128,7 @@ describe('settings', () => {
     expect(message).not.toContain('SMS_DRIVER');
   });
 
-  it('caps the process\'s connections below its limit of open files by default, and refuses a cap above it', () => {
+  it("caps the process's connections below its limit of open files by default, and refuses a cap above it", () => {
     expect(loadSettings({}, { fileLimit: 20_000 }).maxConnections).toBe(18_000);
     expect(loadSettings({}, { fileLimit: 1024 }).maxConnections).toBe(896);
     expect(loadSettings({ MAX_CONNECTIONS: '500' }, { fileLimit: 1024 }).maxConnections).toBe(500);
@@ -161,7 +161,13 @@ describe('settings', () => {
       const file = path.join(folder, '.env');
       fs.writeFileSync(
         file,
-        ['DATABASE_URL=sqlite:./data/zizivi.sqlite', 'WEB_DIST_DIR=./mobile/dist', 'SMS_OUTBOX=outbox.jsonl', 'PORT=3100', 'HOST=0.0.0.0'].join('\n'),
+        [
+          'DATABASE_URL=sqlite:./data/zizivi.sqlite',
+          'WEB_DIST_DIR=./mobile/dist',
+          'SMS_OUTBOX=outbox.jsonl',
+          'PORT=3100',
+          'HOST=0.0.0.0',
+        ].join('\n'),
       );
       const env = { INIT_CWD: path.join(folder, 'server'), HOST: '127.0.0.1' };
       const settings = loadSettings({ ...env, ...settingsFromFile(file, env) });

@@ -97,8 +97,7 @@ function nodeEnvOf(raw: string | undefined): NodeEnv {
   return value as NodeEnv;
 }
 
-const TRUST_PROXY_FORMS =
-  'TRUST_PROXY must be the number of proxies in front of the server or a comma-separated list of their addresses';
+const TRUST_PROXY_FORMS = 'TRUST_PROXY must be the number of proxies in front of the server or a comma-separated list of their addresses';
 
 /** An address or range as the first and last address it covers, within its family's space. */
 function rangeOf(text: string): { family: 4 | 6; first: bigint; last: bigint } | null {
@@ -130,7 +129,8 @@ function ipv6Value(address: string): bigint {
   const [head = '', tail] = text.split('::');
   const headGroups = head ? head.split(':') : [];
   const tailGroups = tail ? tail.split(':') : [];
-  const groups = tail === undefined ? headGroups : [...headGroups, ...Array(8 - headGroups.length - tailGroups.length).fill('0'), ...tailGroups];
+  const groups =
+    tail === undefined ? headGroups : [...headGroups, ...Array(8 - headGroups.length - tailGroups.length).fill('0'), ...tailGroups];
   return groups.reduce((value, group) => (value << 16n) | BigInt(parseInt(group, 16)), 0n);
 }
 
@@ -155,7 +155,10 @@ function trustProxyOf(raw: string | undefined): TrustProxy {
     if (hops > 10) throw new SettingsError('TRUST_PROXY must be at most 10 hops');
     return hops;
   }
-  const addresses = value.split(',').map((part) => part.trim()).filter(Boolean);
+  const addresses = value
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
   const ranges = addresses.map(rangeOf);
   if (addresses.length === 0 || ranges.some((range) => range === null)) {
     throw new SettingsError(`${TRUST_PROXY_FORMS} (true is not accepted: it would trust every hop)`);
@@ -169,7 +172,13 @@ function trustProxyOf(raw: string | undefined): TrustProxy {
     const last = r.last < mapped + 0xffffffffn ? r.last : mapped + 0xffffffffn;
     return first <= last ? [{ first: first - mapped, last: last - mapped }] : [];
   });
-  if (coversAll(v4, 32) || coversAll(known.filter((r) => r.family === 6), 128)) {
+  if (
+    coversAll(v4, 32) ||
+    coversAll(
+      known.filter((r) => r.family === 6),
+      128,
+    )
+  ) {
     throw new SettingsError(`${TRUST_PROXY_FORMS}; "${value}" covers every address, which would trust every hop as true would`);
   }
   return addresses;
@@ -319,7 +328,9 @@ function fixRank(problem: string): number {
 
 function problemsMessage(problems: string[]): string {
   if (problems.length === 1) return problems[0]!;
-  const ordered = problems.map((problem, index) => ({ problem, index })).sort((a, b) => fixRank(a.problem) - fixRank(b.problem) || a.index - b.index);
+  const ordered = problems
+    .map((problem, index) => ({ problem, index }))
+    .sort((a, b) => fixRank(a.problem) - fixRank(b.problem) || a.index - b.index);
   return `${problems.length} settings to fix, in this order:\n${ordered.map(({ problem }, index) => `${index + 1}. ${problem}`).join('\n')}`;
 }
 
@@ -341,7 +352,11 @@ export function weakPepper(pepper: string): string | null {
   for (let i = 1; i < pepper.length; i += 1) if (Math.abs(pepper.charCodeAt(i) - pepper.charCodeAt(i - 1)) <= 1) steps += 1;
   if (steps * 3 > pepper.length) return 'must not be a run of neighbouring characters';
   const lower = pepper.toLowerCase();
-  if (lower.includes('zizivi') || lower.includes('development') || editDistance(lower, DEVELOPMENT_PEPPER) <= DEVELOPMENT_PEPPER.length / 2) {
+  if (
+    lower.includes('zizivi') ||
+    lower.includes('development') ||
+    editDistance(lower, DEVELOPMENT_PEPPER) <= DEVELOPMENT_PEPPER.length / 2
+  ) {
     return 'must not be a copy of the development pepper';
   }
   return null;
@@ -377,7 +392,8 @@ export function settingsProblems(settings: Settings): string[] {
     } else if (production && !settings.smsWebhookUrl.startsWith('https://')) {
       problems.push('In production SMS_WEBHOOK_URL must be https');
     }
-    if (production && !settings.smsWebhookToken) problems.push('In production SMS_WEBHOOK_TOKEN is required: the key the SMS gateway expects');
+    if (production && !settings.smsWebhookToken)
+      problems.push('In production SMS_WEBHOOK_TOKEN is required: the key the SMS gateway expects');
   }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) problems.push('HEADERS_TIMEOUT_MS must not be above REQUEST_TIMEOUT_MS');
   return problems;

@@ -39,27 +39,75 @@ const productUrl = () => `/api/zizivi/products/${shop.products[0]!.id}`;
 const partyUrl = () => `/api/zizivi/parties/${shop.partyId}`;
 
 const FIELDS: TextField[] = [
-  { route: 'request-otp', url: () => '/api/zizivi/auth/request-otp', token: false, field: 'phone', body: (v) => ({ phone: `98412${v}34567` }) },
-  { route: 'verify-otp', url: () => '/api/zizivi/auth/verify-otp', token: false, field: 'otpId', body: (v) => ({ phone: '9841234567', code: '123456', otpId: v }) },
-  { route: 'verify-otp', url: () => '/api/zizivi/auth/verify-otp', token: false, field: 'code', body: (v) => ({ phone: '9841234567', code: v, otpId: 'x' }) },
+  {
+    route: 'request-otp',
+    url: () => '/api/zizivi/auth/request-otp',
+    token: false,
+    field: 'phone',
+    body: (v) => ({ phone: `98412${v}34567` }),
+  },
+  {
+    route: 'verify-otp',
+    url: () => '/api/zizivi/auth/verify-otp',
+    token: false,
+    field: 'otpId',
+    body: (v) => ({ phone: '9841234567', code: '123456', otpId: v }),
+  },
+  {
+    route: 'verify-otp',
+    url: () => '/api/zizivi/auth/verify-otp',
+    token: false,
+    field: 'code',
+    body: (v) => ({ phone: '9841234567', code: v, otpId: 'x' }),
+  },
   { route: 'products', url: () => '/api/zizivi/products', token: true, field: 'name', body: (v) => product({ name: v }) },
   { route: 'products', url: () => '/api/zizivi/products', token: true, field: 'nameNe', body: (v) => product({ nameNe: v }) },
   { route: 'products', url: () => '/api/zizivi/products', token: true, field: 'category', body: (v) => product({ category: v }) },
   { route: 'update-product', url: productUrl, token: true, field: 'name', body: (v) => product({ name: v }) },
   { route: 'update-product', url: productUrl, token: true, field: 'nameNe', body: (v) => product({ nameNe: v }) },
   { route: 'update-product', url: productUrl, token: true, field: 'category', body: (v) => product({ category: v }) },
-  { route: 'record-stock', url: () => `${productUrl()}/stock`, token: true, field: 'idempotencyKey', body: (v) => ({ kind: 'received', qty: 1, idempotencyKey: v }) },
+  {
+    route: 'record-stock',
+    url: () => `${productUrl()}/stock`,
+    token: true,
+    field: 'idempotencyKey',
+    body: (v) => ({ kind: 'received', qty: 1, idempotencyKey: v }),
+  },
   { route: 'parties', url: () => '/api/zizivi/parties', token: true, field: 'name', body: (v) => ({ name: v }) },
   { route: 'parties', url: () => '/api/zizivi/parties', token: true, field: 'phone', body: (v) => ({ name: '!', phone: v }) },
   { route: 'update-party', url: partyUrl, token: true, field: 'name', body: (v) => ({ name: v }) },
   { route: 'update-party', url: partyUrl, token: true, field: 'phone', body: (v) => ({ name: '!', phone: v }) },
-  { route: 'reverse-entry', url: () => `${partyUrl()}/ledger-entries/${entryId}/reverse`, token: true, field: 'idempotencyKey', body: (v) => ({ idempotencyKey: v }) },
+  {
+    route: 'reverse-entry',
+    url: () => `${partyUrl()}/ledger-entries/${entryId}/reverse`,
+    token: true,
+    field: 'idempotencyKey',
+    body: (v) => ({ idempotencyKey: v }),
+  },
   { route: 'update-shop', url: () => '/api/zizivi/shop', token: true, field: 'shopName', body: (v) => ({ shopName: v }) },
-  { route: 'ledger-entries', url: () => `/api/zizivi/parties/${shop.partyId}/ledger-entries`, token: true, field: 'note', body: (v) => entry({ note: v }) },
-  { route: 'ledger-entries', url: () => `/api/zizivi/parties/${shop.partyId}/ledger-entries`, token: true, field: 'idempotencyKey', body: (v) => entry({ idempotencyKey: v }) },
+  {
+    route: 'ledger-entries',
+    url: () => `/api/zizivi/parties/${shop.partyId}/ledger-entries`,
+    token: true,
+    field: 'note',
+    body: (v) => entry({ note: v }),
+  },
+  {
+    route: 'ledger-entries',
+    url: () => `/api/zizivi/parties/${shop.partyId}/ledger-entries`,
+    token: true,
+    field: 'idempotencyKey',
+    body: (v) => entry({ idempotencyKey: v }),
+  },
   { route: 'sales', url: () => '/api/zizivi/sales', token: true, field: 'idempotencyKey', body: (v) => sale({ idempotencyKey: v }) },
   { route: 'sales', url: () => '/api/zizivi/sales', token: true, field: 'partyId', body: (v) => sale({ partyId: v }) },
-  { route: 'sales', url: () => '/api/zizivi/sales', token: true, field: 'lines[0].productId', body: (v) => sale({ lines: [{ productId: v, qty: 1 }] }) },
+  {
+    route: 'sales',
+    url: () => '/api/zizivi/sales',
+    token: true,
+    field: 'lines[0].productId',
+    body: (v) => sale({ lines: [{ productId: v, qty: 1 }] }),
+  },
 ];
 
 const cases = FIELDS.flatMap((f) => UNSTORABLE.map((value) => ({ ...f, value, label: `${f.route} ${f.field} ${JSON.stringify(value)}` })));
@@ -68,7 +116,10 @@ describe('text a database cannot keep as sent', () => {
   it.each(cases)('$label is INVALID_REQUEST naming the field, and nothing is written', async ({ url, token, field, body, value }) => {
     const before = await dumpAll(server);
     const answer = await server.call('POST', url(), { token: token ? shop.token : undefined, body: body(value) });
-    expect([answer.status, answer.body]).toEqual([400, { success: false, code: 'INVALID_REQUEST', message: expect.stringContaining(field) }]);
+    expect([answer.status, answer.body]).toEqual([
+      400,
+      { success: false, code: 'INVALID_REQUEST', message: expect.stringContaining(field) },
+    ]);
     expect(await dumpAll(server)).toEqual(before);
   });
 
@@ -109,6 +160,9 @@ describe('text a database cannot keep as sent', () => {
     expect(note.body.entry.note).toBe('उधारो 🧾');
     const entries = await server.call('GET', `/api/zizivi/parties/${party.body.party.id}/ledger-entries`, { token });
     expect(entries.body.entries.map((e: { note: string }) => e.note)).toEqual(['उधारो 🧾']);
-    expect((await server.call('GET', '/api/zizivi/parties', { token })).body.parties[0]).toMatchObject({ name: '👩🏽‍🌾 Gita', phone: '९८४१००००००' });
+    expect((await server.call('GET', '/api/zizivi/parties', { token })).body.parties[0]).toMatchObject({
+      name: '👩🏽‍🌾 Gita',
+      phone: '९८४१००००००',
+    });
   });
 });

@@ -84,7 +84,10 @@ describe('the SQLite statement cache', () => {
   it('streams through a reused statement, also when the reader stops early, and runs it again afterwards', async () => {
     const { db } = scratch();
     await sql`create table items (id integer primary key, name text not null)`.execute(db);
-    await db.insertInto('items').values([{ name: 'a' }, { name: 'b' }, { name: 'c' }]).execute();
+    await db
+      .insertInto('items')
+      .values([{ name: 'a' }, { name: 'b' }, { name: 'c' }])
+      .execute();
     const query = db.selectFrom('items').select('name').orderBy('id');
     const streamed: string[] = [];
     for await (const row of query.stream()) streamed.push(row.name);
@@ -105,7 +108,7 @@ describe('the SQLite statement cache', () => {
     sqlite.close();
   });
 
-  it('follows the connection\'s transaction state, and a failed transaction rolls back', async () => {
+  it("follows the connection's transaction state, and a failed transaction rolls back", async () => {
     const { sqlite, cache, db } = scratch();
     await sql`create table items (id integer primary key, name text not null unique)`.execute(db);
     await expect(
@@ -151,7 +154,9 @@ describe('the SQLite statement cache', () => {
     const handle = openDatabase(`sqlite:${tempFile()}`);
     const [first] = Object.keys(migrations);
     await new Migrator({ db: handle.db, provider: { getMigrations: async () => migrations } }).migrateTo(first!);
-    await sql`insert into otp_failures (id, phone, failed_at) values ('f1', '+9779800000001', '2025-01-01T00:00:00.000Z')`.execute(handle.db);
+    await sql`insert into otp_failures (id, phone, failed_at) values ('f1', '+9779800000001', '2025-01-01T00:00:00.000Z')`.execute(
+      handle.db,
+    );
     expect(await migrateToLatest(handle.db)).toEqual(Object.keys(migrations).slice(1));
     expect(await handle.db.selectFrom('otp_failures').selectAll().execute()).toEqual([
       { id: 'f1', phone: '+9779800000001', address_hash: null, failed_at: '2025-01-01T00:00:00.000Z', device_hash: null },
@@ -159,7 +164,7 @@ describe('the SQLite statement cache', () => {
     await handle.destroy();
   });
 
-  it('brings a database of the last release, with a shop\'s rows, to quantities in thousandths and keys that lead with the shop, on the run\'s database', async () => {
+  it("brings a database of the last release, with a shop's rows, to quantities in thousandths and keys that lead with the shop, on the run's database", async () => {
     const empty = await emptyDatabase();
     const handle = openDatabase(empty.url);
     try {
@@ -192,11 +197,24 @@ describe('the SQLite statement cache', () => {
         sql`insert into cash_openings (shop_id, day, amount_paisa) values ('s1', '2027-01-02', 50000)`,
         sql`insert into shop_wallets (shop_id, wallet, offered_without_qr) values ('s1', 'fonepay', 1)`,
       ]);
-      const tables = ['shops', 'products', 'parties', 'ledger_entries', 'sales', 'sale_lines', 'stock_movements', 'paid_outs', 'cash_openings', 'shop_wallets'] as const;
+      const tables = [
+        'shops',
+        'products',
+        'parties',
+        'ledger_entries',
+        'sales',
+        'sale_lines',
+        'stock_movements',
+        'paid_outs',
+        'cash_openings',
+        'shop_wallets',
+      ] as const;
       const dump = async () => {
         const rows: Record<string, unknown[]> = {};
         for (const table of tables) {
-          rows[table] = (await handle.db.selectFrom(table).selectAll().execute()).sort((x, y) => JSON.stringify(x).localeCompare(JSON.stringify(y)));
+          rows[table] = (await handle.db.selectFrom(table).selectAll().execute()).sort((x, y) =>
+            JSON.stringify(x).localeCompare(JSON.stringify(y)),
+          );
         }
         return rows;
       };
@@ -208,14 +226,24 @@ describe('the SQLite statement cache', () => {
       expect(await dump()).toEqual(before);
       const indexes =
         handle.dialect === 'sqlite'
-          ? await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'ledger_entries'`.execute(handle.db)
+          ? await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'ledger_entries'`.execute(
+              handle.db,
+            )
           : await sql<{ name: string }>`select indexname as name from pg_indexes where tablename = 'ledger_entries'`.execute(handle.db);
-      expect(indexes.rows.map((row) => row.name)).toEqual(expect.arrayContaining(['ledger_entries_shop_created', 'ledger_entries_party_created']));
+      expect(indexes.rows.map((row) => row.name)).toEqual(
+        expect.arrayContaining(['ledger_entries_shop_created', 'ledger_entries_party_created']),
+      );
 
       // Ids are unique within a shop, no longer across shops: another shop may hold the same ones.
-      await sql`insert into products (id, shop_id, name, sale_price_paisa, current_qty_x1000, category, unit_type, created_at) values ('p1', 's2', 'Tea', 1, 0, 'अन्य', 'piece', ${at})`.execute(handle.db);
-      await sql`insert into ledger_entries (id, shop_id, party_id, seq, entry_type, amount_paisa, running_balance_paisa, created_at) values ('e2', 's2', 'c1', 1, 'given', 1, 1, ${at})`.execute(handle.db);
-      await sql`insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty_x1000, unit_price_paisa, line_total_paisa) values ('x1', 1, 's2', 'p1', 'Tea', 1000, 1, 1)`.execute(handle.db);
+      await sql`insert into products (id, shop_id, name, sale_price_paisa, current_qty_x1000, category, unit_type, created_at) values ('p1', 's2', 'Tea', 1, 0, 'अन्य', 'piece', ${at})`.execute(
+        handle.db,
+      );
+      await sql`insert into ledger_entries (id, shop_id, party_id, seq, entry_type, amount_paisa, running_balance_paisa, created_at) values ('e2', 's2', 'c1', 1, 'given', 1, 1, ${at})`.execute(
+        handle.db,
+      );
+      await sql`insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty_x1000, unit_price_paisa, line_total_paisa) values ('x1', 1, 's2', 'p1', 'Tea', 1000, 1, 1)`.execute(
+        handle.db,
+      );
       await sql`insert into paid_outs (shop_id, id, amount_paisa, created_at) values ('s2', 'o1', 1, ${at})`.execute(handle.db);
       for (const again of [
         sql`insert into products (id, shop_id, name, sale_price_paisa, current_qty_x1000, category, unit_type, created_at) values ('p1', 's1', 'Tea', 1, 0, 'अन्य', 'piece', ${at})`,
@@ -268,7 +296,7 @@ describe('checkpoints off the request connection', () => {
 
 describe('statements PostgreSQL keeps prepared', () => {
   it.skipIf(!/^postgres(ql)?:\/\//.test(process.env.TEST_DATABASE_URL ?? ''))(
-    'a connection\'s named statements keep running after a migration adds columns to their tables',
+    "a connection's named statements keep running after a migration adds columns to their tables",
     async () => {
       await withServer({}, async (server) => {
         const sale = await creditSales(server);

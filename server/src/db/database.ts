@@ -2,12 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import {
-  Kysely,
-  type SqliteDatabase,
-  type SqliteStatement,
-  type Transaction,
-} from 'kysely';
+import { Kysely, type SqliteDatabase, type SqliteStatement, type Transaction } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { REQUEST_CONNECTION_PRAGMAS, startCheckpoints } from './checkpoints.js';
 import { migrations } from './migrations/index.js';
@@ -175,16 +170,20 @@ export function openDatabase(databaseUrl: string, options: DatabaseOptions = {})
       },
     };
   }
-  const { db, pool } = new PostgresDatabaseHandle<Database>({
-    connectionString: databaseUrl,
-    max: options.poolSize ?? 10,
-    // Amounts are bigint columns; the writes keep every figure within ±10^12, far below 2^53. A value past
-    // a number's exact range would be read wrong without a sign, so it is an error instead.
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8_OID ? exactInteger : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  const { db, pool } = new PostgresDatabaseHandle<Database>(
+    {
+      connectionString: databaseUrl,
+      max: options.poolSize ?? 10,
+      // Amounts are bigint columns; the writes keep every figure within ±10^12, far below 2^53. A value past
+      // a number's exact range would be read wrong without a sign, so it is an error instead.
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === INT8_OID ? exactInteger : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      },
     },
-  }, postgresNameOf, (dialect) => new Kysely<Database>({ dialect }));
+    postgresNameOf,
+    (dialect) => new Kysely<Database>({ dialect }),
+  );
   // An idle connection that the server drops (restart, failover) must not take the process down;
   // the pool replaces it on the next query.
   pool.on('error', (error) => onIdleError(error));

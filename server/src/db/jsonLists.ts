@@ -74,7 +74,8 @@ export function jsonList<Row, Record extends TObject>(
   // A field the record gains on the wire and the SQL lacks would be missing from the lists alone: refused at start.
   const written = spec.fields.map((field) => field.name).sort();
   const wanted = Object.keys(spec.record.properties).sort();
-  if (written.join() !== wanted.join()) throw new Error(`the list from ${spec.from} writes ${written.join(', ')}, not ${wanted.join(', ')}`);
+  if (written.join() !== wanted.join())
+    throw new Error(`the list from ${spec.from} writes ${written.join(', ')}, not ${wanted.join(', ')}`);
   const sqlite = prepared<{ list: JsonText }>(statementText(SQLITE, spec));
   const postgres = prepared<{ list: JsonText }>(statementText(POSTGRES, spec));
   return async (db, parameters) => {

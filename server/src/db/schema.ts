@@ -1,4 +1,13 @@
-import type { EntryType, LanguageCode, NumeralScript, PaymentMethod, ReceivedBy, StockKind, UnitType, Wallet } from '@zizivi/contract/records';
+import type {
+  EntryType,
+  LanguageCode,
+  NumeralScript,
+  PaymentMethod,
+  ReceivedBy,
+  StockKind,
+  UnitType,
+  Wallet,
+} from '@zizivi/contract/records';
 
 // The tables as the application code sees them. Migrations do not import this: they stay frozen.
 // Columns the routes only ever fill from a checked list carry that list's type.

@@ -28,7 +28,8 @@ async function scratch(): Promise<Db> {
 const insertItem = prepared('insert into items (name) values (?)');
 const itemNames = prepared<{ name: string }>('select name from items order by id');
 /** The same read and write built by Kysely, on its own way to the connection. */
-const builtNames = async (db: DbOrTrx) => (await sql<{ name: string }>`select name from items order by id`.execute(db)).rows.map((row) => row.name);
+const builtNames = async (db: DbOrTrx) =>
+  (await sql<{ name: string }>`select name from items order by id`.execute(db)).rows.map((row) => row.name);
 const builtInsert = (db: DbOrTrx, name: string) => sql`insert into items (name) values (${name})`.execute(db);
 
 /** A promise and the function that settles it. */
@@ -106,7 +107,7 @@ describe('transactions on SQLite', () => {
   });
 });
 
-describe('the database file\'s mode', () => {
+describe("the database file's mode", () => {
   it('makes an existing file that others could read, and its WAL and shared-memory files, 0600 at open, and logs it', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zizivi-modes-'));
     dirs.push(dir);

@@ -23,7 +23,7 @@ async function withItems(check: (db: Db) => Promise<void>): Promise<void> {
   });
 }
 
-describe('transactions on the run\'s database', () => {
+describe("transactions on the run's database", () => {
   it('refuses a transaction used after it ended, rather than running its statement outside it', async () => {
     await withItems(async (db) => {
       let kept: unknown;

@@ -39,7 +39,7 @@ function asTaken(schema: InputSchema): InputSchema {
 
 const SHOP_HEADER_SCHEMA = {
   type: 'string',
-  description: 'the shop (its number as stored) the request was made for; another shop than the token\'s is refused 409 WRONG_SHOP',
+  description: "the shop (its number as stored) the request was made for; another shop than the token's is refused 409 WRONG_SHOP",
 };
 
 /** A signed-in route's headers, with the optional one that names the request's shop (checked in `request.ts`). */
@@ -63,7 +63,8 @@ export async function openApi(app: FastifyInstance): Promise<void> {
       // A route that can answer UNAUTHENTICATED is one that reads the session token.
       const unauthorised = (schema?.response as Record<string, FailureSchema> | undefined)?.['401'];
       const security = unauthorised?.properties.code.enum.includes('UNAUTHENTICATED') ? [{ session: [] }] : undefined;
-      const namesShop = (schema?.response as Record<string, FailureSchema> | undefined)?.['409']?.properties.code.enum.includes('WRONG_SHOP') ?? false;
+      const namesShop =
+        (schema?.response as Record<string, FailureSchema> | undefined)?.['409']?.properties.code.enum.includes('WRONG_SHOP') ?? false;
       const taken = {
         ...(schema?.body ? { body: asTaken(schema.body as InputSchema) } : {}),
         ...(schema?.querystring ? { querystring: asTaken(schema.querystring as InputSchema) } : {}),

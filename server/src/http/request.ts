@@ -25,7 +25,7 @@ export function requireSignIn(ctx: Context) {
     // A write made for one shop never lands in another's books, whatever token it went out with.
     const claimed = request.headers[SHOP_HEADER];
     if (claimed !== undefined && claimed !== request.session.shop.phone) {
-      throw new AppError('WRONG_SHOP', 'the request was made for another shop than the session\'s');
+      throw new AppError('WRONG_SHOP', "the request was made for another shop than the session's");
     }
   };
 }

@@ -63,7 +63,9 @@ export const idempotencyKey = text(1, 100);
 
 /** The path's ids: any text; one no database could hold is answered as not found, in the route. */
 export function pathIds<const K extends readonly string[]>(...names: K) {
-  return Type.Object(Object.fromEntries(names.map((name) => [name, Type.String()])) as { [N in K[number]]: ReturnType<typeof Type.String> });
+  return Type.Object(
+    Object.fromEntries(names.map((name) => [name, Type.String()])) as { [N in K[number]]: ReturnType<typeof Type.String> },
+  );
 }
 
 const failure = (codes: ErrorCode[]) =>
@@ -91,7 +93,10 @@ export function answers(fields: Record<string, TSchema>, codes: ErrorCode[]): Re
   return out;
 }
 
-const ENTITY_TAG = { type: 'string', description: 'the tag of the list as answered; sent back in If-None-Match, it is answered 304 while the list is unchanged' };
+const ENTITY_TAG = {
+  type: 'string',
+  description: 'the tag of the list as answered; sent back in If-None-Match, it is answered 304 while the list is unchanged',
+};
 
 /**
  * The request and answers of a list that can be asked for only if changed: the request may send the tag it last
@@ -107,7 +112,11 @@ export function conditionalList(fields: Record<string, TSchema>, codes: ErrorCod
       ...full,
       200: { ...full[200], headers: { ETag: ENTITY_TAG } },
       // Typed as no payload: the handler sends none, and the document shows no content.
-      304: Type.Unsafe<undefined>({ type: 'null', description: 'not modified: the list is as the tag sent names it; no body', headers: { ETag: ENTITY_TAG } }),
+      304: Type.Unsafe<undefined>({
+        type: 'null',
+        description: 'not modified: the list is as the tag sent names it; no body',
+        headers: { ETag: ENTITY_TAG },
+      }),
     },
   };
 }

@@ -4,21 +4,66 @@ import type { DbOrTrx, Trx } from '../db/database.js';
 import type { Database, ShopsTable } from '../db/schema.js';
 
 /** The tables a backup holds, in the order a restore loads them (a row's references come before it). */
-export const BACKUP_TABLES = ['products', 'parties', 'sales', 'sale_lines', 'ledger_entries', 'stock_movements', 'paid_outs', 'cash_openings', 'shop_wallets'] as const;
+export const BACKUP_TABLES = [
+  'products',
+  'parties',
+  'sales',
+  'sale_lines',
+  'ledger_entries',
+  'stock_movements',
+  'paid_outs',
+  'cash_openings',
+  'shop_wallets',
+] as const;
 export type BackupTable = (typeof BACKUP_TABLES)[number];
 
 /** Each table's columns but `shop_id`, which a restore takes from the shop it loads into. */
 export const BACKUP_COLUMNS: { [T in BackupTable]: readonly Exclude<keyof Database[T], 'shop_id'>[] } = {
-  products: ['id', 'name', 'name_ne', 'sale_price_paisa', 'current_qty_x1000', 'tracks_stock', 'category', 'unit_type', 'created_at', 'removed_at'],
+  products: [
+    'id',
+    'name',
+    'name_ne',
+    'sale_price_paisa',
+    'current_qty_x1000',
+    'tracks_stock',
+    'category',
+    'unit_type',
+    'created_at',
+    'removed_at',
+  ],
   parties: ['id', 'name', 'phone', 'balance_paisa', 'entry_count', 'last_activity_at', 'created_at'],
   sales: [
-    'id', 'bill_number', 'subtotal_paisa', 'discount_paisa', 'tax_paisa', 'total_paisa', 'payment_method', 'tendered_paisa',
-    'change_paisa', 'credit_paisa', 'party_id', 'created_at', 'voided_at', 'void_entry_id', 'discount_percent_x100',
+    'id',
+    'bill_number',
+    'subtotal_paisa',
+    'discount_paisa',
+    'tax_paisa',
+    'total_paisa',
+    'payment_method',
+    'tendered_paisa',
+    'change_paisa',
+    'credit_paisa',
+    'party_id',
+    'created_at',
+    'voided_at',
+    'void_entry_id',
+    'discount_percent_x100',
   ],
   sale_lines: ['sale_id', 'line_no', 'product_id', 'name', 'qty_x1000', 'unit_price_paisa', 'line_total_paisa'],
   ledger_entries: [
-    'id', 'party_id', 'seq', 'entry_type', 'amount_paisa', 'note', 'running_balance_paisa', 'linked_sale_id', 'voided_bill_number',
-    'created_at', 'reverses_entry_id', 'reversed_by_entry_id', 'paid_by',
+    'id',
+    'party_id',
+    'seq',
+    'entry_type',
+    'amount_paisa',
+    'note',
+    'running_balance_paisa',
+    'linked_sale_id',
+    'voided_bill_number',
+    'created_at',
+    'reverses_entry_id',
+    'reversed_by_entry_id',
+    'paid_by',
   ],
   stock_movements: ['id', 'product_id', 'kind', 'qty_x1000', 'qty_before_x1000', 'qty_after_x1000', 'created_at'],
   paid_outs: ['id', 'amount_paisa', 'note', 'created_at', 'voided_at'],
@@ -29,18 +74,34 @@ export const BACKUP_COLUMNS: { [T in BackupTable]: readonly Exclude<keyof Databa
 export type BackupRow = Record<string, string | number | null>;
 
 /** One page of a table after the key of the last row of the page before (`undefined` for the first page). */
-export async function backupPage(handle: DbOrTrx, shopId: string, table: BackupTable, after: BackupRow | undefined, limit: number): Promise<BackupRow[]> {
+export async function backupPage(
+  handle: DbOrTrx,
+  shopId: string,
+  table: BackupTable,
+  after: BackupRow | undefined,
+  limit: number,
+): Promise<BackupRow[]> {
   const columns = BACKUP_COLUMNS[table] as readonly string[];
   if (table === 'sale_lines') {
-    let query = handle.selectFrom('sale_lines').select(columns as 'sale_id'[]).where('shop_id', '=', shopId);
-    if (after) query = query.where((eb) => eb(eb.refTuple('sale_id', 'line_no'), '>', eb.tuple(String(after.sale_id), Number(after.line_no))));
+    let query = handle
+      .selectFrom('sale_lines')
+      .select(columns as 'sale_id'[])
+      .where('shop_id', '=', shopId);
+    if (after)
+      query = query.where((eb) => eb(eb.refTuple('sale_id', 'line_no'), '>', eb.tuple(String(after.sale_id), Number(after.line_no))));
     return (await query.orderBy('sale_id').orderBy('line_no').limit(limit).execute()) as BackupRow[];
   }
   // Each table's own key: a day's opening cash by its day, a wallet by its name, the rest by id.
   const key = table === 'cash_openings' ? 'day' : table === 'shop_wallets' ? 'wallet' : 'id';
-  let query = handle.selectFrom(table as 'products').select(columns as 'id'[]).where('shop_id', '=', shopId);
+  let query = handle
+    .selectFrom(table as 'products')
+    .select(columns as 'id'[])
+    .where('shop_id', '=', shopId);
   if (after) query = query.where(key as 'id', '>', String(after[key]));
-  return (await query.orderBy(key as 'id').limit(limit).execute()) as BackupRow[];
+  return (await query
+    .orderBy(key as 'id')
+    .limit(limit)
+    .execute()) as BackupRow[];
 }
 
 export async function insertBackupRows(trx: Trx, shopId: string, table: BackupTable, rows: BackupRow[]): Promise<void> {
@@ -64,7 +125,13 @@ export async function startPriceHistory(trx: Trx, shopId: string): Promise<void>
 export async function heldByAnotherShop(trx: Trx, shopId: string, table: BackupTable, rows: BackupRow[]): Promise<boolean> {
   if (rows.length === 0 || !(BACKUP_COLUMNS[table] as readonly string[]).includes('id')) return false;
   const ids = rows.map((row) => String(row.id));
-  const found = await trx.selectFrom(table as 'products').select('id').where('id', 'in', ids).where('shop_id', '<>', shopId).limit(1).executeTakeFirst();
+  const found = await trx
+    .selectFrom(table as 'products')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('shop_id', '<>', shopId)
+    .limit(1)
+    .executeTakeFirst();
   return found !== undefined;
 }
 

@@ -43,7 +43,9 @@ export async function dayFigures(handle: DbOrTrx, shopId: string, span: Span, da
     from paid_outs where shop_id = ${shopId} and created_at >= ${span.from} and created_at < ${span.to}
     group by case when voided_at is null then 0 else 1 end
     union all
-    select 'opening', '', 0, 1, cast(amount_paisa as text), '0', '0' from cash_openings where shop_id = ${shopId} and day = ${day}`.execute(handle);
+    select 'opening', '', 0, 1, cast(amount_paisa as text), '0', '0' from cash_openings where shop_id = ${shopId} and day = ${day}`.execute(
+    handle,
+  );
   return result.rows;
 }
 

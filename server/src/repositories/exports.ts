@@ -20,7 +20,15 @@ export function billLinesPage(handle: DbOrTrx, shopId: string, after: { bill: nu
   return handle
     .selectFrom('sales')
     .innerJoin('sale_lines', (join) => join.onRef('sale_lines.sale_id', '=', 'sales.id').onRef('sale_lines.shop_id', '=', 'sales.shop_id'))
-    .select(['sales.bill_number', 'sale_lines.line_no', 'sale_lines.product_id', 'sale_lines.name', 'sale_lines.qty_x1000', 'sale_lines.unit_price_paisa', 'sale_lines.line_total_paisa'])
+    .select([
+      'sales.bill_number',
+      'sale_lines.line_no',
+      'sale_lines.product_id',
+      'sale_lines.name',
+      'sale_lines.qty_x1000',
+      'sale_lines.unit_price_paisa',
+      'sale_lines.line_total_paisa',
+    ])
     .where('sales.shop_id', '=', shopId)
     .where((eb) => eb(eb.refTuple('sales.bill_number', 'sale_lines.line_no'), '>', eb.tuple(after.bill, after.line)))
     .orderBy('sales.bill_number')
@@ -30,17 +38,33 @@ export function billLinesPage(handle: DbOrTrx, shopId: string, after: { bill: nu
 }
 
 export function productsPage(handle: DbOrTrx, shopId: string, afterId: string, limit: number) {
-  return handle.selectFrom('products').selectAll().where('shop_id', '=', shopId).where('id', '>', afterId).orderBy('id').limit(limit).execute();
+  return handle
+    .selectFrom('products')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
 }
 
 export function partiesPage(handle: DbOrTrx, shopId: string, afterId: string, limit: number) {
-  return handle.selectFrom('parties').selectAll().where('shop_id', '=', shopId).where('id', '>', afterId).orderBy('id').limit(limit).execute();
+  return handle
+    .selectFrom('parties')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
 }
 
 export function entriesPage(handle: DbOrTrx, shopId: string, afterId: string, limit: number) {
   return handle
     .selectFrom('ledger_entries')
-    .innerJoin('parties', (join) => join.onRef('parties.id', '=', 'ledger_entries.party_id').onRef('parties.shop_id', '=', 'ledger_entries.shop_id'))
+    .innerJoin('parties', (join) =>
+      join.onRef('parties.id', '=', 'ledger_entries.party_id').onRef('parties.shop_id', '=', 'ledger_entries.shop_id'),
+    )
     .selectAll('ledger_entries')
     .select('parties.name as party_name')
     .where('ledger_entries.shop_id', '=', shopId)
@@ -53,7 +77,9 @@ export function entriesPage(handle: DbOrTrx, shopId: string, afterId: string, li
 export function movementsPage(handle: DbOrTrx, shopId: string, afterId: string, limit: number) {
   return handle
     .selectFrom('stock_movements')
-    .innerJoin('products', (join) => join.onRef('products.id', '=', 'stock_movements.product_id').onRef('products.shop_id', '=', 'stock_movements.shop_id'))
+    .innerJoin('products', (join) =>
+      join.onRef('products.id', '=', 'stock_movements.product_id').onRef('products.shop_id', '=', 'stock_movements.shop_id'),
+    )
     .selectAll('stock_movements')
     .select('products.name as product_name')
     .where('stock_movements.shop_id', '=', shopId)

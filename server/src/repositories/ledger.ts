@@ -18,10 +18,15 @@ const ENTRY_COLUMNS = everyColumn<LedgerEntriesTable>()([
   'reversed_by_entry_id',
   'paid_by',
 ]);
-const insertEntryRow = prepared(`insert into ledger_entries (${ENTRY_COLUMNS.join(', ')}) values ${placeholderRows(1, ENTRY_COLUMNS.length)}`);
+const insertEntryRow = prepared(
+  `insert into ledger_entries (${ENTRY_COLUMNS.join(', ')}) values ${placeholderRows(1, ENTRY_COLUMNS.length)}`,
+);
 
 export async function insertEntry(trx: Trx, entry: LedgerEntriesTable): Promise<void> {
-  await insertEntryRow.run(trx, ENTRY_COLUMNS.map((column) => entry[column]));
+  await insertEntryRow.run(
+    trx,
+    ENTRY_COLUMNS.map((column) => entry[column]),
+  );
 }
 
 /** The customer's entries newest first, from just below `beforeSeq` when given, at most `limit` of them. */
@@ -64,7 +69,12 @@ export function markReversed(trx: Trx, shopId: string, partyId: string, entryId:
 }
 
 /** The customer's entries made in [from, to), oldest first; entries of one moment in the order they were posted. */
-export function entriesInSpan(trx: DbOrTrx, shopId: string, partyId: string, span: { from: string; to: string }): Promise<LedgerEntriesTable[]> {
+export function entriesInSpan(
+  trx: DbOrTrx,
+  shopId: string,
+  partyId: string,
+  span: { from: string; to: string },
+): Promise<LedgerEntriesTable[]> {
   return trx
     .selectFrom('ledger_entries')
     .selectAll()
@@ -85,7 +95,14 @@ export async function balanceBefore(trx: DbOrTrx, shopId: string, partyId: strin
       eb
         .cast<number>(
           eb.fn.coalesce(
-            eb.fn.sum(eb.case().when('entry_type', '=', 'given').then(eb.ref('amount_paisa')).else(eb.neg(eb.ref('amount_paisa'))).end()),
+            eb.fn.sum(
+              eb
+                .case()
+                .when('entry_type', '=', 'given')
+                .then(eb.ref('amount_paisa'))
+                .else(eb.neg(eb.ref('amount_paisa')))
+                .end(),
+            ),
             eb.lit(0),
           ),
           'bigint',

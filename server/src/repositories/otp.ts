@@ -39,7 +39,12 @@ export async function sendTally(trx: DbOrTrx, phone: string, addressHash: string
 }
 
 /** Codes sent to the number since `since` at one known device's asking, and the newest of them. */
-export async function deviceSendTally(trx: DbOrTrx, phone: string, deviceHash: string, since: string): Promise<{ count: number; latest: string | null }> {
+export async function deviceSendTally(
+  trx: DbOrTrx,
+  phone: string,
+  deviceHash: string,
+  since: string,
+): Promise<{ count: number; latest: string | null }> {
   const row = await trx
     .selectFrom('otp_codes')
     .select((eb) => [eb.fn.countAll<number | string>().as('count'), eb.fn.max('created_at').as('latest')])
@@ -66,13 +71,18 @@ export async function failureCount(trx: DbOrTrx, phone: string, since: string): 
  * When wrong codes for the number were typed since `since`, newest first: by one known device, or else
  * from this address by clients the number does not know.
  */
-export async function failureTimes(trx: DbOrTrx, phone: string, by: { addressHash: string } | { deviceHash: string }, since: string): Promise<string[]> {
+export async function failureTimes(
+  trx: DbOrTrx,
+  phone: string,
+  by: { addressHash: string } | { deviceHash: string },
+  since: string,
+): Promise<string[]> {
   let query = trx.selectFrom('otp_failures').select('failed_at').where('phone', '=', phone);
-  query = 'deviceHash' in by ? query.where('device_hash', '=', by.deviceHash) : query.where('address_hash', '=', by.addressHash).where('device_hash', 'is', null);
-  const rows = await query
-    .where('failed_at', '>=', since)
-    .orderBy('failed_at', 'desc')
-    .execute();
+  query =
+    'deviceHash' in by
+      ? query.where('device_hash', '=', by.deviceHash)
+      : query.where('address_hash', '=', by.addressHash).where('device_hash', 'is', null);
+  const rows = await query.where('failed_at', '>=', since).orderBy('failed_at', 'desc').execute();
   return rows.map((row) => row.failed_at);
 }
 
@@ -99,7 +109,11 @@ export function findCode(trx: DbOrTrx, id: string, phone: string): Promise<OtpCo
 }
 
 export async function countAttempt(trx: Trx, id: string): Promise<void> {
-  await trx.updateTable('otp_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute();
+  await trx
+    .updateTable('otp_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
 }
 
 export async function consumeCode(trx: Trx, id: string, now: string): Promise<void> {

@@ -35,7 +35,16 @@ export async function insertParty(trx: DbOrTrx, party: PartiesTable): Promise<vo
 }
 
 // Named columns rather than `*`, for the statement PostgreSQL keeps prepared (see products.ts).
-const PARTY_COLUMNS = everyColumn<PartiesTable>()(['id', 'shop_id', 'name', 'phone', 'balance_paisa', 'entry_count', 'last_activity_at', 'created_at']);
+const PARTY_COLUMNS = everyColumn<PartiesTable>()([
+  'id',
+  'shop_id',
+  'name',
+  'phone',
+  'balance_paisa',
+  'entry_count',
+  'last_activity_at',
+  'created_at',
+]);
 const partyById = prepared<PartiesTable>(`select ${PARTY_COLUMNS.join(', ')} from parties where shop_id = ? and id = ?`);
 
 export function findParty(trx: DbOrTrx, shopId: string, partyId: string): Promise<PartiesTable | undefined> {
@@ -60,7 +69,13 @@ export async function moveBalance(trx: Trx, shopId: string, partyId: string, del
 }
 
 export async function updateParty(trx: DbOrTrx, shopId: string, partyId: string, details: Pick<PartiesTable, 'name' | 'phone'>) {
-  const row = await trx.updateTable('parties').set(details).where('shop_id', '=', shopId).where('id', '=', partyId).returningAll().executeTakeFirst();
+  const row = await trx
+    .updateTable('parties')
+    .set(details)
+    .where('shop_id', '=', shopId)
+    .where('id', '=', partyId)
+    .returningAll()
+    .executeTakeFirst();
   if (row) await listChanged(trx, shopId, 'parties');
   return row;
 }

@@ -59,7 +59,8 @@ const PRODUCT_COLUMNS = everyColumn<ProductsTable>()([
 ]);
 
 const productsByIds = preparedPerCount<ProductsTable>(
-  (count) => `select ${PRODUCT_COLUMNS.join(', ')} from products where shop_id = ? and id in (${Array(count).fill('?').join(', ')}) and removed_at is null`,
+  (count) =>
+    `select ${PRODUCT_COLUMNS.join(', ')} from products where shop_id = ? and id in (${Array(count).fill('?').join(', ')}) and removed_at is null`,
 );
 
 /** The shop's products among `ids` that are still sold; a removed one is as unknown as another shop's. */
@@ -70,7 +71,9 @@ export function findProducts(trx: DbOrTrx, shopId: string, ids: string[]): Promi
 // The price a product had at a moment (its first price for a moment before it, as a phone's clock behind the
 // server's gives), and only the products not yet removed at it.
 const productsAsOf = preparedPerCount<ProductsTable>(
-  (count) => `select ${PRODUCT_COLUMNS.filter((column) => column !== 'sale_price_paisa').map((column) => `p.${column}`).join(', ')},
+  (count) => `select ${PRODUCT_COLUMNS.filter((column) => column !== 'sale_price_paisa')
+    .map((column) => `p.${column}`)
+    .join(', ')},
     coalesce(
       (select h.price_paisa from product_prices h where h.shop_id = p.shop_id and h.product_id = p.id and h.from_at <= ? order by h.from_at desc limit 1),
       (select h.price_paisa from product_prices h where h.shop_id = p.shop_id and h.product_id = p.id order by h.from_at limit 1),
@@ -104,7 +107,10 @@ export async function updateDetails(trx: DbOrTrx, shopId: string, productId: str
     .executeTakeFirst();
   if (!row) return row;
   if (Number(before?.sale_price_paisa) !== row.sale_price_paisa) {
-    await trx.insertInto('product_prices').values({ shop_id: shopId, product_id: productId, price_paisa: row.sale_price_paisa, from_at: at }).execute();
+    await trx
+      .insertInto('product_prices')
+      .values({ shop_id: shopId, product_id: productId, price_paisa: row.sale_price_paisa, from_at: at })
+      .execute();
   }
   await listChanged(trx, shopId, 'products');
   return row;
@@ -185,7 +191,9 @@ export const stockMoveValues = (shopId: string, byId: Map<string, number>, direc
 
 const lowerStockOnSqlite = preparedPerCount(stockMoveSqlite);
 const raiseStockOf = {
-  postgres: preparedPerCount<{ current_qty_x1000: number }>((count) => `${stockMovePostgres(count, true)} returning products.current_qty_x1000`),
+  postgres: preparedPerCount<{ current_qty_x1000: number }>(
+    (count) => `${stockMovePostgres(count, true)} returning products.current_qty_x1000`,
+  ),
   sqlite: preparedPerCount<{ current_qty_x1000: number }>((count) => `${stockMoveSqlite(count, true)} returning current_qty_x1000`),
 };
 

@@ -57,27 +57,33 @@ export interface SellerRow {
 
 /** The products sold most in the span on bills not voided, by amount or by quantity. */
 export function bestSellers(handle: DbOrTrx, shopId: string, span: Span, by: 'amount' | 'qty', limit: number): Promise<SellerRow[]> {
-  return handle
-    .selectFrom('sales')
-    .innerJoin('sale_lines', (join) => join.onRef('sale_lines.sale_id', '=', 'sales.id').onRef('sale_lines.shop_id', '=', 'sales.shop_id'))
-    .leftJoin('products', (join) => join.onRef('products.id', '=', 'sale_lines.product_id').onRef('products.shop_id', '=', 'sales.shop_id'))
-    .select((eb) => [
-      'sale_lines.product_id',
-      eb.fn.max('sale_lines.name').as('name'),
-      eb.fn.max('products.name_ne').as('name_ne'),
-      eb.cast<string>(eb.fn.sum('sale_lines.qty_x1000'), 'text').as('qty_x1000'),
-      eb.cast<string>(eb.fn.sum('sale_lines.line_total_paisa'), 'text').as('amount_paisa'),
-    ])
-    .where('sales.shop_id', '=', shopId)
-    .where('sales.created_at', '>=', span.from)
-    .where('sales.created_at', '<', span.to)
-    .where('sales.voided_at', 'is', null)
-    .groupBy('sale_lines.product_id')
-    // Ordered by the sums themselves: their text would sort 9 above 10.
-    .orderBy((eb) => eb.fn.sum(by === 'amount' ? 'sale_lines.line_total_paisa' : 'sale_lines.qty_x1000'), 'desc')
-    .orderBy('sale_lines.product_id')
-    .limit(limit)
-    .execute() as Promise<SellerRow[]>;
+  return (
+    handle
+      .selectFrom('sales')
+      .innerJoin('sale_lines', (join) =>
+        join.onRef('sale_lines.sale_id', '=', 'sales.id').onRef('sale_lines.shop_id', '=', 'sales.shop_id'),
+      )
+      .leftJoin('products', (join) =>
+        join.onRef('products.id', '=', 'sale_lines.product_id').onRef('products.shop_id', '=', 'sales.shop_id'),
+      )
+      .select((eb) => [
+        'sale_lines.product_id',
+        eb.fn.max('sale_lines.name').as('name'),
+        eb.fn.max('products.name_ne').as('name_ne'),
+        eb.cast<string>(eb.fn.sum('sale_lines.qty_x1000'), 'text').as('qty_x1000'),
+        eb.cast<string>(eb.fn.sum('sale_lines.line_total_paisa'), 'text').as('amount_paisa'),
+      ])
+      .where('sales.shop_id', '=', shopId)
+      .where('sales.created_at', '>=', span.from)
+      .where('sales.created_at', '<', span.to)
+      .where('sales.voided_at', 'is', null)
+      .groupBy('sale_lines.product_id')
+      // Ordered by the sums themselves: their text would sort 9 above 10.
+      .orderBy((eb) => eb.fn.sum(by === 'amount' ? 'sale_lines.line_total_paisa' : 'sale_lines.qty_x1000'), 'desc')
+      .orderBy('sale_lines.product_id')
+      .limit(limit)
+      .execute() as Promise<SellerRow[]>
+  );
 }
 
 /** Money customers paid in the span: received entries a shopkeeper wrote, not a void's and not undone. */

@@ -50,7 +50,10 @@ export interface PagePlace {
 }
 
 export async function insertSale(trx: Trx, sale: SalesTable, lines: SaleLinesTable[]): Promise<void> {
-  await insertSaleRow.run(trx, SALE_COLUMNS.map((column) => sale[column]));
+  await insertSaleRow.run(
+    trx,
+    SALE_COLUMNS.map((column) => sale[column]),
+  );
   await insertLineRows(lines.length).run(
     trx,
     lines.flatMap((line) => LINE_COLUMNS.map((column) => line[column])),
@@ -72,7 +75,8 @@ const recordOnPostgres = new Map<string, Prepared<Recorded>>();
 
 function recordText(lineCount: number, productCount: number, listCount: number): string {
   const saleValues = SALE_COLUMNS.map((column) => (column === 'bill_number' ? '(select last_bill_number from bill)' : '?'));
-  const answered = listCount > 0 ? `, answered as (${answerAroundText('(select last_bill_number from bill)')}), raised as (${raiseText(listCount)})` : '';
+  const answered =
+    listCount > 0 ? `, answered as (${answerAroundText('(select last_bill_number from bill)')}), raised as (${raiseText(listCount)})` : '';
   // Goods sold without a stock count move none: a sale of only those has no stock to lower.
   const stock = productCount > 0 ? `stock as (${stockMoveText(productCount)}),` : '';
   const lowest = productCount > 0 ? '(select min(current_qty_x1000) from stock)' : 'null';
@@ -172,13 +176,9 @@ export function listSpan(
   after: PagePlace | undefined,
   limit: number,
 ): Promise<SaleRow[]> {
-  let query = salesWithParty(handle, shopId)
-    .where('sales.created_at', '>=', span.from)
-    .where('sales.created_at', '<', span.to);
+  let query = salesWithParty(handle, shopId).where('sales.created_at', '>=', span.from).where('sales.created_at', '<', span.to);
   if (after) {
-    query = query.where((eb) =>
-      eb(eb.refTuple('sales.created_at', 'sales.bill_number'), '<', eb.tuple(after.createdAt, after.billNumber)),
-    );
+    query = query.where((eb) => eb(eb.refTuple('sales.created_at', 'sales.bill_number'), '<', eb.tuple(after.createdAt, after.billNumber)));
   }
   return query.orderBy('sales.created_at', 'desc').orderBy('sales.bill_number', 'desc').limit(limit).execute();
 }

@@ -55,7 +55,12 @@ export async function rememberEndedSessions(trx: Trx, shopId: string, now: strin
   await trx
     .insertInto('ended_sessions')
     .columns(['token_hash', 'ended_at'])
-    .expression((eb) => eb.selectFrom('sessions').select(['token_hash', eb.val(now).as('ended_at')]).where('shop_id', '=', shopId))
+    .expression((eb) =>
+      eb
+        .selectFrom('sessions')
+        .select(['token_hash', eb.val(now).as('ended_at')])
+        .where('shop_id', '=', shopId),
+    )
     .onConflict((oc) => oc.column('token_hash').doNothing())
     .execute();
 }

@@ -11,18 +11,35 @@ afterEach(() => {
 // Statements that read or write across shops on purpose, each with its reason. On a cluster distributed by shop
 // each node runs them over the rows it holds.
 const ACROSS_SHOPS: [RegExp, string][] = [
-  [/^delete from (sessions|idempotency_keys) where .* in \(+select .* where (last_used_at|created_at) < \? limit \?\)+$/, 'housekeeping: expired rows by their time, in batches'],
-  [/from sessions s inner join shops sh on sh\.id = s\.shop_id where s\.token_hash = \?$/, 'a token of the older form names no shop: read by its hash until it expires'],
-  [/^select id from [a-z_]+ where id in \(.*\) and shop_id <> \? limit \?$/, 'a backup\'s restore: its records must not be those another shop still holds'],
-  [/^update (products|stock_movements|sale_lines) set ([a-z_0-9]+ = [a-z_0-9]+ \* 10+(, )?)+$/, 'a migration, once: every shop\'s quantities rescaled to thousandths'],
-  [/^insert into product_prices \(shop_id, product_id, price_paisa, from_at\) select shop_id, id, sale_price_paisa, created_at from products$/, 'a migration, once: every product\'s price of the day starts its history'],
+  [
+    /^delete from (sessions|idempotency_keys) where .* in \(+select .* where (last_used_at|created_at) < \? limit \?\)+$/,
+    'housekeeping: expired rows by their time, in batches',
+  ],
+  [
+    /from sessions s inner join shops sh on sh\.id = s\.shop_id where s\.token_hash = \?$/,
+    'a token of the older form names no shop: read by its hash until it expires',
+  ],
+  [
+    /^select id from [a-z_]+ where id in \(.*\) and shop_id <> \? limit \?$/,
+    "a backup's restore: its records must not be those another shop still holds",
+  ],
+  [
+    /^update (products|stock_movements|sale_lines) set ([a-z_0-9]+ = [a-z_0-9]+ \* 10+(, )?)+$/,
+    "a migration, once: every shop's quantities rescaled to thousandths",
+  ],
+  [
+    /^insert into product_prices \(shop_id, product_id, price_paisa, from_at\) select shop_id, id, sale_price_paisa, created_at from products$/,
+    "a migration, once: every product's price of the day starts its history",
+  ],
 ];
 
 const normalised = (text: string) => text.replace(/"/g, '').replace(/\s+/g, ' ').trim().toLowerCase();
 
 /** Why `statement` is not scoped to one shop, or null when it is: each per-shop table it names is filtered by shop_id. */
 function unscoped(statement: string, perShop: Set<string>): string | null {
-  const named = [...statement.matchAll(/\b(?:from|join|update|into)\s+([a-z_]+)/g)].map((match) => match[1]!).filter((table) => perShop.has(table));
+  const named = [...statement.matchAll(/\b(?:from|join|update|into)\s+([a-z_]+)/g)]
+    .map((match) => match[1]!)
+    .filter((table) => perShop.has(table));
   if (named.length === 0) return null;
   if (ACROSS_SHOPS.some(([pattern]) => pattern.test(statement))) return null;
   // An insert into a per-shop table writes the shop; what it reads from (insert … select) is checked as any read.
@@ -80,8 +97,20 @@ async function aShopsWholeLife(server: TestServer): Promise<void> {
   await as('POST', `/api/zizivi/products/${made.body.product.id}`, { name: 'चिनी', salePrice: 125, unitType: 'kg' });
   await as('POST', `/api/zizivi/products/${tea.id}/stock`, { kind: 'received', qty: 10, idempotencyKey: 's1' });
   await as('POST', `/api/zizivi/products/${tea.id}/stock`, { kind: 'counted', qty: 8, idempotencyKey: 's2' });
-  const loose = await ok('POST', '/api/zizivi/products', { name: 'खुला चामल', salePrice: 95, unitType: 'kg', currentQty: 20, idempotencyKey: 'p2' });
-  const recharge = await ok('POST', '/api/zizivi/products', { name: 'Recharge', salePrice: 100, unitType: 'piece', tracksStock: false, idempotencyKey: 'p3' });
+  const loose = await ok('POST', '/api/zizivi/products', {
+    name: 'खुला चामल',
+    salePrice: 95,
+    unitType: 'kg',
+    currentQty: 20,
+    idempotencyKey: 'p2',
+  });
+  const recharge = await ok('POST', '/api/zizivi/products', {
+    name: 'Recharge',
+    salePrice: 100,
+    unitType: 'piece',
+    tracksStock: false,
+    idempotencyKey: 'p3',
+  });
   await as('POST', `/api/zizivi/products/${made.body.product.id}/remove`);
   const hari = await as('POST', '/api/zizivi/parties', { name: 'Hari', idempotencyKey: 'c1' });
   await as('POST', `/api/zizivi/parties/${hari.body.party.id}`, { name: 'Hari Prasad', phone: '9812345678' });
@@ -91,19 +120,42 @@ async function aShopsWholeLife(server: TestServer): Promise<void> {
   await ok('POST', entries, { entryType: 'received', amount: 20, paidBy: 'esewa', idempotencyKey: 'e2' });
   const first = await as('GET', entries);
   if (first.body.nextCursor) await as('GET', `${entries}?cursor=${first.body.nextCursor}`);
-  const cash = await as('POST', '/api/zizivi/sales', { ...sale, lines: [{ productId: tea.id, qty: 2 }], paymentMethod: 'cash', idempotencyKey: 'b1' });
-  await as('POST', '/api/zizivi/sales', { ...sale, lines: [{ productId: rice.id, qty: 1 }], paymentMethod: 'credit', partyId: shop.partyId, idempotencyKey: 'b2' });
+  const cash = await as('POST', '/api/zizivi/sales', {
+    ...sale,
+    lines: [{ productId: tea.id, qty: 2 }],
+    paymentMethod: 'cash',
+    idempotencyKey: 'b1',
+  });
   await as('POST', '/api/zizivi/sales', {
     ...sale,
-    lines: [{ productId: tea.id, qty: 1 }, { productId: rice.id, qty: 1 }],
+    lines: [{ productId: rice.id, qty: 1 }],
+    paymentMethod: 'credit',
+    partyId: shop.partyId,
+    idempotencyKey: 'b2',
+  });
+  await as('POST', '/api/zizivi/sales', {
+    ...sale,
+    lines: [
+      { productId: tea.id, qty: 1 },
+      { productId: rice.id, qty: 1 },
+    ],
     paymentMethod: 'split',
     tenderedAmount: 1,
     partyId: shop.partyId,
     idempotencyKey: 'b3',
   });
-  const credit = await as('POST', '/api/zizivi/sales', { ...sale, lines: [{ productId: rice.id, qty: 3 }], paymentMethod: 'credit', partyId: shop.partyId, idempotencyKey: 'b4' });
+  const credit = await as('POST', '/api/zizivi/sales', {
+    ...sale,
+    lines: [{ productId: rice.id, qty: 3 }],
+    paymentMethod: 'credit',
+    partyId: shop.partyId,
+    idempotencyKey: 'b4',
+  });
   const discounted = {
-    lines: [{ productId: loose.body.product.id, qty: 1.255 }, { productId: recharge.body.product.id, qty: 1 }],
+    lines: [
+      { productId: loose.body.product.id, qty: 1.255 },
+      { productId: recharge.body.product.id, qty: 1 },
+    ],
     discountPercent: 12.5,
     taxAmount: 0,
     paymentMethod: 'credit',
@@ -141,9 +193,23 @@ describe('statements on per-shop tables', () => {
       await aShopsWholeLife(server);
       const texts = () => new Set(prepare.mock.calls.map(([text]) => normalised(text)));
       // A housekeeping round as well.
-      await expect.poll(() => [...texts()].some((text) => text.startsWith('delete from idempotency_keys')), { timeout: 5000, interval: 20 }).toBe(true);
+      await expect
+        .poll(() => [...texts()].some((text) => text.startsWith('delete from idempotency_keys')), { timeout: 5000, interval: 20 })
+        .toBe(true);
       const perShop = await perShopTables(server);
-      expect([...perShop].sort()).toEqual(expect.arrayContaining(['cash_openings', 'ledger_entries', 'paid_outs', 'parties', 'products', 'sale_lines', 'sales', 'sessions', 'shop_wallets']));
+      expect([...perShop].sort()).toEqual(
+        expect.arrayContaining([
+          'cash_openings',
+          'ledger_entries',
+          'paid_outs',
+          'parties',
+          'products',
+          'sale_lines',
+          'sales',
+          'sessions',
+          'shop_wallets',
+        ]),
+      );
       const faults = [...texts()].map((text) => [text, unscoped(text, perShop)]).filter(([, why]) => why !== null);
       expect(faults).toEqual([]);
     });
@@ -151,9 +217,17 @@ describe('statements on per-shop tables', () => {
 
   it.each([
     ['a read by id alone', 'select * from sale_lines where sale_id in (?, ?)', /filtered/],
-    ['a join that drops the shop', 'select * from sales inner join sale_lines on sale_lines.sale_id = sales.id where sales.shop_id = ?', /2 per-shop tables, 1/],
+    [
+      'a join that drops the shop',
+      'select * from sales inner join sale_lines on sale_lines.sale_id = sales.id where sales.shop_id = ?',
+      /2 per-shop tables, 1/,
+    ],
     ['an insert without the shop', 'insert into parties (id, name) values (?, ?)', /leaves out shop_id/],
-    ['an insert that copies from every shop', 'insert into parties (id, shop_id, name) select id, shop_id, name from products', /1 per-shop tables, 0/],
+    [
+      'an insert that copies from every shop',
+      'insert into parties (id, shop_id, name) select id, shop_id, name from products',
+      /1 per-shop tables, 0/,
+    ],
     ['an update by id', 'update products set current_qty_x1000 = ? where id = ?', /filtered/],
   ])('the check finds %s', (_case, statement, why) => {
     expect(unscoped(normalised(statement), new Set(['sales', 'sale_lines', 'parties', 'products']))).toMatch(why);

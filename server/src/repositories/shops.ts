@@ -36,7 +36,21 @@ export function listShops(trx: DbOrTrx): Promise<ShopsTable[]> {
 
 /** Removes every row that belongs to the shop or names its phone number. */
 export async function deleteShopRows(trx: Trx, shopId: string, phone: string): Promise<void> {
-  for (const table of ['ledger_entries', 'sale_lines', 'sales', 'parties', 'stock_movements', 'product_prices', 'products', 'paid_outs', 'cash_openings', 'shop_wallets', 'idempotency_keys', 'list_versions', 'sessions'] as const) {
+  for (const table of [
+    'ledger_entries',
+    'sale_lines',
+    'sales',
+    'parties',
+    'stock_movements',
+    'product_prices',
+    'products',
+    'paid_outs',
+    'cash_openings',
+    'shop_wallets',
+    'idempotency_keys',
+    'list_versions',
+    'sessions',
+  ] as const) {
     await trx.deleteFrom(table).where('shop_id', '=', shopId).execute();
   }
   for (const table of ['otp_codes', 'otp_failures', 'otp_phone_guards', 'known_devices'] as const) {

@@ -15,7 +15,13 @@ const verifyOtp = (s: TestServer, phone: string, code: string, otpId: string, ex
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 const outboxLines = (s: TestServer) => {
   const file = path.join(s.dir, 'outbox.jsonl');
-  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)) : [];
+  return fs.existsSync(file)
+    ? fs
+        .readFileSync(file, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l))
+    : [];
 };
 
 describe('asking for a code', () => {
@@ -31,21 +37,32 @@ describe('asking for a code', () => {
     const answer = await requestOtp(server, typed);
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ success: true, otpId: expect.any(String) });
-    const message = outboxLines(server).filter((m) => m.to === to).pop();
+    const message = outboxLines(server)
+      .filter((m) => m.to === to)
+      .pop();
     expect(message).toMatchObject({ to, text: expect.stringContaining('Zizivi'), at: expect.any(String) });
     expect(message.text).toMatch(/^[\x20-\x7e]{1,160}$/);
     expect(message.text.match(/\d+/g)).toEqual([expect.stringMatching(/^\d{6}$/)]);
   });
 
-  it.each(['9541234567', '९५४१२३४५६७', '९८४१२३४५६', '984123456', '98412345678', '+1 9841234567', '98412a4567', '', '+977', '-9841234567', '9841234567-'])(
-    'refuses %j with INVALID_PHONE and sends nothing',
-    async (typed) => {
-      const before = outboxLines(server).length;
-      const answer = await requestOtp(server, typed);
-      expect([answer.status, answer.body.success, answer.body.code]).toEqual([400, false, 'INVALID_PHONE']);
-      expect(outboxLines(server)).toHaveLength(before);
-    },
-  );
+  it.each([
+    '9541234567',
+    '९५४१२३४५६७',
+    '९८४१२३४५६',
+    '984123456',
+    '98412345678',
+    '+1 9841234567',
+    '98412a4567',
+    '',
+    '+977',
+    '-9841234567',
+    '9841234567-',
+  ])('refuses %j with INVALID_PHONE and sends nothing', async (typed) => {
+    const before = outboxLines(server).length;
+    const answer = await requestOtp(server, typed);
+    expect([answer.status, answer.body.success, answer.body.code]).toEqual([400, false, 'INVALID_PHONE']);
+    expect(outboxLines(server)).toHaveLength(before);
+  });
 
   it.each([[9841234567], [null], [['9841234567']]])('refuses a phone of the wrong type (%j) with INVALID_REQUEST', async (phone) => {
     const answer = await requestOtp(server, phone);
@@ -145,7 +162,11 @@ describe('verifying a code', () => {
     const { body } = await requestOtp(server, phone);
     const refused = await verifyOtp(server, phone, server.readCode(phone), body.otpId);
     expect([refused.status, refused.body.code]).toEqual([403, 'SHOP_SUSPENDED']);
-    for (const [method, url] of [['GET', '/api/zizivi/shop'], ['GET', '/api/zizivi/products'], ['POST', '/api/zizivi/auth/logout']]) {
+    for (const [method, url] of [
+      ['GET', '/api/zizivi/shop'],
+      ['GET', '/api/zizivi/products'],
+      ['POST', '/api/zizivi/auth/logout'],
+    ]) {
       const answer = await server.call(method!, url!, { token });
       expect([answer.status, answer.body.code]).toEqual([403, 'SHOP_SUSPENDED']);
     }
@@ -185,25 +206,28 @@ describe('limits on sending', () => {
   it('answers SMS_UNAVAILABLE when the gateway fails, keeping no code and counting nothing', async () => {
     let failing = true;
     const sent: string[] = [];
-    await withServer({
-      env: { OTP_RESEND_SECONDS: '30' },
-      app: {
-        sms: {
-          async send(_to, text) {
-            if (failing) throw new Error('gateway down');
-            sent.push(text);
+    await withServer(
+      {
+        env: { OTP_RESEND_SECONDS: '30' },
+        app: {
+          sms: {
+            async send(_to, text) {
+              if (failing) throw new Error('gateway down');
+              sent.push(text);
+            },
           },
         },
       },
-    }, async (flaky) => {
-      const phone = newPhone();
-      const answer = await requestOtp(flaky, phone);
-      expect([answer.status, answer.body.code]).toEqual([503, 'SMS_UNAVAILABLE']);
-      expect(await flaky.db.db.selectFrom('otp_codes').selectAll().where('phone', '=', e164(phone)).execute()).toEqual([]);
-      failing = false;
-      expect((await requestOtp(flaky, phone)).status).toBe(200);
-      expect(sent).toHaveLength(1);
-    });
+      async (flaky) => {
+        const phone = newPhone();
+        const answer = await requestOtp(flaky, phone);
+        expect([answer.status, answer.body.code]).toEqual([503, 'SMS_UNAVAILABLE']);
+        expect(await flaky.db.db.selectFrom('otp_codes').selectAll().where('phone', '=', e164(phone)).execute()).toEqual([]);
+        failing = false;
+        expect((await requestOtp(flaky, phone)).status).toBe(200);
+        expect(sent).toHaveLength(1);
+      },
+    );
   });
 });
 
@@ -297,9 +321,13 @@ describe('attacks on one number', () => {
     const signedIn = await guess(phone, proxied.readCode(phone), first.body.otpId, ownerAddress);
     const deviceSecret = signedIn.body.deviceSecret as string;
     expect(deviceSecret).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const knownAsk = () => proxied.call('POST', '/api/zizivi/auth/request-otp', { body: { phone, deviceSecret }, headers: fromAddress(ownerAddress) });
+    const knownAsk = () =>
+      proxied.call('POST', '/api/zizivi/auth/request-otp', { body: { phone, deviceSecret }, headers: fromAddress(ownerAddress) });
     const knownGuess = (code: string, otpId: string) =>
-      proxied.call('POST', '/api/zizivi/auth/verify-otp', { body: { phone, code, otpId, deviceSecret }, headers: fromAddress(ownerAddress) });
+      proxied.call('POST', '/api/zizivi/auth/verify-otp', {
+        body: { phone, code, otpId, deviceSecret },
+        headers: fromAddress(ownerAddress),
+      });
     proxied.clock.advance(20 * MINUTE);
 
     const attackers = Array.from({ length: 20 }, (_, i) => `203.0.113.${100 + i}`);
@@ -346,12 +374,13 @@ describe('attacks on one number', () => {
     }
   });
 
-  it('a known phone\'s budget is bounded and its own: 10 codes an hour, its own lock after 10 wrong codes, strangers untouched', async () => {
+  it("a known phone's budget is bounded and its own: 10 codes an hour, its own lock after 10 wrong codes, strangers untouched", async () => {
     const phone = newPhone();
     const owner = '198.51.100.50';
     const first = await ask(phone, owner);
     const deviceSecret = (await guess(phone, proxied.readCode(phone), first.body.otpId, owner)).body.deviceSecret as string;
-    const knownAsk = () => proxied.call('POST', '/api/zizivi/auth/request-otp', { body: { phone, deviceSecret }, headers: fromAddress(owner) });
+    const knownAsk = () =>
+      proxied.call('POST', '/api/zizivi/auth/request-otp', { body: { phone, deviceSecret }, headers: fromAddress(owner) });
     const knownGuess = (code: string, otpId: string) =>
       proxied.call('POST', '/api/zizivi/auth/verify-otp', { body: { phone, code, otpId, deviceSecret }, headers: fromAddress(owner) });
     proxied.clock.advance(31_000);
@@ -373,7 +402,7 @@ describe('attacks on one number', () => {
     expect((await guess(phone, proxied.readCode(phone), stranger.body.otpId, '203.0.113.60')).status).toBe(200);
   });
 
-  it('a device secret of another number, or a made-up one, is a stranger\'s: it spends the number\'s common budget', async () => {
+  it("a device secret of another number, or a made-up one, is a stranger's: it spends the number's common budget", async () => {
     const phone = newPhone();
     const elsewhere = await proxied.call('POST', '/api/zizivi/auth/verify-otp', {
       body: await (async () => {
@@ -386,7 +415,10 @@ describe('attacks on one number', () => {
     let address = 200;
     for (const deviceSecret of [elsewhere.body.deviceSecret as string, 'made-up-secret-made-up-secret-made-up-secr']) {
       for (let i = 0; i < 5; i += 1) {
-        const sent = await proxied.call('POST', '/api/zizivi/auth/request-otp', { body: { phone, deviceSecret }, headers: fromAddress(`203.0.113.${address++}`) });
+        const sent = await proxied.call('POST', '/api/zizivi/auth/request-otp', {
+          body: { phone, deviceSecret },
+          headers: fromAddress(`203.0.113.${address++}`),
+        });
         expect(sent.status).toBe(200);
       }
     }
@@ -471,7 +503,7 @@ describe('sessions', () => {
     }
   });
 
-  it('sign-out ends the calling phone\'s session only; signing out everywhere ends every phone\'s', async () => {
+  it("sign-out ends the calling phone's session only; signing out everywhere ends every phone's", async () => {
     const phone = newPhone();
     const [first, second, third] = [await server.signIn(phone), await server.signIn(phone), await server.signIn(phone)];
     const other = await server.signIn();
@@ -483,13 +515,14 @@ describe('sessions', () => {
     expect(await live(second.token, third.token, other.token)).toEqual([401, 401, 200]);
   });
 
-  it('refuses with WRONG_SHOP, writing nothing, a write that names another shop than its token\'s', async () => {
+  it("refuses with WRONG_SHOP, writing nothing, a write that names another shop than its token's", async () => {
     const a = await server.signIn();
     const b = await server.signIn();
     const body = { name: 'Ram', idempotencyKey: 'ram-for-b' };
     const wrong = await server.call('POST', '/api/zizivi/parties', { token: a.token, body, headers: { 'zizivi-shop': b.shop.ownerPhone } });
     expect([wrong.status, wrong.body.code]).toEqual([409, 'WRONG_SHOP']);
-    const listed = async (token: string) => ((await server.call('GET', '/api/zizivi/parties', { token })).body.parties as { name: string }[]).map((p) => p.name);
+    const listed = async (token: string) =>
+      ((await server.call('GET', '/api/zizivi/parties', { token })).body.parties as { name: string }[]).map((p) => p.name);
     expect([await listed(a.token), await listed(b.token)]).toEqual([[], []]);
     // Its own shop named, or none, it goes through.
     const right = await server.call('POST', '/api/zizivi/parties', { token: b.token, body, headers: { 'zizivi-shop': b.shop.ownerPhone } });

@@ -30,7 +30,10 @@ export function authRoutes(ctx: Context) {
           response: answers({ otpId: Type.String() }, [...WITH_BODY, 'INVALID_PHONE', 'RATE_LIMITED', 'SMS_UNAVAILABLE']),
         },
       },
-      async (request) => ({ success: true as const, otpId: await requestCode(ctx, request.body.phone, request.ip, request.body.deviceSecret) }),
+      async (request) => ({
+        success: true as const,
+        otpId: await requestCode(ctx, request.body.phone, request.ip, request.body.deviceSecret),
+      }),
     );
 
     api.post(
@@ -65,10 +68,14 @@ export function authRoutes(ctx: Context) {
       },
     );
 
-    api.post('/api/zizivi/auth/logout', { preValidation, schema: { operationId: 'logout', response: answers({}, SIGNED_IN) } }, async (request) => {
-      await signOut(ctx, sessionOf(request));
-      return { success: true as const };
-    });
+    api.post(
+      '/api/zizivi/auth/logout',
+      { preValidation, schema: { operationId: 'logout', response: answers({}, SIGNED_IN) } },
+      async (request) => {
+        await signOut(ctx, sessionOf(request));
+        return { success: true as const };
+      },
+    );
 
     api.post(
       '/api/zizivi/auth/logout-everywhere',
@@ -79,9 +86,13 @@ export function authRoutes(ctx: Context) {
       },
     );
 
-    api.get('/api/zizivi/shop', { preValidation, schema: { operationId: 'getShop', response: answers({ shop: Shop }, SIGNED_IN) } }, async (request) => ({
-      success: true as const,
-      shop: toShop(sessionOf(request).shop),
-    }));
+    api.get(
+      '/api/zizivi/shop',
+      { preValidation, schema: { operationId: 'getShop', response: answers({ shop: Shop }, SIGNED_IN) } },
+      async (request) => ({
+        success: true as const,
+        shop: toShop(sessionOf(request).shop),
+      }),
+    );
   };
 }

@@ -88,15 +88,21 @@ const onlySales = (cash: number) => ({
 });
 
 describe('the day summary', () => {
-  it('is the sum of the day\'s bills by way of paying, split parts included, voided bills counted apart', async () => {
+  it("is the sum of the day's bills by way of paying, split parts included, voided bills counted apart", async () => {
     const shop = await seedShop(server, [12.5, 40, 0.05]);
     const sold = [
       await sell(shop, 'cash', [[0, 2]], 100),
       await sell(shop, 'cash', [[2, 3]]),
       await sell(shop, 'esewa', [[1, 1]]),
-      await sell(shop, 'khalti', [[0, 1], [2, 1]]),
+      await sell(shop, 'khalti', [
+        [0, 1],
+        [2, 1],
+      ]),
       await sell(shop, 'fonepay', [[1, 2]]),
-      await sell(shop, 'credit', [[1, 1], [2, 7]]),
+      await sell(shop, 'credit', [
+        [1, 1],
+        [2, 7],
+      ]),
       await sell(shop, 'split', [[1, 3]], 20.01),
       await sell(shop, 'split', [[0, 4]], 0.35),
       await sell(shop, 'cash', [[1, 5]]),
@@ -185,7 +191,7 @@ describe('the day summary', () => {
     );
   });
 
-  it('of a day without bills is all zero, and another shop\'s bills are in no figure', async () => {
+  it("of a day without bills is all zero, and another shop's bills are in no figure", async () => {
     const mine = await seedShop(server);
     const other = await seedShop(server);
     await sell(other, 'cash', [[1, 1]]);
@@ -205,7 +211,11 @@ describe('the day summary', () => {
 describe('the day summary of a very busy day', () => {
   it('stays exact to the paisa past 2^53 paisa, on the wire as in the database', async () => {
     const shop = await seedShop(server);
-    const { id: shopId } = await server.db.db.selectFrom('shops').select('id').where('phone', '=', e164(shop.phone)).executeTakeFirstOrThrow();
+    const { id: shopId } = await server.db.db
+      .selectFrom('shops')
+      .select('id')
+      .where('phone', '=', e164(shop.phone))
+      .executeTakeFirstOrThrow();
     const MAX = 999_999_999_999;
     // 11,000 bills of about the largest total, a tenth of them voided: the standing ones pass 2^53 paisa.
     const rows = Array.from({ length: 11_000 }, (_, index) => {
@@ -236,11 +246,16 @@ describe('the day summary of a very busy day', () => {
       const row = rows[10_998]!;
       Object.assign(row, { subtotal_paisa: row.total_paisa - 1, total_paisa: row.total_paisa - 1, tendered_paisa: row.total_paisa - 1 });
     }
-    for (let at = 0; at < rows.length; at += 500) await server.db.db.insertInto('sales').values(rows.slice(at, at + 500)).execute();
+    for (let at = 0; at < rows.length; at += 500)
+      await server.db.db
+        .insertInto('sales')
+        .values(rows.slice(at, at + 500))
+        .execute();
 
     const sum = (pick: (row: (typeof rows)[number]) => number | null, keep: (row: (typeof rows)[number]) => boolean) =>
       rows.filter(keep).reduce((total, row) => total + BigInt(pick(row) ?? 0), 0n);
-    const standing = (method?: string) => (row: (typeof rows)[number]) => row.voided_at === null && (method === undefined || row.payment_method === method);
+    const standing = (method?: string) => (row: (typeof rows)[number]) =>
+      row.voided_at === null && (method === undefined || row.payment_method === method);
     const rupees = (paisa: bigint) => `${paisa / 100n}.${String(paisa % 100n).padStart(2, '0')}`.replace(/\.?0+$/, '');
     const total = sum((row) => row.total_paisa, standing());
     expect([sum((row) => row.total_paisa, standing('cash')) > BigInt(Number.MAX_SAFE_INTEGER), total % 2n]).toEqual([true, 1n]);
@@ -259,7 +274,12 @@ describe('the day summary of a very busy day', () => {
       cash: rupees(sum((row) => row.total_paisa, standing('cash')) + sum((row) => row.tendered_paisa, standing('split'))),
       esewa: rupees(sum((row) => row.total_paisa, standing('esewa'))),
       credit: rupees(sum((row) => row.total_paisa, standing('credit')) + sum((row) => row.credit_paisa, standing('split'))),
-      voided: rupees(sum((row) => row.total_paisa, (row) => row.voided_at !== null)),
+      voided: rupees(
+        sum(
+          (row) => row.total_paisa,
+          (row) => row.voided_at !== null,
+        ),
+      ),
     });
     expect(answer.body.summary).toMatchObject({ day: DAY, billCount: 9900, voidedCount: 1100, byMethod: { khalti: 0, fonepay: 0 } });
   });
@@ -337,11 +357,13 @@ describe('listing and finding bills', () => {
       const answer = await server.call('GET', `/api/zizivi/sales?day=${day}&cursor=${cursor}`, { token: shop.token });
       expect([answer.status, answer.body.code], cursor).toEqual([400, 'INVALID_REQUEST']);
     }
-    const widest = await server.call('GET', `/api/zizivi/sales?day=${day}&cursor=${forged('2026-12-10T06:15:00.000Z|999999999')}`, { token: shop.token });
+    const widest = await server.call('GET', `/api/zizivi/sales?day=${day}&cursor=${forged('2026-12-10T06:15:00.000Z|999999999')}`, {
+      token: shop.token,
+    });
     expect([widest.status, widest.body.sales]).toEqual([200, []]);
   });
 
-  it('finds a bill by its id and by its number, with the customer\'s name on a credit bill', async () => {
+  it("finds a bill by its id and by its number, with the customer's name on a credit bill", async () => {
     const shop = await seedShop(server);
     await sell(shop, 'cash', [[0, 1]]);
     const credit = await sell(shop, 'credit', [[1, 2]]);
@@ -385,7 +407,16 @@ describe('voiding a bill', () => {
       body: { entryType: 'given', amount: 100.1, idempotencyKey: newKey() },
     });
     const before = await stockOf(shop);
-    const split = await sell(shop, 'split', [[0, 3], [2, 9], [0, 1]], 10);
+    const split = await sell(
+      shop,
+      'split',
+      [
+        [0, 3],
+        [2, 9],
+        [0, 1],
+      ],
+      10,
+    );
     await sell(shop, 'credit', [[1, 1]]);
     await server.call('POST', `/api/zizivi/parties/${shop.partyId}/ledger-entries`, {
       token: shop.token,
@@ -459,7 +490,7 @@ describe('voiding a bill', () => {
     expectExactChain(ledger);
   });
 
-  it('of another shop\'s bill is 404 and changes nothing', async () => {
+  it("of another shop's bill is 404 and changes nothing", async () => {
     const owner = await seedShop(server);
     const stranger = await seedShop(server);
     const sale = await sell(owner, 'credit', [[0, 1]]);

@@ -44,7 +44,10 @@ export function billRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/sales/summary',
-      { preValidation, schema: { operationId: 'getSalesSummary', querystring: input({ day }), response: answers({ summary: SalesSummary }, SIGNED_IN) } },
+      {
+        preValidation,
+        schema: { operationId: 'getSalesSummary', querystring: input({ day }), response: answers({ summary: SalesSummary }, SIGNED_IN) },
+      },
       async (request, reply) => sendExact(reply, { summary: await daySummary(ctx, sessionOf(request).shopId, request.query.day) }),
     );
 
@@ -58,7 +61,10 @@ export function billRoutes(ctx: Context) {
           response: answers({ sale: Sale }, ON_SALE),
         },
       },
-      async (request) => ({ success: true as const, sale: await findSaleByNumber(ctx, sessionOf(request).shopId, Number(request.params.billNumber)) }),
+      async (request) => ({
+        success: true as const,
+        sale: await findSaleByNumber(ctx, sessionOf(request).shopId, Number(request.params.billNumber)),
+      }),
     );
 
     api.get(

@@ -29,7 +29,15 @@ describe('figures stay within ±9,999,999,999.99', () => {
     const sale = (body: Record<string, unknown>, idempotencyKey: string) =>
       server.call('POST', '/api/zizivi/sales', {
         token,
-        body: { lines: [{ productId: products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId, idempotencyKey, ...body },
+        body: {
+          lines: [{ productId: products[0]!.id, qty: 1 }],
+          discountAmount: 0,
+          taxAmount: 0,
+          paymentMethod: 'credit',
+          partyId,
+          idempotencyKey,
+          ...body,
+        },
       });
     expect((await sale({}, 'first')).status).toBe(200);
     const before = await dumpAll(server);
@@ -48,9 +56,29 @@ describe('figures stay within ±9,999,999,999.99', () => {
   });
 
   it.each([
-    { sold: [[0, 1], [1, 1]], refused: false, left: [99, -9_999_999_999] },
-    { sold: [[0, 1], [1, 2]], refused: true },
-    { sold: [[1, 1], [0, 1], [1, 1]], refused: true },
+    {
+      sold: [
+        [0, 1],
+        [1, 1],
+      ],
+      refused: false,
+      left: [99, -9_999_999_999],
+    },
+    {
+      sold: [
+        [0, 1],
+        [1, 2],
+      ],
+      refused: true,
+    },
+    {
+      sold: [
+        [1, 1],
+        [0, 1],
+        [1, 1],
+      ],
+      refused: true,
+    },
   ])('checks the stock of every product a sale of several lines lowers: $sold', async ({ sold, refused, left }) => {
     const { token, products } = await seedShop(server, [1, 1]);
     await server.db.db.updateTable('products').set({ current_qty_x1000: -9_999_999_998_000 }).where('id', '=', products[1]!.id).execute();

@@ -19,7 +19,16 @@ describe('products', () => {
     }
     const listed = await server.call('GET', '/api/zizivi/products', { token });
     expect(listed.body.products.map(({ id, createdAt, ...rest }: Record<string, unknown>) => rest)).toEqual([
-      { name: 'Rice', nameNe: 'चामल', salePrice: 130.55, currentQty: 12.25, tracksStock: true, isLowStock: false, category: 'Grain', unitType: 'kg' },
+      {
+        name: 'Rice',
+        nameNe: 'चामल',
+        salePrice: 130.55,
+        currentQty: 12.25,
+        tracksStock: true,
+        isLowStock: false,
+        category: 'Grain',
+        unitType: 'kg',
+      },
       { name: 'Soap', salePrice: 0, currentQty: 0, tracksStock: true, isLowStock: true, category: 'अन्य', unitType: 'piece' },
       { name: 'Tea', salePrice: 9999999999.99, currentQty: 5, tracksStock: true, isLowStock: true, category: 'अन्य', unitType: 'carton' },
       { name: 'Salt', salePrice: 20, currentQty: 0.01, tracksStock: true, isLowStock: true, category: 'अन्य', unitType: 'piece' },
@@ -39,7 +48,10 @@ describe('products', () => {
     ['nameNe', { nameNe: 'न'.repeat(101) }],
   ])('refuses a bad %s with INVALID_REQUEST naming the field', async (field, change) => {
     const { token } = await server.signIn();
-    const answer = await server.call('POST', '/api/zizivi/products', { token, body: { name: 'A', salePrice: 1, unitType: 'piece', ...change } });
+    const answer = await server.call('POST', '/api/zizivi/products', {
+      token,
+      body: { name: 'A', salePrice: 1, unitType: 'piece', ...change },
+    });
     expect([answer.status, answer.body.code]).toEqual([400, 'INVALID_REQUEST']);
     expect(answer.body.message).toContain(field);
     expect((await server.call('GET', '/api/zizivi/products', { token })).body.products).toEqual([]);
@@ -47,7 +59,10 @@ describe('products', () => {
 
   it('keeps names of 100 characters counted as characters, not bytes', async () => {
     const { token } = await server.signIn();
-    const answer = await server.call('POST', '/api/zizivi/products', { token, body: { name: 'क'.repeat(100), salePrice: 1, unitType: 'piece' } });
+    const answer = await server.call('POST', '/api/zizivi/products', {
+      token,
+      body: { name: 'क'.repeat(100), salePrice: 1, unitType: 'piece' },
+    });
     expect(answer.status).toBe(200);
   });
 });
@@ -71,20 +86,26 @@ describe('creation with an idempotency key', () => {
     ['a customer', '/api/zizivi/parties', 'party', { name: 'Sita', phone: '9841000001' }, { name: 'Gita' }],
   ] as const;
 
-  it.each(creations)('makes %s once for a retried key, answers the same record, and refuses the key with another body', async (_name, url, field, body, change) => {
-    const { token } = await server.signIn();
-    const list = async () => (await server.call('GET', url, { token })).body[`${field === 'party' ? 'parties' : 'products'}`] as unknown[];
-    const [first, second] = await Promise.all([1, 2].map(() => server.call('POST', url, { token, body: { ...body, idempotencyKey: 'open-1' } })));
-    expect([first!.status, second!.status]).toEqual([200, 200]);
-    expect(second!.body).toEqual(first!.body);
-    expect(await list()).toHaveLength(1);
-    const reused = await server.call('POST', url, { token, body: { ...body, ...change, idempotencyKey: 'open-1' } });
-    expect([reused.status, reused.body.code]).toEqual([422, 'IDEMPOTENCY_KEY_REUSED']);
-    const other = await server.call('POST', url, { token, body: { ...body, idempotencyKey: 'open-2' } });
-    const keyless = await server.call('POST', url, { token, body });
-    expect([other.status, keyless.status]).toEqual([200, 200]);
-    expect(await list()).toHaveLength(3);
-  });
+  it.each(creations)(
+    'makes %s once for a retried key, answers the same record, and refuses the key with another body',
+    async (_name, url, field, body, change) => {
+      const { token } = await server.signIn();
+      const list = async () =>
+        (await server.call('GET', url, { token })).body[`${field === 'party' ? 'parties' : 'products'}`] as unknown[];
+      const [first, second] = await Promise.all(
+        [1, 2].map(() => server.call('POST', url, { token, body: { ...body, idempotencyKey: 'open-1' } })),
+      );
+      expect([first!.status, second!.status]).toEqual([200, 200]);
+      expect(second!.body).toEqual(first!.body);
+      expect(await list()).toHaveLength(1);
+      const reused = await server.call('POST', url, { token, body: { ...body, ...change, idempotencyKey: 'open-1' } });
+      expect([reused.status, reused.body.code]).toEqual([422, 'IDEMPOTENCY_KEY_REUSED']);
+      const other = await server.call('POST', url, { token, body: { ...body, idempotencyKey: 'open-2' } });
+      const keyless = await server.call('POST', url, { token, body });
+      expect([other.status, keyless.status]).toEqual([200, 200]);
+      expect(await list()).toHaveLength(3);
+    },
+  );
 
   it('keeps keys per shop: another shop may use the same key', async () => {
     const [a, b] = [await server.signIn(), await server.signIn()];

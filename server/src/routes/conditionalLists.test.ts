@@ -19,15 +19,50 @@ const key = () => `conditional-${(keys += 1)}`;
 
 // Each write and the lists it changes: a tag must move with every change and only then.
 const writes: [string, (shop: SeededShop) => [string, string, unknown], ('products' | 'parties')[]][] = [
-  ['a cash sale (stock)', (s) => ['POST', '/api/zizivi/sales', { lines: [{ productId: s.products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: key() }], ['products']],
-  ['a credit sale (stock and balance)', (s) => ['POST', '/api/zizivi/sales', { lines: [{ productId: s.products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId: s.partyId, idempotencyKey: key() }], ['products', 'parties']],
+  [
+    'a cash sale (stock)',
+    (s) => [
+      'POST',
+      '/api/zizivi/sales',
+      { lines: [{ productId: s.products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: key() },
+    ],
+    ['products'],
+  ],
+  [
+    'a credit sale (stock and balance)',
+    (s) => [
+      'POST',
+      '/api/zizivi/sales',
+      {
+        lines: [{ productId: s.products[0]!.id, qty: 1 }],
+        discountAmount: 0,
+        taxAmount: 0,
+        paymentMethod: 'credit',
+        partyId: s.partyId,
+        idempotencyKey: key(),
+      },
+    ],
+    ['products', 'parties'],
+  ],
   ['a new product', () => ['POST', '/api/zizivi/products', { name: 'Tea', salePrice: 5, unitType: 'piece' }], ['products']],
-  ['a product edited', (s) => ['POST', `/api/zizivi/products/${s.products[1]!.id}`, { name: 'Renamed', salePrice: 41, unitType: 'piece' }], ['products']],
-  ['stock received', (s) => ['POST', `/api/zizivi/products/${s.products[1]!.id}/stock`, { kind: 'received', qty: 3, idempotencyKey: key() }], ['products']],
+  [
+    'a product edited',
+    (s) => ['POST', `/api/zizivi/products/${s.products[1]!.id}`, { name: 'Renamed', salePrice: 41, unitType: 'piece' }],
+    ['products'],
+  ],
+  [
+    'stock received',
+    (s) => ['POST', `/api/zizivi/products/${s.products[1]!.id}/stock`, { kind: 'received', qty: 3, idempotencyKey: key() }],
+    ['products'],
+  ],
   ['a product removed', (s) => ['POST', `/api/zizivi/products/${s.products[2]!.id}/remove`, {}], ['products']],
   ['a new customer', () => ['POST', '/api/zizivi/parties', { name: 'Sita' }], ['parties']],
   ['a customer edited', (s) => ['POST', `/api/zizivi/parties/${s.partyId}`, { name: 'Ram Bahadur' }], ['parties']],
-  ['a ledger entry', (s) => ['POST', `/api/zizivi/parties/${s.partyId}/ledger-entries`, { entryType: 'given', amount: 10, idempotencyKey: key() }], ['parties']],
+  [
+    'a ledger entry',
+    (s) => ['POST', `/api/zizivi/parties/${s.partyId}/ledger-entries`, { entryType: 'given', amount: 10, idempotencyKey: key() }],
+    ['parties'],
+  ],
 ];
 
 describe('conditional lists', () => {
@@ -65,7 +100,13 @@ describe('conditional lists', () => {
   it('a repeated write answered from its key changes nothing, and no two shops share a tag', async () => {
     const one = await seedShop(server);
     const other = await seedShop(server);
-    const sale = { lines: [{ productId: one.products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: key() };
+    const sale = {
+      lines: [{ productId: one.products[0]!.id, qty: 1 }],
+      discountAmount: 0,
+      taxAmount: 0,
+      paymentMethod: 'cash',
+      idempotencyKey: key(),
+    };
     await server.call('POST', '/api/zizivi/sales', { token: one.token, body: sale });
     const before = await tagsOf(server, one.token);
     expect((await server.call('POST', '/api/zizivi/sales', { token: one.token, body: sale })).status).toBe(200);

@@ -7,7 +7,14 @@ async function fillShop() {
   const shop = await seedShop(server);
   await server.call('POST', '/api/zizivi/sales', {
     token: shop.token,
-    body: { lines: [{ productId: shop.products[0]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId: shop.partyId, idempotencyKey: 'k' },
+    body: {
+      lines: [{ productId: shop.products[0]!.id, qty: 1 }],
+      discountAmount: 0,
+      taxAmount: 0,
+      paymentMethod: 'credit',
+      partyId: shop.partyId,
+      idempotencyKey: 'k',
+    },
   });
   await server.call('POST', `/api/zizivi/parties/${shop.partyId}/ledger-entries`, {
     token: shop.token,
@@ -108,7 +115,13 @@ describe('deleting from the browser', () => {
     expect(noWord.statusCode).toBe(400);
     expect(await shopIdOf(shop.phone)).toBe(shopId);
 
-    const wrong = await post('/privacy/delete', cookie, { csrf, phone: shop.phone, otpId, code: code === '000000' ? '111111' : '000000', confirm: 'DELETE' });
+    const wrong = await post('/privacy/delete', cookie, {
+      csrf,
+      phone: shop.phone,
+      otpId,
+      code: code === '000000' ? '111111' : '000000',
+      confirm: 'DELETE',
+    });
     expect(wrong.statusCode).toBe(401);
 
     const done = await post('/privacy/delete', cookie, { csrf, phone: shop.phone, otpId, code, confirm: 'delete' });
@@ -122,15 +135,23 @@ describe('deleting from the browser', () => {
   it.each([
     ['no cookie', { cookie: false }],
     ['a token that does not match the cookie', { csrf: 'x'.repeat(43) }],
-    ['another site\'s origin', { headers: { origin: 'https://evil.example' } }],
+    ["another site's origin", { headers: { origin: 'https://evil.example' } }],
     ['a cross-site fetch', { headers: { 'sec-fetch-site': 'cross-site' } }],
-  ])('refuses a form post with %s and sends no code', async (_name, variant: { cookie?: boolean; csrf?: string; headers?: Record<string, string> }) => {
-    const phone = newPhone();
-    const { cookie, csrf } = await openForm();
-    const answer = await post('/privacy/delete/code', variant.cookie === false ? null : cookie, { csrf: variant.csrf ?? csrf, phone }, variant.headers);
-    expect(answer.statusCode).toBe(403);
-    expect(() => server.readCode(phone)).toThrow();
-  });
+  ])(
+    'refuses a form post with %s and sends no code',
+    async (_name, variant: { cookie?: boolean; csrf?: string; headers?: Record<string, string> }) => {
+      const phone = newPhone();
+      const { cookie, csrf } = await openForm();
+      const answer = await post(
+        '/privacy/delete/code',
+        variant.cookie === false ? null : cookie,
+        { csrf: variant.csrf ?? csrf, phone },
+        variant.headers,
+      );
+      expect(answer.statusCode).toBe(403);
+      expect(() => server.readCode(phone)).toThrow();
+    },
+  );
 
   it.each([
     ['one trusted hop', '1', '127.0.0.1', 200],

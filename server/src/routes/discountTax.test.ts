@@ -42,7 +42,10 @@ describe('tax where the shop charges it', () => {
     const shop = await seedShop(server);
     const set = await setShop(shop, { taxRate: 13, pan: ' 301234567 ' });
     expect(set.body.shop).toMatchObject({ taxRate: 13, pan: '301234567' });
-    expect((await server.call('GET', '/api/zizivi/shop', { token: shop.token })).body.shop).toMatchObject({ taxRate: 13, pan: '301234567' });
+    expect((await server.call('GET', '/api/zizivi/shop', { token: shop.token })).body.shop).toMatchObject({
+      taxRate: 13,
+      pan: '301234567',
+    });
     for (const bad of [{ taxRate: 100.01 }, { taxRate: 12.345 }, { taxRate: -1 }, { pan: '12345' }, { pan: 'ABCDEFGHI' }]) {
       const answer = await setShop(shop, bad);
       expect([bad, answer.status, answer.body.code]).toEqual([bad, 400, 'INVALID_REQUEST']);
@@ -67,11 +70,17 @@ describe('a discount on the bill', () => {
     }
   });
 
-  it('puts the discounted total, with tax, on the customer\'s ledger for credit', async () => {
+  it("puts the discounted total, with tax, on the customer's ledger for credit", async () => {
     const shop = await seedShop(server, [200]);
     await setShop(shop, { taxRate: 13 });
     const answer = await sell(shop, { discountPercent: 12.5, paymentMethod: 'credit', partyId: shop.partyId });
-    expect(answer.body.sale).toMatchObject({ subtotal: 200, discountAmount: 25, taxAmount: 22.75, totalAmount: 197.75, creditAmount: 197.75 });
+    expect(answer.body.sale).toMatchObject({
+      subtotal: 200,
+      discountAmount: 25,
+      taxAmount: 22.75,
+      totalAmount: 197.75,
+      creditAmount: 197.75,
+    });
     const entries = await server.call('GET', `/api/zizivi/parties/${shop.partyId}/ledger-entries`, { token: shop.token });
     expect(entries.body.entries.map((e: { amount: number }) => e.amount)).toEqual([197.75]);
   });

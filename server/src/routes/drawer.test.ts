@@ -24,7 +24,10 @@ function receive(shop: SeededShop, amount: number, paidBy?: string) {
 }
 
 function payOut(shop: SeededShop, amount: number, note?: string, key = newKey()) {
-  return server.call('POST', '/api/zizivi/paid-outs', { token: shop.token, body: { amount, ...(note ? { note } : {}), idempotencyKey: key } });
+  return server.call('POST', '/api/zizivi/paid-outs', {
+    token: shop.token,
+    body: { amount, ...(note ? { note } : {}), idempotencyKey: key },
+  });
 }
 
 function voidPaidOut(shop: SeededShop, id: string, key = newKey()) {
@@ -41,7 +44,9 @@ const paisa = (rupees: number) => Math.round(rupees * 100);
 
 /** The drawer's rule, checked in paisa. */
 function drawerAddsUp(summary: SalesSummary): void {
-  expect(paisa(summary.cashInDrawer)).toBe(paisa(summary.openingCash) + paisa(summary.byMethod.cash) + paisa(summary.receivedByMethod.cash) - paisa(summary.paidOut));
+  expect(paisa(summary.cashInDrawer)).toBe(
+    paisa(summary.openingCash) + paisa(summary.byMethod.cash) + paisa(summary.receivedByMethod.cash) - paisa(summary.paidOut),
+  );
 }
 
 describe('cash in the drawer', () => {
@@ -55,7 +60,10 @@ describe('cash in the drawer', () => {
     expect((await sell(shop, 3, { paymentMethod: 'credit', partyId: shop.partyId })).status).toBe(200);
     expect((await sell(shop, 1, { paymentMethod: 'split', tenderedAmount: 40.5, partyId: shop.partyId })).status).toBe(200);
     const voidedSale = await sell(shop, 5, { paymentMethod: 'cash' });
-    await server.call('POST', `/api/zizivi/sales/${voidedSale.body.sale.id}/void`, { token: shop.token, body: { idempotencyKey: newKey() } });
+    await server.call('POST', `/api/zizivi/sales/${voidedSale.body.sale.id}/void`, {
+      token: shop.token,
+      body: { idempotencyKey: newKey() },
+    });
 
     expect((await receive(shop, 150)).body.entry).toMatchObject({ paidBy: 'cash' });
     expect((await receive(shop, 60, 'khalti')).body.entry).toMatchObject({ paidBy: 'khalti' });
@@ -85,8 +93,14 @@ describe('cash in the drawer', () => {
     drawerAddsUp(summary);
 
     const listed = await server.call('GET', `/api/zizivi/paid-outs?day=${DAY}`, { token: shop.token });
-    expect(listed.body.paidOuts.map((p: { amount: number; note?: string; voidedAt?: string }) => [p.amount, p.note, Boolean(p.voidedAt)])).toEqual(
-      expect.arrayContaining([[80, 'supplier', false], [25.25, 'tea for staff', false], [300, undefined, true]]),
+    expect(
+      listed.body.paidOuts.map((p: { amount: number; note?: string; voidedAt?: string }) => [p.amount, p.note, Boolean(p.voidedAt)]),
+    ).toEqual(
+      expect.arrayContaining([
+        [80, 'supplier', false],
+        [25.25, 'tea for staff', false],
+        [300, undefined, true],
+      ]),
     );
     expect(listed.body.paidOuts).toHaveLength(3);
     expect(tea.body.paidOut).toMatchObject({ amount: 25.25, note: 'tea for staff' });
@@ -100,7 +114,9 @@ describe('cash in the drawer', () => {
       writes.push(sell(shop, 1 + (i % 3), { paymentMethod: 'cash' }));
       writes.push(sell(shop, 2, { paymentMethod: 'split', tenderedAmount: 10.01, partyId: shop.partyId }));
       writes.push(receive(shop, (333 + 100 * i) / 100, i % 2 ? 'fonepay' : undefined));
-      writes.push(payOut(shop, (111 * (i + 1)) / 100).then(async (answer) => (i % 4 === 0 ? voidPaidOut(shop, answer.body.paidOut.id) : answer)));
+      writes.push(
+        payOut(shop, (111 * (i + 1)) / 100).then(async (answer) => (i % 4 === 0 ? voidPaidOut(shop, answer.body.paidOut.id) : answer)),
+      );
     }
     const reads: SalesSummary[] = [];
     const reading = (async () => {
@@ -111,11 +127,24 @@ describe('cash in the drawer', () => {
 
     // And the last figure is what the records say, each summed here.
     const final = await summaryOf(shop);
-    const sales = (await server.call('GET', `/api/zizivi/sales?day=${DAY}`, { token: shop.token })).body.sales as { paymentMethod: string; totalAmount: number; tenderedAmount?: number }[];
-    const cashSales = sales.reduce((sum, s) => sum + (s.paymentMethod === 'cash' ? paisa(s.totalAmount) : s.paymentMethod === 'split' ? paisa(s.tenderedAmount!) : 0), 0);
-    const entries = (await server.call('GET', `/api/zizivi/parties/${shop.partyId}/ledger-entries`, { token: shop.token })).body.entries as { entryType: string; amount: number; paidBy?: string; linkedSaleId?: string }[];
-    const cashIn = entries.filter((e) => e.entryType === 'received' && !e.linkedSaleId && e.paidBy === 'cash').reduce((sum, e) => sum + paisa(e.amount), 0);
-    const outs = (await server.call('GET', `/api/zizivi/paid-outs?day=${DAY}`, { token: shop.token })).body.paidOuts as { amount: number; voidedAt?: string }[];
+    const sales = (await server.call('GET', `/api/zizivi/sales?day=${DAY}`, { token: shop.token })).body.sales as {
+      paymentMethod: string;
+      totalAmount: number;
+      tenderedAmount?: number;
+    }[];
+    const cashSales = sales.reduce(
+      (sum, s) => sum + (s.paymentMethod === 'cash' ? paisa(s.totalAmount) : s.paymentMethod === 'split' ? paisa(s.tenderedAmount!) : 0),
+      0,
+    );
+    const entries = (await server.call('GET', `/api/zizivi/parties/${shop.partyId}/ledger-entries`, { token: shop.token })).body
+      .entries as { entryType: string; amount: number; paidBy?: string; linkedSaleId?: string }[];
+    const cashIn = entries
+      .filter((e) => e.entryType === 'received' && !e.linkedSaleId && e.paidBy === 'cash')
+      .reduce((sum, e) => sum + paisa(e.amount), 0);
+    const outs = (await server.call('GET', `/api/zizivi/paid-outs?day=${DAY}`, { token: shop.token })).body.paidOuts as {
+      amount: number;
+      voidedAt?: string;
+    }[];
     const out = outs.filter((p) => !p.voidedAt).reduce((sum, p) => sum + paisa(p.amount), 0);
     expect(paisa(final.cashInDrawer)).toBe(100_000 + cashSales + cashIn - out);
     expect(outs).toHaveLength(12);
@@ -137,14 +166,20 @@ describe('paid-out entries', () => {
     expect(again.body.paidOut.voidedAt).toBe(voided.body.paidOut.voidedAt);
 
     const other = await seedShop(server);
-    for (const [id, on] of [['nope', shop], [first.body.paidOut.id, other]] as const) {
+    for (const [id, on] of [
+      ['nope', shop],
+      [first.body.paidOut.id, other],
+    ] as const) {
       const answer = await voidPaidOut(on, id);
       expect([answer.status, answer.body.code]).toEqual([404, 'PAID_OUT_NOT_FOUND']);
     }
     for (const amount of [0, -1, 1.001, 10_000_000_000]) {
       expect((await payOut(shop, amount)).status).toBe(400);
     }
-    const badOpening = await server.call('POST', '/api/zizivi/sales/summary/opening', { token: shop.token, body: { day: '2026-02-30', amount: 1 } });
+    const badOpening = await server.call('POST', '/api/zizivi/sales/summary/opening', {
+      token: shop.token,
+      body: { day: '2026-02-30', amount: 1 },
+    });
     expect(badOpening.status).toBe(400);
     expect((await summaryOf(other)).paidOutCount).toBe(0);
   });

@@ -16,7 +16,7 @@ const day = text(10, 10);
 const paidOutPath = pathIds('paidOutId');
 
 function paidOutIdOf(params: { paidOutId: string }): string {
-  if (!isStorableText(params.paidOutId)) throw new AppError('PAID_OUT_NOT_FOUND', 'the paid-out entry is not one of this shop\'s');
+  if (!isStorableText(params.paidOutId)) throw new AppError('PAID_OUT_NOT_FOUND', "the paid-out entry is not one of this shop's");
   return params.paidOutId;
 }
 
@@ -49,7 +49,14 @@ export function drawerRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/paid-outs',
-      { preValidation, schema: { operationId: 'getPaidOuts', querystring: input({ day }), response: answers({ paidOuts: Type.Array(PaidOut) }, SIGNED_IN) } },
+      {
+        preValidation,
+        schema: {
+          operationId: 'getPaidOuts',
+          querystring: input({ day }),
+          response: answers({ paidOuts: Type.Array(PaidOut) }, SIGNED_IN),
+        },
+      },
       async (request) => ({ success: true as const, paidOuts: await listDayPaidOuts(ctx, sessionOf(request).shopId, request.query.day) }),
     );
 
@@ -81,7 +88,9 @@ export function drawerRoutes(ctx: Context) {
         },
       },
       async (request, reply) =>
-        sendExact(reply, { summary: await setOpeningCash(ctx, sessionOf(request).shopId, request.body.day, toHundredths(request.body.amount, 'amount')) }),
+        sendExact(reply, {
+          summary: await setOpeningCash(ctx, sessionOf(request).shopId, request.body.day, toHundredths(request.body.amount, 'amount')),
+        }),
     );
   };
 }

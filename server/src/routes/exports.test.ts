@@ -48,7 +48,14 @@ async function csv(on: TestServer, token: string, table: string) {
 }
 
 function contextOf(on: TestServer): Context {
-  return { db: on.db.db, dialect: on.db.dialect, settings: on.settings, sms: { send: async () => undefined }, log: createLogger(() => undefined), now: () => new Date() };
+  return {
+    db: on.db.db,
+    dialect: on.db.dialect,
+    settings: on.settings,
+    sms: { send: async () => undefined },
+    log: createLogger(() => undefined),
+    now: () => new Date(),
+  };
 }
 
 async function* linesOf(text: string) {
@@ -67,7 +74,8 @@ async function everythingOf(on: TestServer, token: string) {
   const products = (await on.call('GET', '/api/zizivi/products', { token })).body.products;
   const parties = (await on.call('GET', '/api/zizivi/parties', { token })).body.parties;
   const ledgers = [];
-  for (const party of parties) ledgers.push((await on.call('GET', `/api/zizivi/parties/${party.id}/ledger-entries`, { token })).body.entries);
+  for (const party of parties)
+    ledgers.push((await on.call('GET', `/api/zizivi/parties/${party.id}/ledger-entries`, { token })).body.entries);
   const bills = [];
   for (let number = 1; ; number += 1) {
     const answer = await on.call('GET', `/api/zizivi/sales/by-number/${number}`, { token });
@@ -75,7 +83,8 @@ async function everythingOf(on: TestServer, token: string) {
     bills.push(answer.body.sale);
   }
   const tables: Record<string, unknown> = {};
-  for (const table of ['bills', 'bill-lines', 'products', 'customers', 'ledger-entries', 'stock-movements']) tables[table] = await csv(on, token, table);
+  for (const table of ['bills', 'bill-lines', 'products', 'customers', 'ledger-entries', 'stock-movements'])
+    tables[table] = await csv(on, token, table);
   return { shop, products, parties, ledgers, bills, tables };
 }
 
@@ -84,24 +93,54 @@ async function fillShop(on: TestServer) {
   const shop = await seedShop(on, [12.5, 40, 0.05]);
   const { token } = shop;
   await on.call('POST', '/api/zizivi/shop', { token, body: { shopName: 'राम किराना, "ठूलो" पसल' } });
-  const nepali = await on.call('POST', '/api/zizivi/products', { token, body: { name: 'चाउचाउ', nameNe: 'चाउचाउ', category: 'खाजा', salePrice: 25, unitType: 'piece', currentQty: 3 } });
-  const formula = await on.call('POST', '/api/zizivi/products', { token, body: { name: '=HYPERLINK("http://x","y")', salePrice: 1, unitType: 'kg', currentQty: 0 } });
+  const nepali = await on.call('POST', '/api/zizivi/products', {
+    token,
+    body: { name: 'चाउचाउ', nameNe: 'चाउचाउ', category: 'खाजा', salePrice: 25, unitType: 'piece', currentQty: 3 },
+  });
+  const formula = await on.call('POST', '/api/zizivi/products', {
+    token,
+    body: { name: '=HYPERLINK("http://x","y")', salePrice: 1, unitType: 'kg', currentQty: 0 },
+  });
   const hari = await on.call('POST', '/api/zizivi/parties', { token, body: { name: '+हरि बहादुर', phone: '9812345678' } });
   const sale = await on.call('POST', '/api/zizivi/sales', {
     token,
-    body: { lines: [{ productId: nepali.body.product.id, qty: 2 }, { productId: shop.products[0]!.id, qty: 3 }], discountAmount: 0.5, taxAmount: 0, paymentMethod: 'split', tenderedAmount: 50, partyId: hari.body.party.id, idempotencyKey: newKey() },
+    body: {
+      lines: [
+        { productId: nepali.body.product.id, qty: 2 },
+        { productId: shop.products[0]!.id, qty: 3 },
+      ],
+      discountAmount: 0.5,
+      taxAmount: 0,
+      paymentMethod: 'split',
+      tenderedAmount: 50,
+      partyId: hari.body.party.id,
+      idempotencyKey: newKey(),
+    },
   });
   const voided = await on.call('POST', '/api/zizivi/sales', {
     token,
-    body: { lines: [{ productId: formula.body.product.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId: shop.partyId, idempotencyKey: newKey() },
+    body: {
+      lines: [{ productId: formula.body.product.id, qty: 1 }],
+      discountAmount: 0,
+      taxAmount: 0,
+      paymentMethod: 'credit',
+      partyId: shop.partyId,
+      idempotencyKey: newKey(),
+    },
   });
   await on.call('POST', `/api/zizivi/sales/${voided.body.sale.id}/void`, { token, body: { idempotencyKey: newKey() } });
   const paid = await on.call('POST', `/api/zizivi/parties/${hari.body.party.id}/ledger-entries`, {
     token,
     body: { entryType: 'received', amount: 10.05, note: '-दिएको, "नगद"\nबाँकी पछि', idempotencyKey: newKey() },
   });
-  await on.call('POST', `/api/zizivi/parties/${hari.body.party.id}/ledger-entries/${paid.body.entry.id}/reverse`, { token, body: { idempotencyKey: newKey() } });
-  await on.call('POST', `/api/zizivi/products/${shop.products[1]!.id}/stock`, { token, body: { kind: 'counted', qty: 7.25, idempotencyKey: newKey() } });
+  await on.call('POST', `/api/zizivi/parties/${hari.body.party.id}/ledger-entries/${paid.body.entry.id}/reverse`, {
+    token,
+    body: { idempotencyKey: newKey() },
+  });
+  await on.call('POST', `/api/zizivi/products/${shop.products[1]!.id}/stock`, {
+    token,
+    body: { kind: 'counted', qty: 7.25, idempotencyKey: newKey() },
+  });
   await on.call('POST', `/api/zizivi/products/${shop.products[2]!.id}/remove`, { token });
   expect(sale.status).toBe(200);
   return shop;
@@ -112,7 +151,9 @@ describe('the CSV exports', () => {
     const shop = await fillShop(server);
     const tables = (await everythingOf(server, shop.token)).tables as Record<string, Record<string, string>[]>;
     const bills = tables.bills!;
-    expect(bills.map((b) => [b.bill_number, b.payment_method, b.total, b.discount, b.tendered, b.credit, b.customer_name, b.voided_at !== ''])).toEqual([
+    expect(
+      bills.map((b) => [b.bill_number, b.payment_method, b.total, b.discount, b.tendered, b.credit, b.customer_name, b.voided_at !== '']),
+    ).toEqual([
       ['1', 'split', '87.00', '0.50', '50.00', '37.00', "'+हरि बहादुर", false],
       ['2', 'credit', '1.00', '0.00', '', '1.00', 'Ram', true],
     ]);
@@ -132,13 +173,19 @@ describe('the CSV exports', () => {
       ['received', '10.05', '26.95'],
       ['given', '10.05', '37.00'],
     ]);
-    expect(tables['stock-movements']!.map((m) => [m.kind, m.qty, m.qty_after])).toEqual(expect.arrayContaining([['counted', '7.25', '7.25']]));
+    expect(tables['stock-movements']!.map((m) => [m.kind, m.qty, m.qty_after])).toEqual(
+      expect.arrayContaining([['counted', '7.25', '7.25']]),
+    );
     expect(tables.customers!.map((c) => c.balance).sort()).toEqual(['0.00', '37.00']);
   });
 
   it('goes compressed to a client that asks, with the headers of every API answer', async () => {
     const shop = await fillShop(server);
-    const answer = await server.app.inject({ method: 'GET', url: '/api/zizivi/export/bill-lines', headers: { authorization: `Bearer ${shop.token}`, 'accept-encoding': 'gzip' } });
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: '/api/zizivi/export/bill-lines',
+      headers: { authorization: `Bearer ${shop.token}`, 'accept-encoding': 'gzip' },
+    });
     expect([answer.statusCode, answer.headers['content-encoding'], answer.headers['cache-control']]).toEqual([200, 'gzip', 'no-store']);
     expect(answer.headers['content-disposition']).toMatch(/^attachment; filename="zizivi-bill-lines-\d{4}-\d{2}-\d{2}\.csv"$/);
     expect(zlib.gunzipSync(answer.rawPayload).toString('utf8')).toContain('चाउचाउ');
@@ -148,17 +195,23 @@ describe('the CSV exports', () => {
     const shop = await seedShop(server, [1]);
     const lines = Array.from({ length: 450 }, () => ({ productId: shop.products[0]!.id, qty: 1 }));
     for (let i = 0; i < 3; i += 1) {
-      const answer = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: { lines, discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: newKey() } });
+      const answer = await server.call('POST', '/api/zizivi/sales', {
+        token: shop.token,
+        body: { lines, discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: newKey() },
+      });
       expect(answer.status).toBe(200);
     }
     const rows = await csv(server, shop.token, 'bill-lines');
-    expect(rows.map((r) => `${r.bill_number}:${r.line}`)).toEqual([1, 2, 3].flatMap((bill) => Array.from({ length: 450 }, (_, line) => `${bill}:${line + 1}`)));
+    expect(rows.map((r) => `${r.bill_number}:${r.line}`)).toEqual(
+      [1, 2, 3].flatMap((bill) => Array.from({ length: 450 }, (_, line) => `${bill}:${line + 1}`)),
+    );
   });
 
   it('give another shop its own records only, and nothing without a sign-in or for an unknown table', async () => {
     await fillShop(server);
     const other = await server.signIn();
-    for (const table of ['bills', 'customers', 'ledger-entries']) expect([table, await csv(server, other.token, table)]).toEqual([table, []]);
+    for (const table of ['bills', 'customers', 'ledger-entries'])
+      expect([table, await csv(server, other.token, table)]).toEqual([table, []]);
     expect((await server.call('GET', '/api/zizivi/export/bills')).status).toBe(401);
     expect((await server.call('GET', '/api/zizivi/backup')).status).toBe(401);
     const unknown = await server.call('GET', '/api/zizivi/export/sessions', { token: other.token });
@@ -166,19 +219,31 @@ describe('the CSV exports', () => {
     const backup = (await backupText(server, other.token)).trim().split('\n');
     expect(backup).toHaveLength(2);
     expect(JSON.parse(backup[1]!).counts).toEqual({
-      products: 0, parties: 0, sales: 0, sale_lines: 0, ledger_entries: 0, stock_movements: 0, paid_outs: 0, cash_openings: 0, shop_wallets: 0,
+      products: 0,
+      parties: 0,
+      sales: 0,
+      sale_lines: 0,
+      ledger_entries: 0,
+      stock_movements: 0,
+      paid_outs: 0,
+      cash_openings: 0,
+      shop_wallets: 0,
     });
   });
 });
 
 describe('a backup', () => {
-  it('restores from SQLite into this run\'s database and back, every record, figure and bill number the same', async () => {
+  it("restores from SQLite into this run's database and back, every record, figure and bill number the same", async () => {
     await withServer({ sqlite: true }, async (first) => {
       const shop = await fillShop(first);
       const before = await everythingOf(first, shop.token);
       const made = await backupText(first, shop.token);
       await withServer({}, async (second) => {
-        expect((await restoreBackup(contextOf(second), linesOf(made))).counts).toMatchObject({ sales: 2, sale_lines: 3, ledger_entries: 5 });
+        expect((await restoreBackup(contextOf(second), linesOf(made))).counts).toMatchObject({
+          sales: 2,
+          sale_lines: 3,
+          ledger_entries: 5,
+        });
         const { token } = await second.signIn(shop.phone);
         expect(await everythingOf(second, token)).toEqual(before);
         const again = await backupText(second, token);
@@ -191,7 +256,13 @@ describe('a backup', () => {
           // The restored shop goes on: the next bill takes the next number.
           const sale = await third.call('POST', '/api/zizivi/sales', {
             token: back.token,
-            body: { lines: [{ productId: before.products[0].id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: newKey() },
+            body: {
+              lines: [{ productId: before.products[0].id, qty: 1 }],
+              discountAmount: 0,
+              taxAmount: 0,
+              paymentMethod: 'cash',
+              idempotencyKey: newKey(),
+            },
           });
           expect(sale.body.sale.billNumber).toBe(3);
           // Its prices' history starts from the restored prices: a sale kept on a phone from before a later
@@ -205,7 +276,14 @@ describe('a backup', () => {
           expect(changed.status).toBe(200);
           const kept = await third.call('POST', '/api/zizivi/sales', {
             token: back.token,
-            body: { lines: [{ productId: product.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: newKey(), madeAt },
+            body: {
+              lines: [{ productId: product.id, qty: 1 }],
+              discountAmount: 0,
+              taxAmount: 0,
+              paymentMethod: 'cash',
+              idempotencyKey: newKey(),
+              madeAt,
+            },
           });
           expect([kept.status, kept.body.sale.subtotal]).toEqual([200, product.salePrice]);
         });
@@ -227,13 +305,21 @@ describe('a backup', () => {
       ['another version', [JSON.stringify({ ...JSON.parse(header!), version: 2 }), ...rest].join('\n'), /version 2.*version 1/],
       ['not a backup', 'name,total\nx,1', /not a Zizivi backup/],
       ['cut off', [header, ...rest.slice(0, -2)].join('\n'), /cut off/],
-      ['a row missing a field', [header, ...rest.slice(0, -1).map((l, i) => (i === 3 ? l.replace('"name":', '"nom":') : l)), rest.at(-1)].join('\n'), /missing/],
+      [
+        'a row missing a field',
+        [header, ...rest.slice(0, -1).map((l, i) => (i === 3 ? l.replace('"name":', '"nom":') : l)), rest.at(-1)].join('\n'),
+        /missing/,
+      ],
       ['its counts wrong', [header, ...rest.slice(1)].join('\n'), /says 5 products but holds 4/],
     ];
     await withServer({}, async (fresh) => {
       for (const [name, text, message] of cases) {
         const refused = await restoreBackup(contextOf(fresh), linesOf(text)).catch((error: unknown) => error);
-        expect([name, refused instanceof BackupRefused, String((refused as Error).message)]).toEqual([name, true, expect.stringMatching(message)]);
+        expect([name, refused instanceof BackupRefused, String((refused as Error).message)]).toEqual([
+          name,
+          true,
+          expect.stringMatching(message),
+        ]);
         const { token } = await fresh.signIn(shop.phone);
         const products = (await fresh.call('GET', '/api/zizivi/products', { token })).body.products;
         expect([name, products]).toEqual([name, []]);

@@ -46,7 +46,13 @@ export function exportRoutes(ctx: Context) {
       {
         ...largeAnswers,
         preValidation,
-        schema: { operationId: 'getBackup', response: fileAnswers('application/x-ndjson', 'the whole shop as JSON lines: a versioned header, one line per record, a closing line with the counts') },
+        schema: {
+          operationId: 'getBackup',
+          response: fileAnswers(
+            'application/x-ndjson',
+            'the whole shop as JSON lines: a versioned header, one line per record, a closing line with the counts',
+          ),
+        },
       },
       (request, reply) => {
         const { shopId } = sessionOf(request);

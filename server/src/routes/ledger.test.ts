@@ -58,7 +58,11 @@ describe('entries', () => {
     expect(listed.body.entries[3].note).toBe('old debt');
     expect(listed.body.entries[0]).not.toHaveProperty('note');
     const parties = await server.call('GET', '/api/zizivi/parties', { token: shop.token });
-    expect(parties.body.parties[0]).toMatchObject({ currentBalance: 0, balanceStatus: 'settled', lastActivityAt: listed.body.entries[0].createdAt });
+    expect(parties.body.parties[0]).toMatchObject({
+      currentBalance: 0,
+      balanceStatus: 'settled',
+      lastActivityAt: listed.body.entries[0].createdAt,
+    });
   });
 
   it('answers PARTY_NOT_FOUND for an unknown customer, also with an id holding a slash or a blank', async () => {
@@ -85,10 +89,16 @@ describe('entries', () => {
   it('40 entries at once, on two servers, leave the balance equal to their sum and an exact chain', async () => {
     const shop = await seedShop(server);
     const twin = await server.twin();
-    const amounts = Array.from({ length: 40 }, (_, i) => ({ entryType: i % 3 === 0 ? 'received' : 'given', amount: (((i * 3701) % 100000) + 1) / 100 }));
+    const amounts = Array.from({ length: 40 }, (_, i) => ({
+      entryType: i % 3 === 0 ? 'received' : 'given',
+      amount: (((i * 3701) % 100000) + 1) / 100,
+    }));
     const answers = await Promise.all(
       amounts.map((body, i) =>
-        (i % 2 ? twin : server).call('POST', entryPath(shop.partyId), { token: shop.token, body: { ...body, idempotencyKey: `many-${i}` } }),
+        (i % 2 ? twin : server).call('POST', entryPath(shop.partyId), {
+          token: shop.token,
+          body: { ...body, idempotencyKey: `many-${i}` },
+        }),
       ),
     );
     expect(answers.map((a) => a.status)).toEqual(Array(40).fill(200));
@@ -113,20 +123,28 @@ describe('entries', () => {
     const balances: number[] = [];
     for (let i = 0; i < count; i++) {
       const entryType = i % 4 === 3 ? 'received' : 'given';
-      const amount = ((i * 7919) % 50000 + 1) / 100;
+      const amount = (((i * 7919) % 50000) + 1) / 100;
       paisa += (entryType === 'given' ? 1 : -1) * Math.round(amount * 100);
       balances.push(paisa / 100);
-      const posted = await server.call('POST', entryPath(shop.partyId), { token: shop.token, body: { entryType, amount, idempotencyKey: `long-${i}` } });
+      const posted = await server.call('POST', entryPath(shop.partyId), {
+        token: shop.token,
+        body: { entryType, amount, idempotencyKey: `long-${i}` },
+      });
       expect(posted.status).toBe(200);
     }
     const first = await server.call('GET', entryPath(shop.partyId), { token: shop.token });
     expect(first.body.entries).toHaveLength(LEDGER_PAGE_SIZE);
     expect(first.body.nextCursor).toEqual(expect.any(String));
     // Posted between two pages: it belongs at the top of a fresh read, not at the seam of the next page.
-    await server.call('POST', entryPath(shop.partyId), { token: shop.token, body: { entryType: 'given', amount: 1, idempotencyKey: 'meanwhile' } });
+    await server.call('POST', entryPath(shop.partyId), {
+      token: shop.token,
+      body: { entryType: 'given', amount: 1, idempotencyKey: 'meanwhile' },
+    });
     const pages = [first.body];
     while (pages[pages.length - 1].nextCursor) {
-      const next = await server.call('GET', `${entryPath(shop.partyId)}?cursor=${encodeURIComponent(pages[pages.length - 1].nextCursor)}`, { token: shop.token });
+      const next = await server.call('GET', `${entryPath(shop.partyId)}?cursor=${encodeURIComponent(pages[pages.length - 1].nextCursor)}`, {
+        token: shop.token,
+      });
       expect(next.status).toBe(200);
       pages.push(next.body);
     }

@@ -55,23 +55,34 @@ describe('goods sold by weight, volume or length', () => {
     ]);
     const line = fc.record({ product: fc.integer({ min: 0, max: 2 }), thousandths: fc.integer({ min: 1, max: 10_000_000 }) });
     await fc.assert(
-      fc.asyncProperty(fc.array(fc.integer({ min: 0, max: 9_999_999 }), { minLength: 3, maxLength: 3 }), fc.array(line, { minLength: 1, maxLength: 6 }), async (prices, lines) => {
-        for (const [index, paisa] of prices.entries()) {
-          const unitType = ['kg', 'litre', 'metre'][index]!;
-          const edited = await server.call('POST', `/api/zizivi/products/${ids[index]}`, { token, body: { name: `P${index}`, salePrice: paisa / 100, unitType } });
-          expect(edited.status).toBe(200);
-        }
-        const answer = await sell(token, lines.map(({ product, thousandths }) => ({ productId: ids[product]!, qty: thousandths / 1000 })), { paymentMethod: 'esewa' });
-        expect(answer.status).toBe(200);
-        // Reference: whole paisa of qty × price, and its remainder in thousandths of a paisa deciding the rounding.
-        const expected = lines.map(({ product, thousandths }) => {
-          const exact = BigInt(thousandths) * BigInt(prices[product]!);
-          return exact / 1000n + (exact % 1000n >= 500n ? 1n : 0n);
-        });
-        const sum = expected.reduce((a, b) => a + b, 0n);
-        expect(answer.body.sale.lines.map((l: { lineTotal: number }) => BigInt(Math.round(l.lineTotal * 100)))).toEqual(expected);
-        expect(BigInt(Math.round(answer.body.sale.totalAmount * 100))).toBe(sum);
-      }),
+      fc.asyncProperty(
+        fc.array(fc.integer({ min: 0, max: 9_999_999 }), { minLength: 3, maxLength: 3 }),
+        fc.array(line, { minLength: 1, maxLength: 6 }),
+        async (prices, lines) => {
+          for (const [index, paisa] of prices.entries()) {
+            const unitType = ['kg', 'litre', 'metre'][index]!;
+            const edited = await server.call('POST', `/api/zizivi/products/${ids[index]}`, {
+              token,
+              body: { name: `P${index}`, salePrice: paisa / 100, unitType },
+            });
+            expect(edited.status).toBe(200);
+          }
+          const answer = await sell(
+            token,
+            lines.map(({ product, thousandths }) => ({ productId: ids[product]!, qty: thousandths / 1000 })),
+            { paymentMethod: 'esewa' },
+          );
+          expect(answer.status).toBe(200);
+          // Reference: whole paisa of qty × price, and its remainder in thousandths of a paisa deciding the rounding.
+          const expected = lines.map(({ product, thousandths }) => {
+            const exact = BigInt(thousandths) * BigInt(prices[product]!);
+            return exact / 1000n + (exact % 1000n >= 500n ? 1n : 0n);
+          });
+          const sum = expected.reduce((a, b) => a + b, 0n);
+          expect(answer.body.sale.lines.map((l: { lineTotal: number }) => BigInt(Math.round(l.lineTotal * 100)))).toEqual(expected);
+          expect(BigInt(Math.round(answer.body.sale.totalAmount * 100))).toBe(sum);
+        },
+      ),
       { numRuns: 25 },
     );
   });
@@ -81,12 +92,22 @@ describe('goods sold by weight, volume or length', () => {
       { name: 'Rice', salePrice: 120, unitType: 'kg', currentQty: 2 },
       { name: 'Soap', salePrice: 40, unitType: 'piece', currentQty: 10 },
     ]);
-    const answer = await sell(token, [{ productId: ids[0]!, qty: 0.125 }, { productId: ids[1]!, qty: 2 }, { productId: ids[0]!, qty: 1.5 }]);
+    const answer = await sell(token, [
+      { productId: ids[0]!, qty: 0.125 },
+      { productId: ids[1]!, qty: 2 },
+      { productId: ids[0]!, qty: 1.5 },
+    ]);
     expect(answer.status).toBe(200);
     expect((await stockOf(token)).Rice!.currentQty).toBe(0.375);
-    const received = await server.call('POST', `/api/zizivi/products/${ids[0]}/stock`, { token, body: { kind: 'received', qty: 0.005, idempotencyKey: newKey() } });
+    const received = await server.call('POST', `/api/zizivi/products/${ids[0]}/stock`, {
+      token,
+      body: { kind: 'received', qty: 0.005, idempotencyKey: newKey() },
+    });
     expect(received.body.movement).toMatchObject({ qty: 0.005, qtyBefore: 0.375, qtyAfter: 0.38 });
-    const voided = await server.call('POST', `/api/zizivi/sales/${answer.body.sale.id}/void`, { token, body: { idempotencyKey: newKey() } });
+    const voided = await server.call('POST', `/api/zizivi/sales/${answer.body.sale.id}/void`, {
+      token,
+      body: { idempotencyKey: newKey() },
+    });
     expect(voided.status).toBe(200);
     const after = await stockOf(token);
     expect([after.Rice!.currentQty, after.Soap!.currentQty]).toEqual([2.005, 10]);
@@ -100,10 +121,16 @@ describe('goods sold without a stock count', () => {
       { name: 'Recharge', salePrice: 100, unitType: 'piece', tracksStock: false, currentQty: 3 },
       { name: 'Biscuit', salePrice: 20, unitType: 'piece', currentQty: 1 },
     ]);
-    const only = await sell(token, [{ productId: ids[0]!, qty: 40 }, { productId: ids[1]!, qty: 5 }]);
+    const only = await sell(token, [
+      { productId: ids[0]!, qty: 40 },
+      { productId: ids[1]!, qty: 5 },
+    ]);
     expect(only.status).toBe(200);
     expect(only.body.sale.totalAmount).toBe(1100);
-    const mixed = await sell(token, [{ productId: ids[0]!, qty: 2 }, { productId: ids[2]!, qty: 3 }]);
+    const mixed = await sell(token, [
+      { productId: ids[0]!, qty: 2 },
+      { productId: ids[2]!, qty: 3 },
+    ]);
     expect(mixed.status).toBe(200);
     let stock = await stockOf(token);
     expect([stock.Tea, stock.Recharge, stock.Biscuit].map((p) => [p!.currentQty, p!.tracksStock, p!.isLowStock])).toEqual([
@@ -113,14 +140,20 @@ describe('goods sold without a stock count', () => {
     ]);
 
     for (const sale of [only, mixed]) {
-      const voided = await server.call('POST', `/api/zizivi/sales/${sale.body.sale.id}/void`, { token, body: { idempotencyKey: newKey() } });
+      const voided = await server.call('POST', `/api/zizivi/sales/${sale.body.sale.id}/void`, {
+        token,
+        body: { idempotencyKey: newKey() },
+      });
       expect(voided.status).toBe(200);
     }
     stock = await stockOf(token);
     expect([stock.Tea!.currentQty, stock.Recharge!.currentQty, stock.Biscuit!.currentQty]).toEqual([0, 3, 1]);
 
     // An edit that leaves the setting out counts stock again, from the figure the product kept.
-    const edited = await server.call('POST', `/api/zizivi/products/${ids[1]}`, { token, body: { name: 'Recharge', salePrice: 100, unitType: 'piece' } });
+    const edited = await server.call('POST', `/api/zizivi/products/${ids[1]}`, {
+      token,
+      body: { name: 'Recharge', salePrice: 100, unitType: 'piece' },
+    });
     expect(edited.body.product).toMatchObject({ tracksStock: true, currentQty: 3, isLowStock: true });
     const movements = await server.db.db.selectFrom('stock_movements').select('id').where('product_id', 'in', ids).execute();
     expect(movements).toEqual([]);

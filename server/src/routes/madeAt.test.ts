@@ -73,7 +73,7 @@ describe('the moment a write was made', () => {
     expect(entries.body.entries[0].createdAt).toBe(madeAt);
   });
 
-  it('an entry made offline before a later one leaves the customer\'s latest activity where it was', async () => {
+  it("an entry made offline before a later one leaves the customer's latest activity where it was", async () => {
     const shop = await seedShop(server);
     const later = await write('entry', shop, { idempotencyKey: newKey() });
     await write('entry', shop, { idempotencyKey: newKey(), madeAt: new Date(Date.now() - DAY).toISOString() });
@@ -124,32 +124,61 @@ describe('a sale made before a price change or a removal on another phone', () =
     await tick();
     const madeAt = new Date().toISOString();
     await tick();
-    const dearer = await server.call('POST', `/api/zizivi/products/${dal!.id}`, { token: shop.token, body: { name: 'Item 0', salePrice: 120, unitType: 'piece' } });
+    const dearer = await server.call('POST', `/api/zizivi/products/${dal!.id}`, {
+      token: shop.token,
+      body: { name: 'Item 0', salePrice: 120, unitType: 'piece' },
+    });
     expect(dearer.status).toBe(200);
     expect((await server.call('POST', `/api/zizivi/products/${oil!.id}/remove`, { token: shop.token })).status).toBe(200);
     expect((await server.call('POST', `/api/zizivi/products/${salt!.id}/remove`, { token: shop.token })).status).toBe(200);
     await tick();
 
     const sale = (extra: Record<string, unknown>) =>
-      write('sale', shop, { lines: [{ productId: dal!.id, qty: 2 }, { productId: oil!.id, qty: 1 }], idempotencyKey: newKey(), ...extra });
+      write('sale', shop, {
+        lines: [
+          { productId: dal!.id, qty: 2 },
+          { productId: oil!.id, qty: 1 },
+        ],
+        idempotencyKey: newKey(),
+        ...extra,
+      });
     const recorded = await sale({ madeAt, expectedTotal: 270 });
     expect(recorded.status).toBe(200);
-    expect(recorded.body.sale.lines.map((line: { unitPrice: number; lineTotal: number }) => [line.unitPrice, line.lineTotal])).toEqual([[115, 230], [40, 40]]);
+    expect(recorded.body.sale.lines.map((line: { unitPrice: number; lineTotal: number }) => [line.unitPrice, line.lineTotal])).toEqual([
+      [115, 230],
+      [40, 40],
+    ]);
     expect(recorded.body.sale.createdAt).toBe(madeAt);
     const products = await server.call('GET', '/api/zizivi/products', { token: shop.token });
-    expect(products.body.products.map((p: { name: string; currentQty: number; salePrice: number }) => [p.currentQty, p.salePrice])).toEqual([[98, 120]]);
+    expect(products.body.products.map((p: { name: string; currentQty: number; salePrice: number }) => [p.currentQty, p.salePrice])).toEqual(
+      [[98, 120]],
+    );
 
     const refusals = [
       { name: 'another total', extra: { madeAt, expectedTotal: 280 }, status: 409, code: 'PRICE_CHANGED' },
-      { name: 'no moment: today\'s catalogue, without the removed product', extra: { expectedTotal: 270 }, status: 404, code: 'PRODUCT_NOT_FOUND' },
-      { name: 'a moment beyond the accepted window', extra: { madeAt: new Date(Date.now() - 31 * DAY).toISOString(), expectedTotal: 270 }, status: 404, code: 'PRODUCT_NOT_FOUND' },
+      {
+        name: "no moment: today's catalogue, without the removed product",
+        extra: { expectedTotal: 270 },
+        status: 404,
+        code: 'PRODUCT_NOT_FOUND',
+      },
+      {
+        name: 'a moment beyond the accepted window',
+        extra: { madeAt: new Date(Date.now() - 31 * DAY).toISOString(), expectedTotal: 270 },
+        status: 404,
+        code: 'PRODUCT_NOT_FOUND',
+      },
     ];
     for (const { name, extra, status, code } of refusals) {
       const answer = await sale(extra);
       expect([name, answer.status, answer.body.code]).toEqual([name, status, code]);
     }
     // Made after the removal, a sale of the removed product is refused.
-    const afterRemoval = await write('sale', shop, { lines: [{ productId: salt!.id, qty: 1 }], idempotencyKey: newKey(), madeAt: new Date().toISOString() });
+    const afterRemoval = await write('sale', shop, {
+      lines: [{ productId: salt!.id, qty: 1 }],
+      idempotencyKey: newKey(),
+      madeAt: new Date().toISOString(),
+    });
     expect([afterRemoval.status, afterRemoval.body.code]).toEqual([404, 'PRODUCT_NOT_FOUND']);
   });
 });

@@ -7,7 +7,19 @@ import { AppError } from '../errors.js';
 import { EntryType, LedgerEntry, Party, ReceivedBy } from '@zizivi/contract/records';
 import { sendJsonList } from '../http/jsonAnswer.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, conditionalList, dateOf, idempotencyKey, input, instant, money, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
+import {
+  answers,
+  conditionalList,
+  dateOf,
+  idempotencyKey,
+  input,
+  instant,
+  money,
+  pathIds,
+  SIGNED_IN,
+  text,
+  WITH_BODY,
+} from '../http/schemas.js';
 import { isStorableText } from '../http/text.js';
 import type { Context } from '../services/context.js';
 import { createEntry, listEntries, reverseEntry } from '../services/ledger.js';
@@ -33,7 +45,7 @@ const WRITE_ON_PARTY = [...ON_PARTY, ...WITH_BODY];
 
 /** An id no database could hold (NUL, malformed Unicode) is no customer of this shop's, and is never sent to one. */
 function partyIdOf(params: { partyId: string }): string {
-  if (!isStorableText(params.partyId)) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
+  if (!isStorableText(params.partyId)) throw new AppError('PARTY_NOT_FOUND', "partyId is not one of this shop's customers");
   return params.partyId;
 }
 
@@ -44,7 +56,11 @@ export function partyRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/parties',
-      { ...largeAnswers, preValidation, schema: { operationId: 'getParties', ...conditionalList({ parties: Type.Array(Party) }, SIGNED_IN) } },
+      {
+        ...largeAnswers,
+        preValidation,
+        schema: { operationId: 'getParties', ...conditionalList({ parties: Type.Array(Party) }, SIGNED_IN) },
+      },
       async (request, reply) => {
         const { tag, parties } = await listPartiesUnlessUnchanged(ctx, sessionOf(request).shopId, request.headers['if-none-match']);
         reply.header('ETag', tag);
@@ -57,11 +73,18 @@ export function partyRoutes(ctx: Context) {
       '/api/zizivi/parties',
       {
         preValidation,
-        schema: { operationId: 'createParty', body: createPartyBody, response: answers({ party: Party }, [...SIGNED_IN, ...WITH_BODY, 'INVALID_PHONE', 'IDEMPOTENCY_KEY_REUSED']) },
+        schema: {
+          operationId: 'createParty',
+          body: createPartyBody,
+          response: answers({ party: Party }, [...SIGNED_IN, ...WITH_BODY, 'INVALID_PHONE', 'IDEMPOTENCY_KEY_REUSED']),
+        },
       },
       async (request) => {
         const { madeAt, ...details } = request.body;
-        return { success: true as const, party: await createParty(ctx, sessionOf(request).shopId, { ...details, madeAt: dateOf(madeAt, 'madeAt') }) };
+        return {
+          success: true as const,
+          party: await createParty(ctx, sessionOf(request).shopId, { ...details, madeAt: dateOf(madeAt, 'madeAt') }),
+        };
       },
     );
 
@@ -112,10 +135,18 @@ export function partyRoutes(ctx: Context) {
       '/api/zizivi/parties/:partyId',
       {
         preValidation,
-        schema: { operationId: 'updateParty', params: partyPath, body: updatePartyBody, response: answers({ party: Party }, [...WRITE_ON_PARTY, 'INVALID_PHONE']) },
+        schema: {
+          operationId: 'updateParty',
+          params: partyPath,
+          body: updatePartyBody,
+          response: answers({ party: Party }, [...WRITE_ON_PARTY, 'INVALID_PHONE']),
+        },
       },
       async (request) => {
-        return { success: true as const, party: await updateParty(ctx, sessionOf(request).shopId, partyIdOf(request.params), request.body) };
+        return {
+          success: true as const,
+          party: await updateParty(ctx, sessionOf(request).shopId, partyIdOf(request.params), request.body),
+        };
       },
     );
 

@@ -28,7 +28,10 @@ const NOTICES: Partial<Record<ErrorCode, { ne: string; en: string }>> = {
   INVALID_CODE: { ne: 'कोड मिलेन।', en: 'The code is wrong.' },
   OTP_EXPIRED: { ne: 'कोडको समय सकियो। नयाँ कोड माग्नुहोस्।', en: 'The code has expired. Ask for a new one.' },
   TOO_MANY_ATTEMPTS: { ne: 'धेरै गलत प्रयास भयो। नयाँ कोड माग्नुहोस्।', en: 'Too many wrong tries. Ask for a new code.' },
-  PHONE_LOCKED: { ne: 'धेरै गलत कोडका कारण यो नम्बर १५ मिनेटका लागि रोकिएको छ।', en: 'Too many wrong codes: this number is locked for 15 minutes.' },
+  PHONE_LOCKED: {
+    ne: 'धेरै गलत कोडका कारण यो नम्बर १५ मिनेटका लागि रोकिएको छ।',
+    en: 'Too many wrong codes: this number is locked for 15 minutes.',
+  },
 };
 const GENERIC = { ne: 'केही मिलेन। फेरि प्रयास गर्नुहोस्।', en: 'Something went wrong. Try again.' };
 
@@ -105,7 +108,11 @@ export function privacyRoutes(ctx: Context) {
       if (!sameSite(request, form.csrf)) return refused(reply, request);
       const page: DeletionForm = { csrf: csrfToken(request, reply), phone: form.phone, otpId: form.otpId };
       if (form.confirm.toUpperCase() !== 'DELETE') {
-        return html(reply, 400, deletionCodePage({ ...page, notice: { ne: 'पुष्टि गर्न DELETE टाइप गर्नुहोस्।', en: 'Type DELETE to confirm.' } }));
+        return html(
+          reply,
+          400,
+          deletionCodePage({ ...page, notice: { ne: 'पुष्टि गर्न DELETE टाइप गर्नुहोस्।', en: 'Type DELETE to confirm.' } }),
+        );
       }
       try {
         await deleteWithCode(ctx, { phone: form.phone, otpId: form.otpId, code: form.code, clientAddress: request.ip });

@@ -11,7 +11,13 @@ describe('editing a product', () => {
   it('replaces its details, leaves its stock, and a new sale takes the new price while the old bill keeps the old', async () => {
     const shop = await seedShop(server);
     const id = shop.products[0]!.id;
-    const saleBody = () => ({ lines: [{ productId: id, qty: 2 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: newKey() });
+    const saleBody = () => ({
+      lines: [{ productId: id, qty: 2 }],
+      discountAmount: 0,
+      taxAmount: 0,
+      paymentMethod: 'cash',
+      idempotencyKey: newKey(),
+    });
     const oldSale = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody() });
 
     const edited = await server.call('POST', productPath(id), {
@@ -19,13 +25,25 @@ describe('editing a product', () => {
       body: { name: '  Tea 500g ', nameNe: 'चिया', salePrice: 15.75, unitType: 'kg', category: 'Drinks', currentQty: 9999 },
     });
     expect(edited.status).toBe(200);
-    expect(edited.body.product).toMatchObject({ id, name: 'Tea 500g', nameNe: 'चिया', salePrice: 15.75, unitType: 'kg', category: 'Drinks', currentQty: 98 });
+    expect(edited.body.product).toMatchObject({
+      id,
+      name: 'Tea 500g',
+      nameNe: 'चिया',
+      salePrice: 15.75,
+      unitType: 'kg',
+      category: 'Drinks',
+      currentQty: 98,
+    });
 
     const newSale = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody() });
     expect(newSale.body.sale.lines[0]).toMatchObject({ name: 'Tea 500g', unitPrice: 15.75, lineTotal: 31.5 });
     const oldLines = await server.db.db.selectFrom('sale_lines').selectAll().where('sale_id', '=', oldSale.body.sale.id).execute();
     expect(oldLines.map((l) => [l.name, l.unit_price_paisa, l.line_total_paisa])).toEqual([['Item 0', 1250, 2500]]);
-    const oldTotal = await server.db.db.selectFrom('sales').select('total_paisa').where('id', '=', oldSale.body.sale.id).executeTakeFirstOrThrow();
+    const oldTotal = await server.db.db
+      .selectFrom('sales')
+      .select('total_paisa')
+      .where('id', '=', oldSale.body.sale.id)
+      .executeTakeFirstOrThrow();
     expect(oldTotal.total_paisa).toBe(2500);
 
     // Fields left out are cleared: no Nepali name, the default group.
@@ -55,7 +73,17 @@ describe('removing a product', () => {
     const [gone, kept] = shop.products;
     const sold = await server.call('POST', '/api/zizivi/sales', {
       token: shop.token,
-      body: { lines: [{ productId: gone!.id, qty: 1 }, { productId: kept!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId: shop.partyId, idempotencyKey: newKey() },
+      body: {
+        lines: [
+          { productId: gone!.id, qty: 1 },
+          { productId: kept!.id, qty: 1 },
+        ],
+        discountAmount: 0,
+        taxAmount: 0,
+        paymentMethod: 'credit',
+        partyId: shop.partyId,
+        idempotencyKey: newKey(),
+      },
     });
     const billBefore = await server.db.db.selectFrom('sale_lines').selectAll().where('sale_id', '=', sold.body.sale.id).execute();
 
@@ -70,7 +98,16 @@ describe('removing a product', () => {
 
     const sale = await server.call('POST', '/api/zizivi/sales', {
       token: shop.token,
-      body: { lines: [{ productId: kept!.id, qty: 1 }, { productId: gone!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: newKey() },
+      body: {
+        lines: [
+          { productId: kept!.id, qty: 1 },
+          { productId: gone!.id, qty: 1 },
+        ],
+        discountAmount: 0,
+        taxAmount: 0,
+        paymentMethod: 'cash',
+        idempotencyKey: newKey(),
+      },
     });
     expect([sale.status, sale.body.code]).toEqual([404, 'PRODUCT_NOT_FOUND']);
     for (const [url, body] of [
@@ -81,7 +118,13 @@ describe('removing a product', () => {
       expect([url, answer.status, answer.body.code]).toEqual([url, 404, 'PRODUCT_NOT_FOUND']);
     }
     expect(await server.db.db.selectFrom('sale_lines').selectAll().where('sale_id', '=', sold.body.sale.id).execute()).toEqual(billBefore);
-    const { shop_id: shopId } = await server.db.db.selectFrom('sales').select('shop_id').where('id', '=', sold.body.sale.id).executeTakeFirstOrThrow();
-    expect(await server.db.db.selectFrom('sales').select('id').where('shop_id', '=', shopId).execute()).toEqual([{ id: sold.body.sale.id }]);
+    const { shop_id: shopId } = await server.db.db
+      .selectFrom('sales')
+      .select('shop_id')
+      .where('id', '=', sold.body.sale.id)
+      .executeTakeFirstOrThrow();
+    expect(await server.db.db.selectFrom('sales').select('id').where('shop_id', '=', shopId).execute()).toEqual([
+      { id: sold.body.sale.id },
+    ]);
   });
 });

@@ -7,7 +7,18 @@ import { AppError } from '../errors.js';
 import { Product, StockKind, StockMovement, UnitType } from '@zizivi/contract/records';
 import { sendJsonList } from '../http/jsonAnswer.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
-import { answers, conditionalList, input, idempotencyKey, money, pathIds, SIGNED_IN, stockQuantity, text, WITH_BODY } from '../http/schemas.js';
+import {
+  answers,
+  conditionalList,
+  input,
+  idempotencyKey,
+  money,
+  pathIds,
+  SIGNED_IN,
+  stockQuantity,
+  text,
+  WITH_BODY,
+} from '../http/schemas.js';
 import { isStorableText } from '../http/text.js';
 import type { Context } from '../services/context.js';
 import { toHundredths, toThousandthsOf } from '../services/money.js';
@@ -23,14 +34,18 @@ const productDetails = {
   tracksStock: Type.Optional(Type.Boolean()),
 };
 
-const createProductBody = input({ ...productDetails, currentQty: Type.Optional(stockQuantity), idempotencyKey: Type.Optional(idempotencyKey) });
+const createProductBody = input({
+  ...productDetails,
+  currentQty: Type.Optional(stockQuantity),
+  idempotencyKey: Type.Optional(idempotencyKey),
+});
 const updateProductBody = input(productDetails);
 const recordStockBody = input({ kind: StockKind, qty: stockQuantity, idempotencyKey });
 const productPath = pathIds('productId');
 const ON_PRODUCT = [...SIGNED_IN, ...WITH_BODY, 'PRODUCT_NOT_FOUND' as const];
 
 function productIdOf(params: { productId: string }): string {
-  if (!isStorableText(params.productId)) throw new AppError('PRODUCT_NOT_FOUND', 'productId is not one of this shop\'s products');
+  if (!isStorableText(params.productId)) throw new AppError('PRODUCT_NOT_FOUND', "productId is not one of this shop's products");
   return params.productId;
 }
 
@@ -41,7 +56,11 @@ export function productRoutes(ctx: Context) {
 
     api.get(
       '/api/zizivi/products',
-      { ...largeAnswers, preValidation, schema: { operationId: 'getProducts', ...conditionalList({ products: Type.Array(Product) }, SIGNED_IN) } },
+      {
+        ...largeAnswers,
+        preValidation,
+        schema: { operationId: 'getProducts', ...conditionalList({ products: Type.Array(Product) }, SIGNED_IN) },
+      },
       async (request, reply) => {
         const { tag, products } = await listProductsUnlessUnchanged(ctx, sessionOf(request).shopId, request.headers['if-none-match']);
         reply.header('ETag', tag);
@@ -54,7 +73,11 @@ export function productRoutes(ctx: Context) {
       '/api/zizivi/products',
       {
         preValidation,
-        schema: { operationId: 'createProduct', body: createProductBody, response: answers({ product: Product }, [...SIGNED_IN, ...WITH_BODY, 'IDEMPOTENCY_KEY_REUSED']) },
+        schema: {
+          operationId: 'createProduct',
+          body: createProductBody,
+          response: answers({ product: Product }, [...SIGNED_IN, ...WITH_BODY, 'IDEMPOTENCY_KEY_REUSED']),
+        },
       },
       async (request) => {
         const input = request.body;
@@ -74,7 +97,15 @@ export function productRoutes(ctx: Context) {
 
     api.post(
       '/api/zizivi/products/:productId',
-      { preValidation, schema: { operationId: 'updateProduct', params: productPath, body: updateProductBody, response: answers({ product: Product }, ON_PRODUCT) } },
+      {
+        preValidation,
+        schema: {
+          operationId: 'updateProduct',
+          params: productPath,
+          body: updateProductBody,
+          response: answers({ product: Product }, ON_PRODUCT),
+        },
+      },
       async (request) => {
         const input = request.body;
         const updated = await updateProduct(ctx, sessionOf(request).shopId, productIdOf(request.params), {

@@ -17,7 +17,13 @@ const at = (iso: string) => {
 
 type Method = 'cash' | 'esewa' | 'khalti' | 'fonepay' | 'credit' | 'split';
 
-async function sell(shop: SeededShop, method: Method, lines: [number, number][], discountAmount = 0, tenderedAmount?: number): Promise<Sale> {
+async function sell(
+  shop: SeededShop,
+  method: Method,
+  lines: [number, number][],
+  discountAmount = 0,
+  tenderedAmount?: number,
+): Promise<Sale> {
   const answer = await server.call('POST', '/api/zizivi/sales', {
     token: shop.token,
     body: {
@@ -121,13 +127,34 @@ describe('a period report', () => {
         expect(report.sales.billCount).toBe(live.length);
         expect(paisa(report.sales.discountAmount)).toBe(sum(live, (b) => b.discountAmount));
         expect(report.sales.voidedCount).toBe(bills.length - live.length);
-        expect(paisa(report.sales.voidedAmount)).toBe(sum(bills.filter((b) => b.voidedAt), (b) => b.totalAmount));
-        const cash = sum(live.filter((b) => b.paymentMethod === 'cash'), (b) => b.totalAmount) + sum(live.filter((b) => b.paymentMethod === 'split'), (b) => b.tenderedAmount!);
+        expect(paisa(report.sales.voidedAmount)).toBe(
+          sum(
+            bills.filter((b) => b.voidedAt),
+            (b) => b.totalAmount,
+          ),
+        );
+        const cash =
+          sum(
+            live.filter((b) => b.paymentMethod === 'cash'),
+            (b) => b.totalAmount,
+          ) +
+          sum(
+            live.filter((b) => b.paymentMethod === 'split'),
+            (b) => b.tenderedAmount!,
+          );
         expect(paisa(report.sales.byMethod.cash)).toBe(cash);
-        const credit = sum(live.filter((b) => b.paymentMethod === 'credit' || b.paymentMethod === 'split'), (b) => b.creditAmount!);
+        const credit = sum(
+          live.filter((b) => b.paymentMethod === 'credit' || b.paymentMethod === 'split'),
+          (b) => b.creditAmount!,
+        );
         expect(paisa(report.sales.byMethod.credit)).toBe(credit);
         for (const wallet of ['esewa', 'khalti', 'fonepay'] as const) {
-          expect(paisa(report.sales.byMethod[wallet])).toBe(sum(live.filter((b) => b.paymentMethod === wallet), (b) => b.totalAmount));
+          expect(paisa(report.sales.byMethod[wallet])).toBe(
+            sum(
+              live.filter((b) => b.paymentMethod === wallet),
+              (b) => b.totalAmount,
+            ),
+          );
         }
         for (const d of report.days) {
           const ofDay = await billsOfDays(shop, [d.day]);
@@ -182,7 +209,7 @@ describe('a period report', () => {
     clockAt = NOON;
   });
 
-  it('ages each debt from the customer\'s last payment, a reversed payment not counted', async () => {
+  it("ages each debt from the customer's last payment, a reversed payment not counted", async () => {
     const shop = await seedShop(server, [10]);
     const names = ['Sita', 'हरि', 'Gita', 'श्याम', 'Bina'];
     const [never, paid45, paidToday, settled, undone] = await Promise.all(names.map((n) => newParty(shop, n)));
@@ -196,7 +223,10 @@ describe('a period report', () => {
     await entry(shop, settled!, 'received', 500);
     clockAt = NOON;
     await entry(shop, paidToday!, 'received', 0.5);
-    await server.call('POST', `/api/zizivi/parties/${undone}/ledger-entries/${payment.id}/reverse`, { token: shop.token, body: { idempotencyKey: newKey() } });
+    await server.call('POST', `/api/zizivi/parties/${undone}/ledger-entries/${payment.id}/reverse`, {
+      token: shop.token,
+      body: { idempotencyKey: newKey() },
+    });
 
     const { credit } = await reportOf(shop, 'day', '2026-12-25');
     expect(credit.aging).toEqual({
@@ -217,18 +247,38 @@ describe('a period report', () => {
 
   it('stays exact to the paisa past 2^53 paisa, in the month, its day and its average', async () => {
     const shop = await seedShop(server, [10]);
-    const { id: shopId } = await server.db.db.selectFrom('shops').select('id').where('phone', '=', e164(shop.phone)).executeTakeFirstOrThrow();
+    const { id: shopId } = await server.db.db
+      .selectFrom('shops')
+      .select('id')
+      .where('phone', '=', e164(shop.phone))
+      .executeTakeFirstOrThrow();
     const MAX = 999_999_999_999;
     // 9,200 cash bills of about the largest total on one day: together past 2^53 paisa, and odd.
     const rows = Array.from({ length: 9_200 }, (_, index) => {
       const total = MAX - (index % 7);
       return {
-        id: `exact-${index}`, shop_id: shopId, bill_number: index + 1, subtotal_paisa: total, discount_paisa: index % 3, tax_paisa: 0,
-        total_paisa: total, payment_method: 'cash' as const, tendered_paisa: total, change_paisa: 0, credit_paisa: null, party_id: null,
-        created_at: NOON.toISOString(), voided_at: null, void_entry_id: null,
+        id: `exact-${index}`,
+        shop_id: shopId,
+        bill_number: index + 1,
+        subtotal_paisa: total,
+        discount_paisa: index % 3,
+        tax_paisa: 0,
+        total_paisa: total,
+        payment_method: 'cash' as const,
+        tendered_paisa: total,
+        change_paisa: 0,
+        credit_paisa: null,
+        party_id: null,
+        created_at: NOON.toISOString(),
+        voided_at: null,
+        void_entry_id: null,
       };
     });
-    for (let at = 0; at < rows.length; at += 500) await server.db.db.insertInto('sales').values(rows.slice(at, at + 500)).execute();
+    for (let at = 0; at < rows.length; at += 500)
+      await server.db.db
+        .insertInto('sales')
+        .values(rows.slice(at, at + 500))
+        .execute();
     const total = rows.reduce((sum, row) => sum + BigInt(row.total_paisa), 0n);
     expect([total > BigInt(Number.MAX_SAFE_INTEGER), total % 2n]).toEqual([true, 1n]);
     const rupees = (paisa: bigint) => `${paisa / 100n}.${String(paisa % 100n).padStart(2, '0')}`.replace(/\.?0+$/, '');
@@ -262,7 +312,7 @@ describe('a period report', () => {
     expect(stock.value).toBe(3 * 12.5 + 100 * 0.05);
   });
 
-  it('refuses a day that is none or lies outside the calendar\'s tables', async () => {
+  it("refuses a day that is none or lies outside the calendar's tables", async () => {
     const shop = await seedShop(server);
     for (const query of ['period=month&day=2026-02-30', 'period=month&day=1900-01-01', 'period=quarter&day=2026-12-25', 'day=2026-12-25']) {
       const answer = await server.call('GET', `/api/zizivi/reports?${query}`, { token: shop.token });
@@ -308,17 +358,21 @@ describe('a customer statement', () => {
 
   it('refuses a period that ends before it starts', async () => {
     const shop = await seedShop(server);
-    const answer = await server.call('GET', `/api/zizivi/parties/${shop.partyId}/statement?from=2026-12-10&to=2026-12-01`, { token: shop.token });
+    const answer = await server.call('GET', `/api/zizivi/parties/${shop.partyId}/statement?from=2026-12-10&to=2026-12-01`, {
+      token: shop.token,
+    });
     expect([answer.status, answer.body.code]).toEqual([400, 'INVALID_REQUEST']);
   });
 });
 
 describe('another shop', () => {
-  it('sees none of this shop\'s figures and none of its customers\' statements', async () => {
+  it("sees none of this shop's figures and none of its customers' statements", async () => {
     const mine = await seedShop(server, [10]);
     await sell(mine, 'credit', [[0, 5]]);
     const theirs = await seedShop(server, [10]);
-    const statement = await server.call('GET', `/api/zizivi/parties/${mine.partyId}/statement?from=2026-12-01&to=2026-12-31`, { token: theirs.token });
+    const statement = await server.call('GET', `/api/zizivi/parties/${mine.partyId}/statement?from=2026-12-01&to=2026-12-31`, {
+      token: theirs.token,
+    });
     expect([statement.status, statement.body.code]).toEqual([404, 'PARTY_NOT_FOUND']);
     const report = await reportOf(theirs, 'month', '2026-12-25');
     expect([report.sales.totalAmount, report.credit.owedAmount, report.bestSellers.byAmount]).toEqual([0, 0, []]);

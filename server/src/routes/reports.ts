@@ -29,7 +29,9 @@ export function reportRoutes(ctx: Context) {
         },
       },
       async (request, reply) =>
-        sendExact(reply, { report: await periodReport(ctx, sessionOf(request).shopId, request.query.period, reportDay(request.query.day, ctx)) }),
+        sendExact(reply, {
+          report: await periodReport(ctx, sessionOf(request).shopId, request.query.period, reportDay(request.query.day, ctx)),
+        }),
     );
 
     api.get(
@@ -45,9 +47,12 @@ export function reportRoutes(ctx: Context) {
       },
       async (request) => {
         const { partyId } = request.params;
-        if (!isStorableText(partyId)) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
+        if (!isStorableText(partyId)) throw new AppError('PARTY_NOT_FOUND', "partyId is not one of this shop's customers");
         const { shopId, shop } = sessionOf(request);
-        return { success: true as const, statement: await partyStatement(ctx, shopId, shop, partyId, request.query.from, request.query.to) };
+        return {
+          success: true as const,
+          statement: await partyStatement(ctx, shopId, shop, partyId, request.query.from, request.query.to),
+        };
       },
     );
   };

@@ -44,10 +44,18 @@ describe('reversing an entry', () => {
     const given = (await post(shop, 'given', 250.5)).body.entry;
     await post(shop, 'received', 50);
 
-    const answer = await server.call('POST', reversePath(shop.partyId, given.id), { token: shop.token, body: { idempotencyKey: newKey() } });
+    const answer = await server.call('POST', reversePath(shop.partyId, given.id), {
+      token: shop.token,
+      body: { idempotencyKey: newKey() },
+    });
     expect(answer.status).toBe(200);
     expect(answer.body.entry).toMatchObject({ entryType: 'received', amount: 250.5, runningBalanceAfter: -50, reversesEntryId: given.id });
-    expect(answer.body.reversed).toMatchObject({ id: given.id, entryType: 'given', amount: 250.5, reversedByEntryId: answer.body.entry.id });
+    expect(answer.body.reversed).toMatchObject({
+      id: given.id,
+      entryType: 'given',
+      amount: 250.5,
+      reversedByEntryId: answer.body.entry.id,
+    });
 
     const entries = await expectExactLedger(shop);
     expect(entries.map((e) => [e.entryType, e.amount, e.reversesEntryId ?? null, e.reversedByEntryId ?? null])).toEqual([
@@ -68,30 +76,55 @@ describe('reversing an entry', () => {
     expect(again.body).toEqual(first.body);
     const twice = await server.call('POST', reversePath(shop.partyId, entry.id), { token: shop.token, body: { idempotencyKey: newKey() } });
     expect([twice.status, twice.body.code]).toEqual([409, 'ENTRY_ALREADY_REVERSED']);
-    const ofReversal = await server.call('POST', reversePath(shop.partyId, first.body.entry.id), { token: shop.token, body: { idempotencyKey: newKey() } });
+    const ofReversal = await server.call('POST', reversePath(shop.partyId, first.body.entry.id), {
+      token: shop.token,
+      body: { idempotencyKey: newKey() },
+    });
     expect([ofReversal.status, ofReversal.body.code]).toEqual([409, 'ENTRY_ALREADY_REVERSED']);
     expect(await expectExactLedger(shop)).toHaveLength(2);
   });
 
-  it('refuses an entry a sale made, and an entry that is not this customer\'s', async () => {
+  it("refuses an entry a sale made, and an entry that is not this customer's", async () => {
     const shop = await seedShop(server);
     await server.call('POST', '/api/zizivi/sales', {
       token: shop.token,
-      body: { lines: [{ productId: shop.products[1]!.id, qty: 1 }], discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', partyId: shop.partyId, idempotencyKey: newKey() },
+      body: {
+        lines: [{ productId: shop.products[1]!.id, qty: 1 }],
+        discountAmount: 0,
+        taxAmount: 0,
+        paymentMethod: 'credit',
+        partyId: shop.partyId,
+        idempotencyKey: newKey(),
+      },
     });
     const [fromSale] = (await server.call('GET', entriesPath(shop.partyId), { token: shop.token })).body.entries;
-    const refused = await server.call('POST', reversePath(shop.partyId, fromSale.id), { token: shop.token, body: { idempotencyKey: newKey() } });
+    const refused = await server.call('POST', reversePath(shop.partyId, fromSale.id), {
+      token: shop.token,
+      body: { idempotencyKey: newKey() },
+    });
     expect([refused.status, refused.body.code]).toEqual([409, 'ENTRY_FROM_SALE']);
     // Voiding the bill takes its credit off; that entry belongs to the bill as well.
-    const voided = await server.call('POST', `/api/zizivi/sales/${fromSale.linkedSaleId}/void`, { token: shop.token, body: { idempotencyKey: newKey() } });
+    const voided = await server.call('POST', `/api/zizivi/sales/${fromSale.linkedSaleId}/void`, {
+      token: shop.token,
+      body: { idempotencyKey: newKey() },
+    });
     expect(voided.status).toBe(200);
-    const offWithBill = await server.call('POST', reversePath(shop.partyId, voided.body.entry.id), { token: shop.token, body: { idempotencyKey: newKey() } });
+    const offWithBill = await server.call('POST', reversePath(shop.partyId, voided.body.entry.id), {
+      token: shop.token,
+      body: { idempotencyKey: newKey() },
+    });
     expect([offWithBill.status, offWithBill.body.code]).toEqual([409, 'ENTRY_FROM_SALE']);
 
     const other = await server.call('POST', '/api/zizivi/parties', { token: shop.token, body: { name: 'Sita' } });
-    const onOther = await server.call('POST', reversePath(other.body.party.id, fromSale.id), { token: shop.token, body: { idempotencyKey: newKey() } });
+    const onOther = await server.call('POST', reversePath(other.body.party.id, fromSale.id), {
+      token: shop.token,
+      body: { idempotencyKey: newKey() },
+    });
     expect([onOther.status, onOther.body.code]).toEqual([404, 'ENTRY_NOT_FOUND']);
-    const unknown = await server.call('POST', reversePath(shop.partyId, 'no-such-entry'), { token: shop.token, body: { idempotencyKey: newKey() } });
+    const unknown = await server.call('POST', reversePath(shop.partyId, 'no-such-entry'), {
+      token: shop.token,
+      body: { idempotencyKey: newKey() },
+    });
     expect([unknown.status, unknown.body.code]).toEqual([404, 'ENTRY_NOT_FOUND']);
     const noKey = await server.call('POST', reversePath(shop.partyId, fromSale.id), { token: shop.token, body: {} });
     expect([noKey.status, noKey.body.code]).toEqual([400, 'INVALID_REQUEST']);
@@ -105,7 +138,10 @@ describe('reversing an entry', () => {
     for (let i = 0; i < 20; i += 1) firsts.push((await post(shop, i % 3 ? 'given' : 'received', i + 0.25)).body.entry as Entry);
     const answers = await Promise.all([
       ...firsts.map((entry, i) =>
-        (i % 2 ? twin : server).call('POST', reversePath(shop.partyId, entry.id), { token: shop.token, body: { idempotencyKey: newKey() } }),
+        (i % 2 ? twin : server).call('POST', reversePath(shop.partyId, entry.id), {
+          token: shop.token,
+          body: { idempotencyKey: newKey() },
+        }),
       ),
       ...firsts.map((_, i) => post(shop, i % 2 ? 'given' : 'received', 3.33, i % 2 ? server : twin)),
     ]);

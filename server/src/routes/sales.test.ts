@@ -9,8 +9,15 @@ const newKey = () => `key-${Date.now()}-${(keyCounter += 1)}`;
 async function counts(shopToken: string) {
   const products = await server.call('GET', '/api/zizivi/products', { token: shopToken });
   const parties = await server.call('GET', '/api/zizivi/parties', { token: shopToken });
-  const sales = await server.db.db.selectFrom('sales').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-  return { stock: products.body.products.map((p: { currentQty: number }) => p.currentQty), parties: parties.body.parties, sales: Number(sales.n) };
+  const sales = await server.db.db
+    .selectFrom('sales')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return {
+    stock: products.body.products.map((p: { currentQty: number }) => p.currentQty),
+    parties: parties.body.parties,
+    sales: Number(sales.n),
+  };
 }
 
 describe('pricing', () => {
@@ -18,7 +25,10 @@ describe('pricing', () => {
     {
       name: 'cash with change',
       body: { discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', tenderedAmount: 100 },
-      lines: [[0, 2], [2, 3]],
+      lines: [
+        [0, 2],
+        [2, 3],
+      ],
       expect: { subtotal: 25.15, totalAmount: 25.15, tenderedAmount: 100, changeAmount: 74.85 },
       credit: 0,
     },
@@ -47,14 +57,20 @@ describe('pricing', () => {
     {
       name: 'a percentage discount is worked out on the subtotal, half a paisa up',
       body: { discountPercent: 10, paymentMethod: 'cash' },
-      lines: [[0, 1], [2, 3]],
+      lines: [
+        [0, 1],
+        [2, 3],
+      ],
       expect: { subtotal: 12.65, discountAmount: 1.27, discountPercent: 10, totalAmount: 11.38 },
       credit: 0,
     },
     {
       name: 'credit puts the whole total on the customer',
       body: { discountAmount: 0, taxAmount: 0, paymentMethod: 'credit', party: true },
-      lines: [[0, 1], [1, 1]],
+      lines: [
+        [0, 1],
+        [1, 1],
+      ],
       expect: { totalAmount: 52.5, creditAmount: 52.5 },
       credit: 52.5,
     },
@@ -113,41 +129,140 @@ describe('pricing', () => {
     const answer = await server.call('POST', '/api/zizivi/sales', {
       token: shop.token,
       body: {
-        lines: [{ productId: shop.products[0]!.id, qty: 60 }, { productId: shop.products[1]!.id, qty: 1 }, { productId: shop.products[0]!.id, qty: 45 }],
-        discountAmount: 0, taxAmount: 0, paymentMethod: 'fonepay', idempotencyKey: newKey(),
+        lines: [
+          { productId: shop.products[0]!.id, qty: 60 },
+          { productId: shop.products[1]!.id, qty: 1 },
+          { productId: shop.products[0]!.id, qty: 45 },
+        ],
+        discountAmount: 0,
+        taxAmount: 0,
+        paymentMethod: 'fonepay',
+        idempotencyKey: newKey(),
       },
     });
     expect(answer.status).toBe(200);
     const products = await server.call('GET', '/api/zizivi/products', { token: shop.token });
     expect(products.body.products.map((p: { currentQty: number; isLowStock: boolean }) => [p.currentQty, p.isLowStock])).toEqual([
-      [-5, true], [99, false], [100, false],
+      [-5, true],
+      [99, false],
+      [100, false],
     ]);
   });
 });
 
 describe('refused sales', () => {
   const refusals = [
-    { name: 'credit without a customer', code: 'PARTY_REQUIRED', status: 400, body: (s: Seed) => ({ ...base(s), paymentMethod: 'credit' }) },
-    { name: 'split without a customer', code: 'PARTY_REQUIRED', status: 400, body: (s: Seed) => ({ ...base(s), paymentMethod: 'split', tenderedAmount: 1 }) },
-    { name: 'an unknown product', code: 'PRODUCT_NOT_FOUND', status: 404, body: (s: Seed) => ({ ...base(s), lines: [...base(s).lines, { productId: 'nope', qty: 1 }] }) },
-    { name: 'an unknown customer', code: 'PARTY_NOT_FOUND', status: 404, body: (s: Seed) => ({ ...base(s), paymentMethod: 'credit', partyId: 'nope' }) },
-    { name: 'an unknown customer on a cash sale', code: 'PARTY_NOT_FOUND', status: 404, body: (s: Seed) => ({ ...base(s), partyId: 'nope' }) },
-    { name: 'cash that does not cover the total', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), tenderedAmount: 12.49 }) },
+    {
+      name: 'credit without a customer',
+      code: 'PARTY_REQUIRED',
+      status: 400,
+      body: (s: Seed) => ({ ...base(s), paymentMethod: 'credit' }),
+    },
+    {
+      name: 'split without a customer',
+      code: 'PARTY_REQUIRED',
+      status: 400,
+      body: (s: Seed) => ({ ...base(s), paymentMethod: 'split', tenderedAmount: 1 }),
+    },
+    {
+      name: 'an unknown product',
+      code: 'PRODUCT_NOT_FOUND',
+      status: 404,
+      body: (s: Seed) => ({ ...base(s), lines: [...base(s).lines, { productId: 'nope', qty: 1 }] }),
+    },
+    {
+      name: 'an unknown customer',
+      code: 'PARTY_NOT_FOUND',
+      status: 404,
+      body: (s: Seed) => ({ ...base(s), paymentMethod: 'credit', partyId: 'nope' }),
+    },
+    {
+      name: 'an unknown customer on a cash sale',
+      code: 'PARTY_NOT_FOUND',
+      status: 404,
+      body: (s: Seed) => ({ ...base(s), partyId: 'nope' }),
+    },
+    {
+      name: 'cash that does not cover the total',
+      code: 'INVALID_REQUEST',
+      status: 400,
+      body: (s: Seed) => ({ ...base(s), tenderedAmount: 12.49 }),
+    },
     { name: 'cash tendered as blank text', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), tenderedAmount: '' }) },
-    { name: 'split tendering the whole total', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), paymentMethod: 'split', tenderedAmount: 12.5, partyId: s.partyId }) },
-    { name: 'split tendering nothing', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), paymentMethod: 'split', tenderedAmount: 0, partyId: s.partyId }) },
-    { name: 'a line with qty 0', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[0]!.id, qty: 0 }] }) },
-    { name: 'a line with a fractional qty', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[0]!.id, qty: 1.5 }] }) },
+    {
+      name: 'split tendering the whole total',
+      code: 'INVALID_REQUEST',
+      status: 400,
+      body: (s: Seed) => ({ ...base(s), paymentMethod: 'split', tenderedAmount: 12.5, partyId: s.partyId }),
+    },
+    {
+      name: 'split tendering nothing',
+      code: 'INVALID_REQUEST',
+      status: 400,
+      body: (s: Seed) => ({ ...base(s), paymentMethod: 'split', tenderedAmount: 0, partyId: s.partyId }),
+    },
+    {
+      name: 'a line with qty 0',
+      code: 'INVALID_REQUEST',
+      status: 400,
+      body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[0]!.id, qty: 0 }] }),
+    },
+    {
+      name: 'a line with a fractional qty',
+      code: 'INVALID_REQUEST',
+      status: 400,
+      body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[0]!.id, qty: 1.5 }] }),
+    },
     { name: 'no lines', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [] }) },
-    { name: 'a discount with three decimals', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), discountAmount: 0.125 }) },
-    { name: 'a discount above the subtotal', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), discountAmount: 12.51 }) },
+    {
+      name: 'a discount with three decimals',
+      code: 'INVALID_REQUEST',
+      status: 400,
+      body: (s: Seed) => ({ ...base(s), discountAmount: 0.125 }),
+    },
+    {
+      name: 'a discount above the subtotal',
+      code: 'INVALID_REQUEST',
+      status: 400,
+      body: (s: Seed) => ({ ...base(s), discountAmount: 12.51 }),
+    },
     { name: 'a discount above 100 %', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), discountPercent: 100.01 }) },
-    { name: 'a discount both as an amount and a percentage', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), discountAmount: 1, discountPercent: 5 }) },
-    { name: 'a loose quantity of a product sold by the piece', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[0]!.id, qty: 0.5 }] }) },
-    { name: 'a quantity with four decimals', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[0]!.id, qty: 1.0005 }] }) },
-    { name: 'an unknown payment method', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), paymentMethod: 'cheque' }) },
-    { name: 'a total the phone showed that prices no longer give', code: 'PRICE_CHANGED', status: 409, body: (s: Seed) => ({ ...base(s), expectedTotal: 12 }) },
-    { name: 'a total above the largest amount', code: 'INVALID_REQUEST', status: 400, body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[3]!.id, qty: 100000 }], paymentMethod: 'esewa' }) },
+    {
+      name: 'a discount both as an amount and a percentage',
+      code: 'INVALID_REQUEST',
+      status: 400,
+      body: (s: Seed) => ({ ...base(s), discountAmount: 1, discountPercent: 5 }),
+    },
+    {
+      name: 'a loose quantity of a product sold by the piece',
+      code: 'INVALID_REQUEST',
+      status: 400,
+      body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[0]!.id, qty: 0.5 }] }),
+    },
+    {
+      name: 'a quantity with four decimals',
+      code: 'INVALID_REQUEST',
+      status: 400,
+      body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[0]!.id, qty: 1.0005 }] }),
+    },
+    {
+      name: 'an unknown payment method',
+      code: 'INVALID_REQUEST',
+      status: 400,
+      body: (s: Seed) => ({ ...base(s), paymentMethod: 'cheque' }),
+    },
+    {
+      name: 'a total the phone showed that prices no longer give',
+      code: 'PRICE_CHANGED',
+      status: 409,
+      body: (s: Seed) => ({ ...base(s), expectedTotal: 12 }),
+    },
+    {
+      name: 'a total above the largest amount',
+      code: 'INVALID_REQUEST',
+      status: 400,
+      body: (s: Seed) => ({ ...base(s), lines: [{ productId: s.products[3]!.id, qty: 100000 }], paymentMethod: 'esewa' }),
+    },
   ];
   type Seed = Awaited<ReturnType<typeof seedShop>>;
   const base = (s: Seed) => ({
@@ -178,7 +293,12 @@ describe('refused sales', () => {
 
 describe('a sale with the total the phone showed', () => {
   const sale = (shop: Awaited<ReturnType<typeof seedShop>>, key: string, expectedTotal: number) => ({
-    lines: [{ productId: shop.products[0]!.id, qty: 2 }], discountAmount: 0.5, taxAmount: 0, paymentMethod: 'esewa', idempotencyKey: key, expectedTotal,
+    lines: [{ productId: shop.products[0]!.id, qty: 2 }],
+    discountAmount: 0.5,
+    taxAmount: 0,
+    paymentMethod: 'esewa',
+    idempotencyKey: key,
+    expectedTotal,
   });
 
   it('is recorded when the catalogue still gives that total', async () => {
@@ -193,7 +313,10 @@ describe('a sale with the total the phone showed', () => {
     const key = newKey();
     const first = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: sale(shop, key, 24.5) });
     const product = shop.products[0]!;
-    const edited = await server.call('POST', `/api/zizivi/products/${product.id}`, { token: shop.token, body: { name: 'Dearer', salePrice: 13, unitType: 'piece' } });
+    const edited = await server.call('POST', `/api/zizivi/products/${product.id}`, {
+      token: shop.token,
+      body: { name: 'Dearer', salePrice: 13, unitType: 'piece' },
+    });
     expect(edited.status).toBe(200);
     const again = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: sale(shop, key, 24.5) });
     expect(again.raw).toBe(first.raw);
@@ -213,7 +336,9 @@ describe('the largest sale', () => {
       body: { lines, discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: newKey() },
     });
     expect(answer.status).toBe(200);
-    expect(answer.body.sale.lines.map((l: { productId: string; qty: number }) => [l.productId, l.qty])).toEqual(lines.map((l) => [l.productId, l.qty]));
+    expect(answer.body.sale.lines.map((l: { productId: string; qty: number }) => [l.productId, l.qty])).toEqual(
+      lines.map((l) => [l.productId, l.qty]),
+    );
     const paisa = lines.reduce((sum, l, i) => sum + l.qty * Math.round(prices[i % 12]! * 100), 0);
     expect(Math.round(answer.body.sale.totalAmount * 100)).toBe(paisa);
     const sold = prices.map((_, p) => lines.filter((_, i) => i % 12 === p).reduce((sum, l) => sum + l.qty, 0));
@@ -238,57 +363,78 @@ describe('idempotency and concurrency', () => {
     { payment: 'cash', body: { paymentMethod: 'cash', named: false } },
     { payment: 'credit', body: { paymentMethod: 'credit', named: true } },
     { payment: 'split', body: { paymentMethod: 'split', tenderedAmount: 5, named: true } },
-  ])('a sale in $payment retried after its bill was voided and its customer and product renamed answers its first bytes', async ({ body }) => {
-    const shop = await seedShop(server);
-    const key = newKey();
-    const { named, ...payment } = body;
-    const request = {
-      lines: [{ productId: shop.products[0]!.id, qty: 2 }, { productId: shop.products[1]!.id, qty: 1 }],
-      discountAmount: 0,
-      taxAmount: 0,
-      ...payment,
-      ...(named ? { partyId: shop.partyId } : {}),
-      idempotencyKey: key,
-    };
-    const first = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: request });
-    expect(first.status).toBe(200);
-    await server.call('POST', `/api/zizivi/sales/${first.body.sale.id}/void`, { token: shop.token, body: { idempotencyKey: newKey() } });
-    await server.call('POST', `/api/zizivi/parties/${shop.partyId}`, { token: shop.token, body: { name: 'नयाँ नाम' } });
-    await server.call('POST', `/api/zizivi/products/${shop.products[0]!.id}`, { token: shop.token, body: { name: 'Renamed', salePrice: 99, unitType: 'kg' } });
-    const again = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: request });
-    expect(again.raw).toBe(first.raw);
-    // Kept as a reference to the bill, not as the bill.
-    const stored = await server.db.db.selectFrom('idempotency_keys').select('answer').where('key', '=', key).executeTakeFirstOrThrow();
-    expect(stored.answer!.length).toBeLessThan(first.raw.length / 3);
-  });
+  ])(
+    'a sale in $payment retried after its bill was voided and its customer and product renamed answers its first bytes',
+    async ({ body }) => {
+      const shop = await seedShop(server);
+      const key = newKey();
+      const { named, ...payment } = body;
+      const request = {
+        lines: [
+          { productId: shop.products[0]!.id, qty: 2 },
+          { productId: shop.products[1]!.id, qty: 1 },
+        ],
+        discountAmount: 0,
+        taxAmount: 0,
+        ...payment,
+        ...(named ? { partyId: shop.partyId } : {}),
+        idempotencyKey: key,
+      };
+      const first = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: request });
+      expect(first.status).toBe(200);
+      await server.call('POST', `/api/zizivi/sales/${first.body.sale.id}/void`, { token: shop.token, body: { idempotencyKey: newKey() } });
+      await server.call('POST', `/api/zizivi/parties/${shop.partyId}`, { token: shop.token, body: { name: 'नयाँ नाम' } });
+      await server.call('POST', `/api/zizivi/products/${shop.products[0]!.id}`, {
+        token: shop.token,
+        body: { name: 'Renamed', salePrice: 99, unitType: 'kg' },
+      });
+      const again = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: request });
+      expect(again.raw).toBe(first.raw);
+      // Kept as a reference to the bill, not as the bill.
+      const stored = await server.db.db.selectFrom('idempotency_keys').select('answer').where('key', '=', key).executeTakeFirstOrThrow();
+      expect(stored.answer!.length).toBeLessThan(first.raw.length / 3);
+    },
+  );
 
   it.each([
     { payment: 'cash', body: { paymentMethod: 'cash' } },
     { payment: 'credit', body: { paymentMethod: 'credit', named: true } },
-  ])('a $payment sale with a percentage off, VAT and a loose quantity, retried after the rate and prices changed, answers its first bytes', async ({ body }) => {
-    const shop = await seedShop(server);
-    const as = (url: string, payload: unknown) => server.call('POST', url, { token: shop.token, body: payload });
-    expect((await as('/api/zizivi/shop', { taxRate: 13 })).status).toBe(200);
-    const rice = await as('/api/zizivi/products', { name: 'खुला चामल', salePrice: 95.5, unitType: 'kg', currentQty: 10, idempotencyKey: newKey() });
-    const { named, ...payment } = body;
-    const request = {
-      lines: [{ productId: rice.body.product.id, qty: 1.255 }, { productId: shop.products[0]!.id, qty: 2 }],
-      discountPercent: 12.5,
-      taxAmount: 0,
-      ...payment,
-      ...(named ? { partyId: shop.partyId } : {}),
-      idempotencyKey: newKey(),
-    };
-    const first = await as('/api/zizivi/sales', request);
-    expect(first.status).toBe(200);
-    expect(first.body.sale).toMatchObject({ discountPercent: 12.5, lines: [{ qty: 1.255 }, { qty: 2 }] });
-    expect(first.body.sale.taxAmount).toBeGreaterThan(0);
-    await as(`/api/zizivi/sales/${first.body.sale.id}/void`, { idempotencyKey: newKey() });
-    await as('/api/zizivi/shop', { taxRate: 0 });
-    await as(`/api/zizivi/products/${rice.body.product.id}`, { name: 'Rice', salePrice: 120, unitType: 'kg' });
-    const again = await as('/api/zizivi/sales', request);
-    expect(again.raw).toBe(first.raw);
-  });
+  ])(
+    'a $payment sale with a percentage off, VAT and a loose quantity, retried after the rate and prices changed, answers its first bytes',
+    async ({ body }) => {
+      const shop = await seedShop(server);
+      const as = (url: string, payload: unknown) => server.call('POST', url, { token: shop.token, body: payload });
+      expect((await as('/api/zizivi/shop', { taxRate: 13 })).status).toBe(200);
+      const rice = await as('/api/zizivi/products', {
+        name: 'खुला चामल',
+        salePrice: 95.5,
+        unitType: 'kg',
+        currentQty: 10,
+        idempotencyKey: newKey(),
+      });
+      const { named, ...payment } = body;
+      const request = {
+        lines: [
+          { productId: rice.body.product.id, qty: 1.255 },
+          { productId: shop.products[0]!.id, qty: 2 },
+        ],
+        discountPercent: 12.5,
+        taxAmount: 0,
+        ...payment,
+        ...(named ? { partyId: shop.partyId } : {}),
+        idempotencyKey: newKey(),
+      };
+      const first = await as('/api/zizivi/sales', request);
+      expect(first.status).toBe(200);
+      expect(first.body.sale).toMatchObject({ discountPercent: 12.5, lines: [{ qty: 1.255 }, { qty: 2 }] });
+      expect(first.body.sale.taxAmount).toBeGreaterThan(0);
+      await as(`/api/zizivi/sales/${first.body.sale.id}/void`, { idempotencyKey: newKey() });
+      await as('/api/zizivi/shop', { taxRate: 0 });
+      await as(`/api/zizivi/products/${rice.body.product.id}`, { name: 'Rice', salePrice: 120, unitType: 'kg' });
+      const again = await as('/api/zizivi/sales', request);
+      expect(again.raw).toBe(first.raw);
+    },
+  );
 
   it('a retried sale whose answer an earlier release kept whole answers it as kept', async () => {
     const shop = await seedShop(server);
@@ -336,21 +482,26 @@ describe('idempotency and concurrency', () => {
     expect([saleA.body.sale.billNumber, saleB.body.sale.billNumber]).toEqual([1, 1]);
   });
 
-  it.each(payments)('20 requests with one key at once $payment, on two servers, give one sale and 20 identical answers', async ({ onCredit, balance }) => {
-    const shop = await seedShop(server);
-    const twin = await server.twin();
-    const key = newKey();
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => (i % 2 ? twin : server).call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody(shop, key, 2, onCredit) })),
-    );
-    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
-    expect(new Set(answers.map((a) => a.raw)).size).toBe(1);
-    const after = await counts(shop.token);
-    expect(after.stock[0]).toBe(98);
-    expect(after.parties[0].currentBalance).toBe(balance);
-    const rows = await server.db.db.selectFrom('sales').select('id').where('id', '=', answers[0]!.body.sale.id).execute();
-    expect(rows).toHaveLength(1);
-  });
+  it.each(payments)(
+    '20 requests with one key at once $payment, on two servers, give one sale and 20 identical answers',
+    async ({ onCredit, balance }) => {
+      const shop = await seedShop(server);
+      const twin = await server.twin();
+      const key = newKey();
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          (i % 2 ? twin : server).call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody(shop, key, 2, onCredit) }),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+      expect(new Set(answers.map((a) => a.raw)).size).toBe(1);
+      const after = await counts(shop.token);
+      expect(after.stock[0]).toBe(98);
+      expect(after.parties[0].currentBalance).toBe(balance);
+      const rows = await server.db.db.selectFrom('sales').select('id').where('id', '=', answers[0]!.body.sale.id).execute();
+      expect(rows).toHaveLength(1);
+    },
+  );
 
   it('30 sales at once, on two servers, get bill numbers 1 to 30 and lower stock 30 times', async () => {
     const shop = await seedShop(server);
@@ -373,9 +524,18 @@ describe('idempotency and concurrency', () => {
     const ids = shop.products.map((p: { id: string }) => p.id);
     const prices = [12.5, 40, 0.05];
     const versionOf = async () =>
-      (await server.db.db.selectFrom('list_versions').select('version').where('list', '=', 'products')
-        .where('shop_id', '=', (await server.db.db.selectFrom('products').select('shop_id').where('id', '=', ids[0]!).executeTakeFirstOrThrow()).shop_id)
-        .executeTakeFirstOrThrow()).version;
+      (
+        await server.db.db
+          .selectFrom('list_versions')
+          .select('version')
+          .where('list', '=', 'products')
+          .where(
+            'shop_id',
+            '=',
+            (await server.db.db.selectFrom('products').select('shop_id').where('id', '=', ids[0]!).executeTakeFirstOrThrow()).shop_id,
+          )
+          .executeTakeFirstOrThrow()
+      ).version;
     const before = await versionOf();
     const sold = [0, 0, 0];
     let credit = 0;
@@ -386,8 +546,18 @@ describe('idempotency and concurrency', () => {
         sold[b]! += 2;
         const onCredit = i % 2 === 1;
         if (onCredit) credit += 2 * prices[a]! + 2 * prices[b]!;
-        const lines = [{ productId: ids[a], qty: 1 }, { productId: ids[b], qty: 2 }, { productId: ids[a], qty: 1 }];
-        const body = { lines, discountAmount: 0, taxAmount: 0, idempotencyKey: newKey(), ...(onCredit ? { paymentMethod: 'credit', partyId: shop.partyId } : { paymentMethod: 'cash' }) };
+        const lines = [
+          { productId: ids[a], qty: 1 },
+          { productId: ids[b], qty: 2 },
+          { productId: ids[a], qty: 1 },
+        ];
+        const body = {
+          lines,
+          discountAmount: 0,
+          taxAmount: 0,
+          idempotencyKey: newKey(),
+          ...(onCredit ? { paymentMethod: 'credit', partyId: shop.partyId } : { paymentMethod: 'cash' }),
+        };
         return (i % 2 ? twin : server).call('POST', '/api/zizivi/sales', { token: shop.token, body });
       }),
     );

@@ -11,7 +11,10 @@ import { invalid } from '../errors.js';
 import { createSale } from '../services/sales.js';
 
 const createSaleBody = input({
-  lines: Type.Array(input({ productId: text(1, 100), qty: Type.Number({ minimum: 0.001, maximum: MAX_LINE_QTY }) }), { minItems: 1, maxItems: 500 }),
+  lines: Type.Array(input({ productId: text(1, 100), qty: Type.Number({ minimum: 0.001, maximum: MAX_LINE_QTY }) }), {
+    minItems: 1,
+    maxItems: 500,
+  }),
   discountAmount: Type.Optional(money(0)),
   discountPercent: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
   taxAmount: Type.Optional(money(0)),
@@ -42,14 +45,25 @@ export function saleRoutes(ctx: Context) {
         schema: {
           operationId: 'createSale',
           body: createSaleBody,
-          response: answers({ sale: Sale }, [...SIGNED_IN, ...WITH_BODY, 'PRODUCT_NOT_FOUND', 'PARTY_NOT_FOUND', 'PARTY_REQUIRED', 'IDEMPOTENCY_KEY_REUSED', 'PRICE_CHANGED']),
+          response: answers({ sale: Sale }, [
+            ...SIGNED_IN,
+            ...WITH_BODY,
+            'PRODUCT_NOT_FOUND',
+            'PARTY_NOT_FOUND',
+            'PARTY_REQUIRED',
+            'IDEMPOTENCY_KEY_REUSED',
+            'PRICE_CHANGED',
+          ]),
         },
       },
       async (request) => {
         const input = request.body;
         if (input.taxAmount !== undefined) toHundredths(input.taxAmount, 'taxAmount');
         const created = await createSale(ctx, sessionOf(request).shopId, {
-          lines: input.lines.map((line, index) => ({ productId: line.productId, qtyX1000: toThousandthsOf(line.qty, `lines[${index}].qty`, 3) })),
+          lines: input.lines.map((line, index) => ({
+            productId: line.productId,
+            qtyX1000: toThousandthsOf(line.qty, `lines[${index}].qty`, 3),
+          })),
           discount: discountOf(input),
           paymentMethod: input.paymentMethod,
           tenderedPaisa: input.tenderedAmount === undefined ? undefined : toHundredths(input.tenderedAmount, 'tenderedAmount'),

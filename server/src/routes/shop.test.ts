@@ -3,7 +3,7 @@ import { serverForFile } from '../testing/harness.js';
 
 const server = serverForFile();
 
-describe('the shop\'s own settings', () => {
+describe("the shop's own settings", () => {
   it('change only what is given, and every session and the next sign-in read them', async () => {
     const { token, phone } = await server.signIn();
     const renamed = await server.call('POST', '/api/zizivi/shop', { token, body: { shopName: '  Sharma Kirana  ' } });
@@ -62,7 +62,10 @@ describe('editing a customer', () => {
   it('takes a phone by one rule on creating and on editing, and renames a customer whose stored phone breaks it', async () => {
     const { token } = await server.signIn();
     for (const phone of ['call me maybe', '01-4412345', '99123456789']) {
-      const refused = await server.call('POST', '/api/zizivi/parties', { token, body: { name: 'Hari', phone, idempotencyKey: `bad ${phone}` } });
+      const refused = await server.call('POST', '/api/zizivi/parties', {
+        token,
+        body: { name: 'Hari', phone, idempotencyKey: `bad ${phone}` },
+      });
       expect([refused.status, refused.body.code], phone).toEqual([400, 'INVALID_PHONE']);
     }
     expect((await server.call('GET', '/api/zizivi/parties', { token })).body.parties).toEqual([]);
@@ -77,7 +80,10 @@ describe('editing a customer', () => {
     expect([renamed.status, renamed.body.party?.name, renamed.body.party?.phone]).toEqual([200, 'Sita Devi', 'call me maybe']);
     const changed = await server.call('POST', path, { token, body: { name: 'Sita Devi', phone: 'call me later' } });
     expect([changed.status, changed.body.code]).toEqual([400, 'INVALID_PHONE']);
-    const missing = await server.call('POST', '/api/zizivi/parties/no-such-customer', { token, body: { name: 'X', phone: 'call me maybe' } });
+    const missing = await server.call('POST', '/api/zizivi/parties/no-such-customer', {
+      token,
+      body: { name: 'X', phone: 'call me maybe' },
+    });
     expect([missing.status, missing.body.code]).toEqual([404, 'PARTY_NOT_FOUND']);
     const fixed = await server.call('POST', path, { token, body: { name: 'Sita Devi', phone: '9812345678' } });
     expect(fixed.body.party.phone).toBe('9812345678');

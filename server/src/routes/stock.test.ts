@@ -25,13 +25,19 @@ describe('received and counted stock', () => {
     const id = shop.products[0]!.id;
     expect((await sell(server, shop, id, 30)).status).toBe(200);
 
-    const received = await server.call('POST', stockPath(id), { token: shop.token, body: { kind: 'received', qty: 12.5, idempotencyKey: newKey() } });
+    const received = await server.call('POST', stockPath(id), {
+      token: shop.token,
+      body: { kind: 'received', qty: 12.5, idempotencyKey: newKey() },
+    });
     expect(received.status).toBe(200);
     expect(received.body.product).toMatchObject({ id, currentQty: 82.5, isLowStock: false });
     expect(received.body.movement).toMatchObject({ productId: id, kind: 'received', qty: 12.5, qtyBefore: 70, qtyAfter: 82.5 });
     expect(Date.parse(received.body.movement.createdAt)).not.toBeNaN();
 
-    const counted = await server.call('POST', stockPath(id), { token: shop.token, body: { kind: 'counted', qty: 4, idempotencyKey: newKey() } });
+    const counted = await server.call('POST', stockPath(id), {
+      token: shop.token,
+      body: { kind: 'counted', qty: 4, idempotencyKey: newKey() },
+    });
     expect(counted.body.movement).toMatchObject({ kind: 'counted', qty: 4, qtyBefore: 82.5, qtyAfter: 4 });
     expect(counted.body.product).toMatchObject({ currentQty: 4, isLowStock: true });
     const rows = await server.db.db.selectFrom('stock_movements').selectAll().where('product_id', '=', id).orderBy('created_at').execute();

@@ -69,7 +69,7 @@ function upload(shop: SeededShop, type: string, bytes: Buffer | string, wallet =
 const storedOf = (answer: { body: { wallets: { wallet: string; qr?: string }[] } }, wallet = 'esewa') =>
   Buffer.from(answer.body.wallets.find((w) => w.wallet === wallet)!.qr!.split(',')[1]!, 'base64');
 
-describe('the shop\'s wallet QR', () => {
+describe("the shop's wallet QR", () => {
   it('offers a wallet only with its QR, or when the owner turns it on without one', async () => {
     const shop = await seedShop(server);
     const listed = await server.call('GET', '/api/zizivi/shop/wallets', { token: shop.token });
@@ -81,7 +81,9 @@ describe('the shop\'s wallet QR', () => {
     const added = await upload(shop, 'image/png', png(), 'khalti');
     expect(added.status).toBe(200);
     const turnedOn = await server.call('POST', '/api/zizivi/shop/wallets/fonepay', { token: shop.token, body: { offeredWithoutQr: true } });
-    expect(turnedOn.body.wallets.map((w: { wallet: string; offered: boolean; qr?: string }) => [w.wallet, w.offered, w.qr?.slice(0, 22)])).toEqual([
+    expect(
+      turnedOn.body.wallets.map((w: { wallet: string; offered: boolean; qr?: string }) => [w.wallet, w.offered, w.qr?.slice(0, 22)]),
+    ).toEqual([
       ['esewa', false, undefined],
       ['khalti', true, 'data:image/png;base64,'],
       ['fonepay', true, undefined],
@@ -89,13 +91,17 @@ describe('the shop\'s wallet QR', () => {
     const removed = await server.call('POST', '/api/zizivi/shop/wallets/khalti/qr/remove', { token: shop.token });
     expect(removed.body.wallets[1]).toEqual({ wallet: 'khalti', offeredWithoutQr: false, offered: false });
     const other = await seedShop(server);
-    expect((await server.call('GET', '/api/zizivi/shop/wallets', { token: other.token })).body.wallets.every((w: { offered: boolean }) => !w.offered)).toBe(true);
+    expect(
+      (await server.call('GET', '/api/zizivi/shop/wallets', { token: other.token })).body.wallets.every(
+        (w: { offered: boolean }) => !w.offered,
+      ),
+    ).toBe(true);
   });
 
   it.each([
     ['a PNG', 'image/png', pngWithText('secret note')],
     ['a JPEG', 'image/jpeg', jpgWithExif('GPS 27.7172 85.3240')],
-  ])('keeps %s\'s picture and nothing else it carried', async (_name, type, bytes) => {
+  ])("keeps %s's picture and nothing else it carried", async (_name, type, bytes) => {
     const shop = await seedShop(server);
     const answer = await upload(shop, type, bytes);
     expect(answer.status).toBe(200);

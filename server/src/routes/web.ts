@@ -66,8 +66,7 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
   // The build step writes each text file's brotli and gzip twins; the strongest the client takes goes out.
   await app.register(fastifyStatic, { root, serve: false, preCompressed: true });
 
-  const notFound = (reply: FastifyReply) =>
-    reply.status(404).send({ success: false, code: 'NOT_FOUND', message: 'no such route' });
+  const notFound = (reply: FastifyReply) => reply.status(404).send({ success: false, code: 'NOT_FOUND', message: 'no such route' });
 
   app.setNotFoundHandler(async (_request: FastifyRequest, reply: FastifyReply) => notFound(reply));
 
@@ -76,7 +75,10 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
     const urlPath = request.url.split('?')[0] ?? '/';
     if (urlPath.startsWith('/api/') || urlPath === '/api') return notFound(reply);
     if (urlPath === '/privacy' || urlPath.startsWith('/privacy/')) {
-      return reply.status(404).type('text/html; charset=utf-8').send(simplePage('Not found', '<p>यो पृष्ठ भेटिएन। · This page does not exist.</p>'));
+      return reply
+        .status(404)
+        .type('text/html; charset=utf-8')
+        .send(simplePage('Not found', '<p>यो पृष्ठ भेटिएन। · This page does not exist.</p>'));
     }
     const page = await appPage();
     if (!page) {
@@ -85,7 +87,10 @@ export async function webRoutes(app: FastifyInstance, settings: Settings): Promi
     const file = urlPath === '/' ? null : await fileUnderRoot(urlPath);
     if (file === WORKER) {
       // The page's policy, so that it may fetch the build's files; checked for a new build on every load.
-      return reply.header('Content-Security-Policy', pagePolicy()).header('Cache-Control', 'no-cache').sendFile(file, { cacheControl: false });
+      return reply
+        .header('Content-Security-Policy', pagePolicy())
+        .header('Cache-Control', 'no-cache')
+        .sendFile(file, { cacheControl: false });
     }
     if (file && file !== 'index.html') {
       const hashed = file.startsWith(`_expo${path.sep}static${path.sep}`);

@@ -175,7 +175,13 @@ export async function checkCode(
     return null;
   }
   await otpRepo.countAttempt(trx, otpId);
-  await otpRepo.recordFailure(trx, { id: newId(), phone, address_hash: addressHash, failed_at: iso(now), device_hash: byDevice ? deviceHash : null });
+  await otpRepo.recordFailure(trx, {
+    id: newId(),
+    phone,
+    address_hash: addressHash,
+    failed_at: iso(now),
+    device_hash: byDevice ? deviceHash : null,
+  });
   return 'INVALID_CODE';
 }
 

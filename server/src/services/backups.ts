@@ -50,7 +50,7 @@ export async function* backupOf(ctx: Context, shopId: string): AsyncGenerator<st
   const counts: Record<string, number> = {};
   for (const table of BACKUP_TABLES) {
     counts[table] = 0;
-    for (let after: BackupRow | undefined; ; ) {
+    for (let after: BackupRow | undefined; ;) {
       const page = await backupsRepo.backupPage(ctx.db, shop.id, table, after, PAGE);
       if (page.length > 0) yield page.map((row) => `${JSON.stringify({ table, row })}\n`).join('');
       counts[table] += page.length;
@@ -70,11 +70,13 @@ function readHeader(line: string | undefined): Header {
   }
   if (header?.format !== BACKUP_FORMAT) throw new BackupRefused('This file is not a Zizivi backup.');
   if (header.version !== BACKUP_VERSION) {
-    throw new BackupRefused(`This backup is of version ${String(header.version)}; this server reads backups of version ${BACKUP_VERSION} only. Nothing was loaded.`);
+    throw new BackupRefused(
+      `This backup is of version ${String(header.version)}; this server reads backups of version ${BACKUP_VERSION} only. Nothing was loaded.`,
+    );
   }
   const shop = header.shop;
   if (!shop || typeof shop.phone !== 'string' || typeof shop.name !== 'string' || !Number.isSafeInteger(shop.last_bill_number)) {
-    throw new BackupRefused('The backup\'s shop record is incomplete. Nothing was loaded.');
+    throw new BackupRefused("The backup's shop record is incomplete. Nothing was loaded.");
   }
   return header as Header;
 }
@@ -94,7 +96,10 @@ function checkedRow(table: BackupTable, row: unknown, lineNumber: number): Backu
  * Loads a backup into the shop of its owner's number on this server: a new shop, or one that number signed in to
  * and that holds nothing yet. All of it is loaded in one transaction, or none of it.
  */
-export async function restoreBackup(ctx: Context, lines: AsyncIterable<string>): Promise<{ phone: string; counts: Record<string, number> }> {
+export async function restoreBackup(
+  ctx: Context,
+  lines: AsyncIterable<string>,
+): Promise<{ phone: string; counts: Record<string, number> }> {
   const iterator = lines[Symbol.asyncIterator]();
   const first = await iterator.next();
   const header = readHeader(first.done ? undefined : first.value);
@@ -122,7 +127,9 @@ export async function restoreBackup(ctx: Context, lines: AsyncIterable<string>):
           throw new BackupRefused(`Records of this backup are already on this server, in another shop. Nothing was loaded.`);
         }
         await backupsRepo.insertBackupRows(trx, shopId, batchTable, batch).catch((error: unknown) => {
-          throw new BackupRefused(`Records of this backup are already on this server, or refer to records it lacks (${String((error as Error).message)}). Nothing was loaded.`);
+          throw new BackupRefused(
+            `Records of this backup are already on this server, or refer to records it lacks (${String((error as Error).message)}). Nothing was loaded.`,
+          );
         });
       }
       batch = [];
@@ -143,7 +150,8 @@ export async function restoreBackup(ctx: Context, lines: AsyncIterable<string>):
         continue;
       }
       const index = BACKUP_TABLES.indexOf(parsed.table as BackupTable);
-      if (index < 0 || index < order) throw new BackupRefused(`Line ${lineNumber} names no table of this version, or one out of order. Nothing was loaded.`);
+      if (index < 0 || index < order)
+        throw new BackupRefused(`Line ${lineNumber} names no table of this version, or one out of order. Nothing was loaded.`);
       const table = parsed.table as BackupTable;
       if (table !== batchTable || batch.length >= PAGE) {
         await flush();
@@ -156,7 +164,8 @@ export async function restoreBackup(ctx: Context, lines: AsyncIterable<string>):
     await flush();
     if (!closed) throw new BackupRefused('The backup ends before its last line: the file was cut off. Nothing was loaded.');
     for (const table of BACKUP_TABLES) {
-      if (closed[table] !== counts[table]) throw new BackupRefused(`The backup says ${String(closed[table])} ${table} but holds ${counts[table]}. Nothing was loaded.`);
+      if (closed[table] !== counts[table])
+        throw new BackupRefused(`The backup says ${String(closed[table])} ${table} but holds ${counts[table]}. Nothing was loaded.`);
     }
     await backupsRepo.startPriceHistory(trx, shopId);
     await listChanged(trx, shopId, 'products');

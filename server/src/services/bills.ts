@@ -25,7 +25,7 @@ function decodeCursor(cursor: string): salesRepo.PagePlace {
 }
 
 export function saleNotFound(): AppError {
-  return new AppError('SALE_NOT_FOUND', 'the sale is not one of this shop\'s');
+  return new AppError('SALE_NOT_FOUND', "the sale is not one of this shop's");
 }
 
 export function toSales(rows: salesRepo.SaleRow[], lines: SaleLinesTable[]): Sale[] {
@@ -49,7 +49,14 @@ export async function listDaySales(
   // One more than a page tells whether another page follows without a count of the day.
   const rows = await salesRepo.listSpan(ctx.db, shopId, span, after, BILLS_PAGE_SIZE + 1);
   const page = rows.slice(0, BILLS_PAGE_SIZE);
-  const sales = toSales(page, await salesRepo.linesOf(ctx.db, shopId, page.map((row) => row.id)));
+  const sales = toSales(
+    page,
+    await salesRepo.linesOf(
+      ctx.db,
+      shopId,
+      page.map((row) => row.id),
+    ),
+  );
   const last = page[page.length - 1];
   return rows.length > BILLS_PAGE_SIZE && last
     ? { sales, nextCursor: encodeCursor({ createdAt: last.created_at, billNumber: last.bill_number }) }

@@ -42,4 +42,3 @@ export async function deleteWithCode(
   if ('failure' in outcome && outcome.failure) throw codeFailure(outcome.failure);
   return { existed: (outcome as { existed: boolean }).existed };
 }
-

@@ -68,16 +68,31 @@ export async function createDemoShop(ctx: Context): Promise<DemoOutcome> {
   const id = (index: number) => products[index]!.id;
   const key = () => `demo-${newId()}`;
   await createSale(ctx, shopId, {
-    lines: [{ productId: id(0), qtyX1000: 2000 }, { productId: id(5), qtyX1000: 3000 }],
-    discount: { amountPaisa: 0 }, paymentMethod: 'cash', tenderedPaisa: 50000, idempotencyKey: key(),
+    lines: [
+      { productId: id(0), qtyX1000: 2000 },
+      { productId: id(5), qtyX1000: 3000 },
+    ],
+    discount: { amountPaisa: 0 },
+    paymentMethod: 'cash',
+    tenderedPaisa: 50000,
+    idempotencyKey: key(),
   });
   await createSale(ctx, shopId, {
-    lines: [{ productId: id(1), qtyX1000: 1000 }, { productId: id(2), qtyX1000: 1000 }, { productId: id(7), qtyX1000: 5000 }],
-    discount: { amountPaisa: 2500 }, paymentMethod: 'credit', partyId: ram!.id, idempotencyKey: key(),
+    lines: [
+      { productId: id(1), qtyX1000: 1000 },
+      { productId: id(2), qtyX1000: 1000 },
+      { productId: id(7), qtyX1000: 5000 },
+    ],
+    discount: { amountPaisa: 2500 },
+    paymentMethod: 'credit',
+    partyId: ram!.id,
+    idempotencyKey: key(),
   });
   await createSale(ctx, shopId, {
     lines: [{ productId: id(4), qtyX1000: 1000 }],
-    discount: { amountPaisa: 0 }, paymentMethod: 'esewa', idempotencyKey: key(),
+    discount: { amountPaisa: 0 },
+    paymentMethod: 'esewa',
+    idempotencyKey: key(),
   });
   await createEntry(ctx, shopId, ram!.id, { entryType: 'given', amountPaisa: 120000, note: 'पुरानो बाँकी', idempotencyKey: key() });
   await createEntry(ctx, shopId, ram!.id, { entryType: 'received', amountPaisa: 50000, idempotencyKey: key() });
@@ -86,4 +101,3 @@ export async function createDemoShop(ctx: Context): Promise<DemoOutcome> {
   await createEntry(ctx, shopId, hari!.id, { entryType: 'received', amountPaisa: 30000, idempotencyKey: key() });
   return { created: true, phone: DEMO_PHONE };
 }
-

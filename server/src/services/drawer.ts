@@ -22,7 +22,7 @@ export function toPaidOut(row: PaidOutsTable): PaidOut {
 }
 
 function paidOutNotFound(): AppError {
-  return new AppError('PAID_OUT_NOT_FOUND', 'the paid-out entry is not one of this shop\'s');
+  return new AppError('PAID_OUT_NOT_FOUND', "the paid-out entry is not one of this shop's");
 }
 
 export interface NewPaidOut {
@@ -52,7 +52,8 @@ export function createPaidOut(ctx: Context, shopId: string, body: NewPaidOut): P
 /** Voids a paid-out entry at most once; one voided already is answered as it is. */
 export function voidPaidOut(ctx: Context, shopId: string, id: string, idempotencyKey: string): Promise<PaidOut> {
   return onceForKey(ctx, shopId, idempotencyKey, ['voidPaidOut', id], async (trx) => {
-    const row = (await drawerRepo.markPaidOutVoided(trx, shopId, id, ctx.now().toISOString())) ?? (await drawerRepo.findPaidOut(trx, shopId, id));
+    const row =
+      (await drawerRepo.markPaidOutVoided(trx, shopId, id, ctx.now().toISOString())) ?? (await drawerRepo.findPaidOut(trx, shopId, id));
     if (!row) throw paidOutNotFound();
     return toPaidOut(row);
   });

@@ -46,22 +46,63 @@ function line(cells: Cell[]): string {
 }
 
 const HEADERS: Record<ExportTable, string[]> = {
-  bills: ['bill_number', 'created_at', 'nepal_day', 'payment_method', 'subtotal', 'discount', 'tax', 'total', 'tendered', 'change', 'credit', 'customer_id', 'customer_name', 'voided_at'],
+  bills: [
+    'bill_number',
+    'created_at',
+    'nepal_day',
+    'payment_method',
+    'subtotal',
+    'discount',
+    'tax',
+    'total',
+    'tendered',
+    'change',
+    'credit',
+    'customer_id',
+    'customer_name',
+    'voided_at',
+  ],
   'bill-lines': ['bill_number', 'line', 'product_id', 'name', 'qty', 'unit_price', 'line_total'],
   products: ['id', 'name', 'name_ne', 'category', 'unit_type', 'sale_price', 'current_qty', 'created_at', 'removed_at'],
   customers: ['id', 'name', 'phone', 'balance', 'last_activity_at', 'created_at'],
-  'ledger-entries': ['id', 'customer_id', 'customer_name', 'seq', 'entry_type', 'amount', 'running_balance', 'note', 'linked_sale_id', 'voided_bill_number', 'reverses_entry_id', 'reversed_by_entry_id', 'created_at'],
+  'ledger-entries': [
+    'id',
+    'customer_id',
+    'customer_name',
+    'seq',
+    'entry_type',
+    'amount',
+    'running_balance',
+    'note',
+    'linked_sale_id',
+    'voided_bill_number',
+    'reverses_entry_id',
+    'reversed_by_entry_id',
+    'created_at',
+  ],
   'stock-movements': ['id', 'product_id', 'product_name', 'kind', 'qty', 'qty_before', 'qty_after', 'created_at'],
 };
 
 async function* rows(ctx: Context, shopId: string, table: ExportTable): AsyncGenerator<Cell[]> {
   if (table === 'bills') {
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const page = await exportsRepo.billsPage(ctx.db, shopId, after, PAGE);
       for (const r of page) {
         yield [
-          n(r.bill_number), t(r.created_at), t(nepalDayOf(new Date(r.created_at))), t(r.payment_method), money(r.subtotal_paisa), money(r.discount_paisa),
-          money(r.tax_paisa), money(r.total_paisa), money(r.tendered_paisa), money(r.change_paisa), money(r.credit_paisa), t(r.party_id), t(r.party_name), t(r.voided_at),
+          n(r.bill_number),
+          t(r.created_at),
+          t(nepalDayOf(new Date(r.created_at))),
+          t(r.payment_method),
+          money(r.subtotal_paisa),
+          money(r.discount_paisa),
+          money(r.tax_paisa),
+          money(r.total_paisa),
+          money(r.tendered_paisa),
+          money(r.change_paisa),
+          money(r.credit_paisa),
+          t(r.party_id),
+          t(r.party_name),
+          t(r.voided_at),
         ];
       }
       if (page.length < PAGE) return;
@@ -69,10 +110,18 @@ async function* rows(ctx: Context, shopId: string, table: ExportTable): AsyncGen
     }
   }
   if (table === 'bill-lines') {
-    for (let after = { bill: 0, line: -1 }; ; ) {
+    for (let after = { bill: 0, line: -1 }; ;) {
       const page = await exportsRepo.billLinesPage(ctx.db, shopId, after, PAGE);
       for (const r of page) {
-        yield [n(r.bill_number), n(r.line_no), t(r.product_id), t(r.name), qty(r.qty_x1000), money(r.unit_price_paisa), money(r.line_total_paisa)];
+        yield [
+          n(r.bill_number),
+          n(r.line_no),
+          t(r.product_id),
+          t(r.name),
+          qty(r.qty_x1000),
+          money(r.unit_price_paisa),
+          money(r.line_total_paisa),
+        ];
       }
       if (page.length < PAGE) return;
       const last = page[page.length - 1]!;
@@ -85,7 +134,7 @@ async function* rows(ctx: Context, shopId: string, table: ExportTable): AsyncGen
     'ledger-entries': exportsRepo.entriesPage,
     'stock-movements': exportsRepo.movementsPage,
   }[table];
-  for (let after = ''; ; ) {
+  for (let after = ''; ;) {
     const page = await pageOf(ctx.db, shopId, after, PAGE);
     for (const r of page) yield cellsOf(table, r);
     if (page.length < PAGE) return;
@@ -97,7 +146,17 @@ async function* rows(ctx: Context, shopId: string, table: ExportTable): AsyncGen
 function cellsOf(table: Exclude<ExportTable, 'bills' | 'bill-lines'>, row: object): Cell[] {
   if (table === 'products') {
     const r = row as Awaited<ReturnType<typeof exportsRepo.productsPage>>[number];
-    return [t(r.id), t(r.name), t(r.name_ne), t(r.category), t(r.unit_type), money(r.sale_price_paisa), qty(r.current_qty_x1000), t(r.created_at), t(r.removed_at)];
+    return [
+      t(r.id),
+      t(r.name),
+      t(r.name_ne),
+      t(r.category),
+      t(r.unit_type),
+      money(r.sale_price_paisa),
+      qty(r.current_qty_x1000),
+      t(r.created_at),
+      t(r.removed_at),
+    ];
   }
   if (table === 'customers') {
     const r = row as Awaited<ReturnType<typeof exportsRepo.partiesPage>>[number];
@@ -106,12 +165,32 @@ function cellsOf(table: Exclude<ExportTable, 'bills' | 'bill-lines'>, row: objec
   if (table === 'ledger-entries') {
     const r = row as Awaited<ReturnType<typeof exportsRepo.entriesPage>>[number];
     return [
-      t(r.id), t(r.party_id), t(r.party_name), n(r.seq), t(r.entry_type), money(r.amount_paisa), money(r.running_balance_paisa), t(r.note),
-      t(r.linked_sale_id), r.voided_bill_number === null ? t(null) : n(r.voided_bill_number), t(r.reverses_entry_id), t(r.reversed_by_entry_id), t(r.created_at),
+      t(r.id),
+      t(r.party_id),
+      t(r.party_name),
+      n(r.seq),
+      t(r.entry_type),
+      money(r.amount_paisa),
+      money(r.running_balance_paisa),
+      t(r.note),
+      t(r.linked_sale_id),
+      r.voided_bill_number === null ? t(null) : n(r.voided_bill_number),
+      t(r.reverses_entry_id),
+      t(r.reversed_by_entry_id),
+      t(r.created_at),
     ];
   }
   const r = row as Awaited<ReturnType<typeof exportsRepo.movementsPage>>[number];
-  return [t(r.id), t(r.product_id), t(r.product_name), t(r.kind), qty(r.qty_x1000), qty(r.qty_before_x1000), qty(r.qty_after_x1000), t(r.created_at)];
+  return [
+    t(r.id),
+    t(r.product_id),
+    t(r.product_name),
+    t(r.kind),
+    qty(r.qty_x1000),
+    qty(r.qty_before_x1000),
+    qty(r.qty_after_x1000),
+    t(r.created_at),
+  ];
 }
 
 /** The table as CSV text in pieces of about a page, its header row first. */

@@ -33,7 +33,10 @@ export function onceForKey<T, R = undefined>(
 ): Promise<T> {
   const requestHash = digest(JSON.stringify(request));
   const claimAndRead = (trx: Trx) =>
-    together(idempotencyRepo.claimKey(trx, shopId, key, requestHash, ctx.now().toISOString()), read ? read(trx) : Promise.resolve(undefined as R));
+    together(
+      idempotencyRepo.claimKey(trx, shopId, key, requestHash, ctx.now().toISOString()),
+      read ? read(trx) : Promise.resolve(undefined as R),
+    );
   return writeInHeldShop(ctx, shopId, claimAndRead, async (trx, [claim, readFirst], shop) => {
     if (!claim.claimed) {
       if (claim.requestHash !== requestHash || claim.answer === null) {

@@ -12,7 +12,7 @@ import { onceForKey } from './idempotent.js';
 import { recordedAt } from './madeAt.js';
 import { toEntry } from './wire.js';
 
-const NOT_THIS_SHOPS_PARTY = 'partyId is not one of this shop\'s customers';
+const NOT_THIS_SHOPS_PARTY = "partyId is not one of this shop's customers";
 
 export interface NewEntry {
   entryType: 'given' | 'received';
@@ -46,7 +46,7 @@ export async function postEntry(
   if (!moved) throw new AppError('PARTY_NOT_FOUND', NOT_THIS_SHOPS_PARTY);
   // Thrown inside the transaction: the move is undone with everything else of the write.
   if (Math.abs(moved.balance_paisa) > MAX_MONEY_PAISA) {
-    throw invalid('the entry would take the customer\'s balance beyond ±9999999999.99');
+    throw invalid("the entry would take the customer's balance beyond ±9999999999.99");
   }
   const row: LedgerEntriesTable = {
     id,

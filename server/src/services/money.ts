@@ -18,7 +18,8 @@ export function fromHundredths(value: number): number {
 /** A quantity of up to `decimals` decimals (3 for loose goods, 2 for stock figures), as integer thousandths. */
 export function toThousandthsOf(value: number, field: string, decimals: number): number {
   const thousandths = toThousandths(value, decimals);
-  if (thousandths === undefined) throw invalid(decimals === 0 ? `${field} must be a whole number` : `${field} must have at most ${decimals} decimals`);
+  if (thousandths === undefined)
+    throw invalid(decimals === 0 ? `${field} must be a whole number` : `${field} must have at most ${decimals} decimals`);
   return thousandths;
 }
 

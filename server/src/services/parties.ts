@@ -66,6 +66,6 @@ export async function updateParty(ctx: Context, shopId: string, partyId: string,
     if (!isSavablePartyPhone(body.phone, stored?.phone)) throw invalidPhone();
     return partiesRepo.updateParty(trx, shopId, partyId, details);
   });
-  if (!row) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
+  if (!row) throw new AppError('PARTY_NOT_FOUND', "partyId is not one of this shop's customers");
   return toParty(row);
 }

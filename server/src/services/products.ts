@@ -29,7 +29,10 @@ export interface NewProduct {
  */
 export async function listProductsUnlessUnchanged(ctx: Context, shopId: string, ifNoneMatch: string | undefined) {
   const tag = await listTag(ctx, shopId, 'products');
-  return { tag, products: tagMatches(ifNoneMatch, tag) ? null : await productsRepo.listProductRecords(ctx.db, shopId, LOW_STOCK_AT_MOST_X1000) };
+  return {
+    tag,
+    products: tagMatches(ifNoneMatch, tag) ? null : await productsRepo.listProductRecords(ctx.db, shopId, LOW_STOCK_AT_MOST_X1000),
+  };
 }
 
 export function createProduct(ctx: Context, shopId: string, body: NewProduct): Promise<Product> {
@@ -53,21 +56,27 @@ export function createProduct(ctx: Context, shopId: string, body: NewProduct): P
   });
 }
 
-const NOT_THIS_SHOPS_PRODUCT = 'productId is not one of this shop\'s products';
+const NOT_THIS_SHOPS_PRODUCT = "productId is not one of this shop's products";
 
 export type ProductDetails = Omit<NewProduct, 'currentQtyX1000' | 'idempotencyKey'>;
 
 /** Replaces the product's descriptive fields; a field left out is cleared (a group falls back to the default). */
 export async function updateProduct(ctx: Context, shopId: string, productId: string, body: ProductDetails): Promise<Product> {
   const row = await writeInShop(ctx, shopId, (trx) =>
-    productsRepo.updateDetails(trx, shopId, productId, {
-      name: body.name,
-      name_ne: body.nameNe ?? null,
-      sale_price_paisa: body.salePricePaisa,
-      unit_type: body.unitType,
-      category: body.category ?? DEFAULT_CATEGORY,
-      tracks_stock: body.tracksStock === false ? 0 : 1,
-    }, ctx.now().toISOString()),
+    productsRepo.updateDetails(
+      trx,
+      shopId,
+      productId,
+      {
+        name: body.name,
+        name_ne: body.nameNe ?? null,
+        sale_price_paisa: body.salePricePaisa,
+        unit_type: body.unitType,
+        category: body.category ?? DEFAULT_CATEGORY,
+        tracks_stock: body.tracksStock === false ? 0 : 1,
+      },
+      ctx.now().toISOString(),
+    ),
   );
   if (!row) throw new AppError('PRODUCT_NOT_FOUND', NOT_THIS_SHOPS_PRODUCT);
   return toProduct(row);

@@ -55,7 +55,11 @@ function checkJpegEnds(bytes: Buffer): void {
     at += 2 + bytes.readUInt16BE(at + 2);
     if (marker === 0xda) {
       // The scan's coded data runs to the next marker that is neither a stuffed byte nor a restart.
-      while (at + 1 < bytes.length && !(bytes[at] === 0xff && bytes[at + 1] !== 0x00 && !(bytes[at + 1]! >= 0xd0 && bytes[at + 1]! <= 0xd7))) at += 1;
+      while (
+        at + 1 < bytes.length &&
+        !(bytes[at] === 0xff && bytes[at + 1] !== 0x00 && !(bytes[at + 1]! >= 0xd0 && bytes[at + 1]! <= 0xd7))
+      )
+        at += 1;
     }
   }
   throw refused('the JPEG ends before its end marker');

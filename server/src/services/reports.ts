@@ -15,7 +15,13 @@ const DAY_MS = 86_400_000;
 const METHODS: readonly TakingsMethod[] = ['cash', 'esewa', 'khalti', 'fonepay', 'credit'];
 
 // Sums run in BigInt from the database's text to the wire: a shop's year of paisa stays exact whatever its size.
-type Exactly<T> = T extends number ? number | bigint : T extends (infer U)[] ? Exactly<U>[] : T extends object ? { [K in keyof T]: Exactly<T[K]> } : T;
+type Exactly<T> = T extends number
+  ? number | bigint
+  : T extends (infer U)[]
+    ? Exactly<U>[]
+    : T extends object
+      ? { [K in keyof T]: Exactly<T[K]> }
+      : T;
 /** The report with each amount as exact integer paisa, written as a decimal number on the wire (`sendExact`). */
 export type ExactReport = Exactly<Report>;
 
@@ -142,7 +148,12 @@ export async function report(ctx: Context, shopId: string, kind: PeriodKind, day
     credit: {
       owedAmount: owed,
       owedCount: debtors.length,
-      aging: { upTo30: bucketOf(aging.upTo30), upTo60: bucketOf(aging.upTo60), upTo90: bucketOf(aging.upTo90), over90: bucketOf(aging.over90) },
+      aging: {
+        upTo30: bucketOf(aging.upTo30),
+        upTo60: bucketOf(aging.upTo60),
+        upTo90: bucketOf(aging.upTo90),
+        over90: bucketOf(aging.over90),
+      },
       topDebtors: debtors.slice(0, TOP_DEBTORS).map(({ row, ageDays }) => ({
         partyId: row.id,
         name: row.name,

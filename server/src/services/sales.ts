@@ -99,82 +99,97 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
   // A sale made earlier (kept on the phone while offline) is priced as the catalogue stood when it was made.
   const madeWhen = believedMadeAt(ctx, madeAt);
   const read = (trx: Trx) => {
-    const products = madeWhen === null ? productsRepo.findProducts(trx, shopId, ids) : productsRepo.findProductsAsOf(trx, shopId, ids, madeWhen);
+    const products =
+      madeWhen === null ? productsRepo.findProducts(trx, shopId, ids) : productsRepo.findProductsAsOf(trx, shopId, ids, madeWhen);
     if (!body.partyId) return products.then((found) => ({ found, party: undefined }));
     const party = partiesRepo.findParty(trx, shopId, body.partyId);
     return Promise.all([products, party]).then(([found, customer]) => ({ found, party: customer }));
   };
-  return onceForKey(ctx, shopId, idempotencyKey, ['sale', request], async (trx, { found, party }, shop) => {
-    const products = new Map(found.map((p) => [p.id, p]));
-    const missing = ids.find((id) => !products.has(id));
-    if (missing !== undefined) throw new AppError('PRODUCT_NOT_FOUND', 'a productId is not one of this shop\'s products');
+  return onceForKey(
+    ctx,
+    shopId,
+    idempotencyKey,
+    ['sale', request],
+    async (trx, { found, party }, shop) => {
+      const products = new Map(found.map((p) => [p.id, p]));
+      const missing = ids.find((id) => !products.has(id));
+      if (missing !== undefined) throw new AppError('PRODUCT_NOT_FOUND', "a productId is not one of this shop's products");
 
-    // BigInt: 500 lines of large quantities and prices would overflow a float's exact range.
-    const priced = body.lines.map((line, index) => {
-      const product = products.get(line.productId)!;
-      if (quantityDecimals(product.unit_type) === 0 && line.qtyX1000 % 1000 !== 0) {
-        throw invalid(`lines[${index}].qty must be a whole number for goods sold by the ${product.unit_type}`);
+      // BigInt: 500 lines of large quantities and prices would overflow a float's exact range.
+      const priced = body.lines.map((line, index) => {
+        const product = products.get(line.productId)!;
+        if (quantityDecimals(product.unit_type) === 0 && line.qtyX1000 % 1000 !== 0) {
+          throw invalid(`lines[${index}].qty must be a whole number for goods sold by the ${product.unit_type}`);
+        }
+        return { line, product, lineTotal: lineTotalPaisa(line.qtyX1000, product.sale_price_paisa) };
+      });
+      const figures = billFigures(
+        priced.map(({ lineTotal }) => lineTotal),
+        body.discount,
+        shop.tax_rate_x100,
+      );
+      if (!figures) throw invalid('the discount is more than the subtotal');
+      const { subtotal, total } = figures;
+      if (subtotal > BigInt(MAX_MONEY_PAISA) || total > BigInt(MAX_MONEY_PAISA)) {
+        throw invalid('the sale total is above 9999999999.99');
       }
-      return { line, product, lineTotal: lineTotalPaisa(line.qtyX1000, product.sale_price_paisa) };
-    });
-    const figures = billFigures(priced.map(({ lineTotal }) => lineTotal), body.discount, shop.tax_rate_x100);
-    if (!figures) throw invalid('the discount is more than the subtotal');
-    const { subtotal, total } = figures;
-    if (subtotal > BigInt(MAX_MONEY_PAISA) || total > BigInt(MAX_MONEY_PAISA)) {
-      throw invalid('the sale total is above 9999999999.99');
-    }
-    if (expectedTotalPaisa !== undefined && BigInt(expectedTotalPaisa) !== total) {
-      throw new AppError('PRICE_CHANGED', 'the sale totals differently at the prices in force when it was made than the phone showed');
-    }
-    const payment = settle(body.paymentMethod, Number(total), body.tenderedPaisa);
-    if (body.partyId && !party) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
+      if (expectedTotalPaisa !== undefined && BigInt(expectedTotalPaisa) !== total) {
+        throw new AppError('PRICE_CHANGED', 'the sale totals differently at the prices in force when it was made than the phone showed');
+      }
+      const payment = settle(body.paymentMethod, Number(total), body.tenderedPaisa);
+      if (body.partyId && !party) throw new AppError('PARTY_NOT_FOUND', "partyId is not one of this shop's customers");
 
-    const now = madeWhen ?? ctx.now().toISOString();
-    const saleId = newId();
-    const unnumbered: salesRepo.UnnumberedSale = {
-      id: saleId,
-      shop_id: shopId,
-      subtotal_paisa: Number(subtotal),
-      discount_paisa: Number(figures.discount),
-      discount_percent_x100: 'percentX100' in body.discount ? body.discount.percentX100 : null,
-      tax_paisa: Number(figures.tax),
-      total_paisa: Number(total),
-      payment_method: body.paymentMethod,
-      tendered_paisa: payment.tendered,
-      change_paisa: payment.change,
-      credit_paisa: payment.credit,
-      party_id: body.partyId ?? null,
-      created_at: now,
-      voided_at: null,
-      void_entry_id: null,
-    };
-    const lines: SaleLinesTable[] = priced.map(({ line, product, lineTotal }, index) => ({
-      sale_id: saleId,
-      line_no: index + 1,
-      shop_id: shopId,
-      product_id: product.id,
-      name: product.name,
-      qty_x1000: line.qtyX1000,
-      unit_price_paisa: product.sale_price_paisa,
-      line_total_paisa: Number(lineTotal),
-    }));
-    const sold = new Map<string, number>();
-    for (const line of body.lines) {
-      if (products.get(line.productId)!.tracks_stock !== 1) continue;
-      sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qtyX1000);
-    }
-    // Last but for the credit, the stored answer and the commit: the shop's counter and the products' rows, which
-    // every sale of the shop queues on, are held from here on. A sale with no credit entry after it is the write's
-    // last statement, and hands over its answer for the repository to store with it.
-    const credited = Boolean(body.partyId && payment.credit && payment.credit > 0);
-    const partyName = body.partyId ? party?.name : undefined;
-    const last = credited ? undefined : { key: idempotencyKey, answerOf: (billNumber: number) => keptRecord(saleId, billNumber, partyName) };
-    const { billNumber, lowestStock } = await salesRepo.recordSale(trx, unnumbered, lines, sold, products, last);
-    if (lowestStock < -MAX_STOCK_X1000) throw invalid('the sale would take a product\'s stock below -9999999999.99');
+      const now = madeWhen ?? ctx.now().toISOString();
+      const saleId = newId();
+      const unnumbered: salesRepo.UnnumberedSale = {
+        id: saleId,
+        shop_id: shopId,
+        subtotal_paisa: Number(subtotal),
+        discount_paisa: Number(figures.discount),
+        discount_percent_x100: 'percentX100' in body.discount ? body.discount.percentX100 : null,
+        tax_paisa: Number(figures.tax),
+        total_paisa: Number(total),
+        payment_method: body.paymentMethod,
+        tendered_paisa: payment.tendered,
+        change_paisa: payment.change,
+        credit_paisa: payment.credit,
+        party_id: body.partyId ?? null,
+        created_at: now,
+        voided_at: null,
+        void_entry_id: null,
+      };
+      const lines: SaleLinesTable[] = priced.map(({ line, product, lineTotal }, index) => ({
+        sale_id: saleId,
+        line_no: index + 1,
+        shop_id: shopId,
+        product_id: product.id,
+        name: product.name,
+        qty_x1000: line.qtyX1000,
+        unit_price_paisa: product.sale_price_paisa,
+        line_total_paisa: Number(lineTotal),
+      }));
+      const sold = new Map<string, number>();
+      for (const line of body.lines) {
+        if (products.get(line.productId)!.tracks_stock !== 1) continue;
+        sold.set(line.productId, (sold.get(line.productId) ?? 0) + line.qtyX1000);
+      }
+      // Last but for the credit, the stored answer and the commit: the shop's counter and the products' rows, which
+      // every sale of the shop queues on, are held from here on. A sale with no credit entry after it is the write's
+      // last statement, and hands over its answer for the repository to store with it.
+      const credited = Boolean(body.partyId && payment.credit && payment.credit > 0);
+      const partyName = body.partyId ? party?.name : undefined;
+      const last = credited
+        ? undefined
+        : { key: idempotencyKey, answerOf: (billNumber: number) => keptRecord(saleId, billNumber, partyName) };
+      const { billNumber, lowestStock } = await salesRepo.recordSale(trx, unnumbered, lines, sold, products, last);
+      if (lowestStock < -MAX_STOCK_X1000) throw invalid("the sale would take a product's stock below -9999999999.99");
 
-    if (credited) {
-      await postEntry(trx, shopId, body.partyId!, { entryType: 'given', amountPaisa: payment.credit!, linkedSaleId: saleId }, now);
-    }
-    return toSale({ ...unnumbered, bill_number: billNumber }, lines, party?.name);
-  }, read, keptSale(shopId));
+      if (credited) {
+        await postEntry(trx, shopId, body.partyId!, { entryType: 'given', amountPaisa: payment.credit!, linkedSaleId: saleId }, now);
+      }
+      return toSale({ ...unnumbered, bill_number: billNumber }, lines, party?.name);
+    },
+    read,
+    keptSale(shopId),
+  );
 }

@@ -10,7 +10,14 @@ const server = serverForFile();
 
 function contextOf(): Context {
   const { db, dialect } = server.db;
-  return { db, dialect, settings: server.settings, sms: { send: async () => undefined }, log: createLogger(() => undefined), now: () => new Date() };
+  return {
+    db,
+    dialect,
+    settings: server.settings,
+    sms: { send: async () => undefined },
+    log: createLogger(() => undefined),
+    now: () => new Date(),
+  };
 }
 
 describe('a write of a shop deleted meanwhile', () => {

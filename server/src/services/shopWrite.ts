@@ -12,7 +12,12 @@ import type { Context } from './context.js';
  * shop found gone; it is handed the shop's row. The lists the write changed have their versions raised at its end, in the same transaction.
  */
 export function writeInShop<T>(ctx: Context, shopId: string, write: (trx: Trx, shop: shopsRepo.HeldShop) => Promise<T>): Promise<T> {
-  return writeInHeldShop(ctx, shopId, async () => undefined, (trx, _first, shop) => write(trx, shop));
+  return writeInHeldShop(
+    ctx,
+    shopId,
+    async () => undefined,
+    (trx, _first, shop) => write(trx, shop),
+  );
 }
 
 /**

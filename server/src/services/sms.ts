@@ -58,7 +58,10 @@ function webhookDriver(url: string, token: string): SmsSender {
   };
 }
 
-export function createSmsSender(settings: Settings, write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)): SmsSender {
+export function createSmsSender(
+  settings: Settings,
+  write: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+): SmsSender {
   switch (settings.smsDriver) {
     case 'console':
       return consoleDriver(write);

@@ -27,7 +27,7 @@ export async function statement(
   if (start >= end) throw invalid('from must not be after to');
   if (Date.parse(end) - Date.parse(start) > LONGEST_DAYS * 86_400_000) throw invalid(`a statement covers at most ${LONGEST_DAYS} days`);
   const party = await partiesRepo.findParty(ctx.db, shopId, partyId);
-  if (!party) throw new AppError('PARTY_NOT_FOUND', 'partyId is not one of this shop\'s customers');
+  if (!party) throw new AppError('PARTY_NOT_FOUND', "partyId is not one of this shop's customers");
   const [opening, rows] = await Promise.all([
     ledgerRepo.balanceBefore(ctx.db, shopId, partyId, start),
     ledgerRepo.entriesInSpan(ctx.db, shopId, partyId, { from: start, to: end }),

@@ -17,7 +17,12 @@ export interface StockChange {
  * of that moment under the product's lock, so a sale at the same moment is never lost, and the movement is
  * kept with the figures before and after it.
  */
-export function recordStock(ctx: Context, shopId: string, productId: string, change: StockChange): Promise<{ product: Product; movement: StockMovement }> {
+export function recordStock(
+  ctx: Context,
+  shopId: string,
+  productId: string,
+  change: StockChange,
+): Promise<{ product: Product; movement: StockMovement }> {
   const request = ['stock', productId, change.kind, change.qtyX1000];
   return onceForKey(ctx, shopId, change.idempotencyKey, request, async (trx) => {
     const changed = await productsRepo.changeStock(
@@ -26,7 +31,7 @@ export function recordStock(ctx: Context, shopId: string, productId: string, cha
       productId,
       change.kind === 'received' ? { addX1000: change.qtyX1000 } : { setX1000: change.qtyX1000 },
     );
-    if (!changed) throw new AppError('PRODUCT_NOT_FOUND', 'productId is not one of this shop\'s products');
+    if (!changed) throw new AppError('PRODUCT_NOT_FOUND', "productId is not one of this shop's products");
     if (changed.after.current_qty_x1000 > MAX_STOCK_X1000) throw invalid('the stock would be above 9999999999.99');
     const movement = {
       id: newId(),

@@ -40,7 +40,7 @@ export function voidSale(ctx: Context, shopId: string, saleId: string, idempoten
       back.set(line.product_id, (back.get(line.product_id) ?? 0) + line.qty_x1000);
     }
     if ((await productsRepo.raiseStock(trx, shopId, back)) > MAX_MONEY_PAISA) {
-      throw invalid('voiding the bill would put a product\'s stock above 9999999999.99');
+      throw invalid("voiding the bill would put a product's stock above 9999999999.99");
     }
 
     if (voided.party_id && voided.credit_paisa && voided.credit_paisa > 0) {

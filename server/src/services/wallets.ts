@@ -23,7 +23,9 @@ export async function listShopWallets(ctx: Context, shopId: string): Promise<Sho
 export async function setWalletQr(ctx: Context, shopId: string, wallet: Wallet, type: QrType, base64: string): Promise<ShopWallet[]> {
   if (!BASE64.test(base64)) throw new AppError('WALLET_QR_REFUSED', 'the picture is not base64');
   const clean = reencodeQr(type, Buffer.from(base64, 'base64'));
-  await writeInShop(ctx, shopId, (trx) => walletsRepo.changeWallet(trx, shopId, wallet, { qr_type: type, qr_base64: clean.toString('base64') }));
+  await writeInShop(ctx, shopId, (trx) =>
+    walletsRepo.changeWallet(trx, shopId, wallet, { qr_type: type, qr_base64: clean.toString('base64') }),
+  );
   return listShopWallets(ctx, shopId);
 }
 

@@ -1,6 +1,14 @@
 import { balanceStatusFor } from '@zizivi/contract/balanceStatus';
 import type { LedgerEntry, Party, Product, Sale, Shop, StockMovement } from '@zizivi/contract/records';
-import type { LedgerEntriesTable, PartiesTable, ProductsTable, SaleLinesTable, SalesTable, ShopsTable, StockMovementsTable } from '../db/schema.js';
+import type {
+  LedgerEntriesTable,
+  PartiesTable,
+  ProductsTable,
+  SaleLinesTable,
+  SalesTable,
+  ShopsTable,
+  StockMovementsTable,
+} from '../db/schema.js';
 import { MAX_MONEY_PAISA } from '@zizivi/contract/money';
 import { fromHundredths, fromThousandths } from './money.js';
 

@@ -72,12 +72,7 @@ export interface StartOptions {
   sqlite?: boolean;
 }
 
-async function startOn(
-  databaseUrl: string,
-  dir: string,
-  options: StartOptions,
-  cleanup: () => Promise<void>,
-): Promise<TestServer> {
+async function startOn(databaseUrl: string, dir: string, options: StartOptions, cleanup: () => Promise<void>): Promise<TestServer> {
   const outbox = path.join(dir, 'outbox.jsonl');
   const settings = loadSettings({
     NODE_ENV: 'test',
@@ -205,7 +200,11 @@ export async function wholeLedger<T = any>(server: TestServer, token: string, pa
   const entries: T[] = [];
   let cursor: string | undefined;
   do {
-    const page = await server.call('GET', `/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries${cursor ? `?cursor=${encodeURIComponent(cursor)}` : ''}`, { token });
+    const page = await server.call(
+      'GET',
+      `/api/zizivi/parties/${encodeURIComponent(partyId)}/ledger-entries${cursor ? `?cursor=${encodeURIComponent(cursor)}` : ''}`,
+      { token },
+    );
     if (page.status !== 200) throw new Error(`the ledger read answered ${page.status}`);
     entries.push(...page.body.entries);
     cursor = page.body.nextCursor;
@@ -226,15 +225,23 @@ export async function listTables(server: TestServer): Promise<string[]> {
   const rows =
     server.db.dialect === 'sqlite'
       ? await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(server.db.db)
-      : await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = 'public'`.execute(server.db.db);
-  return rows.rows.map((row) => row.name).filter((name) => !name.startsWith('kysely_')).sort();
+      : await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = 'public'`.execute(
+          server.db.db,
+        );
+  return rows.rows
+    .map((row) => row.name)
+    .filter((name) => !name.startsWith('kysely_'))
+    .sort();
 }
 
 /** Every row of every table: what a database dump would hold. */
 export async function dumpAll(server: TestServer): Promise<Record<string, Record<string, unknown>[]>> {
   const dump: Record<string, Record<string, unknown>[]> = {};
   for (const table of await listTables(server)) {
-    dump[table] = await server.db.db.selectFrom(table as 'shops').selectAll().execute();
+    dump[table] = await server.db.db
+      .selectFrom(table as 'shops')
+      .selectAll()
+      .execute();
   }
   return dump;
 }

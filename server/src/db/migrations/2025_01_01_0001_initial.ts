@@ -145,8 +145,18 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const table of [
-    'idempotency_keys', 'sale_lines', 'sales', 'ledger_entries', 'parties', 'products',
-    'otp_failures', 'otp_phone_guards', 'otp_codes', 'ended_sessions', 'sessions', 'shops',
+    'idempotency_keys',
+    'sale_lines',
+    'sales',
+    'ledger_entries',
+    'parties',
+    'products',
+    'otp_failures',
+    'otp_phone_guards',
+    'otp_codes',
+    'ended_sessions',
+    'sessions',
+    'shops',
   ]) {
     await db.schema.dropTable(table).execute();
   }

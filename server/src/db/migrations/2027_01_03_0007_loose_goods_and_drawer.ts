@@ -6,16 +6,24 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('products').renameColumn('current_qty_x100', 'current_qty_x1000').execute();
   await sql`update products set current_qty_x1000 = current_qty_x1000 * 10`.execute(db);
   // A tea or a recharge has no stock to count; every product saved before counts.
-  await db.schema.alterTable('products').addColumn('tracks_stock', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('products')
+    .addColumn('tracks_stock', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
   for (const column of ['qty', 'qty_before', 'qty_after']) {
     await db.schema.alterTable('stock_movements').renameColumn(`${column}_x100`, `${column}_x1000`).execute();
   }
-  await sql`update stock_movements set qty_x1000 = qty_x1000 * 10, qty_before_x1000 = qty_before_x1000 * 10, qty_after_x1000 = qty_after_x1000 * 10`.execute(db);
+  await sql`update stock_movements set qty_x1000 = qty_x1000 * 10, qty_before_x1000 = qty_before_x1000 * 10, qty_after_x1000 = qty_after_x1000 * 10`.execute(
+    db,
+  );
   await db.schema.alterTable('sale_lines').renameColumn('qty', 'qty_x1000').execute();
   await sql`update sale_lines set qty_x1000 = qty_x1000 * 1000`.execute(db);
 
   // Tax in hundredths of a percent (1300 is 13 %), 0 for a shop that charges none.
-  await db.schema.alterTable('shops').addColumn('tax_rate_x100', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('shops')
+    .addColumn('tax_rate_x100', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.alterTable('shops').addColumn('pan', 'text').execute();
   // The discount as the shopkeeper gave it when it was a percentage, for the receipt.
   await db.schema.alterTable('sales').addColumn('discount_percent_x100', 'integer').execute();
@@ -68,7 +76,9 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('shops').dropColumn('tax_rate_x100').execute();
   await sql`update sale_lines set qty_x1000 = qty_x1000 / 1000`.execute(db);
   await db.schema.alterTable('sale_lines').renameColumn('qty_x1000', 'qty').execute();
-  await sql`update stock_movements set qty_x1000 = qty_x1000 / 10, qty_before_x1000 = qty_before_x1000 / 10, qty_after_x1000 = qty_after_x1000 / 10`.execute(db);
+  await sql`update stock_movements set qty_x1000 = qty_x1000 / 10, qty_before_x1000 = qty_before_x1000 / 10, qty_after_x1000 = qty_after_x1000 / 10`.execute(
+    db,
+  );
   for (const column of ['qty', 'qty_before', 'qty_after']) {
     await db.schema.alterTable('stock_movements').renameColumn(`${column}_x1000`, `${column}_x100`).execute();
   }

@@ -12,7 +12,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const index of ['known_devices_last_used', 'otp_failures_failed', 'otp_codes_created', 'ended_sessions_ended', 'sessions_last_used', 'idempotency_keys_created']) {
+  for (const index of [
+    'known_devices_last_used',
+    'otp_failures_failed',
+    'otp_codes_created',
+    'ended_sessions_ended',
+    'sessions_last_used',
+    'idempotency_keys_created',
+  ]) {
     await db.schema.dropIndex(index).execute();
   }
 }

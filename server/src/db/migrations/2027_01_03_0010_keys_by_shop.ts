@@ -69,7 +69,11 @@ const REBUILT: Rebuilt[] = [
   },
 ];
 
-const columnNames = (columns: string) => columns.split(',').map((column) => column.trim().split(/\s+/)[0]!).join(', ');
+const columnNames = (columns: string) =>
+  columns
+    .split(',')
+    .map((column) => column.trim().split(/\s+/)[0]!)
+    .join(', ');
 
 async function rebuildOnSqlite(db: Kysely<any>): Promise<void> {
   for (const { table, columns, keys, withoutRowid, indexes } of REBUILT) {
@@ -86,13 +90,23 @@ async function rekeyOnPostgres(db: Kysely<any>): Promise<void> {
   for (const table of ['products', 'parties', 'ledger_entries', 'sales', 'stock_movements']) {
     await sql.raw(`alter table ${table} drop constraint ${table}_pkey, add primary key (shop_id, id)`).execute(db);
   }
-  await sql.raw('alter table sale_lines drop constraint sale_lines_pk, add constraint sale_lines_pk primary key (shop_id, sale_id, line_no)').execute(db);
   await sql
-    .raw('alter table ledger_entries drop constraint ledger_entries_party_seq, add constraint ledger_entries_party_seq unique (shop_id, party_id, seq)')
+    .raw('alter table sale_lines drop constraint sale_lines_pk, add constraint sale_lines_pk primary key (shop_id, sale_id, line_no)')
+    .execute(db);
+  await sql
+    .raw(
+      'alter table ledger_entries drop constraint ledger_entries_party_seq, add constraint ledger_entries_party_seq unique (shop_id, party_id, seq)',
+    )
     .execute(db);
   await sql.raw('drop index ledger_entries_shop').execute(db);
   await sql.raw('drop index sale_lines_shop').execute(db);
-  for (const index of ['products_shop_id', 'parties_shop_id', 'ledger_entries_shop_id', 'stock_movements_shop_id', 'sale_lines_shop_sale']) {
+  for (const index of [
+    'products_shop_id',
+    'parties_shop_id',
+    'ledger_entries_shop_id',
+    'stock_movements_shop_id',
+    'sale_lines_shop_sale',
+  ]) {
     await sql.raw(`drop index ${index}`).execute(db);
   }
 }

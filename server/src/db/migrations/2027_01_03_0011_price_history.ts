@@ -12,7 +12,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('product_prices_product').on('product_prices').columns(['shop_id', 'product_id', 'from_at']).execute();
   // What came before is not known: each product's price today stands for its whole past.
-  await sql`insert into product_prices (shop_id, product_id, price_paisa, from_at) select shop_id, id, sale_price_paisa, created_at from products`.execute(db);
+  await sql`insert into product_prices (shop_id, product_id, price_paisa, from_at) select shop_id, id, sale_price_paisa, created_at from products`.execute(
+    db,
+  );
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
