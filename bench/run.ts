@@ -138,14 +138,13 @@ async function started(options: Omit<ServerOptions, 'port'> & { port?: number })
   return server;
 }
 
-/** The server of another revision, unpacked beside this run and using this checkout's installed packages. */
+/**
+ * The server of another revision, unpacked beside this run with its own locked packages: this checkout's would not
+ * do, since their majors moved (kysely's migrator, better-sqlite3).
+ */
 function referenceScript(): string[] {
   const dir = path.join(work, 'reference');
-  fs.mkdirSync(dir, { recursive: true });
-  const archive = path.join(work, 'reference.tar');
-  execFileSync('git', ['-C', repoRoot, 'archive', '-o', archive, REFERENCE, '--', 'server', 'contract']);
-  execFileSync('tar', ['-x', '-f', archive, '-C', dir]);
-  fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'));
+  installRevision(REFERENCE, process.execPath, dir);
   return [path.join(dir, 'server', 'src', 'main.ts')];
 }
 
