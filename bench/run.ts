@@ -16,9 +16,20 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { signIn } from '@zizivi/testkit/api';
 import { newPhone } from '@zizivi/testkit/phones';
-import { chromiumFound, launchBrowser, median, timeFirstItem, timeSearchKeystroke } from './lib/browser.js';
+import {
+  chromiumFound,
+  coldLoad,
+  launchBrowser,
+  longTasksOnOpen,
+  median,
+  sessionEntry,
+  SLOW_CPU,
+  timeFirstItem,
+  timeSearchKeystroke,
+} from './lib/browser.js';
 import { measure, measureSideBySide, medianOf, type Load, type LoadSpec, type Measured, type Rounds } from './lib/load.js';
 import { benchPort } from './lib/ports.js';
+import { slowLine } from './lib/slowLine.js';
 import { auditMedian, LIGHTHOUSE_VERSION, renderAudits, type ScreenAudit } from './lib/lighthouse.js';
 import { openPostgres } from './lib/postgres.js';
 import { summariseProfile } from './lib/profile.js';
@@ -1246,15 +1257,17 @@ async function app(): Promise<void> {
   }
   await handle.destroy();
 
-  if (ONLY.has('app')) await firstItemTimings(origin, shops);
-  if (ONLY.has('lighthouse')) {
-    const emptyServer = await started({
-      databaseUrl: `sqlite:${path.join(work, 'empty.sqlite')}`,
-      dir: path.join(work, 'empty'),
-      env: { WEB_DIST_DIR: emptyDist },
-    });
-    await lighthouseAudits(origin, shops.get(5000)!, emptyServer.origin);
+  const emptyServer = await started({
+    databaseUrl: `sqlite:${path.join(work, 'empty.sqlite')}`,
+    dir: path.join(work, 'empty'),
+    env: { WEB_DIST_DIR: emptyDist },
+  });
+  if (ONLY.has('app')) {
+    await firstItemTimings(origin, shops);
+    await slowPhoneTimings(origin, shops);
+    await slowLineTimings(origin, emptyServer.origin, shops.get(5000)!);
   }
+  if (ONLY.has('lighthouse')) await lighthouseAudits(origin, shops.get(5000)!, emptyServer.origin);
 }
 
 /** The scripts named in the page itself (what runs before the first screen can ask for more), gzipped. */
@@ -1332,24 +1345,137 @@ async function firstItemTimings(origin: string, shops: Map<number, string>): Pro
         ...(tab === 'sell' ? { target: { text: '≤ 60', met: most <= 60 } } : {}),
       });
     }
+  } finally {
+    await browser.close();
+  }
+}
 
-    // One keystroke that narrows the grid to the same ten tiles in both catalogues: "Tile 00010" to "Tile 00019".
-    const search = { before: 'tile 000', key: '1', filteredPrefix: 'Tile 0001' };
-    const keystrokes = new Map<number, number[]>();
-    for (let round = 0; round < ROUNDS; round += 1) {
-      for (const size of [20, 5000]) {
-        const ms = await timeSearchKeystroke(browser, `${origin}/`, shops.get(size)!, search);
-        keystrokes.set(size, [...(keystrokes.get(size) ?? []), ms]);
+const SLOW_ROUNDS = 3;
+
+/** The products list and the sell tab on a 4× slower CPU: long tasks on opening, and the search's keystrokes. */
+async function slowPhoneTimings(origin: string, shops: Map<number, string>): Promise<void> {
+  step(`the app in chromium on a ${SLOW_CPU}× slower CPU: long tasks on opening, search keystrokes (median of ${SLOW_ROUNDS})`);
+  const browser = await launchBrowser();
+  try {
+    const screens = [
+      ['sell tab', `${origin}/`, 'Tile '],
+      ['products list', `${origin}/products`, 'Tile '],
+    ] as const;
+    for (const [what, url, prefix] of screens) {
+      const seen = new Map<number, { longest: number[]; over50: number[] }>();
+      for (let round = 0; round < SLOW_ROUNDS; round += 1) {
+        for (const size of [20, 5000]) {
+          const tasks = await longTasksOnOpen(browser, url, shops.get(size)!, prefix);
+          const mine = seen.get(size) ?? { longest: [], over50: [] };
+          mine.longest.push(tasks.longestMs);
+          mine.over50.push(tasks.over50);
+          seen.set(size, mine);
+        }
+      }
+      const [small, large] = [seen.get(20)!, seen.get(5000)!];
+      rows.push({
+        section: '5 app',
+        measure: `${what} on a ${SLOW_CPU}× slower CPU: longest task while opening, 5,000 vs 20 products`,
+        ours: `${median(large.longest).toFixed(0)} ms`,
+        baseline: `${median(small.longest).toFixed(0)} ms`,
+        ratio: median(large.longest) / Math.max(1, median(small.longest)),
+        target: { text: '≤ 50 ms', met: median(large.longest) <= 50 },
+      });
+      rows.push({
+        section: '5 app',
+        measure: `${what} on a ${SLOW_CPU}× slower CPU: tasks over 50 ms while opening, 5,000 vs 20 products`,
+        ours: String(median(large.over50)),
+        baseline: String(median(small.over50)),
+        ratio: null,
+        target: { text: '0', met: median(large.over50) === 0 },
+      });
+    }
+
+    // Keystrokes that narrow the grid alike in both catalogues ("Tile 00000" on): the first into the empty
+    // field, and one after "tile 000", down to "Tile 00010" to "Tile 00019".
+    const keystrokes = [
+      ['first keystroke', { before: '', key: '7', filtered: '^Tile \\d*7' }],
+      ['later keystroke', { before: 'tile 000', key: '1', filtered: '^Tile 0001' }],
+    ] as const;
+    for (const [what, search] of keystrokes) {
+      const times = new Map<number, number[]>();
+      for (let round = 0; round < SLOW_ROUNDS; round += 1) {
+        for (const size of [20, 5000]) {
+          times.set(size, [...(times.get(size) ?? []), await timeSearchKeystroke(browser, `${origin}/`, shops.get(size)!, search)]);
+        }
+      }
+      const ratio = median(times.get(5000)!) / median(times.get(20)!);
+      rows.push({
+        section: '5 app',
+        measure: `sell tab search on a ${SLOW_CPU}× slower CPU: ${what} to filtered grid, 5,000 vs 20 products`,
+        ours: `${median(times.get(5000)!).toFixed(0)} ms`,
+        baseline: `${median(times.get(20)!).toFixed(0)} ms`,
+        ratio,
+        target: { text: '≤ 1.5', met: ratio <= 1.5 },
+      });
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+const LINE_KBIT = 400;
+const LINE_ROUND_TRIP_MS = 400;
+
+/**
+ * Cold loads on a slow line shared by the page and its service worker, on a 4× slower CPU: the sell tab
+ * with 5,000 products to its first tile against the empty app to its first render, and a second visit.
+ */
+async function slowLineTimings(origin: string, emptyOrigin: string, token: string): Promise<void> {
+  step(`cold loads on a ${LINE_KBIT} kbit/s, ${LINE_ROUND_TRIP_MS} ms line and a ${SLOW_CPU}× slower CPU (median of ${SLOW_ROUNDS})`);
+  const browser = await launchBrowser();
+  const entry = await sessionEntry(origin, token);
+  const target = (from: string) => ({ host: '127.0.0.1', port: Number(new URL(from).port) });
+  try {
+    const ours: { firstMs: number[]; againMs: number[] } = { firstMs: [], againMs: [] };
+    const empty: number[] = [];
+    for (let round = 0; round < SLOW_ROUNDS; round += 1) {
+      // A line of its own each time: a new origin, so nothing of an earlier round is kept for it.
+      const line = await slowLine(target(origin), LINE_KBIT, LINE_ROUND_TRIP_MS);
+      try {
+        const load = await coldLoad(
+          browser,
+          `${line.origin}/`,
+          { selector: '[aria-label^="Tile "]' },
+          {
+            entry,
+            quiet: () => line.quiet(3000),
+          },
+        );
+        ours.firstMs.push(load.firstMs);
+        ours.againMs.push(load.againMs!);
+      } finally {
+        await line.close();
+      }
+      const emptyLine = await slowLine(target(emptyOrigin), LINE_KBIT, LINE_ROUND_TRIP_MS);
+      try {
+        const load = await coldLoad(browser, `${emptyLine.origin}/`, { text: 'Empty' });
+        empty.push(load.firstMs);
+      } finally {
+        await emptyLine.close();
       }
     }
-    const searchRatio = median(keystrokes.get(5000)!) / median(keystrokes.get(20)!);
+    const ratio = median(ours.firstMs) / median(empty);
     rows.push({
       section: '5 app',
-      measure: `sell tab search: keystroke to filtered grid, 5,000 vs 20 (median of ${ROUNDS})`,
-      ours: `${median(keystrokes.get(5000)!).toFixed(0)} ms`,
-      baseline: `${median(keystrokes.get(20)!).toFixed(0)} ms`,
-      ratio: searchRatio,
-      target: { text: '≤ 1.5', met: searchRatio <= 1.5 },
+      measure: `cold load on ${LINE_KBIT} kbit/s, ${LINE_ROUND_TRIP_MS} ms and a ${SLOW_CPU}× slower CPU: sell tab's first tile at 5,000 products, service worker on the line`,
+      ours: `${median(ours.firstMs).toFixed(0)} ms`,
+      baseline: `${EMPTY_APP}'s first render ${median(empty).toFixed(0)} ms`,
+      ratio,
+      target: { text: '≤ 1.25', met: ratio <= 1.25 },
+    });
+    rows.push({
+      section: '5 app',
+      measure: `second visit on the same line and CPU (build kept, catalogue saved): sell tab's first tile at 5,000 products`,
+      ours: `${median(ours.againMs).toFixed(0)} ms`,
+      baseline: '—',
+      ratio: null,
+      target: { text: '≤ 2,000 ms', met: median(ours.againMs) <= 2000 },
     });
   } finally {
     await browser.close();
