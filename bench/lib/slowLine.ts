@@ -1,6 +1,8 @@
 // One slow line between the browser and a server: every connection shares its bandwidth in each direction,
 // and each chunk arrives half the round trip after it has gone down the line. Unlike chromium's own
 // emulation, which throttles each page and worker apart, the page and its service worker compete here.
+// The line takes the connections' bytes in turn, a slice each, as TCP's flows share a bottleneck: a small
+// answer is not held behind the whole of a large one sent a moment before.
 import net from 'node:net';
 
 export interface SlowLine {
@@ -10,44 +12,75 @@ export interface SlowLine {
   close(): Promise<void>;
 }
 
-// Small slices, so that a large chunk arrives as a stream rather than all at once at its end.
 const SLICE = 1460;
+
+interface Queue {
+  to: net.Socket;
+  slices: Buffer[];
+  /** Ends `to` once its last slice has arrived. */
+  ending: boolean;
+}
+
+/** One direction of the line. */
+function direction(bytesPerMs: number, halfTripMs: number, onBytes: () => void) {
+  const queues: Queue[] = [];
+  let turn = 0;
+  let busy = false;
+  const pump = () => {
+    if (busy) return;
+    const waiting = queues.filter((queue) => queue.slices.length > 0);
+    if (waiting.length === 0) return;
+    const queue = waiting[turn++ % waiting.length]!;
+    const slice = queue.slices.shift()!;
+    busy = true;
+    setTimeout(() => {
+      busy = false;
+      setTimeout(() => {
+        onBytes();
+        if (!queue.to.destroyed) queue.to.write(slice);
+        if (queue.slices.length === 0 && queue.ending) queue.to.end();
+      }, halfTripMs);
+      pump();
+    }, slice.length / bytesPerMs);
+  };
+  return {
+    queueFor(to: net.Socket): Queue {
+      const queue: Queue = { to, slices: [], ending: false };
+      queues.push(queue);
+      to.on('close', () => queues.splice(queues.indexOf(queue), 1));
+      return queue;
+    },
+    send(queue: Queue, chunk: Buffer) {
+      for (let start = 0; start < chunk.length; start += SLICE) queue.slices.push(chunk.subarray(start, start + SLICE));
+      pump();
+    },
+    end(queue: Queue) {
+      queue.ending = true;
+      if (queue.slices.length === 0) setTimeout(() => queue.to.end(), halfTripMs);
+    },
+    busy: () => busy || queues.some((queue) => queue.slices.length > 0),
+  };
+}
 
 export async function slowLine(target: { host: string; port: number }, kbitPerSecond: number, roundTripMs: number): Promise<SlowLine> {
   const bytesPerMs = (kbitPerSecond * 1000) / 8 / 1000;
-  const half = roundTripMs / 2;
-  const freeAt = { up: 0, down: 0 };
-  const sockets = new Set<net.Socket>();
   let lastBytesAt = performance.now();
-  const send = (direction: 'up' | 'down', chunk: Buffer, to: net.Socket) => {
-    for (let start = 0; start < chunk.length; start += SLICE) {
-      const slice = chunk.subarray(start, start + SLICE);
-      const leaves = Math.max(performance.now(), freeAt[direction]) + slice.length / bytesPerMs;
-      freeAt[direction] = leaves;
-      setTimeout(
-        () => {
-          lastBytesAt = performance.now();
-          if (!to.destroyed) to.write(slice);
-        },
-        leaves + half - performance.now(),
-      );
-    }
-  };
+  const noted = () => (lastBytesAt = performance.now());
+  const up = direction(bytesPerMs, roundTripMs / 2, noted);
+  const down = direction(bytesPerMs, roundTripMs / 2, noted);
+  const sockets = new Set<net.Socket>();
   const server = net.createServer((client) => {
     const upstream = net.connect(target);
     sockets.add(client).add(upstream);
-    client.on('data', (chunk) => send('up', chunk, upstream));
-    upstream.on('data', (chunk) => send('down', chunk, client));
-    // An end is passed on after whatever is still on the line.
-    const endAfter = (to: net.Socket, direction: 'up' | 'down') => () =>
-      setTimeout(() => to.end(), Math.max(0, freeAt[direction] - performance.now()) + half + 1);
-    client.on('end', endAfter(upstream, 'up'));
-    upstream.on('end', endAfter(client, 'down'));
+    const toServer = up.queueFor(upstream);
+    const toClient = down.queueFor(client);
+    client.on('data', (chunk) => up.send(toServer, chunk));
+    upstream.on('data', (chunk) => down.send(toClient, chunk));
+    client.on('end', () => up.end(toServer));
+    upstream.on('end', () => down.end(toClient));
     const drop = () => {
       client.destroy();
       upstream.destroy();
-      sockets.delete(client);
-      sockets.delete(upstream);
     };
     client.on('error', drop).on('close', () => sockets.delete(client));
     upstream.on('error', drop).on('close', () => sockets.delete(upstream));
@@ -57,8 +90,7 @@ export async function slowLine(target: { host: string; port: number }, kbitPerSe
   return {
     origin: `http://127.0.0.1:${port}`,
     quiet: async (ms) => {
-      const ahead = () => Math.max(freeAt.up, freeAt.down) + half;
-      while (performance.now() - Math.max(lastBytesAt, ahead()) < ms) await new Promise((resolve) => setTimeout(resolve, 250));
+      while (up.busy() || down.busy() || performance.now() - lastBytesAt < ms) await new Promise((resolve) => setTimeout(resolve, 250));
     },
     close: () =>
       new Promise<void>((resolve) => {
