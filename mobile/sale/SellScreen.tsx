@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useDeferredValue, useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import type { Product } from '@zizivi/contract/records';
@@ -28,6 +28,13 @@ const ADD_TILE: GridItem = { kind: 'add' };
 const SHORT_WINDOW = 560;
 
 export function SellScreen() {
+  // The tab bar and this screen in one commit held a slow phone for over 50 ms: the screen's body comes a
+  // moment after the bar, in a render of its own.
+  const drawn = useDeferredValue(true, false);
+  return drawn ? <SellBody /> : <View style={styles.screen} />;
+}
+
+function SellBody() {
   const screen = useSellScreen();
   const { t } = useLanguage();
   const router = useRouter();
@@ -140,8 +147,9 @@ export function SellScreen() {
           columnWrapperStyle={styles.gridRow}
           contentContainerStyle={styles.grid}
           extraData={qtyById}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
+          // The tiles on view first, then a few a commit: ten at once held a slow phone for over 50 ms.
+          initialNumToRender={4}
+          maxToRenderPerBatch={4}
           windowSize={7}
           removeClippedSubviews
           ListHeaderComponent={headerScrolls ? top : undefined}
