@@ -17,6 +17,8 @@ const SLICE = 1460;
 interface Queue {
   to: net.Socket;
   slices: Buffer[];
+  /** Slices taken from `slices` that have not arrived yet. */
+  onTheLine: number;
   /** Ends `to` once its last slice has arrived. */
   ending: boolean;
 }
@@ -32,20 +34,22 @@ function direction(bytesPerMs: number, halfTripMs: number, onBytes: () => void) 
     if (waiting.length === 0) return;
     const queue = waiting[turn++ % waiting.length]!;
     const slice = queue.slices.shift()!;
+    queue.onTheLine += 1;
     busy = true;
     setTimeout(() => {
       busy = false;
       setTimeout(() => {
         onBytes();
+        queue.onTheLine -= 1;
         if (!queue.to.destroyed) queue.to.write(slice);
-        if (queue.slices.length === 0 && queue.ending) queue.to.end();
+        if (queue.slices.length === 0 && queue.onTheLine === 0 && queue.ending) queue.to.end();
       }, halfTripMs);
       pump();
     }, slice.length / bytesPerMs);
   };
   return {
     queueFor(to: net.Socket): Queue {
-      const queue: Queue = { to, slices: [], ending: false };
+      const queue: Queue = { to, slices: [], onTheLine: 0, ending: false };
       queues.push(queue);
       to.on('close', () => queues.splice(queues.indexOf(queue), 1));
       return queue;
@@ -56,9 +60,9 @@ function direction(bytesPerMs: number, halfTripMs: number, onBytes: () => void) 
     },
     end(queue: Queue) {
       queue.ending = true;
-      if (queue.slices.length === 0) setTimeout(() => queue.to.end(), halfTripMs);
+      if (queue.slices.length === 0 && queue.onTheLine === 0) setTimeout(() => queue.to.end(), halfTripMs);
     },
-    busy: () => busy || queues.some((queue) => queue.slices.length > 0),
+    busy: () => busy || queues.some((queue) => queue.slices.length > 0 || queue.onTheLine > 0),
   };
 }
 

@@ -1,3 +1,4 @@
+import { takeEarlyAnswer } from '../platform/earlyAnswer';
 import { ApiError } from './ApiError';
 import { API_BASE_URL, API_CONFIG_ERROR } from './config';
 import { SHOP_SUSPENDED, UNREADABLE_ANSWER } from './errorCodes';
@@ -92,14 +93,21 @@ async function exchange(path: string, options: RequestOptions): Promise<JsonObje
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  // Asked with the same headers before the app ran; no answer was kept then, so it carries no tag.
+  const early = keepsAnswer && !kept ? takeEarlyAnswer(path, token) : undefined;
   let response: Response;
   try {
-    response = await fetch(`${API_BASE_URL}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: controller.signal,
-    });
+    response = await (early
+      ? Promise.race([
+          early,
+          new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(new Error('timed out')))),
+        ])
+      : fetch(`${API_BASE_URL}${path}`, {
+          method,
+          headers,
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: controller.signal,
+        }));
   } catch {
     // A time-out is deliberately indistinguishable from an unreachable server.
     throw new ApiError(`Could not reach the server at ${API_BASE_URL}.`, 0);

@@ -140,6 +140,9 @@ function SellBody() {
       ) : (
         // Virtualised: only the rows near the view are built, so thousands of products stay smooth.
         <FlatList
+          // A new search starts a list of its own, drawn from its first tiles: kept, the list would redraw every
+          // tile of the window it had grown to, at once. Not while the search field scrolls inside it.
+          key={headerScrolls ? 'grid' : screen.query}
           data={data}
           renderItem={renderItem}
           keyExtractor={(item) => (item.kind === 'product' ? `p:${item.product.id}` : 'add-product')}
