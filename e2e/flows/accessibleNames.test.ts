@@ -175,6 +175,8 @@ const ORDER: Record<(typeof LANGUAGES)[number], string[]> = {
 describe.each(LANGUAGES)('the products list, in %s', (lang) => {
   test("lists Nepali and English names in a reader's order, whatever order they were made in", async () => {
     const { app } = await signedInShop(flows.open, lang, MIXED);
+    // Left while its reads are under way, the sell tab's requests would end aborted.
+    await settled(app);
     await app.page.goto(new URL('/products', inject('origin')).toString());
     await settled(app);
     await expect.poll(() => rowNames(app.page), { timeout: 15_000 }).toHaveLength(MIXED.length);

@@ -4,7 +4,9 @@
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import type { Browser, Route } from 'playwright-core';
 
+import { addProducts, api, apiSignIn } from '../harness/api';
 import { launchBrowser } from '../harness/browser';
+import { newPhone } from '../harness/shop';
 import { t, type Language } from '../harness/texts';
 
 let browser: Browser;
@@ -103,6 +105,39 @@ describe('a browser that holds a session', () => {
     const { context, page } = await pageBeforeScripts(null, session);
     try {
       await expect(page.locator('#first-paint').innerText()).resolves.toBe(`${t('np', 'login.title')}\n${t('np', 'login.subtitle')}`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a kept session on a slow line', () => {
+  test('its shop and catalogue are asked for once, before the app script arrives, and the tiles show them', async () => {
+    const token = await apiSignIn(newPhone());
+    await addProducts(token, [
+      { name: 'Wai Wai noodles', nameNe: 'वाइवाइ चाउचाउ', salePrice: 25, currentQty: 0 },
+      { name: 'Tea', nameNe: 'चिया', salePrice: 15, currentQty: 40 },
+    ]);
+    const { shop: kept } = (await api<{ shop: unknown }>('/api/zizivi/shop', { token })).body;
+    const { context, page, problems, release } = await pageBeforeScripts(null, JSON.stringify({ token, shop: kept }));
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname === '/api/zizivi/shop' || pathname === '/api/zizivi/products') asked.push(pathname);
+    });
+    try {
+      // The page's script ran before the request listener: both answers are on their way already.
+      await expect
+        .poll(() => page.evaluate(() => Object.keys((window as { __ziziviAhead?: { answers: object } }).__ziziviAhead?.answers ?? {})))
+        .toEqual(['/api/zizivi/shop', '/api/zizivi/products']);
+      await release();
+      await page.getByRole('button', { name: /^Wai Wai noodles|^वाइवाइ चाउचाउ/ }).waitFor();
+      // The app took both answers rather than asking again.
+      expect(asked).toEqual([]);
+      expect(
+        await page.evaluate(() => Object.keys((window as { __ziziviAhead?: { answers: object } }).__ziziviAhead?.answers ?? {})),
+      ).toEqual([]);
+      expect(problems).toEqual([]);
     } finally {
       await context.close();
     }
