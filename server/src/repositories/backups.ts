@@ -102,9 +102,10 @@ export async function backupPage(
       ])
       .where('sales.shop_id', '=', shopId);
     if (after) {
-      query = query.where((eb) =>
-        eb(eb.refTuple('sales.id', 'sale_lines.line_no'), '>', eb.tuple(String(after.sale_id), Number(after.line_no))),
-      );
+      // The sale's own bound lets the page start in the sales' key rather than after a join of the whole shop.
+      query = query
+        .where('sales.id', '>=', String(after.sale_id))
+        .where((eb) => eb(eb.refTuple('sales.id', 'sale_lines.line_no'), '>', eb.tuple(String(after.sale_id), Number(after.line_no))));
     }
     return (await query.orderBy('sales.id').orderBy('sale_lines.line_no').limit(limit).execute()) as BackupRow[];
   }
