@@ -223,9 +223,10 @@ describe('the SQLite statement cache', () => {
       expect(before.products).toContainEqual(expect.objectContaining({ id: 'p1', current_qty_x1000: 9000, tracks_stock: 1 }));
       expect(before.sale_lines).toContainEqual(expect.objectContaining({ sale_id: 'x1', line_no: 1, qty_x1000: 1000 }));
       expect(before.stock_movements).toContainEqual(expect.objectContaining({ id: 'm1', qty_x1000: 11000, qty_after_x1000: 11000 }));
-      const priceHistory = names.indexOf('2027_01_03_0011_price_history');
-      const { results } = await migrator.migrateTo(names[priceHistory]!);
-      expect(results?.map((result) => result.migrationName)).toEqual(names.slice(thousandths + 1, priceHistory + 1));
+      // Up to the lines named by their bill, which has a test of its own below.
+      const beforeLines = names.indexOf('2027_01_03_0014_lines_by_bill') - 1;
+      const { results } = await migrator.migrateTo(names[beforeLines]!);
+      expect(results?.map((result) => result.migrationName)).toEqual(names.slice(thousandths + 1, beforeLines + 1));
       expect(await dump()).toEqual(before);
       const indexes =
         handle.dialect === 'sqlite'
@@ -266,7 +267,7 @@ describe('the SQLite statement cache', () => {
   describe("a database of today's release, with bills of two shops, brought to lines named by their bill", () => {
     const at = '2027-01-03T08:15:00.000Z';
     const names = Object.keys(migrations);
-    const released = names.indexOf('2027_01_03_0011_price_history');
+    const released = names.indexOf('2027_01_03_0014_lines_by_bill') - 1;
 
     async function releasedDatabase() {
       const empty = await emptyDatabase();
