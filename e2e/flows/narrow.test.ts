@@ -94,5 +94,18 @@ describe.each(LANGUAGES)('a phone 360 wide, in %s', (lang) => {
       });
       expect([key, lines]).toEqual([key, 1]);
     }
+
+    // Money received: each way it came in, its words clear of its button's rounded ends.
+    await app.button('party.recordReceived').click();
+    const ways = page.getByRole('radiogroup', { name: app.t('party.paidByLabel') }).getByRole('radio');
+    await ways.first().waitFor();
+    for (const way of await ways.all()) {
+      const room = await way.evaluate((element) => {
+        const button = element.getBoundingClientRect();
+        const words = element.querySelector('div[dir]')!.getBoundingClientRect();
+        return Math.min(words.left - button.left, button.right - words.right);
+      });
+      expect([await way.innerText(), room >= 4]).toEqual([await way.innerText(), true]);
+    }
   });
 });

@@ -122,7 +122,7 @@ describe.each(LANGUAGES)('a phone on its side, in %s', (lang) => {
     await app.field('zizivi.addPartyName').waitFor();
   });
 
-  test('a credit sale: every customer in the list and the new customer link take a tap, and the sale completes', async () => {
+  test("a credit sale: every customer in the list and the new customer link take a tap, the form's card is opaque, and the sale completes", async () => {
     const { app, token } = await signedInShop(flows.open, lang, GOODS);
     const { page } = app;
     for (const customer of CUSTOMERS) await addParty(token, customer.name, customer.phone);
@@ -143,6 +143,11 @@ describe.each(LANGUAGES)('a phone on its side, in %s', (lang) => {
     }
     const newCustomer = page.getByRole('link', { name: app.t('payment.newParty'), exact: true });
     await newCustomer.click({ timeout: 5_000 });
+    // The form's card hides the payment behind it.
+    const title = page.getByText(app.t('payment.newPartyName'), { exact: true }).filter({ visible: true }).first();
+    await title.waitFor();
+    await settled(app);
+    expect(await surfaceOpacity(title)).toBe(1);
     await app.button('common.cancel').click();
 
     await customerRadio(CUSTOMERS[2]!).click({ timeout: 5_000 });

@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
   },
   card: {
-    backgroundColor: c.surfaceStrong,
+    backgroundColor: c.raised,
     borderRadius: radius.card,
     padding: spacing.xl,
     gap: spacing.md,
