@@ -53,6 +53,15 @@ async function settled(app: App): Promise<void> {
 }
 
 describe.each(LANGUAGES)('a phone on its side, in %s', (lang) => {
+  test("the sign-in card's top, over the header's gradient, is as white as the rest of the form", async () => {
+    const app = await flows.open();
+    await app.page.setViewportSize(SIDEWAYS);
+    if (lang === 'en') await app.chooseLoginLanguage('en');
+    const label = app.page.getByText(app.t('login.phoneLabel'), { exact: true }).filter({ visible: true }).first();
+    await label.waitFor();
+    expect(await surfaceOpacity(label)).toBe(1);
+  });
+
   test('the cart sheet and the tab bar hide the grid behind them; the strip above the sheet closes it; Clear cart asks, then empties', async () => {
     const { app } = await signedInShop(flows.open, lang, GOODS);
     const { page } = app;
