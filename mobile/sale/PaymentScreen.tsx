@@ -19,7 +19,9 @@ export function PaymentScreen() {
   const insets = useSafeAreaInsets();
   const money = (amount: number) => formatRupees(amount, screen.numeralScript);
   // A phone on its side: the total beside the back link, so that the ways of paying and the customers get the window.
-  const short = isShortWindow(useWindowDimensions().height);
+  // Not for a keyboard that shortens an upright window: the field it brought into view would move under the footer.
+  const { width, height } = useWindowDimensions();
+  const short = width > height && isShortWindow(height);
 
   return (
     <View style={styles.screen}>
