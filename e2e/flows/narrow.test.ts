@@ -3,7 +3,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
-import { addParty, api, products } from '../harness/api';
+import { addParty, api, parties, products } from '../harness/api';
 import { browserFlows, type App } from '../harness/app';
 import { signedInShop } from '../harness/signedInShop';
 import { LANGUAGES, rupees } from '../harness/texts';
@@ -107,5 +107,39 @@ describe.each(LANGUAGES)('a phone 360 wide, in %s', (lang) => {
       });
       expect([await way.innerText(), room >= 4]).toEqual([await way.innerText(), true]);
     }
+  });
+});
+
+describe.each(LANGUAGES)("the keyboard's Enter, in %s", (lang) => {
+  test('saves a new customer at payment, who is then chosen, and money received on the ledger', async () => {
+    const { app, token } = await signedInShop(flows.open, lang, [
+      { name: 'Masala Tea', nameNe: 'मसला चिया', salePrice: 15, currentQty: 60 },
+    ]);
+    const { page } = app;
+    await page.setViewportSize({ width: 360, height: 740 });
+    const tile = app.tile(lang === 'np' ? 'मसला चिया' : 'Masala Tea');
+    await tile.click();
+    await tile.click();
+    await app.cartBar(2).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: app.t('cart.charge'), exact: true })
+      .click();
+    await page.getByRole('radio', { name: app.t('payment.credit'), exact: true }).click();
+    await page.getByRole('link', { name: app.t('payment.newParty'), exact: true }).click();
+    await app.field('zizivi.addPartyName').fill('कमला थापा');
+    await app.field('zizivi.addPartyName').press('Enter');
+    const kamala = page.getByRole('radio', { name: 'कमला थापा', exact: true });
+    await expect.poll(() => kamala.getAttribute('aria-checked')).toBe('true');
+    await app.button('payment.completeSale').click();
+    await page.getByRole('heading', { name: app.t('receipt.success') }).waitFor();
+
+    await page.goto(new URL('/zizivi', page.url()).toString());
+    await app.customerRow('कमला थापा').click();
+    await app.button('party.recordReceived').click();
+    await app.field('party.entryAmountLabel').fill('10');
+    await app.field('party.entryAmountLabel').press('Enter');
+    await app.field('party.entryAmountLabel').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await parties(token)).map((party) => [party.name, party.currentBalance])).toEqual([['कमला थापा', 20]]);
   });
 });

@@ -152,6 +152,8 @@ function EntryForm({ onBack, ...props }: EntryFormProps & { onBack: (handler: ()
           placeholderTextColor={c.textDisabled}
           keyboardType="numeric"
           autoFocus
+          returnKeyType="done"
+          onSubmitEditing={() => void form.handleSave()}
           accessibilityLabel={t('party.entryAmountLabel')}
           style={[styles.input, styles.amountInput]}
         />
