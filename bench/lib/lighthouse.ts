@@ -178,18 +178,27 @@ export function renderAudits(screens: ScreenAudit[], runs: number, baselineScree
 
 /** Waits for a control on view whose accessible label (or, without one, its text) is `name` or starts with `prefix`. */
 async function press(page: Page, role: string, match: { name: string } | { prefix: string }): Promise<void> {
-  const found = await page.waitForFunction(
-    (role: string, name: string | null, prefix: string | null) =>
-      [...document.querySelectorAll(`[role="${role}"]`)].find((element) => {
-        const label = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
-        return (name !== null ? label === name : label.startsWith(prefix!)) && element.checkVisibility();
-      }),
-    { timeout: 60_000 },
-    role,
-    'name' in match ? match.name : null,
-    'prefix' in match ? match.prefix : null,
-  );
-  await (found as unknown as { click(): Promise<void> }).click();
+  // The list draws again as the search narrows it: a control found may be replaced before the tap lands.
+  for (let attempt = 1; ; attempt += 1) {
+    const found = await page.waitForFunction(
+      (role: string, name: string | null, prefix: string | null) =>
+        [...document.querySelectorAll(`[role="${role}"]`)].find((element) => {
+          const label = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+          return (name !== null ? label === name : label.startsWith(prefix!)) && element.checkVisibility();
+        }),
+      { timeout: 60_000 },
+      role,
+      'name' in match ? match.name : null,
+      'prefix' in match ? match.prefix : null,
+    );
+    try {
+      await (found as unknown as { click(): Promise<void> }).click();
+      return;
+    } catch (error) {
+      if (attempt === 5 || !/detached|not clickable/i.test((error as Error).message)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
 }
 
 type AppText = (lang: 'np' | 'en', key: string, params: Record<string, number> | undefined, script: 'deva' | 'latn') => string;
@@ -203,10 +212,14 @@ export function throughCart(lang: 'np' | 'en', script: 'deva' | 'latn', names: s
     // The app's own wording, loaded when run: the bench's type check does not take in the app's modules.
     const { t } = (await import(new URL('../../e2e/harness/texts.ts', import.meta.url).href)) as { t: AppText };
     const text = (key: string, params?: Record<string, number>) => t(lang, key, params, script);
-    const search = await page.waitForSelector(`input[placeholder="${text('sell.searchPlaceholder')}"]`, { timeout: 60_000 });
+    const search = `input[placeholder="${text('sell.searchPlaceholder')}"]`;
+    await page.waitForSelector(search, { timeout: 60_000 });
     for (const name of names) {
-      await search!.click({ count: 3 });
-      await search!.type(name);
+      // By its selector each time: the field is drawn again once the catalogue is in.
+      await page.click(search, { count: 3 });
+      await page.type(search, name);
+      // The grid narrows after the search's pause; the first tile may be one the search is about to drop.
+      await new Promise((resolve) => setTimeout(resolve, 800));
       await press(page, 'button', { prefix: `${name}, ` });
     }
     await press(page, 'button', { prefix: `${text('sell.itemsInCart', { count: names.length })} ` });

@@ -90,7 +90,7 @@ function isFlow(flow: unknown): flow is SaleFlowState {
 
 /** The sales kept by a page before it was reloaded; anything of another shape (an older release's) is dropped. */
 export function revivedFlows(kept: unknown): SaleFlowsByShop {
-  if (!isObject(kept)) return {};
+  if (!isObject(kept) || Array.isArray(kept)) return {};
   return Object.fromEntries(Object.entries(kept).filter(([, flow]) => isFlow(flow))) as SaleFlowsByShop;
 }
 
