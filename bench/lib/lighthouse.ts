@@ -222,7 +222,7 @@ export function throughCart(lang: 'np' | 'en', script: 'deva' | 'latn', names: s
       await new Promise((resolve) => setTimeout(resolve, 800));
       await press(page, 'button', { prefix: `${name}, ` });
     }
-    await press(page, 'button', { prefix: `${text('sell.itemsInCart', { count: names.length })} ` });
+    await press(page, 'button', { prefix: text('sell.itemsInCart', { count: names.length }) });
     await press(page, 'button', { name: text('cart.charge') });
     await page.waitForSelector('[role="radiogroup"]', { timeout: 60_000 });
     if (!complete) return;
