@@ -224,7 +224,8 @@ export function throughCart(lang: 'np' | 'en', script: 'deva' | 'latn', names: s
     }
     await press(page, 'button', { prefix: text('sell.itemsInCart', { count: names.length }) });
     await press(page, 'button', { name: text('cart.charge') });
-    await page.waitForSelector('[role="radiogroup"]', { timeout: 60_000 });
+    // The sell tab's category chips are a radio group too: payment is there once its ways of paying are.
+    await page.waitForSelector(`[role="radiogroup"][aria-label="${text('payment.methodLabel')}"]`, { timeout: 60_000 });
     if (!complete) return;
     await press(page, 'radio', { name: text('payment.cash') });
     await press(page, 'button', { name: text('payment.exact') });
