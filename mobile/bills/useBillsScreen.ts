@@ -2,6 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { ApiError } from '../api/ApiError';
+import { useMorePages } from '../api/useMorePages';
 import { dizevaZav } from '../api/dizevaZav';
 import { SALE_NOT_FOUND } from '../api/errorCodes';
 import type { NumeralScript, Sale, SalesSummary } from '@zizivi/contract/records';
@@ -41,10 +42,7 @@ export function useBillsScreen() {
   const [day, setDay] = useState(today);
   const [summary, setSummary] = useState<SalesSummary | null>(null);
   const [sales, setSales] = useState<Sale[]>([]);
-  const [nextCursor, setNextCursor] = useState<string | undefined>(undefined);
   const [status, setStatus] = useState<BillsStatus>('loading');
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [moreFailed, setMoreFailed] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [searching, setSearching] = useState(false);
   const [searchProblem, setSearchProblem] = useState<SearchProblem>(null);
@@ -52,23 +50,29 @@ export function useBillsScreen() {
   const loadCounter = useRef(0);
   // The day whose bills are on view: reloading it is quiet, another day shows its spinner.
   const shownDay = useRef<string | null>(null);
-  const moreUnderWay = useRef(false);
   // Set before the first await: two presses of Find before a redraw open the bill once.
   const searchingNow = useRef(false);
+
+  const readPage = useCallback(
+    async (cursor: string) => {
+      const page = await dizevaZav.getSales(token!, day, cursor);
+      return { rows: page.sales, nextCursor: page.nextCursor };
+    },
+    [token, day],
+  );
+  const more = useMorePages(loadCounter, Boolean(token) && status === 'ready', readPage, setSales);
+  const { restart } = more;
 
   const load = useCallback(
     async (forDay: string, quiet: boolean) => {
       if (!token) return;
       loadCounter.current += 1;
       const mine = loadCounter.current;
-      moreUnderWay.current = false;
-      setLoadingMore(false);
-      setMoreFailed(false);
       if (!quiet) setStatus('loading');
       const show = (kept: KeptDay, keptAt: string | null) => {
         setSummary(kept.summary);
         setSales(kept.sales);
-        setNextCursor(kept.nextCursor ?? undefined);
+        restart(kept.nextCursor ?? undefined);
         setSavedAt(keptAt);
         setStatus('ready');
         shownDay.current = forDay;
@@ -92,7 +96,7 @@ export function useBillsScreen() {
         setStatus((current) => (quiet && current === 'ready' ? current : 'failed'));
       }
     },
-    [token, shopKey],
+    [token, shopKey, restart],
   );
 
   // A day's first load shows a spinner; coming back to it (after voiding a bill) reloads it quietly.
@@ -103,39 +107,17 @@ export function useBillsScreen() {
     }, [load, day]),
   );
 
-  const loadMore = useCallback(async () => {
-    if (!token || !nextCursor || moreUnderWay.current || status !== 'ready') return;
-    moreUnderWay.current = true;
-    setLoadingMore(true);
-    setMoreFailed(false);
-    const mine = loadCounter.current;
-    try {
-      const page = await dizevaZav.getSales(token, day, nextCursor);
-      if (loadCounter.current !== mine) return;
-      setSales((current) => {
-        const known = new Set(current.map((sale) => sale.id));
-        return [...current, ...page.sales.filter((sale) => !known.has(sale.id))];
-      });
-      setNextCursor(page.nextCursor);
-    } catch {
-      // The rows on view stay, and the foot of the list offers to ask again.
-      if (loadCounter.current === mine) setMoreFailed(true);
-    } finally {
-      if (loadCounter.current === mine) {
-        moreUnderWay.current = false;
-        setLoadingMore(false);
-      }
-    }
-  }, [token, day, nextCursor, status]);
-
-  const showDay = useCallback((next: string) => {
-    // The focus effect loads the new day.
-    setSummary(null);
-    setSales([]);
-    setNextCursor(undefined);
-    setStatus('loading');
-    setDay(next);
-  }, []);
+  const showDay = useCallback(
+    (next: string) => {
+      // The focus effect loads the new day.
+      setSummary(null);
+      setSales([]);
+      restart(undefined);
+      setStatus('loading');
+      setDay(next);
+    },
+    [restart],
+  );
 
   const previousDay = useCallback(() => showDay(shiftDay(day, -1)), [showDay, day]);
   const nextDay = useCallback(() => {
@@ -183,10 +165,10 @@ export function useBillsScreen() {
     sales,
     status,
     savedAt,
-    loadingMore,
-    moreFailed,
-    hasMore: nextCursor !== undefined,
-    loadMore,
+    loadingMore: more.loadingMore,
+    moreFailed: more.moreFailed,
+    hasMore: more.hasMore,
+    loadMore: more.loadMore,
     retry,
     /** The day again without its spinner, after a write that changed its figures. */
     refresh: () => void load(day, true),

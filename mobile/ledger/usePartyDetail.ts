@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { dizevaZav } from '../api/dizevaZav';
 import { ledgerRead, partiesRead } from '../api/shopReads';
+import { useMorePages } from '../api/useMorePages';
 import type { CreateLedgerEntryBody, EntryType, LedgerEntry, NumeralScript, Party, UpdatePartyBody } from '@zizivi/contract/records';
 import { isLocalPartyId } from '../offline/outboxItem';
 import { useOffline } from '../offline/OfflineProvider';
@@ -43,13 +44,18 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
   const [entriesKept, setEntriesKept] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [formEntryType, setFormEntryType] = useState<EntryType | null>(null);
-  // The ledger comes a page at a time; the next page is asked for as the list nears its end.
-  const [nextCursor, setNextCursor] = useState<string | undefined>(undefined);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [moreFailed, setMoreFailed] = useState(false);
-  const moreUnderWay = useRef(false);
   // Only the answers of the latest load are used: an older answer that arrives late is dropped.
   const loadCounter = useRef(0);
+  // The ledger comes a page at a time; the next page is asked for as the list nears its end.
+  const readPage = useCallback(
+    async (cursor: string) => {
+      const page = await dizevaZav.getLedgerEntries(token!, partyId, cursor);
+      return { rows: page.entries, nextCursor: page.nextCursor };
+    },
+    [token, partyId],
+  );
+  const more = useMorePages(loadCounter, Boolean(token) && status === 'ready', readPage, setEntries);
+  const { restart } = more;
 
   const load = useCallback(
     async (quiet: boolean) => {
@@ -92,10 +98,7 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
       setParty(found);
       setEntries(entriesResult.status === 'fulfilled' ? entriesResult.value.value : []);
       setEntriesKept(!noEntriesKept);
-      setNextCursor(entriesResult.status === 'fulfilled' && entriesResult.value.savedAt === null ? firstCursor : undefined);
-      setMoreFailed(false);
-      moreUnderWay.current = false;
-      setLoadingMore(false);
+      restart(entriesResult.status === 'fulfilled' && entriesResult.value.savedAt === null ? firstCursor : undefined);
       setSavedAt(
         entriesResult.status === 'fulfilled'
           ? (entriesResult.value.savedAt ?? partiesResult.value.savedAt)
@@ -103,7 +106,7 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
       );
       setStatus('ready');
     },
-    [token, partyId, shopKey, local, settle],
+    [token, partyId, shopKey, local, settle, restart],
   );
 
   // Loads once when the screen opens, not again on regaining focus.
@@ -118,31 +121,6 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
   const retry = useCallback(() => {
     void load(false);
   }, [load]);
-
-  const loadMore = useCallback(async () => {
-    if (!token || !nextCursor || moreUnderWay.current || status !== 'ready') return;
-    moreUnderWay.current = true;
-    setLoadingMore(true);
-    setMoreFailed(false);
-    const mine = loadCounter.current;
-    try {
-      const page = await dizevaZav.getLedgerEntries(token, partyId, nextCursor);
-      if (loadCounter.current !== mine) return;
-      setEntries((current) => {
-        const known = new Set(current.map((entry) => entry.id));
-        return [...current, ...page.entries.filter((entry) => !known.has(entry.id))];
-      });
-      setNextCursor(page.nextCursor);
-    } catch {
-      // The entries on view stay, and the foot of the list offers to ask again.
-      if (loadCounter.current === mine) setMoreFailed(true);
-    } finally {
-      if (loadCounter.current === mine) {
-        moreUnderWay.current = false;
-        setLoadingMore(false);
-      }
-    }
-  }, [token, partyId, nextCursor, status]);
 
   // Not quiet, so that a refresh that fails shows the failure instead of a ledger that may be stale.
   const handleRefresh = useCallback(async () => {
@@ -251,9 +229,9 @@ export function usePartyDetail(routeId: string | readonly string[] | null | unde
     status: shownStatus,
     refreshing,
     retry,
-    loadMore,
-    loadingMore,
-    moreFailed,
+    loadMore: more.loadMore,
+    loadingMore: more.loadingMore,
+    moreFailed: more.moreFailed,
     handleRefresh,
     submitEntry,
     formEntryType,

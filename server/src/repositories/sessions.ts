@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import type { LanguageCode, NumeralScript } from '@zizivi/contract/records';
@@ -74,7 +75,10 @@ export async function isEndedSession(trx: DbOrTrx, tokenHash: string): Promise<b
 export async function purgeStale(trx: DbOrTrx, unusedSince: string, limit: number): Promise<number> {
   const result = await trx
     .deleteFrom('sessions')
-    .where('token_hash', 'in', (eb) => eb.selectFrom('sessions').select('token_hash').where('last_used_at', '<', unusedSince).limit(limit))
+    .where(({ selectFrom }) => {
+      const stale = selectFrom('sessions').select(['shop_id', 'token_hash']).where('last_used_at', '<', unusedSince).limit(limit);
+      return sql<boolean>`(shop_id, token_hash) in (${stale})`;
+    })
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
