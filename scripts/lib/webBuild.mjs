@@ -7,7 +7,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompress } from './precompress.mjs';
-import { addRoutePreloads } from './routePreloads.mjs';
 import { writeServiceWorker } from './serviceWorker.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -38,11 +37,7 @@ export function webBuildKey() {
   const hash = createHash('sha256');
   const files = listSources(contractDir, listSources(mobileDir, [])).sort();
   // The build step's own modules shape the build's files too.
-  files.push(
-    ...['webBuild.mjs', 'serviceWorker.mjs', 'precompress.mjs', 'routePreloads.mjs'].map((name) =>
-      path.join(repoRoot, 'scripts', 'lib', name),
-    ),
-  );
+  files.push(...['webBuild.mjs', 'serviceWorker.mjs', 'precompress.mjs'].map((name) => path.join(repoRoot, 'scripts', 'lib', name)));
   files.push(path.join(repoRoot, 'package-lock.json'));
   for (const file of files) {
     if (!existsSync(file)) continue;
@@ -104,7 +99,6 @@ export async function exportApp({ platforms, outDir, projectDir = mobileDir, env
 export async function buildWeb(outDir, env = {}) {
   await exportApp({ platforms: ['web'], outDir, env, sourceMaps: true });
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`The web build wrote no index.html to ${outDir}`);
-  addRoutePreloads(path.join(mobileDir, 'app'), outDir);
   writeServiceWorker(outDir);
   precompress(outDir);
 }
