@@ -63,8 +63,13 @@ describe('a real shop seeded for Lighthouse', () => {
     const sales = await handle.db.selectFrom('sales').select(['id', 'created_at', 'voided_at', 'payment_method']).execute();
     expect(sales).toHaveLength(SIZE.sales);
     const local = sales.map((sale) => new Date(Date.parse(sale.created_at) + NEPAL_OFFSET_MS));
-    expect(new Set(local.map((at) => at.toISOString().slice(0, 10))).size).toBe(SIZE.days);
-    expect(local.every((at) => at.getUTCHours() >= 7 && at.getUTCHours() < 21)).toBe(true);
+    const days = [...new Set(local.map((at) => at.toISOString().slice(0, 10)))].sort();
+    expect(days).toHaveLength(SIZE.days);
+    expect(days.at(-1)).toBe(new Date(Date.now() + NEPAL_OFFSET_MS).toISOString().slice(0, 10));
+    // Today's run up to now, whatever the hour; the days before it in shop hours.
+    const before = local.filter((at) => at.toISOString().slice(0, 10) !== days.at(-1));
+    expect(before.every((at) => at.getUTCHours() >= 7 && at.getUTCHours() < 21)).toBe(true);
+    expect(Math.max(...local.map((at) => at.getTime() - NEPAL_OFFSET_MS))).toBeLessThanOrEqual(Date.now());
     expect(sales.filter((sale) => sale.voided_at !== null)).toHaveLength(SIZE.sales / 25);
     expect(new Set(sales.map((sale) => sale.payment_method))).toEqual(new Set(['cash', 'esewa', 'khalti', 'fonepay', 'credit', 'split']));
     expect(sales.find((sale) => sale.id === shop.voidedBillId)?.voided_at).not.toBeNull();

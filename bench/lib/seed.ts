@@ -434,11 +434,15 @@ export async function seedRealShop(handle: DatabaseHandle, shopId: string, size:
   // Sales and the regular's entries interleaved in time, from the first day to today.
   const events = size.sales + size.regularEntries;
   const perDay = Math.ceil(events / size.days);
-  // Open from 07:00 to 21:00 Nepal time (UTC+5:45); today's last sale a minute ago at most.
+  // Open from 07:00 to 21:00 Nepal time (UTC+5:45). Today's sales run up to a minute ago, so that today has its
+  // bills at any hour the seed runs: from opening, or, before it, from midnight.
   const nepalMidnight = Math.floor((end + NEPAL_OFFSET_MS) / DAY_MS) * DAY_MS - NEPAL_OFFSET_MS;
+  const todayOpens = end > nepalMidnight + OPENS_MS + 3_600_000 ? nepalMidnight + OPENS_MS : nepalMidnight;
   const timeOf = (event: number) => {
-    const day = nepalMidnight - (size.days - 1 - Math.floor(event / perDay)) * DAY_MS;
-    return Math.min(end, day + OPENS_MS + ((event % perDay) / perDay) * (CLOSES_MS - OPENS_MS));
+    const daysBack = size.days - 1 - Math.floor(event / perDay);
+    const opens = daysBack === 0 ? todayOpens : nepalMidnight - daysBack * DAY_MS + OPENS_MS;
+    const closes = daysBack === 0 ? Math.min(end, nepalMidnight + CLOSES_MS) : opens - OPENS_MS + CLOSES_MS;
+    return opens + ((event % perDay) / perDay) * (closes - opens);
   };
   const ways = ['cash', 'cash', 'cash', 'esewa', 'khalti', 'fonepay', 'credit', 'split'] as const;
   let billId = '';
