@@ -3,6 +3,7 @@
 // Each load figure is the median of BENCH_ROUNDS (3) runs of BENCH_SECONDS (10) after BENCH_WARMUP_SECONDS (2);
 // BENCH_PORT_BASE fixes the ports; BENCH_ONLY=server,node,postgres,growth,scale,wire,reports,app,lighthouse,profile,wal picks sections;
 // BENCH_PURGE_KEYS (1,000,000), BENCH_BIG_DATABASE_MB (2048) and BENCH_LEDGER_ENTRIES (100,000) size the scale section;
+// BENCH_SCALE=stall,purge,start,bytes picks the scale section's rows (all of them unless set);
 // BENCH_WAL_SECONDS (300) is the length of the load under which the WAL's size is followed;
 // BENCH_REFERENCE names the revision whose server stands for "today's" in the list rows; BENCH_OLD_NODE (/usr/bin/node)
 // is the Node the project ran on before Node 24 and BENCH_OLD_REVISION the last revision that ran on it.
@@ -54,6 +55,8 @@ const BIG_DATABASE_MB = Number(process.env.BENCH_BIG_DATABASE_MB ?? '2048');
 const LEDGER_ENTRIES = Number(process.env.BENCH_LEDGER_ENTRIES ?? '100000');
 const WAL_SECONDS = Number(process.env.BENCH_WAL_SECONDS ?? '300');
 const ONLY = new Set(process.env.BENCH_ONLY ? process.env.BENCH_ONLY.split(',') : SECTIONS);
+const SCALE_ROWS = ['stall', 'purge', 'start', 'bytes'];
+const SCALE_ONLY = new Set(process.env.BENCH_SCALE ? process.env.BENCH_SCALE.split(',') : SCALE_ROWS);
 // The server as it stood before the hot path, the checkpoints and the conditional lists were reworked.
 const REFERENCE = process.env.BENCH_REFERENCE ?? '3796768668a0a3cd098d142853c0aebd7b7f1dff';
 const OLD_NODE = process.env.BENCH_OLD_NODE ?? '/usr/bin/node';
@@ -487,10 +490,10 @@ async function growthLedger(name: string, entries: number) {
 }
 
 async function scale(): Promise<void> {
-  await ledgerStall();
-  await purgeUnderLoad();
-  await startWithBigDatabase();
-  await bytesPerSale();
+  if (SCALE_ONLY.has('stall')) await ledgerStall();
+  if (SCALE_ONLY.has('purge')) await purgeUnderLoad();
+  if (SCALE_ONLY.has('start')) await startWithBigDatabase();
+  if (SCALE_ONLY.has('bytes')) await bytesPerSale();
 }
 
 /** Reads the customer's ledger page after page, from the top again at its end, one request at a time, until stopped. */
@@ -1410,7 +1413,7 @@ async function main(): Promise<void> {
   console.log(renderText(rows));
   for (const note of notes) console.log(`- ${note}`);
   if (audits.length) console.log(`\n${renderAudits(audits, LIGHTHOUSE_RUNS, EMPTY_APP)}`);
-  if (SECTIONS.every((section) => ONLY.has(section))) writeDocs(header);
+  if (SECTIONS.every((section) => ONLY.has(section)) && SCALE_ROWS.every((row) => SCALE_ONLY.has(row))) writeDocs(header);
 }
 
 function writeDocs(header: string): void {

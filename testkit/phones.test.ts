@@ -19,6 +19,23 @@ describe('phone numbers', () => {
     for (const phone of seen) expect(phone).toMatch(/^98\d{8}$/);
   });
 
+  it('go on from the count of an earlier asker whose id ends in the same three digits', async () => {
+    const { newPhone } = await import('./phones.js');
+    const asked = process.env.JEST_WORKER_ID;
+    try {
+      const seen = new Set<string>();
+      for (const worker of ['7', '1007', '2007']) {
+        process.env.JEST_WORKER_ID = worker;
+        for (let i = 0; i < 3; i += 1) seen.add(newPhone());
+      }
+      expect(seen.size).toBe(9);
+      for (const phone of seen) expect(phone).toMatch(/^98007\d{5}$/);
+    } finally {
+      if (asked === undefined) delete process.env.JEST_WORKER_ID;
+      else process.env.JEST_WORKER_ID = asked;
+    }
+  });
+
   it.each([
     ['9841234567', '+9779841234567'],
     ['+977 984-123-4567', '+9779841234567'],

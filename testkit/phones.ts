@@ -9,18 +9,17 @@ import { threadId } from 'node:worker_threads';
  * A valid Nepali mobile number no other test of this run uses: 98, three digits for who asks, and five of its
  * count. Who asks is the jest worker, when it is one: jest gives each worker id its own server and runs one file
  * at a time under it, whatever process that is; else the process (and thread), since processes that run together
- * have neighbouring ids. The count lives in a file, since jest and vitest load modules afresh for each test file.
+ * have neighbouring ids. The count lives in a file per three digits, not per asker: jest and vitest load modules
+ * afresh for each test file, and a later process whose id ends in the same three digits (a browser run spawns
+ * hundreds) must go on from the count, not start it again and sign in to an earlier test's shop.
  */
 export function newPhone(): string {
   const worker = process.env.JEST_WORKER_ID;
-  const asker =
-    worker === undefined
-      ? { name: `${process.pid}-${threadId}`, slot: process.pid + threadId * 97 }
-      : { name: `w${worker}`, slot: Number(worker) };
-  const counter = path.join(process.env.ZIZIVI_TEST_DIR ?? os.tmpdir(), `zizivi-phones-${asker.name}`);
+  const slot = (worker === undefined ? process.pid + threadId * 97 : Number(worker)) % 1000;
+  const counter = path.join(process.env.ZIZIVI_TEST_DIR ?? os.tmpdir(), `zizivi-phones-${slot}`);
   appendFileSync(counter, '.');
   const count = statSync(counter).size % 100_000;
-  return `98${String(asker.slot % 1000).padStart(3, '0')}${String(count).padStart(5, '0')}`;
+  return `98${String(slot).padStart(3, '0')}${String(count).padStart(5, '0')}`;
 }
 
 /** The number as the server stores it and texts it: +977 and its last ten digits. */

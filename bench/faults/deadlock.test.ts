@@ -82,7 +82,9 @@ async function run(databaseUrl: string) {
     const products = await ok(call(server.origin, 'GET', '/api/zizivi/products', { token: shop!.token }));
     const lines = await handle.db
       .selectFrom('sale_lines')
-      .innerJoin('sales', 'sales.id', 'sale_lines.sale_id')
+      .innerJoin('sales', (join) =>
+        join.onRef('sales.shop_id', '=', 'sale_lines.shop_id').onRef('sales.bill_number', '=', 'sale_lines.bill_number'),
+      )
       .select(['sale_lines.product_id', 'sale_lines.qty_x1000'])
       .where('sales.voided_at', 'is', null)
       .execute();

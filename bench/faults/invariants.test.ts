@@ -56,7 +56,7 @@ describe('the invariant checker', () => {
     ['a wrong total', 'update sales set total_paisa = total_paisa + 1 where id = (select min(id) from sales)', /total/],
     [
       'a line priced wrong',
-      'update sale_lines set line_total_paisa = line_total_paisa + 1 where sale_id = (select min(sale_id) from sale_lines)',
+      'update sale_lines set line_total_paisa = line_total_paisa + 1 where line_no = 1 and bill_number = (select min(bill_number) from sale_lines)',
       /recorded as/,
     ],
     [

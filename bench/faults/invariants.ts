@@ -39,7 +39,8 @@ export async function violations(db: Db, startStock: StartStock): Promise<string
   const sales = await db.selectFrom('sales').selectAll().orderBy('shop_id').orderBy('bill_number').execute();
   const lines = await db.selectFrom('sale_lines').selectAll().execute();
   const linesBySale = new Map<string, typeof lines>();
-  for (const line of lines) linesBySale.set(line.sale_id, [...(linesBySale.get(line.sale_id) ?? []), line]);
+  const billOf = (row: { shop_id: string; bill_number: number }) => `${row.shop_id} ${row.bill_number}`;
+  for (const line of lines) linesBySale.set(billOf(line), [...(linesBySale.get(billOf(line)) ?? []), line]);
   const salesByShop = new Map<string, typeof sales>();
   for (const sale of sales) salesByShop.set(sale.shop_id, [...(salesByShop.get(sale.shop_id) ?? []), sale]);
   for (const shop of shops) {
@@ -60,7 +61,7 @@ export async function violations(db: Db, startStock: StartStock): Promise<string
     if (entry.linked_sale_id) creditEntries.set(entry.linked_sale_id, [...(creditEntries.get(entry.linked_sale_id) ?? []), entry]);
   }
   for (const sale of sales) {
-    const saleLines = linesBySale.get(sale.id) ?? [];
+    const saleLines = linesBySale.get(billOf(sale)) ?? [];
     if (saleLines.length === 0) found.push(`sale ${sale.id}: no lines`);
     let subtotal = 0;
     for (const line of saleLines) {

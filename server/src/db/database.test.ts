@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emptyDatabase, seedShop, withServer, type TestServer } from '../testing/harness.js';
 import { migrateToLatest, openDatabase, StatementCache } from './database.js';
 import { migrations } from './migrations/index.js';
+import { linesOf } from '../repositories/sales.js';
 
 const dirs: string[] = [];
 function tempFile(): string {
@@ -222,7 +223,10 @@ describe('the SQLite statement cache', () => {
       expect(before.products).toContainEqual(expect.objectContaining({ id: 'p1', current_qty_x1000: 9000, tracks_stock: 1 }));
       expect(before.sale_lines).toContainEqual(expect.objectContaining({ sale_id: 'x1', line_no: 1, qty_x1000: 1000 }));
       expect(before.stock_movements).toContainEqual(expect.objectContaining({ id: 'm1', qty_x1000: 11000, qty_after_x1000: 11000 }));
-      expect(await migrateToLatest(handle.db)).toEqual(names.slice(thousandths + 1));
+      // Up to the lines named by their bill, which has a test of its own below.
+      const beforeLines = names.indexOf('2027_01_03_0014_lines_by_bill') - 1;
+      const { results } = await migrator.migrateTo(names[beforeLines]!);
+      expect(results?.map((result) => result.migrationName)).toEqual(names.slice(thousandths + 1, beforeLines + 1));
       expect(await dump()).toEqual(before);
       const indexes =
         handle.dialect === 'sqlite'
@@ -258,6 +262,89 @@ describe('the SQLite statement cache', () => {
       await handle.destroy();
       await empty.drop();
     }
+  });
+
+  describe("a database of today's release, with bills of two shops, brought to lines named by their bill", () => {
+    const at = '2027-01-03T08:15:00.000Z';
+    const names = Object.keys(migrations);
+    const released = names.indexOf('2027_01_03_0014_lines_by_bill') - 1;
+
+    async function releasedDatabase() {
+      const empty = await emptyDatabase();
+      const handle = openDatabase(empty.url);
+      await new Migrator({ db: handle.db, provider: { getMigrations: async () => migrations } }).migrateTo(names[released]!);
+      const run = async (statements: ReturnType<typeof sql>[]) => {
+        for (const statement of statements) await statement.execute(handle.db);
+      };
+      return { handle, run, drop: async () => (await handle.destroy(), await empty.drop()) };
+    }
+
+    const longName = 'चिया पत्ती इलाम स्पेसल अर्गानिक (५०० ग्राम) — Ilam Special Organic Tea, 500 g pack';
+    // Sale ids are unique within a shop only: both shops hold an 'x1', and the lines were written out of order.
+    const lines = [
+      ['x2', 1, 's1', 'p2', 'Wai Wai', 3000, 2000, 6000],
+      ['x1', 2, 's1', 'p1', longName, 1250, 48000, 60000],
+      ['x1', 1, 's1', 'p2', 'Wai Wai', 1000, 2000, 2000],
+      ['x1', 1, 's2', 'q1', 'साबुन', 2000, 4500, 9000],
+    ] as const;
+
+    it('keeps every line of every sale, read through the sale as before, and one line per place of a bill', async () => {
+      const { handle, run, drop } = await releasedDatabase();
+      try {
+        await run([
+          sql`insert into shops (id, phone, name, language, numeral_script, last_bill_number, created_at) values ('s1', '+9779800000001', 'पसल', 'np', 'deva', 2, ${at}), ('s2', '+9779800000002', 'Shop', 'en', 'latn', 1, ${at})`,
+          sql`insert into sales (id, shop_id, bill_number, subtotal_paisa, discount_paisa, tax_paisa, total_paisa, payment_method, tendered_paisa, change_paisa, created_at, voided_at) values
+            ('x1', 's1', 1, 62000, 0, 0, 62000, 'cash', 62000, 0, ${at}, ${at}), ('x2', 's1', 2, 6000, 0, 0, 6000, 'cash', 10000, 4000, ${at}, null),
+            ('x1', 's2', 1, 9000, 0, 0, 9000, 'cash', 9000, 0, ${at}, null)`,
+          ...lines.map(
+            (line) =>
+              sql`insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty_x1000, unit_price_paisa, line_total_paisa) values (${sql.join(line)})`,
+          ),
+        ]);
+        expect(await migrateToLatest(handle.db)).toEqual(names.slice(released + 1));
+        const asRead = (shopId: string) =>
+          lines
+            .filter((line) => line[2] === shopId)
+            .map(([sale_id, line_no, shop_id, product_id, name, qty_x1000, unit_price_paisa, line_total_paisa]) => ({
+              sale_id,
+              line_no,
+              shop_id,
+              product_id,
+              name,
+              qty_x1000,
+              unit_price_paisa,
+              line_total_paisa,
+            }))
+            .sort((a, b) => a.sale_id.localeCompare(b.sale_id) || a.line_no - b.line_no);
+        expect(await linesOf(handle.db, 's1', ['x1', 'x2'])).toEqual(asRead('s1'));
+        expect(await linesOf(handle.db, 's2', ['x1', 'x2'])).toEqual(asRead('s2'));
+
+        const line = (shopId: string, bill: number, place: number) =>
+          sql`insert into sale_lines (shop_id, bill_number, line_no, qty_x1000, unit_price_paisa, line_total_paisa, product_id, name) values (${shopId}, ${bill}, ${place}, 1000, 1, 1, 'p1', 'Tea')`;
+        await line('s2', 2, 1).execute(handle.db);
+        await expect(line('s1', 2, 1).execute(handle.db)).rejects.toThrow(/unique|duplicate/i);
+      } finally {
+        await drop();
+      }
+    });
+
+    it('stops at a line whose sale is not there, and leaves the lines as they were', async () => {
+      const { handle, run, drop } = await releasedDatabase();
+      try {
+        await run([
+          sql`insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty_x1000, unit_price_paisa, line_total_paisa) values ('gone', 1, 's1', 'p1', 'Tea', 1000, 1500, 1500)`,
+        ]);
+        await expect(migrateToLatest(handle.db)).rejects.toThrow('1 sale lines have no sale');
+        expect(await handle.db.selectFrom('sale_lines').select(['line_no', 'name']).where('shop_id', '=', 's1').execute()).toEqual([
+          { line_no: 1, name: 'Tea' },
+        ]);
+        expect(await sql<{ sale_id: string }>`select sale_id from sale_lines`.execute(handle.db)).toMatchObject({
+          rows: [{ sale_id: 'gone' }],
+        });
+      } finally {
+        await drop();
+      }
+    });
   });
 
   it('prepares nothing for a sale once the same kind of sale has run', async () => {

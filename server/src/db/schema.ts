@@ -133,15 +133,19 @@ export interface SalesTable {
 }
 
 export interface SaleLinesTable {
-  sale_id: string;
-  line_no: number;
   shop_id: string;
+  /** The sale's, unique in its shop. */
+  bill_number: number;
+  line_no: number;
   product_id: string;
   name: string;
   qty_x1000: number;
   unit_price_paisa: number;
   line_total_paisa: number;
 }
+
+/** A line as the rest of the server knows it: of its sale by the sale's id. */
+export type SaleLine = Omit<SaleLinesTable, 'bill_number'> & { sale_id: string };
 
 export interface StockMovementsTable {
   id: string;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { DbOrTrx, Trx } from '../db/database.js';
-import type { Database, ShopsTable } from '../db/schema.js';
+import type { Database, SaleLine, ShopsTable } from '../db/schema.js';
 
 /** The tables a backup holds, in the order a restore loads them (a row's references come before it). */
 export const BACKUP_TABLES = [
@@ -17,8 +17,11 @@ export const BACKUP_TABLES = [
 ] as const;
 export type BackupTable = (typeof BACKUP_TABLES)[number];
 
+/** A backup's rows: a sale's lines name their sale by its id, as they always have in a backup. */
+type BackedUp = Omit<Database, 'sale_lines'> & { sale_lines: SaleLine };
+
 /** Each table's columns but `shop_id`, which a restore takes from the shop it loads into. */
-export const BACKUP_COLUMNS: { [T in BackupTable]: readonly Exclude<keyof Database[T], 'shop_id'>[] } = {
+export const BACKUP_COLUMNS: { [T in BackupTable]: readonly Exclude<keyof BackedUp[T], 'shop_id'>[] } = {
   products: [
     'id',
     'name',
@@ -84,12 +87,27 @@ export async function backupPage(
   const columns = BACKUP_COLUMNS[table] as readonly string[];
   if (table === 'sale_lines') {
     let query = handle
-      .selectFrom('sale_lines')
-      .select(columns as 'sale_id'[])
-      .where('shop_id', '=', shopId);
-    if (after)
-      query = query.where((eb) => eb(eb.refTuple('sale_id', 'line_no'), '>', eb.tuple(String(after.sale_id), Number(after.line_no))));
-    return (await query.orderBy('sale_id').orderBy('line_no').limit(limit).execute()) as BackupRow[];
+      .selectFrom('sales')
+      .innerJoin('sale_lines', (join) =>
+        join.onRef('sale_lines.shop_id', '=', 'sales.shop_id').onRef('sale_lines.bill_number', '=', 'sales.bill_number'),
+      )
+      .select([
+        'sales.id as sale_id',
+        'sale_lines.line_no',
+        'sale_lines.product_id',
+        'sale_lines.name',
+        'sale_lines.qty_x1000',
+        'sale_lines.unit_price_paisa',
+        'sale_lines.line_total_paisa',
+      ])
+      .where('sales.shop_id', '=', shopId);
+    if (after) {
+      // The sale's own bound lets the page start in the sales' key rather than after a join of the whole shop.
+      query = query
+        .where('sales.id', '>=', String(after.sale_id))
+        .where((eb) => eb(eb.refTuple('sales.id', 'sale_lines.line_no'), '>', eb.tuple(String(after.sale_id), Number(after.line_no))));
+    }
+    return (await query.orderBy('sales.id').orderBy('sale_lines.line_no').limit(limit).execute()) as BackupRow[];
   }
   // Each table's own key: a day's opening cash by its day, a wallet by its name, the rest by id.
   const key = table === 'cash_openings' ? 'day' : table === 'shop_wallets' ? 'wallet' : 'id';
@@ -106,9 +124,35 @@ export async function backupPage(
 
 export async function insertBackupRows(trx: Trx, shopId: string, table: BackupTable, rows: BackupRow[]): Promise<void> {
   if (rows.length === 0) return;
+  if (table === 'sale_lines') {
+    await insertBackupLines(trx, shopId, rows);
+    return;
+  }
   await trx
     .insertInto(table as 'products')
     .values(rows.map((row) => ({ ...row, shop_id: shopId })) as never)
+    .execute();
+}
+
+/** A backup's lines, each under the bill number of the sale it names, which the restore loaded before them. */
+async function insertBackupLines(trx: Trx, shopId: string, rows: BackupRow[]): Promise<void> {
+  const saleIds = [...new Set(rows.map((row) => String(row.sale_id)))];
+  const sales = await trx
+    .selectFrom('sales')
+    .select(['id', 'bill_number'])
+    .where('shop_id', '=', shopId)
+    .where('id', 'in', saleIds)
+    .execute();
+  const billOf = new Map(sales.map((sale) => [sale.id, sale.bill_number]));
+  await trx
+    .insertInto('sale_lines')
+    .values(
+      rows.map(({ sale_id: saleId, ...line }) => {
+        const billNumber = billOf.get(String(saleId));
+        if (billNumber === undefined) throw new Error(`a line of the sale ${String(saleId)}, which the backup does not hold`);
+        return { ...line, shop_id: shopId, bill_number: billNumber };
+      }) as never,
+    )
     .execute();
 }
 

@@ -18,21 +18,12 @@ export function billsPage(handle: DbOrTrx, shopId: string, afterBill: number, li
 
 export function billLinesPage(handle: DbOrTrx, shopId: string, after: { bill: number; line: number }, limit: number) {
   return handle
-    .selectFrom('sales')
-    .innerJoin('sale_lines', (join) => join.onRef('sale_lines.sale_id', '=', 'sales.id').onRef('sale_lines.shop_id', '=', 'sales.shop_id'))
-    .select([
-      'sales.bill_number',
-      'sale_lines.line_no',
-      'sale_lines.product_id',
-      'sale_lines.name',
-      'sale_lines.qty_x1000',
-      'sale_lines.unit_price_paisa',
-      'sale_lines.line_total_paisa',
-    ])
-    .where('sales.shop_id', '=', shopId)
-    .where((eb) => eb(eb.refTuple('sales.bill_number', 'sale_lines.line_no'), '>', eb.tuple(after.bill, after.line)))
-    .orderBy('sales.bill_number')
-    .orderBy('sale_lines.line_no')
+    .selectFrom('sale_lines')
+    .select(['bill_number', 'line_no', 'product_id', 'name', 'qty_x1000', 'unit_price_paisa', 'line_total_paisa'])
+    .where('shop_id', '=', shopId)
+    .where((eb) => eb(eb.refTuple('bill_number', 'line_no'), '>', eb.tuple(after.bill, after.line)))
+    .orderBy('bill_number')
+    .orderBy('line_no')
     .limit(limit)
     .execute();
 }

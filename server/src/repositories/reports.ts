@@ -61,7 +61,7 @@ export function bestSellers(handle: DbOrTrx, shopId: string, span: Span, by: 'am
     handle
       .selectFrom('sales')
       .innerJoin('sale_lines', (join) =>
-        join.onRef('sale_lines.sale_id', '=', 'sales.id').onRef('sale_lines.shop_id', '=', 'sales.shop_id'),
+        join.onRef('sale_lines.bill_number', '=', 'sales.bill_number').onRef('sale_lines.shop_id', '=', 'sales.shop_id'),
       )
       .leftJoin('products', (join) =>
         join.onRef('products.id', '=', 'sale_lines.product_id').onRef('products.shop_id', '=', 'sales.shop_id'),

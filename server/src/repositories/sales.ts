@@ -1,6 +1,6 @@
 import type { DbOrTrx, Trx } from '../db/database.js';
 import { everyColumn, isPostgres, NAMED_UP_TO_COUNT, placeholderRows, prepared, preparedPerCount, type Prepared } from '../db/prepared.js';
-import type { ProductsTable, SaleLinesTable, SalesTable } from '../db/schema.js';
+import type { ProductsTable, SaleLine, SaleLinesTable, SalesTable } from '../db/schema.js';
 import { answerAroundText, answeredBy } from './idempotency.js';
 import { listChanged, raiseText, raiseValues, takeChanged, type ListName } from './listVersions.js';
 import { lowerStock, stockMoveText, stockMoveValues } from './products.js';
@@ -25,15 +25,18 @@ const SALE_COLUMNS = everyColumn<SalesTable>()([
   'void_entry_id',
 ]);
 const LINE_COLUMNS = everyColumn<SaleLinesTable>()([
-  'sale_id',
-  'line_no',
   'shop_id',
-  'product_id',
-  'name',
+  'bill_number',
+  'line_no',
   'qty_x1000',
   'unit_price_paisa',
   'line_total_paisa',
+  'product_id',
+  'name',
 ]);
+/** A line's values but its bill number, which the sale's own statement takes on PostgreSQL. */
+const LINE_VALUES = LINE_COLUMNS.filter((column) => column !== 'bill_number');
+const lineValues = (lines: SaleLine[]) => lines.flatMap((line) => LINE_VALUES.map((column) => line[column]));
 
 const insertSaleRow = prepared(`insert into sales (${SALE_COLUMNS.join(', ')}) values ${placeholderRows(1, SALE_COLUMNS.length)}`);
 const insertLineRows = preparedPerCount(
@@ -49,14 +52,14 @@ export interface PagePlace {
   billNumber: number;
 }
 
-export async function insertSale(trx: Trx, sale: SalesTable, lines: SaleLinesTable[]): Promise<void> {
+export async function insertSale(trx: Trx, sale: SalesTable, lines: SaleLine[]): Promise<void> {
   await insertSaleRow.run(
     trx,
     SALE_COLUMNS.map((column) => sale[column]),
   );
   await insertLineRows(lines.length).run(
     trx,
-    lines.flatMap((line) => LINE_COLUMNS.map((column) => line[column])),
+    lines.flatMap((line) => LINE_COLUMNS.map((column) => (column === 'bill_number' ? sale.bill_number : line[column]))),
   );
 }
 
@@ -80,10 +83,11 @@ function recordText(lineCount: number, productCount: number, listCount: number):
   // Goods sold without a stock count move none: a sale of only those has no stock to lower.
   const stock = productCount > 0 ? `stock as (${stockMoveText(productCount)}),` : '';
   const lowest = productCount > 0 ? '(select min(current_qty_x1000) from stock)' : 'null';
+  const lineRow = `(${LINE_COLUMNS.map((column) => (column === 'bill_number' ? '(select last_bill_number from bill)' : '?')).join(', ')})`;
   return `with ${stock}
     bill as (update shops set last_bill_number = last_bill_number + 1 where id = ? returning last_bill_number),
     sale as (insert into sales (${SALE_COLUMNS.join(', ')}) values (${saleValues.join(', ')}) returning bill_number),
-    lines as (insert into sale_lines (${LINE_COLUMNS.join(', ')}) values ${placeholderRows(lineCount, LINE_COLUMNS.length)})${answered}
+    lines as (insert into sale_lines (${LINE_COLUMNS.join(', ')}) values ${Array(lineCount).fill(lineRow).join(', ')})${answered}
     select (select bill_number from sale) as bill_number, ${lowest} as lowest_stock`;
 }
 
@@ -132,7 +136,7 @@ function answerAround({ key, answerOf }: LastOfWrite): { key: string; before: st
 export async function recordSale(
   trx: Trx,
   sale: UnnumberedSale,
-  lines: SaleLinesTable[],
+  lines: SaleLine[],
   sold: Map<string, number>,
   products: ReadonlyMap<string, Pick<ProductsTable, 'current_qty_x1000'>>,
   last?: LastOfWrite,
@@ -145,7 +149,7 @@ export async function recordSale(
       ...(sold.size > 0 ? stockMoveValues(sale.shop_id, sold, -1) : []),
       sale.shop_id,
       ...UNNUMBERED_COLUMNS.map((column) => sale[column]),
-      ...lines.flatMap((line) => LINE_COLUMNS.map((column) => line[column])),
+      ...lineValues(lines),
       ...(answer ? [answer.before, answer.after, sale.shop_id, answer.key, ...raiseValues(sale.shop_id, lists)] : []),
     ]);
     if (!row) throw new Error('the sale statement answered no row');
@@ -192,15 +196,27 @@ export function findSaleByNumber(handle: DbOrTrx, shopId: string, billNumber: nu
 }
 
 /** The lines of several sales, each sale's in its own order. */
-export function linesOf(handle: DbOrTrx, shopId: string, saleIds: string[]): Promise<SaleLinesTable[]> {
+export function linesOf(handle: DbOrTrx, shopId: string, saleIds: string[]): Promise<SaleLine[]> {
   if (saleIds.length === 0) return Promise.resolve([]);
   return handle
-    .selectFrom('sale_lines')
-    .selectAll()
-    .where('shop_id', '=', shopId)
-    .where('sale_id', 'in', saleIds)
-    .orderBy('sale_id')
-    .orderBy('line_no')
+    .selectFrom('sales')
+    .innerJoin('sale_lines', (join) =>
+      join.onRef('sale_lines.shop_id', '=', 'sales.shop_id').onRef('sale_lines.bill_number', '=', 'sales.bill_number'),
+    )
+    .select([
+      'sales.id as sale_id',
+      'sale_lines.line_no',
+      'sale_lines.shop_id',
+      'sale_lines.product_id',
+      'sale_lines.name',
+      'sale_lines.qty_x1000',
+      'sale_lines.unit_price_paisa',
+      'sale_lines.line_total_paisa',
+    ])
+    .where('sales.shop_id', '=', shopId)
+    .where('sales.id', 'in', saleIds)
+    .orderBy('sales.id')
+    .orderBy('sale_lines.line_no')
     .execute();
 }
 

@@ -28,6 +28,10 @@ const ACROSS_SHOPS: [RegExp, string][] = [
     "a migration, once: every shop's quantities rescaled to thousandths",
   ],
   [
+    /^select count\(\*\) as n from sale_lines l where not exists \(select 1 from sales s where s\.shop_id = l\.shop_id and s\.id = l\.sale_id\)$/,
+    "a migration, once: every shop's lines are checked for their sale before they are named by its bill",
+  ],
+  [
     /^insert into product_prices \(shop_id, product_id, price_paisa, from_at\) select shop_id, id, sale_price_paisa, created_at from products$/,
     "a migration, once: every product's price of the day starts its history",
   ],

@@ -291,6 +291,44 @@ describe('a backup', () => {
     });
   });
 
+  it('pages through lines longer than a page, and loads them back under their own bills', async () => {
+    const shop = await seedShop(server, [1, 2]);
+    const lines = Array.from({ length: 300 }, (_, i) => ({ productId: shop.products[i % 2]!.id, qty: (i % 3) + 1 }));
+    for (let i = 0; i < 3; i += 1) {
+      const sold = await server.call('POST', '/api/zizivi/sales', {
+        token: shop.token,
+        body: { lines: lines.slice(i * 50), discountAmount: 0, taxAmount: 0, paymentMethod: 'cash', idempotencyKey: newKey() },
+      });
+      expect(sold.status).toBe(200);
+    }
+    const made = await backupText(server, shop.token);
+    const rows = made
+      .split('\n')
+      .filter((l) => l.includes('"table":"sale_lines"'))
+      .map((l) => JSON.parse(l).row as { sale_id: string; line_no: number });
+    expect(rows).toHaveLength(300 + 250 + 200);
+    const sorted = [...rows].sort((a, b) => (a.sale_id === b.sale_id ? a.line_no - b.line_no : a.sale_id < b.sale_id ? -1 : 1));
+    expect(rows).toEqual(sorted);
+    await withServer({}, async (fresh) => {
+      expect((await restoreBackup(contextOf(fresh), linesOf(made))).counts).toMatchObject({ sales: 3, sale_lines: 750 });
+      const { token } = await fresh.signIn(shop.phone);
+      expect(await everythingOf(fresh, token)).toEqual(await everythingOf(server, shop.token));
+      expect((await backupText(fresh, token)).split('\n').slice(1)).toEqual(made.split('\n').slice(1));
+    });
+    // A line naming a sale the backup does not hold has no bill to go under: nothing is loaded.
+    const stray = made.replace(/("table":"sale_lines","row":\{"sale_id":)"[^"]+"/, '$1"not-in-this-backup"');
+    expect(stray).not.toEqual(made);
+    await withServer({}, async (fresh) => {
+      const refused = await restoreBackup(contextOf(fresh), linesOf(stray)).catch((error: unknown) => error);
+      expect([refused instanceof BackupRefused, String((refused as Error).message)]).toEqual([
+        true,
+        expect.stringMatching(/refer to records it lacks \(a line of the sale not-in-this-backup/),
+      ]);
+      const { token } = await fresh.signIn(shop.phone);
+      expect((await fresh.call('GET', '/api/zizivi/products', { token })).body.products).toEqual([]);
+    });
+  });
+
   it('is refused whole when of another version, cut off, altered, already here, or for a number whose shop has records', async () => {
     const shop = await fillShop(server);
     const made = await backupText(server, shop.token);

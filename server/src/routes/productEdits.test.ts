@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { seedShop, serverForFile } from '../testing/harness.js';
+import { seedShop, serverForFile, type TestServer } from '../testing/harness.js';
 
 const server = serverForFile();
 
 let keyCounter = 0;
 const newKey = () => `edit-${Date.now()}-${(keyCounter += 1)}`;
 const productPath = (id: string) => `/api/zizivi/products/${encodeURIComponent(id)}`;
+/** A bill's lines as stored, found through its sale. */
+const linesOfSale = (s: TestServer, saleId: string) =>
+  s.db.db
+    .selectFrom('sale_lines')
+    .innerJoin('sales', (join) =>
+      join.onRef('sales.shop_id', '=', 'sale_lines.shop_id').onRef('sales.bill_number', '=', 'sale_lines.bill_number'),
+    )
+    .selectAll('sale_lines')
+    .where('sales.id', '=', saleId)
+    .execute();
 
 describe('editing a product', () => {
   it('replaces its details, leaves its stock, and a new sale takes the new price while the old bill keeps the old', async () => {
@@ -37,7 +47,7 @@ describe('editing a product', () => {
 
     const newSale = await server.call('POST', '/api/zizivi/sales', { token: shop.token, body: saleBody() });
     expect(newSale.body.sale.lines[0]).toMatchObject({ name: 'Tea 500g', unitPrice: 15.75, lineTotal: 31.5 });
-    const oldLines = await server.db.db.selectFrom('sale_lines').selectAll().where('sale_id', '=', oldSale.body.sale.id).execute();
+    const oldLines = await linesOfSale(server, oldSale.body.sale.id);
     expect(oldLines.map((l) => [l.name, l.unit_price_paisa, l.line_total_paisa])).toEqual([['Item 0', 1250, 2500]]);
     const oldTotal = await server.db.db
       .selectFrom('sales')
@@ -85,7 +95,7 @@ describe('removing a product', () => {
         idempotencyKey: newKey(),
       },
     });
-    const billBefore = await server.db.db.selectFrom('sale_lines').selectAll().where('sale_id', '=', sold.body.sale.id).execute();
+    const billBefore = await linesOfSale(server, sold.body.sale.id);
 
     const removed = await server.call('POST', `${productPath(gone!.id)}/remove`, { token: shop.token });
     expect([removed.status, removed.body]).toEqual([200, { success: true }]);
@@ -117,7 +127,7 @@ describe('removing a product', () => {
       const answer = await server.call('POST', url, { token: shop.token, body });
       expect([url, answer.status, answer.body.code]).toEqual([url, 404, 'PRODUCT_NOT_FOUND']);
     }
-    expect(await server.db.db.selectFrom('sale_lines').selectAll().where('sale_id', '=', sold.body.sale.id).execute()).toEqual(billBefore);
+    expect(await linesOfSale(server, sold.body.sale.id)).toEqual(billBefore);
     const { shop_id: shopId } = await server.db.db
       .selectFrom('sales')
       .select('shop_id')

@@ -1,6 +1,6 @@
 import { BILL_NUMBER_MAX_DIGITS } from '@zizivi/contract/textLimits';
 import type { ReceivedBy, Sale, TakingsMethod } from '@zizivi/contract/records';
-import type { SaleLinesTable } from '../db/schema.js';
+import type { SaleLine } from '../db/schema.js';
 import { AppError, invalid } from '../errors.js';
 import * as drawerRepo from '../repositories/drawer.js';
 import * as salesRepo from '../repositories/sales.js';
@@ -28,8 +28,8 @@ export function saleNotFound(): AppError {
   return new AppError('SALE_NOT_FOUND', "the sale is not one of this shop's");
 }
 
-export function toSales(rows: salesRepo.SaleRow[], lines: SaleLinesTable[]): Sale[] {
-  const bySale = new Map<string, SaleLinesTable[]>();
+export function toSales(rows: salesRepo.SaleRow[], lines: SaleLine[]): Sale[] {
+  const bySale = new Map<string, SaleLine[]>();
   for (const line of lines) {
     const list = bySale.get(line.sale_id);
     if (list) list.push(line);

@@ -3,7 +3,7 @@ import type { PaymentMethod, Sale } from '@zizivi/contract/records';
 import { MAX_MONEY_PAISA } from '@zizivi/contract/money';
 import { billFigures, lineTotalPaisa, quantityDecimals, type DiscountGiven } from '@zizivi/contract/pricing';
 import type { Trx } from '../db/database.js';
-import type { SaleLinesTable } from '../db/schema.js';
+import type { SaleLine } from '../db/schema.js';
 import { AppError, invalid } from '../errors.js';
 import * as partiesRepo from '../repositories/parties.js';
 import * as productsRepo from '../repositories/products.js';
@@ -158,7 +158,7 @@ export function createSale(ctx: Context, shopId: string, body: NewSale): Promise
         voided_at: null,
         void_entry_id: null,
       };
-      const lines: SaleLinesTable[] = priced.map(({ line, product, lineTotal }, index) => ({
+      const lines: SaleLine[] = priced.map(({ line, product, lineTotal }, index) => ({
         sale_id: saleId,
         line_no: index + 1,
         shop_id: shopId,

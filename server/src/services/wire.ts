@@ -4,7 +4,7 @@ import type {
   LedgerEntriesTable,
   PartiesTable,
   ProductsTable,
-  SaleLinesTable,
+  SaleLine,
   SalesTable,
   ShopsTable,
   StockMovementsTable,
@@ -87,7 +87,7 @@ export function toEntry(row: LedgerEntriesTable): LedgerEntry {
   };
 }
 
-export function toSale(row: SalesTable, lines: SaleLinesTable[], partyName?: string | null): Sale {
+export function toSale(row: SalesTable, lines: SaleLine[], partyName?: string | null): Sale {
   return {
     id: row.id,
     billNumber: row.bill_number,

@@ -11,6 +11,7 @@ import * as housekeepingByTime from './2027_01_03_0009_housekeeping_by_time.js';
 import * as keysByShop from './2027_01_03_0010_keys_by_shop.js';
 import * as priceHistory from './2027_01_03_0011_price_history.js';
 import * as sessionsByShop from './2027_01_03_0013_sessions_by_shop.js';
+import * as linesByBill from './2027_01_03_0014_lines_by_bill.js';
 
 // Every migration, by a name that sorts in the order they run. Add new ones; never edit old ones.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_0010_keys_by_shop': keysByShop,
   '2027_01_03_0011_price_history': priceHistory,
   '2027_01_03_0013_sessions_by_shop': sessionsByShop,
+  '2027_01_03_0014_lines_by_bill': linesByBill,
 };
