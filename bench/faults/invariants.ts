@@ -92,10 +92,10 @@ export async function violations(db: Db, startStock: StartStock): Promise<string
   }
 
   // A voided bill put its quantities back.
-  const voided = new Set(sales.filter((sale) => sale.voided_at !== null).map((sale) => sale.id));
+  const voided = new Set(sales.filter((sale) => sale.voided_at !== null).map(billOf));
   const sold = new Map<string, number>();
   for (const line of lines) {
-    if (!voided.has(line.sale_id)) sold.set(line.product_id, (sold.get(line.product_id) ?? 0) + line.qty_x1000);
+    if (!voided.has(billOf(line))) sold.set(line.product_id, (sold.get(line.product_id) ?? 0) + line.qty_x1000);
   }
   const products = await db.selectFrom('products').select(['id', 'current_qty_x1000']).execute();
   for (const product of products) {
