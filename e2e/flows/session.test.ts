@@ -28,29 +28,25 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
   test('the shop suspended while on the payment screen: sign-in with the suspended notice', async () => {
     const { app, phone, token } = await signedInShop(flows.open, lang, [tea]);
     const { page } = app;
-    // Payment reads the customers once its own data is in: suspended before that read, the shop is signed out by
-    // the read's refusal, not by the sale's. The sale is what this test sends into the suspension.
-    let customerReads = { started: 0, finished: 0 };
-    const isCustomerRead = (request: Request) => request.method() === 'GET' && new URL(request.url()).pathname === '/api/zizivi/parties';
-    page.on('request', (request) => {
-      if (isCustomerRead(request)) customerReads = { ...customerReads, started: customerReads.started + 1 };
-    });
-    page.on('requestfinished', (request) => {
-      if (isCustomerRead(request)) customerReads = { ...customerReads, finished: customerReads.finished + 1 };
-    });
+    // Payment and the tabs read the customers once the line has been quiet: suspended before those reads, the shop
+    // is signed out by their refusal, not by the sale's. The sale is what this test sends into the suspension, once
+    // the page has asked for nothing for longer than its quiet time.
+    let lastRequestAt = Date.now();
+    const seen = (request: Request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) lastRequestAt = Date.now();
+    };
+    page.on('request', seen);
+    page.on('requestfinished', seen);
 
     await app.tile(teaTile).click();
     await app.cartBar(1).click();
-    const readsBefore = customerReads.started;
     await page
       .getByRole('dialog')
       .getByRole('button', { name: app.t('cart.charge'), exact: true })
       .click();
     await page.getByRole('radio', { name: app.t('payment.cash'), exact: true }).click();
     await app.button('payment.exact').click();
-    await expect
-      .poll(() => customerReads.started > readsBefore && customerReads.finished === customerReads.started, { timeout: 15_000 })
-      .toBe(true);
+    await expect.poll(() => Date.now() - lastRequestAt > 2000, { timeout: 20_000 }).toBe(true);
 
     await admin('shops', 'suspend', phone);
     await app.guard.expectFailure({ method: 'POST', path: '/api/zizivi/sales', status: 403 }, async () => {
