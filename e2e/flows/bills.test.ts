@@ -1,6 +1,5 @@
 // Closing the day: three bills rung up at the till, the day's takings on the bills screen, a wrong
 // credit bill voided, and the customer's ledger and the takings following it.
-// With E2E_SCREENSHOTS=1 it also writes the pictures of the bills screens.
 import { describe, expect, test } from 'vitest';
 
 import { addParty, api, entries, products } from '../harness/api';
@@ -90,7 +89,6 @@ describe.each(LANGUAGES)("the day's bills, in %s", (lang) => {
     expect(await readableText(confirm)).toContain(app.t('bill.voidMessage'));
     await confirm.getByRole('button', { name: app.t('bill.void'), exact: true }).click();
     await app.text('receipt.voided').waitFor();
-    await app.screenshot('bill');
 
     // The customer's ledger: the void is an entry of its own, and the balance is the split's remainder.
     await page.getByRole('link', { name: `${app.t('bill.customer')}: ${customer}` }).click();
@@ -125,7 +123,6 @@ describe.each(LANGUAGES)("the day's bills, in %s", (lang) => {
     }
     expect(after).toContain(app.t('bills.billCount', { count: count(2) }));
     expect(after).toContain(app.t('bills.voided'));
-    await app.screenshot('bills');
 
     expect((await products(token))[0]!.currentQty).toBe(47);
     const list = await api<{ sales: { billNumber: number; voidedAt?: string }[] }>(

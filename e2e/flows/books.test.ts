@@ -244,13 +244,11 @@ describe.each(LANGUAGES)('the new screens, in %s', (lang: Language) => {
     await app.field('sell.searchPlaceholder').fill('');
 
     await openProfile(app);
-    await app.screenshot('profile');
     await app.linkRow('profile.products').click();
     await app.page.getByRole('heading', { name: app.t('products.title') }).waitFor();
     await app.page.getByRole('radio', { name: app.t('products.filterLow'), exact: true }).click();
     await expect.poll(() => app.page.getByRole('button', { name: /, रु / }).count(), poll).toBe(1);
     await app.page.getByRole('radio', { name: app.t('products.filterAll'), exact: true }).click();
-    await app.screenshot('products');
     await goBack(app);
 
     await app.openTab('tabs.zizivi');

@@ -1,5 +1,5 @@
 // The demo shop that `npm start` puts into a new database, toured screen by screen in both languages.
-// With E2E_SCREENSHOTS=1 the tour also writes the pictures of docs/screenshots.
+// With E2E_SCREENSHOTS=1 the tour also writes the new product form's picture.
 import { NO_GROUP } from '@zizivi/contract/catalogue';
 import { describe, expect, test } from 'vitest';
 
@@ -31,7 +31,6 @@ describe.each(LANGUAGES)('the demo shop, in %s', (lang) => {
 
     await app.field('login.phoneLabel').waitFor();
     if (lang === 'en') await app.chooseLoginLanguage('en');
-    await app.screenshot('sign-in');
     await app.signIn(phone);
     if (lang !== app.lang) await app.switchLanguage(lang);
     const token = await sessionToken(app);
@@ -47,7 +46,6 @@ describe.each(LANGUAGES)('the demo shop, in %s', (lang) => {
     // The group of products without one is named in the interface language.
     const chip = (group: string) => (group === NO_GROUP ? app.t('sell.noGroup') : group);
     await expect.poll(() => page.getByRole('radio').allInnerTexts(), poll).toEqual([app.t('sell.categoryAll'), ...groups.map(chip)]);
-    await app.screenshot('sell');
 
     // A sale for the pictures: two units of one product and one of another, paid in cash with change.
     const [first, second] = catalogue.filter((product) => product.currentQty > 5);
@@ -57,16 +55,13 @@ describe.each(LANGUAGES)('the demo shop, in %s', (lang) => {
     await app.cartBar(3).click();
     const sheet = page.getByRole('dialog');
     await sheet.getByRole('heading', { name: app.t('cart.title') }).waitFor();
-    await app.screenshot('cart');
     await sheet.getByRole('button', { name: app.t('cart.charge'), exact: true }).click();
     await page.getByRole('radio', { name: app.t('payment.cash'), exact: true }).click();
     await page.getByRole('button', { name: rupees(1000), exact: true }).click();
     const total = first!.salePrice * 2 + second!.salePrice;
     await expect.poll(() => readableText(body), poll).toContain(`${app.t('payment.changeDue')} ${rupees(1000 - total)}`);
-    await app.screenshot('payment');
     await app.button('payment.completeSale').click();
     await page.getByRole('heading', { name: app.t('receipt.success') }).waitFor();
-    await app.screenshot('receipt');
     await app.button('receipt.newSale').click();
 
     // The ledger: customers who owe the shop and one who paid in advance, both totals shown.
@@ -79,7 +74,6 @@ describe.each(LANGUAGES)('the demo shop, in %s', (lang) => {
     await expect
       .poll(() => readableText(body), poll)
       .toContain(`${app.t('zizivi.totalOwed')} ${rupees(owed)} ${app.t('zizivi.totalOwing')} ${rupees(owing)}`);
-    await app.screenshot('ledger');
 
     const debtor = customers.reduce((most, party) => (party.currentBalance > most.currentBalance ? party : most));
     await app.customerRow(debtor.name).click();
@@ -88,12 +82,10 @@ describe.each(LANGUAGES)('the demo shop, in %s', (lang) => {
     const ledger = await readableText(body);
     expect(ledger).toContain(app.t('party.entrySale'));
     expect(ledger).toContain(app.t('party.entryReceived'));
-    await app.screenshot('party');
     await app.button('common.back').click();
 
     await app.openTab('tabs.me');
     await app.text('profile.language').waitFor();
-    await app.screenshot('profile');
 
     await app.openTab('tabs.sell');
     await app.button('sell.addProduct').click();

@@ -76,7 +76,6 @@ describe.each(LANGUAGES)('layout, in %s', (lang) => {
       await sheet.getByRole('button', { name: app.t('cart.charge'), exact: true }).scrollIntoViewIfNeeded();
       expect(await sheet.getByRole('button', { name: app.t('cart.charge'), exact: true }).isVisible()).toBe(true);
 
-      if (size.width === 844) await app.screenshot('cart-landscape');
       if (process.env.E2E_DEBUG) await page.screenshot({ path: `/tmp/mends-sheet-${lang}-${size.width}x${size.height}.png` });
       await sheet
         .getByRole('button', { name: app.t('common.close') })

@@ -1,6 +1,6 @@
 // Looking back over the shop's month: the report with its chart, a customer's statement shared and printed,
-// and the shop's records downloaded and read back. With E2E_SCREENSHOTS=1 it also writes their pictures at
-// a phone's 360×740 and a tablet's 768×1024.
+// and the shop's records downloaded and read back. With E2E_SCREENSHOTS=1 it also writes the statement's
+// and the downloads' pictures at a phone's 360×740 and a tablet's 768×1024.
 import fs from 'node:fs';
 import { describe, expect, test } from 'vitest';
 
@@ -57,7 +57,6 @@ describe.each(LANGUAGES)("the shop's month, in %s", (lang) => {
     await app.linkRow('profile.reports').click();
     const total = page.getByTestId('report-total');
     await expect.poll(() => total.innerText(), poll).toBe(rupees(390));
-    await pictures(app, 'reports');
     const chart = page.getByRole('img', { name: new RegExp(`${escape(rupees(390))}`) });
     await chart.waitFor();
     // The bars are drawn in the brand's teal: one stands up, for today, the month's one day of sales.

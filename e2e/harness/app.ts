@@ -5,7 +5,7 @@ import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { afterAll, beforeAll, inject, onTestFinished } from 'vitest';
 
 import { repoRoot } from '../../scripts/lib/webBuild.mjs';
-import { launchBrowser, openApp, type AppPage, type PageGuard } from './browser';
+import { launchBrowser, openApp, type AppPage, type Device, type PageGuard } from './browser';
 import { codesSent, waitForCode } from './shop';
 import { rupees, t, type Language } from './texts';
 import type { TextKey } from '../../mobile/i18n/en';
@@ -159,13 +159,19 @@ export class App {
     await this.openTab('tabs.sell');
   }
 
-  /** Writes a picture of the page to docs/screenshots when the run is asked for them (E2E_SCREENSHOTS=1). */
+  /** Writes a picture of the page to docs/screenshots/more when the run is asked for them (E2E_SCREENSHOTS=1). */
   async screenshot(name: string): Promise<void> {
+    await this.picture(path.join('more', `${name}-${this.lang}.png`));
+  }
+
+  /** Writes a picture of the page to `file` under docs/screenshots when the run is asked for them. */
+  async picture(file: string): Promise<void> {
     if (!process.env.E2E_SCREENSHOTS) return;
-    mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+    const target = path.join(SCREENSHOTS_DIR, file);
+    mkdirSync(path.dirname(target), { recursive: true });
     // A sheet still sliding away would be photographed half-transparent over the page.
     await this.page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-    await this.page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}-${this.lang}.png`) });
+    await this.page.screenshot({ path: target });
   }
 }
 
@@ -184,7 +190,7 @@ async function keepEvidence(page: Page, name: string): Promise<void> {
  * One browser for the file; `open()` gives a fresh profile (no session, no saved language) on the app,
  * closed after the test, which then fails on anything unexpected that the page reported.
  */
-export function browserFlows(): { open(path?: string, origin?: string): Promise<App> } {
+export function browserFlows(): { open(path?: string, origin?: string, device?: Device): Promise<App> } {
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -193,9 +199,9 @@ export function browserFlows(): { open(path?: string, origin?: string): Promise<
     await browser?.close();
   });
   return {
-    async open(pathname = '/', origin = inject('origin')) {
+    async open(pathname = '/', origin = inject('origin'), device?: Device) {
       if (!browser) throw new Error('The browser did not start');
-      const opened: AppPage = await openApp(browser, origin, pathname);
+      const opened: AppPage = await openApp(browser, origin, pathname, device);
       onTestFinished(async ({ task }) => {
         if (task.result?.state === 'fail') await keepEvidence(opened.page, task.name);
         await opened.context.close();

@@ -167,11 +167,19 @@ export interface AppPage {
   landing: Response | null;
 }
 
-/** A fresh browser profile (no session, no saved language) with the app's page, phone-sized. */
-export async function openApp(browser: Browser, origin: string, path = '/'): Promise<AppPage> {
+/** A window the app is opened in: its size, its pixels per point and whether it takes touch. */
+export interface Device {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  hasTouch?: boolean;
+}
+
+const PHONE: Device = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 };
+
+/** A fresh browser profile (no session, no saved language) with the app's page, phone-sized unless told. */
+export async function openApp(browser: Browser, origin: string, path = '/', device: Device = PHONE): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    ...device,
     locale: 'en-GB',
     timezoneId: 'Asia/Kathmandu',
   });

@@ -123,7 +123,8 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.lg,
     padding: spacing.xl,
     borderRadius: radius.card,
-    backgroundColor: palette.surfaceStrong,
+    // It overlaps the header's gradient: a translucent card would tint the top of the form.
+    backgroundColor: palette.raised,
     gap: spacing.md,
     ...cardShadow,
   },

@@ -2,8 +2,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
 import { TextField } from '../components/TextField';
+import { inShopDigits } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { METHOD_LABEL_KEYS } from '../sale/paymentRules';
+import { useAuth } from '../session/AuthProvider';
 import { c, spacing } from '../theme/tokens';
 import { useMoneySettings } from './useMoneySettings';
 
@@ -11,6 +13,8 @@ import { useMoneySettings } from './useMoneySettings';
 export function MoneySettings({ cardStyle, titleStyle }: { cardStyle: object; titleStyle: object }) {
   const { t } = useLanguage();
   const settings = useMoneySettings();
+  const script = useAuth().shop?.numeralScript ?? 'deva';
+  const digits = (text: string) => inShopDigits(text, script);
   return (
     <>
       <View style={cardStyle}>
@@ -28,10 +32,10 @@ export function MoneySettings({ cardStyle, titleStyle }: { cardStyle: object; ti
           keyboardType="number-pad"
           maxLength={9}
         />
-        <Text style={styles.hint}>{t('profile.taxRateHint')}</Text>
+        <Text style={styles.hint}>{digits(t('profile.taxRateHint'))}</Text>
         {settings.taxProblem && (
           <Text style={styles.problem} accessibilityRole="alert">
-            {t(settings.taxProblem === 'invalid' ? 'profile.taxInvalid' : 'profile.settingsSaveFailed')}
+            {digits(t(settings.taxProblem === 'invalid' ? 'profile.taxInvalid' : 'profile.settingsSaveFailed'))}
           </Text>
         )}
         <View style={styles.gap}>

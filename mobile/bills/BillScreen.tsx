@@ -69,7 +69,7 @@ function BillBody({ screen, t }: { screen: BillScreenState; t: Translate }) {
           style={({ pressed }) => [styles.customer, pressed && styles.pressed]}
         >
           <Text style={styles.customerLabel}>{t('bill.customer')}</Text>
-          <Text style={styles.customerName}>{`${sale.partyName} ›`}</Text>
+          <Text style={styles.customerName} numberOfLines={1}>{`${sale.partyName} ›`}</Text>
         </Pressable>
       ) : null}
       <Button variant="secondary" label={`💬 ${t('bill.share')}`} onPress={() => void screen.share()} />
@@ -118,12 +118,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
+    gap: spacing.md,
     padding: spacing.base,
     borderRadius: radius.chip,
     backgroundColor: c.tealSoft,
   },
   customerLabel: { fontSize: 14, color: c.textSecondary },
-  customerName: { fontSize: 15, fontWeight: '700', color: c.teal },
+  // Shrinks to its ellipsis: a long name would otherwise run out of the card.
+  customerName: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: c.teal },
   problem: { fontSize: 14, color: c.danger, textAlign: 'center' },
   pressed: { opacity: 0.85 },
 });

@@ -68,7 +68,7 @@ export function AddPartyModal({
       onSave={handleSave}
       onClose={onClose}
     >
-      <PartyFields name={name} phone={phone} setName={setName} setPhone={setPhone} autoFocus />
+      <PartyFields name={name} phone={phone} setName={setName} setPhone={setPhone} onSubmit={handleSave} autoFocus />
       {!phoneOk && <Text style={sheetInputStyle.problem}>{t('party.invalidPhone')}</Text>}
     </FormSheet>
   );

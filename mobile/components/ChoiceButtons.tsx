@@ -31,8 +31,9 @@ export function ChoiceButtons<T extends string>({ label, options, chosen, onChoo
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: spacing.sm },
-  button: { flex: 1, alignItems: 'center', paddingVertical: spacing.md, borderRadius: radius.full },
+  // Each as wide as its words at least: a choice that does not fit beside the others goes on to the next row.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  button: { flexGrow: 1, alignItems: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.md, borderRadius: radius.full },
   selected: { backgroundColor: c.tealDeep },
   idle: { backgroundColor: c.tealSoft },
   textSelected: { fontSize: 15, fontWeight: '700', color: c.onBrand },

@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     paddingTop: 96,
   },
-  card: { backgroundColor: palette.surfaceStrong, borderRadius: radius.card, padding: spacing.lg, gap: spacing.md, ...cardShadow },
+  card: { backgroundColor: palette.raised, borderRadius: radius.card, padding: spacing.lg, gap: spacing.md, ...cardShadow },
   title: { fontSize: 19, fontWeight: '800', color: palette.text },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
   half: { flex: 1 },

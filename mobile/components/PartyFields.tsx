@@ -12,10 +12,12 @@ export interface PartyFieldsProps {
   setPhone: (phone: string) => void;
   /** A new customer's form opens on the name. */
   autoFocus?: boolean;
+  /** The keyboard's Enter (Done) in either field: what the form's Save does. */
+  onSubmit: () => void;
 }
 
 /** A customer's name and phone, as the add and edit forms both take them. */
-export function PartyFields({ name, phone, setName, setPhone, autoFocus = false }: PartyFieldsProps) {
+export function PartyFields({ name, phone, setName, setPhone, autoFocus = false, onSubmit }: PartyFieldsProps) {
   const { t } = useLanguage();
   return (
     <>
@@ -27,6 +29,8 @@ export function PartyFields({ name, phone, setName, setPhone, autoFocus = false 
         maxLength={NAME_MAX_LENGTH}
         accessibilityLabel={t('zizivi.addPartyName')}
         autoFocus={autoFocus}
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
         style={sheetInputStyle.input}
       />
       <TextInput
@@ -37,6 +41,8 @@ export function PartyFields({ name, phone, setName, setPhone, autoFocus = false 
         maxLength={PARTY_PHONE_MAX_LENGTH}
         accessibilityLabel={t('zizivi.addPartyPhone')}
         keyboardType="phone-pad"
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
         style={sheetInputStyle.input}
       />
     </>

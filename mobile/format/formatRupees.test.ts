@@ -1,4 +1,4 @@
-import { formatNumber, formatQuantity, formatRupees, southAsianGrouping, toDevanagariDigits } from './formatRupees';
+import { formatNumber, formatQuantity, formatRupees, inShopDigits, southAsianGrouping, toDevanagariDigits } from './formatRupees';
 
 describe('formatRupees', () => {
   it.each<[number, string, string]>([
@@ -38,6 +38,17 @@ describe('formatRupees', () => {
 
   it.each(['arab', '', 'DEVA'])('writes Latin digits for the style %p', (style) => {
     expect(formatRupees(1500.25, style)).toBe('रु 1,500.25');
+  });
+});
+
+describe('inShopDigits', () => {
+  it.each([
+    ['0–30 days', 'deva', '०–३० days'],
+    ['०–३० दिन', 'latn', '0–30 दिन'],
+    ['PAN (9 digits), ९ अंक', 'deva', 'PAN (९ digits), ९ अंक'],
+    ['PAN (9 digits), ९ अंक', 'latn', 'PAN (9 digits), 9 अंक'],
+  ])('writes the figures of %p in the shop style %p', (text, script, shown) => {
+    expect(inShopDigits(text, script)).toBe(shown);
   });
 });
 

@@ -1,6 +1,8 @@
 import { roundToPaisa } from '@zizivi/contract/money';
 import type { NumeralScript } from '@zizivi/contract/records';
 
+import { latinDigits } from './latinDigits';
+
 const DEVANAGARI_DIGITS = '०१२३४५६७८९';
 const PAISA_EPSILON = 1e-9;
 
@@ -10,6 +12,11 @@ export function toDevanagariDigits(text: string): string {
 
 function inScript(text: string, script: string): string {
   return script === 'deva' ? toDevanagariDigits(text) : text;
+}
+
+/** A fixed text's own figures ("0–30 days", "PAN (9 digits)") in the shop's digits, whichever the table wrote. */
+export function inShopDigits(text: string, script: NumeralScript | string): string {
+  return script === 'deva' ? toDevanagariDigits(text) : latinDigits(text);
 }
 
 // Last three digits, then pairs: 12345678 -> 1,23,45,678.

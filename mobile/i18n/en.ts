@@ -409,7 +409,7 @@ export const en = {
   'reports.bills': 'Bills',
   'reports.average': 'Average bill',
   'reports.discounts': 'Discounts',
-  'reports.voided': 'Voided: {count} bills, {amount} (not in the figures)',
+  'reports.voided': 'Voided bills: {count}, {amount} (not in the figures)',
   'reports.chart': 'Sales by day',
   'reports.chartSummary': 'Bar chart of sales for {period}: {total} in all; highest {best}.',
   'reports.showFigures': 'Show the figures',

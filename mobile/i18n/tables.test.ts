@@ -622,3 +622,17 @@ describe('fixed texts', () => {
     expect(same).toHaveLength(21);
   });
 });
+
+describe('the Nepali words for voiding and cancelling', () => {
+  // "रद्द गर्नुहोस्" is the way out of a dialog; a bill or a paid-out entry undone reads "बदर" on every screen.
+  const voiding = EXPECTED_KEYS.filter((key) => /\bvoid/i.test(TABLES.en[key]!));
+
+  it('say "बदर" wherever the English says void, never "रद्द"', () => {
+    expect(voiding.length).toBeGreaterThan(5);
+    expect(voiding.filter((key) => TABLES.ne[key]!.includes('रद्द') || !TABLES.ne[key]!.includes('बदर'))).toEqual([]);
+  });
+
+  it('keep "रद्द" for cancelling alone', () => {
+    expect(EXPECTED_KEYS.filter((key) => TABLES.ne[key]!.includes('रद्द'))).toEqual(['common.cancel']);
+  });
+});

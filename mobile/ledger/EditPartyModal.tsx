@@ -58,7 +58,7 @@ export function EditPartyModal({ visible, party, onClose, onSave }: EditPartyMod
       onSave={save}
       onClose={onClose}
     >
-      <PartyFields name={name} phone={phone} setName={setName} setPhone={setPhone} />
+      <PartyFields name={name} phone={phone} setName={setName} setPhone={setPhone} onSubmit={save} />
       {problem === 'phone' && <Text style={sheetInputStyle.problem}>{t('party.invalidPhone')}</Text>}
       {failed && <Text style={sheetInputStyle.problem}>{t('party.editFailed')}</Text>}
     </FormSheet>

@@ -152,6 +152,8 @@ function EntryForm({ onBack, ...props }: EntryFormProps & { onBack: (handler: ()
           placeholderTextColor={c.textDisabled}
           keyboardType="numeric"
           autoFocus
+          returnKeyType="done"
+          onSubmitEditing={() => void form.handleSave()}
           accessibilityLabel={t('party.entryAmountLabel')}
           style={[styles.input, styles.amountInput]}
         />
@@ -198,7 +200,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
   },
   card: {
-    backgroundColor: c.surfaceStrong,
+    backgroundColor: c.raised,
     borderRadius: radius.card,
     padding: spacing.xl,
     gap: spacing.md,

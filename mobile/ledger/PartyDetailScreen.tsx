@@ -174,7 +174,7 @@ function ContactButton({ label, icon, onPress }: { label: string; icon: string; 
       accessibilityLabel={label}
       style={({ pressed }) => [styles.contact, pressed && styles.pressed]}
     >
-      <Text style={styles.contactText}>{`${icon} ${label}`}</Text>
+      <Text style={styles.contactText} numberOfLines={1}>{`${icon} ${label}`}</Text>
     </Pressable>
   );
 }
@@ -245,9 +245,10 @@ const styles = StyleSheet.create({
   editTarget: touchRoom(28),
   editLink: { paddingVertical: spacing.xs, paddingHorizontal: spacing.md, borderRadius: radius.full, backgroundColor: c.tealSoft },
   editText: { color: c.teal, fontSize: 15, fontWeight: '700' },
-  contactRow: { flexDirection: 'row', gap: spacing.sm },
+  // Each button as wide as its words; those that do not fit in one row go on to the next.
+  contactRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   contact: {
-    flex: 1,
+    flexGrow: 1,
     minHeight: 44,
     borderRadius: radius.full,
     backgroundColor: c.surface,

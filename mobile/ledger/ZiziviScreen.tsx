@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { NumeralScript, Party } from '@zizivi/contract/records';
@@ -9,6 +9,7 @@ import { SearchField } from '../components/SearchField';
 import { LoadFailed } from '../components/LoadFailed';
 import { OutboxBadge } from '../components/OutboxBadge';
 import { SavedDataLine } from '../components/SavedDataLine';
+import { isShortWindow } from '../device/windowSize';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { Language, Translate } from '../i18n/language';
@@ -29,6 +30,8 @@ export function ZiziviScreen() {
   const { t } = useLanguage();
   const router = useRouter();
 
+  // On a short window the button floating over the list would hide most of its rows: it stands beside the title.
+  const inline = isShortWindow(useWindowDimensions().height);
   const openParty = useCallback((id: string) => router.push(`/party/${encodeURIComponent(id)}`), [router]);
   const renderRow = useCallback(
     ({ item }: { item: Party }) => <PartyRow party={item} script={list.script} t={t} onOpen={openParty} />,
@@ -45,7 +48,7 @@ export function ZiziviScreen() {
         maxToRenderPerBatch={12}
         windowSize={7}
         removeClippedSubviews
-        ListHeaderComponent={<ListTop list={list} t={t} />}
+        ListHeaderComponent={<ListTop list={list} t={t} addButton={inline ? <AddButton list={list} t={t} inline /> : null} />}
         ListHeaderComponentStyle={styles.top}
         ListEmptyComponent={
           list.loading ? (
@@ -58,29 +61,38 @@ export function ZiziviScreen() {
           )
         }
         // Not under the spinner: from there the rows would push it down and the page would be seen to jump.
-        ListFooterComponent={list.loading ? undefined : <View style={{ height: END_BLANK }} />}
+        ListFooterComponent={list.loading ? undefined : <View style={{ height: inline ? TAB_BAR_CLEARANCE : END_BLANK }} />}
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.handleRefresh} tintColor={c.teal} colors={[c.teal]} />}
       />
-      <Pressable
-        onPress={list.openForm}
-        accessibilityRole="button"
-        accessibilityLabel={t('zizivi.addNew')}
-        style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
-      >
-        <Text style={styles.addText}>{t('zizivi.addNew')}</Text>
-      </Pressable>
+      {inline ? null : <AddButton list={list} t={t} />}
       <AddPartyModal visible={list.formShown} onClose={list.closeForm} onCreate={list.createParty} />
     </SafeAreaView>
   );
 }
 
-function ListTop({ list, t }: { list: ZiziviList; t: Translate }) {
+function AddButton({ list, t, inline = false }: { list: ZiziviList; t: Translate; inline?: boolean }) {
+  return (
+    <Pressable
+      onPress={list.openForm}
+      accessibilityRole="button"
+      accessibilityLabel={t('zizivi.addNew')}
+      style={({ pressed }) => [inline ? styles.addInline : styles.addButton, pressed && styles.pressed]}
+    >
+      <Text style={[styles.addText, inline && styles.addTextInline]}>{t('zizivi.addNew')}</Text>
+    </Pressable>
+  );
+}
+
+function ListTop({ list, t, addButton }: { list: ZiziviList; t: Translate; addButton: ReactNode }) {
   return (
     <View style={styles.topInner}>
-      <Text style={styles.title} accessibilityRole="header">
-        {t('zizivi.title')}
-      </Text>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('zizivi.title')}
+        </Text>
+        {addButton}
+      </View>
       <OutboxBadge />
       <SavedDataLine savedAt={list.savedAt} />
       {!list.loadFailed && (
@@ -157,6 +169,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg },
   top: { marginBottom: spacing.md },
   topInner: { gap: spacing.base, paddingTop: spacing.sm },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
   title: { fontSize: 28, fontWeight: '800', color: c.text },
   summary: {
     flexDirection: 'row',
@@ -210,6 +223,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...cardShadow,
   },
+  addInline: {
+    minHeight: 44,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.full,
+    backgroundColor: c.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   addText: { color: c.onBrand, fontSize: 17, fontWeight: '800' },
+  addTextInline: { fontSize: 15 },
   pressed: { opacity: 0.85 },
 });

@@ -61,6 +61,16 @@ describe('the reports screen', () => {
   });
 
   it.each([
+    { language: 'en' as const, numeralScript: 'deva' as const, first: '०–३० days (१)', old: 'Over ९० days (०)' },
+    { language: 'np' as const, numeralScript: 'latn' as const, first: '0–30 दिन (1)', old: '90 दिनभन्दा बढी (0)' },
+  ])("writes the credit's age bands in the shop's digits, in $language with $numeralScript", async ({ first, old, ...settings }) => {
+    const shop = await shopWithSales(settings);
+    await openApp(shop, '/reports');
+    await eventually(() => screen.getByText(first));
+    expect(screen.getByText(old)).toBeTruthy();
+  });
+
+  it.each([
     ["the sell tab's day line", '/', en['reports.open']],
     ['the profile', '/profile', en['profile.reports']],
   ])('is reached from %s', async (_where, url, button) => {

@@ -9,7 +9,7 @@ import { LoadFailed } from '../components/LoadFailed';
 import { ReportCard } from '../components/ReportCard';
 import { SalesBarChart } from './SalesBarChart';
 import { ScreenHeader } from '../components/ScreenHeader';
-import { formatNumber, formatQuantity, formatRupees } from '../format/formatRupees';
+import { formatNumber, formatQuantity, formatRupees, inShopDigits } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import type { Translate } from '../i18n/language';
 import { useGoBack } from '../navigation/useGoBack';
@@ -119,7 +119,7 @@ function ReportBody({ screen }: { screen: ReportsScreenState }) {
         <ItemRows items={report.bestSellers.byQty} value={(item) => formatQuantity(item.qty, script)} t={t} lang={lang} />
       </ReportCard>
 
-      <CreditCard report={report} money={money} count={count} t={t} />
+      <CreditCard report={report} money={money} count={count} digits={(text) => inShopDigits(text, script)} t={t} />
 
       <ReportCard title={t('reports.stock')}>
         <InfoRow label={t('reports.stockValue')} value={money(report.stock.value)} />
@@ -156,11 +156,13 @@ function CreditCard({
   report,
   money,
   count,
+  digits,
   t,
 }: {
   report: Report;
   money: (n: number) => string;
   count: (n: number) => string;
+  digits: (text: string) => string;
   t: Translate;
 }) {
   const { credit } = report;
@@ -175,7 +177,7 @@ function CreditCard({
       <InfoRow label={t('reports.owed', { count: count(credit.owedCount) })} value={money(credit.owedAmount)} />
       <Text style={styles.subtitle}>{t('reports.aging')}</Text>
       {buckets.map(([key, bucket]) => (
-        <InfoRow key={key} label={`${t(key)} (${count(bucket.count)})`} value={money(bucket.amount)} />
+        <InfoRow key={key} label={`${digits(t(key))} (${count(bucket.count)})`} value={money(bucket.amount)} />
       ))}
       <Text style={styles.subtitle}>{t('reports.owesMost')}</Text>
       {credit.topDebtors.slice(0, LISTED).map((debtor) => (

@@ -136,7 +136,7 @@ describe('the cart sheet', () => {
     expect(totals().total).toBe('रु ४०');
   });
 
-  it('empties the cart with Clear cart only once the shopkeeper confirms', async () => {
+  it('empties the cart with Clear cart only once the shopkeeper confirms, then closes', async () => {
     await openWithCart({}, ['Pen', 'Ink', 'Ink']);
     const alerts = recordAlerts();
     await press(screen.getByRole('button', { name: en['cart.clear'] }));
@@ -145,7 +145,9 @@ describe('the cart sheet', () => {
 
     await press(screen.getByRole('button', { name: en['cart.clear'] }));
     await alerts.press(en['cart.clearTitle'], en['cart.clear']);
-    expect(screen.getByText(en['cart.empty'])).toBeTruthy();
+    // Emptied, the sheet closes on the grid, with no cart bar left.
+    expect(screen.queryByText(en['cart.title'])).toBeNull();
+    expect(screen.queryByText(items(3))).toBeNull();
     expect(screen.queryByRole('button', { name: en['cart.clear'] })).toBeNull();
   });
 });

@@ -8,12 +8,14 @@ import { productName } from '../sale/lineDetails';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { useSaleFlow, type CartLine } from './SaleFlowProvider';
 import { lineTotalOf, sellsPastStock } from './saleFlowReducer';
-import { cardShadow, palette, radius, spacing, touchRoom } from '../theme/tokens';
+import { cardShadow, MIN_TOUCH, palette, radius, spacing, touchRoom } from '../theme/tokens';
 import { Button } from '../components/Button';
 import { DiscountField } from './DiscountField';
 import { QuantityField } from './QuantityField';
 
 const STEP_SIZE = 34;
+// On a window wider than tall, the strip of page above the sheet, which closes it, stays a thumb tall.
+const BACKDROP_ROOM = MIN_TOUCH + spacing.sm;
 
 export interface CartSheetProps {
   visible: boolean;
@@ -29,11 +31,19 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
   const { cart, cartCount, subtotal, discountAmount, taxAmount, taxRate, total, incrementLine, decrementLine, setLineQty, clearCart } =
     flow;
   const confirm = useConfirmOnce();
-  // Asked first: one press must not throw away a cart of many lines.
+  // Asked first: one press must not throw away a cart of many lines. Emptied, the sheet has nothing
+  // left to show, and the tiles for the next sale are under it.
   const askClear = () =>
     confirm(t('cart.clearTitle'), t('cart.clearMessage'), [
       { text: t('cart.keep'), style: 'cancel' },
-      { text: t('cart.clear'), style: 'destructive', onPress: clearCart },
+      {
+        text: t('cart.clear'),
+        style: 'destructive',
+        onPress: () => {
+          clearCart();
+          onClose();
+        },
+      },
     ]);
   const money = (amount: number) => formatRupees(amount, numeralScript);
   const [discountOpen, setDiscountOpen] = useState(false);
@@ -61,7 +71,7 @@ export function CartSheet({ visible, onClose, numeralScript }: CartSheetProps) {
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <Pressable style={styles.backdropPress} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} />
-        <View style={[styles.sheet, beside && styles.sheetBeside]}>
+        <View style={[styles.sheet, beside && [styles.sheetBeside, { maxHeight: height - BACKDROP_ROOM }]]}>
           {!beside && <View style={styles.handle} />}
           <View style={styles.header}>
             <Text accessibilityRole="header" style={styles.title}>
@@ -215,14 +225,14 @@ const styles = StyleSheet.create({
   sheet: {
     maxHeight: '85%',
     flexShrink: 1,
-    backgroundColor: palette.surfaceStrong,
+    backgroundColor: palette.raised,
     borderTopLeftRadius: radius.card,
     borderTopRightRadius: radius.card,
     padding: spacing.lg,
     paddingBottom: spacing.xl,
     ...cardShadow,
   },
-  sheetBeside: { maxHeight: '94%', paddingTop: spacing.md, paddingBottom: spacing.md },
+  sheetBeside: { paddingTop: spacing.md, paddingBottom: spacing.md },
   handle: {
     alignSelf: 'center',
     width: 44,

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AddPartyModal } from '../components/AddPartyModal';
@@ -6,6 +6,7 @@ import { Button } from '../components/Button';
 import { LoadFailed } from '../components/LoadFailed';
 import { RadioGroup } from '../components/RadioGroup';
 import { ScreenHeader } from '../components/ScreenHeader';
+import { isShortWindow } from '../device/windowSize';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { cardShadow, MIN_TOUCH, palette, radius, spacing, touchRoom } from '../theme/tokens';
@@ -17,12 +18,16 @@ export function PaymentScreen() {
   const { t } = useLanguage();
   const insets = useSafeAreaInsets();
   const money = (amount: number) => formatRupees(amount, screen.numeralScript);
+  // A phone on its side: the total beside the back link, so that the ways of paying and the customers get the window.
+  // Not for a keyboard that shortens an upright window: the field it brought into view would move under the footer.
+  const { width, height } = useWindowDimensions();
+  const short = width > height && isShortWindow(height);
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader onBack={screen.goBack}>
+      <ScreenHeader onBack={screen.goBack} compact={short}>
         <Text style={styles.heroLabel}>{t('payment.title')}</Text>
-        <Text style={styles.heroTotal}>{money(screen.total)}</Text>
+        <Text style={[styles.heroTotal, short && styles.heroTotalCompact]}>{money(screen.total)}</Text>
       </ScreenHeader>
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -218,6 +223,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.backdropBase },
   heroLabel: { fontSize: 15, color: palette.tealSoft },
   heroTotal: { marginTop: spacing.xs, fontSize: 34, fontWeight: '800', color: palette.onBrand },
+  heroTotalCompact: { marginTop: 0, fontSize: 26 },
   body: { padding: spacing.lg, paddingBottom: spacing.xxxl },
   section: { fontSize: 14, fontWeight: '700', color: palette.textSecondary, marginBottom: spacing.sm },
   methods: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },

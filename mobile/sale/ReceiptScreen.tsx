@@ -107,9 +107,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
+    gap: spacing.sm,
   },
   paidLabel: { fontSize: 14, color: palette.textSecondary },
+  // A split's two parts may not fit beside the label: the pill's text then wraps inside it.
   methodPill: {
+    flexShrink: 1,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     borderRadius: radius.full,

@@ -17,15 +17,13 @@ import { SearchField } from '../components/SearchField';
 import { formatRupees } from '../format/formatRupees';
 import { useLanguage } from '../i18n/LanguageProvider';
 import { palette, radius, spacing } from '../theme/tokens';
+import { isShortWindow } from '../device/windowSize';
 import { useDayTakings } from './useDayTakings';
 import { ALL_CATEGORIES, groupName, useSellScreen } from './useSellScreen';
 
 type GridItem = { kind: 'product'; product: Product } | { kind: 'add' };
 
 const ADD_TILE: GridItem = { kind: 'add' };
-
-/** Below this height the header scrolls with the tiles. */
-const SHORT_WINDOW = 560;
 
 export function SellScreen() {
   const screen = useSellScreen();
@@ -75,7 +73,7 @@ export function SellScreen() {
   // away with the grid, so that the tiles get the window.
   const { height } = useWindowDimensions();
   const listShown = !screen.loading && !screen.loadFailed && screen.shown.length > 0;
-  const headerScrolls = listShown && height < SHORT_WINDOW;
+  const headerScrolls = listShown && isShortWindow(height);
   const top = (
     <>
       <ScreenHeader style={styles.hero}>

@@ -10,6 +10,8 @@ export const palette = {
   backdropBase: '#F7F8F8',
   surface: 'rgba(255,255,255,0.82)',
   surfaceStrong: 'rgba(255,255,255,0.94)',
+  // What floats over a page (a sheet, a bar): opaque, so that nothing behind shows through its text.
+  raised: '#FFFFFF',
   text: '#14191C',
   textSecondary: '#525D64',
   textTertiary: '#5F6B73',

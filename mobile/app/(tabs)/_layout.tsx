@@ -40,7 +40,7 @@ export default function TabsLayout() {
           bottom: spacing.lg,
           height: 64,
           borderRadius: radius.full,
-          backgroundColor: palette.surfaceStrong,
+          backgroundColor: palette.raised,
           borderTopWidth: 0,
           elevation: 8,
           shadowColor: '#04261F',
