@@ -31,10 +31,21 @@ import {
 import { measure, measureSideBySide, medianOf, type Load, type LoadSpec, type Measured, type Rounds } from './lib/load.js';
 import { benchPort } from './lib/ports.js';
 import { slowLine } from './lib/slowLine.js';
-import { auditMedian, LIGHTHOUSE_VERSION, renderAudits, type ScreenAudit } from './lib/lighthouse.js';
+import { auditMedian, LIGHTHOUSE_VERSION, renderAudits, throughCart, type ScreenAudit, type Steps } from './lib/lighthouse.js';
 import { openPostgres } from './lib/postgres.js';
 import { summariseProfile } from './lib/profile.js';
-import { openDatabase, seedEntries, seedParties, seedProducts, seedSales, shopIdOf, shopWithSession, type Db } from './lib/seed.js';
+import {
+  openDatabase,
+  seedEntries,
+  seedParties,
+  seedProducts,
+  seedRealShop,
+  seedSales,
+  shopIdOf,
+  shopWithSession,
+  type Db,
+  type RealShop,
+} from './lib/seed.js';
 import { repoRoot, startServer, type ServerOptions, type ServerProcess } from './lib/server.js';
 import { fmtRate, renderMarkdown, renderText, type Row } from './lib/table.js';
 import { CHECKPOINTS } from '../server/src/db/checkpoints.js';
@@ -1270,8 +1281,17 @@ async function app(): Promise<void> {
     await slowPhoneTimings(origin, shops);
     await slowLineTimings(origin, emptyServer.origin, shops.get(5000)!);
   }
-  if (ONLY.has('lighthouse')) await lighthouseAudits(origin, shops.get(5000)!, emptyServer.origin);
+  if (ONLY.has('lighthouse')) {
+    step(`a real shop's data for Lighthouse: ${REAL_SHOP.products} products, ${REAL_SHOP.customers} customers, ${REAL_SHOP.sales} bills`);
+    const shop = await signIn(server.origin, server.outbox);
+    const real = openDatabase(`sqlite:${file}`);
+    const seeded = await seedRealShop(real, await shopIdOf(real.db, shop.phone), REAL_SHOP);
+    await real.destroy();
+    await lighthouseAudits(origin, shop.token, seeded, emptyServer.origin);
+  }
 }
+
+const REAL_SHOP = { products: CATALOGUE, customers: CATALOGUE, sales: 2000, days: 14, regularEntries: 1000 };
 
 /** The scripts named in the page itself (what runs before the first screen can ask for more), gzipped. */
 function firstPageScripts(dir: string): number {
@@ -1283,17 +1303,28 @@ function firstPageScripts(dir: string): number {
   return gz;
 }
 
-async function lighthouseAudits(origin: string, token: string, emptyOrigin: string): Promise<void> {
-  const screens: [string, string, string | null][] = [
+async function lighthouseAudits(origin: string, token: string, shop: RealShop, emptyOrigin: string): Promise<void> {
+  const { language, numeralScript } = (
+    JSON.parse(await sessionEntry(origin, token)) as { shop: { language: 'np' | 'en'; numeralScript?: 'deva' | 'latn' } }
+  ).shop;
+  const cart = (complete: boolean) => throughCart(language, numeralScript ?? 'deva', shop.cart, complete);
+  const screens: [string, string, string | null, Steps?][] = [
     ['sign-in', `${origin}/login`, null],
     ['sell tab, 5,000 products', `${origin}/`, token],
     ['ledger list, 5,000 customers', `${origin}/zizivi`, token],
-    ['payment', `${origin}/payment`, token],
+    ['payment, from a cart of 3', `${origin}/`, token, cart(false)],
+    ['receipt, after a cash sale', `${origin}/`, token, cart(true)],
+    ["bills, today's of 2,000", `${origin}/bills`, token],
+    ['one bill', `${origin}/bills/${shop.billId}`, token],
+    ['products, 5,000', `${origin}/products`, token],
+    ["one customer's ledger, 1,000 entries", `${origin}/party/${shop.regularId}`, token],
+    ['profile', `${origin}/profile`, token],
+    ['outbox', `${origin}/outbox`, token],
     [EMPTY_APP, `${emptyOrigin}/`, null],
   ];
-  for (const [screen, url, session] of screens) {
+  for (const [screen, url, session, steps] of screens) {
     step(`Lighthouse, mobile: ${screen} (${LIGHTHOUSE_RUNS} runs)`);
-    const audit = await auditMedian(url, session, LIGHTHOUSE_RUNS);
+    const audit = await auditMedian(url, session, LIGHTHOUSE_RUNS, steps);
     audits.push({ screen, audit });
     step(
       `${screen}: ${JSON.stringify(audit.scores)}, LCP ${audit.lcpMs.toFixed(0)} ms, TBT ${audit.tbtMs.toFixed(0)} ms, script ${audit.scriptMs.toFixed(0)} ms`,

@@ -77,10 +77,12 @@ export async function violations(db: Db, startStock: StartStock): Promise<string
     if (sale.total_paisa !== total) found.push(`sale ${sale.id}: total ${sale.total_paisa}, lines less discount plus tax give ${total}`);
     const credit = sale.credit_paisa ?? 0;
     const linked = creditEntries.get(sale.id) ?? [];
-    const expectedLinked = credit > 0 ? 1 : 0;
+    // A voided bill's credit is taken back by an entry of its own, money received, that the bill names.
+    const expectedLinked = credit > 0 ? (sale.voided_at !== null ? 2 : 1) : 0;
     if (linked.length !== expectedLinked) found.push(`sale ${sale.id}: ${linked.length} ledger entries for credit ${credit}`);
     for (const entry of linked) {
-      if (entry.amount_paisa !== credit || entry.entry_type !== 'given' || entry.party_id !== sale.party_id) {
+      const type = entry.id === sale.void_entry_id ? 'received' : 'given';
+      if (entry.amount_paisa !== credit || entry.entry_type !== type || entry.party_id !== sale.party_id) {
         found.push(`sale ${sale.id}: its ledger entry is ${entry.entry_type} ${entry.amount_paisa} on ${entry.party_id}`);
       }
     }
@@ -89,8 +91,12 @@ export async function violations(db: Db, startStock: StartStock): Promise<string
     }
   }
 
+  // A voided bill put its quantities back.
+  const voided = new Set(sales.filter((sale) => sale.voided_at !== null).map(billOf));
   const sold = new Map<string, number>();
-  for (const line of lines) sold.set(line.product_id, (sold.get(line.product_id) ?? 0) + line.qty_x1000);
+  for (const line of lines) {
+    if (!voided.has(billOf(line))) sold.set(line.product_id, (sold.get(line.product_id) ?? 0) + line.qty_x1000);
+  }
   const products = await db.selectFrom('products').select(['id', 'current_qty_x1000']).execute();
   for (const product of products) {
     const start = startStock[product.id];

@@ -1,6 +1,7 @@
 // Sessions that end: the server suspending the shop in the middle of a sale, signing out and back in
 // with the cart still there, another shop on the same phone never seeing that cart, and deleting the
 // shop, after which the same number starts afresh.
+import type { Request } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 
 import { addProducts, api, apiSignIn, products } from '../harness/api';
@@ -27,6 +28,15 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
   test('the shop suspended while on the payment screen: sign-in with the suspended notice', async () => {
     const { app, phone, token } = await signedInShop(flows.open, lang, [tea]);
     const { page } = app;
+    // Payment and the tabs read the customers once the line has been quiet: suspended before those reads, the shop
+    // is signed out by their refusal, not by the sale's. The sale is what this test sends into the suspension, once
+    // the page has asked for nothing for longer than its quiet time.
+    let lastRequestAt = Date.now();
+    const seen = (request: Request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) lastRequestAt = Date.now();
+    };
+    page.on('request', seen);
+    page.on('requestfinished', seen);
 
     await app.tile(teaTile).click();
     await app.cartBar(1).click();
@@ -36,6 +46,7 @@ describe.each(LANGUAGES)('sessions, in %s', (lang) => {
       .click();
     await page.getByRole('radio', { name: app.t('payment.cash'), exact: true }).click();
     await app.button('payment.exact').click();
+    await expect.poll(() => Date.now() - lastRequestAt > 2000, { timeout: 20_000 }).toBe(true);
 
     await admin('shops', 'suspend', phone);
     await app.guard.expectFailure({ method: 'POST', path: '/api/zizivi/sales', status: 403 }, async () => {

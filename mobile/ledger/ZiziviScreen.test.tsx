@@ -146,8 +146,8 @@ describe('loading the list', () => {
   it('shows a failed first load as a failure with a retry, without totals or the empty text; the retry fills it', async () => {
     const { token } = await newShop();
     await seedPartyWithBalance(token, 'Asha', 500);
-    // The shop's own read of its customers on opening, then the list's.
-    gateway.fail(GET_PARTIES, 2);
+    // Every read of the customers fails (the list's, and the shop's own once the line is quiet) until the retry.
+    gateway.fail(GET_PARTIES, 1000);
     await openLedger(token);
 
     expect(screen.getByText(ne['zizivi.loadFailed'])).toBeTruthy();
@@ -155,6 +155,7 @@ describe('loading the list', () => {
     expect(screen.queryByText('रु ०')).toBeNull();
     expect(screen.queryByText(countText(0))).toBeNull();
 
+    gateway.reset();
     fireEvent.press(screen.getByRole('button', { name: ne['common.retry'] }));
     expect(await screen.findByRole('button', { name: 'Asha' })).toBeTruthy();
     expect(screen.getByText('रु ५००')).toBeTruthy();
@@ -164,9 +165,10 @@ describe('loading the list', () => {
   it('a pull-down after a failed first load fills the list too', async () => {
     const { token } = await newShop();
     await seedPartyWithBalance(token, 'Asha', 500);
-    // The shop's own read of its customers on opening, then the list's.
-    gateway.fail(GET_PARTIES, 2);
+    // Every read of the customers fails (the list's, and the shop's own once the line is quiet) until the pull.
+    gateway.fail(GET_PARTIES, 1000);
     await openLedger(token);
+    gateway.reset();
     await pullToRefresh();
     expect(screen.getByRole('button', { name: 'Asha' })).toBeTruthy();
     expect(screen.queryByText(ne['zizivi.loadFailed'])).toBeNull();

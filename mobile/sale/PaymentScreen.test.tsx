@@ -282,8 +282,9 @@ describe('the customers of the picker', () => {
     const shop = await newShop({ language: 'en' });
     await seedProducts(shop.token, [rice()]);
     await seedParty(shop.token, 'Hari', '9801234567');
-    // The shop's own read of its customers on opening, then the picker's.
-    gateway.fail(PARTIES, 2);
+    // Every read of the customers fails (the shop's own keeps them when the line is quiet, the picker's comes
+    // with credit) until the retry.
+    gateway.fail(PARTIES, 1000);
     await openApp(shop);
     await press(await eventually(() => screen.getByRole('button', { name: /^Rice, / })));
     await press(screen.getByText(new RegExp(`${en['cart.charge']} →$`)));
@@ -293,6 +294,7 @@ describe('the customers of the picker', () => {
 
     await eventually(() => screen.getByText(en['payment.partiesLoadFailed']));
     expect(screen.queryByRole('radio', { name: 'Hari, 9801234567' })).toBeNull();
+    gateway.reset();
     await press(screen.getByRole('button', { name: en['common.retry'] }));
     await chooseHari();
     expect(screen.queryByText(en['payment.partiesLoadFailed'])).toBeNull();

@@ -2,7 +2,7 @@ import { act, render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { Product, Sale } from '@zizivi/contract/records';
-import { SaleFlowStore, useSaleFlow, type BillDiscount, type SaleFlowValue } from './SaleFlowProvider';
+import { revivedFlows, SaleFlowStore, useSaleFlow, type BillDiscount, type SaleFlowValue } from './SaleFlowProvider';
 import { initialSaleFlowState, saleFlowReducer, sellsPastStock, type CartLine } from './saleFlowReducer';
 
 function product(id: string, salePrice: number, name = `Product ${id}`): Product {
@@ -348,5 +348,39 @@ describe('sale flow store: the sale and its end', () => {
 
   it('the reducer answers the same state when nothing changes', () => {
     expect(saleFlowReducer(initialSaleFlowState, { type: 'decrementLine', productId: 'a' })).toBe(initialSaleFlowState);
+  });
+});
+
+describe('sale flow store: the sales a reloaded page kept', () => {
+  const cartOfTwo = saleFlowReducer(saleFlowReducer(initialSaleFlowState, { type: 'addProduct', product: product('a', 10, 'चिनी') }), {
+    type: 'addProduct',
+    product: product('b', 5),
+  });
+  const kept = { ...cartOfTwo, lastSale: sale, charge: { key: 'k-1', fingerprint: 'f' } };
+  const OTHER = '+9779800000002';
+
+  it('comes back as it was stored, cart, last sale and charge key alike', () => {
+    const revived = revivedFlows(JSON.parse(JSON.stringify({ [SHOP]: kept, [OTHER]: initialSaleFlowState })));
+    expect(revived).toEqual({ [SHOP]: kept, [OTHER]: initialSaleFlowState });
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['a text', 'cart'],
+    ['a list', [kept]],
+  ])('is empty from %s', (_, value) => {
+    expect(revivedFlows(value)).toEqual({});
+  });
+
+  it.each([
+    ['a line without its price', { ...kept, cart: [{ productId: 'a', name: 'x', qty: 1, unitType: 'piece' }] }],
+    ['a cart that is not a list', { ...kept, cart: 'a' }],
+    [
+      'an older shape without the outbox item',
+      { cart: kept.cart, discount: kept.discount, selectedPartyId: null, lastSale: null, charge: null },
+    ],
+    ['a charge without its key', { ...kept, charge: { fingerprint: 'f' } }],
+  ])("drops a shop's sale with %s and keeps the other shop's", (_, broken) => {
+    expect(revivedFlows({ [SHOP]: broken, [OTHER]: kept })).toEqual({ [OTHER]: kept });
   });
 });

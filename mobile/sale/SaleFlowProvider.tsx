@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useReducer, type ReactNo
 
 import { makeIdempotencyKey } from '../api/idempotencyKey';
 import { useOffline } from '../offline/OfflineProvider';
+import { keepSales, readKeptSales } from '../platform/keptSale';
 import { useAuth } from '../session/AuthProvider';
 import {
   billTotalsOf,
@@ -61,6 +62,38 @@ function byShopReducer(flows: SaleFlowsByShop, { owner, action }: { owner: strin
   return after === before ? flows : { ...flows, [owner]: after };
 }
 
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
+
+function isCartLine(line: unknown): boolean {
+  return (
+    isObject(line) &&
+    typeof line.productId === 'string' &&
+    typeof line.name === 'string' &&
+    typeof line.unitPrice === 'number' &&
+    typeof line.qty === 'number' &&
+    typeof line.unitType === 'string'
+  );
+}
+
+function isFlow(flow: unknown): flow is SaleFlowState {
+  return (
+    isObject(flow) &&
+    Array.isArray(flow.cart) &&
+    flow.cart.every(isCartLine) &&
+    isObject(flow.discount) &&
+    (flow.selectedPartyId === null || typeof flow.selectedPartyId === 'string') &&
+    (flow.lastSale === null || isObject(flow.lastSale)) &&
+    (flow.charge === null || (isObject(flow.charge) && typeof flow.charge.key === 'string')) &&
+    (flow.fromOutbox === null || typeof flow.fromOutbox === 'string')
+  );
+}
+
+/** The sales kept by a page before it was reloaded; anything of another shape (an older release's) is dropped. */
+export function revivedFlows(kept: unknown): SaleFlowsByShop {
+  if (!isObject(kept) || Array.isArray(kept)) return {};
+  return Object.fromEntries(Object.entries(kept).filter(([, flow]) => isFlow(flow))) as SaleFlowsByShop;
+}
+
 /** The store of the shop signed in: another shop on the same phone never sees its cart or last sale. */
 export function SaleFlowProvider({ children }: { children: ReactNode }) {
   const { shop } = useAuth();
@@ -90,7 +123,8 @@ export function SaleFlowStore({
   children: ReactNode;
 }) {
   // A reducer works from the latest state, so two taps before a redraw add two units.
-  const [flows, dispatchFor] = useReducer(byShopReducer, {});
+  const [flows, dispatchFor] = useReducer(byShopReducer, undefined, () => revivedFlows(readKeptSales()));
+  useEffect(() => keepSales(flows), [flows]);
 
   // Bound to the owner of the render that handed them out: an answer that arrives after the shop
   // changed still lands in the sale of the shop that sent it.

@@ -31,6 +31,7 @@ import { withCartDetails } from './lineDetails';
 import { useSaleFlow } from './SaleFlowProvider';
 import { syncCart, type CartLine, type CartSync } from './saleFlowReducer';
 import { useGoBack } from '../navigation/useGoBack';
+import { whenLineQuiet } from '../api/lineQuiet';
 
 function failureKey(error: unknown): TextKey {
   // Sent without an answer and then not kept: the server may hold the sale. So may a key it has seen
@@ -73,9 +74,20 @@ export function usePaymentScreen() {
   // The shop's own QR per wallet: a wallet is offered with its QR, or when the owner turned it on without one.
   const { items: wallets, status: walletsStatus, load: loadWallets } = useWallets();
   useEffect(() => {
-    void loadParties();
     void loadWallets();
-  }, [loadParties, loadWallets]);
+  }, [loadWallets]);
+  // The customers (a long list in a big shop) are for credit only: asked for once the screen has its own data,
+  // or at once when a way on credit is picked before that.
+  const partiesAsked = useRef(false);
+  const askParties = useCallback(() => {
+    if (partiesAsked.current) return;
+    partiesAsked.current = true;
+    void loadParties();
+  }, [loadParties]);
+  useEffect(() => whenLineQuiet(askParties), [askParties]);
+  useEffect(() => {
+    if (method === 'credit') askParties();
+  }, [method, askParties]);
   const offeredWallets = useMemo(() => new Set(wallets.filter((wallet) => wallet.offered).map((wallet) => wallet.wallet)), [wallets]);
   const walletQr = useMemo(() => new Map(wallets.map((wallet) => [wallet.wallet, wallet.qr])), [wallets]);
   const parties = useMemo(() => withPendingParties(serverParties, offline.items), [serverParties, offline.items]);

@@ -11,6 +11,7 @@ import { forgetSaved } from '../offline/savedReads';
 import { keepStorageForGood } from '../platform/secureStore';
 import { setSessionNow } from './sessionNow';
 import { forgetStoredSession, keepStoredSession, onStoredSessionChangedElsewhere, readStoredSession } from './storedSession';
+import { opensOnSell } from '../platform/startScreen';
 
 export { SESSION_TOKEN_KEY } from './storedSession';
 
@@ -97,7 +98,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const stored = await readStoredSession().catch(() => null);
       try {
         if (stored) {
-          dizevaZav.getProductsAhead(stored.token);
+          // Only for the sell tab: another first screen would share a slow line with a catalogue it does not show.
+          if (opensOnSell()) dizevaZav.getProductsAhead(stored.token);
           const { shop } = await dizevaZav.getShop(stored.token);
           if (open) {
             void keepStoredSession(stored.token, shop).catch(() => undefined);

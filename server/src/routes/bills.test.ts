@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { LedgerEntry, PaymentMethod, Sale, SalesSummary } from '@zizivi/contract/records';
 import { dumpAll, e164, seedShop, serverForFile, type SeededShop, type TestServer } from '../testing/harness.js';
@@ -334,6 +335,24 @@ describe('listing and finding bills', () => {
     const all = await allSalesOf(shop, day);
     expect(all.map((s) => s.billNumber)).toEqual(Array.from({ length: 120 }, (_, i) => 120 - i));
     expect(all[0]).toEqual(sold[119]);
+  });
+
+  // A page of 50 bills is some 30 KB as JSON, a slow line's second.
+  it('sends a page of bills compressed to a phone that accepts it, the same bills once read', async () => {
+    const shop = await seedShop(server);
+    for (let i = 0; i < 12; i += 1) await sell(shop, i % 2 ? 'cash' : 'credit', [[i % 3, 1 + i]]);
+    const plain = await server.call('GET', `/api/zizivi/sales?day=${DAY}`, { token: shop.token });
+    for (const encoding of ['br', 'gzip']) {
+      const packed = await server.app.inject({
+        method: 'GET',
+        url: `/api/zizivi/sales?day=${DAY}`,
+        headers: { authorization: `Bearer ${shop.token}`, 'accept-encoding': encoding },
+      });
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      const bytes = encoding === 'br' ? brotliDecompressSync(packed.rawPayload) : gunzipSync(packed.rawPayload);
+      expect(packed.rawPayload.length).toBeLessThan(bytes.length / 2);
+      expect(JSON.parse(bytes.toString('utf8'))).toEqual(plain.body);
+    }
   });
 
   it('reads an empty cursor as the first page', async () => {

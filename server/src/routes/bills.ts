@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { LedgerEntry, Sale, SalesSummary } from '@zizivi/contract/records';
+import { largeAnswers } from '../http/compression.js';
 import { sendExact } from '../http/jsonAnswer.js';
 import { requireSignIn, sessionOf } from '../http/request.js';
 import { answers, billNumber, idempotencyKey, input, pathIds, SIGNED_IN, text, WITH_BODY } from '../http/schemas.js';
@@ -29,6 +30,7 @@ export function billRoutes(ctx: Context) {
     api.get(
       '/api/zizivi/sales',
       {
+        ...largeAnswers,
         preValidation,
         schema: {
           operationId: 'getSales',
