@@ -763,9 +763,11 @@ async function bytesPerSale(): Promise<void> {
   }
 }
 
-/** Today's takings and first page of bills: a shop with 100,000 bills over 1,000 days vs one with 100, both with 100 today. */
-async function billsGrowth(server: ServerProcess, databaseUrl: string): Promise<void> {
-  step('growth: a day of 100 bills in a shop with 100 bills and in one with 100,000');
+/**
+ * Two shops with a day of 100 bills today, one with 100 bills in all and one with 100,000 over 1,000 days: the day
+ * (in Nepal) and their sessions.
+ */
+async function shopsOfBills(server: ServerProcess, databaseUrl: string) {
   const handle = openDatabase(databaseUrl);
   // Noon in Kathmandu today, so that the day holds its 100 bills whatever the hour of the run.
   const day = new Date(Date.now() + 345 * 60_000).toISOString().slice(0, 10);
@@ -781,6 +783,13 @@ async function billsGrowth(server: ServerProcess, databaseUrl: string): Promise<
   }
   await handle.destroy();
   const [few, many] = shops as [(typeof shops)[number], (typeof shops)[number]];
+  return { day, few, many };
+}
+
+/** Today's takings and first page of bills: a shop with 100,000 bills over 1,000 days vs one with 100, both with 100 today. */
+async function billsGrowth(server: ServerProcess, databaseUrl: string): Promise<void> {
+  step('growth: a day of 100 bills in a shop with 100 bills and in one with 100,000');
+  const { day, few, many } = await shopsOfBills(server, databaseUrl);
   for (const [name, urlPath] of [
     ['getSalesSummary', `/api/zizivi/sales/summary?day=${day}`],
     ['getSales, first page', `/api/zizivi/sales?day=${day}`],
@@ -817,20 +826,7 @@ async function reportsAndExports(): Promise<void> {
   step('reports: a day and a month of a shop with 100 bills and of one with 100,000; CSV exports of 100,000 bills');
   const databaseUrl = `sqlite:${path.join(work, 'reports.sqlite')}`;
   const server = await started({ databaseUrl, dir: path.join(work, 'reports') });
-  const handle = openDatabase(databaseUrl);
-  const day = new Date(Date.now() + 345 * 60_000).toISOString().slice(0, 10);
-  const lastDay = new Date(Date.parse(`${day}T12:00:00.000Z`) - 345 * 60_000);
-  const shops = [];
-  for (const count of [100, 100_000]) {
-    const shop = await signIn(server.origin, server.outbox);
-    const shopId = await shopIdOf(handle.db, shop.phone);
-    const [product] = await seedProducts(handle.db, shopId, 1);
-    const [partyId] = await seedParties(handle.db, shopId, 1);
-    await seedSales(handle.db, shopId, count, { productId: product!.id, partyId: partyId!, lastDay, perDay: 100 });
-    shops.push(shop);
-  }
-  await handle.destroy();
-  const [few, many] = shops as [(typeof shops)[number], (typeof shops)[number]];
+  const { day, few, many } = await shopsOfBills(server, databaseUrl);
   for (const [name, period, target] of [
     ['getReport, a day of 100 bills', 'day', true],
     ['getReport, the month (100 bills vs about 3,000)', 'month', false],
