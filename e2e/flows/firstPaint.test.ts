@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 /** The page with its scripts held back until `release()`; `saved` is the language the app stored earlier. */
-async function pageBeforeScripts(saved: string | null, session: string | null = null) {
+async function pageBeforeScripts(saved: string | null, session: string | null = null, at = '/login') {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
   const page = await context.newPage();
   const problems: string[] = [];
@@ -35,7 +35,7 @@ async function pageBeforeScripts(saved: string | null, session: string | null = 
   const held: Route[] = [];
   let released = false;
   await page.route('**/_expo/static/js/**', (route) => (released ? route.continue() : void held.push(route)));
-  await page.goto(new URL('/login', inject('origin')).toString(), { waitUntil: 'commit' });
+  await page.goto(new URL(at, inject('origin')).toString(), { waitUntil: 'commit' });
   // The app's script tags come after the header in the page: once they are read, so is all before them.
   await page.locator('script[src]').first().waitFor({ state: 'attached' });
   const release = async () => {
@@ -137,6 +137,25 @@ describe('a kept session on a slow line', () => {
       expect(
         await page.evaluate(() => Object.keys((window as { __ziziviAhead?: { answers: object } }).__ziziviAhead?.answers ?? {})),
       ).toEqual([]);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+  test('opened on another screen, it asks for the shop alone and leaves no request under way', async () => {
+    const token = await apiSignIn(newPhone());
+    await addProducts(token, [{ name: 'Tea', nameNe: 'चिया', salePrice: 15, currentQty: 40 }]);
+    const { shop: kept } = (await api<{ shop: unknown }>('/api/zizivi/shop', { token })).body;
+    const { context, page, problems, release } = await pageBeforeScripts(null, JSON.stringify({ token, shop: kept }), '/bills');
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
+    try {
+      await expect
+        .poll(() => page.evaluate(() => Object.keys((window as { __ziziviAhead?: { answers: object } }).__ziziviAhead?.answers ?? {})))
+        .toEqual(['/api/zizivi/shop']);
+      await release();
+      await page.waitForLoadState('networkidle');
+      expect(failed).toEqual([]);
       expect(problems).toEqual([]);
     } finally {
       await context.close();
