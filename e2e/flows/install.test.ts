@@ -3,7 +3,7 @@
 import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, inject, test } from 'vitest';
 
 import { startServer } from '../../scripts/lib/server.mjs';
@@ -84,6 +84,10 @@ describe('installing the web app', () => {
     const { page } = app;
     await app.signIn(newPhone());
     expect(await activeWorker(page)).toBe('activated /sw.js');
+    const underWay = new Set<Request>();
+    page.on('request', (request) => underWay.add(request));
+    page.on('requestfinished', (request) => underWay.delete(request));
+    page.on('requestfailed', (request) => underWay.delete(request));
 
     await app.guard.whileOffline(async () => {
       const landing = await page.reload();
@@ -101,7 +105,10 @@ describe('installing the web app', () => {
       expect(api).toBe('no answer');
     });
 
-    // Back online, the page comes from the server again.
+    // Back online, the page comes from the server again. What the app asks for on finding the line back is let
+    // finish first: a reload would cancel it, and a cancelled request of the app's counts as a fault.
+    await page.waitForTimeout(300);
+    await expect.poll(() => underWay.size, { timeout: 15_000 }).toBe(0);
     const online = await page.reload();
     expect(online?.status()).toBe(200);
     await app.tab('tabs.sell').waitFor();
