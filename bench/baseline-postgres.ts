@@ -45,7 +45,7 @@ const productsText = (count: number) =>
   `select id, name, sale_price_paisa, unit_type, tracks_stock from products where shop_id = $1 and id in (${placeholders(2, count)})
    and removed_at is null`;
 
-// Values: (id, change) per counted product, the shop, the ids; the shop; the sale's 13 columns; 8 per line; the answer
+// Values: (id, change) per counted product, the shop, the ids; the shop; the sale's 13 columns; 7 per line; the answer
 // before and after its bill number, shop and key; shop and list.
 function recordText(products: number, lines: number): string {
   let at = 1;
@@ -65,9 +65,12 @@ function recordText(products: number, lines: number): string {
   const sale = `insert into sales (id, shop_id, bill_number, subtotal_paisa, discount_paisa, discount_percent_x100, tax_paisa,
     total_paisa, payment_method, tendered_paisa, change_paisa, credit_paisa, party_id, created_at, voided_at, void_entry_id)
     values (${id}, ${shop}, (select last_bill_number from bill), ${next(13)}) returning bill_number`;
-  const rows = Array.from({ length: lines }, () => `(${next(8)})`).join(', ');
-  const saleLines = `insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty_x1000, unit_price_paisa,
-    line_total_paisa) values ${rows}`;
+  const rows = Array.from({ length: lines }, () => {
+    const [lineShop, lineNo] = [next(1), next(1)];
+    return `(${lineShop}, (select last_bill_number from bill), ${lineNo}, ${next(5)})`;
+  }).join(', ');
+  const saleLines = `insert into sale_lines (shop_id, bill_number, line_no, qty_x1000, unit_price_paisa, line_total_paisa,
+    product_id, name) values ${rows}`;
   const answered = `update idempotency_keys set answer = cast(${next(1)} as text) || (select last_bill_number from bill)
     || cast(${next(1)} as text) where shop_id = ${next(1)} and key = ${next(1)}`;
   const raised = `insert into list_versions (shop_id, list, version) values (${next(2)}, 1)
@@ -169,14 +172,13 @@ function serve(): void {
           null,
           null,
           ...priced.flatMap((line, index) => [
-            id,
-            index + 1,
             shopId,
-            line.productId,
-            line.product.name,
+            index + 1,
             line.qtyX1000,
             line.product.sale_price_paisa,
             line.lineTotal,
+            line.productId,
+            line.product.name,
           ]),
           before,
           after,

@@ -53,7 +53,7 @@ const q = {
       payment_method, tendered_paisa, change_paisa, credit_paisa, party_id, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
   insertLine: db.prepare(
-    `insert into sale_lines (sale_id, line_no, shop_id, product_id, name, qty_x1000, unit_price_paisa, line_total_paisa)
+    `insert into sale_lines (shop_id, bill_number, line_no, qty_x1000, unit_price_paisa, line_total_paisa, product_id, name)
       values (?, ?, ?, ?, ?, ?, ?, ?)`,
   ),
   lowerStock: db.prepare('update products set current_qty_x1000 = current_qty_x1000 - ? where shop_id = ? and id = ?'),
@@ -142,14 +142,14 @@ function createSale(shopId: string, body: any): unknown {
     q.insertSale.run(id, shopId, bill, subtotal, discount, percent, tax, total, 'cash', tendered, tendered - total, null, null, now);
     priced.forEach((line, index) => {
       q.insertLine.run(
-        id,
-        index + 1,
         shopId,
-        line.productId,
-        line.product.name,
+        bill,
+        index + 1,
         line.qtyX1000,
         line.product.sale_price_paisa,
         line.lineTotal,
+        line.productId,
+        line.product.name,
       );
     });
     for (const [productId, qty] of sold) q.lowerStock.run(qty, shopId, productId);
