@@ -198,11 +198,13 @@ export function findSaleByNumber(handle: DbOrTrx, shopId: string, billNumber: nu
 /** The lines of several sales, each sale's in its own order. */
 export function linesOf(handle: DbOrTrx, shopId: string, saleIds: string[]): Promise<SaleLine[]> {
   if (saleIds.length === 0) return Promise.resolve([]);
+  // A cross join keeps the sales outermost on SQLite, which otherwise may read every line of the shop for a page of
+  // many bills (34 ms at 100,000 bills against 0.1 ms); PostgreSQL plans it as the inner join it is.
   return handle
     .selectFrom('sales')
-    .innerJoin('sale_lines', (join) =>
-      join.onRef('sale_lines.shop_id', '=', 'sales.shop_id').onRef('sale_lines.bill_number', '=', 'sales.bill_number'),
-    )
+    .crossJoin('sale_lines')
+    .whereRef('sale_lines.shop_id', '=', 'sales.shop_id')
+    .whereRef('sale_lines.bill_number', '=', 'sales.bill_number')
     .select([
       'sales.id as sale_id',
       'sale_lines.line_no',
